@@ -1,0 +1,15 @@
+export type SettingKey =
+  | 'NORVO_LIVE_HOST'
+  | 'NORVO_TEST_HOST'
+  | 'NORVO_DATABASE'
+  | 'NORVO_SERVICE_PASSWORD'
+  | 'NORVO_TEST_MODE_DIGEST'
+  | 'NORVO_FOOTER_LINK_TITLE'
+  | 'NORVO_FOOTER_LINK_URL'
+  | 'NORVO_FIREBASE_API_KEY'
+  | 'NORVO_FIREBASE_PROJECT_ID'
+  | 'NORVO_FIREBASE_APP_ID'
+  | 'NORVO_FIREBASE_AUTH_EMULATOR';
+export type Settings = Record<SettingKey, string>;
+export const DEFAULTS: Settings;
+export function readSettings(env: Record<string, string | undefined>): Settings;

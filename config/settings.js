@@ -1,0 +1,38 @@
+// Deployment settings shared by the app build (app.config.ts) and the devserver, so both
+// always agree on the defaults. Every value can be overridden from the environment.
+// The defaults point at the local devserver; a deployment sets its own values.
+
+/** @type {Record<string, string>} */
+const DEFAULTS = {
+  NORVO_LIVE_HOST: 'http://127.0.0.1:8069',
+  NORVO_TEST_HOST: 'http://127.0.0.1:8069',
+  NORVO_DATABASE: 'norvo',
+  // Development value known to the devserver only; never a real server's password.
+  NORVO_SERVICE_PASSWORD: 'norvo@Dev!',
+  // MD5 of the development test-mode password "norvo-test".
+  NORVO_TEST_MODE_DIGEST: '348576e0728896bb26bf118716babdc4',
+  NORVO_FOOTER_LINK_TITLE: 'www.norvo.example',
+  NORVO_FOOTER_LINK_URL: 'https://www.norvo.example',
+  NORVO_FIREBASE_API_KEY: 'demo-norvo-api-key',
+  NORVO_FIREBASE_PROJECT_ID: 'demo-norvo',
+  NORVO_FIREBASE_APP_ID: '',
+  // Empty in a real deployment; the development build talks to the local emulator.
+  NORVO_FIREBASE_AUTH_EMULATOR: 'http://127.0.0.1:9099',
+};
+
+/**
+ * @param {Record<string, string | undefined>} env
+ * @returns {Record<keyof typeof DEFAULTS, string>}
+ */
+function readSettings(env) {
+  /** @type {Record<string, string>} */
+  const out = {};
+  for (const key of Object.keys(DEFAULTS)) {
+    const value = env[key];
+    out[key] = value !== undefined && value !== '' ? value : DEFAULTS[key];
+  }
+  if (env.NORVO_FIREBASE_AUTH_EMULATOR === '') out.NORVO_FIREBASE_AUTH_EMULATOR = '';
+  return /** @type {any} */ (out);
+}
+
+module.exports = { DEFAULTS, readSettings };

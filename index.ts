@@ -1,0 +1,8 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+import Root from './src/shell/Root';
+import { APP_IDENTITY } from './src/shell/config';
+
+// Expo registers the root view as "main"; the app also answers to its own name.
+registerRootComponent(Root);
+AppRegistry.registerComponent(APP_IDENTITY.name, () => Root);

@@ -1,0 +1,32 @@
+import type { ConnectionProfile } from './config';
+import type { CartItem, ShopRecord, UserRecord } from './types';
+
+export const NETWORK_STATUS = 'NETWORK_STATUS';
+export const USER_LOGIN = 'USER_LOGIN';
+// The type's spelling is part of the app's wire of actions; kept as it stands.
+export const LAODING_INDICATOR = 'LAODING_INDICATOR';
+export const ODOO_RESPONSE = 'ODOO_RESPONSE';
+export const ADD_TO_CART = 'ADD_TO_CART';
+export const SELECT_SHOP = 'SELECT_SHOP';
+export const CONNECTION_DETAILS = 'CONNECTION_DETAILS';
+
+/** What a successful service authentication left in the state; only its presence matters. */
+export type OdooResponse = Record<string, unknown>;
+
+export const action_NetworkStatus = (isConnected?: number) => ({ type: NETWORK_STATUS, isConnected }) as const;
+export const action_UserLogin = (user?: UserRecord) => ({ type: USER_LOGIN, user }) as const;
+export const action_LoadingIndicator = (isLoading?: boolean) => ({ type: LAODING_INDICATOR, isLoading }) as const;
+export const action_Odoo_Response = (response?: OdooResponse) => ({ type: ODOO_RESPONSE, response }) as const;
+export const action_StoreCart = (cart?: CartItem[]) => ({ type: ADD_TO_CART, cart }) as const;
+export const action_SelectShop = (shopObj?: ShopRecord) => ({ type: SELECT_SHOP, shopObj }) as const;
+export const action_ConnectionDetails = (connectionObj?: ConnectionProfile) =>
+  ({ type: CONNECTION_DETAILS, connectionObj }) as const;
+
+export type AppAction =
+  | ReturnType<typeof action_NetworkStatus>
+  | ReturnType<typeof action_UserLogin>
+  | ReturnType<typeof action_LoadingIndicator>
+  | ReturnType<typeof action_Odoo_Response>
+  | ReturnType<typeof action_StoreCart>
+  | ReturnType<typeof action_SelectShop>
+  | ReturnType<typeof action_ConnectionDetails>;

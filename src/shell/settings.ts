@@ -1,0 +1,27 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+import { DEFAULTS, type Settings } from '../../config/settings';
+
+// Settings arrive through app.config.ts in the build's `extra`; anything missing falls back
+// to the shared defaults so a bare test environment still works.
+function load(): Settings {
+  const extra = (Constants.expoConfig?.extra ?? {}) as { norvo?: Partial<Settings> };
+  return { ...DEFAULTS, ...(extra.norvo ?? {}) };
+}
+
+export const settings: Settings = load();
+
+// In the browser the session cookie only travels to the page's own origin, so the web
+// build always talks to the server (or proxy) that served it.
+function webOrigin(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.location) return undefined;
+  return window.location.origin;
+}
+
+export function liveHost(): string {
+  return webOrigin() ?? settings.NORVO_LIVE_HOST.replace(/\/+$/, '');
+}
+
+export function testHost(): string {
+  return webOrigin() ?? settings.NORVO_TEST_HOST.replace(/\/+$/, '');
+}

@@ -1,0 +1,47 @@
+import type { UserType } from './config';
+
+/** A many-to-one value as the server reads it: [id, display name] or false. */
+export type Many2One = [number, string] | false;
+
+/** The signed-in partner as read at login, with the fields the app adds. */
+export interface UserRecord {
+  id: number;
+  name?: string;
+  mobile?: string;
+  state?: string;
+  is_shop?: boolean;
+  is_sale_person?: boolean;
+  zorq_password?: string | false;
+  distributor_id?: Many2One;
+  area_id?: Many2One;
+  user_type: UserType;
+  dist_user_id?: number | false;
+  [field: string]: unknown;
+}
+
+/** A tax entry: a rate in percent, possibly made of child taxes. */
+export interface TaxEntry {
+  name: string;
+  amount: number;
+  children?: TaxEntry[];
+}
+
+/** A product record as the product queries return it, plus the cart fields. */
+export interface CartItem {
+  id: number;
+  name: string;
+  lst_price: number;
+  record_key?: string | false;
+  taxes_id?: TaxEntry[];
+  cartId: number;
+  userId: number;
+  qty: number;
+  [field: string]: unknown;
+}
+
+/** A shop partner, as the shop list reads it. */
+export interface ShopRecord {
+  id: number;
+  name?: string;
+  [field: string]: unknown;
+}
