@@ -16,8 +16,10 @@ const DEFAULTS = {
   NORVO_FIREBASE_API_KEY: 'demo-norvo-api-key',
   NORVO_FIREBASE_PROJECT_ID: 'demo-norvo',
   NORVO_FIREBASE_APP_ID: '',
-  // Empty in a real deployment; the development build talks to the local emulator.
-  NORVO_FIREBASE_AUTH_EMULATOR: 'http://127.0.0.1:9099',
+  // Where phone sign-in goes: "same-origin" means the Firebase Authentication emulator
+  // reached through the app's own server (the devserver forwards it); a URL names an
+  // emulator directly; empty means the real Firebase service of the project above.
+  NORVO_FIREBASE_AUTH_EMULATOR: 'same-origin',
 };
 
 /**
