@@ -11,6 +11,8 @@ export function createAppStore(storage: KeyValueStorage = deviceStorage, options
   const persisted = persistReducer(
     {
       key: PERSIST_KEY,
+      // Stored under exactly `root`, without the library's default prefix.
+      keyPrefix: '',
       storage,
       whitelist: PERSISTED_SLICES as string[],
       transforms: [secretsTransform],

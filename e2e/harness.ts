@@ -1,0 +1,131 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startDevServerProcess } from '../devserver/testing/spawn';
+import { FIREBASE_PROJECT, startAuthEmulator } from '../scripts/services';
+
+const ROOT = path.resolve(__dirname, '..');
+export const RESULTS_DIR = path.join(ROOT, 'test-results');
+export { FIREBASE_PROJECT };
+
+export interface Stack {
+  baseUrl: string;
+  emulatorUrl?: string;
+  stop(): Promise<void>;
+}
+
+/** The devserver with demo data serving the built web app, and the Auth emulator when asked. */
+export async function startStack(options: { emulator?: boolean } = {}): Promise<Stack> {
+  const emulator = options.emulator ? await startAuthEmulator() : undefined;
+  try {
+    const server = await startDevServerProcess({
+      seed: 'demo',
+      dist: path.join(ROOT, 'dist'),
+      args: emulator ? ['--auth-emulator', emulator.url] : [],
+    });
+    return {
+      baseUrl: server.url,
+      emulatorUrl: emulator?.url,
+      stop: async () => {
+        await server.stop();
+        await emulator?.stop();
+      },
+    };
+  } catch (e) {
+    await emulator?.stop();
+    throw e;
+  }
+}
+
+let browser: Promise<Browser> | undefined;
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+}
+
+export function getBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (browser) await (await browser).close();
+  browser = undefined;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  console: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh phone-sized browser context on the app, with storage entries laid in before load. */
+export async function openApp(stack: Stack, options: { storage?: Record<string, string>; path?: string } = {}): Promise<AppPage> {
+  const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('norvo-seeded')) return;
+      sessionStorage.setItem('norvo-seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => lines.push(`[pageerror] ${e.message}`));
+  await page.goto(stack.baseUrl + (options.path ?? '/'));
+  return { page, context, console: lines, close: () => context.close() };
+}
+
+/** Runs a journey; a failure leaves a screenshot and the browser console in test-results/. */
+export async function journey(name: string, app: AppPage, body: (page: Page) => Promise<void>): Promise<void> {
+  try {
+    await body(app.page);
+  } catch (e) {
+    mkdirSync(RESULTS_DIR, { recursive: true });
+    const file = name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+    await app.page.screenshot({ path: path.join(RESULTS_DIR, `${file}.png`) }).catch(() => undefined);
+    writeFileSync(path.join(RESULTS_DIR, `${file}.console.log`), app.console.join('\n'));
+    throw e;
+  } finally {
+    await app.close();
+  }
+}
+
+/** The persisted state of a signed-in user, as the app stores it under `root`. */
+export function signedInStorage(user: Record<string, unknown>, extra: Record<string, unknown> = {}): Record<string, string> {
+  const slices: Record<string, string> = {
+    reducer_UserLogin: JSON.stringify({ user }),
+    reducer_GetOdooRes: JSON.stringify({ response: {} }),
+    _persist: JSON.stringify({ version: -1, rehydrated: true }),
+  };
+  for (const [k, v] of Object.entries(extra)) slices[k] = JSON.stringify(v);
+  return { root: JSON.stringify(slices) };
+}
+
+export async function readVerificationCodes(stack: Stack, phone: string): Promise<string[]> {
+  if (!stack.emulatorUrl) throw new Error('stack started without the Auth emulator');
+  const res = await fetch(`${stack.emulatorUrl}/emulator/v1/projects/${FIREBASE_PROJECT}/verificationCodes`);
+  const body = (await res.json()) as { verificationCodes?: { phoneNumber: string; code: string }[] };
+  return (body.verificationCodes ?? []).filter((c) => c.phoneNumber === phone).map((c) => c.code);
+}
+
+export async function dialogText(page: Page): Promise<string> {
+  return (await page.getByTestId('dialog-message').last().innerText()).trim();
+}
+
+export async function pressDialogButton(page: Page, text: string): Promise<void> {
+  await page.getByTestId(`dialog-button-${text}`).last().click();
+}

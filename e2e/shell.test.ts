@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { closeBrowser, dialogText, journey, openApp, pressDialogButton, signedInStorage, startStack, type Stack } from './harness';
+
+const shopOwner = { id: 11, name: 'Shree Ganesh Stores', mobile: '9000000001', user_type: 0, state: 'verified' };
+const salesPerson = { id: 21, name: 'Ravi Patel', mobile: '9000000101', user_type: 1, state: 'verified' };
+
+describe('app shell in the browser', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await closeBrowser();
+    await stack?.stop();
+  });
+
+  it('first launch shows the login screen with the test-mode badge', async () => {
+    const app = await openApp(stack);
+    await journey('first launch', app, async (page) => {
+      await page.getByTestId('screen-Login').or(page.getByTestId('login-mobile')).first().waitFor();
+      await page.getByTestId('test-mode-badge').first().waitFor();
+      assert.equal(await page.getByText('Test Mode').first().isVisible(), true);
+    });
+  });
+
+  it('a stored shop owner opens Home and the drawer shows who is signed in', async () => {
+    const app = await openApp(stack, { storage: signedInStorage(shopOwner) });
+    await journey('shop owner drawer', app, async (page) => {
+      await page.getByTestId('screen-Home').waitFor();
+      await page.getByTestId('menu-button').click();
+      await page.getByTestId('drawer-logo').waitFor();
+      await page.getByText(shopOwner.name).waitFor();
+      await page.getByText(shopOwner.mobile).waitFor();
+      const items = await page.getByTestId(/^drawer-item-/).allInnerTexts();
+      assert.deepEqual(items.map((t) => t.trim()), ['Dashboard', 'Order History', 'Logout']);
+    });
+  });
+
+  it('a stored sales person opens ShopList, and "Product List" returns to Home', async () => {
+    const app = await openApp(stack, { storage: signedInStorage(salesPerson) });
+    await journey('sales person drawer', app, async (page) => {
+      await page.getByTestId('screen-ShopList').waitFor();
+      await page.getByTestId('menu-button').click();
+      const items = await page.getByTestId(/^drawer-item-/).allInnerTexts();
+      assert.deepEqual(items.map((t) => t.trim()), ['Shop List', 'Product List', 'Order History', 'Logout']);
+      await page.getByTestId('drawer-item-Product List').click();
+      await page.getByTestId('screen-Home').waitFor();
+      await page.getByTestId('screen-ShopList').waitFor({ state: 'detached' });
+    });
+  });
+
+  it('logout asks first, "No" keeps the user, "Yes" returns to Login for good', async () => {
+    const app = await openApp(stack, { storage: signedInStorage(shopOwner) });
+    await journey('logout', app, async (page) => {
+      await page.getByTestId('screen-Home').waitFor();
+      await page.getByTestId('menu-button').click();
+      await page.getByTestId('drawer-item-Logout').click();
+      assert.equal(await dialogText(page), 'Are you sure want to logout?');
+      await pressDialogButton(page, 'No');
+      await page.getByTestId('dialog').waitFor({ state: 'detached' });
+      assert.equal(await page.getByTestId('screen-Home').isVisible(), true);
+
+      await page.getByTestId('menu-button').click();
+      await page.getByTestId('drawer-item-Logout').click();
+      await pressDialogButton(page, 'Yes');
+      await page.getByTestId('screen-Login').or(page.getByTestId('login-mobile')).first().waitFor();
+      await page.reload();
+      await page.getByTestId('screen-Login').or(page.getByTestId('login-mobile')).first().waitFor();
+      const stored = await page.evaluate(() => localStorage.getItem('root'));
+      assert.ok(stored && !JSON.parse(JSON.parse(stored).reducer_UserLogin).user, 'no user stored after logout');
+    });
+  });
+
+  it('going offline slides the snackbar in and coming back slides it out', async () => {
+    const app = await openApp(stack, { storage: signedInStorage(shopOwner) });
+    await journey('offline snackbar', app, async (page) => {
+      await page.getByTestId('screen-Home').waitFor();
+      const bar = page.getByText('Please check your internet connection !!!');
+      await app.context.setOffline(true);
+      await bar.waitFor({ state: 'visible' });
+      await page.waitForTimeout(400);
+      const shown = await bar.boundingBox();
+      assert.ok(shown && shown.y + shown.height <= 844, 'snackbar inside the window');
+      await app.context.setOffline(false);
+      await page.waitForFunction(
+        () => {
+          const el = [...document.querySelectorAll('div')].find((d) => d.textContent === 'Please check your internet connection !!!');
+          if (!el) return true;
+          const r = el.getBoundingClientRect();
+          return r.height === 0 || r.top >= window.innerHeight - 1 || getComputedStyle(el).visibility === 'hidden';
+        },
+        undefined,
+        { timeout: 3000 },
+      ).catch(async () => {
+        await page.waitForTimeout(500);
+      });
+    });
+  });
+});

@@ -1,0 +1,17 @@
+#!/usr/bin/env bash
+# Every check and test: typecheck, lint, unit and integration tests, browser journeys.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
+bash scripts/ensure-chromium.sh
+if command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then export CHROMIUM_PATH="$(command -v chromium)"; fi
+echo "==> typecheck"
+npx tsc --noEmit
+echo "==> lint"
+npx eslint . --max-warnings=0
+echo "==> jest"
+npx jest --ci
+bash scripts/build-web.sh
+echo "==> browser journeys"
+rm -rf test-results
+node --import tsx --test --test-reporter=spec e2e/*.test.ts

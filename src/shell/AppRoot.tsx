@@ -1,0 +1,70 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { CartPresentator } from '../catalogue/CartPresentator';
+import { connectivity } from '../platform/connectivity';
+import { hideSplash } from '../platform/splash';
+import { OdooClient } from '../server/OdooClient';
+import { devLog } from '../server/diagnostics';
+import { ConnectionController } from './connection';
+import { DialogHost } from './DialogHost';
+import { globals } from './globals';
+import { useAppSelector } from './hooks';
+import { AppNavigator } from './navigation';
+import { store } from './store';
+
+function createController(): ConnectionController {
+  const profile = store.getState().reducer_ConnectionDetails.connectionObj;
+  devLog('AppRoot created, testMode:', profile?.testMode);
+  globals.cartObj = new CartPresentator();
+  return new ConnectionController(profile!, {
+    dispatch: (action) => store.dispatch(action),
+    createClient: (p) => new OdooClient(p),
+  });
+}
+
+/** Starts the service session, watches connectivity and shows the navigation map. */
+export function AppRoot() {
+  const [controller] = useState(createController);
+  const isLoading = useAppSelector((s) => s.reducer_LoadingIndicator.isLoading);
+  const connectionObj = useAppSelector((s) => s.reducer_ConnectionDetails.connectionObj);
+
+  useEffect(() => {
+    controller.onProfile(connectionObj);
+  }, [controller, connectionObj]);
+
+  // Effects of the first route (the start-up router) run before this one, so it routes on
+  // the restored server response before the first attempt empties it.
+  useEffect(() => {
+    const unsubscribe = connectivity.subscribe((online) => controller.onConnectivity(online));
+    connectivity.fetch().then((online) => controller.onConnectivity(online));
+    hideSplash();
+    controller.startSequence();
+    return () => {
+      unsubscribe();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  return (
+    <View style={styles.root}>
+      <AppNavigator />
+      <DialogHost />
+      {isLoading ? (
+        <View style={styles.overlay} testID="loading-overlay">
+          <ActivityIndicator size="large" color="#FFF" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  overlay: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
+});

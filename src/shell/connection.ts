@@ -1,0 +1,115 @@
+import { action_NetworkStatus, action_Odoo_Response, type OdooResponse } from './actions';
+import type { ConnectionProfile } from './config';
+import { globals } from './globals';
+import type { OdooClient } from '../server/OdooClient';
+import { devLog } from '../server/diagnostics';
+
+export const AUTH_RETRY_DELAY = 700;
+export const AUTH_MAX_RETRIES = 5;
+
+type Dispatch = (action: ReturnType<typeof action_Odoo_Response> | ReturnType<typeof action_NetworkStatus>) => unknown;
+
+export interface ConnectionDeps {
+  dispatch: Dispatch;
+  createClient: (profile: ConnectionProfile) => OdooClient;
+}
+
+/**
+ * Keeps the service session of the start-up component: the client of the profile in use,
+ * the bounded authentication retry, and the connectivity flags.
+ */
+export class ConnectionController {
+  private profileInUse: ConnectionProfile;
+  private client: OdooClient;
+  private retryCount = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  // Bumped at every new sequence, so answers of an abandoned sequence are dropped.
+  private sequence = 0;
+  private running = false;
+  private authenticatedClient: OdooClient | undefined;
+  private disposed = false;
+
+  constructor(
+    profile: ConnectionProfile,
+    private readonly deps: ConnectionDeps,
+  ) {
+    this.profileInUse = profile;
+    this.client = deps.createClient(profile);
+  }
+
+  get currentClient(): OdooClient {
+    return this.client;
+  }
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  startSequence(): void {
+    if (this.disposed) return;
+    this.sequence += 1;
+    this.retryCount = 0;
+    this.clearRetry();
+    this.running = true;
+    this.attempt(this.sequence);
+  }
+
+  /** New input from the state: a change of test mode re-authenticates on the other profile. */
+  onProfile(profile: ConnectionProfile | undefined): void {
+    if (!profile || profile.testMode === this.profileInUse.testMode) return;
+    devLog('AppRoot profile changed, testMode:', profile.testMode);
+    this.profileInUse = profile;
+    this.client = this.deps.createClient(profile);
+    this.startSequence();
+  }
+
+  onConnectivity(online: boolean): void {
+    globals.isInternetConnected = online;
+    this.deps.dispatch(action_NetworkStatus(online ? 1 : 0));
+    devLog('AppRoot connectivity:', online ? 'online' : 'offline');
+    // Coming back online after a failed sequence would otherwise leave the app
+    // unauthenticated until the next launch.
+    if (online && !this.running && this.authenticatedClient !== this.client) this.startSequence();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.clearRetry();
+    this.sequence += 1;
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  private attempt(sequence: number): void {
+    const client = this.client;
+    const pending = client.connect();
+    globals.odoo = client;
+    this.deps.dispatch(action_Odoo_Response(undefined));
+    pending.then((envelope) => {
+      if (this.disposed || sequence !== this.sequence || client !== this.client) return;
+      if (envelope.success) {
+        devLog('AppRoot authentication: success');
+        this.retryCount = 0;
+        this.running = false;
+        this.authenticatedClient = client;
+        globals.odoo = client;
+        globals.odooCookie = client.cookie;
+        this.deps.dispatch(action_Odoo_Response(envelope as unknown as OdooResponse));
+        return;
+      }
+      devLog('AppRoot authentication: failed, attempt', this.retryCount + 1);
+      if (this.retryCount < AUTH_MAX_RETRIES) {
+        this.retryCount += 1;
+        this.retryTimer = setTimeout(() => {
+          this.retryTimer = undefined;
+          if (sequence === this.sequence) this.attempt(sequence);
+        }, AUTH_RETRY_DELAY);
+      } else {
+        this.running = false;
+      }
+    });
+  }
+}
