@@ -1,20 +1,10 @@
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 import { Config } from './config';
 
 export interface DialogButton {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
   onPress?: () => void;
-}
-
-/** A dialog titled with the app's name: form checks, confirmations, prompts. */
-export function showTitledDialog(message: string, buttons?: DialogButton[]): void {
-  Alert.alert(Config.APP_NAME, message, buttons);
-}
-
-/** A bare alert under the platform's default title: sign-in outcomes and service errors. */
-export function showAlert(message: string, buttons?: DialogButton[]): void {
-  Alert.alert('', message, buttons);
 }
 
 export interface PromptOptions {
@@ -27,7 +17,122 @@ export interface PromptOptions {
   onSubmit: (text: string) => void;
 }
 
+/** A message dialog waiting in, or shown by, the dialog host. */
+export interface MessageDialog {
+  kind: 'message';
+  id: number;
+  /** Absent for the plain alert: the host then shows no title. */
+  title?: string;
+  message: string;
+  buttons: DialogButton[];
+}
+
+export interface PromptDialog {
+  kind: 'prompt';
+  id: number;
+  title: string;
+  description: string;
+  placeholder?: string;
+  buttons: [DialogButton, DialogButton];
+  onSubmit: (text: string) => void;
+}
+
+export type HostedDialog = MessageDialog | PromptDialog;
+
+/** The title the phone gives an alert that names none. */
+export const PLATFORM_ALERT_TITLE = 'Alert';
+export const DEFAULT_BUTTON_TEXT = 'OK';
+
+type Listener = () => void;
+
+let queue: readonly HostedDialog[] = [];
+let nextId = 1;
+const listeners = new Set<Listener>();
+// The browser has no native alert worth using; tests switch this on to read what was shown.
+let messagesOnHost = Platform.OS === 'web';
+
+function publish(next: readonly HostedDialog[]): void {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+function enqueue(dialog: HostedDialog): void {
+  publish([...queue, dialog]);
+}
+
+function remove(id: number): boolean {
+  if (!queue.some((d) => d.id === id)) return false;
+  publish(queue.filter((d) => d.id !== id));
+  return true;
+}
+
+function withDefaultButton(buttons?: DialogButton[]): DialogButton[] {
+  return buttons && buttons.length > 0 ? buttons : [{ text: DEFAULT_BUTTON_TEXT }];
+}
+
+/** The queue the dialog host draws from: the first entry is the one on screen. */
+export const dialogQueue = {
+  current: (): HostedDialog | undefined => queue[0],
+  all: (): readonly HostedDialog[] => queue,
+  subscribe(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+  /**
+   * Closes the dialog, then runs the button's action (as the native alert does). For a
+   * prompt, the second button submits `text`. False when the dialog is already gone, so a
+   * double tap cannot run an action twice.
+   */
+  press(id: number, buttonIndex: number, text = ''): boolean {
+    const dialog = queue.find((d) => d.id === id);
+    const button = dialog?.buttons[buttonIndex];
+    if (!dialog || !button || !remove(id)) return false;
+    if (dialog.kind === 'prompt' && buttonIndex === 1) dialog.onSubmit(text);
+    else button.onPress?.();
+    return true;
+  },
+  /** Drops every dialog without running any action; for tests. */
+  clear(): void {
+    publish([]);
+  },
+  /** Message dialogs go to the host instead of the native alert (always so in the browser). */
+  setMessagesOnHost(on: boolean): void {
+    messagesOnHost = on || Platform.OS === 'web';
+  },
+};
+
+function showMessage(title: string | undefined, message: string, buttons?: DialogButton[]): void {
+  if (messagesOnHost) {
+    enqueue({ kind: 'message', id: nextId++, title, message, buttons: withDefaultButton(buttons) });
+    return;
+  }
+  Alert.alert(title ?? PLATFORM_ALERT_TITLE, message, buttons);
+}
+
+/** A dialog titled with the app's name: form checks, confirmations, prompts. */
+export function showTitledDialog(message: string, buttons?: DialogButton[]): void {
+  showMessage(Config.APP_NAME, message, buttons);
+}
+
+/** A bare alert under the platform's default title: sign-in outcomes and service errors. */
+export function showAlert(message: string, buttons?: DialogButton[]): void {
+  showMessage(undefined, message, buttons);
+}
+
 /** A dialog with a title, a description, a masked text field and two buttons. */
-export function showMaskedPrompt(_options: PromptOptions): void {
-  // Replaced by the dialog host implementation.
+export function showMaskedPrompt(options: PromptOptions): void {
+  enqueue({
+    kind: 'prompt',
+    id: nextId++,
+    title: options.title,
+    description: options.description,
+    placeholder: options.placeholder,
+    buttons: [
+      { text: options.cancelText ?? 'Cancel', style: 'cancel', onPress: options.onCancel },
+      { text: options.submitText ?? 'Submit' },
+    ],
+    onSubmit: options.onSubmit,
+  });
 }

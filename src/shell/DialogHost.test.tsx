@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { currentDialog, pressDialogButton, resetDialogs, shownDialogs } from '../platform/testing/dialogs';
+import { DialogHost } from './DialogHost';
+import { dialogQueue, showAlert, showMaskedPrompt, showTitledDialog } from './dialogs';
+
+afterEach(() => {
+  resetDialogs();
+  dialogQueue.setMessagesOnHost(true);
+});
+
+describe('dialogs on the phone', () => {
+  it('use the native alert: titled with the app name, or the platform title', () => {
+    dialogQueue.setMessagesOnHost(false);
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const buttons = [{ text: 'No', style: 'cancel' as const }, { text: 'Yes' }];
+    showTitledDialog('Are you sure want to logout?', buttons);
+    showAlert('Try again');
+    expect(alert.mock.calls).toEqual([
+      ['Norvo App', 'Are you sure want to logout?', buttons],
+      ['Alert', 'Try again', undefined],
+    ]);
+    expect(shownDialogs()).toEqual([]);
+    alert.mockRestore();
+  });
+});
+
+describe('DialogHost', () => {
+  it('shows queued dialogs one at a time and runs a button after closing its dialog', () => {
+    render(<DialogHost />);
+    const yes = jest.fn(() => expect(currentDialog()?.message).toBe('Try again'));
+    act(() => {
+      showTitledDialog('Line one\n\nLine two', [{ text: 'No', style: 'cancel' }, { text: 'Yes', onPress: yes }]);
+      showAlert('Try again');
+    });
+
+    expect(screen.getByTestId('dialog-title')).toHaveTextContent('Norvo App');
+    expect(screen.getByTestId('dialog-message').props.children).toBe('Line one\n\nLine two');
+    fireEvent.press(screen.getByTestId('dialog-button-Yes'));
+    expect(yes).toHaveBeenCalledTimes(1);
+
+    // The plain alert has no title of its own and gets the default button.
+    expect(screen.queryByTestId('dialog-title')).toBeNull();
+    expect(screen.getByTestId('dialog-message')).toHaveTextContent('Try again');
+    fireEvent.press(screen.getByTestId('dialog-button-OK'));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  it('hands the masked prompt text to submit only, and cancel drops it', () => {
+    render(<DialogHost />);
+    const onSubmit = jest.fn();
+    const onCancel = jest.fn();
+    const ask = () =>
+      act(() =>
+        showMaskedPrompt({ title: 'Authorization', description: 'Enter password to change mode', onSubmit, onCancel }),
+      );
+
+    ask();
+    expect(screen.getByTestId('dialog-title')).toHaveTextContent('Authorization');
+    expect(screen.getByTestId('dialog-input').props.secureTextEntry).toBe(true);
+    fireEvent.changeText(screen.getByTestId('dialog-input'), 's3cret');
+    fireEvent.press(screen.getByTestId('dialog-button-Submit'));
+    expect(onSubmit).toHaveBeenCalledWith('s3cret');
+
+    ask();
+    expect(screen.getByTestId('dialog-input').props.value).toBe('');
+    fireEvent.press(screen.getByTestId('dialog-button-Cancel'));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(shownDialogs()).toEqual([]);
+  });
+
+  it('can be answered by tests without a host', () => {
+    const onSubmit = jest.fn();
+    showMaskedPrompt({ title: 'Authorization', description: 'Enter password to change mode', onSubmit });
+    expect(currentDialog()).toEqual({
+      kind: 'prompt',
+      title: 'Authorization',
+      message: 'Enter password to change mode',
+      buttons: ['Cancel', 'Submit'],
+    });
+    pressDialogButton('Submit', 'abc');
+    expect(onSubmit).toHaveBeenCalledWith('abc');
+    expect(() => pressDialogButton('Submit')).toThrow('No dialog');
+  });
+});

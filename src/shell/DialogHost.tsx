@@ -1,0 +1,149 @@
+import { useState, useSyncExternalStore } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { palette } from './config';
+import { dialogQueue, type DialogButton, type HostedDialog, type PromptDialog } from './dialogs';
+
+function Buttons({ dialog, text }: { dialog: HostedDialog; text?: string }) {
+  return (
+    <View style={styles.buttons}>
+      {dialog.buttons.map((button: DialogButton, index) => (
+        <Pressable
+          key={`${index}-${button.text}`}
+          testID={`dialog-button-${button.text}`}
+          role="button"
+          onPress={() => dialogQueue.press(dialog.id, index, text)}
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+        >
+          <Text
+            style={[
+              styles.buttonText,
+              button.style === 'cancel' && styles.cancelText,
+              button.style === 'destructive' && styles.destructiveText,
+            ]}
+          >
+            {button.text}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function PromptBody({ dialog }: { dialog: PromptDialog }) {
+  // The typed text stays in this view only; it is handed to the submit action and dropped.
+  const [text, setText] = useState('');
+  return (
+    <>
+      <Text style={styles.message} testID="dialog-message">
+        {dialog.description}
+      </Text>
+      <TextInput
+        testID="dialog-input"
+        style={styles.input}
+        value={text}
+        onChangeText={setText}
+        placeholder={dialog.placeholder}
+        secureTextEntry
+        autoFocus
+        autoCapitalize="none"
+        autoCorrect={false}
+        onSubmitEditing={() => dialogQueue.press(dialog.id, 1, text)}
+        underlineColorAndroid="transparent"
+      />
+      <Buttons dialog={dialog} text={text} />
+    </>
+  );
+}
+
+/** Shows the dialogs of the dialogs module one at a time, in the order they were asked for. */
+export function DialogHost() {
+  const dialog = useSyncExternalStore(dialogQueue.subscribe, dialogQueue.current, dialogQueue.current);
+  if (!dialog) return null;
+  const cancelIndex = dialog.buttons.findIndex((b) => b.style === 'cancel');
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      // The system back key acts as the cancel button where there is one, else does nothing.
+      onRequestClose={() => {
+        if (cancelIndex >= 0) dialogQueue.press(dialog.id, cancelIndex);
+      }}
+    >
+      <KeyboardAvoidingView
+        style={styles.backdrop}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <View
+          key={dialog.id}
+          testID="dialog"
+          role="alertdialog"
+          aria-modal
+          accessibilityViewIsModal
+          style={styles.card}
+        >
+          {dialog.title ? (
+            <Text style={styles.title} testID="dialog-title" role="heading">
+              {dialog.title}
+            </Text>
+          ) : null}
+          {dialog.kind === 'prompt' ? (
+            <PromptBody dialog={dialog} />
+          ) : (
+            <>
+              <Text style={styles.message} testID="dialog-message">
+                {dialog.message}
+              </Text>
+              <Buttons dialog={dialog} />
+            </>
+          )}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: '#FFF',
+    borderRadius: 6,
+    paddingTop: 22,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: palette.TEXT_COLOR, marginBottom: 12 },
+  message: { fontSize: 16, lineHeight: 22, color: palette.TEXT_COLOR_GRAY_1, marginBottom: 16 },
+  input: {
+    height: 40,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.APP_TINT_COLORS,
+    color: palette.TEXT_INPUT_COLOR,
+    fontSize: 16,
+    marginBottom: 16,
+    paddingHorizontal: 4,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 3 },
+  buttonPressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: palette.APP_TINT_COLORS },
+  cancelText: { fontWeight: 'normal' },
+  destructiveText: { color: '#d32f2f' },
+});
