@@ -1,0 +1,65 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Messages } from '../../account/Messages';
+import { palette } from '../config';
+import { BlockButton } from './BlockButton';
+
+export type StatusIconName = ComponentProps<typeof Ionicons>['name'];
+
+/** The glyphs of the four uses of the status view. */
+export const StatusIcons = {
+  NO_INTERNET: 'cellular-outline',
+  ALERT: 'alert-circle-outline',
+  CART: 'cart-outline',
+} as const satisfies Record<string, StatusIconName>;
+
+export interface StatusViewProps {
+  iconName?: StatusIconName;
+  message?: string;
+  /** Only false hides the button. */
+  showRetry?: boolean;
+  retryText?: string;
+  onPressButton?: () => void;
+}
+
+/** Full-space view for no connection, server errors and empty results. */
+export function StatusView({
+  iconName = StatusIcons.NO_INTERNET,
+  message = Messages.MSG_NO_INTERNET_ON_SCREEN,
+  showRetry,
+  retryText = 'Reload',
+  onPressButton,
+}: StatusViewProps) {
+  return (
+    <View style={styles.root} testID="status-view">
+      <Ionicons name={iconName} size={128} color={palette.ICON_EMPTY_COLOR} testID="status-icon" />
+      <Text style={styles.message} testID="status-message">
+        {message}
+      </Text>
+      {showRetry === false ? null : (
+        <BlockButton
+          testID="status-retry"
+          buttonText={retryText.toUpperCase()}
+          onPress={onPressButton}
+          width={150}
+          height={40}
+          bgColor={palette.APP_TINT_COLORS}
+          color="#FFF"
+          fontSize={15}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    padding: 20,
+    backgroundColor: palette.APP_BACKGROUND_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  message: { color: palette.ICON_EMPTY_COLOR, fontSize: 18, textAlign: 'center', marginBottom: 20 },
+});
