@@ -37,3 +37,5 @@ const styles = StyleSheet.create({
   love: { fontSize: 12, fontWeight: 'bold' },
   heart: { marginLeft: 4 },
 });
+
+export default BrandingFooter;
