@@ -1,0 +1,151 @@
+import { MODEL } from '../shell/config';
+import { globals } from '../shell/globals';
+import { devLog } from './diagnostics';
+import type {
+  DomainQuery,
+  Ids,
+  IdsQuery,
+  OdooClient,
+  OdooRecord,
+  ResultEnvelope,
+  SearchQuery,
+  SuccessEnvelope,
+} from './OdooClient';
+
+/** The kind of client call an operation makes; also written to the diagnostic block. */
+export type CallKind = 'search_read' | 'search_read_product' | 'create' | 'update' | 'confirm' | 'get_sale_order';
+
+/**
+ * What an `error` handler receives: the envelope (a failure, or a success whose data is
+ * false, zero, none or empty text), or the failure raised by the `success` handler.
+ */
+export type OperationFailure<T> = ResultEnvelope<T> | Error;
+
+export interface Handlers<T> {
+  success?: (envelope: SuccessEnvelope<T>) => void;
+  error?: (failure: OperationFailure<T>) => void;
+}
+
+/** Without handlers an operation settles to the envelope; with them, possibly to the raised failure. */
+export interface QueryOperation<Q, D> {
+  <T = D>(query: Q): Promise<ResultEnvelope<T>>;
+  <T = D>(query: Q, handlers: Handlers<T> | undefined): Promise<ResultEnvelope<T> | Error>;
+}
+export interface UpdateOperation<D> {
+  <T = D>(ids: Ids, values: OdooRecord): Promise<ResultEnvelope<T>>;
+  <T = D>(ids: Ids, values: OdooRecord, handlers: Handlers<T> | undefined): Promise<ResultEnvelope<T> | Error>;
+}
+
+interface CallInput {
+  ids?: Ids;
+  query?: SearchQuery | DomainQuery | IdsQuery;
+  values?: OdooRecord;
+}
+
+const FRAME = '>'.repeat(12);
+
+function invoke(client: OdooClient, kind: CallKind, model: string, input: CallInput): Promise<ResultEnvelope<unknown>> {
+  switch (kind) {
+    case 'search_read':
+      return client.search_read(model, input.query as SearchQuery);
+    case 'search_read_product':
+      return client.search_read_products(model, input.query as SearchQuery);
+    case 'create':
+      return client.create(model, input.values ?? {});
+    case 'update':
+      return client.update(model, input.ids as Ids, input.values ?? {});
+    case 'confirm':
+      return client.action_confirm(model, input.query as IdsQuery);
+    case 'get_sale_order':
+      return client.get_sale_order(model, input.query as DomainQuery);
+  }
+}
+
+const asError = (reason: unknown): Error =>
+  reason instanceof Error ? reason : new Error('The success handler failed', { cause: reason });
+
+/** Runs one operation on the shared client and reports through the handler pair. */
+export async function runOperation<T>(
+  kind: CallKind,
+  model: string,
+  input: CallInput,
+  handlers?: Handlers<T>,
+): Promise<ResultEnvelope<T> | Error> {
+  const ids = input.ids ?? (input.query && 'ids' in input.query ? input.query.ids : undefined);
+  devLog(FRAME);
+  devLog('IDS:');
+  devLog(ids ?? '');
+  devLog('PARAMS:');
+  devLog(input.values ?? input.query ?? {});
+  devLog(`METHOD TYPE: ${kind}`);
+  devLog(`MODEL: ${model}`);
+  devLog(FRAME);
+
+  let envelope: ResultEnvelope<T>;
+  const client = globals.odoo;
+  if (!client) {
+    envelope = { success: false, error: new Error('No server client: the app has not connected yet') };
+  } else {
+    try {
+      envelope = (await invoke(client, kind, model, input)) as ResultEnvelope<T>;
+    } catch (reason) {
+      // The client never throws; a broken stand-in must not reach the screens either.
+      envelope = { success: false, error: reason instanceof Error ? reason : new Error(String(reason)) };
+    }
+  }
+  devLog(`API ${kind} ${model} response`, envelope);
+
+  if (!handlers) return envelope;
+  if (envelope.success && envelope.data) {
+    try {
+      handlers.success?.(envelope);
+      return envelope;
+    } catch (reason) {
+      const failure = asError(reason);
+      devLog(`API ${kind} ${model} success handler failed:`, failure);
+      callError(handlers, failure);
+      return failure;
+    }
+  }
+  callError(handlers, envelope);
+  return envelope;
+}
+
+function callError<T>(handlers: Handlers<T>, failure: OperationFailure<T>): void {
+  try {
+    handlers.error?.(failure);
+  } catch (reason) {
+    devLog('API error handler failed:', reason);
+  }
+}
+
+function queryOperation<Q extends SearchQuery | DomainQuery | IdsQuery, D>(kind: CallKind, model: string) {
+  return ((query: Q, handlers?: Handlers<unknown>) =>
+    runOperation(kind, model, { query }, handlers)) as QueryOperation<Q, D>;
+}
+
+function createOperation<D>(model: string) {
+  return ((values: OdooRecord, handlers?: Handlers<unknown>) =>
+    runOperation('create', model, { values }, handlers)) as QueryOperation<OdooRecord, D>;
+}
+
+function updateOperation<D>(model: string) {
+  return ((ids: Ids, values: OdooRecord, handlers?: Handlers<unknown>) =>
+    runOperation('update', model, { ids, values }, handlers)) as UpdateOperation<D>;
+}
+
+/** The named data operations; screens reach the server only through these. */
+export const API = {
+  readValues: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.RES_PARTNER),
+  readValuesUser: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.RES_USERS),
+  create: createOperation<number>(MODEL.RES_PARTNER),
+  updatePassword: updateOperation<boolean>(MODEL.RES_PARTNER),
+  readProducts: queryOperation<SearchQuery, OdooRecord[]>('search_read_product', MODEL.PRODUCT_PRODUCT),
+  readProductCategories: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.PRODUCT_CATEGORY),
+  createOrder: createOperation<number>(MODEL.SALE_ORDER),
+  confirmOrder: queryOperation<IdsQuery, boolean>('confirm', MODEL.SALE_ORDER),
+  getOrders: queryOperation<DomainQuery, OdooRecord[]>('get_sale_order', MODEL.SALE_ORDER),
+  getReasons: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.NOT_AGREE_REASON),
+  getAreas: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.AREA),
+  getOrderNo: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.SALE_ORDER),
+};
