@@ -1,0 +1,111 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'react-redux';
+import { BrandingFooter } from '../../account/BrandingFooter';
+import { Messages } from '../../account/Messages';
+import { Config, palette } from '../config';
+import { showTitledDialog } from '../dialogs';
+import { useAppDispatch, useAppSelector } from '../hooks';
+import { navigate } from '../navigation/navigate';
+import type { AppState } from '../store';
+import { TestModeBadge } from '../TestModeBadge';
+import { logout } from './logout';
+import { menuItemsFor, type MenuItem } from './menuItems';
+
+const logo = require('../../assets/images/logo.png');
+
+/** The drawer menu: logo, the signed-in user, the destinations of the user's role, logout. */
+export function DrawerScreen({ navigation }: DrawerContentComponentProps) {
+  const store = useStore<AppState>();
+  // The user and their items are those of the sign-in that opened the main stack.
+  const [user] = useState(() => store.getState().reducer_UserLogin.user);
+  const [items] = useState(() => menuItemsFor(user));
+  const testMode = useAppSelector((s) => s.reducer_ConnectionDetails.connectionObj?.testMode === true);
+  const dispatch = useAppDispatch();
+  const insets = useSafeAreaInsets();
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  const later = (run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, Config.DEFAULT_TOUCH_DELAY);
+    timers.current.add(timer);
+  };
+
+  const onItem = (item: MenuItem) => {
+    const route = item.route;
+    if (route) {
+      later(() => {
+        navigate(route);
+        navigation.closeDrawer();
+      });
+      return;
+    }
+    later(() => {
+      navigation.closeDrawer();
+      showTitledDialog(Messages.PROMPT_LOGOUT, [
+        { text: 'No', style: 'cancel' },
+        // The drawer is gone by the time this runs, so no timer of its own.
+        { text: 'Yes', onPress: () => setTimeout(() => logout(dispatch), Config.DEFAULT_TOUCH_DELAY) },
+      ]);
+    });
+  };
+
+  return (
+    <View style={styles.root} testID="drawer-menu">
+      <View style={[styles.head, { paddingTop: insets.top + 20 }]}>
+        <View style={styles.logoBox}>
+          <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel={Config.APP_NAME} />
+          {testMode ? <TestModeBadge /> : null}
+        </View>
+        <Text style={styles.name} testID="drawer-user-name">
+          {user?.name ?? ''}
+        </Text>
+        <Text style={styles.mobile} testID="drawer-user-mobile">
+          {user?.mobile ?? ''}
+        </Text>
+      </View>
+      <ScrollView style={styles.items} bounces={false}>
+        {items.map((item) => (
+          <Pressable
+            key={item.label}
+            style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+            onPress={() => onItem(item)}
+            accessibilityRole="button"
+            testID={`drawer-item-${item.label}`}
+          >
+            <MaterialIcons name={item.icon} size={28} color="#FFF" style={styles.itemIcon} />
+            <Text style={styles.itemLabel}>{item.label}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+      <View style={{ paddingBottom: insets.bottom + 10 }}>
+        <BrandingFooter darkTheme={false} showLink showWithLove />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.APP_TINT_COLORS },
+  head: { backgroundColor: '#FFF', alignItems: 'center', paddingBottom: 15 },
+  logoBox: { width: 200, height: 71.4 },
+  logo: { width: 200, height: 71.4 },
+  name: { marginTop: 10, fontSize: 18, fontWeight: 'bold', color: palette.TEXT_COLOR },
+  mobile: { marginTop: 2, fontSize: 14, color: palette.TEXT_COLOR },
+  items: { flex: 1 },
+  item: { height: 55, flexDirection: 'row', alignItems: 'center' },
+  itemPressed: { backgroundColor: 'rgba(255,255,255,0.15)' },
+  itemIcon: { marginHorizontal: 15 },
+  itemLabel: { fontSize: 17, color: '#FFF' },
+});

@@ -1,0 +1,34 @@
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Config } from '../config';
+import type { UserRecord } from '../types';
+
+export type MenuIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface MenuItem {
+  label: string;
+  icon: MenuIconName;
+  /** Where the item leads; absent for logout. */
+  route?: 'Home' | 'OrderList' | 'ShopList';
+}
+
+const ORDER_HISTORY: MenuItem = { label: 'Order History', icon: 'history', route: 'OrderList' };
+const LOGOUT: MenuItem = { label: 'Logout', icon: 'exit-to-app' };
+
+const SHOP_OWNER_ITEMS: readonly MenuItem[] = [
+  { label: 'Dashboard', icon: 'home', route: 'Home' },
+  ORDER_HISTORY,
+  LOGOUT,
+];
+
+const SALES_PERSON_ITEMS: readonly MenuItem[] = [
+  { label: 'Shop List', icon: 'people', route: 'ShopList' },
+  { label: 'Product List', icon: 'format-list-bulleted', route: 'Home' },
+  ORDER_HISTORY,
+  LOGOUT,
+];
+
+/** The drawer's destinations for the user's role; anyone who is not a shop owner works a sales area. */
+export function menuItemsFor(user: UserRecord | undefined): readonly MenuItem[] {
+  return user?.user_type === Config.USER_TYPE.SHOP_USER ? SHOP_OWNER_ITEMS : SALES_PERSON_ITEMS;
+}

@@ -1,0 +1,116 @@
+import { act, screen } from '@testing-library/react-native';
+import { goBack, navigate, navigationRef, replaceLoginStack } from './navigate';
+import { renderApp, routeTree, SALES_PERSON, SHOP_OWNER } from './testing';
+import type { AppRouteName } from './types';
+
+
+const HOME = 'ScreenStackNavigator(Home(Home(Home)))';
+const onHome = (top: string) => `ScreenStackNavigator(Home(Home(Home ${top})))`;
+const overHome = (top: string) => `ScreenStackNavigator(Home(Home(Home)) ${top})`;
+
+type Step = [AppRouteName, object?];
+const go = (steps: Step[]) =>
+  steps.forEach(([name, params]) => act(() => (navigate as (n: AppRouteName, p?: object) => void)(name, params)));
+
+const rootState = () => navigationRef.getRootState()!;
+
+function focusedRoute() {
+  return navigationRef.getCurrentRoute();
+}
+
+describe('start-up routing through navigate', () => {
+  it('opens a sales person at ShopList with Home beneath it; back shows Home', async () => {
+    await renderApp(SALES_PERSON);
+    expect(routeTree()).toBe(onHome('ShopList'));
+    expect(screen.getByTestId('screen-ShopList')).toBeTruthy();
+    act(() => goBack());
+    expect(routeTree()).toBe(HOME);
+    expect(focusedRoute()?.name).toBe('Home');
+  });
+
+  it('opens a shop owner at Home and nobody at Login', async () => {
+    await renderApp(SHOP_OWNER);
+    expect(routeTree()).toBe(HOME);
+    screen.unmount();
+    await renderApp(undefined);
+    expect(routeTree()).toBe('LoginStack(Login)');
+    expect(screen.getByTestId('screen-Login')).toBeTruthy();
+  });
+});
+
+describe('navigating within and across stacks', () => {
+  const data = { ...SHOP_OWNER };
+  const cases: { from: 'owner' | 'nobody'; steps: Step[]; tree: string; why: string }[] = [
+    { from: 'owner', steps: [['OrderList'], ['ShopList'], ['OrderList']], tree: onHome('OrderList'), why: 'returns to the entry, drops those above' },
+    { from: 'owner', steps: [['OrderList'], ['OrderList']], tree: onHome('OrderList'), why: 'the focused route is not pushed again' },
+    { from: 'owner', steps: [['ShopList'], ['Home']], tree: HOME, why: 'Home of the home stack is the screen meant' },
+    { from: 'owner', steps: [['ProductList', { searchText: 'tea' }], ['CartScreen'], ['ProductList', { searchText: 'rice' }]], tree: overHome('ProductList'), why: 'a second ProductList returns to the first' },
+    { from: 'owner', steps: [['OrderList'], ['OrderView', { orderObj: { id: 1 } }], ['OrderList']], tree: onHome('OrderList'), why: 'a home-stack route closes the screens over the drawer' },
+    { from: 'owner', steps: [['ShopListSingle']], tree: overHome('ShopListSingle'), why: 'pushed over the drawer' },
+    { from: 'nobody', steps: [['Password', { data }], ['Register'], ['Password', { data }]], tree: 'LoginStack(Login Password)', why: 'login stack follows the same rule' },
+    { from: 'nobody', steps: [['CartScreen']], tree: overHome('CartScreen'), why: 'the main stack opens at its first route beneath' },
+    { from: 'owner', steps: [['VerificationOTP', { data, mobile: '9000000002' }]], tree: 'LoginStack(Login VerificationOTP)', why: 'the login stack opens at Login beneath' },
+  ];
+
+  it.each(cases)('$why', async ({ from, steps, tree }) => {
+    await renderApp(from === 'owner' ? SHOP_OWNER : undefined);
+    go(steps);
+    expect(routeTree()).toBe(tree);
+    const [lastName, lastParams] = steps[steps.length - 1];
+    expect(focusedRoute()?.name).toBe(lastName);
+    if (lastParams) expect(focusedRoute()?.params).toEqual(lastParams);
+  });
+
+  it('opens ShopListSingle in selection mode even when not told', async () => {
+    await renderApp(SHOP_OWNER);
+    go([['ShopListSingle']]);
+    expect(focusedRoute()?.params).toEqual({ selectionMode: true });
+    expect(screen.getByTestId('screen-ShopListSingle')).toBeTruthy();
+  });
+
+  it('keeps the screens it returns to mounted, with their own parameters', async () => {
+    await renderApp(SHOP_OWNER);
+    go([['ProductList', { categoryObj: { id: 4, name: 'Tea' } }]]);
+    const entry = rootState().routes[0].state!.routes[1];
+    go([['CartScreen'], ['ProductList']]);
+    const back = rootState().routes[0].state!.routes[1];
+    expect(back.key).toBe(entry.key);
+    expect(back.params).toEqual({ categoryObj: { id: 4, name: 'Tea' } });
+  });
+});
+
+describe('the switch at the top', () => {
+  it('discards the stack it leaves; coming back starts at the first route', async () => {
+    await renderApp(SHOP_OWNER);
+    go([['OrderList'], ['ProductList', { searchText: 'tea' }]]);
+    const before = rootState().routes[0].key;
+    go([['Login'], ['ScreenStackNavigator']]);
+    expect(routeTree()).toBe(HOME);
+    expect(rootState().routes[0].key).not.toBe(before);
+    expect(screen.queryByTestId('screen-ProductList')).toBeNull();
+  });
+
+  it('discards also when moved by React Navigation directly', async () => {
+    await renderApp(undefined);
+    go([['Register']]);
+    act(() => navigationRef.navigate('ScreenStackNavigator'));
+    expect(routeTree()).toBe(HOME);
+    act(() => navigationRef.navigate('LoginStack'));
+    expect(routeTree()).toBe('LoginStack(Login)');
+    act(() => goBack());
+    expect(routeTree()).toBe('LoginStack(Login)');
+  });
+
+  it('replaces the login stack whole, and back to Login', async () => {
+    await renderApp(undefined);
+    const data = { ...SHOP_OWNER };
+    go([['VerificationOTP', { data, mobile: '9000000002' }]]);
+    act(() => replaceLoginStack([{ name: 'SetPassword', params: { data } }]));
+    expect(routeTree()).toBe('LoginStack(SetPassword)');
+    expect(focusedRoute()?.params).toEqual({ data });
+    expect(navigationRef.canGoBack()).toBe(false);
+    act(() => replaceLoginStack([{ name: 'Login' }]));
+    expect(routeTree()).toBe('LoginStack(Login)');
+    expect(screen.getByTestId('screen-Login')).toBeTruthy();
+  });
+});
