@@ -1,0 +1,241 @@
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type TextInputKeyPressEventData,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { clipboard as deviceClipboard, type ClipboardReader } from '../platform/clipboard';
+
+/** How often the clipboard is looked at for a freshly copied code. */
+export const CLIPBOARD_LOOK_INTERVAL = 400;
+
+/** How the screen hands the widget its code after the first show. */
+export interface CodeInputHandle {
+  /** The cells become the code (none empties them) and typing starts again at cell 0. */
+  setCode(code: string | undefined): void;
+}
+
+export interface CodeInputProps {
+  ref?: Ref<CodeInputHandle>;
+  pinCount?: number;
+  /** The code the cells show when the widget opens. */
+  code?: string;
+  autoFocusOnLoad?: boolean;
+  onCodeFilled?: (code: string) => void;
+  codeInputFieldStyle?: StyleProp<TextStyle>;
+  codeInputHighlightStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+  clipboard?: ClipboardReader;
+  /** Cells are `<prefix>0` … ; the row that takes the touches is `<prefix>row`. */
+  testIDPrefix?: string;
+}
+
+const chars = (text: string | undefined): string[] => (text ? text.split('') : []);
+
+/**
+ * One-time-code entry: a row of single-character cells. Typing moves on, Backspace on an
+ * empty cell steps back, a whole code pasted into a cell fills the row, and a code newly
+ * copied to the clipboard fills it too.
+ */
+export function CodeInput({
+  ref,
+  pinCount = 6,
+  code,
+  autoFocusOnLoad = true,
+  onCodeFilled,
+  codeInputFieldStyle,
+  codeInputHighlightStyle,
+  style,
+  clipboard = deviceClipboard,
+  testIDPrefix = 'otp-cell-',
+}: CodeInputProps) {
+  const [digits, setDigitsState] = useState<string[]>(() => chars(code));
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  // Events can follow one another before a render; the ref always holds the latest cells.
+  const digitsRef = useRef<string[]>(digits);
+  const inputs = useRef<(TextInput | null)[]>([]);
+  const onCodeFilledRef = useRef(onCodeFilled);
+  const clipboardRef = useRef(clipboard);
+  useEffect(() => {
+    onCodeFilledRef.current = onCodeFilled;
+    clipboardRef.current = clipboard;
+  });
+
+  const setDigits = useCallback((next: string[]) => {
+    digitsRef.current = next;
+    setDigitsState(next);
+  }, []);
+
+  const focusCell = useCallback((index: number) => {
+    setSelectedIndex(index);
+    inputs.current[index]?.focus();
+  }, []);
+
+  const blurAll = useCallback(() => {
+    setSelectedIndex(-1);
+    inputs.current.forEach((input) => input?.blur());
+  }, []);
+
+  const removeLast = useCallback(() => setDigits(digitsRef.current.slice(0, -1)), [setDigits]);
+
+  const onChangeCell = useCallback(
+    (index: number, text: string) => {
+      const previous = digitsRef.current[index] ?? '';
+      if (text === previous) return;
+      let last = index;
+      if (text.length === previous.length + pinCount) {
+        // A whole code pasted behind what the cell held.
+        setDigits(chars(text.slice(previous.length)));
+      } else if (text === '') {
+        removeLast();
+      } else {
+        const next = [...digitsRef.current];
+        text.split('').forEach((ch, k) => {
+          // Characters beyond the last cell have nowhere to go.
+          if (index + k >= pinCount) return;
+          next[index + k] = ch;
+          last = index + k;
+        });
+        for (let i = 0; i < next.length; i++) next[i] ??= '';
+        setDigits(next);
+      }
+      const joined = digitsRef.current.join('');
+      if (joined.length >= pinCount) {
+        focusCell(pinCount - 1);
+        blurAll();
+        // Last, so that the screen handing the code back has the final word on the focus.
+        onCodeFilledRef.current?.(joined);
+      } else if (text !== '' && last < pinCount - 1) {
+        focusCell(last + 1);
+      }
+    },
+    [pinCount, setDigits, removeLast, focusCell, blurAll],
+  );
+
+  const onKeyPress = useCallback(
+    (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      if (event.nativeEvent.key !== 'Backspace') return;
+      if ((digitsRef.current[index] ?? '') !== '' || index === 0) return;
+      // Backspace on an empty cell empties the one before it; the key itself is used up here.
+      event.preventDefault?.();
+      removeLast();
+      focusCell(index - 1);
+    },
+    [removeLast, focusCell],
+  );
+
+  const onTouchRow = useCallback(() => {
+    const filled = digitsRef.current.filter((d) => d !== '').length;
+    focusCell(Math.min(filled, pinCount - 1));
+  }, [pinCount, focusCell]);
+
+  // First show: the first cell (already the selected one) takes the focus unless a code is there.
+  const focusOnLoad = useRef(autoFocusOnLoad && chars(code).length <= 1);
+  useEffect(() => {
+    if (focusOnLoad.current) inputs.current[0]?.focus();
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      setCode(next) {
+        setDigits(chars(next));
+        focusCell(0);
+      },
+    }),
+    [setDigits, focusCell],
+  );
+
+  // The clipboard is looked at on show and every 400 ms. What it held when the widget opened
+  // is never used: only a different text of exactly pinCount characters fills the cells.
+  useEffect(() => {
+    let open = true;
+    let looked = false;
+    let seen: string | undefined;
+    let busy = false;
+    const look = async () => {
+      if (busy) return;
+      busy = true;
+      try {
+        const text = await clipboardRef.current.readText();
+        if (!open) return;
+        if (looked && typeof text === 'string' && text.length === pinCount && text !== seen) {
+          setDigits(chars(text));
+          blurAll();
+          // The cells show a whole code, so the screen gets it as well: "Verify" then works.
+          onCodeFilledRef.current?.(text);
+        }
+        seen = text;
+        looked = true;
+      } catch {
+        // An unreadable clipboard is simply not used.
+      } finally {
+        busy = false;
+      }
+    };
+    void look();
+    const timer = setInterval(() => void look(), CLIPBOARD_LOOK_INTERVAL);
+    return () => {
+      open = false;
+      clearInterval(timer);
+    };
+  }, [pinCount, setDigits, blurAll]);
+
+  const cells = [];
+  for (let i = 0; i < pinCount; i++) {
+    const selected = i === selectedIndex;
+    cells.push(
+      <TextInput
+        key={i}
+        ref={(input) => {
+          inputs.current[i] = input;
+        }}
+        testID={`${testIDPrefix}${i}`}
+        value={digits[i] ?? ''}
+        onChangeText={(text) => onChangeCell(i, text)}
+        onKeyPress={(event) => onKeyPress(i, event)}
+        onFocus={() => setSelectedIndex(i)}
+        onBlur={() => setSelectedIndex((current) => (current === i ? -1 : current))}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        textContentType={Platform.OS === 'ios' ? 'oneTimeCode' : undefined}
+        underlineColorAndroid="transparent"
+        selectionColor="transparent"
+        caretHidden
+        autoCorrect={false}
+        accessibilityLabel={`Code digit ${i + 1}`}
+        accessibilityState={{ selected }}
+        style={[styles.cell, codeInputFieldStyle, selected && codeInputHighlightStyle]}
+      />,
+    );
+  }
+
+  return (
+    <Pressable testID={`${testIDPrefix}row`} onPress={onTouchRow} accessible={false} style={style}>
+      {/* The cells take no touches: a touch anywhere on the row picks the next cell to fill. */}
+      <View pointerEvents="none" style={styles.row}>
+        {cells}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  cell: {
+    width: 45,
+    height: 50,
+    borderWidth: 1,
+    borderRadius: 4,
+    textAlign: 'center',
+    fontSize: 22,
+    padding: 0,
+  },
+});

@@ -1,0 +1,69 @@
+import { Config } from '../shell/config';
+import type { UserRecord } from '../shell/types';
+import { Messages } from './Messages';
+
+/** Fields read for the user record, in this order. */
+export const USER_FIELDS = [
+  'id',
+  'name',
+  'mobile',
+  'email',
+  'zorq_password',
+  'state',
+  'is_shop',
+  'is_sale_person',
+  'distributor_id',
+  'area_id',
+  'record_key',
+] as const;
+
+/** The partner lookup for a typed number, exactly as typed. */
+export function mobileLookupQuery(mobile: string) {
+  return { domain: [['mobile', '=', mobile]], fields: [...USER_FIELDS] };
+}
+
+/** Why an account may not sign in, or undefined when its status is "verified". */
+export function accountStatusMessage(state: unknown): string | undefined {
+  switch (state) {
+    case Config.USER_LOGIN_STATUS.VERIFIED:
+      return undefined;
+    case Config.USER_LOGIN_STATUS.NEW:
+      return Messages.INVALID_LOGIN_STATUS_NEW;
+    case Config.USER_LOGIN_STATUS.CANCELLED:
+      return Messages.INVALID_LOGIN_STATUS_CANCELLED;
+    default:
+      return Messages.INVALID_LOGIN_STATUS_UNKNOWN;
+  }
+}
+
+export type SignInDecision =
+  | { next: 'Register' }
+  | { next: 'Password'; data: UserRecord }
+  | { next: 'VerificationOTP'; data: UserRecord }
+  | { next: 'stay'; alert: string };
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Where the partners found for a number send the user. Only the first partner counts; a shop
+ * owner wins over a sales person; the record passed on has no `is_shop` and gains `user_type`.
+ * Anything that is not a list of partners counts as nobody found.
+ */
+export function decideSignIn(partners: unknown): SignInDecision {
+  const first: unknown = Array.isArray(partners) ? partners[0] : undefined;
+  if (!isRecord(first) || typeof first.id !== 'number') return { next: 'Register' };
+  const { is_shop: isShop, ...rest } = first;
+  if (isShop === true) {
+    const data = { ...rest, user_type: Config.USER_TYPE.SHOP_USER } as UserRecord;
+    // A shop owner without a password proves the phone first, whatever the status.
+    if (!data.zorq_password) return { next: 'VerificationOTP', data };
+    const problem = accountStatusMessage(data.state);
+    return problem ? { next: 'stay', alert: problem } : { next: 'Password', data };
+  }
+  if (rest.is_sale_person === true) {
+    const data = { ...rest, user_type: Config.USER_TYPE.SALES_USER } as UserRecord;
+    const problem = accountStatusMessage(data.state);
+    return problem ? { next: 'stay', alert: problem } : { next: 'Password', data };
+  }
+  return { next: 'stay', alert: Messages.INVALID_LOGIN_USER };
+}

@@ -1,0 +1,21 @@
+import * as Clipboard from 'expo-clipboard';
+import { Platform } from 'react-native';
+
+export interface ClipboardReader {
+  /** The clipboard's text; rejects when it cannot be read. */
+  readText(): Promise<string>;
+}
+
+// A browser asks the user before a page reads the clipboard. Looking at it every few hundred
+// milliseconds must never raise that question, so the web reads only once it is allowed.
+async function readInBrowser(): Promise<string> {
+  const clipboard = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
+  if (!clipboard?.readText || !navigator.permissions?.query) throw new Error('Clipboard not readable');
+  const permission = await navigator.permissions.query({ name: 'clipboard-read' as PermissionName });
+  if (permission.state !== 'granted') throw new Error('Clipboard reading not granted');
+  return clipboard.readText();
+}
+
+export const clipboard: ClipboardReader = {
+  readText: Platform.OS === 'web' ? readInBrowser : () => Clipboard.getStringAsync(),
+};
