@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 import { CartPresentator } from '../../catalogue/CartPresentator';
 import { action_ConnectionDetails, action_SelectShop, action_StoreCart, action_UserLogin } from '../actions';
 import { Config } from '../config';
@@ -86,7 +87,9 @@ describe('drawer menu', () => {
   it('toggles from the menu button, which shows which way it goes', async () => {
     await renderApp(SHOP_OWNER);
     expect(screen.getByTestId('menu-button')).toHaveProp('accessibilityLabel', 'Open menu');
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
     act(() => fireEvent.press(screen.getByTestId('menu-button')));
+    expect(dismiss).toHaveBeenCalled();
     expect(drawerOpen()).toBe(true);
     expect(screen.getByTestId('menu-button')).toHaveProp('accessibilityLabel', 'Close menu');
     act(() => fireEvent.press(screen.getByTestId('menu-button')));

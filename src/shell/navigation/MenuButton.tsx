@@ -13,7 +13,8 @@ export function MenuButton({ tintColor = palette.HEADER_TINT_COLOR }: { tintColo
   const open = useDrawerStatus() === 'open';
 
   const onPress = () => {
-    if (Keyboard.isVisible()) Keyboard.dismiss();
+    // Unconditional: the browser cannot tell whether a keyboard is up, and dismissing none is harmless.
+    Keyboard.dismiss();
     navigation.dispatch(DrawerActions.toggleDrawer());
   };
 
