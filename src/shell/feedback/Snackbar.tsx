@@ -83,7 +83,6 @@ export function Snackbar({
   return (
     <Animated.View
       testID="snackbar"
-      pointerEvents="box-none"
       style={[styles.strip, atBottom ? { bottom } : { top: bottom }, { left, right, height: stripHeight }]}
     >
       <Animated.View
@@ -110,7 +109,7 @@ export function Snackbar({
 }
 
 const styles = StyleSheet.create({
-  strip: { position: 'absolute', overflow: 'hidden', zIndex: 9999, elevation: 9999 },
+  strip: { position: 'absolute', overflow: 'hidden', zIndex: 9999, elevation: 9999, pointerEvents: 'box-none' },
   bar: {
     position: 'absolute',
     left: 0,

@@ -213,10 +213,10 @@ describe('SearchBox sequences', () => {
   it('the clear icon does not take touches while it is hidden', async () => {
     const onDelete = jest.fn();
     await mount({ onDelete, defaultValue: 'x' });
-    expect(screen.getByTestId('search-clear-view').props.pointerEvents).toBe('none');
+    expect(placer('search-clear').pointerEvents).toBe('none');
     fireEvent(input(), 'focus');
     await settle();
-    expect(screen.getByTestId('search-clear-view').props.pointerEvents).toBe('auto');
+    expect(placer('search-clear').pointerEvents).toBe('auto');
   });
 });
 

@@ -350,8 +350,11 @@ export function SearchBox({
       {useClearButton ? (
         <Animated.View
           testID="search-clear-view"
-          pointerEvents={clearTouchable ? 'auto' : 'none'}
-          style={[styles.iconDelete, { top: iconTop, [trail]: positionRightDelete, opacity: anim.iconDelete }]}
+          style={[
+            styles.iconDelete,
+            { top: iconTop, [trail]: positionRightDelete, opacity: anim.iconDelete },
+            { pointerEvents: clearTouchable ? 'auto' : 'none' },
+          ]}
         >
           <Pressable testID="search-clear" role="button" aria-label="Clear" onPress={() => void clear()} style={styles.fill}>
             {iconDelete ?? <MaterialIcons name="cancel" size={22} color={tintColorDelete} />}
