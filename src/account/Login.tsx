@@ -1,3 +1,144 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { hideKeyboard } from '../platform/keyboard';
+import { md5Hex } from '../platform/md5';
+import { API } from '../server/API';
+import type { OdooRecord } from '../server/OdooClient';
+import { action_ConnectionDetails, action_LoadingIndicator } from '../shell/actions';
+import { profileFor, type ConnectionProfile } from '../shell/config';
+import { showAlert, showMaskedPrompt, showTitledDialog } from '../shell/dialogs';
+import { useAppDispatch, useAppSelector } from '../shell/hooks';
+import { navigate } from '../shell/navigation';
+import { store } from '../shell/store';
+import { Messages } from './Messages';
+import { decideSignIn, mobileLookupQuery } from './signIn';
+import { afterTouchDelay, SignInButton, SignInField, SignInLogo, SignInScreen } from './SignInLayout';
+import { Utils } from './Utils';
+import { Validator } from './Validator';
 
-export default PlaceholderScreen;
+/** Pause between a right test-mode password and the switch of profile. */
+export const APPLY_MODE_DELAY = 500;
+
+/** First screen of the login stack: finds the user by mobile number; carries the test-mode switch. */
+export default function Login() {
+  const dispatch = useAppDispatch();
+  const [mobile, setMobile] = useState('');
+  // Held from creation; replaced only when the arriving profile is of the other mode.
+  const [held, setHeld] = useState<ConnectionProfile>(
+    () => store.getState().reducer_ConnectionDetails.connectionObj ?? profileFor(true),
+  );
+  const arriving = useAppSelector((s) => s.reducer_ConnectionDetails.connectionObj);
+  const [utils] = useState(() => new Utils());
+  const heldRef = useRef(held);
+
+  useEffect(() => {
+    heldRef.current = held;
+  }, [held]);
+
+  if (arriving && arriving.testMode !== held.testMode) setHeld(arriving);
+
+  const showRegisterPrompt = (typed: string) => {
+    showTitledDialog(Messages.PROMPT_FOR_REGISTER, [
+      { text: 'No', style: 'cancel' },
+      { text: 'Yes', onPress: () => afterTouchDelay(() => navigate('Register', { mobile: typed })) },
+    ]);
+  };
+
+  const signInTap = () => {
+    hideKeyboard();
+    const typed = mobile;
+    if (!Validator.emptyTextInput(typed, Messages.PROMPT_MOBILE)) return;
+    dispatch(action_LoadingIndicator(true));
+    void API.readValues<OdooRecord[]>(mobileLookupQuery(typed), {
+      success: (envelope) => {
+        dispatch(action_LoadingIndicator(false));
+        const decision = decideSignIn(envelope.data);
+        switch (decision.next) {
+          case 'Register':
+            showRegisterPrompt(typed);
+            break;
+          case 'stay':
+            showAlert(decision.alert);
+            break;
+          case 'Password':
+            navigate('Password', { data: decision.data });
+            break;
+          case 'VerificationOTP':
+            navigate('VerificationOTP', { data: decision.data, mobile: typed });
+            break;
+        }
+      },
+      // Any failure of the lookup (no connection, server error, bad answer) offers registration.
+      error: () => {
+        dispatch(action_LoadingIndicator(false));
+        showRegisterPrompt(typed);
+      },
+    });
+  };
+
+  const applyMode = (from: ConnectionProfile) => {
+    dispatch(action_LoadingIndicator(true));
+    // The profile is sent when the pause ends, even if the user has left the screen by then.
+    setTimeout(() => {
+      store.dispatch(action_LoadingIndicator(false));
+      store.dispatch(action_ConnectionDetails(profileFor(!from.testMode)));
+    }, APPLY_MODE_DELAY);
+  };
+
+  const handleSubmit = (typedPassword: string) => {
+    const from = heldRef.current;
+    const digest = md5Hex(typedPassword ?? '');
+    // The remote check can take seconds on a poor network; the overlay shows it is working.
+    dispatch(action_LoadingIndicator(true));
+    void utils.validateRemotePwd(digest).then((right) => {
+      dispatch(action_LoadingIndicator(false));
+      if (right) applyMode(from);
+      else showAlert('Try again');
+    });
+  };
+
+  const showPasswordDialog = () => {
+    showMaskedPrompt({
+      title: 'Authorization',
+      description: 'Enter password to change mode',
+      placeholder: 'Password',
+      cancelText: 'Cancel',
+      submitText: 'Submit',
+      onSubmit: handleSubmit,
+    });
+  };
+
+  const onChangeConnection = () => {
+    const message = heldRef.current.testMode ? Messages.PROMPT_CONNECTION_TEST_OFF : Messages.PROMPT_CONNECTION_TEST_ON;
+    showTitledDialog(message, [
+      { text: 'No', style: 'cancel' },
+      { text: 'Yes', onPress: showPasswordDialog },
+    ]);
+  };
+
+  return (
+    <SignInScreen testID="screen-Login">
+      <SignInLogo showBadge={held.testMode} onLongPress={() => afterTouchDelay(onChangeConnection)} />
+      <SignInField
+        testID="login-mobile"
+        value={mobile}
+        onChangeText={setMobile}
+        placeholder="Mobile"
+        keyboardType="phone-pad"
+        inputMode="tel"
+        maxLength={10}
+        autoCapitalize="none"
+        returnKeyType="next"
+        submitBehavior="blurAndSubmit"
+        onSubmitEditing={hideKeyboard}
+        style={styles.field}
+      />
+      <SignInButton title="Login" testID="login-next" onPress={() => afterTouchDelay(signInTap)} />
+      <SignInButton title="Register" testID="login-register" onPress={() => afterTouchDelay(() => navigate('Register'))} />
+    </SignInScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginTop: 10 },
+});

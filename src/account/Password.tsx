@@ -1,3 +1,59 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { useState } from 'react';
+import { hideKeyboard } from '../platform/keyboard';
+import { md5Hex } from '../platform/md5';
+import { action_LoadingIndicator } from '../shell/actions';
+import { showAlert } from '../shell/dialogs';
+import { useAppDispatch } from '../shell/hooks';
+import type { ScreenProps } from '../shell/navigation';
+import { store } from '../shell/store';
+import { Messages } from './Messages';
+import { completeSignIn } from './Registration';
+import { afterTouchDelay, SignInButton, SignInField, SignInLogo, SignInScreen } from './SignInLayout';
+import { useOpenFlag } from './useOpenFlag';
+import { Validator } from './Validator';
 
-export default PlaceholderScreen;
+/** Pause with the overlay up after a right password, before the sign-in completes. */
+export const PASSWORD_ACCEPTED_DELAY = 700;
+
+/** Finishes the sign-in of a user found at Login: the typed password against the stored digest. */
+export default function Password({ route }: ScreenProps<'Password'>) {
+  const dispatch = useAppDispatch();
+  const [data] = useState(() => route.params.data);
+  // Taken once: it only decides whether the badge shows.
+  const [testMode] = useState(() => store.getState().reducer_ConnectionDetails.connectionObj?.testMode === true);
+  const [password, setPassword] = useState('');
+  const isOpen = useOpenFlag();
+
+  const signInTap = () => {
+    hideKeyboard();
+    if (!Validator.emptyTextInput(password, Messages.PROMPT_PWD)) return;
+    if (md5Hex(password) !== data.zorq_password) {
+      showAlert(Messages.INVALID_PASSWORD_);
+      return;
+    }
+    dispatch(action_LoadingIndicator(true));
+    setTimeout(() => {
+      store.dispatch(action_LoadingIndicator(false));
+      if (isOpen()) void completeSignIn(data, isOpen);
+    }, PASSWORD_ACCEPTED_DELAY);
+  };
+
+  return (
+    <SignInScreen testID="screen-Password">
+      <SignInLogo showBadge={testMode} />
+      <SignInField
+        testID="password-input"
+        value={password}
+        onChangeText={setPassword}
+        placeholder="Password"
+        secureTextEntry
+        maxLength={50}
+        autoCapitalize="none"
+        returnKeyType="next"
+        submitBehavior="blurAndSubmit"
+        onSubmitEditing={hideKeyboard}
+      />
+      <SignInButton title="Login" testID="password-submit" onPress={() => afterTouchDelay(signInTap)} />
+    </SignInScreen>
+  );
+}

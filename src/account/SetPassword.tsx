@@ -1,3 +1,74 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { useState } from 'react';
+import { hideKeyboard } from '../platform/keyboard';
+import { API } from '../server/API';
+import { action_LoadingIndicator } from '../shell/actions';
+import { useAppDispatch } from '../shell/hooks';
+import type { ScreenProps } from '../shell/navigation';
+import { Messages } from './Messages';
+import { completeSignIn } from './Registration';
+import { afterTouchDelay, SignInButton, SignInField, SignInLogo, SignInScreen } from './SignInLayout';
+import { useOpenFlag } from './useOpenFlag';
+import { Validator } from './Validator';
 
-export default PlaceholderScreen;
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** The checks of a new password, in order; the first failure shows its dialog. */
+export function checkNewPassword(password: string, confirmation: string): boolean {
+  return (
+    Validator.emptyTextInput(password, Messages.EMPTY_PASSWORD_REG) &&
+    Validator.emptyTextInput(confirmation, Messages.EMPTY_PASSWORD_CONFIRM_REG) &&
+    Validator.passwordLength(password, MIN_PASSWORD_LENGTH, Messages.INVALID_PASSWORD_LENGTH) &&
+    Validator.samePassword(password, confirmation, Messages.INVALID_PASSWORD_REG)
+  );
+}
+
+/** A shop owner without a password sets one, and is signed in. */
+export default function SetPassword({ route }: ScreenProps<'SetPassword'>) {
+  const dispatch = useAppDispatch();
+  const [data] = useState(() => route.params.data);
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const isOpen = useOpenFlag();
+
+  const signInTap = async () => {
+    hideKeyboard();
+    if (!checkNewPassword(password, confirmation)) return;
+    dispatch(action_LoadingIndicator(true));
+    // Sent in plain text; the server keeps only its digest.
+    const envelope = await API.updatePassword([data.id], { temp_password: password });
+    dispatch(action_LoadingIndicator(false));
+    // A failed write shows nothing: both fields stay as typed and Submit may be pressed again.
+    if (envelope.success && isOpen()) await completeSignIn(data, isOpen);
+  };
+
+  return (
+    <SignInScreen testID="screen-SetPassword">
+      <SignInLogo />
+      <SignInField
+        testID="setpassword-password"
+        value={password}
+        onChangeText={setPassword}
+        placeholder="New Password"
+        secureTextEntry
+        maxLength={50}
+        autoCapitalize="none"
+        returnKeyType="next"
+        submitBehavior="blurAndSubmit"
+        onSubmitEditing={hideKeyboard}
+      />
+      <SignInField
+        testID="setpassword-confirm"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        placeholder="Confirm Password"
+        secureTextEntry
+        maxLength={50}
+        autoCapitalize="none"
+        returnKeyType="next"
+        submitBehavior="blurAndSubmit"
+        onSubmitEditing={hideKeyboard}
+      />
+      <SignInButton title="Submit" testID="setpassword-submit" onPress={() => afterTouchDelay(() => void signInTap())} />
+    </SignInScreen>
+  );
+}

@@ -1,3 +1,140 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { hideKeyboard } from '../platform/keyboard';
+import { phoneAuth } from '../platform/phoneAuth';
+import { action_LoadingIndicator } from '../shell/actions';
+import { showAlert, showTitledDialog } from '../shell/dialogs';
+import { useAppDispatch } from '../shell/hooks';
+import { replaceLoginStack, type ScreenProps } from '../shell/navigation';
+import { CodeInput, type CodeInputHandle } from './CodeInput';
+import { Messages } from './Messages';
+import { submitFieldToOdoo, type RegistrationRecord } from './Registration';
+import { afterTouchDelay, SignInButton, SignInLogo, SignInScreen } from './SignInLayout';
 
-export default PlaceholderScreen;
+/** The fixed country prefix of every number sent to the verification service. */
+export const COUNTRY_PREFIX = '+91';
+export const CODE_LENGTH = 6;
+
+const NOT_STARTED =
+  'The verification code has not been sent yet. Please wait for it, or go back and try again.';
+
+/** Proves the phone with a code sent by SMS, then sets a first password or creates the registered shop. */
+export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'>) {
+  const dispatch = useAppDispatch();
+  const [{ mobile, data, userObj }] = useState(() => ({
+    mobile: route.params.mobile,
+    data: route.params.data,
+    userObj: route.params.userObj as RegistrationRecord | undefined,
+  }));
+  const shownMobile = mobile ?? userObj?.mobile ?? '';
+  const phoneNumber = `${COUNTRY_PREFIX}${userObj ? userObj.mobile : mobile}`;
+
+  const typedOTP = useRef<string | undefined>(undefined);
+  const verificationId = useRef<string | undefined>(undefined);
+  // A code the service already accepted is not sent again (it would be refused as used).
+  const confirmedCode = useRef<string | undefined>(undefined);
+  const codeInput = useRef<CodeInputHandle>(null);
+  const open = useRef(true);
+  const stopVerification = useRef<(() => void) | null>(null);
+
+  const takeCode = (code: string) => {
+    typedOTP.current = code;
+    codeInput.current?.setCode(code);
+  };
+
+  // Once per visit: the verification starts when the screen is first shown.
+  useEffect(() => {
+    open.current = true;
+    if (!stopVerification.current && (userObj?.mobile || mobile)) {
+      stopVerification.current = phoneAuth.verifyPhoneNumber(phoneNumber, true, {
+        onCodeSent(id) {
+          if (!open.current) return;
+          verificationId.current = id;
+          showAlert(`A verification code send to ${phoneNumber}`);
+        },
+        onError(error) {
+          if (open.current) showAlert(error.message);
+        },
+        onVerified(id, code) {
+          if (!open.current) return;
+          verificationId.current = id;
+          if (code) takeCode(code);
+        },
+      });
+    }
+    return () => {
+      open.current = false;
+      // A remount right away (development's double effects) keeps the verification going.
+      setTimeout(() => {
+        if (!open.current) stopVerification.current?.();
+      }, 0);
+    };
+    // Started once; the route's parameters are held from the first show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const createShop = async (record: RegistrationRecord) => {
+    dispatch(action_LoadingIndicator(true));
+    const envelope = await submitFieldToOdoo(record);
+    dispatch(action_LoadingIndicator(false));
+    // A failed creation shows nothing; "Verify" tries it again.
+    if (!envelope.success) return;
+    showAlert(Messages.DISPLAY_MSG_SUCCESS);
+    replaceLoginStack([{ name: 'Login' }]);
+  };
+
+  const signInTap = async () => {
+    hideKeyboard();
+    const code = typedOTP.current;
+    if (!code || code.length < CODE_LENGTH) {
+      showTitledDialog(Messages.EMPTY_OTP);
+      return;
+    }
+    if (confirmedCode.current !== code) {
+      const id = verificationId.current;
+      if (!id) {
+        showAlert(NOT_STARTED);
+        return;
+      }
+      dispatch(action_LoadingIndicator(true));
+      const result = await phoneAuth.confirmCode(id, code);
+      dispatch(action_LoadingIndicator(false));
+      if (!open.current) return;
+      if (!result.ok) {
+        showAlert(result.error.message);
+        return;
+      }
+      confirmedCode.current = code;
+    }
+    if (mobile && data) {
+      replaceLoginStack([{ name: 'SetPassword', params: { data } }]);
+    } else if (userObj) {
+      await createShop(userObj);
+    }
+  };
+
+  return (
+    <SignInScreen testID="screen-VerificationOTP" footer={false}>
+      <SignInLogo />
+      <Text style={styles.title} testID="otp-title">
+        {`${Messages.DISPLAY_MSG} ${shownMobile}`}
+      </Text>
+      <CodeInput
+        ref={codeInput}
+        pinCount={CODE_LENGTH}
+        onCodeFilled={takeCode}
+        style={styles.cells}
+        codeInputFieldStyle={styles.cell}
+        codeInputHighlightStyle={styles.cellSelected}
+      />
+      <SignInButton title="Verify" testID="otp-verify" onPress={() => afterTouchDelay(() => void signInTap())} />
+    </SignInScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: '#FFF', fontSize: 16, lineHeight: 22, textAlign: 'center', marginBottom: 28 },
+  cells: { alignSelf: 'stretch', marginBottom: 24 },
+  cell: { borderColor: 'rgba(255,255,255,0.6)', color: '#FFF', backgroundColor: 'rgba(255,255,255,0.08)' },
+  cellSelected: { borderColor: '#FFF', borderWidth: 2, backgroundColor: 'rgba(255,255,255,0.18)' },
+});

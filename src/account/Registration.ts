@@ -1,0 +1,93 @@
+import { API } from '../server/API';
+import type { OdooRecord, ResultEnvelope } from '../server/OdooClient';
+import { action_UserLogin } from '../shell/actions';
+import { homeRouteFor } from '../shell/AuthLoading';
+import { navigate } from '../shell/navigation';
+import { store } from '../shell/store';
+import type { UserRecord } from '../shell/types';
+
+/** A shop to be created on the server: registered by its owner, or created by a sales person. */
+export interface RegistrationRecord {
+  name: string;
+  owner_name: string;
+  mobile: string;
+  password?: string;
+  distributor_id: number;
+  street?: string;
+  street2?: string;
+  zip?: string;
+  city: string;
+  area_id: number;
+  /** The photo as Base64 text. */
+  image?: string;
+  reasonId?: number;
+  otherReason?: string;
+}
+
+const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+/**
+ * The new partner's values, in the order the server receives them. What the record lacks
+ * (no photo, an address line never typed, no password) is left out, not sent as empty.
+ */
+export function partnerValues(record: RegistrationRecord): OdooRecord {
+  const values: OdooRecord = {};
+  const put = (field: string, value: unknown) => {
+    if (given(value)) values[field] = value;
+  };
+  put('image', record.image);
+  put('name', record.name);
+  put('shop_owner_name', record.owner_name);
+  put('mobile', record.mobile);
+  values.is_shop = true;
+  put('distributor_id', record.distributor_id);
+  put('street', record.street);
+  put('street2', record.street2);
+  put('zip', record.zip);
+  put('city', record.city);
+  put('area_id', record.area_id);
+  values.parent_id = false;
+  values.state = 'verified';
+  // Sent in plain text: the server keeps only its digest.
+  put('temp_password', record.password);
+  if (given(record.reasonId)) {
+    values.reason_id = record.reasonId;
+    put('other_reason', record.otherReason);
+  }
+  return values;
+}
+
+/** Creates the shop partner; settles to the envelope whose data is the new id. Shows nothing. */
+export function submitFieldToOdoo(record: RegistrationRecord): Promise<ResultEnvelope<number>> {
+  return API.create<number>(partnerValues(record));
+}
+
+/** Opens the main stack at the first screen of the user's kind: Home for a shop owner, else ShopList. */
+export function navigateToHome(user: UserRecord): void {
+  navigate(homeRouteFor(user));
+}
+
+/**
+ * Finishes a sign-in: finds the server user of the user's distributor, stores the record with
+ * its id as `dist_user_id` and goes home. When that user cannot be found nothing happens;
+ * an answer arriving after the screen closed (`isOpen` false) changes nothing either.
+ */
+export async function completeSignIn(record: UserRecord, isOpen: () => boolean = () => true): Promise<boolean> {
+  const distributor = Array.isArray(record.distributor_id) ? record.distributor_id[0] : undefined;
+  // Without a distributor there is nobody to look for.
+  if (typeof distributor !== 'number') return false;
+  const envelope = await API.readValuesUser<OdooRecord[]>({ domain: [['partner_id', '=', distributor]], fields: ['id'] });
+  if (!isOpen()) return false;
+  const first = envelope.success && Array.isArray(envelope.data) ? envelope.data[0] : undefined;
+  if (!first || typeof first.id !== 'number') return false;
+  const user: UserRecord = { ...record, dist_user_id: first.id };
+  store.dispatch(action_UserLogin(user));
+  navigateToHome(user);
+  return true;
+}
+
+/** The operations screens hold as `registration`. */
+export class Registration {
+  navigateToHome = navigateToHome;
+  submitFieldToOdoo = submitFieldToOdoo;
+}

@@ -1,0 +1,105 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Config, palette } from '../shell/config';
+import { BlockButton } from '../shell/feedback';
+import { TestModeBadge } from '../shell/TestModeBadge';
+import { BrandingFooter } from './BrandingFooter';
+
+// The white logo: the sign-in screens stand on the dark LOGIN_BG.
+const LOGO = require('../assets/images/logo_white.png');
+
+/** Runs a touch's action after the app's touch delay, as every navigating or dialog touch does. */
+export function afterTouchDelay(action: () => void): void {
+  setTimeout(action, Config.DEFAULT_TOUCH_DELAY);
+}
+
+/** The common frame of the sign-in screens: LOGIN_BG, content on top, the footer below. */
+export function SignInScreen({ children, footer = true, testID }: { children: ReactNode; footer?: boolean; testID?: string }) {
+  return (
+    <SafeAreaView style={styles.safe} testID={testID}>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        <View style={styles.content}>{children}</View>
+        {footer ? <BrandingFooter /> : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** The logo with the "Test Mode" badge over its top right corner when asked. */
+export function SignInLogo({ showBadge, onLongPress }: { showBadge?: boolean; onLongPress?: () => void }) {
+  return (
+    <Pressable
+      testID="login-logo"
+      onLongPress={onLongPress}
+      disabled={!onLongPress}
+      accessibilityLabel="Norvo App"
+      style={styles.logoBox}
+    >
+      <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+      {showBadge ? <TestModeBadge /> : null}
+    </Pressable>
+  );
+}
+
+/** A single-line field of the sign-in screens. */
+export function SignInField(props: TextInputProps) {
+  return (
+    <TextInput
+      placeholderTextColor="rgba(255,255,255,0.7)"
+      underlineColorAndroid="transparent"
+      autoCorrect={false}
+      {...props}
+      style={[styles.field, props.style]}
+    />
+  );
+}
+
+/** The white button of the sign-in screens, its text in LOGIN_BG. */
+export function SignInButton({ title, onPress, testID }: { title: string; onPress: () => void; testID?: string }) {
+  return (
+    <BlockButton
+      buttonText={title}
+      onPress={onPress}
+      testID={testID}
+      width={280}
+      height={44}
+      fontSize={16}
+      radius={22}
+      bgColor="#FFF"
+      color={palette.LOGIN_BG}
+      style={styles.button}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: palette.LOGIN_BG },
+  scroll: { flexGrow: 1, justifyContent: 'space-between', paddingHorizontal: 24, paddingTop: 40 },
+  content: { alignItems: 'center' },
+  logoBox: { alignSelf: 'center', width: 240, height: 86, marginBottom: 36 },
+  logo: { width: '100%', height: '100%' },
+  field: {
+    alignSelf: 'stretch',
+    height: 46,
+    borderBottomWidth: 1,
+    borderBottomColor: '#FFF',
+    color: '#FFF',
+    fontSize: 17,
+    paddingHorizontal: 6,
+    marginBottom: 24,
+  },
+  button: { marginTop: 14 },
+});
