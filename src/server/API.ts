@@ -1,6 +1,6 @@
 import { MODEL } from '../shell/config';
 import { globals } from '../shell/globals';
-import { devLog } from './diagnostics';
+import { devLog, isErrorLike } from './diagnostics';
 import type {
   DomainQuery,
   Ids,
@@ -62,7 +62,7 @@ function invoke(client: OdooClient, kind: CallKind, model: string, input: CallIn
 }
 
 const asError = (reason: unknown): Error =>
-  reason instanceof Error ? reason : new Error('The success handler failed', { cause: reason });
+  isErrorLike(reason) ? reason : new Error('The success handler failed', { cause: reason });
 
 /** Runs one operation on the shared client and reports through the handler pair. */
 export async function runOperation<T>(
@@ -90,7 +90,7 @@ export async function runOperation<T>(
       envelope = (await invoke(client, kind, model, input)) as ResultEnvelope<T>;
     } catch (reason) {
       // The client never throws; a broken stand-in must not reach the screens either.
-      envelope = { success: false, error: reason instanceof Error ? reason : new Error(String(reason)) };
+      envelope = { success: false, error: isErrorLike(reason) ? reason : new Error(String(reason)) };
     }
   }
   devLog(`API ${kind} ${model} response`, envelope);

@@ -1,6 +1,6 @@
 import { httpTransport, type HttpTransport } from '../platform/http';
 import type { ConnectionProfile } from '../shell/config';
-import { devLog } from './diagnostics';
+import { devLog, isErrorLike } from './diagnostics';
 
 /** A server record as JSON-RPC delivers it. */
 export type OdooRecord = Record<string, unknown>;
@@ -74,7 +74,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const asError = (reason: unknown): Error =>
-  reason instanceof Error ? reason : new Error(typeof reason === 'string' ? reason : 'Request failed', { cause: reason });
+  isErrorLike(reason) ? reason : new Error(typeof reason === 'string' ? reason : 'Request failed', { cause: reason });
 
 // Members left undefined are left out; the order of the others is kept.
 function members(entries: [string, unknown][]): Record<string, unknown> {

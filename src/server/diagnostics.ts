@@ -15,6 +15,11 @@ const SECRET_KEYS = new Set([
   'odoocookie',
 ]);
 
+/** True for errors of any realm (a test's Node errors fail `instanceof Error`). */
+export function isErrorLike(value: unknown): value is Error {
+  return value instanceof Error || Object.prototype.toString.call(value) === '[object Error]';
+}
+
 export function isSecretKey(key: string): boolean {
   return SECRET_KEYS.has(key.toLowerCase());
 }
@@ -37,7 +42,7 @@ function copy(value: unknown, seen: WeakMap<object, unknown>): unknown {
     for (const item of value) out.push(copy(item, seen));
     return out;
   }
-  if (value instanceof Error || value instanceof Date) return value;
+  if (isErrorLike(value) || value instanceof Date) return value;
   const out: Record<string, unknown> = {};
   seen.set(value, out);
   for (const [key, item] of Object.entries(value)) {

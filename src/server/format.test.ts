@@ -1,0 +1,111 @@
+import { action_ConnectionDetails, action_UserLogin } from '../shell/actions';
+import { Config } from '../shell/config';
+import { store } from '../shell/store';
+import type { TaxEntry } from '../shell/types';
+import {
+  getBaseCallKW,
+  getBaseImageUrl,
+  getConnectionObj,
+  getFormatedAmount,
+  getFormatedDate,
+  getFormatedPrice,
+  getTaxAmount,
+  getUserId,
+  itemSum,
+  sum,
+} from './format';
+
+describe('getFormatedDate', () => {
+  it.each([
+    ['2020-03-05 09:00:00', '05/03/2020 02:30 PM'],
+    ['2020-03-05 06:30:00', '05/03/2020 12:00 PM'],
+    ['2020-03-05 18:29:59', '05/03/2020 11:59 PM'],
+    ['2020-03-05 18:30:00', '06/03/2020 12:00 AM'],
+    ['2020-12-31 20:00:00', '01/01/2021 01:30 AM'],
+    ['2024-02-28 19:00:00', '29/02/2024 12:30 AM'],
+    ['2020-03-05 09:00', '05/03/2020 02:30 PM'],
+    ['', ''],
+    // Not a readable server date-time: shown as it came.
+    ['soon', 'soon'],
+    ['2020-02-30 10:00:00', '2020-02-30 10:00:00'],
+    ['2020-03-05 24:00:00', '2020-03-05 24:00:00'],
+    ['05/03/2020', '05/03/2020'],
+  ])('%j gives %j', (input, expected) => {
+    expect(getFormatedDate(input)).toBe(expected);
+  });
+
+  it.each([undefined, null, false] as const)('gives %j back unchanged', (input) => {
+    expect(getFormatedDate(input)).toBe(input);
+  });
+});
+
+describe('amounts and prices', () => {
+  it.each([
+    [1234567.891, '1,234,567.89', '1,234,567.89'],
+    [5, '5.00', '5'],
+    [0.5, '0.50', '0.50'],
+    [1234, '1,234.00', '1,234'],
+    [1234.5, '1,234.50', '1,234.50'],
+    [99.999, '100.00', '100'],
+    // Half up on the number as written, not on its binary neighbour.
+    [1.005, '1.01', '1.01'],
+    [8.345, '8.35', '8.35'],
+    [0.125, '0.13', '0.13'],
+    [1.004999, '1.00', '1'],
+    [999999.995, '1,000,000.00', '1,000,000'],
+    [-1234.565, '-1,234.57', '-1,234.57'],
+    [-0.001, '0.00', '0'],
+    [0, '0.00', '0'],
+    [1e21, '1,000,000,000,000,000,000,000.00', '1,000,000,000,000,000,000,000'],
+    [1e-7, '0.00', '0'],
+    ['12.345', '12.35', '12.35'],
+    [' 7 ', '7.00', '7'],
+    ['-.5', '-0.50', '-0.50'],
+    [undefined, '0.00', '0'],
+    [null, '0.00', '0'],
+    ['', '0.00', '0'],
+    ['abc', '0.00', '0'],
+    [Number.NaN, '0.00', '0'],
+  ])('%j: amount %j, price %j', (value, amount, price) => {
+    expect(getFormatedAmount(value)).toBe(amount);
+    expect(getFormatedPrice(value)).toBe(price);
+  });
+});
+
+describe('taxes', () => {
+  const tax = (amount: number, children?: TaxEntry[]): TaxEntry => ({ name: `${amount}%`, amount, children });
+
+  it.each([
+    ['no tax list', undefined, 100],
+    ['an empty tax list', [], 100],
+    ['taxes of 5 and 12 percent', [tax(5), tax(12)], 117],
+    ['a group tax of 9 and 9 percent', [tax(0, [tax(9), tax(9)])], 118],
+    ['a tax with neither a rate nor children', [tax(0)], 100],
+    ['a group tax with no children', [tax(0, [])], 100],
+    ['a rate that wins over its children', [tax(5, [tax(9)])], 105],
+  ])('itemSum of 100 with %s', (_name, taxes, expected) => {
+    expect(itemSum(100, taxes)).toBeCloseTo(expected, 10);
+  });
+
+  it('getTaxAmount and sum', () => {
+    expect(getTaxAmount(250, 18)).toBe(45);
+    expect([itemSum(100, [tax(5)]), itemSum(200, [tax(12)])].reduce(sum, 0)).toBeCloseTo(329, 10);
+  });
+});
+
+describe('values from the state', () => {
+  it('getUserId is the signed-in id, and empty text after logout', () => {
+    store.dispatch(action_UserLogin({ id: 17, name: 'Shop', user_type: 0 }));
+    expect(getUserId()).toBe(17);
+    store.dispatch(action_UserLogin(undefined));
+    expect(getUserId()).toBe('');
+  });
+
+  it('addresses follow the active profile', () => {
+    store.dispatch(action_ConnectionDetails({ ...Config.Odoo, host: 'https://erp.example.in' }));
+    expect(getConnectionObj().host).toBe('https://erp.example.in');
+    expect(getBaseImageUrl()).toBe('https://erp.example.in/web/public/image/');
+    expect(getBaseCallKW()).toBe('https://erp.example.in/web/dataset/call_kw');
+    expect(`${getBaseImageUrl()}product.product/abc123`).toBe('https://erp.example.in/web/public/image/product.product/abc123');
+  });
+});
