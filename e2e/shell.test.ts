@@ -28,7 +28,7 @@ describe('app shell in the browser', () => {
     const app = await openApp(stack, { storage: signedInStorage(shopOwner) });
     await journey('shop owner drawer', app, async (page) => {
       await page.getByTestId('screen-Home').waitFor();
-      await page.getByTestId('menu-button').click();
+      await page.getByTestId('menu-button').last().click();
       await page.getByTestId('drawer-logo').waitFor();
       await page.getByText(shopOwner.name).waitFor();
       await page.getByText(shopOwner.mobile).waitFor();
@@ -41,7 +41,7 @@ describe('app shell in the browser', () => {
     const app = await openApp(stack, { storage: signedInStorage(salesPerson) });
     await journey('sales person drawer', app, async (page) => {
       await page.getByTestId('screen-ShopList').waitFor();
-      await page.getByTestId('menu-button').click();
+      await page.getByTestId('menu-button').last().click();
       const items = await page.getByTestId(/^drawer-item-/).allInnerTexts();
       assert.deepEqual(items.map((t) => t.trim()), ['Shop List', 'Product List', 'Order History', 'Logout']);
       await page.getByTestId('drawer-item-Product List').click();
@@ -54,14 +54,14 @@ describe('app shell in the browser', () => {
     const app = await openApp(stack, { storage: signedInStorage(shopOwner) });
     await journey('logout', app, async (page) => {
       await page.getByTestId('screen-Home').waitFor();
-      await page.getByTestId('menu-button').click();
+      await page.getByTestId('menu-button').last().click();
       await page.getByTestId('drawer-item-Logout').click();
       assert.equal(await dialogText(page), 'Are you sure want to logout?');
       await pressDialogButton(page, 'No');
       await page.getByTestId('dialog').waitFor({ state: 'detached' });
       assert.equal(await page.getByTestId('screen-Home').isVisible(), true);
 
-      await page.getByTestId('menu-button').click();
+      await page.getByTestId('menu-button').last().click();
       await page.getByTestId('drawer-item-Logout').click();
       await pressDialogButton(page, 'Yes');
       await page.getByTestId('screen-Login').or(page.getByTestId('login-mobile')).first().waitFor();
@@ -76,25 +76,21 @@ describe('app shell in the browser', () => {
     const app = await openApp(stack, { storage: signedInStorage(shopOwner) });
     await journey('offline snackbar', app, async (page) => {
       await page.getByTestId('screen-Home').waitFor();
-      const bar = page.getByText('Please check your internet connection !!!');
+      // The strip is as high as the bar times the slide's progress.
+      const stripHeights = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('[data-testid="snackbar"]')].map((e) => e.getBoundingClientRect().height),
+        );
+      assert.ok((await stripHeights()).every((h) => h === 0), 'hidden while online');
       await app.context.setOffline(true);
-      await bar.waitFor({ state: 'visible' });
-      await page.waitForTimeout(400);
-      const shown = await bar.boundingBox();
-      assert.ok(shown && shown.y + shown.height <= 844, 'snackbar inside the window');
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid="snackbar"]')].some((e) => e.getBoundingClientRect().height > 30),
+      );
+      await page.getByText('Please check your internet connection !!!').last().waitFor();
       await app.context.setOffline(false);
-      await page.waitForFunction(
-        () => {
-          const el = [...document.querySelectorAll('div')].find((d) => d.textContent === 'Please check your internet connection !!!');
-          if (!el) return true;
-          const r = el.getBoundingClientRect();
-          return r.height === 0 || r.top >= window.innerHeight - 1 || getComputedStyle(el).visibility === 'hidden';
-        },
-        undefined,
-        { timeout: 3000 },
-      ).catch(async () => {
-        await page.waitForTimeout(500);
-      });
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid="snackbar"]')].every((e) => e.getBoundingClientRect().height === 0),
+      );
     });
   });
 });

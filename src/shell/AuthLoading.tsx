@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Config } from './config';
 import { useAppSelector } from './hooks';
@@ -14,9 +14,8 @@ export function homeRouteFor(user: UserRecord): 'Home' | 'ShopList' {
 /** The first route: sends the user to the login stack or, once a server response is held, home. */
 export default function AuthLoading() {
   // Noted once, when created: later changes of the user do not reroute.
-  const created = useRef(store.getState());
-  const signedIn = created.current.reducer_UserLogin.user;
-  const held = useRef<unknown>(created.current.reducer_GetOdooRes.response);
+  const [signedIn] = useState(() => store.getState().reducer_UserLogin.user);
+  const [restored] = useState(() => store.getState().reducer_GetOdooRes.response);
   const routed = useRef(false);
   const response = useAppSelector((s) => s.reducer_GetOdooRes.response);
 
@@ -25,14 +24,12 @@ export default function AuthLoading() {
     if (!signedIn) {
       routed.current = true;
       navigate('LoginStack');
-      return;
-    }
-    if (!held.current && response) held.current = response;
-    if (held.current) {
+    } else if (restored || response) {
+      // The response held first is kept; any later one changes nothing.
       routed.current = true;
       navigate(homeRouteFor(signedIn));
     }
-  }, [response, signedIn]);
+  }, [response, restored, signedIn]);
 
   return (
     <View style={styles.root} testID="auth-loading">

@@ -1,11 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { Messages } from '../account/Messages';
 import { palette } from './config';
+import { Snackbar } from './feedback';
+import { useAppSelector } from './hooks';
 
-/** Stands in for a screen that is not built yet; shows its route name. */
+/** Stands in for a screen that is not built yet: its route name and the offline snackbar. */
 export function PlaceholderScreen({ route }: { route: { name: string } }) {
+  const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
   return (
     <View style={styles.root} testID={`screen-${route.name}`}>
       <Text style={styles.text}>{route.name}</Text>
+      <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} />
     </View>
   );
 }
