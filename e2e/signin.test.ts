@@ -1,0 +1,268 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  closeBrowser,
+  dialogText,
+  journey,
+  openApp,
+  pressDialogButton,
+  readVerificationCodes,
+  startStack,
+  type Stack,
+} from './harness';
+
+const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
+const NO_PASSWORD = '9000000002';
+const NEW_ACCOUNT = '9000000003';
+const CANCELLED_ACCOUNT = '9000000004';
+const SALES_PERSON = { mobile: '9000000101', password: 'sales@123' };
+const UNKNOWN = '9111111111';
+const TEST_MODE_PASSWORD = process.env.NORVO_TEST_MODE_PASSWORD || 'norvo-test';
+
+const STATUS_NEW =
+  'Your account is in under verification process,\n\nPlease contact your Distributor to verify your Account Details.';
+const STATUS_CANCELLED =
+  'Your account has been cancelled,\n\nPlease contact your Distributor to verify your Account Details.';
+const REGISTER_PROMPT = 'This mobile is not registered with us, Do you want to register as Shop Owner?';
+
+type Fields = Record<string, unknown>;
+type Stored = Record<string, Record<string, Fields | undefined> | undefined>;
+
+/** The persisted state, slice by slice, as the app wrote it under `root`. */
+async function storedState(page: Page): Promise<Stored> {
+  const raw = await page.evaluate(() => localStorage.getItem('root'));
+  if (!raw) return {};
+  const slices = JSON.parse(raw) as Record<string, string>;
+  return Object.fromEntries(Object.entries(slices).map(([k, v]) => [k, JSON.parse(v)]));
+}
+
+/** Lookups need the service session: wait until the start-up authentication has succeeded. */
+async function waitForServerSession(page: Page): Promise<void> {
+  await page.getByTestId('login-mobile').waitFor();
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    const response = (await storedState(page)).reducer_GetOdooRes?.response;
+    if (response?.uid) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the app did not authenticate with the server');
+}
+
+async function lookUp(page: Page, mobile: string): Promise<void> {
+  await page.getByTestId('login-mobile').fill(mobile);
+  await page.getByTestId('login-next').click();
+}
+
+/** Waits for a dialog with exactly this text and whether it carries the app's title. */
+async function expectDialog(page: Page, text: string, titled: boolean): Promise<void> {
+  await page.getByTestId('dialog').waitFor();
+  assert.equal(await dialogText(page), text);
+  assert.equal(await page.getByTestId('dialog-title').count(), titled ? 1 : 0, titled ? 'titled dialog' : 'plain alert');
+}
+
+async function closeDialog(page: Page, button = 'OK'): Promise<void> {
+  await pressDialogButton(page, button);
+  await page.getByTestId('dialog').waitFor({ state: 'detached' });
+}
+
+async function signInWithPassword(page: Page, mobile: string, password: string): Promise<void> {
+  await lookUp(page, mobile);
+  await page.getByTestId('password-input').fill(password);
+  await page.getByTestId('password-submit').click();
+}
+
+/** Opens verification for a shop owner without a password and returns the code sent to the number. */
+async function startVerification(page: Page, stack: Stack, mobile: string): Promise<string> {
+  const earlier = await readVerificationCodes(stack, `+91${mobile}`);
+  await lookUp(page, mobile);
+  await page.getByTestId('otp-cell-0').waitFor();
+  assert.equal(await page.getByTestId('otp-title').textContent(), `Please type the verification code send to  ${mobile}`);
+  await expectDialog(page, `A verification code send to +91${mobile}`, false);
+  await closeDialog(page);
+  const codes = await readVerificationCodes(stack, `+91${mobile}`);
+  assert.equal(codes.length, earlier.length + 1, 'one code sent per visit');
+  return codes[codes.length - 1];
+}
+
+async function cellsText(page: Page): Promise<string> {
+  let text = '';
+  for (let i = 0; i < 6; i++) text += await page.getByTestId(`otp-cell-${i}`).inputValue();
+  return text;
+}
+
+async function logout(page: Page): Promise<void> {
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId('drawer-item-Logout').click();
+  await pressDialogButton(page, 'Yes');
+  await page.getByTestId('login-mobile').waitFor();
+}
+
+describe('signing in', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack({ emulator: true });
+  });
+  after(async () => {
+    await closeBrowser();
+    await stack?.stop();
+  });
+
+  it('a verified shop owner signs in with the password and stays signed in after a reload', async () => {
+    const app = await openApp(stack);
+    await journey('shop owner password sign-in', app, async (page) => {
+      await waitForServerSession(page);
+      await signInWithPassword(page, SHOP_OWNER.mobile, 'wrong-password');
+      await expectDialog(page, 'Invalid Password', false);
+      await closeDialog(page);
+      assert.equal(await page.getByTestId('password-input').inputValue(), 'wrong-password', 'the typed text stays');
+
+      await page.getByTestId('password-input').fill(SHOP_OWNER.password);
+      await page.getByTestId('password-submit').click();
+      await page.getByTestId('screen-Home').waitFor();
+      const user = (await storedState(page)).reducer_UserLogin?.user;
+      assert.equal(user?.mobile, SHOP_OWNER.mobile);
+      assert.equal(user?.user_type, 0);
+      assert.equal(typeof user?.dist_user_id, 'number');
+      assert.equal(user && 'is_shop' in user, false);
+      assert.equal(user && 'zorq_password' in user, false, 'no digest in storage');
+
+      await page.reload();
+      await page.getByTestId('screen-Home').waitFor();
+    });
+  });
+
+  it('a verified sales person lands on ShopList', async () => {
+    const app = await openApp(stack);
+    await journey('sales person sign-in', app, async (page) => {
+      await waitForServerSession(page);
+      await signInWithPassword(page, SALES_PERSON.mobile, SALES_PERSON.password);
+      await page.getByTestId('screen-ShopList').waitFor();
+      assert.equal((await storedState(page)).reducer_UserLogin?.user?.user_type, 1);
+    });
+  });
+
+  it('verification refuses five digits and a wrong code, and accepts the pasted code', async () => {
+    const app = await openApp(stack);
+    await journey('verification with paste', app, async (page) => {
+      await waitForServerSession(page);
+      const code = await startVerification(page, stack, NO_PASSWORD);
+
+      await page.getByTestId('otp-cell-row').click();
+      await page.keyboard.type(code.slice(0, 5), { delay: 30 });
+      assert.equal(await cellsText(page), code.slice(0, 5));
+      await page.getByTestId('otp-verify').click();
+      await expectDialog(page, 'Please enter code', true);
+      await closeDialog(page);
+
+      const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+      await page.getByTestId('otp-cell-0').fill(wrong);
+      assert.equal(await cellsText(page), wrong);
+      await page.getByTestId('otp-verify').click();
+      await expectDialog(page, 'The verification code is invalid. Please check the code and try again.', false);
+      await closeDialog(page);
+      assert.equal(await page.getByTestId('screen-VerificationOTP').isVisible(), true, 'stays on verification');
+
+      // A whole code pasted into the first cell fills all six.
+      await page.getByTestId('otp-cell-0').fill(code);
+      assert.equal(await cellsText(page), code);
+      await page.getByTestId('otp-verify').click();
+      await page.getByTestId('setpassword-password').waitFor();
+      // The login stack was replaced: nothing to go back to.
+      await page.goBack().catch(() => undefined);
+      await page.waitForTimeout(300);
+      assert.equal(await page.getByTestId('screen-VerificationOTP').count(), 0);
+    });
+  });
+
+  it('a shop owner without a password types the code, sets a password, and signs in with it later', async () => {
+    const app = await openApp(stack);
+    await journey('first password', app, async (page) => {
+      await waitForServerSession(page);
+      const code = await startVerification(page, stack, NO_PASSWORD);
+      await page.getByTestId('otp-cell-row').click();
+      await page.keyboard.type(code, { delay: 40 });
+      assert.equal(await cellsText(page), code);
+      await page.getByTestId('otp-verify').click();
+
+      await page.getByTestId('setpassword-password').fill('fresh1');
+      await page.getByTestId('setpassword-confirm').fill('Fresh1');
+      await page.getByTestId('setpassword-submit').click();
+      await expectDialog(page, 'Confirm password does not match', true);
+      await closeDialog(page);
+      await page.getByTestId('setpassword-confirm').fill('fresh1');
+      await page.getByTestId('setpassword-submit').click();
+      await page.getByTestId('screen-Home').waitFor();
+      assert.equal(typeof (await storedState(page)).reducer_UserLogin?.user?.dist_user_id, 'number');
+
+      await logout(page);
+      await signInWithPassword(page, NO_PASSWORD, 'fresh1');
+      await page.getByTestId('screen-Home').waitFor();
+    });
+  });
+
+  it('an unknown number and a failed lookup offer registration; new and cancelled accounts are refused', async () => {
+    const app = await openApp(stack);
+    await journey('register prompt and statuses', app, async (page) => {
+      await waitForServerSession(page);
+      await lookUp(page, NEW_ACCOUNT);
+      await expectDialog(page, STATUS_NEW, false);
+      await closeDialog(page);
+      await lookUp(page, CANCELLED_ACCOUNT);
+      await expectDialog(page, STATUS_CANCELLED, false);
+      await closeDialog(page);
+
+      await lookUp(page, UNKNOWN);
+      await expectDialog(page, REGISTER_PROMPT, true);
+      await closeDialog(page, 'No');
+      assert.equal(await page.getByTestId('login-mobile').inputValue(), UNKNOWN);
+
+      // The server goes away: the lookup fails and the same prompt offers registration.
+      await page.route('**/web/dataset/call_kw**', (route) => route.abort('connectionrefused'));
+      await lookUp(page, SHOP_OWNER.mobile);
+      await expectDialog(page, REGISTER_PROMPT, true);
+      await closeDialog(page, 'Yes');
+      await page.getByTestId('screen-Register').waitFor();
+    });
+  });
+
+  it('the test-mode switch asks for the password and changes the profile', async () => {
+    const app = await openApp(stack);
+    await journey('test-mode switch', app, async (page) => {
+      await waitForServerSession(page);
+      await page.getByTestId('test-mode-badge').waitFor();
+
+      await page.getByTestId('login-logo').click({ delay: 900 });
+      await expectDialog(page, 'Do you want to turn off Test Mode?', true);
+      await closeDialog(page, 'No');
+
+      await page.getByTestId('login-logo').click({ delay: 900 });
+      await pressDialogButton(page, 'Yes');
+      await page.getByTestId('dialog-input').fill('not-the-password');
+      await pressDialogButton(page, 'Submit');
+      await expectDialog(page, 'Try again', false);
+      await closeDialog(page);
+      assert.equal(await page.getByTestId('test-mode-badge').count(), 1, 'mode unchanged');
+
+      await page.getByTestId('login-logo').click({ delay: 900 });
+      await pressDialogButton(page, 'Yes');
+      assert.equal((await page.getByTestId('dialog-title').innerText()).trim(), 'Authorization');
+      assert.equal(await dialogText(page), 'Enter password to change mode');
+      await page.getByTestId('dialog-input').fill(TEST_MODE_PASSWORD);
+      const reauthenticated = page.waitForRequest((r) => r.url().endsWith('/web/session/authenticate'));
+      await pressDialogButton(page, 'Submit');
+      await page.getByTestId('test-mode-badge').waitFor({ state: 'detached' });
+      await reauthenticated;
+      assert.equal((await storedState(page)).reducer_ConnectionDetails?.connectionObj?.testMode, false);
+
+      // Signing in works against the live profile's server, and the mode survives a reload.
+      await waitForServerSession(page);
+      await page.reload();
+      await page.getByTestId('login-mobile').waitFor();
+      assert.equal(await page.getByTestId('test-mode-badge').count(), 0);
+      await page.getByTestId('login-logo').click({ delay: 900 });
+      await expectDialog(page, 'Do you want to turn on Test Mode?', true);
+      await closeDialog(page, 'No');
+    });
+  });
+});
