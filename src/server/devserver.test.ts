@@ -1,0 +1,81 @@
+import { startDevServerProcess, type DevServerProcess } from '../../devserver/testing/spawn';
+import { Config } from '../shell/config';
+import { globals } from '../shell/globals';
+import { realHttpTransport } from '../platform/testing/rpcServer';
+import { API } from './API';
+import { OdooClient, type OdooRecord } from './OdooClient';
+
+// The real client over real HTTP against the project's own devserver with its demo data.
+jest.setTimeout(60_000);
+
+let devserver: DevServerProcess;
+let client: OdooClient;
+
+beforeAll(async () => {
+  devserver = await startDevServerProcess({ seed: 'demo' });
+  client = new OdooClient({ ...Config.OdooTest, host: devserver.url }, realHttpTransport());
+});
+afterAll(async () => {
+  globals.odoo = undefined;
+  await devserver?.stop();
+});
+
+it('connects as the service account and holds the session', async () => {
+  const envelope = await client.connect();
+  expect(envelope.success).toBe(true);
+  expect(client.sid).toMatch(/.+/);
+  expect(client.cookie).toMatch(new RegExp(`^session_id=${client.sid}`));
+  expect(typeof client.uid).toBe('number');
+  expect(client.context).toMatchObject({ from_app: true });
+  globals.odoo = client;
+});
+
+it('reads the shop owner by mobile number', async () => {
+  const envelope = await API.readValues({
+    domain: [['mobile', '=', '9000000001']],
+    fields: ['id', 'name', 'is_shop', 'state', 'distributor_id', 'area_id'],
+  });
+  expect(envelope.success).toBe(true);
+  const partners = envelope.success ? (envelope.data as OdooRecord[]) : [];
+  expect(partners).toHaveLength(1);
+  expect(partners[0]).toMatchObject({ is_shop: true, state: 'verified' });
+});
+
+it('reads a page of products with their taxes', async () => {
+  const envelope = await API.readProducts({ domain: [], offset: 0, limit: 10, fields: ['id', 'name', 'lst_price', 'record_key'] });
+  expect(envelope.success).toBe(true);
+  const products = envelope.success ? (envelope.data as OdooRecord[]) : [];
+  expect(products).toHaveLength(10);
+  expect(products[0]).toEqual(expect.objectContaining({ id: expect.any(Number), lst_price: expect.any(Number) }));
+  expect(Array.isArray(products[0].taxes_id)).toBe(true);
+});
+
+it('creates, confirms and numbers an order', async () => {
+  const shop = await API.readValues({ domain: [['mobile', '=', '9000000001']], fields: ['id'] });
+  const products = await API.readProducts({ domain: [], limit: 2, fields: ['id'] });
+  if (!shop.success || !products.success) throw new Error('demo data missing');
+  const partnerId = (shop.data as OdooRecord[])[0].id as number;
+  const lines = (products.data as OdooRecord[]).map((p) => [0, 0, { product_id: p.id, product_uom_qty: 2 }]);
+
+  const created = await API.createOrder({ partner_id: partnerId, order_line: lines });
+  expect(created).toEqual({ success: true, data: expect.any(Number) });
+  const orderId = created.success ? (created.data as number) : 0;
+
+  const handled: string[] = [];
+  await API.confirmOrder({ ids: [orderId] }, { success: () => handled.push('confirmed'), error: () => handled.push('error') });
+  expect(handled).toEqual(['confirmed']);
+
+  const number = await API.getOrderNo({ domain: [['id', '=', orderId]], fields: ['name', 'state'] });
+  expect(number.success).toBe(true);
+  const [order] = number.success ? (number.data as OdooRecord[]) : [];
+  expect(order.name).toEqual(expect.any(String));
+  expect(order.state).toBe('sale');
+});
+
+it('refuses a wrong service password with the server error record', async () => {
+  const wrong = new OdooClient({ ...Config.OdooTest, host: devserver.url, password: 'not-it' }, realHttpTransport());
+  const envelope = await wrong.connect();
+  expect(envelope.success).toBe(false);
+  expect(envelope.success ? undefined : envelope.error).toMatchObject({ message: expect.any(String) });
+  expect(wrong.uid).toBeUndefined();
+});
