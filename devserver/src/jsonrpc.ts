@@ -1,0 +1,158 @@
+// The JSON-RPC routes of Odoo's web client: authentication and call_kw.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { accessDenied, accessError, badRequest, OdooError, sessionExpired, toRpcError, typeError } from './errors';
+import { runMethod } from './orm/methods';
+import { verifyPassword } from './passwords';
+import { sessionCookie, Sessions } from './sessions';
+import type { Store } from './store';
+
+export const SERVER_VERSION = '17.0';
+
+type Params = Record<string, unknown>;
+
+export interface RpcOptions {
+  database: string;
+  /** Called with one line per call when request logging is on; never with values. */
+  log?: (line: string) => void;
+}
+
+export function sendJson(reply: FastifyReply, status: number, body: unknown): void {
+  reply.code(status).header('Content-Type', 'application/json; charset=utf-8').send(JSON.stringify(body));
+}
+
+function parseRequest(body: unknown): { id: unknown; params: Params } {
+  let text: string;
+  if (Buffer.isBuffer(body)) text = body.toString('utf8');
+  else if (typeof body === 'string') text = body;
+  else throw badRequest('Invalid JSON data');
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    throw badRequest('Invalid JSON data');
+  }
+  if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) throw badRequest('Invalid JSON-RPC data');
+  const { id, params } = doc as { id?: unknown; params?: unknown };
+  if (params !== undefined && (params === null || typeof params !== 'object' || Array.isArray(params))) {
+    throw badRequest('Invalid JSON-RPC params: an object is expected');
+  }
+  return { id: typeof id === 'number' || typeof id === 'string' ? id : null, params: (params ?? {}) as Params };
+}
+
+/** Every answer is an envelope with the request's id; no failure escapes as a crash. */
+async function answer(req: FastifyRequest, reply: FastifyReply, handler: (params: Params) => unknown): Promise<void> {
+  let id: unknown = null;
+  try {
+    const parsed = parseRequest(req.body);
+    id = parsed.id;
+    const result = await handler(parsed.params);
+    sendJson(reply, 200, { jsonrpc: '2.0', id, result: result ?? null });
+  } catch (err) {
+    // A fault of ours: logged here, while the client gets a generic error without internals.
+    if (!(err instanceof OdooError)) console.error('devserver: internal error in', req.url, err);
+    const { body, httpStatus } = toRpcError(err);
+    sendJson(reply, httpStatus, { jsonrpc: '2.0', id, error: body });
+  }
+}
+
+function text(name: string, value: unknown, fn: string): string {
+  if (value === undefined) throw typeError(`${fn}() missing 1 required positional argument: '${name}'`);
+  if (typeof value !== 'string') throw typeError(`${fn}(): ${name} must be a text`);
+  return value;
+}
+
+export function registerJsonRpc(app: FastifyInstance, store: Store, opts: RpcOptions): void {
+  const sessions = new Sessions(store);
+  const log = opts.log;
+
+  const sessionInfo = (uid: number, host: string) => {
+    const u = store.prepare('SELECT u.id, u.login, u.name, u.partner_id, p.name AS partner_name FROM res_users u JOIN res_partner p ON p.id = u.partner_id WHERE u.id = ?').get(uid) as {
+      id: number;
+      login: string;
+      name: string;
+      partner_id: number;
+      partner_name: string;
+    };
+    return {
+      uid: u.id,
+      is_system: false,
+      is_admin: false,
+      user_context: { lang: 'en_US', tz: 'Asia/Kolkata', uid: u.id },
+      db: opts.database,
+      server_version: SERVER_VERSION,
+      server_version_info: [17, 0, 0, 'final', 0, ''],
+      name: u.name,
+      username: u.login,
+      partner_display_name: u.partner_name,
+      company_id: 1,
+      partner_id: u.partner_id,
+      'web.base.url': `http://${host}`,
+      user_companies: { current_company: 1, allowed_companies: { 1: { id: 1, name: 'Norvo Distribution', parent_id: false, child_ids: [] } } },
+      currencies: { 1: { symbol: '₹', position: 'before', digits: [69, 2] } },
+      is_internal_user: true,
+    };
+  };
+
+  app.post('/web/session/authenticate', (req, reply) =>
+    answer(req, reply, async (p) => {
+      const db = text('db', p.db, 'authenticate');
+      const login = text('login', p.login, 'authenticate');
+      const password = text('password', p.password, 'authenticate');
+      if (db !== opts.database) throw accessError('Database not found.');
+      const user = store.prepare('SELECT u.id, u.active, p.hash FROM res_users u LEFT JOIN res_users_password p ON p.uid = u.id WHERE u.login = ?').get(login) as
+        | { id: number; active: number; hash: string | null }
+        | undefined;
+      const ok = await verifyPassword(password, user && user.active ? user.hash : null);
+      if (!ok || !user) throw accessDenied();
+      // A login over an existing session replaces it: the old sid stops working.
+      const previous = sessions.fromCookie(req.headers.cookie);
+      if (previous) sessions.destroy(previous.sid);
+      const { sid, expires, maxAge } = sessions.create(user.id);
+      reply.header('Set-Cookie', sessionCookie(sid, expires, maxAge));
+      log?.(`authenticate uid=${user.id}`);
+      return sessionInfo(user.id, req.headers.host ?? '127.0.0.1');
+    }),
+  );
+
+  app.post('/web/session/get_session_info', (req, reply) =>
+    answer(req, reply, () => {
+      const s = sessions.fromCookie(req.headers.cookie);
+      if (!s) throw sessionExpired();
+      return sessionInfo(s.session.uid, req.headers.host ?? '127.0.0.1');
+    }),
+  );
+
+  app.post('/web/session/destroy', (req, reply) =>
+    answer(req, reply, () => {
+      const s = sessions.fromCookie(req.headers.cookie);
+      if (s) sessions.destroy(s.sid);
+      return null;
+    }),
+  );
+
+  app.post('/web/webclient/version_info', (req, reply) =>
+    answer(req, reply, () => ({ server_version: SERVER_VERSION, server_version_info: [17, 0, 0, 'final', 0, ''], server_serie: SERVER_VERSION, protocol_version: 1 })),
+  );
+
+  const callKw = (req: FastifyRequest, reply: FastifyReply) =>
+    answer(req, reply, (p) => {
+      const s = sessions.fromCookie(req.headers.cookie);
+      if (!s) throw sessionExpired();
+      const model = text('model', p.model, 'call_kw');
+      const m = store.registry.get(model);
+      const kwargs = p.kwargs ?? {};
+      const context = kwargs && typeof kwargs === 'object' && !Array.isArray(kwargs) ? (kwargs as Params).context : undefined;
+      const env = store.env(s.session.uid, context && typeof context === 'object' ? (context as Record<string, unknown>) : {});
+      const started = log ? performance.now() : 0;
+      const result = store.transaction(() => runMethod(env, m, p.method, p.args ?? [], kwargs));
+      log?.(`call_kw ${model}.${String(p.method)} ${(performance.now() - started).toFixed(1)} ms`);
+      return result;
+    });
+  app.post('/web/dataset/call_kw', callKw);
+  app.post('/web/dataset/call_kw/*', callKw);
+}
+
+export function rpcErrorReply(reply: FastifyReply, err: OdooError): void {
+  const { body, httpStatus } = toRpcError(err);
+  sendJson(reply, httpStatus, { jsonrpc: '2.0', id: null, error: body });
+}

@@ -1,0 +1,18 @@
+import type { ModelSpec } from '../orm/types';
+
+// Location reports posted by the phone's background location service. Its placeholders
+// may arrive as text ("23.03", "false"); the field conversions store numbers and booleans.
+export const geoloc: ModelSpec = {
+  name: 'geoloc.partner',
+  description: 'Partner Location',
+  order: 'id desc',
+  recName: 'id',
+  fields: {
+    partner_id: { type: 'many2one', string: 'Partner', comodel: 'res.partner', ondelete: 'cascade' },
+    location_lat: { type: 'float', string: 'Latitude' },
+    location_lng: { type: 'float', string: 'Longitude' },
+    accuracy: { type: 'float', string: 'Accuracy' },
+    is_from_mock_provider: { type: 'boolean', string: 'From a Mock Provider', default: false },
+  },
+  access: { write: false },
+};

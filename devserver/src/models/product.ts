@@ -1,0 +1,192 @@
+// Catalogue: categories, products and their taxes.
+import { checkNoCycle } from './base';
+import { searchRead } from '../orm/records';
+import type { Env, Id, ModelSpec } from '../orm/types';
+
+export interface TaxEntry {
+  id: Id;
+  name: string;
+  amount: number;
+  amount_type: string;
+  children: { id: Id; name: string; amount: number; amount_type: string }[];
+}
+
+interface TaxRow {
+  id: Id;
+  name: string;
+  amount: number | null;
+  amount_type: string | null;
+}
+
+/** Tax entries as the app reads them: a rate, or a group made of child taxes. */
+export function taxEntries(env: Env, taxIds: Id[]): Map<Id, TaxEntry> {
+  const out = new Map<Id, TaxEntry>();
+  if (!taxIds.length) return out;
+  const rows = env
+    .prepare('SELECT id, name, amount, amount_type FROM account_tax WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(taxIds)) as TaxRow[];
+  const children = env
+    .prepare(
+      `SELECT r.parent_tax AS parent, t.id, t.name, t.amount, t.amount_type FROM account_tax_filiation_rel r
+       JOIN account_tax t ON t.id = r.child_tax WHERE r.parent_tax IN (SELECT value FROM json_each(?)) ORDER BY t.sequence, t.id`,
+    )
+    .all(JSON.stringify(taxIds)) as (TaxRow & { parent: Id })[];
+  for (const r of rows) {
+    out.set(r.id, { id: r.id, name: r.name, amount: r.amount ?? 0, amount_type: r.amount_type ?? 'percent', children: [] });
+  }
+  for (const c of children) {
+    out.get(c.parent)?.children.push({ id: c.id, name: c.name, amount: c.amount ?? 0, amount_type: c.amount_type ?? 'percent' });
+  }
+  return out;
+}
+
+/** Tax ids per record of a many-to-many tax relation, in the taxes' own order. */
+export function taxIdsOf(env: Env, relation: string, ownerColumn: string, ownerIds: Id[]): Map<Id, Id[]> {
+  const out = new Map<Id, Id[]>(ownerIds.map((id) => [id, []]));
+  if (!ownerIds.length) return out;
+  const rows = env
+    .prepare(
+      `SELECT r."${ownerColumn}" AS owner, t.id AS tax FROM "${relation}" r JOIN account_tax t ON t.id = r.tax_id
+       WHERE r."${ownerColumn}" IN (SELECT value FROM json_each(?)) ORDER BY t.sequence, t.id`,
+    )
+    .all(JSON.stringify(ownerIds)) as { owner: Id; tax: Id }[];
+  for (const r of rows) out.get(r.owner)?.push(r.tax);
+  return out;
+}
+
+export function entriesFor(env: Env, taxIdsByOwner: Map<Id, Id[]>): Map<Id, TaxEntry[]> {
+  const entries = taxEntries(env, [...new Set([...taxIdsByOwner.values()].flat())]);
+  const out = new Map<Id, TaxEntry[]>();
+  for (const [owner, ids] of taxIdsByOwner) out.set(owner, ids.map((id) => entries.get(id)!).filter(Boolean));
+  return out;
+}
+
+function recomputeCompleteNames(env: Env): void {
+  env
+    .prepare(
+      `WITH RECURSIVE path(id, full) AS (
+         SELECT id, name FROM product_category WHERE parent_id IS NULL
+         UNION ALL SELECT c.id, path.full || ' / ' || c.name FROM product_category c JOIN path ON c.parent_id = path.id)
+       UPDATE product_category SET complete_name = COALESCE((SELECT full FROM path WHERE path.id = product_category.id), name)`,
+    )
+    .run();
+}
+
+export const category: ModelSpec = {
+  name: 'product.category',
+  description: 'Product Category',
+  order: 'complete_name, id',
+  recName: 'complete_name',
+  parentName: 'parent_id',
+  fields: {
+    name: { type: 'char', string: 'Name', required: true },
+    complete_name: { type: 'char', string: 'Complete Name', readonly: true },
+    parent_id: { type: 'many2one', string: 'Parent Category', comodel: 'product.category', ondelete: 'cascade' },
+    child_id: { type: 'one2many', string: 'Child Categories', comodel: 'product.category', inverse: 'parent_id' },
+    product_count: {
+      type: 'integer',
+      string: '# Products',
+      // Products of the category and of all its sub-categories.
+      compute(env: Env, ids: Id[]) {
+        const rows = env
+          .prepare(
+            `WITH RECURSIVE tree(root, id) AS (
+               SELECT id, id FROM product_category WHERE id IN (SELECT value FROM json_each(?))
+               UNION SELECT tree.root, c.id FROM product_category c JOIN tree ON c.parent_id = tree.id)
+             SELECT tree.root AS root, COUNT(p.id) AS n FROM tree LEFT JOIN product_product p ON p.categ_id = tree.id GROUP BY tree.root`,
+          )
+          .all(JSON.stringify(ids)) as { root: Id; n: number }[];
+        return new Map(rows.map((r) => [r.root, r.n]));
+      },
+    },
+    record_key: { type: 'char', string: 'Image Key', readonly: true, index: true },
+    image: { type: 'binary', string: 'Image' },
+  },
+  hooks: {
+    prepare(env, vals, mode, ids) {
+      if (mode === 'write' && 'parent_id' in vals) checkNoCycle(env, 'product_category', 'parent_id', ids, vals.parent_id);
+    },
+    afterCreate: (env) => recomputeCompleteNames(env),
+    afterWrite(env, _ids, vals) {
+      if ('name' in vals || 'parent_id' in vals) recomputeCompleteNames(env);
+    },
+  },
+};
+
+export const product: ModelSpec = {
+  name: 'product.product',
+  description: 'Product',
+  order: 'name, id',
+  recName: 'name',
+  fields: {
+    name: { type: 'char', string: 'Name', required: true },
+    default_code: { type: 'char', string: 'Internal Reference', index: true },
+    lst_price: { type: 'float', string: 'Sales Price', default: 0 },
+    categ_id: { type: 'many2one', string: 'Product Category', comodel: 'product.category', ondelete: 'restrict' },
+    taxes_id: {
+      type: 'many2many',
+      string: 'Customer Taxes',
+      comodel: 'account.tax',
+      relation: 'product_taxes_rel',
+      column1: 'prod_id',
+      column2: 'tax_id',
+    },
+    slider_product: { type: 'boolean', string: 'Hot Product', default: false, index: true },
+    record_key: { type: 'char', string: 'Image Key', readonly: true, index: true },
+    image: { type: 'binary', string: 'Image' },
+  },
+  indexes: [['name', 'id']],
+  methods: {
+    // search_read whose records always carry their taxes as entries.
+    search_read_product: {
+      records: false,
+      params: ['domain', 'fields', 'offset', 'limit', 'order'],
+      run({ env, model, params: p }) {
+        const records = searchRead(env, model, p.domain, p.fields, p);
+        const taxes = entriesFor(env, taxIdsOf(env, 'product_taxes_rel', 'prod_id', records.map((r) => r.id as Id)));
+        for (const r of records) r.taxes_id = taxes.get(r.id as Id) ?? [];
+        return records;
+      },
+    },
+  },
+};
+
+export const tax: ModelSpec = {
+  name: 'account.tax',
+  description: 'Tax',
+  order: 'sequence, id',
+  recName: 'name',
+  fields: {
+    name: { type: 'char', string: 'Tax Name', required: true },
+    amount: { type: 'float', string: 'Amount', default: 0 },
+    amount_type: {
+      type: 'selection',
+      string: 'Tax Computation',
+      selection: [
+        ['percent', 'Percentage of Price'],
+        ['group', 'Group of Taxes'],
+        ['fixed', 'Fixed'],
+      ],
+      default: 'percent',
+    },
+    type_tax_use: {
+      type: 'selection',
+      string: 'Tax Type',
+      selection: [
+        ['sale', 'Sales'],
+        ['purchase', 'Purchases'],
+        ['none', 'None'],
+      ],
+      default: 'sale',
+    },
+    sequence: { type: 'integer', string: 'Sequence', default: 1 },
+    children_tax_ids: {
+      type: 'many2many',
+      string: 'Children Taxes',
+      comodel: 'account.tax',
+      relation: 'account_tax_filiation_rel',
+      column1: 'parent_tax',
+      column2: 'child_tax',
+    },
+  },
+};

@@ -1,0 +1,369 @@
+// Odoo domains compiled to SQL. Only identifiers from the model definitions reach the
+// SQL text; every value travels as a bound parameter (lists as one JSON parameter).
+import { valueError } from '../errors';
+import type { FieldDef, Model, Registry } from './types';
+
+export interface SqlParts {
+  sql: string;
+  params: unknown[];
+}
+
+type Leaf = [string, string, unknown];
+type Node =
+  | { kind: 'leaf'; leaf: Leaf }
+  | { kind: 'const'; value: boolean }
+  | { kind: 'not'; a: Node }
+  | { kind: 'and' | 'or'; a: Node; b: Node };
+
+const OPERATORS = new Set([
+  '=', '!=', '<>', '<', '<=', '>', '>=', '=?', 'in', 'not in',
+  'like', 'not like', 'ilike', 'not ilike', '=like', '=ilike', 'child_of', 'parent_of',
+]);
+const NEGATIVE = new Map([
+  ['!=', '='],
+  ['not in', 'in'],
+  ['not like', 'like'],
+  ['not ilike', 'ilike'],
+]);
+const FIELD_PATH = /^[a-z_][a-z0-9_]*(\.[a-z_][a-z0-9_]*)*$/;
+
+function show(leaf: unknown): string {
+  try {
+    return JSON.stringify(leaf).slice(0, 200);
+  } catch {
+    return String(leaf);
+  }
+}
+
+/** Parses the prefix notation into a tree; consecutive terms are joined by AND. */
+export function parseDomain(domain: unknown): Node {
+  if (domain === undefined || domain === null || domain === false) return { kind: 'const', value: true };
+  if (!Array.isArray(domain)) throw valueError(`Invalid domain ${show(domain)}: a domain is a list`);
+  const stack: Node[] = [];
+  for (let i = domain.length - 1; i >= 0; i--) {
+    const token: unknown = domain[i];
+    if (token === '!' || token === '&' || token === '|') {
+      const arity = token === '!' ? 1 : 2;
+      if (stack.length < arity) throw valueError(`Invalid domain ${show(domain)}: operator ${token} lacks operands`);
+      const a = stack.pop()!;
+      stack.push(token === '!' ? { kind: 'not', a } : { kind: token === '&' ? 'and' : 'or', a, b: stack.pop()! });
+      continue;
+    }
+    if (!Array.isArray(token) || token.length !== 3) throw valueError(`Invalid leaf ${show(token)}`);
+    const [left, op, right] = token as [unknown, unknown, unknown];
+    if ((left === 1 || left === 0) && op === '=' && right === 1) {
+      stack.push({ kind: 'const', value: left === 1 });
+      continue;
+    }
+    if (typeof left !== 'string' || !FIELD_PATH.test(left)) throw valueError(`Invalid leaf ${show(token)}`);
+    if (typeof op !== 'string' || !OPERATORS.has(op.toLowerCase())) throw valueError(`Invalid leaf ${show(token)}: unknown operator`);
+    stack.push({ kind: 'leaf', leaf: [left, op.toLowerCase() === '<>' ? '!=' : op.toLowerCase(), right] });
+  }
+  if (stack.length === 0) return { kind: 'const', value: true };
+  let node = stack.pop()!;
+  while (stack.length) node = { kind: 'and', a: node, b: stack.pop()! };
+  return node;
+}
+
+class Compiler {
+  private aliases = 0;
+  readonly params: unknown[] = [];
+  constructor(private registry: Registry) {}
+
+  alias(): string {
+    this.aliases += 1;
+    return `t${this.aliases}`;
+  }
+
+  param(value: unknown): string {
+    this.params.push(value);
+    return '?';
+  }
+
+  list(values: unknown[]): string {
+    return `(SELECT value FROM json_each(${this.param(JSON.stringify(values))}))`;
+  }
+
+  node(model: Model, alias: string, n: Node): string {
+    switch (n.kind) {
+      case 'const':
+        return n.value ? '1' : '0';
+      case 'not':
+        return `(NOT ${this.node(model, alias, n.a)})`;
+      case 'and':
+      case 'or':
+        return `(${this.node(model, alias, n.a)} ${n.kind === 'and' ? 'AND' : 'OR'} ${this.node(model, alias, n.b)})`;
+      case 'leaf':
+        return this.leaf(model, alias, n.leaf[0], n.leaf[1], n.leaf[2], n.leaf);
+    }
+  }
+
+  private field(model: Model, name: string, leaf: Leaf): FieldDef {
+    const f = model.fields.get(name);
+    if (!f) throw valueError(`Invalid field ${model.name}.${name} in leaf ${show(leaf)}`);
+    if (f.compute || f.writeOnly || f.name === 'display_name') {
+      throw valueError(`Non-stored field ${model.name}.${name} cannot be searched.`);
+    }
+    return f;
+  }
+
+  leaf(model: Model, alias: string, path: string, op: string, value: unknown, leaf: Leaf): string {
+    const dot = path.indexOf('.');
+    const head = dot < 0 ? path : path.slice(0, dot);
+    const f = this.field(model, head, leaf);
+    if (dot >= 0) {
+      const rest = path.slice(dot + 1);
+      if (f.type === 'many2one') {
+        const co = this.registry.get(f.comodel!);
+        const a = this.alias();
+        return `${alias}."${f.name}" IN (SELECT ${a}.id FROM "${co.table}" ${a} WHERE ${this.leaf(co, a, rest, op, value, leaf)})`;
+      }
+      if (f.type === 'one2many' || f.type === 'many2many') {
+        const co = this.registry.get(f.comodel!);
+        const a = this.alias();
+        return `${alias}.id IN ${this.owners(f, co, a, this.leaf(co, a, rest, op, value, leaf))}`;
+      }
+      throw valueError(`Invalid field ${model.name}.${path} in leaf ${show(leaf)}`);
+    }
+    if (op === 'child_of' || op === 'parent_of') return this.hierarchy(model, alias, f, op, value, leaf);
+    if (op === '=?') {
+      if (value === false || value === null || value === undefined) return '1';
+      op = '=';
+    }
+    if (f.type === 'one2many' || f.type === 'many2many') return this.x2many(model, alias, f, op, value, leaf);
+    if (f.type === 'many2one' && isText(value, op)) return this.byName(alias, f, op, value, leaf);
+    if (f.type === 'binary') {
+      if (op !== '=' && op !== '!=') throw valueError(`Invalid leaf ${show(leaf)}: binary fields compare with = or != only`);
+      const col = `${alias}."${f.name}"`;
+      return (op === '=') === (value === false || value === null) ? `${col} IS NULL` : `${col} IS NOT NULL`;
+    }
+    return this.scalar(f.name === 'id' ? `${alias}.id` : `${alias}."${f.name}"`, f, op, value, leaf);
+  }
+
+  /** SQL list of the ids of owners (of field f) whose related record, aliased a, meets cond. */
+  private owners(f: FieldDef, co: Model, a: string, cond: string): string {
+    if (f.type === 'one2many') {
+      return `(SELECT ${a}."${f.inverse}" FROM "${co.table}" ${a} WHERE ${a}."${f.inverse}" IS NOT NULL AND ${cond})`;
+    }
+    const r = this.alias();
+    return `(SELECT ${r}."${f.column1}" FROM "${f.relation}" ${r} JOIN "${co.table}" ${a} ON ${a}.id = ${r}."${f.column2}" WHERE ${cond})`;
+  }
+
+  private x2many(model: Model, alias: string, f: FieldDef, op: string, value: unknown, leaf: Leaf): string {
+    const co = this.registry.get(f.comodel!);
+    const a = this.alias();
+    const positive = NEGATIVE.get(op) ?? op;
+    const negate = NEGATIVE.has(op);
+    let cond: string;
+    if (value === false || value === null) {
+      // "= False": no related record at all.
+      if (op !== '=' && op !== '!=') throw valueError(`Invalid leaf ${show(leaf)}`);
+      return `${alias}.id ${op === '=' ? 'NOT IN' : 'IN'} ${this.owners(f, co, a, '1')}`;
+    }
+    if (isText(value, op)) {
+      cond = this.leaf(co, a, co.recName, positive, value, leaf);
+    } else {
+      const ids = idList(value, leaf);
+      if (positive !== '=' && positive !== 'in') throw valueError(`Invalid leaf ${show(leaf)}`);
+      cond = `${a}.id IN ${this.list(ids)}`;
+    }
+    return `${alias}.id ${negate ? 'NOT IN' : 'IN'} ${this.owners(f, co, a, cond)}`;
+  }
+
+  /** A many-to-one compared with text matches on the related record's name. */
+  private byName(alias: string, f: FieldDef, op: string, value: unknown, leaf: Leaf): string {
+    const co = this.registry.get(f.comodel!);
+    const a = this.alias();
+    const positive = NEGATIVE.get(op) ?? op;
+    const sub = `(SELECT ${a}.id FROM "${co.table}" ${a} WHERE ${this.leaf(co, a, co.recName, positive, value, leaf)})`;
+    const col = `${alias}."${f.name}"`;
+    return NEGATIVE.has(op) ? `(${col} IS NULL OR ${col} NOT IN ${sub})` : `${col} IN ${sub}`;
+  }
+
+  private hierarchy(model: Model, alias: string, f: FieldDef, op: string, value: unknown, leaf: Leaf): string {
+    const target = f.name === 'id' ? model : f.comodel ? this.registry.get(f.comodel) : null;
+    if (!target) throw valueError(`Invalid leaf ${show(leaf)}: ${op} needs a relational field`);
+    let seed: string;
+    if (value === false || value === null || (Array.isArray(value) && value.length === 0)) return '0';
+    if (isText(value, 'in')) {
+      const a = this.alias();
+      seed = `SELECT ${a}.id FROM "${target.table}" ${a} WHERE ${this.leaf(target, a, target.recName, Array.isArray(value) ? 'in' : 'ilike', value, leaf)}`;
+    } else {
+      seed = `SELECT value FROM json_each(${this.param(JSON.stringify(idList(value, leaf)))})`;
+    }
+    let subtree: string;
+    if (!target.parentName) {
+      subtree = `(${seed})`;
+    } else {
+      const c = this.alias();
+      const s = this.alias();
+      const step =
+        op === 'child_of'
+          ? `SELECT ${c}.id FROM "${target.table}" ${c} JOIN ${s} ON ${c}."${target.parentName}" = ${s}.id`
+          : `SELECT ${c}."${target.parentName}" FROM "${target.table}" ${c} JOIN ${s} ON ${c}.id = ${s}.id WHERE ${c}."${target.parentName}" IS NOT NULL`;
+      subtree = `(WITH RECURSIVE ${s}(id) AS (${seed} UNION ${step}) SELECT id FROM ${s})`;
+    }
+    if (f.name === 'id') return `${alias}.id IN ${subtree}`;
+    if (f.type === 'many2one') return `${alias}."${f.name}" IN ${subtree}`;
+    if (f.type === 'one2many' || f.type === 'many2many') {
+      const co = this.registry.get(f.comodel!);
+      const a = this.alias();
+      return `${alias}.id IN ${this.owners(f, co, a, `${a}.id IN ${subtree}`)}`;
+    }
+    throw valueError(`Invalid leaf ${show(leaf)}: ${op} needs a relational field`);
+  }
+
+  private scalar(col: string, f: FieldDef, op: string, value: unknown, leaf: Leaf): string {
+    const isNull = nullCondition(col, f);
+    const notNull = notNullCondition(col, f);
+    if (op === 'in' || op === 'not in') {
+      const items = Array.isArray(value) ? value : [value];
+      const present = items.filter((v) => v !== false && v !== null);
+      const withNull = present.length !== items.length;
+      const coerced = present.map((v) => coerce(f, v, leaf));
+      if (op === 'in') {
+        const parts: string[] = [];
+        if (coerced.length) parts.push(`${col} IN ${this.list(coerced)}`);
+        if (withNull) parts.push(isNull);
+        return parts.length ? `(${parts.join(' OR ')})` : '0';
+      }
+      if (!coerced.length) return withNull ? notNull : '1';
+      return withNull ? `(${col} NOT IN ${this.list(coerced)} AND ${notNull})` : `(${col} NOT IN ${this.list(coerced)} OR ${col} IS NULL)`;
+    }
+    if (op.endsWith('like')) {
+      if (value !== null && typeof value === 'object') throw valueError(`Invalid leaf ${show(leaf)}: ${op} takes a text`);
+      const text = value === false || value === null || value === undefined ? '' : String(value);
+      const base = op.replace(/^not /, '');
+      const pattern = base === 'like' || base === 'ilike' ? `%${text}%` : text;
+      const positive = base.endsWith('ilike') ? this.ilike(col, pattern) : `${col} GLOB ${this.param(likeToGlob(pattern))}`;
+      return op.startsWith('not ') ? `(${col} IS NULL OR NOT ${positive})` : positive;
+    }
+    if (Array.isArray(value) || (value !== null && typeof value === 'object')) {
+      throw valueError(`Invalid leaf ${show(leaf)}: ${op} takes a single value`);
+    }
+    if (value === false || value === null || value === undefined) {
+      if (op === '=') return isNull;
+      if (op === '!=') return notNull;
+      return '0';
+    }
+    if (f.type === 'boolean') {
+      const truth = coerce(f, value, leaf) === 1;
+      if (op === '=') return truth ? `${col} = 1` : isNull;
+      if (op === '!=') return truth ? isNull : `${col} = 1`;
+    }
+    const v = coerce(f, value, leaf);
+    if (op === '!=') return `(${col} != ${this.param(v)} OR ${col} IS NULL)`;
+    return `${col} ${op} ${this.param(v)}`;
+  }
+
+  private ilike(col: string, pattern: string): string {
+    // SQLite's LIKE folds ASCII case only; other scripts go through our own folding.
+    if (/^[\x00-\x7f]*$/.test(pattern)) return `${col} LIKE ${this.param(pattern)} ESCAPE '\\'`;
+    return `norvo_ilike(${col}, ${this.param(pattern)})`;
+  }
+}
+
+function isText(value: unknown, op: string): boolean {
+  if (typeof value === 'string') return true;
+  return (op === 'in' || op === 'not in') && Array.isArray(value) && value.length > 0 && value.every((v) => typeof v === 'string');
+}
+
+function idList(value: unknown, leaf: Leaf): number[] {
+  const items = Array.isArray(value) ? value : [value];
+  return items.map((v) => {
+    const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v;
+    if (typeof n !== 'number' || !Number.isInteger(n)) throw valueError(`Invalid leaf ${show(leaf)}: expected record ids`);
+    return n;
+  });
+}
+
+function nullCondition(col: string, f: FieldDef): string {
+  if (f.type === 'boolean') return `(${col} IS NULL OR ${col} = 0)`;
+  if (f.type === 'char' || f.type === 'text') return `(${col} IS NULL OR ${col} = '')`;
+  return `${col} IS NULL`;
+}
+
+function notNullCondition(col: string, f: FieldDef): string {
+  if (f.type === 'boolean') return `${col} = 1`;
+  if (f.type === 'char' || f.type === 'text') return `(${col} IS NOT NULL AND ${col} != '')`;
+  return `${col} IS NOT NULL`;
+}
+
+/** A comparison value in the column's own type. */
+export function coerce(f: FieldDef, v: unknown, leaf: Leaf): unknown {
+  switch (f.type) {
+    case 'integer':
+    case 'many2one': {
+      const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : typeof v === 'boolean' ? Number(v) : v;
+      if (typeof n !== 'number' || !Number.isFinite(n)) throw valueError(`Invalid leaf ${show(leaf)}: ${JSON.stringify(v)} is not a number`);
+      return n;
+    }
+    case 'float':
+    case 'monetary': {
+      const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+      if (typeof n !== 'number' || !Number.isFinite(n)) throw valueError(`Invalid leaf ${show(leaf)}: ${JSON.stringify(v)} is not a number`);
+      return n;
+    }
+    case 'boolean':
+      if (v === true || v === 1 || v === 'true' || v === 'True' || v === '1') return 1;
+      if (v === false || v === 0 || v === 'false' || v === 'False' || v === '0') return 0;
+      throw valueError(`Invalid leaf ${show(leaf)}: ${JSON.stringify(v)} is not a boolean`);
+    default:
+      if (typeof v === 'string') return v;
+      if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+      throw valueError(`Invalid leaf ${show(leaf)}: ${JSON.stringify(v)} is not a text`);
+  }
+}
+
+/** LIKE pattern (%, _, backslash escapes) to GLOB, which is case-sensitive as LIKE is in PostgreSQL. */
+export function likeToGlob(pattern: string): string {
+  let out = '';
+  for (let i = 0; i < pattern.length; i++) {
+    const ch = pattern[i];
+    if (ch === '\\' && i + 1 < pattern.length) {
+      out += globLiteral(pattern[++i]);
+    } else if (ch === '%') out += '*';
+    else if (ch === '_') out += '?';
+    else out += globLiteral(ch);
+  }
+  return out;
+}
+
+function globLiteral(ch: string): string {
+  return ch === '*' || ch === '?' || ch === '[' ? `[${ch}]` : ch;
+}
+
+/** Case-insensitive LIKE for any script, registered on the connection as norvo_ilike. */
+let lastPattern = '';
+let lastRe = /^$/;
+
+export function unicodeIlike(value: unknown, pattern: unknown): number {
+  if (value === null || value === undefined || typeof pattern !== 'string') return 0;
+  if (pattern !== lastPattern) {
+    lastRe = likeToRegExp(pattern);
+    lastPattern = pattern;
+  }
+  return lastRe.test(String(value)) ? 1 : 0;
+}
+
+function likeToRegExp(pattern: string): RegExp {
+  let re = '';
+  for (let i = 0; i < pattern.length; i++) {
+    const ch = pattern[i];
+    if (ch === '\\' && i + 1 < pattern.length) re += escapeRe(pattern[++i]);
+    else if (ch === '%') re += '[\\s\\S]*';
+    else if (ch === '_') re += '[\\s\\S]';
+    else re += escapeRe(ch);
+  }
+  return new RegExp(`^${re}$`, 'iu');
+}
+
+function escapeRe(ch: string): string {
+  return ch.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+}
+
+export function compileDomain(registry: Registry, model: Model, domain: unknown, alias: string): SqlParts {
+  const c = new Compiler(registry);
+  const sql = c.node(model, alias, parseDomain(domain));
+  return { sql, params: c.params };
+}

@@ -1,0 +1,66 @@
+// The database: one SQLite file (WAL) or memory, with the schema made from the models.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Statement } from 'better-sqlite3';
+import { createRegistry } from './models';
+import { unicodeIlike } from './orm/domain';
+import { makeEnv, statementCache } from './orm/records';
+import { schemaSql } from './orm/registry';
+import type { Env, Id, Registry } from './orm/types';
+
+export interface Store {
+  db: Database.Database;
+  registry: Registry;
+  prepare: (sql: string) => Statement;
+  /** True when the schema was created by this opening: the database is new. */
+  fresh: boolean;
+  env(uid: Id, context?: Record<string, unknown>): Env;
+  /** Runs fn in one transaction; a throw rolls everything back. */
+  transaction<T>(fn: () => T): T;
+  close(): void;
+}
+
+export function removeDatabaseFiles(file: string): void {
+  for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(file + suffix, { force: true });
+}
+
+export function openStore(file: string): Store {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // NORMAL is safe with WAL: a killed process loses nothing committed and never corrupts.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.function('norvo_ilike', { deterministic: true }, unicodeIlike);
+
+  const registry = createRegistry();
+  const statements = schemaSql(registry);
+  const schemaHash = createHash('sha1').update(statements.join(';\n')).digest('hex');
+  db.exec('CREATE TABLE IF NOT EXISTS ir_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  const stored = db.prepare("SELECT value FROM ir_meta WHERE key = 'schema'").pluck().get() as string | undefined;
+  let fresh = false;
+  if (stored === undefined) {
+    db.transaction(() => {
+      for (const sql of statements) db.exec(sql);
+      db.prepare("INSERT INTO ir_meta (key, value) VALUES ('schema', ?)").run(schemaHash);
+      db.prepare("INSERT OR IGNORE INTO ir_sequence (code, prefix, padding, next) VALUES ('sale.order', 'S', 5, 1)").run();
+    })();
+    fresh = true;
+  } else if (stored !== schemaHash) {
+    db.close();
+    throw new Error(`The database ${file} was made by another version of the devserver; start it with --reset to make a new one.`);
+  }
+  const prepare = statementCache(db);
+  return {
+    db,
+    registry,
+    prepare,
+    fresh,
+    env: (uid, context = {}) => makeEnv(db, registry, prepare, uid, context),
+    transaction: <T,>(fn: () => T) => db.transaction(fn)(),
+    close: () => db.close(),
+  };
+}

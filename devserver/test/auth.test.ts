@@ -1,0 +1,102 @@
+import { Client, DB, SERVICE_LOGIN, SERVICE_PASSWORD, startTestServer } from './helpers';
+import type { RunningServer } from '../src/server';
+
+let server: RunningServer;
+let url: string;
+
+beforeAll(async () => {
+  ({ server } = await startTestServer({ env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD } }));
+  url = server.url;
+});
+afterAll(() => server.close());
+
+describe('authentication', () => {
+  it('answers the session info and sets an HttpOnly session cookie for the whole site', async () => {
+    const c = new Client(url);
+    const a = await c.authenticate();
+    expect(a.status).toBe(200);
+    const r = a.body.result as Record<string, unknown>;
+    expect(r).toMatchObject({ uid: expect.any(Number), username: SERVICE_LOGIN, db: DB, partner_id: expect.any(Number), company_id: 1, server_version: expect.any(String) });
+    expect(r.user_context).toMatchObject({ lang: 'en_US', tz: expect.any(String), uid: r.uid });
+    expect(r).not.toHaveProperty('session_id');
+    const cookie = a.headers.get('set-cookie')!;
+    expect(cookie).toMatch(/^session_id=[A-Za-z0-9_-]{32,}; Expires=\w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} GMT; Max-Age=604800; HttpOnly; Path=\/$/);
+    expect(cookie).not.toMatch(/Secure|SameSite/i);
+  });
+
+  it.each([
+    ['a wrong password', { db: DB, login: SERVICE_LOGIN, password: 'wrong' }, 'odoo.exceptions.AccessDenied'],
+    ['an unknown login', { db: DB, login: 'nobody', password: SERVICE_PASSWORD }, 'odoo.exceptions.AccessDenied'],
+    ['a wrong database', { db: 'other', login: SERVICE_LOGIN, password: SERVICE_PASSWORD }, 'odoo.exceptions.AccessError'],
+    ['a missing password', { db: DB, login: SERVICE_LOGIN }, 'builtins.TypeError'],
+    ['a password that is no text', { db: DB, login: SERVICE_LOGIN, password: 12 }, 'builtins.TypeError'],
+  ])('refuses %s with an error envelope and no cookie', async (_what, params, name) => {
+    const c = new Client(url);
+    const a = await c.post('/web/session/authenticate', { params });
+    expect(a.status).toBe(200);
+    expect(a.body.error).toMatchObject({ code: 200, message: 'Odoo Server Error', data: { name } });
+    expect(a.headers.get('set-cookie')).toBeNull();
+  });
+
+  it('gives a new session at every login, and a login over a session ends the old one', async () => {
+    const c = new Client(url);
+    await c.authenticate();
+    const first = c.cookie!;
+    const other = new Client(url);
+    await other.authenticate();
+    expect(other.cookie!.split(';')[0]).not.toBe(first.split(';')[0]);
+
+    // The app sends the cookie back exactly as received, attributes included.
+    expect((await c.call('res.partner', 'search_count', [[]])).body.result).toEqual(expect.any(Number));
+    await c.authenticate();
+    expect(c.cookie!.split(';')[0]).not.toBe(first.split(';')[0]);
+    const stale = new Client(url);
+    stale.cookie = first;
+    expect((await stale.call('res.partner', 'search_count', [[]])).body.error?.code).toBe(100);
+    // Someone else's session is untouched.
+    expect((await other.call('res.partner', 'search_count', [[]])).body.result).toEqual(expect.any(Number));
+  });
+
+  it('keeps no password in the clear', () => {
+    const rows = server.store!.db.prepare('SELECT hash FROM res_users_password').pluck().all() as string[];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const h of rows) {
+      expect(h).toMatch(/^scrypt\$/);
+      expect(h).not.toContain(SERVICE_PASSWORD);
+    }
+    const sessions = server.store!.db.prepare('SELECT sid_hash FROM http_session').pluck().all() as string[];
+    expect(sessions.every((s) => /^[0-9a-f]{64}$/.test(s))).toBe(true);
+  });
+
+  it('takes the service password from the settings', async () => {
+    const { server: other } = await startTestServer({ env: { NORVO_SERVICE_PASSWORD: 'another secret', NORVO_DATABASE: 'shopdb' } });
+    try {
+      const c = new Client(other.url);
+      expect((await c.authenticate(SERVICE_LOGIN, SERVICE_PASSWORD, 'shopdb')).body.error?.data.name).toBe('odoo.exceptions.AccessDenied');
+      expect((await c.authenticate(SERVICE_LOGIN, 'another secret', 'norvo')).body.error?.data.name).toBe('odoo.exceptions.AccessError');
+      expect((await c.authenticate(SERVICE_LOGIN, 'another secret', 'shopdb')).body.result).toBeTruthy();
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('session check on call_kw', () => {
+  it.each([
+    ['no cookie', null],
+    ['an unknown session', 'session_id=not-a-session'],
+    ['another cookie only', 'theme=dark'],
+  ])('refuses a call with %s as an expired session', async (_what, cookie) => {
+    const c = new Client(url);
+    c.cookie = cookie;
+    const a = await c.call('res.partner', 'search_read', [], { fields: ['id'] });
+    expect(a.body.error).toMatchObject({ code: 100, message: 'Odoo Session Expired', data: { name: 'odoo.http.SessionExpiredException' } });
+  });
+
+  it('accepts the session on /web/dataset/call_kw/<anything> too', async () => {
+    const c = new Client(url);
+    await c.authenticate();
+    const a = await c.post('/web/dataset/call_kw/res.partner/search_count', { jsonrpc: '2.0', id: 3, method: 'call', params: { model: 'res.partner', method: 'search_count', args: [[]], kwargs: {} } });
+    expect(a.body).toEqual({ jsonrpc: '2.0', id: 3, result: expect.any(Number) });
+  });
+});

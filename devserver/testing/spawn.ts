@@ -1,0 +1,90 @@
+// Starts the devserver as a child process, for tests that cannot load native addons
+// in-process (Jest with jest-expo). Node's own modules only.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+export interface DevServerProcessOptions {
+  seed?: 'demo' | 'none';
+  products?: number;
+  /** Web build to serve at "/". */
+  dist?: string;
+  /** Extra environment, e.g. NORVO_SERVICE_PASSWORD. */
+  env?: Record<string, string>;
+}
+
+export interface DevServerProcess {
+  url: string;
+  port: number;
+  stop(): Promise<void>;
+}
+
+const REPO_ROOT = path.resolve(__dirname, '..', '..');
+// Taken before any test can install fake timers.
+const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
+const START_TIMEOUT_MS = 60_000;
+const STOP_TIMEOUT_MS = 5_000;
+
+const running = new Set<ChildProcess>();
+let exitHookInstalled = false;
+
+function installExitHook(): void {
+  if (exitHookInstalled) return;
+  exitHookInstalled = true;
+  process.on('exit', () => {
+    for (const child of running) child.kill('SIGKILL');
+  });
+}
+
+export function startDevServerProcess(options: DevServerProcessOptions = {}): Promise<DevServerProcess> {
+  const args = ['--import', 'tsx', path.join(REPO_ROOT, 'devserver', 'src', 'main.ts'), '--port', '0', '--db', ':memory:', '--seed', options.seed ?? 'demo'];
+  if (options.products !== undefined) args.push('--products', String(options.products));
+  if (options.dist !== undefined) args.push('--dist', path.resolve(options.dist));
+  const child = spawn(process.execPath, args, {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.add(child);
+  installExitHook();
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  exited.then(() => running.delete(child));
+
+  const stop = async (): Promise<void> => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill('SIGTERM');
+    const timer = realSetTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+    await exited;
+    realClearTimeout(timer);
+  };
+
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    let settled = false;
+    const fail = (why: string) => {
+      if (settled) return;
+      settled = true;
+      realClearTimeout(timer);
+      void stop();
+      reject(new Error(`devserver did not start: ${why}\n${err.slice(-2000)}`));
+    };
+    const timer = realSetTimeout(() => fail(`no "listening on" line within ${START_TIMEOUT_MS} ms`), START_TIMEOUT_MS);
+    // Output keeps being read after start-up, so a chatty server never blocks on a full pipe.
+    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+      if (settled) return;
+      out += chunk;
+      const m = /listening on (http:\/\/127\.0\.0\.1:(\d+))/.exec(out);
+      if (m) {
+        settled = true;
+        realClearTimeout(timer);
+        resolve({ url: m[1], port: Number(m[2]), stop });
+      }
+    });
+    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
+      err = (err + chunk).slice(-10_000);
+    });
+    child.once('error', (e) => fail(e.message));
+    child.once('exit', (code, signal) => fail(`exited with ${signal ?? code}`));
+  });
+}
