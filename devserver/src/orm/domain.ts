@@ -251,7 +251,11 @@ class Compiler {
       if (op === '=') return truth ? `${col} = 1` : isNull;
       if (op === '!=') return truth ? isNull : `${col} = 1`;
     }
-    const v = coerce(f, value, leaf);
+    let v = coerce(f, value, leaf);
+    // A date compared with a date-time field means the start of that day, or its end for > and <=.
+    if (f.type === 'datetime' && typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v)) {
+      v += op === '>' || op === '<=' ? ' 23:59:59' : ' 00:00:00';
+    }
     if (op === '!=') return `(${col} != ${this.param(v)} OR ${col} IS NULL)`;
     return `${col} ${op} ${this.param(v)}`;
   }
