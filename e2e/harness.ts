@@ -21,7 +21,7 @@ export async function startStack(options: { emulator?: boolean } = {}): Promise<
     const server = await startDevServerProcess({
       seed: 'demo',
       dist: path.join(ROOT, 'dist'),
-      args: emulator ? ['--auth-emulator', emulator.url] : [],
+      env: emulator ? { FIREBASE_AUTH_EMULATOR_HOST: emulator.url } : {},
     });
     return {
       baseUrl: server.url,

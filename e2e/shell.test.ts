@@ -3,6 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import { closeBrowser, dialogText, journey, openApp, pressDialogButton, signedInStorage, startStack, type Stack } from './harness';
 
 const shopOwner = { id: 11, name: 'Shree Ganesh Stores', mobile: '9000000001', user_type: 0, state: 'verified' };
+// An item reads as its icon glyph, a line break and the label.
+const label = (text: string) => text.split('\n').pop()!.trim();
 const salesPerson = { id: 21, name: 'Ravi Patel', mobile: '9000000101', user_type: 1, state: 'verified' };
 
 describe('app shell in the browser', () => {
@@ -33,7 +35,7 @@ describe('app shell in the browser', () => {
       await page.getByText(shopOwner.name).waitFor();
       await page.getByText(shopOwner.mobile).waitFor();
       const items = await page.getByTestId(/^drawer-item-/).allInnerTexts();
-      assert.deepEqual(items.map((t) => t.trim()), ['Dashboard', 'Order History', 'Logout']);
+      assert.deepEqual(items.map(label), ['Dashboard', 'Order History', 'Logout']);
     });
   });
 
@@ -43,7 +45,7 @@ describe('app shell in the browser', () => {
       await page.getByTestId('screen-ShopList').waitFor();
       await page.getByTestId('menu-button').last().click();
       const items = await page.getByTestId(/^drawer-item-/).allInnerTexts();
-      assert.deepEqual(items.map((t) => t.trim()), ['Shop List', 'Product List', 'Order History', 'Logout']);
+      assert.deepEqual(items.map(label), ['Shop List', 'Product List', 'Order History', 'Logout']);
       await page.getByTestId('drawer-item-Product List').click();
       await page.getByTestId('screen-Home').waitFor();
       await page.getByTestId('screen-ShopList').waitFor({ state: 'detached' });

@@ -65,7 +65,7 @@ export function DrawerScreen({ navigation }: DrawerContentComponentProps) {
     <View style={styles.root} testID="drawer-menu">
       <View style={[styles.head, { paddingTop: insets.top + 20 }]}>
         <View style={styles.logoBox}>
-          <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel={Config.APP_NAME} />
+          <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel={Config.APP_NAME} testID="drawer-logo" />
           {testMode ? <TestModeBadge /> : null}
         </View>
         <Text style={styles.name} testID="drawer-user-name">
