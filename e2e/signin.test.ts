@@ -43,7 +43,7 @@ async function waitForServerSession(page: Page): Promise<void> {
   const deadline = Date.now() + 15_000;
   while (Date.now() < deadline) {
     const response = (await storedState(page)).reducer_GetOdooRes?.response;
-    if (response?.uid) return;
+    if (response?.success === true) return;
     await page.waitForTimeout(100);
   }
   throw new Error('the app did not authenticate with the server');
