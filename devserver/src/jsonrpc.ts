@@ -39,6 +39,13 @@ function parseRequest(body: unknown): { id: unknown; params: Params } {
   return { id: typeof id === 'number' || typeof id === 'string' ? id : null, params: (params ?? {}) as Params };
 }
 
+/** The stack of a fault of ours, without its message: that may quote request values. */
+export function logInternalError(where: string, err: unknown): void {
+  const e = err instanceof Error ? err : new Error('non-error thrown');
+  const frames = (e.stack ?? '').split('\n').slice(1, 8).join('\n');
+  console.error(`devserver: internal error (${e.name}) in ${where.split('?')[0]}\n${frames}`);
+}
+
 /** Every answer is an envelope with the request's id; no failure escapes as a crash. */
 async function answer(req: FastifyRequest, reply: FastifyReply, handler: (params: Params) => unknown): Promise<void> {
   let id: unknown = null;
@@ -49,7 +56,7 @@ async function answer(req: FastifyRequest, reply: FastifyReply, handler: (params
     sendJson(reply, 200, { jsonrpc: '2.0', id, result: result ?? null });
   } catch (err) {
     // A fault of ours: logged here, while the client gets a generic error without internals.
-    if (!(err instanceof OdooError)) console.error('devserver: internal error in', req.url, err);
+    if (!(err instanceof OdooError)) logInternalError(req.url, err);
     const { body, httpStatus } = toRpcError(err);
     sendJson(reply, httpStatus, { jsonrpc: '2.0', id, error: body });
   }

@@ -5,7 +5,7 @@ import { readSettings } from '../../config/settings';
 import type { Settings } from '../../config/settings';
 import { ensureServiceAccount } from './accounts';
 import { badRequest, notFound, OdooError } from './errors';
-import { registerJsonRpc, rpcErrorReply, sendJson } from './jsonrpc';
+import { logInternalError, registerJsonRpc, rpcErrorReply, sendJson } from './jsonrpc';
 import { seedDemo } from './seed/demo';
 import { openStore, removeDatabaseFiles, type Store } from './store';
 import { forward } from './web/forward';
@@ -90,7 +90,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     const status = err.statusCode ?? 500;
-    if (status >= 500) console.error('devserver: request failed', req.method, req.url, err);
+    if (status >= 500) logInternalError(req.url, err);
     if (!isWebPath(req.url) || req.method !== 'POST') {
       reply.code(status).type('text/plain').send(status === 413 ? 'Request Entity Too Large' : status < 500 ? 'Bad Request' : 'Internal Server Error');
       return;

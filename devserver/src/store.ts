@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import { createRegistry } from './models';
-import { unicodeIlike } from './orm/domain';
+import { caseSensitiveLike, unicodeIlike } from './orm/domain';
 import { makeEnv, statementCache } from './orm/records';
 import { schemaSql } from './orm/registry';
 import type { Env, Id, Registry } from './orm/types';
@@ -35,6 +35,7 @@ export function openStore(file: string): Store {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.function('norvo_ilike', { deterministic: true }, unicodeIlike);
+  db.function('norvo_like', { deterministic: true }, caseSensitiveLike);
 
   const registry = createRegistry();
   const statements = schemaSql(registry);

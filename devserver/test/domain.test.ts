@@ -1,6 +1,7 @@
 // Domains as Odoo reads them, on a small fixture, over real HTTP.
 import { seed, startTestServer, type Client } from './helpers';
 import type { RunningServer } from '../src/server';
+import { caseSensitiveLike, unicodeIlike } from '../src/orm/domain';
 
 let server: RunningServer;
 let client: Client;
@@ -133,5 +134,22 @@ describe('refused domains', () => {
   ])('%s gets a ValueError', async (_what, domain) => {
     const e = await client.fails('res.partner', 'search_read', [], { domain, fields: ['id'] });
     expect(e.data.name).toBe('builtins.ValueError');
+  });
+});
+
+describe('LIKE matching outside SQLite (other scripts, very long patterns)', () => {
+  it.each<[string, string, boolean, number]>([
+    ['Ëpsilon Kirana', '%KIRANA', true, 1],
+    ['Ëpsilon Kirana', '%KIRANA', false, 0],
+    ['ëëaëëb', '%a%b', true, 1],
+    ['aXbXc', 'a%b%c', false, 1],
+    ['aXbXd', 'a%b%c', false, 0],
+    ['abc', 'a_c', false, 1],
+    ['ac', 'a_c', false, 0],
+    ['100% sure', '100\\%%', false, 1],
+    ['1000 sure', '100\\%%', false, 0],
+    ['x'.repeat(200_000), '%' + 'x'.repeat(100_000) + '%', false, 1],
+  ])('case %#', (value, pattern, fold, expected) => {
+    expect((fold ? unicodeIlike : caseSensitiveLike)(value, pattern)).toBe(expected);
   });
 });

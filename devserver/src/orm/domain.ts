@@ -25,6 +25,8 @@ const NEGATIVE = new Map([
   ['not like', 'like'],
   ['not ilike', 'ilike'],
 ]);
+// SQLite's limit on LIKE and GLOB patterns is 50,000 bytes; stay well below it.
+const MAX_SQLITE_PATTERN = 10_000;
 const FIELD_PATH = /^[a-z_][a-z0-9_]*(\.[a-z_][a-z0-9_]*)*$/;
 
 function show(leaf: unknown): string {
@@ -235,7 +237,7 @@ class Compiler {
       const text = value === false || value === null || value === undefined ? '' : String(value);
       const base = op.replace(/^not /, '');
       const pattern = base === 'like' || base === 'ilike' ? `%${text}%` : text;
-      const positive = base.endsWith('ilike') ? this.ilike(col, pattern) : `${col} GLOB ${this.param(likeToGlob(pattern))}`;
+      const positive = base.endsWith('ilike') ? this.ilike(col, pattern) : this.like(col, pattern);
       return op.startsWith('not ') ? `(${col} IS NULL OR NOT ${positive})` : positive;
     }
     if (Array.isArray(value) || (value !== null && typeof value === 'object')) {
@@ -261,9 +263,14 @@ class Compiler {
   }
 
   private ilike(col: string, pattern: string): string {
-    // SQLite's LIKE folds ASCII case only; other scripts go through our own folding.
-    if (/^[\x00-\x7f]*$/.test(pattern)) return `${col} LIKE ${this.param(pattern)} ESCAPE '\\'`;
+    // SQLite's LIKE folds ASCII case only, and refuses very long patterns; those go through our own matcher.
+    if (pattern.length <= MAX_SQLITE_PATTERN && /^[\x00-\x7f]*$/.test(pattern)) return `${col} LIKE ${this.param(pattern)} ESCAPE '\\'`;
     return `norvo_ilike(${col}, ${this.param(pattern)})`;
+  }
+
+  private like(col: string, pattern: string): string {
+    if (pattern.length <= MAX_SQLITE_PATTERN) return `${col} GLOB ${this.param(likeToGlob(pattern))}`;
+    return `norvo_like(${col}, ${this.param(pattern)})`;
   }
 }
 
@@ -337,34 +344,63 @@ function globLiteral(ch: string): string {
   return ch === '*' || ch === '?' || ch === '[' ? `[${ch}]` : ch;
 }
 
-/** Case-insensitive LIKE for any script, registered on the connection as norvo_ilike. */
-let lastPattern = '';
-let lastRe = /^$/;
+type Token = { any: true } | { any: false; ch: string | null };
 
-export function unicodeIlike(value: unknown, pattern: unknown): number {
-  if (value === null || value === undefined || typeof pattern !== 'string') return 0;
-  if (pattern !== lastPattern) {
-    lastRe = likeToRegExp(pattern);
-    lastPattern = pattern;
+function tokens(pattern: string, fold: boolean): Token[] {
+  const out: Token[] = [];
+  const chars = Array.from(pattern);
+  for (let i = 0; i < chars.length; i++) {
+    const ch = chars[i];
+    if (ch === '\\' && i + 1 < chars.length) out.push({ any: false, ch: fold ? chars[++i].toLowerCase() : chars[++i] });
+    else if (ch === '%') out.push({ any: true });
+    else if (ch === '_') out.push({ any: false, ch: null });
+    else out.push({ any: false, ch: fold ? ch.toLowerCase() : ch });
   }
-  return lastRe.test(String(value)) ? 1 : 0;
+  return out;
 }
 
-function likeToRegExp(pattern: string): RegExp {
-  let re = '';
-  for (let i = 0; i < pattern.length; i++) {
-    const ch = pattern[i];
-    if (ch === '\\' && i + 1 < pattern.length) re += escapeRe(pattern[++i]);
-    else if (ch === '%') re += '[\\s\\S]*';
-    else if (ch === '_') re += '[\\s\\S]';
-    else re += escapeRe(ch);
+/** LIKE semantics by code point, with backtracking on % only: linear memory, no regular expression. */
+function likeMatch(value: string, tok: Token[], fold: boolean): boolean {
+  const v = Array.from(fold ? value.toLowerCase() : value);
+  let i = 0;
+  let p = 0;
+  let starP = -1;
+  let starI = 0;
+  while (i < v.length) {
+    const t = tok[p];
+    if (p < tok.length && !t.any && (t.ch === null || t.ch === v[i])) {
+      i++;
+      p++;
+    } else if (p < tok.length && t.any) {
+      starP = p++;
+      starI = i;
+    } else if (starP >= 0) {
+      p = starP + 1;
+      i = ++starI;
+    } else {
+      return false;
+    }
   }
-  return new RegExp(`^${re}$`, 'iu');
+  while (p < tok.length && tok[p].any) p++;
+  return p === tok.length;
 }
 
-function escapeRe(ch: string): string {
-  return ch.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+function matcher(fold: boolean): (value: unknown, pattern: unknown) => number {
+  let lastPattern = '';
+  let lastTokens: Token[] = [];
+  return (value, pattern) => {
+    if (value === null || value === undefined || typeof pattern !== 'string') return 0;
+    if (pattern !== lastPattern) {
+      lastTokens = tokens(pattern, fold);
+      lastPattern = pattern;
+    }
+    return likeMatch(String(value), lastTokens, fold) ? 1 : 0;
+  };
 }
+
+/** LIKE matching in JavaScript, registered on the connection as norvo_ilike and norvo_like. */
+export const unicodeIlike = matcher(true);
+export const caseSensitiveLike = matcher(false);
 
 export function compileDomain(registry: Registry, model: Model, domain: unknown, alias: string): SqlParts {
   const c = new Compiler(registry);

@@ -65,7 +65,7 @@ function fieldsGet(m: Model, allfields: unknown): Record<string, unknown> {
 export function findMethod(m: Model, name: unknown): { name: string; def: MethodDef } {
   if (typeof name !== 'string' || name === '') throw typeError('call_kw: the method name must be a text');
   if (name.startsWith('_')) throw accessError(`Private methods (such as ${m.name}.${name}) cannot be called remotely.`);
-  const def = m.methods.get(name) ?? GENERIC_METHODS[name];
+  const def = m.methods.get(name) ?? (Object.hasOwn(GENERIC_METHODS, name) ? GENERIC_METHODS[name] : undefined);
   if (!def) throw attributeError(`The method '${name}' does not exist on the model '${m.name}'`);
   return { name, def };
 }

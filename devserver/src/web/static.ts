@@ -22,6 +22,7 @@ export async function registerWebBuild(app: FastifyInstance, dist: string | null
       root: root!,
       prefix: '/',
       index: ['index.html'],
+      cacheControl: false,
       setHeaders(res, file) {
         // Hashed bundles never change; the page itself must be fetched afresh.
         const hashed = file.includes(`${path.sep}_expo${path.sep}`) || file.includes(`${path.sep}assets${path.sep}`);

@@ -1,0 +1,198 @@
+// Public images, the web build at "/", proxy mode and the emulator pass-through.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { fetch } from 'undici';
+import { startServer, type RunningServer } from '../src/server';
+import { productPicture } from '../src/seed/pictures';
+import { crc32 } from '../src/seed/png';
+import { inflateSync } from 'node:zlib';
+import { Client, seed, startTestServer } from './helpers';
+
+describe('public images', () => {
+  let server: RunningServer;
+  let client: Client;
+  const png = productPicture('Basmati Rice', 'bag', [120, 144, 56], 1);
+  beforeAll(async () => ({ server, client } = await startTestServer()));
+  afterAll(() => server.close());
+
+  const image = (model: string, key: string) => fetch(`${server.url}/web/public/image/${model}/${key}`);
+
+  it('serves a record picture by its key without a session, and 404 without one', async () => {
+    const id = seed(server, 'product.product', { name: 'Pictured', image: png.toString('base64') });
+    const plain = seed(server, 'product.product', { name: 'Plain' });
+    const [rec, none] = await client.ok<{ record_key: string | false; image: string | false }[]>('product.product', 'read', [[id, plain]], { fields: ['record_key', 'image'] });
+    expect(rec.record_key).toMatch(/^[0-9a-f]{32}$/);
+    expect(rec.image).toBe(png.toString('base64'));
+    expect(none).toMatchObject({ record_key: false, image: false });
+    const res = await image('product.product', rec.record_key as string);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await res.arrayBuffer()).equals(png)).toBe(true);
+  });
+
+  it.each([
+    ['an unknown key', 'product.product', '0123456789abcdef0123456789abcdef'],
+    ['an unknown model', 'no.model', 'abc'],
+    ['a model without pictures', 'zorq.area', 'abc'],
+    ['a key with path characters', 'product.product', '..%2F..%2Fetc%2Fpasswd'],
+    ['a key with SQL', 'product.product', "x'%20OR%20'1'%3D'1"],
+  ])('answers 404 for %s', async (_what, model, key) => {
+    expect((await image(model, key)).status).toBe(404);
+  });
+
+  it('publishes a changed picture under a new key and forgets the old one', async () => {
+    const id = seed(server, 'res.partner', { name: 'Shop with photo', image: png.toString('base64') });
+    const key = async () => (await client.ok<{ record_key: string | false }[]>('res.partner', 'read', [[id]], { fields: ['record_key'] }))[0].record_key;
+    const first = await key();
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+    await client.ok('res.partner', 'write', [[id], { image: jpeg.toString('base64') }]);
+    const second = await key();
+    expect(second).not.toBe(first);
+    expect((await image('res.partner', first as string)).status).toBe(404);
+    const res = await image('res.partner', second as string);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    await client.ok('res.partner', 'write', [[id], { image: false }]);
+    expect(await key()).toBe(false);
+  });
+
+  it('draws real PNG pictures: valid chunks, the stated size, all pixel rows', () => {
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    const chunks: { type: string; data: Buffer }[] = [];
+    for (let i = 8; i < png.length; ) {
+      const len = png.readUInt32BE(i);
+      const type = png.subarray(i + 4, i + 8).toString('latin1');
+      const data = png.subarray(i + 8, i + 8 + len);
+      expect(png.readUInt32BE(i + 8 + len)).toBe(crc32(png.subarray(i + 4, i + 8 + len)));
+      chunks.push({ type, data });
+      i += 12 + len;
+    }
+    expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
+    const [w, h] = [chunks[0].data.readUInt32BE(0), chunks[0].data.readUInt32BE(4)];
+    expect([w, h]).toEqual([128, 128]);
+    expect(inflateSync(chunks[1].data).length).toBe(h * (w * 3 + 1));
+  });
+});
+
+describe('the web build', () => {
+  let dist: string;
+  let server: RunningServer;
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'norvo-dist-'));
+    fs.mkdirSync(path.join(dist, '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Norvo App</title>');
+    fs.writeFileSync(path.join(dist, '_expo', 'static', 'js', 'app-123.js'), 'console.log(1)');
+    server = await startServer({ db: ':memory:', seed: 'none', dist, env: {} });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, 'Norvo App', 'no-cache'],
+    ['/ShopList', 200, 'Norvo App', 'no-cache'],
+    ['/Home/Cart?x=1', 200, 'Norvo App', 'no-cache'],
+    ['/_expo/static/js/app-123.js', 200, 'console.log(1)', 'public, max-age=31536000, immutable'],
+    ['/_expo/static/js/missing.js', 404, 'Not Found', null],
+    ['/web/unknown', 404, 'Not Found', null],
+  ])('GET %s answers %i', async (url, status, text, cache) => {
+    const res = await fetch(server.url + url);
+    expect(res.status).toBe(status);
+    expect(await res.text()).toContain(text);
+    if (cache) expect(res.headers.get('cache-control')).toBe(cache);
+  });
+
+  it('shows a page saying how to build when there is no web build', async () => {
+    const bare = await startServer({ db: ':memory:', seed: 'none', dist: path.join(dist, 'nothing-here'), env: {} });
+    try {
+      const res = await fetch(`${bare.url}/Login`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('npm run build:web');
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('proxy mode', () => {
+  let upstream: RunningServer;
+  let proxy: RunningServer;
+  beforeAll(async () => {
+    ({ server: upstream } = await startTestServer());
+    proxy = await startServer({ upstream: upstream.url, dist: null, env: {} });
+  });
+  afterAll(async () => {
+    await proxy.close();
+    await upstream.close();
+  });
+
+  it('forwards /web/* to the upstream server, session cookie included', async () => {
+    const c = new Client(proxy.url);
+    const auth = await c.authenticate();
+    expect(auth.body.result).toMatchObject({ username: 'norvo_mobile_app_admin' });
+    expect(c.cookie).toMatch(/^session_id=/);
+    expect(await c.ok('res.partner', 'search_count', [[]])).toBeGreaterThan(0);
+    const anonymous = new Client(proxy.url);
+    expect((await anonymous.call('res.partner', 'search_count', [[]])).body.error?.code).toBe(100);
+    expect((await fetch(`${proxy.url}/web/public/image/product.product/none`)).status).toBe(404);
+    expect(proxy.store).toBeNull();
+  });
+
+  it('answers with an error envelope when the upstream is down', async () => {
+    const dead = await startServer({ upstream: 'http://127.0.0.1:1', dist: null, env: {} });
+    try {
+      const a = await new Client(dead.url).authenticate();
+      expect(a.status).toBe(502);
+      expect(a.body.error?.data.name).toBe('builtins.ConnectionError');
+    } finally {
+      await dead.close();
+    }
+  });
+});
+
+describe('Firebase Authentication emulator pass-through', () => {
+  let emulator: http.Server;
+  let seen: { method?: string; url?: string; body: string }[];
+  let server: RunningServer;
+  beforeAll(async () => {
+    seen = [];
+    emulator = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        seen.push({ method: req.method, url: req.url, body });
+        res.setHeader('Content-Type', 'application/json');
+        res.end(JSON.stringify({ sessionInfo: 'abc' }));
+      });
+    });
+    await new Promise<void>((r) => emulator.listen(0, '127.0.0.1', () => r()));
+    const port = (emulator.address() as AddressInfo).port;
+    server = await startServer({ db: ':memory:', seed: 'none', dist: null, env: { FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${port}` } });
+  });
+  afterAll(async () => {
+    await server.close();
+    await new Promise((r) => emulator.close(r));
+  });
+
+  it('forwards the sign-in API and the emulator API with path, query and body', async () => {
+    const res = await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=demo`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"phoneNumber":"+919000000002"}' });
+    expect(await res.json()).toEqual({ sessionInfo: 'abc' });
+    await fetch(`${server.url}/emulator/v1/projects/demo-norvo/verificationCodes`);
+    expect(seen).toEqual([
+      { method: 'POST', url: '/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=demo', body: '{"phoneNumber":"+919000000002"}' },
+      { method: 'GET', url: '/emulator/v1/projects/demo-norvo/verificationCodes', body: '' },
+    ]);
+  });
+
+  it('says so when no emulator is configured', async () => {
+    const bare = await startServer({ db: ':memory:', seed: 'none', dist: null, env: {} });
+    try {
+      expect((await fetch(`${bare.url}/emulator/v1/projects/x/verificationCodes`)).status).toBe(503);
+    } finally {
+      await bare.close();
+    }
+  });
+});
