@@ -382,6 +382,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#f7f7f7',
     borderRadius: 5,
     fontSize: 13,
+    // The browser's focus ring would draw a border the bar does not have.
+    outlineWidth: 0,
   },
   iconSearch: { position: 'absolute', width: 24, height: 24 },
   iconDelete: { position: 'absolute', width: 22, height: 22 },
