@@ -142,8 +142,9 @@ describe('signing in', () => {
     });
   });
 
-  it('verification refuses five digits and a wrong code, and accepts the pasted code', async () => {
+  it('verification refuses five digits and a wrong code from the clipboard, and accepts a code pasted into a cell', async () => {
     const app = await openApp(stack);
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.baseUrl });
     await journey('verification with paste', app, async (page) => {
       await waitForServerSession(page);
       const code = await startVerification(page, stack, NO_PASSWORD);
@@ -155,9 +156,13 @@ describe('signing in', () => {
       await expectDialog(page, 'Please enter code', true);
       await closeDialog(page);
 
+      // A code newly copied to the clipboard fills the cells by itself; this one is wrong.
       const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-      await page.getByTestId('otp-cell-0').fill(wrong);
-      assert.equal(await cellsText(page), wrong);
+      await page.evaluate((text) => navigator.clipboard.writeText(text), wrong);
+      await page.waitForFunction(
+        (text) => [0, 1, 2, 3, 4, 5].map((i) => (document.querySelector(`[data-testid="otp-cell-${i}"]`) as HTMLInputElement | null)?.value).join('') === text,
+        wrong,
+      );
       await page.getByTestId('otp-verify').click();
       await expectDialog(page, 'The verification code is invalid. Please check the code and try again.', false);
       await closeDialog(page);

@@ -37,6 +37,9 @@ export interface CodeInputProps {
   testIDPrefix?: string;
 }
 
+// The selected cell is drawn with the highlight look; the browser's focus ring would double it.
+const noWebOutline: TextStyle | null = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
 const chars = (text: string | undefined): string[] => (text ? text.split('') : []);
 
 /**
@@ -212,7 +215,7 @@ export function CodeInput({
         autoCorrect={false}
         accessibilityLabel={`Code digit ${i + 1}`}
         accessibilityState={{ selected }}
-        style={[styles.cell, codeInputFieldStyle, selected && codeInputHighlightStyle]}
+        style={[styles.cell, noWebOutline, codeInputFieldStyle, selected && codeInputHighlightStyle]}
       />,
     );
   }

@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   TextInput,
   View,
   type TextInputProps,
+  type TextStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Config, palette } from '../shell/config';
@@ -16,6 +18,9 @@ import { BrandingFooter } from './BrandingFooter';
 
 // The white logo: the sign-in screens stand on the dark LOGIN_BG.
 const LOGO = require('../assets/images/logo_white.png');
+
+/** The browser's focus ring would sit on the field's own underline; the field draws its own look. */
+export const NO_WEB_OUTLINE: TextStyle | null = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 /** Runs a touch's action after the app's touch delay, as every navigating or dialog touch does. */
 export function afterTouchDelay(action: () => void): void {
@@ -62,7 +67,7 @@ export function SignInField(props: TextInputProps) {
       underlineColorAndroid="transparent"
       autoCorrect={false}
       {...props}
-      style={[styles.field, props.style]}
+      style={[styles.field, NO_WEB_OUTLINE, props.style]}
     />
   );
 }
