@@ -3,6 +3,7 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type
 import {
   Animated,
   Dimensions,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -339,6 +340,7 @@ export function SearchBox({
             shadowOpacity: anim.shadowOpacity,
             shadowOffset: { width: shadowOffsetWidth, height: anim.shadowHeight },
           },
+          webNoFocusRing,
           inputStyle,
         ]}
       />
@@ -372,6 +374,9 @@ export function SearchBox({
   );
 }
 
+// The browser's focus ring would draw a border the field does not have.
+const webNoFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
 const styles = StyleSheet.create({
   container: { height: 55, padding: 5, alignItems: 'center', overflow: 'hidden' },
   input: {
@@ -382,8 +387,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#f7f7f7',
     borderRadius: 5,
     fontSize: 13,
-    // The browser's focus ring would draw a border the bar does not have.
-    outlineWidth: 0,
   },
   iconSearch: { position: 'absolute', width: 24, height: 24 },
   iconDelete: { position: 'absolute', width: 22, height: 22 },
