@@ -1,0 +1,177 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { startDevServerProcess } from '../../devserver/testing/spawn';
+import { currentDialog, pressDialogButton, resetDialogs } from '../platform/testing/dialogs';
+import { WRONG_CODE } from '../platform/testing/fakePhoneAuth';
+import { realHttpTransport } from '../platform/testing/rpcServer';
+import { API } from '../server/API';
+import { OdooClient, type OdooRecord } from '../server/OdooClient';
+import { Config } from '../shell/config';
+import { globals } from '../shell/globals';
+import { navigate } from '../shell/navigation';
+import { renderApp, routeTree } from '../shell/navigation/testing';
+import type { UserRecord } from '../shell/types';
+import type { RegistrationRecord } from './Registration';
+
+// The verification service cannot run here; its double plays the service's part.
+jest.mock('../platform/phoneAuth', () => {
+  const { createFakePhoneAuth } = jest.requireActual('../platform/testing/fakePhoneAuth');
+  return { phoneAuth: createFakePhoneAuth() };
+});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const fake = require('../platform/phoneAuth').phoneAuth as ReturnType<
+  typeof import('../platform/testing/fakePhoneAuth').createFakePhoneAuth
+>;
+
+jest.setTimeout(30_000);
+
+let server: { url: string; stop(): Promise<void> };
+
+beforeAll(async () => {
+  server = await startDevServerProcess({ seed: 'demo' });
+  const client = new OdooClient({ ...Config.OdooTest, host: server.url }, realHttpTransport());
+  if (!(await client.connect()).success) throw new Error('the devserver refused the service login');
+  globals.odoo = client;
+});
+afterAll(async () => {
+  globals.odoo = undefined;
+  await server?.stop();
+});
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  fake.verifications.length = 0;
+  fake.confirmations.length = 0;
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetDialogs();
+});
+
+const shopOwner: UserRecord = {
+  id: 12,
+  name: 'Laxmi Kirana',
+  mobile: '9000000002',
+  zorq_password: false,
+  state: 'verified',
+  is_sale_person: false,
+  distributor_id: [201, 'Rajkot Distributors'],
+  area_id: [1, 'Rajkot'],
+  user_type: 0,
+};
+
+/** Waits out the touch delay and whatever the press started. */
+async function press(testID: string) {
+  fireEvent.press(screen.getByTestId(testID));
+  await act(() => new Promise((resolve) => setTimeout(resolve, Config.DEFAULT_TOUCH_DELAY + 50)));
+}
+
+async function typeCode(code: string) {
+  for (const [i, digit] of code.split('').entries()) fireEvent.changeText(screen.getByTestId(`otp-cell-${i}`), digit);
+}
+
+async function openVerification(params: Parameters<typeof navigate<'VerificationOTP'>>[1]) {
+  await renderApp();
+  await act(async () => navigate('VerificationOTP', params));
+  await screen.findByTestId('otp-cell-0');
+}
+
+describe('verification coming from Login', () => {
+  it('asks for "+91" and the number once, shows it with two blanks, and goes on to SetPassword alone', async () => {
+    await openVerification({ data: shopOwner, mobile: '9000000002' });
+    expect(fake.verifications.map((v) => [v.phoneNumber, v.forceResend])).toEqual([['+919000000002', true]]);
+    expect(screen.getByTestId('otp-title').props.children).toBe('Please type the verification code send to  9000000002');
+
+    act(() => fake.sendCode('verification-1', '482913'));
+    expect(currentDialog()).toEqual({ kind: 'message', title: undefined, message: 'A verification code send to +919000000002', buttons: ['OK'] });
+    pressDialogButton('OK');
+
+    await typeCode('48291');
+    await press('otp-verify');
+    expect(currentDialog()).toMatchObject({ title: 'Norvo App', message: 'Please enter code' });
+    pressDialogButton('OK');
+    expect(fake.confirmations).toEqual([]);
+
+    fireEvent.changeText(screen.getByTestId('otp-cell-5'), '0');
+    await press('otp-verify');
+    expect(currentDialog()).toMatchObject({ title: undefined, message: WRONG_CODE.message });
+    pressDialogButton('OK');
+    expect(routeTree()).toBe('LoginStack(Login VerificationOTP)');
+
+    // The last complete code is held even after a digit is deleted, and typing anew replaces it.
+    fireEvent.changeText(screen.getByTestId('otp-cell-0'), '');
+    await typeCode('482913');
+    await press('otp-verify');
+    expect(fake.confirmations.map((c) => c.code)).toEqual(['482910', '482913']);
+    expect(routeTree()).toBe('LoginStack(SetPassword)');
+    expect(fake.verifications[0].stopped).toBe(true);
+  });
+
+  it('takes a code the service verified by itself; a report without a code changes nothing', async () => {
+    await openVerification({ data: shopOwner, mobile: '9000000002' });
+    act(() => fake.verifyBySelf('verification-2'));
+    expect(screen.getByTestId('otp-cell-0').props.value).toBe('');
+    act(() => fake.verifyBySelf('verification-2', '135790'));
+    expect(screen.getByTestId('otp-cell-5').props.value).toBe('0');
+    await press('otp-verify');
+    expect(routeTree()).toBe('LoginStack(SetPassword)');
+  });
+
+  it('reports a sending error and stays', async () => {
+    await openVerification({ data: shopOwner, mobile: '9000000002' });
+    act(() => fake.fail({ code: 'auth/too-many-requests', message: 'Too many attempts from this device. Please try again later.' }));
+    expect(currentDialog()).toMatchObject({ title: undefined, message: 'Too many attempts from this device. Please try again later.' });
+  });
+});
+
+describe('verification coming from Register', () => {
+  const registration = (mobile: string): RegistrationRecord => ({
+    name: 'Om Provision',
+    owner_name: 'Kiran Joshi',
+    mobile,
+    password: 'om@1234',
+    distributor_id: 0,
+    city: 'Rajkot',
+    area_id: 0,
+  });
+
+  async function demoRefs() {
+    const envelope = await API.readValues<OdooRecord[]>({ domain: [['mobile', '=', '9000000001']], fields: ['distributor_id', 'area_id'] });
+    const owner = envelope.success ? envelope.data[0] : {};
+    return { distributor_id: (owner.distributor_id as [number, string])[0], area_id: (owner.area_id as [number, string])[0] };
+  }
+
+  it('creates the shop after the code is confirmed and starts the login stack again at Login', async () => {
+    const userObj = { ...registration('9444400001'), ...(await demoRefs()) };
+    await openVerification({ userObj });
+    expect(fake.verifications[0].phoneNumber).toBe('+919444400001');
+    expect(screen.getByTestId('otp-title').props.children).toBe('Please type the verification code send to  9444400001');
+    act(() => fake.sendCode('verification-3', '246810'));
+    pressDialogButton('OK');
+
+    await typeCode('246810');
+    await press('otp-verify');
+    await waitFor(() =>
+      expect(currentDialog()).toMatchObject({
+        title: undefined,
+        message: 'Your account has been created successfully, \n\nYou can login with your mobile number',
+      }),
+    );
+    expect(routeTree()).toBe('LoginStack(Login)');
+    const created = await API.readValues<OdooRecord[]>({ domain: [['mobile', '=', '9444400001']], fields: ['name', 'state', 'is_shop'] });
+    expect(created).toEqual({ success: true, data: [{ id: expect.any(Number), name: 'Om Provision', state: 'verified', is_shop: true }] });
+  });
+
+  it('a failed creation shows nothing; "Verify" tries again without asking the service twice', async () => {
+    await openVerification({ userObj: { ...registration('9444400002'), distributor_id: 999_999, area_id: 999_999 } });
+    act(() => fake.sendCode('verification-4', '112233'));
+    pressDialogButton('OK');
+    await typeCode('112233');
+    await press('otp-verify');
+    await waitFor(() => expect(fake.confirmations).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(currentDialog()).toBeUndefined();
+    expect(routeTree()).toBe('LoginStack(Login VerificationOTP)');
+    await press('otp-verify');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(fake.confirmations).toHaveLength(1);
+  });
+});
