@@ -12,3 +12,7 @@ jest.mock('expo-linking', () => ({
   openURL: jest.fn(async () => true),
   canOpenURL: jest.fn(async () => true),
 }));
+
+// Diagnostic lines of development builds flood the test output; NORVO_TEST_LOGS=1 shows them.
+// A plain function, not a mock, so tests that spy on the console get a spy of their own.
+if (!process.env.NORVO_TEST_LOGS) console.log = () => undefined;
