@@ -1,0 +1,38 @@
+import NetInfo from '@react-native-community/netinfo';
+import { act, render, screen } from '@testing-library/react-native';
+import { hideSplash } from '../platform/splash';
+import { Provider } from 'react-redux';
+import { action_LoadingIndicator } from './actions';
+import { AppRoot } from './AppRoot';
+import { globals } from './globals';
+import { store } from './store';
+
+jest.mock('./navigation', () => ({ AppNavigator: () => null }));
+jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
+
+describe('AppRoot', () => {
+  it('publishes the client and cart, reports connectivity, hides the splash and lays the overlay on demand', async () => {
+    jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: true } as never);
+    render(
+      <Provider store={store}>
+        <AppRoot />
+      </Provider>,
+    );
+    await act(async () => undefined);
+    expect(hideSplash).toHaveBeenCalledTimes(1);
+    expect(globals.cartObj).toBeDefined();
+    expect(globals.odoo?.host).toBe(store.getState().reducer_ConnectionDetails.connectionObj?.host);
+    expect(store.getState().reducer_NetworkStatus.isConnected).toBe(1);
+    expect(globals.isInternetConnected).toBe(true);
+
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    act(() => {
+      store.dispatch(action_LoadingIndicator(true));
+    });
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    act(() => {
+      store.dispatch(action_LoadingIndicator());
+    });
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+});
