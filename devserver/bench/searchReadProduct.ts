@@ -88,15 +88,16 @@ async function main(): Promise<void> {
     const bodies = domains.map((domain) =>
       JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'call', params: { model: 'product.product', method: 'search_read_product', args: [], kwargs: { context: {}, domain, offset: 0, limit: 10, fields } } }),
     );
-    let counts = 0;
+    let records = 0;
     const call = async (i: number) => {
       const res = await pool.request({ path: '/web/dataset/call_kw', method: 'POST', headers: { 'content-type': 'application/json', accept: 'application/json', cookie }, body: bodies[i % bodies.length] });
       const body = (await res.body.json()) as { result?: unknown[]; error?: unknown };
       if (!body.result) throw new Error(`call failed: ${JSON.stringify(body.error)}`);
-      counts += body.result.length;
+      records += body.result.length;
     };
 
     for (let i = 0; i < 300; i++) await call(i);
+    records = 0;
     const http: number[] = [];
     for (let i = 0; i < SAMPLES; i++) {
       t = performance.now();
@@ -104,6 +105,7 @@ async function main(): Promise<void> {
       http.push(performance.now() - t);
     }
 
+    const perPage = records / SAMPLES;
     const db = new Database(file, { readonly: true });
     const statements = sqls.map((q) => db.prepare(q.sql));
     for (let i = 0; i < 300; i++) statements[i % statements.length].all(...sqls[i % sqls.length].params);
@@ -132,7 +134,7 @@ async function main(): Promise<void> {
     const h = stats(http);
     const d = stats(direct);
     const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
-    console.log(`search_read_product page of 10 (name ilike, categ_id child_of), ${PRODUCTS} products, ${SAMPLES} samples each, ${(counts / (SAMPLES + 300)).toFixed(1)} records a page on average`);
+    console.log(`search_read_product page of 10 (name ilike, categ_id child_of), ${PRODUCTS} products, ${SAMPLES} samples each, ${perPage.toFixed(1)} records a page on average`);
     console.log(`  HTTP     median ${fmt(h.median)}   p95 ${fmt(h.p95)}`);
     console.log(`  SQLite   median ${fmt(d.median)}   p95 ${fmt(d.p95)}   (the same page query, directly)`);
     console.log(`  ratio    HTTP / SQLite median ${(h.median / d.median).toFixed(2)}; target: HTTP <= 2 x SQLite + 1 ms = ${fmt(2 * d.median + 1)} -> ${h.median <= 2 * d.median + 1 ? 'met' : 'NOT met'}`);

@@ -54,6 +54,10 @@ export function openStore(file: string): Store {
     db.close();
     throw new Error(`The database ${file} was made by another version of the devserver; start it with --reset to make a new one.`);
   }
+  // Full statistics let the planner walk the name index for a product page instead of
+  // sorting a whole category; a database without any gets them once.
+  const analyzed = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_stat1'").get();
+  if (!fresh && !analyzed) db.exec('ANALYZE');
   const prepare = statementCache(db);
   return {
     db,

@@ -1,4 +1,5 @@
 // Catalogue: categories, products and their taxes.
+import { randomBytes } from 'node:crypto';
 import { checkNoCycle } from './base';
 import { searchRead } from '../orm/records';
 import type { Env, Id, ModelSpec } from '../orm/types';
@@ -16,46 +17,71 @@ interface TaxRow {
   name: string;
   amount: number | null;
   amount_type: string | null;
+  sequence: number | null;
+}
+
+interface TaxCache {
+  version: string;
+  entries: Map<Id, TaxEntry>;
+  rank: Map<Id, number>;
+}
+
+// Every product page carries its taxes, and taxes hardly ever change: they are read once
+// per version. The version is a random token changed in the same transaction as the taxes,
+// so a rolled-back change can never leave a stale cache looking current.
+const taxCaches = new WeakMap<object, TaxCache>();
+
+function taxVersion(env: Env): string {
+  return (env.prepare("SELECT value FROM ir_meta WHERE key = 'tax_version'").pluck().get() as string | undefined) ?? '';
+}
+
+function bumpTaxVersion(env: Env): void {
+  env.prepare("INSERT OR REPLACE INTO ir_meta (key, value) VALUES ('tax_version', ?)").run(randomBytes(8).toString('hex'));
+}
+
+function taxCache(env: Env): TaxCache {
+  const version = taxVersion(env);
+  const cached = taxCaches.get(env.db);
+  if (cached && cached.version === version) return cached;
+  const rows = env.prepare('SELECT id, name, amount, amount_type, sequence FROM account_tax ORDER BY sequence, id').all() as TaxRow[];
+  const entries = new Map<Id, TaxEntry>();
+  const rank = new Map<Id, number>();
+  rows.forEach((r, i) => {
+    entries.set(r.id, { id: r.id, name: r.name, amount: r.amount ?? 0, amount_type: r.amount_type ?? 'percent', children: [] });
+    rank.set(r.id, i);
+  });
+  const links = env.prepare('SELECT parent_tax AS parent, child_tax AS child FROM account_tax_filiation_rel').all() as { parent: Id; child: Id }[];
+  links.sort((a, b) => rank.get(a.child)! - rank.get(b.child)!);
+  for (const { parent, child } of links) {
+    const c = entries.get(child)!;
+    entries.get(parent)?.children.push({ id: c.id, name: c.name, amount: c.amount, amount_type: c.amount_type });
+  }
+  const fresh = { version, entries, rank };
+  taxCaches.set(env.db, fresh);
+  return fresh;
 }
 
 /** Tax entries as the app reads them: a rate, or a group made of child taxes. */
 export function taxEntries(env: Env, taxIds: Id[]): Map<Id, TaxEntry> {
-  const out = new Map<Id, TaxEntry>();
-  if (!taxIds.length) return out;
-  const rows = env
-    .prepare('SELECT id, name, amount, amount_type FROM account_tax WHERE id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(taxIds)) as TaxRow[];
-  const children = env
-    .prepare(
-      `SELECT r.parent_tax AS parent, t.id, t.name, t.amount, t.amount_type FROM account_tax_filiation_rel r
-       JOIN account_tax t ON t.id = r.child_tax WHERE r.parent_tax IN (SELECT value FROM json_each(?)) ORDER BY t.sequence, t.id`,
-    )
-    .all(JSON.stringify(taxIds)) as (TaxRow & { parent: Id })[];
-  for (const r of rows) {
-    out.set(r.id, { id: r.id, name: r.name, amount: r.amount ?? 0, amount_type: r.amount_type ?? 'percent', children: [] });
-  }
-  for (const c of children) {
-    out.get(c.parent)?.children.push({ id: c.id, name: c.name, amount: c.amount ?? 0, amount_type: c.amount_type ?? 'percent' });
-  }
-  return out;
+  const { entries } = taxCache(env);
+  return new Map(taxIds.filter((id) => entries.has(id)).map((id) => [id, entries.get(id)!]));
 }
 
 /** Tax ids per record of a many-to-many tax relation, in the taxes' own order. */
 export function taxIdsOf(env: Env, relation: string, ownerColumn: string, ownerIds: Id[]): Map<Id, Id[]> {
   const out = new Map<Id, Id[]>(ownerIds.map((id) => [id, []]));
   if (!ownerIds.length) return out;
+  const { rank } = taxCache(env);
   const rows = env
-    .prepare(
-      `SELECT r."${ownerColumn}" AS owner, t.id AS tax FROM "${relation}" r JOIN account_tax t ON t.id = r.tax_id
-       WHERE r."${ownerColumn}" IN (SELECT value FROM json_each(?)) ORDER BY t.sequence, t.id`,
-    )
+    .prepare(`SELECT "${ownerColumn}" AS owner, tax_id AS tax FROM "${relation}" WHERE "${ownerColumn}" IN (SELECT value FROM json_each(?))`)
     .all(JSON.stringify(ownerIds)) as { owner: Id; tax: Id }[];
+  rows.sort((a, b) => rank.get(a.tax)! - rank.get(b.tax)!);
   for (const r of rows) out.get(r.owner)?.push(r.tax);
   return out;
 }
 
 export function entriesFor(env: Env, taxIdsByOwner: Map<Id, Id[]>): Map<Id, TaxEntry[]> {
-  const entries = taxEntries(env, [...new Set([...taxIdsByOwner.values()].flat())]);
+  const { entries } = taxCache(env);
   const out = new Map<Id, TaxEntry[]>();
   for (const [owner, ids] of taxIdsByOwner) out.set(owner, ids.map((id) => entries.get(id)!).filter(Boolean));
   return out;
@@ -135,7 +161,8 @@ export const product: ModelSpec = {
     record_key: { type: 'char', string: 'Image Key', readonly: true, index: true },
     image: { type: 'binary', string: 'Image' },
   },
-  indexes: [['name', 'id']],
+  // Pages walk this index in name order; categ_id in it spares a row lookup per product passed over.
+  indexes: [['name', 'id', 'categ_id']],
   methods: {
     // search_read whose records always carry their taxes as entries.
     search_read_product: {
@@ -156,6 +183,11 @@ export const tax: ModelSpec = {
   description: 'Tax',
   order: 'sequence, id',
   recName: 'name',
+  hooks: {
+    afterCreate: (env) => bumpTaxVersion(env),
+    afterWrite: (env) => bumpTaxVersion(env),
+    beforeUnlink: (env) => bumpTaxVersion(env),
+  },
   fields: {
     name: { type: 'char', string: 'Tax Name', required: true },
     amount: { type: 'float', string: 'Amount', default: 0 },

@@ -258,4 +258,6 @@ export function seedDemo(store: Store, opts: { products?: number; serviceUid: Id
     const people = seedPeople(env, rand);
     seedOrders(env, rand, people, productIds);
   });
+  // See openStore: the planner needs full statistics.
+  store.db.exec('ANALYZE');
 }

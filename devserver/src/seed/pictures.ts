@@ -87,6 +87,20 @@ class Canvas {
   }
 }
 
+/** Pictures are drawn once per process: servers seeded again in the same process reuse them. */
+function memo<F extends (...args: never[]) => Buffer>(draw: F): F {
+  const cache = new Map<string, Buffer>();
+  return ((...args: Parameters<F>) => {
+    const key = JSON.stringify(args);
+    let png = cache.get(key);
+    if (!png) {
+      png = draw(...args);
+      cache.set(key, png);
+    }
+    return png;
+  }) as F;
+}
+
 export function initials(name: string, count = 2): string {
   const words = name.replace(/[^A-Za-z0-9 ]/g, ' ').split(/\s+/).filter((w) => /^[A-Za-z]/.test(w));
   return words.slice(0, count).map((w) => w[0].toUpperCase()).join('') || name.slice(0, 1).toUpperCase();
@@ -108,7 +122,7 @@ export type Emblem = 'circle' | 'triangle' | 'diamond' | 'hexagon' | 'star' | 's
 export const EMBLEMS: Emblem[] = ['circle', 'hexagon', 'diamond', 'star', 'triangle', 'square'];
 
 /** A category's round picture: its colour, an emblem and its initials. */
-export function categoryPicture(name: string, colour: RGB, emblem: Emblem, size = 160): Buffer {
+export const categoryPicture = memo(function categoryPicture(name: string, colour: RGB, emblem: Emblem, size = 160): Buffer {
   const cv = new Canvas(size, size, colour);
   const c = size / 2;
   const light = mix(colour, WHITE, 0.3);
@@ -133,12 +147,12 @@ export function categoryPicture(name: string, colour: RGB, emblem: Emblem, size 
       break;
   }
   return cv.text(initials(name), c, c, Math.round(size / 26), WHITE).png();
-}
+});
 
 export type PackKind = 'bag' | 'bottle' | 'box' | 'jar' | 'can';
 
 /** A product pack: shape by kind, larger for larger sizes, with the product's initials. */
-export function productPicture(name: string, kind: PackKind, colour: RGB, sizeStep: number, size = 128): Buffer {
+export const productPicture = memo(function productPicture(name: string, kind: PackKind, colour: RGB, sizeStep: number, size = 128): Buffer {
   const cv = new Canvas(size, size, mix(colour, WHITE, 0.85));
   const s = size / 128;
   const grow = 0.8 + Math.min(sizeStep, 3) * 0.08;
@@ -174,10 +188,10 @@ export function productPicture(name: string, kind: PackKind, colour: RGB, sizeSt
   const labelY = bottom - h * 0.4;
   cv.rect(cx - w * 0.3, labelY - 13 * s, cx + w * 0.3, labelY + 13 * s, WHITE);
   return cv.text(initials(name), cx, labelY, Math.max(1, Math.round(3 * s)), dark).png();
-}
+});
 
 /** A shop front with a striped awning and the shop's initials on the sign. */
-export function shopPicture(name: string, colour: RGB, size = 128): Buffer {
+export const shopPicture = memo(function shopPicture(name: string, colour: RGB, size = 128): Buffer {
   const cv = new Canvas(size, size, [214, 234, 248]);
   const s = size / 128;
   cv.rect(14 * s, 30 * s, 114 * s, 120 * s, [238, 226, 206]);
@@ -188,4 +202,4 @@ export function shopPicture(name: string, colour: RGB, size = 128): Buffer {
   cv.rect(84 * s, 76 * s, 108 * s, 100 * s, [170, 205, 230]);
   cv.rect(0, 120 * s, size, size, [150, 150, 150]);
   return cv.text(initials(name), 64 * s, 41 * s, Math.max(1, Math.round(2 * s)), WHITE).png();
-}
+});
