@@ -27,7 +27,12 @@ export function sessionIdsFromCookie(header: string | undefined): string[] {
 export class Sessions {
   private cache = new Map<string, Session>();
 
-  constructor(private store: Store, private lifetime = SESSION_LIFETIME_SECONDS) {}
+  constructor(
+    private store: Store,
+    private lifetime = SESSION_LIFETIME_SECONDS,
+  ) {
+    store.prepare('DELETE FROM http_session WHERE expires <= ?').run(Date.now());
+  }
 
   create(uid: number): { sid: string; expires: Date; maxAge: number } {
     const sid = randomBytes(30).toString('base64url');
