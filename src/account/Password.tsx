@@ -8,7 +8,7 @@ import type { ScreenProps } from '../shell/navigation';
 import { store } from '../shell/store';
 import { Messages } from './Messages';
 import { completeSignIn } from './Registration';
-import { afterTouchDelay, SignInButton, SignInField, SignInLogo, SignInScreen } from './SignInLayout';
+import { afterTouchDelay, SignInButton, SignInPasswordField, SignInLogo, SignInScreen } from './SignInLayout';
 import { useOpenFlag } from './useOpenFlag';
 import { Validator } from './Validator';
 
@@ -41,17 +41,11 @@ export default function Password({ route }: ScreenProps<'Password'>) {
   return (
     <SignInScreen testID="screen-Password">
       <SignInLogo showBadge={testMode} />
-      <SignInField
+      <SignInPasswordField
         testID="password-input"
         value={password}
         onChangeText={setPassword}
         placeholder="Password"
-        secureTextEntry
-        maxLength={50}
-        autoCapitalize="none"
-        returnKeyType="next"
-        submitBehavior="blurAndSubmit"
-        onSubmitEditing={hideKeyboard}
       />
       <SignInButton title="Login" testID="password-submit" onPress={() => afterTouchDelay(signInTap)} />
     </SignInScreen>

@@ -6,7 +6,7 @@ import { useAppDispatch } from '../shell/hooks';
 import type { ScreenProps } from '../shell/navigation';
 import { Messages } from './Messages';
 import { completeSignIn } from './Registration';
-import { afterTouchDelay, SignInButton, SignInField, SignInLogo, SignInScreen } from './SignInLayout';
+import { afterTouchDelay, SignInButton, SignInPasswordField, SignInLogo, SignInScreen } from './SignInLayout';
 import { useOpenFlag } from './useOpenFlag';
 import { Validator } from './Validator';
 
@@ -44,29 +44,17 @@ export default function SetPassword({ route }: ScreenProps<'SetPassword'>) {
   return (
     <SignInScreen testID="screen-SetPassword">
       <SignInLogo />
-      <SignInField
+      <SignInPasswordField
         testID="setpassword-password"
         value={password}
         onChangeText={setPassword}
         placeholder="New Password"
-        secureTextEntry
-        maxLength={50}
-        autoCapitalize="none"
-        returnKeyType="next"
-        submitBehavior="blurAndSubmit"
-        onSubmitEditing={hideKeyboard}
       />
-      <SignInField
+      <SignInPasswordField
         testID="setpassword-confirm"
         value={confirmation}
         onChangeText={setConfirmation}
         placeholder="Confirm Password"
-        secureTextEntry
-        maxLength={50}
-        autoCapitalize="none"
-        returnKeyType="next"
-        submitBehavior="blurAndSubmit"
-        onSubmitEditing={hideKeyboard}
       />
       <SignInButton title="Submit" testID="setpassword-submit" onPress={() => afterTouchDelay(() => void signInTap())} />
     </SignInScreen>

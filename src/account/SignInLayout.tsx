@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Config, palette } from '../shell/config';
 import { BlockButton } from '../shell/feedback';
 import { TestModeBadge } from '../shell/TestModeBadge';
+import { hideKeyboard } from '../platform/keyboard';
 import { BrandingFooter } from './BrandingFooter';
 
 // The white logo: the sign-in screens stand on the dark LOGIN_BG.
@@ -68,6 +69,21 @@ export function SignInField(props: TextInputProps) {
       autoCorrect={false}
       {...props}
       style={[styles.field, NO_WEB_OUTLINE, props.style]}
+    />
+  );
+}
+
+/** A masked field of at most 50 characters whose return key closes the keyboard. */
+export function SignInPasswordField(props: Pick<TextInputProps, 'testID' | 'value' | 'onChangeText' | 'placeholder'>) {
+  return (
+    <SignInField
+      secureTextEntry
+      maxLength={50}
+      autoCapitalize="none"
+      returnKeyType="next"
+      submitBehavior="blurAndSubmit"
+      onSubmitEditing={hideKeyboard}
+      {...props}
     />
   );
 }
