@@ -16,3 +16,12 @@ jest.mock('expo-linking', () => ({
 // Diagnostic lines of development builds flood the test output; NORVO_TEST_LOGS=1 shows them.
 // A plain function, not a mock, so tests that spy on the console get a spy of their own.
 if (!process.env.NORVO_TEST_LOGS) console.log = () => undefined;
+
+// Two warnings the navigation libraries print on every render of the app: the drawer's use of a
+// deprecated React Native module, and the route table's nested "Home" names, which are its own.
+const KNOWN_WARNINGS = ['InteractionManager has been deprecated', 'Found screens with the same name nested'];
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && KNOWN_WARNINGS.some((w) => (args[0] as string).startsWith(w))) return;
+  warn(...args);
+};
