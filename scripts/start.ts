@@ -14,7 +14,10 @@ async function main() {
     return undefined;
   });
   const args = ['--import', 'tsx', 'devserver/src/main.ts', '--port', port, '--dist', 'dist', '--seed', 'demo'];
-  if (emulator) args.push('--auth-emulator', emulator.url);
+  if (emulator) {
+    args.push('--auth-emulator', emulator.url);
+    console.log(`Phone sign-in emulator at ${emulator.url}; the verification codes it sends are printed here.`);
+  }
   const server = spawn(process.execPath, [...args, ...process.argv.slice(2)], { cwd: ROOT, stdio: 'inherit' });
 
   const seen = new Set<string>();
