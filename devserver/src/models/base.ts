@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { validationError } from '../errors';
 import { hashPassword } from '../passwords';
 import { create } from '../orm/records';
-import type { Env, Id, ModelSpec, Values } from '../orm/types';
+import type { Env, Id, ModelDefinition, Values } from '../orm/types';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -19,7 +19,7 @@ export function checkNoCycle(env: Env, table: string, parentField: string, ids: 
   if (ids.some((id) => ancestors.includes(id))) throw validationError('Recursion Detected: a record cannot be its own parent.');
 }
 
-export const partner: ModelSpec = {
+export const partner: ModelDefinition = {
   name: 'res.partner',
   description: 'Contact',
   order: 'name, id',
@@ -71,7 +71,7 @@ export const partner: ModelSpec = {
   },
 };
 
-export const users: ModelSpec = {
+export const users: ModelDefinition = {
   name: 'res.users',
   description: 'User',
   order: 'name, login, id',
@@ -105,7 +105,7 @@ export const users: ModelSpec = {
   },
 };
 
-export const area: ModelSpec = {
+export const area: ModelDefinition = {
   name: 'zorq.area',
   description: 'Area',
   order: 'name, id',
@@ -116,7 +116,7 @@ export const area: ModelSpec = {
   },
 };
 
-export const reason: ModelSpec = {
+export const reason: ModelDefinition = {
   name: 'notagree.reason',
   description: 'Not Agree Reason',
   order: 'sequence, id',

@@ -1,8 +1,8 @@
-import type { ModelSpec } from '../orm/types';
+import type { ModelDefinition } from '../orm/types';
 
 // Location reports posted by the phone's background location service. Its placeholders
 // may arrive as text ("23.03", "false"); the field conversions store numbers and booleans.
-export const geoloc: ModelSpec = {
+export const geoloc: ModelDefinition = {
   name: 'geoloc.partner',
   description: 'Partner Location',
   order: 'id desc',

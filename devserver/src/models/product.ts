@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { checkNoCycle } from './base';
 import { searchRead } from '../orm/records';
-import type { Env, Id, ModelSpec } from '../orm/types';
+import type { Env, Id, ModelDefinition } from '../orm/types';
 
 export interface TaxEntry {
   id: Id;
@@ -98,7 +98,7 @@ function recomputeCompleteNames(env: Env): void {
     .run();
 }
 
-export const category: ModelSpec = {
+export const category: ModelDefinition = {
   name: 'product.category',
   description: 'Product Category',
   order: 'complete_name, id',
@@ -139,7 +139,7 @@ export const category: ModelSpec = {
   },
 };
 
-export const product: ModelSpec = {
+export const product: ModelDefinition = {
   name: 'product.product',
   description: 'Product',
   order: 'name, id',
@@ -178,7 +178,7 @@ export const product: ModelSpec = {
   },
 };
 
-export const tax: ModelSpec = {
+export const tax: ModelDefinition = {
   name: 'account.tax',
   description: 'Tax',
   order: 'sequence, id',

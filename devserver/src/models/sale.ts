@@ -2,7 +2,7 @@
 import { userError } from '../errors';
 import { checkAccess, ensureExist, read, search } from '../orm/records';
 import { entriesFor, taxIdsOf, type TaxEntry } from './product';
-import type { Env, Id, ModelSpec, Values } from '../orm/types';
+import type { Env, Id, ModelDefinition, Values } from '../orm/types';
 
 /** Half-up to cents, without binary-float surprises such as 1.005 rounding down. */
 export function round2(x: number): number {
@@ -74,7 +74,7 @@ function nextName(env: Env, code: string): string {
   return `${seq.prefix}${String(seq.n).padStart(seq.padding, '0')}`;
 }
 
-export const order: ModelSpec = {
+export const order: ModelDefinition = {
   name: 'sale.order',
   description: 'Sales Order',
   order: 'date_order desc, id desc',
@@ -223,7 +223,7 @@ export function saleOrderRecords(env: Env, ids: Id[]): Record<string, unknown>[]
   });
 }
 
-export const orderLine: ModelSpec = {
+export const orderLine: ModelDefinition = {
   name: 'sale.order.line',
   description: 'Sales Order Line',
   order: 'order_id, sequence, id',

@@ -5,23 +5,23 @@ const TERM = /^\s*("?)([a-z0-9_]+)\1(?:\s+(asc|desc))?(?:\s+nulls\s+(first|last)
 
 function invalid(order: unknown): never {
   throw valueError(
-    `Invalid "order" specified (${String(order).slice(0, 200)}). A valid "order" specification is a comma-separated list of valid field names (optionally followed by asc/desc for the direction)`,
+    `Invalid "order" given (${String(order).slice(0, 200)}). A valid "order" is a comma-separated list of valid field names (optionally followed by asc/desc for the direction)`,
   );
 }
 
 /**
- * ORDER BY text for an Odoo order specification. Terms are checked against the model's
+ * ORDER BY text for an Odoo "order" argument. Terms are checked against the model's
  * fields, so nothing of the request is copied into the SQL but field names it matched.
  * The id is appended as a tie-breaker, so pages stay stable from one offset to the next.
  */
 export function compileOrder(registry: Registry, model: Model, order: unknown, alias: string): string {
-  const spec = order === undefined || order === null || order === false || order === '' ? model.order : order;
-  if (typeof spec !== 'string') invalid(spec);
+  const text = order === undefined || order === null || order === false || order === '' ? model.order : order;
+  if (typeof text !== 'string') invalid(text);
   const terms: string[] = [];
   let hasId = false;
-  for (const part of spec.split(',')) {
+  for (const part of text.split(',')) {
     const m = TERM.exec(part);
-    if (!m) invalid(spec);
+    if (!m) invalid(text);
     const name = m[2].toLowerCase();
     const desc = (m[3] ?? 'asc').toLowerCase() === 'desc';
     const f = model.fields.get(name);

@@ -5,7 +5,7 @@ import { isFalsy } from './convert';
 import type { Env, FieldDef, Id, Model } from './types';
 
 const AGGREGATES = new Set(['sum', 'avg', 'min', 'max', 'count', 'count_distinct']);
-const SPEC = /^([a-z_][a-z0-9_]*)(?::([a-z_]+)(?:\(([a-z_][a-z0-9_]*)\))?)?$/;
+const FIELD_TERM = /^([a-z_][a-z0-9_]*)(?::([a-z_]+)(?:\(([a-z_][a-z0-9_]*)\))?)?$/;
 
 interface Aggregate {
   alias: string;
@@ -30,10 +30,10 @@ function parseAggregates(model: Model, fields: unknown, groupby: string[]): Aggr
   if (isFalsy(fields)) return [];
   if (!Array.isArray(fields)) throw valueError('read_group: fields must be a list');
   const out: Aggregate[] = [];
-  for (const spec of fields) {
-    if (typeof spec !== 'string') throw valueError(`read_group: invalid field ${JSON.stringify(spec)?.slice(0, 100)}`);
-    const m = SPEC.exec(spec);
-    if (!m) throw valueError(`read_group: invalid field specification ${JSON.stringify(spec.slice(0, 100))}`);
+  for (const term of fields) {
+    if (typeof term !== 'string') throw valueError(`read_group: invalid field ${JSON.stringify(term)?.slice(0, 100)}`);
+    const m = FIELD_TERM.exec(term);
+    if (!m) throw valueError(`read_group: invalid field ${JSON.stringify(term.slice(0, 100))}`);
     const [, alias, fn, inner] = m;
     const fname = inner ?? alias;
     if (fname === '__count' || groupby.includes(fname)) continue;

@@ -1,4 +1,4 @@
-import type { FieldDef, Model, ModelSpec, Registry } from './types';
+import type { FieldDef, Model, ModelDefinition, Registry } from './types';
 import { valueError, notFound } from '../errors';
 
 const MAGIC: Record<string, Omit<FieldDef, 'name'>> = {
@@ -16,24 +16,24 @@ export function isStored(f: FieldDef): boolean {
   return !f.compute && !f.writeOnly && f.type !== 'one2many' && f.type !== 'many2many' && f.name !== 'display_name';
 }
 
-export function buildRegistry(specs: ModelSpec[]): Registry {
+export function buildRegistry(definitions: ModelDefinition[]): Registry {
   const models = new Map<string, Model>();
-  for (const spec of specs) {
+  for (const definition of definitions) {
     const fields = new Map<string, FieldDef>();
-    for (const [name, def] of Object.entries({ ...MAGIC, ...spec.fields })) fields.set(name, { name, ...def });
+    for (const [name, def] of Object.entries({ ...MAGIC, ...definition.fields })) fields.set(name, { name, ...def });
     const columns = [...fields.values()].filter((f) => isStored(f) && f.name !== 'id');
-    models.set(spec.name, {
-      name: spec.name,
-      table: tableOf(spec.name),
-      description: spec.description,
-      order: spec.order,
-      recName: spec.recName,
-      parentName: spec.parentName,
+    models.set(definition.name, {
+      name: definition.name,
+      table: tableOf(definition.name),
+      description: definition.description,
+      order: definition.order,
+      recName: definition.recName,
+      parentName: definition.parentName,
       fields,
-      methods: new Map(Object.entries(spec.methods ?? {})),
-      access: { read: true, create: true, write: true, unlink: true, ...spec.access },
-      hooks: spec.hooks ?? {},
-      indexes: spec.indexes ?? [],
+      methods: new Map(Object.entries(definition.methods ?? {})),
+      access: { read: true, create: true, write: true, unlink: true, ...definition.access },
+      hooks: definition.hooks ?? {},
+      indexes: definition.indexes ?? [],
       columns,
     });
   }

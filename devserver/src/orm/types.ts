@@ -69,7 +69,7 @@ export interface ModelHooks {
   beforeUnlink?(env: Env, ids: Id[]): void | (() => void);
 }
 
-export interface ModelSpec {
+export interface ModelDefinition {
   name: string;
   description: string;
   /** Default order, Odoo's _order. */
