@@ -22,6 +22,7 @@ if (!process.env.NORVO_TEST_LOGS) console.log = () => undefined;
 const KNOWN_WARNINGS = ['InteractionManager has been deprecated', 'Found screens with the same name nested'];
 const warn = console.warn;
 console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && KNOWN_WARNINGS.some((w) => (args[0] as string).startsWith(w))) return;
+  const [first] = args;
+  if (typeof first === 'string' && KNOWN_WARNINGS.some((w) => first.startsWith(w))) return;
   warn(...args);
 };
