@@ -2,10 +2,54 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The layers of src/, top to bottom. A layer imports only layers below it; tests may reach
+// anything, since they render the whole app.
+const screens = ['./src/account', './src/catalogue', './src/fieldsales'];
+const below = (from, ...except) => ({ from, except });
+const zones = [
+  // Screens never import the top (the navigation map and the start-up code), and of another
+  // subsystem only what its index exports on purpose.
+  ...screens.map((target) => ({ target, from: './src/shell' })),
+  ...screens.flatMap((target) =>
+    screens.filter((other) => other !== target).map((other) => ({ target, ...below(other, './index.ts', './Messages.ts') })),
+  ),
+  // The shared kit, the navigation rules, the server layer and the state know no screen and no top.
+  ...['./src/ui', './src/navigation', './src/server', './src/state'].flatMap((target) => [
+    { target, from: './src/shell' },
+    // The message catalogue is a leaf of plain texts that the kit shows too.
+    { target, ...below('./src/account', './Messages.ts') },
+    { target, from: './src/catalogue' },
+    { target, from: './src/fieldsales' },
+  ]),
+  { target: './src/navigation', from: './src/ui' },
+  ...['./src/server', './src/state'].flatMap((target) => [
+    { target, from: './src/ui' },
+    { target, from: './src/navigation' },
+  ]),
+  // The platform ports import nothing of the app.
+  { target: './src/platform', from: './src', except: ['./platform'] },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'coverage/*'],
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'coverage/*', 'android/*', 'ios/*'],
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones }] },
+  },
+  {
+    // State names the server client's type only; a value import would run the server layer.
+    files: ['src/state/**/*.ts', 'src/state/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)server(/|$)', allowTypeImports: true, message: 'State imports only types of the server layer.' }] },
+      ],
+    },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 import Root from './src/shell/Root';
-import { APP_IDENTITY } from './src/shell/config';
+import { APP_IDENTITY } from './src/state/config';
 
 // Expo registers the root view as "main"; the app also answers to its own name.
 registerRootComponent(Root);

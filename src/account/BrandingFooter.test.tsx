@@ -1,6 +1,6 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
-import { Config } from '../shell/config';
+import { Config } from '../state/config';
 import { BrandingFooter } from './BrandingFooter';
 
 const canOpenURL = Linking.canOpenURL as jest.Mock;

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, View } from 'react-native';
-import { Config } from '../shell/config';
+import { Config } from '../state/config';
 import { DARK_GREY, LinkText } from './LinkText';
 
 export interface BrandingFooterProps {

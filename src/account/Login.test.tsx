@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { md5Hex } from '../platform/md5';
-import { currentDialog, pressDialogButton, resetDialogs } from '../platform/testing/dialogs';
-import { Config } from '../shell/config';
-import { navigate } from '../shell/navigation';
+import { currentDialog, pressDialogButton, resetDialogs } from '../ui/testing/dialogs';
+import { Config } from '../state/config';
+import { navigate } from '../navigation';
 import { renderApp } from '../shell/navigation/testing';
-import { store } from '../shell/store';
-import type { UserRecord } from '../shell/types';
+import { store } from '../state/store';
+import type { UserRecord } from '../state/types';
 import { APPLY_MODE_DELAY } from './Login';
 import { PASSWORD_ACCEPTED_DELAY } from './Password';
 

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { hideKeyboard } from '../platform/keyboard';
 import { md5Hex } from '../platform/md5';
-import { action_LoadingIndicator } from '../shell/actions';
-import { showAlert } from '../shell/dialogs';
-import { useAppDispatch } from '../shell/hooks';
-import type { ScreenProps } from '../shell/navigation';
-import { store } from '../shell/store';
+import { action_LoadingIndicator } from '../state/actions';
+import { showAlert } from '../ui/dialogs';
+import { useAppDispatch } from '../state/hooks';
+import type { ScreenProps } from '../navigation';
+import { store } from '../state/store';
 import { Messages } from './Messages';
 import { completeSignIn } from './Registration';
 import { afterTouchDelay, SignInButton, SignInPasswordField, SignInLogo, SignInScreen } from './SignInLayout';

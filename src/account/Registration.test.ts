@@ -3,11 +3,11 @@ import { md5Hex } from '../platform/md5';
 import { realHttpTransport } from '../platform/testing/rpcServer';
 import { API } from '../server/API';
 import { OdooClient, type OdooRecord } from '../server/OdooClient';
-import { action_UserLogin } from '../shell/actions';
-import { Config } from '../shell/config';
-import { globals } from '../shell/globals';
-import { store } from '../shell/store';
-import type { UserRecord } from '../shell/types';
+import { action_UserLogin } from '../state/actions';
+import { Config } from '../state/config';
+import { globals } from '../state/globals';
+import { store } from '../state/store';
+import type { UserRecord } from '../state/types';
 import { completeSignIn, partnerValues, submitFieldToOdoo, type RegistrationRecord } from './Registration';
 import { decideSignIn, mobileLookupQuery } from './signIn';
 

@@ -1,10 +1,9 @@
 import { API } from '../server/API';
 import type { OdooRecord, ResultEnvelope } from '../server/OdooClient';
-import { action_UserLogin } from '../shell/actions';
-import { homeRouteFor } from '../shell/AuthLoading';
-import { navigate } from '../shell/navigation';
-import { store } from '../shell/store';
-import type { UserRecord } from '../shell/types';
+import { action_UserLogin } from '../state/actions';
+import { homeRouteFor, navigate } from '../navigation';
+import { store } from '../state/store';
+import type { UserRecord } from '../state/types';
 
 /** A shop to be created on the server: registered by its owner, or created by a sales person. */
 export interface RegistrationRecord {

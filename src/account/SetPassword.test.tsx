@@ -1,4 +1,4 @@
-import { resetDialogs, shownDialogs } from '../platform/testing/dialogs';
+import { resetDialogs, shownDialogs } from '../ui/testing/dialogs';
 import { checkNewPassword } from './SetPassword';
 
 afterEach(resetDialogs);

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { hideKeyboard } from '../platform/keyboard';
 import { API } from '../server/API';
-import { action_LoadingIndicator } from '../shell/actions';
-import { useAppDispatch } from '../shell/hooks';
-import type { ScreenProps } from '../shell/navigation';
+import { action_LoadingIndicator } from '../state/actions';
+import { useAppDispatch } from '../state/hooks';
+import type { ScreenProps } from '../navigation';
 import { Messages } from './Messages';
 import { completeSignIn } from './Registration';
 import { afterTouchDelay, SignInButton, SignInPasswordField, SignInLogo, SignInScreen } from './SignInLayout';

@@ -11,9 +11,9 @@ import {
   type TextStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Config, palette } from '../shell/config';
-import { BlockButton } from '../shell/feedback';
-import { TestModeBadge } from '../shell/TestModeBadge';
+import { Config, palette } from '../state/config';
+import { BlockButton } from '../ui/feedback';
+import { TestModeBadge } from '../ui/TestModeBadge';
 import { hideKeyboard } from '../platform/keyboard';
 import { BrandingFooter } from './BrandingFooter';
 

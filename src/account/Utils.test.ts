@@ -1,6 +1,6 @@
 import { md5Hex } from '../platform/md5';
 import { createFakeRemoteConfig } from '../platform/testing/fakeRemoteConfig';
-import { Config } from '../shell/config';
+import { Config } from '../state/config';
 import { REMOTE_FETCH_TIMEOUT, REMOTE_PASSWORD_KEY, Utils } from './Utils';
 
 const RIGHT = md5Hex('norvo-test');

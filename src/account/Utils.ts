@@ -1,6 +1,6 @@
 import { remoteConfig as defaultRemoteConfig, type RemoteConfig } from '../platform/remoteConfig';
 import { devLog } from '../server/diagnostics';
-import { Config } from '../shell/config';
+import { Config } from '../state/config';
 
 /** The remote configuration key that may override the test-mode password digest. */
 export const REMOTE_PASSWORD_KEY = 'auth_password';

@@ -1,4 +1,4 @@
-import { currentDialog, resetDialogs, shownDialogs } from '../platform/testing/dialogs';
+import { currentDialog, resetDialogs, shownDialogs } from '../ui/testing/dialogs';
 import { Messages } from './Messages';
 import { Validator } from './Validator';
 

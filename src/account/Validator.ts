@@ -1,4 +1,4 @@
-import { showTitledDialog } from '../shell/dialogs';
+import { showTitledDialog } from '../ui/dialogs';
 
 type Text = string | null | undefined;
 type Comparable = Date | number | string | null | undefined;

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startDevServerProcess } from '../../devserver/testing/spawn';
-import { currentDialog, pressDialogButton, resetDialogs } from '../platform/testing/dialogs';
+import { currentDialog, pressDialogButton, resetDialogs } from '../ui/testing/dialogs';
 import { WRONG_CODE } from '../platform/testing/fakePhoneAuth';
 import { realHttpTransport } from '../platform/testing/rpcServer';
 import { API } from '../server/API';
 import { OdooClient, type OdooRecord } from '../server/OdooClient';
-import { Config } from '../shell/config';
-import { globals } from '../shell/globals';
-import { navigate } from '../shell/navigation';
+import { Config } from '../state/config';
+import { globals } from '../state/globals';
+import { navigate } from '../navigation';
 import { renderApp, routeTree } from '../shell/navigation/testing';
-import type { UserRecord } from '../shell/types';
+import type { UserRecord } from '../state/types';
 import type { RegistrationRecord } from './Registration';
 
 // The verification service cannot run here; its double plays the service's part.

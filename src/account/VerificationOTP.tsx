@@ -2,10 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { hideKeyboard } from '../platform/keyboard';
 import { phoneAuth } from '../platform/phoneAuth';
-import { action_LoadingIndicator } from '../shell/actions';
-import { showAlert, showTitledDialog } from '../shell/dialogs';
-import { useAppDispatch } from '../shell/hooks';
-import { replaceLoginStack, type ScreenProps } from '../shell/navigation';
+import { action_LoadingIndicator } from '../state/actions';
+import { showAlert, showTitledDialog } from '../ui/dialogs';
+import { useAppDispatch } from '../state/hooks';
+import { store } from '../state/store';
+import { replaceLoginStack, type ScreenProps } from '../navigation';
 import { CodeInput, type CodeInputHandle } from './CodeInput';
 import { Messages } from './Messages';
 import { submitFieldToOdoo, type RegistrationRecord } from './Registration';
@@ -60,7 +61,7 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
           verificationId.current = id;
           if (code) takeCode(code);
         },
-      });
+      }, store.getState().reducer_ConnectionDetails.connectionObj?.host);
     }
     return () => {
       open.current = false;

@@ -1,5 +1,5 @@
-import { Config } from '../shell/config';
-import type { UserRecord } from '../shell/types';
+import { Config } from '../state/config';
+import type { UserRecord } from '../state/types';
 import { Messages } from './Messages';
 
 /** Fields read for the user record, in this order. */

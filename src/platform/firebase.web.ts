@@ -1,5 +1,5 @@
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { settings } from '../shell/settings';
+import { settings } from './settings';
 
 /** The one Firebase web app of the page, built from the deployment settings. */
 export function webFirebaseApp(): FirebaseApp {

@@ -1,6 +1,5 @@
 import type { PhoneAuth, PhoneAuthFailure } from './phoneAuth';
-import { settings } from '../shell/settings';
-import { getState } from '../shell/store';
+import { settings } from './settings';
 
 type AuthModule = typeof import('@react-native-firebase/auth');
 type Auth = ReturnType<AuthModule['getAuth']>;
@@ -11,21 +10,21 @@ let nativeAuth: { module: AuthModule; auth: Auth } | undefined;
  * The emulator, when used, is reached through the active server (which forwards its paths)
  * unless the setting names it directly.
  */
-function emulatorUrl(): string | undefined {
+function emulatorUrl(serverHost: string | undefined): string | undefined {
   const setting = settings.NORVO_FIREBASE_AUTH_EMULATOR.trim();
   if (!setting) return undefined;
-  if (setting === 'same-origin') return getState().reducer_ConnectionDetails.connectionObj?.host.replace(/\/+$/, '');
+  if (setting === 'same-origin') return serverHost?.replace(/\/+$/, '');
   return setting.replace(/\/+$/, '');
 }
 
 // Loaded on first use: the native module is missing where the app runs without Firebase
 // (tests, a build without the Firebase config), and that must end as a failure, not a crash.
-function load(): { module: AuthModule; auth: Auth } {
+function load(serverHost?: string): { module: AuthModule; auth: Auth } {
   if (nativeAuth) return nativeAuth;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const module = require('@react-native-firebase/auth') as AuthModule;
   const auth = module.getAuth();
-  const emulator = emulatorUrl();
+  const emulator = emulatorUrl(serverHost);
   if (emulator) {
     module.connectAuthEmulator(auth, emulator, { disableWarnings: true });
     auth.settings.appVerificationDisabledForTesting = true;
@@ -43,10 +42,10 @@ function failure(error: unknown): PhoneAuthFailure {
 }
 
 export const phoneAuth: PhoneAuth = {
-  verifyPhoneNumber(phoneNumber, forceResend, handlers) {
+  verifyPhoneNumber(phoneNumber, forceResend, handlers, serverHost) {
     let active = true;
     try {
-      const { module, auth } = load();
+      const { module, auth } = load(serverHost);
       module.verifyPhoneNumber(auth, phoneNumber, forceResend).on(
         'state_changed',
         (snapshot) => {

@@ -21,9 +21,10 @@ export type PhoneConfirmation = { ok: true } | { ok: false; error: PhoneAuthFail
 export interface PhoneAuth {
   /**
    * Asks the service to send a code to the number (international form, "+91…").
-   * Returns a function that stops the events of this verification.
+   * Returns a function that stops the events of this verification. `serverHost` is the active
+   * server, through which a "same-origin" emulator setting reaches the emulator.
    */
-  verifyPhoneNumber(phoneNumber: string, forceResend: boolean, handlers: PhoneVerificationHandlers): () => void;
+  verifyPhoneNumber(phoneNumber: string, forceResend: boolean, handlers: PhoneVerificationHandlers, serverHost?: string): () => void;
   /** Confirms the code of a started verification; never throws. */
   confirmCode(verificationId: string, code: string): Promise<PhoneConfirmation>;
 }

@@ -1,4 +1,4 @@
-import { globals } from '../shell/globals';
+import { globals } from '../state/globals';
 import { realHttpTransport, startRecordingServer, type RecordingServer, type ScriptedReply } from '../platform/testing/rpcServer';
 import { API, type Handlers } from './API';
 import { MASK } from './diagnostics';

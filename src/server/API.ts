@@ -1,5 +1,5 @@
-import { MODEL } from '../shell/config';
-import { globals } from '../shell/globals';
+import { MODEL } from '../state/config';
+import { globals } from '../state/globals';
 import { devLog, isErrorLike } from './diagnostics';
 import type {
   DomainQuery,

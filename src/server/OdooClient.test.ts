@@ -1,4 +1,4 @@
-import type { ConnectionProfile } from '../shell/config';
+import type { ConnectionProfile } from '../state/config';
 import { createFetchTransport as createWebTransport } from '../platform/http.web';
 import { createFetchTransport, type FetchLike } from '../platform/http';
 import {

@@ -1,5 +1,5 @@
 import { httpTransport, type HttpTransport } from '../platform/http';
-import type { ConnectionProfile } from '../shell/config';
+import type { ConnectionProfile } from '../state/config';
 import { devLog, isErrorLike } from './diagnostics';
 
 /** A server record as JSON-RPC delivers it. */

@@ -1,6 +1,6 @@
 import { startDevServerProcess, type DevServerProcess } from '../../devserver/testing/spawn';
-import { Config } from '../shell/config';
-import { globals } from '../shell/globals';
+import { Config } from '../state/config';
+import { globals } from '../state/globals';
 import { realHttpTransport } from '../platform/testing/rpcServer';
 import { API } from './API';
 import { OdooClient, type OdooRecord } from './OdooClient';

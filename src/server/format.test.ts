@@ -1,7 +1,7 @@
-import { action_ConnectionDetails, action_UserLogin } from '../shell/actions';
-import { Config } from '../shell/config';
-import { store } from '../shell/store';
-import type { TaxEntry } from '../shell/types';
+import { action_ConnectionDetails, action_UserLogin } from '../state/actions';
+import { Config } from '../state/config';
+import { store } from '../state/store';
+import type { TaxEntry } from '../state/types';
 import {
   getBaseCallKW,
   getBaseImageUrl,

@@ -1,8 +1,8 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
-import { Config, type ConnectionProfile } from '../shell/config';
-import { getState } from '../shell/store';
-import type { TaxEntry } from '../shell/types';
+import { Config, type ConnectionProfile } from '../state/config';
+import { getState } from '../state/store';
+import type { TaxEntry } from '../state/types';
 import { CALL_KW_PATH } from './OdooClient';
 
 dayjs.extend(utc);

@@ -2,10 +2,10 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, render, screen } from '@testing-library/react-native';
 import { hideSplash } from '../platform/splash';
 import { Provider } from 'react-redux';
-import { action_LoadingIndicator } from './actions';
+import { action_LoadingIndicator } from '../state/actions';
 import { AppRoot } from './AppRoot';
-import { globals } from './globals';
-import { store } from './store';
+import { globals } from '../state/globals';
+import { store } from '../state/store';
 
 jest.mock('./navigation', () => ({ AppNavigator: () => null }));
 jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));

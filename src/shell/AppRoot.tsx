@@ -6,11 +6,11 @@ import { hideSplash } from '../platform/splash';
 import { OdooClient } from '../server/OdooClient';
 import { devLog } from '../server/diagnostics';
 import { ConnectionController } from './connection';
-import { DialogHost } from './DialogHost';
-import { globals } from './globals';
-import { useAppSelector } from './hooks';
+import { DialogHost } from '../ui/DialogHost';
+import { globals } from '../state/globals';
+import { useAppSelector } from '../state/hooks';
 import { AppNavigator } from './navigation';
-import { store } from './store';
+import { store } from '../state/store';
 
 function createController(): ConnectionController {
   const profile = store.getState().reducer_ConnectionDetails.connectionObj;

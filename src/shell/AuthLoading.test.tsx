@@ -1,11 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { action_Odoo_Response, action_UserLogin } from './actions';
+import { action_Odoo_Response, action_UserLogin } from '../state/actions';
 import AuthLoading from './AuthLoading';
-import { navigate } from './navigation';
-import { store } from './store';
+import { navigate } from '../navigation';
+import { store } from '../state/store';
 
-jest.mock('./navigation', () => ({ navigate: jest.fn() }));
+jest.mock('../navigation', () => ({ navigate: jest.fn() }));
 
 const shopOwner = { id: 1, name: 'Owner', user_type: 0 as const };
 const salesPerson = { id: 2, name: 'Sales', user_type: 1 as const };

@@ -1,15 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Config } from './config';
-import { useAppSelector } from './hooks';
-import { navigate } from './navigation';
-import { store } from './store';
-import type { UserRecord } from './types';
-
-/** Where a signed-in user lands: shop owners at Home, everyone else at ShopList. */
-export function homeRouteFor(user: UserRecord): 'Home' | 'ShopList' {
-  return user.user_type === Config.USER_TYPE.SHOP_USER ? 'Home' : 'ShopList';
-}
+import { Config } from '../state/config';
+import { useAppSelector } from '../state/hooks';
+import { navigate } from '../navigation';
+import { homeRouteFor } from '../navigation/homeRoute';
+import { store } from '../state/store';
 
 /** The first route: sends the user to the login stack or, once a server response is held, home. */
 export default function AuthLoading() {

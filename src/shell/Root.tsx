@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 import '../platform/splash';
 import { AppRoot } from './AppRoot';
-import { persistor, store } from './store';
+import { persistor, store } from '../state/store';
 
 /** The store around a restore gate around the app; nothing shows until the restore ends. */
 export default function Root() {

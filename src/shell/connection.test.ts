@@ -1,6 +1,6 @@
-import { Config, type ConnectionProfile } from './config';
+import { Config, type ConnectionProfile } from '../state/config';
 import { ConnectionController } from './connection';
-import { globals } from './globals';
+import { globals } from '../state/globals';
 import type { OdooClient } from '../server/OdooClient';
 
 type Envelope = { success: boolean; data?: unknown; error?: unknown };

@@ -1,6 +1,6 @@
-import { action_NetworkStatus, action_Odoo_Response, type OdooResponse } from './actions';
-import type { ConnectionProfile } from './config';
-import { globals } from './globals';
+import { action_NetworkStatus, action_Odoo_Response, type OdooResponse } from '../state/actions';
+import type { ConnectionProfile } from '../state/config';
+import { globals } from '../state/globals';
 import type { OdooClient } from '../server/OdooClient';
 import { devLog } from '../server/diagnostics';
 

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 import { CartPresentator } from '../../catalogue/CartPresentator';
-import { action_ConnectionDetails, action_SelectShop, action_StoreCart, action_UserLogin } from '../actions';
-import { Config } from '../config';
-import * as dialogs from '../dialogs';
-import type { DialogButton } from '../dialogs';
-import { globals } from '../globals';
-import { navigationRef } from '../navigation/navigate';
+import { action_ConnectionDetails, action_SelectShop, action_StoreCart, action_UserLogin } from '../../state/actions';
+import { Config } from '../../state/config';
+import * as dialogs from '../../ui/dialogs';
+import type { DialogButton } from '../../ui/dialogs';
+import { globals } from '../../state/globals';
+import { navigationRef } from '../../navigation/navigate';
 import { renderApp, routeTree, SALES_PERSON, SHOP_OWNER } from '../navigation/testing';
-import { store } from '../store';
+import { store } from '../../state/store';
 
 const mockCalls: string[] = [];
 jest.mock('../../fieldsales/BgTracking', () => ({

@@ -7,12 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 import { BrandingFooter } from '../../account/BrandingFooter';
 import { Messages } from '../../account/Messages';
-import { Config, palette } from '../config';
-import { showTitledDialog } from '../dialogs';
-import { useAppDispatch, useAppSelector } from '../hooks';
-import { navigate } from '../navigation/navigate';
-import type { AppState } from '../store';
-import { TestModeBadge } from '../TestModeBadge';
+import { Config, palette } from '../../state/config';
+import { showTitledDialog } from '../../ui/dialogs';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { navigate } from '../../navigation/navigate';
+import type { AppState } from '../../state/store';
+import { TestModeBadge } from '../../ui/TestModeBadge';
 import { logout } from './logout';
 import { menuItemsFor, type MenuItem } from './menuItems';
 

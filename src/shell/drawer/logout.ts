@@ -1,7 +1,7 @@
 import { stopBackgroundTracking } from '../../fieldsales/BgTracking';
-import { action_SelectShop, action_StoreCart, action_UserLogin, type AppAction } from '../actions';
-import { globals } from '../globals';
-import { navigate } from '../navigation/navigate';
+import { action_SelectShop, action_StoreCart, action_UserLogin, type AppAction } from '../../state/actions';
+import { globals } from '../../state/globals';
+import { navigate } from '../../navigation/navigate';
 
 /**
  * Signs the user out, in this order: no user, empty cart, no shop, the login screen, tracking

@@ -1,7 +1,7 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Config } from '../config';
-import type { UserRecord } from '../types';
+import { Config } from '../../state/config';
+import type { UserRecord } from '../../state/types';
 
 export type MenuIconName = ComponentProps<typeof MaterialIcons>['name'];
 

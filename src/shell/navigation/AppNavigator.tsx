@@ -2,14 +2,14 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { getHeaderTitle, Header } from '@react-navigation/elements';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { palette } from '../config';
+import { palette } from '../../state/config';
 import { DrawerScreen } from '../drawer/DrawerScreen';
 import { createSwitchNavigator } from './createSwitchNavigator';
 import { MenuButton } from './MenuButton';
-import { flushPendingNavigation, navigationRef } from './navigate';
-import { DEFAULT_PARAMS } from './routeTree';
+import { flushPendingNavigation, navigationRef } from '../../navigation/navigate';
+import { DEFAULT_PARAMS } from '../../navigation/routeTree';
 import { screens } from './screens';
-import type { HomeDrawerParamList, HomeStackParamList, LoginStackParamList, MainRootParamList, ScreenStackParamList } from './types';
+import type { HomeDrawerParamList, HomeStackParamList, LoginStackParamList, MainRootParamList, ScreenStackParamList } from '../../navigation/types';
 
 export const DRAWER_WIDTH = 260;
 

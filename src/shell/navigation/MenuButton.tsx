@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { useDrawerStatus } from '@react-navigation/drawer';
 import { Keyboard, Platform, StyleSheet, TouchableHighlight, TouchableNativeFeedback, View } from 'react-native';
-import { palette } from '../config';
+import { palette } from '../../state/config';
 
 const HIT_SLOP = { top: 15, bottom: 15, left: 15, right: 15 };
 const ICON_SIZE = 24;

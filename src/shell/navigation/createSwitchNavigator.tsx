@@ -15,7 +15,7 @@ import {
   type TypedNavigator,
 } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { newRouteKey } from './plan';
+import { newRouteKey } from '../../navigation/plan';
 
 /** A switch holds only the route it shows: leaving a route discards it and all it nested. */
 export type SwitchNavigationState<ParamList extends ParamListBase = ParamListBase> = NavigationState<ParamList> & {

@@ -1,12 +1,12 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { action_ConnectionDetails, action_Odoo_Response, action_SelectShop, action_StoreCart, action_UserLogin } from '../actions';
-import { Config } from '../config';
-import { store } from '../store';
-import type { UserRecord } from '../types';
+import { action_ConnectionDetails, action_Odoo_Response, action_SelectShop, action_StoreCart, action_UserLogin } from '../../state/actions';
+import { Config } from '../../state/config';
+import { store } from '../../state/store';
+import type { UserRecord } from '../../state/types';
 import { AppNavigator } from './AppNavigator';
-import { navigationRef } from './navigate';
+import { navigationRef } from '../../navigation/navigate';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 

@@ -1,5 +1,5 @@
 import { Alert, Platform } from 'react-native';
-import { Config } from './config';
+import { Config } from '../state/config';
 
 export interface DialogButton {
   text: string;

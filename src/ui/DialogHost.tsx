@@ -9,7 +9,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { palette } from './config';
+import { palette } from '../state/config';
 import { dialogQueue, type DialogButton, type HostedDialog, type PromptDialog } from './dialogs';
 
 function Buttons({ dialog, text }: { dialog: HostedDialog; text?: string }) {

@@ -1,4 +1,4 @@
-import { dialogQueue, type HostedDialog } from '../../shell/dialogs';
+import { dialogQueue, type HostedDialog } from '../dialogs';
 
 // Importing this module sends the message dialogs to the dialog host's queue, where tests
 // can read and answer them whether or not a host is rendered.

@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams, RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { UserRecord } from '../types';
+import type { UserRecord } from '../state/types';
 
 /** A record handed whole to the next screen; the receiving screen knows its full shape. */
 export interface PassedRecord {

@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { palette } from '../config';
+import { palette } from '../../state/config';
 
 /** Fills its space with a large spinner in the app's tint while a screen's first data loads. */
 export function Loader() {

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { palette } from '../config';
+import { palette } from '../../state/config';
 
 export interface BlockButtonProps {
   buttonText: string;

@@ -1,4 +1,4 @@
-import { liveHost, settings, testHost } from './settings';
+import { liveHost, settings, testHost } from '../platform/settings';
 
 export const APP_IDENTITY = { name: 'NorvoApp', displayName: 'Norvo App' } as const;
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { currentDialog, pressDialogButton, resetDialogs, shownDialogs } from '../platform/testing/dialogs';
+import { currentDialog, pressDialogButton, resetDialogs, shownDialogs } from './testing/dialogs';
 import { DialogHost } from './DialogHost';
 import { dialogQueue, showAlert, showMaskedPrompt, showTitledDialog } from './dialogs';
 

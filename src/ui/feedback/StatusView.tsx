@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Messages } from '../../account/Messages';
-import { palette } from '../config';
+import { palette } from '../../state/config';
 import { BlockButton } from './BlockButton';
 
 export type StatusIconName = ComponentProps<typeof Ionicons>['name'];

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { palette } from '../config';
+import { palette } from '../../state/config';
 import { SearchBox } from './SearchBox';
 
 export interface SearchViewProps {
