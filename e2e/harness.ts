@@ -6,6 +6,8 @@ import { FIREBASE_PROJECT, startAuthEmulator } from '../scripts/services';
 
 const ROOT = path.resolve(__dirname, '..');
 export const RESULTS_DIR = path.join(ROOT, 'test-results');
+// The web build the journeys run against; NORVO_E2E_DIST names another export folder.
+const DIST_DIR = process.env.NORVO_E2E_DIST ? path.resolve(process.env.NORVO_E2E_DIST) : path.join(ROOT, 'dist');
 export { FIREBASE_PROJECT };
 
 export interface Stack {
@@ -20,7 +22,7 @@ export async function startStack(options: { emulator?: boolean } = {}): Promise<
   try {
     const server = await startDevServerProcess({
       seed: 'demo',
-      dist: path.join(ROOT, 'dist'),
+      dist: DIST_DIR,
       env: emulator ? { FIREBASE_AUTH_EMULATOR_HOST: emulator.url } : {},
     });
     return {

@@ -1,2 +1,2 @@
 // What this subsystem offers the others; screens import nothing else of it.
-export {};
+export { BgTracking, stopBackgroundTracking } from './BgTracking';
