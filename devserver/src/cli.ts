@@ -21,7 +21,7 @@ export const USAGE = `Usage: npm run devserver -- [options]
   --port <port>          port on 127.0.0.1 (default 8069; 0 takes a free port)
   --db <file|:memory:>   SQLite database (default devserver/data/<NORVO_DATABASE>.sqlite)
   --seed demo|none       what a new database is filled with (default demo)
-  --products <N>         size of the demo catalogue (default 319)
+  --products <N>         size of the demo catalogue (default 346)
   --reset                delete the database first, then seed it again
   --dist <dir>           web build served at / (default dist/)
   --upstream <url>       proxy mode: forward /web/* to this Odoo, no local database

@@ -230,23 +230,53 @@ describe('get_sale_order', () => {
 });
 
 describe('geoloc.partner', () => {
+  const report = (vals: Record<string, unknown>) => ({ partner_id: ids.seller, location_lat: 22.3, location_lng: 70.78, accuracy: 12, is_from_mock_provider: false, ...vals });
+
   it.each([
-    ['numbers and booleans', { location_lat: 22.3, location_lng: 70.78, accuracy: 12, is_from_mock_provider: false }, [22.3, 70.78, 12, false]],
-    ['placeholder values filled in as text', { location_lat: '22.3039', location_lng: '70.8022', accuracy: '5.5', is_from_mock_provider: 'true' }, [22.3039, 70.8022, 5.5, true]],
-  ])('stores a location report with %s as numbers and booleans', async (_what, vals, expected) => {
-    const id = await client.ok<number>('geoloc.partner', 'create', [{ partner_id: ids.seller, ...vals }]);
+    ['numbers and booleans', {}, [22.3, 70.78, 12, false]],
+    ['a mock location', { is_from_mock_provider: true, accuracy: 0 }, [22.3, 70.78, 0, true]],
+  ])('stores a location report with %s', async (_what, vals, expected) => {
+    const id = await client.ok<number>('geoloc.partner', 'create', [report(vals)]);
     const [r] = await client.ok<Record<string, unknown>[]>('geoloc.partner', 'read', [[id]], { fields: ['partner_id', 'location_lat', 'location_lng', 'accuracy', 'is_from_mock_provider'] });
     expect([r.location_lat, r.location_lng, r.accuracy, r.is_from_mock_provider]).toEqual(expected);
     expect(r.partner_id).toEqual([ids.seller, 'Seller']);
   });
 
-  it('refuses placeholders that were never filled in', async () => {
-    const e = await client.fails('geoloc.partner', 'create', [{ partner_id: ids.seller, location_lat: '@latitude', location_lng: '@longitude', accuracy: '@accuracy', is_from_mock_provider: '@isFromMockProvider' }]);
+  // A stock Odoo would store the text "false" as true: refused rather than guessed at.
+  it.each<[string, Record<string, unknown>]>([
+    ['a flag as the text "false"', { is_from_mock_provider: 'false' }],
+    ['a flag as the text "true"', { is_from_mock_provider: 'true' }],
+    ['a flag as a number', { is_from_mock_provider: 0 }],
+    ['a latitude as text', { location_lat: '22.3039' }],
+    ['an accuracy as text', { accuracy: '5.5' }],
+    ['placeholders never filled in', { location_lat: '@latitude', location_lng: '@longitude', accuracy: '@accuracy', is_from_mock_provider: '@isFromMockProvider' }],
+  ])('refuses %s with a ValueError and stores nothing', async (_what, vals) => {
+    const before = await client.ok<number>('geoloc.partner', 'search_count', [[]]);
+    const e = await client.fails('geoloc.partner', 'create', [report(vals)]);
     expect(e.data.name).toBe('builtins.ValueError');
+    expect(e.data.message).toMatch(/^Wrong value for geoloc\.partner\./);
+    expect(await client.ok<number>('geoloc.partner', 'search_count', [[]])).toBe(before);
   });
 
   it('accepts a post without context, as the location service sends it', async () => {
-    const a = await client.post('/web/dataset/call_kw', { jsonrpc: '2.0', id: 412, method: 'call', params: { model: 'geoloc.partner', method: 'create', kwargs: {}, args: [{ partner_id: ids.seller, location_lat: '1', location_lng: '2', accuracy: '3', is_from_mock_provider: 'false' }] } });
+    const a = await client.post('/web/dataset/call_kw', { jsonrpc: '2.0', id: 412, method: 'call', params: { model: 'geoloc.partner', method: 'create', kwargs: {}, args: [report({})] } });
     expect(a.body).toEqual({ jsonrpc: '2.0', id: 412, result: expect.any(Number) });
+  });
+});
+
+describe('sale.order.client_order_ref', () => {
+  it('is optional text, not unique, written, read and searched', async () => {
+    const order = (ref?: unknown) => ({ partner_id: ids.shop, ...(ref === undefined ? {} : { client_order_ref: ref }), order_line: [[0, 0, { product_id: ids.salt }]] });
+    const plain = await client.ok<number>('sale.order', 'create', [order()]);
+    const a = await client.ok<number>('sale.order', 'create', [order('cart-7f3a')]);
+    const b = await client.ok<number>('sale.order', 'create', [order('cart-7f3a')]);
+    const rows = await client.ok<{ id: number; client_order_ref: unknown }[]>('sale.order', 'read', [[plain, a, b]], { fields: ['client_order_ref'] });
+    expect(rows.map((r) => r.client_order_ref)).toEqual([false, 'cart-7f3a', 'cart-7f3a']);
+    const found = await client.ok<number[]>('sale.order', 'search', [[['client_order_ref', '=', 'cart-7f3a']]]);
+    expect(found.sort()).toEqual([a, b].sort());
+    await client.ok('sale.order', 'write', [[b], { client_order_ref: 'cart-9' }]);
+    const listed = await client.ok<{ id: number; client_order_ref: unknown }[]>('sale.order', 'search_read', [], { domain: [['client_order_ref', 'like', 'cart-']], fields: ['client_order_ref'] });
+    expect(listed.map((r) => [r.id, r.client_order_ref])).toEqual([[b, 'cart-9'], [a, 'cart-7f3a']]);
+    expect(await client.ok<number>('sale.order', 'search_count', [[['id', 'in', [plain, a, b]], ['client_order_ref', '=', false]]])).toBe(1);
   });
 });

@@ -26,6 +26,8 @@ describe('demo sign-ins', () => {
     ['9000000004', { is_shop: true, state: 'cancelled' }, 'shop@123'],
     ['9000000101', { is_sale_person: true, is_shop: false, state: 'verified' }, 'sales@123'],
     ['9000000102', { is_sale_person: true, is_shop: false, state: 'verified' }, 'sales@123'],
+    ['9000000005', { is_shop: true, state: 'verified' }, 'shop@123'],
+    ['9000000103', { is_sale_person: true, is_shop: false, state: 'verified' }, 'sales@123'],
   ])('%s is one partner as listed, with a distributor that has a server user', async (mobile, flags, password) => {
     const found = await byMobile(mobile);
     expect(found).toHaveLength(1);
@@ -48,11 +50,11 @@ describe('demo sign-ins', () => {
     expect(await city('9000000102')).not.toBe('Rajkot');
   });
 
-  it('has three distributors, each with a server user and an area', async () => {
+  it('has four distributors, each with a server user, all but 9000000204 with an area', async () => {
     const dists = await client.ok<Partner[]>('res.partner', 'search_read', [], { domain: [['is_distributor', '=', true]], fields: ['id', 'name', 'mobile', 'area_id'] });
-    expect(dists.map((d) => d.mobile).sort()).toEqual(['9000000201', '9000000202', '9000000203']);
+    expect(dists.map((d) => d.mobile).sort()).toEqual(['9000000201', '9000000202', '9000000203', '9000000204']);
     for (const d of dists) {
-      expect(d.area_id).not.toBe(false);
+      expect(d.area_id === false).toBe(d.mobile === '9000000204');
       expect(await client.ok('res.users', 'search_count', [[['partner_id', '=', d.id]]])).toBe(1);
     }
   });
@@ -63,20 +65,21 @@ describe('demo sign-ins', () => {
 });
 
 describe('demo catalogue', () => {
-  it('has at least 12 categories with pictures, some nested, one without products', async () => {
-    const cats = await client.ok<{ id: number; parent_id: unknown; product_count: number; record_key: string | false }[]>('product.category', 'search_read', [], { fields: ['id', 'name', 'parent_id', 'product_count', 'record_key'] });
+  it('has at least 12 categories with pictures but Bakery, some nested, one without products', async () => {
+    const cats = await client.ok<{ id: number; name: string; parent_id: unknown; product_count: number; record_key: string | false }[]>('product.category', 'search_read', [], { fields: ['id', 'name', 'parent_id', 'product_count', 'record_key'] });
     expect(cats.length).toBeGreaterThanOrEqual(12);
     expect(cats.filter((c) => c.parent_id).length).toBeGreaterThan(5);
-    expect(cats.every((c) => c.record_key)).toBe(true);
+    expect(cats.filter((c) => !c.record_key).map((c) => c.name)).toEqual(['Bakery']);
     expect(cats.some((c) => c.product_count === 0)).toBe(true);
-    const res = await fetch(`${server.url}/web/public/image/product.category/${cats[0].record_key}`);
+    const res = await fetch(`${server.url}/web/public/image/product.category/${cats.find((c) => c.record_key)!.record_key}`);
     expect(res.headers.get('content-type')).toBe('image/png');
   });
 
   it('has at least 300 priced products with pictures and taxes, about 8 of them hot', async () => {
-    const products = await client.ok<{ lst_price: number; record_key: string | false; taxes_id: { amount: number; children: unknown[] }[] }[]>('product.product', 'search_read_product', [], { fields: ['id', 'name', 'lst_price', 'record_key'] });
+    const products = await client.ok<{ name: string; lst_price: number; record_key: string | false; taxes_id: { amount: number; children: unknown[] }[] }[]>('product.product', 'search_read_product', [], { fields: ['id', 'name', 'lst_price', 'record_key'] });
     expect(products.length).toBeGreaterThanOrEqual(300);
-    expect(products.every((p) => p.lst_price > 0 && p.record_key)).toBe(true);
+    expect(products.every((p) => p.lst_price > 0)).toBe(true);
+    expect(products.filter((p) => !p.record_key).map((p) => p.name)).toEqual(['Bread Loaf 200 g', 'Khari 200 g', 'Pav 200 g']);
     const kinds = new Set(products.map((p) => p.taxes_id.map((t) => (t.children.length ? `group of ${t.children.length}` : `${t.amount}%`)).join('+') || 'none'));
     expect(kinds).toEqual(new Set(['group of 2', '12%', '0%', 'none']));
     const hot = await client.ok<unknown[]>('product.product', 'search_read_product', [], { domain: [['slider_product', '=', true]], fields: ['id', 'name', 'lst_price', 'record_key'] });
@@ -120,5 +123,62 @@ describe('demo field sales', () => {
     expect(orders.every((o) => o.order_line.length > 0)).toBe(true);
     const dates = orders.map((o) => o.date_order);
     expect([...dates].sort().reverse()).toEqual(dates);
+  });
+});
+
+describe('demo cases', () => {
+  const one = async (model: string, domain: unknown[], fields: string[]) => {
+    const rows = await client.ok<Record<string, unknown>[]>(model, 'search_read', [], { domain, fields });
+    expect(rows).toHaveLength(1);
+    return rows[0];
+  };
+  const count = (model: string, domain: unknown[]) => client.ok<number>(model, 'search_count', [domain]);
+
+  it('"Dry Fruits & Nuts" has exactly 23 products: pages of 10, 10 and 3', async () => {
+    const cat = await one('product.category', [['name', '=', 'Dry Fruits & Nuts']], ['id', 'product_count', 'record_key']);
+    expect(cat.product_count).toBe(23);
+    const page = (offset: number) => client.ok<unknown[]>('product.product', 'search_read_product', [], { domain: [['categ_id', 'child_of', cat.id]], fields: ['id'], offset, limit: 10 });
+    expect([(await page(0)).length, (await page(10)).length, (await page(20)).length, (await page(30)).length]).toEqual([10, 10, 3, 0]);
+  });
+
+  it('the Surat sales person 9000000103 has exactly 23 shops in Vesu and exactly 10 orders', async () => {
+    const seller = await one('res.partner', [['mobile', '=', '9000000103']], ['id', 'area_id']);
+    const area = (seller.area_id as [number, string])[0];
+    expect(seller.area_id).toEqual([area, 'Vesu']);
+    expect(await count('res.partner', [['area_id', '=', area], ['is_shop', '=', true]])).toBe(23);
+    expect(await count('res.partner', [['area_id', '=', area], ['is_sale_person', '=', true]])).toBe(1);
+    expect(await client.ok<unknown[]>('sale.order', 'get_sale_order', [[['sale_person_id', '=', seller.id]]])).toHaveLength(10);
+  });
+
+  it('the shop owner 9000000005 has exactly 10 orders, all confirmed', async () => {
+    const shop = await one('res.partner', [['mobile', '=', '9000000005']], ['id']);
+    const orders = await client.ok<{ state: string; confirmation_date: string | false }[]>('sale.order', 'get_sale_order', [[['partner_id', '=', shop.id]]]);
+    expect(orders).toHaveLength(10);
+    expect(orders.every((o) => o.state === 'sale' && o.confirmation_date)).toBe(true);
+  });
+
+  it('"Surya Kirana" has no mobile and an address of only city and zip', async () => {
+    const shop = await one('res.partner', [['name', '=', 'Surya Kirana']], ['mobile', 'street', 'street2', 'city', 'zip', 'is_shop', 'distributor_id']);
+    expect(shop).toMatchObject({ mobile: false, street: false, street2: false, city: 'Surat', zip: '395007', is_shop: true });
+  });
+
+  it('has one draft order, without a confirmation date, in the history of 9000000101', async () => {
+    const seller = await one('res.partner', [['mobile', '=', '9000000101']], ['id']);
+    const drafts = await client.ok<{ confirmation_date: unknown; sale_person_id: [number, string] }[]>('sale.order', 'get_sale_order', [[['state', '=', 'draft']]]);
+    expect(drafts).toHaveLength(1);
+    expect(drafts[0].confirmation_date).toBe(false);
+    expect(drafts[0].sale_person_id[0]).toBe(seller.id);
+  });
+
+  it('has verified shops without a picture, "Krishna Provision" in Kalawad Road among them', async () => {
+    const shop = await one('res.partner', [['name', '=', 'Krishna Provision']], ['record_key', 'state', 'area_id']);
+    expect(shop).toMatchObject({ record_key: false, state: 'verified', area_id: [expect.any(Number), 'Kalawad Road'] });
+  });
+
+  it('has a product picture taller than 1024 px', async () => {
+    const p = await one('product.product', [['name', '=', 'Dry Fruit Gift Tower 250 g']], ['record_key']);
+    const res = await fetch(`${server.url}/web/public/image/product.product/${p.record_key}`);
+    const png = Buffer.from(await res.arrayBuffer());
+    expect(png.readUInt32BE(20)).toBeGreaterThan(1024);
   });
 });

@@ -1,7 +1,8 @@
 import type { ModelDefinition } from '../orm/types';
 
-// Location reports posted by the phone's background location service. Its placeholders
-// may arrive as text ("23.03", "false"); the field conversions store numbers and booleans.
+// Location reports posted by the phone's background location service. Numbers and flags
+// must arrive as JSON numbers and booleans: a flag sent as the text "false" would be true
+// in a stock Odoo, so text is refused here rather than guessed at.
 export const geoloc: ModelDefinition = {
   name: 'geoloc.partner',
   description: 'Partner Location',
@@ -15,4 +16,5 @@ export const geoloc: ModelDefinition = {
     is_from_mock_provider: { type: 'boolean', string: 'From a Mock Provider', default: false },
   },
   access: { write: false },
+  strictTypes: true,
 };

@@ -93,6 +93,8 @@ export const order: ModelDefinition = {
     amount_tax: { type: 'monetary', string: 'Taxes', readonly: true },
     amount_total: { type: 'monetary', string: 'Total', readonly: true },
     note: { type: 'text', string: 'Terms and conditions' },
+    // Free text of the customer's own, not unique (as in Odoo); the app looks orders up by it.
+    client_order_ref: { type: 'char', string: 'Customer Reference', index: true },
   },
   indexes: [['date_order', 'id']],
   hooks: {

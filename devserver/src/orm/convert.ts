@@ -95,6 +95,22 @@ export function toCommands(model: Model, f: FieldDef, v: unknown): Command[] {
   });
 }
 
+/** Refuses numbers and flags sent as text (or as anything but their JSON type). */
+function strictCheck(model: Model, f: FieldDef, v: unknown): void {
+  // false and null mean "not set", as everywhere in Odoo.
+  if (isFalsy(v)) return;
+  switch (f.type) {
+    case 'integer':
+    case 'float':
+    case 'monetary':
+      if (typeof v !== 'number') bad(model, f, v, 'a number is expected, not a text');
+      break;
+    case 'boolean':
+      if (typeof v !== 'boolean') bad(model, f, v, 'true or false is expected');
+      break;
+  }
+}
+
 /**
  * Converts a value for one field. Returns undefined for values the server sets itself,
  * which are ignored, as Odoo ignores writes to computed fields without an inverse.
@@ -106,6 +122,7 @@ export function convertIn(env: Env, model: Model, f: FieldDef, v: unknown): unkn
     if (typeof v !== 'string') bad(model, f, v, 'not a text');
     return v;
   }
+  if (model.strictTypes) strictCheck(model, f, v);
   switch (f.type) {
     case 'char':
     case 'text':

@@ -34,6 +34,7 @@ export function buildRegistry(definitions: ModelDefinition[]): Registry {
       access: { read: true, create: true, write: true, unlink: true, ...definition.access },
       hooks: definition.hooks ?? {},
       indexes: definition.indexes ?? [],
+      strictTypes: definition.strictTypes ?? false,
       columns,
     });
   }

@@ -84,6 +84,8 @@ export interface ModelDefinition {
   hooks?: ModelHooks;
   /** SQL indexes beyond one per many2one, as column lists. */
   indexes?: string[][];
+  /** Numbers and booleans must arrive as JSON numbers and booleans, never as text. */
+  strictTypes?: boolean;
 }
 
 export interface Model {
@@ -98,6 +100,7 @@ export interface Model {
   access: Record<'read' | 'create' | 'write' | 'unlink', boolean>;
   hooks: ModelHooks;
   indexes: string[][];
+  strictTypes: boolean;
   /** Stored scalar and many2one fields, in column order. */
   columns: FieldDef[];
 }

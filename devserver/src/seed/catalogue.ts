@@ -2,6 +2,7 @@
 import type { Emblem, PackKind, RGB } from './pictures';
 
 export type TaxCode = 'gst0' | 'gst5' | 'gst12' | 'gst18' | 'none';
+export type ItemPicture = 'none' | 'tall';
 
 export interface CategorySeed {
   name: string;
@@ -10,8 +11,10 @@ export interface CategorySeed {
   children?: CategorySeed[];
   tax?: TaxCode;
   kind?: PackKind;
-  /** [base name, price of the first size in rupees] */
-  items?: [string, number][];
+  /** False: the category has no picture (record_key false). */
+  picture?: boolean;
+  /** [base name, price of the first size in rupees, picture: none or a tall one (default a pack)] */
+  items?: [string, number, ItemPicture?][];
   /** [size label, price factor] */
   sizes?: [string, number][];
 }
@@ -77,6 +80,32 @@ export const CATEGORIES: CategorySeed[] = [
   },
   // No products yet: the home screen leaves it out.
   { name: 'Seasonal Specials', colour: [96, 125, 139], emblem: 'triangle' },
+  // Exactly 23 products: product pages of 10, 10 and 3. One picture is taller than a phone screen.
+  {
+    name: 'Dry Fruits & Nuts',
+    colour: [121, 85, 72],
+    emblem: 'hexagon',
+    tax: 'gst5',
+    kind: 'jar',
+    sizes: [['250 g', 1]],
+    items: [
+      ['Almonds', 245], ['Cashews', 230], ['Pistachios', 310], ['Walnuts', 280], ['Raisins', 95], ['Black Raisins', 110],
+      ['Dates', 120], ['Anjeer', 260], ['Dried Apricots', 190], ['Prunes', 240], ['Dried Cranberries', 210], ['Hazelnuts', 360],
+      ['Pecans', 420], ['Macadamia', 480], ['Brazil Nuts', 390], ['Pine Nuts', 650], ['Roasted Peanuts', 45], ['Makhana', 140],
+      ['Chironji', 520], ['Dried Kiwi', 175], ['Mixed Dry Fruits', 265], ['Trail Mix', 185], ['Dry Fruit Gift Tower', 899, 'tall'],
+    ],
+  },
+  // No category picture, and most of its products have none either: the grey boxes.
+  {
+    name: 'Bakery',
+    colour: [215, 155, 80],
+    emblem: 'circle',
+    picture: false,
+    tax: 'gst0',
+    kind: 'box',
+    sizes: [['200 g', 1]],
+    items: [['Pav', 30, 'none'], ['Bread Loaf', 40, 'none'], ['Khari', 45, 'none'], ['Rusk', 38]],
+  },
 ];
 
 export const HOT_PRODUCTS = [

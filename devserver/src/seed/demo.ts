@@ -7,7 +7,7 @@ import { storeBlob } from '../orm/convert';
 import type { Env, Id } from '../orm/types';
 import type { Store } from '../store';
 import { BRANDS, CATEGORIES, HOT_PRODUCTS, priceOf, type CategorySeed, type TaxCode } from './catalogue';
-import { categoryPicture, EMBLEMS, mix, productPicture, shopPicture, type RGB } from './pictures';
+import { categoryPicture, EMBLEMS, mix, productPicture, shopPicture, tallPackPicture, type RGB } from './pictures';
 
 export interface DemoSignIn {
   mobile: string;
@@ -23,9 +23,14 @@ export const DEMO_SIGN_INS: DemoSignIn[] = [
   { mobile: '9000000004', role: 'shop owner, cancelled', password: 'shop@123' },
   { mobile: '9000000101', role: 'sales person, verified, Rajkot', password: 'sales@123' },
   { mobile: '9000000102', role: 'sales person, verified, Ahmedabad', password: 'sales@123' },
+  { mobile: '9000000005', role: 'shop owner, verified, Surat, exactly 10 orders', password: 'shop@123' },
+  { mobile: '9000000103', role: 'sales person, verified, Surat, exactly 23 shops and 10 orders', password: 'sales@123' },
 ];
 
-export const DEMO_DEFAULT_PRODUCTS = 319;
+export const DEMO_DEFAULT_PRODUCTS = 346;
+// Order lines are drawn from the first catalogue (before the case categories were added), so
+// the earlier demo orders stay as they were.
+const ORDER_POOL = 319;
 
 const AREAS: [string, string, string][] = [
   // [area, city, zip]
@@ -90,7 +95,8 @@ interface ProductTemplate {
   categId: Id;
   price: number;
   tax: TaxCode;
-  picture: string;
+  /** Checksum of the stored picture, or null for none. */
+  picture: string | null;
 }
 
 function seedCatalogue(env: Env, taxIds: Record<Exclude<TaxCode, 'none'>, Id>, products: number): Id[] {
@@ -98,15 +104,15 @@ function seedCatalogue(env: Env, taxIds: Record<Exclude<TaxCode, 'none'>, Id>, p
   const templates: ProductTemplate[] = [];
   const walk = (seeds: CategorySeed[], parent: Id | false, depth: number) => {
     seeds.forEach((c, i) => {
-      const image = categoryPicture(c.name, c.colour, c.emblem ?? EMBLEMS[i % EMBLEMS.length]).toString('base64');
+      const image = c.picture === false ? false : categoryPicture(c.name, c.colour, c.emblem ?? EMBLEMS[i % EMBLEMS.length]).toString('base64');
       const id = create(env, categories, { name: c.name, parent_id: parent, image });
       if (c.children) walk(c.children, id, depth + 1);
-      c.items?.forEach(([base, price], b) => {
+      c.items?.forEach(([base, price, look], b) => {
         const colour: RGB = mix(c.colour, b % 2 ? [0, 0, 0] : [255, 255, 255], (b % 4) * 0.1);
         c.sizes!.forEach(([size, factor], s) => {
           const name = `${base} ${size}`;
-          const png = productPicture(name, c.kind ?? 'box', colour, s);
-          templates.push({ name, categId: id, price: priceOf(price, factor), tax: c.tax ?? 'none', picture: storeBlob(env, png, 'image/png') });
+          const png = look === 'none' ? null : look === 'tall' ? tallPackPicture(name, colour) : productPicture(name, c.kind ?? 'box', colour, s);
+          templates.push({ name, categId: id, price: priceOf(price, factor), tax: c.tax ?? 'none', picture: png && storeBlob(env, png, 'image/png') });
         });
       });
     });
@@ -129,7 +135,7 @@ function seedCatalogue(env: Env, taxIds: Record<Exclude<TaxCode, 'none'>, Id>, p
     const lot = round > BRANDS.length ? ` Lot ${Math.ceil(round / BRANDS.length)}` : '';
     const name = `${brand}${t.name}${lot}`;
     const price = round === 0 ? t.price : priceOf(t.price, 1 + ((round * 7) % 13) / 100);
-    const key = keys.subarray(i * 16, i * 16 + 16).toString('hex');
+    const key = t.picture ? keys.subarray(i * 16, i * 16 + 16).toString('hex') : null;
     const id = Number(insert.run(name, `NV${String(i + 1).padStart(6, '0')}`, price, t.categId, round === 0 && hot.has(t.name) ? 1 : 0, key, t.picture, now, now).lastInsertRowid);
     if (t.tax !== 'none') link.run(id, taxIds[t.tax]);
     ids.push(id);
@@ -213,10 +219,17 @@ function seedPeople(env: Env, rand: () => number): People {
   return { areas, distributors, distributorUsers, salesPersons, shopsByArea, demoShop };
 }
 
+interface PlannedOrder {
+  partner: Id;
+  area: Id;
+  user: Id;
+  salesPerson?: Id;
+  days: number;
+  confirmed: boolean;
+}
+
 function seedOrders(env: Env, rand: () => number, people: People, productIds: Id[]): void {
-  const orders = env.registry.get('sale.order');
-  const pool = productIds.slice(0, Math.min(productIds.length, DEMO_DEFAULT_PRODUCTS));
-  const plan: { partner: Id; area: Id; user: Id; salesPerson?: Id; days: number; confirmed: boolean }[] = [];
+  const plan: PlannedOrder[] = [];
   for (let i = 0; i < 12; i++) plan.push({ partner: people.demoShop, area: people.areas[0], user: people.distributorUsers[0], days: 88 - i * 7, confirmed: true });
   const rajkot = people.shopsByArea.get(people.areas[0])!;
   for (let i = 0; i < 16; i++) {
@@ -226,6 +239,12 @@ function seedOrders(env: Env, rand: () => number, people: People, productIds: Id
   for (let i = 0; i < 6; i++) {
     plan.push({ partner: ahmedabad[i % ahmedabad.length], area: people.areas[3], user: people.distributorUsers[1], salesPerson: people.salesPersons[1], days: 40 - i * 6, confirmed: true });
   }
+  placeOrders(env, rand, productIds, plan);
+}
+
+function placeOrders(env: Env, rand: () => number, productIds: Id[], plan: PlannedOrder[]): void {
+  const orders = env.registry.get('sale.order');
+  const pool = productIds.slice(0, Math.min(productIds.length, ORDER_POOL));
   // Oldest first, so order numbers grow with the dates.
   plan.sort((a, b) => b.days - a.days);
   const confirm = env.prepare("UPDATE sale_order SET state = 'sale', date_order = ?, confirmation_date = ? WHERE id = ?");
@@ -248,6 +267,62 @@ function seedOrders(env: Env, rand: () => number, people: People, productIds: Id
   }
 }
 
+const CASE_SHOPS = [
+  'Radhe Krishna Stores', 'Amba Provision', 'Om Shanti Kirana', 'Rudra General Store', 'Siddhi Vinayak Mart', 'Bholenath Provision',
+  'Kanaiya Stores', 'Pooja Kirana', 'Santosh Provision', 'Neelam General Store', 'Jai Ambe Traders', 'Vrundavan Mart',
+  'Sankalp Kirana', 'Akshar Stores', 'Prabhu Provision', 'Sahjanand Kirana', 'Mahalaxmi Stores', 'Kashi Vishwanath Mart',
+  'Ekta Provision', 'Navdurga Kirana', 'Somnath Stores',
+];
+
+/**
+ * Records that show the screens' edge cases, made after everything else so the earlier
+ * demo records keep their ids and values: an area whose one sales person has exactly 23
+ * shops, a shop owner and a sales person with exactly 10 orders each, a shop without mobile
+ * and street, shops without pictures and a distributor without an area.
+ */
+function seedCases(env: Env, rand: () => number, people: People, productIds: Id[]): void {
+  const partners = env.registry.get('res.partner');
+  const users = env.registry.get('res.users');
+  const vesu = create(env, env.registry.get('zorq.area'), { name: 'Vesu', city: 'Surat' });
+  const where = { city: 'Surat', zip: '395007' };
+  const street = () => ({ street: `${1 + Math.floor(rand() * 80)}, ${STREETS[Math.floor(rand() * STREETS.length)]}`, street2: false, ...where });
+
+  const gir = create(env, partners, { name: 'Gir Distributors', mobile: '9000000204', email: 'dist.gir@norvo.example', is_distributor: true, state: 'verified', city: 'Junagadh', zip: '362001' });
+  create(env, users, { login: 'dist.gir', name: 'Gir Distributors', partner_id: gir });
+
+  const distributor = people.distributors[0];
+  const distributorUser = people.distributorUsers[0];
+  const seller = create(env, partners, {
+    name: 'Arjun Mehta', mobile: '9000000103', email: 'arjun.mehta@norvo.example', is_sale_person: true, state: 'verified',
+    temp_password: 'sales@123', area_id: vesu, distributor_id: distributor, ...street(),
+  });
+
+  const shop = (name: string, mobile: string | false, extra: Record<string, unknown>, picture: boolean): Id => {
+    const colour: RGB = [Math.floor(60 + rand() * 150), Math.floor(40 + rand() * 120), Math.floor(40 + rand() * 150)];
+    const owner = `${FIRST[Math.floor(rand() * FIRST.length)]} ${LAST[Math.floor(rand() * LAST.length)]}`;
+    return create(env, partners, {
+      name, mobile, is_shop: true, shop_owner_name: owner, area_id: vesu, distributor_id: distributor, state: 'verified',
+      image: picture ? shopPicture(name, colour).toString('base64') : false, ...street(), ...extra,
+    });
+  };
+  const owner = shop('Shree Hari Stores', '9000000005', { temp_password: 'shop@123', shop_owner_name: 'Hitesh Parmar' }, true);
+  shop('Surya Kirana', false, { street: false, street2: false }, true);
+  const others = CASE_SHOPS.map((name, i) => {
+    const extra: Record<string, unknown> = {};
+    if (i % 3 !== 1) extra.temp_password = 'shop@123';
+    if (i === 6) extra.state = 'new';
+    if (i === 13) extra.state = 'cancelled';
+    return shop(name, `94262${String(10000 + i * 41).padStart(5, '0')}`, extra, i % 5 !== 2);
+  });
+
+  const plan: PlannedOrder[] = [];
+  for (let i = 0; i < 10; i++) plan.push({ partner: owner, area: vesu, user: distributorUser, days: 50 - i * 5, confirmed: true });
+  for (let i = 0; i < 10; i++) {
+    plan.push({ partner: others[(i * 4) % others.length], area: vesu, user: distributorUser, salesPerson: seller, days: 47 - i * 4.5, confirmed: true });
+  }
+  placeOrders(env, rand, productIds, plan);
+}
+
 export function seedDemo(store: Store, opts: { products?: number; serviceUid: Id }): void {
   const products = Math.max(1, opts.products ?? DEMO_DEFAULT_PRODUCTS);
   store.transaction(() => {
@@ -257,6 +332,7 @@ export function seedDemo(store: Store, opts: { products?: number; serviceUid: Id
     const productIds = seedCatalogue(env, taxIds, products);
     const people = seedPeople(env, rand);
     seedOrders(env, rand, people, productIds);
+    seedCases(env, rand, people, productIds);
   });
   // See openStore: the planner needs full statistics.
   store.db.exec('ANALYZE');

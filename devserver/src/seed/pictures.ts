@@ -203,3 +203,23 @@ export const shopPicture = memo(function shopPicture(name: string, colour: RGB, 
   cv.rect(0, 120 * s, size, size, [150, 150, 150]);
   return cv.text(initials(name), 64 * s, 41 * s, Math.max(1, Math.round(2 * s)), WHITE).png();
 });
+
+/** A tall gift tower of stacked boxes, larger than a phone screen, for the full-screen view. */
+export const tallPackPicture = memo(function tallPackPicture(name: string, colour: RGB, width = 720, height = 1600): Buffer {
+  const cv = new Canvas(width, height, mix(colour, WHITE, 0.88));
+  const cx = width / 2;
+  const tiers = 4;
+  const bottom = height * 0.94;
+  const tierH = (height * 0.82) / tiers;
+  for (let i = 0; i < tiers; i++) {
+    const w = width * (0.78 - i * 0.12);
+    const y1 = bottom - i * tierH;
+    const shade = mix(colour, i % 2 ? WHITE : [0, 0, 0], 0.12 + i * 0.04);
+    cv.rect(cx - w / 2, y1 - tierH + 12, cx + w / 2, y1, shade);
+    cv.rect(cx - 14, y1 - tierH + 12, cx + 14, y1, mix(colour, [200, 30, 30], 0.7));
+  }
+  cv.circle(cx, bottom - tiers * tierH - 20, 44, mix(colour, [200, 30, 30], 0.7));
+  const labelY = bottom - tierH / 2;
+  cv.rect(cx - width * 0.22, labelY - 60, cx + width * 0.22, labelY + 60, WHITE);
+  return cv.text(initials(name), cx, labelY, 12, mix(colour, [0, 0, 0], 0.3)).png();
+});
