@@ -9,7 +9,8 @@ export type SettingKey =
   | 'NORVO_FIREBASE_API_KEY'
   | 'NORVO_FIREBASE_PROJECT_ID'
   | 'NORVO_FIREBASE_APP_ID'
-  | 'NORVO_FIREBASE_AUTH_EMULATOR';
+  | 'NORVO_FIREBASE_AUTH_EMULATOR'
+  | 'NORVO_REQUEST_TIMEOUT_MS';
 export type Settings = Record<SettingKey, string>;
 export const DEFAULTS: Settings;
 export function readSettings(env: Record<string, string | undefined>): Settings;

@@ -20,6 +20,8 @@ const DEFAULTS = {
   // reached through the app's own server (the devserver forwards it); a URL names an
   // emulator directly; empty means the real Firebase service of the project above.
   NORVO_FIREBASE_AUTH_EMULATOR: 'same-origin',
+  // Milliseconds a server request may take before it is given up (aborted) as failed.
+  NORVO_REQUEST_TIMEOUT_MS: '30000',
 };
 
 /**
