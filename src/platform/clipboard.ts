@@ -19,3 +19,12 @@ async function readInBrowser(): Promise<string> {
 export const clipboard: ClipboardReader = {
   readText: Platform.OS === 'web' ? readInBrowser : () => Clipboard.getStringAsync(),
 };
+
+/** Puts text on the clipboard; answers false when the platform refused. */
+export async function writeClipboardText(text: string): Promise<boolean> {
+  try {
+    return await Clipboard.setStringAsync(text);
+  } catch {
+    return false;
+  }
+}

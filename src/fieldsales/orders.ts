@@ -1,0 +1,163 @@
+import dayjs from 'dayjs';
+import { getFormatedAmount, getFormatedDate, getFormatedPrice } from '../server/format';
+import { Config } from '../state/config';
+import type { Many2One, TaxEntry, UserRecord } from '../state/types';
+
+/** One line of an order as `get_sale_order` returns it. */
+export interface OrderLineRecord {
+  id?: number;
+  product_id?: Many2One;
+  product_name?: string | false;
+  product_record_key?: string | false;
+  unit_price?: number;
+  product_uom_qty?: number;
+  sub_total?: number;
+  taxes_id?: TaxEntry[] | false;
+  [field: string]: unknown;
+}
+
+/** A sale order as the history receives it; handed whole to the order view. */
+export interface OrderRecord {
+  id?: number;
+  name?: string | false;
+  shop_name?: string | false;
+  shop_owner_name?: string | false;
+  mobile?: string | false;
+  confirmation_date?: string | false;
+  amount_total?: number;
+  partner_record_key?: string | false;
+  street?: string | false;
+  street2?: string | false;
+  city?: string | false;
+  zip?: string | false;
+  order_line?: OrderLineRecord[] | false;
+  [field: string]: unknown;
+}
+
+/** A domain term or operator, as Odoo reads it. */
+export type DomainItem = [string, string, unknown] | '|' | '&' | '!';
+
+// The fields the free-text search of the history looks in, in the order the server gets them.
+export const ORDER_SEARCH_FIELDS = [
+  'name',
+  'partner_id.shop_owner_name',
+  'partner_id.mobile',
+  'partner_id.zip',
+  'partner_id.city',
+  'order_line.product_id',
+] as const;
+
+/**
+ * The history's domain: a sales person's own orders (`sale_person_id`) or a shop owner's
+ * (`partner_id`), and with a search text any of the six fields containing it.
+ */
+export function orderDomain(user: Pick<UserRecord, 'id' | 'user_type'> | undefined, searchText: string): DomainItem[] {
+  const userField = user?.user_type === Config.USER_TYPE.SALES_USER ? 'sale_person_id' : 'partner_id';
+  const domain: DomainItem[] = [[userField, '=', user?.id ?? null]];
+  if (searchText !== '') {
+    const pattern = `%${searchText}%`;
+    for (let i = 1; i < ORDER_SEARCH_FIELDS.length; i++) domain.push('|');
+    for (const field of ORDER_SEARCH_FIELDS) domain.push([field, 'ilike', pattern]);
+  }
+  return domain;
+}
+
+/** The shops of the user's area, with a search text only those whose name contains it. */
+export function shopDomain(user: Pick<UserRecord, 'area_id'> | undefined, searchText: string): DomainItem[] {
+  const area = user?.area_id;
+  const domain: DomainItem[] = [
+    ['area_id', '=', Array.isArray(area) ? area[0] : null],
+    ['is_shop', '=', true],
+  ];
+  if (searchText !== '') domain.push(['name', 'ilike', `%${searchText}%`]);
+  return domain;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The history row's time: shifted to Indian time, with slashes; nothing when unset. */
+export function historyDate(value: string | false | null | undefined): string {
+  if (!value) return '';
+  return getFormatedDate(value);
+}
+
+const SERVER_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/;
+export const ORDER_VIEW_DATE_FORMAT = 'DD-MM-YYYY hh:mm A';
+
+/**
+ * The order view's time: the server's text as it stands, without a shift, with dashes.
+ * Text that is no date-time is shown unchanged rather than as "Invalid Date".
+ */
+export function orderViewDate(value: string | false | null | undefined): string {
+  if (!value) return '';
+  const match = SERVER_DATE_TIME.exec(value.trim());
+  if (!match) return value;
+  const [year, month, day, hour, minute] = match.slice(1, 6).map(Number);
+  const at = dayjs(new Date(year, month - 1, day, hour, minute));
+  if (!at.isValid() || at.date() !== day || at.month() !== month - 1 || at.hour() !== hour) return value;
+  return at.format(ORDER_VIEW_DATE_FORMAT);
+}
+
+/** Street, street2, city and zip joined by single spaces, missing parts as empty text. */
+export function orderAddress(order: Pick<OrderRecord, 'street' | 'street2' | 'city' | 'zip'>): string {
+  return [order.street, order.street2, order.city, order.zip].map(text).join(' ');
+}
+
+/** The owner's line under the shop name; nothing rather than a bare "()" when unknown. */
+export function ownerLine(owner: string | false | undefined): string {
+  const name = text(owner).trim();
+  return name === '' ? '' : `(${name})`;
+}
+
+/** "Products  (3)": the title, a space, then the count in brackets after another space. */
+export function productsTitle(count: number): string {
+  return `Products  (${count})`;
+}
+
+export const lineBase = (line: OrderLineRecord): number => (Number(line.unit_price) || 0) * (Number(line.product_uom_qty) || 0);
+
+export const orderLines = (order: OrderRecord | undefined): OrderLineRecord[] =>
+  Array.isArray(order?.order_line) ? order.order_line : [];
+
+/**
+ * The plain-text summary shared with a shop: number, shop, confirmation time (Indian time, as
+ * the history shows it), each line with its quantity and amount, and the total with taxes.
+ */
+export function orderSummary(order: OrderRecord): string {
+  const lines: string[] = [`Order No: ${text(order.name)}`];
+  const shop = text(order.shop_name);
+  const owner = ownerLine(order.shop_owner_name);
+  lines.push(`Shop: ${[shop, owner].filter((p) => p !== '').join(' ')}`);
+  const confirmed = historyDate(order.confirmation_date);
+  if (confirmed !== '') lines.push(`Confirmed on: ${confirmed}`);
+  const items = orderLines(order);
+  if (items.length > 0) {
+    lines.push('');
+    items.forEach((line, i) => {
+      const qty = Number(line.product_uom_qty) || 0;
+      const amount = typeof line.sub_total === 'number' ? line.sub_total : lineBase(line);
+      lines.push(`${i + 1}. ${text(line.product_name)}: ${qty} x Rs. ${getFormatedPrice(line.unit_price)} = Rs. ${getFormatedAmount(amount)}`);
+    });
+  }
+  lines.push('');
+  lines.push(`Total (with taxes): Rs. ${getFormatedAmount(order.amount_total)}`);
+  return lines.join('\n');
+}
+
+/** Orders not yet in `known`, each number once; the server may answer earlier ones again. */
+export function newOrders(known: readonly OrderRecord[], answer: readonly OrderRecord[]): OrderRecord[] {
+  const seen = new Set(known.map(orderKey));
+  const fresh: OrderRecord[] = [];
+  for (const order of answer) {
+    const key = orderKey(order);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    fresh.push(order);
+  }
+  return fresh;
+}
+
+/** An order's identity in the list: its number, or its id when it has none. */
+export function orderKey(order: OrderRecord): string {
+  return typeof order.name === 'string' && order.name !== '' ? order.name : `#${String(order.id ?? '')}`;
+}
