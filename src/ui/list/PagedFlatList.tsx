@@ -1,0 +1,92 @@
+import { useCallback, type ReactElement } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { palette } from '../../state/config';
+import { isFiller, type ListCell } from './usePagedList';
+
+export interface PagedFlatListProps<T> {
+  list: {
+    items: ListCell<T>[];
+    refreshing: boolean;
+    loadingMore: boolean;
+    refresh: () => void;
+    loadMore: () => void;
+  };
+  keyOf: (item: T) => string | number;
+  renderCell: (item: T, index: number) => ReactElement | null;
+  /** Drawn for a filler cell; an empty view of the column's width by default. */
+  renderFiller?: () => ReactElement | null;
+  columns?: number;
+  /** Height of one row when every row is the same: skips measuring while scrolling. */
+  rowHeight?: number;
+  contentStyle?: StyleProp<ViewStyle>;
+  style?: StyleProp<ViewStyle>;
+  /** Off for lists that do not pull down (the pull still must not refetch). */
+  pullToRefresh?: boolean;
+  testID?: string;
+}
+
+/**
+ * The list of the list pattern: a FlatList (grids by `columns`) with pull-to-refresh from the
+ * first page, a large spinner under the last row while a further page loads, and the next page
+ * asked for when the end comes within one screen length.
+ */
+export function PagedFlatList<T>({
+  list,
+  keyOf,
+  renderCell,
+  renderFiller,
+  columns = 1,
+  rowHeight,
+  contentStyle,
+  style,
+  pullToRefresh = true,
+  testID,
+}: PagedFlatListProps<T>) {
+  const renderItem = useCallback(
+    ({ item, index }: { item: ListCell<T>; index: number }) =>
+      isFiller(item) ? (renderFiller ? renderFiller() : <View style={styles.filler} testID="filler-cell" />) : renderCell(item, index),
+    [renderCell, renderFiller],
+  );
+  const keyExtractor = useCallback(
+    (item: ListCell<T>) => (isFiller(item) ? item.fillerKey : String(keyOf(item))),
+    [keyOf],
+  );
+  const getItemLayout = rowHeight
+    ? (_: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index })
+    : undefined;
+  return (
+    <FlatList
+      testID={testID}
+      style={style}
+      contentContainerStyle={contentStyle}
+      data={list.items}
+      key={`columns-${columns}`}
+      numColumns={columns}
+      renderItem={renderItem}
+      keyExtractor={keyExtractor}
+      getItemLayout={getItemLayout}
+      onEndReached={list.loadMore}
+      onEndReachedThreshold={1}
+      // Cells stay drawn once drawn; pages are small and a grid of a few hundred cells is cheap.
+      windowSize={21}
+      removeClippedSubviews={false}
+      refreshControl={
+        pullToRefresh ? (
+          <RefreshControl refreshing={list.refreshing} onRefresh={list.refresh} colors={[palette.APP_TINT_COLORS]} tintColor={palette.APP_TINT_COLORS} />
+        ) : undefined
+      }
+      ListFooterComponent={
+        list.loadingMore ? (
+          <View style={styles.footer} testID="list-footer-spinner">
+            <ActivityIndicator size="large" color={palette.APP_TINT_COLORS} />
+          </View>
+        ) : null
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  filler: { flex: 1 },
+  footer: { paddingVertical: 20, alignItems: 'center' },
+});
