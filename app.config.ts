@@ -1,18 +1,166 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import type { BuildSettings, Settings } from './config/settings';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readSettings } = require('./config/settings');
+const { readSettings, readBuildSettings } = require('./config/settings') as typeof import('./config/settings');
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Norvo App',
-  slug: 'norvo-app',
-  scheme: 'norvoapp',
-  version: '1.0.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  android: { package: 'app.norvo.mobile' },
-  ios: { bundleIdentifier: 'app.norvo.mobile' },
-  web: { bundler: 'metro', output: 'single', name: 'Norvo App' },
-  plugins: [['expo-splash-screen', { backgroundColor: '#ad7b7b' }]],
-  extra: { norvo: readSettings(process.env) },
-});
+type Platform = 'android' | 'ios';
+const PLATFORMS: Platform[] = ['android', 'ios'];
+const PROFILES = ['development', 'preview', 'production'];
+
+// The app's tint; the splash and the icon background match the sign-in screens behind them.
+const TINT = '#ad7b7b';
+
+const FIREBASE_FILES: Record<Platform, { setting: 'NORVO_GOOGLE_SERVICES_JSON' | 'NORVO_GOOGLE_SERVICE_INFO_PLIST'; file: string }> = {
+  android: { setting: 'NORVO_GOOGLE_SERVICES_JSON', file: 'google-services.json' },
+  ios: { setting: 'NORVO_GOOGLE_SERVICE_INFO_PLIST', file: 'GoogleService-Info.plist' },
+};
+
+const TEXTS = {
+  camera: 'Norvo App uses the camera to take a photo of a shop when you register your shop or add a new one.',
+  photos: 'Norvo App opens your photo library so you can choose a photo of a shop when you register your shop or add a new one.',
+  locationWhenInUse:
+    "Norvo App reports your position to your company's server while you work as a sales person, so the shops you visit are recorded for your sales area.",
+  locationAlways:
+    "Norvo App reports your position to your company's server while you work as a sales person, also while the app is in the background or closed, so your visits are recorded for your sales area. Shop owners are never tracked.",
+  motion: 'Norvo App notices when you stand still so it can pause location reports and save battery.',
+};
+
+/**
+ * The platforms that this run of the Expo CLI generates native projects for (prebuild, run:*,
+ * which EAS Build runs too), or none for everything else (web export, bundles, start, jest).
+ */
+function nativeTargets(argv: string[]): Platform[] {
+  const command = argv.slice(2).find((arg) => !arg.startsWith('-'));
+  if (command === 'run:android') return ['android'];
+  if (command === 'run:ios') return ['ios'];
+  if (command !== 'prebuild' && command !== 'run') return [];
+  const named: string[] = [];
+  argv.forEach((arg, i) => {
+    if (arg === '--platform' || arg === '-p') named.push(argv[i + 1] ?? '');
+    else if (arg.startsWith('--platform=')) named.push(arg.slice('--platform='.length));
+  });
+  const picked = named.flatMap((value) => (value === 'all' ? PLATFORMS : PLATFORMS.filter((p) => p === value)));
+  return picked.length > 0 ? [...new Set(picked)] : PLATFORMS;
+}
+
+function firebaseFile(projectRoot: string, build: BuildSettings, platform: Platform): { path?: string; problem?: string } {
+  const { setting, file } = FIREBASE_FILES[platform];
+  const value = build[setting];
+  if (!value) return { problem: `${setting} is not set: give it the path of the Firebase project's ${file} for ${platform}.` };
+  const resolved = path.resolve(projectRoot, value);
+  if (!fs.existsSync(resolved)) return { problem: `${setting} names ${resolved}, which does not exist (the Firebase ${file} for ${platform}).` };
+  return { path: resolved };
+}
+
+/** What a preview or production build cannot work with, since it talks to https:// servers only. */
+function releaseProblems(settings: Settings, profile: string): string[] {
+  const problems: string[] = [];
+  for (const key of ['NORVO_LIVE_HOST', 'NORVO_TEST_HOST'] as const) {
+    if (!/^https:\/\//i.test(settings[key])) problems.push(`${key} is ${settings[key]}: a ${profile} build refuses plain http://, set an https:// address.`);
+  }
+  if (settings.NORVO_FIREBASE_AUTH_EMULATOR) {
+    problems.push(`NORVO_FIREBASE_AUTH_EMULATOR is "${settings.NORVO_FIREBASE_AUTH_EMULATOR}": a ${profile} build signs in through the real Firebase service, set it to an empty value.`);
+  }
+  return problems;
+}
+
+function fail(problems: string[]): never {
+  const error = new Error(
+    ['Norvo App phone build settings:', ...problems.map((p) => `  - ${p}`), 'See "Running on a phone" in README.md.'].join('\n'),
+  );
+  // Without a stack the CLI prints the message once, not followed by its own loader's frames.
+  error.stack = '';
+  throw error;
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const root = projectRoot ?? __dirname;
+  const settings = readSettings(process.env);
+  const build = readBuildSettings(process.env);
+  const profile = build.NORVO_BUILD_PROFILE;
+  if (!PROFILES.includes(profile)) fail([`NORVO_BUILD_PROFILE is "${profile}"; use one of ${PROFILES.join(', ')}.`]);
+  const development = profile === 'development';
+
+  const targets = nativeTargets(process.argv);
+  const files = { android: firebaseFile(root, build, 'android'), ios: firebaseFile(root, build, 'ios') };
+  if (targets.length > 0) {
+    const problems = targets.flatMap((p) => (files[p].problem ? [files[p].problem] : []));
+    if (!development) problems.push(...releaseProblems(settings, profile));
+    if (problems.length > 0) fail(problems);
+  }
+  // Outside a native build the Firebase plugins need both files (they check them while
+  // the config is resolved); the web build and the phone bundles do without them.
+  const withFirebase = targets.length > 0 || (files.android.path !== undefined && files.ios.path !== undefined);
+  if (!withFirebase && process.argv.includes('config') && process.argv.includes('--type')) {
+    console.warn('Norvo App: the Firebase files are not set (NORVO_GOOGLE_SERVICES_JSON, NORVO_GOOGLE_SERVICE_INFO_PLIST); the Firebase plugins are left out.');
+  }
+
+  const plugins: ExpoConfig['plugins'] = [
+    // First, so the Podfile settings are in place before the other plugins run.
+    [
+      'expo-build-properties',
+      {
+        // Only a development build may reach the devserver over plain http://.
+        android: { usesCleartextTraffic: development },
+        // react-native-firebase links as static frameworks through CocoaPods; its Swift
+        // Package mode rejects static linkage, hence disableSPM below.
+        ios: { useFrameworks: 'static', forceStaticLinking: ['RNFBApp', 'RNFBAuth', 'RNFBRemoteConfig', 'RNFBAnalytics'] },
+      },
+    ],
+    ['expo-splash-screen', { backgroundColor: TINT, image: './src/assets/images/logo_white.png', imageWidth: 170, resizeMode: 'contain' }],
+    'expo-dev-client',
+    ['expo-image-picker', { cameraPermission: TEXTS.camera, photosPermission: TEXTS.photos, microphonePermission: false }],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: TEXTS.locationWhenInUse,
+        locationAlwaysPermission: TEXTS.locationAlways,
+        locationAlwaysAndWhenInUsePermission: TEXTS.locationAlways,
+        motionUsagePermission: TEXTS.motion,
+        isIosBackgroundLocationEnabled: true,
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+  ];
+  if (withFirebase) {
+    plugins.push(
+      ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+      '@react-native-firebase/auth',
+      // Pulled in by Remote Config; the app shows no ads and asks for no tracking.
+      ['@react-native-firebase/analytics', { ios: { withoutAdIdSupport: true } }],
+    );
+  }
+
+  return {
+    ...config,
+    name: 'Norvo App',
+    slug: 'norvo-app',
+    scheme: 'norvoapp',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    // Cut from the logo in src/assets/images.
+    icon: './assets/icon.png',
+    android: {
+      package: 'app.norvo.mobile',
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: TINT },
+      googleServicesFile: files.android.path,
+      permissions: ['android.permission.CAMERA', 'android.permission.RECEIVE_BOOT_COMPLETED'],
+    },
+    ios: {
+      bundleIdentifier: 'app.norvo.mobile',
+      googleServicesFile: files.ios.path,
+      infoPlist: {
+        NSAppTransportSecurity: development
+          ? { NSAllowsArbitraryLoads: true, NSAllowsLocalNetworking: true }
+          : { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: false },
+      },
+    },
+    web: { bundler: 'metro', output: 'single', name: 'Norvo App' },
+    plugins,
+    extra: { norvo: settings },
+  };
+};

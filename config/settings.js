@@ -39,4 +39,30 @@ function readSettings(env) {
   return /** @type {any} */ (out);
 }
 
-module.exports = { DEFAULTS, readSettings };
+// Settings of the phone build only: read by app.config.ts, never put into the app itself.
+/** @type {Record<string, string>} */
+const BUILD_DEFAULTS = {
+  // Paths (absolute, or relative to the project folder) of the Firebase files of the
+  // project's Android and iOS apps; a phone build needs the one of its platform.
+  NORVO_GOOGLE_SERVICES_JSON: '',
+  NORVO_GOOGLE_SERVICE_INFO_PLIST: '',
+  // "development" allows plain http:// servers (the devserver on your computer); "preview"
+  // and "production" builds talk to https:// servers only. eas.json sets it per profile.
+  NORVO_BUILD_PROFILE: 'development',
+};
+
+/**
+ * @param {Record<string, string | undefined>} env
+ * @returns {Record<keyof typeof BUILD_DEFAULTS, string>}
+ */
+function readBuildSettings(env) {
+  /** @type {Record<string, string>} */
+  const out = {};
+  for (const key of Object.keys(BUILD_DEFAULTS)) {
+    const value = env[key];
+    out[key] = value !== undefined && value.trim() !== '' ? value.trim() : BUILD_DEFAULTS[key];
+  }
+  return /** @type {any} */ (out);
+}
+
+module.exports = { DEFAULTS, readSettings, BUILD_DEFAULTS, readBuildSettings };

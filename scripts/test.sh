@@ -12,6 +12,7 @@ npx eslint . --max-warnings=0
 echo "==> jest"
 npx jest --ci
 bash scripts/build-web.sh
+node --import tsx scripts/check-phone.ts
 echo "==> browser journeys"
 rm -rf test-results
 node --import tsx --test --test-reporter=spec e2e/*.test.ts
