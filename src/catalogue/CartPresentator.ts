@@ -1,16 +1,88 @@
 import { action_StoreCart } from '../state/actions';
-import { store } from '../state/store';
-import type { CartItem } from '../state/types';
 import type { CartModel } from '../state/globals';
+import { store } from '../state/store';
+import type { CartItem, ProductRecord, UserRecord } from '../state/types';
 
-/** The cart model: keeps no list of its own, reads and publishes the cart slice. */
+/** The cart model: keeps no list of its own, reads the cart slice and publishes whole new carts. */
 export class CartPresentator implements CartModel {
-  getCart(): CartItem[] {
+  getCartObj(): CartItem[] {
     return store.getState().reducer_AddToCart.cart ?? [];
   }
 
+  getCart(): CartItem[] {
+    return this.getCartObj();
+  }
+
+  /** Lines, not units: what every badge shows. */
   getCartCount(): number {
-    return this.getCart().length;
+    return this.getCartObj().length;
+  }
+
+  getUserObj(): UserRecord | undefined {
+    return store.getState().reducer_UserLogin.user;
+  }
+
+  convertItemToCartItem(product: ProductRecord, userId: number): CartItem {
+    const item = product as CartItem;
+    item.cartId = Date.now();
+    item.userId = userId;
+    item.qty = 1;
+    return item;
+  }
+
+  appendProductToCart(product: ProductRecord): ProductRecord {
+    const user = this.getUserObj();
+    if (!user) return product;
+    const cart = this.getCartObj().slice();
+    const stamped = this.convertItemToCartItem(product, user.id);
+    cart.push({ ...stamped });
+    this.storeCartObj(cart);
+    return stamped;
+  }
+
+  findItem(product: Pick<ProductRecord, 'id'>): CartItem | false {
+    const cart = this.getCartObj();
+    const user = this.getUserObj();
+    if (cart.length === 0 || !user || !product) return false;
+    return cart.find((line) => line.id === product.id && line.userId === user.id) ?? false;
+  }
+
+  updateItemQty(line: Pick<ProductRecord, 'id'>, delta: number): CartItem | undefined {
+    const cart = this.getCartObj();
+    if (cart.length === 0 || !line) return undefined;
+    const at = cart.findIndex((item) => item.id === line.id);
+    if (at < 0) return undefined;
+    const changed = { ...cart[at], qty: Number(cart[at].qty) + delta };
+    const next = cart.slice();
+    next[at] = changed;
+    this.storeCartObj(next);
+    return changed;
+  }
+
+  removeItem(line: Pick<CartItem, 'cartId'>): void {
+    const cart = this.getCartObj();
+    if (cart.length === 0 || !line) return;
+    const at = cart.findIndex((item) => item.cartId === line.cartId);
+    if (at < 0) return;
+    console.log('CartPresentator removeIndex::', at);
+    this.storeCartObj([...cart.slice(0, at), ...cart.slice(at + 1)]);
+  }
+
+  replaceCartItems<P extends ProductRecord>(products: P[]): P[] {
+    for (const product of products) {
+      const line = this.findItem(product);
+      if (line) {
+        product.cartId = line.cartId;
+        product.userId = line.userId;
+        product.qty = line.qty;
+      }
+    }
+    return products;
+  }
+
+  /** Publishes a deep copy, so the caller's array and the stored cart never share items. */
+  storeCartObj(cart: CartItem[]): void {
+    store.dispatch(action_StoreCart(JSON.parse(JSON.stringify(cart)) as CartItem[]));
   }
 
   clearCart(): void {

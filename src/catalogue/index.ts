@@ -1,2 +1,17 @@
 // What this subsystem offers the others; screens import nothing else of it.
-export {};
+export { HeaderActions, type HeaderActionsProps } from './views/HeaderActions';
+export { SelectedShopBar, type SelectedShopBarProps } from './views/SelectedShopBar';
+export { MaterialView, CommunityView, type MaterialGlyph, type CommunityGlyph } from './views/icons';
+export { PriceText, type PriceTextProps } from './views/PriceText';
+export { TaxRow, FullTextView, getTaxes, type TaxRowProps, type FullTextViewProps, type TaxLine } from './views/TaxViews';
+export { QuantityStepper, type QuantityStepperProps } from './views/QuantityStepper';
+export { FooterCartView, cartBaseTotal } from './views/FooterCartView';
+export {
+  StoreSelectedShopBar,
+  afterTouchDelay,
+  openCart,
+  openShopSelection,
+  useCartCount,
+  useCartCountParam,
+  useSelectedShop,
+} from './views/header';

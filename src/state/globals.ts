@@ -1,10 +1,19 @@
 import type { OdooClient } from '../server/OdooClient';
-import type { CartItem } from './types';
+import type { CartItem, ProductRecord, UserRecord } from './types';
 
 /** What the app asks of the one cart model; the catalogue provides it. */
 export interface CartModel {
   getCart(): CartItem[];
   getCartCount(): number;
+  getCartObj(): CartItem[];
+  getUserObj(): UserRecord | undefined;
+  convertItemToCartItem(product: ProductRecord, userId: number): CartItem;
+  appendProductToCart(product: ProductRecord): ProductRecord;
+  findItem(product: Pick<ProductRecord, 'id'>): CartItem | false;
+  updateItemQty(line: Pick<ProductRecord, 'id'>, delta: number): CartItem | undefined;
+  removeItem(line: Pick<CartItem, 'cartId'>): void;
+  replaceCartItems<P extends ProductRecord>(products: P[]): P[];
+  storeCartObj(cart: CartItem[]): void;
   clearCart(): void;
 }
 

@@ -39,6 +39,19 @@ export interface CartItem {
   [field: string]: unknown;
 }
 
+/** A product as the product queries return it; the cart fields are set while it is in the cart. */
+export interface ProductRecord {
+  id: number;
+  name: string;
+  lst_price: number;
+  record_key?: string | false;
+  taxes_id?: TaxEntry[];
+  cartId?: number;
+  userId?: number;
+  qty?: number;
+  [field: string]: unknown;
+}
+
 /** A shop partner, as the shop list reads it. */
 export interface ShopRecord {
   id: number;

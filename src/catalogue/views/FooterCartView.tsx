@@ -1,0 +1,49 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { getFormatedAmount } from '../../server/format';
+import { useAppSelector } from '../../state/hooks';
+import type { CartItem } from '../../state/types';
+import { PriceText } from './PriceText';
+
+/** The cart's total before taxes: the sum of price times quantity over the lines. */
+export function cartBaseTotal(cart: readonly CartItem[] | undefined): number {
+  return (cart ?? []).reduce((total, line) => total + (Number(line.lst_price) || 0) * (Number(line.qty) || 0), 0);
+}
+
+/** The floating bar with the cart's total before taxes; nothing while that total is 0. */
+export function FooterCartView() {
+  const cart = useAppSelector((s) => s.reducer_AddToCart.cart);
+  const total = cartBaseTotal(cart);
+  if (!(total > 0)) return null;
+  return (
+    <View style={styles.bar} testID="footer-cart" pointerEvents="none" accessible accessibilityLabel={`Total Amount ₹${getFormatedAmount(total)}`}>
+      <Text style={styles.label}>Total Amount</Text>
+      <PriceText
+        price={getFormatedAmount(total)}
+        iconColor="#FFF"
+        iconSize={17}
+        textStyle={styles.amount}
+        testID="footer-cart-amount"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    bottom: 10,
+    height: 45,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#389C3E',
+    backgroundColor: 'rgba(123, 173, 126, 0.95)',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 15,
+  },
+  label: { color: '#FFF', fontSize: 16, fontWeight: '600' },
+  amount: { color: '#FFF', fontWeight: 'bold', fontSize: 18 },
+});

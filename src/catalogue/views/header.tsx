@@ -1,0 +1,64 @@
+import { useEffect, useRef } from 'react';
+import { action_SelectShop } from '../../state/actions';
+import { Config } from '../../state/config';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { navigate } from '../../navigation';
+import { SelectedShopBar } from './SelectedShopBar';
+
+/** Runs `run` after the touch delay every touch that navigates waits. */
+export function afterTouchDelay(run: () => void): void {
+  setTimeout(run, Config.DEFAULT_TOUCH_DELAY);
+}
+
+/** The cart icon of every header. */
+export function openCart(): void {
+  afterTouchDelay(() => navigate('CartScreen'));
+}
+
+/** The selected-shop bar's tap: the shop list in selection mode. */
+export function openShopSelection(): void {
+  afterTouchDelay(() => navigate('ShopListSingle', { selectionMode: true }));
+}
+
+/** The number of cart lines (not units), as every badge shows it. */
+export function useCartCount(): number {
+  return useAppSelector((s) => s.reducer_AddToCart.cart?.length ?? 0);
+}
+
+/**
+ * Keeps the screen's `cartCount` parameter equal to the cart's line count: set when the screen
+ * is made and whenever the count changes. Returns the count.
+ */
+export function useCartCountParam(navigation: { setParams: (params: { cartCount: number }) => void }): number {
+  const count = useCartCount();
+  const last = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (last.current === count) return;
+    last.current = count;
+    navigation.setParams({ cartCount: count });
+  }, [count, navigation]);
+  return count;
+}
+
+/** The shop a sales person orders for, as the store holds it. */
+export function useSelectedShop() {
+  return useAppSelector((s) => s.reducer_SelectShop.shopObj);
+}
+
+/**
+ * The selected-shop bar wired the same way on every screen: shown while a shop is selected and
+ * `hidden` is not set; its clear icon drops the selection, the rest opens the shop selection.
+ * Screens move their content down by `HEADER_SELECTED_SHOP_HIGHT` while it shows.
+ */
+export function StoreSelectedShopBar({ hidden }: { hidden?: boolean }) {
+  const shop = useSelectedShop();
+  const dispatch = useAppDispatch();
+  if (!shop || hidden) return null;
+  return (
+    <SelectedShopBar
+      name={typeof shop.name === 'string' ? shop.name : ''}
+      onPress={openShopSelection}
+      onClear={() => dispatch(action_SelectShop(undefined))}
+    />
+  );
+}

@@ -1,0 +1,24 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { palette } from '../../state/config';
+
+export type MaterialGlyph = ComponentProps<typeof MaterialIcons>['name'];
+export type CommunityGlyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface IconProps<N> {
+  name: N;
+  size?: number;
+  color?: string;
+  testID?: string;
+}
+
+/** A glyph of Material Icons. */
+export function MaterialView({ name, size = 24, color = palette.ICON_COLOR, testID }: IconProps<MaterialGlyph>) {
+  return <MaterialIcons name={name} size={size} color={color} testID={testID} aria-hidden />;
+}
+
+/** A glyph of the community set of Material Design Icons. */
+export function CommunityView({ name, size = 24, color = palette.ICON_COLOR, testID }: IconProps<CommunityGlyph>) {
+  return <MaterialCommunityIcons name={name} size={size} color={color} testID={testID} aria-hidden />;
+}
