@@ -5,15 +5,24 @@ import { MASK } from './diagnostics';
 import { OdooClient, type ResultEnvelope } from './OdooClient';
 
 let server: RecordingServer;
-let reply: ScriptedReply;
+let reply: ScriptedReply | undefined;
+
+/** An answer of the kind each server method gives, unless a test scripts its own. */
+function fitting(method: string): unknown {
+  if (method === 'create') return 42;
+  if (method === 'write' || method === 'action_confirm') return true;
+  return [{ id: 1 }];
+}
 
 beforeAll(async () => {
-  server = await startRecordingServer(() => reply);
+  server = await startRecordingServer(
+    (req) => reply ?? { body: { jsonrpc: '2.0', id: 1, result: fitting(JSON.parse(req.body).params.method) } },
+  );
 });
 afterAll(() => server.stop());
 beforeEach(() => {
   server.requests.length = 0;
-  reply = { body: { jsonrpc: '2.0', id: 1, result: true } };
+  reply = undefined;
   globals.odoo = new OdooClient({
     host: server.url,
     database: 'norvo',
@@ -54,7 +63,7 @@ describe('each operation calls its model with its kind of call', () => {
   ];
 
   it.each(cases)('%s', async (_name, run, model, method, args, kwargs) => {
-    await expect(run()).resolves.toEqual({ success: true, data: true });
+    await expect(run()).resolves.toEqual({ success: true, data: fitting(method) });
     expect(lastParams()).toEqual({ model, method, args, kwargs });
   });
 });
@@ -70,29 +79,42 @@ describe('handler pair', () => {
   }
 
   it.each([
-    ['an empty list', []],
-    ['a new id', 42],
-    ['true', true],
-    ['a record list', [{ id: 1, name: 'Rajkot' }]],
-  ])('success for %s', async (_name, result) => {
+    ['an empty list', [], null],
+    ['a new id', 42, null],
+    ['true', true, null],
+    ['a record list', [{ id: 1, name: 'Rajkot' }], null],
+  ])('success for %s', async (name, result) => {
     answer(result);
     const { calls, pair } = handlers();
-    const settled = await API.readValues({ domain: [] }, pair);
+    const settled =
+      name === 'a new id'
+        ? await API.createOrder({ partner_id: 3 }, pair)
+        : name === 'true'
+          ? await API.confirmOrder({ ids: [1] }, pair)
+          : await API.readValues({ domain: [] }, pair);
     expect(calls).toEqual({ success: [{ success: true, data: result }], error: [] });
     expect(settled).toEqual({ success: true, data: result });
   });
 
+  it('error with the whole envelope for a result of false', async () => {
+    answer(false);
+    const { calls, pair } = handlers();
+    const settled = await API.confirmOrder({ ids: [1] }, pair);
+    expect(calls).toEqual({ success: [], error: [{ success: true, data: false }] });
+    expect(settled).toEqual({ success: true, data: false });
+  });
+
   it.each([
-    ['false', false],
     ['zero', 0],
     ['none', null],
     ['empty text', ''],
-  ])('error with the whole envelope for a result of %s', async (_name, result) => {
+  ])('error with a failure envelope for a result of %s, which no operation expects', async (_name, result) => {
     answer(result);
     const { calls, pair } = handlers();
     const settled = await API.confirmOrder({ ids: [1] }, pair);
-    expect(calls).toEqual({ success: [], error: [{ success: true, data: result }] });
-    expect(settled).toEqual({ success: true, data: result });
+    expect(calls.success).toEqual([]);
+    expect(calls.error).toEqual([settled]);
+    expect(settled).toMatchObject({ success: false });
   });
 
   it('error with the failure envelope for a server error', async () => {

@@ -64,34 +64,21 @@ function invoke(client: OdooClient, kind: CallKind, model: string, input: CallIn
 const asError = (reason: unknown): Error =>
   isErrorLike(reason) ? reason : new Error('The success handler failed', { cause: reason });
 
-/** Runs one operation on the shared client and reports through the handler pair. */
+/**
+ * Runs one operation on the shared client and reports through the handler pair. It never
+ * rejects: every diagnostic line and every handler runs inside its guard.
+ */
 export async function runOperation<T>(
   kind: CallKind,
   model: string,
   input: CallInput,
   handlers?: Handlers<T>,
 ): Promise<ResultEnvelope<T> | Error> {
-  const ids = input.ids ?? (input.query && 'ids' in input.query ? input.query.ids : undefined);
-  devLog(FRAME);
-  devLog('IDS:');
-  devLog(ids ?? '');
-  devLog('PARAMS:');
-  devLog(input.values ?? input.query ?? {});
-  devLog(`METHOD TYPE: ${kind}`);
-  devLog(`MODEL: ${model}`);
-  devLog(FRAME);
-
   let envelope: ResultEnvelope<T>;
-  const client = globals.odoo;
-  if (!client) {
-    envelope = { success: false, error: new Error('No server client: the app has not connected yet') };
-  } else {
-    try {
-      envelope = (await invoke(client, kind, model, input)) as ResultEnvelope<T>;
-    } catch (reason) {
-      // The client never throws; a broken stand-in must not reach the screens either.
-      envelope = { success: false, error: isErrorLike(reason) ? reason : new Error(String(reason)) };
-    }
+  try {
+    envelope = await callServer<T>(kind, model, input);
+  } catch (reason) {
+    envelope = { success: false, error: isErrorLike(reason) ? reason : new Error(String(reason)) };
   }
   devLog(`API ${kind} ${model} response`, envelope);
 
@@ -109,6 +96,22 @@ export async function runOperation<T>(
   }
   callError(handlers, envelope);
   return envelope;
+}
+
+async function callServer<T>(kind: CallKind, model: string, input: CallInput): Promise<ResultEnvelope<T>> {
+  const ids = input.ids ?? (input.query && 'ids' in input.query ? input.query.ids : undefined);
+  devLog(FRAME);
+  devLog('IDS:');
+  devLog(ids ?? '');
+  devLog('PARAMS:');
+  devLog(input.values ?? input.query ?? {});
+  devLog(`METHOD TYPE: ${kind}`);
+  devLog(`MODEL: ${model}`);
+  devLog(FRAME);
+  const client = globals.odoo;
+  if (!client) return { success: false, error: new Error('No server client: the app has not connected yet') };
+  // The client never throws; a broken stand-in must not reach the screens either.
+  return (await invoke(client, kind, model, input)) as ResultEnvelope<T>;
 }
 
 function callError<T>(handlers: Handlers<T>, failure: OperationFailure<T>): void {

@@ -51,9 +51,28 @@ beforeAll(async () => {
   );
 });
 afterAll(() => server.stop());
+/** An answer of the kind each server method gives. */
+function fittingResult(req: RecordedRequest): unknown {
+  const method = req.path === '/web/dataset/call_kw' ? (JSON.parse(req.body).params?.method as string) : undefined;
+  switch (method) {
+    case 'create':
+      return 42;
+    case 'search':
+      return [1, 2];
+    case 'search_read':
+    case 'search_read_product':
+    case 'read':
+    case 'read_group':
+    case 'get_sale_order':
+      return [{ id: 1 }];
+    default:
+      return true;
+  }
+}
+
 beforeEach(() => {
   server.requests.length = 0;
-  callReply = () => ({ body: { jsonrpc: '2.0', id: 123, result: true } });
+  callReply = (req) => ({ body: { jsonrpc: '2.0', id: 123, result: fittingResult(req) } });
 });
 
 const newClient = (host = server.url) => new OdooClient(profileOf(host), realHttpTransport(), () => NOW);
@@ -183,7 +202,7 @@ describe('wire format of every operation', () => {
     expect(req.headers['content-type']).toBe('application/json');
     expect(req.headers.accept).toBe('application/json');
     expect(req.headers.cookie).toBe(SESSION_COOKIE);
-    expect(envelope).toEqual({ success: true, data: true });
+    expect(envelope).toEqual({ success: true, data: fittingResult(req) });
   });
 
   it('browse_by_id sets the domain in the caller\'s query record', async () => {
@@ -215,16 +234,16 @@ describe('wire format of every operation', () => {
     // The first call is answered last.
     callReply = (req) =>
       req.body.includes('"res.partner"')
-        ? { body: { jsonrpc: '2.0', id: 123, result: 'partners' }, delayMs: 60 }
-        : { body: { jsonrpc: '2.0', id: 123, result: 'areas' } };
+        ? { body: { jsonrpc: '2.0', id: 123, result: [{ name: 'partners' }] }, delayMs: 60 }
+        : { body: { jsonrpc: '2.0', id: 123, result: [{ name: 'areas' }] } };
     const [partners, areas] = await Promise.all([
       client.search_read('res.partner', {}),
       client.search_read('zorq.area', {}),
     ]);
     const ids = server.requests.slice(-2).map((r) => JSON.parse(r.body).id);
     expect(ids).toEqual([123, 123]);
-    expect(partners).toEqual({ success: true, data: 'partners' });
-    expect(areas).toEqual({ success: true, data: 'areas' });
+    expect(partners).toEqual({ success: true, data: [{ name: 'partners' }] });
+    expect(areas).toEqual({ success: true, data: [{ name: 'areas' }] });
   });
 
   it('takes the id from the milliseconds of the current UTC time', async () => {
@@ -297,7 +316,10 @@ describe('failures settle to a failure envelope', () => {
     const [auth, call] = await Promise.all([client.connect(), client.search_read('res.partner', {})]);
     for (const envelope of [auth, call]) {
       expect(envelope.success).toBe(false);
-      if (!envelope.success) expect((envelope.error as Error).message).toMatch(/fetch failed/);
+      if (!envelope.success) {
+        expect((envelope.error as Error).name).toBe('NetworkError');
+        expect(String(((envelope.error as Error).cause as Error).message)).toMatch(/fetch failed/);
+      }
     }
   });
 
@@ -306,7 +328,9 @@ describe('failures settle to a failure envelope', () => {
       throw new Error('no fetch here');
     });
     const client = new OdooClient(profileOf(server.url), broken);
-    expect(await client.connect()).toEqual({ success: false, error: new Error('no fetch here') });
+    const auth = await client.connect();
+    expect(auth.success).toBe(false);
+    if (!auth.success) expect((auth.error as Error).cause).toEqual(new Error('no fetch here'));
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     const envelope = await newClient().create('res.partner', cyclic);

@@ -1,4 +1,5 @@
-import { httpTransport, type HttpTransport } from '../platform/http';
+import { httpTransport, type HttpResponse, type HttpTransport } from '../platform/http';
+import { settings } from '../platform/settings';
 import type { ConnectionProfile } from '../state/config';
 import { devLog, isErrorLike } from './diagnostics';
 
@@ -70,8 +71,48 @@ export interface SessionInfo {
 export const AUTHENTICATE_PATH = '/web/session/authenticate';
 export const CALL_KW_PATH = '/web/dataset/call_kw';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The time limit of one request when the setting holds no usable number. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+/** The deployment's time limit of one request, in milliseconds. */
+export function requestTimeoutMs(): number {
+  const value = Number(settings.NORVO_REQUEST_TIMEOUT_MS);
+  return Number.isFinite(value) && value > 0 ? value : DEFAULT_REQUEST_TIMEOUT_MS;
+}
+
+/** Names of the failures that mean the server was not reached (or did not answer in time). */
+export const NETWORK_FAILURE = 'NetworkError';
+export const TIMEOUT_FAILURE = 'TimeoutError';
+
+/** True for a failure envelope of a call that got no answer from the server. */
+export function isTransportFailure(envelope: unknown): boolean {
+  if (!isRecord(envelope) || envelope.success !== false) return false;
+  const error = envelope.error;
+  return isErrorLike(error) && (error.name === NETWORK_FAILURE || error.name === TIMEOUT_FAILURE);
+}
+
+function namedError(name: string, message: string, cause?: unknown): Error {
+  const error = new Error(message, cause === undefined ? undefined : { cause });
+  error.name = name;
+  return error;
+}
+
+/** What a caller relies on in an answer; any other answer is a failure. */
+type Shape = (data: unknown) => boolean;
+
+const isPositiveId = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value > 0;
+const RECORDS: Shape = (data) => Array.isArray(data) && data.every(isRecord);
+const ID_LIST: Shape = (data) => Array.isArray(data) && data.every(isPositiveId);
+const NEW_ID: Shape = isPositiveId;
+const FLAG: Shape = (data) => typeof data === 'boolean';
+
+function shapeFailure(method: string): FailureEnvelope {
+  return { success: false, error: new Error(`The server's answer to ${method} is not of the kind expected`) };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 const asError = (reason: unknown): Error =>
   isErrorLike(reason) ? reason : new Error(typeof reason === 'string' ? reason : 'Request failed', { cause: reason });
@@ -104,8 +145,14 @@ export class OdooClient {
 
   private readonly transport: HttpTransport;
   private readonly clock: () => number;
+  private readonly timeoutMs: number;
 
-  constructor(profile: ConnectionProfile, transport: HttpTransport = httpTransport, clock: () => number = Date.now) {
+  constructor(
+    profile: ConnectionProfile,
+    transport: HttpTransport = httpTransport,
+    clock: () => number = Date.now,
+    options: { timeoutMs?: number } = {},
+  ) {
     this.host = profile.host;
     this.database = profile.database;
     this.username = profile.username;
@@ -118,6 +165,7 @@ export class OdooClient {
     this.context = undefined;
     this.transport = transport;
     this.clock = clock;
+    this.timeoutMs = options.timeoutMs ?? requestTimeoutMs();
   }
 
   /** Authenticates as the service account of the profile. */
@@ -131,34 +179,36 @@ export class OdooClient {
         'Content-Length': String(byteLength(body)),
       };
       devLog('OdooClient request', { url, method: 'POST', headers, body: { params: { db: this.database, login: this.username, password: this.password } } });
-      const response = await this.transport.post(url, headers, body);
-      // The cookie is taken before the body is looked at, and stays held even when the
-      // server refuses the login.
-      if (response.setCookie) {
-        this.cookie = response.setCookie;
-        this.sid = firstCookieValue(response.setCookie);
-      }
+      const response = await this.exchange(url, headers, body);
+      // Each answer replaces the cookie, before the body is looked at: it stays held even when
+      // the server refuses the login, and an answer without one leaves no old session behind.
+      const sid = response.redirected || !response.setCookie ? undefined : sessionCookieValue(response.setCookie);
+      this.cookie = sid === undefined ? undefined : response.setCookie!;
+      this.sid = sid;
+      if (response.redirected) return redirectFailure();
       const answer = parseAnswer(response.text);
       if (!answer.success) return answer;
       const reply = answer.data;
-      if ('error' in reply) return { success: false, error: reply.error as OdooServerError };
-      if (!response.setCookie && !this.transport.cookieHeldByPlatform) {
-        return { success: false, error: new Error('The authentication response set no session cookie') };
+      if (reply.error != null) return { success: false, error: serverError(reply.error) };
+      if (sid === undefined && !this.transport.cookieHeldByPlatform) {
+        return { success: false, error: new Error('The authentication response set no usable session cookie') };
       }
       if (!('result' in reply)) return { success: false, error: new Error('The authentication response holds no result') };
-      const result = (isRecord(reply.result) ? reply.result : {}) as SessionInfo;
-      if (typeof result.uid === 'number') this.uid = result.uid;
+      const result = reply.result;
+      // A session is a record with the id of the signed-in server user.
+      if (!isRecord(result) || !isPositiveId(result.uid)) return shapeFailure('authenticate');
+      this.uid = result.uid;
       if (typeof result.session_id === 'string') this.session_id = result.session_id;
       if (typeof result.username === 'string') this.username = result.username;
       this.context = { ...(isRecord(result.user_context) ? result.user_context : {}), from_app: true };
-      return { success: true, data: reply.result as SessionInfo };
+      return { success: true, data: result as SessionInfo };
     } catch (reason) {
       return { success: false, error: asError(reason) };
     }
   }
 
   search<T = number[]>(model: string, query: DomainQuery = {}, extraContext?: OdooContext) {
-    return this.callKw<T>([
+    return this.callKw<T>('search', ID_LIST, [
       ['kwargs', { context: this.contextWith(extraContext) }],
       ['model', model],
       ['method', 'search'],
@@ -175,26 +225,26 @@ export class OdooClient {
   }
 
   get<T = OdooRecord[]>(model: string, query: ReadQuery, extraContext?: OdooContext) {
-    return this.modelCall<T>(model, 'read', [query.ids], [
+    return this.modelCall<T>(model, 'read', [query.ids], RECORDS, [
       ['context', this.contextWith(extraContext)],
       ['fields', query.fields],
     ]);
   }
 
   action_done_mobile<T = unknown>(model: string, query: IdsQuery, extraContext?: OdooContext) {
-    return this.modelCall<T>(model, 'action_done_mobile', [query.ids], [['context', this.contextWith(extraContext)]]);
+    return this.modelCall<T>(model, 'action_done_mobile', [query.ids], undefined, [['context', this.contextWith(extraContext)]]);
   }
 
   action_confirm<T = boolean>(model: string, query: IdsQuery, extraContext?: OdooContext) {
-    return this.modelCall<T>(model, 'action_confirm', [query.ids], [['context', this.contextWith(extraContext)]]);
+    return this.modelCall<T>(model, 'action_confirm', [query.ids], FLAG, [['context', this.contextWith(extraContext)]]);
   }
 
   get_sale_order<T = OdooRecord[]>(model: string, query: DomainQuery = {}, extraContext?: OdooContext) {
-    return this.modelCall<T>(model, 'get_sale_order', [query.domain ?? []], [['context', this.contextWith(extraContext)]]);
+    return this.modelCall<T>(model, 'get_sale_order', [query.domain ?? []], RECORDS, [['context', this.contextWith(extraContext)]]);
   }
 
   read_group<T = OdooRecord[]>(model: string, query: ReadGroupQuery = {}, extraContext?: OdooContext) {
-    return this.modelCall<T>(model, 'read_group', [], [
+    return this.modelCall<T>(model, 'read_group', [], RECORDS, [
       ['context', this.contextWith(extraContext)],
       ['domain', query.domain],
       ['fields', query.fields],
@@ -211,17 +261,17 @@ export class OdooClient {
   }
 
   create<T = number>(model: string, values: OdooRecord, extraContext?: OdooContext) {
-    return this.writeCall<T>(model, 'create', [values], extraContext);
+    return this.writeCall<T>(model, 'create', [values], NEW_ID, extraContext);
   }
 
   update<T = boolean>(model: string, ids: Ids, values: OdooRecord, extraContext?: OdooContext) {
     if (noIds(ids)) return Promise.resolve(noIdsFailure('update'));
-    return this.writeCall<T>(model, 'write', [ids, values], extraContext);
+    return this.writeCall<T>(model, 'write', [ids, values], FLAG, extraContext);
   }
 
   delete<T = boolean>(model: string, ids: Ids, extraContext?: OdooContext) {
     if (noIds(ids)) return Promise.resolve(noIdsFailure('delete'));
-    return this.writeCall<T>(model, 'unlink', [ids], extraContext);
+    return this.writeCall<T>(model, 'unlink', [ids], FLAG, extraContext);
   }
 
   /** Any JSON-RPC route, with `params` sent as given. */
@@ -229,8 +279,8 @@ export class OdooClient {
     return this._request<T>(path, params);
   }
 
-  /** The common sender of every call but `connect`. */
-  async _request<T = unknown>(path: string | undefined, params: unknown): Promise<ResultEnvelope<T>> {
+  /** The common sender of every call but `connect`; `shape` is what the caller relies on. */
+  async _request<T = unknown>(path: string | undefined, params: unknown, shape?: Shape, method?: string): Promise<ResultEnvelope<T>> {
     try {
       // Read at build time: a connect that completes meanwhile affects only later calls.
       const url = this.host + (path || '/');
@@ -240,15 +290,45 @@ export class OdooClient {
       const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
       devLog('OdooClient request', { url, method: 'POST', headers: { ...headers }, body: envelope });
       if (cookie) headers.Cookie = cookie;
-      const response = await this.transport.post(url, headers, body);
+      const response = await this.exchange(url, headers, body);
+      if (response.redirected) return redirectFailure();
       const answer = parseAnswer(response.text);
       if (!answer.success) return answer;
       const reply = answer.data;
-      if ('error' in reply) return { success: false, error: reply.error as OdooServerError };
+      if (reply.error != null) return { success: false, error: serverError(reply.error) };
       if (!('result' in reply)) return { success: false, error: new Error('The response holds neither result nor error') };
+      if (shape && !shape(reply.result)) return shapeFailure(method ?? 'the call');
       return { success: true, data: reply.result as T };
     } catch (reason) {
       return { success: false, error: asError(reason) };
+    }
+  }
+
+  /**
+   * One exchange within the time limit: the request is aborted when the limit passes, and the
+   * call settles then even if the transport ignores the abort.
+   */
+  private async exchange(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
+    const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        const failure = namedError(TIMEOUT_FAILURE, `The server did not answer within ${this.timeoutMs} ms`);
+        reject(failure);
+        controller?.abort(failure);
+      }, this.timeoutMs);
+    });
+    const sending = this.transport.post(url, headers, body, { signal: controller?.signal }).catch((reason: unknown) => {
+      if (isErrorLike(reason) && reason.name === TIMEOUT_FAILURE) throw reason;
+      throw namedError(NETWORK_FAILURE, 'The server could not be reached', reason);
+    });
+    // The loser of the race settles unobserved; keep it from being reported as unhandled.
+    sending.catch(() => undefined);
+    limit.catch(() => undefined);
+    try {
+      return await Promise.race([sending, limit]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -257,13 +337,13 @@ export class OdooClient {
     return { ...(this.context ?? {}), ...(extraContext ?? {}) };
   }
 
-  private callKw<T>(params: [string, unknown][]) {
-    return this._request<T>(CALL_KW_PATH, members(params));
+  private callKw<T>(method: string, shape: Shape | undefined, params: [string, unknown][]) {
+    return this._request<T>(CALL_KW_PATH, members(params), shape, method);
   }
 
   // Calls whose `params` run model, method, args, kwargs.
-  private modelCall<T>(model: string, method: string, args: unknown[], kwargs: [string, unknown][]) {
-    return this.callKw<T>([
+  private modelCall<T>(model: string, method: string, args: unknown[], shape: Shape | undefined, kwargs: [string, unknown][]) {
+    return this.callKw<T>(method, shape, [
       ['model', model],
       ['method', method],
       ['args', args],
@@ -272,7 +352,7 @@ export class OdooClient {
   }
 
   private searchRead<T>(method: string, model: string, query: SearchQuery, extraContext?: OdooContext) {
-    return this.modelCall<T>(model, method, [], [
+    return this.modelCall<T>(model, method, [], RECORDS, [
       ['context', this.contextWith(extraContext)],
       ['domain', query.domain],
       ['offset', query.offset],
@@ -283,8 +363,8 @@ export class OdooClient {
   }
 
   // Calls whose `params` run kwargs, model, method, args.
-  private writeCall<T>(model: string, method: string, args: unknown[], extraContext?: OdooContext) {
-    return this.callKw<T>([
+  private writeCall<T>(model: string, method: string, args: unknown[], shape: Shape, extraContext?: OdooContext) {
+    return this.callKw<T>(method, shape, [
       ['kwargs', { context: this.contextWith(extraContext) }],
       ['model', model],
       ['method', method],
@@ -297,11 +377,34 @@ function noIdsFailure(operation: string): FailureEnvelope {
   return { success: false, error: new Error(`${operation} needs at least one id`) };
 }
 
-/** The value of the first name=value pair: the session id. */
-function firstCookieValue(setCookie: string): string {
-  const pair = setCookie.split(';', 1)[0];
+// RFC 6265: a cookie name is a token, its value cookie-octets, the header printable ASCII.
+const COOKIE_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+const COOKIE_VALUE = /^"?[\x21\x23-\x2B\x2D-\x3A\x3C-\x5B\x5D-\x7E]*"?$/;
+const PRINTABLE = /^[\x20-\x7E]*$/;
+
+/**
+ * The value of the first name=value pair (the session id), or none when the header is not a
+ * cookie that can be sent back as it stands.
+ */
+function sessionCookieValue(setCookie: string): string | undefined {
+  if (!PRINTABLE.test(setCookie)) return undefined;
+  const pair = setCookie.split(';', 1)[0].trim();
   const eq = pair.indexOf('=');
-  return eq < 0 ? '' : pair.slice(eq + 1);
+  if (eq <= 0) return undefined;
+  const name = pair.slice(0, eq).trim();
+  const value = pair.slice(eq + 1).trim();
+  if (!COOKIE_NAME.test(name) || !COOKIE_VALUE.test(value) || value === '') return undefined;
+  return value;
+}
+
+function redirectFailure(): FailureEnvelope {
+  return { success: false, error: new Error('The server answered with a redirect, which is not followed') };
+}
+
+/** The server's error record as received; an error member of another shape becomes a plain failure. */
+function serverError(member: unknown): RpcError {
+  if (isRecord(member)) return member as OdooServerError;
+  return new Error('The server answered an error of an unknown form', { cause: member });
 }
 
 function parseAnswer(text: string): ResultEnvelope<Record<string, unknown>> {

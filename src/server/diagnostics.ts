@@ -1,52 +1,60 @@
+import { isSecretKey } from '../state/secrets';
+
+export { isSecretKey } from '../state/secrets';
+
 /** What a masked secret is written as. */
 export const MASK = '********';
+/** What stands for the levels or items a diagnostic copy leaves out. */
+export const CUT = '[…]';
 
-// Keys whose values never reach the console: passwords, password digests, session cookies
-// and session ids. Compared without regard to case, so `Cookie` and `Set-Cookie` match too.
-const SECRET_KEYS = new Set([
-  'password',
-  'temp_password',
-  'zorq_password',
-  'cookie',
-  'set-cookie',
-  'setcookie',
-  'session_id',
-  'sid',
-  'odoocookie',
-]);
+// Bounds of the copy written to the console: a hostile answer nested thousands of levels deep
+// or holding millions of members must not overflow the stack or stall the app.
+const MAX_DEPTH = 16;
+const MAX_NODES = 2000;
 
 /** True for errors of any realm (a test's Node errors fail `instanceof Error`). */
 export function isErrorLike(value: unknown): value is Error {
   return value instanceof Error || Object.prototype.toString.call(value) === '[object Error]';
 }
 
-export function isSecretKey(key: string): boolean {
-  return SECRET_KEYS.has(key.toLowerCase());
-}
-
 /**
- * A deep copy of `value` with the values of secret keys masked. Errors and dates are kept as
- * they are (the console prints them better than a copy); other objects, class instances
- * such as the client included, are copied as plain records of their own fields.
+ * A copy of `value` with the values of secret keys masked, cut off below a fixed depth and
+ * after a fixed number of members. Errors and dates are kept as they are (the console prints
+ * them better than a copy); other objects, class instances such as the client included, are
+ * copied as plain records of their own fields.
  */
 export function maskSecrets<T>(value: T): T {
-  return copy(value, new WeakMap()) as T;
+  const budget = { nodes: MAX_NODES };
+  return copy(value, new WeakMap(), 0, budget) as T;
 }
 
-function copy(value: unknown, seen: WeakMap<object, unknown>): unknown {
+function copy(value: unknown, seen: WeakMap<object, unknown>, depth: number, budget: { nodes: number }): unknown {
   if (typeof value !== 'object' || value === null) return value;
   if (seen.has(value)) return seen.get(value);
+  if (isErrorLike(value) || value instanceof Date) return value;
+  if (depth >= MAX_DEPTH || budget.nodes <= 0) return CUT;
+  budget.nodes -= 1;
   if (Array.isArray(value)) {
     const out: unknown[] = [];
     seen.set(value, out);
-    for (const item of value) out.push(copy(item, seen));
+    for (const item of value) {
+      if (budget.nodes <= 0) {
+        out.push(CUT);
+        break;
+      }
+      out.push(copy(item, seen, depth + 1, budget));
+    }
     return out;
   }
-  if (isErrorLike(value) || value instanceof Date) return value;
   const out: Record<string, unknown> = {};
   seen.set(value, out);
   for (const [key, item] of Object.entries(value)) {
-    out[key] = isSecretKey(key) && item !== false && item != null && item !== '' ? MASK : copy(item, seen);
+    if (budget.nodes <= 0) {
+      out[CUT] = CUT;
+      break;
+    }
+    budget.nodes -= 1;
+    out[key] = isSecretKey(key) && item !== false && item != null && item !== '' ? MASK : copy(item, seen, depth + 1, budget);
   }
   return out;
 }
@@ -58,9 +66,13 @@ export function isDevBuild(): boolean {
 /**
  * One diagnostic line on the console, in development builds only. Records and lists are
  * written with their secrets masked; plain texts are written as given, so callers never
- * put a secret into a text part.
+ * put a secret into a text part. Writing a line never throws.
  */
 export function devLog(...parts: unknown[]): void {
   if (!isDevBuild()) return;
-  console.log(...parts.map((part) => maskSecrets(part)));
+  try {
+    console.log(...parts.map((part) => maskSecrets(part)));
+  } catch {
+    // A line that cannot be written is left out; the work it describes goes on.
+  }
 }

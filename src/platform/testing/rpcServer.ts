@@ -75,20 +75,26 @@ export async function refusedUrl(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-/** Node's own fetch (undici), for tests: jest-expo's global fetch is React Native's mocked one. */
-export const realFetch: FetchLike = (url, init) => loadUndici()(url, init);
+/**
+ * Node's own fetch, taken from outside the test sandbox by the test environment: jest-expo's
+ * global fetch is React Native's mocked one, and undici loaded inside the sandbox hangs on
+ * replies that arrive in more than one piece.
+ */
+export const realFetch: FetchLike = (url, init) => {
+  const outer = (globalThis as { __NODE_FETCH__?: FetchLike }).__NODE_FETCH__;
+  if (outer) return outer(url, { ...init, signal: init.signal && outerSignal(init.signal) });
+  // Outside Jest (a plain Node process) the global fetch is Node's own.
+  return (globalThis.fetch as unknown as FetchLike)(url, init);
+};
 
-let undiciFetch: FetchLike | undefined;
-function loadUndici(): FetchLike {
-  if (!undiciFetch) {
-    // undici reads performance.markResourceTiming when it loads; the test environment's
-    // performance object lacks it, and a failed exchange would then throw inside undici.
-    const perf = globalThis.performance as unknown as Record<string, unknown>;
-    if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    undiciFetch = (require('undici') as { fetch: unknown }).fetch as FetchLike;
-  }
-  return undiciFetch;
+// Node's fetch accepts only abort signals of its own realm.
+function outerSignal(signal: AbortSignal): AbortSignal {
+  const Outer = (globalThis as { __NODE_ABORT_CONTROLLER__?: typeof AbortController }).__NODE_ABORT_CONTROLLER__;
+  if (!Outer || signal instanceof (new Outer().signal.constructor as typeof AbortSignal)) return signal;
+  const controller = new Outer();
+  if (signal.aborted) controller.abort(signal.reason);
+  else signal.addEventListener('abort', () => controller.abort(signal.reason), { once: true });
+  return controller.signal;
 }
 
 /** The phone's transport over real HTTP, for tests that talk to a real server. */
