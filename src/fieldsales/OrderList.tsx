@@ -1,3 +1,170 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Messages } from '../account/Messages';
+import { HeaderActions, openCart, PriceText, StoreSelectedShopBar, useCartCountParam, useSelectedShop } from '../catalogue';
+import { navigate, type ScreenProps } from '../navigation';
+import { API, devLog } from '../server';
+import { getFormatedAmount } from '../server/format';
+import type { ResultEnvelope } from '../server/OdooClient';
+import { Config, MODEL, palette } from '../state/config';
+import { useAppSelector } from '../state/hooks';
+import { Snackbar } from '../ui/feedback';
+import { isFiller, ListStateView, PagedFlatList, usePagedList, type ListCell } from '../ui/list';
+import { SearchView } from '../ui/search';
+import { shownState } from './listState';
+import { historyDate, newOrders, orderDomain, orderKey, type OrderRecord } from './orders';
+import { RecordPicture } from './RecordPicture';
+import { useTouchDelay } from './useTouchDelay';
 
-export default PlaceholderScreen;
+export const ORDER_ROW_HEIGHT = 112;
+const PHOTO = 80;
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The orders of the signed-in user, newest first as the server gives them, with a search. */
+export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
+  const user = useAppSelector((s) => s.reducer_UserLogin.user);
+  const cartCount = useCartCountParam(navigation);
+  const selected = useSelectedShop();
+  const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
+  const later = useTouchDelay();
+
+  const [searchShown, setSearchShown] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const search = useRef('');
+  const shown = useRef<ListCell<OrderRecord>[]>([]);
+
+  const list = usePagedList<OrderRecord>({
+    // The method takes a domain only and answers as the server pages it (all orders, as a
+    // rule): a later "page" keeps only orders not shown yet, and one with none ends paging.
+    fetchPage: async (offset) => {
+      const envelope = await API.getOrders<OrderRecord[]>({ domain: orderDomain(user, search.current) });
+      devLog('OrderList Response,', envelope);
+      if (offset === 0 || !envelope.success || !Array.isArray(envelope.data)) return envelope;
+      const known = shown.current.filter((cell): cell is OrderRecord => !isFiller(cell));
+      return { ...envelope, data: newOrders(known, envelope.data) } satisfies ResultEnvelope<OrderRecord[]>;
+    },
+    keyOf: orderKey,
+  });
+  useLayoutEffect(() => {
+    shown.current = list.items;
+  });
+  const { refresh } = list;
+
+  const runSearch = useCallback(
+    (value: string) => {
+      search.current = value;
+      setSearchText(value);
+      refresh();
+    },
+    [refresh],
+  );
+  const cancelSearch = useCallback(() => {
+    setSearchShown(false);
+    runSearch('');
+  }, [runSearch]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: searchText === '' ? 'Order History' : `'${searchText}'`,
+      headerRight: () => (
+        <HeaderActions
+          cartCounter={cartCount}
+          onPressFilter={() => setSearchShown((open) => !open)}
+          onPress={openCart}
+        />
+      ),
+    });
+  }, [navigation, searchText, cartCount, later]);
+
+  const open = useCallback((order: OrderRecord) => later(() => navigate('OrderView', { orderObj: order })), [later]);
+  const renderCell = useCallback((order: OrderRecord) => <OrderRow order={order} onOpen={open} />, [open]);
+
+  const showBar = !searchShown && selected != null;
+  const state = shownState(list);
+
+  return (
+    <View style={styles.root} testID="screen-OrderList">
+      <ListStateView
+        list={list}
+        header={searchShown ? <SearchView defaultText={searchText} onSearchKeyword={runSearch} onCancelKeyword={cancelSearch} /> : null}
+      >
+        <PagedFlatList
+          testID="order-list"
+          list={list}
+          keyOf={orderKey}
+          rowHeight={ORDER_ROW_HEIGHT}
+          renderCell={renderCell}
+          contentStyle={showBar ? styles.underBar : undefined}
+        />
+      </ListStateView>
+      <StoreSelectedShopBar hidden={!showBar} />
+      {state === 'list' ? (
+        <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText={Messages.BUTTON_RETRY} actionHandler={list.retry} />
+      ) : null}
+    </View>
+  );
+}
+
+const OrderRow = memo(function OrderRow({ order, onOpen }: { order: OrderRecord; onOpen: (order: OrderRecord) => void }) {
+  const number = text(order.name);
+  const shop = text(order.shop_name);
+  return (
+    <Pressable
+      testID={`order-row-${number}`}
+      role="button"
+      accessibilityRole="button"
+      accessibilityLabel={`Order ${number}, ${shop}`}
+      onPress={() => onOpen(order)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <RecordPicture model={MODEL.RES_PARTNER} recordKey={order.partner_record_key} width={PHOTO} height={PHOTO} label={`Photo of ${shop}`} />
+      <View style={styles.texts}>
+        <Text style={styles.number} numberOfLines={1}>
+          {number}
+        </Text>
+        <Text style={styles.line} numberOfLines={1}>
+          {shop}
+        </Text>
+        <Text style={styles.line} numberOfLines={1}>
+          {text(order.shop_owner_name)}
+        </Text>
+        <Text style={styles.date} numberOfLines={1} testID="order-date">
+          {historyDate(order.confirmation_date)}
+        </Text>
+        <View style={styles.bottom}>
+          <Text style={[styles.line, styles.mobile]} numberOfLines={1}>
+            {text(order.mobile)}
+          </Text>
+          <PriceText
+            price={getFormatedAmount(order.amount_total)}
+            iconColor={palette.AMOUNT_FIELD_COLOR}
+            textStyle={styles.amount}
+          />
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
+  underBar: { paddingTop: Config.HEADER_SELECTED_SHOP_HIGHT },
+  row: {
+    height: ORDER_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    backgroundColor: '#FFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.BORDER_LINE_COLOR,
+  },
+  pressed: { opacity: 0.7 },
+  texts: { flex: 1, marginLeft: 10 },
+  number: { fontSize: 16, fontWeight: 'bold', color: palette.TEXT_COLOR },
+  line: { fontSize: 14, color: palette.TEXT_COLOR_GRAY_1, marginTop: 1 },
+  date: { fontSize: 13, color: palette.TEXT_FIELD_COLOR, marginTop: 1, minHeight: 17 },
+  bottom: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  mobile: { flex: 1, marginTop: 0 },
+  amount: { fontSize: 15, fontWeight: '600', color: palette.AMOUNT_FIELD_COLOR },
+});

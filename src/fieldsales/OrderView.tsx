@@ -1,3 +1,194 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useCallback, useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Messages } from '../account/Messages';
+import { FullTextView, HeaderActions, openCart, PriceText, useCartCountParam } from '../catalogue';
+import type { ScreenProps } from '../navigation';
+import { connectivity } from '../platform/connectivity';
+import { dial } from '../platform/dialer';
+import { shareText } from '../platform/share';
+import { getFormatedAmount, getFormatedPrice } from '../server/format';
+import { MODEL, palette } from '../state/config';
+import { useAppSelector } from '../state/hooks';
+import { BlockButton, Snackbar } from '../ui/feedback';
+import { lineBase, orderAddress, orderLines, orderSummary, orderViewDate, ownerLine, productsTitle, type OrderLineRecord, type OrderRecord } from './orders';
+import { RecordPicture } from './RecordPicture';
+import { useTouchDelay } from './useTouchDelay';
 
-export default PlaceholderScreen;
+const RETRY_DELAY = 1000;
+const NOTICE_MS = 3000;
+export const COPIED_MESSAGE = 'Order summary copied to the clipboard';
+export const SHARE_FAILED_MESSAGE = 'The order summary could not be shared';
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** One order as the history handed it over; no server call. */
+export default function OrderView({ navigation, route }: ScreenProps<'OrderView'>) {
+  // Read once: the order does not change while the screen is open.
+  const [order] = useState(() => route.params?.orderObj as OrderRecord | undefined);
+  const cartCount = useCartCountParam(navigation);
+  const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
+  const later = useTouchDelay();
+  // Pictures that failed while offline load again after " Retry ".
+  const [attempt, setAttempt] = useState(0);
+  const [notice, setNotice] = useState<string | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: 'Order View',
+      headerRight: () => <HeaderActions cartCounter={cartCount} showSearch={false} onPress={openCart} />,
+    });
+  }, [navigation, cartCount, later]);
+
+  // Nothing to fetch here: " Retry " asks the connection monitor again, which hides the bar
+  // once the device is back online, and reloads the pictures.
+  const retry = useCallback(() => {
+    later(() => {
+      void connectivity.fetch();
+      setAttempt((n) => n + 1);
+    }, RETRY_DELAY);
+  }, [later]);
+
+  const share = useCallback(async () => {
+    if (!order) return;
+    const outcome = await shareText(`Order ${text(order.name)}`, orderSummary(order));
+    if (outcome !== 'copied' && outcome !== 'failed') return;
+    setNotice(outcome === 'copied' ? COPIED_MESSAGE : SHARE_FAILED_MESSAGE);
+    // The bar hides by itself; clearing the notice lets the next share show it again.
+    later(() => setNotice(undefined), NOTICE_MS + 400);
+  }, [order, later]);
+
+  if (!order) return <View style={styles.root} testID="screen-OrderView" />;
+
+  const mobile = text(order.mobile);
+  const shopName = text(order.shop_name);
+  return (
+    <View style={styles.root} testID="screen-OrderView">
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.card} testID="order-card">
+          <View style={styles.top}>
+            <RecordPicture model={MODEL.RES_PARTNER} recordKey={order.partner_record_key} width={80} height={80} attempt={attempt} label={`Photo of ${shopName}`} />
+            <View style={styles.topTexts}>
+              <Text style={styles.label}>Order No</Text>
+              <Text style={styles.orderNo} testID="order-number">
+                {text(order.name)}
+              </Text>
+              <Text style={[styles.label, styles.spaced]}>Shop Name</Text>
+              <Text style={styles.value}>{shopName}</Text>
+              <Text style={styles.owner}>{ownerLine(order.shop_owner_name)}</Text>
+            </View>
+          </View>
+          <View style={styles.divider} />
+          <View style={styles.split}>
+            <View style={styles.half}>
+              <Text style={styles.label}>Mobile Number</Text>
+              <Text
+                style={[styles.value, styles.bold, mobile !== '' && styles.link]}
+                testID="order-mobile"
+                role={mobile !== '' ? 'link' : undefined}
+                accessibilityRole={mobile !== '' ? 'link' : 'text'}
+                accessibilityLabel={mobile !== '' ? `Call ${mobile}` : 'No mobile number'}
+                onPress={mobile !== '' ? () => later(() => void dial(mobile)) : undefined}
+              >
+                {mobile}
+              </Text>
+            </View>
+            <View style={[styles.half, styles.right]}>
+              <Text style={styles.label}>Amount</Text>
+              <PriceText
+                price={getFormatedAmount(order.amount_total)}
+                iconColor={palette.AMOUNT_FIELD_COLOR}
+                textStyle={styles.amount}
+              />
+            </View>
+          </View>
+          <Text style={[styles.label, styles.spaced]}>Confirmation On</Text>
+          <Text style={styles.value} testID="order-confirmation">
+            {orderViewDate(order.confirmation_date)}
+          </Text>
+          <Text style={[styles.label, styles.spaced]}>Contact Address</Text>
+          <Text style={styles.value} testID="order-address">
+            {orderAddress(order)}
+          </Text>
+        </View>
+        <BlockButton testID="order-share" buttonText="Share" width={150} bgColor={palette.BUTTON_CHECKOUT} style={styles.share} onPress={() => void share()} />
+        <OrderProductSlider lines={orderLines(order)} attempt={attempt} />
+      </ScrollView>
+      <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText={Messages.BUTTON_RETRY} actionHandler={retry} />
+      <Snackbar visible={notice !== undefined} textMessage={notice ?? ''} autoHidingTime={NOTICE_MS} position="top" />
+    </View>
+  );
+}
+
+/** The order's lines with their taxes, taken once when the order is first shown. */
+export function OrderProductSlider({ lines: given, attempt }: { lines: OrderLineRecord[]; attempt?: number }) {
+  const [lines] = useState(given);
+  if (lines.length === 0) return null;
+  return (
+    <View style={styles.lines} testID="order-lines">
+      <Text style={styles.linesTitle}>{productsTitle(lines.length)}</Text>
+      {lines.map((line, index) => (
+        <OrderLineRow key={line.id ?? index} line={line} first={index === 0} attempt={attempt} />
+      ))}
+    </View>
+  );
+}
+
+function OrderLineRow({ line, first, attempt }: { line: OrderLineRecord; first: boolean; attempt?: number }) {
+  const name = text(line.product_name);
+  return (
+    <View style={[styles.lineRow, !first && styles.separated]} testID="order-line">
+      <RecordPicture
+        model={MODEL.PRODUCT_PRODUCT}
+        recordKey={line.product_record_key}
+        width={60}
+        height={75}
+        bordered
+        attempt={attempt}
+        label={`Photo of ${name}`}
+      />
+      <View style={styles.lineTexts}>
+        <Text style={styles.productName} numberOfLines={2} ellipsizeMode="tail">
+          {name}
+        </Text>
+        <View style={styles.priceRow}>
+          <View style={styles.unit}>
+            <PriceText price={getFormatedPrice(line.unit_price)} />
+            <Text style={styles.qty}>{` x ${Number(line.product_uom_qty) || 0}`}</Text>
+          </View>
+          <PriceText price={getFormatedAmount(line.sub_total)} />
+        </View>
+        {Array.isArray(line.taxes_id) && line.taxes_id.length > 0 ? <FullTextView taxes_id={line.taxes_id} totalAmount={lineBase(line)} /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
+  content: { padding: 10, paddingBottom: 60 },
+  card: { backgroundColor: '#FFF', borderRadius: 4, padding: 12, borderWidth: StyleSheet.hairlineWidth, borderColor: palette.LINE_COLOR },
+  top: { flexDirection: 'row' },
+  topTexts: { flex: 1, marginLeft: 12 },
+  label: { fontSize: 13, color: palette.TEXT_FIELD_COLOR },
+  spaced: { marginTop: 10 },
+  orderNo: { fontSize: 22, fontWeight: 'bold', color: palette.AMOUNT_FIELD_COLOR },
+  value: { fontSize: 15, color: palette.TEXT_COLOR, marginTop: 2 },
+  owner: { fontSize: 14, color: palette.TEXT_COLOR_GRAY_1 },
+  bold: { fontWeight: 'bold' },
+  link: { textDecorationLine: 'underline' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.BORDER_LINE_COLOR, marginVertical: 12 },
+  split: { flexDirection: 'row' },
+  half: { flex: 1 },
+  right: { alignItems: 'flex-end' },
+  amount: { fontSize: 17, fontWeight: 'bold', color: palette.AMOUNT_FIELD_COLOR },
+  share: { marginTop: 12 },
+  lines: { marginTop: 12, backgroundColor: '#FFF', borderRadius: 4, paddingHorizontal: 12, borderWidth: StyleSheet.hairlineWidth, borderColor: palette.LINE_COLOR },
+  linesTitle: { fontSize: 16, fontWeight: 'bold', color: palette.TEXT_COLOR, paddingVertical: 10 },
+  lineRow: { flexDirection: 'row', paddingVertical: 10 },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.BORDER_LINE_COLOR },
+  lineTexts: { flex: 1, marginLeft: 10 },
+  productName: { fontSize: 15, color: palette.TEXT_COLOR },
+  priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
+  unit: { flexDirection: 'row', alignItems: 'center' },
+  qty: { fontSize: 15, color: palette.TEXT_COLOR },
+});

@@ -1,3 +1,228 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Messages } from '../account/Messages';
+import { HeaderActions, openCart, StoreSelectedShopBar, useCartCountParam, useSelectedShop } from '../catalogue';
+import { goBack, navigate, type ScreenProps } from '../navigation';
+import { API, devLog } from '../server';
+import { action_SelectShop } from '../state/actions';
+import { Config, MODEL, palette } from '../state/config';
+import { appEvents } from '../state/events';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import type { ShopRecord } from '../state/types';
+import { Snackbar } from '../ui/feedback';
+import { ListStateView, PagedFlatList, usePagedList } from '../ui/list';
+import { SearchView } from '../ui/search';
+import { shownState } from './listState';
+import { shopDomain } from './orders';
+import { RecordPicture } from './RecordPicture';
+import { useTouchDelay } from './useTouchDelay';
 
-export default PlaceholderScreen;
+export const SHOP_FIELDS = ['id', 'name', 'shop_owner_name', 'area_id', 'mobile', 'email', 'state', 'record_key'] as const;
+
+const CELL_MARGIN = 5;
+const LIST_PADDING = 5;
+const CELL_HEIGHT = 250;
+const ROW_HEIGHT = CELL_HEIGHT + 2 * CELL_MARGIN;
+
+const shopKey = (shop: ShopRecord) => shop.id;
+
+type Props = ScreenProps<'ShopList'> | ScreenProps<'ShopListSingle'>;
+
+/** The shops of the sales person's area: choosing one makes it the shop ordered for. */
+export default function ShopList({ navigation, route }: Props) {
+  // Read once: the same screen serves the landing list and the picker of other screens.
+  const [selectionMode] = useState(() => route.params?.selectionMode === true);
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((s) => s.reducer_UserLogin.user);
+  const cartCount = useCartCountParam(navigation);
+  const selected = useSelectedShop();
+  const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
+  const later = useTouchDelay();
+
+  const [searchShown, setSearchShown] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  // The fetch reads the text at call time: a search refreshes before the next render.
+  const search = useRef('');
+
+  const list = usePagedList<ShopRecord>({
+    fetchPage: async (offset, limit) => {
+      const envelope = await API.readValues<ShopRecord[]>({
+        domain: shopDomain(user, search.current),
+        fields: SHOP_FIELDS,
+        limit,
+        offset,
+      });
+      devLog('ShopList Response,', envelope);
+      return envelope;
+    },
+    keyOf: shopKey,
+    columns: 2,
+  });
+  const { refresh } = list;
+
+  // Only while the list is open: a shop created elsewhere shows up here.
+  useEffect(() => appEvents.on(Config.EVENT_ACTION.REFRESH_SHOP_LIST, () => refresh()), [refresh]);
+
+  const runSearch = useCallback(
+    (text: string) => {
+      search.current = text;
+      setSearchText(text);
+      refresh();
+    },
+    [refresh],
+  );
+  const cancelSearch = useCallback(() => {
+    setSearchShown(false);
+    runSearch('');
+  }, [runSearch]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: selectionMode ? 'Select Shop' : 'Shop List',
+      headerRight: () => (
+        <HeaderActions
+          cartCounter={cartCount}
+          showCartIcon={!selectionMode}
+          onPressFilter={() => setSearchShown((shown) => !shown)}
+          onPress={openCart}
+        />
+      ),
+    });
+  }, [navigation, selectionMode, cartCount, later]);
+
+  const choose = useCallback(
+    (shop: ShopRecord) => {
+      dispatch(action_SelectShop(shop));
+      later(() => (selectionMode ? goBack() : navigate('Home')));
+    },
+    [dispatch, later, selectionMode],
+  );
+
+  const { width } = useWindowDimensions();
+  const cellWidth = (width - 2 * LIST_PADDING) / 2 - 2 * CELL_MARGIN;
+  const selectedId = selected?.id;
+  const renderCell = useCallback(
+    (shop: ShopRecord) => <ShopCell shop={shop} width={cellWidth} isSelected={shop.id === selectedId} onSelect={choose} />,
+    [cellWidth, selectedId, choose],
+  );
+
+  const showBar = !selectionMode && !searchShown && selected != null;
+  const state = shownState(list);
+  const showAdd = !selectionMode && (state === 'loading' || state === 'noData' || state === 'list');
+
+  return (
+    <View style={styles.root} testID={selectionMode ? 'screen-ShopListSingle' : 'screen-ShopList'}>
+      <ListStateView
+        list={list}
+        header={searchShown ? <SearchView defaultText={searchText} onSearchKeyword={runSearch} onCancelKeyword={cancelSearch} /> : null}
+      >
+        <PagedFlatList
+          testID="shop-list"
+          list={list}
+          keyOf={shopKey}
+          columns={2}
+          rowHeight={ROW_HEIGHT}
+          renderCell={renderCell}
+          renderFiller={() => <View style={[styles.cell, styles.filler, { width: cellWidth }]} testID="filler-cell" />}
+          contentStyle={[styles.content, showBar && styles.underBar]}
+        />
+        <StoreSelectedShopBar hidden={!showBar} />
+      </ListStateView>
+      {showAdd ? (
+        <Pressable
+          testID="shop-add"
+          role="button"
+          accessibilityRole="button"
+          accessibilityLabel="Add shop"
+          style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
+          onPress={() => later(() => navigate('ShopCreate'))}
+        >
+          <MaterialCommunityIcons name="plus" size={30} color="#FFF" />
+        </Pressable>
+      ) : null}
+      {state === 'list' ? (
+        <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText={Messages.BUTTON_RETRY} actionHandler={list.retry} />
+      ) : null}
+    </View>
+  );
+}
+
+interface ShopCellProps {
+  shop: ShopRecord;
+  width: number;
+  isSelected: boolean;
+  onSelect: (shop: ShopRecord) => void;
+}
+
+function ShopCell({ shop, width, isSelected, onSelect }: ShopCellProps) {
+  const name = typeof shop.name === 'string' ? shop.name : '';
+  const mobile = typeof shop.mobile === 'string' ? shop.mobile : '';
+  return (
+    <View style={[styles.cell, { width }]} testID={`shop-cell-${shop.id}`}>
+      <RecordPicture model={MODEL.RES_PARTNER} recordKey={shop.record_key as string | false} width={width - 20} height={120} label={`Photo of ${name}`} />
+      <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+        {name}
+      </Text>
+      <Text style={styles.mobile} numberOfLines={1}>
+        {mobile}
+      </Text>
+      <Pressable
+        testID={`shop-select-${shop.id}`}
+        role="button"
+        accessibilityRole="button"
+        accessibilityLabel={isSelected ? `${name} is selected` : `Select ${name}`}
+        accessibilityState={{ disabled: isSelected, selected: isSelected }}
+        disabled={isSelected}
+        onPress={() => onSelect(shop)}
+        style={({ pressed }) => [styles.button, isSelected && styles.buttonSelected, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>{isSelected ? 'Selected' : 'Select'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
+  content: { padding: LIST_PADDING, paddingBottom: 80 },
+  underBar: { paddingTop: LIST_PADDING + Config.HEADER_SELECTED_SHOP_HIGHT },
+  cell: {
+    height: CELL_HEIGHT,
+    margin: CELL_MARGIN,
+    padding: 10,
+    backgroundColor: '#FFF',
+    borderRadius: 4,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.LINE_COLOR,
+    alignItems: 'center',
+  },
+  filler: { backgroundColor: 'transparent', borderWidth: 0 },
+  name: { marginTop: 8, height: 40, fontSize: 15, fontWeight: '600', color: palette.TEXT_COLOR, textAlign: 'center', alignSelf: 'stretch' },
+  mobile: { marginTop: 2, fontSize: 14, color: palette.TEXT_COLOR_GRAY_1 },
+  button: {
+    marginTop: 'auto',
+    alignSelf: 'stretch',
+    height: 34,
+    borderRadius: 3,
+    backgroundColor: palette.APP_TINT_COLORS,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonSelected: { backgroundColor: palette.BUTTON_DISABLED },
+  buttonText: { color: '#FFF', fontSize: 15, fontWeight: 'bold' },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 20,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: palette.APP_TINT_COLORS,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    boxShadow: '0 2px 4px rgba(0,0,0,0.3)',
+  },
+  pressed: { opacity: 0.7 },
+});

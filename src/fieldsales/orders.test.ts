@@ -71,7 +71,7 @@ describe('order card texts', () => {
     [{ street: 'A', street2: 'B', city: 'Surat', zip: '395007' }, 'A B Surat 395007'],
     [{ street: false, street2: false, city: 'Surat', zip: '395007' }, '  Surat 395007'],
     [{}, '   '],
-  ])('address %p', (order, expected) => {
+  ] as [OrderRecord, string][])('address %p', (order, expected) => {
     expect(orderAddress(order)).toBe(expected);
   });
 

@@ -1,0 +1,24 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { Config } from '../state/config';
+
+/**
+ * Runs a tap's consequence `DEFAULT_TOUCH_DELAY` later, so the touch feedback shows first;
+ * nothing runs once the screen has closed.
+ */
+export function useTouchDelay(): (run: () => void, delay?: number) => void {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+  return useCallback((run: () => void, delay: number = Config.DEFAULT_TOUCH_DELAY) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, delay);
+    timers.current.add(timer);
+  }, []);
+}
