@@ -161,6 +161,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single', name: 'Norvo App' },
     plugins,
-    extra: { norvo: settings },
+    extra: {
+      ...config.extra,
+      norvo: settings,
+      ...(build.NORVO_EAS_PROJECT_ID ? { eas: { projectId: build.NORVO_EAS_PROJECT_ID } } : {}),
+    },
   };
 };

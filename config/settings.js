@@ -49,6 +49,8 @@ const BUILD_DEFAULTS = {
   // "development" allows plain http:// servers (the devserver on your computer); "preview"
   // and "production" builds talk to https:// servers only. eas.json sets it per profile.
   NORVO_BUILD_PROFILE: 'development',
+  // The EAS project (printed by `eas init`); only EAS Build and EAS Submit need it.
+  NORVO_EAS_PROJECT_ID: '',
 };
 
 /**

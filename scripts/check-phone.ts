@@ -52,7 +52,7 @@ function run(command: string, args: string[], options: { cwd: string; env: NodeJ
 
 /** The environment of every run: offline, no telemetry, and none of the caller's NORVO_ settings. */
 function env(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
-  const out: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  const out: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', FORCE_COLOR: '0' };
   for (const key of Object.keys(out)) if (key.startsWith('NORVO_')) delete out[key];
   return Object.assign(out, extra);
 }
