@@ -53,6 +53,11 @@ export const Messages = {
   EMPTY_ZIP_CODE: "Enter zip code",
   INVALID_REASON: "Select reason",
   INVALID_REASON_OTHER: "Enter other reason",
+  PHOTO_CAMERA_DENIED: "Norvo App may not use the camera. Allow it in the phone's settings to take the shop's photo.",
+  PHOTO_LIBRARY_DENIED: "Norvo App may not open your photos. Allow it in the phone's settings to pick the shop's photo.",
+  PHOTO_NOT_READ: "The photo could not be read. Please pick it again.",
+  MOBILE_CHECK_FAILED: "The mobile number could not be checked. Please try again.",
+  SHOP_NOT_CREATED: "The shop could not be created. Please try again.",
 } as const;
 
 export type MessageKey = keyof typeof Messages;

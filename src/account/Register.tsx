@@ -1,3 +1,278 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, type TextInput } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { hideKeyboard } from '../platform/keyboard';
+import { API } from '../server/API';
+import { devLog } from '../server/diagnostics';
+import type { OdooRecord } from '../server/OdooClient';
+import { action_LoadingIndicator } from '../state/actions';
+import { palette } from '../state/config';
+import { globals } from '../state/globals';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { showAlert, showTitledDialog } from '../ui/dialogs';
+import { BlockButton, Snackbar } from '../ui/feedback';
+import { navigate, type PassedRecord, type ScreenProps } from '../navigation';
+import { BrandingFooter } from './BrandingFooter';
+import { cityChoices, NO_CITY, startCity } from './cityChoices';
+import { FloatingField, FORM_ACCENT, FormScrollView, PhotoBox, PickerField, type Choice } from './FormControls';
+import { Messages } from './Messages';
+import type { RegistrationRecord } from './Registration';
+import { afterTouchDelay } from './SignInLayout';
+import { usePhotoFlow } from './usePhotoFlow';
+import { Validator } from './Validator';
 
-export default PlaceholderScreen;
+interface Area {
+  id: number;
+  name: string;
+  city: string | false;
+}
+
+interface Distributor {
+  id: number;
+  name: string;
+  area_id: [number, string] | false;
+}
+
+const NONE = '0';
+type PickedId = number | typeof NONE | undefined;
+
+/** The registration record, fields in their order; what was never typed is left out. */
+export function registrationRecord(input: {
+  shopName: string;
+  ownerName: string;
+  mobile: string;
+  password: string;
+  distributorId: number;
+  street?: string;
+  street2?: string;
+  zip?: string;
+  city: string;
+  areaId: number;
+  image?: string;
+}): RegistrationRecord {
+  const record: Record<string, unknown> = {
+    name: input.shopName,
+    owner_name: input.ownerName,
+    mobile: input.mobile,
+    password: input.password,
+    distributor_id: input.distributorId,
+    street: input.street,
+    street2: input.street2,
+    zip: input.zip,
+    // "Select City" is no city: none is sent rather than its placeholder value.
+    city: input.city === NO_CITY ? undefined : input.city,
+    area_id: input.areaId,
+    image: input.image || undefined,
+  };
+  for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
+  return record as unknown as RegistrationRecord;
+}
+
+/** Self-registration of a shop owner: checks, a free number, then the code check of the phone. */
+export default function Register({ route }: ScreenProps<'Register'>) {
+  const dispatch = useAppDispatch();
+  const networkStatus = useAppSelector((s) => s.reducer_NetworkStatus.isConnected);
+  const serverResponse = useAppSelector((s) => s.reducer_GetOdooRes.response);
+  const photo = usePhotoFlow();
+
+  const [shopName, setShopName] = useState('');
+  const [ownerName, setOwnerName] = useState('');
+  const [mobile, setMobile] = useState(route.params?.mobile ?? '');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [street, setStreet] = useState<string>();
+  const [street2, setStreet2] = useState<string>();
+  const [zip, setZip] = useState<string>();
+  const [city, setCity] = useState(startCity);
+  const [areaId, setAreaId] = useState<PickedId>();
+  const [distributorId, setDistributorId] = useState<PickedId>();
+  const [areaList, setAreaList] = useState<Area[]>([]);
+  const [distributors, setDistributors] = useState<Distributor[]>([]);
+  const [cities] = useState(cityChoices);
+
+  const open = useRef(true);
+  const fetching = useRef({ areas: false, distributors: false });
+  const submitting = useRef(false);
+  const ownerRef = useRef<TextInput>(null);
+  const mobileRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const confirmRef = useRef<TextInput>(null);
+  const streetRef = useRef<TextInput>(null);
+  const street2Ref = useRef<TextInput>(null);
+  const zipRef = useRef<TextInput>(null);
+
+  const fetchArea = () => {
+    if (!globals.isInternetConnected || fetching.current.areas) return;
+    fetching.current.areas = true;
+    void API.getAreas<Area[]>({ fields: ['id', 'name', 'city'] }).then((envelope) => {
+      fetching.current.areas = false;
+      devLog('Register areas', envelope.success ? `${Array.isArray(envelope.data) ? envelope.data.length : 0} areas` : envelope);
+      if (open.current && envelope.success && Array.isArray(envelope.data) && envelope.data.length > 0) setAreaList(envelope.data);
+    });
+  };
+  const fetchDists = () => {
+    if (!globals.isInternetConnected || fetching.current.distributors) return;
+    fetching.current.distributors = true;
+    void API.readValues<Distributor[]>({ domain: [['is_distributor', '=', true]], fields: ['id', 'name', 'area_id'] }).then((envelope) => {
+      fetching.current.distributors = false;
+      if (open.current && envelope.success && Array.isArray(envelope.data) && envelope.data.length > 0) setDistributors(envelope.data);
+    });
+  };
+
+  useEffect(() => {
+    open.current = true;
+    // The overlay may still be up from Login.
+    dispatch(action_LoadingIndicator(false));
+    return () => {
+      open.current = false;
+    };
+  }, [dispatch]);
+
+  // At first show, when the service session arrives, and when the connection comes back:
+  // whichever list is still missing is fetched.
+  const haveAreas = areaList.length > 0;
+  const haveDistributors = distributors.length > 0;
+  useEffect(() => {
+    if (!serverResponse || networkStatus === 0) return;
+    if (!haveAreas) fetchArea();
+    if (!haveDistributors) fetchDists();
+    // The fetches read the connectivity flag at call time.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [serverResponse, networkStatus]);
+
+  // The pickers offer what fits the earlier choice; an earlier choice is kept even when it is
+  // no longer offered, and the picker then still shows it.
+  const filteredAreaList = areaList.filter((area) => area.city === city);
+  const filteredDistrib = distributors.filter((d) => Array.isArray(d.area_id) && d.area_id[0] === areaId);
+  const areaChoices: Choice<PickedId>[] = [
+    { label: 'Select Area', value: NONE },
+    ...filteredAreaList.map((a) => ({ label: a.name, value: a.id })),
+  ];
+  const distributorChoices: Choice<PickedId>[] = [
+    { label: 'Select Distributor', value: NONE },
+    ...filteredDistrib.map((d) => ({ label: d.name, value: d.id })),
+  ];
+
+  const validateInput = (): boolean =>
+    Validator.emptyTextInput(shopName, Messages.EMPTY_SHOP_NAME) &&
+    Validator.emptyTextInput(ownerName, Messages.EMPTY_OWNER_NAME) &&
+    Validator.emptyTextInput(mobile, Messages.EMPTY_MOBILE) &&
+    Validator.emptyTextInput(password, Messages.EMPTY_PASSWORD_REG) &&
+    Validator.emptyTextInput(confirm, Messages.EMPTY_PASSWORD_CONFIRM_REG) &&
+    Validator.passwordLength(mobile, 10, Messages.INVALID_MOBILE_LENGTH) &&
+    Validator.passwordLength(password, 6, Messages.INVALID_PASSWORD_LENGTH) &&
+    Validator.samePassword(password, confirm, Messages.INVALID_PASSWORD_REG) &&
+    (!zip || Validator.passwordLength(zip, 6, Messages.EMPTY_ZIP_CODE)) &&
+    Validator.isSelected(areaId, Messages.EMPTY_AREA) &&
+    Validator.isSelected(distributorId, Messages.EMPTY_DIST);
+
+  const signUpTap = async () => {
+    hideKeyboard();
+    if (submitting.current) return;
+    if (!globals.isInternetConnected) {
+      showTitledDialog(Messages.MSG_NO_INTERNET);
+      return;
+    }
+    if (!validateInput()) return;
+    submitting.current = true;
+    try {
+      dispatch(action_LoadingIndicator(true));
+      // A photo still being resized or read goes with the record, not after it.
+      await photo.settled();
+      const envelope = await API.readValues<OdooRecord[]>({ domain: [['mobile', '=', mobile]], fields: ['id'] });
+      dispatch(action_LoadingIndicator(false));
+      if (!open.current) return;
+      if (!envelope.success || !Array.isArray(envelope.data)) {
+        // Going on could register the number twice; the user tries again instead.
+        showAlert(Messages.MOBILE_CHECK_FAILED);
+        return;
+      }
+      if (envelope.data.length > 0) {
+        showTitledDialog(Messages.REGISTERED_MOBILE);
+        return;
+      }
+      const userObj = registrationRecord({
+        shopName,
+        ownerName,
+        mobile,
+        password,
+        distributorId: Number(distributorId),
+        street,
+        street2,
+        zip,
+        city,
+        areaId: Number(areaId),
+        image: photo.imageString(),
+      });
+      navigate('VerificationOTP', { userObj: userObj as unknown as PassedRecord });
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const chosenArea = areaList.find((a) => a.id === areaId);
+  const chosenDistributor = distributors.find((d) => d.id === distributorId);
+  return (
+    <SafeAreaView style={styles.safe} testID="screen-Register">
+      <FormScrollView testID="register-scroll" contentStyle={styles.scroll}>
+        <Text style={styles.heading} role="heading">
+          Shop Registration
+        </Text>
+        <PhotoBox uri={photo.loadedImage} onPress={() => afterTouchDelay(photo.onImagePick)} testID="register-photo" />
+        <Text style={styles.note}>* Fields are mendatory</Text>
+        <FloatingField label="Shop Name" required value={shopName} onChangeText={setShopName} nextRef={ownerRef} testID="register-shop-name" />
+        <FloatingField label="Owner Name" required value={ownerName} onChangeText={setOwnerName} inputRef={ownerRef} nextRef={mobileRef} testID="register-owner-name" />
+        <FloatingField
+          label="Mobile"
+          required
+          value={mobile}
+          onChangeText={setMobile}
+          inputRef={mobileRef}
+          nextRef={passwordRef}
+          keyboardType="phone-pad"
+          maxLength={10}
+          autoCapitalize="none"
+          testID="register-mobile"
+        />
+        <FloatingField label="Password" required value={password} onChangeText={setPassword} inputRef={passwordRef} nextRef={confirmRef} secureTextEntry autoCapitalize="none" testID="register-password" />
+        <FloatingField label="Confirm Password" required value={confirm} onChangeText={setConfirm} inputRef={confirmRef} nextRef={streetRef} secureTextEntry autoCapitalize="none" testID="register-confirm" />
+        <FloatingField label="Address Line 1" value={street} onChangeText={setStreet} inputRef={streetRef} nextRef={street2Ref} testID="register-street" />
+        <FloatingField label="Address Line 2" value={street2} onChangeText={setStreet2} inputRef={street2Ref} nextRef={zipRef} testID="register-street2" />
+        <FloatingField label="Zip Code" value={zip} onChangeText={setZip} inputRef={zipRef} keyboardType="numeric" maxLength={6} testID="register-zip" />
+        <PickerField label="City" choices={cities} selectedValue={city} onValueChange={setCity} testID="register-city" />
+        <PickerField label="Area" required choices={areaChoices} selectedValue={areaId} shownLabel={chosenArea?.name} onValueChange={setAreaId} testID="register-area" />
+        <PickerField
+          label="Distributor"
+          required
+          choices={distributorChoices}
+          selectedValue={distributorId}
+          shownLabel={chosenDistributor?.name}
+          onValueChange={setDistributorId}
+          testID="register-distributor"
+        />
+        <BlockButton
+          buttonText="Register"
+          testID="register-submit"
+          width={280}
+          height={44}
+          fontSize={16}
+          radius={22}
+          bgColor={FORM_ACCENT}
+          style={styles.button}
+          onPress={() => afterTouchDelay(() => void signUpTap())}
+        />
+        <BrandingFooter darkTheme />
+      </FormScrollView>
+      {photo.chooser}
+      <Snackbar visible={networkStatus === 0} textMessage={Messages.MSG_NO_INTERNET} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: '#FFF' },
+  scroll: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 12 },
+  heading: { fontSize: 22, fontWeight: 'bold', color: palette.LOGIN_BG, textAlign: 'center' },
+  note: { color: palette.TEXT_FIELD_COLOR, fontSize: 13, marginBottom: 4 },
+  button: { marginTop: 20, marginBottom: 16 },
+});

@@ -11,11 +11,11 @@ export interface RegistrationRecord {
   owner_name: string;
   mobile: string;
   password?: string;
-  distributor_id: number;
+  distributor_id?: number;
   street?: string;
   street2?: string;
   zip?: string;
-  city: string;
+  city?: string;
   area_id: number;
   /** The photo as Base64 text. */
   image?: string;

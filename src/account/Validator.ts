@@ -64,6 +64,11 @@ export const Validator = {
     return check(NAME_RULE.test(text as string), invalidMessage);
   },
 
+  /** Passes when a picker holds a choice: not none and not its first entry's value "0". */
+  isSelected(value: number | string | null | undefined, message: string): boolean {
+    return check(value !== undefined && value !== null && value !== '' && String(value) !== '0', message);
+  },
+
   /** Passes when the first value is not later than the second; a missing or invalid value fails. */
   dateCheck(first: Comparable, second: Comparable, message: string): boolean {
     const a = comparable(first);

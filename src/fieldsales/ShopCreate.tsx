@@ -1,3 +1,223 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
+import {
+  afterTouchDelay,
+  cityChoices,
+  FloatingField,
+  FORM_ACCENT,
+  FormScrollView,
+  Messages,
+  PhotoBox,
+  PickerField,
+  RadioButtons,
+  ReadOnlyField,
+  startCity,
+  submitFieldToOdoo,
+  usePhotoFlow,
+  type Choice,
+} from '../account';
+import { hideKeyboard } from '../platform/keyboard';
+import { API } from '../server/API';
+import { devLog } from '../server/diagnostics';
+import type { OdooRecord } from '../server/OdooClient';
+import { action_LoadingIndicator, action_SelectShop } from '../state/actions';
+import { Config } from '../state/config';
+import { appEvents } from '../state/events';
+import { globals } from '../state/globals';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { store } from '../state/store';
+import { showAlert, showTitledDialog } from '../ui/dialogs';
+import { BlockButton, Snackbar } from '../ui/feedback';
+import { goBack, navigate, type ScreenProps } from '../navigation';
+import { OTHER_REASON, shopRecord, validateShopForm, type ChosenReason, type PurchaseIntent } from './shopCreation';
 
-export default PlaceholderScreen;
+interface Reason {
+  id: number;
+  name: string;
+}
+
+const PURCHASE_CHOICES: Choice<PurchaseIntent>[] = [
+  { label: 'Yes', value: 'yes' },
+  { label: 'No', value: 'no' },
+];
+const NO_REASON = 0;
+
+/** A sales person registers a visited shop, with whether it wants to buy and, if not, why. */
+export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
+  const dispatch = useAppDispatch();
+  const networkStatus = useAppSelector((s) => s.reducer_NetworkStatus.isConnected);
+  const serverResponse = useAppSelector((s) => s.reducer_GetOdooRes.response);
+  const photo = usePhotoFlow();
+
+  // The sales person's area and distributor, as held when the screen opened.
+  const [{ area, distributor }] = useState(() => {
+    const user = store.getState().reducer_UserLogin.user;
+    return { area: user?.area_id || undefined, distributor: user?.distributor_id || undefined };
+  });
+  const [shopName, setShopName] = useState('');
+  const [ownerName, setOwnerName] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [street, setStreet] = useState<string>();
+  const [street2, setStreet2] = useState<string>();
+  const [zip, setZip] = useState<string>();
+  const [city, setCity] = useState(startCity);
+  const [purchase, setPurchase] = useState<PurchaseIntent>();
+  const [reason, setReason] = useState<ChosenReason>();
+  const [otherReason, setOtherReason] = useState<string>();
+  const [reasons, setReasons] = useState<Reason[]>([]);
+  const [cities] = useState(cityChoices);
+
+  const open = useRef(true);
+  const loadingReasons = useRef(false);
+  const submitting = useRef(false);
+  const ownerRef = useRef<TextInput>(null);
+  const mobileRef = useRef<TextInput>(null);
+  const streetRef = useRef<TextInput>(null);
+  const street2Ref = useRef<TextInput>(null);
+  const zipRef = useRef<TextInput>(null);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'Create New Shop' });
+  }, [navigation]);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const loadReasons = () => {
+    if (!globals.isInternetConnected || loadingReasons.current) return;
+    loadingReasons.current = true;
+    void API.getReasons<Reason[]>({ fields: ['id', 'name'] }).then((envelope) => {
+      loadingReasons.current = false;
+      devLog('ShopCreate reasons', envelope);
+      if (open.current && envelope.success && Array.isArray(envelope.data) && envelope.data.length > 0) setReasons(envelope.data);
+    });
+  };
+
+  // At first show, on the first service session and when the connection comes back.
+  const haveReasons = reasons.length > 0;
+  useEffect(() => {
+    if (serverResponse && networkStatus !== 0 && !haveReasons) loadReasons();
+    // The load reads the connectivity flag at call time.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [serverResponse, networkStatus]);
+
+  const reasonChoices: Choice<number>[] = [
+    { label: 'Select Reason', value: NO_REASON },
+    ...reasons.map((r) => ({ label: r.name, value: r.id })),
+  ];
+  const chooseReason = (id: number) => {
+    const found = reasons.find((r) => r.id === id);
+    setReason(found ? { id: found.id, name: String(found.name).toLowerCase() } : undefined);
+  };
+
+  /** After the creation with purchase intent: the new shop becomes the selected one. */
+  const selectCreatedShop = async (id: number) => {
+    const envelope = await API.readValues<OdooRecord[]>({ domain: [['id', '=', id]], fields: ['id', 'name'] });
+    const found = envelope.success && Array.isArray(envelope.data) ? envelope.data[0] : undefined;
+    if (!open.current) return;
+    let shop = { id, name: shopName };
+    if (found && typeof found.id === 'number') shop = { id: found.id, name: String(found.name ?? shopName) };
+    // The shop exists either way; without the read-back it is selected by the name as typed.
+    else devLog('ShopCreate read-back failed', envelope);
+    dispatch(action_SelectShop(shop));
+    navigate('Home');
+  };
+
+  const submit = async () => {
+    hideKeyboard();
+    if (submitting.current) return;
+    if (!globals.isInternetConnected) {
+      showTitledDialog(Messages.MSG_NO_INTERNET);
+      return;
+    }
+    const form = { shopName, ownerName, mobile, street, street2, zip, city, area, distributor, purchase, reason, otherReason };
+    if (!validateShopForm(form)) return;
+    submitting.current = true;
+    try {
+      dispatch(action_LoadingIndicator(true));
+      await photo.settled();
+      const check = await API.readValues<OdooRecord[]>({ domain: [['mobile', '=', mobile]], fields: ['id'] });
+      if (!check.success || !Array.isArray(check.data)) {
+        dispatch(action_LoadingIndicator(false));
+        // Going on could create the shop twice; the sales person tries again instead.
+        if (open.current) showAlert(Messages.MOBILE_CHECK_FAILED);
+        return;
+      }
+      if (check.data.length > 0) {
+        dispatch(action_LoadingIndicator(false));
+        if (open.current) showTitledDialog(Messages.REGISTERED_MOBILE);
+        return;
+      }
+      const created = await submitFieldToOdoo(shopRecord({ ...form, image: photo.imageString() }));
+      dispatch(action_LoadingIndicator(false));
+      if (!created.success || typeof created.data !== 'number') {
+        devLog('ShopCreate creation failed', created);
+        if (open.current) showAlert(Messages.SHOP_NOT_CREATED);
+        return;
+      }
+      appEvents.emit(Config.EVENT_ACTION.REFRESH_SHOP_LIST, undefined);
+      if (!open.current) return;
+      if (purchase === 'no') goBack();
+      else await selectCreatedShop(created.data);
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.root} testID="screen-ShopCreate">
+      <FormScrollView testID="shop-create-scroll" contentStyle={styles.scroll}>
+        <PhotoBox uri={photo.loadedImage} onPress={() => afterTouchDelay(photo.onImagePick)} testID="shop-photo" />
+        <FloatingField label="Shop Name" value={shopName} onChangeText={setShopName} nextRef={ownerRef} testID="shop-name" />
+        <FloatingField label="Owner Name" value={ownerName} onChangeText={setOwnerName} inputRef={ownerRef} nextRef={mobileRef} testID="shop-owner-name" />
+        <FloatingField
+          label="Mobile"
+          value={mobile}
+          onChangeText={setMobile}
+          inputRef={mobileRef}
+          nextRef={streetRef}
+          keyboardType="phone-pad"
+          maxLength={10}
+          autoCapitalize="none"
+          testID="shop-mobile"
+        />
+        <FloatingField label="Address Line 1" value={street} onChangeText={setStreet} inputRef={streetRef} nextRef={street2Ref} testID="shop-street" />
+        <FloatingField label="Address Line 2" value={street2} onChangeText={setStreet2} inputRef={street2Ref} nextRef={zipRef} testID="shop-street2" />
+        <FloatingField label="Zip Code" value={zip} onChangeText={setZip} inputRef={zipRef} keyboardType="number-pad" maxLength={6} testID="shop-zip" />
+        <PickerField label="City" choices={cities} selectedValue={city} onValueChange={setCity} testID="shop-city" />
+        <ReadOnlyField label="Area" value={Array.isArray(area) ? area[1] : ''} testID="shop-area" />
+        <ReadOnlyField label="Distributor" value={Array.isArray(distributor) ? distributor[1] : ''} testID="shop-distributor" />
+        <RadioButtons question="Do you want purchase product?" choices={PURCHASE_CHOICES} selected={purchase} onSelect={setPurchase} testID="shop-purchase" />
+        {purchase === 'no' ? (
+          <PickerField label="Select reason" choices={reasonChoices} selectedValue={reason?.id ?? NO_REASON} onValueChange={chooseReason} testID="shop-reason" />
+        ) : null}
+        {purchase === 'no' && reason?.name === OTHER_REASON ? (
+          <FloatingField label="Enter other reason" value={otherReason} onChangeText={setOtherReason} multiline maxLength={500} testID="shop-other-reason" />
+        ) : null}
+        <BlockButton
+          buttonText="Submit"
+          testID="shop-submit"
+          width={280}
+          height={44}
+          fontSize={16}
+          radius={22}
+          bgColor={FORM_ACCENT}
+          style={styles.button}
+          onPress={() => afterTouchDelay(() => void submit())}
+        />
+      </FormScrollView>
+      {photo.chooser}
+      <Snackbar visible={networkStatus === 0} textMessage={Messages.MSG_NO_INTERNET} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFF' },
+  scroll: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
+  button: { marginTop: 24 },
+});
