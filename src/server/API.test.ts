@@ -79,10 +79,10 @@ describe('handler pair', () => {
   }
 
   it.each([
-    ['an empty list', [], null],
-    ['a new id', 42, null],
-    ['true', true, null],
-    ['a record list', [{ id: 1, name: 'Rajkot' }], null],
+    ['an empty list', []],
+    ['a new id', 42],
+    ['true', true],
+    ['a record list', [{ id: 1, name: 'Rajkot' }]],
   ])('success for %s', async (name, result) => {
     answer(result);
     const { calls, pair } = handlers();

@@ -1,80 +1,109 @@
-import { createTransform, type Transform } from 'redux-persist';
-import { Config, profileFor, type ConnectionProfile } from './config';
+import { profileFor } from './config';
 import type { AppState, SliceKey } from './reducers';
+import { withoutSecrets } from './secrets';
 
 export const PERSIST_KEY = 'root';
-export const PERSISTED_SLICES: SliceKey[] = [
+export const PERSISTED_SLICES = [
   'reducer_GetOdooRes',
   'reducer_UserLogin',
   'reducer_AddToCart',
   'reducer_SelectShop',
   'reducer_ConnectionDetails',
-];
+] as const satisfies readonly SliceKey[];
+
+export type PersistedSlice = (typeof PERSISTED_SLICES)[number];
+export type PersistedState = Pick<AppState, PersistedSlice>;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const recordWithId = (v: unknown): v is Record<string, unknown> & { id: number } => isRecord(v) && typeof v.id === 'number';
 
-/** Stored copies leave secrets out: no service password, no password digest. */
-function toStorage(slice: unknown, key: string | number | symbol): unknown {
-  if (!isRecord(slice)) return slice;
-  if (key === 'reducer_ConnectionDetails' && isRecord(slice.connectionObj)) {
-    const { password: _password, ...rest } = slice.connectionObj;
-    return { connectionObj: rest };
+/**
+ * What each slice keeps in storage: no secret key at any depth (passwords, digests, session
+ * ids and cookies), and of the profile only which one was active. The server response is kept
+ * only as "held or not", which is all the app reads of it.
+ */
+function storedSlice(key: PersistedSlice, state: PersistedState): unknown {
+  switch (key) {
+    case 'reducer_ConnectionDetails':
+      return { connectionObj: { testMode: state.reducer_ConnectionDetails.connectionObj?.testMode !== false } };
+    case 'reducer_UserLogin':
+      return { user: withoutSecrets(state.reducer_UserLogin.user) };
+    case 'reducer_AddToCart':
+      return { cart: withoutSecrets(state.reducer_AddToCart.cart) };
+    case 'reducer_SelectShop':
+      return { shopObj: withoutSecrets(state.reducer_SelectShop.shopObj) };
+    case 'reducer_GetOdooRes': {
+      const response = state.reducer_GetOdooRes.response;
+      return { response: isRecord(response) ? (response.success === true ? { success: true } : {}) : undefined };
+    }
   }
-  if (key === 'reducer_UserLogin' && isRecord(slice.user)) {
-    const { zorq_password: _digest, ...rest } = slice.user;
-    return { user: rest };
-  }
-  return slice;
+}
+
+/** The stored copy: one JSON record under `root` whose members are the slices as JSON texts. */
+export function toStored(state: PersistedState): string {
+  const out: Record<string, string> = {};
+  for (const key of PERSISTED_SLICES) out[key] = JSON.stringify(storedSlice(key, state));
+  return JSON.stringify(out);
 }
 
 /**
- * Restored copies are checked for shape; anything unreadable falls back to the slice's
- * default, so a damaged store never crashes the app.
+ * A stored slice checked for shape; anything unreadable falls back to the slice's default,
+ * so a damaged or tampered store never crashes the app or reaches past the settings.
  */
-function fromStorage(slice: unknown, key: string | number | symbol): unknown {
+function restoredSlice(key: PersistedSlice, slice: unknown): unknown {
   switch (key) {
     case 'reducer_ConnectionDetails': {
+      // Hosts, database and password come from the build's settings only.
       const c = isRecord(slice) ? slice.connectionObj : undefined;
-      if (!isRecord(c) || typeof c.testMode !== 'boolean' || typeof c.host !== 'string') {
-        return { connectionObj: { ...Config.OdooTest } };
-      }
-      const base = profileFor(c.testMode);
-      const restored: ConnectionProfile = {
-        ...base,
-        host: c.host,
-        database: typeof c.database === 'string' ? c.database : base.database,
-        username: typeof c.username === 'string' ? c.username : base.username,
-        password: base.password,
-        sid: typeof c.sid === 'string' ? c.sid : '',
-        protocol: typeof c.protocol === 'string' ? c.protocol : base.protocol,
-        testMode: c.testMode,
-      };
-      return { connectionObj: restored };
+      return { connectionObj: profileFor(!(isRecord(c) && c.testMode === false)) };
     }
     case 'reducer_UserLogin': {
       const u = isRecord(slice) ? slice.user : undefined;
-      return { user: isRecord(u) && typeof u.id === 'number' ? u : undefined };
+      return { user: recordWithId(u) ? withoutSecrets(u) : undefined };
     }
     case 'reducer_AddToCart': {
       const cart = isRecord(slice) ? slice.cart : undefined;
       const items = Array.isArray(cart)
-        ? cart.filter((i) => isRecord(i) && typeof i.id === 'number' && typeof i.qty === 'number' && i.qty >= 1)
+        ? cart.filter((i) => recordWithId(i) && typeof i.qty === 'number' && Number.isFinite(i.qty) && i.qty >= 1)
         : [];
-      return { cart: items };
+      return { cart: withoutSecrets(items) };
     }
     case 'reducer_SelectShop': {
       const s = isRecord(slice) ? slice.shopObj : undefined;
-      return { shopObj: isRecord(s) && typeof s.id === 'number' ? s : undefined };
+      return { shopObj: recordWithId(s) ? withoutSecrets(s) : undefined };
     }
     case 'reducer_GetOdooRes': {
       const r = isRecord(slice) ? slice.response : undefined;
-      return { response: isRecord(r) ? r : undefined };
+      return { response: isRecord(r) ? (r.success === true ? { success: true } : {}) : undefined };
     }
-    default:
-      return slice;
   }
 }
 
-export const secretsTransform: Transform<unknown, unknown, AppState> = createTransform(toStorage, fromStorage, {
-  whitelist: PERSISTED_SLICES as string[],
-});
+/**
+ * The persisted slices found in a stored copy, each checked; slices not found are left out
+ * (they keep their defaults), and so is everything that is not a persisted slice. Undefined
+ * when the copy cannot be read at all.
+ */
+export function fromStored(text: string): Partial<PersistedState> | undefined {
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(stored)) return undefined;
+  const out: Record<string, unknown> = {};
+  for (const key of PERSISTED_SLICES) {
+    if (!(key in stored)) continue;
+    let slice = stored[key];
+    if (typeof slice === 'string') {
+      try {
+        slice = JSON.parse(slice);
+      } catch {
+        slice = undefined;
+      }
+    }
+    out[key] = restoredSlice(key, slice);
+  }
+  return out as Partial<PersistedState>;
+}

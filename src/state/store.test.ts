@@ -14,7 +14,7 @@ import { memoryStorage } from '../platform/testing/memoryStorage';
 type Storage = ReturnType<typeof memoryStorage>;
 
 async function boot(storage: Storage) {
-  const created = createAppStore(storage, { timeout: 0 });
+  const created = createAppStore(storage);
   await new Promise<void>((resolve) => {
     if (created.persistor.getState().bootstrapped) resolve();
     const unsubscribe = created.persistor.subscribe(() => {
@@ -148,5 +148,101 @@ describe('persistence under root', () => {
     store.dispatch(action_UserLogin());
     store.dispatch(action_UserLogin({ ...user, id: 8 }));
     expect(store.getState().reducer_ConnectionDetails.connectionObj?.testMode).toBe(false);
+  });
+});
+
+describe('restore of tampered or slow storage', () => {
+  const SECRETS = ['service-pass', 'digest-123', 'sess-456', 'temp-789', 'sid-000', 'cookie-111'];
+  const planted = { password: 'service-pass', zorq_password: 'digest-123', session_id: 'sess-456', temp_password: 'temp-789', sid: 'sid-000', Cookie: 'cookie-111' };
+
+  it('takes only the persisted slices, the profile from the settings and no secret', async () => {
+    const storage = memoryStorage({
+      root: JSON.stringify({
+        reducer_ConnectionDetails: JSON.stringify({
+          connectionObj: { ...planted, host: 'https://attacker.example', database: 'other', username: 'admin', testMode: false },
+        }),
+        reducer_LoadingIndicator: JSON.stringify({ isLoading: true }),
+        reducer_NetworkStatus: JSON.stringify({ isConnected: 0 }),
+        reducer_Unknown: JSON.stringify({ anything: 1 }),
+        reducer_UserLogin: JSON.stringify({ user: { ...user, ...planted, nested: { ...planted } } }),
+        reducer_AddToCart: JSON.stringify({ cart: [{ ...item, ...planted }] }),
+        reducer_SelectShop: JSON.stringify({ shopObj: { id: 5, name: 'Shop', ...planted } }),
+        reducer_GetOdooRes: JSON.stringify({ response: { success: true, data: { uid: 2, ...planted } } }),
+        _persist: JSON.stringify({ version: -1, rehydrated: true }),
+      }),
+    });
+    const created = await boot(storage);
+    const s = created.store.getState() as unknown as Record<string, unknown>;
+    expect(s.reducer_ConnectionDetails).toEqual({ connectionObj: Config.Odoo });
+    expect(s.reducer_LoadingIndicator).toEqual({ isLoading: undefined });
+    expect(s.reducer_NetworkStatus).toEqual({ isConnected: -1 });
+    expect(s).not.toHaveProperty('reducer_Unknown');
+    expect(s).not.toHaveProperty('_persist');
+    const inMemory = JSON.stringify(s);
+    // The live profile's own password is back from the settings; no planted value is.
+    for (const secret of SECRETS) expect(inMemory).not.toContain(secret);
+    expect((s.reducer_UserLogin as { user: unknown }).user).toEqual({ ...user, zorq_password: undefined, nested: {} });
+
+    // The readable copy is rewritten clean without waiting for a change.
+    await new Promise((r) => setTimeout(r, 10));
+    await flush(created);
+    const stored = storage.data.get('root')!;
+    for (const secret of [...SECRETS, Config.Odoo.password, 'attacker.example']) expect(stored).not.toContain(secret);
+  });
+
+  it('strips secrets written by the app from every slice', async () => {
+    const storage = memoryStorage();
+    const created = await boot(storage);
+    created.store.dispatch(action_UserLogin({ ...user, temp_password: 'temp-789' }));
+    created.store.dispatch(action_SelectShop({ id: 5, zorq_password: 'digest-123' }));
+    created.store.dispatch(action_StoreCart([{ ...item, password: 'service-pass' }]));
+    created.store.dispatch(action_Odoo_Response({ success: true, data: { uid: 2, session_id: 'sess-456' } }));
+    created.store.dispatch(action_ConnectionDetails({ ...Config.Odoo, sid: 'sid-000' }));
+    await flush(created);
+    const stored = storage.data.get('root')!;
+    for (const secret of [...SECRETS, Config.Odoo.password, Config.Odoo.host]) expect(stored).not.toContain(secret);
+  });
+
+  it('a slow storage is waited for, and what it holds is restored, not overwritten', async () => {
+    const storage = memoryStorage({ root: JSON.stringify({ reducer_UserLogin: JSON.stringify({ user }) }) });
+    let release: () => void = () => undefined;
+    const read = storage.getItem;
+    storage.getItem = (key) => new Promise((resolve) => (release = () => resolve(read(key))));
+    const writes = jest.spyOn(storage, 'setItem');
+    jest.useFakeTimers();
+    try {
+      const created = createAppStore(storage);
+      // Far longer than any restore timeout: still waiting, nothing written.
+      jest.advanceTimersByTime(60_000);
+      expect(created.persistor.getState().bootstrapped).toBe(false);
+      expect(writes).not.toHaveBeenCalled();
+      release();
+      jest.useRealTimers();
+      await new Promise((r) => setTimeout(r, 10));
+      expect(created.persistor.getState().bootstrapped).toBe(true);
+      expect(created.store.getState().reducer_UserLogin.user?.id).toBe(7);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['unreadable storage', (s: Storage) => s.failReads(true)],
+    ['text that is not JSON', (s: Storage) => s.data.set('root', '{{{not json')],
+  ])('%s starts on the defaults and overwrites nothing until the app changes state', async (_name, damage) => {
+    const storage = memoryStorage({ root: '{"kept":"as it was"}' });
+    damage(storage);
+    const before = storage.data.get('root');
+    const created = await boot(storage);
+    created.store.dispatch(action_NetworkStatus(1));
+    created.store.dispatch(action_LoadingIndicator(true));
+    await new Promise((r) => setTimeout(r, 10));
+    await flush(created);
+    expect(storage.data.get('root')).toBe(before);
+
+    created.store.dispatch(action_UserLogin(user));
+    await new Promise((r) => setTimeout(r, 10));
+    await flush(created);
+    expect(JSON.parse(JSON.parse(storage.data.get('root')!).reducer_UserLogin).user.id).toBe(7);
   });
 });
