@@ -14,7 +14,7 @@ export function ensureServiceAccount(store: Store, password: string): number {
       | { id: number; hash: string | null }
       | undefined;
     if (!row) {
-      const env = store.env(1);
+      const env = store.sudo(1);
       const partnerId = create(env, store.registry.get('res.partner'), { name: 'Norvo Mobile App', email: 'mobile-app@norvo.example' });
       return create(env, store.registry.get('res.users'), { login: SERVICE_LOGIN, name: 'Norvo Mobile App', partner_id: partnerId, password });
     }

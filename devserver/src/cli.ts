@@ -13,6 +13,7 @@ export interface CliOptions {
   authEmulator?: string;
   reset: boolean;
   log: boolean;
+  faults: boolean;
   help: boolean;
 }
 
@@ -28,6 +29,7 @@ export const USAGE = `Usage: npm run devserver -- [options]
   --auth-emulator <url>  Firebase Authentication emulator reached through this origin
                          (default: FIREBASE_AUTH_EMULATOR_HOST)
   --log                  one line per request (never with values)
+  --faults               for tests: /devserver/faults arms failures of model calls
 `;
 
 export function parseArgs(argv: string[], database: string): CliOptions {
@@ -38,6 +40,7 @@ export function parseArgs(argv: string[], database: string): CliOptions {
     dist: path.join(REPO_ROOT, 'dist'),
     reset: false,
     log: false,
+    faults: false,
     help: false,
   };
   const args = argv.flatMap((a) => (a.startsWith('--') && a.includes('=') ? [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)] : [a]));
@@ -88,6 +91,9 @@ export function parseArgs(argv: string[], database: string): CliOptions {
         break;
       case '--log':
         opts.log = true;
+        break;
+      case '--faults':
+        opts.faults = true;
         break;
       case '--help':
       case '-h':

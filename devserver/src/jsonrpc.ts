@@ -1,10 +1,14 @@
 // The JSON-RPC routes of Odoo's web client: authentication and call_kw.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { accessDenied, accessError, badRequest, OdooError, sessionExpired, toRpcError, typeError } from './errors';
+import { callerGuard } from './access';
+import { accessDenied, accessError, badRequest, OdooError, sessionExpired, toRpcError, typeError, userError, validationError } from './errors';
+import type { Faults } from './faults';
+import { checkRequestShape } from './limits';
 import { runMethod } from './orm/methods';
 import { verifyPassword } from './passwords';
-import { sessionCookie, Sessions } from './sessions';
+import { CLEARED_SESSION_COOKIE, sessionCookie, Sessions } from './sessions';
 import type { Store } from './store';
+import { LoginThrottle } from './throttle';
 
 export const SERVER_VERSION = '17.0';
 
@@ -12,6 +16,10 @@ type Params = Record<string, unknown>;
 
 export interface RpcOptions {
   database: string;
+  /** The app's service account: the one server user that may change records. */
+  serviceUid: number;
+  /** Armed faults (--faults): matching model calls fail on purpose. */
+  faults?: Faults;
   /** Called with one line per call when request logging is on; never with values. */
   log?: (line: string) => void;
 }
@@ -20,7 +28,7 @@ export function sendJson(reply: FastifyReply, status: number, body: unknown): vo
   reply.code(status).header('Content-Type', 'application/json; charset=utf-8').send(JSON.stringify(body));
 }
 
-function parseRequest(body: unknown): { id: unknown; params: Params } {
+function parseRequest(body: unknown): { id: unknown; params: Params; doc: unknown } {
   let text: string;
   if (Buffer.isBuffer(body)) text = body.toString('utf8');
   else if (typeof body === 'string') text = body;
@@ -36,7 +44,7 @@ function parseRequest(body: unknown): { id: unknown; params: Params } {
   if (params !== undefined && (params === null || typeof params !== 'object' || Array.isArray(params))) {
     throw badRequest('Invalid JSON-RPC params: an object is expected');
   }
-  return { id: typeof id === 'number' || typeof id === 'string' ? id : null, params: (params ?? {}) as Params };
+  return { id: typeof id === 'number' || typeof id === 'string' ? id : null, params: (params ?? {}) as Params, doc };
 }
 
 /** The stack of a fault of ours, without its message: that may quote request values. */
@@ -46,20 +54,45 @@ export function logInternalError(where: string, err: unknown): void {
   console.error(`devserver: internal error (${e.name}) in ${where.split('?')[0]}\n${frames}`);
 }
 
+/**
+ * A request too large for the stack or for SQLite, past the bounds checked up front, is the
+ * caller's fault: a ValidationError rather than an internal error.
+ */
+function asLimitError(err: unknown): OdooError | null {
+  if (err instanceof RangeError && /call stack/i.test(err.message)) return validationError('The request is too deeply nested.');
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && code.startsWith('SQLITE_') && /too (large|many|big|deep)|tree is too large/i.test((err as Error).message)) {
+    return validationError('The request is too large.');
+  }
+  return null;
+}
+
 /** Every answer is an envelope with the request's id; no failure escapes as a crash. */
-async function answer(req: FastifyRequest, reply: FastifyReply, handler: (params: Params) => unknown): Promise<void> {
+async function answer(req: FastifyRequest, reply: FastifyReply, handler: (params: Params) => unknown, dropAnswer?: () => boolean): Promise<void> {
   let id: unknown = null;
+  let envelope: unknown;
+  let status = 200;
   try {
     const parsed = parseRequest(req.body);
     id = parsed.id;
+    checkRequestShape(parsed.doc);
     const result = await handler(parsed.params);
-    sendJson(reply, 200, { jsonrpc: '2.0', id, result: result ?? null });
-  } catch (err) {
+    envelope = { jsonrpc: '2.0', id, result: result ?? null };
+  } catch (caught) {
+    const err = caught instanceof OdooError ? caught : (asLimitError(caught) ?? caught);
     // A fault of ours: logged here, while the client gets a generic error without internals.
     if (!(err instanceof OdooError)) logInternalError(req.url, err);
     const { body, httpStatus } = toRpcError(err);
-    sendJson(reply, httpStatus, { jsonrpc: '2.0', id, error: body });
+    envelope = { jsonrpc: '2.0', id, error: body };
+    status = httpStatus;
   }
+  if (dropAnswer?.()) {
+    // An armed "drop" fault: the call is done and committed, the client never hears of it.
+    reply.hijack();
+    req.raw.socket.destroy();
+    return;
+  }
+  sendJson(reply, status, envelope);
 }
 
 function text(name: string, value: unknown, fn: string): string {
@@ -70,6 +103,7 @@ function text(name: string, value: unknown, fn: string): string {
 
 export function registerJsonRpc(app: FastifyInstance, store: Store, opts: RpcOptions): void {
   const sessions = new Sessions(store);
+  const throttle = new LoginThrottle();
   const log = opts.log;
 
   const sessionInfo = (uid: number, host: string) => {
@@ -106,11 +140,20 @@ export function registerJsonRpc(app: FastifyInstance, store: Store, opts: RpcOpt
       const login = text('login', p.login, 'authenticate');
       const password = text('password', p.password, 'authenticate');
       if (db !== opts.database) throw accessError('Database not found.');
+      // Cooling down after repeated failures: refused before the password is even looked at.
+      if (throttle.isLocked(login, req.ip)) {
+        log?.('authenticate refused: login cooling down');
+        throw new OdooError('odoo.exceptions.AccessDenied', 'Too many login failures, please wait a bit before trying again.');
+      }
       const user = store.prepare('SELECT u.id, u.active, p.hash FROM res_users u LEFT JOIN res_users_password p ON p.uid = u.id WHERE u.login = ?').get(login) as
         | { id: number; active: number; hash: string | null }
         | undefined;
       const ok = await verifyPassword(password, user && user.active ? user.hash : null);
-      if (!ok || !user) throw accessDenied();
+      if (!ok || !user) {
+        throttle.failed(login, req.ip);
+        throw accessDenied();
+      }
+      throttle.succeeded(login, req.ip);
       // A login over an existing session replaces it: the old sid stops working.
       const previous = sessions.fromCookie(req.headers.cookie);
       if (previous) sessions.destroy(previous.sid);
@@ -131,8 +174,8 @@ export function registerJsonRpc(app: FastifyInstance, store: Store, opts: RpcOpt
 
   app.post('/web/session/destroy', (req, reply) =>
     answer(req, reply, () => {
-      const s = sessions.fromCookie(req.headers.cookie);
-      if (s) sessions.destroy(s.sid);
+      for (const sid of sessions.allFromCookie(req.headers.cookie)) sessions.destroy(sid);
+      reply.header('Set-Cookie', CLEARED_SESSION_COOKIE);
       return null;
     }),
   );
@@ -141,20 +184,31 @@ export function registerJsonRpc(app: FastifyInstance, store: Store, opts: RpcOpt
     answer(req, reply, () => ({ server_version: SERVER_VERSION, server_version_info: [17, 0, 0, 'final', 0, ''], server_serie: SERVER_VERSION, protocol_version: 1 })),
   );
 
-  const callKw = (req: FastifyRequest, reply: FastifyReply) =>
-    answer(req, reply, (p) => {
-      const s = sessions.fromCookie(req.headers.cookie);
-      if (!s) throw sessionExpired();
-      const model = text('model', p.model, 'call_kw');
-      const m = store.registry.get(model);
-      const kwargs = p.kwargs ?? {};
-      const context = kwargs && typeof kwargs === 'object' && !Array.isArray(kwargs) ? (kwargs as Params).context : undefined;
-      const env = store.env(s.session.uid, context && typeof context === 'object' ? (context as Record<string, unknown>) : {});
-      const started = log ? performance.now() : 0;
-      const result = store.transaction(() => runMethod(env, m, p.method, p.args ?? [], kwargs));
-      log?.(`call_kw ${model}.${String(p.method)} ${(performance.now() - started).toFixed(1)} ms`);
-      return result;
-    });
+  const callKw = (req: FastifyRequest, reply: FastifyReply) => {
+    let drop = false;
+    return answer(
+      req,
+      reply,
+      (p) => {
+        const s = sessions.fromCookie(req.headers.cookie);
+        if (!s) throw sessionExpired();
+        const model = text('model', p.model, 'call_kw');
+        const m = store.registry.get(model);
+        const fault = opts.faults && typeof p.method === 'string' ? opts.faults.take(model, p.method) : null;
+        if (fault?.kind === 'error') throw userError(`Failure armed for ${model}.${p.method} (devserver --faults).`);
+        drop = fault?.kind === 'drop';
+        const kwargs = p.kwargs ?? {};
+        const context = kwargs && typeof kwargs === 'object' && !Array.isArray(kwargs) ? (kwargs as Params).context : undefined;
+        const env = store.env(s.session.uid, context && typeof context === 'object' ? (context as Record<string, unknown>) : {});
+        const guard = callerGuard(s.session.uid, opts.serviceUid);
+        const started = log ? performance.now() : 0;
+        const result = store.transaction(() => runMethod(env, m, p.method, p.args ?? [], kwargs, guard));
+        log?.(`call_kw ${model}.${String(p.method)} ${(performance.now() - started).toFixed(1)} ms`);
+        return result;
+      },
+      () => drop,
+    );
+  };
   app.post('/web/dataset/call_kw', callKw);
   app.post('/web/dataset/call_kw/*', callKw);
 }

@@ -47,6 +47,7 @@ async function main(): Promise<void> {
     upstream: opts.upstream,
     authEmulator: opts.authEmulator,
     reset: opts.reset,
+    faults: opts.faults,
     log: opts.log ? (line) => console.log(line) : undefined,
   });
   // Only announce once a request really gets an answer.
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
   console.log(`listening on ${server.url}`);
   console.log(signInTable(server));
   if (!opts.upstream) console.log(`Database "${settings.NORVO_DATABASE}" in ${opts.db}; service login norvo_mobile_app_admin.`);
+  if (opts.faults && !opts.upstream) console.log('Fault injection is on (--faults): POST /devserver/faults arms failures. For tests only.');
 
   let stopping = false;
   const stop = () => {

@@ -5,6 +5,7 @@ import { readSettings } from '../../config/settings';
 import type { Settings } from '../../config/settings';
 import { ensureServiceAccount } from './accounts';
 import { badRequest, notFound, OdooError } from './errors';
+import { Faults, registerFaultRoutes } from './faults';
 import { logInternalError, registerJsonRpc, rpcErrorReply, sendJson } from './jsonrpc';
 import { seedDemo } from './seed/demo';
 import { openStore, removeDatabaseFiles, type Store } from './store';
@@ -36,6 +37,8 @@ export interface ServerOptions {
   env?: Record<string, string | undefined>;
   /** Receives one line per request when given; lines never hold values. */
   log?: (line: string) => void;
+  /** Fault injection for tests: /devserver/faults arms failures of model calls. */
+  faults?: boolean;
 }
 
 export interface RunningServer {
@@ -108,7 +111,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   if (store) {
-    registerJsonRpc(app, store, { database: settings.NORVO_DATABASE, log: options.log });
+    const faults = options.faults ? new Faults() : undefined;
+    if (faults) registerFaultRoutes(app, faults);
+    registerJsonRpc(app, store, { database: settings.NORVO_DATABASE, serviceUid: serviceUid!, faults, log: options.log });
     registerPublicImages(app, store);
     app.get('/web/health', (_req, reply) => sendJson(reply, 200, { status: 'pass' }));
   } else {

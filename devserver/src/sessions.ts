@@ -59,6 +59,11 @@ export class Sessions {
     return s;
   }
 
+  /** Every session of the Cookie header that this server knows. */
+  allFromCookie(header: string | undefined): string[] {
+    return sessionIdsFromCookie(header).filter((sid) => this.get(sid));
+  }
+
   /** The first session of the Cookie header that this server knows. */
   fromCookie(header: string | undefined): { sid: string; session: Session } | null {
     for (const sid of sessionIdsFromCookie(header)) {
@@ -75,6 +80,10 @@ export class Sessions {
   }
 }
 
+// Lax: the browser sends the cookie on the app's own requests, not on posts from other sites.
 export function sessionCookie(sid: string, expires: Date, maxAge: number): string {
-  return `session_id=${sid}; Expires=${expires.toUTCString()}; Max-Age=${maxAge}; HttpOnly; Path=/`;
+  return `session_id=${sid}; Expires=${expires.toUTCString()}; Max-Age=${maxAge}; HttpOnly; Path=/; SameSite=Lax`;
 }
+
+/** Tells the client to drop its session cookie. */
+export const CLEARED_SESSION_COOKIE = 'session_id=; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=0; HttpOnly; Path=/; SameSite=Lax';

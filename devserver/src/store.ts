@@ -16,7 +16,10 @@ export interface Store {
   prepare: (sql: string) => Statement;
   /** True when the schema was created by this opening: the database is new. */
   fresh: boolean;
+  /** The environment of a caller: the models' access rules apply. */
   env(uid: Id, context?: Record<string, unknown>): Env;
+  /** The environment of the server's own work (seeding, start-up), without access rules. */
+  sudo(uid: Id): Env;
   /** Runs fn in one transaction; a throw rolls everything back. */
   transaction<T>(fn: () => T): T;
   close(): void;
@@ -65,6 +68,7 @@ export function openStore(file: string): Store {
     prepare,
     fresh,
     env: (uid, context = {}) => makeEnv(db, registry, prepare, uid, context),
+    sudo: (uid) => makeEnv(db, registry, prepare, uid, {}, true),
     transaction: <T,>(fn: () => T) => db.transaction(fn)(),
     close: () => db.close(),
   };

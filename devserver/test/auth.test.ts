@@ -1,4 +1,5 @@
-import { Client, DB, SERVICE_LOGIN, SERVICE_PASSWORD, startTestServer } from './helpers';
+import { Client, DB, seed, SERVICE_LOGIN, SERVICE_PASSWORD, startTestServer } from './helpers';
+import { COOLDOWN_MS, LoginThrottle } from '../src/throttle';
 import type { RunningServer } from '../src/server';
 
 let server: RunningServer;
@@ -11,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('authentication', () => {
-  it('answers the session info and sets an HttpOnly session cookie for the whole site', async () => {
+  it('answers the session info and sets an HttpOnly, SameSite=Lax session cookie for the whole site', async () => {
     const c = new Client(url);
     const a = await c.authenticate();
     expect(a.status).toBe(200);
@@ -20,8 +21,8 @@ describe('authentication', () => {
     expect(r.user_context).toMatchObject({ lang: 'en_US', tz: expect.any(String), uid: r.uid });
     expect(r).not.toHaveProperty('session_id');
     const cookie = a.headers.get('set-cookie')!;
-    expect(cookie).toMatch(/^session_id=[A-Za-z0-9_-]{32,}; Expires=\w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} GMT; Max-Age=604800; HttpOnly; Path=\/$/);
-    expect(cookie).not.toMatch(/Secure|SameSite/i);
+    expect(cookie).toMatch(/^session_id=[A-Za-z0-9_-]{32,}; Expires=\w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} GMT; Max-Age=604800; HttpOnly; Path=\/; SameSite=Lax$/);
+    expect(cookie).not.toMatch(/Secure/i);
   });
 
   it.each([
@@ -98,5 +99,76 @@ describe('session check on call_kw', () => {
     await c.authenticate();
     const a = await c.post('/web/dataset/call_kw/res.partner/search_count', { jsonrpc: '2.0', id: 3, method: 'call', params: { model: 'res.partner', method: 'search_count', args: [[]], kwargs: {} } });
     expect(a.body).toEqual({ jsonrpc: '2.0', id: 3, result: expect.any(Number) });
+  });
+});
+
+describe('logout', () => {
+  it('/web/session/destroy ends the session and clears the cookie', async () => {
+    const c = new Client(url);
+    await c.authenticate();
+    const held = c.cookie!;
+    const a = await c.post('/web/session/destroy', { params: {} });
+    expect(a.body).toEqual({ jsonrpc: '2.0', id: null, result: null });
+    expect(a.headers.get('set-cookie')).toBe('session_id=; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=0; HttpOnly; Path=/; SameSite=Lax');
+    const stale = new Client(url);
+    stale.cookie = held;
+    expect((await stale.call('res.partner', 'search_count', [[]])).body.error?.code).toBe(100);
+    expect((await stale.post('/web/session/get_session_info', { params: {} })).body.error?.code).toBe(100);
+  });
+
+  it('clears the cookie also without a session, and ends no one else\'s', async () => {
+    const other = new Client(url);
+    await other.authenticate();
+    const a = await new Client(url).post('/web/session/destroy', { params: {} });
+    expect(a.headers.get('set-cookie')).toMatch(/^session_id=; .*Max-Age=0/);
+    expect((await other.call('res.partner', 'search_count', [[]])).body.result).toEqual(expect.any(Number));
+  });
+});
+
+describe('login cooldown', () => {
+  let guarded: RunningServer;
+  beforeAll(async () => {
+    ({ server: guarded } = await startTestServer({ env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD } }));
+    seed(guarded, 'res.users', { login: 'second', name: 'Second User', password: 'second pass' });
+  });
+  afterAll(() => guarded.close());
+
+  const login = (user: string, password: string) => new Client(guarded.url).authenticate(user, password);
+
+  it('after 5 wrong passwords refuses even the right one at once, for that login only', async () => {
+    for (let i = 0; i < 4; i++) expect((await login(SERVICE_LOGIN, `wrong ${i}`)).body.error?.data.message).toBe('Access Denied');
+    // A success before the fifth failure starts the count again.
+    expect((await login(SERVICE_LOGIN, SERVICE_PASSWORD)).body.result).toBeTruthy();
+    for (let i = 0; i < 5; i++) expect((await login(SERVICE_LOGIN, `wrong ${i}`)).body.error?.data.name).toBe('odoo.exceptions.AccessDenied');
+    const started = performance.now();
+    const locked = await login(SERVICE_LOGIN, SERVICE_PASSWORD);
+    const took = performance.now() - started;
+    expect(locked.body.error?.data).toMatchObject({ name: 'odoo.exceptions.AccessDenied', message: 'Too many login failures, please wait a bit before trying again.' });
+    expect(locked.headers.get('set-cookie')).toBeNull();
+    // Answered without the password check (a scrypt digest takes tens of milliseconds).
+    expect(took).toBeLessThan(1000);
+    expect((await login('second', 'second pass')).body.result).toBeTruthy();
+  });
+
+  it('counts failures within a minute and lets the login in again after 60 s', () => {
+    let now = 1_000_000;
+    const t = new LoginThrottle(() => now);
+    for (let i = 0; i < 4; i++) t.failed('u', '1.2.3.4');
+    now += 61_000; // the earlier failures fall out of the minute
+    t.failed('u', '1.2.3.4');
+    expect(t.isLocked('u', '1.2.3.4')).toBe(false);
+    for (let i = 0; i < 4; i++) t.failed('u', '1.2.3.4');
+    expect(t.isLocked('u', '1.2.3.4')).toBe(true);
+    expect(t.isLocked('u', '5.6.7.8')).toBe(false);
+    now += COOLDOWN_MS - 1;
+    expect(t.isLocked('u', '1.2.3.4')).toBe(true);
+    now += 1;
+    expect(t.isLocked('u', '1.2.3.4')).toBe(false);
+  });
+
+  it('keeps a bounded table when flooded with unknown logins', () => {
+    const t = new LoginThrottle(() => 0);
+    for (let i = 0; i < 25_000; i++) t.failed(`nobody${i}`, '1.2.3.4');
+    expect(t.size).toBeLessThanOrEqual(10_000);
   });
 });

@@ -64,5 +64,5 @@ export async function startTestServer(options: ServerOptions = {}): Promise<{ se
 /** Creates records straight through the ORM, for fixtures. */
 export function seed(server: RunningServer, model: string, vals: Record<string, unknown>): Id {
   const store = server.store!;
-  return store.transaction(() => create(store.env(server.serviceUid!), store.registry.get(model), vals));
+  return store.transaction(() => create(store.sudo(server.serviceUid!), store.registry.get(model), vals));
 }

@@ -3,6 +3,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
+export { armFault, clearFaults, type FaultSpec } from './faults';
+
 export interface DevServerProcessOptions {
   seed?: 'demo' | 'none';
   products?: number;
@@ -10,6 +12,8 @@ export interface DevServerProcessOptions {
   dist?: string;
   /** Extra environment, e.g. NORVO_SERVICE_PASSWORD. */
   env?: Record<string, string>;
+  /** Starts with --faults, so tests can arm failures with armFault (./faults). */
+  faults?: boolean;
 }
 
 export interface DevServerProcess {
@@ -40,6 +44,7 @@ export function startDevServerProcess(options: DevServerProcessOptions = {}): Pr
   const args = ['--import', 'tsx', path.join(REPO_ROOT, 'devserver', 'src', 'main.ts'), '--port', '0', '--db', ':memory:', '--seed', options.seed ?? 'demo'];
   if (options.products !== undefined) args.push('--products', String(options.products));
   if (options.dist !== undefined) args.push('--dist', path.resolve(options.dist));
+  if (options.faults) args.push('--faults');
   const child = spawn(process.execPath, args, {
     cwd: REPO_ROOT,
     env: { ...process.env, ...options.env },

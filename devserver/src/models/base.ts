@@ -83,8 +83,8 @@ export const users: ModelDefinition = {
     password: { type: 'char', string: 'Password', writeOnly: true },
     active: { type: 'boolean', string: 'Active', default: true },
   },
-  // The service account is no administrator: it may add users but not change them.
-  access: { write: false, unlink: false },
+  // The service account is no administrator: it may read users, never add, change or remove them.
+  access: { create: false, write: false, unlink: false },
   hooks: {
     prepare(env: Env, vals: Values, mode) {
       if (mode !== 'create') return;

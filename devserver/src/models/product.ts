@@ -167,6 +167,7 @@ export const product: ModelDefinition = {
     // search_read whose records always carry their taxes as entries.
     search_read_product: {
       records: false,
+      readOnly: true,
       params: ['domain', 'fields', 'offset', 'limit', 'order'],
       run({ env, model, params: p }) {
         const records = searchRead(env, model, p.domain, p.fields, p);

@@ -115,7 +115,7 @@ export const order: ModelDefinition = {
       records: true,
       params: [],
       run({ env, model, ids }) {
-        checkAccess(model, 'write');
+        checkAccess(env, model, 'write');
         ensureExist(env, model, ids);
         const states = env
           .prepare('SELECT DISTINCT state FROM sale_order WHERE id IN (SELECT value FROM json_each(?))')
@@ -136,6 +136,7 @@ export const order: ModelDefinition = {
     // Orders with their shop and lines in one answer, newest first; pages with offset/limit.
     get_sale_order: {
       records: false,
+      readOnly: true,
       params: ['domain', 'offset', 'limit'],
       run({ env, model, params: p }) {
         const ids = search(env, model, p.domain, { offset: p.offset, limit: p.limit, order: 'date_order desc, id desc' });

@@ -1,6 +1,7 @@
 // Odoo domains compiled to SQL. Only identifiers from the model definitions reach the
 // SQL text; every value travels as a bound parameter (lists as one JSON parameter).
-import { valueError } from '../errors';
+import { validationError, valueError } from '../errors';
+import { LIMITS } from '../limits';
 import type { FieldDef, Model, Registry } from './types';
 
 export interface SqlParts {
@@ -9,11 +10,13 @@ export interface SqlParts {
 }
 
 type Leaf = [string, string, unknown];
+// AND and OR hold all their operands in one list, so a long chain of terms stays one level
+// deep; depth counts the nesting that remains.
 type Node =
-  | { kind: 'leaf'; leaf: Leaf }
-  | { kind: 'const'; value: boolean }
-  | { kind: 'not'; a: Node }
-  | { kind: 'and' | 'or'; a: Node; b: Node };
+  | { kind: 'leaf'; leaf: Leaf; depth: 1 }
+  | { kind: 'const'; value: boolean; depth: 1 }
+  | { kind: 'not'; a: Node; depth: number }
+  | { kind: 'and' | 'or'; items: Node[]; depth: number };
 
 const OPERATORS = new Set([
   '=', '!=', '<>', '<', '<=', '>', '>=', '=?', 'in', 'not in',
@@ -37,34 +40,54 @@ function show(leaf: unknown): string {
   }
 }
 
+function combine(kind: 'and' | 'or', a: Node, b: Node): Node {
+  const items = [...(a.kind === kind ? a.items : [a]), ...(b.kind === kind ? b.items : [b])];
+  return checkDepth({ kind, items, depth: 1 + Math.max(a.kind === kind ? a.depth - 1 : a.depth, b.kind === kind ? b.depth - 1 : b.depth) });
+}
+
+function checkDepth<N extends Node>(n: N): N {
+  if (n.depth > LIMITS.domainDepth) throw validationError(`The domain is nested more than ${LIMITS.domainDepth} levels deep.`);
+  return n;
+}
+
 /** Parses the prefix notation into a tree; consecutive terms are joined by AND. */
 export function parseDomain(domain: unknown): Node {
-  if (domain === undefined || domain === null || domain === false) return { kind: 'const', value: true };
+  if (domain === undefined || domain === null || domain === false) return { kind: 'const', value: true, depth: 1 };
   if (!Array.isArray(domain)) throw valueError(`Invalid domain ${show(domain)}: a domain is a list`);
   const stack: Node[] = [];
+  let leaves = 0;
   for (let i = domain.length - 1; i >= 0; i--) {
     const token: unknown = domain[i];
     if (token === '!' || token === '&' || token === '|') {
       const arity = token === '!' ? 1 : 2;
       if (stack.length < arity) throw valueError(`Invalid domain ${show(domain)}: operator ${token} lacks operands`);
       const a = stack.pop()!;
-      stack.push(token === '!' ? { kind: 'not', a } : { kind: token === '&' ? 'and' : 'or', a, b: stack.pop()! });
+      stack.push(token === '!' ? checkDepth({ kind: 'not', a, depth: a.depth + 1 }) : combine(token === '&' ? 'and' : 'or', a, stack.pop()!));
       continue;
     }
+    if (++leaves > LIMITS.domainLeaves) throw validationError(`The domain has more than ${LIMITS.domainLeaves} terms.`);
     if (!Array.isArray(token) || token.length !== 3) throw valueError(`Invalid leaf ${show(token)}`);
     const [left, op, right] = token as [unknown, unknown, unknown];
     if ((left === 1 || left === 0) && op === '=' && right === 1) {
-      stack.push({ kind: 'const', value: left === 1 });
+      stack.push({ kind: 'const', value: left === 1, depth: 1 });
       continue;
     }
     if (typeof left !== 'string' || !FIELD_PATH.test(left)) throw valueError(`Invalid leaf ${show(token)}`);
+    if (left.split('.').length > LIMITS.pathFields) throw validationError(`The field path of a domain term goes through more than ${LIMITS.pathFields} fields.`);
     if (typeof op !== 'string' || !OPERATORS.has(op.toLowerCase())) throw valueError(`Invalid leaf ${show(token)}: unknown operator`);
-    stack.push({ kind: 'leaf', leaf: [left, op.toLowerCase() === '<>' ? '!=' : op.toLowerCase(), right] });
+    stack.push({ kind: 'leaf', leaf: [left, op.toLowerCase() === '<>' ? '!=' : op.toLowerCase(), right], depth: 1 });
   }
-  if (stack.length === 0) return { kind: 'const', value: true };
+  if (stack.length === 0) return { kind: 'const', value: true, depth: 1 };
   let node = stack.pop()!;
-  while (stack.length) node = { kind: 'and', a: node, b: stack.pop()! };
+  while (stack.length) node = combine('and', node, stack.pop()!);
   return node;
+}
+
+/** Joins SQL terms in a balanced tree of parentheses: SQLite limits the depth of an expression. */
+function joinBalanced(parts: string[], op: 'AND' | 'OR'): string {
+  if (parts.length === 1) return parts[0];
+  const mid = parts.length >> 1;
+  return `(${joinBalanced(parts.slice(0, mid), op)} ${op} ${joinBalanced(parts.slice(mid), op)})`;
 }
 
 class Compiler {
@@ -94,7 +117,7 @@ class Compiler {
         return `(NOT ${this.node(model, alias, n.a)})`;
       case 'and':
       case 'or':
-        return `(${this.node(model, alias, n.a)} ${n.kind === 'and' ? 'AND' : 'OR'} ${this.node(model, alias, n.b)})`;
+        return joinBalanced(n.items.map((item) => this.node(model, alias, item)), n.kind === 'and' ? 'AND' : 'OR');
       case 'leaf':
         return this.leaf(model, alias, n.leaf[0], n.leaf[1], n.leaf[2], n.leaf);
     }

@@ -9,39 +9,40 @@ import type { Env, MethodDef, Model } from './types';
 
 const model = (params: string[], run: MethodDef['run']): MethodDef => ({ records: false, params, run });
 const records = (params: string[], run: MethodDef['run']): MethodDef => ({ records: true, params, run });
+const reading = (def: MethodDef): MethodDef => ({ ...def, readOnly: true });
 
 export const GENERIC_METHODS: Record<string, MethodDef> = {
-  search: model(['domain', 'offset', 'limit', 'order', 'count'], ({ env, model: m, params: p }) =>
+  search: reading(model(['domain', 'offset', 'limit', 'order', 'count'], ({ env, model: m, params: p }) =>
     p.count ? searchCount(env, m, p.domain) : search(env, m, p.domain, p),
-  ),
-  search_read: model(['domain', 'fields', 'offset', 'limit', 'order'], ({ env, model: m, params: p }) =>
+  )),
+  search_read: reading(model(['domain', 'fields', 'offset', 'limit', 'order'], ({ env, model: m, params: p }) =>
     searchRead(env, m, p.domain, p.fields, p),
-  ),
-  search_count: model(['domain', 'limit'], ({ env, model: m, params: p }) => searchCount(env, m, p.domain, p.limit)),
-  read: records(['fields', 'load'], ({ env, model: m, ids, params: p }) => read(env, m, ids, p.fields)),
+  )),
+  search_count: reading(model(['domain', 'limit'], ({ env, model: m, params: p }) => searchCount(env, m, p.domain, p.limit))),
+  read: reading(records(['fields', 'load'], ({ env, model: m, ids, params: p }) => read(env, m, ids, p.fields))),
   create: model(['vals_list'], ({ env, model: m, params: p }) => {
     if (Array.isArray(p.vals_list)) return p.vals_list.map((v) => create(env, m, v));
     return create(env, m, p.vals_list);
   }),
   write: records(['vals'], ({ env, model: m, ids, params: p }) => write(env, m, ids, p.vals)),
   unlink: records([], ({ env, model: m, ids }) => unlink(env, m, ids)),
-  read_group: model(['domain', 'fields', 'groupby', 'offset', 'limit', 'orderby', 'lazy'], ({ env, model: m, params: p }) =>
+  read_group: reading(model(['domain', 'fields', 'groupby', 'offset', 'limit', 'orderby', 'lazy'], ({ env, model: m, params: p }) =>
     readGroup(env, m, p),
-  ),
-  name_search: model(['name', 'args', 'operator', 'limit'], ({ env, model: m, params: p }) => {
+  )),
+  name_search: reading(model(['name', 'args', 'operator', 'limit'], ({ env, model: m, params: p }) => {
     const name = isFalsy(p.name) ? '' : p.name;
     const op = isFalsy(p.operator) ? 'ilike' : p.operator;
     const domain = [...(Array.isArray(p.args) ? p.args : []), ...(name === '' ? [] : [[m.recName, op, name]])];
     const ids = search(env, m, domain, { limit: p.limit === undefined ? 100 : p.limit });
     const names = displayNames(env, m, ids);
     return ids.map((id) => [id, names.get(id) ?? '']);
-  }),
-  fields_get: model(['allfields', 'attributes'], ({ model: m, params: p }) => fieldsGet(m, p.allfields)),
-  exists: records([], ({ env, model: m, ids }) => {
-    checkAccess(m, 'read');
+  })),
+  fields_get: reading(model(['allfields', 'attributes'], ({ model: m, params: p }) => fieldsGet(m, p.allfields))),
+  exists: reading(records([], ({ env, model: m, ids }) => {
+    checkAccess(env, m, 'read');
     const where = compileDomain(env.registry, m, [['id', 'in', ids]], 't0');
     return env.prepare(`SELECT t0.id FROM "${m.table}" t0 WHERE ${where.sql}`).pluck().all(...where.params);
-  }),
+  })),
 };
 
 function fieldsGet(m: Model, allfields: unknown): Record<string, unknown> {
@@ -93,10 +94,14 @@ export function bindArguments(name: string, def: MethodDef, args: unknown[], kwa
   return { ids, params };
 }
 
-export function runMethod(env: Env, m: Model, method: unknown, args: unknown, kwargs: unknown): unknown {
+/** Checks a caller's right to a method before anything of the call is read; throws to refuse. */
+export type CallGuard = (model: Model, method: string, def: MethodDef) => void;
+
+export function runMethod(env: Env, m: Model, method: unknown, args: unknown, kwargs: unknown, guard?: CallGuard): unknown {
+  const { name, def } = findMethod(m, method);
+  guard?.(m, name, def);
   if (!Array.isArray(args)) throw typeError('call_kw: args must be a list');
   if (kwargs === null || typeof kwargs !== 'object' || Array.isArray(kwargs)) throw typeError('call_kw: kwargs must be a record');
-  const { name, def } = findMethod(m, method);
   const { ids, params } = bindArguments(name, def, args, kwargs as Record<string, unknown>);
   const result = def.run({ env, model: m, ids, params });
   if (result === undefined) throw valueError(`${name}() returned nothing`);

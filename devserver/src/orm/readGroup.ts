@@ -1,4 +1,5 @@
-import { valueError } from '../errors';
+import { validationError, valueError } from '../errors';
+import { LIMITS } from '../limits';
 import { compileDomain } from './domain';
 import { checkAccess, displayNames } from './records';
 import { isFalsy } from './convert';
@@ -60,7 +61,7 @@ export function readGroup(
   model: Model,
   p: Record<string, unknown>,
 ): Record<string, unknown>[] {
-  checkAccess(model, 'read');
+  checkAccess(env, model, 'read');
   const groupbyAll = typeof p.groupby === 'string' ? [p.groupby] : p.groupby;
   if (!Array.isArray(groupbyAll) || !groupbyAll.every((g) => typeof g === 'string')) throw valueError('read_group: groupby must be a list of field names');
   for (const g of groupbyAll) if (g.includes(':')) throw valueError(`read_group: grouping by date granularity (${g}) is not supported`);
@@ -74,6 +75,10 @@ export function readGroup(
   selects.push('COUNT(*) AS __count');
   aggs.forEach((a, i) => selects.push(`${aggregateSql(a)} AS a${i}`));
   const orderTerms = orderGroups(env, model, gfields, aggs, p.orderby);
+  for (const key of ['limit', 'offset'] as const) {
+    const v = p[key];
+    if (typeof v === 'number' && v > LIMITS.maxInteger) throw validationError(`The ${key} ${v} is larger than ${LIMITS.maxInteger}.`);
+  }
   const limit = typeof p.limit === 'number' && p.limit >= 0 ? Math.floor(p.limit) : -1;
   const offset = typeof p.offset === 'number' && p.offset >= 0 ? Math.floor(p.offset) : 0;
   const groupSql = gfields.length ? ` GROUP BY ${gfields.map((_, i) => `g${i}`).join(', ')}` : '';

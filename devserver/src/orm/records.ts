@@ -6,6 +6,7 @@ import { compileDomain } from './domain';
 import { compileOrder } from './order';
 import { convertIn, exists, isFalsy, toBoolean, type Command } from './convert';
 import { isStored } from './registry';
+import { LIMITS } from '../limits';
 import type { Env, FieldDef, Id, Model, Registry, Row, Values } from './types';
 
 const MAX_CACHED_STATEMENTS = 1000;
@@ -27,14 +28,14 @@ export function utcNow(): string {
   return new Date().toISOString().replace('T', ' ').slice(0, 19);
 }
 
-export function makeEnv(db: Database, registry: Registry, prepare: (sql: string) => Statement, uid: Id, context: Record<string, unknown> = {}): Env {
-  return { db, registry, uid, context, now: utcNow, prepare };
+export function makeEnv(db: Database, registry: Registry, prepare: (sql: string) => Statement, uid: Id, context: Record<string, unknown> = {}, su = false): Env {
+  return { db, registry, uid, context, su, now: utcNow, prepare };
 }
 
 const VERBS = { read: 'read', create: 'create', write: 'modify', unlink: 'delete' } as const;
 
-export function checkAccess(model: Model, op: keyof typeof VERBS): void {
-  if (!model.access[op]) {
+export function checkAccess(env: Env, model: Model, op: keyof typeof VERBS): void {
+  if (!env.su && !model.access[op]) {
     throw accessError(
       `You are not allowed to ${VERBS[op]} '${model.description}' (${model.name}) records.\n\n` +
         'This operation is allowed for the following groups:\n\t- Administration/Settings\n\n' +
@@ -60,6 +61,7 @@ export function ensureExist(env: Env, model: Model, ids: Id[]): void {
 function intOption(name: string, v: unknown, fallback: number): number {
   if (isFalsy(v)) return fallback;
   if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw valueError(`Invalid ${name}: ${JSON.stringify(v)?.slice(0, 50)}`);
+  if (v > LIMITS.maxInteger) throw validationError(`The ${name} ${v} is larger than ${LIMITS.maxInteger}.`);
   return v;
 }
 
@@ -79,13 +81,13 @@ export function searchSql(env: Env, model: Model, domain: unknown, opts: SearchO
 }
 
 export function search(env: Env, model: Model, domain: unknown, opts: SearchOptions = {}): Id[] {
-  checkAccess(model, 'read');
+  checkAccess(env, model, 'read');
   const { tail, params } = searchSql(env, model, domain, opts);
   return env.prepare(`SELECT t0.id FROM "${model.table}" t0 ${tail}`).pluck().all(...params) as Id[];
 }
 
 export function searchCount(env: Env, model: Model, domain: unknown, limit?: unknown): number {
-  checkAccess(model, 'read');
+  checkAccess(env, model, 'read');
   const where = compileDomain(env.registry, model, domain, 't0');
   const lim = intOption('limit', limit, -1);
   const sql = lim >= 0
@@ -193,7 +195,7 @@ export function toRecords(env: Env, model: Model, rows: Row[], fields: FieldDef[
 }
 
 export function searchRead(env: Env, model: Model, domain: unknown, fields: unknown, opts: SearchOptions): Record<string, unknown>[] {
-  checkAccess(model, 'read');
+  checkAccess(env, model, 'read');
   const defs = resolveFields(model, fields);
   const { tail, params } = searchSql(env, model, domain, opts);
   const rows = env.prepare(`SELECT ${selectColumns(model, defs)} FROM "${model.table}" t0 ${tail}`).all(...params) as Row[];
@@ -201,7 +203,7 @@ export function searchRead(env: Env, model: Model, domain: unknown, fields: unkn
 }
 
 export function read(env: Env, model: Model, ids: Id[], fields: unknown): Record<string, unknown>[] {
-  checkAccess(model, 'read');
+  checkAccess(env, model, 'read');
   const defs = resolveFields(model, fields);
   if (!ids.length) return [];
   const rows = env
@@ -261,7 +263,7 @@ function requireFields(model: Model, vals: Values): void {
 }
 
 export function create(env: Env, model: Model, rawVals: unknown): Id {
-  checkAccess(model, 'create');
+  checkAccess(env, model, 'create');
   const vals = convertValues(env, model, rawVals);
   for (const f of model.fields.values()) {
     if (!(f.name in vals) && f.default !== undefined) {
@@ -286,7 +288,7 @@ export function create(env: Env, model: Model, rawVals: unknown): Id {
 }
 
 export function write(env: Env, model: Model, ids: Id[], rawVals: unknown): true {
-  checkAccess(model, 'write');
+  checkAccess(env, model, 'write');
   ensureExist(env, model, ids);
   const vals = convertValues(env, model, rawVals);
   model.hooks.prepare?.(env, vals, 'write', ids);
@@ -307,7 +309,7 @@ export function write(env: Env, model: Model, ids: Id[], rawVals: unknown): true
 }
 
 export function unlink(env: Env, model: Model, ids: Id[]): true {
-  checkAccess(model, 'unlink');
+  checkAccess(env, model, 'unlink');
   ensureExist(env, model, ids);
   const after = model.hooks.beforeUnlink?.(env, ids);
   try {

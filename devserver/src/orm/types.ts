@@ -56,6 +56,8 @@ export interface MethodDef {
   /** Record methods take the ids as args[0]; model methods take none. */
   records: boolean;
   params: string[];
+  /** Reads only: open to every signed-in server user. */
+  readOnly?: boolean;
   /** Runs inside the call's transaction unless async. */
   run(ctx: MethodContext): unknown;
 }
@@ -115,6 +117,8 @@ export interface Env {
   registry: Registry;
   uid: Id;
   context: Record<string, unknown>;
+  /** Internal work (seeding, start-up): the models' access rules do not apply. */
+  su: boolean;
   /** UTC timestamp in Odoo's "YYYY-MM-DD HH:MM:SS" form. */
   now(): string;
   prepare(sql: string): import('better-sqlite3').Statement;

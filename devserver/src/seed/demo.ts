@@ -326,7 +326,7 @@ function seedCases(env: Env, rand: () => number, people: People, productIds: Id[
 export function seedDemo(store: Store, opts: { products?: number; serviceUid: Id }): void {
   const products = Math.max(1, opts.products ?? DEMO_DEFAULT_PRODUCTS);
   store.transaction(() => {
-    const env = store.env(opts.serviceUid);
+    const env = store.sudo(opts.serviceUid);
     const rand = prng(20241);
     const taxIds = seedTaxes(env);
     const productIds = seedCatalogue(env, taxIds, products);

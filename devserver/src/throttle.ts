@@ -1,0 +1,67 @@
+// Login cooldown, as Odoo's: after repeated wrong passwords a login is refused at once for a
+// while, without the password being checked. Counted per login and client address: counted
+// per login alone, anyone could lock the service account (and so every phone) out.
+
+export const LOGIN_FAILURES = 5;
+export const FAILURE_WINDOW_MS = 60_000;
+export const COOLDOWN_MS = 60_000;
+// Unknown logins cost an entry each: old entries go first past this many.
+const MAX_ENTRIES = 10_000;
+
+interface Entry {
+  failures: number;
+  since: number;
+  lockedUntil: number;
+}
+
+export class LoginThrottle {
+  private entries = new Map<string, Entry>();
+
+  constructor(private now: () => number = Date.now) {}
+
+  private key(login: string, address: string): string {
+    return `${address}\u0000${login}`;
+  }
+
+  /** True while the login is cooling down: refuse without checking the password. */
+  isLocked(login: string, address: string): boolean {
+    const e = this.entries.get(this.key(login, address));
+    return e !== undefined && e.lockedUntil > this.now();
+  }
+
+  failed(login: string, address: string): void {
+    const key = this.key(login, address);
+    const now = this.now();
+    let e = this.entries.get(key);
+    if (!e || now - e.since > FAILURE_WINDOW_MS) e = { failures: 0, since: now, lockedUntil: 0 };
+    e.failures += 1;
+    if (e.failures >= LOGIN_FAILURES) {
+      e.lockedUntil = now + COOLDOWN_MS;
+      e.failures = 0;
+      e.since = now;
+    }
+    this.entries.delete(key);
+    this.entries.set(key, e);
+    if (this.entries.size > MAX_ENTRIES) this.prune(now);
+  }
+
+  succeeded(login: string, address: string): void {
+    this.entries.delete(this.key(login, address));
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private prune(now: number): void {
+    for (const [key, e] of this.entries) {
+      if (e.lockedUntil <= now && now - e.since > FAILURE_WINDOW_MS) this.entries.delete(key);
+    }
+    // Then the oldest (a Map keeps insertion order, and every change re-inserts), down to 90 %
+    // so that the sweep runs once per thousand new entries, not at every one.
+    for (const key of this.entries.keys()) {
+      if (this.entries.size <= MAX_ENTRIES * 0.9) break;
+      this.entries.delete(key);
+    }
+  }
+}

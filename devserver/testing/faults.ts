@@ -1,0 +1,44 @@
+// Arms failures on a devserver started with --faults (startDevServerProcess({ faults: true })).
+// Node's http module, not fetch: under jest-expo the global fetch is React Native's.
+import http from 'node:http';
+
+export interface FaultSpec {
+  model: string;
+  method: string;
+  /** "error": an Odoo UserError without running the call; "drop": the call runs and commits, then the connection closes unanswered. */
+  kind: 'error' | 'drop';
+  /** How many of the next matching calls it hits (1 by default). */
+  times?: number;
+}
+
+function request(url: string, method: 'POST' | 'DELETE', body?: unknown): Promise<void> {
+  const target = new URL('/devserver/faults', url);
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      target,
+      { method, agent: false, headers: payload ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } : {} },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          if (res.statusCode === 200) resolve();
+          else reject(new Error(`${method} /devserver/faults answered ${res.statusCode}${res.statusCode === 404 ? ' (was the devserver started with --faults?)' : ''}: ${text.slice(0, 200)}`));
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** Arms a fault for the next matching call_kw calls of the devserver at url. */
+export function armFault(url: string, fault: FaultSpec): Promise<void> {
+  return request(url, 'POST', fault);
+}
+
+/** Clears every armed fault. */
+export function clearFaults(url: string): Promise<void> {
+  return request(url, 'DELETE');
+}
