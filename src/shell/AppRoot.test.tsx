@@ -35,4 +35,29 @@ describe('AppRoot', () => {
     });
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
+
+  it('writes a diagnostic line on every new input, without the profile\'s secrets', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      render(
+        <Provider store={store}>
+          <AppRoot />
+        </Provider>,
+      );
+      await act(async () => undefined);
+      const lines = () => log.mock.calls.filter((c) => c[0] === 'AppRoot new input, isLoading:');
+      const before = lines().length;
+      act(() => {
+        store.dispatch(action_LoadingIndicator(true));
+      });
+      act(() => {
+        store.dispatch(action_LoadingIndicator(false));
+      });
+      expect(lines().length).toBe(before + 2);
+      const written = JSON.stringify(log.mock.calls);
+      expect(written).not.toContain(store.getState().reducer_ConnectionDetails.connectionObj!.password);
+    } finally {
+      log.mockRestore();
+    }
+  });
 });

@@ -28,6 +28,11 @@ export function AppRoot() {
   const isLoading = useAppSelector((s) => s.reducer_LoadingIndicator.isLoading);
   const connectionObj = useAppSelector((s) => s.reducer_ConnectionDetails.connectionObj);
 
+  // Only the mode of the profile is written: the line never holds its password or session id.
+  useEffect(() => {
+    devLog('AppRoot new input, isLoading:', isLoading === true, 'testMode:', connectionObj?.testMode);
+  }, [isLoading, connectionObj]);
+
   useEffect(() => {
     controller.onProfile(connectionObj);
   }, [controller, connectionObj]);

@@ -1,7 +1,8 @@
 import { Config, type ConnectionProfile } from '../state/config';
-import { ConnectionController } from './connection';
+import { AUTH_RETRY_DELAY, ConnectionController } from './connection';
 import { globals } from '../state/globals';
-import type { OdooClient } from '../server/OdooClient';
+import type { HttpTransport } from '../platform/http';
+import { DEFAULT_REQUEST_TIMEOUT_MS, OdooClient as RealClient, type OdooClient } from '../server/OdooClient';
 
 type Envelope = { success: boolean; data?: unknown; error?: unknown };
 
@@ -135,5 +136,98 @@ describe('connection sequence', () => {
     jest.advanceTimersByTime(700);
     expect(clients[0].connect).toHaveBeenCalledTimes(1);
     expect(clients[1].connect).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a stalled server', () => {
+  // A transport that answers only when the test lets the server recover; until then every
+  // request hangs (before its headers) until the client's time limit aborts it.
+  function stallingTransport() {
+    let recovered = false;
+    let requests = 0;
+    const transport: HttpTransport = {
+      cookieHeldByPlatform: false,
+      post: (_url, _headers, _body, options) => {
+        requests += 1;
+        if (recovered) {
+          return Promise.resolve({
+            status: 200,
+            setCookie: 'session_id=fresh; Path=/',
+            text: JSON.stringify({ jsonrpc: '2.0', id: null, result: { uid: 2, user_context: {} } }),
+          });
+        }
+        return new Promise((_resolve, reject) => {
+          options?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        });
+      },
+    };
+    return {
+      transport,
+      recover: () => {
+        recovered = true;
+      },
+      get requests() {
+        return requests;
+      },
+    };
+  }
+
+  async function turn(ms: number) {
+    await jest.advanceTimersByTimeAsync(ms);
+  }
+
+  it('counts each timed-out attempt as failed, retries, and recovers once the server answers', async () => {
+    const server = stallingTransport();
+    const actions: { type: string; response?: unknown }[] = [];
+    const controller = new ConnectionController({ ...Config.OdooTest }, {
+      dispatch: (a) => {
+        actions.push(a as never);
+      },
+      createClient: (p) => new RealClient(p, server.transport),
+    });
+    controller.startSequence();
+    expect(server.requests).toBe(1);
+    // The first attempt stalls until the time limit, then the retry follows 700 ms later.
+    await turn(DEFAULT_REQUEST_TIMEOUT_MS - 1);
+    expect(server.requests).toBe(1);
+    await turn(1 + AUTH_RETRY_DELAY);
+    expect(server.requests).toBe(2);
+    expect(controller.isRunning).toBe(true);
+
+    server.recover();
+    await turn(DEFAULT_REQUEST_TIMEOUT_MS + AUTH_RETRY_DELAY);
+    expect(server.requests).toBe(3);
+    expect(controller.isRunning).toBe(false);
+    const last = actions.filter((a) => a.type === 'ODOO_RESPONSE').pop();
+    expect(last?.response).toMatchObject({ success: true, data: { uid: 2 } });
+    expect(globals.odooCookie).toBe('session_id=fresh; Path=/');
+  });
+
+  it('after six stalled attempts the sequence ends, and the network\'s return starts a new one', async () => {
+    const server = stallingTransport();
+    const controller = new ConnectionController({ ...Config.OdooTest }, {
+      dispatch: () => undefined,
+      createClient: (p) => new RealClient(p, server.transport),
+    });
+    controller.startSequence();
+    await turn(6 * (DEFAULT_REQUEST_TIMEOUT_MS + AUTH_RETRY_DELAY));
+    expect(server.requests).toBe(6);
+    expect(controller.isRunning).toBe(false);
+
+    server.recover();
+    controller.onConnectivity(true);
+    await turn(0);
+    expect(server.requests).toBe(7);
+    expect(controller.isRunning).toBe(false);
+    expect(globals.odooCookie).toBe('session_id=fresh; Path=/');
+  });
+
+  it('a client whose connect rejects counts as a failed attempt', async () => {
+    const { controller, clients } = setup();
+    clients[0].connect.mockImplementationOnce(() => Promise.reject(new Error('broken')));
+    controller.startSequence();
+    await jest.advanceTimersByTimeAsync(AUTH_RETRY_DELAY);
+    expect(clients[0].connect).toHaveBeenCalledTimes(2);
+    expect(controller.isRunning).toBe(true);
   });
 });

@@ -85,10 +85,16 @@ export class ConnectionController {
 
   private attempt(sequence: number): void {
     const client = this.client;
-    const pending = client.connect();
+    // The client never rejects; a broken one still counts as a failed attempt, not a hang.
+    let pending: Promise<{ success: boolean }>;
+    try {
+      pending = client.connect().catch((reason: unknown) => ({ success: false, error: reason }));
+    } catch (reason) {
+      pending = Promise.resolve({ success: false, error: reason });
+    }
     globals.odoo = client;
     this.deps.dispatch(action_Odoo_Response(undefined));
-    pending.then((envelope) => {
+    void pending.then((envelope) => {
       if (this.disposed || sequence !== this.sequence || client !== this.client) return;
       if (envelope.success) {
         devLog('AppRoot authentication: success');
