@@ -1,3 +1,253 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Messages } from '../account/Messages';
+import { navigate, type ScreenProps } from '../navigation';
+import { devLog, getFormatedAmount, getFormatedPrice, itemSum } from '../server';
+import { action_LoadingIndicator, action_SelectShop } from '../state/actions';
+import { Config, MODEL, palette } from '../state/config';
+import { globals } from '../state/globals';
+import { useAppSelector } from '../state/hooks';
+import { store } from '../state/store';
+import type { CartItem } from '../state/types';
+import { showAlert, showTitledDialog } from '../ui/dialogs';
+import { BlockButton, Snackbar, StatusIcons, StatusView } from '../ui/feedback';
+import { buildOrderValues, placeOrder } from './placeOrder';
+import { PriceText } from './views/PriceText';
+import { QuantityStepper } from './views/QuantityStepper';
+import { RecordImage } from './views/RecordImage';
+import { FullTextView } from './views/TaxViews';
+import { StoreSelectedShopBar, afterTouchDelay, openShopSelection, useSelectedShop } from './views/header';
+import { CommunityView } from './views/icons';
 
-export default PlaceholderScreen;
+const RETRY_DELAY = 1000;
+
+/** A line's price times its quantity. */
+const lineBase = (line: CartItem) => (Number(line.lst_price) || 0) * (Number(line.qty) || 0);
+
+/** The cart's total with every line's taxes. */
+export function cartTotal(cart: readonly CartItem[]): number {
+  return cart.reduce((total, line) => total + itemSum(lineBase(line), line.taxes_id), 0);
+}
+
+/** The cart's lines with their taxes, and placing the order. */
+export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
+  const networkStatus = useAppSelector((s) => s.reducer_NetworkStatus.isConnected) ?? -1;
+  const cart = useAppSelector((s) => s.reducer_AddToCart.cart) ?? [];
+  const user = useAppSelector((s) => s.reducer_UserLogin.user);
+  const shop = useSelectedShop();
+  const { width } = useWindowDimensions();
+  const [firstTimeOffline, setFirstTimeOffline] = useState(() => !(globals.isInternetConnected || networkStatus === 1));
+  const [noData, setNoData] = useState(() => (globals.isInternetConnected || networkStatus === 1) && cart.length === 0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The load step: online, the empty-cart view shows exactly when the cart is empty.
+  const count = cart.length;
+  const [seen, setSeen] = useState({ count, networkStatus });
+  if (seen.count !== count || seen.networkStatus !== networkStatus) {
+    const cameOnline = networkStatus === 1 && seen.networkStatus !== 1;
+    setSeen({ count, networkStatus });
+    if (cameOnline) setFirstTimeOffline(false);
+    if (globals.isInternetConnected || cameOnline) setNoData(count === 0);
+  }
+  useEffect(() => {
+    navigation.setParams({ cartCount: count });
+  }, [count, navigation]);
+
+  const askClearCart = useCallback(() => {
+    afterTouchDelay(() =>
+      showTitledDialog(Messages.PROMPT_CLEAR_CART, [
+        { text: 'No', style: 'cancel' },
+        { text: 'Yes', onPress: () => globals.cartObj?.clearCart() },
+      ]),
+    );
+  }, []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: `Cart (${count})`,
+      headerRight:
+        count > 0
+          ? () => (
+              <Pressable onPress={askClearCart} hitSlop={8} accessibilityRole="button" accessibilityLabel="Remove all products" testID="clear-cart">
+                <MaterialCommunityIcons name="cart-remove" size={28} color="#FFF" />
+              </Pressable>
+            )
+          : undefined,
+    });
+  }, [navigation, count, askClearCart]);
+
+  const onUpdateQty = (line: CartItem, delta: 1 | -1) => {
+    console.log('CartScreen onUpdateQty', line, delta);
+    if (Number(line.qty) <= 1 && delta === -1) globals.cartObj?.removeItem(line);
+    else globals.cartObj?.updateItemQty(line, delta);
+  };
+
+  const reloadAfter = (ms: number) =>
+    setTimeout(() => {
+      if (!mounted.current || !globals.isInternetConnected) return;
+      setFirstTimeOffline(false);
+      setNoData((store.getState().reducer_AddToCart.cart ?? []).length === 0);
+    }, ms);
+
+  const onPlaceOrder = () => {
+    if (!globals.isInternetConnected) return;
+    if (!user) return;
+    if (user.user_type === Config.USER_TYPE.SALES_USER && !shop) {
+      showTitledDialog(Messages.EMPTY_SHOP_SELECTED, [{ text: 'Select Shop', onPress: openShopSelection }]);
+      return;
+    }
+    if (cart.length === 0) return;
+    showTitledDialog(Messages.PROMPT_PLACE_ORDER, [
+      { text: 'No', style: 'cancel' },
+      { text: 'Yes', onPress: () => void place() },
+    ]);
+  };
+
+  // Runs to its end even when the screen closes meanwhile: the cart is still emptied once confirmed.
+  const place = async () => {
+    const state = store.getState();
+    const signedIn = state.reducer_UserLogin.user;
+    if (!signedIn) return;
+    const values = buildOrderValues(state.reducer_AddToCart.cart ?? [], signedIn, state.reducer_SelectShop.shopObj);
+    store.dispatch(action_LoadingIndicator(true));
+    const outcome = await placeOrder(values, signedIn.id, {
+      onConfirmed: () => {
+        globals.cartObj?.clearCart();
+        store.dispatch(action_SelectShop(undefined));
+      },
+    });
+    store.dispatch(action_LoadingIndicator(false));
+    devLog('CartScreen outcome', outcome);
+    switch (outcome.kind) {
+      case 'placed':
+        showTitledDialog(`Order Placed Successfully.\nNew Order No. ${outcome.orderNo}`, [
+          { text: 'Ok', onPress: () => navigate('OrderList') },
+        ]);
+        break;
+      case 'createFailed':
+      case 'numberFailed':
+        showAlert(outcome.message);
+        break;
+      case 'confirmFailed':
+        if (outcome.message) showAlert(outcome.message);
+        break;
+    }
+  };
+
+  const barShown = Boolean(shop);
+  let body;
+  if (firstTimeOffline) body = <StatusView onPressButton={() => reloadAfter(Config.DEFAULT_TOUCH_DELAY)} />;
+  else if (noData) body = <StatusView iconName={StatusIcons.CART} message={Messages.EMPTY_CART} showRetry={false} />;
+  else {
+    body = (
+      <>
+        <FlatList
+          testID="cart-lines"
+          data={cart}
+          keyExtractor={(line) => String(line.cartId)}
+          contentContainerStyle={[styles.list, barShown && styles.underBar]}
+          renderItem={({ item }) => <CartRow line={item} onUpdateQty={onUpdateQty} />}
+          ListFooterComponent={
+            <View style={[styles.card, styles.totalCard]} testID="cart-total">
+              <Text style={styles.totalLabel}>Total</Text>
+              <PriceText
+                price={getFormatedAmount(cartTotal(cart))}
+                iconSize={17}
+                iconColor={palette.AMOUNT_FIELD_COLOR}
+                textStyle={styles.totalAmount}
+                testID="cart-total-amount"
+              />
+            </View>
+          }
+        />
+        <View style={styles.footer}>
+          <BlockButton
+            testID="place-order"
+            buttonText="Place Order"
+            width={width - 20}
+            height={50}
+            fontSize={18}
+            bgColor={palette.BUTTON_CHECKOUT}
+            onPress={onPlaceOrder}
+          />
+        </View>
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.root} testID="screen-CartScreen">
+      {body}
+      <StoreSelectedShopBar />
+      <Snackbar
+        visible={networkStatus === 0}
+        textMessage={Messages.MSG_NO_INTERNET}
+        actionText=" Retry "
+        actionHandler={() => reloadAfter(RETRY_DELAY)}
+      />
+    </View>
+  );
+}
+
+function CartRow({ line, onUpdateQty }: { line: CartItem; onUpdateQty: (line: CartItem, delta: 1 | -1) => void }) {
+  const base = lineBase(line);
+  return (
+    <View style={styles.card} testID={`cart-line-${line.id}`}>
+      <View style={styles.rowTop}>
+        <View style={styles.pictureColumn}>
+          <RecordImage model={MODEL.PRODUCT_PRODUCT} recordKey={line.record_key} style={styles.picture} />
+          <PriceText price={getFormatedPrice(line.lst_price)} iconSize={12} textStyle={styles.unitPrice} style={styles.unitPriceRow} />
+        </View>
+        <View style={styles.details}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+              {line.name}
+            </Text>
+            <Pressable
+              onPress={() => globals.cartObj?.removeItem(line)}
+              hitSlop={6}
+              accessibilityRole="button"
+              accessibilityLabel={`Remove ${line.name}`}
+              testID={`remove-line-${line.id}`}
+            >
+              <CommunityView name="close-box" size={24} color={palette.APP_TINT_COLORS} />
+            </Pressable>
+          </View>
+          <View style={styles.qtyRow}>
+            <QuantityStepper qty={line.qty} cartItem={line} onUpdateQty={onUpdateQty} style={styles.stepper} />
+            <PriceText price={getFormatedAmount(base)} testID={`line-base-${line.id}`} />
+          </View>
+        </View>
+      </View>
+      <FullTextView taxes_id={line.taxes_id} totalAmount={base} testID={`line-taxes-${line.id}`} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
+  list: { padding: 8, paddingBottom: 16 },
+  underBar: { paddingTop: 8 + Config.HEADER_SELECTED_SHOP_HIGHT },
+  card: { backgroundColor: '#FFF', borderRadius: 4, padding: 10, marginBottom: 8 },
+  rowTop: { flexDirection: 'row' },
+  pictureColumn: { width: 75, alignItems: 'center' },
+  picture: { width: 60, height: 75 },
+  unitPriceRow: { marginTop: 4 },
+  unitPrice: { fontSize: 13 },
+  details: { flex: 1, marginLeft: 10 },
+  nameRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
+  name: { flex: 1, fontSize: 15, color: palette.TEXT_COLOR, marginRight: 6 },
+  qtyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
+  stepper: { width: 80 },
+  totalCard: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  totalLabel: { fontSize: 18, fontWeight: 'bold', color: palette.TEXT_COLOR },
+  totalAmount: { fontSize: 18, fontWeight: 'bold', color: palette.AMOUNT_FIELD_COLOR },
+  footer: { paddingVertical: 10, alignItems: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderColor: palette.LINE_COLOR },
+});

@@ -1,3 +1,137 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useCallback, useLayoutEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Messages } from '../account/Messages';
+import { BgTracking } from '../fieldsales';
+import { navigate, type ScreenProps } from '../navigation';
+import { API, devLog } from '../server';
+import { Config, MODEL, palette } from '../state/config';
+import { useAppSelector } from '../state/hooks';
+import { Snackbar } from '../ui/feedback';
+import { ListStateView, isFiller, usePagedList } from '../ui/list';
+import { SearchView } from '../ui/search';
+import { ProductSlider } from './ProductSlider';
+import { FooterCartView } from './views/FooterCartView';
+import { HeaderActions } from './views/HeaderActions';
+import { RecordImage } from './views/RecordImage';
+import { StoreSelectedShopBar, afterTouchDelay, openCart, useCartCountParam, useSelectedShop } from './views/header';
 
-export default PlaceholderScreen;
+export interface CategoryRecord {
+  id: number;
+  name: string;
+  product_count: number;
+  record_key?: string | false;
+  [field: string]: unknown;
+}
+
+export const CATEGORY_FIELDS = ['id', 'name', 'product_count', 'record_key'] as const;
+
+const categoryKey = (c: CategoryRecord) => c.id;
+const withProducts = (list: CategoryRecord[]) => list.filter((c) => Number(c.product_count) > 0);
+
+/** The first signed-in screen: hot products and the product categories. */
+export default function Home({ navigation }: ScreenProps<'Home'>) {
+  const user = useAppSelector((s) => s.reducer_UserLogin.user);
+  const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
+  const shop = useSelectedShop();
+  const isSalesPerson = user?.user_type === Config.USER_TYPE.SALES_USER;
+  const [searchShown, setSearchShown] = useState(false);
+  const cartCount = useCartCountParam(navigation);
+
+  const list = usePagedList<CategoryRecord>({
+    fetchPage: async () => {
+      const envelope = await API.readProductCategories<CategoryRecord[]>({ fields: CATEGORY_FIELDS });
+      devLog('Home Response,', envelope);
+      return envelope;
+    },
+    keyOf: categoryKey,
+    pageSize: 0,
+    transform: withProducts,
+    retryWithLoader: true,
+  });
+
+  const toggleSearch = useCallback(() => setSearchShown((shown) => !shown), []);
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: user?.user_type === Config.USER_TYPE.SHOP_USER ? 'Dashboard' : 'Product List',
+      headerRight: () => <HeaderActions cartCounter={cartCount} onPressFilter={toggleSearch} onPress={openCart} />,
+    });
+  }, [navigation, user, cartCount, toggleSearch]);
+  useLayoutEffect(() => {
+    navigation.setParams({ user });
+  }, [navigation, user]);
+
+  const onSearch = (text: string) => {
+    setSearchShown(false);
+    afterTouchDelay(() => navigate('ProductList', { searchText: text }));
+  };
+  const openCategory = (category: CategoryRecord) =>
+    afterTouchDelay(() => navigate('ProductList', { categoryObj: category }));
+  const openPicture = (uri: string) => afterTouchDelay(() => navigate('ImageFullScreenView', { source: uri }));
+
+  const barShown = Boolean(shop) && !searchShown;
+  const categories = list.items.filter((c): c is CategoryRecord => !isFiller(c));
+  const searchBar = searchShown ? <SearchView onSearchKeyword={onSearch} onCancelKeyword={() => setSearchShown(false)} /> : null;
+
+  return (
+    <View style={styles.root} testID="screen-Home">
+      <ListStateView list={list} header={searchBar}>
+        <ScrollView
+          style={styles.root}
+          contentContainerStyle={[styles.page, barShown && styles.underBar]}
+          testID="home-scroll"
+        >
+          <ProductSlider onOpenPicture={openPicture} />
+          <View style={styles.card} testID="product-categories">
+            <Text style={styles.cardTitle} accessibilityRole="header">
+              Product Category
+            </Text>
+            {categories.map((category) => (
+              <Pressable
+                key={category.id}
+                style={({ pressed }) => [styles.categoryRow, pressed && styles.pressed]}
+                onPress={() => openCategory(category)}
+                accessibilityRole="button"
+                accessibilityLabel={`${category.name}, ${category.product_count} Items`}
+                testID={`category-${category.id}`}
+              >
+                <RecordImage model={MODEL.PRODUCT_CATEGORY} recordKey={category.record_key} style={styles.categoryImage} testID={`category-image-${category.id}`} />
+                <View style={styles.categoryText}>
+                  <Text style={styles.categoryName} numberOfLines={2} ellipsizeMode="tail">
+                    {category.name}
+                  </Text>
+                  <Text style={styles.categoryCount}>{`${category.product_count} Items`}</Text>
+                </View>
+              </Pressable>
+            ))}
+          </View>
+        </ScrollView>
+        <StoreSelectedShopBar hidden={searchShown} />
+        {isSalesPerson ? <BgTracking /> : null}
+      </ListStateView>
+      <FooterCartView />
+      <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText=" Retry " actionHandler={list.retry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
+  // Room under the last card for the floating total.
+  page: { paddingBottom: 70 },
+  underBar: { paddingTop: Config.HEADER_SELECTED_SHOP_HIGHT },
+  card: { backgroundColor: '#FFF', marginHorizontal: 8, marginTop: 8, borderRadius: 4, paddingVertical: 10 },
+  cardTitle: { fontSize: 16, fontWeight: 'bold', color: palette.TEXT_COLOR, marginHorizontal: 12, marginBottom: 4 },
+  categoryRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.LINE_COLOR,
+  },
+  pressed: { backgroundColor: palette.THUMB_IMAGE_COLOR },
+  categoryImage: { width: 55, height: 55, borderRadius: 27.5, overflow: 'hidden' },
+  categoryText: { flex: 1, marginLeft: 12 },
+  categoryName: { fontSize: 15, color: palette.TEXT_COLOR },
+  categoryCount: { fontSize: 13, color: palette.TEXT_FIELD_COLOR, marginTop: 3 },
+});

@@ -36,9 +36,8 @@ export type ImageSourceParam = string | number | { uri: string };
 
 export type ScreenStackParamList = {
   Home: NavigatorScreenParams<HomeDrawerParamList> | undefined;
-  ProductList:
-    | (CartCountParam & { categoryObj: PassedRecord; searchText?: undefined })
-    | (CartCountParam & { searchText: string; categoryObj?: undefined });
+  // A category, a search text, both (a search inside a category) or neither (all products).
+  ProductList: (CartCountParam & { categoryObj?: PassedRecord; searchText?: string }) | undefined;
   CartScreen: CartCountParam | undefined;
   ShopCreate: undefined;
   ShopListSingle: CartCountParam & { selectionMode: true };

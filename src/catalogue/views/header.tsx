@@ -29,14 +29,19 @@ export function useCartCount(): number {
  * Keeps the screen's `cartCount` parameter equal to the cart's line count: set when the screen
  * is made and whenever the count changes. Returns the count.
  */
-export function useCartCountParam(navigation: { setParams: (params: { cartCount: number }) => void }): number {
+export function useCartCountParam(
+  navigation: { setParams: (params: { cartCount: number }) => void },
+  onChange?: (count: number) => void,
+): number {
   const count = useCartCount();
   const last = useRef<number | undefined>(undefined);
   useEffect(() => {
     if (last.current === count) return;
+    const first = last.current === undefined;
     last.current = count;
     navigation.setParams({ cartCount: count });
-  }, [count, navigation]);
+    if (!first) onChange?.(count);
+  }, [count, navigation, onChange]);
   return count;
 }
 

@@ -22,6 +22,8 @@ export interface PagedFlatListProps<T> {
   style?: StyleProp<ViewStyle>;
   /** Off for lists that do not pull down (the pull still must not refetch). */
   pullToRefresh?: boolean;
+  /** Draws the cells again when it changes (the cart, which the cells' controls read). */
+  extraData?: unknown;
   testID?: string;
 }
 
@@ -40,6 +42,7 @@ export function PagedFlatList<T>({
   contentStyle,
   style,
   pullToRefresh = true,
+  extraData,
   testID,
 }: PagedFlatListProps<T>) {
   const renderItem = useCallback(
@@ -60,6 +63,7 @@ export function PagedFlatList<T>({
       style={style}
       contentContainerStyle={contentStyle}
       data={list.items}
+      extraData={extraData}
       key={`columns-${columns}`}
       numColumns={columns}
       renderItem={renderItem}

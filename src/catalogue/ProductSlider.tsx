@@ -1,0 +1,76 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { API } from '../server/API';
+import { devLog } from '../server/diagnostics';
+import { palette } from '../state/config';
+import { globals } from '../state/globals';
+import { useAppSelector } from '../state/hooks';
+import type { ProductRecord } from '../state/types';
+import { ProductCell } from './views/ProductCell';
+
+export const PRODUCT_FIELDS = ['id', 'name', 'lst_price', 'record_key'] as const;
+
+/** The "Hot Products" card: products flagged for the slider, with their add-to-cart controls. */
+export function ProductSlider({ onOpenPicture }: { onOpenPicture?: (uri: string) => void }) {
+  const [products, setProducts] = useState<ProductRecord[] | undefined>(undefined);
+  const networkStatus = useAppSelector((s) => s.reducer_NetworkStatus.isConnected);
+  const user = useAppSelector((s) => s.reducer_UserLogin.user);
+  const connection = useAppSelector((s) => s.reducer_GetOdooRes.response);
+  const cart = useAppSelector((s) => s.reducer_AddToCart.cart);
+  const mounted = useRef(true);
+  const ticket = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Fetched again on every change of what it watches, which keeps its steppers in line with the cart.
+  useEffect(() => {
+    if (!connection) return;
+    const mine = ++ticket.current;
+    void API.readProducts<ProductRecord[]>({ domain: [['slider_product', '=', true]], fields: PRODUCT_FIELDS }).then((envelope) => {
+      if (!mounted.current || mine !== ticket.current) return;
+      devLog('ProductSlider Response,', envelope);
+      if (envelope.success && Array.isArray(envelope.data)) {
+        setProducts(globals.cartObj ? globals.cartObj.replaceCartItems(envelope.data) : envelope.data);
+      }
+    });
+  }, [networkStatus, user, connection, cart]);
+
+  const onChange = useCallback((product: ProductRecord, fields: Pick<ProductRecord, 'cartId' | 'userId' | 'qty'>) => {
+    if (!mounted.current) return;
+    setProducts((list) => list?.map((p) => (p.id === product.id ? { ...p, ...fields } : p)));
+  }, []);
+
+  if (!products || products.length === 0) return null;
+  return (
+    <View style={styles.card} testID="hot-products">
+      <Text style={styles.title} accessibilityRole="header">
+        Hot Products
+      </Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+        {products.map((product) => (
+          <ProductCell
+            key={product.id}
+            product={product}
+            onChange={onChange}
+            onOpenPicture={onOpenPicture}
+            style={styles.cell}
+            pictureStyle={styles.picture}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFF', marginHorizontal: 8, marginTop: 8, borderRadius: 4, paddingVertical: 10 },
+  title: { fontSize: 16, fontWeight: 'bold', color: palette.TEXT_COLOR, marginHorizontal: 12, marginBottom: 8 },
+  row: { paddingHorizontal: 6 },
+  cell: { width: 130, marginHorizontal: 4, borderWidth: StyleSheet.hairlineWidth, borderColor: palette.LINE_COLOR },
+  picture: { width: 100, height: 100 },
+});

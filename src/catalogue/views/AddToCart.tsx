@@ -1,0 +1,77 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { palette } from '../../state/config';
+import type { CartItem, ProductRecord } from '../../state/types';
+import { globals } from '../../state/globals';
+import { QuantityStepper } from './QuantityStepper';
+
+/** The cart fields a product row copies from the cart model's answer. */
+export function cartFieldsOf(line: Partial<CartItem> | undefined | false): Pick<ProductRecord, 'cartId' | 'userId' | 'qty'> {
+  return line ? { cartId: line.cartId, userId: line.userId, qty: line.qty } : { cartId: undefined, userId: undefined, qty: undefined };
+}
+
+/** "Add to Cart": one more of a line that exists, else a new line. Answers the row's new cart fields. */
+export function addOne(product: ProductRecord): Pick<ProductRecord, 'cartId' | 'userId' | 'qty'> {
+  const cart = globals.cartObj;
+  if (!cart) return cartFieldsOf(undefined);
+  const line = cart.findItem(product);
+  if (line) return cartFieldsOf(cart.updateItemQty(line, 1));
+  return cartFieldsOf(cart.appendProductToCart({ ...product }));
+}
+
+/** A stepper tap: minus at 1 removes the line, anything else moves the quantity. */
+export function stepQty(line: CartItem, delta: 1 | -1): Pick<ProductRecord, 'cartId' | 'userId' | 'qty'> {
+  const cart = globals.cartObj;
+  if (!cart) return cartFieldsOf(undefined);
+  if (Number(line.qty) <= 1 && delta === -1) {
+    cart.removeItem(line);
+    return cartFieldsOf(undefined);
+  }
+  const changed = cart.updateItemQty(line, delta);
+  return changed ? cartFieldsOf(changed) : cartFieldsOf(cart.findItem(line));
+}
+
+export interface AddToCartControlProps {
+  product: ProductRecord;
+  /** Called with the row's new cart fields after a tap. */
+  onChange: (product: ProductRecord, fields: Pick<ProductRecord, 'cartId' | 'userId' | 'qty'>) => void;
+}
+
+/** The stepper when the product has a cart line, else the "Add to Cart" button; worked out at each draw. */
+export function AddToCartControl({ product, onChange }: AddToCartControlProps) {
+  const line = globals.cartObj?.findItem(product);
+  if (line) {
+    return (
+      <QuantityStepper
+        qty={line.qty}
+        cartItem={line}
+        style={styles.stepper}
+        onUpdateQty={(item, delta) => onChange(product, stepQty(item, delta))}
+      />
+    );
+  }
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      onPress={() => onChange(product, addOne(product))}
+      accessibilityRole="button"
+      accessibilityLabel={`Add ${product.name} to cart`}
+      testID={`add-to-cart-${product.id}`}
+    >
+      <Text style={styles.buttonText}>Add to Cart</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 30,
+    width: 100,
+    borderRadius: 3,
+    backgroundColor: palette.APP_TINT_COLORS,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  buttonText: { color: '#FFF', fontSize: 12, fontWeight: 'bold' },
+  stepper: { width: 100 },
+});

@@ -1,0 +1,48 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Pressable, StyleSheet, Text, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { getFormatedPrice } from '../../server/format';
+import { MODEL, palette } from '../../state/config';
+import type { ProductRecord } from '../../state/types';
+import { AddToCartControl, type AddToCartControlProps } from './AddToCart';
+import { RecordImage, recordImageUrl } from './RecordImage';
+
+export interface ProductCellProps {
+  product: ProductRecord;
+  onChange: AddToCartControlProps['onChange'];
+  /** Opens the picture full size; the picture is not a button without it. */
+  onOpenPicture?: (uri: string) => void;
+  pictureStyle: StyleProp<ImageStyle>;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A product with its picture, name, price and add-to-cart control. */
+export function ProductCell({ product, onChange, onOpenPicture, pictureStyle, style }: ProductCellProps) {
+  const uri = recordImageUrl(MODEL.PRODUCT_PRODUCT, product.record_key);
+  const picture = <RecordImage model={MODEL.PRODUCT_PRODUCT} recordKey={product.record_key} style={pictureStyle} testID={`product-image-${product.id}`} />;
+  return (
+    <View style={[styles.cell, style]} testID={`product-cell-${product.id}`}>
+      {uri && onOpenPicture ? (
+        <Pressable onPress={() => onOpenPicture(uri)} accessibilityRole="imagebutton" accessibilityLabel={`Picture of ${product.name}, full screen`}>
+          {picture}
+        </Pressable>
+      ) : (
+        picture
+      )}
+      <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+        {product.name}
+      </Text>
+      <View style={styles.price} accessible accessibilityLabel={`Price ₹${getFormatedPrice(product.lst_price)}`}>
+        <FontAwesome name="rupee" size={13} color={palette.TEXT_COLOR} aria-hidden />
+        <Text style={styles.priceText}>{getFormatedPrice(product.lst_price)}</Text>
+      </View>
+      <AddToCartControl product={product} onChange={onChange} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: { alignItems: 'center', backgroundColor: '#FFF', padding: 8, borderRadius: 4 },
+  name: { marginTop: 6, fontSize: 13, color: palette.TEXT_COLOR, textAlign: 'center', height: 36 },
+  price: { flexDirection: 'row', alignItems: 'center', marginVertical: 5 },
+  priceText: { marginLeft: 4, fontSize: 14, color: palette.TEXT_COLOR, fontWeight: '600' },
+});

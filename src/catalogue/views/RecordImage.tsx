@@ -1,0 +1,41 @@
+import { Image } from 'expo-image';
+import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { getBaseImageUrl } from '../../server/format';
+import { palette } from '../../state/config';
+
+/** The public image address of a record, or undefined when it has no picture. */
+export function recordImageUrl(model: string, recordKey: unknown): string | undefined {
+  if (typeof recordKey !== 'string' || recordKey.trim() === '') return undefined;
+  return `${getBaseImageUrl()}${model}/${recordKey}`;
+}
+
+export interface RecordImageProps {
+  model: string;
+  recordKey: unknown;
+  style: StyleProp<ImageStyle>;
+  /** What a screen reader says; the picture is decorative when absent. */
+  label?: string;
+  testID?: string;
+}
+
+/** A record's picture from its public address, cached; a grey box, and no request, without a key. */
+export function RecordImage({ model, recordKey, style, label, testID }: RecordImageProps) {
+  const uri = recordImageUrl(model, recordKey);
+  if (!uri) return <View style={[styles.empty, style as StyleProp<ViewStyle>]} testID={testID ? `${testID}-empty` : undefined} />;
+  return (
+    <Image
+      source={{ uri }}
+      style={[styles.image, style]}
+      contentFit="contain"
+      cachePolicy="memory-disk"
+      accessibilityLabel={label}
+      accessible={Boolean(label)}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { backgroundColor: palette.LINE_COLOR },
+  image: { backgroundColor: palette.THUMB_IMAGE_COLOR },
+});
