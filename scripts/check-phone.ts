@@ -233,15 +233,21 @@ async function checkAutolinking(): Promise<void> {
   const problems: string[] = [];
   const bundled = JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules/expo/bundledNativeModules.json'), 'utf8')) as Record<string, string>;
   const sdkMajor = (range: string) => /(\d+)/.exec(range)?.[1];
-  let failed: Result | undefined;
-  for (const platform of ['android', 'apple']) {
-    const r = await run(bin(ROOT, 'expo-modules-autolinking'), ['resolve', '--platform', platform, '--json'], { cwd: ROOT, env: env() });
+  const autolinking = (args: string[]) => run(bin(ROOT, 'expo-modules-autolinking'), [...args, '--json'], { cwd: ROOT, env: env() });
+  const json = (r: Result) => JSON.parse(r.output.slice(r.output.indexOf('{'))) as Json;
+  const [expoAndroid, expoApple, rnAndroid, rnIos] = await Promise.all([
+    autolinking(['resolve', '--platform', 'android']),
+    autolinking(['resolve', '--platform', 'apple']),
+    autolinking(['react-native-config', '--platform', 'android']),
+    autolinking(['react-native-config', '--platform', 'ios']),
+  ]);
+  const failed = [expoAndroid, expoApple, rnAndroid, rnIos].find((r) => r.code !== 0);
+  for (const [platform, r] of [['android', expoAndroid], ['ios', expoApple]] as const) {
     if (r.code !== 0) {
-      failed = r;
       problems.push(`autolinking resolve for ${platform} exited with ${r.code}`);
       continue;
     }
-    const modules = (JSON.parse(r.output.slice(r.output.indexOf('{'))) as Json).modules as { packageName: string; packageVersion: string }[];
+    const modules = json(r).modules as { packageName: string; packageVersion: string }[];
     // A module of another SDK (as expo-font 59 pulled in by a peer) breaks the native build.
     for (const m of modules) {
       const want = bundled[m.packageName];
@@ -249,10 +255,8 @@ async function checkAutolinking(): Promise<void> {
     }
     if (!modules.some((m) => m.packageName === 'expo-font')) problems.push(`${platform}: expo-font is not linked`);
   }
-  for (const platform of ['android', 'ios']) {
-    const r = await run(bin(ROOT, 'expo-modules-autolinking'), ['react-native-config', '--platform', platform, '--json'], { cwd: ROOT, env: env() });
-    if (r.code !== 0) failed = r;
-    const deps = r.code === 0 ? Object.keys(((JSON.parse(r.output.slice(r.output.indexOf('{'))) as Json).dependencies ?? {}) as Json) : [];
+  for (const [platform, r] of [['android', rnAndroid], ['ios', rnIos]] as const) {
+    const deps = r.code === 0 ? Object.keys((json(r).dependencies ?? {}) as Json) : [];
     for (const name of ['@react-native-firebase/app', '@react-native-firebase/auth', '@react-native-firebase/remote-config']) {
       if (!deps.includes(name)) problems.push(`${platform}: ${name} is not linked`);
     }
