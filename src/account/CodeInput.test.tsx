@@ -91,7 +91,10 @@ describe('CodeInput', () => {
     ['a touch on a full row picks the last cell', ['1', '2', '3', '4', '5', '6', 'tap'], '123456', ['123456'], 5],
     ['deleting after a complete code keeps the reported code', ['paste:123456', '⌫'], '12345·', ['123456'], 0],
     ['a new six-character text on the clipboard fills the row', ['clip:482913'], '482913', ['482913'], 0],
-    ['whatever its characters', ['clip:ab-12x'], 'ab-12x', ['ab-12x'], 0],
+    ['a clipboard text with other than digits is not used', ['clip:ab-12x'], '······', [], 0],
+    ['a letter typed changes nothing', ['1', 'a', '-'], '1·····', [], 1],
+    ['a code pasted with spaces keeps its digits', ['paste:123 456'], '123456', ['123456'], 0],
+    ['a paste of digits and letters keeps the digits', ['paste:1a2b'], '12····', [], 2],
     ['a clipboard text of another length is not used', ['1', 'clip:12345', 'clip:1234567'], '1·····', [], 1],
   ])('%s', async (_case, steps, cells, reported, focus) => {
     const { clipboard, reported: seen } = await setup();
@@ -145,5 +148,29 @@ describe('CodeInput', () => {
     expect(selected()).toBe(0);
     act(() => inputRef.current?.setCode(undefined));
     expect(cellsText()).toBe('······');
+  });
+
+  it('takes the code each time the screen hands it over, and focuses the first cell', async () => {
+    jest.useFakeTimers();
+    const clipboard = createFakeClipboard('');
+    function Handing({ code }: { code?: string; tick: number }) {
+      return <CodeInput code={code} clipboard={clipboard} />;
+    }
+    const view = render(<Handing code="12" tick={0} />);
+    await act(async () => undefined);
+    expect(cellsText()).toBe('12····');
+    await play(['tap', '3', '4'], clipboard);
+    expect(cellsText()).toBe('1234··');
+    // The screen renders again with the same code: the cells take it again.
+    view.rerender(<Handing code="12" tick={1} />);
+    expect(cellsText()).toBe('12····');
+    expect(selected()).toBe(0);
+    view.rerender(<Handing code="98x7" tick={2} />);
+    expect(cellsText()).toBe('987···');
+    // A missing code counts as empty.
+    await play(['5'], clipboard);
+    view.rerender(<Handing code={undefined} tick={3} />);
+    expect(cellsText()).toBe('······');
+    expect(selected()).toBe(0);
   });
 });

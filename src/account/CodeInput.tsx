@@ -40,25 +40,28 @@ export interface CodeInputProps {
 // The selected cell is drawn with the highlight look; the browser's focus ring would double it.
 const noWebOutline: TextStyle | null = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
-const chars = (text: string | undefined): string[] => (text ? text.split('') : []);
+// The cells hold digits only: anything else typed, pasted or handed in is left out.
+const digitsOf = (text: string | undefined): string => (typeof text === 'string' ? text.replace(/[^0-9]/g, '') : '');
+const chars = (text: string | undefined): string[] => digitsOf(text).split('').filter(Boolean);
 
 /**
  * One-time-code entry: a row of single-character cells. Typing moves on, Backspace on an
  * empty cell steps back, a whole code pasted into a cell fills the row, and a code newly
  * copied to the clipboard fills it too.
  */
-export function CodeInput({
-  ref,
-  pinCount = 6,
-  code,
-  autoFocusOnLoad = true,
-  onCodeFilled,
-  codeInputFieldStyle,
-  codeInputHighlightStyle,
-  style,
-  clipboard = deviceClipboard,
-  testIDPrefix = 'otp-cell-',
-}: CodeInputProps) {
+export function CodeInput(props: CodeInputProps) {
+  const {
+    ref,
+    pinCount = 6,
+    code,
+    autoFocusOnLoad = true,
+    onCodeFilled,
+    codeInputFieldStyle,
+    codeInputHighlightStyle,
+    style,
+    clipboard = deviceClipboard,
+    testIDPrefix = 'otp-cell-',
+  } = props;
   const [digits, setDigitsState] = useState<string[]>(() => chars(code));
   const [selectedIndex, setSelectedIndex] = useState(0);
   // Events can follow one another before a render; the ref always holds the latest cells.
@@ -89,9 +92,14 @@ export function CodeInput({
   const removeLast = useCallback(() => setDigits(digitsRef.current.slice(0, -1)), [setDigits]);
 
   const onChangeCell = useCallback(
-    (index: number, text: string) => {
+    (index: number, typed: string) => {
       const previous = digitsRef.current[index] ?? '';
-      if (text === previous) return;
+      const text = digitsOf(typed);
+      // A letter or sign typed into a cell changes nothing (the cell keeps what it showed).
+      if (text === previous || (text === '' && typed !== '')) {
+        if (typed !== previous) setDigits([...digitsRef.current]);
+        return;
+      }
       let last = index;
       if (text.length === previous.length + pinCount) {
         // A whole code pasted behind what the cell held.
@@ -145,6 +153,20 @@ export function CodeInput({
     if (focusOnLoad.current) inputs.current[0]?.focus();
   }, []);
 
+  // Each later time the screen hands over its code (the screen rendered, so the props are new;
+  // the widget's own changes keep them), the cells take it and typing starts at cell 0.
+  // A screen that passes no `code` at all sets the cells through the handle instead.
+  const handedProps = useRef(props);
+  useEffect(() => {
+    if (handedProps.current === props) return;
+    handedProps.current = props;
+    if (!('code' in props)) return;
+    // The screen's render is the event here; the cells and the focus follow it once.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setDigits(chars(props.code));
+    focusCell(0);
+  });
+
   useImperativeHandle(
     ref,
     () => ({
@@ -169,7 +191,7 @@ export function CodeInput({
       try {
         const text = await clipboardRef.current.readText();
         if (!open) return;
-        if (looked && typeof text === 'string' && text.length === pinCount && text !== seen) {
+        if (looked && typeof text === 'string' && text.length === pinCount && digitsOf(text) === text && text !== seen) {
           setDigits(chars(text));
           blurAll();
           // The cells show a whole code, so the screen gets it as well: "Verify" then works.
