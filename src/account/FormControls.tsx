@@ -26,6 +26,7 @@ export const FORM_ACCENT = palette.LOGIN_BG;
 const REQUIRED_COLOR = '#D32F2F';
 // Room kept between a revealed field and the keyboard or the top edge.
 const REVEAL_MARGIN = 24;
+const OPTION_HEIGHT = 46;
 
 type Measurable = View | TextInput;
 
@@ -242,7 +243,9 @@ export function ChoiceDialog<V>({
           <FlatList
             data={choices}
             keyExtractor={(item, index) => `${index}-${String(item.value)}`}
-            initialNumToRender={20}
+            // Short lists (the cities are the longest) are drawn whole.
+            initialNumToRender={Math.min(choices.length, 100)}
+            getItemLayout={(_data, index) => ({ length: OPTION_HEIGHT, offset: OPTION_HEIGHT * index, index })}
             style={styles.sheetList}
             renderItem={({ item, index }) => {
               const on = selected !== undefined && item.value === selected;
@@ -436,7 +439,7 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: '#FFF', borderRadius: 6, maxHeight: '80%', paddingTop: 14, overflow: 'hidden' },
   sheetTitle: { fontSize: 18, fontWeight: 'bold', color: palette.TEXT_COLOR, paddingHorizontal: 20, paddingBottom: 8 },
   sheetList: { flexGrow: 0 },
-  option: { flexDirection: 'row', alignItems: 'center', minHeight: 46, paddingHorizontal: 20 },
+  option: { flexDirection: 'row', alignItems: 'center', height: OPTION_HEIGHT, paddingHorizontal: 20 },
   optionPressed: { backgroundColor: palette.THUMB_IMAGE_COLOR },
   optionText: { flex: 1, fontSize: 16, color: palette.TEXT_COLOR },
   optionOn: { color: FORM_ACCENT, fontWeight: 'bold' },

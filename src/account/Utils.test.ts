@@ -1,4 +1,6 @@
 import { md5Hex } from '../platform/md5';
+import { fitWithin } from '../platform/photos';
+import { createFakePhotos, type FakePhotos } from '../platform/testing/fakePhotos';
 import { createFakeRemoteConfig } from '../platform/testing/fakeRemoteConfig';
 import { Config } from '../state/config';
 import { REMOTE_FETCH_TIMEOUT, REMOTE_PASSWORD_KEY, Utils } from './Utils';
@@ -81,5 +83,43 @@ describe('validateRemotePwd against the remote value', () => {
     expect(answer).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
     expect(answer).toBe(true);
+  });
+});
+
+describe('photo helpers', () => {
+  it('compressImage asks for the configured bounds and quality and yields the new file', async () => {
+    const photos = createFakePhotos();
+    photos.offer('file:///p.heic');
+    const utils = new Utils({ photos });
+    await expect(utils.compressImage('file:///p.heic')).resolves.toEqual({ uri: 'file:///p.heic.jpg', width: 1024, height: 1024 });
+    expect(photos.resizes).toEqual([{ uri: 'file:///p.heic', request: { maxWidth: 1024, maxHeight: 1024, quality: 80 } }]);
+  });
+
+  it.each([
+    ['the resizer fails', (p: FakePhotos) => (p.failResize = true)],
+    ['the file is missing', () => undefined],
+  ])('compressImage yields false when %s, without rejecting', async (_case, arrange) => {
+    const photos = createFakePhotos();
+    arrange(photos);
+    if (photos.failResize) photos.offer('file:///p.jpg');
+    await expect(new Utils({ photos }).compressImage('file:///p.jpg')).resolves.toBe(false);
+  });
+
+  it('convertImageBase64 gives the whole file in the standard alphabet; a failed read rejects', async () => {
+    const photos = createFakePhotos();
+    photos.files.set('file:///x', '\u00ff\u00fe>?');
+    const utils = new Utils({ photos });
+    await expect(utils.convertImageBase64('file:///x')).resolves.toBe(Buffer.from('\u00ff\u00fe>?').toString('base64'));
+    photos.failRead = true;
+    await expect(utils.convertImageBase64('file:///x')).rejects.toThrow('read failed');
+  });
+
+  it.each([
+    [4000, 3000, { width: 1024, height: 768 }],
+    [720, 1600, { width: 461, height: 1024 }],
+    [800, 600, { width: 800, height: 600 }],
+    [1024, 1024, { width: 1024, height: 1024 }],
+  ])('a %ix%i photo fits within 1024 by 1024 as %o', (width, height, expected) => {
+    expect(fitWithin(width, height, 1024, 1024)).toEqual(expected);
   });
 });

@@ -1,0 +1,320 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { startDevServerProcess } from '../../devserver/testing/spawn';
+import { currentDialog, pressDialogButton, resetDialogs } from '../ui/testing/dialogs';
+import { realHttpTransport } from '../platform/testing/rpcServer';
+import type { FakePhotos } from '../platform/testing/fakePhotos';
+import { API } from '../server/API';
+import { OdooClient } from '../server/OdooClient';
+import { action_Odoo_Response } from '../state/actions';
+import { Config } from '../state/config';
+import { globals } from '../state/globals';
+import { store } from '../state/store';
+import { navigate, navigationRef } from '../navigation';
+import { renderApp, routeTree } from '../shell/navigation/testing';
+import { cityChoices } from './cityChoices';
+
+jest.mock('../platform/phoneAuth', () => {
+  const { createFakePhoneAuth } = jest.requireActual('../platform/testing/fakePhoneAuth');
+  return { phoneAuth: createFakePhoneAuth() };
+});
+jest.mock('../platform/photos', () => {
+  const { createFakePhotos } = jest.requireActual('../platform/testing/fakePhotos');
+  return { ...jest.requireActual('../platform/photos'), photos: createFakePhotos() };
+});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const photos = require('../platform/photos').photos as FakePhotos;
+
+jest.setTimeout(30_000);
+
+let server: { url: string; stop(): Promise<void> };
+const base64 = (text: string) => Buffer.from(text).toString('base64');
+
+beforeAll(async () => {
+  server = await startDevServerProcess({ seed: 'demo' });
+  const client = new OdooClient({ ...Config.OdooTest, host: server.url }, realHttpTransport());
+  if (!(await client.connect()).success) throw new Error('the devserver refused the service login');
+  globals.odoo = client;
+});
+afterAll(async () => {
+  globals.odoo = undefined;
+  await server?.stop();
+});
+beforeEach(() => {
+  globals.isInternetConnected = true;
+  photos.reset();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetDialogs();
+});
+
+const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+async function openRegister(params?: { mobile?: string }) {
+  await renderApp();
+  await act(async () => navigate('Register', params));
+  await screen.findByTestId('register-submit');
+}
+
+/** The entries the picker offers, as labels. */
+function offered(testID: string): string[] {
+  fireEvent.press(screen.getByTestId(testID));
+  const labels: string[] = [];
+  for (let i = 0; screen.queryByTestId(`${testID}-dialog-option-${i}`); i++) {
+    labels.push(screen.getByTestId(`${testID}-dialog-option-${i}`).props.accessibilityLabel);
+  }
+  fireEvent.press(screen.getByTestId(`${testID}-dialog-cancel`));
+  return labels;
+}
+
+function choose(testID: string, label: string) {
+  const index = offered(testID).indexOf(label);
+  if (index < 0) throw new Error(`${testID} does not offer ${label}`);
+  fireEvent.press(screen.getByTestId(testID));
+  fireEvent.press(screen.getByTestId(`${testID}-dialog-option-${index}`));
+}
+
+const shown = (testID: string) => screen.getByTestId(`${testID}-value`).props.children;
+
+async function submit() {
+  fireEvent.press(screen.getByTestId('register-submit'));
+  await wait(Config.DEFAULT_TOUCH_DELAY + 20);
+}
+
+async function listsLoaded() {
+  await waitFor(() => expect(offered('register-area').length).toBeGreaterThan(1));
+}
+
+function type(fields: Record<string, string>) {
+  for (const [id, text] of Object.entries(fields)) fireEvent.changeText(screen.getByTestId(`register-${id}`), text);
+}
+
+const VALID = { 'shop-name': 'Om Stores', 'owner-name': 'Ramesh Patel', mobile: '9555500001', password: 'secret1', confirm: 'secret1' };
+
+describe('Register checks', () => {
+  it('shows one message at a time, in order, until the form passes', async () => {
+    await openRegister();
+    await listsLoaded();
+    const steps: [Record<string, string> | (() => void), string][] = [
+      [{}, 'Please enter Shop Name'],
+      [{ 'shop-name': '  ' }, 'Please enter Owner Name'],
+      [{ 'owner-name': 'Ramesh' }, 'Please enter Mobile'],
+      [{ mobile: '98765' }, 'Please enter Password'],
+      [{ password: 'abc' }, 'Please enter Confirm Password'],
+      [{ confirm: 'abd' }, 'Mobile number length less than 10 characters'],
+      [{ mobile: '+91 (98)-7' }, 'Password length should be more than 6 characters'],
+      [{ password: 'abcdef' }, 'Confirm password does not match'],
+      [{ confirm: 'abcdef', zip: '36000' }, 'Enter zip code 6 characters'],
+      [{ zip: '' }, 'Please select area'],
+      [() => choose('register-area', 'Kalawad Road'), 'Please select distributor'],
+      [() => choose('register-area', 'Yagnik Road'), 'Please select distributor'],
+    ];
+    for (const [change, message] of steps) {
+      if (typeof change === 'function') change();
+      else type(change);
+      await submit();
+      expect(currentDialog()).toEqual({ kind: 'message', title: 'Norvo App', message, buttons: ['OK'] });
+      pressDialogButton('OK');
+      expect(currentDialog()).toBeUndefined();
+    }
+  });
+
+  it('without a connection says so and checks nothing', async () => {
+    await openRegister();
+    globals.isInternetConnected = false;
+    await submit();
+    expect(currentDialog()).toMatchObject({ title: 'Norvo App', message: 'Please check your internet connection !!!' });
+  });
+});
+
+describe('Register pickers', () => {
+  it('filter areas by city and distributors by area, keeping earlier choices', async () => {
+    await openRegister();
+    await listsLoaded();
+    expect(shown('register-city')).toBe('Rajkot');
+    expect(offered('register-city').slice(0, 3)).toEqual(['Select City', 'Ahmedabad', 'Amreli']);
+    const cities = cityChoices().map((c) => c.label);
+    expect(cities[0]).toBe('Select City');
+    expect(cityChoices().every((c, i) => i === 0 || c.value === c.label)).toBe(true);
+    expect(cities.slice(1)).toEqual([...cities.slice(1)].sort((a, b) => a.toUpperCase().localeCompare(b.toUpperCase())));
+    for (const city of ['Ahmedabad', 'Bhavnagar', 'Gandhinagar', 'Jamnagar', 'Junagadh', 'Rajkot', 'Surat', 'Vadodara']) expect(cities).toContain(city);
+
+    expect(offered('register-area')).toEqual(['Select Area', 'Gondal Road', 'Kalawad Road', 'Yagnik Road']);
+    expect(offered('register-distributor')).toEqual(['Select Distributor']);
+    choose('register-area', 'Kalawad Road');
+    expect(offered('register-distributor')).toEqual(['Select Distributor', 'Saurashtra Traders']);
+    choose('register-distributor', 'Saurashtra Traders');
+
+    // Another city: its areas are offered, the earlier area and distributor stay chosen and shown.
+    choose('register-city', 'Ahmedabad');
+    expect(offered('register-area')).toEqual(['Select Area', 'Maninagar', 'Navrangpura']);
+    expect(shown('register-area')).toBe('Kalawad Road');
+    expect(shown('register-distributor')).toBe('Saurashtra Traders');
+
+    // "Select City": no area is offered.
+    choose('register-city', 'Select City');
+    expect(offered('register-area')).toEqual(['Select Area']);
+    // A city without areas in the demo data.
+    choose('register-city', 'Anand');
+    expect(offered('register-area')).toEqual(['Select Area']);
+    // Gir Distributors has no area and is never offered.
+    choose('register-city', 'Junagadh');
+    choose('register-area', 'Motibaug');
+    expect(offered('register-distributor')).toEqual(['Select Distributor']);
+  });
+
+  it('load both lists when the service session arrives after the screen opened', async () => {
+    await renderApp();
+    act(() => {
+      store.dispatch(action_Odoo_Response(undefined));
+    });
+    const areas = jest.spyOn(API, 'getAreas');
+    await act(async () => navigate('Register'));
+    await screen.findByTestId('register-submit');
+    await wait(50);
+    expect(areas).not.toHaveBeenCalled();
+    act(() => {
+      store.dispatch(action_Odoo_Response({ success: true }));
+    });
+    await listsLoaded();
+    expect(areas).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Register submission', () => {
+  it.each([
+    ['a shop owner', '9000000001'],
+    ['a sales person', '9000000101'],
+    ['a distributor', '9000000202'],
+  ])('refuses the number of %s', async (_who, mobile) => {
+    await openRegister();
+    await listsLoaded();
+    type({ ...VALID, mobile });
+    choose('register-area', 'Kalawad Road');
+    choose('register-distributor', 'Saurashtra Traders');
+    await submit();
+    await waitFor(() => expect(currentDialog()).toMatchObject({ title: 'Norvo App', message: 'This mobile number is already registered.' }));
+    expect(routeTree()).toBe('LoginStack(Login Register)');
+  });
+
+  it('keeps every typed value when the number cannot be checked', async () => {
+    await openRegister();
+    await listsLoaded();
+    type({ ...VALID, street: 'Shop 4', zip: '360005' });
+    choose('register-area', 'Kalawad Road');
+    choose('register-distributor', 'Saurashtra Traders');
+    jest.spyOn(API, 'readValues').mockResolvedValueOnce({ success: false, error: new Error('offline') });
+    await submit();
+    await waitFor(() => expect(currentDialog()).toMatchObject({ title: undefined, message: 'The mobile number could not be checked. Please try again.' }));
+    pressDialogButton('OK');
+    expect(routeTree()).toBe('LoginStack(Login Register)');
+    expect(store.getState().reducer_LoadingIndicator.isLoading).toBe(false);
+    for (const [id, text] of Object.entries({ ...VALID, street: 'Shop 4', zip: '360005' })) {
+      expect(screen.getByTestId(`register-${id}`).props.value).toBe(text);
+    }
+    expect(shown('register-distributor')).toBe('Saurashtra Traders');
+  });
+
+  it('hands the record to verification: photo as Base64, no address never typed, no city for "Select City"', async () => {
+    await openRegister({ mobile: '9555500002' });
+    expect(screen.getByTestId('register-mobile').props.value).toBe('9555500002');
+    await listsLoaded();
+    type({ ...VALID, mobile: '9555500002', street2: 'Near the temple' });
+    choose('register-area', 'Kalawad Road');
+    choose('register-distributor', 'Saurashtra Traders');
+    choose('register-city', 'Select City');
+
+    photos.offer('file:///picked.heic', 'big photo');
+    fireEvent.press(screen.getByTestId('register-photo'));
+    await wait(Config.DEFAULT_TOUCH_DELAY + 20);
+    fireEvent.press(screen.getByTestId('photo-source-option-1'));
+    await wait(Config.DEFAULT_TOUCH_DELAY + 20);
+    expect(screen.getByTestId('register-photo-image').props.source).toEqual({ uri: 'file:///picked.heic.jpg' });
+
+    await submit();
+    await waitFor(() => expect(routeTree()).toBe('LoginStack(Login Register VerificationOTP)'));
+    const route = navigationRef.getCurrentRoute();
+    const userObj = (route?.params as { userObj: Record<string, unknown> }).userObj;
+    expect(Object.keys(userObj)).toEqual(['name', 'owner_name', 'mobile', 'password', 'distributor_id', 'street2', 'area_id', 'image']);
+    expect(userObj).toMatchObject({
+      name: 'Om Stores',
+      owner_name: 'Ramesh Patel',
+      mobile: '9555500002',
+      password: 'secret1',
+      street2: 'Near the temple',
+      image: base64('jpeg:big photo'),
+    });
+    expect(photos.resizes).toEqual([{ uri: 'file:///picked.heic', request: { maxWidth: 1024, maxHeight: 1024, quality: 80 } }]);
+    expect(photos.reads).toEqual(['file:///picked.heic.jpg']);
+  });
+});
+
+describe('the photo flow', () => {
+  async function pickFrom(source: 0 | 1) {
+    fireEvent.press(screen.getByTestId('register-photo'));
+    await wait(Config.DEFAULT_TOUCH_DELAY + 20);
+    expect(screen.getByTestId('photo-source').props['aria-label']).toBe('Select Image');
+    fireEvent.press(screen.getByTestId(`photo-source-option-${source}`));
+    await wait(Config.DEFAULT_TOUCH_DELAY + 20);
+  }
+  const boxImage = () => screen.queryByTestId('register-photo-image')?.props.source?.uri;
+
+  it('cancel keeps the photo; a second photo replaces it; a resizer failure sends the file as picked', async () => {
+    await openRegister();
+    photos.offer('file:///one.jpg', 'one');
+    await pickFrom(0);
+    expect(photos.picks).toEqual(['camera']);
+    expect(boxImage()).toBe('file:///one.jpg.jpg');
+
+    photos.nextPick = { status: 'cancelled' };
+    await pickFrom(1);
+    expect(boxImage()).toBe('file:///one.jpg.jpg');
+    expect(currentDialog()).toBeUndefined();
+
+    photos.offer('file:///two.png', 'two');
+    photos.failResize = true;
+    await pickFrom(1);
+    expect(boxImage()).toBe('file:///two.png');
+    expect(photos.reads).toEqual(['file:///one.jpg.jpg', 'file:///two.png']);
+  });
+
+  it('a refused camera is explained and changes nothing', async () => {
+    await openRegister();
+    photos.nextPick = { status: 'denied', source: 'camera' };
+    await pickFrom(0);
+    expect(boxImage()).toBeUndefined();
+    expect(currentDialog()?.message).toMatch(/may not use the camera/);
+  });
+
+  it('the newest photo wins even when an earlier one finishes reading later', async () => {
+    await openRegister();
+    photos.holdReads = true;
+    photos.offer('file:///slow.jpg', 'slow');
+    await pickFrom(1);
+    photos.offer('file:///fast.jpg', 'fast');
+    await pickFrom(1);
+    await act(async () => photos.releaseRead('file:///fast.jpg.jpg'));
+    await act(async () => photos.releaseRead('file:///slow.jpg.jpg'));
+    expect(boxImage()).toBe('file:///fast.jpg.jpg');
+    type({ ...VALID, mobile: '9555500003' });
+    await listsLoaded();
+    choose('register-area', 'Kalawad Road');
+    choose('register-distributor', 'Saurashtra Traders');
+    await submit();
+    await waitFor(() => expect(routeTree()).toBe('LoginStack(Login Register VerificationOTP)'));
+    const userObj = (navigationRef.getCurrentRoute()?.params as { userObj: Record<string, unknown> }).userObj;
+    expect(userObj.image).toBe(base64('jpeg:fast'));
+    expect(userObj.city).toBe('Rajkot');
+  });
+
+  it('a photo that cannot be read goes back to the one that will be sent, and says so', async () => {
+    await openRegister();
+    photos.offer('file:///first.jpg', 'first');
+    await pickFrom(1);
+    photos.offer('file:///second.jpg', 'second');
+    photos.failRead = true;
+    await pickFrom(1);
+    expect(boxImage()).toBe('file:///first.jpg.jpg');
+    expect(currentDialog()?.message).toBe('The photo could not be read. Please pick it again.');
+  });
+});
