@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { armFault, startDevServerProcess, type DevServerProcess } from '../../devserver/testing/spawn';
 import { Config } from '../state/config';
 import { OdooClient, type OdooRecord } from '../server/OdooClient';
-import type { LocationEventName, LocationEvents, Position, TrackingConfig } from './location';
+import type { LocationEventName, LocationEvents, Position, TrackingConfig } from './locationTypes';
 import { classify, createLocationEngine, distanceMetres, fillTemplate, MAX_REFUSALS, RETRY_FIRST_MS, STILL_AFTER_MS, type Poster } from './locationReports';
 import { createFakeClock, createFakeDevice, type FakeClock } from './testing/fakeLocation';
 import { memoryStorage } from './testing/memoryStorage';

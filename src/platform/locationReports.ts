@@ -14,7 +14,7 @@ import {
   type ServiceError,
   type ServiceStatus,
   type TrackingConfig,
-} from './location';
+} from './locationTypes';
 import type { KeyValueStorage } from './storage';
 
 export interface Clock {
@@ -51,6 +51,8 @@ export interface LocationDevice {
   watching(): Promise<boolean>;
   /** Calls back with true when the app comes to the foreground and false when it leaves it. */
   onAppState(listener: (active: boolean) => void): () => void;
+  /** Where the platform tells of permission changes by itself. */
+  onAuthorizationChange?(listener: (status: AuthorizationStatus) => void): () => void;
   openAppSettings(): Promise<void>;
   openLocationSettings(): Promise<void>;
   exitApp(): void;
@@ -258,10 +260,15 @@ export function createLocationEngine(options: LocationEngineOptions): LocationEn
 
   function watchAppState(): void {
     if (stopAppState) return;
-    stopAppState = device.onAppState((active) => {
+    const stopActive = device.onAppState((active) => {
       emit(active ? 'foreground' : 'background', null);
       if (active) void recheckAuthorization();
     });
+    const stopAuthorization = device.onAuthorizationChange?.(noteAuthorization);
+    stopAppState = () => {
+      stopActive();
+      stopAuthorization?.();
+    };
   }
 
   async function recheckAuthorization(): Promise<void> {
@@ -444,6 +451,8 @@ export function createLocationEngine(options: LocationEngineOptions): LocationEn
     pendingTimer = stillTimer = retryTimer = undefined;
     pending = undefined;
     moving = false;
+    // The next start records its first position wherever it is.
+    state.last = undefined;
     const wasOn = state.enabled;
     state.enabled = false;
     await device.unwatch().catch((error: unknown) => log('Location: stopping the device failed', error));

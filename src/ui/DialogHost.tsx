@@ -76,13 +76,23 @@ export function DialogHost() {
       animationType="fade"
       // The system back key acts as the cancel button where there is one, else does nothing.
       onRequestClose={() => {
-        if (cancelIndex >= 0) dialogQueue.press(dialog.id, cancelIndex);
+        if (dialog.kind === 'message' && dialog.cancelable) dialogQueue.dismiss(dialog.id);
+        else if (cancelIndex >= 0) dialogQueue.press(dialog.id, cancelIndex);
       }}
     >
       <KeyboardAvoidingView
         style={styles.backdrop}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
+        {dialog.kind === 'message' && dialog.cancelable ? (
+          <Pressable
+            testID="dialog-backdrop"
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            style={StyleSheet.absoluteFill}
+            onPress={() => dialogQueue.dismiss(dialog.id)}
+          />
+        ) : null}
         <View
           key={dialog.id}
           testID="dialog"

@@ -25,6 +25,14 @@ export interface MessageDialog {
   title?: string;
   message: string;
   buttons: DialogButton[];
+  /** Tapping outside (or the back key) closes it without running any button. */
+  cancelable?: boolean;
+  onDismiss?: () => void;
+}
+
+export interface DialogOptions {
+  cancelable?: boolean;
+  onDismiss?: () => void;
 }
 
 export interface PromptDialog {
@@ -93,6 +101,13 @@ export const dialogQueue = {
     else button.onPress?.();
     return true;
   },
+  /** Closes a cancelable dialog as a tap outside it does: no button runs. */
+  dismiss(id: number): boolean {
+    const dialog = queue.find((d) => d.id === id);
+    if (!dialog || dialog.kind !== 'message' || !dialog.cancelable || !remove(id)) return false;
+    dialog.onDismiss?.();
+    return true;
+  },
   /** Drops every dialog without running any action; for tests. */
   clear(): void {
     publish([]);
@@ -103,12 +118,17 @@ export const dialogQueue = {
   },
 };
 
-function showMessage(title: string | undefined, message: string, buttons?: DialogButton[]): void {
+function showMessage(title: string | undefined, message: string, buttons?: DialogButton[], options?: DialogOptions): void {
   if (messagesOnHost) {
-    enqueue({ kind: 'message', id: nextId++, title, message, buttons: withDefaultButton(buttons) });
+    enqueue({ kind: 'message', id: nextId++, title, message, buttons: withDefaultButton(buttons), ...options });
     return;
   }
-  Alert.alert(title ?? PLATFORM_ALERT_TITLE, message, buttons);
+  Alert.alert(title ?? PLATFORM_ALERT_TITLE, message, buttons, options);
+}
+
+/** A message dialog with a title of its own (the location service's dialogs). */
+export function showDialog(title: string, message: string, buttons?: DialogButton[], options?: DialogOptions): void {
+  showMessage(title, message, buttons, options);
 }
 
 /** A dialog titled with the app's name: form checks, confirmations, prompts. */

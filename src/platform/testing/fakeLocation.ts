@@ -1,4 +1,4 @@
-import type { AuthorizationStatus, Position, ServiceError, TrackingConfig } from '../location';
+import type { AuthorizationStatus, Position, ServiceError, TrackingConfig } from '../locationTypes';
 import { createLocationEngine, type Clock, type LocationDevice, type LocationEngine, type Poster } from '../locationReports';
 import { memoryStorage } from './memoryStorage';
 

@@ -1,0 +1,212 @@
+import { act, render } from '@testing-library/react-native';
+import type { FakeLocationService } from '../platform/testing/fakeLocation';
+import { action_ConnectionDetails, action_UserLogin } from '../state/actions';
+import { Config } from '../state/config';
+import { globals } from '../state/globals';
+import { store } from '../state/store';
+import { dialogQueue } from '../ui/dialogs';
+import { currentDialog, pressDialogButton, resetDialogs, shownDialogs } from '../ui/testing/dialogs';
+import { BgTracking, buildTrackingConfig, PERMISSION_DIALOG_DELAY_MS, stopBackgroundTracking, withoutCookie } from './BgTracking';
+
+jest.mock('../platform/location', () => {
+  const actual = jest.requireActual('../platform/locationTypes');
+  const { createFakeLocationService } = jest.requireActual('../platform/testing/fakeLocation');
+  return { ...actual, locationService: createFakeLocationService() };
+});
+
+// The real service engine over a fake device; positions and answers stay in memory.
+const service = jest.requireMock('../platform/location').locationService as FakeLocationService;
+const { device, poster } = service;
+
+const SELLER = { id: 21, name: 'Ravi Patel', mobile: '9000000101', user_type: 1 } as const;
+const HOST = 'https://erp.example.in';
+const COOKIE = 'session_id=abc123; Expires=Wed, 01 Jan 2027 00:00:00 GMT; HttpOnly; Path=/';
+const AT = { latitude: 22.3039, longitude: 70.8022, accuracy: 6, isFromMockProvider: false };
+
+/** Lets the service's promises and the tracker's steps run. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    await service.whenIdle();
+  });
+}
+
+async function place() {
+  const view = render(<BgTracking />);
+  await act(async () => {
+    jest.advanceTimersByTime(1);
+  });
+  await settle();
+  return view;
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  resetDialogs();
+  store.dispatch(action_UserLogin(SELLER));
+  store.dispatch(action_ConnectionDetails({ ...Config.Odoo, host: HOST }));
+  globals.odooCookie = COOKIE;
+  Object.assign(device, { gps: true, authorizationStatus: 'notDetermined', grants: 'authorized', exited: 0 });
+  device.opened.length = 0;
+  device.current = { ...AT, timestamp: Date.now() };
+  poster.posts.length = 0;
+  await stopBackgroundTracking();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+it('configures the service with the signed-in sales person, starts it, and every post carries the same id and partner', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const view = await place();
+  const config = await service.getConfig();
+  const id = (config?.body as { id: number }).id;
+  expect(config).toEqual(buildTrackingConfig({ url: `${HOST}/web/dataset/call_kw`, cookie: COOKIE, partnerId: 21, now: Date.UTC(2026, 0, 1, 0, 0, 0, id) }));
+  expect(config?.headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json', Cookie: COOKIE });
+  expect((await service.getStatus()).enabled).toBe(true);
+
+  // A new session of the app changes nothing the service was given.
+  globals.odooCookie = 'session_id=later';
+  device.move(AT);
+  await settle();
+  service.clock.advance(10_000);
+  device.move({ ...AT, latitude: AT.latitude + 0.001 });
+  await settle();
+  expect(poster.posts.map((p) => [p.url, p.headers.Cookie])).toEqual([
+    [`${HOST}/web/dataset/call_kw`, COOKIE],
+    [`${HOST}/web/dataset/call_kw`, COOKIE],
+  ]);
+  const bodies = poster.posts.map((p) => p.body as { id: number; params: { args: [{ partner_id: number }] } });
+  expect(new Set(bodies.map((b) => b.id)).size).toBe(1);
+  expect(bodies[0].id).toBe(config && (config.body as { id: number }).id);
+  expect(bodies.map((b) => b.params.args[0].partner_id)).toEqual([21, 21]);
+
+  // No line of the tracker holds the cookie.
+  expect(log.mock.calls.map((c) => JSON.stringify(c)).join('\n')).not.toContain('abc123');
+  view.unmount();
+  log.mockRestore();
+});
+
+it('takes the id from the milliseconds of the UTC time and an empty partner when nobody is signed in', () => {
+  const config = buildTrackingConfig({ url: 'u', cookie: undefined, partnerId: '', now: Date.UTC(2026, 4, 1, 10, 0, 0, 999) });
+  expect((config.body as { id: number }).id).toBe(999);
+  expect(JSON.stringify(config.body)).toContain('"partner_id":""');
+  expect(config.headers).not.toHaveProperty('Cookie');
+  expect(withoutCookie(buildTrackingConfig({ url: 'u', cookie: COOKIE, partnerId: 1, now: 0 }))).toMatchObject({ headers: { Accept: 'application/json' } });
+  expect(JSON.stringify(withoutCookie(buildTrackingConfig({ url: 'u', cookie: COOKIE, partnerId: 1, now: 0 })))).not.toContain('abc123');
+});
+
+describe('location services off', () => {
+  beforeEach(() => {
+    device.gps = false;
+  });
+
+  it('shows "GPS Disabled", starts nothing, and starts at the next return with GPS on', async () => {
+    const view = await place();
+    expect(currentDialog()).toEqual({
+      kind: 'message',
+      title: 'GPS Disabled',
+      message: 'In order to use the application properly you need to enable GPS of your device',
+      buttons: ['Close app', 'Enable GPS'],
+    });
+    expect((await service.getStatus()).enabled).toBe(false);
+
+    pressDialogButton('Enable GPS');
+    await settle();
+    expect(device.opened).toEqual(['location settings']);
+
+    // Still off: shown again on return; on once more: started.
+    act(() => device.setActive(false));
+    act(() => device.setActive(true));
+    await settle();
+    expect(shownDialogs().map((d) => d.title)).toEqual(['GPS Disabled']);
+    act(() => dialogQueue.dismiss(dialogQueue.current()!.id));
+    expect(device.exited).toBe(0);
+
+    device.gps = true;
+    act(() => device.setActive(false));
+    act(() => device.setActive(true));
+    await settle();
+    expect(shownDialogs()).toEqual([]);
+    expect((await service.getStatus()).enabled).toBe(true);
+    view.unmount();
+  });
+
+  it('"Close app" ends the app', async () => {
+    const view = await place();
+    pressDialogButton('Close app');
+    expect(device.exited).toBe(1);
+    view.unmount();
+  });
+
+  it('a return while the dialog is still up does not stack a second one', async () => {
+    const view = await place();
+    act(() => device.setActive(false));
+    act(() => device.setActive(true));
+    await settle();
+    expect(shownDialogs()).toHaveLength(1);
+    view.unmount();
+  });
+});
+
+it('a refused permission brings the settings dialog one second after the authorization event', async () => {
+  device.grants = 'denied';
+  const view = await place();
+  expect(shownDialogs()).toEqual([]);
+  act(() => jest.advanceTimersByTime(PERMISSION_DIALOG_DELAY_MS - 1));
+  expect(shownDialogs()).toEqual([]);
+  act(() => jest.advanceTimersByTime(1));
+  expect(currentDialog()).toEqual({
+    kind: 'message',
+    title: 'App requires location tracking permission',
+    message: 'Would you like to open app settings?',
+    buttons: ['Yes', 'No'],
+  });
+  pressDialogButton('Yes');
+  await settle();
+  expect(device.opened).toEqual(['app settings']);
+  view.unmount();
+});
+
+it('a current location that cannot be obtained shows the error as JSON text', async () => {
+  device.current = { code: 'timeout', message: 'Location request timed out' };
+  const view = await place();
+  expect(currentDialog()).toEqual({
+    kind: 'message',
+    title: 'Error obtaining current location',
+    message: '{"code":"timeout","message":"Location request timed out"}',
+    buttons: ['OK'],
+  });
+  view.unmount();
+});
+
+it('removed: no handler answers any more, the service keeps posting, and the headless task names the event', async () => {
+  const register = jest.spyOn(service, 'registerHeadlessTask');
+  const view = await place();
+  const task = register.mock.calls[0][0];
+  view.unmount();
+
+  device.gps = false;
+  act(() => device.setActive(false));
+  act(() => device.setActive(true));
+  await settle();
+  expect(shownDialogs()).toEqual([]);
+
+  device.move(AT);
+  await settle();
+  expect(poster.posts).toHaveLength(1);
+  expect(await task({ name: 'location', params: { ...AT, timestamp: 1 } })).toBe('Processing event: location');
+});
+
+it('logout stops the service: nothing more is posted', async () => {
+  const view = await place();
+  device.move(AT);
+  await settle();
+  await act(() => stopBackgroundTracking());
+  service.clock.advance(10_000);
+  expect(device.move({ ...AT, latitude: AT.latitude + 0.01 })).toBe(false);
+  await settle();
+  expect(poster.posts).toHaveLength(1);
+  expect((await service.getStatus()).enabled).toBe(false);
+  view.unmount();
+});

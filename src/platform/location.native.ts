@@ -1,0 +1,138 @@
+// The phone's side of the location service: expo-location records positions through the
+// task of locationTask.native.ts, in a foreground service on Android, also after the app was
+// closed; the posting is our own (locationReports.ts), with the cookie fixed at configuration.
+import * as Location from 'expo-location';
+import { AppState, BackHandler, Linking, Platform } from 'react-native';
+import { httpTransport } from './http';
+import { createLocationEngine, type LocationDevice, type Poster } from './locationReports';
+import { LOCATION_TASK } from './locationTask';
+import type { AuthorizationStatus, Position, ServiceError } from './locationTypes';
+import { deviceStorage } from './storage';
+
+export * from './locationTypes';
+
+// React Native's fetch on Android has no time limit of its own.
+const POST_TIME_LIMIT_MS = 60_000;
+
+function toPosition(location: Location.LocationObject): Position {
+  return {
+    latitude: location.coords.latitude,
+    longitude: location.coords.longitude,
+    accuracy: location.coords.accuracy ?? 0,
+    isFromMockProvider: location.mocked === true,
+    timestamp: location.timestamp,
+  };
+}
+
+function toError(error: unknown): ServiceError {
+  const e = error as { code?: unknown; message?: unknown } | undefined;
+  return { code: String(e?.code ?? 'unknown'), message: String(e?.message ?? error) };
+}
+
+function fromPermissions(foreground: Location.LocationPermissionResponse, background: Location.PermissionResponse | undefined): AuthorizationStatus {
+  if (!foreground.granted) return foreground.status === Location.PermissionStatus.UNDETERMINED ? 'notDetermined' : 'denied';
+  return background?.granted ? 'authorized' : 'authorizedWhenInUse';
+}
+
+const device: LocationDevice = {
+  async authorization() {
+    const foreground = await Location.getForegroundPermissionsAsync();
+    return fromPermissions(foreground, foreground.granted ? await Location.getBackgroundPermissionsAsync() : undefined);
+  },
+  async requestAuthorization() {
+    const foreground = await Location.requestForegroundPermissionsAsync();
+    if (!foreground.granted) return fromPermissions(foreground, undefined);
+    // "Always" as well where the user grants it; with "while in use" the foreground service
+    // still records while it shows its notification.
+    const background = await Location.requestBackgroundPermissionsAsync().catch(() => undefined);
+    return fromPermissions(foreground, background);
+  },
+  async locationServicesEnabled() {
+    return Location.hasServicesEnabledAsync();
+  },
+  async currentPosition() {
+    try {
+      return toPosition(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }));
+    } catch (error) {
+      throw toError(error);
+    }
+  },
+  async watch(config) {
+    try {
+      await Location.startLocationUpdatesAsync(LOCATION_TASK, {
+        accuracy: config.desiredAccuracy === 'high' ? Location.Accuracy.High : Location.Accuracy.Balanced,
+        distanceInterval: config.distanceFilter,
+        timeInterval: config.locationUpdateInterval,
+        activityType: Location.ActivityType.Other,
+        pausesUpdatesAutomatically: config.stopOnStillActivity,
+        showsBackgroundLocationIndicator: true,
+        mayShowUserSettingsDialog: false,
+        foregroundService: config.foregroundService
+          ? { notificationTitle: config.notificationTitle, notificationBody: config.notificationText, killServiceOnDestroy: config.stopOnTerminate }
+          : undefined,
+      });
+    } catch (error) {
+      throw toError(error);
+    }
+  },
+  async unwatch() {
+    if (await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK).catch(() => false)) {
+      await Location.stopLocationUpdatesAsync(LOCATION_TASK);
+    }
+  },
+  async watching() {
+    return Location.hasStartedLocationUpdatesAsync(LOCATION_TASK);
+  },
+  onAppState(listener) {
+    let last = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      // "inactive" (iOS switcher, a system sheet) is neither leaving nor coming back.
+      if (next === 'inactive' || next === last) return;
+      last = next;
+      listener(next === 'active');
+    });
+    return () => subscription.remove();
+  },
+  async openAppSettings() {
+    await Linking.openSettings();
+  },
+  async openLocationSettings() {
+    if (Platform.OS === 'android') await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
+    // iOS lets an app open only its own settings page.
+    else await Linking.openSettings();
+  },
+  exitApp() {
+    // iOS apps do not end themselves; there the dialog only closes.
+    if (Platform.OS === 'android') BackHandler.exitApp();
+  },
+};
+
+const post: Poster = async (url, headers, body) => {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), POST_TIME_LIMIT_MS);
+  try {
+    const answer = await httpTransport.post(url, headers, body, { signal: abort.signal });
+    return { status: answer.status, text: answer.text };
+  } finally {
+    clearTimeout(timer);
+  }
+};
+
+export const locationService = createLocationEngine({
+  device,
+  post,
+  storage: deviceStorage,
+  log: (line, detail) => {
+    if (__DEV__) console.log(line, detail ?? '');
+  },
+});
+
+/** What the location task hands over: the positions the phone recorded, oldest first. */
+export async function receiveTaskLocations(locations: Location.LocationObject[], error?: { message: string }): Promise<void> {
+  if (error) {
+    if (__DEV__) console.log('Location task error,', error.message);
+    return;
+  }
+  await locationService.record(locations.map(toPosition));
+  await locationService.whenIdle();
+}

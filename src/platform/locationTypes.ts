@@ -1,0 +1,113 @@
+// The types of the background location service, shared by every side of it (location.ts and
+// its .native/.web siblings, and the posting in locationReports.ts).
+
+/** One position as the device reported it. */
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** Radius of uncertainty in metres. */
+  accuracy: number;
+  isFromMockProvider: boolean;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+}
+
+export type AuthorizationStatus = 'authorized' | 'authorizedWhenInUse' | 'denied' | 'notDetermined' | 'restricted';
+
+/** Placeholders of the body template, filled with each position's values as JSON numbers and booleans. */
+export const PLACEHOLDERS = {
+  '@latitude': (p: Position) => p.latitude,
+  '@longitude': (p: Position) => p.longitude,
+  '@accuracy': (p: Position) => p.accuracy,
+  '@isFromMockProvider': (p: Position) => p.isFromMockProvider,
+} as const;
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+
+export interface TrackingConfig {
+  desiredAccuracy: 'high';
+  /** Metres within which the device counts as still. */
+  stationaryRadius: number;
+  /** Least movement in metres between two recorded positions. */
+  distanceFilter: number;
+  /** Least time in milliseconds between two recorded positions. */
+  fastestLocationUpdateInterval: number;
+  /** The rate in milliseconds at which the device is asked for positions. */
+  locationUpdateInterval: number;
+  notificationTitle: string;
+  notificationText: string;
+  debug: boolean;
+  startOnBoot: boolean;
+  foregroundService: boolean;
+  stopOnTerminate: boolean;
+  /** Stop asking for positions while the device is still. */
+  stopOnStillActivity: boolean;
+  locationProvider: 'activity';
+  /** Address of each post (HTTP POST). */
+  url: string;
+  /** Address for uploading many kept positions at once; empty: none, they go one by one. */
+  syncUrl: string;
+  headers: Record<string, string>;
+  /** The body of each post; string values equal to a placeholder are replaced. */
+  body: JsonValue;
+}
+
+export interface ServiceStatus {
+  /** The service records and posts. */
+  enabled: boolean;
+  /** The device's location services (GPS) are on. */
+  locationServicesEnabled: boolean;
+  authorization: AuthorizationStatus;
+}
+
+export interface ServiceError {
+  code: string;
+  message: string;
+}
+
+/** What the service raises, with its payload. */
+export interface LocationEvents {
+  location: Position;
+  stationary: Position;
+  error: ServiceError;
+  started: ServiceStatus;
+  stopped: ServiceStatus;
+  authorization: AuthorizationStatus;
+  background: null;
+  foreground: null;
+  /** The server answered a post with HTTP 285: no further updates are required. */
+  updatesNotRequired: { status: number };
+  /** The server refused a post for want of authorization (HTTP 401/403, or an expired session). */
+  authorizationRequest: { status: number; message: string };
+}
+
+export type LocationEventName = keyof LocationEvents;
+
+export interface HeadlessEvent<K extends LocationEventName = LocationEventName> {
+  name: K;
+  params: LocationEvents[K];
+}
+
+/** Answers what it did with an event raised while the app's screens are not running. */
+export type HeadlessTask = (event: HeadlessEvent) => string | Promise<string>;
+
+export interface BackgroundLocationService {
+  /** Stores the settings for every later post; the service keeps them across restarts. */
+  configure(config: TrackingConfig): Promise<void>;
+  /** The current settings, or undefined before the first configuration. */
+  getConfig(): Promise<TrackingConfig | undefined>;
+  on<K extends LocationEventName>(name: K, handler: (payload: LocationEvents[K]) => void): () => void;
+  /** Removes every handler of the event. */
+  removeListeners(name: LocationEventName): void;
+  /** The device's position once; rejects with a ServiceError. */
+  getCurrentPosition(): Promise<Position>;
+  registerHeadlessTask(task: HeadlessTask): void;
+  getStatus(): Promise<ServiceStatus>;
+  start(): Promise<ServiceStatus>;
+  stop(): Promise<ServiceStatus>;
+  showAppSettings(): Promise<void>;
+  showLocationSettings(): Promise<void>;
+  /** Ends the app where the platform lets an app end itself. */
+  exitApp(): void;
+}
+
