@@ -1,6 +1,6 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, View } from 'react-native';
 import { Config } from '../state/config';
+import { HeartGlyph } from '../ui/glyphs';
 import { DARK_GREY, LinkText } from './LinkText';
 
 export interface BrandingFooterProps {
@@ -21,8 +21,10 @@ export function BrandingFooter({ darkTheme = false, showLink = true, showWithLov
       {showLink ? <LinkText title={Config.FOOTER_LINK_TITLE} url={Config.FOOTER_LINK_URL} darkTheme={darkTheme} /> : null}
       {showWithLove ? (
         <View style={styles.loveRow} testID="footer-with-love">
-          <Text style={[styles.love, { color: strong }]}>Made In India With</Text>
-          <FontAwesome name="heart" size={13} color="red" style={styles.heart} testID="footer-heart" />
+          <Text style={[styles.love, { color: strong }]} accessibilityLabel="Made In India With love">
+            Made In India With
+          </Text>
+          <HeartGlyph size={13} color="red" style={styles.heart} testID="footer-heart" />
         </View>
       ) : null}
     </View>

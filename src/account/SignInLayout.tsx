@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Config, palette } from '../state/config';
-import { BlockButton } from '../ui/feedback';
+import { BlockButton } from '../ui/feedback/BlockButton';
 import { TestModeBadge } from '../ui/TestModeBadge';
 import { hideKeyboard } from '../platform/keyboard';
 import { BrandingFooter } from './BrandingFooter';

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { useDrawerStatus } from '@react-navigation/drawer';
 import { Keyboard, Platform, StyleSheet, TouchableHighlight, TouchableNativeFeedback, View } from 'react-native';
 import { palette } from '../../state/config';
+import { BackArrowGlyph, MenuGlyph } from '../../ui/glyphs';
 
 const HIT_SLOP = { top: 15, bottom: 15, left: 15, right: 15 };
 const ICON_SIZE = 24;
@@ -20,7 +20,7 @@ export function MenuButton({ tintColor = palette.HEADER_TINT_COLOR }: { tintColo
 
   const icon = (
     <View style={styles.icon}>
-      <MaterialIcons name={open ? 'arrow-back' : 'menu'} size={ICON_SIZE} color={tintColor} />
+      {open ? <BackArrowGlyph size={ICON_SIZE} color={tintColor} /> : <MenuGlyph size={ICON_SIZE} color={tintColor} />}
     </View>
   );
   const label = open ? 'Close menu' : 'Open menu';

@@ -1,1 +1,1 @@
-export { AppNavigator, DRAWER_WIDTH, MainRoot } from './AppNavigator';
+export { AppNavigator, MainRoot } from './AppNavigator';

@@ -2,8 +2,10 @@
 import type { ComponentType } from 'react';
 
 // Screens import the navigation module to move on; requiring them only when first shown keeps
-// the map and the screens out of a load-time cycle.
-type Screen = ComponentType<any>;
+// the map and the screens out of a load-time cycle. The browser has its own table beside this
+// one (screens.web.tsx), which downloads the screens behind the first one when first shown:
+// keep both lists the same.
+export type Screen = ComponentType<any>;
 const screen = (load: () => { default: Screen }) => () => load().default;
 
 export const screens = {
@@ -13,6 +15,7 @@ export const screens = {
   Register: screen(() => require('../../account/Register')),
   VerificationOTP: screen(() => require('../../account/VerificationOTP')),
   SetPassword: screen(() => require('../../account/SetPassword')),
+  SignedIn: screen(() => require('./SignedIn')),
   Home: screen(() => require('../../catalogue/Home')),
   ProductList: screen(() => require('../../catalogue/ProductList')),
   CartScreen: screen(() => require('../../catalogue/CartScreen')),
@@ -22,3 +25,6 @@ export const screens = {
   OrderList: screen(() => require('../../fieldsales/OrderList')),
   OrderView: screen(() => require('../../fieldsales/OrderView')),
 };
+
+/** The phone's bundle holds every screen already; nothing to fetch ahead. */
+export function prefetchScreens(): void {}

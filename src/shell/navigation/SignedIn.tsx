@@ -1,0 +1,82 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { getHeaderTitle, Header } from '@react-navigation/elements';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { palette } from '../../state/config';
+import { DrawerScreen } from '../drawer/DrawerScreen';
+import { MenuButton } from './MenuButton';
+import { DEFAULT_PARAMS } from '../../navigation/routeTree';
+import { screens } from './screens';
+import type { HomeDrawerParamList, HomeStackParamList, ScreenStackParamList } from '../../navigation/types';
+
+// Everything behind sign-in, in a module of its own: the browser downloads it (the drawer with
+// its libraries, the home bar) only once somebody is signed in.
+
+export const DRAWER_WIDTH = 260;
+
+const Screens = createNativeStackNavigator<ScreenStackParamList>();
+const Drawer = createDrawerNavigator<HomeDrawerParamList>();
+const HomeStack = createNativeStackNavigator<HomeStackParamList>();
+
+const barLook = {
+  headerStyle: { backgroundColor: palette.APP_TINT_COLORS },
+  headerTintColor: palette.HEADER_TINT_COLOR,
+  contentStyle: { backgroundColor: palette.APP_BACKGROUND_COLOR },
+} satisfies NativeStackNavigationOptions;
+
+/** The home bar: the tint bar with the menu button on the left; title and actions per screen. */
+const homeBar: NativeStackNavigationOptions = {
+  ...barLook,
+  header: ({ options, route }) => (
+    <Header
+      title={getHeaderTitle(options, route.name)}
+      headerTitleAlign={options.headerTitleAlign}
+      headerTitleStyle={options.headerTitleStyle}
+      headerTitle={typeof options.headerTitle === 'function' ? options.headerTitle : undefined}
+      headerStyle={{ backgroundColor: palette.APP_TINT_COLORS }}
+      headerTintColor={palette.HEADER_TINT_COLOR}
+      headerLeft={() => <MenuButton />}
+      headerRight={options.headerRight}
+    />
+  ),
+};
+
+function HomeStackNavigator() {
+  return (
+    <HomeStack.Navigator initialRouteName="Home" screenOptions={homeBar}>
+      <HomeStack.Screen name="Home" getComponent={screens.Home} />
+      <HomeStack.Screen name="OrderList" getComponent={screens.OrderList} />
+      <HomeStack.Screen name="ShopList" getComponent={screens.ShopList} />
+    </HomeStack.Navigator>
+  );
+}
+
+function HomeRoot() {
+  return (
+    <Drawer.Navigator
+      initialRouteName="Home"
+      drawerContent={(props) => <DrawerScreen {...props} />}
+      screenOptions={{
+        headerShown: false,
+        drawerPosition: 'left',
+        drawerType: 'front',
+        drawerStyle: { width: DRAWER_WIDTH, backgroundColor: palette.APP_TINT_COLORS },
+      }}
+    >
+      <Drawer.Screen name="Home" component={HomeStackNavigator} />
+    </Drawer.Navigator>
+  );
+}
+
+export default function ScreenStackNavigator() {
+  return (
+    <Screens.Navigator initialRouteName="Home" screenOptions={barLook}>
+      <Screens.Screen name="Home" component={HomeRoot} options={{ headerShown: false }} />
+      <Screens.Screen name="ProductList" getComponent={screens.ProductList} />
+      <Screens.Screen name="CartScreen" getComponent={screens.CartScreen} />
+      <Screens.Screen name="ShopCreate" getComponent={screens.ShopCreate} />
+      <Screens.Screen name="ShopListSingle" getComponent={screens.ShopList} initialParams={DEFAULT_PARAMS.ShopListSingle as ScreenStackParamList['ShopListSingle']} />
+      <Screens.Screen name="OrderView" getComponent={screens.OrderView} />
+      <Screens.Screen name="ImageFullScreenView" getComponent={screens.ImageFullScreenView} />
+    </Screens.Navigator>
+  );
+}

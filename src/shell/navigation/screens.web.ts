@@ -1,0 +1,40 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { later } from './LazyScreen';
+import type { Screen } from './screens';
+
+// The browser's table (the phone's is screens.ts; keep both lists the same). The first screens
+// come with the page; the others are one download (`import()` splits the web export, see
+// laterScreens.ts), fetched when first shown or ahead while the page is idle.
+type Later = typeof import('./laterScreens');
+const load = (name: keyof Later) => import('./laterScreens').then((m) => ({ default: m[name] as Screen }));
+const now = (get: () => { default: Screen }) => () => get().default;
+
+export const screens = {
+  AuthLoading: now(() => require('../AuthLoading')),
+  Login: now(() => require('../../account/Login')),
+  Password: later(() => load('Password')),
+  Register: later(() => load('Register')),
+  VerificationOTP: later(() => load('VerificationOTP')),
+  SetPassword: later(() => load('SetPassword')),
+  SignedIn: later(() => load('SignedIn')),
+  Home: later(() => load('Home')),
+  ProductList: later(() => load('ProductList')),
+  CartScreen: later(() => load('CartScreen')),
+  ImageFullScreenView: later(() => load('ImageFullScreenView')),
+  ShopList: later(() => load('ShopList')),
+  ShopCreate: later(() => load('ShopCreate')),
+  OrderList: later(() => load('OrderList')),
+  OrderView: later(() => load('OrderView')),
+};
+
+// Long enough for the first screen to settle before the rest is fetched.
+const PREFETCH_AFTER_MS = 2000;
+
+/** Fetches the other screens once the page has been idle a while, so the next tap waits for nothing. */
+export function prefetchScreens(): void {
+  setTimeout(() => {
+    const run = () => screens.Password.prefetch();
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 5000 });
+    else run();
+  }, PREFETCH_AFTER_MS);
+}
