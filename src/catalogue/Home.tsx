@@ -91,7 +91,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
                 style={({ pressed }) => [styles.categoryRow, pressed && styles.pressed]}
                 onPress={() => openCategory(category)}
                 accessibilityRole="button"
-                accessibilityLabel={`${category.name}, ${category.product_count} Items`}
+                // Named by its texts, as shown.
                 testID={`category-${category.id}`}
               >
                 <RecordImage model={MODEL.PRODUCT_CATEGORY} recordKey={category.record_key} style={styles.categoryImage} testID={`category-image-${category.id}`} />
@@ -133,5 +133,5 @@ const styles = StyleSheet.create({
   categoryImage: { width: 55, height: 55, borderRadius: 27.5, overflow: 'hidden' },
   categoryText: { flex: 1, marginLeft: 12 },
   categoryName: { fontSize: 15, color: palette.TEXT_COLOR },
-  categoryCount: { fontSize: 13, color: palette.TEXT_FIELD_COLOR, marginTop: 3 },
+  categoryCount: { fontSize: 13, color: palette.TEXT_COLOR_GRAY_1, marginTop: 3 },
 });

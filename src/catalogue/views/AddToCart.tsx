@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { palette } from '../../state/config';
 import type { CartItem, ProductRecord } from '../../state/types';
 import { globals } from '../../state/globals';
 import { QuantityStepper } from './QuantityStepper';
+
+const ADD_TO_CART_COLOR = '#8a5a5a';
 
 /** The cart fields a product row copies from the cart model's answer. */
 export function cartFieldsOf(line: Partial<CartItem> | undefined | false): Pick<ProductRecord, 'cartId' | 'userId' | 'qty'> {
@@ -54,7 +55,7 @@ export function AddToCartControl({ product, onChange }: AddToCartControlProps) {
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       onPress={() => onChange(product, addOne(product))}
       accessibilityRole="button"
-      accessibilityLabel={`Add ${product.name} to cart`}
+      accessibilityLabel={`Add to Cart: ${product.name}`}
       testID={`add-to-cart-${product.id}`}
     >
       <Text style={styles.buttonText}>Add to Cart</Text>
@@ -67,7 +68,8 @@ const styles = StyleSheet.create({
     height: 30,
     width: 100,
     borderRadius: 3,
-    backgroundColor: palette.APP_TINT_COLORS,
+    // The tint, darkened until small white text reads well on it.
+    backgroundColor: ADD_TO_CART_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
   },

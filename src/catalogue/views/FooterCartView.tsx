@@ -15,7 +15,7 @@ export function FooterCartView() {
   const total = cartBaseTotal(cart);
   if (!(total > 0)) return null;
   return (
-    <View style={styles.bar} testID="footer-cart" pointerEvents="none" accessible accessibilityLabel={`Total Amount ₹${getFormatedAmount(total)}`}>
+    <View style={styles.bar} testID="footer-cart" pointerEvents="none">
       <Text style={styles.label}>Total Amount</Text>
       <PriceText
         price={getFormatedAmount(total)}

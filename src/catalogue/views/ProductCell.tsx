@@ -22,7 +22,7 @@ export function ProductCell({ product, onChange, onOpenPicture, pictureStyle, st
   return (
     <View style={[styles.cell, style]} testID={`product-cell-${product.id}`}>
       {uri && onOpenPicture ? (
-        <Pressable onPress={() => onOpenPicture(uri)} accessibilityRole="imagebutton" accessibilityLabel={`Picture of ${product.name}, full screen`}>
+        <Pressable onPress={() => onOpenPicture(uri)} accessibilityRole="button" accessibilityLabel={`Picture of ${product.name}, full screen`}>
           {picture}
         </Pressable>
       ) : (
@@ -31,7 +31,7 @@ export function ProductCell({ product, onChange, onOpenPicture, pictureStyle, st
       <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
         {product.name}
       </Text>
-      <View style={styles.price} accessible accessibilityLabel={`Price ₹${getFormatedPrice(product.lst_price)}`}>
+      <View style={styles.price}>
         <FontAwesome name="rupee" size={13} color={palette.TEXT_COLOR} aria-hidden />
         <Text style={styles.priceText}>{getFormatedPrice(product.lst_price)}</Text>
       </View>

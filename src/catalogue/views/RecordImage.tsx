@@ -22,7 +22,7 @@ export interface RecordImageProps {
 export function RecordImage({ model, recordKey, style, label, testID }: RecordImageProps) {
   const uri = recordImageUrl(model, recordKey);
   if (!uri) return <View style={[styles.empty, style as StyleProp<ViewStyle>]} testID={testID ? `${testID}-empty` : undefined} />;
-  return (
+  const image = (
     <Image
       source={{ uri }}
       style={[styles.image, style]}
@@ -32,6 +32,13 @@ export function RecordImage({ model, recordKey, style, label, testID }: RecordIm
       accessible={Boolean(label)}
       testID={testID}
     />
+  );
+  if (label) return image;
+  // The name beside it says what it shows: kept out of what screen readers read.
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      {image}
+    </View>
   );
 }
 
