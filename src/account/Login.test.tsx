@@ -8,6 +8,20 @@ import { store } from '../state/store';
 import type { UserRecord } from '../state/types';
 import { APPLY_MODE_DELAY } from './Login';
 import { PASSWORD_ACCEPTED_DELAY } from './Password';
+import type { HttpTransport } from '../platform/http';
+import { OdooClient } from '../server/OdooClient';
+import { globals } from '../state/globals';
+import { Messages } from './Messages';
+
+// The phone without a network: every request fails before reaching any server.
+const offline: HttpTransport = { cookieHeldByPlatform: false, post: () => Promise.reject(new TypeError('Network request failed')) };
+const answering = (result: unknown): HttpTransport => ({
+  cookieHeldByPlatform: false,
+  post: async () => ({ status: 200, setCookie: null, text: JSON.stringify({ jsonrpc: '2.0', id: 1, ...(result as object) }) }),
+});
+const useServer = (transport: HttpTransport) => {
+  globals.odoo = new OdooClient({ ...Config.OdooTest }, transport);
+};
 
 const loading = () => store.getState().reducer_LoadingIndicator.isLoading === true;
 const testMode = () => store.getState().reducer_ConnectionDetails.connectionObj?.testMode;
@@ -47,14 +61,24 @@ describe('Login', () => {
     await press('login-logo', 'longPress');
     expect(currentDialog()).toMatchObject({ title: 'Norvo App', message: 'Do you want to turn off Test Mode?', buttons: ['No', 'Yes'] });
     pressDialogButton('Yes');
+    await advance(Config.DEFAULT_TOUCH_DELAY - 1);
+    expect(currentDialog()).toBeUndefined();
+    await advance(1);
     expect(currentDialog()).toMatchObject({ kind: 'prompt', title: 'Authorization', message: 'Enter password to change mode', buttons: ['Cancel', 'Submit'] });
+    const seen: (boolean | undefined)[] = [];
+    const unsubscribe = store.subscribe(() => seen.push(store.getState().reducer_LoadingIndicator.isLoading));
     pressDialogButton('Submit', 'norvo-test');
-    await advance(0);
+    await advance(Config.DEFAULT_TOUCH_DELAY - 1);
+    expect(loading()).toBe(false);
+    await advance(1);
     expect(loading()).toBe(true);
     await advance(APPLY_MODE_DELAY - 1);
     expect(testMode()).toBe(true);
     await advance(1);
     expect(loading()).toBe(false);
+    unsubscribe();
+    // Up from the remote check to the end of the apply pause: no flicker in between.
+    expect(seen.map(Boolean).filter((v, i, all) => i === 0 || v !== all[i - 1])).toEqual([true, false]);
     expect(store.getState().reducer_ConnectionDetails.connectionObj).toEqual(Config.Odoo);
     expect(screen.queryByTestId('test-mode-badge')).toBeNull();
 
@@ -62,8 +86,9 @@ describe('Login', () => {
     await press('login-logo', 'longPress');
     expect(currentDialog()).toMatchObject({ message: 'Do you want to turn on Test Mode?' });
     pressDialogButton('Yes');
+    await advance(Config.DEFAULT_TOUCH_DELAY);
     pressDialogButton('Submit', 'norvo-test');
-    await advance(APPLY_MODE_DELAY);
+    await advance(Config.DEFAULT_TOUCH_DELAY + APPLY_MODE_DELAY);
     expect(store.getState().reducer_ConnectionDetails.connectionObj).toEqual(Config.OdooTest);
   });
 
@@ -74,8 +99,9 @@ describe('Login', () => {
     await renderApp();
     await press('login-logo', 'longPress');
     pressDialogButton('Yes');
+    await advance(Config.DEFAULT_TOUCH_DELAY);
     pressDialogButton('Submit', typed);
-    await advance(APPLY_MODE_DELAY);
+    await advance(Config.DEFAULT_TOUCH_DELAY + APPLY_MODE_DELAY);
     expect(currentDialog()).toMatchObject({ title: undefined, message: 'Try again' });
     expect(testMode()).toBe(true);
     expect(loading()).toBe(false);
@@ -87,10 +113,28 @@ describe('Login', () => {
     pressDialogButton('No');
     await press('login-logo', 'longPress');
     pressDialogButton('Yes');
+    await advance(Config.DEFAULT_TOUCH_DELAY);
     pressDialogButton('Cancel');
     await advance(APPLY_MODE_DELAY);
     expect(currentDialog()).toBeUndefined();
     expect(testMode()).toBe(true);
+  });
+});
+
+describe('Login lookup failures', () => {
+  it.each([
+    ['no network: says so and keeps the number', offline, { message: Messages.MSG_NO_INTERNET, title: undefined }],
+    ['a server error: offers registration', answering({ error: { code: 200, message: 'Odoo Server Error' } }), { message: Messages.PROMPT_FOR_REGISTER, title: 'Norvo App' }],
+    ['an answer of the wrong kind: offers registration', answering({ result: 'abc' }), { message: Messages.PROMPT_FOR_REGISTER, title: 'Norvo App' }],
+  ])('%s', async (_case, transport, shown) => {
+    await renderApp();
+    useServer(transport);
+    fireEvent.changeText(screen.getByTestId('login-mobile'), '9000000001');
+    await press('login-next');
+    await advance(0);
+    expect(currentDialog()).toMatchObject(shown);
+    expect(loading()).toBe(false);
+    expect(screen.getByTestId('login-mobile').props.value).toBe('9000000001');
   });
 });
 
@@ -129,6 +173,19 @@ describe('Password', () => {
     // Without a distributor the sign-in cannot complete: no message, no stored user.
     await advance(100);
     expect(currentDialog()).toBeUndefined();
+    expect(store.getState().reducer_UserLogin.user).toBeUndefined();
+  });
+
+  it('the right password offline says that there is no internet connection', async () => {
+    await renderApp();
+    await act(async () => navigate('Password', { data: { ...user, distributor_id: [5, 'Dist'] } }));
+    useServer(offline);
+    fireEvent.changeText(screen.getByTestId('password-input'), 'shop@123');
+    await press('password-submit');
+    await advance(PASSWORD_ACCEPTED_DELAY);
+    await advance(0);
+    expect(loading()).toBe(false);
+    expect(currentDialog()).toMatchObject({ title: undefined, message: Messages.MSG_NO_INTERNET });
     expect(store.getState().reducer_UserLogin.user).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { hideKeyboard } from '../platform/keyboard';
 import { md5Hex } from '../platform/md5';
 import { API } from '../server/API';
-import type { OdooRecord } from '../server/OdooClient';
+import { isTransportFailure, type OdooRecord } from '../server/OdooClient';
 import { action_ConnectionDetails, action_LoadingIndicator } from '../state/actions';
 import { profileFor, type ConnectionProfile } from '../state/config';
 import { showAlert, showMaskedPrompt, showTitledDialog } from '../ui/dialogs';
@@ -68,10 +68,13 @@ export default function Login() {
             break;
         }
       },
-      // Any failure of the lookup (no connection, server error, bad answer) offers registration.
-      error: () => {
+      // A lookup that never reached the server says nothing about the number: a registered
+      // owner offline must not be told to register. Any other failure offers registration.
+      // The typed number stays in the field either way.
+      error: (failure) => {
         dispatch(action_LoadingIndicator(false));
-        showRegisterPrompt(typed);
+        if (isTransportFailure(failure)) showAlert(Messages.MSG_NO_INTERNET);
+        else showRegisterPrompt(typed);
       },
     });
   };
@@ -89,11 +92,15 @@ export default function Login() {
     const from = heldRef.current;
     const digest = md5Hex(typedPassword ?? '');
     // The remote check can take seconds on a poor network; the overlay shows it is working.
+    // After a right password it stays up through the apply pause, without a flicker between.
     dispatch(action_LoadingIndicator(true));
     void utils.validateRemotePwd(digest).then((right) => {
+      if (right) {
+        applyMode(from);
+        return;
+      }
       dispatch(action_LoadingIndicator(false));
-      if (right) applyMode(from);
-      else showAlert('Try again');
+      showAlert('Try again');
     });
   };
 
@@ -104,7 +111,7 @@ export default function Login() {
       placeholder: 'Password',
       cancelText: 'Cancel',
       submitText: 'Submit',
-      onSubmit: handleSubmit,
+      onSubmit: (typed: string) => afterTouchDelay(() => handleSubmit(typed)),
     });
   };
 
@@ -112,7 +119,7 @@ export default function Login() {
     const message = heldRef.current.testMode ? Messages.PROMPT_CONNECTION_TEST_OFF : Messages.PROMPT_CONNECTION_TEST_ON;
     showTitledDialog(message, [
       { text: 'No', style: 'cancel' },
-      { text: 'Yes', onPress: showPasswordDialog },
+      { text: 'Yes', onPress: () => afterTouchDelay(showPasswordDialog) },
     ]);
   };
 

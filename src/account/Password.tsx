@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { hideKeyboard } from '../platform/keyboard';
 import { md5Hex } from '../platform/md5';
+import { isTransportFailure } from '../server/OdooClient';
 import { action_LoadingIndicator } from '../state/actions';
 import { showAlert } from '../ui/dialogs';
 import { useAppDispatch } from '../state/hooks';
@@ -34,7 +35,11 @@ export default function Password({ route }: ScreenProps<'Password'>) {
     dispatch(action_LoadingIndicator(true));
     setTimeout(() => {
       store.dispatch(action_LoadingIndicator(false));
-      if (isOpen()) void completeSignIn(data, isOpen);
+      if (!isOpen()) return;
+      // Offline the distributor lookup cannot reach the server: say why nothing happened.
+      void completeSignIn(data, isOpen, (failure) => {
+        if (isTransportFailure(failure)) showAlert(Messages.MSG_NO_INTERNET);
+      });
     }, PASSWORD_ACCEPTED_DELAY);
   };
 

@@ -71,12 +71,17 @@ export function navigateToHome(user: UserRecord): void {
  * its id as `dist_user_id` and goes home. When that user cannot be found nothing happens;
  * an answer arriving after the screen closed (`isOpen` false) changes nothing either.
  */
-export async function completeSignIn(record: UserRecord, isOpen: () => boolean = () => true): Promise<boolean> {
+export async function completeSignIn(
+  record: UserRecord,
+  isOpen: () => boolean = () => true,
+  onLookupFailed?: (envelope: ResultEnvelope<OdooRecord[]>) => void,
+): Promise<boolean> {
   const distributor = Array.isArray(record.distributor_id) ? record.distributor_id[0] : undefined;
   // Without a distributor there is nobody to look for.
   if (typeof distributor !== 'number') return false;
   const envelope = await API.readValuesUser<OdooRecord[]>({ domain: [['partner_id', '=', distributor]], fields: ['id'] });
   if (!isOpen()) return false;
+  if (!envelope.success) onLookupFailed?.(envelope);
   const first = envelope.success && Array.isArray(envelope.data) ? envelope.data[0] : undefined;
   if (!first || typeof first.id !== 'number') return false;
   const user: UserRecord = { ...record, dist_user_id: first.id };
