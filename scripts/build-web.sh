@@ -7,3 +7,5 @@ EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-
   cat /tmp/norvo-export.log >&2
   exit 1
 }
+echo "==> precompress (.br and .gz beside the text files)"
+npx tsx devserver/src/web/precompress.ts dist

@@ -1,5 +1,6 @@
 // Benchmark: one product page (limit 10, name ilike, categ_id child_of) with 100,000
-// products, through HTTP and as the same query run directly on SQLite. Prints figures.
+// products, through HTTP and as the same query run directly on SQLite; small calls while a
+// 20 MB id list is refused; the web build's bundle compressed. Prints figures.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -60,7 +61,8 @@ async function main(): Promise<void> {
   store.close();
   console.log(`seeded ${PRODUCTS} products in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'devserver/src/main.ts'), '--port', '0', '--db', file, '--dist', dir], {
+  const webDist = fs.existsSync(path.join(ROOT, 'dist', 'index.html')) ? path.join(ROOT, 'dist') : dir;
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'devserver/src/main.ts'), '--port', '0', '--db', file, '--dist', webDist], {
     cwd: ROOT,
     env: { ...process.env, NORVO_SERVICE_PASSWORD: PASSWORD },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -129,7 +131,52 @@ async function main(): Promise<void> {
       }),
     );
     const rps = done / ((performance.now() - started) / 1000);
+
+    // A 20 MB id list is refused by its size; small calls meanwhile wait only for its parsing.
+    const huge = JSON.stringify({ params: { model: 'res.partner', method: 'read', args: [Array.from({ length: 2_500_000 }, (_, i) => i + 1)], kwargs: {} } });
+    const hugeStarted = performance.now();
+    let hugeMs = 0;
+    let hugeAnswer = '';
+    const hugeCall = pool
+      .request({ path: '/web/dataset/call_kw', method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: huge })
+      .then(async (res) => {
+        hugeAnswer = ((await res.body.json()) as { error?: { data: { name: string } } }).error?.data.name ?? 'no error';
+        hugeMs = performance.now() - hugeStarted;
+      });
+    const smallMs: number[] = [];
+    let hugeDone = false;
+    void hugeCall.then(() => (hugeDone = true));
+    while (!hugeDone) {
+      const s0 = performance.now();
+      await call(smallMs.length);
+      smallMs.push(performance.now() - s0);
+    }
+    await hugeCall;
     await pool.close();
+
+    // The largest bundle of the web build, as a browser gets it.
+    const bundleLines: string[] = [];
+    const jsDir = path.join(webDist, '_expo', 'static', 'js', 'web');
+    if (fs.existsSync(jsDir)) {
+      const bundle = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js')).map((f) => ({ f, size: fs.statSync(path.join(jsDir, f)).size })).sort((a, b) => b.size - a.size)[0];
+      if (bundle) {
+        const web = new Pool(url, { connections: 1 });
+        for (const encoding of ['br', 'gzip', 'identity']) {
+          const times: number[] = [];
+          let bytes = 0;
+          for (let i = 0; i < 3; i++) {
+            const w0 = performance.now();
+            const res = await web.request({ path: `/_expo/static/js/web/${bundle.f}`, method: 'GET', headers: { 'accept-encoding': encoding } });
+            bytes = Buffer.from(await res.body.arrayBuffer()).length;
+            times.push(performance.now() - w0);
+          }
+          const precompressed = encoding !== 'identity' && fs.existsSync(path.join(jsDir, `${bundle.f}.${encoding === 'br' ? 'br' : 'gz'}`));
+          bundleLines.push(`  ${encoding.padEnd(8)} ${(bytes / 1024).toFixed(0).padStart(5)} KB; first answer ${times[0].toFixed(1)} ms${precompressed ? ' (precompressed)' : encoding === 'identity' ? '' : ' (compressed on the fly)'}, then ${times[2].toFixed(1)} ms`);
+        }
+        await web.close();
+        bundleLines.unshift(`web bundle ${bundle.f} (${(bundle.size / 1024).toFixed(0)} KB):`);
+      }
+    }
 
     const h = stats(http);
     const d = stats(direct);
@@ -139,6 +186,9 @@ async function main(): Promise<void> {
     console.log(`  SQLite   median ${fmt(d.median)}   p95 ${fmt(d.p95)}   (the same page query, directly)`);
     console.log(`  ratio    HTTP / SQLite median ${(h.median / d.median).toFixed(2)}; target: HTTP <= 2 x SQLite + 1 ms = ${fmt(2 * d.median + 1)} -> ${h.median <= 2 * d.median + 1 ? 'met' : 'NOT met'}`);
     console.log(`  ${CONCURRENCY} concurrent clients: ${rps.toFixed(0)} requests/s; target 2000 -> ${rps >= 2000 ? 'met' : 'NOT met'}`);
+    const sm = stats(smallMs);
+    console.log(`a 20 MB id list (2.5 million ids): ${hugeAnswer} after ${hugeMs.toFixed(0)} ms; ${smallMs.length} page calls meanwhile, median ${fmt(sm.median)}, slowest ${fmt(Math.max(...smallMs))}`);
+    for (const line of bundleLines) console.log(line);
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));

@@ -133,13 +133,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   }
 
-  const web = await registerWebBuild(app, options.dist === undefined ? null : options.dist);
-  app.setNotFoundHandler((req, reply) => {
+  const web = registerWebBuild(options.dist === undefined ? null : options.dist);
+  app.setNotFoundHandler(async (req, reply) => {
     if (isWebPath(req.url)) {
       if (req.method === 'POST') rpcErrorReply(reply, notFound());
       else reply.code(404).type('text/plain').send('Not Found');
     } else if (req.method === 'GET' || req.method === 'HEAD') {
-      web.fallback(reply, req.url);
+      await web.serve(req, reply);
     } else {
       reply.code(404).type('text/plain').send('Not Found');
     }

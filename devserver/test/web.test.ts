@@ -8,8 +8,25 @@ import { fetch } from 'undici';
 import { startServer, type RunningServer } from '../src/server';
 import { productPicture } from '../src/seed/pictures';
 import { crc32 } from '../src/seed/png';
-import { inflateSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { Client, seed, startTestServer } from './helpers';
+import { chooseEncoding } from '../src/web/static';
+import { precompress } from '../src/web/precompress';
+
+/** A GET over node's http, which leaves the body as it came (fetch would decompress it). */
+function rawGet(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const decode = (body: Buffer, encoding: string | undefined) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body);
 
 describe('public images', () => {
   let server: RunningServer;
@@ -193,6 +210,129 @@ describe('Firebase Authentication emulator pass-through', () => {
       expect((await fetch(`${bare.url}/emulator/v1/projects/x/verificationCodes`)).status).toBe(503);
     } finally {
       await bare.close();
+    }
+  });
+});
+
+describe('the web build, compressed and cached', () => {
+  let dist: string;
+  let server: RunningServer;
+  const bundle = Buffer.from(Array.from({ length: 4000 }, (_, i) => `console.log("line ${i}", ${i * 7});\n`).join(''));
+  const css = Buffer.from('body { margin: 0; color: #222; }\n'.repeat(200));
+  const png = productPicture('Basmati Rice', 'bag', [120, 144, 56], 1);
+  const page = Buffer.from(`<!doctype html><html><head><title>Norvo App</title></head><body>${'<div></div>'.repeat(300)}</body></html>`);
+  const write = (rel: string, data: Buffer | string) => {
+    fs.mkdirSync(path.dirname(path.join(dist, rel)), { recursive: true });
+    fs.writeFileSync(path.join(dist, rel), data);
+  };
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'norvo-dist-'));
+    write('index.html', page);
+    write('metadata.json', '{"version":0}');
+    write('_expo/static/js/web/index-abc.js', bundle);
+    write('_expo/static/css/app-abc.css', css);
+    write('assets/logo.abc.png', png);
+    write('assets/Icons.abc.ttf', bundle);
+    write('assets/Icons.abc.woff2', png);
+    write('secret/.env', 'TOKEN=1');
+    server = await startServer({ db: ':memory:', seed: 'none', dist, env: {} });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each<[string, string, string | null]>([
+    ['br', 'br', 'br'],
+    ['gzip, deflate, br', 'br', 'br'],
+    ['gzip', 'gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.8', 'br', 'br'],
+    ['*', 'br', 'br'],
+    ['identity', 'none', null],
+    ['gzip;q=0', 'none', null],
+    ['', 'none', null],
+  ])('Accept-Encoding "%s" gets %s', async (accept, _shown, expected) => {
+    expect(chooseEncoding(accept)).toBe(expected);
+    const res = await rawGet(`${server.url}/_expo/static/js/web/index-abc.js`, accept ? { 'Accept-Encoding': accept } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(expected ?? undefined);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['content-type']).toBe('application/javascript; charset=utf-8');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    if (expected) expect(res.body.length).toBeLessThan(bundle.length / 3);
+    expect(decode(res.body, expected ?? undefined).equals(bundle)).toBe(true);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['/_expo/static/css/app-abc.css', 'text/css; charset=utf-8', 'public, max-age=31536000, immutable', true],
+    ['/assets/logo.abc.png', 'image/png', 'public, max-age=31536000, immutable', false],
+    ['/assets/Icons.abc.ttf', 'font/ttf', 'public, max-age=31536000, immutable', true],
+    ['/assets/Icons.abc.woff2', 'font/woff2', 'public, max-age=31536000, immutable', false],
+    ['/', 'text/html; charset=utf-8', 'no-cache', true],
+    ['/index.html', 'text/html; charset=utf-8', 'no-cache', true],
+    ['/Home/ProductList', 'text/html; charset=utf-8', 'no-cache', true],
+    ['/metadata.json', 'application/json; charset=utf-8', 'no-cache', false],
+  ])('GET %s: %s, %s', async (url, type, cache, compressed) => {
+    const res = await rawGet(server.url + url, { 'Accept-Encoding': 'gzip, br' });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-encoding']).toBe(compressed ? 'br' : undefined);
+  });
+
+  it('answers 304 to a matching If-None-Match, and HEAD without a body', async () => {
+    const first = await rawGet(`${server.url}/`, { 'Accept-Encoding': 'br' });
+    expect(first.headers.etag).toMatch(/^W\/"/);
+    const again = await rawGet(`${server.url}/`, { 'Accept-Encoding': 'br', 'If-None-Match': first.headers.etag! });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    const head = await rawGet(`${server.url}/_expo/static/js/web/index-abc.js`, { 'Accept-Encoding': 'br' }, 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.headers['content-encoding']).toBe('br');
+    expect(head.body.length).toBe(0);
+  });
+
+  // Paths without an extension are the app's own routes: they get the app, never a file outside.
+  it.each<[string, number]>([
+    ['/../../etc/passwd', 200],
+    ['/%2e%2e/%2e%2e/etc/passwd', 200],
+    ['/..%2f..%2fetc%2fhosts', 404],
+    ['/secret/.env', 404],
+    ['/secret%2f.env', 404],
+    ['/_expo/static/js/web/missing.js', 404],
+    ['/x%00.js', 404],
+    ['/%E0%A4%A.js', 400],
+  ])('GET %s answers %i and nothing from outside the build', async (url, status) => {
+    const res = await rawGet(server.url + url);
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.body.equals(page)).toBe(true);
+    expect(res.body.toString()).not.toMatch(/TOKEN|root:|localhost/);
+  });
+
+  it('sends the precompressed siblings the build step wrote, unless older than their file', async () => {
+    const result = await precompress(dist);
+    expect(result.files).toBeGreaterThanOrEqual(4);
+    const rel = '_expo/static/css/app-abc.css';
+    // A fresh server, so nothing compressed on the fly is held yet.
+    const fresh = await startServer({ db: ':memory:', seed: 'none', dist, env: {} });
+    try {
+      const br = await rawGet(`${fresh.url}/${rel}`, { 'Accept-Encoding': 'br' });
+      expect(br.body.equals(fs.readFileSync(path.join(dist, `${rel}.br`)))).toBe(true);
+      const gz = await rawGet(`${fresh.url}/${rel}`, { 'Accept-Encoding': 'gzip' });
+      expect(gz.body.equals(fs.readFileSync(path.join(dist, `${rel}.gz`)))).toBe(true);
+
+      // An older sibling belongs to an earlier build: a changed file is compressed anew.
+      const changed = Buffer.from('p { margin: 1px; }\n'.repeat(300));
+      const stale = brotliCompressSync(css);
+      fs.writeFileSync(path.join(dist, `${rel}.br`), stale);
+      fs.utimesSync(path.join(dist, `${rel}.br`), new Date(2000, 0, 1), new Date(2000, 0, 1));
+      fs.writeFileSync(path.join(dist, rel), changed);
+      const next = await rawGet(`${fresh.url}/${rel}`, { 'Accept-Encoding': 'br' });
+      expect(decode(next.body, 'br').equals(changed)).toBe(true);
+    } finally {
+      await fresh.close();
     }
   });
 });
