@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { DEFAULTS } from '../config/settings';
+import { closeBrowser, expectAccessible, getBrowser, journey, pressDialogButton, signedInStorage, startStack, type AppPage, type Stack } from './harness';
+
+// Chromium's geolocation stands in for the phone's: the test grants it, sets it and moves it;
+// the devserver stores what the sales person's Home posts, read back as the service account.
+
+const RAJKOT = { latitude: 22.3039, longitude: 70.8022, accuracy: 7 };
+// About 111 m north per 0.001 degree: beyond the 50 m distance filter.
+const north = (steps: number) => ({ ...RAJKOT, latitude: RAJKOT.latitude + steps * 0.001 });
+
+// Colours the app's look fixes elsewhere (white on the header tint, the kit's spinners): not
+// judged here; this journey checks what the tracker adds, which is nothing visible.
+const SHARED_LOOK = ['[role="heading"]', '[data-testid="selected-shop-bar"]', '[role="progressbar"]', '[data-testid="branding-footer"]'];
+
+type Report = { partner_id: [number, string] | false; location_lat: number; location_lng: number; accuracy: number; is_from_mock_provider: boolean };
+
+/** JSON-RPC as the service account, from outside the app. */
+async function serviceAccount(baseUrl: string) {
+  const auth = await fetch(`${baseUrl}/web/session/authenticate`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ params: { db: DEFAULTS.NORVO_DATABASE, login: 'norvo_mobile_app_admin', password: DEFAULTS.NORVO_SERVICE_PASSWORD } }),
+  });
+  const cookie = (auth.headers.get('set-cookie') ?? '').split(';')[0];
+  assert.match(cookie, /^session_id=/);
+  return async <T>(model: string, method: string, args: unknown[], kwargs: Record<string, unknown> = {}): Promise<T> => {
+    const answer = await fetch(`${baseUrl}/web/dataset/call_kw`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: cookie },
+      body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'call', params: { model, method, args, kwargs } }),
+    });
+    const body = (await answer.json()) as { result?: T; error?: unknown };
+    if (body.error) throw new Error(JSON.stringify(body.error));
+    return body.result as T;
+  };
+}
+
+type Rpc = Awaited<ReturnType<typeof serviceAccount>>;
+
+async function partnerByMobile(rpc: Rpc, mobile: string, userType: number) {
+  const [partner] = await rpc<Record<string, unknown>[]>('res.partner', 'search_read', [], { domain: [['mobile', '=', mobile]], fields: ['id', 'name', 'mobile', 'state', 'area_id', 'is_shop', 'is_sale_person'] });
+  assert.ok(partner, `no partner with mobile ${mobile}`);
+  return { ...partner, user_type: userType } as { id: number; name: string } & Record<string, unknown>;
+}
+
+const reportsOf = (rpc: Rpc, partnerId: number) =>
+  rpc<Report[]>('geoloc.partner', 'search_read', [], {
+    domain: [['partner_id', '=', partnerId]],
+    fields: ['partner_id', 'location_lat', 'location_lng', 'accuracy', 'is_from_mock_provider'],
+    order: 'id asc',
+  });
+
+async function waitForReports(rpc: Rpc, partnerId: number, count: number, timeoutMs = 20_000): Promise<Report[]> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const reports = await reportsOf(rpc, partnerId);
+    if (reports.length >= count || Date.now() > deadline) return reports;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/** A phone-sized page with the location permission granted and a position set before the app loads. */
+async function openWithLocation(stack: Stack, storage: Record<string, string>): Promise<AppPage> {
+  const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  await context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
+  await context.setGeolocation(RAJKOT);
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('norvo-seeded')) return;
+    sessionStorage.setItem('norvo-seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, storage);
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => lines.push(`[pageerror] ${e.message}`));
+  await page.goto(stack.baseUrl + '/');
+  return { page, context, console: lines, close: () => context.close() };
+}
+
+describe('location reports in the browser', () => {
+  let stack: Stack;
+  let rpc: Rpc;
+  before(async () => {
+    stack = await startStack();
+    rpc = await serviceAccount(stack.baseUrl);
+  });
+  after(async () => {
+    await closeBrowser();
+    await stack?.stop();
+  });
+
+  it("a sales person's Home posts the position and each move, stored with the sales person's id", async () => {
+    const seller = await partnerByMobile(rpc, '9000000101', 1);
+    const before = (await reportsOf(rpc, seller.id)).length;
+    const app = await openWithLocation(stack, signedInStorage(seller));
+    await journey('sales person reports', app, async (page) => {
+      await page.getByTestId('screen-ShopList').waitFor();
+      await page.getByTestId(/^shop-cell-/).first().waitFor();
+      await expectAccessible(page, { exclude: SHARED_LOOK });
+      const first = await waitForReports(rpc, seller.id, before + 1);
+      assert.equal(first.length, before + 1, 'the first position was not posted');
+      assert.deepEqual(first[before], {
+        id: first[before] && (first[before] as unknown as { id: number }).id,
+        partner_id: [seller.id, seller.name],
+        location_lat: RAJKOT.latitude,
+        location_lng: RAJKOT.longitude,
+        accuracy: RAJKOT.accuracy,
+        is_from_mock_provider: false,
+      });
+
+      // A step within the distance filter posts nothing; a real move posts once.
+      await app.context.setGeolocation({ ...RAJKOT, latitude: RAJKOT.latitude + 0.0002 });
+      await app.context.setGeolocation(north(1));
+      const moved = await waitForReports(rpc, seller.id, before + 2);
+      assert.deepEqual(
+        moved.slice(before).map((r) => r.location_lat),
+        [RAJKOT.latitude, north(1).latitude],
+      );
+      await page.waitForTimeout(6000);
+      assert.equal((await reportsOf(rpc, seller.id)).length, before + 2, 'a position was posted twice or a small step was posted');
+      const dialogs = await page.getByTestId('dialog').count();
+      assert.equal(dialogs, 0, 'no dialog with the permission granted');
+    });
+  });
+
+  it("a shop owner's Home posts none", async () => {
+    const owner = await partnerByMobile(rpc, '9000000001', 0);
+    const total = (await rpc<number>('geoloc.partner', 'search_count', [[]]));
+    const app = await openWithLocation(stack, signedInStorage(owner));
+    await journey('shop owner posts none', app, async (page) => {
+      await page.getByTestId('screen-Home').waitFor();
+      await page.getByTestId(/^category-/).first().waitFor();
+      await expectAccessible(page, { exclude: SHARED_LOOK });
+      await app.context.setGeolocation(north(3));
+      await page.waitForTimeout(7000);
+      assert.equal(await rpc<number>('geoloc.partner', 'search_count', [[]]), total);
+      assert.deepEqual(await reportsOf(rpc, owner.id), []);
+      assert.equal(await page.evaluate(() => localStorage.getItem('norvo.location')), null, 'the location service was never configured');
+    });
+  });
+
+  it('logout stops the posts', async () => {
+    const seller = await partnerByMobile(rpc, '9000000101', 1);
+    const app = await openWithLocation(stack, signedInStorage(seller));
+    await journey('logout stops reports', app, async (page) => {
+      await page.getByTestId('screen-ShopList').waitFor();
+      const before = (await reportsOf(rpc, seller.id)).length;
+      await app.context.setGeolocation(north(5));
+      const posted = await waitForReports(rpc, seller.id, before + 1);
+      assert.ok(posted.length > before, 'the tracker posted nothing before logout');
+
+      await page.getByTestId('menu-button').last().click();
+      await page.getByTestId('drawer-item-Logout').click();
+      await pressDialogButton(page, 'Yes');
+      await page.getByTestId('screen-Login').or(page.getByTestId('login-mobile')).first().waitFor();
+      await page.waitForTimeout(1000);
+      const atLogout = (await reportsOf(rpc, seller.id)).length;
+
+      for (const step of [7, 9]) {
+        await app.context.setGeolocation(north(step));
+        await page.waitForTimeout(6000);
+      }
+      assert.equal((await reportsOf(rpc, seller.id)).length, atLogout, 'a position was posted after logout');
+    });
+  });
+});
