@@ -13,7 +13,8 @@ export function LinkText({ title, url, darkTheme = false }: LinkTextProps) {
   return (
     <Text
       testID="link-text"
-      role="link"
+      accessibilityRole="link"
+      accessibilityLabel={title}
       style={[styles.link, { color: darkTheme ? DARK_GREY : '#FFF' }]}
       onPress={() => {
         void openLink(url);

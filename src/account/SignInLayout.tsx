@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Image,
   Platform,
@@ -51,6 +51,7 @@ export function SignInLogo({ showBadge, onLongPress }: { showBadge?: boolean; on
       testID="login-logo"
       onLongPress={onLongPress}
       disabled={!onLongPress}
+      accessibilityRole="image"
       accessibilityLabel="Norvo App"
       style={styles.logoBox}
     >
@@ -60,15 +61,25 @@ export function SignInLogo({ showBadge, onLongPress }: { showBadge?: boolean; on
   );
 }
 
-/** A single-line field of the sign-in screens. */
-export function SignInField(props: TextInputProps) {
+/** A single-line field of the sign-in screens; the focused one has a thick underline and a tint. */
+export function SignInField({ onFocus, onBlur, ...props }: TextInputProps) {
+  const [focused, setFocused] = useState(false);
   return (
     <TextInput
       placeholderTextColor="rgba(255,255,255,0.7)"
       underlineColorAndroid="transparent"
       autoCorrect={false}
+      accessibilityLabel={props.placeholder}
       {...props}
-      style={[styles.field, NO_WEB_OUTLINE, props.style]}
+      onFocus={(e) => {
+        setFocused(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setFocused(false);
+        onBlur?.(e);
+      }}
+      style={[styles.field, NO_WEB_OUTLINE, focused && styles.fieldFocused, props.style]}
     />
   );
 }
@@ -122,5 +133,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     marginBottom: 24,
   },
+  // The same height as unfocused: the thicker line grows into the padding, nothing moves.
+  fieldFocused: { borderBottomWidth: 3, backgroundColor: 'rgba(255,255,255,0.12)', paddingBottom: 0 },
   button: { marginTop: 14 },
 });

@@ -12,6 +12,8 @@ import {
 import { palette } from '../state/config';
 import { dialogQueue, type DialogButton, type HostedDialog, type PromptDialog } from './dialogs';
 
+const PLACEHOLDER_COLOR = '#757575';
+
 function Buttons({ dialog, text }: { dialog: HostedDialog; text?: string }) {
   return (
     <View style={styles.buttons}>
@@ -20,6 +22,8 @@ function Buttons({ dialog, text }: { dialog: HostedDialog; text?: string }) {
           key={`${index}-${button.text}`}
           testID={`dialog-button-${button.text}`}
           role="button"
+          accessibilityRole="button"
+          accessibilityLabel={button.text}
           onPress={() => dialogQueue.press(dialog.id, index, text)}
           style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
         >
@@ -52,6 +56,9 @@ function PromptBody({ dialog }: { dialog: PromptDialog }) {
         value={text}
         onChangeText={setText}
         placeholder={dialog.placeholder}
+        // Lighter than typed text, so an empty field does not read as filled in.
+        placeholderTextColor={PLACEHOLDER_COLOR}
+        accessibilityLabel={dialog.placeholder || dialog.description}
         secureTextEntry
         autoFocus
         autoCapitalize="none"
@@ -74,7 +81,8 @@ export function DialogHost() {
       transparent
       visible
       animationType="fade"
-      // The system back key acts as the cancel button where there is one, else does nothing.
+      // The system back key (Escape in the browser) acts as the cancel button where there is
+      // one, else does nothing.
       onRequestClose={() => {
         if (dialog.kind === 'message' && dialog.cancelable) dialogQueue.dismiss(dialog.id);
         else if (cancelIndex >= 0) dialogQueue.press(dialog.id, cancelIndex);

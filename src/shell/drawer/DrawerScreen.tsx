@@ -82,6 +82,7 @@ export function DrawerScreen({ navigation }: DrawerContentComponentProps) {
             style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
             onPress={() => onItem(item)}
             accessibilityRole="button"
+            accessibilityLabel={item.label}
             testID={`drawer-item-${item.label}`}
           >
             <MaterialIcons name={item.icon} size={28} color="#FFF" style={styles.itemIcon} />

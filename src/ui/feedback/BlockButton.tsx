@@ -40,8 +40,9 @@ export function BlockButton({
   return (
     <Pressable
       testID={testID}
-      role="button"
-      aria-label={buttonText}
+      accessibilityRole="button"
+      accessibilityLabel={buttonText}
+      accessibilityState={{ disabled: Boolean(disabled) }}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [style, styles.base, own, pressed && styles.pressed]}

@@ -97,7 +97,8 @@ export function Snackbar({
           <Text
             style={[styles.action, { color: accentColor }]}
             onPress={actionHandler}
-            role="button"
+            accessibilityRole="button"
+            accessibilityLabel={actionText!.trim()}
             testID="snackbar-action"
           >
             {actionText!.toUpperCase()}
