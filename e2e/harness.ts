@@ -2,6 +2,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDevServerProcess } from '../devserver/testing/spawn';
+import { DEFAULTS } from '../config/settings';
+import { isSecretKey } from '../src/state/secrets';
 import { FIREBASE_PROJECT, startAuthEmulator } from '../scripts/services';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -17,12 +19,13 @@ export interface Stack {
 }
 
 /** The devserver with demo data serving the built web app, and the Auth emulator when asked. */
-export async function startStack(options: { emulator?: boolean } = {}): Promise<Stack> {
+export async function startStack(options: { emulator?: boolean; faults?: boolean } = {}): Promise<Stack> {
   const emulator = options.emulator ? await startAuthEmulator() : undefined;
   try {
     const server = await startDevServerProcess({
       seed: 'demo',
       dist: DIST_DIR,
+      faults: options.faults,
       env: emulator ? { FIREBASE_AUTH_EMULATOR_HOST: emulator.url } : {},
     });
     return {
@@ -166,4 +169,42 @@ export async function expectAccessible(page: Page, options: { exclude?: string[]
     );
     throw new Error(`accessibility violations on ${page.url()}:\n${lines.join('\n')}`);
   }
+}
+
+/** The stored copy under `root` as records: the app keeps each slice as a JSON text in it. */
+function storedSlices(text: string): unknown {
+  const outer = JSON.parse(text) as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(outer)) {
+    try {
+      out[key] = typeof value === 'string' ? JSON.parse(value) : value;
+    } catch {
+      out[key] = value;
+    }
+  }
+  return out;
+}
+
+function secretPaths(value: unknown, at: string, found: string[]): string[] {
+  if (typeof value !== 'object' || value === null) return found;
+  for (const [key, item] of Object.entries(value)) {
+    const here = `${at}.${key}`;
+    if (isSecretKey(key)) found.push(here);
+    secretPaths(item, here, found);
+  }
+  return found;
+}
+
+/**
+ * Fails when the app's stored state holds any secret key (passwords, digests, session ids and
+ * cookies) at any depth, or the service password anywhere. Call it at the end of a journey.
+ */
+export async function expectNoSecretsStored(page: Page): Promise<void> {
+  // Writes land shortly after a change; give the last one its moment.
+  await page.waitForTimeout(100);
+  const stored = await page.evaluate(() => localStorage.getItem('root'));
+  if (stored == null) return;
+  const found = secretPaths(storedSlices(stored), 'root', []);
+  if (stored.includes(DEFAULTS.NORVO_SERVICE_PASSWORD)) found.push('the service password');
+  if (found.length) throw new Error(`secrets in the stored state: ${found.join(', ')}`);
 }

@@ -16,6 +16,8 @@ import { historyDate, newOrders, orderDomain, orderKey, type OrderRecord } from 
 import { RecordPicture } from './RecordPicture';
 import { useTouchDelay } from './useTouchDelay';
 
+// Dark enough to read on white (4.5:1).
+const LABEL_COLOR = '#6b6b6b';
 export const ORDER_ROW_HEIGHT = 112;
 const PHOTO = 80;
 
@@ -114,7 +116,6 @@ const OrderRow = memo(function OrderRow({ order, onOpen }: { order: OrderRecord;
       testID={`order-row-${number}`}
       role="button"
       accessibilityRole="button"
-      accessibilityLabel={`Order ${number}, ${shop}`}
       onPress={() => onOpen(order)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -140,6 +141,7 @@ const OrderRow = memo(function OrderRow({ order, onOpen }: { order: OrderRecord;
             price={getFormatedAmount(order.amount_total)}
             iconColor={palette.AMOUNT_FIELD_COLOR}
             textStyle={styles.amount}
+            testID="order-amount"
           />
         </View>
       </View>
@@ -163,7 +165,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 10 },
   number: { fontSize: 16, fontWeight: 'bold', color: palette.TEXT_COLOR },
   line: { fontSize: 14, color: palette.TEXT_COLOR_GRAY_1, marginTop: 1 },
-  date: { fontSize: 13, color: palette.TEXT_FIELD_COLOR, marginTop: 1, minHeight: 17 },
+  date: { fontSize: 13, color: LABEL_COLOR, marginTop: 1, minHeight: 17 },
   bottom: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   mobile: { flex: 1, marginTop: 0 },
   amount: { fontSize: 15, fontWeight: '600', color: palette.AMOUNT_FIELD_COLOR },

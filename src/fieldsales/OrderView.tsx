@@ -14,6 +14,9 @@ import { lineBase, orderAddress, orderLines, orderSummary, orderViewDate, ownerL
 import { RecordPicture } from './RecordPicture';
 import { useTouchDelay } from './useTouchDelay';
 
+// Dark enough to read on white (4.5:1); the share button's green likewise under white text.
+const LABEL_COLOR = '#6b6b6b';
+const SHARE_COLOR = '#3f7a43';
 const RETRY_DELAY = 1000;
 const NOTICE_MS = 3000;
 export const COPIED_MESSAGE = 'Order summary copied to the clipboard';
@@ -86,7 +89,7 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
                 testID="order-mobile"
                 role={mobile !== '' ? 'link' : undefined}
                 accessibilityRole={mobile !== '' ? 'link' : 'text'}
-                accessibilityLabel={mobile !== '' ? `Call ${mobile}` : 'No mobile number'}
+                accessibilityLabel={mobile !== '' ? `Call ${mobile}` : undefined}
                 onPress={mobile !== '' ? () => later(() => void dial(mobile)) : undefined}
               >
                 {mobile}
@@ -98,6 +101,7 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
                 price={getFormatedAmount(order.amount_total)}
                 iconColor={palette.AMOUNT_FIELD_COLOR}
                 textStyle={styles.amount}
+                testID="order-amount"
               />
             </View>
           </View>
@@ -110,7 +114,7 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
             {orderAddress(order)}
           </Text>
         </View>
-        <BlockButton testID="order-share" buttonText="Share" width={150} bgColor={palette.BUTTON_CHECKOUT} style={styles.share} onPress={() => void share()} />
+        <BlockButton testID="order-share" buttonText="Share" width={150} bgColor={SHARE_COLOR} style={styles.share} onPress={() => void share()} />
         <OrderProductSlider lines={orderLines(order)} attempt={attempt} />
       </ScrollView>
       <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText={Messages.BUTTON_RETRY} actionHandler={retry} />
@@ -157,7 +161,7 @@ function OrderLineRow({ line, first, attempt }: { line: OrderLineRecord; first: 
           </View>
           <PriceText price={getFormatedAmount(line.sub_total)} />
         </View>
-        {Array.isArray(line.taxes_id) && line.taxes_id.length > 0 ? <FullTextView taxes_id={line.taxes_id} totalAmount={lineBase(line)} /> : null}
+        {Array.isArray(line.taxes_id) && line.taxes_id.length > 0 ? <FullTextView taxes_id={line.taxes_id} totalAmount={lineBase(line)} testID="order-line-taxes" /> : null}
       </View>
     </View>
   );
@@ -169,7 +173,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFF', borderRadius: 4, padding: 12, borderWidth: StyleSheet.hairlineWidth, borderColor: palette.LINE_COLOR },
   top: { flexDirection: 'row' },
   topTexts: { flex: 1, marginLeft: 12 },
-  label: { fontSize: 13, color: palette.TEXT_FIELD_COLOR },
+  label: { fontSize: 13, color: LABEL_COLOR },
   spaced: { marginTop: 10 },
   orderNo: { fontSize: 22, fontWeight: 'bold', color: palette.AMOUNT_FIELD_COLOR },
   value: { fontSize: 15, color: palette.TEXT_COLOR, marginTop: 2 },

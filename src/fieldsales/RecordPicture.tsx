@@ -34,7 +34,6 @@ export function RecordPicture({ model, recordKey, width, height, bordered, attem
         cachePolicy="memory-disk"
         recyclingKey={at}
         accessibilityLabel={label}
-        accessibilityRole="image"
         onError={(e) => {
           console.log(`RecordPicture ${model}/${recordKey} failed`, e.error);
           setFailedAt(at);

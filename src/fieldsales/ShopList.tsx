@@ -25,6 +25,9 @@ const LIST_PADDING = 5;
 const CELL_HEIGHT = 250;
 const ROW_HEIGHT = CELL_HEIGHT + 2 * CELL_MARGIN;
 
+// The tint, darkened so white text on it stays readable (4.5:1).
+const BUTTON_COLOR = '#8c5c5c';
+
 const shopKey = (shop: ShopRecord) => shop.id;
 
 type Props = ScreenProps<'ShopList'> | ScreenProps<'ShopListSingle'>;
@@ -205,7 +208,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     height: 34,
     borderRadius: 3,
-    backgroundColor: palette.APP_TINT_COLORS,
+    backgroundColor: BUTTON_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
   },

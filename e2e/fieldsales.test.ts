@@ -1,0 +1,309 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page, Request } from 'playwright-core';
+import { closeBrowser, expectAccessible, journey, openApp, signedInStorage, startStack, type Stack } from './harness';
+
+type Call = (model: string, method: string, args: unknown[], kwargs?: Record<string, unknown>) => Promise<any>;
+
+/** The devserver's JSON-RPC as the service account, to read the demo records the journeys use. */
+async function serviceCalls(baseUrl: string): Promise<Call> {
+  const auth = await fetch(`${baseUrl}/web/session/authenticate`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', params: { db: 'norvo', login: 'norvo_mobile_app_admin', password: 'norvo@Dev!' } }),
+  });
+  const cookie = (auth.headers.get('set-cookie') ?? '').split(';')[0];
+  return async (model, method, args, kwargs = {}) => {
+    const res = await fetch(`${baseUrl}/web/dataset/call_kw`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: cookie },
+      body: JSON.stringify({ jsonrpc: '2.0', params: { model, method, args, kwargs } }),
+    });
+    const body = (await res.json()) as { result?: unknown; error?: unknown };
+    if (body.error) throw new Error(`${model}.${method}: ${JSON.stringify(body.error)}`);
+    return body.result;
+  };
+}
+
+/** The partner of a demo sign-in, as the app keeps the signed-in user. */
+async function userOf(call: Call, mobile: string, userType: 0 | 1) {
+  const [partner] = await call('res.partner', 'search_read', [[['mobile', '=', mobile]]], {
+    fields: ['id', 'name', 'mobile', 'state', 'area_id', 'is_shop', 'is_sale_person'],
+  });
+  return { ...partner, user_type: userType };
+}
+
+interface RpcCall {
+  model: string;
+  method: string;
+  args: unknown[];
+  kwargs: Record<string, unknown>;
+}
+
+/** The model calls the page sends, as they go out. */
+function recordCalls(page: Page): RpcCall[] {
+  const calls: RpcCall[] = [];
+  page.on('request', (request: Request) => {
+    if (!request.url().includes('/web/dataset/call_kw')) return;
+    const params = (request.postDataJSON() as { params?: RpcCall } | null)?.params;
+    if (params) calls.push(params);
+  });
+  return calls;
+}
+
+const shopReads = (calls: RpcCall[]) => calls.filter((c) => c.model === 'res.partner' && c.method === 'search_read');
+const orderReads = (calls: RpcCall[]) => calls.filter((c) => c.method === 'get_sale_order');
+
+/** Scrolls the list on show to its end, as a finger would. */
+async function scrollToEnd(page: Page, testId: string) {
+  await page.getByTestId(testId).last().evaluate((el) => {
+    const scroller = [el, ...el.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible') ?? el;
+    scroller.scrollTop = scroller.scrollHeight;
+    scroller.dispatchEvent(new Event('scroll'));
+  });
+}
+
+const cellIds = async (page: Page) =>
+  (await page.getByTestId(/^shop-cell-/).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))) as string[];
+const orderRows = async (page: Page) =>
+  (await page.getByTestId(/^order-row-/).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('order-row-'.length)))) as string[];
+// Colours the app's look fixes elsewhere (white on the header tint and on the selected-shop
+// bar's green, the amount colour): reported, not judged here.
+// Spinners of the kit have no name yet; screens below in the stack (the footer on Home) stay in the page.
+const SHARED_LOOK = ['[role="heading"]', '[data-testid="selected-shop-bar"]', '[data-testid="order-amount-text"]', '[data-testid="order-line-taxes-total"]', '[role="progressbar"]', '[data-testid="branding-footer"]'];
+const amountText = (n: number) => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+// The header's title: the last heading that is not a dialog's.
+const title = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('[role="heading"]')].filter((h) => !h.closest('[data-testid="dialog"]')).at(-1)?.textContent ?? '');
+
+/** The app for a signed-in user, with a position to report and the clipboard allowed. */
+async function openSignedIn(stack: Stack, user: Record<string, unknown>, initScript?: () => void) {
+  const app = await openApp(stack, { storage: signedInStorage(user) });
+  await app.context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: stack.baseUrl });
+  await app.context.setGeolocation({ latitude: 21.1418, longitude: 72.7709 });
+  if (initScript) await app.context.addInitScript(initScript);
+  await app.page.reload();
+  return app;
+}
+
+async function search(page: Page, text: string) {
+  await page.getByTestId('header-search').filter({ visible: true }).last().click();
+  const input = page.getByTestId('search-input').filter({ visible: true }).last();
+  await input.waitFor();
+  await input.fill(text);
+  await input.press('Enter');
+}
+
+describe('field sales in the browser', () => {
+  let stack: Stack;
+  let call: Call;
+  let salesPerson: Record<string, unknown>;
+  let shopOwner: Record<string, unknown>;
+
+  before(async () => {
+    stack = await startStack({ faults: true });
+    call = await serviceCalls(stack.baseUrl);
+    salesPerson = await userOf(call, '9000000103', 1);
+    shopOwner = await userOf(call, '9000000005', 0);
+  });
+  after(async () => {
+    await closeBrowser();
+    await stack?.stop();
+  });
+
+  it('a shop owner with exactly 10 orders sees 10 rows, once each, whatever the server pages', async () => {
+    const app = await openSignedIn(stack, shopOwner);
+    await journey('history of ten', app, async (page) => {
+      const calls = recordCalls(page);
+      await page.getByTestId('screen-Home').waitFor();
+      await page.getByTestId('menu-button').last().click();
+      await page.getByTestId('drawer-item-Order History').click();
+      await page.getByTestId(/^order-row-/).first().waitFor();
+      assert.equal(await title(page), 'Order History');
+      // The owner's own orders only: the term is partner_id, whatever else is stored.
+      assert.deepEqual(orderReads(calls)[0].args[0], [['partner_id', '=', shopOwner.id]]);
+      await scrollToEnd(page, 'order-list');
+      await page.waitForFunction(() => true);
+      await page.waitForTimeout(1200);
+      await scrollToEnd(page, 'order-list');
+      await page.waitForTimeout(800);
+      const rows = await orderRows(page);
+      assert.equal(rows.length, 10);
+      assert.equal(new Set(rows).size, 10);
+      assert.ok(orderReads(calls).length <= 2, `at most one further request, got ${orderReads(calls).length}`);
+      const texts = await page.getByTestId(/^order-row-/).allInnerTexts();
+      assert.ok(texts.every((t) => t.includes('Shree Hari Stores')), `only the owner's shop: ${texts.join(' | ')}`);
+      await expectAccessible(page, { exclude: SHARED_LOOK });
+    });
+  });
+
+  it('a shop owner searches the history for a product and cancels back to "Order History"', async () => {
+    const [order] = await call('sale.order', 'get_sale_order', [[['partner_id', '=', shopOwner.id]]]);
+    const product = String(order.order_line[0].product_name);
+    const all = await call('sale.order', 'get_sale_order', [[['partner_id', '=', shopOwner.id]]]);
+    const holding = all.filter((o: { order_line: { product_name: string }[] }) => o.order_line.some((l) => l.product_name === product)).map((o: { name: string }) => o.name);
+    const app = await openSignedIn(stack, shopOwner);
+    await journey('history search', app, async (page) => {
+      const calls = recordCalls(page);
+      await page.getByTestId('screen-Home').waitFor();
+      await page.getByTestId('menu-button').last().click();
+      await page.getByTestId('drawer-item-Order History').click();
+      await page.getByTestId(/^order-row-/).first().waitFor();
+      await search(page, product);
+      await page.waitForFunction((t) => [...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === t), `'${product}'`);
+      await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="order-row-"]').length === n, holding.length);
+      assert.deepEqual((await orderRows(page)).sort(), [...holding].sort());
+      const domain = orderReads(calls).at(-1)!.args[0] as unknown[];
+      assert.deepEqual(domain.slice(0, 6), [['partner_id', '=', shopOwner.id], '|', '|', '|', '|', '|']);
+      assert.deepEqual(domain.slice(6).map((t) => (t as unknown[])[0]), [
+        'name',
+        'partner_id.shop_owner_name',
+        'partner_id.mobile',
+        'partner_id.zip',
+        'partner_id.city',
+        'order_line.product_id',
+      ]);
+      await page.getByTestId('search-cancel').last().click();
+      await page.waitForFunction(() => [...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === 'Order History'));
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="order-row-"]').length === 10);
+    });
+  });
+
+  it('a sales person pages the area, searches, selects a shop and follows its new order to the order view', async () => {
+    const app = await openSignedIn(stack, salesPerson, () => {
+      // The browser hands tel: links to the system; the journey notes where they lead instead.
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.href.startsWith('tel:')) (window as unknown as { dialed: string[] }).dialed = [this.href];
+        else click.call(this);
+      };
+    });
+    await journey('sales person', app, async (page) => {
+      const calls = recordCalls(page);
+      await page.reload();
+      await page.getByTestId('screen-ShopList').waitFor();
+      await page.getByTestId(/^shop-cell-/).first().waitFor();
+      assert.equal(await title(page), 'Shop List');
+      assert.equal((await cellIds(page)).length, 10);
+      await expectAccessible(page, { exclude: SHARED_LOOK });
+      await page.screenshot({ path: 'test-results/fieldsales-shop-list.png' });
+
+      await scrollToEnd(page, 'shop-list');
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="shop-cell-"]').length === 20);
+      await scrollToEnd(page, 'shop-list');
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="shop-cell-"]').length === 23);
+      assert.equal(await page.getByTestId('filler-cell').count(), 1);
+      await scrollToEnd(page, 'shop-list');
+      await page.waitForTimeout(800);
+      const reads = shopReads(calls);
+      assert.deepEqual(reads.map((c) => c.kwargs.offset), [0, 10, 20], 'no fourth request after a short page');
+      assert.deepEqual(reads[0].kwargs.domain ?? reads[0].args[0], [['area_id', '=', (salesPerson.area_id as [number])[0]], ['is_shop', '=', true]]);
+
+      await search(page, 'Surya');
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="shop-cell-"]').length === 1);
+      const shopId = Number((await cellIds(page))[0].slice('shop-cell-'.length));
+      await page.getByTestId(`shop-select-${shopId}`).click();
+      await page.getByTestId('screen-Home').waitFor();
+      await page.getByTestId('selected-shop-bar').last().waitFor();
+      assert.equal(await page.getByTestId('selected-shop-name').last().innerText(), 'Surya Kirana');
+
+      // Back on the list the chosen shop reads "Selected" and cannot be chosen again.
+      await page.getByTestId('menu-button').last().click();
+      await page.getByTestId('drawer-item-Shop List').click();
+      await page.getByTestId(/^shop-cell-/).first().waitFor();
+      await search(page, 'Surya');
+      await page.getByTestId(`shop-select-${shopId}`).waitFor();
+      assert.equal(await page.getByTestId(`shop-select-${shopId}`).innerText(), 'Selected');
+      assert.equal(await page.getByTestId(`shop-select-${shopId}`).isDisabled(), true);
+
+      // The order is placed the way the cart screen places it: for the shop, by the sales person.
+      const products = await call('product.product', 'search_read', [[['name', '=', 'Bajra Flour 5 kg']]], { fields: ['id', 'name'] });
+      const orderId = await call('sale.order', 'create', [
+        { partner_id: shopId, sale_person_id: salesPerson.id, area_id: (salesPerson.area_id as [number])[0], order_line: [[0, 0, { product_id: products[0].id, name: products[0].name, product_uom_qty: 3 }]] },
+      ]);
+      await call('sale.order', 'action_confirm', [[orderId]]);
+      const [placed] = await call('sale.order', 'read', [[orderId]], { fields: ['name', 'amount_total'] });
+
+      await page.getByTestId('menu-button').last().click();
+      await page.getByTestId('drawer-item-Order History').click();
+      await page.getByTestId(/^order-row-/).first().waitFor();
+      assert.deepEqual(orderReads(calls).at(-1)!.args[0], [['sale_person_id', '=', salesPerson.id]]);
+      const first = (await orderRows(page))[0];
+      assert.equal(first, placed.name, 'the new order comes first');
+      const row = page.getByTestId(`order-row-${placed.name}`);
+      const rowText = await row.innerText();
+      assert.match(rowText, /Surya Kirana/);
+      assert.match(rowText, /\d{2}\/\d{2}\/\d{4} \d{2}:\d{2} (AM|PM)/);
+      assert.ok(rowText.includes(amountText(placed.amount_total)), rowText);
+      await expectAccessible(page, { exclude: SHARED_LOOK });
+      await page.screenshot({ path: 'test-results/fieldsales-history.png' });
+
+      await row.click();
+      await page.getByTestId('order-card').waitFor();
+      assert.equal(await title(page), 'Order View');
+      assert.equal(await page.getByTestId('header-search').filter({ visible: true }).count(), 0);
+      assert.equal(await page.getByTestId('order-number').innerText(), placed.name);
+      assert.equal(await page.getByTestId('order-address').textContent(), '  Surat 395007', 'two spaces before the city');
+      const lines = await page.getByTestId('order-lines').innerText();
+      assert.match(lines, /Products {2}\(1\)/);
+      assert.match(lines, /Bajra Flour 5 kg/);
+      assert.match(lines, / x 3/);
+      assert.match(lines, /CGST 2\.5%/);
+      assert.match(lines, /Total/);
+      await expectAccessible(page, { exclude: SHARED_LOOK });
+      await page.screenshot({ path: 'test-results/fieldsales-order-view.png', fullPage: true });
+
+      // The shop has no mobile: tapping the empty number dials nothing.
+      await page.getByTestId('order-mobile').dispatchEvent('click');
+      await page.waitForTimeout(400);
+      assert.equal(await page.evaluate(() => (window as unknown as { dialed?: string[] }).dialed), undefined);
+
+      await page.getByTestId('order-share').click();
+      await page.getByText('Order summary copied to the clipboard').last().waitFor();
+      const summary = await page.evaluate(() => navigator.clipboard.readText());
+      assert.match(summary, new RegExp(`^Order No: ${placed.name}\nShop: Surya Kirana`));
+      assert.match(summary, /1\. Bajra Flour 5 kg: 3 x Rs\. /);
+      assert.match(summary, /Total \(with taxes\): Rs\. /);
+
+      // The bar's clear icon drops the selection on every screen.
+      await page.goBack();
+      await page.getByTestId('screen-OrderList').waitFor();
+      await page.getByTestId('selected-shop-clear').last().click();
+      await page.getByTestId('selected-shop-bar').waitFor({ state: 'detached' });
+      await page.getByTestId('menu-button').last().click();
+      await page.getByTestId('drawer-item-Shop List').click();
+      // The list kept its search while the other screens were on top.
+      await page.getByTestId(`shop-select-${shopId}`).waitFor();
+      assert.equal(await page.getByTestId('selected-shop-bar').count(), 0);
+      assert.equal(await page.getByTestId(`shop-select-${shopId}`).innerText(), 'Select');
+    });
+  });
+
+  it('an order view dials a shop number 200 ms after the tap', async () => {
+    const [order] = await call('sale.order', 'get_sale_order', [[['partner_id', '=', shopOwner.id]]]);
+    const app = await openSignedIn(stack, shopOwner, () => {
+      const w = window as unknown as { dialed?: string[]; dialedAfter?: number; tapAt?: number };
+      document.addEventListener('click', () => (w.tapAt = performance.now()), true);
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (!this.href.startsWith('tel:')) return click.call(this);
+        w.dialed = [this.href];
+        w.dialedAfter = performance.now() - (w.tapAt ?? 0);
+      };
+    });
+    await journey('dialer', app, async (page) => {
+      await page.getByTestId('screen-Home').waitFor();
+      await page.getByTestId('menu-button').last().click();
+      await page.getByTestId('drawer-item-Order History').click();
+      await page.getByTestId(`order-row-${order.name}`).click();
+      await page.getByTestId('order-mobile').click();
+      await page.waitForFunction(() => (window as unknown as { dialed?: string[] }).dialed !== undefined);
+      const { dialed, after } = await page.evaluate(() => {
+        const w = window as unknown as { dialed: string[]; dialedAfter: number };
+        return { dialed: w.dialed, after: w.dialedAfter };
+      });
+      assert.deepEqual(dialed, [`tel:${order.mobile}`]);
+      assert.ok(after >= 190, `dialed ${after} ms after the tap`);
+    });
+  });
+});
