@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startDevServerProcess } from '../../devserver/testing/spawn';
 import { currentDialog, pressDialogButton, resetDialogs } from '../ui/testing/dialogs';
 import { realHttpTransport } from '../platform/testing/rpcServer';
-import type { FakePhotos } from '../platform/testing/fakePhotos';
+import { resizedBase64, type FakePhotos } from '../platform/testing/fakePhotos';
 import { API } from '../server/API';
 import { OdooClient } from '../server/OdooClient';
 import { action_Odoo_Response } from '../state/actions';
@@ -27,7 +27,6 @@ const photos = require('../platform/photos').photos as FakePhotos;
 jest.setTimeout(30_000);
 
 let server: { url: string; stop(): Promise<void> };
-const base64 = (text: string) => Buffer.from(text).toString('base64');
 
 beforeAll(async () => {
   server = await startDevServerProcess({ seed: 'demo' });
@@ -242,7 +241,7 @@ describe('Register submission', () => {
       mobile: '9555500002',
       password: 'secret1',
       street2: 'Near the temple',
-      image: base64('jpeg:big photo'),
+      image: resizedBase64('big photo'),
     });
     expect(photos.resizes).toEqual([{ uri: 'file:///picked.heic', request: { maxWidth: 1024, maxHeight: 1024, quality: 80 } }]);
     expect(photos.reads).toEqual(['file:///picked.heic.jpg']);
@@ -303,7 +302,7 @@ describe('the photo flow', () => {
     await submit();
     await waitFor(() => expect(routeTree()).toBe('LoginStack(Login Register VerificationOTP)'));
     const userObj = (navigationRef.getCurrentRoute()?.params as { userObj: Record<string, unknown> }).userObj;
-    expect(userObj.image).toBe(base64('jpeg:fast'));
+    expect(userObj.image).toBe(resizedBase64('fast'));
     expect(userObj.city).toBe('Rajkot');
   });
 

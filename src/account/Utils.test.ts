@@ -109,7 +109,7 @@ describe('photo helpers', () => {
     const photos = createFakePhotos();
     photos.files.set('file:///x', '\u00ff\u00fe>?');
     const utils = new Utils({ photos });
-    await expect(utils.convertImageBase64('file:///x')).resolves.toBe(Buffer.from('\u00ff\u00fe>?').toString('base64'));
+    await expect(utils.convertImageBase64('file:///x')).resolves.toBe('//4+Pw==');
     photos.failRead = true;
     await expect(utils.convertImageBase64('file:///x')).rejects.toThrow('read failed');
   });

@@ -1,5 +1,11 @@
 import type { PhotoLibrary, PhotoSource, PickOutcome, ResizeRequest, ResizedPhoto } from '../photos';
 
+/** The bytes a JPEG file starts with, so the server takes the fake's output for a picture. */
+export const JPEG_START = '\u00ff\u00d8\u00ff';
+const toBase64 = (bytes: string) => Buffer.from(bytes, 'latin1').toString('base64');
+/** What the fake sends for a photo whose picked file held `content`. */
+export const resizedBase64 = (content: string) => toBase64(JPEG_START + content);
+
 interface Pending<T> {
   resolve(value: T): void;
   reject(error: Error): void;
@@ -7,8 +13,8 @@ interface Pending<T> {
 
 /**
  * A photo library held in memory. Picks answer with `nextPick` (or wait for `answerPick` when it
- * is `'wait'`); files are texts keyed by address, and the resizer writes "<uri>.jpg" holding
- * "jpeg:<content>". `readBase64` answers Base64 of a file's text; reads can be held back.
+ * is `'wait'`); files are byte texts (latin1) keyed by address, and the resizer writes "<uri>.jpg":
+ * the JPEG start marker and the content. `readBase64` answers Base64 of a file; reads can be held.
  */
 export function createFakePhotos() {
   const files = new Map<string, string>();
@@ -34,7 +40,7 @@ export function createFakePhotos() {
       const [read] = pendingReads.splice(index, 1);
       const text = files.get(uri);
       if (text === undefined) read.reject(new Error(`no file ${uri}`));
-      else read.resolve(Buffer.from(text).toString('base64'));
+      else read.resolve(toBase64(text));
     },
     /** Puts a photo at `uri` and makes it the next pick. */
     offer(uri: string, content = `photo ${uri}`, size = { width: 3000, height: 2000 }) {
@@ -65,7 +71,7 @@ export function createFakePhotos() {
       const content = files.get(uri);
       if (fake.failResize || content === undefined) throw new Error('resize failed');
       const out = `${uri}.jpg`;
-      files.set(out, `jpeg:${content}`);
+      files.set(out, JPEG_START + content);
       return { uri: out, width: request.maxWidth, height: request.maxHeight };
     },
     readBase64(uri) {
@@ -73,7 +79,7 @@ export function createFakePhotos() {
       if (fake.failRead) return Promise.reject(new Error('read failed'));
       if (fake.holdReads) return new Promise((resolve, reject) => pendingReads.push({ uri, resolve, reject }));
       const text = files.get(uri);
-      return text === undefined ? Promise.reject(new Error(`no file ${uri}`)) : Promise.resolve(Buffer.from(text).toString('base64'));
+      return text === undefined ? Promise.reject(new Error(`no file ${uri}`)) : Promise.resolve(toBase64(text));
     },
   };
   return Object.assign(fake, library);
