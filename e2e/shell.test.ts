@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { closeBrowser, dialogText, journey, openApp, pressDialogButton, signedInStorage, startStack, type Stack } from './harness';
+import {
+  closeBrowser,
+  dialogText,
+  expectNoSecretsStored,
+  journey,
+  openApp,
+  pressDialogButton,
+  signedInStorage,
+  startStack,
+  type Stack,
+} from './harness';
 
 const shopOwner = { id: 11, name: 'Shree Ganesh Stores', mobile: '9000000001', user_type: 0, state: 'verified' };
 // An item reads as its icon glyph, a line break and the label.
@@ -23,6 +33,7 @@ describe('app shell in the browser', () => {
       await page.getByTestId('screen-Login').or(page.getByTestId('login-mobile')).first().waitFor();
       await page.getByTestId('test-mode-badge').first().waitFor();
       assert.equal(await page.getByText('Test Mode').first().isVisible(), true);
+      await expectNoSecretsStored(page);
     });
   });
 
@@ -36,6 +47,7 @@ describe('app shell in the browser', () => {
       await page.getByText(shopOwner.mobile).waitFor();
       const items = await page.getByTestId(/^drawer-item-/).allInnerTexts();
       assert.deepEqual(items.map(label), ['Dashboard', 'Order History', 'Logout']);
+      await expectNoSecretsStored(page);
     });
   });
 
@@ -49,6 +61,7 @@ describe('app shell in the browser', () => {
       await page.getByTestId('drawer-item-Product List').click();
       await page.getByTestId('screen-Home').waitFor();
       await page.getByTestId('screen-ShopList').waitFor({ state: 'detached' });
+      await expectNoSecretsStored(page);
     });
   });
 
@@ -71,6 +84,7 @@ describe('app shell in the browser', () => {
       await page.getByTestId('screen-Login').or(page.getByTestId('login-mobile')).first().waitFor();
       const stored = await page.evaluate(() => localStorage.getItem('root'));
       assert.ok(stored && !JSON.parse(JSON.parse(stored).reducer_UserLogin).user, 'no user stored after logout');
+      await expectNoSecretsStored(page);
     });
   });
 
@@ -93,6 +107,7 @@ describe('app shell in the browser', () => {
       await page.waitForFunction(() =>
         [...document.querySelectorAll('[data-testid="snackbar"]')].every((e) => e.getBoundingClientRect().height === 0),
       );
+      await expectNoSecretsStored(page);
     });
   });
 });

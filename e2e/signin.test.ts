@@ -10,6 +10,7 @@ import {
   readVerificationCodes,
   startStack,
   type Stack,
+  expectNoSecretsStored,
 } from './harness';
 
 const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
@@ -129,6 +130,7 @@ describe('signing in', () => {
 
       await page.reload();
       await page.getByTestId('screen-Home').waitFor();
+      await expectNoSecretsStored(page);
     });
   });
 
@@ -139,6 +141,7 @@ describe('signing in', () => {
       await signInWithPassword(page, SALES_PERSON.mobile, SALES_PERSON.password);
       await page.getByTestId('screen-ShopList').waitFor();
       assert.equal((await storedState(page)).reducer_UserLogin?.user?.user_type, 1);
+      await expectNoSecretsStored(page);
     });
   });
 
@@ -177,6 +180,7 @@ describe('signing in', () => {
       await page.goBack().catch(() => undefined);
       await page.waitForTimeout(300);
       assert.equal(await page.getByTestId('screen-VerificationOTP').count(), 0);
+      await expectNoSecretsStored(page);
     });
   });
 
@@ -203,10 +207,11 @@ describe('signing in', () => {
       await logout(page);
       await signInWithPassword(page, NO_PASSWORD, 'fresh1');
       await page.getByTestId('screen-Home').waitFor();
+      await expectNoSecretsStored(page);
     });
   });
 
-  it('an unknown number and a failed lookup offer registration; new and cancelled accounts are refused', async () => {
+  it('an unknown number and a server failure offer registration, no network says so; new and cancelled accounts are refused', async () => {
     const app = await openApp(stack);
     await journey('register prompt and statuses', app, async (page) => {
       await waitForServerSession(page);
@@ -222,12 +227,27 @@ describe('signing in', () => {
       await closeDialog(page, 'No');
       assert.equal(await page.getByTestId('login-mobile').inputValue(), UNKNOWN);
 
-      // The server goes away: the lookup fails and the same prompt offers registration.
-      await page.route('**/web/dataset/call_kw**', (route) => route.abort('connectionrefused'));
+      // The network goes away: a registered owner is told so, not offered registration, and
+      // the number stays typed.
+      await page.route('**/web/dataset/call_kw**', (route) => route.abort('internetdisconnected'));
+      await lookUp(page, SHOP_OWNER.mobile);
+      await expectDialog(page, 'Please check your internet connection !!!', false);
+      await closeDialog(page);
+      assert.equal(await page.getByTestId('login-mobile').inputValue(), SHOP_OWNER.mobile);
+
+      // The server answers with an error: the lookup failed there, and registration is offered.
+      await page.unroute('**/web/dataset/call_kw**');
+      await page.route('**/web/dataset/call_kw**', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ jsonrpc: '2.0', id: 1, error: { code: 200, message: 'Odoo Server Error', data: {} } }),
+        }),
+      );
       await lookUp(page, SHOP_OWNER.mobile);
       await expectDialog(page, REGISTER_PROMPT, true);
       await closeDialog(page, 'Yes');
       await page.getByTestId('screen-Register').waitFor();
+      await expectNoSecretsStored(page);
     });
   });
 
@@ -268,6 +288,7 @@ describe('signing in', () => {
       await page.getByTestId('login-logo').click({ delay: 900 });
       await expectDialog(page, 'Do you want to turn on Test Mode?', true);
       await closeDialog(page, 'No');
+      await expectNoSecretsStored(page);
     });
   });
 });
