@@ -19,12 +19,13 @@ export interface Stack {
 }
 
 /** The devserver with demo data serving the built web app, and the Auth emulator when asked. */
-export async function startStack(options: { emulator?: boolean } = {}): Promise<Stack> {
+export async function startStack(options: { emulator?: boolean; faults?: boolean } = {}): Promise<Stack> {
   const emulator = options.emulator ? await startAuthEmulator() : undefined;
   try {
     const server = await startDevServerProcess({
       seed: 'demo',
       dist: DIST_DIR,
+      faults: options.faults,
       env: emulator ? { FIREBASE_AUTH_EMULATOR_HOST: emulator.url } : {},
     });
     return {
