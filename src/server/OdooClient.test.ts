@@ -1,6 +1,6 @@
 import type { ConnectionProfile } from '../state/config';
 import { createFetchTransport as createWebTransport } from '../platform/http.web';
-import { createFetchTransport, type FetchLike } from '../platform/http';
+import { createFetchTransport, type FetchLike, type FetchResponseLike } from '../platform/http';
 import {
   realFetch,
   realHttpTransport,
@@ -375,6 +375,31 @@ describe('transports', () => {
       expect(JSON.stringify(client.context)).toBe(CTX);
     } finally {
       await one.stop();
+    }
+  });
+});
+
+describe('redirects are never followed', () => {
+  const answer = (over: Partial<FetchResponseLike>): FetchResponseLike => ({
+    status: 200,
+    headers: { get: () => null },
+    text: async () => JSON.stringify({ jsonrpc: '2.0', id: 1, result: [{ id: 1 }] }),
+    ...over,
+  });
+  const requested = 'https://odoo.example.com/web/dataset/call_kw';
+
+  it.each([
+    ['a browser\'s opaque redirect', answer({ status: 0, type: 'opaqueredirect' }), true],
+    ['a 302 handed over', answer({ status: 302 }), true],
+    ['an answer the platform reached through a redirect', answer({ redirected: true }), true],
+    ['an answer from another address', answer({ url: 'https://evil.example/web/dataset/call_kw' }), true],
+    ['the same address written with a default port and capitals', answer({ url: 'https://ODOO.example.com:443/web/dataset/call_kw' }), false],
+    ['a plain answer', answer({ url: requested }), false],
+  ])('%s', async (_name, response, redirected) => {
+    for (const create of [createFetchTransport, createWebTransport]) {
+      const client = new OdooClient(profileOf('https://odoo.example.com'), create(async () => response));
+      const envelope = await client.search_read('res.partner', {});
+      expect(envelope.success).toBe(!redirected);
     }
   });
 });
