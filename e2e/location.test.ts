@@ -40,9 +40,9 @@ async function serviceAccount(baseUrl: string) {
 type Rpc = Awaited<ReturnType<typeof serviceAccount>>;
 
 async function partnerByMobile(rpc: Rpc, mobile: string, userType: number) {
-  const [partner] = await rpc<Record<string, unknown>[]>('res.partner', 'search_read', [], { domain: [['mobile', '=', mobile]], fields: ['id', 'name', 'mobile', 'state', 'area_id', 'is_shop', 'is_sale_person'] });
+  const [partner] = await rpc<({ id: number; name: string } & Record<string, unknown>)[]>('res.partner', 'search_read', [], { domain: [['mobile', '=', mobile]], fields: ['id', 'name', 'mobile', 'state', 'area_id', 'is_shop', 'is_sale_person'] });
   assert.ok(partner, `no partner with mobile ${mobile}`);
-  return { ...partner, user_type: userType } as { id: number; name: string } & Record<string, unknown>;
+  return { ...partner, user_type: userType };
 }
 
 const reportsOf = (rpc: Rpc, partnerId: number) =>
@@ -61,10 +61,10 @@ async function waitForReports(rpc: Rpc, partnerId: number, count: number, timeou
   }
 }
 
-/** A phone-sized page with the location permission granted and a position set before the app loads. */
-async function openWithLocation(stack: Stack, storage: Record<string, string>): Promise<AppPage> {
+/** A phone-sized page with the location permission granted (unless refused) and a position set before the app loads. */
+async function openWithLocation(stack: Stack, storage: Record<string, string>, options: { refused?: boolean } = {}): Promise<AppPage> {
   const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-  await context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
+  if (!options.refused) await context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
   await context.setGeolocation(RAJKOT);
   await context.addInitScript((entries: Record<string, string>) => {
     if (sessionStorage.getItem('norvo-seeded')) return;
@@ -163,6 +163,32 @@ describe('location reports in the browser', () => {
         await page.waitForTimeout(6000);
       }
       assert.equal((await reportsOf(rpc, seller.id)).length, atLogout, 'a position was posted after logout');
+    });
+  });
+
+  it('a refused permission: the current location cannot be obtained, and a second later the permission dialog', async () => {
+    const seller = await partnerByMobile(rpc, '9000000101', 1);
+    const before = (await reportsOf(rpc, seller.id)).length;
+    const app = await openWithLocation(stack, signedInStorage(seller), { refused: true });
+    await journey('location refused', app, async (page) => {
+      await page.getByTestId('screen-ShopList').waitFor();
+      await page.getByTestId('dialog').waitFor();
+      const texts = async () => (await page.getByTestId('dialog').innerText()).trim();
+      const shown = [await texts()];
+      // Past the dialog's fade-in.
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: 'test-results/location-dialog-1.png' });
+      await page.getByTestId(/^dialog-button-/).last().click();
+      await page.getByTestId('dialog').waitFor();
+      shown.push(await texts());
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: 'test-results/location-dialog-2.png' });
+      assert.ok(shown.some((t) => t.startsWith('App requires location tracking permission\nWould you like to open app settings?')), shown.join(' | '));
+      assert.ok(shown.some((t) => t.startsWith('Error obtaining current location\n{')), shown.join(' | '));
+      // The dialog host's own naming and button colours are the kit's, not judged here.
+      await expectAccessible(page, { exclude: [...SHARED_LOOK, '[role="dialog"]', '[role="alertdialog"]'] });
+      await pressDialogButton(page, 'No');
+      assert.equal((await reportsOf(rpc, seller.id)).length, before);
     });
   });
 });

@@ -1,9 +1,10 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { FakeLocationService } from '../platform/testing/fakeLocation';
 import { action_ConnectionDetails, action_UserLogin } from '../state/actions';
 import { Config } from '../state/config';
 import { globals } from '../state/globals';
 import { store } from '../state/store';
+import { DialogHost } from '../ui/DialogHost';
 import { dialogQueue } from '../ui/dialogs';
 import { currentDialog, pressDialogButton, resetDialogs, shownDialogs } from '../ui/testing/dialogs';
 import { BgTracking, buildTrackingConfig, PERMISSION_DIALOG_DELAY_MS, stopBackgroundTracking, withoutCookie } from './BgTracking';
@@ -129,6 +130,25 @@ describe('location services off', () => {
     await settle();
     expect(shownDialogs()).toEqual([]);
     expect((await service.getStatus()).enabled).toBe(true);
+    view.unmount();
+  });
+
+  it('a tap outside closes the dialog and runs neither button', async () => {
+    const view = render(
+      <>
+        <DialogHost />
+        <BgTracking />
+      </>,
+    );
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    await settle();
+    expect(screen.getByTestId('dialog-title').props.children).toBe('GPS Disabled');
+    // Kept from screen readers by the modal card; a touch outside reaches it.
+    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect([device.exited, device.opened]).toEqual([0, []]);
     view.unmount();
   });
 
