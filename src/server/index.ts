@@ -1,6 +1,13 @@
 export { API, runOperation } from './API';
 export type { CallKind, Handlers, OperationFailure, QueryOperation, UpdateOperation } from './API';
-export { OdooClient, AUTHENTICATE_PATH, CALL_KW_PATH } from './OdooClient';
+export {
+  OdooClient,
+  AUTHENTICATE_PATH,
+  CALL_KW_PATH,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  isTransportFailure,
+  requestTimeoutMs,
+} from './OdooClient';
 export type {
   Domain,
   DomainQuery,
