@@ -23,7 +23,9 @@ import { palette } from '../state/config';
 import { NO_WEB_OUTLINE } from './SignInLayout';
 
 export const FORM_ACCENT = palette.LOGIN_BG;
-const REQUIRED_COLOR = '#D32F2F';
+const REQUIRED_COLOR = '#C62828';
+// Labels and hints: the palette's field grey is too faint on white to read.
+const LABEL_COLOR = '#6B6B6B';
 // Room kept between a revealed field and the keyboard or the top edge.
 const REVEAL_MARGIN = 24;
 const OPTION_HEIGHT = 46;
@@ -396,7 +398,7 @@ export function PhotoBox({ uri, onPress, testID }: { uri?: string; onPress: () =
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={uri ? 'Shop photo, tap to change' : 'Add a photo of the shop'}
+      accessibilityLabel={uri ? 'Shop photo, tap to change it' : 'Image: add a photo of the shop'}
       onPress={onPress}
       style={styles.photo}
     >
@@ -404,7 +406,7 @@ export function PhotoBox({ uri, onPress, testID }: { uri?: string; onPress: () =
         <Image source={{ uri }} style={styles.photoImage} resizeMode="cover" testID={testID ? `${testID}-image` : undefined} />
       ) : (
         <View style={styles.photoEmpty}>
-          <MaterialIcons name="add" size={34} color={palette.ICON_EMPTY_COLOR} />
+          <MaterialIcons name="add" size={34} color={LABEL_COLOR} />
           <Text style={styles.photoText}>Image</Text>
         </View>
       )}
@@ -416,9 +418,9 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   field: { alignSelf: 'stretch', paddingTop: 18, marginBottom: 10 },
   floatingLabel: { position: 'absolute', left: 2, transformOrigin: 'left', zIndex: 1 },
-  floatingText: { color: palette.TEXT_FIELD_COLOR, fontSize: 16 },
+  floatingText: { color: LABEL_COLOR, fontSize: 16 },
   focusedLabel: { color: FORM_ACCENT },
-  labelText: { color: palette.TEXT_FIELD_COLOR, fontSize: 13, marginBottom: 2 },
+  labelText: { color: LABEL_COLOR, fontSize: 13, marginBottom: 2 },
   required: { color: REQUIRED_COLOR },
   input: { minHeight: 40, fontSize: 16, color: palette.TEXT_INPUT_COLOR, paddingHorizontal: 2, paddingVertical: 6 },
   multiline: { minHeight: 80, textAlignVertical: 'top' },
@@ -462,5 +464,5 @@ const styles = StyleSheet.create({
   },
   photoImage: { width: '100%', height: '100%' },
   photoEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  photoText: { color: palette.ICON_EMPTY_COLOR, fontSize: 14 },
+  photoText: { color: LABEL_COLOR, fontSize: 14 },
 });

@@ -273,6 +273,6 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: '#FFF' },
   scroll: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 12 },
   heading: { fontSize: 22, fontWeight: 'bold', color: palette.LOGIN_BG, textAlign: 'center' },
-  note: { color: palette.TEXT_FIELD_COLOR, fontSize: 13, marginBottom: 4 },
+  note: { color: palette.TEXT_COLOR_GRAY_1, fontSize: 13, marginBottom: 4 },
   button: { marginTop: 20, marginBottom: 16 },
 });
