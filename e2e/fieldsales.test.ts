@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
-import { closeBrowser, expectAccessible, journey, openApp, signedInStorage, startStack, type Stack } from './harness';
+import { armFault } from '../devserver/testing/faults';
+import { closeBrowser, dialogText, expectAccessible, journey, openApp, pressDialogButton, signedInStorage, startStack, type Stack } from './harness';
 
 type Call = (model: string, method: string, args: unknown[], kwargs?: Record<string, unknown>) => Promise<any>;
 
@@ -68,17 +69,19 @@ const cellIds = async (page: Page) =>
 const orderRows = async (page: Page) =>
   (await page.getByTestId(/^order-row-/).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('order-row-'.length)))) as string[];
 // Colours the app's look fixes elsewhere (white on the header tint and on the selected-shop
-// bar's green, the amount colour): reported, not judged here.
+// bar's green, the amount colour, the status view's grey): reported, not judged here.
 // Spinners of the kit have no name yet; screens below in the stack (the footer on Home) stay in the page.
-const SHARED_LOOK = ['[role="heading"]', '[data-testid="selected-shop-bar"]', '[data-testid="order-amount-text"]', '[data-testid="order-line-taxes-total"]', '[role="progressbar"]', '[data-testid="branding-footer"]'];
+const SHARED_LOOK = ['[role="heading"]', '[data-testid="selected-shop-bar"]', '[data-testid="order-amount-text"]', '[data-testid="order-line-taxes-total"]', '[role="progressbar"]', '[data-testid="branding-footer"]', '[data-testid="status-view"]'];
 const amountText = (n: number) => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 // The header's title: the last heading that is not a dialog's.
+const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+const statusMessage = (page: Page) => visible(page, 'status-message').innerText();
 const title = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('[role="heading"]')].filter((h) => !h.closest('[data-testid="dialog"]')).at(-1)?.textContent ?? '');
 
 /** The app for a signed-in user, with a position to report and the clipboard allowed. */
-async function openSignedIn(stack: Stack, user: Record<string, unknown>, initScript?: () => void) {
-  const app = await openApp(stack, { storage: signedInStorage(user) });
+async function openSignedIn(stack: Stack, user: Record<string, unknown>, initScript?: () => void, extra: Record<string, unknown> = {}) {
+  const app = await openApp(stack, { storage: signedInStorage(user, extra) });
   await app.context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: stack.baseUrl });
   await app.context.setGeolocation({ latitude: 21.1418, longitude: 72.7709 });
   if (initScript) await app.context.addInitScript(initScript);
@@ -304,6 +307,107 @@ describe('field sales in the browser', () => {
       });
       assert.deepEqual(dialed, [`tel:${order.mobile}`]);
       assert.ok(after >= 190, `dialed ${after} ms after the tap`);
+    });
+  });
+
+  it('selection mode, from the bar and from the cart: "Select Shop", no cart action, no add button, back to the caller', async () => {
+    const [surya] = await call('res.partner', 'search_read', [[['name', '=', 'Surya Kirana']]], { fields: ['id', 'name'] });
+    const [product] = await call('product.product', 'search_read', [[['name', '=', 'Bajra Flour 5 kg']]], { fields: ['id', 'name', 'lst_price'] });
+    const cartItem = { ...product, taxes_id: [], cartId: product.id, userId: salesPerson.id, qty: 1 };
+    const app = await openSignedIn(stack, salesPerson, undefined, {
+      reducer_SelectShop: { shopObj: { id: surya.id, name: surya.name } },
+      reducer_AddToCart: { cart: [cartItem] },
+    });
+    await journey('selection mode', app, async (page) => {
+      await page.getByTestId(/^shop-cell-/).first().waitFor();
+      // A shop known by id and name only (as after creating one) is marked by its id.
+      await search(page, 'Surya');
+      await page.getByTestId(`shop-select-${surya.id}`).waitFor();
+      assert.equal(await page.getByTestId(`shop-select-${surya.id}`).innerText(), 'Selected');
+      await page.getByTestId('search-cancel').filter({ visible: true }).click();
+
+      await page.getByTestId('menu-button').last().click();
+      await page.getByTestId('drawer-item-Order History').click();
+      await page.getByTestId(/^order-row-/).first().waitFor();
+      await visible(page, 'selected-shop-name').click();
+      await page.getByTestId('screen-ShopListSingle').getByTestId(/^shop-cell-/).first().waitFor();
+      assert.equal(await title(page), 'Select Shop');
+      assert.equal(await visible(page, 'header-cart').count(), 0);
+      assert.equal(await visible(page, 'header-search').count(), 1);
+      assert.equal(await visible(page, 'shop-add').count(), 0);
+      assert.equal(await visible(page, 'selected-shop-bar').count(), 0);
+      await expectAccessible(page, { exclude: SHARED_LOOK });
+      const other = (await page.getByTestId('screen-ShopListSingle').getByTestId(/^shop-cell-/).first().getAttribute('data-testid'))!.slice('shop-cell-'.length);
+      const otherName = await page.getByTestId('screen-ShopListSingle').getByTestId(`shop-cell-${other}`).locator('div[dir="auto"]').first().innerText();
+      await page.getByTestId('screen-ShopListSingle').getByTestId(`shop-select-${other}`).click();
+      await page.getByTestId('screen-ShopListSingle').waitFor({ state: 'detached' });
+      assert.equal(await title(page), 'Order History');
+      assert.equal(await visible(page, 'selected-shop-name').innerText(), otherName);
+
+      // The cart asks for a shop when none is selected, and its "Select Shop" leads here and back.
+      await visible(page, 'selected-shop-clear').click();
+      await visible(page, 'header-cart').click();
+      await page.getByTestId('screen-CartScreen').waitFor();
+      await visible(page, 'place-order').click();
+      assert.equal(await dialogText(page), 'Shop is not selected, select shop to place order');
+      await pressDialogButton(page, 'Select Shop');
+      await page.getByTestId('screen-ShopListSingle').waitFor();
+      await page.getByTestId('screen-ShopListSingle').getByTestId(/^shop-cell-/).first().waitFor();
+      assert.equal(await title(page), 'Select Shop');
+      await page.getByTestId('screen-ShopListSingle').getByTestId(`shop-select-${other}`).click();
+      await page.getByTestId('screen-ShopListSingle').waitFor({ state: 'detached' });
+      await visible(page, 'screen-CartScreen').waitFor();
+      assert.equal(await visible(page, 'selected-shop-name').innerText(), otherName);
+    });
+  });
+
+  it('the states: first-time offline, server error with "Reload", no data, offline snackbar and " Retry "', async () => {
+    const app = await openSignedIn(stack, salesPerson);
+    await journey('states', app, async (page) => {
+      const calls = recordCalls(page);
+      // A server error on the first page: the error view, without the add button; "Reload" loads.
+      await page.getByTestId(/^shop-cell-/).first().waitFor();
+      await armFault(stack.baseUrl, { model: 'res.partner', method: 'search_read', kind: 'error' });
+      await page.reload();
+      await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="status-message"]')].some((e) => e.textContent === 'Invalid response from server !!!'));
+      assert.equal(await visible(page, 'shop-add').count(), 0);
+      await expectAccessible(page, { exclude: SHARED_LOOK });
+      await visible(page, 'status-retry').click();
+      await page.getByTestId(/^shop-cell-/).first().waitFor();
+
+      // The history opened while offline: the no-connection view, then the list once online.
+      await app.context.setOffline(true);
+      await page.getByText('Please check your internet connection !!!').last().waitFor();
+      await page.getByTestId('menu-button').last().click();
+      await page.getByTestId('drawer-item-Order History').click();
+      await page.getByTestId('screen-OrderList').waitFor();
+      await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="status-message"]')].some((e) => e.textContent?.startsWith('No Internet connection.')));
+      assert.equal(await visible(page, 'status-retry').innerText(), 'RELOAD');
+      await expectAccessible(page, { exclude: SHARED_LOOK });
+      await app.context.setOffline(false);
+      await page.getByTestId(/^order-row-/).first().waitFor();
+
+      // The list on show, offline: the snackbar's " Retry " refreshes a second after coming back.
+      await app.context.setOffline(true);
+      await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="snackbar-action"]')].some((e) => e.getBoundingClientRect().height > 0 && e.textContent === ' RETRY '));
+      const before = orderReads(calls).length;
+      await page.getByTestId('screen-OrderList').getByTestId('snackbar-action').click();
+      await app.context.setOffline(false);
+      await page.waitForTimeout(1500);
+      assert.equal(orderReads(calls).length, before + 1, 'one refresh after the retry');
+      assert.ok((await orderRows(page)).length > 0);
+
+      // A search that finds nothing: "No data found", and on the shop list the add button stays.
+      await search(page, 'no such order anywhere');
+      await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="status-message"]')].some((e) => e.textContent === 'No data found'));
+      assert.equal(await title(page), "'no such order anywhere'");
+      await page.getByTestId('menu-button').last().click();
+      await page.getByTestId('drawer-item-Shop List').click();
+      await page.getByTestId(/^shop-cell-/).first().waitFor();
+      await search(page, 'no such shop anywhere');
+      await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="status-message"]')].some((e) => e.textContent === 'No data found' && e.getBoundingClientRect().height > 0));
+      assert.equal(await statusMessage(page), 'No data found');
+      assert.equal(await visible(page, 'shop-add').count(), 1);
     });
   });
 });
