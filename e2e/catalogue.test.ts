@@ -44,6 +44,14 @@ async function rpc<T>(stack: Stack, model: string, method: string, args: unknown
   return body.result as T;
 }
 
+const title = (page: Page) =>
+  page.evaluate(
+    () =>
+      [...document.querySelectorAll('[role="heading"][aria-level="1"]')]
+        .filter((h) => !h.closest('[data-testid="dialog"]') && (h as HTMLElement).offsetParent !== null)
+        .at(-1)?.textContent ?? '',
+  );
+
 const searchRead = (stack: Stack, model: string, domain: unknown[], fields: string[]) =>
   rpc<Row[]>(stack, model, 'search_read', [], { domain, fields });
 
@@ -75,13 +83,42 @@ async function signIn(page: Page, who: { mobile: string; password: string }): Pr
 }
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).locator('visible=true').first();
-const headerTitle = async (page: Page) => (await page.getByRole('heading').locator('visible=true').first().innerText()).trim();
+const headerTitle = async (page: Page) => (await title(page)).trim();
 const badge = async (page: Page) => (await visible(page, 'cart-badge-count').innerText()).trim();
 
-async function productByName(stack: Stack, name: string): Promise<Row> {
-  const [row] = await searchRead(stack, 'product.product', [['name', '=', name]], ['id', 'name', 'lst_price', 'categ_id']);
-  assert.ok(row, `demo product ${name}`);
-  return row;
+/** The product requests the page sends: offset, limit and domain of each. */
+function watchProductPages(page: Page): { offset: number; limit?: number; domain: unknown[] }[] {
+  const seen: { offset: number; limit?: number; domain: unknown[] }[] = [];
+  page.on('request', (request) => {
+    if (!request.url().includes('/web/dataset/call_kw')) return;
+    const params = (request.postDataJSON() as { params?: { method?: string; kwargs?: Row } } | null)?.params;
+    if (params?.method !== 'search_read_product') return;
+    const kwargs = params.kwargs ?? {};
+    const domain = (kwargs.domain as unknown[]) ?? [];
+    if (domain.some((t) => Array.isArray(t) && t[0] === 'slider_product')) return;
+    seen.push({ offset: Number(kwargs.offset ?? 0), limit: kwargs.limit as number | undefined, domain });
+  });
+  return seen;
+}
+
+async function scrollGridToEnd(page: Page): Promise<void> {
+  await page.getByTestId('product-grid').locator('visible=true').first().evaluate((el) => {
+    const scroller = [el, ...el.querySelectorAll('*')].find((n) => n.scrollHeight > n.clientHeight + 5 && getComputedStyle(n).overflowY !== 'visible') ?? el;
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
+async function addFirstProducts(page: Page, n: number): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    const add = visible(page, 'hot-products').getByTestId(/^add-to-cart-/).first();
+    const id = (await add.getAttribute('data-testid'))!.replace('add-to-cart-', '');
+    await add.click();
+    await visible(page, `stepper-${id}-plus`).waitFor();
+  }
+}
+
+async function ordersWithRef(stack: Stack, partnerId: number): Promise<Row[]> {
+  return (await ordersOf(stack, partnerId)).filter((o) => o.client_order_ref);
 }
 
 async function ordersOf(stack: Stack, partnerId: number): Promise<Row[]> {
@@ -175,6 +212,215 @@ describe('catalogue, cart and ordering', () => {
       assert.equal(amount(Number(placed[0].amount_untaxed)), amount(bases));
       const shown = Number(shownTotal.replace(/,/g, ''));
       assert.ok(Math.abs(shown - Number(placed[0].amount_total)) <= 0.01 * cart.length * 2, `${shownTotal} against ${String(placed[0].amount_total)}`);
+    });
+  });
+
+  it('a sales person orders for the selected shop, and is asked to select one without it', async () => {
+    const app = await openApp(stack);
+    await app.context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
+    await app.context.setGeolocation({ latitude: 22.29, longitude: 70.79 });
+    await journey('sales person order', app, async (page) => {
+      await signIn(page, SALES_PERSON);
+      await page.getByTestId('screen-ShopList').waitFor();
+      await page.getByTestId('menu-button').last().click();
+      await page.getByTestId('drawer-item-Product List').click();
+      await visible(page, 'hot-products').waitFor();
+      assert.equal(await headerTitle(page), 'Product List');
+      await addFirstProducts(page, 1);
+      await visible(page, 'header-cart').click();
+      await visible(page, 'place-order').click();
+      assert.equal(await dialogText(page), 'Shop is not selected, select shop to place order');
+      await pressDialogButton(page, 'Select Shop');
+      await page.getByTestId('screen-ShopListSingle').waitFor();
+
+      const pick = visible(page, 'screen-ShopListSingle').getByTestId(/^shop-select-/).first();
+      const shopId = Number((await pick.getAttribute('data-testid'))!.replace('shop-select-', ''));
+      const [shop] = await searchRead(stack, 'res.partner', [['id', '=', shopId]], ['id', 'name']);
+      const [me] = await searchRead(stack, 'res.partner', [['mobile', '=', SALES_PERSON.mobile]], ['id']);
+      await pick.click();
+      await visible(page, 'cart-lines').waitFor();
+      await visible(page, 'selected-shop-bar').waitFor();
+      assert.equal(await visible(page, 'selected-shop-name').innerText(), String(shop.name));
+      await visible(page, 'place-order').click();
+      await pressDialogButton(page, 'Yes');
+      await page.getByText(/^Order Placed Successfully\./).waitFor();
+      await pressDialogButton(page, 'Ok');
+      await page.getByTestId('screen-OrderList').waitFor();
+
+      const orders = await ordersOf(stack, shop.id as number);
+      const mine = orders.filter((o) => Array.isArray(o.sale_person_id) && o.sale_person_id[0] === me.id && o.client_order_ref);
+      assert.equal(mine.length, 1);
+      assert.equal(mine[0].state, 'sale');
+      const raw = await page.evaluate(() => localStorage.getItem('root'));
+      assert.equal(JSON.parse(JSON.parse(raw!).reducer_SelectShop).shopObj, undefined, 'the shop is cleared after the order');
+    });
+  });
+
+  it('pages through a category of 23, searches inside it, cancels back, and opens a picture', async () => {
+    const app = await openApp(stack);
+    await journey('product list paging', app, async (page) => {
+      const pages = watchProductPages(page);
+      await signIn(page, SHOP_OWNER);
+      const [category] = await searchRead(stack, 'product.category', [['name', '=', 'Dry Fruits & Nuts']], ['id', 'product_count']);
+      assert.equal(category.product_count, 23);
+      await page.getByTestId(`category-${String(category.id)}`).click();
+      await visible(page, 'product-grid').waitFor();
+      for (let i = 0; i < 6 && pages.length < 3; i++) {
+        await scrollGridToEnd(page);
+        await page.waitForTimeout(600);
+      }
+      await page.getByTestId('filler-cell').locator('visible=true').first().waitFor();
+      await scrollGridToEnd(page);
+      await page.waitForTimeout(800);
+      assert.deepEqual(pages.map((p) => [p.offset, p.limit]), [[0, 10], [10, 10], [20, 10]], 'no fourth request');
+      assert.deepEqual(pages[0].domain, [['categ_id', 'child_of', category.id]]);
+      assert.equal(await visible(page, 'product-grid').getByTestId(/^product-cell-/).count(), 23);
+      assert.equal(await visible(page, 'product-grid').getByTestId('filler-cell').count(), 1);
+
+      // A search inside the category, then cancel back to the whole category.
+      await visible(page, 'header-search').click();
+      const input = visible(page, 'search-input');
+      await input.fill('Cashew');
+      await input.press('Enter');
+      await page.waitForFunction(() => document.body.innerText.includes("'Cashew'"));
+      await page.waitForTimeout(500);
+      const searched = pages.at(-1)!;
+      assert.deepEqual(searched.domain, [['categ_id', 'child_of', category.id], ['name', 'ilike', '%Cashew%']]);
+      const found = await visible(page, 'product-grid').getByTestId(/^product-cell-/).count();
+      assert.ok(found >= 1 && found < 10, `found ${found}`);
+      await visible(page, 'search-cancel').click();
+      await page.waitForFunction(() => document.body.innerText.includes('Dry Fruits & Nuts (23)'));
+      await page.waitForTimeout(500);
+      assert.deepEqual(pages.at(-1)!.domain, [['categ_id', 'child_of', category.id]]);
+      assert.equal(pages.at(-1)!.offset === 0 || pages.at(-2)!.offset === 0, true, 'from the first page');
+      assert.ok((await visible(page, 'product-grid').getByTestId(/^product-cell-/).count()) >= 10);
+
+      // The tall picture, full screen and whole.
+      const [tower] = await searchRead(stack, 'product.product', [['name', '=', 'Dry Fruit Gift Tower 250 g']], ['id']);
+      await visible(page, 'header-search').click();
+      await visible(page, 'search-input').fill('Gift Tower');
+      await visible(page, 'search-input').press('Enter');
+      await visible(page, `product-image-${String(tower.id)}`).click();
+      await visible(page, 'full-screen-image').waitFor();
+      assert.equal(await headerTitle(page), 'Image');
+      const img = visible(page, 'full-screen-image').locator('img');
+      await page.waitForFunction((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalHeight > 0, await img.elementHandle());
+      const fit = await img.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const image = el as HTMLImageElement;
+        return { fit: getComputedStyle(el).objectFit, natural: [image.naturalWidth, image.naturalHeight], box: [box.width, box.height], viewport: [innerWidth, innerHeight] };
+      });
+      assert.equal(fit.fit, 'scale-down');
+      assert.deepEqual(fit.natural, [720, 1600]);
+      assert.ok(fit.box[1] <= fit.viewport[1] && fit.box[0] <= fit.viewport[0], JSON.stringify(fit));
+      await shot(page, 'full-screen-image');
+      await expectAccessible(page, { exclude: CATALOGUE_LOOK });
+    });
+  });
+
+  it('keeps one confirmed order through failed and lost answers of each step', async () => {
+    const app = await openApp(stack);
+    await journey('order faults', app, async (page) => {
+      await signIn(page, SHOP_OWNER);
+      const [me] = await searchRead(stack, 'res.partner', [['mobile', '=', SHOP_OWNER.mobile]], ['id']);
+      const partnerId = me.id as number;
+      await visible(page, 'hot-products').waitFor();
+      const placeAndAnswer = async () => {
+        await visible(page, 'place-order').click();
+        assert.equal(await dialogText(page), 'Are you sure want to Place Order?');
+        await pressDialogButton(page, 'Yes');
+      };
+      const waitAlert = async () => {
+        await page.waitForFunction(() => {
+          const shown = [...document.querySelectorAll('[data-testid="dialog-message"]')].map((m) => m.textContent ?? '');
+          return shown.length > 0 && !shown.some((t) => t.startsWith('Are you sure'));
+        });
+        assert.equal(await page.getByTestId('dialog-title').count(), 0, 'a plain alert');
+        const text = await dialogText(page);
+        await pressDialogButton(page, 'OK');
+        await page.getByTestId('dialog').waitFor({ state: 'detached' });
+        return text;
+      };
+      const overlayGone = () => page.waitForFunction(() => !document.querySelector('[data-testid="loading-overlay"]'));
+      const placedOnce = async (before: number) => {
+        await page.getByText(/^Order Placed Successfully\./).waitFor();
+        await pressDialogButton(page, 'Ok');
+        await page.getByTestId('screen-OrderList').waitFor();
+        const orders = await ordersWithRef(stack, partnerId);
+        assert.equal(orders.length, before + 1, 'exactly one new order');
+        assert.ok(orders.every((o) => o.state === 'sale'), 'every order confirmed');
+        assert.deepEqual(await storedCart(page), []);
+      };
+      const backToCart = async () => {
+        await page.getByTestId('menu-button').last().click();
+        await page.getByTestId('drawer-item-Dashboard').click();
+        await visible(page, 'hot-products').waitFor();
+        await addFirstProducts(page, 1);
+        await visible(page, 'header-cart').click();
+        await visible(page, 'cart-lines').waitFor();
+      };
+      let before = (await ordersWithRef(stack, partnerId)).length;
+
+      // An error answer on create: its message, the cart kept, nothing stored.
+      await addFirstProducts(page, 1);
+      await visible(page, 'header-cart').click();
+      await armFault(stack.baseUrl, { model: 'sale.order', method: 'create', kind: 'error' });
+      await placeAndAnswer();
+      assert.ok((await waitAlert()).length > 0);
+      await overlayGone();
+      assert.equal((await storedCart(page)).length, 1);
+      assert.equal((await ordersWithRef(stack, partnerId)).length, before);
+      await placeAndAnswer();
+      await placedOnce(before);
+      before += 1;
+
+      // A create stored but its answer lost: the retry finds it by its key. The browser itself
+      // sends a POST again when a reused connection closes before any answer (the devserver's
+      // "drop"), so the answer is cut here, after the server has stored the order.
+      await backToCart();
+      let cut = 0;
+      await page.route('**/web/dataset/call_kw**', async (route) => {
+        const params = (route.request().postDataJSON() as { params?: Row } | null)?.params;
+        if (cut === 0 && params?.model === 'sale.order' && params.method === 'create') {
+          cut += 1;
+          await route.fetch();
+          await route.abort('connectionreset');
+          return;
+        }
+        await route.continue();
+      });
+      await placeAndAnswer();
+      await waitAlert();
+      await page.unrouteAll();
+      assert.equal((await storedCart(page)).length, 1, 'the cart stays');
+      const stored = await ordersWithRef(stack, partnerId);
+      assert.equal(stored.length, before + 1, 'the server stored the order whose answer was lost');
+      assert.equal(stored.filter((o) => o.state === 'draft').length, 1);
+      await placeAndAnswer();
+      await placedOnce(before);
+      before += 1;
+
+      // An error answer on confirm: the message, the cart kept; the retry confirms the same order.
+      await backToCart();
+      await armFault(stack.baseUrl, { model: 'sale.order', method: 'action_confirm', kind: 'error' });
+      await placeAndAnswer();
+      assert.ok((await waitAlert()).length > 0);
+      assert.equal((await storedCart(page)).length, 1, 'the cart stays');
+      await placeAndAnswer();
+      await placedOnce(before);
+      before += 1;
+
+      // An error answer on reading the number: the order is placed, the cart already empty.
+      await backToCart();
+      await armFault(stack.baseUrl, { model: 'sale.order', method: 'search_read', kind: 'error' });
+      await placeAndAnswer();
+      assert.ok((await waitAlert()).length > 0);
+      assert.deepEqual(await storedCart(page), []);
+      await visible(page, 'screen-CartScreen').getByText('Your Cart is Empty,').waitFor();
+      const orders = await ordersWithRef(stack, partnerId);
+      assert.equal(orders.length, before + 1);
+      assert.ok(orders.every((o) => o.state === 'sale'));
+      await clearFaults(stack.baseUrl);
     });
   });
 });

@@ -82,7 +82,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
         >
           <ProductSlider onOpenPicture={openPicture} />
           <View style={styles.card} testID="product-categories">
-            <Text style={styles.cardTitle} accessibilityRole="header">
+            <Text style={styles.cardTitle} accessibilityRole="header" aria-level={2}>
               Product Category
             </Text>
             {categories.map((category) => (

@@ -48,7 +48,7 @@ export function ProductSlider({ onOpenPicture }: { onOpenPicture?: (uri: string)
   if (!products || products.length === 0) return null;
   return (
     <View style={styles.card} testID="hot-products">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         Hot Products
       </Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
