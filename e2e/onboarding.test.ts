@@ -135,7 +135,9 @@ async function waitForServerSession(page: Page): Promise<void> {
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
-  if (process.env.NORVO_SCREENSHOTS) await page.screenshot({ path: `${process.env.NORVO_SCREENSHOTS}/${name}.png` });
+  if (!process.env.NORVO_SCREENSHOTS) return;
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${process.env.NORVO_SCREENSHOTS}/${name}.png` });
 }
 
 const NEW_OWNER = { mobile: '9777700001', password: 'kirana@1', shop: 'Jay Ambe Kirana', owner: 'Dinesh Mehta' };
@@ -317,6 +319,8 @@ describe('onboarding', () => {
       await page.getByTestId('shop-other-reason').fill('Owner will decide after the wedding season');
       await pickPhoto(page, 'shop-photo', photo);
       await screenshot(page, 'shop-create-filled');
+      await page.getByTestId('shop-other-reason').focus();
+      await screenshot(page, 'shop-create-reason');
       await expectAccessible(page, { exclude: ['[role="heading"]'] });
 
       // A failed creation keeps every value.
