@@ -456,7 +456,8 @@ export function createLocationEngine(options: LocationEngineOptions): LocationEn
     const wasOn = state.enabled;
     state.enabled = false;
     await device.unwatch().catch((error: unknown) => log('Location: stopping the device failed', error));
-    await save();
+    // A stop that changes nothing (a shop owner's logout) leaves no trace on the device.
+    if (wasOn) await save();
     const now = await status();
     if (wasOn) emit('stopped', now);
     return now;
