@@ -90,7 +90,8 @@ export const realFetch: FetchLike = (url, init) => {
 // Node's fetch accepts only abort signals of its own realm.
 function outerSignal(signal: AbortSignal): AbortSignal {
   const Outer = (globalThis as { __NODE_ABORT_CONTROLLER__?: typeof AbortController }).__NODE_ABORT_CONTROLLER__;
-  if (!Outer || signal instanceof (new Outer().signal.constructor as typeof AbortSignal)) return signal;
+  const OuterSignal = Outer && (new Outer().signal.constructor as unknown as new () => object);
+  if (!OuterSignal || (signal as object) instanceof OuterSignal) return signal;
   const controller = new Outer();
   if (signal.aborted) controller.abort(signal.reason);
   else signal.addEventListener('abort', () => controller.abort(signal.reason), { once: true });
