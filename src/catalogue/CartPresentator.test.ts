@@ -1,0 +1,128 @@
+import { action_StoreCart, action_UserLogin } from '../state/actions';
+import { createAppStore, store } from '../state/store';
+import type { CartItem, ProductRecord, UserRecord } from '../state/types';
+import { memoryStorage } from '../platform/testing/memoryStorage';
+import { CartPresentator } from './CartPresentator';
+
+const user: UserRecord = { id: 7, name: 'Shree Ganesh Kirana', user_type: 0 };
+const rice = (): ProductRecord => ({ id: 1, name: 'Rice', lst_price: 100, record_key: 'k1', taxes_id: [{ name: 'GST 5%', amount: 5 }] });
+const dal = (): ProductRecord => ({ id: 2, name: 'Dal', lst_price: 80, record_key: false });
+
+const cart = new CartPresentator();
+const lines = () => store.getState().reducer_AddToCart.cart ?? [];
+
+/** Adds one unit as every "Add to Cart" button does: find, then increase or append. */
+function addOne(product: ProductRecord) {
+  const line = cart.findItem(product);
+  return line ? cart.updateItemQty(line, 1) : cart.appendProductToCart(product);
+}
+
+let published: number;
+let unsubscribe: () => void;
+beforeEach(() => {
+  store.dispatch(action_UserLogin(user));
+  store.dispatch(action_StoreCart([]));
+  published = 0;
+  let last = lines();
+  unsubscribe = store.subscribe(() => {
+    if (lines() !== last) published += 1;
+    last = lines();
+  });
+});
+afterEach(() => unsubscribe());
+
+describe('CartPresentator', () => {
+  it('stamps a new line and raises it on the next add, keeping its place and cartId', () => {
+    jest.spyOn(Date, 'now').mockReturnValueOnce(1000).mockReturnValueOnce(2000);
+    const product = rice();
+    const stamped = addOne(product);
+    expect(product).toMatchObject({ cartId: 1000, userId: 7, qty: 1 });
+    expect(stamped).toBe(product);
+    addOne(dal());
+    addOne(rice());
+    expect(lines().map((l) => [l.id, l.qty, l.cartId])).toEqual([
+      [1, 2, 1000],
+      [2, 1, 2000],
+    ]);
+    expect(cart.getCartCount()).toBe(2);
+  });
+
+  it('makes two lines when appended twice without looking first', () => {
+    cart.appendProductToCart(rice());
+    cart.appendProductToCart(rice());
+    expect(lines()).toHaveLength(2);
+  });
+
+  it.each([
+    ['minus at 2 leaves 1', 2, -1, 1],
+    ['plus at 999 gives 1000', 999, 1, 1000],
+  ])('%s', (_name, start, delta, end) => {
+    cart.storeCartObj([{ ...rice(), cartId: 1, userId: 7, qty: start } as CartItem]);
+    expect(cart.updateItemQty({ id: 1 }, delta)?.qty).toBe(end);
+    expect(lines()[0].qty).toBe(end);
+  });
+
+  it('removes a line by cartId, and does nothing for one not in the cart', () => {
+    cart.storeCartObj([{ ...rice(), cartId: 1, userId: 7, qty: 1 } as CartItem, { ...dal(), cartId: 2, userId: 7, qty: 3 } as CartItem]);
+    published = 0;
+    cart.removeItem({ cartId: 99 });
+    expect(published).toBe(0);
+    cart.removeItem({ cartId: 1 });
+    expect(lines().map((l) => l.id)).toEqual([2]);
+    expect(published).toBe(1);
+  });
+
+  it.each([
+    ['an empty cart', [] as CartItem[], 1],
+    ['a product not in the cart', [{ ...dal(), cartId: 2, userId: 7, qty: 1 } as CartItem], 1],
+  ])('updateItemQty on %s returns nothing and publishes nothing', (_name, start, id) => {
+    cart.storeCartObj(start);
+    published = 0;
+    expect(cart.updateItemQty({ id }, 1)).toBeUndefined();
+    expect(published).toBe(0);
+  });
+
+  it('adds nothing while nobody is signed in', () => {
+    store.dispatch(action_UserLogin(undefined));
+    const product = rice();
+    expect(cart.appendProductToCart(product)).toEqual(rice());
+    expect(lines()).toEqual([]);
+    expect(cart.findItem(product)).toBe(false);
+  });
+
+  it("does not find another user's line", () => {
+    cart.storeCartObj([{ ...rice(), cartId: 1, userId: 8, qty: 1 } as CartItem]);
+    expect(cart.findItem(rice())).toBe(false);
+  });
+
+  it('publishes deep copies: the caller and the store never share a line', () => {
+    const mine = [{ ...rice(), cartId: 1, userId: 7, qty: 1 } as CartItem];
+    cart.storeCartObj(mine);
+    mine[0].qty = 50;
+    mine[0].taxes_id![0].amount = 99;
+    expect(lines()[0].qty).toBe(1);
+    expect(lines()[0].taxes_id![0].amount).toBe(5);
+    const found = cart.updateItemQty({ id: 1 }, 1)!;
+    found.qty = 70;
+    expect(lines()[0].qty).toBe(2);
+  });
+
+  it('copies cart fields into fetched products and leaves the others as they are', () => {
+    cart.storeCartObj([{ ...rice(), cartId: 5, userId: 7, qty: 4 } as CartItem]);
+    const page = [rice(), dal()];
+    expect(cart.replaceCartItems(page)).toBe(page);
+    expect(page[0]).toMatchObject({ cartId: 5, userId: 7, qty: 4 });
+    expect(page[1]).toEqual(dal());
+  });
+
+  it('keeps the cart through a restart of the store', async () => {
+    const storage = memoryStorage();
+    const first = createAppStore(storage, { timeout: 0 });
+    await new Promise<void>((resolve) => (first.persistor.getState().bootstrapped ? resolve() : first.persistor.subscribe(() => first.persistor.getState().bootstrapped && resolve())));
+    first.store.dispatch(action_StoreCart([{ ...rice(), cartId: 1, userId: 7, qty: 3 } as CartItem]));
+    await first.persistor.flush();
+    const second = createAppStore(storage, { timeout: 0 });
+    await new Promise<void>((resolve) => (second.persistor.getState().bootstrapped ? resolve() : second.persistor.subscribe(() => second.persistor.getState().bootstrapped && resolve())));
+    expect(second.store.getState().reducer_AddToCart.cart).toEqual([expect.objectContaining({ id: 1, qty: 3, cartId: 1 })]);
+  });
+});
