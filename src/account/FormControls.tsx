@@ -5,7 +5,6 @@ import {
   FlatList,
   Image,
   Keyboard,
-  KeyboardAvoidingView,
   Modal,
   Platform,
   Pressable,
@@ -40,9 +39,10 @@ interface FormScroll {
 const FormScrollContext = createContext<FormScroll | null>(null);
 
 /**
- * The scrolling frame of a form. The keyboard shrinks it (padding on iOS, the window's resize on
- * Android), and the focused field is scrolled into what stays visible, also when the keyboard
- * comes up after the focus. Browsers scroll a focused input into view by themselves.
+ * The scrolling frame of a form. Whatever part of it the keyboard covers (whether or not the
+ * window shrinks for the keyboard, which edge-to-edge Android does not do by itself) is added
+ * below the content, and the focused field is scrolled into what stays visible, also when the
+ * keyboard comes up after the focus. Browsers scroll a focused input into view by themselves.
  */
 export function FormScrollView({
   children,
@@ -56,10 +56,13 @@ export function FormScrollView({
   style?: StyleProp<ViewStyle>;
 }) {
   const scroll = useRef<ScrollView>(null);
+  const frame = useRef<View>(null);
   const content = useRef<View>(null);
   const offset = useRef(0);
   const height = useRef(0);
+  const covered = useRef(0);
   const focused = useRef<Measurable | null>(null);
+  const [keyboardSpace, setKeyboardSpace] = useState(0);
 
   const reveal = useCallback((target: Measurable | null) => {
     focused.current = target;
@@ -67,9 +70,9 @@ export function FormScrollView({
     target.measureLayout(
       content.current,
       (_x, y, _w, h) => {
+        const visible = height.current - covered.current;
         const top = offset.current;
-        const bottom = top + height.current;
-        if (y + h + REVEAL_MARGIN > bottom) scroll.current?.scrollTo({ y: y + h + REVEAL_MARGIN - height.current, animated: true });
+        if (y + h + REVEAL_MARGIN > top + visible) scroll.current?.scrollTo({ y: y + h + REVEAL_MARGIN - visible, animated: true });
         else if (y - REVEAL_MARGIN < top) scroll.current?.scrollTo({ y: Math.max(0, y - REVEAL_MARGIN), animated: true });
       },
       () => undefined,
@@ -77,15 +80,31 @@ export function FormScrollView({
   }, []);
 
   useEffect(() => {
-    // After the keyboard has changed the frame's height, look again at the focused field.
-    const shown = Keyboard.addListener('keyboardDidShow', () => setTimeout(() => reveal(focused.current), 60));
-    return () => shown.remove();
+    if (Platform.OS === 'web') return undefined;
+    const ios = Platform.OS === 'ios';
+    const shown = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (event) => {
+      const keyboardTop = event.endCoordinates.screenY;
+      frame.current?.measureInWindow((_x, y, _w, h) => {
+        covered.current = Math.max(0, y + h - keyboardTop);
+        setKeyboardSpace(covered.current);
+        // After the new space is laid out, look again at the focused field.
+        setTimeout(() => reveal(focused.current), 60);
+      });
+    });
+    const hidden = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () => {
+      covered.current = 0;
+      setKeyboardSpace(0);
+    });
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
   }, [reveal]);
 
   const [api] = useState<FormScroll>(() => ({ reveal: (t) => reveal(t) }));
   return (
     <FormScrollContext.Provider value={api}>
-      <KeyboardAvoidingView style={[styles.flex, style]} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <View ref={frame} collapsable={false} style={[styles.flex, style]}>
         <ScrollView
           ref={scroll}
           testID={testID}
@@ -98,8 +117,9 @@ export function FormScrollView({
           <View ref={content} collapsable={false}>
             {children}
           </View>
+          <View style={{ height: keyboardSpace }} />
         </ScrollView>
-      </KeyboardAvoidingView>
+      </View>
     </FormScrollContext.Provider>
   );
 }
