@@ -117,11 +117,11 @@ describe('CartPresentator', () => {
 
   it('keeps the cart through a restart of the store', async () => {
     const storage = memoryStorage();
-    const first = createAppStore(storage, { timeout: 0 });
+    const first = createAppStore(storage);
     await new Promise<void>((resolve) => (first.persistor.getState().bootstrapped ? resolve() : first.persistor.subscribe(() => first.persistor.getState().bootstrapped && resolve())));
     first.store.dispatch(action_StoreCart([{ ...rice(), cartId: 1, userId: 7, qty: 3 } as CartItem]));
     await first.persistor.flush();
-    const second = createAppStore(storage, { timeout: 0 });
+    const second = createAppStore(storage);
     await new Promise<void>((resolve) => (second.persistor.getState().bootstrapped ? resolve() : second.persistor.subscribe(() => second.persistor.getState().bootstrapped && resolve())));
     expect(second.store.getState().reducer_AddToCart.cart).toEqual([expect.objectContaining({ id: 1, qty: 3, cartId: 1 })]);
   });

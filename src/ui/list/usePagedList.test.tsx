@@ -1,5 +1,5 @@
 import { act, render as renderBare, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { useLayoutEffect, type ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { Text } from 'react-native';
 import type { ResultEnvelope } from '../../server/OdooClient';
@@ -33,11 +33,16 @@ function server(total: number, script: Record<number, ResultEnvelope<Item[]>> = 
 const render = (ui: ReactElement) => renderBare(<Provider store={store}>{ui}</Provider>);
 
 let list: PagedList<Item>;
+const keep = (latest: PagedList<Item>) => {
+  list = latest;
+};
 function Harness({ fetchPage, columns = 2 }: { fetchPage: Fetch; columns?: number }) {
-  list = usePagedList<Item>({ fetchPage, keyOf: (i) => i.id, columns });
+  const paged = usePagedList<Item>({ fetchPage, keyOf: (i) => i.id, columns });
+  // The test drives the list through its latest handle.
+  useLayoutEffect(() => keep(paged));
   return (
-    <ListStateView list={list}>
-      <Text testID="content">{list.items.map((c) => (isFiller(c) ? '_' : String(c.id))).join(',')}</Text>
+    <ListStateView list={paged}>
+      <Text testID="content">{paged.items.map((c) => (isFiller(c) ? '_' : String(c.id))).join(',')}</Text>
     </ListStateView>
   );
 }
