@@ -133,7 +133,7 @@ describe('field sales in the browser', () => {
       const rows = await orderRows(page);
       assert.equal(rows.length, 10);
       assert.equal(new Set(rows).size, 10);
-      assert.ok(orderReads(calls).length <= 2, `at most one further request, got ${orderReads(calls).length}`);
+      assert.equal(orderReads(calls).length, 2, 'one further request after a full page, answered with the same orders');
       const texts = await page.getByTestId(/^order-row-/).allInnerTexts();
       assert.ok(texts.every((t) => t.includes('Shree Hari Stores')), `only the owner's shop: ${texts.join(' | ')}`);
       await expectAccessible(page, { exclude: SHARED_LOOK });

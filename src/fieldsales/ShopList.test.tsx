@@ -1,0 +1,160 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+import { startDevServerProcess } from '../../devserver/testing/spawn';
+import { navigate, navigationRef } from '../navigation';
+import { realHttpTransport } from '../platform/testing/rpcServer';
+import { API } from '../server/API';
+import { OdooClient, type OdooRecord, type SearchQuery } from '../server/OdooClient';
+import { renderApp, routeTree } from '../shell/navigation/testing';
+import { action_NetworkStatus, action_SelectShop } from '../state/actions';
+import { Config } from '../state/config';
+import { appEvents } from '../state/events';
+import { globals } from '../state/globals';
+import { store } from '../state/store';
+import type { UserRecord } from '../state/types';
+
+jest.setTimeout(30_000);
+
+let server: { url: string; stop(): Promise<void> };
+let vesu: UserRecord;
+
+beforeAll(async () => {
+  server = await startDevServerProcess({ seed: 'demo' });
+  const client = new OdooClient({ ...Config.OdooTest, host: server.url }, realHttpTransport());
+  if (!(await client.connect()).success) throw new Error('the devserver refused the service login');
+  globals.odoo = client;
+  const found = await API.readValues<OdooRecord[]>({ domain: [['mobile', '=', '9000000103']], fields: ['id', 'name', 'mobile', 'area_id'] });
+  if (!found.success) throw new Error('no demo sales person');
+  vesu = { ...(found.data[0] as UserRecord), user_type: 1 };
+});
+afterAll(async () => {
+  globals.odoo = undefined;
+  await server?.stop();
+});
+beforeEach(() => {
+  globals.isInternetConnected = true;
+});
+afterEach(() => jest.restoreAllMocks());
+
+const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+/** The shop list as a sales person lands on it, with every request it sends recorded. */
+async function openList(user: UserRecord = vesu, options: { failFirst?: boolean } = {}) {
+  const readValues = API.readValues;
+  const sent: SearchQuery[] = [];
+  jest.spyOn(API, 'readValues').mockImplementation(((query: SearchQuery, handlers?: never) => {
+    sent.push(query);
+    if (options.failFirst && sent.length === 1) return Promise.resolve({ success: false, error: new Error('refused') });
+    return readValues(query, handlers);
+  }) as typeof API.readValues);
+  store.dispatch(action_NetworkStatus(1));
+  await renderApp(user);
+  await waitFor(() => expect(routeTree()).toContain('ShopList'));
+  return sent;
+}
+
+// The list's rows, fillers included; the test renderer draws only the first few of them.
+const listed = (testID = 'screen-ShopList') =>
+  (screen.getByTestId(testID).findByType(FlatList).props.data as ({ id?: number; rowType?: string })[]) ?? [];
+const cells = () => listed().filter((c) => c.rowType !== 'empty');
+
+async function reachEnd() {
+  await act(async () => {
+    fireEvent(screen.getByTestId('shop-list'), 'onEndReached');
+  });
+  await wait(Config.DEFAULT_TOUCH_DELAY + 50);
+}
+
+describe('ShopList', () => {
+  it('pages 10, 10 and 3 with one filler cell, and asks for no fourth page', async () => {
+    const sent = await openList();
+    await waitFor(() => expect(cells()).toHaveLength(10));
+    await reachEnd();
+    await waitFor(() => expect(cells()).toHaveLength(20));
+    await reachEnd();
+    await waitFor(() => expect(cells()).toHaveLength(23));
+    expect(listed().filter((c) => c.rowType === 'empty')).toHaveLength(1);
+    await reachEnd();
+    expect(sent.map((q) => q.offset)).toEqual([0, 10, 20]);
+    expect(sent[0]).toMatchObject({
+      domain: [
+        ['area_id', '=', (vesu.area_id as [number, string])[0]],
+        ['is_shop', '=', true],
+      ],
+      fields: ['id', 'name', 'shop_owner_name', 'area_id', 'mobile', 'email', 'state', 'record_key'],
+      limit: 10,
+    });
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Shop List' });
+  });
+
+  it('a user without an area sends a null area; a failed first load, then an empty reload, shows "No data found"', async () => {
+    const sent = await openList({ ...vesu, area_id: false }, { failFirst: true });
+    await screen.findByText('Invalid response from server !!!');
+    expect(screen.queryByTestId('shop-add')).toBeNull();
+    fireEvent.press(screen.getByTestId('status-retry'));
+    await wait(Config.DEFAULT_TOUCH_DELAY + 50);
+    await screen.findByText('No data found');
+    expect(screen.queryByText('Invalid response from server !!!')).toBeNull();
+    expect(screen.getByTestId('shop-add')).toBeTruthy();
+    expect(sent[0].domain).toEqual([
+      ['area_id', '=', null],
+      ['is_shop', '=', true],
+    ]);
+  });
+
+  it('marks the selected shop by id, also one holding only id and name, and the clear icon unmarks it', async () => {
+    const sent = await openList();
+    await waitFor(() => expect(cells()).toHaveLength(10));
+    const first = cells()[0].id!;
+    await act(async () => {
+      store.dispatch(action_SelectShop({ id: first, name: 'Created just now' }));
+    });
+    expect(screen.getByTestId(`shop-select-${first}`)).toHaveTextContent('Selected');
+    expect(screen.getByTestId(`shop-select-${first}`)).toBeDisabled();
+    expect(screen.getByTestId('selected-shop-name')).toHaveTextContent('Created just now');
+    fireEvent.press(screen.getByTestId('selected-shop-clear'));
+    expect(screen.getByTestId(`shop-select-${first}`)).toHaveTextContent('Select');
+    expect(screen.queryByTestId('selected-shop-bar')).toBeNull();
+    expect(sent).toHaveLength(1);
+  });
+
+  it('reloads from the first page on action.shop.refresh while open, and not after it closed', async () => {
+    const sent = await openList();
+    await waitFor(() => expect(cells()).toHaveLength(10));
+    await reachEnd();
+    await waitFor(() => expect(cells()).toHaveLength(20));
+    await act(async () => appEvents.emit(Config.EVENT_ACTION.REFRESH_SHOP_LIST, undefined));
+    await waitFor(() => expect(sent).toHaveLength(3));
+    expect(sent[2].offset).toBe(0);
+    await waitFor(() => expect(cells()).toHaveLength(10));
+
+    const shop = cells()[0].id!;
+    fireEvent.press(screen.getByTestId(`shop-select-${shop}`));
+    await wait(Config.DEFAULT_TOUCH_DELAY + 50);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+    expect(screen.queryByTestId('screen-ShopList')).toBeNull();
+    await act(async () => appEvents.emit(Config.EVENT_ACTION.REFRESH_SHOP_LIST, undefined));
+    await wait(50);
+    expect(sent).toHaveLength(3);
+  });
+
+  it('in selection mode: "Select Shop", no cart action, no add button; choosing returns to the caller', async () => {
+    await openList();
+    await waitFor(() => expect(cells()).toHaveLength(10));
+    await act(async () => navigate('OrderList'));
+    await act(async () => navigate('ShopListSingle', { selectionMode: true }));
+    await screen.findByTestId('screen-ShopListSingle');
+    await waitFor(() => expect(screen.getByTestId('screen-ShopListSingle')).toBeTruthy());
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Select Shop' });
+    const single = screen.getByTestId('screen-ShopListSingle');
+    await waitFor(() => expect(single.findAll((n) => typeof n.props.testID === 'string' && n.props.testID.startsWith('shop-select-')).length).toBeGreaterThan(0));
+    expect(single.findAll((n) => n.props.testID === 'shop-add')).toHaveLength(0);
+    const options = navigationRef.getCurrentOptions() as { headerRight?: () => React.ReactElement };
+    expect(options.headerRight?.().props).toMatchObject({ showCartIcon: false });
+    const button = single.findAll((n) => typeof n.props.testID === 'string' && n.props.testID.startsWith('shop-select-') && n.props.onPress)[0];
+    fireEvent.press(button);
+    await wait(Config.DEFAULT_TOUCH_DELAY + 50);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('OrderList'));
+    expect(store.getState().reducer_SelectShop.shopObj?.id).toBeDefined();
+  });
+});
