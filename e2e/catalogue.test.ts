@@ -241,6 +241,8 @@ describe('catalogue, cart and ordering', () => {
       await visible(page, 'cart-lines').waitFor();
       await visible(page, 'selected-shop-bar').waitFor();
       assert.equal(await visible(page, 'selected-shop-name').innerText(), String(shop.name));
+      await shot(page, 'cart-with-shop');
+      await expectAccessible(page, { exclude: CATALOGUE_LOOK });
       await visible(page, 'place-order').click();
       await pressDialogButton(page, 'Yes');
       await page.getByText(/^Order Placed Successfully\./).waitFor();
@@ -276,6 +278,7 @@ describe('catalogue, cart and ordering', () => {
       assert.deepEqual(pages[0].domain, [['categ_id', 'child_of', category.id]]);
       assert.equal(await visible(page, 'product-grid').getByTestId(/^product-cell-/).count(), 23);
       assert.equal(await visible(page, 'product-grid').getByTestId('filler-cell').count(), 1);
+      await shot(page, 'product-list-end');
 
       // A search inside the category, then cancel back to the whole category.
       await visible(page, 'header-search').click();
