@@ -88,22 +88,32 @@ function plannedState(name: string): AnyState {
   return planNavigation(navigationRef.isReady() ? navigationRef.getRootState() : undefined, ROUTE_PATHS.get(name)!);
 }
 
+type LinkState = ReturnType<NonNullable<LinkingOptions<MainRootParamList>['getStateFromPath']>>;
+
+function loginStart(name: 'Login' | 'Register'): LinkState {
+  const routes: { name: 'Login' | 'Register' }[] = name === 'Login' ? [{ name }] : [{ name: 'Login' }, { name }];
+  return { routes: [{ name: 'LoginStack', state: { index: routes.length - 1, routes } }] } as LinkState;
+}
+
 export const linking: LinkingOptions<MainRootParamList> = {
   prefixes: [],
   config: LINK_CONFIG,
   getStateFromPath(path) {
     const name = routeAt(path);
     if (!startHandled) {
-      // The page's first address: the start-up router still decides (sign-in, server answer)
-      // and the route asked for follows once it has.
       startHandled = true;
+      // Nobody signed in: the start-up router would only send the page on to the login stack,
+      // so the page starts there (one pass of the map fewer before the first screen).
+      if (!signedInUser()) return loginStart(name === 'Register' ? 'Register' : 'Login');
+      // Signed in: the start-up router still decides (it waits for the server's answer) and
+      // the route asked for follows once it has.
       startAddress = name;
       return undefined;
     }
     // An address this page's history does not hold (typed, or from before a reload).
     const user = signedInUser();
-    if (opensFromAddress(name, user)) return plannedState(name!) as ReturnType<NonNullable<LinkingOptions<MainRootParamList>['getStateFromPath']>>;
-    return plannedState(user ? homeRouteFor(user) : 'Login') as ReturnType<NonNullable<LinkingOptions<MainRootParamList>['getStateFromPath']>>;
+    if (opensFromAddress(name, user)) return plannedState(name!) as LinkState;
+    return plannedState(user ? homeRouteFor(user) : 'Login') as LinkState;
   },
   getPathFromState(state, options) {
     return defaultPathFromState(withoutParams(state as AnyState) as typeof state, options);
