@@ -53,6 +53,10 @@ describe('app shell in the browser', () => {
 
   it('a stored sales person opens ShopList, and "Product List" returns to Home', async () => {
     const app = await openApp(stack, { storage: signedInStorage(salesPerson) });
+    // A sales person's Home reports the position; without the permission it asks for it.
+    await app.context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
+    await app.context.setGeolocation({ latitude: 22.3039, longitude: 70.8022 });
+    await app.page.reload();
     await journey('sales person drawer', app, async (page) => {
       await page.getByTestId('screen-ShopList').waitFor();
       await page.getByTestId('menu-button').last().click();
