@@ -1,0 +1,113 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+import { startDevServerProcess } from '../../devserver/testing/spawn';
+import { navigate, navigationRef } from '../navigation';
+import { realHttpTransport } from '../platform/testing/rpcServer';
+import { API } from '../server/API';
+import { OdooClient, type DomainQuery, type OdooRecord, type ResultEnvelope } from '../server/OdooClient';
+import { renderApp } from '../shell/navigation/testing';
+import { action_NetworkStatus, action_SelectShop } from '../state/actions';
+import { Config } from '../state/config';
+import { globals } from '../state/globals';
+import { store } from '../state/store';
+import type { UserRecord } from '../state/types';
+import type { OrderRecord } from './orders';
+
+jest.setTimeout(30_000);
+
+let server: { url: string; stop(): Promise<void> };
+let owner: UserRecord;
+let salesPerson: UserRecord;
+
+async function partner(mobile: string, userType: 0 | 1): Promise<UserRecord> {
+  const found = await API.readValues<OdooRecord[]>({ domain: [['mobile', '=', mobile]], fields: ['id', 'name', 'mobile', 'area_id'] });
+  if (!found.success) throw new Error(`no demo partner ${mobile}`);
+  return { ...(found.data[0] as UserRecord), user_type: userType };
+}
+
+beforeAll(async () => {
+  server = await startDevServerProcess({ seed: 'demo' });
+  const client = new OdooClient({ ...Config.OdooTest, host: server.url }, realHttpTransport());
+  if (!(await client.connect()).success) throw new Error('the devserver refused the service login');
+  globals.odoo = client;
+  owner = await partner('9000000005', 0);
+  salesPerson = await partner('9000000103', 1);
+});
+afterAll(async () => {
+  globals.odoo = undefined;
+  await server?.stop();
+});
+beforeEach(() => {
+  globals.isInternetConnected = true;
+});
+afterEach(() => jest.restoreAllMocks());
+
+const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+/** The history of `user`, each request's domain recorded; `answer` may change what the server said. */
+async function openHistory(user: UserRecord, answer: (orders: OrderRecord[]) => OrderRecord[] = (o) => o) {
+  const getOrders = API.getOrders;
+  const sent: DomainQuery[] = [];
+  jest.spyOn(API, 'getOrders').mockImplementation((async (query: DomainQuery) => {
+    sent.push(query);
+    const envelope = (await getOrders<OrderRecord[]>(query)) as ResultEnvelope<OrderRecord[]>;
+    return envelope.success ? { ...envelope, data: answer(envelope.data) } : envelope;
+  }) as typeof API.getOrders);
+  store.dispatch(action_NetworkStatus(1));
+  await renderApp(user);
+  await act(async () => navigate('OrderList'));
+  await screen.findByTestId('screen-OrderList');
+  return sent;
+}
+
+const rows = () => (screen.getByTestId('screen-OrderList').findByType(FlatList).props.data as OrderRecord[]) ?? [];
+
+async function reachEnd() {
+  await act(async () => {
+    fireEvent(screen.getByTestId('order-list'), 'onEndReached');
+  });
+  await wait(Config.DEFAULT_TOUCH_DELAY + 100);
+}
+
+describe('OrderList', () => {
+  it("a shop owner's ten orders show once each when the next page brings the same ten", async () => {
+    const sent = await openHistory(owner);
+    await waitFor(() => expect(rows()).toHaveLength(10));
+    expect(sent[0].domain).toEqual([['partner_id', '=', owner.id]]);
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Order History' });
+    await reachEnd();
+    expect(sent).toHaveLength(2);
+    expect(rows()).toHaveLength(10);
+    expect(new Set(rows().map((o) => o.name)).size).toBe(10);
+    // The repeat ended paging.
+    await reachEnd();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('an answer of 9 ends paging', async () => {
+    const sent = await openHistory(owner, (orders) => orders.slice(0, 9));
+    await waitFor(() => expect(rows()).toHaveLength(9));
+    await reachEnd();
+    expect(sent).toHaveLength(1);
+  });
+
+  it("a sales person's request carries sale_person_id whatever shop is selected; a search titles the screen", async () => {
+    const sent = await openHistory(salesPerson);
+    await waitFor(() => expect(rows()).toHaveLength(10));
+    await act(async () => {
+      store.dispatch(action_SelectShop({ id: 999, name: 'Some Shop' }));
+    });
+    expect(sent[0].domain).toEqual([['sale_person_id', '=', salesPerson.id]]);
+    expect(screen.getByTestId('selected-shop-bar')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('header-search'));
+    fireEvent.changeText(screen.getByTestId('search-input'), '98');
+    fireEvent(screen.getByTestId('search-input'), 'submitEditing', { nativeEvent: { text: '98' } });
+    await waitFor(() => expect(sent).toHaveLength(2));
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: "'98'" });
+    expect(sent[1].domain?.slice(0, 6)).toEqual([['sale_person_id', '=', salesPerson.id], '|', '|', '|', '|', '|']);
+    expect(sent[1].domain?.slice(6).map((term) => (term as unknown[])[2])).toEqual(Array(6).fill('%98%'));
+    // The bar stays hidden while the search bar is open.
+    expect(screen.queryByTestId('selected-shop-bar')).toBeNull();
+  });
+});
