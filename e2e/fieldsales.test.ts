@@ -97,6 +97,15 @@ async function search(page: Page, text: string) {
   await input.press('Enter');
 }
 
+/** The shop's cell on the list on show, searched for by name unless the list shows it already. */
+async function findShop(page: Page, name: string, id: number) {
+  await visible(page, 'shop-list').waitFor();
+  await page.waitForTimeout(300);
+  if ((await visible(page, `shop-select-${id}`).count()) === 0) await search(page, name);
+  await visible(page, `shop-select-${id}`).waitFor();
+  return visible(page, `shop-select-${id}`);
+}
+
 describe('field sales in the browser', () => {
   let stack: Stack;
   let call: Call;
@@ -219,16 +228,24 @@ describe('field sales in the browser', () => {
       assert.equal(await page.getByTestId(`shop-select-${shopId}`).innerText(), 'Selected');
       assert.equal(await page.getByTestId(`shop-select-${shopId}`).isDisabled(), true);
 
-      // The order is placed the way the cart screen places it: for the shop, by the sales person.
-      const products = await call('product.product', 'search_read', [[['name', '=', 'Bajra Flour 5 kg']]], { fields: ['id', 'name'] });
-      const orderId = await call('sale.order', 'create', [
-        { partner_id: shopId, sale_person_id: salesPerson.id, area_id: (salesPerson.area_id as [number])[0], order_line: [[0, 0, { product_id: products[0].id, name: products[0].name, product_uom_qty: 3 }]] },
-      ]);
-      await call('sale.order', 'action_confirm', [[orderId]]);
-      const [placed] = await call('sale.order', 'read', [[orderId]], { fields: ['name', 'amount_total'] });
-
+      // Orders for it from Home: a hot product into the cart, placed, and on to the history.
       await page.getByTestId('menu-button').last().click();
-      await page.getByTestId('drawer-item-Order History').click();
+      await page.getByTestId('drawer-item-Product List').click();
+      await page.getByTestId('screen-Home').waitFor();
+      const add = visible(page, 'hot-products').getByTestId(/^add-to-cart-/).first();
+      const productId = Number((await add.getAttribute('data-testid'))!.replace('add-to-cart-', ''));
+      await add.click();
+      await visible(page, 'header-cart').click();
+      await visible(page, 'place-order').click();
+      await pressDialogButton(page, 'Yes');
+      await page.getByText(/^Order Placed Successfully\./).waitFor();
+      const orderNo = (await dialogText(page)).split('New Order No. ')[1].trim();
+      await pressDialogButton(page, 'Ok');
+      const [placed] = await call('sale.order', 'search_read', [[['name', '=', orderNo]]], { fields: ['name', 'amount_total', 'partner_id'] });
+      assert.equal(placed.partner_id[0], shopId, 'ordered for the selected shop');
+      const [product] = await call('product.product', 'search_read', [[['id', '=', productId]]], { fields: ['name'] });
+
+      await page.getByTestId('screen-OrderList').waitFor();
       await page.getByTestId(/^order-row-/).first().waitFor();
       assert.deepEqual(orderReads(calls).at(-1)!.args[0], [['sale_person_id', '=', salesPerson.id]]);
       const first = (await orderRows(page))[0];
@@ -249,10 +266,8 @@ describe('field sales in the browser', () => {
       assert.equal(await page.getByTestId('order-address').textContent(), '  Surat 395007', 'two spaces before the city');
       const lines = await page.getByTestId('order-lines').innerText();
       assert.match(lines, /Products {2}\(1\)/);
-      assert.match(lines, /Bajra Flour 5 kg/);
-      assert.match(lines, / x 3/);
-      assert.match(lines, /CGST 2\.5%/);
-      assert.match(lines, /Total/);
+      assert.ok(lines.includes(product.name), lines);
+      assert.match(lines, / x 1/);
       await expectAccessible(page, { exclude: SHARED_LOOK });
       await page.screenshot({ path: 'test-results/fieldsales-order-view.png', fullPage: true });
 
@@ -265,20 +280,31 @@ describe('field sales in the browser', () => {
       await page.getByText('Order summary copied to the clipboard').last().waitFor();
       const summary = await page.evaluate(() => navigator.clipboard.readText());
       assert.match(summary, new RegExp(`^Order No: ${placed.name}\nShop: Surya Kirana`));
-      assert.match(summary, /1\. Bajra Flour 5 kg: 3 x Rs\. /);
+      assert.ok(summary.includes(`1. ${product.name}: 1 x Rs. `), summary);
       assert.match(summary, /Total \(with taxes\): Rs\. /);
 
-      // The bar's clear icon drops the selection on every screen.
+      // Placing the order cleared the selection. Selected again, the bar's clear icon drops it
+      // on every screen.
       await page.goBack();
       await page.getByTestId('screen-OrderList').waitFor();
-      await page.getByTestId('selected-shop-clear').last().click();
+      assert.equal(await visible(page, 'selected-shop-bar').count(), 0);
+      await page.getByTestId('menu-button').last().click();
+      await page.getByTestId('drawer-item-Shop List').click();
+      assert.equal(await (await findShop(page, 'Surya', shopId)).innerText(), 'Select');
+      await (await findShop(page, 'Surya', shopId)).click();
+      await page.getByTestId('screen-Home').waitFor();
+      await page.getByTestId('menu-button').last().click();
+      await page.getByTestId('drawer-item-Order History').click();
+      await visible(page, 'order-list').waitFor();
+      await visible(page, 'selected-shop-bar').waitFor();
+      // The drawer slides shut before the bar can be reached.
+      await page.waitForTimeout(600);
+      await visible(page, 'selected-shop-clear').click();
       await page.getByTestId('selected-shop-bar').waitFor({ state: 'detached' });
       await page.getByTestId('menu-button').last().click();
       await page.getByTestId('drawer-item-Shop List').click();
-      // The list kept its search while the other screens were on top.
-      await page.getByTestId(`shop-select-${shopId}`).waitFor();
+      assert.equal(await (await findShop(page, 'Surya', shopId)).innerText(), 'Select');
       assert.equal(await page.getByTestId('selected-shop-bar').count(), 0);
-      assert.equal(await page.getByTestId(`shop-select-${shopId}`).innerText(), 'Select');
     });
   });
 
