@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     marginBottom: 24,
   },
-  // The same height as unfocused: the thicker line grows into the padding, nothing moves.
-  fieldFocused: { borderBottomWidth: 3, backgroundColor: 'rgba(255,255,255,0.12)', paddingBottom: 0 },
+  // Same height as unfocused, so nothing around the field moves; darker, so white text keeps its contrast.
+  fieldFocused: { borderBottomWidth: 3, backgroundColor: 'rgba(0,0,0,0.15)' },
   button: { marginTop: 14 },
 });

@@ -55,7 +55,7 @@ export const palette = {
   BUTTON_CHECKOUT: '#7bad7e',
   BUTTON_DISABLED: '#bebebe',
   TEXT_FIELD_COLOR: '#959595',
-  AMOUNT_FIELD_COLOR: '#CC5335',
+  AMOUNT_FIELD_COLOR: '#C44D30',
 } as const;
 
 export const Config = {

@@ -13,6 +13,8 @@ import { palette } from '../state/config';
 import { dialogQueue, type DialogButton, type HostedDialog, type PromptDialog } from './dialogs';
 
 const PLACEHOLDER_COLOR = '#757575';
+// The tint darkened: button text on white needs a contrast the tint itself does not reach.
+const BUTTON_TEXT_COLOR = '#8a5a5a';
 
 function Buttons({ dialog, text }: { dialog: HostedDialog; text?: string }) {
   return (
@@ -76,11 +78,16 @@ export function DialogHost() {
   const dialog = useSyncExternalStore(dialogQueue.subscribe, dialogQueue.current, dialogQueue.current);
   if (!dialog) return null;
   const cancelIndex = dialog.buttons.findIndex((b) => b.style === 'cancel');
+  // What a screen reader announces for the dialog: its title, else (a plain alert) its text.
+  const name = dialog.title || (dialog.kind === 'prompt' ? dialog.description : dialog.message);
   return (
     <Modal
       transparent
       visible
-      animationType="fade"
+      aria-label={name}
+      // In the browser the modal takes Escape and the focus only once its fade-in has ended;
+      // without the fade it does from the first frame.
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
       // The system back key (Escape in the browser) acts as the cancel button where there is
       // one, else does nothing.
       onRequestClose={() => {
@@ -106,6 +113,7 @@ export function DialogHost() {
           testID="dialog"
           role="alertdialog"
           aria-modal
+          aria-label={name}
           accessibilityViewIsModal
           style={styles.card}
         >
@@ -161,7 +169,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 3 },
   buttonPressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
-  buttonText: { fontSize: 15, fontWeight: 'bold', color: palette.APP_TINT_COLORS },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: BUTTON_TEXT_COLOR },
   cancelText: { fontWeight: 'normal' },
   destructiveText: { color: '#d32f2f' },
 });

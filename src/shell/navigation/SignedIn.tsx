@@ -20,6 +20,8 @@ const HomeStack = createNativeStackNavigator<HomeStackParamList>();
 const barLook = {
   headerStyle: { backgroundColor: palette.APP_TINT_COLORS },
   headerTintColor: palette.HEADER_TINT_COLOR,
+  // Bold at this size counts as large text, which white on the tint is legible enough for.
+  headerTitleStyle: { fontWeight: 'bold', fontSize: 19 },
   contentStyle: { backgroundColor: palette.APP_BACKGROUND_COLOR },
 } satisfies NativeStackNavigationOptions;
 

@@ -9,7 +9,7 @@ import { menuItemsFor } from '../drawer/menuItems';
 import { homeRouteFor } from '../../navigation/homeRoute';
 import { currentRouteName, navigate, navigationRef } from '../../navigation/navigate';
 import { planNavigation } from '../../navigation/plan';
-import { ROUTE_PATHS } from '../../navigation/routeTree';
+import { navigatorNode, ROOT_NAVIGATOR, ROUTE_PATHS, type NavigatorId } from '../../navigation/routeTree';
 import type { AppRouteName, MainRootParamList } from '../../navigation/types';
 import { Config } from '../../state/config';
 import { store } from '../../state/store';
@@ -83,6 +83,8 @@ function withoutParams(state: AnyState): AnyState {
 
 let startAddress: string | undefined;
 let startHandled = false;
+let retryQueued = false;
+let settleChecks = 0;
 
 function plannedState(name: string): AnyState {
   return planNavigation(navigationRef.isReady() ? navigationRef.getRootState() : undefined, ROUTE_PATHS.get(name)!);
@@ -128,9 +130,48 @@ export function followStartAddress(): void {
   if (startAddress === undefined) return;
   const here = currentRouteName();
   if (!here || here === 'AuthLoading') return;
+  if (!(screenMounted() && mapSettled()) && settleChecks < 60) {
+    // The nested navigators take their states, and the history records them, without a change of
+    // the map being reported here: look again until the map has held still for a moment.
+    if (!retryQueued) {
+      retryQueued = true;
+      settleChecks += 1;
+      setTimeout(() => {
+        retryQueued = false;
+        followStartAddress();
+      }, 50);
+    }
+    return;
+  }
   const wanted = startAddress;
   startAddress = undefined;
-  if (wanted !== here && opensFromAddress(wanted, signedInUser())) navigate(wanted as AppRouteName);
+  if (wanted === here || !opensFromAddress(wanted, signedInUser())) return;
+  // Planned over the recorded home route, the route asked for is pushed and Back leads home.
+  navigate(wanted as AppRouteName);
+}
+
+let lastMap: string | undefined;
+function mapSettled(): boolean {
+  const now = JSON.stringify(navigationRef.getRootState());
+  const same = now === lastMap;
+  lastMap = now;
+  return same;
+}
+
+// Whether the screen on show has mounted: until the nested navigators have taken their states
+// (partial until then) the map ends at a navigator, and a route planned over that half-built map
+// would replace the history's entry instead of adding one.
+function screenMounted(): boolean {
+  let id: NavigatorId | undefined = ROOT_NAVIGATOR;
+  let state: AnyState | undefined = navigationRef.getRootState();
+  while (id) {
+    if (!state || state.stale !== false) return false;
+    const route: AnyState['routes'][number] | undefined = state.routes[state.index ?? state.routes.length - 1];
+    if (!route) return false;
+    id = navigatorNode(id).nested[route.name];
+    state = route.state;
+  }
+  return true;
 }
 
 /**
