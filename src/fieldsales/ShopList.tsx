@@ -163,7 +163,7 @@ function ShopCell({ shop, width, isSelected, onSelect }: ShopCellProps) {
   const mobile = typeof shop.mobile === 'string' ? shop.mobile : '';
   return (
     <View style={[styles.cell, { width }]} testID={`shop-cell-${shop.id}`}>
-      <RecordPicture model={MODEL.RES_PARTNER} recordKey={shop.record_key as string | false} width={width - 20} height={120} label={`Photo of ${name}`} />
+      <RecordPicture model={MODEL.RES_PARTNER} recordKey={shop.record_key} width={width - 20} height={120} label={`Photo of ${name}`} />
       <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
         {name}
       </Text>

@@ -52,9 +52,15 @@ export interface ProductRecord {
   [field: string]: unknown;
 }
 
-/** A shop partner, as the shop list reads it. */
+/** A shop partner, as the shop list reads it; a shop just created holds only `id` and `name`. */
 export interface ShopRecord {
   id: number;
   name?: string;
+  shop_owner_name?: string | false;
+  area_id?: Many2One;
+  mobile?: string | false;
+  email?: string | false;
+  state?: string;
+  record_key?: string | false;
   [field: string]: unknown;
 }
