@@ -19,4 +19,9 @@ const devserver = {
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
 };
 
-module.exports = { projects: [app, devserver] };
+module.exports = {
+  projects: [app, devserver],
+  // The first render of the whole app in a file compiles its lazily required screens: on a busy
+  // machine that alone can pass Jest's 5 s.
+  testTimeout: 20000,
+};

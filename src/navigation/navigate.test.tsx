@@ -58,13 +58,14 @@ describe('navigating within and across stacks', () => {
     expect(routeTree()).toBe(tree);
     const [lastName, lastParams] = steps[steps.length - 1];
     expect(focusedRoute()?.name).toBe(lastName);
-    if (lastParams) expect(focusedRoute()?.params).toEqual(lastParams);
+    if (lastParams) expect(focusedRoute()?.params).toMatchObject(lastParams);
   });
 
   it('opens ShopListSingle in selection mode even when not told', async () => {
     await renderApp(SHOP_OWNER);
     go([['ShopListSingle']]);
-    expect(focusedRoute()?.params).toEqual({ selectionMode: true });
+    // Screens add their own parameters (the cart count); the ones handed over must hold.
+    expect(focusedRoute()?.params).toMatchObject({ selectionMode: true });
     expect(screen.getByTestId('screen-ShopListSingle')).toBeTruthy();
   });
 
@@ -75,7 +76,8 @@ describe('navigating within and across stacks', () => {
     go([['CartScreen'], ['ProductList']]);
     const back = rootState().routes[0].state!.routes[1];
     expect(back.key).toBe(entry.key);
-    expect(back.params).toEqual({ categoryObj: { id: 4, name: 'Tea' } });
+    expect(back.params).toMatchObject({ categoryObj: { id: 4, name: 'Tea' } });
+    expect(back.params).not.toHaveProperty('searchText');
   });
 });
 
