@@ -1,5 +1,5 @@
 // Prints how long the diagnostic masking and the stored-state stripping take on hostile
-// answers: a 5 MB record list and replies nested 20,000 levels deep. Run: npx tsx scripts/bench-masking.ts
+// answers: a 5 MB record list and replies nested 20,000 levels deep. Run: npm run bench:masking
 import { maskSecrets } from '../src/server/diagnostics';
 import { withoutSecrets } from '../src/state/secrets';
 
