@@ -111,6 +111,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ],
     ['expo-splash-screen', { backgroundColor: TINT, image: './src/assets/images/logo_white.png', imageWidth: 170, resizeMode: 'contain' }],
     'expo-dev-client',
+    // Keeps its entries out of Android's auto backup: they cannot be read on another device.
+    'expo-secure-store',
     ['expo-image-picker', { cameraPermission: TEXTS.camera, photosPermission: TEXTS.photos, microphonePermission: false }],
     [
       'expo-location',

@@ -7,6 +7,7 @@ import { httpTransport } from './http';
 import { createLocationEngine, type LocationDevice, type Poster } from './locationReports';
 import { LOCATION_TASK } from './locationTask';
 import type { AuthorizationStatus, Position, ServiceError } from './locationTypes';
+import { secretStorage } from './secretStorage';
 import { deviceStorage } from './storage';
 
 export * from './locationTypes';
@@ -122,6 +123,8 @@ export const locationService = createLocationEngine({
   device,
   post,
   storage: deviceStorage,
+  // The cookie the service posts with is a session secret: kept out of the plain store.
+  secrets: secretStorage,
   log: (line, detail) => {
     if (__DEV__) console.log(line, detail ?? '');
   },

@@ -4,7 +4,7 @@ import { armFault, startDevServerProcess, type DevServerProcess } from '../../de
 import { Config } from '../state/config';
 import { OdooClient, type OdooRecord } from '../server/OdooClient';
 import type { LocationEventName, LocationEvents, Position, TrackingConfig } from './locationTypes';
-import { classify, createLocationEngine, distanceMetres, fillTemplate, MAX_REFUSALS, RETRY_FIRST_MS, STILL_AFTER_MS, type Poster } from './locationReports';
+import { classify, COOKIES_KEY, createLocationEngine, distanceMetres, fillTemplate, MAX_REFUSALS, RETRY_FIRST_MS, STILL_AFTER_MS, STORAGE_KEY, type Poster } from './locationReports';
 import { createFakeClock, createFakeDevice, type FakeClock } from './testing/fakeLocation';
 import { memoryStorage } from './testing/memoryStorage';
 import { realHttpTransport, startRecordingServer } from './testing/rpcServer';
@@ -429,5 +429,44 @@ describe('an outage', () => {
     const again = createLocationEngine({ device: createFakeDevice(clock), storage, clock, post: async () => Promise.reject(new Error('offline')) });
     expect((await again.kept()).map((r) => JSON.parse(r.body).params.args[0].location_lat)).toEqual(lats);
     expect(await again.getConfig()).toMatchObject({ url: 'http://127.0.0.1:9/web/dataset/call_kw' });
+  });
+
+  it('with a secret store the cookie stays out of the stored state and comes back on a restart', async () => {
+    const storage = memoryStorage();
+    const secrets = memoryStorage();
+    const clock = createFakeClock();
+    const offline = async () => Promise.reject(new Error('offline'));
+    const engine = createLocationEngine({ device: createFakeDevice(clock), storage, secrets, clock, post: offline });
+    await engine.configure(trackingConfig('http://127.0.0.1:9/web/dataset/call_kw', 'session_id=live-secret', 5));
+    await engine.start();
+    await engine.record([{ ...at(HOME), timestamp: clock.now() }]);
+    await engine.whenIdle();
+    await engine.stop();
+
+    const stored = (await storage.getItem(STORAGE_KEY)) ?? '';
+    expect(stored).toContain('"kept"');
+    expect(stored).not.toContain('live-secret');
+    expect(await secrets.getItem(COOKIES_KEY)).toBe(JSON.stringify(['session_id=live-secret']));
+
+    const posted: Record<string, string>[] = [];
+    const again = createLocationEngine({
+      device: createFakeDevice(clock),
+      storage,
+      secrets,
+      clock,
+      post: async (_url, headers) => {
+        posted.push(headers);
+        return { status: 200, text: JSON.stringify({ jsonrpc: '2.0', id: 0, result: 1 }) };
+      },
+    });
+    expect((await again.getConfig())?.headers.Cookie).toBe('session_id=live-secret');
+    await again.start();
+    await again.whenIdle();
+    expect(posted.map((h) => h.Cookie)).toEqual(['session_id=live-secret']);
+
+    // Cookies lost from the secret store: the reports stay, sent without one (refused, kept).
+    await secrets.removeItem(COOKIES_KEY);
+    const lost = createLocationEngine({ device: createFakeDevice(clock), storage, secrets, clock, post: offline });
+    expect((await lost.getConfig())?.headers.Cookie).toBe('');
   });
 });

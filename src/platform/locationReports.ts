@@ -77,6 +77,10 @@ interface Persisted {
 }
 
 export const STORAGE_KEY = 'norvo.location';
+/** Where the session cookies of the stored state go when a secret store is given. */
+export const COOKIES_KEY = 'norvo.location.cookies';
+// What stands for a cookie in the stored state: this prefix and its place in the cookie list.
+const SEALED_COOKIE = 'sealed:';
 /** Reports kept while the server cannot be reached; beyond this the oldest go. */
 export const MAX_KEPT_REPORTS = 2000;
 /** No movement beyond the stationary radius for this long: the device is still. */
@@ -91,6 +95,8 @@ export interface LocationEngineOptions {
   device: LocationDevice;
   post: Poster;
   storage: KeyValueStorage;
+  /** Holds the session cookies apart from the rest of the state (the phone's keychain/keystore). */
+  secrets?: KeyValueStorage;
   clock?: Clock;
   maxKept?: number;
   /** Where events go when nobody listens and no headless task is registered. */
@@ -190,7 +196,7 @@ export function countQueryFor(report: KeptReport): string | undefined {
 }
 
 export function createLocationEngine(options: LocationEngineOptions): LocationEngine {
-  const { device, post, storage } = options;
+  const { device, post, storage, secrets } = options;
   const clock = options.clock ?? systemClock;
   const maxKept = options.maxKept ?? MAX_KEPT_REPORTS;
   const log = options.log ?? (() => undefined);
@@ -211,13 +217,42 @@ export function createLocationEngine(options: LocationEngineOptions): LocationEn
   let writes: Promise<void> = Promise.resolve();
   let stopAppState: (() => void) | undefined;
 
+  // Each header set with its cookie replaced by a reference into `cookies` (or back, with `open`).
+  function mapCookies(source: Persisted, change: (cookie: string) => string): Persisted {
+    const swap = (headers: Record<string, string>) =>
+      typeof headers?.Cookie === 'string' ? { ...headers, Cookie: change(headers.Cookie) } : headers;
+    return {
+      ...source,
+      config: source.config && { ...source.config, headers: swap(source.config.headers) },
+      kept: source.kept.map((report) => ({ ...report, headers: swap(report.headers) })),
+    };
+  }
+
+  async function readSaved(text: string): Promise<Persisted> {
+    const saved = JSON.parse(text) as Partial<Persisted>;
+    const read: Persisted = { enabled: !!saved.enabled, kept: Array.isArray(saved.kept) ? saved.kept : [], config: saved.config, last: saved.last };
+    if (!secrets) return read;
+    let cookies: unknown = [];
+    try {
+      cookies = JSON.parse((await secrets.getItem(COOKIES_KEY)) ?? '[]');
+    } catch (error) {
+      log('Location: stored cookies could not be read', error);
+    }
+    const list = Array.isArray(cookies) ? cookies : [];
+    // A cookie that cannot be found is left out: the post is refused as signed out and waits.
+    return mapCookies(read, (value) => {
+      if (!value.startsWith(SEALED_COOKIE)) return value;
+      const found: unknown = list[Number(value.slice(SEALED_COOKIE.length))];
+      return typeof found === 'string' ? found : '';
+    });
+  }
+
   function load(): Promise<void> {
     loaded ??= storage.getItem(STORAGE_KEY).then(
-      (text) => {
+      async (text) => {
         if (!text) return;
         try {
-          const saved = JSON.parse(text) as Partial<Persisted>;
-          state = { enabled: !!saved.enabled, kept: Array.isArray(saved.kept) ? saved.kept : [], config: saved.config, last: saved.last };
+          state = await readSaved(text);
         } catch {
           log('Location: stored state unreadable, starting afresh');
         }
@@ -227,10 +262,25 @@ export function createLocationEngine(options: LocationEngineOptions): LocationEn
     return loaded;
   }
 
-  // Writes go out one after another so an older copy never overwrites a newer one.
+  // Writes go out one after another so an older copy never overwrites a newer one. With a
+  // secret store the cookies go there, and the state holds references to them.
   function save(): Promise<void> {
-    const text = JSON.stringify(state);
-    writes = writes.then(() => storage.setItem(STORAGE_KEY, text)).catch((error: unknown) => log('Location: state not stored', error));
+    let stored = state;
+    const cookies: string[] = [];
+    if (secrets) {
+      stored = mapCookies(state, (cookie) => {
+        let at = cookies.indexOf(cookie);
+        if (at < 0) at = cookies.push(cookie) - 1;
+        return `${SEALED_COOKIE}${at}`;
+      });
+    }
+    const text = JSON.stringify(stored);
+    writes = writes
+      .then(async () => {
+        if (secrets) await secrets.setItem(COOKIES_KEY, JSON.stringify(cookies));
+        await storage.setItem(STORAGE_KEY, text);
+      })
+      .catch((error: unknown) => log('Location: state not stored', error));
     return writes;
   }
 
