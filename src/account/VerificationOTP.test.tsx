@@ -160,18 +160,18 @@ describe('verification coming from Register', () => {
     expect(created).toEqual({ success: true, data: [{ id: expect.any(Number), name: 'Om Provision', state: 'verified', is_shop: true }] });
   });
 
-  it('a failed creation shows nothing; "Verify" tries again without asking the service twice', async () => {
+  it('a failed creation says so and stays; "Verify" tries again without asking the service twice', async () => {
     await openVerification({ userObj: { ...registration('9444400002'), distributor_id: 999_999, area_id: 999_999 } });
     act(() => fake.sendCode('verification-4', '112233'));
     pressDialogButton('OK');
     await typeCode('112233');
     await press('otp-verify');
     await waitFor(() => expect(fake.confirmations).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(currentDialog()).toBeUndefined();
+    await waitFor(() => expect(currentDialog()).toMatchObject({ message: 'The shop could not be created. Please try again.' }));
+    pressDialogButton('OK');
     expect(routeTree()).toBe('LoginStack(Login VerificationOTP)');
     await press('otp-verify');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await waitFor(() => expect(currentDialog()).toMatchObject({ message: 'The shop could not be created. Please try again.' }));
     expect(fake.confirmations).toHaveLength(1);
   });
 });

@@ -78,8 +78,11 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
     dispatch(action_LoadingIndicator(true));
     const envelope = await submitFieldToOdoo(record);
     dispatch(action_LoadingIndicator(false));
-    // A failed creation shows nothing; "Verify" tries it again.
-    if (!envelope.success) return;
+    // "Verify" tries the creation again; the message says so rather than leaving the tap unanswered.
+    if (!envelope.success) {
+      if (open.current) showAlert(Messages.SHOP_NOT_CREATED);
+      return;
+    }
     showAlert(Messages.DISPLAY_MSG_SUCCESS);
     replaceLoginStack([{ name: 'Login' }]);
   };
