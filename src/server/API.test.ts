@@ -192,4 +192,19 @@ describe('diagnostic block', () => {
       log.mockRestore();
     }
   });
+
+  it('writes a photo of a created shop as its start and length, and sends it whole', async () => {
+    const image = '/9j/'.padEnd(400_000, 'A');
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const created = await API.create({ name: 'Photo Stores', is_shop: true, image });
+      expect(created).toMatchObject({ success: true });
+      const lines = log.mock.calls.map((call) => call.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '));
+      expect(lines.join('\n').length).toBeLessThan(10_000);
+      expect(lines.join('\n')).toContain('(400000 characters)');
+      expect(lastParams().args[0].image === image).toBe(true);
+    } finally {
+      log.mockRestore();
+    }
+  });
 });

@@ -11,6 +11,9 @@ export const CUT = '[…]';
 // or holding millions of members must not overflow the stack or stall the app.
 const MAX_DEPTH = 16;
 const MAX_NODES = 2000;
+// A photo travels as hundreds of kilobytes of Base64: the console gets its start and its length.
+const MAX_TEXT = 1000;
+const TEXT_SHOWN = 120;
 
 /** True for errors of any realm (a test's Node errors fail `instanceof Error`). */
 export function isErrorLike(value: unknown): value is Error {
@@ -19,7 +22,7 @@ export function isErrorLike(value: unknown): value is Error {
 
 /**
  * A copy of `value` with the values of secret keys masked, cut off below a fixed depth and
- * after a fixed number of members. Errors and dates are kept as they are (the console prints
+ * after a fixed number of members, long texts shortened to their start. Errors and dates are kept as they are (the console prints
  * them better than a copy); other objects, class instances such as the client included, are
  * copied as plain records of their own fields.
  */
@@ -29,6 +32,7 @@ export function maskSecrets<T>(value: T): T {
 }
 
 function copy(value: unknown, seen: WeakMap<object, unknown>, depth: number, budget: { nodes: number }): unknown {
+  if (typeof value === 'string' && value.length > MAX_TEXT) return `${value.slice(0, TEXT_SHOWN)}${CUT} (${value.length} characters)`;
   if (typeof value !== 'object' || value === null) return value;
   if (seen.has(value)) return seen.get(value);
   if (isErrorLike(value) || value instanceof Date) return value;
