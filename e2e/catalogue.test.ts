@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { armFault, clearFaults } from '../devserver/testing/spawn';
-import { closeBrowser, dialogText, expectAccessible, journey, openApp, pressDialogButton, RESULTS_DIR, startStack, type Stack } from './harness';
+import { dialogText, expectAccessible, journey, openApp, pressDialogButton, RESULTS_DIR, type Stack, suiteStack } from './harness';
 
 const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
 const SALES_PERSON = { mobile: '9000000101', password: 'sales@123' };
@@ -126,14 +126,7 @@ async function ordersOf(stack: Stack, partnerId: number): Promise<Row[]> {
 }
 
 describe('catalogue, cart and ordering', () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack({ faults: true });
-  });
-  after(async () => {
-    await closeBrowser();
-    await stack?.stop();
-  });
+  const stack = suiteStack({ faults: true });
 
   it('a shop owner fills the cart from Home and a category, and places the order', async () => {
     const app = await openApp(stack);

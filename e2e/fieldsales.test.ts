@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { armFault } from '../devserver/testing/faults';
-import { closeBrowser, dialogText, expectAccessible, journey, openApp, pressDialogButton, signedInStorage, startStack, type Stack } from './harness';
+import { dialogText, expectAccessible, journey, openApp, pressDialogButton, signedInStorage, type Stack, suiteStack } from './harness';
 
 type Call = (model: string, method: string, args: unknown[], kwargs?: Record<string, unknown>) => Promise<any>;
 
@@ -107,20 +107,15 @@ async function findShop(page: Page, name: string, id: number) {
 }
 
 describe('field sales in the browser', () => {
-  let stack: Stack;
+  const stack = suiteStack({ faults: true });
   let call: Call;
   let salesPerson: Record<string, unknown>;
   let shopOwner: Record<string, unknown>;
 
   before(async () => {
-    stack = await startStack({ faults: true });
     call = await serviceCalls(stack.baseUrl);
     salesPerson = await userOf(call, '9000000103', 1);
     shopOwner = await userOf(call, '9000000005', 0);
-  });
-  after(async () => {
-    await closeBrowser();
-    await stack?.stop();
   });
 
   it('a shop owner with exactly 10 orders sees 10 rows, once each, whatever the server pages', async () => {

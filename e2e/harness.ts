@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDevServerProcess } from '../devserver/testing/spawn';
 import { DEFAULTS } from '../config/settings';
@@ -40,6 +41,34 @@ export async function startStack(options: { emulator?: boolean; faults?: boolean
     await emulator?.stop();
     throw e;
   }
+}
+
+/**
+ * The stack of a suite: started before its tests, stopped with the browser after them. Its
+ * fields are read once started, so suites name it where they declare it.
+ */
+export function suiteStack(options: Parameters<typeof startStack>[0] = {}): Stack {
+  let started: Stack | undefined;
+  const ready = (): Stack => {
+    if (!started) throw new Error('The stack is read before the suite started it');
+    return started;
+  };
+  before(async () => {
+    started = await startStack(options);
+  });
+  after(async () => {
+    await closeBrowser();
+    await started?.stop();
+  });
+  return {
+    get baseUrl() {
+      return ready().baseUrl;
+    },
+    get emulatorUrl() {
+      return ready().emulatorUrl;
+    },
+    stop: () => ready().stop(),
+  };
 }
 
 let browser: Promise<Browser> | undefined;

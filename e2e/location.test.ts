@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { DEFAULTS } from '../config/settings';
-import { closeBrowser, expectAccessible, getBrowser, journey, pressDialogButton, signedInStorage, startStack, type AppPage, type Stack } from './harness';
+import { type AppPage, expectAccessible, getBrowser, journey, pressDialogButton, signedInStorage, type Stack, suiteStack } from './harness';
 
 // Chromium's geolocation stands in for the phone's: the test grants it, sets it and moves it;
 // the devserver stores what the sales person's Home posts, read back as the service account.
@@ -80,15 +80,10 @@ async function openWithLocation(stack: Stack, storage: Record<string, string>, o
 }
 
 describe('location reports in the browser', () => {
-  let stack: Stack;
+  const stack = suiteStack();
   let rpc: Rpc;
   before(async () => {
-    stack = await startStack();
     rpc = await serviceAccount(stack.baseUrl);
-  });
-  after(async () => {
-    await closeBrowser();
-    await stack?.stop();
   });
 
   it("a sales person's Home posts the position and each move, stored with the sales person's id", async () => {

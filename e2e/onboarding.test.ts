@@ -1,21 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  closeBrowser,
-  dialogText,
-  expectAccessible,
-  expectNoSecretsStored,
-  getBrowser,
-  journey,
-  openApp,
-  pressDialogButton,
-  readVerificationCodes,
-  RESULTS_DIR,
-  signedInStorage,
-  startStack,
-  type Stack,
-} from './harness';
+import { dialogText, expectAccessible, expectNoSecretsStored, getBrowser, journey, openApp, pressDialogButton, readVerificationCodes, RESULTS_DIR, signedInStorage, suiteStack } from './harness';
 
 type Call = (model: string, method: string, args: unknown[], kwargs?: Record<string, unknown>) => Promise<any>;
 
@@ -154,17 +140,12 @@ const REGISTER_ORDER = [
 const SHOP_ORDER = ['shop-name', 'shop-owner-name', 'shop-mobile', 'shop-street', 'shop-street2', 'shop-zip'];
 
 describe('onboarding', () => {
-  let stack: Stack;
+  const stack = suiteStack({ emulator: true });
   let call: Call;
   let photo: Buffer;
   before(async () => {
-    stack = await startStack({ emulator: true });
     call = await serviceCalls(stack.baseUrl);
     photo = await generatedJpeg(1600, 1200);
-  });
-  after(async () => {
-    await closeBrowser();
-    await stack?.stop();
   });
 
   it('a new shop owner registers with a photo, verifies the number and signs in', async () => {

@@ -1,13 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import {
-  closeBrowser,
-  expectNoSecretsStored,
-  journey,
-  openApp,
-  startStack,
-  type Stack,
-} from './harness';
+import { describe, it } from 'node:test';
+import { expectNoSecretsStored, journey, openApp, suiteStack } from './harness';
 
 const shopOwner = { id: 11, name: 'Shree Ganesh Stores', mobile: '9000000001', user_type: 0, state: 'verified' };
 const planted = {
@@ -38,14 +31,7 @@ function tamperedStorage(foreignHost: string): Record<string, string> {
 }
 
 describe('tampered storage', () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await closeBrowser();
-    await stack?.stop();
-  });
+  const stack = suiteStack();
 
   it('starts safely: own server only, no overlay, and the stored copy is cleaned', async () => {
     const foreign = 'http://127.0.0.2:9';

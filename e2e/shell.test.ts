@@ -1,16 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import {
-  closeBrowser,
-  dialogText,
-  expectNoSecretsStored,
-  journey,
-  openApp,
-  pressDialogButton,
-  signedInStorage,
-  startStack,
-  type Stack,
-} from './harness';
+import { describe, it } from 'node:test';
+import { dialogText, expectNoSecretsStored, journey, openApp, pressDialogButton, signedInStorage, suiteStack } from './harness';
 
 const shopOwner = { id: 11, name: 'Shree Ganesh Stores', mobile: '9000000001', user_type: 0, state: 'verified' };
 // An item reads as its icon glyph, a line break and the label.
@@ -18,14 +8,7 @@ const label = (text: string) => text.split('\n').pop()!.trim();
 const salesPerson = { id: 21, name: 'Ravi Patel', mobile: '9000000101', user_type: 1, state: 'verified' };
 
 describe('app shell in the browser', () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await closeBrowser();
-    await stack?.stop();
-  });
+  const stack = suiteStack();
 
   it('first launch shows the login screen with the test-mode badge', async () => {
     const app = await openApp(stack);

@@ -1,17 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  closeBrowser,
-  dialogText,
-  journey,
-  openApp,
-  pressDialogButton,
-  readVerificationCodes,
-  startStack,
-  type Stack,
-  expectNoSecretsStored,
-} from './harness';
+import { dialogText, expectNoSecretsStored, journey, openApp, pressDialogButton, readVerificationCodes, type Stack, suiteStack } from './harness';
 
 const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
 const NO_PASSWORD = '9000000002';
@@ -100,14 +90,7 @@ async function logout(page: Page): Promise<void> {
 }
 
 describe('signing in', () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack({ emulator: true });
-  });
-  after(async () => {
-    await closeBrowser();
-    await stack?.stop();
-  });
+  const stack = suiteStack({ emulator: true });
 
   it('a verified shop owner signs in with the password and stays signed in after a reload', async () => {
     const app = await openApp(stack);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, expectAccessible, journey, openApp, pressDialogButton, signedInStorage, startStack, type Stack } from './harness';
+import { expectAccessible, journey, openApp, pressDialogButton, signedInStorage, suiteStack } from './harness';
 
 const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
 const shopOwner = { id: 11, name: 'Shree Ganesh Stores', mobile: '9000000001', user_type: 0, state: 'verified' };
@@ -25,14 +25,7 @@ async function waitForServerSession(page: Page): Promise<void> {
 }
 
 describe('the web build as a web app', () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await closeBrowser();
-    await stack?.stop();
-  });
+  const stack = suiteStack();
 
   it('a clean start has the app face (favicon, manifest, title) and no failed request or console error', async () => {
     const app = await openApp(stack, { path: '/' });
