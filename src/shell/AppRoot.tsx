@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { CartPresentator } from '../catalogue/CartPresentator';
 import { connectivity } from '../platform/connectivity';
 import { hideSplash } from '../platform/splash';
@@ -54,26 +54,16 @@ export function AppRoot() {
     <View style={styles.root}>
       <AppNavigator />
       <DialogHost />
-      {isLoading ? (
-        <View style={styles.overlay} testID="loading-overlay">
-          <ActivityIndicator size="large" color="#FFF" />
-        </View>
-      ) : null}
+      {isLoading ? <LoadingOverlay /> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 1000,
-  },
-});
+// Required when first shown: its spinner's module and styles need not run before the first screen.
+function LoadingOverlay() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { LoadingOverlay: Overlay } = require('./LoadingOverlay') as typeof import('./LoadingOverlay');
+  return <Overlay />;
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -52,6 +52,8 @@ function focusedName(state: AnyState | undefined): string | undefined {
   return route?.name;
 }
 
+const isRegisterPath = (path: string) =>
+  path.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '') === LINK_CONFIG.screens.LoginStack.screens.Register;
 const routeAt = (path: string) => focusedName(defaultStateFromPath<MainRootParamList>(path, LINK_CONFIG));
 const signedInUser = (): UserRecord | undefined => store.getState().reducer_UserLogin.user;
 
@@ -101,17 +103,18 @@ export const linking: LinkingOptions<MainRootParamList> = {
   prefixes: [],
   config: LINK_CONFIG,
   getStateFromPath(path) {
-    const name = routeAt(path);
     if (!startHandled) {
       startHandled = true;
       // Nobody signed in: the start-up router would only send the page on to the login stack,
-      // so the page starts there (one pass of the map fewer before the first screen).
-      if (!signedInUser()) return loginStart(name === 'Register' ? 'Register' : 'Login');
+      // so the page starts there (one pass of the map fewer before the first screen). Only
+      // the registration address differs, told apart without resolving the whole map.
+      if (!signedInUser()) return loginStart(isRegisterPath(path) ? 'Register' : 'Login');
       // Signed in: the start-up router still decides (it waits for the server's answer) and
       // the route asked for follows once it has.
-      startAddress = name;
+      startAddress = routeAt(path);
       return undefined;
     }
+    const name = routeAt(path);
     // An address this page's history does not hold (typed, or from before a reload).
     const user = signedInUser();
     if (opensFromAddress(name, user)) return plannedState(name!) as LinkState;

@@ -1,0 +1,173 @@
+import { useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { palette } from '../state/config';
+import { dialogQueue, type DialogButton, type HostedDialog, type PromptDialog } from './dialogs';
+
+const PLACEHOLDER_COLOR = '#757575';
+// The tint darkened: button text on white needs a contrast the tint itself does not reach.
+const BUTTON_TEXT_COLOR = '#8a5a5a';
+
+function Buttons({ dialog, text }: { dialog: HostedDialog; text?: string }) {
+  return (
+    <View style={styles.buttons}>
+      {dialog.buttons.map((button: DialogButton, index) => (
+        <Pressable
+          key={`${index}-${button.text}`}
+          testID={`dialog-button-${button.text}`}
+          role="button"
+          accessibilityRole="button"
+          accessibilityLabel={button.text}
+          onPress={() => dialogQueue.press(dialog.id, index, text)}
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+        >
+          <Text
+            style={[
+              styles.buttonText,
+              button.style === 'cancel' && styles.cancelText,
+              button.style === 'destructive' && styles.destructiveText,
+            ]}
+          >
+            {button.text}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function PromptBody({ dialog }: { dialog: PromptDialog }) {
+  // The typed text stays in this view only; it is handed to the submit action and dropped.
+  const [text, setText] = useState('');
+  return (
+    <>
+      <Text style={styles.message} testID="dialog-message">
+        {dialog.description}
+      </Text>
+      <TextInput
+        testID="dialog-input"
+        style={styles.input}
+        value={text}
+        onChangeText={setText}
+        placeholder={dialog.placeholder}
+        // Lighter than typed text, so an empty field does not read as filled in.
+        placeholderTextColor={PLACEHOLDER_COLOR}
+        accessibilityLabel={dialog.placeholder || dialog.description}
+        secureTextEntry
+        autoFocus
+        autoCapitalize="none"
+        autoCorrect={false}
+        onSubmitEditing={() => dialogQueue.press(dialog.id, 1, text)}
+        underlineColorAndroid="transparent"
+      />
+      <Buttons dialog={dialog} text={text} />
+    </>
+  );
+}
+
+/** One dialog of the queue: a modal card with its title, text or field, and buttons. */
+export function DialogView({ dialog }: { dialog: HostedDialog }) {
+  const cancelIndex = dialog.buttons.findIndex((b) => b.style === 'cancel');
+  // What a screen reader announces for the dialog: its title, else (a plain alert) its text.
+  const name = dialog.title || (dialog.kind === 'prompt' ? dialog.description : dialog.message);
+  return (
+    <Modal
+      transparent
+      visible
+      aria-label={name}
+      // In the browser the modal takes Escape and the focus only once its fade-in has ended;
+      // without the fade it does from the first frame.
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
+      // The system back key (Escape in the browser) acts as the cancel button where there is
+      // one, else does nothing.
+      onRequestClose={() => {
+        if (dialog.kind === 'message' && dialog.cancelable) dialogQueue.dismiss(dialog.id);
+        else if (cancelIndex >= 0) dialogQueue.press(dialog.id, cancelIndex);
+      }}
+    >
+      <KeyboardAvoidingView
+        style={styles.backdrop}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        {dialog.kind === 'message' && dialog.cancelable ? (
+          <Pressable
+            testID="dialog-backdrop"
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            style={StyleSheet.absoluteFill}
+            onPress={() => dialogQueue.dismiss(dialog.id)}
+          />
+        ) : null}
+        <View
+          key={dialog.id}
+          testID="dialog"
+          role="alertdialog"
+          aria-modal
+          aria-label={name}
+          accessibilityViewIsModal
+          style={styles.card}
+        >
+          {dialog.title ? (
+            <Text style={styles.title} testID="dialog-title" role="heading">
+              {dialog.title}
+            </Text>
+          ) : null}
+          {dialog.kind === 'prompt' ? (
+            <PromptBody dialog={dialog} />
+          ) : (
+            <>
+              <Text style={styles.message} testID="dialog-message">
+                {dialog.message}
+              </Text>
+              <Buttons dialog={dialog} />
+            </>
+          )}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: '#FFF',
+    borderRadius: 6,
+    paddingTop: 22,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: palette.TEXT_COLOR, marginBottom: 12 },
+  message: { fontSize: 16, lineHeight: 22, color: palette.TEXT_COLOR_GRAY_1, marginBottom: 16 },
+  input: {
+    height: 40,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.APP_TINT_COLORS,
+    color: palette.TEXT_INPUT_COLOR,
+    fontSize: 16,
+    marginBottom: 16,
+    paddingHorizontal: 4,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 3 },
+  buttonPressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: BUTTON_TEXT_COLOR },
+  cancelText: { fontWeight: 'normal' },
+  destructiveText: { color: '#d32f2f' },
+});
