@@ -3,8 +3,8 @@
 // closed; the posting is our own (locationReports.ts), with the cookie fixed at configuration.
 import * as Location from 'expo-location';
 import { AppState, BackHandler, Linking, Platform } from 'react-native';
-import { httpTransport } from './http';
-import { createLocationEngine, type LocationDevice, type Poster } from './locationReports';
+import { logLocationLine, postLocationReport } from './locationPost';
+import { createLocationEngine, type LocationDevice } from './locationReports';
 import { LOCATION_TASK } from './locationTask';
 import type { AuthorizationStatus, Position, ServiceError } from './locationTypes';
 import { secretStorage } from './secretStorage';
@@ -12,8 +12,6 @@ import { deviceStorage } from './storage';
 
 export * from './locationTypes';
 
-// React Native's fetch on Android has no time limit of its own.
-const POST_TIME_LIMIT_MS = 60_000;
 
 function toPosition(location: Location.LocationObject): Position {
   return {
@@ -108,32 +106,19 @@ const device: LocationDevice = {
   },
 };
 
-const post: Poster = async (url, headers, body) => {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), POST_TIME_LIMIT_MS);
-  try {
-    const answer = await httpTransport.post(url, headers, body, { signal: abort.signal });
-    return { status: answer.status, text: answer.text };
-  } finally {
-    clearTimeout(timer);
-  }
-};
-
 export const locationService = createLocationEngine({
   device,
-  post,
+  post: postLocationReport,
   storage: deviceStorage,
   // The cookie the service posts with is a session secret: kept out of the plain store.
   secrets: secretStorage,
-  log: (line, detail) => {
-    if (__DEV__) console.log(line, detail ?? '');
-  },
+  log: logLocationLine,
 });
 
 /** What the location task hands over: the positions the phone recorded, oldest first. */
 export async function receiveTaskLocations(locations: Location.LocationObject[], error?: { message: string }): Promise<void> {
   if (error) {
-    if (__DEV__) console.log('Location task error,', error.message);
+    logLocationLine('Location task error,', error.message);
     return;
   }
   await locationService.record(locations.map(toPosition));

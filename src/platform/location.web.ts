@@ -2,14 +2,13 @@
 // posted by the same code as on the phone. The browser holds the session cookie itself and
 // sends it to the page's own origin, which is the server's.
 import { AppState } from 'react-native';
-import { httpTransport } from './http';
-import { createLocationEngine, type LocationDevice, type Poster } from './locationReports';
+import { logLocationLine, postLocationReport } from './locationPost';
+import { createLocationEngine, type LocationDevice } from './locationReports';
 import type { AuthorizationStatus, Position, ServiceError } from './locationTypes';
 import { deviceStorage } from './storage';
 
 export * from './locationTypes';
 
-const POST_TIME_LIMIT_MS = 60_000;
 const POSITION_TIME_LIMIT_MS = 30_000;
 
 function geolocation(): Geolocation | undefined {
@@ -129,22 +128,9 @@ const device: LocationDevice = {
   },
 };
 
-const post: Poster = async (url, headers, body) => {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), POST_TIME_LIMIT_MS);
-  try {
-    const answer = await httpTransport.post(url, headers, body, { signal: abort.signal });
-    return { status: answer.status, text: answer.text };
-  } finally {
-    clearTimeout(timer);
-  }
-};
-
 export const locationService = createLocationEngine({
   device,
-  post,
+  post: postLocationReport,
   storage: deviceStorage,
-  log: (line, detail) => {
-    if (__DEV__) console.log(line, detail ?? '');
-  },
+  log: logLocationLine,
 });
