@@ -12,9 +12,10 @@ import { navigate } from '../navigation';
 import { store } from '../state/store';
 import { Messages } from './Messages';
 import { decideSignIn, mobileLookupQuery } from './signIn';
-import { afterTouchDelay, SignInButton, SignInField, SignInLogo, SignInScreen } from './SignInLayout';
+import { SignInButton, SignInField, SignInLogo, SignInScreen } from './SignInLayout';
 import { Utils } from './Utils';
 import { Validator } from './Validator';
+import { afterTouchDelay } from '../ui/touchDelay';
 
 /** Pause between a right test-mode password and the switch of profile. */
 export const APPLY_MODE_DELAY = 500;

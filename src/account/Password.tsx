@@ -9,9 +9,10 @@ import type { ScreenProps } from '../navigation';
 import { store } from '../state/store';
 import { Messages } from './Messages';
 import { completeSignIn } from './Registration';
-import { afterTouchDelay, SignInButton, SignInPasswordField, SignInLogo, SignInScreen } from './SignInLayout';
+import { SignInButton, SignInPasswordField, SignInLogo, SignInScreen } from './SignInLayout';
 import { useOpenFlag } from './useOpenFlag';
 import { Validator } from './Validator';
+import { afterTouchDelay } from '../ui/touchDelay';
 
 /** Pause with the overlay up after a right password, before the sign-in completes. */
 export const PASSWORD_ACCEPTED_DELAY = 700;

@@ -17,9 +17,10 @@ import { cityChoices, NO_CITY, startCity } from './cityChoices';
 import { FloatingField, FORM_ACCENT, FormScrollView, PhotoBox, PickerField, type Choice } from './FormControls';
 import { Messages } from './Messages';
 import type { RegistrationRecord } from './Registration';
-import { afterTouchDelay } from './SignInLayout';
+
 import { usePhotoFlow } from './usePhotoFlow';
 import { Validator } from './Validator';
+import { afterTouchDelay } from '../ui/touchDelay';
 
 interface Area {
   id: number;

@@ -6,9 +6,10 @@ import { useAppDispatch } from '../state/hooks';
 import type { ScreenProps } from '../navigation';
 import { Messages } from './Messages';
 import { completeSignIn } from './Registration';
-import { afterTouchDelay, SignInButton, SignInPasswordField, SignInLogo, SignInScreen } from './SignInLayout';
+import { SignInButton, SignInPasswordField, SignInLogo, SignInScreen } from './SignInLayout';
 import { useOpenFlag } from './useOpenFlag';
 import { Validator } from './Validator';
+import { afterTouchDelay } from '../ui/touchDelay';
 
 export const MIN_PASSWORD_LENGTH = 6;
 

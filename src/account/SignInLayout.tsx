@@ -11,7 +11,7 @@ import {
   type TextStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Config, palette } from '../state/config';
+import { palette } from '../state/config';
 import { BlockButton } from '../ui/feedback/BlockButton';
 import { TestModeBadge } from '../ui/TestModeBadge';
 import { hideKeyboard } from '../platform/keyboard';
@@ -22,11 +22,6 @@ const LOGO = require('../assets/images/logo_white.png');
 
 /** The browser's focus ring would sit on the field's own underline; the field draws its own look. */
 export const NO_WEB_OUTLINE: TextStyle | null = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
-
-/** Runs a touch's action after the app's touch delay, as every navigating or dialog touch does. */
-export function afterTouchDelay(action: () => void): void {
-  setTimeout(action, Config.DEFAULT_TOUCH_DELAY);
-}
 
 /** The common frame of the sign-in screens: LOGIN_BG, content on top, the footer below. */
 export function SignInScreen({ children, footer = true, testID }: { children: ReactNode; footer?: boolean; testID?: string }) {

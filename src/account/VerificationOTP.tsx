@@ -10,7 +10,8 @@ import { replaceLoginStack, type ScreenProps } from '../navigation';
 import { CodeInput, type CodeInputHandle } from './CodeInput';
 import { Messages } from './Messages';
 import { submitFieldToOdoo, type RegistrationRecord } from './Registration';
-import { afterTouchDelay, SignInButton, SignInLogo, SignInScreen } from './SignInLayout';
+import { SignInButton, SignInLogo, SignInScreen } from './SignInLayout';
+import { afterTouchDelay } from '../ui/touchDelay';
 
 /** The fixed country prefix of every number sent to the verification service. */
 export const COUNTRY_PREFIX = '+91';

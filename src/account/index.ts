@@ -6,4 +6,3 @@ export { submitFieldToOdoo, type RegistrationRecord } from './Registration';
 export { usePhotoFlow, type PhotoFlow } from './usePhotoFlow';
 export { FloatingField, FormScrollView, FORM_ACCENT, PhotoBox, PickerField, RadioButtons, ReadOnlyField, type Choice } from './FormControls';
 export { cityChoices, NO_CITY, startCity } from './cityChoices';
-export { afterTouchDelay } from './SignInLayout';

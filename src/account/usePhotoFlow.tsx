@@ -4,8 +4,9 @@ import { devLog } from '../server/diagnostics';
 import { showAlert } from '../ui/dialogs';
 import { ChoiceDialog, type Choice } from './FormControls';
 import { Messages } from './Messages';
-import { afterTouchDelay } from './SignInLayout';
+
 import { Utils } from './Utils';
+import { afterTouchDelay } from '../ui/touchDelay';
 
 export const PICKER_TITLE = 'Select Image';
 const SOURCES: Choice<PhotoSource>[] = [

@@ -17,8 +17,9 @@ import { PriceText } from './views/PriceText';
 import { QuantityStepper } from './views/QuantityStepper';
 import { RecordImage } from './views/RecordImage';
 import { FullTextView } from './views/TaxViews';
-import { StoreSelectedShopBar, afterTouchDelay, openShopSelection, useSelectedShop } from './views/header';
+import { StoreSelectedShopBar, openShopSelection, useSelectedShop } from './views/header';
 import { CommunityView } from './views/icons';
+import { afterTouchDelay } from '../ui/touchDelay';
 
 const RETRY_DELAY = 1000;
 

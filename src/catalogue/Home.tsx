@@ -13,7 +13,8 @@ import { ProductSlider } from './ProductSlider';
 import { FooterCartView } from './views/FooterCartView';
 import { HeaderActions } from './views/HeaderActions';
 import { RecordImage } from './views/RecordImage';
-import { StoreSelectedShopBar, afterTouchDelay, openCart, useCartCountParam, useSelectedShop } from './views/header';
+import { StoreSelectedShopBar, openCart, useCartCountParam, useSelectedShop } from './views/header';
+import { afterTouchDelay } from '../ui/touchDelay';
 
 export interface CategoryRecord {
   id: number;

@@ -15,7 +15,8 @@ import { PRODUCT_FIELDS } from './ProductSlider';
 import { FooterCartView } from './views/FooterCartView';
 import { HeaderActions } from './views/HeaderActions';
 import { ProductCell } from './views/ProductCell';
-import { StoreSelectedShopBar, afterTouchDelay, openCart, useCartCountParam, useSelectedShop } from './views/header';
+import { StoreSelectedShopBar, openCart, useCartCountParam, useSelectedShop } from './views/header';
+import { afterTouchDelay } from '../ui/touchDelay';
 
 const CELL_MARGIN = 5;
 const CELL_HEIGHT = 255;

@@ -8,7 +8,6 @@ export { QuantityStepper, type QuantityStepperProps } from './views/QuantityStep
 export { FooterCartView, cartBaseTotal } from './views/FooterCartView';
 export {
   StoreSelectedShopBar,
-  afterTouchDelay,
   openCart,
   openShopSelection,
   useCartCount,

@@ -14,7 +14,7 @@ import { SearchView } from '../ui/search';
 import { shownState } from './listState';
 import { historyDate, newOrders, orderDomain, orderKey, type OrderRecord } from './orders';
 import { RecordPicture } from './RecordPicture';
-import { useTouchDelay } from './useTouchDelay';
+import { useTouchDelay } from '../ui/touchDelay';
 
 // Dark enough to read on white (4.5:1).
 const LABEL_COLOR = '#6b6b6b';

@@ -12,7 +12,7 @@ import { useAppSelector } from '../state/hooks';
 import { BlockButton, Snackbar } from '../ui/feedback';
 import { lineBase, orderAddress, orderLines, orderSummary, orderViewDate, ownerLine, productsTitle, type OrderLineRecord, type OrderRecord } from './orders';
 import { RecordPicture } from './RecordPicture';
-import { useTouchDelay } from './useTouchDelay';
+import { useTouchDelay } from '../ui/touchDelay';
 
 // Dark enough to read on white (4.5:1); the share button's green likewise under white text.
 const LABEL_COLOR = '#6b6b6b';

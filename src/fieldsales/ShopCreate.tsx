@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import {
-  afterTouchDelay,
   cityChoices,
   FloatingField,
   FORM_ACCENT,
@@ -30,6 +29,7 @@ import { showAlert, showTitledDialog } from '../ui/dialogs';
 import { BlockButton, Snackbar } from '../ui/feedback';
 import { goBack, navigate, type ScreenProps } from '../navigation';
 import { OTHER_REASON, shopRecord, validateShopForm, type ChosenReason, type PurchaseIntent } from './shopCreation';
+import { afterTouchDelay } from '../ui/touchDelay';
 
 interface Reason {
   id: number;

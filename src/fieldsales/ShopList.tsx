@@ -16,7 +16,7 @@ import { SearchView } from '../ui/search';
 import { shownState } from './listState';
 import { shopDomain } from './orders';
 import { RecordPicture } from './RecordPicture';
-import { useTouchDelay } from './useTouchDelay';
+import { useTouchDelay } from '../ui/touchDelay';
 
 export const SHOP_FIELDS = ['id', 'name', 'shop_owner_name', 'area_id', 'mobile', 'email', 'state', 'record_key'] as const;
 

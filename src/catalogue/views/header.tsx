@@ -1,14 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { action_SelectShop } from '../../state/actions';
-import { Config } from '../../state/config';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { navigate } from '../../navigation';
 import { SelectedShopBar } from './SelectedShopBar';
-
-/** Runs `run` after the touch delay every touch that navigates waits. */
-export function afterTouchDelay(run: () => void): void {
-  setTimeout(run, Config.DEFAULT_TOUCH_DELAY);
-}
+import { afterTouchDelay } from '../../ui/touchDelay';
 
 /** The cart icon of every header. */
 export function openCart(): void {

@@ -1,6 +1,11 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Config } from '../state/config';
 
+/** Runs a touch's action after the app's touch delay, as every navigating or dialog touch does. */
+export function afterTouchDelay(action: () => void): void {
+  setTimeout(action, Config.DEFAULT_TOUCH_DELAY);
+}
+
 /**
  * Runs a tap's consequence `DEFAULT_TOUCH_DELAY` later, so the touch feedback shows first;
  * nothing runs once the screen has closed.
