@@ -19,6 +19,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { palette } from '../state/config';
+import { BlockButton } from '../ui/feedback';
 import { NO_WEB_OUTLINE } from './SignInLayout';
 
 export const FORM_ACCENT = palette.LOGIN_BG;
@@ -410,6 +411,11 @@ export function RadioButtons<V>({
       </View>
     </View>
   );
+}
+
+/** The forms' submit button: wide, round, in the forms' accent. */
+export function FormSubmitButton({ text, onPress, testID, style }: { text: string; onPress: () => void; testID?: string; style?: StyleProp<ViewStyle> }) {
+  return <BlockButton buttonText={text} testID={testID} width={280} height={44} fontSize={16} radius={22} bgColor={FORM_ACCENT} style={style} onPress={onPress} />;
 }
 
 /** The photo box: the photo, or a plus sign with "Image". */

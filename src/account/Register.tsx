@@ -4,19 +4,18 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { hideKeyboard } from '../platform/keyboard';
 import { API } from '../server/API';
 import { devLog } from '../server/diagnostics';
-import type { OdooRecord } from '../server/OdooClient';
 import { action_LoadingIndicator } from '../state/actions';
 import { palette } from '../state/config';
 import { globals } from '../state/globals';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { showAlert, showTitledDialog } from '../ui/dialogs';
-import { BlockButton, Snackbar } from '../ui/feedback';
+import { showTitledDialog } from '../ui/dialogs';
+import { Snackbar } from '../ui/feedback';
 import { navigate, type PassedRecord, type ScreenProps } from '../navigation';
 import { BrandingFooter } from './BrandingFooter';
 import { cityChoices, NO_CITY, startCity } from './cityChoices';
-import { FloatingField, FORM_ACCENT, FormScrollView, PhotoBox, PickerField, type Choice } from './FormControls';
+import { FloatingField, FormScrollView, FormSubmitButton, PhotoBox, PickerField, type Choice } from './FormControls';
 import { Messages } from './Messages';
-import type { RegistrationRecord } from './Registration';
+import { mobileRefusal, type RegistrationRecord } from './Registration';
 
 import { usePhotoFlow } from './usePhotoFlow';
 import { Validator } from './Validator';
@@ -180,16 +179,11 @@ export default function Register({ route }: ScreenProps<'Register'>) {
       dispatch(action_LoadingIndicator(true));
       // A photo still being resized or read goes with the record, not after it.
       await photo.settled();
-      const envelope = await API.readValues<OdooRecord[]>({ domain: [['mobile', '=', mobile]], fields: ['id'] });
+      const refusal = await mobileRefusal(mobile);
       dispatch(action_LoadingIndicator(false));
       if (!open.current) return;
-      if (!envelope.success || !Array.isArray(envelope.data)) {
-        // Going on could register the number twice; the user tries again instead.
-        showAlert(Messages.MOBILE_CHECK_FAILED);
-        return;
-      }
-      if (envelope.data.length > 0) {
-        showTitledDialog(Messages.REGISTERED_MOBILE);
+      if (refusal) {
+        refusal();
         return;
       }
       const userObj = registrationRecord({
@@ -251,17 +245,7 @@ export default function Register({ route }: ScreenProps<'Register'>) {
           onValueChange={setDistributorId}
           testID="register-distributor"
         />
-        <BlockButton
-          buttonText="Register"
-          testID="register-submit"
-          width={280}
-          height={44}
-          fontSize={16}
-          radius={22}
-          bgColor={FORM_ACCENT}
-          style={styles.button}
-          onPress={() => afterTouchDelay(() => void signUpTap())}
-        />
+        <FormSubmitButton text="Register" testID="register-submit" style={styles.button} onPress={() => afterTouchDelay(() => void signUpTap())} />
         <BrandingFooter darkTheme />
       </FormScrollView>
       {photo.chooser}

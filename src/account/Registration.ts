@@ -4,6 +4,8 @@ import { action_UserLogin } from '../state/actions';
 import { homeRouteFor, navigate } from '../navigation';
 import { store } from '../state/store';
 import type { UserRecord } from '../state/types';
+import { showAlert, showTitledDialog } from '../ui/dialogs';
+import { Messages } from './Messages';
 
 /** A shop to be created on the server: registered by its owner, or created by a sales person. */
 export interface RegistrationRecord {
@@ -59,6 +61,17 @@ export function partnerValues(record: RegistrationRecord): OdooRecord {
 /** Creates the shop partner; settles to the envelope whose data is the new id. Shows nothing. */
 export function submitFieldToOdoo(record: RegistrationRecord): Promise<ResultEnvelope<number>> {
   return API.create<number>(partnerValues(record));
+}
+
+/**
+ * Whether a new shop may take `mobile`: undefined when no partner has it, else what to show
+ * (the number is taken, or it could not be checked and going on could create the shop twice).
+ */
+export async function mobileRefusal(mobile: string): Promise<(() => void) | undefined> {
+  const envelope = await API.readValues<OdooRecord[]>({ domain: [['mobile', '=', mobile]], fields: ['id'] });
+  if (!envelope.success || !Array.isArray(envelope.data)) return () => showAlert(Messages.MOBILE_CHECK_FAILED);
+  if (envelope.data.length > 0) return () => showTitledDialog(Messages.REGISTERED_MOBILE);
+  return undefined;
 }
 
 /** Opens the main stack at the first screen of the user's kind: Home for a shop owner, else ShopList. */

@@ -3,9 +3,10 @@ import { StyleSheet, View, type TextInput } from 'react-native';
 import {
   cityChoices,
   FloatingField,
-  FORM_ACCENT,
   FormScrollView,
+  FormSubmitButton,
   Messages,
+  mobileRefusal,
   PhotoBox,
   PickerField,
   RadioButtons,
@@ -26,7 +27,7 @@ import { globals } from '../state/globals';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { store } from '../state/store';
 import { showAlert, showTitledDialog } from '../ui/dialogs';
-import { BlockButton, Snackbar } from '../ui/feedback';
+import { Snackbar } from '../ui/feedback';
 import { goBack, navigate, type ScreenProps } from '../navigation';
 import { OTHER_REASON, shopRecord, validateShopForm, type ChosenReason, type PurchaseIntent } from './shopCreation';
 import { afterTouchDelay } from '../ui/touchDelay';
@@ -140,16 +141,10 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
     try {
       dispatch(action_LoadingIndicator(true));
       await photo.settled();
-      const check = await API.readValues<OdooRecord[]>({ domain: [['mobile', '=', mobile]], fields: ['id'] });
-      if (!check.success || !Array.isArray(check.data)) {
+      const refusal = await mobileRefusal(mobile);
+      if (refusal) {
         dispatch(action_LoadingIndicator(false));
-        // Going on could create the shop twice; the sales person tries again instead.
-        if (open.current) showAlert(Messages.MOBILE_CHECK_FAILED);
-        return;
-      }
-      if (check.data.length > 0) {
-        dispatch(action_LoadingIndicator(false));
-        if (open.current) showTitledDialog(Messages.REGISTERED_MOBILE);
+        if (open.current) refusal();
         return;
       }
       const created = await submitFieldToOdoo(shopRecord({ ...form, image: photo.imageString() }));
@@ -198,17 +193,7 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
         {purchase === 'no' && reason?.name === OTHER_REASON ? (
           <FloatingField label="Enter other reason" value={otherReason} onChangeText={setOtherReason} multiline maxLength={500} testID="shop-other-reason" />
         ) : null}
-        <BlockButton
-          buttonText="Submit"
-          testID="shop-submit"
-          width={280}
-          height={44}
-          fontSize={16}
-          radius={22}
-          bgColor={FORM_ACCENT}
-          style={styles.button}
-          onPress={() => afterTouchDelay(() => void submit())}
-        />
+        <FormSubmitButton text="Submit" testID="shop-submit" style={styles.button} onPress={() => afterTouchDelay(() => void submit())} />
       </FormScrollView>
       {photo.chooser}
       <Snackbar visible={networkStatus === 0} textMessage={Messages.MSG_NO_INTERNET} />
