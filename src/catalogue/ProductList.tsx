@@ -9,8 +9,7 @@ import { globals } from '../state/globals';
 import { useAppSelector } from '../state/hooks';
 import type { ProductRecord } from '../state/types';
 import { Snackbar } from '../ui/feedback';
-import { ListStateView, PagedFlatList, usePagedList } from '../ui/list';
-import { SearchView } from '../ui/search';
+import { ListStateView, PagedFlatList, useListSearch, usePagedList } from '../ui/list';
 import { PRODUCT_FIELDS } from './ProductSlider';
 import { FooterCartView } from './views/FooterCartView';
 import { HeaderActions } from './views/HeaderActions';
@@ -44,12 +43,11 @@ const inCart = (page: ProductRecord[]) => (globals.cartObj ? globals.cartObj.rep
 export default function ProductList({ navigation, route }: ScreenProps<'ProductList'>) {
   // Read once, when first shown.
   const [category] = useState<PassedRecord | undefined>(() => route.params?.categoryObj);
-  const [searchText, setSearchText] = useState<string | undefined>(() => route.params?.searchText || undefined);
-  const search = useRef(searchText);
+  const [initialSearch] = useState(() => route.params?.searchText || '');
+  const search = useRef(initialSearch);
   const cart = useAppSelector((s) => s.reducer_AddToCart.cart);
   const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
   const shop = useSelectedShop();
-  const [searchShown, setSearchShown] = useState(false);
   const { width } = useWindowDimensions();
 
   const list = usePagedList<ProductRecord>({
@@ -73,20 +71,22 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
   const onCartCount = useCallback(() => updateItems(inCart), [updateItems]);
   const cartCount = useCartCountParam(navigation, onCartCount);
 
-  const toggleSearch = useCallback(() => setSearchShown((shown) => !shown), []);
+  // The search stays in the parameters, so the title survives a return to this screen.
+  const {
+    text: searchText,
+    toggle: toggleSearch,
+    shown: searchShown,
+    bar: searchBar,
+  } = useListSearch(search, list.refresh, {
+    initialText: initialSearch,
+    onSearch: (text) => navigation.setParams({ searchText: text || undefined }),
+  });
   useLayoutEffect(() => {
     navigation.setOptions({
       title: productListTitle(category, searchText),
       headerRight: () => <HeaderActions cartCounter={cartCount} onPressFilter={toggleSearch} onPress={openCart} />,
     });
   }, [navigation, category, searchText, cartCount, toggleSearch]);
-
-  const applySearch = (text: string | undefined) => {
-    search.current = text || undefined;
-    setSearchText(search.current);
-    navigation.setParams({ searchText: search.current });
-    list.refresh();
-  };
 
   const onChange = useCallback(
     (product: ProductRecord, fields: Pick<ProductRecord, 'cartId' | 'userId' | 'qty'>) =>
@@ -110,16 +110,6 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
   );
 
   const barShown = Boolean(shop) && !searchShown;
-  const searchBar = searchShown ? (
-    <SearchView
-      defaultText={searchText ?? ''}
-      onSearchKeyword={(text) => applySearch(text)}
-      onCancelKeyword={() => {
-        setSearchShown(false);
-        applySearch(undefined);
-      }}
-    />
-  ) : null;
 
   return (
     <View style={styles.root} testID="screen-ProductList">

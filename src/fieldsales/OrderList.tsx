@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Messages } from '../account/Messages';
 import { HeaderActions, openCart, PriceText, StoreSelectedShopBar, useCartCountParam, useSelectedShop } from '../catalogue';
@@ -9,8 +9,7 @@ import type { ResultEnvelope } from '../server/OdooClient';
 import { Config, MODEL, palette } from '../state/config';
 import { useAppSelector } from '../state/hooks';
 import { Snackbar } from '../ui/feedback';
-import { isFiller, ListStateView, PagedFlatList, usePagedList, type ListCell } from '../ui/list';
-import { SearchView } from '../ui/search';
+import { isFiller, ListStateView, PagedFlatList, useListSearch, usePagedList, type ListCell } from '../ui/list';
 import { shownState } from './listState';
 import { historyDate, newOrders, orderDomain, orderKey, type OrderRecord } from './orders';
 import { RecordPicture } from './RecordPicture';
@@ -31,8 +30,6 @@ export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
   const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
   const later = useTouchDelay();
 
-  const [searchShown, setSearchShown] = useState(false);
-  const [searchText, setSearchText] = useState('');
   const search = useRef('');
   const shown = useRef<ListCell<OrderRecord>[]>([]);
 
@@ -51,33 +48,14 @@ export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
   useLayoutEffect(() => {
     shown.current = list.items;
   });
-  const { refresh } = list;
-
-  const runSearch = useCallback(
-    (value: string) => {
-      search.current = value;
-      setSearchText(value);
-      refresh();
-    },
-    [refresh],
-  );
-  const cancelSearch = useCallback(() => {
-    setSearchShown(false);
-    runSearch('');
-  }, [runSearch]);
+  const { text: searchText, toggle: toggleSearch, shown: searchShown, bar: searchBar } = useListSearch(search, list.refresh);
 
   useLayoutEffect(() => {
     navigation.setOptions({
       title: searchText === '' ? 'Order History' : `'${searchText}'`,
-      headerRight: () => (
-        <HeaderActions
-          cartCounter={cartCount}
-          onPressFilter={() => setSearchShown((open) => !open)}
-          onPress={openCart}
-        />
-      ),
+      headerRight: () => <HeaderActions cartCounter={cartCount} onPressFilter={toggleSearch} onPress={openCart} />,
     });
-  }, [navigation, searchText, cartCount, later]);
+  }, [navigation, searchText, cartCount, toggleSearch]);
 
   const open = useCallback((order: OrderRecord) => later(() => navigate('OrderView', { orderObj: order })), [later]);
   const renderCell = useCallback((order: OrderRecord) => <OrderRow order={order} onOpen={open} />, [open]);
@@ -89,7 +67,7 @@ export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
     <View style={styles.root} testID="screen-OrderList">
       <ListStateView
         list={list}
-        header={searchShown ? <SearchView defaultText={searchText} onSearchKeyword={runSearch} onCancelKeyword={cancelSearch} /> : null}
+        header={searchBar}
       >
         <PagedFlatList
           testID="order-list"

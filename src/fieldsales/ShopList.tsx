@@ -11,8 +11,7 @@ import { appEvents } from '../state/events';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { ShopRecord } from '../state/types';
 import { Snackbar } from '../ui/feedback';
-import { ListStateView, PagedFlatList, usePagedList } from '../ui/list';
-import { SearchView } from '../ui/search';
+import { ListStateView, PagedFlatList, useListSearch, usePagedList } from '../ui/list';
 import { shownState } from './listState';
 import { shopDomain } from './orders';
 import { RecordPicture } from './RecordPicture';
@@ -43,9 +42,8 @@ export default function ShopList({ navigation, route }: Props) {
   const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
   const later = useTouchDelay();
 
-  const [searchShown, setSearchShown] = useState(false);
-  const [searchText, setSearchText] = useState('');
-  // The fetch reads the text at call time: a search refreshes before the next render.
+
+  // The fetch reads the search at call time: a search refreshes before the next render.
   const search = useRef('');
 
   const list = usePagedList<ShopRecord>({
@@ -67,18 +65,7 @@ export default function ShopList({ navigation, route }: Props) {
   // Only while the list is open: a shop created elsewhere shows up here.
   useEffect(() => appEvents.on(Config.EVENT_ACTION.REFRESH_SHOP_LIST, () => refresh()), [refresh]);
 
-  const runSearch = useCallback(
-    (text: string) => {
-      search.current = text;
-      setSearchText(text);
-      refresh();
-    },
-    [refresh],
-  );
-  const cancelSearch = useCallback(() => {
-    setSearchShown(false);
-    runSearch('');
-  }, [runSearch]);
+  const { toggle: toggleSearch, shown: searchShown, bar: searchBar } = useListSearch(search, refresh);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -87,12 +74,12 @@ export default function ShopList({ navigation, route }: Props) {
         <HeaderActions
           cartCounter={cartCount}
           showCartIcon={!selectionMode}
-          onPressFilter={() => setSearchShown((shown) => !shown)}
+          onPressFilter={toggleSearch}
           onPress={openCart}
         />
       ),
     });
-  }, [navigation, selectionMode, cartCount, later]);
+  }, [navigation, selectionMode, cartCount, toggleSearch]);
 
   const choose = useCallback(
     (shop: ShopRecord) => {
@@ -118,7 +105,7 @@ export default function ShopList({ navigation, route }: Props) {
     <View style={styles.root} testID={selectionMode ? 'screen-ShopListSingle' : 'screen-ShopList'}>
       <ListStateView
         list={list}
-        header={searchShown ? <SearchView defaultText={searchText} onSearchKeyword={runSearch} onCancelKeyword={cancelSearch} /> : null}
+        header={searchBar}
       >
         <PagedFlatList
           testID="shop-list"

@@ -2,3 +2,4 @@
 export { usePagedList, isFiller, type FillerCell, type ListCell, type PagedList, type PagedListOptions, type PagedListState } from './usePagedList';
 export { ListStateView, type ListStateViewProps, type ListStatus } from './ListStateView';
 export { PagedFlatList, type PagedFlatListProps } from './PagedFlatList';
+export { useListSearch, type ListSearch } from './useListSearch';
