@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { devLog } from '../../server/diagnostics';
 import type { ResultEnvelope } from '../../server/OdooClient';
 import { Config } from '../../state/config';
 import { globals } from '../../state/globals';
@@ -204,7 +205,7 @@ class PagedListController<T> {
 
   loadMore = (): void => {
     const s = this.state;
-    console.log('onEndReached', s.hasMore);
+    devLog('onEndReached', s.hasMore);
     if (!globals.isInternetConnected || !s.hasMore || s.loadingMore || s.loading || s.refreshing || this.pageSize === 0) return;
     this.offset += this.pageSize;
     this.patch({ loadingMore: true });
