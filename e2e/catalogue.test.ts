@@ -4,11 +4,10 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { armFault, clearFaults } from '../devserver/testing/spawn';
-import { dialogText, expectAccessible, journey, openApp, pressDialogButton, RESULTS_DIR, type Stack, suiteStack } from './harness';
+import { dialogText, expectAccessible, journey, openApp, pressDialogButton, RESULTS_DIR, type Stack, suiteStack, serviceRpc } from './harness';
 
 const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
 const SALES_PERSON = { mobile: '9000000101', password: 'sales@123' };
-const SERVICE = { db: process.env.NORVO_DATABASE || 'norvo', login: 'norvo_mobile_app_admin', password: process.env.NORVO_SERVICE_PASSWORD || 'norvo@Dev!' };
 const SHOTS = process.env.NORVO_SHOTS_DIR || path.join(RESULTS_DIR, 'screens');
 
 type Row = Record<string, unknown>;
@@ -28,20 +27,7 @@ const amount = (n: number) => n.toLocaleString('en-US', { minimumFractionDigits:
 
 /** JSON-RPC straight to the devserver as the service account, to check what it stored. */
 async function rpc<T>(stack: Stack, model: string, method: string, args: unknown[], kwargs: Row = {}): Promise<T> {
-  const auth = await fetch(`${stack.baseUrl}/web/session/authenticate`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params: SERVICE }),
-  });
-  const cookie = (auth.headers.get('set-cookie') ?? '').split(';')[0];
-  const res = await fetch(`${stack.baseUrl}/web/dataset/call_kw`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Cookie: cookie },
-    body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params: { model, method, args, kwargs } }),
-  });
-  const body = (await res.json()) as { result?: T; error?: unknown };
-  if (body.error) throw new Error(`${model}.${method}: ${JSON.stringify(body.error)}`);
-  return body.result as T;
+  return (await serviceRpc(stack.baseUrl))<T>(model, method, args, kwargs);
 }
 
 const title = (page: Page) =>

@@ -2,32 +2,10 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { armFault } from '../devserver/testing/faults';
-import { dialogText, expectAccessible, journey, openApp, pressDialogButton, signedInStorage, type Stack, suiteStack } from './harness';
-
-type Call = (model: string, method: string, args: unknown[], kwargs?: Record<string, unknown>) => Promise<any>;
-
-/** The devserver's JSON-RPC as the service account, to read the demo records the journeys use. */
-async function serviceCalls(baseUrl: string): Promise<Call> {
-  const auth = await fetch(`${baseUrl}/web/session/authenticate`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', params: { db: 'norvo', login: 'norvo_mobile_app_admin', password: 'norvo@Dev!' } }),
-  });
-  const cookie = (auth.headers.get('set-cookie') ?? '').split(';')[0];
-  return async (model, method, args, kwargs = {}) => {
-    const res = await fetch(`${baseUrl}/web/dataset/call_kw`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Cookie: cookie },
-      body: JSON.stringify({ jsonrpc: '2.0', params: { model, method, args, kwargs } }),
-    });
-    const body = (await res.json()) as { result?: unknown; error?: unknown };
-    if (body.error) throw new Error(`${model}.${method}: ${JSON.stringify(body.error)}`);
-    return body.result;
-  };
-}
+import { dialogText, expectAccessible, journey, openApp, pressDialogButton, signedInStorage, type Stack, suiteStack, serviceRpc, type ServiceRpc } from './harness';
 
 /** The partner of a demo sign-in, as the app keeps the signed-in user. */
-async function userOf(call: Call, mobile: string, userType: 0 | 1) {
+async function userOf(call: ServiceRpc, mobile: string, userType: 0 | 1) {
   const [partner] = await call('res.partner', 'search_read', [[['mobile', '=', mobile]]], {
     fields: ['id', 'name', 'mobile', 'state', 'area_id', 'is_shop', 'is_sale_person'],
   });
@@ -108,12 +86,12 @@ async function findShop(page: Page, name: string, id: number) {
 
 describe('field sales in the browser', () => {
   const stack = suiteStack({ faults: true });
-  let call: Call;
+  let call: ServiceRpc;
   let salesPerson: Record<string, unknown>;
   let shopOwner: Record<string, unknown>;
 
   before(async () => {
-    call = await serviceCalls(stack.baseUrl);
+    call = await serviceRpc(stack.baseUrl);
     salesPerson = await userOf(call, '9000000103', 1);
     shopOwner = await userOf(call, '9000000005', 0);
   });

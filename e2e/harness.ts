@@ -3,7 +3,8 @@ import path from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDevServerProcess } from '../devserver/testing/spawn';
-import { DEFAULTS } from '../config/settings';
+import { DEFAULTS, readSettings } from '../config/settings';
+import { SERVICE_LOGIN } from '../devserver/src/accounts';
 import { isSecretKey } from '../src/state/secrets';
 import { FIREBASE_PROJECT, startAuthEmulator } from '../scripts/services';
 
@@ -121,6 +122,31 @@ export async function openApp(stack: Stack, options: { storage?: Record<string, 
   page.on('pageerror', (e) => lines.push(`[pageerror] ${e.message}`));
   await page.goto(stack.baseUrl + (options.path ?? '/'));
   return { page, context, console: lines, close: () => context.close() };
+}
+
+/** The devserver's JSON-RPC as the service account; each call answers its `result` or throws. */
+export type ServiceRpc = <T = any>(model: string, method: string, args: unknown[], kwargs?: Record<string, unknown>) => Promise<T>;
+
+/** Signs in as the service account, to read the demo records the journeys use and what they stored. */
+export async function serviceRpc(baseUrl: string): Promise<ServiceRpc> {
+  const settings = readSettings(process.env);
+  const auth = await fetch(`${baseUrl}/web/session/authenticate`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params: { db: settings.NORVO_DATABASE, login: SERVICE_LOGIN, password: settings.NORVO_SERVICE_PASSWORD } }),
+  });
+  const cookie = (auth.headers.get('set-cookie') ?? '').split(';')[0];
+  if (!cookie.startsWith('session_id=')) throw new Error(`service sign-in failed (${auth.status})`);
+  return async (model, method, args, kwargs = {}) => {
+    const res = await fetch(`${baseUrl}/web/dataset/call_kw`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: cookie },
+      body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'call', params: { model, method, args, kwargs } }),
+    });
+    const body = (await res.json()) as { result?: unknown; error?: unknown };
+    if (body.error) throw new Error(`${model}.${method}: ${JSON.stringify(body.error)}`);
+    return body.result as never;
+  };
 }
 
 /** Runs a journey; a failure leaves a screenshot and the browser console in test-results/. */

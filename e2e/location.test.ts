@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { DEFAULTS } from '../config/settings';
-import { type AppPage, expectAccessible, getBrowser, journey, pressDialogButton, signedInStorage, type Stack, suiteStack } from './harness';
+import { type AppPage, expectAccessible, getBrowser, journey, pressDialogButton, signedInStorage, type Stack, suiteStack, serviceRpc, type ServiceRpc } from './harness';
 
 // Chromium's geolocation stands in for the phone's: the test grants it, sets it and moves it;
 // the devserver stores what the sales person's Home posts, read back as the service account.
@@ -17,27 +16,7 @@ const SHARED_LOOK = ['[role="heading"]', '[data-testid="selected-shop-bar"]', '[
 type Report = { partner_id: [number, string] | false; location_lat: number; location_lng: number; accuracy: number; is_from_mock_provider: boolean };
 
 /** JSON-RPC as the service account, from outside the app. */
-async function serviceAccount(baseUrl: string) {
-  const auth = await fetch(`${baseUrl}/web/session/authenticate`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ params: { db: DEFAULTS.NORVO_DATABASE, login: 'norvo_mobile_app_admin', password: DEFAULTS.NORVO_SERVICE_PASSWORD } }),
-  });
-  const cookie = (auth.headers.get('set-cookie') ?? '').split(';')[0];
-  assert.match(cookie, /^session_id=/);
-  return async <T>(model: string, method: string, args: unknown[], kwargs: Record<string, unknown> = {}): Promise<T> => {
-    const answer = await fetch(`${baseUrl}/web/dataset/call_kw`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Cookie: cookie },
-      body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'call', params: { model, method, args, kwargs } }),
-    });
-    const body = (await answer.json()) as { result?: T; error?: unknown };
-    if (body.error) throw new Error(JSON.stringify(body.error));
-    return body.result as T;
-  };
-}
-
-type Rpc = Awaited<ReturnType<typeof serviceAccount>>;
+type Rpc = ServiceRpc;
 
 async function partnerByMobile(rpc: Rpc, mobile: string, userType: number) {
   const [partner] = await rpc<({ id: number; name: string } & Record<string, unknown>)[]>('res.partner', 'search_read', [], { domain: [['mobile', '=', mobile]], fields: ['id', 'name', 'mobile', 'state', 'area_id', 'is_shop', 'is_sale_person'] });
@@ -83,7 +62,7 @@ describe('location reports in the browser', () => {
   const stack = suiteStack();
   let rpc: Rpc;
   before(async () => {
-    rpc = await serviceAccount(stack.baseUrl);
+    rpc = await serviceRpc(stack.baseUrl);
   });
 
   it("a sales person's Home posts the position and each move, stored with the sales person's id", async () => {

@@ -1,29 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { dialogText, expectAccessible, expectNoSecretsStored, getBrowser, journey, openApp, pressDialogButton, readVerificationCodes, RESULTS_DIR, signedInStorage, suiteStack } from './harness';
-
-type Call = (model: string, method: string, args: unknown[], kwargs?: Record<string, unknown>) => Promise<any>;
-
-/** The devserver's JSON-RPC as the service account, to read what the journeys created. */
-async function serviceCalls(baseUrl: string): Promise<Call> {
-  const auth = await fetch(`${baseUrl}/web/session/authenticate`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', params: { db: 'norvo', login: 'norvo_mobile_app_admin', password: 'norvo@Dev!' } }),
-  });
-  const cookie = (auth.headers.get('set-cookie') ?? '').split(';')[0];
-  return async (model, method, args, kwargs = {}) => {
-    const res = await fetch(`${baseUrl}/web/dataset/call_kw`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Cookie: cookie },
-      body: JSON.stringify({ jsonrpc: '2.0', params: { model, method, args, kwargs } }),
-    });
-    const body = (await res.json()) as { result?: unknown; error?: unknown };
-    if (body.error) throw new Error(`${model}.${method}: ${JSON.stringify(body.error)}`);
-    return body.result;
-  };
-}
+import { dialogText, expectAccessible, expectNoSecretsStored, getBrowser, journey, openApp, pressDialogButton, readVerificationCodes, RESULTS_DIR, signedInStorage, suiteStack, serviceRpc, type ServiceRpc } from './harness';
 
 /** A photo larger than the resize bounds, drawn and encoded as JPEG by the browser. */
 async function generatedJpeg(width: number, height: number): Promise<Buffer> {
@@ -141,10 +119,10 @@ const SHOP_ORDER = ['shop-name', 'shop-owner-name', 'shop-mobile', 'shop-street'
 
 describe('onboarding', () => {
   const stack = suiteStack({ emulator: true });
-  let call: Call;
+  let call: ServiceRpc;
   let photo: Buffer;
   before(async () => {
-    call = await serviceCalls(stack.baseUrl);
+    call = await serviceRpc(stack.baseUrl);
     photo = await generatedJpeg(1600, 1200);
   });
 
