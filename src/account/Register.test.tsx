@@ -11,6 +11,7 @@ import { globals } from '../state/globals';
 import { store } from '../state/store';
 import { navigate, navigationRef } from '../navigation';
 import { renderApp, routeTree } from '../shell/navigation/testing';
+import { choose, offered } from './testing/pickers';
 import { cityChoices } from './cityChoices';
 
 jest.mock('../platform/phoneAuth', () => {
@@ -53,24 +54,6 @@ async function openRegister(params?: { mobile?: string }) {
   await renderApp();
   await act(async () => navigate('Register', params));
   await screen.findByTestId('register-submit');
-}
-
-/** The entries the picker offers, as labels. */
-function offered(testID: string): string[] {
-  fireEvent.press(screen.getByTestId(testID));
-  const labels: string[] = [];
-  for (let i = 0; screen.queryByTestId(`${testID}-dialog-option-${i}`); i++) {
-    labels.push(screen.getByTestId(`${testID}-dialog-option-${i}`).props.accessibilityLabel);
-  }
-  fireEvent.press(screen.getByTestId(`${testID}-dialog-cancel`));
-  return labels;
-}
-
-function choose(testID: string, label: string) {
-  const index = offered(testID).indexOf(label);
-  if (index < 0) throw new Error(`${testID} does not offer ${label}`);
-  fireEvent.press(screen.getByTestId(testID));
-  fireEvent.press(screen.getByTestId(`${testID}-dialog-option-${index}`));
 }
 
 const shown = (testID: string) => screen.getByTestId(`${testID}-value`).props.children;

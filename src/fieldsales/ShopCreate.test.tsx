@@ -12,6 +12,7 @@ import { store } from '../state/store';
 import type { UserRecord } from '../state/types';
 import { navigate, navigationRef } from '../navigation';
 import { renderApp, routeTree } from '../shell/navigation/testing';
+import { choose, offered } from '../account/testing/pickers';
 
 jest.mock('../platform/photos', () => {
   const { createFakePhotos } = jest.requireActual('../platform/testing/fakePhotos');
@@ -54,23 +55,6 @@ async function openShopCreate(user: UserRecord = salesPerson) {
   await waitFor(() => expect(routeTree()).toContain('ShopList'));
   await act(async () => navigate('ShopCreate'));
   await screen.findByTestId('shop-submit');
-}
-
-function offered(testID: string): string[] {
-  fireEvent.press(screen.getByTestId(testID));
-  const labels: string[] = [];
-  for (let i = 0; screen.queryByTestId(`${testID}-dialog-option-${i}`); i++) {
-    labels.push(screen.getByTestId(`${testID}-dialog-option-${i}`).props.accessibilityLabel);
-  }
-  fireEvent.press(screen.getByTestId(`${testID}-dialog-cancel`));
-  return labels;
-}
-
-function choose(testID: string, label: string) {
-  const index = offered(testID).indexOf(label);
-  if (index < 0) throw new Error(`${testID} does not offer ${label}`);
-  fireEvent.press(screen.getByTestId(testID));
-  fireEvent.press(screen.getByTestId(`${testID}-dialog-option-${index}`));
 }
 
 function type(fields: Record<string, string>) {
