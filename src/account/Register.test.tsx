@@ -1,10 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startDevServerProcess } from '../../devserver/testing/spawn';
+import { withDemoServer } from '../server/testing/demoServer';
 import { currentDialog, pressDialogButton, resetDialogs } from '../ui/testing/dialogs';
-import { realHttpTransport } from '../platform/testing/rpcServer';
 import { resizedBase64, type FakePhotos } from '../platform/testing/fakePhotos';
 import { API } from '../server/API';
-import { OdooClient } from '../server/OdooClient';
 import { action_Odoo_Response } from '../state/actions';
 import { Config } from '../state/config';
 import { globals } from '../state/globals';
@@ -27,18 +25,8 @@ const photos = require('../platform/photos').photos as FakePhotos;
 
 jest.setTimeout(30_000);
 
-let server: { url: string; stop(): Promise<void> };
 
-beforeAll(async () => {
-  server = await startDevServerProcess({ seed: 'demo' });
-  const client = new OdooClient({ ...Config.OdooTest, host: server.url }, realHttpTransport());
-  if (!(await client.connect()).success) throw new Error('the devserver refused the service login');
-  globals.odoo = client;
-});
-afterAll(async () => {
-  globals.odoo = undefined;
-  await server?.stop();
-});
+withDemoServer();
 beforeEach(() => {
   globals.isInternetConnected = true;
   photos.reset();

@@ -1,11 +1,8 @@
-import { startDevServerProcess } from '../../devserver/testing/spawn';
+import { withDemoServer } from '../server/testing/demoServer';
 import { md5Hex } from '../platform/md5';
-import { realHttpTransport } from '../platform/testing/rpcServer';
 import { API } from '../server/API';
-import { OdooClient, type OdooRecord } from '../server/OdooClient';
+import { type OdooRecord } from '../server/OdooClient';
 import { action_UserLogin } from '../state/actions';
-import { Config } from '../state/config';
-import { globals } from '../state/globals';
 import { store } from '../state/store';
 import type { UserRecord } from '../state/types';
 import { completeSignIn, partnerValues, submitFieldToOdoo, type RegistrationRecord } from './Registration';
@@ -13,7 +10,6 @@ import { decideSignIn, mobileLookupQuery } from './signIn';
 
 jest.setTimeout(30_000);
 
-let server: { url: string; stop(): Promise<void> };
 
 beforeEach(() => {
   // The data operations' diagnostic blocks are not what these tests look at.
@@ -21,17 +17,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-beforeAll(async () => {
-  server = await startDevServerProcess({ seed: 'demo' });
-  const client = new OdooClient({ ...Config.OdooTest, host: server.url }, realHttpTransport());
-  const session = await client.connect();
-  if (!session.success) throw new Error('the devserver refused the service login');
-  globals.odoo = client;
-});
-afterAll(async () => {
-  globals.odoo = undefined;
-  await server?.stop();
-});
+withDemoServer();
 
 const PHOTO = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 

@@ -1,12 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startDevServerProcess } from '../../devserver/testing/spawn';
+import { withDemoServer } from '../server/testing/demoServer';
 import { currentDialog, pressDialogButton, resetDialogs } from '../ui/testing/dialogs';
 import { WRONG_CODE } from '../platform/testing/fakePhoneAuth';
-import { realHttpTransport } from '../platform/testing/rpcServer';
 import { API } from '../server/API';
-import { OdooClient, type OdooRecord } from '../server/OdooClient';
+import { type OdooRecord } from '../server/OdooClient';
 import { Config } from '../state/config';
-import { globals } from '../state/globals';
 import { navigate } from '../navigation';
 import { renderApp, routeTree } from '../shell/navigation/testing';
 import type { UserRecord } from '../state/types';
@@ -24,18 +22,8 @@ const fake = require('../platform/phoneAuth').phoneAuth as ReturnType<
 
 jest.setTimeout(30_000);
 
-let server: { url: string; stop(): Promise<void> };
 
-beforeAll(async () => {
-  server = await startDevServerProcess({ seed: 'demo' });
-  const client = new OdooClient({ ...Config.OdooTest, host: server.url }, realHttpTransport());
-  if (!(await client.connect()).success) throw new Error('the devserver refused the service login');
-  globals.odoo = client;
-});
-afterAll(async () => {
-  globals.odoo = undefined;
-  await server?.stop();
-});
+withDemoServer();
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   fake.verifications.length = 0;

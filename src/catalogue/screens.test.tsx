@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { startDevServerProcess } from '../../devserver/testing/spawn';
+import { demoUser, withDemoServer } from '../server/testing/demoServer';
 import { navigate, navigationRef } from '../navigation';
-import { realHttpTransport } from '../platform/testing/rpcServer';
 import { API } from '../server/API';
-import { OdooClient, type OdooRecord } from '../server/OdooClient';
+import { type OdooRecord } from '../server/OdooClient';
 import { renderApp } from '../shell/navigation/testing';
 import { action_NetworkStatus, action_Odoo_Response, action_StoreCart } from '../state/actions';
 import { Config } from '../state/config';
@@ -16,21 +15,11 @@ import { productDomain, productListTitle } from './ProductList';
 
 jest.setTimeout(30_000);
 
-let server: { url: string; stop(): Promise<void> };
 let owner: UserRecord;
 
+withDemoServer();
 beforeAll(async () => {
-  server = await startDevServerProcess({ seed: 'demo' });
-  const client = new OdooClient({ ...Config.OdooTest, host: server.url }, realHttpTransport());
-  if (!(await client.connect()).success) throw new Error('the devserver refused the service login');
-  globals.odoo = client;
-  const found = await API.readValues<OdooRecord[]>({ domain: [['mobile', '=', '9000000001']], fields: ['id', 'name', 'mobile'] });
-  if (!found.success) throw new Error('no demo shop owner');
-  owner = { ...(found.data[0] as UserRecord), user_type: 0 };
-});
-afterAll(async () => {
-  globals.odoo = undefined;
-  await server?.stop();
+  owner = await demoUser('9000000001', 0, ['id', 'name', 'mobile']);
 });
 beforeEach(() => {
   globals.isInternetConnected = true;

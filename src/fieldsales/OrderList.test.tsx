@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
-import { startDevServerProcess } from '../../devserver/testing/spawn';
+import { demoUser, withDemoServer } from '../server/testing/demoServer';
 import { navigate, navigationRef } from '../navigation';
-import { realHttpTransport } from '../platform/testing/rpcServer';
 import { API } from '../server/API';
-import { OdooClient, type DomainQuery, type OdooRecord, type ResultEnvelope } from '../server/OdooClient';
+import { type DomainQuery, type ResultEnvelope } from '../server/OdooClient';
 import { renderApp } from '../shell/navigation/testing';
 import { action_NetworkStatus, action_SelectShop } from '../state/actions';
 import { Config } from '../state/config';
@@ -15,27 +14,13 @@ import type { OrderRecord } from './orders';
 
 jest.setTimeout(30_000);
 
-let server: { url: string; stop(): Promise<void> };
 let owner: UserRecord;
 let salesPerson: UserRecord;
 
-async function partner(mobile: string, userType: 0 | 1): Promise<UserRecord> {
-  const found = await API.readValues<OdooRecord[]>({ domain: [['mobile', '=', mobile]], fields: ['id', 'name', 'mobile', 'area_id'] });
-  if (!found.success) throw new Error(`no demo partner ${mobile}`);
-  return { ...(found.data[0] as UserRecord), user_type: userType };
-}
-
+withDemoServer();
 beforeAll(async () => {
-  server = await startDevServerProcess({ seed: 'demo' });
-  const client = new OdooClient({ ...Config.OdooTest, host: server.url }, realHttpTransport());
-  if (!(await client.connect()).success) throw new Error('the devserver refused the service login');
-  globals.odoo = client;
-  owner = await partner('9000000005', 0);
-  salesPerson = await partner('9000000103', 1);
-});
-afterAll(async () => {
-  globals.odoo = undefined;
-  await server?.stop();
+  owner = await demoUser('9000000005', 0);
+  salesPerson = await demoUser('9000000103', 1);
 });
 beforeEach(() => {
   globals.isInternetConnected = true;

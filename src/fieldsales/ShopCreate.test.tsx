@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startDevServerProcess } from '../../devserver/testing/spawn';
+import { demoUser, withDemoServer } from '../server/testing/demoServer';
 import { currentDialog, pressDialogButton, resetDialogs } from '../ui/testing/dialogs';
-import { realHttpTransport } from '../platform/testing/rpcServer';
 import { resizedBase64, type FakePhotos } from '../platform/testing/fakePhotos';
 import { API } from '../server/API';
-import { OdooClient, type OdooRecord } from '../server/OdooClient';
+import { type OdooRecord } from '../server/OdooClient';
 import { Config } from '../state/config';
 import { appEvents } from '../state/events';
 import { globals } from '../state/globals';
@@ -23,21 +22,11 @@ const photos = require('../platform/photos').photos as FakePhotos;
 
 jest.setTimeout(30_000);
 
-let server: { url: string; stop(): Promise<void> };
 let salesPerson: UserRecord;
 
+withDemoServer();
 beforeAll(async () => {
-  server = await startDevServerProcess({ seed: 'demo' });
-  const client = new OdooClient({ ...Config.OdooTest, host: server.url }, realHttpTransport());
-  if (!(await client.connect()).success) throw new Error('the devserver refused the service login');
-  globals.odoo = client;
-  const found = await API.readValues<OdooRecord[]>({ domain: [['mobile', '=', '9000000101']], fields: ['id', 'name', 'mobile', 'area_id', 'distributor_id'] });
-  if (!found.success) throw new Error('no demo sales person');
-  salesPerson = { ...(found.data[0] as UserRecord), user_type: 1 };
-});
-afterAll(async () => {
-  globals.odoo = undefined;
-  await server?.stop();
+  salesPerson = await demoUser('9000000101', 1, ['id', 'name', 'mobile', 'area_id', 'distributor_id']);
 });
 beforeEach(() => {
   globals.isInternetConnected = true;

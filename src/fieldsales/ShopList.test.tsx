@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
-import { startDevServerProcess } from '../../devserver/testing/spawn';
+import { demoUser, withDemoServer } from '../server/testing/demoServer';
 import { navigate, navigationRef } from '../navigation';
-import { realHttpTransport } from '../platform/testing/rpcServer';
 import { API } from '../server/API';
-import { OdooClient, type OdooRecord, type SearchQuery } from '../server/OdooClient';
+import { type SearchQuery } from '../server/OdooClient';
 import { renderApp, routeTree } from '../shell/navigation/testing';
 import { action_NetworkStatus, action_SelectShop } from '../state/actions';
 import { Config } from '../state/config';
@@ -15,21 +14,11 @@ import type { UserRecord } from '../state/types';
 
 jest.setTimeout(30_000);
 
-let server: { url: string; stop(): Promise<void> };
 let vesu: UserRecord;
 
+withDemoServer();
 beforeAll(async () => {
-  server = await startDevServerProcess({ seed: 'demo' });
-  const client = new OdooClient({ ...Config.OdooTest, host: server.url }, realHttpTransport());
-  if (!(await client.connect()).success) throw new Error('the devserver refused the service login');
-  globals.odoo = client;
-  const found = await API.readValues<OdooRecord[]>({ domain: [['mobile', '=', '9000000103']], fields: ['id', 'name', 'mobile', 'area_id'] });
-  if (!found.success) throw new Error('no demo sales person');
-  vesu = { ...(found.data[0] as UserRecord), user_type: 1 };
-});
-afterAll(async () => {
-  globals.odoo = undefined;
-  await server?.stop();
+  vesu = await demoUser('9000000103', 1, ['id', 'name', 'mobile', 'area_id']);
 });
 beforeEach(() => {
   globals.isInternetConnected = true;
