@@ -21,7 +21,7 @@ const devserver = {
 
 module.exports = {
   projects: [app, devserver],
-  // The first render of the whole app in a file compiles its lazily required screens: on a busy
-  // machine that alone can pass Jest's 5 s.
-  testTimeout: 20000,
+  // The first render of the whole app in a file compiles its lazily required screens: with a cold
+  // transform cache (a fresh clone) and every worker doing the same, that alone took over 20 s.
+  testTimeout: 60000,
 };
