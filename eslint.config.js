@@ -11,13 +11,12 @@ const zones = [
   // subsystem only what its index exports on purpose.
   ...screens.map((target) => ({ target, from: './src/shell' })),
   ...screens.flatMap((target) =>
-    screens.filter((other) => other !== target).map((other) => ({ target, ...below(other, './index.ts', './Messages.ts') })),
+    screens.filter((other) => other !== target).map((other) => ({ target, ...below(other, './index.ts') })),
   ),
   // The shared kit, the navigation rules, the server layer and the state know no screen and no top.
   ...['./src/ui', './src/navigation', './src/server', './src/state'].flatMap((target) => [
     { target, from: './src/shell' },
-    // The message catalogue is a leaf of plain texts that the kit shows too.
-    { target, ...below('./src/account', './Messages.ts') },
+    { target, from: './src/account' },
     { target, from: './src/catalogue' },
     { target, from: './src/fieldsales' },
   ]),

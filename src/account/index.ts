@@ -1,5 +1,4 @@
 // What this subsystem offers the others; screens import nothing else of it.
-export { Messages } from './Messages';
 export { Validator } from './Validator';
 export { mobileRefusal, submitFieldToOdoo, type RegistrationRecord } from './Registration';
 // The shop forms: the photo flow, the form controls and the city choices, shared with shop creation.

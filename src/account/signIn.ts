@@ -1,6 +1,6 @@
 import { Config } from '../state/config';
 import type { UserRecord } from '../state/types';
-import { Messages } from './Messages';
+import { AccountMessages } from './Messages';
 
 /** Fields read for the user record, in this order. */
 export const USER_FIELDS = [
@@ -28,11 +28,11 @@ export function accountStatusMessage(state: unknown): string | undefined {
     case Config.USER_LOGIN_STATUS.VERIFIED:
       return undefined;
     case Config.USER_LOGIN_STATUS.NEW:
-      return Messages.INVALID_LOGIN_STATUS_NEW;
+      return AccountMessages.INVALID_LOGIN_STATUS_NEW;
     case Config.USER_LOGIN_STATUS.CANCELLED:
-      return Messages.INVALID_LOGIN_STATUS_CANCELLED;
+      return AccountMessages.INVALID_LOGIN_STATUS_CANCELLED;
     default:
-      return Messages.INVALID_LOGIN_STATUS_UNKNOWN;
+      return AccountMessages.INVALID_LOGIN_STATUS_UNKNOWN;
   }
 }
 
@@ -65,5 +65,5 @@ export function decideSignIn(partners: unknown): SignInDecision {
     const problem = accountStatusMessage(data.state);
     return problem ? { next: 'stay', alert: problem } : { next: 'Password', data };
   }
-  return { next: 'stay', alert: Messages.INVALID_LOGIN_USER };
+  return { next: 'stay', alert: AccountMessages.INVALID_LOGIN_USER };
 }

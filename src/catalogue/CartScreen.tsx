@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Messages } from '../account/Messages';
 import { navigate, type ScreenProps } from '../navigation';
 import { devLog, getFormatedAmount, getFormatedPrice, itemSum } from '../server';
 import { action_LoadingIndicator, action_SelectShop } from '../state/actions';
@@ -20,6 +19,8 @@ import { FullTextView } from './views/TaxViews';
 import { StoreSelectedShopBar, openShopSelection, useSelectedShop } from './views/header';
 import { CommunityView } from './views/icons';
 import { afterTouchDelay } from '../ui/touchDelay';
+import { Messages } from '../ui/messages';
+import { CartMessages } from './messages';
 
 const RETRY_DELAY = 1000;
 
@@ -63,7 +64,7 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
 
   const askClearCart = useCallback(() => {
     afterTouchDelay(() =>
-      showTitledDialog(Messages.PROMPT_CLEAR_CART, [
+      showTitledDialog(CartMessages.PROMPT_CLEAR_CART, [
         { text: 'No', style: 'cancel' },
         { text: 'Yes', onPress: () => globals.cartObj?.clearCart() },
       ]),
@@ -101,11 +102,11 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
     if (!globals.isInternetConnected) return;
     if (!user) return;
     if (user.user_type === Config.USER_TYPE.SALES_USER && !shop) {
-      showTitledDialog(Messages.EMPTY_SHOP_SELECTED, [{ text: 'Select Shop', onPress: openShopSelection }]);
+      showTitledDialog(CartMessages.EMPTY_SHOP_SELECTED, [{ text: 'Select Shop', onPress: openShopSelection }]);
       return;
     }
     if (cart.length === 0) return;
-    showTitledDialog(Messages.PROMPT_PLACE_ORDER, [
+    showTitledDialog(CartMessages.PROMPT_PLACE_ORDER, [
       { text: 'No', style: 'cancel' },
       { text: 'Yes', onPress: () => void place() },
     ]);
@@ -145,7 +146,7 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
   const barShown = Boolean(shop);
   let body;
   if (firstTimeOffline) body = <StatusView onPressButton={() => reloadAfter(Config.DEFAULT_TOUCH_DELAY)} />;
-  else if (noData) body = <StatusView iconName={StatusIcons.CART} message={Messages.EMPTY_CART} showRetry={false} />;
+  else if (noData) body = <StatusView iconName={StatusIcons.CART} message={CartMessages.EMPTY_CART} showRetry={false} />;
   else {
     body = (
       <>

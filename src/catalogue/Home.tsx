@@ -1,6 +1,5 @@
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Messages } from '../account/Messages';
 import { BgTracking } from '../fieldsales';
 import { navigate, type ScreenProps } from '../navigation';
 import { API, devLog } from '../server';
@@ -15,6 +14,7 @@ import { HeaderActions } from './views/HeaderActions';
 import { RecordImage } from './views/RecordImage';
 import { StoreSelectedShopBar, openCart, useCartCountParam, useSelectedShop } from './views/header';
 import { afterTouchDelay } from '../ui/touchDelay';
+import { Messages } from '../ui/messages';
 
 export interface CategoryRecord {
   id: number;

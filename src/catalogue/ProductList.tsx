@@ -1,6 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Messages } from '../account/Messages';
 import { navigate, type PassedRecord, type ScreenProps } from '../navigation';
 import { API, devLog } from '../server';
 import type { Domain } from '../server';
@@ -16,6 +15,7 @@ import { HeaderActions } from './views/HeaderActions';
 import { ProductCell } from './views/ProductCell';
 import { StoreSelectedShopBar, openCart, useCartCountParam, useSelectedShop } from './views/header';
 import { afterTouchDelay } from '../ui/touchDelay';
+import { Messages } from '../ui/messages';
 
 const CELL_MARGIN = 5;
 const CELL_HEIGHT = 255;

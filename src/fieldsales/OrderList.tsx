@@ -1,6 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Messages } from '../account/Messages';
 import { HeaderActions, openCart, PriceText, StoreSelectedShopBar, useCartCountParam, useSelectedShop } from '../catalogue';
 import { navigate, type ScreenProps } from '../navigation';
 import { API, devLog } from '../server';
@@ -14,6 +13,7 @@ import { shownState } from './listState';
 import { historyDate, newOrders, orderDomain, orderKey, type OrderRecord } from './orders';
 import { RecordPicture } from './RecordPicture';
 import { useTouchDelay } from '../ui/touchDelay';
+import { Messages } from '../ui/messages';
 
 // Dark enough to read on white (4.5:1).
 const LABEL_COLOR = '#6b6b6b';

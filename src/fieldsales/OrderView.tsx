@@ -1,6 +1,5 @@
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Messages } from '../account/Messages';
 import { FullTextView, HeaderActions, openCart, PriceText, useCartCountParam } from '../catalogue';
 import type { ScreenProps } from '../navigation';
 import { connectivity } from '../platform/connectivity';
@@ -13,6 +12,7 @@ import { BlockButton, Snackbar } from '../ui/feedback';
 import { lineBase, orderAddress, orderLines, orderSummary, orderViewDate, ownerLine, productsTitle, type OrderLineRecord, type OrderRecord } from './orders';
 import { RecordPicture } from './RecordPicture';
 import { useTouchDelay } from '../ui/touchDelay';
+import { Messages } from '../ui/messages';
 
 // Dark enough to read on white (4.5:1); the share button's green likewise under white text.
 const LABEL_COLOR = '#6b6b6b';

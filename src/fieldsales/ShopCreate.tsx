@@ -5,7 +5,6 @@ import {
   FloatingField,
   FormScrollView,
   FormSubmitButton,
-  Messages,
   mobileRefusal,
   PhotoBox,
   PickerField,
@@ -31,6 +30,7 @@ import { Snackbar } from '../ui/feedback';
 import { goBack, navigate, type ScreenProps } from '../navigation';
 import { OTHER_REASON, shopRecord, validateShopForm, type ChosenReason, type PurchaseIntent } from './shopCreation';
 import { afterTouchDelay } from '../ui/touchDelay';
+import { Messages } from '../ui/messages';
 
 interface Reason {
   id: number;

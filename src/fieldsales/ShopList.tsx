@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Messages } from '../account/Messages';
 import { HeaderActions, openCart, StoreSelectedShopBar, useCartCountParam, useSelectedShop } from '../catalogue';
 import { goBack, navigate, type ScreenProps } from '../navigation';
 import { API, devLog } from '../server';
@@ -16,6 +15,7 @@ import { shownState } from './listState';
 import { shopDomain } from './orders';
 import { RecordPicture } from './RecordPicture';
 import { useTouchDelay } from '../ui/touchDelay';
+import { Messages } from '../ui/messages';
 
 export const SHOP_FIELDS = ['id', 'name', 'shop_owner_name', 'area_id', 'mobile', 'email', 'state', 'record_key'] as const;
 

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Messages } from '../../account/Messages';
 import { palette } from '../../state/config';
 import { BlockButton } from './BlockButton';
+import { Messages } from '../messages';
 
 export type StatusIconName = ComponentProps<typeof Ionicons>['name'];
 
