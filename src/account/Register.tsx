@@ -13,7 +13,7 @@ import { Snackbar } from '../ui/feedback';
 import { navigate, type PassedRecord, type ScreenProps } from '../navigation';
 import { BrandingFooter } from './BrandingFooter';
 import { cityChoices, NO_CITY, startCity } from './cityChoices';
-import { FloatingField, FormScrollView, FormSubmitButton, PhotoBox, PickerField, type Choice } from './FormControls';
+import { FloatingField, FormScrollView, FormSubmitButton, PhotoBox, PickerField, type Choice } from '../ui/form';
 import { mobileRefusal, type RegistrationRecord } from './Registration';
 
 import { usePhotoFlow } from './usePhotoFlow';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { PhotoSource, PickedPhoto, ResizedPhoto } from '../platform/photos';
 import { devLog } from '../server/diagnostics';
 import { showAlert } from '../ui/dialogs';
-import { ChoiceDialog, type Choice } from './FormControls';
+import { ChoiceDialog, type Choice } from '../ui/form';
 
 import { Utils } from './Utils';
 import { afterTouchDelay } from '../ui/touchDelay';

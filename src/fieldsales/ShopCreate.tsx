@@ -1,20 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
-import {
-  cityChoices,
-  FloatingField,
-  FormScrollView,
-  FormSubmitButton,
-  mobileRefusal,
-  PhotoBox,
-  PickerField,
-  RadioButtons,
-  ReadOnlyField,
-  startCity,
-  submitFieldToOdoo,
-  usePhotoFlow,
-  type Choice,
-} from '../account';
+import { cityChoices, mobileRefusal, startCity, submitFieldToOdoo, usePhotoFlow } from '../account';
+import { FloatingField, FormScrollView, FormSubmitButton, PhotoBox, PickerField, RadioButtons, ReadOnlyField, type Choice } from '../ui/form';
 import { hideKeyboard } from '../platform/keyboard';
 import { API } from '../server/API';
 import { devLog } from '../server/diagnostics';
