@@ -13,6 +13,9 @@ const zones = [
   ...screens.flatMap((target) =>
     screens.filter((other) => other !== target).map((other) => ({ target, ...below(other, './index.ts') })),
   ),
+  // Field sales builds on the catalogue (header actions, prices, the selected-shop bar), never
+  // the other way: the tracker of sales persons is mounted by the shell.
+  { target: './src/catalogue', from: './src/fieldsales' },
   // The shared kit, the navigation rules, the server layer and the state know no screen and no top.
   ...['./src/ui', './src/navigation', './src/server', './src/state'].flatMap((target) => [
     { target, from: './src/shell' },

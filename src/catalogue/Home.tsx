@@ -1,6 +1,5 @@
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BgTracking } from '../fieldsales';
 import { navigate, type ScreenProps } from '../navigation';
 import { API, devLog } from '../server';
 import { Config, MODEL, palette } from '../state/config';
@@ -34,7 +33,6 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
   const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
   const shop = useSelectedShop();
-  const isSalesPerson = user?.user_type === Config.USER_TYPE.SALES_USER;
   const [searchShown, setSearchShown] = useState(false);
   const cartCount = useCartCountParam(navigation);
 
@@ -107,7 +105,6 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
           </View>
         </ScrollView>
         <StoreSelectedShopBar hidden={searchShown} />
-        {isSalesPerson ? <BgTracking /> : null}
       </ListStateView>
       <FooterCartView />
       <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText=" Retry " actionHandler={list.retry} />

@@ -1,4 +1,4 @@
-import { stopBackgroundTracking } from '../../fieldsales/BgTracking';
+import { stopBackgroundTracking } from '../../fieldsales';
 import { action_SelectShop, action_StoreCart, action_UserLogin, type AppAction } from '../../state/actions';
 import { globals } from '../../state/globals';
 import { navigate } from '../../navigation/navigate';
