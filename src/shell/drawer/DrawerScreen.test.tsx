@@ -12,7 +12,7 @@ import { store } from '../../state/store';
 
 const mockCalls: string[] = [];
 jest.mock('../../fieldsales/BgTracking', () => ({
-  // Home renders the tracker for a sales person; the drawer tests need only its stop.
+  // The signed-in root renders the tracker for a sales person; the drawer tests need only its stop.
   BgTracking: () => null,
   stopBackgroundTracking: jest.fn(async () => {
     mockCalls.push('stopBackgroundTracking');
