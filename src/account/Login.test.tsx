@@ -3,7 +3,7 @@ import { md5Hex } from '../platform/md5';
 import { currentDialog, pressDialogButton, resetDialogs } from '../ui/testing/dialogs';
 import { Config } from '../state/config';
 import { navigate } from '../navigation';
-import { renderApp } from '../shell/navigation/testing';
+import { renderApp } from '../shell/navigationMap/testing';
 import { store } from '../state/store';
 import type { UserRecord } from '../state/types';
 import { APPLY_MODE_DELAY } from './Login';

@@ -4,7 +4,7 @@ import { demoUser, withDemoServer } from '../server/testing/demoServer';
 import { navigate, navigationRef } from '../navigation';
 import { API } from '../server/API';
 import { type DomainQuery, type ResultEnvelope } from '../server/OdooClient';
-import { renderApp } from '../shell/navigation/testing';
+import { renderApp } from '../shell/navigationMap/testing';
 import { action_NetworkStatus, action_SelectShop } from '../state/actions';
 import { Config } from '../state/config';
 import { globals } from '../state/globals';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigate, navigationRef } from '../navigation';
-import { renderApp, SHOP_OWNER } from '../shell/navigation/testing';
+import { renderApp, SHOP_OWNER } from '../shell/navigationMap/testing';
 import { action_NetworkStatus } from '../state/actions';
 import { Config } from '../state/config';
 import { store } from '../state/store';

@@ -10,7 +10,7 @@ import { globals } from '../state/globals';
 import { store } from '../state/store';
 import type { UserRecord } from '../state/types';
 import { navigate, navigationRef } from '../navigation';
-import { renderApp, routeTree } from '../shell/navigation/testing';
+import { renderApp, routeTree } from '../shell/navigationMap/testing';
 import { choose, offered } from '../account/testing/pickers';
 
 jest.mock('../platform/photos', () => {

@@ -4,7 +4,7 @@ import { demoUser, withDemoServer } from '../server/testing/demoServer';
 import { navigate, navigationRef } from '../navigation';
 import { API } from '../server/API';
 import { type SearchQuery } from '../server/OdooClient';
-import { renderApp, routeTree } from '../shell/navigation/testing';
+import { renderApp, routeTree } from '../shell/navigationMap/testing';
 import { action_NetworkStatus, action_SelectShop } from '../state/actions';
 import { Config } from '../state/config';
 import { appEvents } from '../state/events';

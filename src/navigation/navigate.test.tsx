@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { goBack, navigate, navigationRef, replaceLoginStack } from './navigate';
-import { renderApp, routeTree, SALES_PERSON, SHOP_OWNER } from '../shell/navigation/testing';
+import { renderApp, routeTree, SALES_PERSON, SHOP_OWNER } from '../shell/navigationMap/testing';
 import type { AppRouteName } from './types';
 
 

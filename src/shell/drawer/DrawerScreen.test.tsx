@@ -7,7 +7,7 @@ import * as dialogs from '../../ui/dialogs';
 import type { DialogButton } from '../../ui/dialogs';
 import { globals } from '../../state/globals';
 import { navigationRef } from '../../navigation/navigate';
-import { renderApp, routeTree, SALES_PERSON, SHOP_OWNER } from '../navigation/testing';
+import { renderApp, routeTree, SALES_PERSON, SHOP_OWNER } from '../navigationMap/testing';
 import { store } from '../../state/store';
 
 const mockCalls: string[] = [];
