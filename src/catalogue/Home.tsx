@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Messages } from '../account/Messages';
-import { BgTracking } from '../fieldsales';
+import { BgTracking, TodayWork } from '../fieldsales';
 import { navigate, type ScreenProps } from '../navigation';
 import { API, devLog } from '../server';
 import { Config, MODEL, palette } from '../state/config';
@@ -81,6 +81,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
           contentContainerStyle={[styles.page, barShown && styles.underBar]}
           testID="home-scroll"
         >
+          {isSalesPerson ? <TodayWork /> : null}
           <ProductSlider onOpenPicture={openPicture} />
           <View style={styles.card} testID="product-categories">
             <Text style={styles.cardTitle} accessibilityRole="header" aria-level={2}>
