@@ -39,6 +39,14 @@ async function openDrawerItem(page: Page, item: string) {
   await page.getByTestId(`drawer-item-${item}`).click();
 }
 
+/** Until the drawer has slid out of the window (a screenshot would catch it half-way). */
+async function drawerShut(page: Page) {
+  await page.waitForFunction(() => {
+    const menu = document.querySelector('[data-testid="drawer-menu"]');
+    return !menu || menu.getBoundingClientRect().right <= 0;
+  });
+}
+
 async function search(page: Page, text: string) {
   await visible(page, 'header-search').last().click();
   const input = visible(page, 'search-input').last();
@@ -48,11 +56,12 @@ async function search(page: Page, text: string) {
 }
 
 /** Taps the stepper's number, types into the quantity entry and confirms it. */
-async function typeQty(page: Page, productId: number, typed: string) {
+async function typeQty(page: Page, productId: number, typed: string, shot?: string) {
   await visible(page, `stepper-${productId}-type`).last().click();
   const input = page.getByTestId('dialog-input').last();
   await input.waitFor();
   await input.fill(typed);
+  if (shot) await page.screenshot({ path: `test-results/${shot}.png` });
   await pressDialogButton(page, 'OK');
 }
 
@@ -127,7 +136,8 @@ describe('a sales day in the browser', () => {
       await add.click();
       assert.equal(await qtyOf(page, productId), '1');
 
-      await typeQty(page, productId, '24');
+      await drawerShut(page);
+      await typeQty(page, productId, '24', 'salesday-home-entry');
       await page.waitForFunction((id) => document.querySelector(`[data-testid="stepper-${id}-qty"]`)?.textContent === '24', productId);
       await page.screenshot({ path: 'test-results/salesday-home-typed.png' });
       await expectAccessible(page, { exclude: SHARED_LOOK });
@@ -209,6 +219,7 @@ describe('a sales day in the browser', () => {
       const count = visible(page, 'today-work-count');
       await count.waitFor();
       const before = Number((await count.innerText()).split(' ')[0]);
+      await drawerShut(page);
       const domain = (reads[0].postDataJSON() as { params: { args: unknown[][] } }).params.args[0];
       assert.deepEqual(domain[0], ['sale_person_id', '=', salesPerson.id]);
       assert.deepEqual(domain.slice(1, 3).map((t) => (t as unknown[]).slice(0, 2)), [['confirmation_date', '>='], ['confirmation_date', '<']]);
@@ -221,7 +232,9 @@ describe('a sales day in the browser', () => {
       await pressDialogButton(page, 'Ok');
       await page.getByTestId('screen-OrderList').waitFor();
       await openDrawerItem(page, 'Product List');
+      await page.getByTestId('screen-Home').filter({ visible: true }).waitFor();
       await page.waitForFunction((n) => document.querySelector('[data-testid="today-work-count"]')?.textContent === `${n} ${n === 1 ? 'order' : 'orders'}`, before + 1);
+      await drawerShut(page);
       await page.screenshot({ path: 'test-results/salesday-home-today-after.png' });
     });
   });
