@@ -5,6 +5,7 @@ import { navigate, type ScreenProps } from '../navigation';
 import { devLog, getFormatedAmount, getFormatedPrice, itemSum } from '../server';
 import { action_LoadingIndicator, action_SelectShop } from '../state/actions';
 import { Config, MODEL, palette } from '../state/config';
+import { appEvents } from '../state/events';
 import { globals } from '../state/globals';
 import { useAppSelector } from '../state/hooks';
 import { store } from '../state/store';
@@ -13,6 +14,7 @@ import { showAlert, showTitledDialog } from '../ui/dialogs';
 import { BlockButton, Snackbar, StatusIcons, StatusView } from '../ui/feedback';
 import { buildOrderValues, placeOrder } from './placeOrder';
 import { PriceText } from './views/PriceText';
+import { setQty } from './views/AddToCart';
 import { QuantityStepper } from './views/QuantityStepper';
 import { RecordImage } from './views/RecordImage';
 import { FullTextView } from './views/TaxViews';
@@ -31,6 +33,9 @@ const lineBase = (line: CartItem) => (Number(line.lst_price) || 0) * (Number(lin
 export function cartTotal(cart: readonly CartItem[]): number {
   return cart.reduce((total, line) => total + itemSum(lineBase(line), line.taxes_id), 0);
 }
+
+/** The one way a line leaves the cart: its delete icon, minus at 1 and a typed 0 all come here. */
+const removeLine = (line: CartItem) => globals.cartObj?.removeItem(line);
 
 /** The cart's lines with their taxes, and placing the order. */
 export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
@@ -87,7 +92,7 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
 
   const onUpdateQty = (line: CartItem, delta: 1 | -1) => {
     console.log('CartScreen onUpdateQty', line, delta);
-    if (Number(line.qty) <= 1 && delta === -1) globals.cartObj?.removeItem(line);
+    if (Number(line.qty) <= 1 && delta === -1) removeLine(line);
     else globals.cartObj?.updateItemQty(line, delta);
   };
 
@@ -123,6 +128,7 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
       onConfirmed: () => {
         globals.cartObj?.clearCart();
         store.dispatch(action_SelectShop(undefined));
+        appEvents.emit(Config.EVENT_ACTION.ORDER_PLACED, undefined);
       },
     });
     store.dispatch(action_LoadingIndicator(false));
@@ -213,7 +219,7 @@ function CartRow({ line, onUpdateQty }: { line: CartItem; onUpdateQty: (line: Ca
               {line.name}
             </Text>
             <Pressable
-              onPress={() => globals.cartObj?.removeItem(line)}
+              onPress={() => removeLine(line)}
               hitSlop={6}
               accessibilityRole="button"
               accessibilityLabel={`Remove ${line.name}`}
@@ -223,7 +229,14 @@ function CartRow({ line, onUpdateQty }: { line: CartItem; onUpdateQty: (line: Ca
             </Pressable>
           </View>
           <View style={styles.qtyRow}>
-            <QuantityStepper qty={line.qty} cartItem={line} onUpdateQty={onUpdateQty} style={styles.stepper} />
+            <QuantityStepper
+              qty={line.qty}
+              cartItem={line}
+              onUpdateQty={onUpdateQty}
+              onTypeQty={(item, qty) => setQty(item, qty)}
+              onRemove={removeLine}
+              style={styles.stepper}
+            />
             <PriceText price={getFormatedAmount(base)} testID={`line-base-${line.id}`} />
           </View>
         </View>

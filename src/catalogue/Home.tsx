@@ -7,6 +7,7 @@ import { useAppSelector } from '../state/hooks';
 import { Snackbar } from '../ui/feedback';
 import { ListStateView, isFiller, usePagedList } from '../ui/list';
 import { SearchView } from '../ui/search';
+import { useHomeTop } from './HomeTop';
 import { ProductSlider } from './ProductSlider';
 import { FooterCartView } from './views/FooterCartView';
 import { HeaderActions } from './views/HeaderActions';
@@ -31,6 +32,7 @@ const withProducts = (list: CategoryRecord[]) => list.filter((c) => Number(c.pro
 /** The first signed-in screen: hot products and the product categories. */
 export default function Home({ navigation }: ScreenProps<'Home'>) {
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
+  const homeTop = useHomeTop();
   const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
   const shop = useSelectedShop();
   const [searchShown, setSearchShown] = useState(false);
@@ -79,6 +81,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
           contentContainerStyle={[styles.page, barShown && styles.underBar]}
           testID="home-scroll"
         >
+          {homeTop}
           <ProductSlider onOpenPicture={openPicture} />
           <View style={styles.card} testID="product-categories">
             <Text style={styles.cardTitle} accessibilityRole="header" aria-level={2}>

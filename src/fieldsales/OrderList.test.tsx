@@ -34,7 +34,8 @@ async function openHistory(user: UserRecord, answer: (orders: OrderRecord[]) => 
   const getOrders = API.getOrders;
   const sent: DomainQuery[] = [];
   jest.spyOn(API, 'getOrders').mockImplementation((async (query: DomainQuery) => {
-    sent.push(query);
+    // A sales person's Home beneath asks the same method for today's orders; only the history's count here.
+    if (!JSON.stringify(query.domain ?? []).includes('"confirmation_date"')) sent.push(query);
     const envelope = (await getOrders<OrderRecord[]>(query)) as ResultEnvelope<OrderRecord[]>;
     return envelope.success ? { ...envelope, data: answer(envelope.data) } : envelope;
   }) as typeof API.getOrders);

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FullTextView, HeaderActions, openCart, PriceText, useCartCountParam } from '../catalogue';
 import type { ScreenProps } from '../navigation';
@@ -7,8 +7,13 @@ import { dial } from '../platform/dialer';
 import { shareText } from '../platform/share';
 import { getFormatedAmount, getFormatedPrice } from '../server/format';
 import { MODEL, palette } from '../state/config';
+import { action_LoadingIndicator } from '../state/actions';
+import { globals } from '../state/globals';
 import { useAppSelector } from '../state/hooks';
+import { store } from '../state/store';
+import { showAlert, showTitledDialog } from '../ui/dialogs';
 import { BlockButton, Snackbar } from '../ui/feedback';
+import { missingProductsMessage, ORDER_AGAIN_MESSAGES, orderAgain } from './orderAgain';
 import { lineBase, orderAddress, orderLines, orderSummary, orderViewDate, ownerLine, productsTitle, type OrderLineRecord, type OrderRecord } from './orders';
 import { RecordPicture } from './RecordPicture';
 import { useTouchDelay } from '../ui/touchDelay';
@@ -17,6 +22,8 @@ import { Messages } from '../ui/messages';
 // Dark enough to read on white (4.5:1); the share button's green likewise under white text.
 const LABEL_COLOR = '#6b6b6b';
 const SHARE_COLOR = '#3f7a43';
+// The tint darkened for white text, as on "Add to Cart": this button fills the cart too.
+const ORDER_AGAIN_COLOR = '#8a5a5a';
 const RETRY_DELAY = 1000;
 const NOTICE_MS = 3000;
 export const COPIED_MESSAGE = 'Order summary copied to the clipboard';
@@ -59,6 +66,28 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
     // The bar hides by itself; clearing the notice lets the next share show it again.
     later(() => setNotice(undefined), NOTICE_MS + 400);
   }, [order, later]);
+
+  // One look-up at a time: a second tap while the first runs would add the order twice.
+  const reordering = useRef(false);
+  const reorder = useCallback(async () => {
+    const user = store.getState().reducer_UserLogin.user;
+    if (!order || !user || reordering.current) return;
+    if (!globals.isInternetConnected) {
+      showAlert(Messages.MSG_NO_INTERNET);
+      return;
+    }
+    reordering.current = true;
+    store.dispatch(action_LoadingIndicator(true));
+    const outcome = await orderAgain(order, user);
+    store.dispatch(action_LoadingIndicator(false));
+    reordering.current = false;
+    if (outcome.kind === 'failed') showAlert(ORDER_AGAIN_MESSAGES.LOOKUP_FAILED);
+    else if (outcome.kind === 'noneFound') showTitledDialog(ORDER_AGAIN_MESSAGES.NONE_FOUND);
+    else {
+      openCart();
+      if (outcome.missing.length > 0) showTitledDialog(missingProductsMessage(outcome.missing));
+    }
+  }, [order]);
 
   if (!order) return <View style={styles.root} testID="screen-OrderView" />;
 
@@ -114,7 +143,12 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
             {orderAddress(order)}
           </Text>
         </View>
-        <BlockButton testID="order-share" buttonText="Share" width={150} bgColor={SHARE_COLOR} style={styles.share} onPress={() => void share()} />
+        <View style={styles.actions}>
+          <BlockButton testID="order-share" buttonText="Share" width={150} bgColor={SHARE_COLOR} onPress={() => void share()} />
+          {orderLines(order).length > 0 ? (
+            <BlockButton testID="order-again" buttonText="Order Again" width={150} bgColor={ORDER_AGAIN_COLOR} onPress={() => void reorder()} />
+          ) : null}
+        </View>
         <OrderProductSlider lines={orderLines(order)} attempt={attempt} />
       </ScrollView>
       <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText={Messages.BUTTON_RETRY} actionHandler={retry} />
@@ -185,7 +219,7 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   right: { alignItems: 'flex-end' },
   amount: { fontSize: 17, fontWeight: 'bold', color: palette.AMOUNT_FIELD_COLOR },
-  share: { marginTop: 12 },
+  actions: { marginTop: 12, flexDirection: 'row', justifyContent: 'space-between' },
   lines: { marginTop: 12, backgroundColor: '#FFF', borderRadius: 4, paddingHorizontal: 12, borderWidth: StyleSheet.hairlineWidth, borderColor: palette.LINE_COLOR },
   linesTitle: { fontSize: 16, fontWeight: 'bold', color: palette.TEXT_COLOR, paddingVertical: 10 },
   lineRow: { flexDirection: 'row', paddingVertical: 10 },

@@ -70,7 +70,7 @@ describe('ShopList', () => {
         ['area_id', '=', (vesu.area_id as [number, string])[0]],
         ['is_shop', '=', true],
       ],
-      fields: ['id', 'name', 'shop_owner_name', 'area_id', 'mobile', 'email', 'state', 'record_key'],
+      fields: ['id', 'name', 'shop_owner_name', 'area_id', 'mobile', 'email', 'state', 'record_key', 'street', 'city'],
       limit: 10,
     });
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Shop List' });

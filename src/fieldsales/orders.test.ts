@@ -7,6 +7,7 @@ import {
   orderViewDate,
   ownerLine,
   productsTitle,
+  shopAddressLine,
   shopDomain,
   type OrderRecord,
 } from './orders';
@@ -39,9 +40,25 @@ describe('shopDomain', () => {
   it.each([
     ['an area', { area_id: [4, 'Vesu'] as [number, string] }, '', [['area_id', '=', 4], ['is_shop', '=', true]]],
     ['no area: a null value', { area_id: false as const }, '', [['area_id', '=', null], ['is_shop', '=', true]]],
-    ['a search text', { area_id: [4, 'Vesu'] as [number, string] }, 'ab', [['area_id', '=', 4], ['is_shop', '=', true], ['name', 'ilike', '%ab%']]],
+    [
+      'a search text: name, mobile or owner',
+      { area_id: [4, 'Vesu'] as [number, string] },
+      'ab',
+      [['area_id', '=', 4], ['is_shop', '=', true], '|', '|', ['name', 'ilike', '%ab%'], ['mobile', 'ilike', '%ab%'], ['shop_owner_name', 'ilike', '%ab%']],
+    ],
   ])('%s', (_, user, search, domain) => {
     expect(shopDomain(user, search)).toEqual(domain);
+  });
+});
+
+describe('shopAddressLine', () => {
+  it.each([
+    ['street and city', { street: '12, MG Road', city: 'Rajkot' }, '12, MG Road, Rajkot'],
+    ['city only', { street: false as const, city: 'Rajkot' }, 'Rajkot'],
+    ['street only, spaces trimmed', { street: ' 12, MG Road ', city: '' }, '12, MG Road'],
+    ['neither', {}, ''],
+  ])('%s', (_, shop, line) => {
+    expect(shopAddressLine(shop)).toBe(line);
   });
 });
 

@@ -62,15 +62,27 @@ export function orderDomain(user: Pick<UserRecord, 'id' | 'user_type'> | undefin
   return domain;
 }
 
-/** The shops of the user's area, with a search text only those whose name contains it. */
+// Where the shop list's search looks: a shop is as often known by its number or its owner as by its name.
+export const SHOP_SEARCH_FIELDS = ['name', 'mobile', 'shop_owner_name'] as const;
+
+/** The shops of the user's area, with a search text only those whose name, mobile or owner contains it. */
 export function shopDomain(user: Pick<UserRecord, 'area_id'> | undefined, searchText: string): DomainItem[] {
   const area = user?.area_id;
   const domain: DomainItem[] = [
     ['area_id', '=', Array.isArray(area) ? area[0] : null],
     ['is_shop', '=', true],
   ];
-  if (searchText !== '') domain.push(['name', 'ilike', `%${searchText}%`]);
+  if (searchText !== '') {
+    const pattern = `%${searchText}%`;
+    for (let i = 1; i < SHOP_SEARCH_FIELDS.length; i++) domain.push('|');
+    for (const field of SHOP_SEARCH_FIELDS) domain.push([field, 'ilike', pattern]);
+  }
   return domain;
+}
+
+/** One line of where a shop is: street and city, whichever it has. */
+export function shopAddressLine(shop: { street?: string | false; city?: string | false }): string {
+  return [shop.street, shop.city].map(text).map((part) => part.trim()).filter((part) => part !== '').join(', ');
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

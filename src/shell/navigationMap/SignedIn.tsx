@@ -1,7 +1,8 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { getHeaderTitle, Header } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { BgTracking } from '../../fieldsales';
+import { HomeTopContext } from '../../catalogue';
+import { BgTracking, TodayWork } from '../../fieldsales';
 import { Config, palette } from '../../state/config';
 import { useAppSelector } from '../../state/hooks';
 import { DrawerScreen } from '../drawer/DrawerScreen';
@@ -71,15 +72,10 @@ function HomeRoot() {
   );
 }
 
-/** A signed-in sales person's location is reported wherever in the app they are. */
-function SalesPersonTracking() {
-  const isSalesPerson = useAppSelector((s) => s.reducer_UserLogin.user?.user_type === Config.USER_TYPE.SALES_USER);
-  return isSalesPerson ? <BgTracking /> : null;
-}
-
 export default function ScreenStackNavigator() {
+  const isSalesPerson = useAppSelector((s) => s.reducer_UserLogin.user?.user_type === Config.USER_TYPE.SALES_USER);
   return (
-    <>
+    <HomeTopContext.Provider value={isSalesPerson ? <TodayWork /> : null}>
       <Screens.Navigator initialRouteName="Home" screenOptions={barLook}>
         <Screens.Screen name="Home" component={HomeRoot} options={{ headerShown: false }} />
         <Screens.Screen name="ProductList" getComponent={screens.ProductList} />
@@ -89,7 +85,8 @@ export default function ScreenStackNavigator() {
         <Screens.Screen name="OrderView" getComponent={screens.OrderView} />
         <Screens.Screen name="ImageFullScreenView" getComponent={screens.ImageFullScreenView} />
       </Screens.Navigator>
-      <SalesPersonTracking />
-    </>
+      {/* A sales person's location is reported wherever in the app they are. */}
+      {isSalesPerson ? <BgTracking /> : null}
+    </HomeTopContext.Provider>
   );
 }
