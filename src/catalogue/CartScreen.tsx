@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Messages } from '../account/Messages';
 import { navigate, type ScreenProps } from '../navigation';
 import { devLog, getFormatedAmount, getFormatedPrice, itemSum } from '../server';
@@ -22,6 +21,7 @@ import { CommunityView } from './views/icons';
 import { afterTouchDelay } from '../ui/touchDelay';
 
 const RETRY_DELAY = 1000;
+const CLEAR_CART_PICTURE = require('../assets/images/clear_cart.png');
 
 /** A line's price times its quantity. */
 const lineBase = (line: CartItem) => (Number(line.lst_price) || 0) * (Number(line.qty) || 0);
@@ -77,16 +77,23 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
         count > 0
           ? () => (
               <Pressable onPress={askClearCart} hitSlop={8} accessibilityRole="button" accessibilityLabel="Remove all products" testID="clear-cart">
-                <MaterialCommunityIcons name="cart-remove" size={28} color="#FFF" />
+                <Image source={CLEAR_CART_PICTURE} style={styles.clearCart} testID="clear-cart-picture" aria-hidden />
               </Pressable>
             )
           : undefined,
     });
   }, [navigation, count, askClearCart]);
 
+  // Removing a line shows the empty-cart view at once, offline too; only the clear-cart
+  // button's emptying waits for the network.
+  const removeLine = (line: CartItem) => {
+    globals.cartObj?.removeItem(line);
+    if ((store.getState().reducer_AddToCart.cart ?? []).length === 0) setNoData(true);
+  };
+
   const onUpdateQty = (line: CartItem, delta: 1 | -1) => {
     console.log('CartScreen onUpdateQty', line, delta);
-    if (Number(line.qty) <= 1 && delta === -1) globals.cartObj?.removeItem(line);
+    if (Number(line.qty) <= 1 && delta === -1) removeLine(line);
     else globals.cartObj?.updateItemQty(line, delta);
   };
 
@@ -101,14 +108,16 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
     if (!globals.isInternetConnected) return;
     if (!user) return;
     if (user.user_type === Config.USER_TYPE.SALES_USER && !shop) {
-      showTitledDialog(Messages.EMPTY_SHOP_SELECTED, [{ text: 'Select Shop', onPress: openShopSelection }]);
+      afterTouchDelay(() => showTitledDialog(Messages.EMPTY_SHOP_SELECTED, [{ text: 'Select Shop', onPress: openShopSelection }]));
       return;
     }
     if (cart.length === 0) return;
-    showTitledDialog(Messages.PROMPT_PLACE_ORDER, [
-      { text: 'No', style: 'cancel' },
-      { text: 'Yes', onPress: () => void place() },
-    ]);
+    afterTouchDelay(() =>
+      showTitledDialog(Messages.PROMPT_PLACE_ORDER, [
+        { text: 'No', style: 'cancel' },
+        { text: 'Yes', onPress: () => void place() },
+      ]),
+    );
   };
 
   // Runs to its end even when the screen closes meanwhile: the cart is still emptied once confirmed.
@@ -129,7 +138,7 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
     switch (outcome.kind) {
       case 'placed':
         showTitledDialog(`Order Placed Successfully.\nNew Order No. ${outcome.orderNo}`, [
-          { text: 'Ok', onPress: () => navigate('OrderList') },
+          { text: 'Ok', onPress: () => afterTouchDelay(() => navigate('OrderList')) },
         ]);
         break;
       case 'createFailed':
@@ -154,7 +163,7 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
           data={cart}
           keyExtractor={(line) => String(line.cartId)}
           contentContainerStyle={[styles.list, barShown && styles.underBar]}
-          renderItem={({ item }) => <CartRow line={item} onUpdateQty={onUpdateQty} />}
+          renderItem={({ item }) => <CartRow line={item} onUpdateQty={onUpdateQty} onRemove={removeLine} />}
           ListFooterComponent={
             <View style={[styles.card, styles.totalCard]} testID="cart-total">
               <Text style={styles.totalLabel}>Total</Text>
@@ -197,7 +206,13 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
   );
 }
 
-function CartRow({ line, onUpdateQty }: { line: CartItem; onUpdateQty: (line: CartItem, delta: 1 | -1) => void }) {
+interface CartRowProps {
+  line: CartItem;
+  onUpdateQty: (line: CartItem, delta: 1 | -1) => void;
+  onRemove: (line: CartItem) => void;
+}
+
+function CartRow({ line, onUpdateQty, onRemove }: CartRowProps) {
   const base = lineBase(line);
   return (
     <View style={styles.card} testID={`cart-line-${line.id}`}>
@@ -212,7 +227,7 @@ function CartRow({ line, onUpdateQty }: { line: CartItem; onUpdateQty: (line: Ca
               {line.name}
             </Text>
             <Pressable
-              onPress={() => globals.cartObj?.removeItem(line)}
+              onPress={() => onRemove(line)}
               hitSlop={6}
               accessibilityRole="button"
               accessibilityLabel={`Remove ${line.name}`}
@@ -234,6 +249,7 @@ function CartRow({ line, onUpdateQty }: { line: CartItem; onUpdateQty: (line: Ca
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
+  clearCart: { width: 28, height: 28 },
   list: { padding: 8, paddingBottom: 16 },
   underBar: { paddingTop: 8 + Config.HEADER_SELECTED_SHOP_HIGHT },
   card: { backgroundColor: '#FFF', borderRadius: 4, padding: 10, marginBottom: 8 },

@@ -48,6 +48,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     pageSize: 0,
     transform: withProducts,
     retryWithLoader: true,
+    errorOverContent: true,
   });
 
   const toggleSearch = useCallback(() => setSearchShown((shown) => !shown), []);
@@ -107,9 +108,9 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
           </View>
         </ScrollView>
         <StoreSelectedShopBar hidden={searchShown} />
+        <FooterCartView />
         {isSalesPerson ? <BgTracking /> : null}
       </ListStateView>
-      <FooterCartView />
       <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText=" Retry " actionHandler={list.retry} />
     </View>
   );

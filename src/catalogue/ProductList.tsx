@@ -126,8 +126,8 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
           contentStyle={[styles.grid, barShown && styles.underBar]}
         />
         <StoreSelectedShopBar hidden={searchShown} />
+        <FooterCartView />
       </ListStateView>
-      <FooterCartView />
       <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText=" Retry " actionHandler={list.retry} />
     </View>
   );

@@ -42,11 +42,11 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
     });
   }, [navigation, cartCount, later]);
 
-  // Nothing to fetch here: " Retry " asks the connection monitor again, which hides the bar
-  // once the device is back online, and reloads the pictures.
+  // Nothing to fetch here: " Retry " has the device asked again, whose answer reaches the
+  // connection monitor (the bar hides once back online), and reloads the pictures.
   const retry = useCallback(() => {
     later(() => {
-      void connectivity.fetch();
+      void connectivity.refresh();
       setAttempt((n) => n + 1);
     }, RETRY_DELAY);
   }, [later]);
