@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Messages } from '../account/Messages';
-import { navigate, type ScreenProps } from '../navigation';
+import { navigateReplacing, type ScreenProps } from '../navigation';
 import { devLog, getFormatedAmount, getFormatedPrice, itemSum } from '../server';
 import { action_LoadingIndicator, action_SelectShop } from '../state/actions';
 import { Config, MODEL, palette } from '../state/config';
@@ -138,7 +138,7 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
     switch (outcome.kind) {
       case 'placed':
         showTitledDialog(`Order Placed Successfully.\nNew Order No. ${outcome.orderNo}`, [
-          { text: 'Ok', onPress: () => afterTouchDelay(() => navigate('OrderList')) },
+          { text: 'Ok', onPress: () => afterTouchDelay(() => navigateReplacing('OrderList')) },
         ]);
         break;
       case 'createFailed':
