@@ -1,16 +1,17 @@
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Messages } from '../account/Messages';
 import { FullTextView, HeaderActions, openCart, PriceText, useCartCountParam } from '../catalogue';
-import type { ScreenProps } from '../navigation';
+import { navigateReplacing, type ScreenProps } from '../navigation';
+import { API, devLog } from '../server';
 import { connectivity } from '../platform/connectivity';
 import { dial } from '../platform/dialer';
 import { shareText } from '../platform/share';
 import { getFormatedAmount, getFormatedPrice } from '../server/format';
 import { MODEL, palette } from '../state/config';
 import { useAppSelector } from '../state/hooks';
-import { BlockButton, Snackbar } from '../ui/feedback';
-import { lineBase, orderAddress, orderLines, orderSummary, orderViewDate, ownerLine, productsTitle, type OrderLineRecord, type OrderRecord } from './orders';
+import { BlockButton, Loader, Snackbar, StatusIcons, StatusView } from '../ui/feedback';
+import { lineBase, orderAddress, orderDomain, orderLines, orderSummary, orderViewDate, ownerLine, productsTitle, type OrderLineRecord, type OrderRecord } from './orders';
 import { RecordPicture } from './RecordPicture';
 import { useTouchDelay } from '../ui/touchDelay';
 
@@ -24,10 +25,48 @@ export const SHARE_FAILED_MESSAGE = 'The order summary could not be shared';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-/** One order as the history handed it over; no server call. */
+type AddressRead = 'reading' | 'failed' | undefined;
+
+/**
+ * The order of a view opened from an address, which names it by number: read again among the
+ * user's own orders once the server connection is there; an order that is gone leads back to Home.
+ */
+function useOrderFromAddress(orderNo: string | undefined, onOrder: (order: OrderRecord) => void): [AddressRead, () => void] {
+  const user = useAppSelector((s) => s.reducer_UserLogin.user);
+  const connected = Boolean(useAppSelector((s) => s.reducer_GetOdooRes.response));
+  const [read, setRead] = useState<AddressRead>(orderNo === undefined ? undefined : 'reading');
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (orderNo === undefined || !connected) return;
+    let open = true;
+    void API.getOrders<OrderRecord[]>({ domain: [...orderDomain(user, ''), ['name', '=', orderNo]] }).then((envelope) => {
+      devLog('OrderView Response,', envelope);
+      if (!open) return;
+      if (!envelope.success || !Array.isArray(envelope.data)) {
+        setRead('failed');
+      } else if (envelope.data[0]) {
+        setRead(undefined);
+        onOrder(envelope.data[0]);
+      } else {
+        navigateReplacing('Home');
+      }
+    });
+    return () => {
+      open = false;
+    };
+  }, [orderNo, connected, user, onOrder, attempt]);
+  const again = useCallback(() => {
+    setRead('reading');
+    setAttempt((n) => n + 1);
+  }, []);
+  return [read, again];
+}
+
+/** One order as the history handed it over, or as its address names it (read again then). */
 export default function OrderView({ navigation, route }: ScreenProps<'OrderView'>) {
   // Read once: the order does not change while the screen is open.
-  const [order] = useState(() => route.params?.orderObj as OrderRecord | undefined);
+  const [order, setOrder] = useState(() => route.params?.orderObj as OrderRecord | undefined);
+  const [addressRead, readAgain] = useOrderFromAddress(order ? undefined : route.params?.orderNo, setOrder);
   const cartCount = useCartCountParam(navigation);
   const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
   const later = useTouchDelay();
@@ -60,7 +99,16 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
     later(() => setNotice(undefined), NOTICE_MS + 400);
   }, [order, later]);
 
-  if (!order) return <View style={styles.root} testID="screen-OrderView" />;
+  if (!order) {
+    return (
+      <View style={styles.root} testID="screen-OrderView">
+        {addressRead === 'reading' ? <Loader /> : null}
+        {addressRead === 'failed' ? (
+          <StatusView iconName={StatusIcons.ALERT} message={Messages.INVALID_SERVER_RESPONSE} onPressButton={() => later(readAgain)} />
+        ) : null}
+      </View>
+    );
+  }
 
   const mobile = text(order.mobile);
   const shopName = text(order.shop_name);
