@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { navigate, type ScreenProps } from '../navigation';
+import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { navigateReplacing, type ScreenProps } from '../navigation';
 import { devLog, getFormatedAmount, getFormatedPrice, itemSum } from '../server';
 import { action_LoadingIndicator, action_SelectShop } from '../state/actions';
 import { Config, MODEL, palette } from '../state/config';
@@ -25,6 +24,7 @@ import { Messages } from '../ui/messages';
 import { CartMessages } from './messages';
 
 const RETRY_DELAY = 1000;
+const CLEAR_CART_PICTURE = require('../assets/images/clear_cart.png');
 
 /** A line's price times its quantity. */
 const lineBase = (line: CartItem) => (Number(line.lst_price) || 0) * (Number(line.qty) || 0);
@@ -33,9 +33,6 @@ const lineBase = (line: CartItem) => (Number(line.lst_price) || 0) * (Number(lin
 export function cartTotal(cart: readonly CartItem[]): number {
   return cart.reduce((total, line) => total + itemSum(lineBase(line), line.taxes_id), 0);
 }
-
-/** The one way a line leaves the cart: its delete icon, minus at 1 and a typed 0 all come here. */
-const removeLine = (line: CartItem) => globals.cartObj?.removeItem(line);
 
 /** The cart's lines with their taxes, and placing the order. */
 export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
@@ -83,12 +80,19 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
         count > 0
           ? () => (
               <Pressable onPress={askClearCart} hitSlop={8} accessibilityRole="button" accessibilityLabel="Remove all products" testID="clear-cart">
-                <MaterialCommunityIcons name="cart-remove" size={28} color="#FFF" />
+                <Image source={CLEAR_CART_PICTURE} style={styles.clearCart} testID="clear-cart-picture" aria-hidden />
               </Pressable>
             )
           : undefined,
     });
   }, [navigation, count, askClearCart]);
+
+  // The one way a line leaves the cart (its delete icon, minus at 1 and a typed 0). It shows the
+  // empty-cart view at once, offline too; only the clear-cart button's emptying waits for the network.
+  const removeLine = (line: CartItem) => {
+    globals.cartObj?.removeItem(line);
+    if ((store.getState().reducer_AddToCart.cart ?? []).length === 0) setNoData(true);
+  };
 
   const onUpdateQty = (line: CartItem, delta: 1 | -1) => {
     console.log('CartScreen onUpdateQty', line, delta);
@@ -107,14 +111,16 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
     if (!globals.isInternetConnected) return;
     if (!user) return;
     if (user.user_type === Config.USER_TYPE.SALES_USER && !shop) {
-      showTitledDialog(CartMessages.EMPTY_SHOP_SELECTED, [{ text: 'Select Shop', onPress: openShopSelection }]);
+      afterTouchDelay(() => showTitledDialog(CartMessages.EMPTY_SHOP_SELECTED, [{ text: 'Select Shop', onPress: openShopSelection }]));
       return;
     }
     if (cart.length === 0) return;
-    showTitledDialog(CartMessages.PROMPT_PLACE_ORDER, [
-      { text: 'No', style: 'cancel' },
-      { text: 'Yes', onPress: () => void place() },
-    ]);
+    afterTouchDelay(() =>
+      showTitledDialog(CartMessages.PROMPT_PLACE_ORDER, [
+        { text: 'No', style: 'cancel' },
+        { text: 'Yes', onPress: () => void place() },
+      ]),
+    );
   };
 
   // Runs to its end even when the screen closes meanwhile: the cart is still emptied once confirmed.
@@ -136,7 +142,7 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
     switch (outcome.kind) {
       case 'placed':
         showTitledDialog(`Order Placed Successfully.\nNew Order No. ${outcome.orderNo}`, [
-          { text: 'Ok', onPress: () => navigate('OrderList') },
+          { text: 'Ok', onPress: () => afterTouchDelay(() => navigateReplacing('OrderList')) },
         ]);
         break;
       case 'createFailed':
@@ -161,7 +167,7 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
           data={cart}
           keyExtractor={(line) => String(line.cartId)}
           contentContainerStyle={[styles.list, barShown && styles.underBar]}
-          renderItem={({ item }) => <CartRow line={item} onUpdateQty={onUpdateQty} />}
+          renderItem={({ item }) => <CartRow line={item} onUpdateQty={onUpdateQty} onRemove={removeLine} />}
           ListFooterComponent={
             <View style={[styles.card, styles.totalCard]} testID="cart-total">
               <Text style={styles.totalLabel}>Total</Text>
@@ -204,7 +210,13 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
   );
 }
 
-function CartRow({ line, onUpdateQty }: { line: CartItem; onUpdateQty: (line: CartItem, delta: 1 | -1) => void }) {
+interface CartRowProps {
+  line: CartItem;
+  onUpdateQty: (line: CartItem, delta: 1 | -1) => void;
+  onRemove: (line: CartItem) => void;
+}
+
+function CartRow({ line, onUpdateQty, onRemove }: CartRowProps) {
   const base = lineBase(line);
   return (
     <View style={styles.card} testID={`cart-line-${line.id}`}>
@@ -219,7 +231,7 @@ function CartRow({ line, onUpdateQty }: { line: CartItem; onUpdateQty: (line: Ca
               {line.name}
             </Text>
             <Pressable
-              onPress={() => removeLine(line)}
+              onPress={() => onRemove(line)}
               hitSlop={6}
               accessibilityRole="button"
               accessibilityLabel={`Remove ${line.name}`}
@@ -234,7 +246,7 @@ function CartRow({ line, onUpdateQty }: { line: CartItem; onUpdateQty: (line: Ca
               cartItem={line}
               onUpdateQty={onUpdateQty}
               onTypeQty={(item, qty) => setQty(item, qty)}
-              onRemove={removeLine}
+              onRemove={onRemove}
               style={styles.stepper}
             />
             <PriceText price={getFormatedAmount(base)} testID={`line-base-${line.id}`} />
@@ -248,6 +260,7 @@ function CartRow({ line, onUpdateQty }: { line: CartItem; onUpdateQty: (line: Ca
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
+  clearCart: { width: 28, height: 28 },
   list: { padding: 8, paddingBottom: 16 },
   underBar: { paddingTop: 8 + Config.HEADER_SELECTED_SHOP_HIGHT },
   card: { backgroundColor: '#FFF', borderRadius: 4, padding: 10, marginBottom: 8 },

@@ -48,6 +48,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     pageSize: 0,
     transform: withProducts,
     retryWithLoader: true,
+    errorOverContent: true,
   });
 
   const toggleSearch = useCallback(() => setSearchShown((shown) => !shown), []);
@@ -108,8 +109,8 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
           </View>
         </ScrollView>
         <StoreSelectedShopBar hidden={searchShown} />
+        <FooterCartView />
       </ListStateView>
-      <FooterCartView />
       <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText=" Retry " actionHandler={list.retry} />
     </View>
   );

@@ -1,6 +1,6 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { navigate, type PassedRecord, type ScreenProps } from '../navigation';
+import { navigate, navigateReplacing, type PassedRecord, type ScreenProps } from '../navigation';
 import { API, devLog } from '../server';
 import type { Domain } from '../server';
 import { Config, palette } from '../state/config';
@@ -9,6 +9,7 @@ import { useAppSelector } from '../state/hooks';
 import type { ProductRecord } from '../state/types';
 import { Snackbar } from '../ui/feedback';
 import { ListStateView, PagedFlatList, useListSearch, usePagedList } from '../ui/list';
+import { CATEGORY_FIELDS } from './Home';
 import { PRODUCT_FIELDS } from './ProductSlider';
 import { FooterCartView } from './views/FooterCartView';
 import { HeaderActions } from './views/HeaderActions';
@@ -37,12 +38,41 @@ export function productListTitle(category: PassedRecord | undefined, searchText:
 }
 
 const productKey = (p: ProductRecord) => p.id;
+
+/**
+ * The category of a list opened from an address, which names it by id: read again once the server
+ * connection is there; a category that is gone leads back to Home.
+ */
+function useCategoryFromAddress(categoryId: number | undefined, onRecord: (category: PassedRecord) => void): void {
+  const connected = Boolean(useAppSelector((s) => s.reducer_GetOdooRes.response));
+  const done = useRef(false);
+  useEffect(() => {
+    if (categoryId === undefined || !connected || done.current) return;
+    done.current = true;
+    let open = true;
+    void API.readProductCategories<PassedRecord[]>({ domain: [['id', '=', categoryId]], fields: CATEGORY_FIELDS }).then((envelope) => {
+      devLog('ProductList category,', envelope);
+      if (!open) return;
+      // A failed read leaves the list as it is: its products are asked for by the id.
+      if (!envelope.success || !Array.isArray(envelope.data)) return;
+      if (envelope.data[0]) onRecord(envelope.data[0]);
+      else navigateReplacing('Home');
+    });
+    return () => {
+      open = false;
+    };
+  }, [categoryId, connected, onRecord]);
+}
 const inCart = (page: ProductRecord[]) => (globals.cartObj ? globals.cartObj.replaceCartItems(page) : page);
 
 /** The products of a category or a search, two to a row, page by page. */
 export default function ProductList({ navigation, route }: ScreenProps<'ProductList'>) {
-  // Read once, when first shown.
-  const [category] = useState<PassedRecord | undefined>(() => route.params?.categoryObj);
+  // Read once, when first shown; an address gives only the category's id.
+  const [category, setCategory] = useState<PassedRecord | undefined>(() => {
+    const { categoryObj, categoryId } = route.params ?? {};
+    return categoryObj ?? (categoryId !== undefined ? { id: categoryId } : undefined);
+  });
+  useCategoryFromAddress(route.params?.categoryObj ? undefined : route.params?.categoryId, setCategory);
   const [initialSearch] = useState(() => route.params?.searchText || '');
   const search = useRef(initialSearch);
   const cart = useAppSelector((s) => s.reducer_AddToCart.cart);
@@ -83,7 +113,8 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
   });
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: productListTitle(category, searchText),
+      // A category still being read has no title yet.
+      title: !searchText && category && category.name === undefined ? '' : productListTitle(category, searchText),
       headerRight: () => <HeaderActions cartCounter={cartCount} onPressFilter={toggleSearch} onPress={openCart} />,
     });
   }, [navigation, category, searchText, cartCount, toggleSearch]);
@@ -126,8 +157,8 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
           contentStyle={[styles.grid, barShown && styles.underBar]}
         />
         <StoreSelectedShopBar hidden={searchShown} />
+        <FooterCartView />
       </ListStateView>
-      <FooterCartView />
       <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText=" Retry " actionHandler={list.retry} />
     </View>
   );

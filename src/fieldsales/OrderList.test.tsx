@@ -96,4 +96,22 @@ describe('OrderList', () => {
     // The bar stays hidden while the search bar is open.
     expect(screen.queryByTestId('selected-shop-bar')).toBeNull();
   });
+
+  it('an order view named by its number reads the order among the user\'s own; a number not found leads Home', async () => {
+    await openHistory(owner);
+    await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+    const number = String(rows()[0].name);
+    await act(async () => navigate('OrderView', { orderNo: number }));
+    await screen.findByTestId('order-card');
+    expect(screen.getByTestId('order-number')).toHaveTextContent(number);
+
+    await act(async () => navigate('OrderList'));
+    await act(async () => navigate('OrderView', { orderNo: 'S99999999' }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+    // Another user's order is not found either.
+    screen.unmount();
+    await renderApp(salesPerson);
+    await act(async () => navigate('OrderView', { orderNo: number }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+  });
 });

@@ -77,8 +77,8 @@ export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
           renderCell={renderCell}
           contentStyle={showBar ? styles.underBar : undefined}
         />
+        <StoreSelectedShopBar hidden={!showBar} />
       </ListStateView>
-      <StoreSelectedShopBar hidden={!showBar} />
       {state === 'list' ? (
         <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText={Messages.BUTTON_RETRY} actionHandler={list.retry} />
       ) : null}

@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigate, navigationRef } from '../navigation';
 import { renderApp, SHOP_OWNER } from '../shell/navigationMap/testing';
@@ -86,5 +87,25 @@ describe('OrderView', () => {
 
     await openOrder({ ...ORDER, mobile: false });
     expect(screen.getByTestId('order-mobile').props.onPress).toBeUndefined();
+  });
+
+  it('" Retry " offline asks the device again 1000 ms later, so the connection monitor hears the answer', async () => {
+    await openOrder(ORDER);
+    jest.useFakeTimers();
+    act(() => {
+      store.dispatch(action_NetworkStatus(0));
+    });
+    const refresh = NetInfo.refresh as jest.Mock;
+    const fetch = NetInfo.fetch as jest.Mock;
+    refresh.mockClear();
+    fetch.mockClear();
+    fireEvent.press(screen.getByTestId('screen-OrderView').findAllByProps({ testID: 'snackbar-action' })[0]);
+    act(() => jest.advanceTimersByTime(999));
+    expect(refresh).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(fetch).not.toHaveBeenCalled();
+    jest.useRealTimers();
+    store.dispatch(action_NetworkStatus(1));
   });
 });

@@ -1,7 +1,8 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FullTextView, HeaderActions, openCart, PriceText, useCartCountParam } from '../catalogue';
-import type { ScreenProps } from '../navigation';
+import { navigateReplacing, type ScreenProps } from '../navigation';
+import { API, devLog } from '../server';
 import { connectivity } from '../platform/connectivity';
 import { dial } from '../platform/dialer';
 import { shareText } from '../platform/share';
@@ -12,9 +13,9 @@ import { globals } from '../state/globals';
 import { useAppSelector } from '../state/hooks';
 import { store } from '../state/store';
 import { showAlert, showTitledDialog } from '../ui/dialogs';
-import { BlockButton, Snackbar } from '../ui/feedback';
+import { BlockButton, Loader, Snackbar, StatusIcons, StatusView } from '../ui/feedback';
 import { missingProductsMessage, ORDER_AGAIN_MESSAGES, orderAgain } from './orderAgain';
-import { lineBase, orderAddress, orderLines, orderSummary, orderViewDate, ownerLine, productsTitle, type OrderLineRecord, type OrderRecord } from './orders';
+import { lineBase, orderAddress, orderDomain, orderLines, orderSummary, orderViewDate, ownerLine, productsTitle, type OrderLineRecord, type OrderRecord } from './orders';
 import { RecordPicture } from './RecordPicture';
 import { useTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
@@ -31,10 +32,48 @@ export const SHARE_FAILED_MESSAGE = 'The order summary could not be shared';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-/** One order as the history handed it over; no server call. */
+type AddressRead = 'reading' | 'failed' | undefined;
+
+/**
+ * The order of a view opened from an address, which names it by number: read again among the
+ * user's own orders once the server connection is there; an order that is gone leads back to Home.
+ */
+function useOrderFromAddress(orderNo: string | undefined, onOrder: (order: OrderRecord) => void): [AddressRead, () => void] {
+  const user = useAppSelector((s) => s.reducer_UserLogin.user);
+  const connected = Boolean(useAppSelector((s) => s.reducer_GetOdooRes.response));
+  const [read, setRead] = useState<AddressRead>(orderNo === undefined ? undefined : 'reading');
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (orderNo === undefined || !connected) return;
+    let open = true;
+    void API.getOrders<OrderRecord[]>({ domain: [...orderDomain(user, ''), ['name', '=', orderNo]] }).then((envelope) => {
+      devLog('OrderView Response,', envelope);
+      if (!open) return;
+      if (!envelope.success || !Array.isArray(envelope.data)) {
+        setRead('failed');
+      } else if (envelope.data[0]) {
+        setRead(undefined);
+        onOrder(envelope.data[0]);
+      } else {
+        navigateReplacing('Home');
+      }
+    });
+    return () => {
+      open = false;
+    };
+  }, [orderNo, connected, user, onOrder, attempt]);
+  const again = useCallback(() => {
+    setRead('reading');
+    setAttempt((n) => n + 1);
+  }, []);
+  return [read, again];
+}
+
+/** One order as the history handed it over, or as its address names it (read again then). */
 export default function OrderView({ navigation, route }: ScreenProps<'OrderView'>) {
   // Read once: the order does not change while the screen is open.
-  const [order] = useState(() => route.params?.orderObj as OrderRecord | undefined);
+  const [order, setOrder] = useState(() => route.params?.orderObj as OrderRecord | undefined);
+  const [addressRead, readAgain] = useOrderFromAddress(order ? undefined : route.params?.orderNo, setOrder);
   const cartCount = useCartCountParam(navigation);
   const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
   const later = useTouchDelay();
@@ -49,11 +88,11 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
     });
   }, [navigation, cartCount, later]);
 
-  // Nothing to fetch here: " Retry " asks the connection monitor again, which hides the bar
-  // once the device is back online, and reloads the pictures.
+  // Nothing to fetch here: " Retry " has the device asked again, whose answer reaches the
+  // connection monitor (the bar hides once back online), and reloads the pictures.
   const retry = useCallback(() => {
     later(() => {
-      void connectivity.fetch();
+      void connectivity.refresh();
       setAttempt((n) => n + 1);
     }, RETRY_DELAY);
   }, [later]);
@@ -89,7 +128,16 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
     }
   }, [order]);
 
-  if (!order) return <View style={styles.root} testID="screen-OrderView" />;
+  if (!order) {
+    return (
+      <View style={styles.root} testID="screen-OrderView">
+        {addressRead === 'reading' ? <Loader /> : null}
+        {addressRead === 'failed' ? (
+          <StatusView iconName={StatusIcons.ALERT} message={Messages.INVALID_SERVER_RESPONSE} onPressButton={() => later(readAgain)} />
+        ) : null}
+      </View>
+    );
+  }
 
   const mobile = text(order.mobile);
   const shopName = text(order.shop_name);

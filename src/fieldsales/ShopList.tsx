@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { HeaderActions, openCart, StoreSelectedShopBar, useCartCountParam, useSelectedShop } from '../catalogue';
-import { goBack, navigate, type ScreenProps } from '../navigation';
+import { goBack, navigate, navigateReplacing, type ScreenProps } from '../navigation';
 import { API, devLog } from '../server';
 import { action_SelectShop } from '../state/actions';
 import { Config, MODEL, palette } from '../state/config';
@@ -89,7 +89,7 @@ export default function ShopList({ navigation, route }: Props) {
   const choose = useCallback(
     (shop: ShopRecord) => {
       dispatch(action_SelectShop(shop));
-      later(() => (selectionMode ? goBack() : navigate('Home')));
+      later(() => (selectionMode ? goBack() : navigateReplacing('Home')));
     },
     [dispatch, later, selectionMode],
   );

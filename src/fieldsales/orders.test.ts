@@ -1,6 +1,7 @@
 import {
   historyDate,
   newOrders,
+  orderKey,
   orderAddress,
   orderDomain,
   orderSummary,
@@ -120,6 +121,14 @@ describe('newOrders', () => {
 
   it('tells orders without a number apart by id', () => {
     expect(newOrders([{ id: 1, name: false }], [{ id: 2, name: false }, { id: 1, name: false }])).toEqual([{ id: 2, name: false }]);
+  });
+
+  it('keys orders with neither number nor id by their place, so several stay apart', () => {
+    const bare: OrderRecord[] = [{ name: false }, { name: '' }, {}];
+    expect(bare.map(orderKey)).toEqual(['@0', '@1', '@2']);
+    expect(newOrders([], bare)).toHaveLength(3);
+    // The whole history again: nothing new.
+    expect(newOrders(bare, bare)).toEqual([]);
   });
 });
 

@@ -160,8 +160,9 @@ export function orderSummary(order: OrderRecord): string {
 export function newOrders(known: readonly OrderRecord[], answer: readonly OrderRecord[]): OrderRecord[] {
   const seen = new Set(known.map(orderKey));
   const fresh: OrderRecord[] = [];
-  for (const order of answer) {
-    const key = orderKey(order);
+  for (const [index, order] of answer.entries()) {
+    // The server answers the whole history again, so an order without identity keeps its place.
+    const key = orderKey(order, index);
     if (seen.has(key)) continue;
     seen.add(key);
     fresh.push(order);
@@ -169,7 +170,9 @@ export function newOrders(known: readonly OrderRecord[], answer: readonly OrderR
   return fresh;
 }
 
-/** An order's identity in the list: its number, or its id when it has none. */
-export function orderKey(order: OrderRecord): string {
-  return typeof order.name === 'string' && order.name !== '' ? order.name : `#${String(order.id ?? '')}`;
+/** An order's identity in the list: its number, else its id, else its place in the list. */
+export function orderKey(order: OrderRecord, index: number): string {
+  if (typeof order.name === 'string' && order.name !== '') return order.name;
+  if (typeof order.id === 'number') return `#${order.id}`;
+  return `@${index}`;
 }

@@ -1,13 +1,9 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
-import { getBaseImageUrl } from '../../server/format';
+import { recordImageUrl } from '../../server/format';
 import { palette } from '../../state/config';
 
-/** The public image address of a record, or undefined when it has no picture. */
-export function recordImageUrl(model: string, recordKey: unknown): string | undefined {
-  if (typeof recordKey !== 'string' || recordKey.trim() === '') return undefined;
-  return `${getBaseImageUrl()}${model}/${recordKey}`;
-}
+export { recordImageUrl };
 
 export interface RecordImageProps {
   model: string;

@@ -11,7 +11,7 @@ export interface PagedFlatListProps<T> {
     refresh: () => void;
     loadMore: () => void;
   };
-  keyOf: (item: T) => string | number;
+  keyOf: (item: T, index: number) => string | number;
   renderCell: (item: T, index: number) => ReactElement | null;
   /** Drawn for a filler cell; an empty view of the column's width by default. */
   renderFiller?: () => ReactElement | null;
@@ -51,7 +51,7 @@ export function PagedFlatList<T>({
     [renderCell, renderFiller],
   );
   const keyExtractor = useCallback(
-    (item: ListCell<T>) => (isFiller(item) ? item.fillerKey : String(keyOf(item))),
+    (item: ListCell<T>, index: number) => (isFiller(item) ? item.fillerKey : String(keyOf(item, index))),
     [keyOf],
   );
   const getItemLayout = rowHeight
