@@ -14,7 +14,7 @@ import { BlockButton, Snackbar, StatusIcons, StatusView } from '../ui/feedback';
 import { buildOrderValues, placeOrder } from './placeOrder';
 import { PriceText } from './views/PriceText';
 import { QuantityStepper } from './views/QuantityStepper';
-import { RecordImage } from './views/RecordImage';
+import { RecordImage } from '../ui/RecordImage';
 import { FullTextView } from './views/TaxViews';
 import { StoreSelectedShopBar, openShopSelection, useSelectedShop } from './views/header';
 import { CommunityView } from './views/icons';

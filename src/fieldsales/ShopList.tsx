@@ -13,7 +13,7 @@ import { Snackbar } from '../ui/feedback';
 import { ListStateView, PagedFlatList, useListSearch, usePagedList } from '../ui/list';
 import { shownState } from './listState';
 import { shopDomain } from './orders';
-import { RecordPicture } from './RecordPicture';
+import { RecordImage } from '../ui/RecordImage';
 import { useTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 
@@ -150,7 +150,7 @@ function ShopCell({ shop, width, isSelected, onSelect }: ShopCellProps) {
   const mobile = typeof shop.mobile === 'string' ? shop.mobile : '';
   return (
     <View style={[styles.cell, { width }]} testID={`shop-cell-${shop.id}`}>
-      <RecordPicture model={MODEL.RES_PARTNER} recordKey={shop.record_key} width={width - 20} height={120} label={`Photo of ${name}`} />
+      <RecordImage model={MODEL.RES_PARTNER} recordKey={shop.record_key} style={[styles.photo, { width: width - 20 }]} fit="cover" label={`Photo of ${name}`} />
       <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
         {name}
       </Text>
@@ -174,6 +174,7 @@ function ShopCell({ shop, width, isSelected, onSelect }: ShopCellProps) {
 }
 
 const styles = StyleSheet.create({
+  photo: { height: 120, backgroundColor: palette.THUMB_IMAGE_COLOR },
   root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
   content: { padding: LIST_PADDING, paddingBottom: 80 },
   underBar: { paddingTop: LIST_PADDING + Config.HEADER_SELECTED_SHOP_HIGHT },
