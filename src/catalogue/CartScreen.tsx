@@ -86,7 +86,7 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
   }, [navigation, count, askClearCart]);
 
   const onUpdateQty = (line: CartItem, delta: 1 | -1) => {
-    console.log('CartScreen onUpdateQty', line, delta);
+    devLog('CartScreen onUpdateQty', line, delta);
     if (Number(line.qty) <= 1 && delta === -1) globals.cartObj?.removeItem(line);
     else globals.cartObj?.updateItemQty(line, delta);
   };

@@ -1,5 +1,6 @@
 import { isErrorLike } from '../platform/guards';
 import { isSecretKey } from '../state/secrets';
+import { devConsole } from '../platform/devConsole';
 
 export { isErrorLike } from '../platform/guards';
 export { isSecretKey } from '../state/secrets';
@@ -72,8 +73,8 @@ export function isDevBuild(): boolean {
 export function devLog(...parts: unknown[]): void {
   if (!isDevBuild()) return;
   try {
-    console.log(...parts.map((part) => maskSecrets(part)));
+    devConsole(...parts.map((part) => maskSecrets(part)));
   } catch {
-    // A line that cannot be written is left out; the work it describes goes on.
+    // A line that cannot be masked is left out; the work it describes goes on.
   }
 }
