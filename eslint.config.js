@@ -43,6 +43,13 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones }] },
   },
   {
+    // Diagnostic lines go through the masked development log; only the console writer itself
+    // touches the console.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/platform/devConsole.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // State names the server client's type only; a value import would run the server layer.
     files: ['src/state/**/*.ts', 'src/state/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],

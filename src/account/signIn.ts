@@ -1,6 +1,7 @@
 import { Config } from '../state/config';
 import type { UserRecord } from '../state/types';
 import { AccountMessages } from './Messages';
+import { isRecord } from '../platform/guards';
 
 /** Fields read for the user record, in this order. */
 export const USER_FIELDS = [
@@ -41,8 +42,6 @@ export type SignInDecision =
   | { next: 'Password'; data: UserRecord }
   | { next: 'VerificationOTP'; data: UserRecord }
   | { next: 'stay'; alert: string };
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * Where the partners found for a number send the user. Only the first partner counts; a shop

@@ -15,7 +15,7 @@ import { buildOrderValues, placeOrder } from './placeOrder';
 import { PriceText } from './views/PriceText';
 import { setQty } from './views/AddToCart';
 import { QuantityStepper } from './views/QuantityStepper';
-import { RecordImage } from './views/RecordImage';
+import { RecordImage } from '../ui/RecordImage';
 import { FullTextView } from './views/TaxViews';
 import { StoreSelectedShopBar, openShopSelection, useSelectedShop } from './views/header';
 import { CommunityView } from './views/icons';
@@ -95,7 +95,7 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
   };
 
   const onUpdateQty = (line: CartItem, delta: 1 | -1) => {
-    console.log('CartScreen onUpdateQty', line, delta);
+    devLog('CartScreen onUpdateQty', line, delta);
     if (Number(line.qty) <= 1 && delta === -1) removeLine(line);
     else globals.cartObj?.updateItemQty(line, delta);
   };

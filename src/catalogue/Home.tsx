@@ -11,7 +11,7 @@ import { useHomeTop } from './HomeTop';
 import { ProductSlider } from './ProductSlider';
 import { FooterCartView } from './views/FooterCartView';
 import { HeaderActions } from './views/HeaderActions';
-import { RecordImage } from './views/RecordImage';
+import { RecordImage } from '../ui/RecordImage';
 import { StoreSelectedShopBar, openCart, useCartCountParam, useSelectedShop } from './views/header';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';

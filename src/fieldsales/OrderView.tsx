@@ -15,8 +15,8 @@ import { store } from '../state/store';
 import { showAlert, showTitledDialog } from '../ui/dialogs';
 import { BlockButton, Loader, Snackbar, StatusIcons, StatusView } from '../ui/feedback';
 import { missingProductsMessage, ORDER_AGAIN_MESSAGES, orderAgain } from './orderAgain';
-import { lineBase, orderAddress, orderDomain, orderLines, orderSummary, orderViewDate, ownerLine, productsTitle, type OrderLineRecord, type OrderRecord } from './orders';
-import { RecordPicture } from './RecordPicture';
+import { lineBase, orderAddress, orderDate, orderDomain, orderLines, orderSummary, ownerLine, productsTitle, text, type OrderLineRecord, type OrderRecord } from './orders';
+import { RecordImage } from '../ui/RecordImage';
 import { useTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 
@@ -30,7 +30,6 @@ const NOTICE_MS = 3000;
 export const COPIED_MESSAGE = 'Order summary copied to the clipboard';
 export const SHARE_FAILED_MESSAGE = 'The order summary could not be shared';
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 type AddressRead = 'reading' | 'failed' | undefined;
 
@@ -146,7 +145,7 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card} testID="order-card">
           <View style={styles.top}>
-            <RecordPicture model={MODEL.RES_PARTNER} recordKey={order.partner_record_key} width={80} height={80} attempt={attempt} label={`Photo of ${shopName}`} />
+            <RecordImage model={MODEL.RES_PARTNER} recordKey={order.partner_record_key} style={styles.shopPhoto} fit="cover" attempt={attempt} label={`Photo of ${shopName}`} />
             <View style={styles.topTexts}>
               <Text style={styles.label}>Order No</Text>
               <Text style={styles.orderNo} testID="order-number">
@@ -184,7 +183,7 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
           </View>
           <Text style={[styles.label, styles.spaced]}>Confirmation On</Text>
           <Text style={styles.value} testID="order-confirmation">
-            {orderViewDate(order.confirmation_date)}
+            {orderDate(order.confirmation_date)}
           </Text>
           <Text style={[styles.label, styles.spaced]}>Contact Address</Text>
           <Text style={styles.value} testID="order-address">
@@ -223,12 +222,11 @@ function OrderLineRow({ line, first, attempt }: { line: OrderLineRecord; first: 
   const name = text(line.product_name);
   return (
     <View style={[styles.lineRow, !first && styles.separated]} testID="order-line">
-      <RecordPicture
+      <RecordImage
         model={MODEL.PRODUCT_PRODUCT}
         recordKey={line.product_record_key}
-        width={60}
-        height={75}
-        bordered
+        style={styles.linePhoto}
+        fit="cover"
         attempt={attempt}
         label={`Photo of ${name}`}
       />
@@ -250,6 +248,8 @@ function OrderLineRow({ line, first, attempt }: { line: OrderLineRecord; first: 
 }
 
 const styles = StyleSheet.create({
+  shopPhoto: { width: 80, height: 80, backgroundColor: palette.THUMB_IMAGE_COLOR },
+  linePhoto: { width: 60, height: 75, backgroundColor: palette.THUMB_IMAGE_COLOR, borderWidth: StyleSheet.hairlineWidth, borderColor: palette.BORDER_LINE_COLOR },
   root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
   content: { padding: 10, paddingBottom: 60 },
   card: { backgroundColor: '#FFF', borderRadius: 4, padding: 12, borderWidth: StyleSheet.hairlineWidth, borderColor: palette.LINE_COLOR },

@@ -14,7 +14,7 @@ import { ListStateView, PagedFlatList, useListSearch, usePagedList } from '../ui
 import { shownState } from './listState';
 import { dial } from '../platform/dialer';
 import { shopAddressLine, shopDomain } from './orders';
-import { RecordPicture } from './RecordPicture';
+import { RecordImage } from '../ui/RecordImage';
 import { useTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 
@@ -163,7 +163,7 @@ function ShopCell({ shop, width, isSelected, onSelect, onCall }: ShopCellProps) 
   const address = shopAddressLine(shop);
   return (
     <View style={[styles.cell, { width }]} testID={`shop-cell-${shop.id}`}>
-      <RecordPicture model={MODEL.RES_PARTNER} recordKey={shop.record_key} width={width - 20} height={PICTURE_HEIGHT} label={`Photo of ${name}`} />
+      <RecordImage model={MODEL.RES_PARTNER} recordKey={shop.record_key} style={[styles.photo, { width: width - 20 }]} fit="cover" label={`Photo of ${name}`} />
       <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
         {name}
       </Text>
@@ -208,6 +208,7 @@ function ShopCell({ shop, width, isSelected, onSelect, onCall }: ShopCellProps) 
 }
 
 const styles = StyleSheet.create({
+  photo: { height: PICTURE_HEIGHT, backgroundColor: palette.THUMB_IMAGE_COLOR },
   root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
   content: { padding: LIST_PADDING, paddingBottom: 80 },
   underBar: { paddingTop: LIST_PADDING + Config.HEADER_SELECTED_SHOP_HIGHT },

@@ -1,11 +1,10 @@
 import {
-  historyDate,
   newOrders,
   orderKey,
   orderAddress,
+  orderDate,
   orderDomain,
   orderSummary,
-  orderViewDate,
   ownerLine,
   productsTitle,
   shopAddressLine,
@@ -65,22 +64,20 @@ describe('shopAddressLine', () => {
 
 describe('dates', () => {
   it.each([
-    ['2026-12-31 18:40:00', '01/01/2027 12:10 AM', '31-12-2026 06:40 PM'],
-    ['2020-03-05 09:00:00', '05/03/2020 02:30 PM', '05-03-2020 09:00 AM'],
-    ['2024-02-29 00:05:00', '29/02/2024 05:35 AM', '29-02-2024 12:05 AM'],
-  ])('%s: history %s, view %s', (value, history, view) => {
-    expect(historyDate(value)).toBe(history);
-    expect(orderViewDate(value)).toBe(view);
+    ['2026-12-31 18:40:00', '01/01/2027 12:10 AM'],
+    ['2020-03-05 09:00:00', '05/03/2020 02:30 PM'],
+    ['2024-02-29 00:05:00', '29/02/2024 05:35 AM'],
+  ])('%s in Indian time: %s', (value, shown) => {
+    expect(orderDate(value)).toBe(shown);
   });
 
   it.each([false, '', null, undefined] as const)('shows nothing for %p', (value) => {
-    expect(historyDate(value)).toBe('');
-    expect(orderViewDate(value)).toBe('');
+    expect(orderDate(value)).toBe('');
   });
 
   it('shows text that is no date as it stands', () => {
-    expect(orderViewDate('soon')).toBe('soon');
-    expect(orderViewDate('2026-02-31 10:00:00')).toBe('2026-02-31 10:00:00');
+    expect(orderDate('soon')).toBe('soon');
+    expect(orderDate('2026-02-31 10:00:00')).toBe('2026-02-31 10:00:00');
   });
 });
 

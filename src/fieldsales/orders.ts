@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { getFormatedAmount, getFormatedDate, getFormatedPrice } from '../server/format';
 import { Config } from '../state/config';
 import type { Many2One, TaxEntry, UserRecord } from '../state/types';
@@ -80,34 +79,21 @@ export function shopDomain(user: Pick<UserRecord, 'area_id'> | undefined, search
   return domain;
 }
 
+/** A text field's value; '' for the server's false (unset) or anything else that is no text. */
+export const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 /** One line of where a shop is: street and city, whichever it has. */
 export function shopAddressLine(shop: { street?: string | false; city?: string | false }): string {
   return [shop.street, shop.city].map(text).map((part) => part.trim()).filter((part) => part !== '').join(', ');
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** The history row's time: shifted to Indian time, with slashes; nothing when unset. */
-export function historyDate(value: string | false | null | undefined): string {
+/**
+ * An order's confirmation time, the same in the history and the order view: the server's UTC
+ * shifted to Indian time, with slashes; nothing when unset; text that is no date-time as it stands.
+ */
+export function orderDate(value: string | false | null | undefined): string {
   if (!value) return '';
   return getFormatedDate(value);
-}
-
-const SERVER_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/;
-export const ORDER_VIEW_DATE_FORMAT = 'DD-MM-YYYY hh:mm A';
-
-/**
- * The order view's time: the server's text as it stands, without a shift, with dashes.
- * Text that is no date-time is shown unchanged rather than as "Invalid Date".
- */
-export function orderViewDate(value: string | false | null | undefined): string {
-  if (!value) return '';
-  const match = SERVER_DATE_TIME.exec(value.trim());
-  if (!match) return value;
-  const [year, month, day, hour, minute] = match.slice(1, 6).map(Number);
-  const at = dayjs(new Date(year, month - 1, day, hour, minute));
-  if (!at.isValid() || at.date() !== day || at.month() !== month - 1 || at.hour() !== hour) return value;
-  return at.format(ORDER_VIEW_DATE_FORMAT);
 }
 
 /** Street, street2, city and zip joined by single spaces, missing parts as empty text. */
@@ -140,7 +126,7 @@ export function orderSummary(order: OrderRecord): string {
   const shop = text(order.shop_name);
   const owner = ownerLine(order.shop_owner_name);
   lines.push(`Shop: ${[shop, owner].filter((p) => p !== '').join(' ')}`);
-  const confirmed = historyDate(order.confirmation_date);
+  const confirmed = orderDate(order.confirmation_date);
   if (confirmed !== '') lines.push(`Confirmed on: ${confirmed}`);
   const items = orderLines(order);
   if (items.length > 0) {

@@ -1,5 +1,6 @@
 // The in-app event bus: named events with typed payloads, delivered synchronously in the
 // order the listeners were added.
+import { devConsole } from './devConsole';
 
 export type Listener<T> = (payload: T) => void;
 
@@ -17,7 +18,7 @@ export interface EventBusOptions {
   onListenerError?: (name: string, error: unknown) => void;
 }
 
-const warn = (name: string, error: unknown) => console.warn('event listener failed', name, error);
+const warn = (name: string, error: unknown) => devConsole('event listener failed', name, error);
 
 export function createEventBus<Events extends object>(options: EventBusOptions = {}): EventBus<Events> {
   const listeners = new Map<keyof Events, Set<Listener<never>>>();

@@ -71,7 +71,9 @@ export function PagedFlatList<T>({
       getItemLayout={getItemLayout}
       onEndReached={list.loadMore}
       onEndReachedThreshold={1}
-      // Cells stay drawn once drawn; pages are small and a grid of a few hundred cells is cheap.
+      // Cells within about ten screen heights above and below the visible part stay mounted (21
+      // screens in all); farther ones are unmounted and drawn afresh on return, so a cell holds
+      // nothing that must last (quantities live in the cart). Cells are never reused for another record.
       windowSize={21}
       removeClippedSubviews={false}
       refreshControl={
