@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { callerGuard } from './access';
 import { accessDenied, accessError, badRequest, OdooError, sessionExpired, toRpcError, typeError, userError, validationError } from './errors';
-import type { FaultKind, Faults } from './faults';
+import type { Faults } from './faults';
 import { checkRequestShape } from './limits';
 import { runMethod } from './orm/methods';
 import { verifyPassword } from './passwords';
@@ -68,7 +68,7 @@ function asLimitError(err: unknown): OdooError | null {
 }
 
 /** Every answer is an envelope with the request's id; no failure escapes as a crash. */
-async function answer(req: FastifyRequest, reply: FastifyReply, handler: (params: Params) => unknown, lostAnswer?: () => FaultKind | null): Promise<void> {
+async function answer(req: FastifyRequest, reply: FastifyReply, handler: (params: Params) => unknown, lostAnswer?: () => 'drop' | 'lose' | null): Promise<void> {
   let id: unknown = null;
   let envelope: unknown;
   let status = 200;
@@ -191,7 +191,7 @@ export function registerJsonRpc(app: FastifyInstance, store: Store, opts: RpcOpt
   );
 
   const callKw = (req: FastifyRequest, reply: FastifyReply) => {
-    let lost: FaultKind | null = null;
+    let lost: 'drop' | 'lose' | null = null;
     return answer(
       req,
       reply,
@@ -202,7 +202,8 @@ export function registerJsonRpc(app: FastifyInstance, store: Store, opts: RpcOpt
         const m = store.registry.get(model);
         const fault = opts.faults && typeof p.method === 'string' ? opts.faults.take(model, p.method) : null;
         if (fault?.kind === 'error') throw userError(`Failure armed for ${model}.${p.method} (devserver --faults).`);
-        lost = fault && fault.kind !== 'error' ? fault.kind : null;
+        if (fault?.kind === 'false') return false;
+        lost = fault ? fault.kind : null;
         const kwargs = p.kwargs ?? {};
         const context = kwargs && typeof kwargs === 'object' && !Array.isArray(kwargs) ? (kwargs as Params).context : undefined;
         const env = store.env(s.session.uid, context && typeof context === 'object' ? (context as Record<string, unknown>) : {});

@@ -8,9 +8,10 @@ export interface FaultSpec {
   /**
    * "error": an Odoo UserError without running the call; "drop": the call runs and commits,
    * then the connection closes unanswered (a browser may re-send it); "lose": the call runs and
-   * commits, then the answer breaks off after its first bytes (nobody re-sends it).
+   * commits, then the answer breaks off after its first bytes (nobody re-sends it); "false":
+   * the call is not run and answers false.
    */
-  kind: 'error' | 'drop' | 'lose';
+  kind: 'error' | 'drop' | 'lose' | 'false';
   /** How many of the next matching calls it hits (1 by default). */
   times?: number;
 }

@@ -14,3 +14,5 @@ export {
   useCartCountParam,
   useSelectedShop,
 } from './views/header';
+export { orderDesk, waitingOrders, amountText } from './orderDesk';
+export { startOrderDesk } from './orderDialogs';

@@ -6,14 +6,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 import { BrandingFooter } from '../../account/BrandingFooter';
-import { Messages } from '../../account/Messages';
 import { Config, palette } from '../../state/config';
 import { showTitledDialog } from '../../ui/dialogs';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { navigate } from '../../navigation/navigate';
 import type { AppState } from '../../state/store';
 import { TestModeBadge } from '../../ui/TestModeBadge';
-import { logout } from './logout';
+import { logout, logoutQuestion } from './logout';
+import { waitingOrders } from '../../catalogue';
 import { menuItemsFor, type MenuItem } from './menuItems';
 
 const logo = require('../../assets/images/logo.png');
@@ -53,7 +53,7 @@ export function DrawerScreen({ navigation }: DrawerContentComponentProps) {
     }
     later(() => {
       navigation.closeDrawer();
-      showTitledDialog(Messages.PROMPT_LOGOUT, [
+      showTitledDialog(logoutQuestion(waitingOrders(store.getState())), [
         { text: 'No', style: 'cancel' },
         // The drawer is gone by the time this runs, so no timer of its own.
         { text: 'Yes', onPress: () => setTimeout(() => logout(dispatch), Config.DEFAULT_TOUCH_DELAY) },
