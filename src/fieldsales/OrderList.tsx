@@ -11,6 +11,7 @@ import { useAppSelector } from '../state/hooks';
 import { Snackbar } from '../ui/feedback';
 import { isFiller, ListStateView, PagedFlatList, useListSearch, usePagedList, type ListCell } from '../ui/list';
 import { shownState } from './listState';
+import { KeptOrders } from './KeptOrders';
 import { historyDate, newOrders, orderDomain, orderKey, type OrderRecord } from './orders';
 import { RecordPicture } from './RecordPicture';
 import { useTouchDelay } from '../ui/touchDelay';
@@ -65,6 +66,7 @@ export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
 
   return (
     <View style={styles.root} testID="screen-OrderList">
+      <KeptOrders onSent={list.refresh} />
       <ListStateView
         list={list}
         header={searchBar}
