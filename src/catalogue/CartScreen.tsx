@@ -25,6 +25,8 @@ import { CommunityView } from './views/icons';
 import { afterTouchDelay } from '../ui/touchDelay';
 
 const RETRY_DELAY = 1000;
+// The offline snackbar's one line of text, with its padding.
+const SNACKBAR_SPACE = 48;
 
 export { cartTotal } from './cartTotals';
 
@@ -162,7 +164,8 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
             </View>
           }
         />
-        <View style={styles.footer}>
+        {/* Offline, the order can still be kept: the button stays clear of the snackbar. */}
+        <View style={[styles.footer, networkStatus === 0 && styles.footerOverSnackbar]}>
           <BlockButton
             testID="place-order"
             buttonText="Place Order"
@@ -244,5 +247,6 @@ const styles = StyleSheet.create({
   totalCard: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   totalLabel: { fontSize: 18, fontWeight: 'bold', color: palette.TEXT_COLOR },
   totalAmount: { fontSize: 18, fontWeight: 'bold', color: palette.AMOUNT_FIELD_COLOR },
+  footerOverSnackbar: { marginBottom: SNACKBAR_SPACE },
   footer: { paddingVertical: 10, alignItems: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderColor: palette.LINE_COLOR },
 });

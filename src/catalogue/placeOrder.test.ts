@@ -1,7 +1,7 @@
 import { armFault, clearFaults, startDevServerProcess, type DevServerProcess, type FaultSpec } from '../../devserver/testing/spawn';
 import { memoryStorage } from '../platform/testing/memoryStorage';
 import { realHttpTransport } from '../platform/testing/rpcServer';
-import { createTabHub } from '../platform/tabs';
+import { createTabHub } from '../platform/tabHub';
 import { OdooClient, type OdooRecord } from '../server/OdooClient';
 import { action_NetworkStatus, action_Odoo_Response, action_StoreCart, action_UserLogin } from '../state/actions';
 import { Config } from '../state/config';

@@ -1,8 +1,8 @@
 // The browser's tabs of this app: Web Locks for work one tab at a time, BroadcastChannel (or,
 // without it, the storage event) for telling the others. Same origin only, by the browser.
-import { createLocks, type TabLink, type TabListener } from './tabs';
+import { createLocks, type TabLink, type TabListener } from './tabHub';
 
-export type { TabLink, TabListener } from './tabs';
+export { createLocks, createTabHub, type TabLink, type TabListener } from './tabHub';
 
 const CHANNEL = 'norvo-app-tabs';
 const STORAGE_KEY = 'norvo-app-tab-message';
