@@ -349,7 +349,8 @@ describe('catalogue, cart and ordering', () => {
       const shopIds = await Promise.all([0, 1].map(async (i) => Number((await picks.nth(i).getAttribute('data-testid'))!.replace('shop-select-', ''))));
       const shops = await searchRead(stack, 'res.partner', [['id', 'in', shopIds]], ['id', 'name']);
       const nameOf = (id: number) => String(shops.find((s) => s.id === id)!.name);
-      const before = await searchRead(stack, 'sale.order', [['sale_person_id', '=', me.id]], ['id']);
+      const newest = (await searchRead(stack, 'sale.order', [], ['id'])).reduce((max, o) => Math.max(max, o.id as number), 0);
+      const newOrders = () => searchRead(stack, 'sale.order', [['sale_person_id', '=', me.id], ['id', '>', newest]], ['name', 'state', 'partner_id']);
 
       // The catalogue is loaded while online; then the signal goes.
       await page.getByTestId(`shop-select-${shopIds[0]}`).click();
@@ -357,10 +358,19 @@ describe('catalogue, cart and ordering', () => {
       await app.context.setOffline(true);
       for (const [n, shopId] of shopIds.entries()) {
         if (n > 0) {
+          // The shop list comes from the server: picking the next shop needs a signal, while the
+          // server's order calls still fail (the kept order stays kept, its send found lost).
+          await page.route('**/web/dataset/call_kw**', (route) => {
+            const params = (route.request().postDataJSON() as { params?: Row } | null)?.params;
+            return params?.model === 'sale.order' ? route.abort('connectionreset') : route.continue();
+          });
+          await app.context.setOffline(false);
           await page.getByTestId('menu-button').last().click();
           await page.getByTestId('drawer-item-Shop List').click();
           await page.getByTestId(`shop-select-${shopId}`).click();
           await visible(page, 'hot-products').waitFor();
+          await app.context.setOffline(true);
+          await page.unrouteAll();
         }
         await addFirstProducts(page, n + 1);
         await visible(page, 'header-cart').click();
@@ -381,12 +391,12 @@ describe('catalogue, cart and ordering', () => {
       }
       assert.deepEqual(await page.getByTestId('kept-order').allInnerTexts().then((t) => t.map((x) => x.includes('Waiting to send'))), [true, true]);
       await shot(page, 'order-history-kept');
-      assert.deepEqual(await searchRead(stack, 'sale.order', [['sale_person_id', '=', me.id], ['id', 'not in', before.map((o) => o.id)]], ['id']), []);
+      assert.deepEqual(await newOrders(), [], 'nothing reached the server yet');
 
       await app.context.setOffline(false);
       await page.getByText(/^Kept order for /).waitFor();
       const told = await dialogText(page);
-      const added = await searchRead(stack, 'sale.order', [['sale_person_id', '=', me.id], ['id', 'not in', before.map((o) => o.id)]], ['name', 'state', 'partner_id']);
+      const added = await newOrders();
       assert.deepEqual(
         added.map((o) => [(o.partner_id as [number, string])[0], o.state]).sort(),
         shopIds.map((id) => [id, 'sale']).sort(),
