@@ -336,6 +336,32 @@ describe('catalogue, cart and ordering', () => {
     });
   });
 
+  it('two tabs place the same cart at once: one order, and both tabs learn of it', async () => {
+    const app = await openApp(stack);
+    await journey('two tabs', app, async (page) => {
+      await signIn(page, SHOP_OWNER);
+      const [me] = await searchRead(stack, 'res.partner', [['mobile', '=', SHOP_OWNER.mobile]], ['id']);
+      await visible(page, 'hot-products').waitFor();
+      await addFirstProducts(page, 1);
+      const other = await app.context.newPage();
+      await other.goto(stack.baseUrl);
+      for (const tab of [page, other]) {
+        await visible(tab, 'hot-products').waitFor();
+        await visible(tab, 'header-cart').click();
+        await visible(tab, 'cart-lines').waitFor();
+      }
+      const before = await ordersWithRef(stack, me.id as number);
+      for (const tab of [page, other]) await visible(tab, 'place-order').click();
+      await Promise.all([pressDialogButton(page, 'Yes'), pressDialogButton(other, 'Yes')]);
+      // One tab tells the number; the cart empties in both.
+      await Promise.any([page, other].map((tab) => tab.getByText(/^Order Placed Successfully\.\nNew Order No\. S\d+$/).waitFor()));
+      for (const tab of [page, other]) await visible(tab, 'screen-CartScreen').getByText('Your Cart is Empty,', { exact: false }).waitFor();
+      const added = (await ordersWithRef(stack, me.id as number)).filter((o) => !before.some((b) => b.id === o.id));
+      assert.deepEqual(added.map((o) => o.state), ['sale'], 'exactly one new order');
+      await other.close();
+    });
+  });
+
   it('a sales person takes two orders offline for two shops, and both arrive once when online', async () => {
     const app = await openApp(stack);
     await app.context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
