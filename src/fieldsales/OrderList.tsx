@@ -66,7 +66,7 @@ export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
 
   return (
     <View style={styles.root} testID="screen-OrderList">
-      <KeptOrders onSent={list.refresh} />
+      <KeptOrders onSent={list.refresh} underBar={showBar} />
       <ListStateView
         list={list}
         header={searchBar}
