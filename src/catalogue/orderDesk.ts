@@ -124,7 +124,7 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
     }, delay);
   };
 
-  /** Resolves one attempt by its key and applies the result; true when placing may go on. */
+  /** Resolves one attempt by its key and applies the result to the book and the cart. */
   const resolveAttempt = async (order: PendingOrder, mayConfirm: boolean): Promise<Settled> => {
     const settled = await settle(order.ref, mayConfirm);
     if (settled.kind === 'placed') placed(order);
