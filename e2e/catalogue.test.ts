@@ -169,7 +169,9 @@ describe('catalogue, cart and ordering', () => {
       const shownTotal = await visible(page, 'cart-total-amount-text').innerText();
 
       await visible(page, 'place-order').click();
-      assert.equal(await dialogText(page), 'Are you sure want to Place Order?');
+      // The question names the total it is about to charge.
+      assert.equal(await dialogText(page), `Are you sure want to Place Order?\nTotal ₹${shownTotal}`);
+      await shot(page, 'place-order-question');
       await pressDialogButton(page, 'Yes');
       await page.getByText(/^Order Placed Successfully\./).waitFor();
       const message = await dialogText(page);
@@ -198,10 +200,9 @@ describe('catalogue, cart and ordering', () => {
       assert.equal(placed[0].sale_person_id, false);
       const lines = await searchRead(stack, 'sale.order.line', [['order_id', '=', placed[0].id]], ['product_id', 'product_uom_qty']);
       assert.deepEqual(lines.map((l) => [String((l.product_id as [number, string])[0]), l.product_uom_qty]), [[hot[0], 2], [hot[1], 1], [listed, 1]]);
-      // The server prices the lines itself; bases agree to the paisa, taxes up to its rounding per line.
+      // The server prices the lines itself; the cart rounds each tax as it does, so both agree to the paisa.
       assert.equal(amount(Number(placed[0].amount_untaxed)), amount(bases));
-      const shown = Number(shownTotal.replace(/,/g, ''));
-      assert.ok(Math.abs(shown - Number(placed[0].amount_total)) <= 0.01 * cart.length * 2, `${shownTotal} against ${String(placed[0].amount_total)}`);
+      assert.equal(shownTotal, amount(Number(placed[0].amount_total)));
     });
   });
 
@@ -356,6 +357,140 @@ describe('catalogue, cart and ordering', () => {
     });
   });
 
+  it('a shop owner whose confirmation answer is lost reloads, and is told the order was placed', async () => {
+    const app = await openApp(stack);
+    await journey('lost confirm then reload', app, async (page) => {
+      await signIn(page, SHOP_OWNER);
+      const [me] = await searchRead(stack, 'res.partner', [['mobile', '=', SHOP_OWNER.mobile]], ['id']);
+      const partnerId = me.id as number;
+      await visible(page, 'hot-products').waitFor();
+      const before = await ordersWithRef(stack, partnerId);
+      await addFirstProducts(page, 2);
+      await visible(page, 'header-cart').click();
+      await visible(page, 'cart-lines').waitFor();
+      // The confirmation commits but its answer breaks off; this page's own check cannot reach the
+      // server before the reload, so it is the reloaded app that finds out.
+      await armFault(stack.baseUrl, { model: 'sale.order', method: 'action_confirm', kind: 'lose' });
+      await page.route('**/web/dataset/call_kw**', (route) => {
+        const params = (route.request().postDataJSON() as { params?: Row } | null)?.params;
+        return params?.method === 'search_read' && JSON.stringify(params.kwargs).includes('client_order_ref') ? route.abort('connectionrefused') : route.continue();
+      });
+      await visible(page, 'place-order').click();
+      await pressDialogButton(page, 'Yes');
+      await page.getByText(/^The connection was lost before the server answered\./).waitFor();
+      assert.equal((await storedCart(page)).length, 2, 'the cart stays while the outcome is not known');
+      await page.unrouteAll();
+      await page.reload();
+      await page.getByText(/^Order Placed Successfully\.\nNew Order No\. S\d+$/).waitFor();
+      const orderNo = (await dialogText(page)).split('New Order No. ')[1];
+      const after = await ordersWithRef(stack, partnerId);
+      const added = after.filter((o) => !before.some((b) => b.id === o.id));
+      assert.deepEqual(added.map((o) => [o.name, o.state]), [[orderNo, 'sale']], 'exactly one new order, confirmed');
+      assert.deepEqual(await storedCart(page), []);
+      await pressDialogButton(page, 'Ok');
+      await page.getByTestId(`order-row-${orderNo}`).waitFor();
+    });
+  });
+
+  it('two tabs place the same cart at once: one order, and both tabs learn of it', async () => {
+    const app = await openApp(stack);
+    await journey('two tabs', app, async (page) => {
+      await signIn(page, SHOP_OWNER);
+      const [me] = await searchRead(stack, 'res.partner', [['mobile', '=', SHOP_OWNER.mobile]], ['id']);
+      await visible(page, 'hot-products').waitFor();
+      await addFirstProducts(page, 1);
+      const other = await app.context.newPage();
+      await other.goto(stack.baseUrl);
+      for (const tab of [page, other]) {
+        await visible(tab, 'hot-products').waitFor();
+        await visible(tab, 'header-cart').click();
+        await visible(tab, 'cart-lines').waitFor();
+      }
+      const before = await ordersWithRef(stack, me.id as number);
+      for (const tab of [page, other]) await visible(tab, 'place-order').click();
+      await Promise.all([pressDialogButton(page, 'Yes'), pressDialogButton(other, 'Yes')]);
+      // One tab tells the number; the cart empties in both.
+      await Promise.any([page, other].map((tab) => tab.getByText(/^Order Placed Successfully\.\nNew Order No\. S\d+$/).waitFor()));
+      for (const tab of [page, other]) await visible(tab, 'screen-CartScreen').getByText('Your Cart is Empty,', { exact: false }).waitFor();
+      const added = (await ordersWithRef(stack, me.id as number)).filter((o) => !before.some((b) => b.id === o.id));
+      assert.deepEqual(added.map((o) => o.state), ['sale'], 'exactly one new order');
+      await other.close();
+    });
+  });
+
+  it('a sales person takes two orders offline for two shops, and both arrive once when online', async () => {
+    const app = await openApp(stack);
+    await app.context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
+    await app.context.setGeolocation({ latitude: 22.29, longitude: 70.79 });
+    await journey('offline orders', app, async (page) => {
+      await signIn(page, SALES_PERSON);
+      await page.getByTestId('screen-ShopList').waitFor();
+      const [me] = await searchRead(stack, 'res.partner', [['mobile', '=', SALES_PERSON.mobile]], ['id']);
+      const picks = page.getByTestId('screen-ShopList').getByTestId(/^shop-select-/);
+      await picks.first().waitFor();
+      const shopIds = await Promise.all([0, 1].map(async (i) => Number((await picks.nth(i).getAttribute('data-testid'))!.replace('shop-select-', ''))));
+      const shops = await searchRead(stack, 'res.partner', [['id', 'in', shopIds]], ['id', 'name']);
+      const nameOf = (id: number) => String(shops.find((s) => s.id === id)!.name);
+      const newest = (await searchRead(stack, 'sale.order', [], ['id'])).reduce((max, o) => Math.max(max, o.id as number), 0);
+      const newOrders = () => searchRead(stack, 'sale.order', [['sale_person_id', '=', me.id], ['id', '>', newest]], ['name', 'state', 'partner_id']);
+
+      // The catalogue is loaded while online; then the signal goes.
+      await page.getByTestId(`shop-select-${shopIds[0]}`).click();
+      await visible(page, 'hot-products').waitFor();
+      await app.context.setOffline(true);
+      for (const [n, shopId] of shopIds.entries()) {
+        if (n > 0) {
+          // The shop list comes from the server: picking the next shop needs a signal, while the
+          // server's order calls still fail (the kept order stays kept, its send found lost).
+          await page.route('**/web/dataset/call_kw**', (route) => {
+            const params = (route.request().postDataJSON() as { params?: Row } | null)?.params;
+            return params?.model === 'sale.order' ? route.abort('connectionreset') : route.continue();
+          });
+          await app.context.setOffline(false);
+          await page.getByTestId('menu-button').last().click();
+          await page.getByTestId('drawer-item-Shop List').click();
+          await page.getByTestId(`shop-select-${shopId}`).click();
+          await visible(page, 'hot-products').waitFor();
+          await app.context.setOffline(true);
+          await page.unrouteAll();
+        }
+        await addFirstProducts(page, n + 1);
+        await visible(page, 'header-cart').click();
+        await visible(page, 'cart-lines').waitFor();
+        if (n === 0) await shot(page, 'cart-offline');
+        const total = await visible(page, 'cart-total-amount-text').innerText();
+        await visible(page, 'place-order').click();
+        assert.equal(await dialogText(page), `Are you sure want to Place Order?\n${nameOf(shopId)} · Total ₹${total}`);
+        if (n === 0) await shot(page, 'place-order-question-shop');
+        await pressDialogButton(page, 'Yes');
+        assert.match(await dialogText(page), /^You are offline\.\nKeep this order/);
+        await pressDialogButton(page, 'Keep Order');
+        await page.getByText(/^The order is kept on this device/).waitFor();
+        assert.deepEqual(await storedCart(page), []);
+        await pressDialogButton(page, 'Ok');
+        await page.getByTestId('screen-OrderList').waitFor();
+        await page.getByTestId('kept-order').nth(n).waitFor();
+      }
+      assert.deepEqual(await page.getByTestId('kept-order').allInnerTexts().then((t) => t.map((x) => x.includes('Waiting to send'))), [true, true]);
+      await shot(page, 'order-history-kept');
+      assert.deepEqual(await newOrders(), [], 'nothing reached the server yet');
+
+      await app.context.setOffline(false);
+      await page.getByText(/^Kept order for /).waitFor();
+      const told = await dialogText(page);
+      const added = await newOrders();
+      assert.deepEqual(
+        added.map((o) => [(o.partner_id as [number, string])[0], o.state]).sort(),
+        shopIds.map((id) => [id, 'sale']).sort(),
+        'one confirmed order for each shop',
+      );
+      for (const o of added) assert.ok(told.includes(`Kept order for ${nameOf((o.partner_id as [number, string])[0])} sent: Order No. ${String(o.name)}.`), told);
+      await pressDialogButton(page, 'Ok');
+      await page.getByTestId('kept-order').first().waitFor({ state: 'detached' });
+      for (const o of added) await page.getByTestId(`order-row-${String(o.name)}`).waitFor();
+    });
+  });
+
   it('keeps one confirmed order through failed and lost answers of each step', async () => {
     const app = await openApp(stack);
     await journey('order faults', app, async (page) => {
@@ -365,7 +500,7 @@ describe('catalogue, cart and ordering', () => {
       await visible(page, 'hot-products').waitFor();
       const placeAndAnswer = async () => {
         await visible(page, 'place-order').click();
-        assert.equal(await dialogText(page), 'Are you sure want to Place Order?');
+        assert.match(await dialogText(page), /^Are you sure want to Place Order\?\nTotal ₹[\d,.]+$/);
         await pressDialogButton(page, 'Yes');
       };
       const waitAlert = async () => {
@@ -412,29 +547,12 @@ describe('catalogue, cart and ordering', () => {
       await placedOnce(before);
       before += 1;
 
-      // A create stored but its answer lost: the retry finds it by its key. The browser itself
-      // sends a POST again when a reused connection closes before any answer (the devserver's
-      // "drop"), so the answer is cut here, after the server has stored the order.
+      // A create stored but its answer lost: the user is told it is being checked, and the check,
+      // running by itself, finds it by its key, confirms it and tells the number.
       await backToCart();
-      let cut = 0;
-      await page.route('**/web/dataset/call_kw**', async (route) => {
-        const params = (route.request().postDataJSON() as { params?: Row } | null)?.params;
-        if (cut === 0 && params?.model === 'sale.order' && params.method === 'create') {
-          cut += 1;
-          await route.fetch();
-          await route.abort('connectionreset');
-          return;
-        }
-        await route.continue();
-      });
+      await armFault(stack.baseUrl, { model: 'sale.order', method: 'create', kind: 'lose' });
       await placeAndAnswer();
-      await waitAlert();
-      await page.unrouteAll();
-      assert.equal((await storedCart(page)).length, 1, 'the cart stays');
-      const stored = await ordersWithRef(stack, partnerId);
-      assert.equal(stored.length, before + 1, 'the server stored the order whose answer was lost');
-      assert.equal(stored.filter((o) => o.state === 'draft').length, 1);
-      await placeAndAnswer();
+      assert.match(await waitAlert(), /^The connection was lost before the server answered\./);
       await placedOnce(before);
       before += 1;
 
@@ -448,16 +566,17 @@ describe('catalogue, cart and ordering', () => {
       await placedOnce(before);
       before += 1;
 
-      // An error answer on reading the number: the order is placed, the cart already empty.
+      // An error answer on reading the number: still told that the order is placed.
       await backToCart();
       await armFault(stack.baseUrl, { model: 'sale.order', method: 'search_read', kind: 'error' });
       await placeAndAnswer();
-      assert.ok((await waitAlert()).length > 0);
+      await page.getByText(/^Order Placed Successfully\.\nThe order number could not be read/).waitFor();
       assert.deepEqual(await storedCart(page), []);
-      await visible(page, 'screen-CartScreen').getByText('Your Cart is Empty,').waitFor();
       const orders = await ordersWithRef(stack, partnerId);
       assert.equal(orders.length, before + 1);
       assert.ok(orders.every((o) => o.state === 'sale'));
+      await pressDialogButton(page, 'Ok');
+      await page.getByTestId('screen-OrderList').waitFor();
       await clearFaults(stack.baseUrl);
     });
   });

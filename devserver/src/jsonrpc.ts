@@ -68,7 +68,7 @@ function asLimitError(err: unknown): OdooError | null {
 }
 
 /** Every answer is an envelope with the request's id; no failure escapes as a crash. */
-async function answer(req: FastifyRequest, reply: FastifyReply, handler: (params: Params) => unknown, dropAnswer?: () => boolean): Promise<void> {
+async function answer(req: FastifyRequest, reply: FastifyReply, handler: (params: Params) => unknown, lostAnswer?: () => 'drop' | 'lose' | null): Promise<void> {
   let id: unknown = null;
   let envelope: unknown;
   let status = 200;
@@ -86,10 +86,16 @@ async function answer(req: FastifyRequest, reply: FastifyReply, handler: (params
     envelope = { jsonrpc: '2.0', id, error: body };
     status = httpStatus;
   }
-  if (dropAnswer?.()) {
-    // An armed "drop" fault: the call is done and committed, the client never hears of it.
+  const lost = lostAnswer?.();
+  if (lost) {
+    // An armed "drop" or "lose" fault: the call is done and committed, the client never hears of it.
     reply.hijack();
-    req.raw.socket.destroy();
+    const socket = req.raw.socket;
+    if (lost === 'lose') {
+      const text = JSON.stringify(envelope);
+      const head = `HTTP/1.1 ${status} OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text) + 64}\r\nConnection: close\r\n\r\n`;
+      socket.write(head + text.slice(0, 1), () => socket.destroy());
+    } else socket.destroy();
     return;
   }
   sendJson(reply, status, envelope);
@@ -185,7 +191,7 @@ export function registerJsonRpc(app: FastifyInstance, store: Store, opts: RpcOpt
   );
 
   const callKw = (req: FastifyRequest, reply: FastifyReply) => {
-    let drop = false;
+    let lost: 'drop' | 'lose' | null = null;
     return answer(
       req,
       reply,
@@ -196,7 +202,8 @@ export function registerJsonRpc(app: FastifyInstance, store: Store, opts: RpcOpt
         const m = store.registry.get(model);
         const fault = opts.faults && typeof p.method === 'string' ? opts.faults.take(model, p.method) : null;
         if (fault?.kind === 'error') throw userError(`Failure armed for ${model}.${p.method} (devserver --faults).`);
-        drop = fault?.kind === 'drop';
+        if (fault?.kind === 'false') return false;
+        lost = fault ? fault.kind : null;
         const kwargs = p.kwargs ?? {};
         const context = kwargs && typeof kwargs === 'object' && !Array.isArray(kwargs) ? (kwargs as Params).context : undefined;
         const env = store.env(s.session.uid, context && typeof context === 'object' ? (context as Record<string, unknown>) : {});
@@ -206,7 +213,7 @@ export function registerJsonRpc(app: FastifyInstance, store: Store, opts: RpcOpt
         log?.(`call_kw ${model}.${String(p.method)} ${(performance.now() - started).toFixed(1)} ms`);
         return result;
       },
-      () => drop,
+      () => lost,
     );
   };
   app.post('/web/dataset/call_kw', callKw);

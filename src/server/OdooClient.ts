@@ -233,6 +233,10 @@ export class OdooClient {
     return this.modelCall<T>(model, 'action_confirm', [query.ids], FLAG, [['context', this.contextWith(extraContext)]]);
   }
 
+  action_cancel<T = boolean>(model: string, query: IdsQuery, extraContext?: OdooContext) {
+    return this.modelCall<T>(model, 'action_cancel', [query.ids], FLAG, [['context', this.contextWith(extraContext)]]);
+  }
+
   get_sale_order<T = OdooRecord[]>(model: string, query: DomainQuery = {}, extraContext?: OdooContext) {
     return this.modelCall<T>(model, 'get_sale_order', [query.domain ?? []], RECORDS, [['context', this.contextWith(extraContext)]]);
   }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CartPresentator } from '../catalogue/CartPresentator';
+import { startOrderDesk } from '../catalogue';
 import { connectivity } from '../platform/connectivity';
 import { hideSplash } from '../platform/splash';
 import { OdooClient } from '../server/OdooClient';
@@ -44,7 +45,10 @@ export function AppRoot() {
     connectivity.fetch().then((online) => controller.onConnectivity(online));
     hideSplash();
     controller.startSequence();
+    // Orders whose answer was lost or that were kept offline are checked and sent by themselves.
+    const stopOrders = startOrderDesk();
     return () => {
+      stopOrders();
       unsubscribe();
       controller.dispose();
     };

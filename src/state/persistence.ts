@@ -1,4 +1,5 @@
 import { profileFor } from './config';
+import { orderBook } from './orderBook';
 import type { AppState, SliceKey } from './reducers';
 import { withoutSecrets } from './secrets';
 import { isRecord } from '../platform/guards';
@@ -10,6 +11,7 @@ export const PERSISTED_SLICES = [
   'reducer_AddToCart',
   'reducer_SelectShop',
   'reducer_ConnectionDetails',
+  'reducer_OrderBook',
 ] as const satisfies readonly SliceKey[];
 
 export type PersistedSlice = (typeof PERSISTED_SLICES)[number];
@@ -36,6 +38,8 @@ function storedSlice(key: PersistedSlice, state: PersistedState): unknown {
       const response = state.reducer_GetOdooRes.response;
       return { response: isRecord(response) ? (response.success === true ? { success: true } : {}) : undefined };
     }
+    case 'reducer_OrderBook':
+      return { orders: state.reducer_OrderBook.orders ?? [] };
   }
 }
 
@@ -76,6 +80,8 @@ function restoredSlice(key: PersistedSlice, slice: unknown): unknown {
       const r = isRecord(slice) ? slice.response : undefined;
       return { response: isRecord(r) ? (r.success === true ? { success: true } : {}) : undefined };
     }
+    case 'reducer_OrderBook':
+      return { orders: orderBook(isRecord(slice) ? slice.orders : undefined) };
   }
 }
 

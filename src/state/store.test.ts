@@ -5,8 +5,10 @@ import {
   action_Odoo_Response,
   action_SelectShop,
   action_StoreCart,
+  action_OrderBook,
   action_UserLogin,
 } from './actions';
+import { MAX_KEPT_ORDERS } from './orderBook';
 import { Config } from './config';
 import { createAppStore } from './store';
 import { memoryStorage } from '../platform/testing/memoryStorage';
@@ -188,6 +190,56 @@ describe('restore of tampered or slow storage', () => {
     await flush(created);
     const stored = storage.data.get('root')!;
     for (const secret of [...SECRETS, Config.Odoo.password, 'attacker.example']) expect(stored).not.toContain(secret);
+  });
+
+  describe('the order book', () => {
+    const values = { order_line: [[0, 0, { product_id: 3, name: 'Tea', product_uom_qty: 2 }]], partner_id: 7 };
+    const order = (n: number, extra: Record<string, unknown> = {}) => ({
+      ref: `norvo-7-abc${n.toString(36)}-xyz`,
+      userId: 7,
+      kind: 'kept',
+      values,
+      lines: [{ cartId: 1, id: 3, qty: 2 }],
+      shopName: 'Shop',
+      total: 21,
+      at: 1_700_000_000_000,
+      ...extra,
+    });
+    const restored = async (orders: unknown) => {
+      const storage = memoryStorage({ root: JSON.stringify({ reducer_OrderBook: JSON.stringify({ orders }) }) });
+      return (await boot(storage)).store.getState().reducer_OrderBook.orders;
+    };
+
+    it('survives a round trip, and restores nothing from a book that is not a list', async () => {
+      const storage = memoryStorage();
+      const created = await boot(storage);
+      created.store.dispatch(action_OrderBook([order(1, { reason: 'No stock' })] as never));
+      await flush(created);
+      expect((await boot(storage)).store.getState().reducer_OrderBook.orders).toEqual([order(1, { reason: 'No stock' })]);
+      expect(await restored({ 0: order(1) })).toEqual([]);
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['a key of another form', { ref: "x'; DROP TABLE" }],
+      ['no user', { userId: 0 }],
+      ['an unknown kind', { kind: 'sent' }],
+      ['a line without product', { values: { ...values, order_line: [[0, 0, { name: 'Tea', product_uom_qty: 2 }]] } }],
+      ['a line command other than create', { values: { ...values, order_line: [[2, 9, { product_id: 3, name: 'Tea', product_uom_qty: 2 }]] } }],
+      ['a negative quantity', { values: { ...values, order_line: [[0, 0, { product_id: 3, name: 'Tea', product_uom_qty: -2 }]] } }],
+      ['no lines', { values: { ...values, order_line: [] } }],
+      ['a shop that is no id', { values: { ...values, partner_id: '7' } }],
+      ['a total that is no number', { total: 'lots' }],
+    ])('drops an entry with %s, and keeps the good ones', async (_name, bad) => {
+      expect(await restored([order(1), order(2, bad)])).toEqual([order(1)]);
+    });
+
+    it('keeps only the known fields, one entry per key, and no more kept orders than the bound', async () => {
+      const many = Array.from({ length: MAX_KEPT_ORDERS + 5 }, (_, i) => order(i));
+      const book = await restored([order(0, { password: 'service-pass', values: { ...values, note: 'x' } }), ...many]);
+      expect(book).toHaveLength(MAX_KEPT_ORDERS);
+      expect(book?.[0]).toEqual(order(0));
+      expect(new Set(book?.map((o) => o.ref)).size).toBe(MAX_KEPT_ORDERS);
+    });
   });
 
   it('strips secrets written by the app from every slice', async () => {

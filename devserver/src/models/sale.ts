@@ -133,6 +133,24 @@ export const order: ModelDefinition = {
         return true;
       },
     },
+    // As Odoo: quotations and confirmed orders may be cancelled, a locked one only once unlocked.
+    action_cancel: {
+      records: true,
+      params: [],
+      run({ env, model, ids }) {
+        checkAccess(env, model, 'write');
+        ensureExist(env, model, ids);
+        const locked = env
+          .prepare(`SELECT COUNT(*) FROM sale_order WHERE state = 'done' AND id IN (SELECT value FROM json_each(?))`)
+          .pluck()
+          .get(JSON.stringify(ids)) as number;
+        if (locked) throw userError('You cannot cancel a locked order. Please unlock it first.');
+        env
+          .prepare(`UPDATE sale_order SET state = 'cancel', write_date = ? WHERE id IN (SELECT value FROM json_each(?))`)
+          .run(env.now(), JSON.stringify(ids));
+        return true;
+      },
+    },
     // Orders with their shop and lines in one answer, newest first; pages with offset/limit.
     get_sale_order: {
       records: false,

@@ -12,9 +12,9 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { navigate } from '../../navigation/navigate';
 import type { AppState } from '../../state/store';
 import { TestModeBadge } from '../../ui/TestModeBadge';
-import { logout } from './logout';
+import { logout, logoutQuestion } from './logout';
+import { waitingOrders } from '../../catalogue';
 import { menuItemsFor, type MenuItem } from './menuItems';
-import { Messages } from '../../ui/messages';
 
 const logo = require('../../assets/images/logo.png');
 
@@ -53,7 +53,7 @@ export function DrawerScreen({ navigation }: DrawerContentComponentProps) {
     }
     later(() => {
       navigation.closeDrawer();
-      showTitledDialog(Messages.PROMPT_LOGOUT, [
+      showTitledDialog(logoutQuestion(waitingOrders(store.getState())), [
         { text: 'No', style: 'cancel' },
         // The drawer is gone by the time this runs, so no timer of its own.
         { text: 'Yes', onPress: () => setTimeout(() => logout(dispatch), Config.DEFAULT_TOUCH_DELAY) },
