@@ -279,8 +279,16 @@ export class OdooClient {
     return this._request<T>(path, params);
   }
 
+  /**
+   * A sign-in route of the gateway: like `rpc_call`, and the session cookie its answer sets
+   * (a new one, bound to the signed-in user) replaces the one held.
+   */
+  session_call<T = unknown>(path: string, params: unknown) {
+    return this._request<T>(path, params, undefined, undefined, true);
+  }
+
   /** The common sender of every call but `connect`; `shape` is what the caller relies on. */
-  async _request<T = unknown>(path: string | undefined, params: unknown, shape?: Shape, method?: string): Promise<ResultEnvelope<T>> {
+  async _request<T = unknown>(path: string | undefined, params: unknown, shape?: Shape, method?: string, takeCookie = false): Promise<ResultEnvelope<T>> {
     try {
       // Read at build time: a connect that completes meanwhile affects only later calls.
       const url = this.host + (path || '/');
@@ -292,6 +300,11 @@ export class OdooClient {
       if (cookie) headers.Cookie = cookie;
       const response = await this.exchange(url, headers, body);
       if (response.redirected) return redirectFailure();
+      const sid = takeCookie && response.setCookie ? sessionCookieValue(response.setCookie) : undefined;
+      if (sid !== undefined) {
+        this.cookie = response.setCookie!;
+        this.sid = sid;
+      }
       const answer = parseAnswer(response.text);
       if (!answer.success) return answer;
       const reply = answer.data;

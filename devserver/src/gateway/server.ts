@@ -4,6 +4,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { GATEWAY_ROUTES } from '../../../config/gateway';
 import { readSettings } from '../../../config/settings';
 import { SERVICE_LOGIN } from '../accounts';
 import { badRequest, notFound, OdooError, toRpcError } from '../errors';
@@ -18,12 +19,7 @@ import { Upstream } from './upstream';
 
 /** Largest request body: a shop photo as Base64 text fits many times over. */
 export const GATEWAY_BODY_LIMIT = 4 * 1024 * 1024;
-export const GATEWAY_ROUTES = {
-  signIn: '/gateway/session/sign_in',
-  phone: '/gateway/session/phone',
-  setPassword: '/gateway/session/set_password',
-  signOut: '/gateway/session/sign_out',
-} as const;
+export { GATEWAY_ROUTES };
 
 export const DEFAULT_LIMITS: Record<'lookupClient' | 'lookupMobile' | 'passwordClient' | 'passwordMobile' | 'phoneClient' | 'codeClient' | 'callsClient', Allowance> = {
   lookupClient: { max: 30, windowMs: 60_000, cooldownMs: 5 * 60_000 },

@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page, Request } from 'playwright-core';
+import { secretsIn, secretValues } from '../scripts/bundleSecrets';
+import { closeBrowser, dialogText, expectNoSecretsStored, journey, openApp, pressDialogButton, serviceRpc, startGatewayStack, type Stack } from './harness';
+
+const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
+
+type Row = Record<string, unknown>;
+
+/** Every JSON-RPC request body the page sends, for what must never be in one. */
+function watchRequests(page: Page): string[] {
+  const bodies: string[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST') bodies.push(request.postData() ?? '');
+  });
+  return bodies;
+}
+
+async function waitForServerSession(page: Page): Promise<void> {
+  await page.getByTestId('login-mobile').waitFor();
+  await page.waitForFunction(() => (localStorage.getItem('root') ?? '').includes('\\"success\\":true'), undefined, { timeout: 15_000 });
+}
+
+describe('the app behind the gateway', () => {
+  let stack: Stack & { upstreamUrl: string };
+  before(async () => {
+    stack = await startGatewayStack();
+  });
+  after(async () => {
+    await closeBrowser();
+    await stack?.stop();
+  });
+
+  it('serves a bundle that holds no secret setting', async () => {
+    const html = await (await fetch(stack.baseUrl + '/')).text();
+    const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+    assert.ok(scripts.length > 0, 'the page loads its bundle');
+    const values = secretValues();
+    for (const src of [...scripts, '/']) {
+      const text = await (await fetch(new URL(src, stack.baseUrl))).text();
+      assert.deepEqual(secretsIn(text, values), [], `${src} holds a secret setting`);
+    }
+  });
+
+  it('a shop owner signs in on the gateway, orders and sees the order in the history', async () => {
+    const app = await openApp(stack);
+    const bodies = watchRequests(app.page);
+    await journey('gateway order path', app, async (page) => {
+      await waitForServerSession(page);
+      await page.getByTestId('login-mobile').fill(SHOP_OWNER.mobile);
+      // The look-up answers whether a password is set, never its digest.
+      const lookup = page.waitForResponse((r) => r.url().endsWith('/web/dataset/call_kw') && (r.request().postData() ?? '').includes('"mobile"'));
+      await page.getByTestId('login-next').click();
+      const found = (await (await lookup).json()) as { result: Row[] };
+      assert.equal(found.result[0].zorq_password, true);
+
+      // A wrong password: the gateway says no, the app says what it always says.
+      await page.getByTestId('password-input').fill('shop@124');
+      const refused = page.waitForResponse((r) => r.url().endsWith('/gateway/session/sign_in'));
+      await page.getByTestId('password-submit').click();
+      assert.equal(((await (await refused).json()) as { result: unknown }).result, false);
+      await page.getByTestId('dialog').waitFor();
+      assert.equal(await dialogText(page), 'Invalid Password');
+      await pressDialogButton(page, 'OK');
+
+      await page.getByTestId('password-input').fill(SHOP_OWNER.password);
+      const signedIn = page.waitForResponse((r) => r.url().endsWith('/gateway/session/sign_in'));
+      await page.getByTestId('password-submit').click();
+      const cookie = (await (await signedIn).allHeaders())['set-cookie'] ?? '';
+      assert.match(cookie, /^norvo_session=[^;]+; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Strict/);
+      await page.getByTestId('screen-Home').waitFor();
+
+      // The page itself cannot reach past the allow-list, signed in or not.
+      const forged = await page.evaluate(async () => {
+        const res = await fetch('/web/dataset/call_kw', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'call', params: { model: 'res.partner', method: 'write', args: [[1], { temp_password: 'taken' }], kwargs: {} } }),
+        });
+        return ((await res.json()) as { error?: { data?: { name?: string } } }).error?.data?.name;
+      });
+      assert.equal(forged, 'odoo.exceptions.AccessError');
+
+      const add = page.getByTestId('hot-products').getByTestId(/^add-to-cart-/).first();
+      const productId = Number((await add.getAttribute('data-testid'))!.replace('add-to-cart-', ''));
+      await add.click();
+      await page.getByTestId('header-cart').locator('visible=true').first().click();
+      await page.getByTestId('place-order').locator('visible=true').first().click();
+      assert.equal(await dialogText(page), 'Are you sure want to Place Order?');
+      await pressDialogButton(page, 'Yes');
+      await page.getByText(/^Order Placed Successfully\./).waitFor();
+      const message = await dialogText(page);
+      const orderNo = /New Order No\. (S\d+)$/.exec(message)?.[1];
+      assert.ok(orderNo, message);
+      await pressDialogButton(page, 'Ok');
+      await page.getByTestId('screen-OrderList').waitFor();
+      await page.getByText(orderNo).first().waitFor();
+
+      // On the Odoo side: one confirmed order of this shop with the product.
+      const rpc = await serviceRpc(stack.upstreamUrl);
+      const [me] = await rpc<Row[]>('res.partner', 'search_read', [], { domain: [['mobile', '=', SHOP_OWNER.mobile]], fields: ['id'] });
+      const [order] = await rpc<Row[]>('sale.order', 'search_read', [], { domain: [['name', '=', orderNo]], fields: ['partner_id', 'state', 'order_line'] });
+      assert.equal((order.partner_id as [number, string])[0], me.id);
+      assert.equal(order.state, 'sale');
+      const lines = await rpc<Row[]>('sale.order.line', 'search_read', [], { domain: [['order_id.name', '=', orderNo]], fields: ['product_id'] });
+      assert.deepEqual(lines.map((l) => (l.product_id as [number, string])[0]), [productId]);
+
+      await expectNoSecretsStored(page);
+      const values = secretValues();
+      for (const body of bodies) assert.deepEqual(secretsIn(body, values), [], 'no request carries a secret setting');
+    });
+  });
+});
