@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { secretsIn, secretValues } from '../scripts/bundleSecrets';
-import { closeBrowser, dialogText, expectNoSecretsStored, journey, openApp, pressDialogButton, serviceRpc, startGatewayStack, type Stack } from './harness';
+import { closeBrowser, dialogText, expectNoSecretsStored, journey, openApp, pressDialogButton, readVerificationCodes, serviceRpc, startGatewayStack, type Stack } from './harness';
 
 const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
+const NO_PASSWORD = '9000000002';
 
 type Row = Record<string, unknown>;
 
@@ -25,7 +26,7 @@ async function waitForServerSession(page: Page): Promise<void> {
 describe('the app behind the gateway', () => {
   let stack: Stack & { upstreamUrl: string };
   before(async () => {
-    stack = await startGatewayStack();
+    stack = await startGatewayStack({ emulator: true });
   });
   after(async () => {
     await closeBrowser();
@@ -109,6 +110,35 @@ describe('the app behind the gateway', () => {
       await expectNoSecretsStored(page);
       const values = secretValues();
       for (const body of bodies) assert.deepEqual(secretsIn(body, values), [], 'no request carries a secret setting');
+    });
+  });
+
+  it('a shop owner without a password proves the phone to the gateway and sets one there', async () => {
+    const app = await openApp(stack);
+    const bodies = watchRequests(app.page);
+    await journey('gateway first password', app, async (page) => {
+      await waitForServerSession(page);
+      await page.getByTestId('login-mobile').fill(NO_PASSWORD);
+      await page.getByTestId('login-next').click();
+      await page.getByTestId('otp-cell-0').waitFor();
+      await page.getByTestId('dialog').waitFor();
+      await pressDialogButton(page, 'OK');
+      const codes = await readVerificationCodes(stack, `+91${NO_PASSWORD}`);
+      await page.getByTestId('otp-cell-row').click();
+      await page.keyboard.type(codes[codes.length - 1], { delay: 40 });
+      const proved = page.waitForResponse((r) => r.url().endsWith('/gateway/session/phone'));
+      await page.getByTestId('otp-verify').click();
+      assert.equal(((await (await proved).json()) as { result: unknown }).result, true);
+
+      await page.getByTestId('setpassword-password').fill('fresh1');
+      await page.getByTestId('setpassword-confirm').fill('fresh1');
+      const set = page.waitForResponse((r) => r.url().endsWith('/gateway/session/set_password'));
+      await page.getByTestId('setpassword-submit').click();
+      assert.equal(((await (await set).json()) as { result: unknown }).result, true);
+      await page.getByTestId('screen-Home').waitFor();
+      await page.getByTestId('hot-products').waitFor();
+      assert.ok(!bodies.some((b) => b.includes('temp_password')), 'the password is set on the gateway, not by a model call');
+      await expectNoSecretsStored(page);
     });
   });
 });

@@ -47,24 +47,34 @@ export async function startStack(options: { emulator?: boolean; faults?: boolean
 // The build for the gateway (NORVO_GATEWAY=1 npm run build:web -- dist-gateway).
 const GATEWAY_DIST_DIR = path.resolve(process.env.NORVO_E2E_GATEWAY_DIST || path.join(ROOT, 'dist-gateway'));
 
-/** The gateway serving the build for it, in front of the devserver with demo data (which serves no app). */
-export async function startGatewayStack(): Promise<Stack & { upstreamUrl: string }> {
+/**
+ * The gateway serving the build for it, in front of the devserver with demo data (which serves
+ * no app), and the Auth emulator behind the gateway when asked.
+ */
+export async function startGatewayStack(options: { emulator?: boolean } = {}): Promise<Stack & { upstreamUrl: string }> {
   if (!existsSync(path.join(GATEWAY_DIST_DIR, 'index.html'))) {
     throw new Error(`No build for the gateway in ${GATEWAY_DIST_DIR}: NORVO_GATEWAY=1 npm run build:web -- dist-gateway`);
   }
-  const upstream = await startDevServerProcess({ seed: 'demo' });
+  const emulator = options.emulator ? await startAuthEmulator() : undefined;
+  const upstream = await startDevServerProcess({ seed: 'demo' }).catch(async (e: unknown) => {
+    await emulator?.stop();
+    throw e;
+  });
   try {
-    const gateway = await startGatewayProcess({ upstream: upstream.url, dist: GATEWAY_DIST_DIR });
+    const gateway = await startGatewayProcess({ upstream: upstream.url, dist: GATEWAY_DIST_DIR, authEmulator: emulator?.url });
     return {
       baseUrl: gateway.url,
       upstreamUrl: upstream.url,
+      emulatorUrl: emulator?.url,
       stop: async () => {
         await gateway.stop();
         await upstream.stop();
+        await emulator?.stop();
       },
     };
   } catch (e) {
     await upstream.stop();
+    await emulator?.stop();
     throw e;
   }
 }
