@@ -110,6 +110,17 @@ describe('the app behind the gateway', () => {
       await expectNoSecretsStored(page);
       const values = secretValues();
       for (const body of bodies) assert.deepEqual(secretsIn(body, values), [], 'no request carries a secret setting');
+
+      // The gateway's session outlives a reload; a user whose session is gone is signed out.
+      await page.reload();
+      await page.getByTestId('screen-OrderList').or(page.getByTestId('screen-Home')).first().waitFor();
+      await app.context.clearCookies();
+      await page.reload();
+      await page.getByTestId('login-mobile').waitFor();
+      await page.waitForFunction(() => {
+        const slices = JSON.parse(localStorage.getItem('root') ?? '{}') as Record<string, string>;
+        return !(JSON.parse(slices.reducer_UserLogin ?? '{}') as { user?: unknown }).user;
+      }, undefined, { timeout: 10_000 });
     });
   });
 

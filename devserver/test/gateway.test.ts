@@ -253,9 +253,15 @@ describe('signing in on the gateway', () => {
     const stale = new App(gateway.url);
     stale.cookie = before;
     expect((await stale.call('zorq.area', 'search_read', [], { fields: ['id'] })).error.data.name).toBe('odoo.http.SessionExpiredException');
-    // The app's start-up login keeps the signed-in session.
-    await app.connect();
+    // The app's start-up login keeps the signed-in session, and says who is signed in on it.
+    const again = await app.post('/web/session/authenticate', { db: 'norvo', login: 'norvo_mobile_app_admin', password: '' });
+    expect(again.result).toMatchObject({ uid: expect.any(Number), gateway_partner_id: ids.sales });
+    expect(JSON.stringify(again.result)).not.toContain(SERVICE_PASSWORD);
     expect((await app.call('sale.order', 'get_sale_order', [[['sale_person_id', '=', ids.sales]]])).error).toBeUndefined();
+    // Signing out ends the binding: a fresh session that nobody is signed in on.
+    expect((await app.post(GATEWAY_ROUTES.signOut, {})).result).toBe(true);
+    expect((await app.call('sale.order', 'get_sale_order', [[['sale_person_id', '=', ids.sales]]])).error.data.name).toBe(ACCESS);
+    expect((await app.post('/web/session/authenticate', { db: 'norvo' })).result.gateway_partner_id).toBe(false);
   });
 
   it.each([

@@ -179,7 +179,9 @@ export class OdooClient {
         'Content-Length': String(byteLength(body)),
       };
       devLog('OdooClient request', { url, method: 'POST', headers, body: { params: { db: this.database, login: this.username, password: this.password } } });
-      const response = await this.exchange(url, headers, body);
+      // Only a session kept from an earlier start (behind the gateway) is sent along.
+      const sent = this.cookie ? { ...headers, Cookie: this.cookie } : headers;
+      const response = await this.exchange(url, sent, body);
       // Each answer replaces the cookie, before the body is looked at: it stays held even when
       // the server refuses the login, and an answer without one leaves no old session behind.
       const sid = response.redirected || !response.setCookie ? undefined : sessionCookieValue(response.setCookie);

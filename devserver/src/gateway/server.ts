@@ -187,7 +187,9 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     // The app logs in at every start: a live session (the browser's cookie) keeps its user.
     const current = token && session ? { token, session } : sessions.open();
     setSession(req, reply, current.token, current.session);
-    return { uid: upstream.uid, db: settings.NORVO_DATABASE, username: SERVICE_LOGIN, user_context: { lang: 'en_US', tz: 'Asia/Kolkata' } };
+    // Who is signed in on this session, so an app that still holds a user it is not signed in as signs out.
+    const signedIn = current.session.user?.partnerId ?? false;
+    return { uid: upstream.uid, db: settings.NORVO_DATABASE, username: SERVICE_LOGIN, user_context: { lang: 'en_US', tz: 'Asia/Kolkata' }, gateway_partner_id: signedIn };
   }));
 
   app.post(GATEWAY_ROUTES.signIn, rpcRoute(async (params, { req, reply, token, session }) => {
