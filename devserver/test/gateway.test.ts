@@ -3,6 +3,7 @@
 import { generateKeyPairSync, createSign } from 'node:crypto';
 import { fetch } from 'undici';
 import { startGateway, GATEWAY_ROUTES, type RunningGateway } from '../src/gateway/server';
+import { parseGatewayArgs } from '../src/gateway/main';
 import { MAX_ORDER_LINES } from '../src/gateway/rules';
 import type { RunningServer } from '../src/server';
 import { SERVICE_PASSWORD, startTestServer, type Client } from './helpers';
@@ -398,7 +399,36 @@ describe('bounds', () => {
     }
   });
 
+  it('marks the cookie Secure behind a TLS proxy it trusts, and only then', async () => {
+    const proxied = await startGateway({ upstream: upstream.url, dist: null, env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD }, trustProxy: true });
+    try {
+      const login = (url: string) =>
+        fetch(url + '/web/session/authenticate', { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Forwarded-Proto': 'https' }, body: '{"params":{}}' });
+      expect((await login(proxied.url)).headers.get('set-cookie')).toMatch(/; Secure$/);
+      expect((await login(gateway.url)).headers.get('set-cookie')).not.toMatch(/Secure/);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('will not start without the service password in its environment', async () => {
     await expect(startGateway({ upstream: upstream.url, dist: null, env: {} })).rejects.toThrow(/NORVO_SERVICE_PASSWORD/);
+  });
+});
+
+describe('npm run gateway options', () => {
+  it.each([
+    [['--port', '1'], /--upstream is required/],
+    [['--upstream', 'odoo.example.com'], /http\(s\) URL/],
+    [['--upstream', 'https://odoo.example.com', '--tls-cert', 'c.pem'], /go together/],
+    [['--upstream', 'https://odoo.example.com', '--faults'], /unknown option --faults/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseGatewayArgs(argv)).toThrow(message);
+  });
+
+  it('takes the upstream, TLS files and proxy trust', () => {
+    expect(parseGatewayArgs(['--upstream=https://odoo.example.com', '--port', '0', '--tls-cert', 'c.pem', '--tls-key', 'k.pem', '--trust-proxy'])).toMatchObject({
+      upstream: 'https://odoo.example.com', port: 0, tlsCert: expect.stringMatching(/c\.pem$/), tlsKey: expect.stringMatching(/k\.pem$/), trustProxy: true, host: '127.0.0.1',
+    });
   });
 });

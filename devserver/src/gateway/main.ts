@@ -121,6 +121,9 @@ async function main(): Promise<void> {
   });
   console.log(`listening on ${gateway.url}`);
   console.log(`Gateway to ${opts.upstream}: only the app's calls are forwarded.`);
+  const problem = await gateway.checkUpstream();
+  if (problem) console.error(`gateway: the service login to the upstream failed (${problem}); it is tried again at each app start.`);
+  else console.log('Service login to the upstream: ok.');
   if (opts.authEmulator) console.log('Firebase Authentication emulator tokens are accepted (--auth-emulator). Development only.');
   let stopping = false;
   const stop = () => {

@@ -60,6 +60,8 @@ export interface RunningGateway {
   port: number;
   app: FastifyInstance;
   sessions: GatewaySessions;
+  /** Logs in to the upstream as the service account; the failure's text, or undefined. */
+  checkUpstream(): Promise<string | undefined>;
   close(): Promise<void>;
 }
 
@@ -123,7 +125,7 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     requestTimeout: 30_000,
     connectionTimeout: 60_000,
     keepAliveTimeout: 5_000,
-    maxParamLength: 200,
+    routerOptions: { maxParamLength: 200 },
     ...(options.tls ? { https: { key: options.tls.key, cert: options.tls.cert } } : {}),
   } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance;
   app.removeAllContentTypeParsers();
@@ -337,6 +339,7 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     port,
     app,
     sessions,
+    checkUpstream: () => upstream.login().then(() => undefined, (err: unknown) => (err instanceof Error ? err.message : String(err))),
     close: () => app.close(),
   };
 }
