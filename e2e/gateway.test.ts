@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { secretsIn, secretValues } from '../scripts/bundleSecrets';
-import { closeBrowser, dialogText, expectNoSecretsStored, journey, openApp, pressDialogButton, readVerificationCodes, serviceRpc, startGatewayStack, type Stack } from './harness';
+import { closeBrowser, dialogText, getBrowser, expectNoSecretsStored, journey, openApp, pressDialogButton, readVerificationCodes, serviceRpc, startGatewayStack, type Stack } from './harness';
 
 const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
 const NO_PASSWORD = '9000000002';
+const SALES_PERSON = { mobile: '9000000101', password: 'sales@123' };
 
 type Row = Record<string, unknown>;
 
@@ -122,6 +123,32 @@ describe('the app behind the gateway', () => {
         return !(JSON.parse(slices.reducer_UserLogin ?? '{}') as { user?: unknown }).user;
       }, undefined, { timeout: 10_000 });
     });
+  });
+
+  it('a sales person signed in on the gateway sees the own area and reports the own position', async () => {
+    const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 } });
+    await context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
+    await context.setGeolocation({ latitude: 22.3039, longitude: 70.8022, accuracy: 7 });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));
+    await page.goto(stack.baseUrl);
+    await journey('gateway sales person', { page, context, console: lines, close: () => context.close() }, async () => {
+      await waitForServerSession(page);
+      await page.getByTestId('login-mobile').fill(SALES_PERSON.mobile);
+      await page.getByTestId('login-next').click();
+      await page.getByTestId('password-input').fill(SALES_PERSON.password);
+      const report = page.waitForResponse((r) => r.url().endsWith('/web/dataset/call_kw') && (r.request().postData() ?? '').includes('geoloc.partner'), { timeout: 20_000 });
+      await page.getByTestId('password-submit').click();
+      await page.getByTestId('screen-ShopList').waitFor();
+      const answer = (await (await report).json()) as { result?: unknown; error?: unknown };
+      assert.equal(typeof answer.result, 'number', JSON.stringify(answer.error));
+      const rpc = await serviceRpc(stack.upstreamUrl);
+      const [me] = await rpc<Row[]>('res.partner', 'search_read', [], { domain: [['mobile', '=', SALES_PERSON.mobile]], fields: ['id'] });
+      const [stored] = await rpc<Row[]>('geoloc.partner', 'search_read', [], { domain: [['id', '=', answer.result]], fields: ['partner_id'] });
+      assert.equal((stored.partner_id as [number, string])[0], me.id);
+    });
+    await context.close();
   });
 
   it('a shop owner without a password proves the phone to the gateway and sets one there', async () => {

@@ -242,6 +242,16 @@ describe('the answers', () => {
   });
 });
 
+describe('the public pictures', () => {
+  it('come from the upstream without the app\'s cookie; other paths under them do not', async () => {
+    const [product] = await service.ok<any[]>('product.product', 'search_read', [], { domain: [['record_key', '!=', false]], fields: ['record_key'], limit: 1 });
+    const picture = await fetch(`${gateway.url}/web/public/image/product.product/${product.record_key}`, { headers: { Cookie: 'norvo_session=secret' } });
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toMatch(/^image\//);
+    expect((await fetch(`${gateway.url}/web/public/image/product.product/..%2F..%2Fweb%2Fhealth`)).status).toBe(404);
+  });
+});
+
 describe('signing in on the gateway', () => {
   it('answers a session cookie bound to the partner and role: HttpOnly, SameSite, new at sign-in', async () => {
     const app = await anonymous();
