@@ -139,6 +139,8 @@ export class OdooClient {
   sid: string | undefined;
   protocol: string;
   cookie: string | undefined;
+  /** A session kept from an earlier start, sent with the next `connect` only (behind the gateway). */
+  resumeCookie: string | undefined;
   uid: number | undefined;
   session_id: string | undefined;
   context: OdooContext | undefined;
@@ -160,6 +162,7 @@ export class OdooClient {
     this.sid = profile.sid;
     this.protocol = profile.protocol || 'http';
     this.cookie = undefined;
+    this.resumeCookie = undefined;
     this.uid = undefined;
     this.session_id = undefined;
     this.context = undefined;
@@ -180,8 +183,9 @@ export class OdooClient {
       };
       devLog('OdooClient request', { url, method: 'POST', headers, body: { params: { db: this.database, login: this.username, password: this.password } } });
       // Only a session kept from an earlier start (behind the gateway) is sent along.
-      const sent = this.cookie ? { ...headers, Cookie: this.cookie } : headers;
-      const response = await this.exchange(url, sent, body);
+      const resume = this.resumeCookie;
+      this.resumeCookie = undefined;
+      const response = await this.exchange(url, resume ? { ...headers, Cookie: resume } : headers, body);
       // Each answer replaces the cookie, before the body is looked at: it stays held even when
       // the server refuses the login, and an answer without one leaves no old session behind.
       const sid = response.redirected || !response.setCookie ? undefined : sessionCookieValue(response.setCookie);

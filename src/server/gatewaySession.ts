@@ -46,9 +46,9 @@ async function rememberSession(client: OdooClient): Promise<void> {
 
 /** Before the start-up login behind the gateway: a phone sends the session it kept, so its user stays signed in. */
 export async function restoreGatewaySession(client: OdooClient): Promise<void> {
-  if (!gatewayMode() || !secretStorage || client.cookie) return;
+  if (!gatewayMode() || !secretStorage) return;
   const saved = await secretStorage.getItem(SESSION_KEY).catch(() => null);
-  if (saved) client.cookie = saved;
+  if (saved) client.resumeCookie = saved;
 }
 
 /**
