@@ -1,8 +1,8 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startDevServerProcess } from '../devserver/testing/spawn';
+import { startDevServerProcess, startGatewayProcess } from '../devserver/testing/spawn';
 import { DEFAULTS, readSettings } from '../config/settings';
 import { SERVICE_LOGIN } from '../devserver/src/accounts';
 import { isSecretKey } from '../src/state/secrets';
@@ -39,6 +39,41 @@ export async function startStack(options: { emulator?: boolean; faults?: boolean
       },
     };
   } catch (e) {
+    await emulator?.stop();
+    throw e;
+  }
+}
+
+// The build for the gateway (NORVO_GATEWAY=1 npm run build:web -- dist-gateway).
+const GATEWAY_DIST_DIR = path.resolve(process.env.NORVO_E2E_GATEWAY_DIST || path.join(ROOT, 'dist-gateway'));
+
+/**
+ * The gateway serving the build for it, in front of the devserver with demo data (which serves
+ * no app), and the Auth emulator behind the gateway when asked.
+ */
+export async function startGatewayStack(options: { emulator?: boolean } = {}): Promise<Stack & { upstreamUrl: string }> {
+  if (!existsSync(path.join(GATEWAY_DIST_DIR, 'index.html'))) {
+    throw new Error(`No build for the gateway in ${GATEWAY_DIST_DIR}: NORVO_GATEWAY=1 npm run build:web -- dist-gateway`);
+  }
+  const emulator = options.emulator ? await startAuthEmulator() : undefined;
+  const upstream = await startDevServerProcess({ seed: 'demo' }).catch(async (e: unknown) => {
+    await emulator?.stop();
+    throw e;
+  });
+  try {
+    const gateway = await startGatewayProcess({ upstream: upstream.url, dist: GATEWAY_DIST_DIR, authEmulator: emulator?.url });
+    return {
+      baseUrl: gateway.url,
+      upstreamUrl: upstream.url,
+      emulatorUrl: emulator?.url,
+      stop: async () => {
+        await gateway.stop();
+        await upstream.stop();
+        await emulator?.stop();
+      },
+    };
+  } catch (e) {
+    await upstream.stop();
     await emulator?.stop();
     throw e;
   }

@@ -12,6 +12,8 @@ npx eslint . --max-warnings=0
 echo "==> jest"
 npx jest --ci
 bash scripts/build-web.sh
+# The build for the gateway, into its own folder; the build step fails on any secret setting in it.
+NORVO_GATEWAY=1 bash scripts/build-web.sh dist-gateway
 node --import tsx scripts/check-phone.ts
 echo "==> browser journeys"
 rm -rf test-results

@@ -1,15 +1,22 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
-import { DEFAULTS, type Settings } from '../../config/settings';
+import type { Settings } from '../../config/settings';
 
-// Settings arrive through app.config.ts in the build's `extra`; anything missing falls back
-// to the shared defaults so a bare test environment still works.
+// Settings arrive through app.config.ts in the build's `extra`, the defaults filled in there.
+// The defaults themselves stay out of the app: one of them is the service password, which a
+// build for the gateway must not carry. A missing setting reads as empty.
 function load(): Settings {
   const extra = (Constants.expoConfig?.extra ?? {}) as { norvo?: Partial<Settings> };
-  return { ...DEFAULTS, ...(extra.norvo ?? {}) };
+  const given = extra.norvo ?? {};
+  return new Proxy(given as Settings, { get: (target, key: string) => target[key as keyof Settings] ?? '' });
 }
 
 export const settings: Settings = load();
+
+/** True in a build for the gateway: passwords are checked there, and the app holds no server password. */
+export function gatewayMode(): boolean {
+  return settings.NORVO_GATEWAY === '1';
+}
 
 // In the browser the session cookie only travels to the page's own origin, so the web
 // build always talks to the server (or proxy) that served it.

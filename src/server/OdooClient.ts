@@ -133,6 +133,8 @@ export class OdooClient {
   sid: string | undefined;
   protocol: string;
   cookie: string | undefined;
+  /** A session kept from an earlier start, sent with the next `connect` only (behind the gateway). */
+  resumeCookie: string | undefined;
   uid: number | undefined;
   session_id: string | undefined;
   context: OdooContext | undefined;
@@ -154,6 +156,7 @@ export class OdooClient {
     this.sid = profile.sid;
     this.protocol = profile.protocol || 'http';
     this.cookie = undefined;
+    this.resumeCookie = undefined;
     this.uid = undefined;
     this.session_id = undefined;
     this.context = undefined;
@@ -173,7 +176,10 @@ export class OdooClient {
         'Content-Length': String(byteLength(body)),
       };
       devLog('OdooClient request', { url, method: 'POST', headers, body: { params: { db: this.database, login: this.username, password: this.password } } });
-      const response = await this.exchange(url, headers, body);
+      // Only a session kept from an earlier start (behind the gateway) is sent along.
+      const resume = this.resumeCookie;
+      this.resumeCookie = undefined;
+      const response = await this.exchange(url, resume ? { ...headers, Cookie: resume } : headers, body);
       // Each answer replaces the cookie, before the body is looked at: it stays held even when
       // the server refuses the login, and an answer without one leaves no old session behind.
       const sid = response.redirected || !response.setCookie ? undefined : sessionCookieValue(response.setCookie);
@@ -277,8 +283,16 @@ export class OdooClient {
     return this._request<T>(path, params);
   }
 
+  /**
+   * A sign-in route of the gateway: like `rpc_call`, and the session cookie its answer sets
+   * (a new one, bound to the signed-in user) replaces the one held.
+   */
+  session_call<T = unknown>(path: string, params: unknown) {
+    return this._request<T>(path, params, undefined, undefined, true);
+  }
+
   /** The common sender of every call but `connect`; `shape` is what the caller relies on. */
-  async _request<T = unknown>(path: string | undefined, params: unknown, shape?: Shape, method?: string): Promise<ResultEnvelope<T>> {
+  async _request<T = unknown>(path: string | undefined, params: unknown, shape?: Shape, method?: string, takeCookie = false): Promise<ResultEnvelope<T>> {
     try {
       // Read at build time: a connect that completes meanwhile affects only later calls.
       const url = this.host + (path || '/');
@@ -290,6 +304,11 @@ export class OdooClient {
       if (cookie) headers.Cookie = cookie;
       const response = await this.exchange(url, headers, body);
       if (response.redirected) return redirectFailure();
+      const sid = takeCookie && response.setCookie ? sessionCookieValue(response.setCookie) : undefined;
+      if (sid !== undefined) {
+        this.cookie = response.setCookie!;
+        this.sid = sid;
+      }
       const answer = parseAnswer(response.text);
       if (!answer.success) return answer;
       const reply = answer.data;

@@ -3,6 +3,8 @@ import { action_SelectShop, action_StoreCart, action_UserLogin, type AppAction }
 import { globals } from '../../state/globals';
 import { navigate } from '../../navigation/navigate';
 import { devLog } from '../../server/diagnostics';
+import { gatewayMode } from '../../platform/settings';
+import { gatewaySession } from '../../server/gatewaySession';
 import { Messages } from '../../ui/messages';
 
 /**
@@ -17,8 +19,9 @@ export function logoutQuestion(waiting: number): string {
 
 /**
  * Signs the user out, in this order: no user, empty cart, no shop, the login screen, tracking
- * stopped. The connection profile and the service session stay for the next sign-in, and so
- * do the user's orders waiting in the order book: only this user's next session sends them.
+ * stopped. The connection profile and the service session stay for the next sign-in (behind the
+ * gateway, a fresh session nobody is signed in on), and so do the user's orders waiting in the
+ * order book: only this user's next session sends them.
  */
 export function logout(dispatch: (action: AppAction) => unknown): void {
   dispatch(action_UserLogin());
@@ -30,4 +33,6 @@ export function logout(dispatch: (action: AppAction) => unknown): void {
   stopBackgroundTracking().catch((error: unknown) => {
     devLog('Logout: stopping background tracking failed,', error);
   });
+  // Behind the gateway the session is the user's own: it ends with the sign-out.
+  if (gatewayMode()) void gatewaySession.signOut();
 }
