@@ -89,7 +89,7 @@ describe('the app behind the gateway', () => {
       await add.click();
       await page.getByTestId('header-cart').locator('visible=true').first().click();
       await page.getByTestId('place-order').locator('visible=true').first().click();
-      assert.equal(await dialogText(page), 'Are you sure want to Place Order?');
+      assert.match(await dialogText(page), /^Are you sure want to Place Order\?\nTotal ₹[\d,.]+$/);
       await pressDialogButton(page, 'Yes');
       await page.getByText(/^Order Placed Successfully\./).waitFor();
       const message = await dialogText(page);
