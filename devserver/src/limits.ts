@@ -13,6 +13,10 @@ export const LIMITS = {
   domainDepth: 64,
   /** Fields of one dotted path in a domain. */
   pathFields: 16,
+  /** Records one call may create (an order and its lines included). */
+  recordsPerCall: 2000,
+  /** Lines of one sale order: far above any real cart. */
+  orderLines: 1000,
   /** Largest offset or limit: beyond it numbers lose precision. */
   maxInteger: Number.MAX_SAFE_INTEGER,
 } as const;

@@ -282,6 +282,9 @@ class Compiler {
       v += op === '>' || op === '<=' ? ' 23:59:59' : ' 00:00:00';
     }
     if (op === '!=') return `(${col} != ${this.param(v)} OR ${col} IS NULL)`;
+    // Text indexes fold case (pages sort that way); the folded match lets a look-up use one,
+    // the exact match keeps "=" case-sensitive.
+    if (op === '=' && f.index && f.type === 'char') return `(${col} = ${this.param(v)} COLLATE NOCASE AND ${col} = ${this.param(v)})`;
     return `${col} ${op} ${this.param(v)}`;
   }
 

@@ -262,8 +262,70 @@ function requireFields(model: Model, vals: Values): void {
   }
 }
 
+// Work that models hand over to the end of a call's outermost create, write or unlink, so
+// that what depends on many records (an order's totals over its lines) is done once.
+interface Pending {
+  depth: number;
+  created: number;
+  tasks: Map<string, () => void>;
+}
+const pendingWork = new WeakMap<Env, Pending>();
+
+function pendingOf(env: Env): Pending {
+  let p = pendingWork.get(env);
+  if (!p) {
+    p = { depth: 0, created: 0, tasks: new Map() };
+    pendingWork.set(env, p);
+  }
+  return p;
+}
+
+/**
+ * Runs fn once the outermost record operation of env is done (once per key, however often it
+ * is asked for), or at once outside of one. A failure before then drops it with the rest.
+ */
+export function defer(env: Env, key: string, fn: () => void): void {
+  const p = pendingWork.get(env);
+  if (!p || p.depth === 0) fn();
+  else if (!p.tasks.has(key)) p.tasks.set(key, fn);
+}
+
+function operation<T>(env: Env, fn: () => T): T {
+  const p = pendingOf(env);
+  p.depth += 1;
+  try {
+    const result = fn();
+    if (p.depth === 1) {
+      // Deferred work may change records in turn, and so defer more.
+      for (let next = p.tasks.entries().next(); !next.done; next = p.tasks.entries().next()) {
+        p.tasks.delete(next.value[0]);
+        next.value[1]();
+      }
+    }
+    return result;
+  } finally {
+    p.depth -= 1;
+    if (p.depth === 0) p.tasks.clear();
+  }
+}
+
+/** Counts a new record against the call's bound: a caller's call may only make so many. */
+function countCreated(env: Env): void {
+  if (env.su) return;
+  const p = pendingOf(env);
+  p.created += 1;
+  if (p.created > LIMITS.recordsPerCall) {
+    throw validationError(`One call may create at most ${LIMITS.recordsPerCall} records.`);
+  }
+}
+
 export function create(env: Env, model: Model, rawVals: unknown): Id {
+  return operation(env, () => createRecord(env, model, rawVals));
+}
+
+function createRecord(env: Env, model: Model, rawVals: unknown): Id {
   checkAccess(env, model, 'create');
+  countCreated(env);
   const vals = convertValues(env, model, rawVals);
   for (const f of model.fields.values()) {
     if (!(f.name in vals) && f.default !== undefined) {
@@ -288,6 +350,10 @@ export function create(env: Env, model: Model, rawVals: unknown): Id {
 }
 
 export function write(env: Env, model: Model, ids: Id[], rawVals: unknown): true {
+  return operation(env, () => writeRecords(env, model, ids, rawVals));
+}
+
+function writeRecords(env: Env, model: Model, ids: Id[], rawVals: unknown): true {
   checkAccess(env, model, 'write');
   ensureExist(env, model, ids);
   const vals = convertValues(env, model, rawVals);
@@ -309,6 +375,10 @@ export function write(env: Env, model: Model, ids: Id[], rawVals: unknown): true
 }
 
 export function unlink(env: Env, model: Model, ids: Id[]): true {
+  return operation(env, () => unlinkRecords(env, model, ids));
+}
+
+function unlinkRecords(env: Env, model: Model, ids: Id[]): true {
   checkAccess(env, model, 'unlink');
   ensureExist(env, model, ids);
   const after = model.hooks.beforeUnlink?.(env, ids);
@@ -326,6 +396,11 @@ export function unlink(env: Env, model: Model, ids: Id[]): true {
 
 function applyCommands(env: Env, model: Model, f: FieldDef, ownerIds: Id[], commands: Command[]): void {
   const co = env.registry.get(f.comodel!);
+  // Every command runs once per owner: many owners times long id lists would hold the database.
+  const items = commands.reduce((n, [code, , vals]) => n + (code === 6 && Array.isArray(vals) ? Math.max(1, vals.length) : 1), 0);
+  if (!env.su && ownerIds.length * items > LIMITS.listItems) {
+    throw validationError(`The request applies ${items} commands to ${ownerIds.length} records; at most ${LIMITS.listItems} changes are allowed in one call.`);
+  }
   for (const owner of ownerIds) {
     for (const [code, id, vals] of commands) {
       switch (code) {
