@@ -1,6 +1,6 @@
 // The JSON-RPC routes of Odoo's web client: authentication and call_kw.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { callerGuard } from './access';
+import { callerGuard, recordRules } from './access';
 import { accessDenied, accessError, badRequest, OdooError, sessionExpired, toRpcError, typeError, userError, validationError } from './errors';
 import type { Faults } from './faults';
 import { checkRequestShape } from './limits';
@@ -199,7 +199,7 @@ export function registerJsonRpc(app: FastifyInstance, store: Store, opts: RpcOpt
         drop = fault?.kind === 'drop';
         const kwargs = p.kwargs ?? {};
         const context = kwargs && typeof kwargs === 'object' && !Array.isArray(kwargs) ? (kwargs as Params).context : undefined;
-        const env = store.env(s.session.uid, context && typeof context === 'object' ? (context as Record<string, unknown>) : {});
+        const env = store.env(s.session.uid, context && typeof context === 'object' ? (context as Record<string, unknown>) : {}, recordRules(store, s.session.uid, opts.serviceUid));
         const guard = callerGuard(s.session.uid, opts.serviceUid);
         const started = log ? performance.now() : 0;
         const result = store.transaction(() => runMethod(env, m, p.method, p.args ?? [], kwargs, guard));

@@ -8,7 +8,7 @@ import { createRegistry } from './models';
 import { caseSensitiveLike, unicodeIlike } from './orm/domain';
 import { makeEnv, statementCache } from './orm/records';
 import { schemaSql } from './orm/registry';
-import type { Env, Id, Registry } from './orm/types';
+import type { Env, Id, RecordRules, Registry } from './orm/types';
 
 export interface Store {
   db: Database.Database;
@@ -16,8 +16,8 @@ export interface Store {
   prepare: (sql: string) => Statement;
   /** True when the schema was created by this opening: the database is new. */
   fresh: boolean;
-  /** The environment of a caller: the models' access rules apply. */
-  env(uid: Id, context?: Record<string, unknown>): Env;
+  /** The environment of a caller: the models' access rules apply, and the caller's record rules if given. */
+  env(uid: Id, context?: Record<string, unknown>, rules?: RecordRules): Env;
   /** The environment of the server's own work (seeding, start-up), without access rules. */
   sudo(uid: Id): Env;
   /** Runs fn in one transaction; a throw rolls everything back. */
@@ -91,7 +91,7 @@ export function openStore(file: string): Store {
     registry,
     prepare,
     fresh,
-    env: (uid, context = {}) => makeEnv(db, registry, prepare, uid, context),
+    env: (uid, context = {}, rules) => makeEnv(db, registry, prepare, uid, context, false, rules),
     sudo: (uid) => makeEnv(db, registry, prepare, uid, {}, true),
     transaction: <T,>(fn: () => T) => db.transaction(fn)(),
     close: () => db.close(),

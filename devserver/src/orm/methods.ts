@@ -1,8 +1,7 @@
 // The methods every model answers through call_kw, and the binding of args/kwargs
 // to their parameters the way Python binds them.
 import { accessError, attributeError, typeError, valueError } from '../errors';
-import { create, normalizeIds, read, search, searchCount, searchRead, unlink, write, displayNames, checkAccess } from './records';
-import { compileDomain } from './domain';
+import { accessibleWhere, create, normalizeIds, read, search, searchCount, searchRead, unlink, write, displayNames, checkAccess } from './records';
 import { readGroup } from './readGroup';
 import { isFalsy } from './convert';
 import type { Env, MethodDef, Model } from './types';
@@ -40,7 +39,7 @@ export const GENERIC_METHODS: Record<string, MethodDef> = {
   fields_get: reading(model(['allfields', 'attributes'], ({ model: m, params: p }) => fieldsGet(m, p.allfields))),
   exists: reading(records([], ({ env, model: m, ids }) => {
     checkAccess(env, m, 'read');
-    const where = compileDomain(env.registry, m, [['id', 'in', ids]], 't0');
+    const where = accessibleWhere(env, m, [['id', 'in', ids]], 't0');
     return env.prepare(`SELECT t0.id FROM "${m.table}" t0 WHERE ${where.sql}`).pluck().all(...where.params);
   })),
 };

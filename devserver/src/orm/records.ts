@@ -2,12 +2,12 @@
 import { randomBytes } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
 import { accessError, missingRecord, validationError, valueError, typeError } from '../errors';
-import { compileDomain } from './domain';
+import { compileDomain, type SqlParts } from './domain';
 import { compileOrder } from './order';
 import { convertIn, exists, isFalsy, toBoolean, type Command } from './convert';
 import { isStored } from './registry';
 import { LIMITS } from '../limits';
-import type { Env, FieldDef, Id, Model, Registry, Row, Values } from './types';
+import type { Env, FieldDef, FieldGuard, Id, Model, RecordRules, Registry, Row, Values } from './types';
 
 const MAX_CACHED_STATEMENTS = 1000;
 
@@ -28,8 +28,16 @@ export function utcNow(): string {
   return new Date().toISOString().replace('T', ' ').slice(0, 19);
 }
 
-export function makeEnv(db: Database, registry: Registry, prepare: (sql: string) => Statement, uid: Id, context: Record<string, unknown> = {}, su = false): Env {
-  return { db, registry, uid, context, su, now: utcNow, prepare };
+export function makeEnv(
+  db: Database,
+  registry: Registry,
+  prepare: (sql: string) => Statement,
+  uid: Id,
+  context: Record<string, unknown> = {},
+  su = false,
+  rules?: RecordRules,
+): Env {
+  return { db, registry, uid, context, su, now: utcNow, prepare, rules };
 }
 
 const VERBS = { read: 'read', create: 'create', write: 'modify', unlink: 'delete' } as const;
@@ -40,6 +48,43 @@ export function checkAccess(env: Env, model: Model, op: keyof typeof VERBS): voi
       `You are not allowed to ${VERBS[op]} '${model.description}' (${model.name}) records.\n\n` +
         'This operation is allowed for the following groups:\n\t- Administration/Settings\n\n' +
         'Contact your administrator to request access if necessary.',
+    );
+  }
+}
+
+const hiddenFields = (model: Model, names: string[]) =>
+  accessError(
+    `You do not have enough rights to access the fields "${names.join(', ')}" on ${model.description} (${model.name}). ` +
+      'Please contact your system administrator.',
+  );
+
+/** Refuses the fields the caller's rules hide, in domains, orders and groupings. */
+export function fieldGuard(env: Env): FieldGuard | undefined {
+  const rules = env.rules;
+  if (!rules) return undefined;
+  return (model, f) => {
+    if (rules.hidden(model).has(f.name)) throw hiddenFields(model, [f.name]);
+  };
+}
+
+/** The condition of a caller's domain joined with the caller's record rule for the model. */
+export function accessibleWhere(env: Env, model: Model, domain: unknown, alias: string): SqlParts {
+  return compileDomain(env.registry, model, domain, alias, { guard: fieldGuard(env), rule: env.rules?.domain(model) });
+}
+
+/** Refuses to read records outside the caller's record rule. */
+function checkRule(env: Env, model: Model, ids: Id[]): void {
+  const rule = env.rules?.domain(model);
+  if (!rule || !ids.length) return;
+  const where = compileDomain(env.registry, model, rule, 't0');
+  const allowed = new Set(
+    env.prepare(`SELECT t0.id FROM "${model.table}" t0 WHERE t0.id IN (SELECT value FROM json_each(?)) AND ${where.sql}`).pluck().all(JSON.stringify(ids), ...where.params) as Id[],
+  );
+  const refused = ids.filter((id) => !allowed.has(id));
+  if (refused.length) {
+    throw accessError(
+      `Due to security restrictions, you are not allowed to access '${model.description}' (${model.name}) records.\n\n` +
+        `Records: ${refused.slice(0, 10).join(', ')}${refused.length > 10 ? ', …' : ''} (User: ${env.uid})`,
     );
   }
 }
@@ -73,8 +118,8 @@ export interface SearchOptions {
 
 /** Compiled search: the SQL tail after "FROM table t0" and its parameters. */
 export function searchSql(env: Env, model: Model, domain: unknown, opts: SearchOptions): { tail: string; params: unknown[] } {
-  const where = compileDomain(env.registry, model, domain, 't0');
-  const orderBy = compileOrder(env.registry, model, opts.order, 't0');
+  const where = accessibleWhere(env, model, domain, 't0');
+  const orderBy = compileOrder(env.registry, model, opts.order, 't0', fieldGuard(env));
   const limit = intOption('limit', opts.limit, -1);
   const offset = intOption('offset', opts.offset, 0);
   return { tail: `WHERE ${where.sql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`, params: [...where.params, limit, offset] };
@@ -88,7 +133,7 @@ export function search(env: Env, model: Model, domain: unknown, opts: SearchOpti
 
 export function searchCount(env: Env, model: Model, domain: unknown, limit?: unknown): number {
   checkAccess(env, model, 'read');
-  const where = compileDomain(env.registry, model, domain, 't0');
+  const where = accessibleWhere(env, model, domain, 't0');
   const lim = intOption('limit', limit, -1);
   const sql = lim >= 0
     ? `SELECT COUNT(*) FROM (SELECT 1 FROM "${model.table}" t0 WHERE ${where.sql} LIMIT ?)`
@@ -97,6 +142,17 @@ export function searchCount(env: Env, model: Model, domain: unknown, limit?: unk
 }
 
 /** The fields a read returns: all of them when none are named; unknown names are refused. */
+/** The fields a caller reads: hidden ones are left out of "all fields" and refused when named. */
+export function readableFields(env: Env, model: Model, fields: unknown): FieldDef[] {
+  const defs = resolveFields(model, fields);
+  const hidden = env.rules?.hidden(model);
+  if (!hidden?.size) return defs;
+  const named = defs.filter((f) => hidden.has(f.name));
+  if (!named.length) return defs;
+  if (isFalsy(fields) || (Array.isArray(fields) && fields.length === 0)) return defs.filter((f) => !hidden.has(f.name));
+  throw hiddenFields(model, named.map((f) => f.name));
+}
+
 export function resolveFields(model: Model, fields: unknown): FieldDef[] {
   if (isFalsy(fields) || (Array.isArray(fields) && fields.length === 0)) {
     return [...model.fields.values()].filter((f) => !f.writeOnly);
@@ -135,12 +191,15 @@ export function displayNames(env: Env, model: Model, ids: Id[]): Map<Id, string>
 function relatedIds(env: Env, model: Model, f: FieldDef, ids: Id[]): Map<Id, Id[]> {
   const co = env.registry.get(f.comodel!);
   const order = compileOrder(env.registry, co, undefined, 't0');
+  // Related records outside the caller's rule are left out, as Odoo does.
+  const rule = env.rules?.domain(co);
+  const where = rule ? compileDomain(env.registry, co, rule, 't0') : { sql: '1', params: [] };
   const sql =
     f.type === 'one2many'
-      ? `SELECT t0."${f.inverse}" AS o, t0.id AS i FROM "${co.table}" t0 WHERE t0."${f.inverse}" IN (SELECT value FROM json_each(?)) ORDER BY ${order}`
-      : `SELECT r."${f.column1}" AS o, t0.id AS i FROM "${f.relation}" r JOIN "${co.table}" t0 ON t0.id = r."${f.column2}" WHERE r."${f.column1}" IN (SELECT value FROM json_each(?)) ORDER BY ${order}`;
+      ? `SELECT t0."${f.inverse}" AS o, t0.id AS i FROM "${co.table}" t0 WHERE t0."${f.inverse}" IN (SELECT value FROM json_each(?)) AND ${where.sql} ORDER BY ${order}`
+      : `SELECT r."${f.column1}" AS o, t0.id AS i FROM "${f.relation}" r JOIN "${co.table}" t0 ON t0.id = r."${f.column2}" WHERE r."${f.column1}" IN (SELECT value FROM json_each(?)) AND ${where.sql} ORDER BY ${order}`;
   const out = new Map<Id, Id[]>(ids.map((id) => [id, []]));
-  for (const r of env.prepare(sql).all(JSON.stringify(ids)) as { o: Id; i: Id }[]) out.get(r.o)?.push(r.i);
+  for (const r of env.prepare(sql).all(JSON.stringify(ids), ...where.params) as { o: Id; i: Id }[]) out.get(r.o)?.push(r.i);
   return out;
 }
 
@@ -196,7 +255,7 @@ export function toRecords(env: Env, model: Model, rows: Row[], fields: FieldDef[
 
 export function searchRead(env: Env, model: Model, domain: unknown, fields: unknown, opts: SearchOptions): Record<string, unknown>[] {
   checkAccess(env, model, 'read');
-  const defs = resolveFields(model, fields);
+  const defs = readableFields(env, model, fields);
   const { tail, params } = searchSql(env, model, domain, opts);
   const rows = env.prepare(`SELECT ${selectColumns(model, defs)} FROM "${model.table}" t0 ${tail}`).all(...params) as Row[];
   return toRecords(env, model, rows, defs);
@@ -204,7 +263,7 @@ export function searchRead(env: Env, model: Model, domain: unknown, fields: unkn
 
 export function read(env: Env, model: Model, ids: Id[], fields: unknown): Record<string, unknown>[] {
   checkAccess(env, model, 'read');
-  const defs = resolveFields(model, fields);
+  const defs = readableFields(env, model, fields);
   if (!ids.length) return [];
   const rows = env
     .prepare(`SELECT ${selectColumns(model, defs)} FROM "${model.table}" t0 WHERE t0.id IN (SELECT value FROM json_each(?))`)
@@ -212,6 +271,7 @@ export function read(env: Env, model: Model, ids: Id[], fields: unknown): Record
   const byId = new Map(rows.map((r) => [r.id, r]));
   const missing = ids.filter((id) => !byId.has(id));
   if (missing.length) throw missingRecord(model.name, missing, env.uid);
+  checkRule(env, model, ids);
   return toRecords(env, model, ids.map((id) => byId.get(id)!), defs);
 }
 
