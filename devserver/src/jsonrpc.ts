@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { callerGuard, recordRules } from './access';
 import { accessDenied, accessError, badRequest, OdooError, sessionExpired, toRpcError, typeError, userError, validationError } from './errors';
 import type { Faults } from './faults';
-import { checkRequestShape } from './limits';
+import { checkRequestShape, exceedsValueBound, leadingId, tooManyValues } from './limits';
 import { runMethod } from './orm/methods';
 import { verifyPassword } from './passwords';
 import { CLEARED_SESSION_COOKIE, sessionCookie, Sessions } from './sessions';
@@ -73,6 +73,10 @@ async function answer(req: FastifyRequest, reply: FastifyReply, handler: (params
   let envelope: unknown;
   let status = 200;
   try {
+    if (Buffer.isBuffer(req.body) && exceedsValueBound(req.body)) {
+      id = leadingId(req.body);
+      throw tooManyValues();
+    }
     const parsed = parseRequest(req.body);
     id = parsed.id;
     checkRequestShape(parsed.doc);

@@ -131,16 +131,26 @@ function checkStateValue(vals: Values, mode: 'create' | 'write'): void {
   throw userError('The status of an order is set by its actions (such as action_confirm), never written.');
 }
 
+// Orders known to be quotations within a call: no action runs in the middle of a write, so
+// the lines of one order are checked once, not once each.
+const editableOrders = new WeakMap<Env, Set<Id>>();
+
 function checkLinesEditable(env: Env, orderIds: Id[]): void {
-  if (!orderIds.length) return;
+  const known = editableOrders.get(env);
+  const unknown = known ? orderIds.filter((id) => !known.has(id)) : orderIds;
+  if (!unknown.length) return;
   const states = env
     .prepare('SELECT DISTINCT state FROM sale_order WHERE id IN (SELECT value FROM json_each(?))')
     .pluck()
-    .all(JSON.stringify(orderIds)) as (string | null)[];
+    .all(JSON.stringify(unknown)) as (string | null)[];
   if (states.some((st) => !EDITABLE_STATES.has(st ?? 'draft'))) {
     throw userError('The lines of a confirmed or cancelled order cannot be changed.');
   }
+  collect(editableOrders, env, unknown);
 }
+
+// New lines without taxes of their own take the product's, copied in one statement.
+const takesProductTaxes = new WeakMap<Values, Id>();
 
 function ordersOfLines(env: Env, lineIds: Id[]): Id[] {
   return env
@@ -348,12 +358,13 @@ export const orderLine: ModelDefinition = {
       const p = env.prepare('SELECT name, lst_price FROM product_product WHERE id = ?').get(vals.product_id) as { name: string; lst_price: number | null };
       if (!vals.name) vals.name = p.name;
       if (vals.price_unit === undefined || vals.price_unit === null) vals.price_unit = p.lst_price ?? 0;
-      if (!('tax_id' in vals)) {
-        const taxIds = taxIdsOf(env, 'product_taxes_rel', 'prod_id', [vals.product_id]).get(vals.product_id)!;
-        vals.tax_id = [[6, 0, taxIds]];
-      }
+      if (!('tax_id' in vals)) takesProductTaxes.set(vals, vals.product_id);
     },
-    afterCreate(env, id) {
+    afterCreate(env, id, vals) {
+      const product = takesProductTaxes.get(vals);
+      if (product !== undefined) {
+        env.prepare('INSERT INTO sale_order_line_tax_rel (order_line_id, tax_id) SELECT ?, tax_id FROM product_taxes_rel WHERE prod_id = ?').run(id, product);
+      }
       linesChanged(env, [id]);
     },
     afterWrite(env, ids) {

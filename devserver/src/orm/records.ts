@@ -350,7 +350,8 @@ export function defer(env: Env, key: string, fn: () => void): void {
   else if (!p.tasks.has(key)) p.tasks.set(key, fn);
 }
 
-function operation<T>(env: Env, fn: () => T): T {
+/** Runs fn as one record operation: work deferred within it runs once, at its end. */
+export function operation<T>(env: Env, fn: () => T): T {
   const p = pendingOf(env);
   p.depth += 1;
   try {
