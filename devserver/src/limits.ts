@@ -13,8 +13,8 @@ export const LIMITS = {
   domainDepth: 64,
   /** Fields of one dotted path in a domain. */
   pathFields: 16,
-  /** Values of the whole request, counted by its commas before it is parsed. */
-  requestValues: 1_000_000,
+  /** Values of the whole request, counted by its commas before it is parsed: a full id list and more. */
+  requestValues: 150_000,
   /** Records one call may create (an order and its lines included). */
   recordsPerCall: 2000,
   /** Lines of one sale order: far above any real cart. */
@@ -40,7 +40,7 @@ export function checkRequestShape(doc: unknown): void {
 
 /**
  * True for a body with more values than any request needs, found before it is parsed: parsing
- * a list of millions of ids alone would hold the server for a fifth of a second. Commas are
+ * and walking 500,000 values alone would hold the server for a fifth of a second. Commas are
  * counted, in strings too; pictures (Base64) hold none, so the scan of a large one is one
  * native search.
  */

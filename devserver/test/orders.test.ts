@@ -35,7 +35,7 @@ describe('the line cap', () => {
 
   it.each<[string, () => Promise<unknown[]>]>([
     ['an order of 1,001 lines', async () => ['sale.order', 'create', [{ partner_id: shop, order_line: lines(1001) }]]],
-    ['an order of 99,000 lines', async () => ['sale.order', 'create', [{ partner_id: shop, order_line: lines(99_000) }]]],
+    ['an order of 20,000 lines', async () => ['sale.order', 'create', [{ partner_id: shop, order_line: lines(20_000) }]]],
     ['a line added to an order of 1,000', async () => ['sale.order', 'write', [[await newOrder(1000)], { order_line: lines(1) }]]],
     ['a line created for an order of 1,000', async () => ['sale.order.line', 'create', [{ order_id: await newOrder(1000), product_id: tea }]]],
     ['1,001 lines created for one order in one call', async () => {
@@ -49,6 +49,13 @@ describe('the line cap', () => {
     expect(e.data.name).toBe('odoo.exceptions.ValidationError');
     expect(e.data.message).toMatch(/at most 1000 lines/);
     expect([count('sale_order'), count('sale_order_line')]).toEqual(before);
+  });
+
+  it('refuses an order of 99,000 lines before reading it: too many values', async () => {
+    const before = count('sale_order_line');
+    const e = await client.fails('sale.order', 'create', [{ partner_id: shop, order_line: lines(99_000) }]);
+    expect(e.data).toMatchObject({ name: 'odoo.exceptions.ValidationError', message: expect.stringMatching(/more than 150000 values/) });
+    expect(count('sale_order_line')).toBe(before);
   });
 });
 

@@ -149,9 +149,6 @@ function checkLinesEditable(env: Env, orderIds: Id[]): void {
   collect(editableOrders, env, unknown);
 }
 
-// New lines without taxes of their own take the product's, copied in one statement.
-const takesProductTaxes = new WeakMap<Values, Id>();
-
 function ordersOfLines(env: Env, lineIds: Id[]): Id[] {
   return env
     .prepare('SELECT DISTINCT order_id FROM sale_order_line WHERE id IN (SELECT value FROM json_each(?))')
@@ -322,6 +319,9 @@ export function saleOrderRecords(env: Env, ids: Id[]): Record<string, unknown>[]
     };
   });
 }
+
+// New lines without taxes of their own take the product's, copied in one statement.
+const takesProductTaxes = new WeakMap<Values, Id>();
 
 export const orderLine: ModelDefinition = {
   name: 'sale.order.line',

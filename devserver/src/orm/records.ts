@@ -4,7 +4,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import { accessError, missingRecord, validationError, valueError, typeError } from '../errors';
 import { compileDomain, type SqlParts } from './domain';
 import { compileOrder } from './order';
-import { convertIn, exists, isFalsy, toBoolean, type Command } from './convert';
+import { convertIn, exists, forgetFound, isFalsy, toBoolean, type Command } from './convert';
 import { isStored } from './registry';
 import { LIMITS } from '../limits';
 import type { Env, FieldDef, FieldGuard, Id, Model, RecordRules, Registry, Row, Values } from './types';
@@ -441,6 +441,7 @@ export function unlink(env: Env, model: Model, ids: Id[]): true {
 
 function unlinkRecords(env: Env, model: Model, ids: Id[]): true {
   checkAccess(env, model, 'unlink');
+  forgetFound(env);
   ensureExist(env, model, ids);
   const after = model.hooks.beforeUnlink?.(env, ids);
   try {
