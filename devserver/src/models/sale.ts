@@ -2,7 +2,7 @@
 import { userError, validationError } from '../errors';
 import { LIMITS } from '../limits';
 import { checkAccess, defer, ensureExist, read, search } from '../orm/records';
-import type { Command } from '../orm/convert';
+import { markFound, type Command } from '../orm/convert';
 import { entriesFor, taxIdsOf, type TaxEntry } from './product';
 import type { Env, Id, ModelDefinition, Values } from '../orm/types';
 
@@ -88,7 +88,53 @@ function takeCollected(sets: WeakMap<Env, Set<Id>>, env: Env): Id[] {
 
 function linesChanged(env: Env, lineIds: Id[]): void {
   collect(changedLines, env, lineIds);
-  defer(env, 'sale.order.line totals', () => ordersChanged(env, recomputeLines(env, takeCollected(changedLines, env))));
+  defer(env, 'sale.order.line totals', () => {
+    copyProductTaxes(env, takeCollected(linesTakingProductTaxes, env));
+    ordersChanged(env, recomputeLines(env, takeCollected(changedLines, env)));
+  });
+}
+
+// New lines without taxes of their own take their product's, copied for all of them at once.
+const linesTakingProductTaxes = new WeakMap<Env, Set<Id>>();
+
+function copyProductTaxes(env: Env, lineIds: Id[]): void {
+  if (!lineIds.length) return;
+  env
+    .prepare(
+      `INSERT OR IGNORE INTO sale_order_line_tax_rel (order_line_id, tax_id)
+       SELECT l.id, t.tax_id FROM sale_order_line l JOIN product_taxes_rel t ON t.prod_id = l.product_id WHERE l.id IN (SELECT value FROM json_each(?))`,
+    )
+    .run(JSON.stringify(lineIds));
+}
+
+interface ProductPrice {
+  name: string;
+  lst_price: number | null;
+}
+
+// Products of the lines a call creates, read once for all of them.
+const productPrices = new WeakMap<Env, Map<Id, ProductPrice>>();
+
+function prefetchProducts(env: Env, commands: unknown): void {
+  if (!Array.isArray(commands)) return;
+  const ids = new Set<Id>();
+  for (const c of commands as Command[]) {
+    const vals = c[0] === 0 ? c[2] : undefined;
+    const id = vals && typeof vals === 'object' ? (vals as Values).product_id : undefined;
+    if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) ids.add(id);
+  }
+  if (!ids.size) return;
+  const rows = env
+    .prepare('SELECT id, name, lst_price FROM product_product WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify([...ids])) as (ProductPrice & { id: Id })[];
+  let known = productPrices.get(env);
+  if (!known) productPrices.set(env, (known = new Map()));
+  for (const r of rows) known.set(r.id, r);
+  markFound(env, env.registry.get('product.product'), rows.map((r) => r.id));
+}
+
+function productPrice(env: Env, id: Id): ProductPrice {
+  return productPrices.get(env)?.get(id) ?? (env.prepare('SELECT name, lst_price FROM product_product WHERE id = ?').get(id) as ProductPrice);
 }
 
 function ordersChanged(env: Env, orderIds: Id[]): void {
@@ -190,6 +236,7 @@ export const order: ModelDefinition = {
     prepare(env, vals, mode, ids) {
       checkStateValue(vals, mode);
       checkLineCommands(vals.order_line);
+      prefetchProducts(env, vals.order_line);
       if (mode === 'write' && 'order_line' in vals) checkLinesEditable(env, ids);
     },
     afterCreate(env, id) {
@@ -320,9 +367,6 @@ export function saleOrderRecords(env: Env, ids: Id[]): Record<string, unknown>[]
   });
 }
 
-// New lines without taxes of their own take the product's, copied in one statement.
-const takesProductTaxes = new WeakMap<Values, Id>();
-
 export const orderLine: ModelDefinition = {
   name: 'sale.order.line',
   description: 'Sales Order Line',
@@ -355,16 +399,12 @@ export const orderLine: ModelDefinition = {
       // A line moved to another order leaves its old order to be totalled too.
       if ('order_id' in vals) ordersChanged(env, previous);
       if (mode !== 'create' || typeof vals.product_id !== 'number') return;
-      const p = env.prepare('SELECT name, lst_price FROM product_product WHERE id = ?').get(vals.product_id) as { name: string; lst_price: number | null };
+      const p = productPrice(env, vals.product_id);
       if (!vals.name) vals.name = p.name;
       if (vals.price_unit === undefined || vals.price_unit === null) vals.price_unit = p.lst_price ?? 0;
-      if (!('tax_id' in vals)) takesProductTaxes.set(vals, vals.product_id);
     },
     afterCreate(env, id, vals) {
-      const product = takesProductTaxes.get(vals);
-      if (product !== undefined) {
-        env.prepare('INSERT INTO sale_order_line_tax_rel (order_line_id, tax_id) SELECT ?, tax_id FROM product_taxes_rel WHERE prod_id = ?').run(id, product);
-      }
+      if (!('tax_id' in vals)) collect(linesTakingProductTaxes, env, [id]);
       linesChanged(env, [id]);
     },
     afterWrite(env, ids) {

@@ -77,6 +77,15 @@ export function forgetFound(env: Env): void {
   found.delete(env);
 }
 
+/** Records of co known to exist, so that references to them are not looked up again in this call. */
+export function markFound(env: Env, co: Model, ids: Id[]): void {
+  let byModel = found.get(env);
+  if (!byModel) found.set(env, (byModel = new Map()));
+  let known = byModel.get(co.name);
+  if (!known) byModel.set(co.name, (known = new Set()));
+  for (const id of ids) known.add(id);
+}
+
 function referenceExists(env: Env, co: Model, id: Id): boolean {
   let byModel = found.get(env);
   if (!byModel) found.set(env, (byModel = new Map()));

@@ -141,7 +141,6 @@ export function searchCount(env: Env, model: Model, domain: unknown, limit?: unk
   return env.prepare(sql).pluck().get(...where.params, ...(lim >= 0 ? [lim] : [])) as number;
 }
 
-/** The fields a read returns: all of them when none are named; unknown names are refused. */
 /** The fields a caller reads: hidden ones are left out of "all fields" and refused when named. */
 export function readableFields(env: Env, model: Model, fields: unknown): FieldDef[] {
   const defs = resolveFields(model, fields);
@@ -153,6 +152,7 @@ export function readableFields(env: Env, model: Model, fields: unknown): FieldDe
   throw hiddenFields(model, named.map((f) => f.name));
 }
 
+/** The fields a read returns: all of them when none are named; unknown names are refused. */
 export function resolveFields(model: Model, fields: unknown): FieldDef[] {
   if (isFalsy(fields) || (Array.isArray(fields) && fields.length === 0)) {
     return [...model.fields.values()].filter((f) => !f.writeOnly);
