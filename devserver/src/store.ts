@@ -62,6 +62,8 @@ export function openStore(file: string): Store {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // 64 MB of pages: a large catalogue and order history stay in memory between calls.
+  db.pragma('cache_size = -65536');
   db.function('norvo_ilike', { deterministic: true }, unicodeIlike);
   db.function('norvo_like', { deterministic: true }, caseSensitiveLike);
 
