@@ -1,9 +1,9 @@
 // The JSON-RPC routes of Odoo's web client: authentication and call_kw.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { callerGuard } from './access';
+import { callerGuard, recordRules } from './access';
 import { accessDenied, accessError, badRequest, OdooError, sessionExpired, toRpcError, typeError, userError, validationError } from './errors';
 import type { Faults } from './faults';
-import { checkRequestShape } from './limits';
+import { checkRequestShape, exceedsValueBound, leadingId, tooManyValues } from './limits';
 import { runMethod } from './orm/methods';
 import { verifyPassword } from './passwords';
 import { CLEARED_SESSION_COOKIE, sessionCookie, Sessions } from './sessions';
@@ -73,6 +73,10 @@ async function answer(req: FastifyRequest, reply: FastifyReply, handler: (params
   let envelope: unknown;
   let status = 200;
   try {
+    if (Buffer.isBuffer(req.body) && exceedsValueBound(req.body)) {
+      id = leadingId(req.body);
+      throw tooManyValues();
+    }
     const parsed = parseRequest(req.body);
     id = parsed.id;
     checkRequestShape(parsed.doc);
@@ -206,7 +210,7 @@ export function registerJsonRpc(app: FastifyInstance, store: Store, opts: RpcOpt
         lost = fault ? fault.kind : null;
         const kwargs = p.kwargs ?? {};
         const context = kwargs && typeof kwargs === 'object' && !Array.isArray(kwargs) ? (kwargs as Params).context : undefined;
-        const env = store.env(s.session.uid, context && typeof context === 'object' ? (context as Record<string, unknown>) : {});
+        const env = store.env(s.session.uid, context && typeof context === 'object' ? (context as Record<string, unknown>) : {}, recordRules(store, s.session.uid, opts.serviceUid));
         const guard = callerGuard(s.session.uid, opts.serviceUid);
         const started = log ? performance.now() : 0;
         const result = store.transaction(() => runMethod(env, m, p.method, p.args ?? [], kwargs, guard));
