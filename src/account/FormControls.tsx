@@ -5,7 +5,6 @@ import {
   FlatList,
   Image,
   Keyboard,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -20,6 +19,7 @@ import {
 } from 'react-native';
 import { palette } from '../state/config';
 import { BlockButton } from '../ui/feedback';
+import { Modal } from '../ui/Modal';
 import { NO_WEB_OUTLINE } from './SignInLayout';
 
 export const FORM_ACCENT = palette.LOGIN_BG;
@@ -259,7 +259,7 @@ export function ChoiceDialog<V>({
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" />
-        <View style={styles.sheet} testID={testID} role="dialog" aria-label={title}>
+        <View style={styles.sheet} testID={testID} role="dialog" aria-modal aria-label={title}>
           <Text style={styles.sheetTitle} role="heading">
             {title}
           </Text>
