@@ -8,8 +8,6 @@ import { cartTotal } from './CartScreen';
 import { buildOrderValues, failureText, forgetPendingOrder, placeOrder, type PlaceOutcome } from './placeOrder';
 import { getTaxes } from './views/TaxViews';
 
-jest.setTimeout(60_000);
-
 const line = (id: number, qty: number, extra: Partial<CartItem> = {}): CartItem =>
   ({ id, name: `P${id}`, lst_price: 100, qty, cartId: id * 10, userId: 7, ...extra }) as CartItem;
 
