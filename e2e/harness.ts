@@ -254,8 +254,9 @@ function secretPaths(value: unknown, at: string, found: string[]): string[] {
  * cookies) at any depth, or the service password anywhere. Call it at the end of a journey.
  */
 export async function expectNoSecretsStored(page: Page): Promise<void> {
-  // Writes land shortly after a change; give the last one its moment.
-  await page.waitForTimeout(100);
+  // The store writes from a zero-delay timer after a change: two turns of the page's event loop
+  // let a pending write land.
+  await page.evaluate(() => new Promise<void>((resolve) => setTimeout(() => setTimeout(resolve, 0), 0)));
   const stored = await page.evaluate(() => localStorage.getItem('root'));
   if (stored == null) return;
   const found = secretPaths(storedSlices(stored), 'root', []);
