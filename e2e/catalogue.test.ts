@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { armFault, clearFaults } from '../devserver/testing/spawn';
-import { dialogText, expectAccessible, journey, openApp, pressDialogButton, RESULTS_DIR, type Stack, suiteStack, serviceRpc } from './harness';
+import { dialogText, eventually, expectAccessible, journey, openApp, picturesLoaded, pressDialogButton, RESULTS_DIR, type Stack, suiteStack, serviceRpc } from './harness';
 
 const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
 const SALES_PERSON = { mobile: '9000000101', password: 'sales@123' };
@@ -12,17 +12,6 @@ const SHOTS = process.env.NORVO_SHOTS_DIR || path.join(RESULTS_DIR, 'screens');
 
 type Row = Record<string, unknown>;
 
-// Colours of the shared look that fall short of the contrast rule (the tint header, the checkout
-// green, the amount colour): reported, not judged here.
-const CATALOGUE_LOOK = [
-  '[role="heading"]',
-  '[data-testid="selected-shop-bar"]',
-  '[data-testid="footer-cart"]',
-  '[data-testid="place-order"]',
-  '[data-testid="cart-total"]',
-  '[data-testid$="-total"]',
-  '[role="progressbar"]',
-];
 const amount = (n: number) => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 /** JSON-RPC straight to the devserver as the service account, to check what it stored. */
@@ -43,7 +32,7 @@ const searchRead = (stack: Stack, model: string, domain: unknown[], fields: stri
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400);
+  await picturesLoaded(page);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
@@ -55,13 +44,8 @@ async function storedCart(page: Page): Promise<Row[]> {
 
 async function signIn(page: Page, who: { mobile: string; password: string }): Promise<void> {
   await page.getByTestId('login-mobile').waitFor();
-  const deadline = Date.now() + 15_000;
   // Lookups need the service session of the start-up sequence.
-  while (Date.now() < deadline) {
-    const raw = await page.evaluate(() => localStorage.getItem('root'));
-    if (raw && raw.includes('\\"success\\":true')) break;
-    await page.waitForTimeout(100);
-  }
+  await page.waitForFunction(() => (localStorage.getItem('root') ?? '').includes('\\"success\\":true'));
   await page.getByTestId('login-mobile').fill(who.mobile);
   await page.getByTestId('login-next').click();
   await page.getByTestId('password-input').fill(who.password);
@@ -123,7 +107,7 @@ describe('catalogue, cart and ordering', () => {
       assert.equal(await headerTitle(page), 'Dashboard');
       assert.equal(await badge(page), '0');
       await shot(page, 'home');
-      await expectAccessible(page, { exclude: CATALOGUE_LOOK });
+      await expectAccessible(page);
 
       // Two hot products: the first twice, so its stepper shows 2 while the badge counts lines.
       const hot = await page.getByTestId('hot-products').getByTestId(/^add-to-cart-/).evaluateAll((els) => els.slice(0, 2).map((e) => e.getAttribute('data-testid')!.replace('add-to-cart-', '')));
@@ -154,7 +138,7 @@ describe('catalogue, cart and ordering', () => {
       const bases = cart.reduce((t, l) => t + Number(l.lst_price) * Number(l.qty), 0);
       assert.equal(await visible(page, 'footer-cart-amount-text').innerText(), amount(bases), 'the floating total is the bases only');
       await shot(page, 'product-list');
-      await expectAccessible(page, { exclude: CATALOGUE_LOOK });
+      await expectAccessible(page);
 
       // The cart: tax rows per line and the total with taxes.
       await visible(page, 'header-cart').click();
@@ -165,7 +149,7 @@ describe('catalogue, cart and ordering', () => {
         assert.ok(rows <= 1);
       }
       await shot(page, 'cart');
-      await expectAccessible(page, { exclude: CATALOGUE_LOOK });
+      await expectAccessible(page);
       const shownTotal = await visible(page, 'cart-total-amount-text').innerText();
 
       await visible(page, 'place-order').click();
@@ -228,7 +212,7 @@ describe('catalogue, cart and ordering', () => {
       assert.equal(await visible(page, 'footer-cart').count(), 0);
       assert.equal(await visible(page, 'product-categories').count(), 0);
       await shot(page, 'home-failed-refresh');
-      await expectAccessible(page, { exclude: [...CATALOGUE_LOOK, '[data-testid="status-view"]'] });
+      await expectAccessible(page);
       await visible(page, 'status-retry').click();
       await visible(page, 'product-categories').waitFor();
       await visible(page, 'footer-cart').waitFor();
@@ -278,7 +262,7 @@ describe('catalogue, cart and ordering', () => {
       await visible(page, 'selected-shop-bar').waitFor();
       assert.equal(await visible(page, 'selected-shop-name').innerText(), String(shop.name));
       await shot(page, 'cart-with-shop');
-      await expectAccessible(page, { exclude: CATALOGUE_LOOK });
+      await expectAccessible(page);
       await visible(page, 'place-order').click();
       await pressDialogButton(page, 'Yes');
       await page.getByText(/^Order Placed Successfully\./).waitFor();
@@ -303,12 +287,17 @@ describe('catalogue, cart and ordering', () => {
       assert.equal(category.product_count, 23);
       await page.getByTestId(`category-${String(category.id)}`).click();
       await visible(page, 'product-grid').waitFor();
-      for (let i = 0; i < 6 && pages.length < 3; i++) {
+      const cells = () => visible(page, 'product-grid').getByTestId(/^product-cell-/).count();
+      while (pages.length < 3) {
+        const asked = pages.length;
         await scrollGridToEnd(page);
-        await page.waitForTimeout(600);
+        await eventually('the next page asked for', () => pages.length > asked);
+        // Its cells drawn before the next scroll.
+        await eventually('the page drawn', async () => (await cells()) >= Math.min(23, pages.length * 10));
       }
       await page.getByTestId('filler-cell').locator('visible=true').first().waitFor();
       await scrollGridToEnd(page);
+      // Nothing more to ask for: no request for 800 ms.
       await page.waitForTimeout(800);
       assert.deepEqual(pages.map((p) => [p.offset, p.limit]), [[0, 10], [10, 10], [20, 10]], 'no fourth request');
       assert.deepEqual(pages[0].domain, [['categ_id', 'child_of', category.id]]);
@@ -322,14 +311,17 @@ describe('catalogue, cart and ordering', () => {
       await input.fill('Cashew');
       await input.press('Enter');
       await page.waitForFunction(() => document.body.innerText.includes("'Cashew'"));
-      await page.waitForTimeout(500);
+      await eventually('the search asked for', () => JSON.stringify(pages.at(-1)?.domain).includes('Cashew'));
+      await eventually('the search drawn', async () => [1, 2, 3, 4, 5, 6, 7, 8, 9].includes(await cells()));
       const searched = pages.at(-1)!;
       assert.deepEqual(searched.domain, [['categ_id', 'child_of', category.id], ['name', 'ilike', '%Cashew%']]);
       const found = await visible(page, 'product-grid').getByTestId(/^product-cell-/).count();
       assert.ok(found >= 1 && found < 10, `found ${found}`);
+      const beforeCancel = pages.length;
       await visible(page, 'search-cancel').click();
       await page.waitForFunction(() => document.body.innerText.includes('Dry Fruits & Nuts (23)'));
-      await page.waitForTimeout(500);
+      await eventually('the whole category asked for again', () => pages.length > beforeCancel && !JSON.stringify(pages.at(-1)!.domain).includes('Cashew'));
+      await eventually('the whole category drawn', async () => (await cells()) >= 10);
       assert.deepEqual(pages.at(-1)!.domain, [['categ_id', 'child_of', category.id]]);
       assert.equal(pages.at(-1)!.offset === 0 || pages.at(-2)!.offset === 0, true, 'from the first page');
       assert.ok((await visible(page, 'product-grid').getByTestId(/^product-cell-/).count()) >= 10);
@@ -353,7 +345,7 @@ describe('catalogue, cart and ordering', () => {
       assert.deepEqual(fit.natural, [720, 1600]);
       assert.ok(fit.box[1] <= fit.viewport[1] && fit.box[0] <= fit.viewport[0], JSON.stringify(fit));
       await shot(page, 'full-screen-image');
-      await expectAccessible(page, { exclude: CATALOGUE_LOOK });
+      await expectAccessible(page);
     });
   });
 

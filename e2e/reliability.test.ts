@@ -43,6 +43,7 @@ describe('tampered storage', () => {
       assert.equal(await page.getByTestId('loading-overlay').count(), 0, 'no overlay from a stored loading flag');
       // The live profile stays active (no badge), on the build's own host.
       assert.equal(await page.getByTestId('test-mode-badge').count(), 0);
+      // No request to another host for 500 ms after Home is up.
       await page.waitForTimeout(500);
       assert.deepEqual([...hosts].filter((h) => h !== stack.baseUrl), [], 'requests only to the app server');
       const stored = (await page.evaluate(() => localStorage.getItem('root'))) ?? '';

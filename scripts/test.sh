@@ -9,6 +9,8 @@ echo "==> typecheck"
 npx tsc --noEmit
 echo "==> lint"
 npx eslint . --max-warnings=0
+echo "==> dependencies"
+node --import tsx scripts/check-deps.ts
 echo "==> jest"
 npx jest --ci
 bash scripts/build-web.sh

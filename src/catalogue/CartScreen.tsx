@@ -183,7 +183,7 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
             width={width - 20}
             height={50}
             fontSize={18}
-            bgColor={palette.BUTTON_CHECKOUT}
+            bgColor={palette.CHECKOUT_UNDER_TEXT}
             onPress={onPlaceOrder}
           />
         </View>

@@ -11,8 +11,6 @@ import { realHttpTransport, startRecordingServer } from './testing/rpcServer';
 
 // The service's own posting against the devserver over real HTTP, with a fake clock and a fake
 // device that the tests move.
-jest.setTimeout(60_000);
-
 let devserver: DevServerProcess;
 let admin: OdooClient;
 let sellerId: number;

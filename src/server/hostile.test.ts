@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { realHttpTransport } from '../platform/testing/rpcServer';
@@ -278,7 +279,6 @@ describe('authentication answers', () => {
     expect(envelope.success).toBe(false);
     if (!envelope.success) expect((envelope.error as Error).name).toBe('TimeoutError');
     expect(Date.now() - started).toBeGreaterThanOrEqual(LIMIT_MS - 5);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(closed).toBe(true);
+    await waitFor(() => expect(closed).toBe(true));
   });
 });

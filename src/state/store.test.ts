@@ -186,7 +186,6 @@ describe('restore of tampered or slow storage', () => {
     expect((s.reducer_UserLogin as { user: unknown }).user).toEqual({ ...user, zorq_password: undefined, nested: {} });
 
     // The readable copy is rewritten clean without waiting for a change.
-    await new Promise((r) => setTimeout(r, 10));
     await flush(created);
     const stored = storage.data.get('root')!;
     for (const secret of [...SECRETS, Config.Odoo.password, 'attacker.example']) expect(stored).not.toContain(secret);
@@ -268,9 +267,9 @@ describe('restore of tampered or slow storage', () => {
       jest.advanceTimersByTime(60_000);
       expect(created.persistor.getState().bootstrapped).toBe(false);
       expect(writes).not.toHaveBeenCalled();
+      const restored = new Promise<void>((resolve) => created.persistor.subscribe(resolve));
       release();
-      jest.useRealTimers();
-      await new Promise((r) => setTimeout(r, 10));
+      await restored;
       expect(created.persistor.getState().bootstrapped).toBe(true);
       expect(created.store.getState().reducer_UserLogin.user?.id).toBe(7);
     } finally {
@@ -288,12 +287,10 @@ describe('restore of tampered or slow storage', () => {
     const created = await boot(storage);
     created.store.dispatch(action_NetworkStatus(1));
     created.store.dispatch(action_LoadingIndicator(true));
-    await new Promise((r) => setTimeout(r, 10));
     await flush(created);
     expect(storage.data.get('root')).toBe(before);
 
     created.store.dispatch(action_UserLogin(user));
-    await new Promise((r) => setTimeout(r, 10));
     await flush(created);
     expect(JSON.parse(JSON.parse(storage.data.get('root')!).reducer_UserLogin).user.id).toBe(7);
   });

@@ -39,7 +39,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     borderWidth: 1,
     borderColor: '#389C3E',
-    backgroundColor: 'rgba(123, 173, 126, 0.95)',
+    // The checkout green darkened under white text, nearly opaque.
+    backgroundColor: 'rgba(63, 122, 67, 0.95)',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -57,7 +57,7 @@ describe('drawer menu', () => {
     { role: 'shop owner', user: SHOP_OWNER, items: ['Dashboard', 'Order History', 'Logout'] },
     { role: 'sales person', user: SALES_PERSON, items: ['Shop List', 'Product List', 'Order History', 'Logout'] },
   ])("lists the $role's items under the name and mobile", async ({ user, items }) => {
-    await renderApp(user);
+    await renderSignedIn(user);
     const menu = screen.getByTestId('drawer-menu');
     expect(itemLabels()).toEqual(items);
     expect(within(menu).getByTestId('drawer-user-name')).toHaveTextContent(user.name!);
@@ -68,7 +68,7 @@ describe('drawer menu', () => {
   });
 
   it('keeps the user it was created with', async () => {
-    await renderApp(SHOP_OWNER);
+    await renderSignedIn(SHOP_OWNER);
     act(() => {
       store.dispatch(action_UserLogin(SALES_PERSON));
     });
@@ -77,7 +77,7 @@ describe('drawer menu', () => {
   });
 
   it('shows the test-mode badge only while the test profile is active', async () => {
-    await renderApp(SHOP_OWNER);
+    await renderSignedIn(SHOP_OWNER);
     const menu = () => screen.getByTestId('drawer-menu');
     expect(within(menu()).queryByTestId('test-mode-badge')).not.toBeNull();
     act(() => {
@@ -96,6 +96,16 @@ describe('drawer menu', () => {
     expect(screen.getByTestId('menu-button')).toHaveProp('accessibilityLabel', 'Close menu');
     act(() => fireEvent.press(screen.getByTestId('menu-button')));
     expect(drawerOpen()).toBe(false);
+  });
+
+  it('is hidden from screen readers while closed, and only then', async () => {
+    await renderApp(SHOP_OWNER);
+    expect(screen.queryByTestId('drawer-menu')).toBeNull();
+    expect(screen.getByTestId('drawer-menu', { includeHiddenElements: true })).toHaveProp('aria-hidden', true);
+    act(() => fireEvent.press(screen.getByTestId('menu-button')));
+    expect(screen.getByTestId('drawer-menu')).toHaveProp('aria-hidden', false);
+    act(() => fireEvent.press(screen.getByTestId('menu-button')));
+    expect(screen.queryByTestId('drawer-menu')).toBeNull();
   });
 
   it.each([

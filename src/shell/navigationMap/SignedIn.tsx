@@ -64,7 +64,7 @@ function HomeRoot() {
         headerShown: false,
         drawerPosition: 'left',
         drawerType: 'front',
-        drawerStyle: { width: DRAWER_WIDTH, backgroundColor: palette.APP_TINT_COLORS },
+        drawerStyle: { width: DRAWER_WIDTH, backgroundColor: palette.TINT_UNDER_TEXT },
       }}
     >
       <Drawer.Screen name="Home" component={HomeStackNavigator} />
