@@ -1,8 +1,10 @@
 import { httpTransport, type HttpResponse, type HttpTransport } from '../platform/http';
-import { settings } from '../platform/settings';
+import { requestTimeoutMs } from '../platform/settings';
 import type { ConnectionProfile } from '../state/config';
 import { devLog, isErrorLike } from './diagnostics';
 import { asError, isRecord } from '../platform/guards';
+
+export { DEFAULT_REQUEST_TIMEOUT_MS, requestTimeoutMs } from '../platform/settings';
 
 /** A server record as JSON-RPC delivers it. */
 export type OdooRecord = Record<string, unknown>;
@@ -71,15 +73,6 @@ export interface SessionInfo {
 
 export const AUTHENTICATE_PATH = '/web/session/authenticate';
 export const CALL_KW_PATH = '/web/dataset/call_kw';
-
-/** The time limit of one request when the setting holds no usable number. */
-export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
-
-/** The deployment's time limit of one request, in milliseconds. */
-export function requestTimeoutMs(): number {
-  const value = Number(settings.NORVO_REQUEST_TIMEOUT_MS);
-  return Number.isFinite(value) && value > 0 ? value : DEFAULT_REQUEST_TIMEOUT_MS;
-}
 
 /** Names of the failures that mean the server was not reached (or did not answer in time). */
 export const NETWORK_FAILURE = 'NetworkError';

@@ -1,5 +1,6 @@
 import { profileFor } from './config';
 import type { AppState, SliceKey } from './reducers';
+import { restoredCart } from './cartRestore';
 import { withoutSecrets } from './secrets';
 import { isRecord } from '../platform/guards';
 
@@ -63,10 +64,7 @@ function restoredSlice(key: PersistedSlice, slice: unknown): unknown {
     }
     case 'reducer_AddToCart': {
       const cart = isRecord(slice) ? slice.cart : undefined;
-      const items = Array.isArray(cart)
-        ? cart.filter((i) => recordWithId(i) && typeof i.qty === 'number' && Number.isFinite(i.qty) && i.qty >= 1)
-        : [];
-      return { cart: withoutSecrets(items) };
+      return { cart: withoutSecrets(restoredCart(cart)) };
     }
     case 'reducer_SelectShop': {
       const s = isRecord(slice) ? slice.shopObj : undefined;
