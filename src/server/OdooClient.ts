@@ -94,8 +94,12 @@ function namedError(name: string, message: string, cause?: unknown): Error {
 /** What a caller relies on in an answer; any other answer is a failure. */
 type Shape = (data: unknown) => boolean;
 
-const isPositiveId = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value > 0;
-const RECORDS: Shape = (data) => Array.isArray(data) && data.every(isRecord);
+// Above 2^53 two ids can read as the same number, so such an id names no record for sure.
+const isPositiveId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
+/** Records as a read answers them: each with the id its callers find it by. */
+const RECORDS: Shape = (data) => Array.isArray(data) && data.every((record) => isRecord(record) && isPositiveId(record.id));
+/** Groups of `read_group`, which carry no id. */
+const GROUPS: Shape = (data) => Array.isArray(data) && data.every(isRecord);
 const ID_LIST: Shape = (data) => Array.isArray(data) && data.every(isPositiveId);
 const NEW_ID: Shape = isPositiveId;
 const FLAG: Shape = (data) => typeof data === 'boolean';
@@ -218,8 +222,8 @@ export class OdooClient {
     ]);
   }
 
-  action_done_mobile<T = unknown>(model: string, query: IdsQuery, extraContext?: OdooContext) {
-    return this.modelCall<T>(model, 'action_done_mobile', [query.ids], undefined, [['context', this.contextWith(extraContext)]]);
+  action_done_mobile<T = boolean>(model: string, query: IdsQuery, extraContext?: OdooContext) {
+    return this.modelCall<T>(model, 'action_done_mobile', [query.ids], FLAG, [['context', this.contextWith(extraContext)]]);
   }
 
   action_confirm<T = boolean>(model: string, query: IdsQuery, extraContext?: OdooContext) {
@@ -231,7 +235,7 @@ export class OdooClient {
   }
 
   read_group<T = OdooRecord[]>(model: string, query: ReadGroupQuery = {}, extraContext?: OdooContext) {
-    return this.modelCall<T>(model, 'read_group', [], RECORDS, [
+    return this.modelCall<T>(model, 'read_group', [], GROUPS, [
       ['context', this.contextWith(extraContext)],
       ['domain', query.domain],
       ['fields', query.fields],
