@@ -16,7 +16,9 @@ export const PERSISTED_SLICES = [
 export type PersistedSlice = (typeof PERSISTED_SLICES)[number];
 export type PersistedState = Pick<AppState, PersistedSlice>;
 
-const recordWithId = (v: unknown): v is Record<string, unknown> & { id: number } => isRecord(v) && typeof v.id === 'number';
+// The id is what orders, cart lines and reports carry: a record without a sound one is not restored.
+const recordWithId = (v: unknown): v is Record<string, unknown> & { id: number } =>
+  isRecord(v) && Number.isSafeInteger(v.id) && (v.id as number) > 0;
 
 /**
  * What each slice keeps in storage: no secret key at any depth (passwords, digests, session

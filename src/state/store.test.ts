@@ -247,6 +247,23 @@ describe('restore of tampered or slow storage', () => {
   });
 });
 
+describe('restore of a tampered user or shop', () => {
+  it.each([['id as text', '7'], ['id 1.5', 1.5], ['an unsafe id', 2 ** 53 + 2], ['id 0', 0], ['id 1e308', 1e308]])(
+    'a user or shop with %s is not restored',
+    async (_name, id) => {
+      const storage = memoryStorage({
+        root: JSON.stringify({
+          reducer_UserLogin: JSON.stringify({ user: { ...user, id } }),
+          reducer_SelectShop: JSON.stringify({ shopObj: { id, name: 'Shop' } }),
+        }),
+      });
+      const state = (await boot(storage)).store.getState();
+      expect(state.reducer_UserLogin.user).toBeUndefined();
+      expect(state.reducer_SelectShop.shopObj).toBeUndefined();
+    },
+  );
+});
+
 describe('restore of a tampered cart', () => {
   const stored = (cart: unknown) => memoryStorage({ root: JSON.stringify({ reducer_AddToCart: JSON.stringify({ cart }) }) });
   const taxed = { ...item, taxes_id: [{ name: 'GST 5%', amount: 5 }, { name: 'GST', amount: 0, children: [{ name: 'CGST', amount: 2.5 }] }] };
