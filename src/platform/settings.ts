@@ -32,3 +32,25 @@ export function liveHost(): string {
 export function testHost(): string {
   return webOrigin() ?? settings.NORVO_TEST_HOST.replace(/\/+$/, '');
 }
+
+/** The time limit of one request when the setting holds no usable number. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+/** The deployment's time limit of one request, in milliseconds: every request to the server keeps it. */
+export function requestTimeoutMs(): number {
+  const value = Number(settings.NORVO_REQUEST_TIMEOUT_MS);
+  return Number.isFinite(value) && value > 0 ? value : DEFAULT_REQUEST_TIMEOUT_MS;
+}
+
+/** True for an address on one of the servers the build talks to (live or test). */
+export function isServerAddress(url: string): boolean {
+  const origin = (address: string) => {
+    try {
+      return new URL(address).origin;
+    } catch {
+      return undefined;
+    }
+  };
+  const own = origin(url);
+  return own !== undefined && own !== 'null' && (own === origin(liveHost()) || own === origin(testHost()));
+}

@@ -1,8 +1,10 @@
 import { httpTransport, type HttpResponse, type HttpTransport } from '../platform/http';
-import { settings } from '../platform/settings';
+import { requestTimeoutMs } from '../platform/settings';
 import type { ConnectionProfile } from '../state/config';
 import { devLog, isErrorLike } from './diagnostics';
 import { asError, isRecord } from '../platform/guards';
+
+export { DEFAULT_REQUEST_TIMEOUT_MS, requestTimeoutMs } from '../platform/settings';
 
 /** A server record as JSON-RPC delivers it. */
 export type OdooRecord = Record<string, unknown>;
@@ -72,15 +74,6 @@ export interface SessionInfo {
 export const AUTHENTICATE_PATH = '/web/session/authenticate';
 export const CALL_KW_PATH = '/web/dataset/call_kw';
 
-/** The time limit of one request when the setting holds no usable number. */
-export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
-
-/** The deployment's time limit of one request, in milliseconds. */
-export function requestTimeoutMs(): number {
-  const value = Number(settings.NORVO_REQUEST_TIMEOUT_MS);
-  return Number.isFinite(value) && value > 0 ? value : DEFAULT_REQUEST_TIMEOUT_MS;
-}
-
 /** Names of the failures that mean the server was not reached (or did not answer in time). */
 export const NETWORK_FAILURE = 'NetworkError';
 export const TIMEOUT_FAILURE = 'TimeoutError';
@@ -101,8 +94,12 @@ function namedError(name: string, message: string, cause?: unknown): Error {
 /** What a caller relies on in an answer; any other answer is a failure. */
 type Shape = (data: unknown) => boolean;
 
-const isPositiveId = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value > 0;
-const RECORDS: Shape = (data) => Array.isArray(data) && data.every(isRecord);
+// Above 2^53 two ids can read as the same number, so such an id names no record for sure.
+const isPositiveId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
+/** Records as a read answers them: each with the id its callers find it by. */
+const RECORDS: Shape = (data) => Array.isArray(data) && data.every((record) => isRecord(record) && isPositiveId(record.id));
+/** Groups of `read_group`, which carry no id. */
+const GROUPS: Shape = (data) => Array.isArray(data) && data.every(isRecord);
 const ID_LIST: Shape = (data) => Array.isArray(data) && data.every(isPositiveId);
 const NEW_ID: Shape = isPositiveId;
 const FLAG: Shape = (data) => typeof data === 'boolean';
@@ -231,8 +228,8 @@ export class OdooClient {
     ]);
   }
 
-  action_done_mobile<T = unknown>(model: string, query: IdsQuery, extraContext?: OdooContext) {
-    return this.modelCall<T>(model, 'action_done_mobile', [query.ids], undefined, [['context', this.contextWith(extraContext)]]);
+  action_done_mobile<T = boolean>(model: string, query: IdsQuery, extraContext?: OdooContext) {
+    return this.modelCall<T>(model, 'action_done_mobile', [query.ids], FLAG, [['context', this.contextWith(extraContext)]]);
   }
 
   action_confirm<T = boolean>(model: string, query: IdsQuery, extraContext?: OdooContext) {
@@ -248,7 +245,7 @@ export class OdooClient {
   }
 
   read_group<T = OdooRecord[]>(model: string, query: ReadGroupQuery = {}, extraContext?: OdooContext) {
-    return this.modelCall<T>(model, 'read_group', [], RECORDS, [
+    return this.modelCall<T>(model, 'read_group', [], GROUPS, [
       ['context', this.contextWith(extraContext)],
       ['domain', query.domain],
       ['fields', query.fields],

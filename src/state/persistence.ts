@@ -1,6 +1,7 @@
 import { profileFor } from './config';
 import { orderBook } from './orderBook';
 import type { AppState, SliceKey } from './reducers';
+import { restoredCart } from './cartRestore';
 import { withoutSecrets } from './secrets';
 import { isRecord } from '../platform/guards';
 
@@ -17,7 +18,9 @@ export const PERSISTED_SLICES = [
 export type PersistedSlice = (typeof PERSISTED_SLICES)[number];
 export type PersistedState = Pick<AppState, PersistedSlice>;
 
-const recordWithId = (v: unknown): v is Record<string, unknown> & { id: number } => isRecord(v) && typeof v.id === 'number';
+// The id is what orders, cart lines and reports carry: a record without a sound one is not restored.
+const recordWithId = (v: unknown): v is Record<string, unknown> & { id: number } =>
+  isRecord(v) && Number.isSafeInteger(v.id) && (v.id as number) > 0;
 
 /**
  * What each slice keeps in storage: no secret key at any depth (passwords, digests, session
@@ -67,10 +70,7 @@ function restoredSlice(key: PersistedSlice, slice: unknown): unknown {
     }
     case 'reducer_AddToCart': {
       const cart = isRecord(slice) ? slice.cart : undefined;
-      const items = Array.isArray(cart)
-        ? cart.filter((i) => recordWithId(i) && typeof i.qty === 'number' && Number.isFinite(i.qty) && i.qty >= 1)
-        : [];
-      return { cart: withoutSecrets(items) };
+      return { cart: withoutSecrets(restoredCart(cart)) };
     }
     case 'reducer_SelectShop': {
       const s = isRecord(slice) ? slice.shopObj : undefined;

@@ -295,3 +295,76 @@ describe('restore of tampered or slow storage', () => {
     expect(JSON.parse(JSON.parse(storage.data.get('root')!).reducer_UserLogin).user.id).toBe(7);
   });
 });
+
+describe('restore of a tampered user or shop', () => {
+  it.each([['id as text', '7'], ['id 1.5', 1.5], ['an unsafe id', 2 ** 53 + 2], ['id 0', 0], ['id 1e308', 1e308]])(
+    'a user or shop with %s is not restored',
+    async (_name, id) => {
+      const storage = memoryStorage({
+        root: JSON.stringify({
+          reducer_UserLogin: JSON.stringify({ user: { ...user, id } }),
+          reducer_SelectShop: JSON.stringify({ shopObj: { id, name: 'Shop' } }),
+        }),
+      });
+      const state = (await boot(storage)).store.getState();
+      expect(state.reducer_UserLogin.user).toBeUndefined();
+      expect(state.reducer_SelectShop.shopObj).toBeUndefined();
+    },
+  );
+});
+
+describe('restore of a tampered cart', () => {
+  const stored = (cart: unknown) => memoryStorage({ root: JSON.stringify({ reducer_AddToCart: JSON.stringify({ cart }) }) });
+  const taxed = { ...item, taxes_id: [{ name: 'GST 5%', amount: 5 }, { name: 'GST', amount: 0, children: [{ name: 'CGST', amount: 2.5 }] }] };
+
+  it.each<[string, Record<string, unknown>]>([
+    ['name an object', { name: { a: 1 } }],
+    ['name missing', { name: undefined }],
+    ['price as text', { lst_price: 'abc' }],
+    ['a negative price', { lst_price: -1 }],
+    ['price null (not finite)', { lst_price: null }],
+    ['quantity 1e308', { qty: 1e308 }],
+    ['quantity 1,000,001', { qty: 1_000_001 }],
+    ['quantity 1.5', { qty: 1.5 }],
+    ['quantity 0', { qty: 0 }],
+    ['quantity as text', { qty: '2' }],
+    ['id as text', { id: '3' }],
+    ['an unsafe id', { id: 2 ** 53 + 2 }],
+    ['cartId missing', { cartId: undefined }],
+    ['userId as a record', { userId: { id: 7 } }],
+    ['record_key a number', { record_key: 5 }],
+    ['taxes a record', { taxes_id: { name: 'GST', amount: 5 } }],
+    ['a tax without a name', { taxes_id: [{ amount: 5 }] }],
+    ['a tax rate as text', { taxes_id: [{ name: 'GST', amount: '5' }] }],
+    ['a child tax of the wrong kind', { taxes_id: [{ name: 'GST', amount: 0, children: [null] }] }],
+    ['taxes nested past one level', { taxes_id: [{ name: 'a', children: [{ name: 'b', children: [{ name: 'c', amount: 1 }] }] }] }],
+  ])('a line with %s is dropped; the sound lines around it stay', async (_name, change) => {
+    const bad = { ...item, id: 4, cartId: 2, ...change };
+    const created = await boot(stored([item, bad, taxed]));
+    expect(created.store.getState().reducer_AddToCart.cart).toEqual([item, taxed]);
+  });
+
+  it('keeps taxes missing or false, a record key false and the fields it does not read', async () => {
+    const lines = [
+      { ...item, taxes_id: false, record_key: false },
+      { ...item, id: 5, cartId: 5, default_code: { odd: true } },
+    ];
+    const created = await boot(stored(lines));
+    expect(created.store.getState().reducer_AddToCart.cart).toEqual(lines);
+  });
+
+  it.each([
+    ['5,000 lines', 5000, 1000],
+    ['exactly 1,000 lines', 1000, 1000],
+  ])('%s restore as at most the first 1,000', async (_name, count, kept) => {
+    const lines = Array.from({ length: count }, (_, i) => ({ ...item, id: i + 1, cartId: i + 1 }));
+    const cart = (await boot(stored(lines))).store.getState().reducer_AddToCart.cart ?? [];
+    expect(cart).toHaveLength(kept);
+    expect(cart[0]).toEqual(lines[0]);
+    expect(cart[kept - 1]).toEqual(lines[kept - 1]);
+  });
+
+  it.each([['a record', { 0: item }], ['text', 'cart'], ['null', null]])('a cart that is %s restores empty', async (_name, cart) => {
+    expect((await boot(stored(cart))).store.getState().reducer_AddToCart.cart).toEqual([]);
+  });
+});
