@@ -67,14 +67,22 @@ describe('Register checks', () => {
     await listsLoaded();
     const steps: [Record<string, string> | (() => void), string][] = [
       [{}, 'Please enter Shop Name'],
-      [{ 'shop-name': '  ' }, 'Please enter Owner Name'],
+      // A name of blanks only is no name.
+      [{ 'shop-name': '  ' }, 'Please enter Shop Name'],
+      [{ 'shop-name': ' Om ' }, 'Please enter Owner Name'],
       [{ 'owner-name': 'Ramesh' }, 'Please enter Mobile'],
       [{ mobile: '98765' }, 'Please enter Password'],
       [{ password: 'abc' }, 'Please enter Confirm Password'],
       [{ confirm: 'abd' }, 'Mobile number length less than 10 characters'],
-      [{ mobile: '+91 (98)-7' }, 'Password length should be more than 6 characters'],
+      // Ten characters, but not ten digits.
+      [{ mobile: '((((((((((' }, 'Please enter valid Mobile number'],
+      [{ mobile: 'abcdefghij' }, 'Please enter valid Mobile number'],
+      [{ mobile: '98765-43210' }, 'Please enter valid Mobile number'],
+      // Pasted with the country code and blanks: the ten digits remain.
+      [{ mobile: '+91 98765 43210' }, 'Password length should be more than 6 characters'],
       [{ password: 'abcdef' }, 'Confirm password does not match'],
       [{ confirm: 'abcdef', zip: '36000' }, 'Enter zip code 6 characters'],
+      [{ zip: '36000a' }, 'Enter zip code of 6 digits'],
       [{ zip: '' }, 'Please select area'],
       [() => choose('register-area', 'Kalawad Road'), 'Please select distributor'],
       [() => choose('register-area', 'Yagnik Road'), 'Please select distributor'],
@@ -98,7 +106,7 @@ describe('Register checks', () => {
 });
 
 describe('Register pickers', () => {
-  it('filter areas by city and distributors by area, keeping earlier choices', async () => {
+  it('filter areas by city and distributors by area; a new city or area drops the choices that no longer fit', async () => {
     await openRegister();
     await listsLoaded();
     expect(shown('register-city')).toBe('Rajkot');
@@ -115,11 +123,18 @@ describe('Register pickers', () => {
     expect(offered('register-distributor')).toEqual(['Select Distributor', 'Saurashtra Traders']);
     choose('register-distributor', 'Saurashtra Traders');
 
-    // Another city: its areas are offered, the earlier area and distributor stay chosen and shown.
+    // Another city: its areas are offered; the area of the earlier city and its distributor go.
     choose('register-city', 'Ahmedabad');
     expect(offered('register-area')).toEqual(['Select Area', 'Maninagar', 'Navrangpura']);
-    expect(shown('register-area')).toBe('Kalawad Road');
-    expect(shown('register-distributor')).toBe('Saurashtra Traders');
+    expect(shown('register-area')).toBe('Select Area');
+    expect(shown('register-distributor')).toBe('Select Distributor');
+    choose('register-area', 'Navrangpura');
+    choose('register-distributor', 'Sabarmati Distributors');
+    // The same city again keeps both; another area drops a distributor that does not serve it.
+    choose('register-city', 'Ahmedabad');
+    expect([shown('register-area'), shown('register-distributor')]).toEqual(['Navrangpura', 'Sabarmati Distributors']);
+    choose('register-area', 'Maninagar');
+    expect([shown('register-area'), shown('register-distributor')]).toEqual(['Maninagar', 'Select Distributor']);
 
     // "Select City": no area is offered.
     choose('register-city', 'Select City');
@@ -185,14 +200,14 @@ describe('Register submission', () => {
     expect(shown('register-distributor')).toBe('Saurashtra Traders');
   });
 
-  it('hands the record to verification: photo as Base64, no address never typed, no city for "Select City"', async () => {
+  it('hands the record to verification: photo as Base64, no address never typed, the chosen city', async () => {
     await openRegister({ mobile: '9555500002' });
     expect(screen.getByTestId('register-mobile').props.value).toBe('9555500002');
     await listsLoaded();
     type({ ...VALID, mobile: '9555500002', street2: 'Near the temple' });
-    choose('register-area', 'Kalawad Road');
-    choose('register-distributor', 'Saurashtra Traders');
-    choose('register-city', 'Select City');
+    choose('register-city', 'Ahmedabad');
+    choose('register-area', 'Navrangpura');
+    choose('register-distributor', 'Sabarmati Distributors');
 
     photos.offer('file:///picked.heic', 'big photo');
     fireEvent.press(screen.getByTestId('register-photo'));
@@ -205,13 +220,14 @@ describe('Register submission', () => {
     await waitFor(() => expect(routeTree()).toBe('LoginStack(Login Register VerificationOTP)'));
     const route = navigationRef.getCurrentRoute();
     const userObj = (route?.params as { userObj: Record<string, unknown> }).userObj;
-    expect(Object.keys(userObj)).toEqual(['name', 'owner_name', 'mobile', 'password', 'distributor_id', 'street2', 'area_id', 'image']);
+    expect(Object.keys(userObj)).toEqual(['name', 'owner_name', 'mobile', 'password', 'distributor_id', 'street2', 'city', 'area_id', 'image']);
     expect(userObj).toMatchObject({
       name: 'Om Stores',
       owner_name: 'Ramesh Patel',
       mobile: '9555500002',
       password: 'secret1',
       street2: 'Near the temple',
+      city: 'Ahmedabad',
       image: resizedBase64('big photo'),
     });
     expect(photos.resizes).toEqual([{ uri: 'file:///picked.heic', request: { maxWidth: 1024, maxHeight: 1024, quality: 80 } }]);

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { hideKeyboard } from '../platform/keyboard';
 import { phoneAuth } from '../platform/phoneAuth';
 import { action_LoadingIndicator } from '../state/actions';
 import { showAlert, showTitledDialog } from '../ui/dialogs';
 import { useAppDispatch } from '../state/hooks';
 import { store } from '../state/store';
-import { replaceLoginStack, type ScreenProps } from '../navigation';
+import { goBack, replaceLoginStack, type ScreenProps } from '../navigation';
+import { putDraft } from '../ui/form/useFormDraft';
 import { CodeInput, type CodeInputHandle } from './CodeInput';
 import { submitFieldToOdoo, type RegistrationRecord } from './Registration';
 import { SignInButton, SignInLogo, SignInScreen } from './SignInLayout';
@@ -17,6 +18,9 @@ import { AccountMessages } from './Messages';
 /** The fixed country prefix of every number sent to the verification service. */
 export const COUNTRY_PREFIX = '+91';
 export const CODE_LENGTH = 6;
+
+/** How long after a code was asked for another one may be asked for. */
+export const RESEND_WAIT_SECONDS = 30;
 
 const NOT_STARTED =
   'The verification code has not been sent yet. Please wait for it, or go back and try again.';
@@ -39,17 +43,29 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
   const codeInput = useRef<CodeInputHandle>(null);
   const open = useRef(true);
   const stopVerification = useRef<(() => void) | null>(null);
+  // Seconds until "Resend code" may be used; counted down once a second.
+  const [resendIn, setResendIn] = useState(RESEND_WAIT_SECONDS);
+
+  useEffect(() => {
+    if (resendIn <= 0) return;
+    const timer = setTimeout(() => setResendIn((left) => left - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [resendIn]);
 
   const takeCode = (code: string) => {
     typedOTP.current = code;
     codeInput.current?.setCode(code);
   };
 
-  // Once per visit: the verification starts when the screen is first shown.
-  useEffect(() => {
-    open.current = true;
-    if (!stopVerification.current && (userObj?.mobile || mobile)) {
-      stopVerification.current = phoneAuth.verifyPhoneNumber(phoneNumber, true, {
+  // Cells emptied by the user hold no code: "Verify" asks for one instead of sending the last.
+  const onCodeCleared = () => {
+    typedOTP.current = undefined;
+  };
+
+  const startVerification = () => {
+    stopVerification.current?.();
+    verificationId.current = undefined;
+    stopVerification.current = phoneAuth.verifyPhoneNumber(phoneNumber, true, {
         onCodeSent(id) {
           if (!open.current) return;
           verificationId.current = id;
@@ -64,7 +80,20 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
           if (code) takeCode(code);
         },
       }, store.getState().reducer_ConnectionDetails.connectionObj?.host);
-    }
+  };
+
+  const resend = () => {
+    if (resendIn > 0) return;
+    setResendIn(RESEND_WAIT_SECONDS);
+    typedOTP.current = undefined;
+    codeInput.current?.setCode(undefined);
+    startVerification();
+  };
+
+  // Once per visit: the verification starts when the screen is first shown.
+  useEffect(() => {
+    open.current = true;
+    if (!stopVerification.current && (userObj?.mobile || mobile)) startVerification();
     return () => {
       open.current = false;
       // A remount right away (development's double effects) keeps the verification going.
@@ -81,10 +110,14 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
     const envelope = await submitFieldToOdoo(record);
     dispatch(action_LoadingIndicator(false));
     // "Verify" tries the creation again; the message says so rather than leaving the tap unanswered.
-    if (!envelope.success) {
+    // A create that answers no id (false, 0) created nothing.
+    if (!envelope.success || typeof envelope.data !== 'number' || envelope.data <= 0) {
       if (open.current) showAlert(Messages.SHOP_NOT_CREATED);
       return;
     }
+    // The form is done with; Login opens with the number just registered.
+    putDraft('Register', undefined);
+    putDraft('Login', { mobile: record.mobile });
     showAlert(AccountMessages.DISPLAY_MSG_SUCCESS);
     replaceLoginStack([{ name: 'Login' }]);
   };
@@ -129,11 +162,28 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
         ref={codeInput}
         pinCount={CODE_LENGTH}
         onCodeFilled={takeCode}
+        onCodeCleared={onCodeCleared}
         style={styles.cells}
         codeInputFieldStyle={styles.cell}
         codeInputHighlightStyle={styles.cellSelected}
       />
       <SignInButton title="Verify" testID="otp-verify" onPress={() => afterTouchDelay(() => void signInTap())} />
+      <Pressable
+        testID="otp-resend"
+        role="button"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: resendIn > 0 }}
+        disabled={resendIn > 0}
+        onPress={() => afterTouchDelay(resend)}
+        style={styles.link}
+      >
+        <Text style={[styles.linkText, resendIn > 0 && styles.linkWaiting]}>
+          {resendIn > 0 ? `Resend code in ${resendIn} s` : 'Resend code'}
+        </Text>
+      </Pressable>
+      <Pressable testID="otp-back" role="button" accessibilityRole="button" onPress={() => afterTouchDelay(goBack)} style={styles.link}>
+        <Text style={styles.linkText}>{userObj ? 'Back to the form' : 'Change number'}</Text>
+      </Pressable>
     </SignInScreen>
   );
 }
@@ -142,5 +192,8 @@ const styles = StyleSheet.create({
   title: { color: '#FFF', fontSize: 16, lineHeight: 22, textAlign: 'center', marginBottom: 28 },
   cells: { alignSelf: 'stretch', marginBottom: 24 },
   cell: { borderColor: 'rgba(255,255,255,0.6)', color: '#FFF', backgroundColor: 'rgba(255,255,255,0.08)' },
+  link: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16, marginTop: 4 },
+  linkText: { color: '#FFF', fontSize: 15, textDecorationLine: 'underline' },
+  linkWaiting: { color: 'rgba(255,255,255,0.75)', textDecorationLine: 'none' },
   cellSelected: { borderColor: '#FFF', borderWidth: 2, backgroundColor: 'rgba(255,255,255,0.18)' },
 });

@@ -1,5 +1,4 @@
-import dayjs from 'dayjs';
-import { getFormatedAmount, getFormatedDate, getFormatedPrice } from '../server/format';
+import { getFormatedAmount, getFormatedDate, getFormatedPrice, indiaTime } from '../server/format';
 import { Config } from '../state/config';
 import type { Many2One, TaxEntry, UserRecord } from '../state/types';
 
@@ -45,11 +44,13 @@ export const ORDER_SEARCH_FIELDS = [
   'partner_id.zip',
   'partner_id.city',
   'order_line.product_id',
+  // Shops are known by name first: a search for the shop finds its orders.
+  'partner_id.name',
 ] as const;
 
 /**
  * The history's domain: a sales person's own orders (`sale_person_id`) or a shop owner's
- * (`partner_id`), and with a search text any of the six fields containing it.
+ * (`partner_id`), and with a search text any of the search fields containing it.
  */
 export function orderDomain(user: Pick<UserRecord, 'id' | 'user_type'> | undefined, searchText: string): DomainItem[] {
   const userField = user?.user_type === Config.USER_TYPE.SALES_USER ? 'sale_person_id' : 'partner_id';
@@ -93,21 +94,15 @@ export function historyDate(value: string | false | null | undefined): string {
   return getFormatedDate(value);
 }
 
-const SERVER_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/;
 export const ORDER_VIEW_DATE_FORMAT = 'DD-MM-YYYY hh:mm A';
 
 /**
- * The order view's time: the server's text as it stands, without a shift, with dashes.
- * Text that is no date-time is shown unchanged rather than as "Invalid Date".
+ * The order view's time: Indian time, as the history and the shared text show it, in the
+ * view's own format with dashes. Text that is no date-time is shown unchanged.
  */
 export function orderViewDate(value: string | false | null | undefined): string {
   if (!value) return '';
-  const match = SERVER_DATE_TIME.exec(value.trim());
-  if (!match) return value;
-  const [year, month, day, hour, minute] = match.slice(1, 6).map(Number);
-  const at = dayjs(new Date(year, month - 1, day, hour, minute));
-  if (!at.isValid() || at.date() !== day || at.month() !== month - 1 || at.hour() !== hour) return value;
-  return at.format(ORDER_VIEW_DATE_FORMAT);
+  return indiaTime(value, ORDER_VIEW_DATE_FORMAT);
 }
 
 /** Street, street2, city and zip joined by single spaces, missing parts as empty text. */

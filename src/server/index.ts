@@ -38,4 +38,5 @@ export {
   getUserId,
   itemSum,
   sum,
+  indiaTime,
 } from './format';

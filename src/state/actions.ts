@@ -1,4 +1,5 @@
 import type { ConnectionProfile } from './config';
+import type { FormDrafts } from './drafts';
 import type { CartItem, ShopRecord, UserRecord } from './types';
 
 export const NETWORK_STATUS = 'NETWORK_STATUS';
@@ -9,6 +10,7 @@ export const ODOO_RESPONSE = 'ODOO_RESPONSE';
 export const ADD_TO_CART = 'ADD_TO_CART';
 export const SELECT_SHOP = 'SELECT_SHOP';
 export const CONNECTION_DETAILS = 'CONNECTION_DETAILS';
+export const FORM_DRAFTS = 'FORM_DRAFTS';
 
 /** What a successful service authentication left in the state; only its presence matters. */
 export type OdooResponse = Record<string, unknown>;
@@ -22,6 +24,9 @@ export const action_SelectShop = (shopObj?: ShopRecord) => ({ type: SELECT_SHOP,
 export const action_ConnectionDetails = (connectionObj?: ConnectionProfile) =>
   ({ type: CONNECTION_DETAILS, connectionObj }) as const;
 
+/** The half-filled forms, all of them: a form's draft is replaced by dispatching the whole set. */
+export const action_FormDrafts = (drafts: FormDrafts = {}) => ({ type: FORM_DRAFTS, drafts }) as const;
+
 export type AppAction =
   | ReturnType<typeof action_NetworkStatus>
   | ReturnType<typeof action_UserLogin>
@@ -29,4 +34,5 @@ export type AppAction =
   | ReturnType<typeof action_Odoo_Response>
   | ReturnType<typeof action_StoreCart>
   | ReturnType<typeof action_SelectShop>
-  | ReturnType<typeof action_ConnectionDetails>;
+  | ReturnType<typeof action_ConnectionDetails>
+  | ReturnType<typeof action_FormDrafts>;

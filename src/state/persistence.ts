@@ -1,5 +1,6 @@
 import { profileFor } from './config';
 import type { AppState, SliceKey } from './reducers';
+import { cleanDrafts } from './drafts';
 import { withoutSecrets } from './secrets';
 
 export const PERSIST_KEY = 'root';
@@ -9,6 +10,7 @@ export const PERSISTED_SLICES = [
   'reducer_AddToCart',
   'reducer_SelectShop',
   'reducer_ConnectionDetails',
+  'reducer_FormDrafts',
 ] as const satisfies readonly SliceKey[];
 
 export type PersistedSlice = (typeof PERSISTED_SLICES)[number];
@@ -32,6 +34,8 @@ function storedSlice(key: PersistedSlice, state: PersistedState): unknown {
       return { cart: withoutSecrets(state.reducer_AddToCart.cart) };
     case 'reducer_SelectShop':
       return { shopObj: withoutSecrets(state.reducer_SelectShop.shopObj) };
+    case 'reducer_FormDrafts':
+      return { drafts: cleanDrafts(state.reducer_FormDrafts.drafts) };
     case 'reducer_GetOdooRes': {
       const response = state.reducer_GetOdooRes.response;
       return { response: isRecord(response) ? (response.success === true ? { success: true } : {}) : undefined };
@@ -72,6 +76,8 @@ function restoredSlice(key: PersistedSlice, slice: unknown): unknown {
       const s = isRecord(slice) ? slice.shopObj : undefined;
       return { shopObj: recordWithId(s) ? withoutSecrets(s) : undefined };
     }
+    case 'reducer_FormDrafts':
+      return { drafts: cleanDrafts(isRecord(slice) ? slice.drafts : undefined) };
     case 'reducer_GetOdooRes': {
       const r = isRecord(slice) ? slice.response : undefined;
       return { response: isRecord(r) ? (r.success === true ? { success: true } : {}) : undefined };

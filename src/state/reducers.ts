@@ -1,6 +1,7 @@
 import type { Action } from 'redux';
 import * as A from './actions';
 import { Config, type ConnectionProfile } from './config';
+import type { FormDrafts } from './drafts';
 import type { CartItem, ShopRecord, UserRecord } from './types';
 
 // Each slice holds one field and answers to exactly one action type.
@@ -22,6 +23,7 @@ export const reducers = {
     'connectionObj',
     { ...Config.OdooTest },
   ),
+  reducer_FormDrafts: slice<'drafts', FormDrafts>(A.FORM_DRAFTS, 'drafts', {}),
 };
 
 export type SliceKey = keyof typeof reducers;
