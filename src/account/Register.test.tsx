@@ -293,6 +293,52 @@ describe('the photo flow', () => {
     expect(userObj.city).toBe('Rajkot');
   });
 
+  it('a photo still being read holds Register for at most 15 s, then says so and keeps the form', async () => {
+    await openRegister();
+    photos.holdReads = true;
+    photos.offer('file:///stuck.jpg', 'stuck');
+    await pickFrom(1);
+    type({ ...VALID, mobile: '9555500004' });
+    await listsLoaded();
+    choose('register-area', 'Kalawad Road');
+    choose('register-distributor', 'Saurashtra Traders');
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByTestId('register-submit'));
+      await act(() => jest.advanceTimersByTimeAsync(Config.DEFAULT_TOUCH_DELAY + 14_000));
+      expect(currentDialog()).toBeUndefined();
+      expect(store.getState().reducer_LoadingIndicator.isLoading).toBe(true);
+      await act(() => jest.advanceTimersByTimeAsync(1_000));
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(currentDialog()).toMatchObject({ title: 'Norvo App', message: 'The photo is still being prepared. Please try again in a moment, or pick it again.' });
+    expect(store.getState().reducer_LoadingIndicator.isLoading).toBe(false);
+    expect(routeTree()).toBe('LoginStack(Login Register)');
+    expect(screen.getByTestId('register-mobile').props.value).toBe('9555500004');
+  });
+
+  it('a half-filled form comes back after leaving it, without its passwords; Cancel drops it', async () => {
+    await openRegister();
+    type({ ...VALID, mobile: '9555500005', zip: '360 005' });
+    await listsLoaded();
+    choose('register-area', 'Kalawad Road');
+    // Leaving the form stores what is typed at once, without waiting for the pause after typing.
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(routeTree()).toBe('LoginStack(Login)'));
+    await act(async () => navigate('Register'));
+    await screen.findByTestId('register-submit');
+    const values = ['shop-name', 'owner-name', 'mobile', 'password', 'confirm', 'zip'].map((id) => screen.getByTestId(`register-${id}`).props.value);
+    expect(values).toEqual(['Om Stores', 'Ramesh Patel', '9555500005', '', '', '360005']);
+    expect(shown('register-area')).toBe('Kalawad Road');
+    expect(JSON.stringify(store.getState().reducer_FormDrafts)).not.toContain('secret1');
+
+    fireEvent.press(screen.getByTestId('register-cancel'));
+    await wait(Config.DEFAULT_TOUCH_DELAY + 50);
+    await waitFor(() => expect(routeTree()).toBe('LoginStack(Login)'));
+    expect(store.getState().reducer_FormDrafts.drafts.Register).toBeUndefined();
+  });
+
   it('a photo that cannot be read goes back to the one that will be sent, and says so', async () => {
     await openRegister();
     photos.offer('file:///first.jpg', 'first');

@@ -43,14 +43,14 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
   const codeInput = useRef<CodeInputHandle>(null);
   const open = useRef(true);
   const stopVerification = useRef<(() => void) | null>(null);
-  // Seconds until "Resend code" may be used; counted down once a second.
-  const [resendIn, setResendIn] = useState(RESEND_WAIT_SECONDS);
-
+  // "Resend code" may be used from this time on; the shown count is read from the clock each second.
+  const [resendAt, setResendAt] = useState(() => Date.now() + RESEND_WAIT_SECONDS * 1000);
+  const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    if (resendIn <= 0) return;
-    const timer = setTimeout(() => setResendIn((left) => left - 1), 1000);
-    return () => clearTimeout(timer);
-  }, [resendIn]);
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  const resendIn = Math.max(0, Math.ceil((resendAt - now) / 1000));
 
   const takeCode = (code: string) => {
     typedOTP.current = code;
@@ -83,8 +83,9 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
   };
 
   const resend = () => {
-    if (resendIn > 0) return;
-    setResendIn(RESEND_WAIT_SECONDS);
+    if (Date.now() < resendAt) return;
+    setResendAt(Date.now() + RESEND_WAIT_SECONDS * 1000);
+    setNow(Date.now());
     typedOTP.current = undefined;
     codeInput.current?.setCode(undefined);
     startVerification();

@@ -149,7 +149,6 @@ describe('ShopCreate', () => {
     await openShopCreate();
     type({ name: 'Half Done', mobile: '+91 96666 00077' });
     fireEvent.press(screen.getByTestId('shop-purchase-No'));
-    await wait(Config.DEFAULT_TOUCH_DELAY + 300);
     await act(async () => navigationRef.goBack());
     await waitFor(() => expect(routeTree()).toMatch(/ShopList\)+$/));
     expect(store.getState().reducer_FormDrafts.drafts.ShopCreate).toMatchObject({ shopName: 'Half Done', mobile: '9666600077', purchase: 'no', userId: salesPerson.id });
