@@ -97,9 +97,10 @@ describe('OrderList', () => {
     expect(screen.queryByTestId('selected-shop-bar')).toBeNull();
   });
 
-  it("a search for a shop's name finds that shop's orders", async () => {
+  it("a search for a shop's name finds that shop's orders, shown from the first row", async () => {
     await openHistory(salesPerson);
     await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     const shop = String(rows()[0].shop_name);
     // A word of the name, in other case: the server matches it anywhere, without regard to case.
     const word = shop.split(' ')[0].toUpperCase();
@@ -109,5 +110,6 @@ describe('OrderList', () => {
     await waitFor(() => expect(navigationRef.getCurrentOptions()).toMatchObject({ title: `'${word}'` }));
     await waitFor(() => expect(rows().length).toBeGreaterThan(0));
     expect(rows().every((order) => String(order.shop_name).toUpperCase().includes(word))).toBe(true);
+    expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: false });
   });
 });
