@@ -311,8 +311,13 @@ describe('onboarding', () => {
       await expectAccessible(page, { exclude: ['[role="heading"]'] });
 
       await walkWithNext(page, SHOP_ORDER);
+      // A name of blanks is no name; the notice closes on Escape as on "OK".
+      await page.getByTestId('shop-name').fill('   ');
       await page.getByTestId('shop-submit').click();
-      await expectDialog(page, 'Please enter Shop Name');
+      await page.getByTestId('dialog').waitFor();
+      assert.equal(await dialogText(page), 'Please enter Shop Name');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('dialog').waitFor({ state: 'detached' });
       await page.getByTestId('shop-name').fill('Mahadev Provision');
       await page.getByTestId('shop-owner-name').fill('Kanji Bhai');
       await page.getByTestId('shop-submit').click();
