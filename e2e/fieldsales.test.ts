@@ -139,18 +139,36 @@ describe('field sales in the browser', () => {
       await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="order-row-"]').length === n, holding.length);
       assert.deepEqual((await orderRows(page)).sort(), [...holding].sort());
       const domain = orderReads(calls).at(-1)!.args[0] as unknown[];
-      assert.deepEqual(domain.slice(0, 6), [['partner_id', '=', shopOwner.id], '|', '|', '|', '|', '|']);
-      assert.deepEqual(domain.slice(6).map((t) => (t as unknown[])[0]), [
+      assert.deepEqual(domain.slice(0, 7), [['partner_id', '=', shopOwner.id], '|', '|', '|', '|', '|', '|']);
+      assert.deepEqual(domain.slice(7).map((t) => (t as unknown[])[0]), [
         'name',
         'partner_id.shop_owner_name',
         'partner_id.mobile',
         'partner_id.zip',
         'partner_id.city',
         'order_line.product_id',
+        'partner_id.name',
       ]);
       await page.getByTestId('search-cancel').last().click();
       await page.waitForFunction(() => [...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === 'Order History'));
       await page.waitForFunction(() => document.querySelectorAll('[data-testid^="order-row-"]').length === 10);
+    });
+  });
+
+  it("a sales person finds a shop's orders by the shop's name", async () => {
+    const all: { name: string; shop_name: string }[] = await call('sale.order', 'get_sale_order', [[['sale_person_id', '=', salesPerson.id]]]);
+    const shop = all[0].shop_name;
+    const holding = all.filter((o) => o.shop_name === shop).map((o) => o.name);
+    const app = await openSignedIn(stack, salesPerson);
+    await journey('history search by shop name', app, async (page) => {
+      await page.getByTestId('menu-button').last().click();
+      await page.getByTestId('drawer-item-Order History').click();
+      await page.getByTestId(/^order-row-/).first().waitFor();
+      await search(page, shop.toLowerCase());
+      await page.waitForFunction((t) => [...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === t), `'${shop.toLowerCase()}'`);
+      await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="order-row-"]').length === n, Math.min(holding.length, 10));
+      const rows = await orderRows(page);
+      assert.ok(rows.every((name) => holding.includes(name)), `only ${shop}'s orders: ${rows.join(', ')}`);
     });
   });
 
@@ -240,6 +258,9 @@ describe('field sales in the browser', () => {
       assert.equal(await page.getByTestId('header-search').filter({ visible: true }).count(), 0);
       assert.equal(await page.getByTestId('order-number').innerText(), placed.name);
       assert.equal(await page.getByTestId('order-address').textContent(), '  Surat 395007', 'two spaces before the city');
+      // One time for one order: the history's Indian time, in the view's format with dashes.
+      const historyTime = /\d{2}\/\d{2}\/\d{4} \d{2}:\d{2} (AM|PM)/.exec(rowText)![0];
+      assert.equal(await page.getByTestId('order-confirmation').innerText(), historyTime.replaceAll('/', '-'));
       const lines = await page.getByTestId('order-lines').innerText();
       assert.match(lines, /Products {2}\(1\)/);
       assert.ok(lines.includes(product.name), lines);

@@ -158,6 +158,11 @@ describe('onboarding', () => {
       await page.getByTestId('register-submit').click();
       await expectDialog(page, 'Enter zip code 6 characters');
       await page.getByTestId('register-zip').fill('360005');
+      // An area of another city does not survive a change of city.
+      await choose(page, 'register-city', 'Ahmedabad');
+      await choose(page, 'register-area', 'Navrangpura');
+      await choose(page, 'register-city', 'Rajkot');
+      assert.equal(await page.getByTestId('register-area-value').innerText(), 'Select Area');
       await page.getByTestId('register-submit').click();
       await expectDialog(page, 'Please select area');
       await choose(page, 'register-area', 'Kalawad Road');
@@ -171,7 +176,32 @@ describe('onboarding', () => {
       assert.equal(await page.getByTestId('register-street').inputValue(), '12 Station Road');
       assert.equal(await page.getByTestId('register-distributor-value').innerText(), 'Saurashtra Traders');
 
-      await page.getByTestId('register-mobile').fill(NEW_OWNER.mobile);
+      // Pasted with the country code and blanks: the ten digits are kept.
+      await page.getByTestId('register-mobile').fill(`+91 ${NEW_OWNER.mobile.slice(0, 5)} ${NEW_OWNER.mobile.slice(5)}`);
+      assert.equal(await page.getByTestId('register-mobile').inputValue(), NEW_OWNER.mobile);
+      assert.equal(await page.getByTestId('register-mobile').getAttribute('inputmode'), 'numeric');
+
+      // A reload keeps the half-filled form, but not its passwords.
+      await page.reload();
+      await page.getByTestId('register-distributor').waitFor();
+      assert.equal(await page.getByTestId('register-shop-name').inputValue(), NEW_OWNER.shop);
+      assert.equal(await page.getByTestId('register-street').inputValue(), '12 Station Road');
+      assert.equal(await page.getByTestId('register-mobile').inputValue(), NEW_OWNER.mobile);
+      assert.equal(await page.getByTestId('register-password').inputValue(), '');
+      await page.getByTestId('register-distributor-value').filter({ hasText: 'Saurashtra Traders' }).waitFor();
+      await screenshot(page, 'register-after-reload');
+      // Browser Back with a check's dialog open: the dialog goes with the page; Forward finds the form.
+      await page.getByTestId('register-submit').click();
+      await page.getByTestId('dialog').waitFor();
+      assert.equal(await dialogText(page), 'Please enter Password');
+      await page.goBack();
+      await page.getByTestId('screen-Login').waitFor();
+      await page.getByTestId('dialog').waitFor({ state: 'detached' });
+      await page.goForward();
+      await page.getByTestId('screen-Register').waitFor();
+      assert.equal(await page.getByTestId('register-shop-name').inputValue(), NEW_OWNER.shop);
+      await page.getByTestId('register-password').fill(NEW_OWNER.password);
+      await page.getByTestId('register-confirm').fill(NEW_OWNER.password);
       await pickPhoto(page, 'register-photo', photo);
       await screenshot(page, 'register-filled-photo');
       await expectAccessible(page);
@@ -185,10 +215,30 @@ describe('onboarding', () => {
       await page.getByTestId('dialog').waitFor();
       assert.equal(await dialogText(page), `A verification code send to +91${NEW_OWNER.mobile}`);
       await pressDialogButton(page, 'OK');
-      const codes = await readVerificationCodes(stack, `+91${NEW_OWNER.mobile}`);
+      let codes = await readVerificationCodes(stack, `+91${NEW_OWNER.mobile}`);
       assert.equal(codes.length, 1);
+      // "Resend code" waits out its countdown first.
+      assert.match(await page.getByTestId('otp-resend').innerText(), /^Resend code in \d+ s$/);
+      assert.equal(await page.getByTestId('otp-resend').getAttribute('aria-disabled'), 'true');
+      await screenshot(page, 'otp');
+      // Every cell emptied: "Verify" asks for a code rather than sending the last one.
       await page.getByTestId('otp-cell-row').click();
       await page.keyboard.type(codes[0], { delay: 30 });
+      for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace');
+      await page.getByTestId('otp-verify').click();
+      await expectDialog(page, 'Please enter code');
+      // Back to the form, which kept its values, and on again: a new code is sent.
+      await page.getByTestId('otp-back').click();
+      await page.getByTestId('screen-Register').waitFor();
+      assert.equal(await page.getByTestId('register-owner-name').inputValue(), NEW_OWNER.owner);
+      await page.getByTestId('register-submit').click();
+      await page.getByTestId('otp-cell-0').waitFor();
+      await page.getByTestId('dialog').waitFor();
+      await pressDialogButton(page, 'OK');
+      codes = await readVerificationCodes(stack, `+91${NEW_OWNER.mobile}`);
+      assert.equal(codes.length, 2);
+      await page.getByTestId('otp-cell-row').click();
+      await page.keyboard.type(codes[1], { delay: 30 });
       await page.getByTestId('otp-verify').click();
       await page.getByTestId('dialog').waitFor();
       assert.equal(await dialogText(page), 'Your account has been created successfully, \n\nYou can login with your mobile number');
@@ -204,8 +254,8 @@ describe('onboarding', () => {
       assert.equal(size.height, 768);
       assert.equal(create.args[0].temp_password, NEW_OWNER.password);
 
-      // Sign in with the new number and password.
-      await page.getByTestId('login-mobile').fill(NEW_OWNER.mobile);
+      // Sign in with the new number, already filled in, and the password.
+      assert.equal(await page.getByTestId('login-mobile').inputValue(), NEW_OWNER.mobile);
       await page.getByTestId('login-next').click();
       await page.getByTestId('password-input').fill(NEW_OWNER.password);
       await page.getByTestId('password-submit').click();
@@ -256,11 +306,18 @@ describe('onboarding', () => {
       await screenshot(page, 'shop-create-empty');
       assert.equal(await page.getByTestId('shop-area').innerText(), 'Kalawad Road');
       assert.equal(await page.getByTestId('shop-distributor').innerText(), 'Saurashtra Traders');
+      // The city of the sales person's own area.
+      assert.equal(await page.getByTestId('shop-city-value').innerText(), 'Rajkot');
       await expectAccessible(page);
 
       await walkWithNext(page, SHOP_ORDER);
+      // A name of blanks is no name; the notice closes on Escape as on "OK".
+      await page.getByTestId('shop-name').fill('   ');
       await page.getByTestId('shop-submit').click();
-      await expectDialog(page, 'Please enter Shop Name');
+      await page.getByTestId('dialog').waitFor();
+      assert.equal(await dialogText(page), 'Please enter Shop Name');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('dialog').waitFor({ state: 'detached' });
       await page.getByTestId('shop-name').fill('Mahadev Provision');
       await page.getByTestId('shop-owner-name').fill('Kanji Bhai');
       await page.getByTestId('shop-submit').click();
@@ -296,7 +353,9 @@ describe('onboarding', () => {
 
       await page.getByTestId('shop-submit').click();
       await page.getByTestId('screen-ShopList').waitFor();
-      await page.getByText('Mahadev Provision').first().waitFor();
+      await page.getByText('Shop "Mahadev Provision" created').waitFor();
+      await screenshot(page, 'shop-created-snackbar');
+      await page.getByText('Mahadev Provision', { exact: true }).first().waitFor();
       const [created] = await call('res.partner', 'search_read', [[['mobile', '=', '9777700002']]], {
         fields: ['reason_id', 'other_reason', 'area_id', 'distributor_id', 'record_key', 'zorq_password'],
       });

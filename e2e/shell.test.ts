@@ -1,11 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { dialogText, expectAccessible, expectNoSecretsStored, journey, openApp, pressDialogButton, signedInStorage, suiteStack } from './harness';
 
 const shopOwner = { id: 11, name: 'Shree Ganesh Stores', mobile: '9000000001', user_type: 0, state: 'verified' };
 // An item reads as its icon glyph, a line break and the label.
 const label = (text: string) => text.split('\n').pop()!.trim();
 const salesPerson = { id: 21, name: 'Ravi Patel', mobile: '9000000101', user_type: 1, state: 'verified' };
+
+/** The drawer has slid out of the window (a shut drawer may stay in the page, beside it). */
+const drawerShut = (page: Page) =>
+  page.waitForFunction(() => {
+    const logo = document.querySelector('[data-testid="drawer-logo"]');
+    return !logo || logo.getBoundingClientRect().right <= 0;
+  });
 
 describe('app shell in the browser', () => {
   const stack = suiteStack();
@@ -73,6 +81,23 @@ describe('app shell in the browser', () => {
       // Closed again (the item closed it), out of reach again.
       const after = await tabStops(12);
       assert.deepEqual(after.filter((s) => s.inDrawer || s.left < 0), []);
+    });
+  });
+
+  it('browser Back with the drawer open closes the drawer first and stays on the page', async () => {
+    const app = await openApp(stack, { storage: signedInStorage(shopOwner) });
+    await journey('drawer back', app, async (page) => {
+      await page.getByTestId('screen-Home').waitFor();
+      await page.getByTestId('menu-button').last().click();
+      await page.getByTestId('drawer-item-Order History').click();
+      await page.waitForURL(/\/orders$/);
+      await drawerShut(page);
+      await page.getByTestId('menu-button').last().click();
+      await page.waitForFunction(() => document.querySelector('[data-testid="drawer-logo"]')!.getBoundingClientRect().left >= 0);
+      await page.goBack();
+      await drawerShut(page);
+      assert.match(page.url(), /\/orders$/);
+      await page.getByTestId('screen-OrderList').waitFor();
     });
   });
 

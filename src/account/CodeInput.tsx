@@ -30,6 +30,8 @@ export interface CodeInputProps {
   code?: string;
   autoFocusOnLoad?: boolean;
   onCodeFilled?: (code: string) => void;
+  /** The user emptied every cell. */
+  onCodeCleared?: () => void;
   codeInputFieldStyle?: StyleProp<TextStyle>;
   codeInputHighlightStyle?: StyleProp<TextStyle>;
   style?: StyleProp<ViewStyle>;
@@ -54,6 +56,7 @@ export function CodeInput(props: CodeInputProps) {
     code,
     autoFocusOnLoad = true,
     onCodeFilled,
+    onCodeCleared,
     codeInputFieldStyle,
     codeInputHighlightStyle,
     style,
@@ -66,9 +69,11 @@ export function CodeInput(props: CodeInputProps) {
   const digitsRef = useRef<string[]>(digits);
   const inputs = useRef<(TextInput | null)[]>([]);
   const onCodeFilledRef = useRef(onCodeFilled);
+  const onCodeClearedRef = useRef(onCodeCleared);
   const clipboardRef = useRef(clipboard);
   useEffect(() => {
     onCodeFilledRef.current = onCodeFilled;
+    onCodeClearedRef.current = onCodeCleared;
     clipboardRef.current = clipboard;
   });
 
@@ -87,7 +92,10 @@ export function CodeInput(props: CodeInputProps) {
     inputs.current.forEach((input) => input?.blur());
   }, []);
 
-  const removeLast = useCallback(() => setDigits(digitsRef.current.slice(0, -1)), [setDigits]);
+  const removeLast = useCallback(() => {
+    setDigits(digitsRef.current.slice(0, -1));
+    if (digitsRef.current.join('') === '') onCodeClearedRef.current?.();
+  }, [setDigits]);
 
   const onChangeCell = useCallback(
     (index: number, typed: string) => {

@@ -13,7 +13,10 @@ import { store } from '../state/store';
 import { decideSignIn, mobileLookupQuery } from './signIn';
 import { SignInButton, SignInField, SignInLogo, SignInScreen } from './SignInLayout';
 import { Utils } from './Utils';
-import { Validator } from './Validator';
+import { cleanMobile, Validator } from './Validator';
+import { checkMobile, MOBILE_FIELD_LENGTH } from './fieldChecks';
+import { currentDraft } from '../ui/form/useFormDraft';
+import { draftText } from '../state/drafts';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 import { AccountMessages } from './Messages';
@@ -24,7 +27,8 @@ export const APPLY_MODE_DELAY = 500;
 /** First screen of the login stack: finds the user by mobile number; carries the test-mode switch. */
 export default function Login() {
   const dispatch = useAppDispatch();
-  const [mobile, setMobile] = useState('');
+  // After a registration the new number is filled in.
+  const [mobile, setMobile] = useState(() => draftText(currentDraft('Login'), 'mobile') ?? '');
   // Held from creation; replaced only when the arriving profile is of the other mode.
   const [held, setHeld] = useState<ConnectionProfile>(
     () => store.getState().reducer_ConnectionDetails.connectionObj ?? profileFor(true),
@@ -49,7 +53,7 @@ export default function Login() {
   const signInTap = () => {
     hideKeyboard();
     const typed = mobile;
-    if (!Validator.emptyTextInput(typed, AccountMessages.PROMPT_MOBILE)) return;
+    if (!Validator.emptyTextInput(typed, AccountMessages.PROMPT_MOBILE) || !checkMobile(typed)) return;
     dispatch(action_LoadingIndicator(true));
     void API.readValues<OdooRecord[]>(mobileLookupQuery(typed), {
       success: (envelope) => {
@@ -131,11 +135,11 @@ export default function Login() {
       <SignInField
         testID="login-mobile"
         value={mobile}
-        onChangeText={setMobile}
+        onChangeText={(text) => setMobile(cleanMobile(text))}
         placeholder="Mobile"
         keyboardType="phone-pad"
         inputMode="tel"
-        maxLength={10}
+        maxLength={MOBILE_FIELD_LENGTH}
         autoCapitalize="none"
         returnKeyType="next"
         submitBehavior="blurAndSubmit"

@@ -5,6 +5,7 @@ import { resizedBase64, type FakePhotos } from '../platform/testing/fakePhotos';
 import { API } from '../server/API';
 import { action_Odoo_Response } from '../state/actions';
 import { globals } from '../state/globals';
+import { Config } from '../state/config';
 import { store } from '../state/store';
 import { navigate, navigationRef } from '../navigation';
 import { renderApp, routeTree } from '../shell/navigationMap/testing';
@@ -65,14 +66,22 @@ describe('Register checks', () => {
     await listsLoaded();
     const steps: [Record<string, string> | (() => void), string][] = [
       [{}, 'Please enter Shop Name'],
-      [{ 'shop-name': '  ' }, 'Please enter Owner Name'],
+      // A name of blanks only is no name.
+      [{ 'shop-name': '  ' }, 'Please enter Shop Name'],
+      [{ 'shop-name': ' Om ' }, 'Please enter Owner Name'],
       [{ 'owner-name': 'Ramesh' }, 'Please enter Mobile'],
       [{ mobile: '98765' }, 'Please enter Password'],
       [{ password: 'abc' }, 'Please enter Confirm Password'],
       [{ confirm: 'abd' }, 'Mobile number length less than 10 characters'],
-      [{ mobile: '+91 (98)-7' }, 'Password length should be more than 6 characters'],
+      // Ten characters, but not ten digits.
+      [{ mobile: '((((((((((' }, 'Please enter valid Mobile number'],
+      [{ mobile: 'abcdefghij' }, 'Please enter valid Mobile number'],
+      [{ mobile: '98765-43210' }, 'Please enter valid Mobile number'],
+      // Pasted with the country code and blanks: the ten digits remain.
+      [{ mobile: '+91 98765 43210' }, 'Password length should be more than 6 characters'],
       [{ password: 'abcdef' }, 'Confirm password does not match'],
       [{ confirm: 'abcdef', zip: '36000' }, 'Enter zip code 6 characters'],
+      [{ zip: '36000a' }, 'Enter zip code of 6 digits'],
       [{ zip: '' }, 'Please select area'],
       [() => choose('register-area', 'Kalawad Road'), 'Please select distributor'],
       [() => choose('register-area', 'Yagnik Road'), 'Please select distributor'],
@@ -96,7 +105,7 @@ describe('Register checks', () => {
 });
 
 describe('Register pickers', () => {
-  it('filter areas by city and distributors by area, keeping earlier choices', async () => {
+  it('filter areas by city and distributors by area; a new city or area drops the choices that no longer fit', async () => {
     await openRegister();
     await listsLoaded();
     expect(shown('register-city')).toBe('Rajkot');
@@ -113,11 +122,18 @@ describe('Register pickers', () => {
     expect(offered('register-distributor')).toEqual(['Select Distributor', 'Saurashtra Traders']);
     choose('register-distributor', 'Saurashtra Traders');
 
-    // Another city: its areas are offered, the earlier area and distributor stay chosen and shown.
+    // Another city: its areas are offered; the area of the earlier city and its distributor go.
     choose('register-city', 'Ahmedabad');
     expect(offered('register-area')).toEqual(['Select Area', 'Maninagar', 'Navrangpura']);
-    expect(shown('register-area')).toBe('Kalawad Road');
-    expect(shown('register-distributor')).toBe('Saurashtra Traders');
+    expect(shown('register-area')).toBe('Select Area');
+    expect(shown('register-distributor')).toBe('Select Distributor');
+    choose('register-area', 'Navrangpura');
+    choose('register-distributor', 'Sabarmati Distributors');
+    // The same city again keeps both; another area drops a distributor that does not serve it.
+    choose('register-city', 'Ahmedabad');
+    expect([shown('register-area'), shown('register-distributor')]).toEqual(['Navrangpura', 'Sabarmati Distributors']);
+    choose('register-area', 'Maninagar');
+    expect([shown('register-area'), shown('register-distributor')]).toEqual(['Maninagar', 'Select Distributor']);
 
     // "Select City": no area is offered.
     choose('register-city', 'Select City');
@@ -183,14 +199,14 @@ describe('Register submission', () => {
     expect(shown('register-distributor')).toBe('Saurashtra Traders');
   });
 
-  it('hands the record to verification: photo as Base64, no address never typed, no city for "Select City"', async () => {
+  it('hands the record to verification: photo as Base64, no address never typed, the chosen city', async () => {
     await openRegister({ mobile: '9555500002' });
     expect(screen.getByTestId('register-mobile').props.value).toBe('9555500002');
     await listsLoaded();
     type({ ...VALID, mobile: '9555500002', street2: 'Near the temple' });
-    choose('register-area', 'Kalawad Road');
-    choose('register-distributor', 'Saurashtra Traders');
-    choose('register-city', 'Select City');
+    choose('register-city', 'Ahmedabad');
+    choose('register-area', 'Navrangpura');
+    choose('register-distributor', 'Sabarmati Distributors');
 
     photos.offer('file:///picked.heic', 'big photo');
     fireEvent.press(screen.getByTestId('register-photo'));
@@ -203,13 +219,14 @@ describe('Register submission', () => {
     await waitFor(() => expect(routeTree()).toBe('LoginStack(Login Register VerificationOTP)'));
     const route = navigationRef.getCurrentRoute();
     const userObj = (route?.params as { userObj: Record<string, unknown> }).userObj;
-    expect(Object.keys(userObj)).toEqual(['name', 'owner_name', 'mobile', 'password', 'distributor_id', 'street2', 'area_id', 'image']);
+    expect(Object.keys(userObj)).toEqual(['name', 'owner_name', 'mobile', 'password', 'distributor_id', 'street2', 'city', 'area_id', 'image']);
     expect(userObj).toMatchObject({
       name: 'Om Stores',
       owner_name: 'Ramesh Patel',
       mobile: '9555500002',
       password: 'secret1',
       street2: 'Near the temple',
+      city: 'Ahmedabad',
       image: resizedBase64('big photo'),
     });
     expect(photos.resizes).toEqual([{ uri: 'file:///picked.heic', request: { maxWidth: 1024, maxHeight: 1024, quality: 80 } }]);
@@ -273,6 +290,48 @@ describe('the photo flow', () => {
     const userObj = (navigationRef.getCurrentRoute()?.params as { userObj: Record<string, unknown> }).userObj;
     expect(userObj.image).toBe(resizedBase64('fast'));
     expect(userObj.city).toBe('Rajkot');
+  });
+
+  it('a photo still being read holds Register for at most 15 s, then says so and keeps the form', async () => {
+    await openRegister();
+    photos.holdReads = true;
+    photos.offer('file:///stuck.jpg', 'stuck');
+    await pickFrom(1);
+    type({ ...VALID, mobile: '9555500004' });
+    await listsLoaded();
+    choose('register-area', 'Kalawad Road');
+    choose('register-distributor', 'Saurashtra Traders');
+    fireEvent.press(screen.getByTestId('register-submit'));
+    await advance(Config.DEFAULT_TOUCH_DELAY + 14_000);
+    expect(currentDialog()).toBeUndefined();
+    expect(store.getState().reducer_LoadingIndicator.isLoading).toBe(true);
+    await advance(1_000);
+    expect(currentDialog()).toMatchObject({ title: 'Norvo App', message: 'The photo is still being prepared. Please try again in a moment, or pick it again.' });
+    expect(store.getState().reducer_LoadingIndicator.isLoading).toBe(false);
+    expect(routeTree()).toBe('LoginStack(Login Register)');
+    expect(screen.getByTestId('register-mobile').props.value).toBe('9555500004');
+  });
+
+  it('a half-filled form comes back after leaving it, without its passwords; Cancel drops it', async () => {
+    await openRegister();
+    type({ ...VALID, mobile: '9555500005', zip: '360 005' });
+    await listsLoaded();
+    choose('register-area', 'Kalawad Road');
+    // Leaving the form stores what is typed at once, without waiting for the pause after typing.
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(routeTree()).toBe('LoginStack(Login)'));
+    await act(async () => navigate('Register'));
+    await screen.findByTestId('register-submit');
+    const values = ['shop-name', 'owner-name', 'mobile', 'password', 'confirm', 'zip'].map((id) => screen.getByTestId(`register-${id}`).props.value);
+    expect(values).toEqual(['Om Stores', 'Ramesh Patel', '9555500005', '', '', '360005']);
+    // The area's name shows once the reopened form has its lists again.
+    await waitFor(() => expect(shown('register-area')).toBe('Kalawad Road'));
+    expect(JSON.stringify(store.getState().reducer_FormDrafts)).not.toContain('secret1');
+
+    fireEvent.press(screen.getByTestId('register-cancel'));
+    await advance(Config.DEFAULT_TOUCH_DELAY + 50);
+    await waitFor(() => expect(routeTree()).toBe('LoginStack(Login)'));
+    expect(store.getState().reducer_FormDrafts.drafts.Register).toBeUndefined();
   });
 
   it('a photo that cannot be read goes back to the one that will be sent, and says so', async () => {

@@ -13,29 +13,20 @@ import { Snackbar } from '../ui/feedback';
 import { navigate, type PassedRecord, type ScreenProps } from '../navigation';
 import { BrandingFooter } from './BrandingFooter';
 import { cityChoices, NO_CITY, startCity } from './cityChoices';
-import { FloatingField, FormScrollView, FormSubmitButton, PhotoBox, PickerField, type Choice } from '../ui/form';
+import { FloatingField, FormCancelButton, FormScrollView, FormSubmitButton, PhotoBox, PickerField, useFormDraft, type Choice } from '../ui/form';
 import { mobileRefusal, type RegistrationRecord } from './Registration';
+import { fittingChoices, type Area, type Distributor, type PickedId } from './areaChoices';
+import { checkMobile, checkZip, MOBILE_FIELD_LENGTH } from './fieldChecks';
+import { draftNumber, draftText } from '../state/drafts';
+import { goBack } from '../navigation';
 
 import { usePhotoFlow } from './usePhotoFlow';
-import { Validator } from './Validator';
+import { cleanMobile, cleanName, cleanZip, Validator } from './Validator';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 import { AccountMessages } from './Messages';
 
-interface Area {
-  id: number;
-  name: string;
-  city: string | false;
-}
-
-interface Distributor {
-  id: number;
-  name: string;
-  area_id: [number, string] | false;
-}
-
 const NONE = '0';
-type PickedId = number | typeof NONE | undefined;
 
 /** The registration record, fields in their order; what was never typed is left out. */
 export function registrationRecord(input: {
@@ -52,8 +43,8 @@ export function registrationRecord(input: {
   image?: string;
 }): RegistrationRecord {
   const record: Record<string, unknown> = {
-    name: input.shopName,
-    owner_name: input.ownerName,
+    name: cleanName(input.shopName),
+    owner_name: cleanName(input.ownerName),
     mobile: input.mobile,
     password: input.password,
     distributor_id: input.distributorId,
@@ -74,19 +65,23 @@ export default function Register({ route }: ScreenProps<'Register'>) {
   const dispatch = useAppDispatch();
   const networkStatus = useAppSelector((s) => s.reducer_NetworkStatus.isConnected);
   const serverResponse = useAppSelector((s) => s.reducer_GetOdooRes.response);
-  const photo = usePhotoFlow();
+  // What was typed before a reload or a trip back and forth; passwords are never kept.
+  const draft = useFormDraft('Register');
+  const kept = draft.initial;
+  const photo = usePhotoFlow(undefined, draftText(kept, 'photo'));
 
-  const [shopName, setShopName] = useState('');
-  const [ownerName, setOwnerName] = useState('');
-  const [mobile, setMobile] = useState(route.params?.mobile ?? '');
+  const [shopName, setShopName] = useState(draftText(kept, 'shopName') ?? '');
+  const [ownerName, setOwnerName] = useState(draftText(kept, 'ownerName') ?? '');
+  // A number brought from Login wins over one kept from an earlier visit.
+  const [mobile, setMobile] = useState(route.params?.mobile ?? draftText(kept, 'mobile') ?? '');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [street, setStreet] = useState<string>();
-  const [street2, setStreet2] = useState<string>();
-  const [zip, setZip] = useState<string>();
-  const [city, setCity] = useState(startCity);
-  const [areaId, setAreaId] = useState<PickedId>();
-  const [distributorId, setDistributorId] = useState<PickedId>();
+  const [street, setStreet] = useState<string | undefined>(draftText(kept, 'street'));
+  const [street2, setStreet2] = useState<string | undefined>(draftText(kept, 'street2'));
+  const [zip, setZip] = useState<string | undefined>(draftText(kept, 'zip'));
+  const [city, setCity] = useState(draftText(kept, 'city') ?? startCity);
+  const [areaId, setAreaId] = useState<PickedId>(draftNumber(kept, 'areaId'));
+  const [distributorId, setDistributorId] = useState<PickedId>(draftNumber(kept, 'distributorId'));
   const [areaList, setAreaList] = useState<Area[]>([]);
   const [distributors, setDistributors] = useState<Distributor[]>([]);
   const [cities] = useState(cityChoices);
@@ -154,16 +149,43 @@ export default function Register({ route }: ScreenProps<'Register'>) {
     ...filteredDistrib.map((d) => ({ label: d.name, value: d.id })),
   ];
 
+  useEffect(() => {
+    draft.save({
+      shopName,
+      ownerName,
+      mobile,
+      street,
+      street2,
+      zip,
+      city,
+      areaId: typeof areaId === 'number' ? areaId : undefined,
+      distributorId: typeof distributorId === 'number' ? distributorId : undefined,
+      photo: photo.readImage,
+    });
+  }, [draft, shopName, ownerName, mobile, street, street2, zip, city, areaId, distributorId, photo.readImage]);
+
+  // A new city or area keeps only the choices that still belong to it.
+  const chooseCity = (next: string) => {
+    setCity(next);
+    const fit = fittingChoices(next, areaId, distributorId, areaList, distributors);
+    setAreaId(fit.areaId);
+    setDistributorId(fit.distributorId);
+  };
+  const chooseArea = (next: PickedId) => {
+    setAreaId(next);
+    setDistributorId(fittingChoices(city, next, distributorId, [], distributors).distributorId);
+  };
+
   const validateInput = (): boolean =>
-    Validator.emptyTextInput(shopName, Messages.EMPTY_SHOP_NAME) &&
-    Validator.emptyTextInput(ownerName, Messages.EMPTY_OWNER_NAME) &&
+    Validator.emptyTextInput(cleanName(shopName), Messages.EMPTY_SHOP_NAME) &&
+    Validator.emptyTextInput(cleanName(ownerName), Messages.EMPTY_OWNER_NAME) &&
     Validator.emptyTextInput(mobile, AccountMessages.EMPTY_MOBILE) &&
     Validator.emptyTextInput(password, AccountMessages.EMPTY_PASSWORD_REG) &&
     Validator.emptyTextInput(confirm, AccountMessages.EMPTY_PASSWORD_CONFIRM_REG) &&
-    Validator.passwordLength(mobile, 10, Messages.INVALID_MOBILE_LENGTH) &&
+    checkMobile(mobile) &&
     Validator.passwordLength(password, 6, AccountMessages.INVALID_PASSWORD_LENGTH) &&
     Validator.samePassword(password, confirm, AccountMessages.INVALID_PASSWORD_REG) &&
-    (!zip || Validator.passwordLength(zip, 6, Messages.EMPTY_ZIP_CODE)) &&
+    (!zip || checkZip(zip)) &&
     Validator.isSelected(areaId, Messages.EMPTY_AREA) &&
     Validator.isSelected(distributorId, AccountMessages.EMPTY_DIST);
 
@@ -178,8 +200,12 @@ export default function Register({ route }: ScreenProps<'Register'>) {
     submitting.current = true;
     try {
       dispatch(action_LoadingIndicator(true));
-      // A photo still being resized or read goes with the record, not after it.
-      await photo.settled();
+      // A photo still being resized or read goes with the record, not after it; but not forever.
+      if (!(await photo.settled())) {
+        dispatch(action_LoadingIndicator(false));
+        if (open.current) showTitledDialog(Messages.PHOTO_NOT_READY);
+        return;
+      }
       const refusal = await mobileRefusal(mobile);
       dispatch(action_LoadingIndicator(false));
       if (!open.current) return;
@@ -222,11 +248,12 @@ export default function Register({ route }: ScreenProps<'Register'>) {
           label="Mobile"
           required
           value={mobile}
-          onChangeText={setMobile}
+          onChangeText={(text) => setMobile(cleanMobile(text))}
           inputRef={mobileRef}
           nextRef={passwordRef}
           keyboardType="phone-pad"
-          maxLength={10}
+          inputMode="numeric"
+          maxLength={MOBILE_FIELD_LENGTH}
           autoCapitalize="none"
           testID="register-mobile"
         />
@@ -234,9 +261,18 @@ export default function Register({ route }: ScreenProps<'Register'>) {
         <FloatingField label="Confirm Password" required value={confirm} onChangeText={setConfirm} inputRef={confirmRef} nextRef={streetRef} secureTextEntry autoCapitalize="none" testID="register-confirm" />
         <FloatingField label="Address Line 1" value={street} onChangeText={setStreet} inputRef={streetRef} nextRef={street2Ref} testID="register-street" />
         <FloatingField label="Address Line 2" value={street2} onChangeText={setStreet2} inputRef={street2Ref} nextRef={zipRef} testID="register-street2" />
-        <FloatingField label="Zip Code" value={zip} onChangeText={setZip} inputRef={zipRef} keyboardType="numeric" maxLength={6} testID="register-zip" />
-        <PickerField label="City" choices={cities} selectedValue={city} onValueChange={setCity} testID="register-city" />
-        <PickerField label="Area" required choices={areaChoices} selectedValue={areaId} shownLabel={chosenArea?.name} onValueChange={setAreaId} testID="register-area" />
+        <FloatingField
+          label="Zip Code"
+          value={zip}
+          onChangeText={(text) => setZip(cleanZip(text))}
+          inputRef={zipRef}
+          keyboardType="numeric"
+          inputMode="numeric"
+          maxLength={6}
+          testID="register-zip"
+        />
+        <PickerField label="City" choices={cities} selectedValue={city} onValueChange={chooseCity} testID="register-city" />
+        <PickerField label="Area" required choices={areaChoices} selectedValue={areaId} shownLabel={chosenArea?.name} onValueChange={chooseArea} testID="register-area" />
         <PickerField
           label="Distributor"
           required
@@ -247,6 +283,15 @@ export default function Register({ route }: ScreenProps<'Register'>) {
           testID="register-distributor"
         />
         <FormSubmitButton text="Register" testID="register-submit" style={styles.button} onPress={() => afterTouchDelay(() => void signUpTap())} />
+        <FormCancelButton
+          testID="register-cancel"
+          onPress={() =>
+            afterTouchDelay(() => {
+              draft.drop();
+              goBack();
+            })
+          }
+        />
         <BrandingFooter darkTheme />
       </FormScrollView>
       {photo.chooser}
@@ -260,5 +305,5 @@ const styles = StyleSheet.create({
   scroll: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 12 },
   heading: { fontSize: 22, fontWeight: 'bold', color: palette.LOGIN_BG, textAlign: 'center' },
   note: { color: palette.TEXT_COLOR_GRAY_1, fontSize: 13, marginBottom: 4 },
-  button: { marginTop: 20, marginBottom: 16 },
+  button: { marginTop: 20, marginBottom: 4 },
 });

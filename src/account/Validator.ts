@@ -19,6 +19,23 @@ function check(passes: boolean, message: string): boolean {
   return passes || fail(message);
 }
 
+/**
+ * A mobile number as typed or pasted, made ready for the checks: blanks go, and so does a
+ * leading "+91" or the "0" of a number written for a trunk call (0 and ten digits).
+ */
+export function cleanMobile(text: string): string {
+  const bare = text.replace(/\s+/g, '');
+  if (bare.startsWith('+91')) return bare.slice(3);
+  if (/^0[0-9]{10}$/.test(bare)) return bare.slice(1);
+  return bare;
+}
+
+/** Blanks around a zip code go; what is left is checked as it stands. */
+export const cleanZip = (text: string): string => text.replace(/\s+/g, '');
+
+/** A name with its outer blanks cut: one made only of blanks is empty. */
+export const cleanName = (text: string | undefined): string => (typeof text === 'string' ? text.trim() : '');
+
 const lengthOf = (text: Text): number => (typeof text === 'string' ? text.length : 0);
 
 function comparable(value: Comparable): number | string | undefined {
@@ -62,6 +79,11 @@ export const Validator = {
   textInputCheck(text: Text, emptyMessage: string, invalidMessage: string): boolean {
     if (lengthOf(text) === 0) return fail(emptyMessage);
     return check(NAME_RULE.test(text as string), invalidMessage);
+  },
+
+  /** Passes when the text is exactly `count` decimal digits and nothing else. */
+  exactDigits(text: Text, count: number, message: string): boolean {
+    return check(typeof text === 'string' && new RegExp(`^[0-9]{${count}}$`).test(text), message);
   },
 
   /** Passes when a picker holds a choice: not none and not its first entry's value "0". */

@@ -5,6 +5,8 @@ import { WRONG_CODE } from '../platform/testing/fakePhoneAuth';
 import { API } from '../server/API';
 import { type OdooRecord } from '../server/OdooClient';
 import { navigate } from '../navigation';
+import { Config } from '../state/config';
+import { store } from '../state/store';
 import { renderApp, routeTree } from '../shell/navigationMap/testing';
 import type { UserRecord } from '../state/types';
 import type { RegistrationRecord } from './Registration';
@@ -99,6 +101,42 @@ describe('verification coming from Login', () => {
     await waitFor(() => expect(routeTree()).toBe('LoginStack(SetPassword)'));
   });
 
+  it('with every cell emptied asks for a code instead of sending the last one', async () => {
+    await openVerification({ data: shopOwner, mobile: '9000000002' });
+    act(() => fake.sendCode('verification-5', '482913'));
+    pressDialogButton('OK');
+    await typeCode('482910');
+    for (let i = 5; i >= 0; i--) fireEvent.changeText(screen.getByTestId(`otp-cell-${i}`), '');
+    press('otp-verify');
+    await waitFor(() => expect(currentDialog()).toMatchObject({ title: 'Norvo App', message: 'Please enter code' }));
+    expect(fake.confirmations).toEqual([]);
+  });
+
+  it('offers "Resend code" after 30 s, which asks the service again; "Change number" goes back', async () => {
+    jest.useFakeTimers();
+    try {
+      await openVerification({ data: shopOwner, mobile: '9000000002' });
+      expect(screen.getByTestId('otp-resend')).toHaveTextContent('Resend code in 30 s');
+      expect(screen.getByTestId('otp-resend')).toBeDisabled();
+      await act(() => jest.advanceTimersByTimeAsync(29_000));
+      expect(screen.getByTestId('otp-resend')).toHaveTextContent('Resend code in 1 s');
+      await act(() => jest.advanceTimersByTimeAsync(1_000));
+      expect(screen.getByTestId('otp-resend')).toHaveTextContent('Resend code');
+      fireEvent.press(screen.getByTestId('otp-resend'));
+      await act(() => jest.advanceTimersByTimeAsync(Config.DEFAULT_TOUCH_DELAY));
+      expect(fake.verifications.map((v) => [v.phoneNumber, v.forceResend, v.stopped])).toEqual([
+        ['+919000000002', true, true],
+        ['+919000000002', true, false],
+      ]);
+      expect(screen.getByTestId('otp-resend')).toHaveTextContent('Resend code in 30 s');
+      fireEvent.press(screen.getByTestId('otp-back'));
+      await act(() => jest.advanceTimersByTimeAsync(Config.DEFAULT_TOUCH_DELAY + 10));
+      expect(routeTree()).toBe('LoginStack(Login)');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('reports a sending error and stays', async () => {
     await openVerification({ data: shopOwner, mobile: '9000000002' });
     act(() => fake.fail({ code: 'auth/too-many-requests', message: 'Too many attempts from this device. Please try again later.' }));
@@ -142,6 +180,23 @@ describe('verification coming from Register', () => {
     expect(routeTree()).toBe('LoginStack(Login)');
     const created = await API.readValues<OdooRecord[]>({ domain: [['mobile', '=', '9444400001']], fields: ['name', 'state', 'is_shop'] });
     expect(created).toEqual({ success: true, data: [{ id: expect.any(Number), name: 'Om Provision', state: 'verified', is_shop: true }] });
+    // Login opens with the number just registered; the form's draft is gone.
+    expect(screen.getByTestId('login-mobile').props.value).toBe('9444400001');
+    expect(store.getState().reducer_FormDrafts.drafts.Register).toBeUndefined();
+  });
+
+  it.each([
+    ['false', false],
+    ['0', 0],
+  ])('a create answering %s created nothing: it says so and stays', async (_name, answer) => {
+    jest.spyOn(API, 'create').mockResolvedValue({ success: true, data: answer as unknown as number });
+    await openVerification({ userObj: { ...registration('9444400003') } });
+    act(() => fake.sendCode('verification-6', '112244'));
+    pressDialogButton('OK');
+    await typeCode('112244');
+    await press('otp-verify');
+    await waitFor(() => expect(currentDialog()).toMatchObject({ message: 'The shop could not be created. Please try again.' }));
+    expect(routeTree()).toBe('LoginStack(Login VerificationOTP)');
   });
 
   it('a failed creation says so and stays; "Verify" tries again without asking the service twice', async () => {

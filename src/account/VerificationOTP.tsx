@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { hideKeyboard } from '../platform/keyboard';
 import { phoneAuth } from '../platform/phoneAuth';
 import { gatewayMode } from '../platform/settings';
@@ -8,7 +8,8 @@ import { action_LoadingIndicator } from '../state/actions';
 import { showAlert, showTitledDialog } from '../ui/dialogs';
 import { useAppDispatch } from '../state/hooks';
 import { store } from '../state/store';
-import { replaceLoginStack, type ScreenProps } from '../navigation';
+import { goBack, replaceLoginStack, type ScreenProps } from '../navigation';
+import { putDraft } from '../ui/form/useFormDraft';
 import { CodeInput, type CodeInputHandle } from './CodeInput';
 import { submitFieldToOdoo, type RegistrationRecord } from './Registration';
 import { SignInButton, SignInLogo, SignInScreen } from './SignInLayout';
@@ -19,6 +20,9 @@ import { AccountMessages } from './Messages';
 /** The fixed country prefix of every number sent to the verification service. */
 export const COUNTRY_PREFIX = '+91';
 export const CODE_LENGTH = 6;
+
+/** How long after a code was asked for another one may be asked for. */
+export const RESEND_WAIT_SECONDS = 30;
 
 const NOT_STARTED =
   'The verification code has not been sent yet. Please wait for it, or go back and try again.';
@@ -42,17 +46,29 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
   const codeInput = useRef<CodeInputHandle>(null);
   const open = useRef(true);
   const stopVerification = useRef<(() => void) | null>(null);
+  // "Resend code" may be used from this time on; the shown count is read from the clock each second.
+  const [resendAt, setResendAt] = useState(() => Date.now() + RESEND_WAIT_SECONDS * 1000);
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  const resendIn = Math.max(0, Math.ceil((resendAt - now) / 1000));
 
   const takeCode = (code: string) => {
     typedOTP.current = code;
     codeInput.current?.setCode(code);
   };
 
-  // Once per visit: the verification starts when the screen is first shown.
-  useEffect(() => {
-    open.current = true;
-    if (!stopVerification.current && (userObj?.mobile || mobile)) {
-      stopVerification.current = phoneAuth.verifyPhoneNumber(phoneNumber, true, {
+  // Cells emptied by the user hold no code: "Verify" asks for one instead of sending the last.
+  const onCodeCleared = () => {
+    typedOTP.current = undefined;
+  };
+
+  const startVerification = () => {
+    stopVerification.current?.();
+    verificationId.current = undefined;
+    stopVerification.current = phoneAuth.verifyPhoneNumber(phoneNumber, true, {
         onCodeSent(id) {
           if (!open.current) return;
           verificationId.current = id;
@@ -67,7 +83,21 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
           if (code) takeCode(code);
         },
       }, store.getState().reducer_ConnectionDetails.connectionObj?.host);
-    }
+  };
+
+  const resend = () => {
+    if (Date.now() < resendAt) return;
+    setResendAt(Date.now() + RESEND_WAIT_SECONDS * 1000);
+    setNow(Date.now());
+    typedOTP.current = undefined;
+    codeInput.current?.setCode(undefined);
+    startVerification();
+  };
+
+  // Once per visit: the verification starts when the screen is first shown.
+  useEffect(() => {
+    open.current = true;
+    if (!stopVerification.current && (userObj?.mobile || mobile)) startVerification();
     return () => {
       open.current = false;
       // A remount right away (development's double effects) keeps the verification going.
@@ -84,10 +114,14 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
     const envelope = await submitFieldToOdoo(record);
     dispatch(action_LoadingIndicator(false));
     // "Verify" tries the creation again; the message says so rather than leaving the tap unanswered.
-    if (!envelope.success) {
+    // A create that answers no id (false, 0) created nothing.
+    if (!envelope.success || typeof envelope.data !== 'number' || envelope.data <= 0) {
       if (open.current) showAlert(Messages.SHOP_NOT_CREATED);
       return;
     }
+    // The form is done with; Login opens with the number just registered.
+    putDraft('Register', undefined);
+    putDraft('Login', { mobile: record.mobile });
     showAlert(AccountMessages.DISPLAY_MSG_SUCCESS);
     replaceLoginStack([{ name: 'Login' }]);
   };
@@ -144,11 +178,28 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
         ref={codeInput}
         pinCount={CODE_LENGTH}
         onCodeFilled={takeCode}
+        onCodeCleared={onCodeCleared}
         style={styles.cells}
         codeInputFieldStyle={styles.cell}
         codeInputHighlightStyle={styles.cellSelected}
       />
       <SignInButton title="Verify" testID="otp-verify" onPress={() => afterTouchDelay(() => void signInTap())} />
+      <Pressable
+        testID="otp-resend"
+        role="button"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: resendIn > 0 }}
+        disabled={resendIn > 0}
+        onPress={() => afterTouchDelay(resend)}
+        style={styles.link}
+      >
+        <Text style={[styles.linkText, resendIn > 0 && styles.linkWaiting]}>
+          {resendIn > 0 ? `Resend code in ${resendIn} s` : 'Resend code'}
+        </Text>
+      </Pressable>
+      <Pressable testID="otp-back" role="button" accessibilityRole="button" onPress={() => afterTouchDelay(goBack)} style={styles.link}>
+        <Text style={styles.linkText}>{userObj ? 'Back to the form' : 'Change number'}</Text>
+      </Pressable>
     </SignInScreen>
   );
 }
@@ -157,5 +208,8 @@ const styles = StyleSheet.create({
   title: { color: '#FFF', fontSize: 16, lineHeight: 22, textAlign: 'center', marginBottom: 28 },
   cells: { alignSelf: 'stretch', marginBottom: 24 },
   cell: { borderColor: 'rgba(255,255,255,0.6)', color: '#FFF', backgroundColor: 'rgba(255,255,255,0.08)' },
+  link: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16, marginTop: 4 },
+  linkText: { color: '#FFF', fontSize: 15, textDecorationLine: 'underline' },
+  linkWaiting: { color: 'rgba(255,255,255,0.75)', textDecorationLine: 'none' },
   cellSelected: { borderColor: '#FFF', borderWidth: 2, backgroundColor: 'rgba(255,255,255,0.18)' },
 });

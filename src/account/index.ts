@@ -1,5 +1,6 @@
 // What this subsystem offers the others; screens import nothing else of it.
-export { Validator } from './Validator';
+export { cleanMobile, cleanName, cleanZip, Validator } from './Validator';
+export { checkMobile, checkZip, MOBILE_FIELD_LENGTH } from './fieldChecks';
 export { mobileRefusal, submitFieldToOdoo, type RegistrationRecord } from './Registration';
 // The shop forms: the photo flow and the city choices, shared with shop creation.
 export { usePhotoFlow, type PhotoFlow } from './usePhotoFlow';

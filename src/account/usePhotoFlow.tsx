@@ -9,6 +9,10 @@ import { afterTouchDelay } from '../ui/touchDelay';
 import { AccountMessages } from './Messages';
 
 export const PICKER_TITLE = 'Select Image';
+/** How long a submit waits for a photo still being resized or read. */
+export const PHOTO_WAIT_LIMIT = 15_000;
+
+const dataAddress = (base64: string): string => `data:image/jpeg;base64,${base64}`;
 const SOURCES: Choice<PhotoSource>[] = [
   { label: 'Take Photo…', value: 'camera' },
   { label: 'Choose from Library…', value: 'library' },
@@ -21,8 +25,13 @@ export interface PhotoFlow {
   selectedImage: PickedPhoto | ResizedPhoto | undefined;
   /** The Base64 text to send, when a photo has been read. */
   imageString(): string | undefined;
-  /** Settles when the photo being resized and read (if any) is done. */
-  settled(): Promise<void>;
+  /** The Base64 text read last, as state: a form keeps it in its draft. */
+  readImage: string | undefined;
+  /**
+   * Settles when the photo being resized and read (if any) is done: true, or false when that
+   * has not happened within `limitMs` (the form then tells the user and keeps its values).
+   */
+  settled(limitMs?: number): Promise<boolean>;
   /** The photo box's tap: asks for the source, then picks, resizes and reads. */
   onImagePick(): void;
   /** The source dialog; render it once in the form. */
@@ -33,11 +42,13 @@ export interface PhotoFlow {
  * The photo flow of both shop forms. The newest pick wins: the work of an earlier pick that
  * finishes later is dropped, so the box and the text sent always show the same photo.
  */
-export function usePhotoFlow(utils: Utils = sharedUtils()): PhotoFlow {
+export function usePhotoFlow(utils: Utils = sharedUtils(), restored?: string): PhotoFlow {
   const [selectedImage, setSelectedImage] = useState<PickedPhoto | ResizedPhoto>();
-  const [loadedImage, setLoadedImage] = useState<string>();
+  // A photo kept in the form's draft shows again from its text; it is a JPEG from the resizer.
+  const [loadedImage, setLoadedImage] = useState<string | undefined>(() => (restored ? dataAddress(restored) : undefined));
+  const [readImage, setReadImage] = useState<string | undefined>(restored || undefined);
   const [choosing, setChoosing] = useState(false);
-  const imageString = useRef<string | undefined>(undefined);
+  const imageString = useRef<string | undefined>(restored || undefined);
   // What the text being sent was read from, to go back to when a newer photo cannot be read.
   const sent = useRef<{ image: PickedPhoto | ResizedPhoto; uri: string } | undefined>(undefined);
   const generation = useRef(0);
@@ -72,12 +83,13 @@ export function usePhotoFlow(utils: Utils = sharedUtils()): PhotoFlow {
     if (!current()) return;
     if (text) {
       imageString.current = text;
+      setReadImage(text);
       sent.current = { image, uri: image.uri };
       return;
     }
     // The box goes back to the photo that will be sent, so what is shown is what is sent.
     setSelectedImage(sent.current?.image);
-    setLoadedImage(sent.current?.uri);
+    setLoadedImage(sent.current?.uri ?? (imageString.current ? dataAddress(imageString.current) : undefined));
     showAlert(AccountMessages.PHOTO_NOT_READ);
   };
 
@@ -123,12 +135,25 @@ export function usePhotoFlow(utils: Utils = sharedUtils()): PhotoFlow {
     loadedImage,
     selectedImage,
     imageString: () => imageString.current,
-    settled: async () => {
+    readImage,
+    settled: async (limitMs = PHOTO_WAIT_LIMIT) => {
       // A newer pick may start while an earlier one is awaited: wait until none is running.
-      let seen: Promise<void> | undefined;
-      while (seen !== work.current) {
-        seen = work.current;
-        await seen;
+      const done = (async () => {
+        let seen: Promise<void> | undefined;
+        while (seen !== work.current) {
+          seen = work.current;
+          await seen;
+        }
+        return true;
+      })();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), limitMs);
+      });
+      try {
+        return await Promise.race([done, late]);
+      } finally {
+        clearTimeout(timer);
       }
     },
     onImagePick: () => setChoosing(true),

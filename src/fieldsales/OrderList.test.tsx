@@ -89,8 +89,8 @@ describe('OrderList', () => {
     fireEvent(screen.getByTestId('search-input'), 'submitEditing', { nativeEvent: { text: '98' } });
     await waitFor(() => expect(sent).toHaveLength(2));
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: "'98'" });
-    expect(sent[1].domain?.slice(0, 6)).toEqual([['sale_person_id', '=', salesPerson.id], '|', '|', '|', '|', '|']);
-    expect(sent[1].domain?.slice(6).map((term) => (term as unknown[])[2])).toEqual(Array(6).fill('%98%'));
+    expect(sent[1].domain?.slice(0, 7)).toEqual([['sale_person_id', '=', salesPerson.id], '|', '|', '|', '|', '|', '|']);
+    expect(sent[1].domain?.slice(7).map((term) => (term as unknown[])[2])).toEqual(Array(7).fill('%98%'));
     // The bar stays hidden while the search bar is open.
     expect(screen.queryByTestId('selected-shop-bar')).toBeNull();
   });
@@ -111,5 +111,26 @@ describe('OrderList', () => {
     await renderApp(salesPerson);
     await act(async () => navigate('OrderView', { orderNo: number }));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+  });
+
+  it("a search for a shop's name finds that shop's orders, shown from the first row", async () => {
+    await openHistory(salesPerson);
+    await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const before = screen.getByTestId('order-list');
+    const shop = String(rows()[0].shop_name);
+    // A word of the name, in other case: the server matches it anywhere, without regard to case.
+    const word = shop.split(' ')[0].toUpperCase();
+    fireEvent.press(screen.getByTestId('header-search'));
+    fireEvent.changeText(screen.getByTestId('search-input'), word);
+    fireEvent(screen.getByTestId('search-input'), 'submitEditing', { nativeEvent: { text: word } });
+    await waitFor(() => expect(navigationRef.getCurrentOptions()).toMatchObject({ title: `'${word}'` }));
+    await waitFor(() => {
+      expect(rows().length).toBeGreaterThan(0);
+      expect(rows().every((order) => String(order.shop_name).toUpperCase().includes(word))).toBe(true);
+    });
+    // From its first row: scrolled there, or drawn afresh after the loader.
+    const scrolledUp = scrolls.mock.calls.some(([to]) => to?.offset === 0);
+    expect(scrolledUp || screen.getByTestId('order-list') !== before).toBe(true);
   });
 });

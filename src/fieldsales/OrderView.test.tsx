@@ -55,8 +55,8 @@ describe('OrderView', () => {
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Order View' });
     expect(screen.getByTestId('order-number')).toHaveTextContent('S00042');
     expect(screen.getByText('(Meena Patel)')).toBeTruthy();
-    // Unshifted, with dashes; the history shows the same time as 01/01/2027 12:10 AM.
-    expect(screen.getByTestId('order-confirmation')).toHaveTextContent('01/01/2027 12:10 AM');
+    // Indian time as in the history (01/01/2027 12:10 AM), with dashes.
+    expect(screen.getByTestId('order-confirmation')).toHaveTextContent('01-01-2027 12:10 AM');
     expect(screen.getByTestId('order-address').props.children).toBe('  Surat 395007');
     expect(screen.getByText('Products  (2)')).toBeTruthy();
     expect(screen.getByText(' x 3')).toBeTruthy();

@@ -15,7 +15,7 @@ import { store } from '../state/store';
 import { showAlert, showTitledDialog } from '../ui/dialogs';
 import { BlockButton, Loader, Snackbar, StatusIcons, StatusView } from '../ui/feedback';
 import { missingProductsMessage, ORDER_AGAIN_MESSAGES, orderAgain } from './orderAgain';
-import { lineBase, orderAddress, orderDate, orderDomain, orderLines, orderSummary, ownerLine, productsTitle, text, type OrderLineRecord, type OrderRecord } from './orders';
+import { lineBase, orderAddress, orderDomain, orderLines, orderSummary, orderViewDate, ownerLine, productsTitle, text, type OrderLineRecord, type OrderRecord } from './orders';
 import { RecordImage } from '../ui/RecordImage';
 import { useTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
@@ -183,7 +183,7 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
           </View>
           <Text style={[styles.label, styles.spaced]}>Confirmation On</Text>
           <Text style={styles.value} testID="order-confirmation">
-            {orderDate(order.confirmation_date)}
+            {orderViewDate(order.confirmation_date)}
           </Text>
           <Text style={[styles.label, styles.spaced]}>Contact Address</Text>
           <Text style={styles.value} testID="order-address">

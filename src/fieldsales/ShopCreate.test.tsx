@@ -86,10 +86,16 @@ describe('ShopCreate', () => {
 
     const steps: [Record<string, string> | (() => void), string][] = [
       [{}, 'Please enter Shop Name'],
-      [{ name: '   ' }, 'Please enter Owner Name'],
+      // Blanks only are no name.
+      [{ name: '   ' }, 'Please enter Shop Name'],
+      [{ name: 'Ganesh' }, 'Please enter Owner Name'],
       [{ 'owner-name': 'Suresh' }, 'Enter zip code'],
       [{ zip: '36000' }, 'Mobile number length less than 10 characters'],
-      [{ mobile: '9666600009' }, 'Enter zip code 6 characters'],
+      [{ mobile: 'abcdefghij' }, 'Please enter valid Mobile number'],
+      [{ mobile: '((((((((((' }, 'Please enter valid Mobile number'],
+      // A trunk "0" and blanks are taken off what was pasted.
+      [{ mobile: '0 96666 00009' }, 'Enter zip code 6 characters'],
+      [{ zip: '36o005' }, 'Enter zip code of 6 digits'],
       [{ zip: '360005' }, 'Select reason'],
       [() => choose('shop-reason', 'Shop closed'), 'Select reason'],
     ];
@@ -106,6 +112,69 @@ describe('ShopCreate', () => {
     choose('shop-reason', 'Other');
     await submit();
     expect(currentDialog()?.message).toBe('Enter other reason');
+    expect(screen.getByTestId('shop-mobile').props.value).toBe('9666600009');
+  });
+
+  it.each([
+    ['Rajkot', '9000000101', 'Rajkot'],
+    ['Ahmedabad', '9000000102', 'Ahmedabad'],
+    ['Surat (Vesu)', '9000000103', 'Surat'],
+  ])("starts the city at the sales person's own area's city: %s", async (_area, mobile, city) => {
+    await openShopCreate(await demoUser(mobile, 1, ['id', 'name', 'mobile', 'area_id', 'distributor_id']));
+    await waitFor(() => expect(screen.getByTestId('shop-city-value').props.children).toBe(city));
+  });
+
+  it('keeps Rajkot when the area has no city, and a city picked before the answer', async () => {
+    const getAreas = API.getAreas;
+    let release: () => void = () => undefined;
+    jest.spyOn(API, 'getAreas').mockImplementation(((query: never) =>
+      new Promise((resolve) => {
+        release = () => resolve(getAreas(query));
+      })) as typeof API.getAreas);
+    await openShopCreate(await demoUser('9000000103', 1, ['id', 'name', 'mobile', 'area_id', 'distributor_id']));
+    expect(screen.getByTestId('shop-city-value').props.children).toBe('Rajkot');
+    choose('shop-city', 'Vadodara');
+    await act(async () => release());
+    await advance(50);
+    expect(screen.getByTestId('shop-city-value').props.children).toBe('Vadodara');
+
+    jest.spyOn(API, 'getAreas').mockResolvedValue({ success: true, data: [{ id: 1, city: false }] });
+    await openShopCreate();
+    await advance(50);
+    expect(screen.getByTestId('shop-city-value').props.children).toBe('Rajkot');
+  });
+
+  it('keeps a half-filled form when the sales person leaves it and comes back; Cancel drops it', async () => {
+    await openShopCreate();
+    type({ name: 'Half Done', mobile: '+91 96666 00077' });
+    fireEvent.press(screen.getByTestId('shop-purchase-No'));
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(routeTree()).toMatch(/ShopList\)+$/));
+    expect(store.getState().reducer_FormDrafts.drafts.ShopCreate).toMatchObject({ shopName: 'Half Done', mobile: '9666600077', purchase: 'no', userId: salesPerson.id });
+    await act(async () => navigate('ShopCreate'));
+    await screen.findByTestId('shop-submit');
+    expect(screen.getByTestId('shop-name').props.value).toBe('Half Done');
+    expect(screen.getByTestId('shop-mobile').props.value).toBe('9666600077');
+    expect(screen.getByTestId('shop-reason')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('shop-cancel'));
+    await advance(Config.DEFAULT_TOUCH_DELAY + 50);
+    await waitFor(() => expect(routeTree()).toMatch(/ShopList\)+$/));
+    expect(store.getState().reducer_FormDrafts.drafts.ShopCreate).toBeUndefined();
+    await act(async () => navigate('ShopCreate'));
+    await screen.findByTestId('shop-submit');
+    expect(screen.getByTestId('shop-name').props.value).toBe('');
+  });
+
+  it("does not offer another user's draft", async () => {
+    await renderApp(salesPerson);
+    act(() => {
+      store.dispatch({ type: 'FORM_DRAFTS', drafts: { ShopCreate: { userId: salesPerson.id + 1000, shopName: 'Not mine' } } });
+    });
+    await waitFor(() => expect(routeTree()).toContain('ShopList'));
+    await act(async () => navigate('ShopCreate'));
+    await screen.findByTestId('shop-submit');
+    expect(screen.getByTestId('shop-name').props.value).toBe('');
   });
 
   it('refuses a sales person without an area after the field checks', async () => {
@@ -124,7 +193,7 @@ describe('ShopCreate', () => {
     expect(currentDialog()?.message).toBe('Please select Purchase products');
   });
 
-  it('a shop that does not buy: created with its reason and text, the list told to reload, back to ShopList', async () => {
+  it('a shop that does not buy: created with its reason, the list told to reload, back to ShopList with its name', async () => {
     await openShopCreate();
     const reloads: number[] = [];
     const off = appEvents.on(Config.EVENT_ACTION.REFRESH_SHOP_LIST, () => reloads.push(1));
@@ -133,7 +202,7 @@ describe('ShopCreate', () => {
     await reasonsLoaded();
     choose('shop-reason', 'Other');
     type({ 'other-reason': 'Will decide next month' });
-    // Another reason later: the text typed stays and is sent.
+    // Another reason later: the text typed under "Other" is not this reason's, and is not sent.
     choose('shop-reason', 'Prices are too high');
     expect(screen.queryByTestId('shop-other-reason')).toBeNull();
     choose('shop-city', 'Select City');
@@ -141,8 +210,10 @@ describe('ShopCreate', () => {
     await waitFor(() => expect(routeTree()).toMatch(/ShopList\)+$/));
     off();
     expect(reloads).toEqual([1]);
+    expect(screen.getByText('Shop "Ganesh Kirana" created')).toBeTruthy();
+    expect(store.getState().reducer_FormDrafts.drafts.ShopCreate).toBeUndefined();
     const sent = create.mock.calls[0][0];
-    expect(Object.keys(sent)).toEqual(['name', 'shop_owner_name', 'mobile', 'is_shop', 'distributor_id', 'street', 'zip', 'area_id', 'parent_id', 'state', 'reason_id', 'other_reason']);
+    expect(Object.keys(sent)).toEqual(['name', 'shop_owner_name', 'mobile', 'is_shop', 'distributor_id', 'street', 'zip', 'area_id', 'parent_id', 'state', 'reason_id']);
     const stored = await API.readValues<OdooRecord[]>({
       domain: [['mobile', '=', VALID.mobile]],
       fields: ['name', 'shop_owner_name', 'is_shop', 'state', 'city', 'area_id', 'distributor_id', 'reason_id', 'other_reason', 'zorq_password', 'record_key'],
@@ -156,7 +227,7 @@ describe('ShopCreate', () => {
       area_id: salesPerson.area_id,
       distributor_id: salesPerson.distributor_id,
       reason_id: [expect.any(Number), 'Prices are too high'],
-      other_reason: 'Will decide next month',
+      other_reason: false,
       zorq_password: false,
       record_key: false,
     });

@@ -1,7 +1,19 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
-import { cityChoices, mobileRefusal, startCity, submitFieldToOdoo, usePhotoFlow } from '../account';
-import { FloatingField, FormScrollView, FormSubmitButton, PhotoBox, PickerField, RadioButtons, ReadOnlyField, type Choice } from '../ui/form';
+import { cityChoices, cleanMobile, cleanZip, MOBILE_FIELD_LENGTH, mobileRefusal, startCity, submitFieldToOdoo, usePhotoFlow } from '../account';
+import {
+  FloatingField,
+  FormCancelButton,
+  FormScrollView,
+  FormSubmitButton,
+  PhotoBox,
+  PickerField,
+  RadioButtons,
+  ReadOnlyField,
+  useFormDraft,
+  type Choice,
+} from '../ui/form';
+import { draftNumber, draftText } from '../state/drafts';
 import { hideKeyboard } from '../platform/keyboard';
 import { API } from '../server/API';
 import { devLog } from '../server/diagnostics';
@@ -35,23 +47,34 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
   const dispatch = useAppDispatch();
   const networkStatus = useAppSelector((s) => s.reducer_NetworkStatus.isConnected);
   const serverResponse = useAppSelector((s) => s.reducer_GetOdooRes.response);
-  const photo = usePhotoFlow();
 
   // The sales person's area and distributor, as held when the screen opened.
-  const [{ area, distributor }] = useState(() => {
+  const [{ area, distributor, userId }] = useState(() => {
     const user = store.getState().reducer_UserLogin.user;
-    return { area: user?.area_id || undefined, distributor: user?.distributor_id || undefined };
+    return { area: user?.area_id || undefined, distributor: user?.distributor_id || undefined, userId: user?.id };
   });
-  const [shopName, setShopName] = useState('');
-  const [ownerName, setOwnerName] = useState('');
-  const [mobile, setMobile] = useState('');
-  const [street, setStreet] = useState<string>();
-  const [street2, setStreet2] = useState<string>();
-  const [zip, setZip] = useState<string>();
-  const [city, setCity] = useState(startCity);
-  const [purchase, setPurchase] = useState<PurchaseIntent>();
-  const [reason, setReason] = useState<ChosenReason>();
-  const [otherReason, setOtherReason] = useState<string>();
+  // What was typed before a reload or a trip back and forth, when it was this user's.
+  const draft = useFormDraft('ShopCreate');
+  const kept = draftNumber(draft.initial, 'userId') === userId ? draft.initial : undefined;
+  const photo = usePhotoFlow(undefined, draftText(kept, 'photo'));
+  const keptReasonId = draftNumber(kept, 'reasonId');
+  const keptPurchase = draftText(kept, 'purchase');
+
+  const [shopName, setShopName] = useState(draftText(kept, 'shopName') ?? '');
+  const [ownerName, setOwnerName] = useState(draftText(kept, 'ownerName') ?? '');
+  const [mobile, setMobile] = useState(draftText(kept, 'mobile') ?? '');
+  const [street, setStreet] = useState<string | undefined>(draftText(kept, 'street'));
+  const [street2, setStreet2] = useState<string | undefined>(draftText(kept, 'street2'));
+  const [zip, setZip] = useState<string | undefined>(draftText(kept, 'zip'));
+  // Until the area's own city is known (or a city was kept or picked), Rajkot.
+  const [city, setCity] = useState(draftText(kept, 'city') ?? startCity);
+  const cityTouched = useRef(draftText(kept, 'city') !== undefined);
+  const [purchase, setPurchase] = useState<PurchaseIntent | undefined>(keptPurchase === 'yes' || keptPurchase === 'no' ? keptPurchase : undefined);
+  const [reason, setReason] = useState<ChosenReason | undefined>(() => {
+    const name = draftText(kept, 'reasonName');
+    return keptReasonId !== undefined && name !== undefined ? { id: keptReasonId, name } : undefined;
+  });
+  const [otherReason, setOtherReason] = useState<string | undefined>(draftText(kept, 'otherReason'));
   const [reasons, setReasons] = useState<Reason[]>([]);
   const [cities] = useState(cityChoices);
 
@@ -74,6 +97,44 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
       open.current = false;
     };
   }, []);
+
+  useEffect(() => {
+    draft.save({
+      userId,
+      shopName,
+      ownerName,
+      mobile,
+      street,
+      street2,
+      zip,
+      city: cityTouched.current ? city : undefined,
+      purchase,
+      reasonId: reason?.id,
+      reasonName: reason?.name,
+      otherReason,
+      photo: photo.readImage,
+    });
+  }, [draft, userId, shopName, ownerName, mobile, street, street2, zip, city, purchase, reason, otherReason, photo.readImage]);
+
+  const chooseCity = (next: string) => {
+    cityTouched.current = true;
+    setCity(next);
+  };
+
+  // The new shop is most likely in the sales person's own area's city.
+  const areaId = Array.isArray(area) ? area[0] : undefined;
+  const askedAreaCity = useRef(false);
+  useEffect(() => {
+    if (!serverResponse || networkStatus === 0 || askedAreaCity.current || cityTouched.current || areaId === undefined) return;
+    askedAreaCity.current = true;
+    void API.getAreas<{ id: number; city?: string | false }[]>({ domain: [['id', '=', areaId]], fields: ['id', 'city'] }).then((envelope) => {
+      const found = envelope.success && Array.isArray(envelope.data) ? envelope.data[0] : undefined;
+      const areaCity = found && typeof found.city === 'string' ? found.city : undefined;
+      if (!open.current || cityTouched.current || !areaCity) return;
+      // Only a city the picker offers: otherwise the shown choice and the one sent would differ.
+      if (cities.some((c) => c.value === areaCity)) setCity(areaCity);
+    });
+  }, [serverResponse, networkStatus, areaId, cities]);
 
   const loadReasons = () => {
     if (!globals.isInternetConnected || loadingReasons.current) return;
@@ -127,7 +188,12 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
     submitting.current = true;
     try {
       dispatch(action_LoadingIndicator(true));
-      await photo.settled();
+      // A photo still being resized or read goes with the shop; but the form does not wait forever.
+      if (!(await photo.settled())) {
+        dispatch(action_LoadingIndicator(false));
+        if (open.current) showTitledDialog(Messages.PHOTO_NOT_READY);
+        return;
+      }
       const refusal = await mobileRefusal(mobile);
       if (refusal) {
         dispatch(action_LoadingIndicator(false));
@@ -141,10 +207,13 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
         if (open.current) showAlert(Messages.SHOP_NOT_CREATED);
         return;
       }
+      draft.drop();
       appEvents.emit(Config.EVENT_ACTION.REFRESH_SHOP_LIST, undefined);
       if (!open.current) return;
-      if (purchase === 'no') goBack();
-      else await selectCreatedShop(created.data);
+      if (purchase === 'no') {
+        appEvents.emit(Config.EVENT_ACTION.SHOP_CREATED, { name: form.shopName.trim() });
+        goBack();
+      } else await selectCreatedShop(created.data);
     } finally {
       submitting.current = false;
     }
@@ -159,18 +228,28 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
         <FloatingField
           label="Mobile"
           value={mobile}
-          onChangeText={setMobile}
+          onChangeText={(text) => setMobile(cleanMobile(text))}
           inputRef={mobileRef}
           nextRef={streetRef}
           keyboardType="phone-pad"
-          maxLength={10}
+          inputMode="numeric"
+          maxLength={MOBILE_FIELD_LENGTH}
           autoCapitalize="none"
           testID="shop-mobile"
         />
         <FloatingField label="Address Line 1" value={street} onChangeText={setStreet} inputRef={streetRef} nextRef={street2Ref} testID="shop-street" />
         <FloatingField label="Address Line 2" value={street2} onChangeText={setStreet2} inputRef={street2Ref} nextRef={zipRef} testID="shop-street2" />
-        <FloatingField label="Zip Code" value={zip} onChangeText={setZip} inputRef={zipRef} keyboardType="number-pad" maxLength={6} testID="shop-zip" />
-        <PickerField label="City" choices={cities} selectedValue={city} onValueChange={setCity} testID="shop-city" />
+        <FloatingField
+          label="Zip Code"
+          value={zip}
+          onChangeText={(text) => setZip(cleanZip(text))}
+          inputRef={zipRef}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          maxLength={6}
+          testID="shop-zip"
+        />
+        <PickerField label="City" choices={cities} selectedValue={city} onValueChange={chooseCity} testID="shop-city" />
         <ReadOnlyField label="Area" value={Array.isArray(area) ? area[1] : ''} testID="shop-area" />
         <ReadOnlyField label="Distributor" value={Array.isArray(distributor) ? distributor[1] : ''} testID="shop-distributor" />
         <RadioButtons question="Do you want purchase product?" choices={PURCHASE_CHOICES} selected={purchase} onSelect={setPurchase} testID="shop-purchase" />
@@ -181,6 +260,16 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
           <FloatingField label="Enter other reason" value={otherReason} onChangeText={setOtherReason} multiline maxLength={500} testID="shop-other-reason" />
         ) : null}
         <FormSubmitButton text="Submit" testID="shop-submit" style={styles.button} onPress={() => afterTouchDelay(() => void submit())} />
+        <FormCancelButton
+          testID="shop-cancel"
+          style={styles.cancel}
+          onPress={() =>
+            afterTouchDelay(() => {
+              draft.drop();
+              goBack();
+            })
+          }
+        />
       </FormScrollView>
       {photo.chooser}
       <Snackbar visible={networkStatus === 0} textMessage={Messages.MSG_NO_INTERNET} />
@@ -192,4 +281,5 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFF' },
   scroll: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
   button: { marginTop: 24 },
+  cancel: { marginTop: 4 },
 });

@@ -27,12 +27,13 @@ afterEach(() => jest.restoreAllMocks());
 withTestClock();
 
 /** The shop list as a sales person lands on it, with every request it sends recorded. */
-async function openList(user: UserRecord = vesu, options: { failFirst?: boolean } = {}) {
+async function openList(user: UserRecord = vesu, options: { failFirst?: boolean; emptyAfter?: boolean } = {}) {
   const readValues = API.readValues;
   const sent: SearchQuery[] = [];
   jest.spyOn(API, 'readValues').mockImplementation(((query: SearchQuery, handlers?: never) => {
     sent.push(query);
     if (options.failFirst && sent.length === 1) return Promise.resolve({ success: false, error: new Error('refused') });
+    if (options.emptyAfter) return Promise.resolve({ success: true, data: [] });
     return readValues(query, handlers);
   }) as typeof API.readValues);
   store.dispatch(action_NetworkStatus(1));
@@ -75,8 +76,8 @@ describe('ShopList', () => {
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Shop List' });
   });
 
-  it('a user without an area sends a null area; a failed first load, then an empty reload, shows "No data found"', async () => {
-    const sent = await openList({ ...vesu, area_id: false }, { failFirst: true });
+  it('a failed first load, then an empty reload, shows "No data found"', async () => {
+    const sent = await openList(vesu, { failFirst: true, emptyAfter: true });
     await screen.findByText('Invalid response from server !!!');
     expect(screen.queryByTestId('shop-add')).toBeNull();
     fireEvent.press(screen.getByTestId('status-retry'));
@@ -84,10 +85,15 @@ describe('ShopList', () => {
     await screen.findByText('No data found');
     expect(screen.queryByText('Invalid response from server !!!')).toBeNull();
     expect(screen.getByTestId('shop-add')).toBeTruthy();
-    expect(sent[0].domain).toEqual([
-      ['area_id', '=', null],
-      ['is_shop', '=', true],
-    ]);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('a user without an area sees "No data found" and asks the server nothing', async () => {
+    // The server would answer every shop without an area, of any distributor.
+    const sent = await openList({ ...vesu, area_id: false });
+    await screen.findByText('No data found');
+    expect(screen.getByTestId('shop-add')).toBeTruthy();
+    expect(sent).toEqual([]);
   });
 
   it('marks the selected shop by id, also one holding only id and name, and the clear icon unmarks it', async () => {

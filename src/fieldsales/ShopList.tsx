@@ -33,6 +33,8 @@ const BUTTON_COLOR = '#8c5c5c';
 const CALL_COLOR = '#3f7a43';
 
 const shopKey = (shop: ShopRecord) => shop.id;
+/** How long the confirmation of a created shop stays. */
+export const CREATED_NOTICE_MS = 4000;
 
 type Props = ScreenProps<'ShopList'> | ScreenProps<'ShopListSingle'>;
 
@@ -53,6 +55,9 @@ export default function ShopList({ navigation, route }: Props) {
 
   const list = usePagedList<ShopRecord>({
     fetchPage: async (offset, limit) => {
+      // A user without an area has no shops: nothing is asked (the server would list every
+      // shop that has no area, of any distributor).
+      if (!Array.isArray(user?.area_id)) return { success: true, data: [] };
       const envelope = await API.readValues<ShopRecord[]>({
         domain: shopDomain(user, search.current),
         fields: SHOP_FIELDS,
@@ -69,6 +74,16 @@ export default function ShopList({ navigation, route }: Props) {
 
   // Only while the list is open: a shop created elsewhere shows up here.
   useEffect(() => appEvents.on(Config.EVENT_ACTION.REFRESH_SHOP_LIST, () => refresh()), [refresh]);
+
+  // A shop created without an order is confirmed here, by name, for a few seconds.
+  const [created, setCreated] = useState({ name: '', shown: false });
+  useEffect(() => appEvents.on(Config.EVENT_ACTION.SHOP_CREATED, ({ name }) => setCreated({ name, shown: true })), []);
+  useEffect(() => {
+    if (!created.shown) return;
+    // The name stays while the bar slides out.
+    const timer = setTimeout(() => setCreated((c) => ({ ...c, shown: false })), CREATED_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [created]);
 
   const { toggle: toggleSearch, shown: searchShown, bar: searchBar } = useListSearch(search, refresh);
 
@@ -139,6 +154,7 @@ export default function ShopList({ navigation, route }: Props) {
           <MaterialCommunityIcons name="plus" size={30} color="#FFF" />
         </Pressable>
       ) : null}
+      <Snackbar visible={created.shown && !offline} textMessage={`Shop "${created.name}" created`} />
       {state === 'list' ? (
         <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText={Messages.BUTTON_RETRY} actionHandler={list.retry} />
       ) : null}

@@ -3,6 +3,7 @@ import {
   orderKey,
   orderAddress,
   orderDate,
+  orderViewDate,
   orderDomain,
   orderSummary,
   ownerLine,
@@ -18,9 +19,10 @@ describe('orderDomain', () => {
     expect(orderDomain({ id: 8, user_type: 0 }, '')).toEqual([['partner_id', '=', 8]]);
   });
 
-  it('adds five "|" and the six ilike terms, in order, after the user term', () => {
+  it('adds six "|" and the seven ilike terms, in order, after the user term', () => {
     expect(orderDomain({ id: 7, user_type: 1 }, '98')).toEqual([
       ['sale_person_id', '=', 7],
+      '|',
       '|',
       '|',
       '|',
@@ -32,6 +34,7 @@ describe('orderDomain', () => {
       ['partner_id.zip', 'ilike', '%98%'],
       ['partner_id.city', 'ilike', '%98%'],
       ['order_line.product_id', 'ilike', '%98%'],
+      ['partner_id.name', 'ilike', '%98%'],
     ]);
   });
 });
@@ -64,11 +67,14 @@ describe('shopAddressLine', () => {
 
 describe('dates', () => {
   it.each([
-    ['2026-12-31 18:40:00', '01/01/2027 12:10 AM'],
-    ['2020-03-05 09:00:00', '05/03/2020 02:30 PM'],
-    ['2024-02-29 00:05:00', '29/02/2024 05:35 AM'],
-  ])('%s in Indian time: %s', (value, shown) => {
-    expect(orderDate(value)).toBe(shown);
+    // One time everywhere: Indian time, with slashes in the history and dashes in the view.
+    ['2026-12-31 18:40:00', '01/01/2027 12:10 AM', '01-01-2027 12:10 AM'],
+    ['2020-03-05 09:00:00', '05/03/2020 02:30 PM', '05-03-2020 02:30 PM'],
+    ['2024-02-29 00:05:00', '29/02/2024 05:35 AM', '29-02-2024 05:35 AM'],
+    ['2026-12-24 09:25:00', '24/12/2026 02:55 PM', '24-12-2026 02:55 PM'],
+  ])('%s: history %s, view %s', (value, history, view) => {
+    expect(orderDate(value)).toBe(history);
+    expect(orderViewDate(value)).toBe(view);
   });
 
   it.each([false, '', null, undefined] as const)('shows nothing for %p', (value) => {

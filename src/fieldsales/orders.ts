@@ -1,4 +1,4 @@
-import { getFormatedAmount, getFormatedDate, getFormatedPrice } from '../server/format';
+import { getFormatedAmount, getFormatedDate, getFormatedPrice, indiaTime } from '../server/format';
 import { Config } from '../state/config';
 import type { Many2One, TaxEntry, UserRecord } from '../state/types';
 
@@ -44,11 +44,13 @@ export const ORDER_SEARCH_FIELDS = [
   'partner_id.zip',
   'partner_id.city',
   'order_line.product_id',
+  // Shops are known by name first: a search for the shop finds its orders.
+  'partner_id.name',
 ] as const;
 
 /**
  * The history's domain: a sales person's own orders (`sale_person_id`) or a shop owner's
- * (`partner_id`), and with a search text any of the six fields containing it.
+ * (`partner_id`), and with a search text any of the search fields containing it.
  */
 export function orderDomain(user: Pick<UserRecord, 'id' | 'user_type'> | undefined, searchText: string): DomainItem[] {
   const userField = user?.user_type === Config.USER_TYPE.SALES_USER ? 'sale_person_id' : 'partner_id';
@@ -94,6 +96,17 @@ export function shopAddressLine(shop: { street?: string | false; city?: string |
 export function orderDate(value: string | false | null | undefined): string {
   if (!value) return '';
   return getFormatedDate(value);
+}
+
+export const ORDER_VIEW_DATE_FORMAT = 'DD-MM-YYYY hh:mm A';
+
+/**
+ * The order view's time: Indian time, as the history and the shared text show it, in the
+ * view's own format with dashes. Text that is no date-time is shown unchanged.
+ */
+export function orderViewDate(value: string | false | null | undefined): string {
+  if (!value) return '';
+  return indiaTime(value, ORDER_VIEW_DATE_FORMAT);
 }
 
 /** Street, street2, city and zip joined by single spaces, missing parts as empty text. */

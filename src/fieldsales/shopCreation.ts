@@ -1,4 +1,4 @@
-import { NO_CITY, Validator, type RegistrationRecord } from '../account';
+import { checkMobile, checkZip, cleanName, NO_CITY, Validator, type RegistrationRecord } from '../account';
 import type { Many2One } from '../state/types';
 import { Messages } from '../ui/messages';
 
@@ -32,27 +32,30 @@ export interface ShopForm {
 export function validateShopForm(form: ShopForm): boolean {
   const no = form.purchase === 'no';
   return (
-    Validator.emptyTextInput(form.shopName, Messages.EMPTY_SHOP_NAME) &&
-    Validator.emptyTextInput(form.ownerName, Messages.EMPTY_OWNER_NAME) &&
+    Validator.emptyTextInput(cleanName(form.shopName), Messages.EMPTY_SHOP_NAME) &&
+    Validator.emptyTextInput(cleanName(form.ownerName), Messages.EMPTY_OWNER_NAME) &&
     Validator.emptyTextInput(form.zip, Messages.EMPTY_ZIP_CODE) &&
-    Validator.passwordLength(form.mobile, 10, Messages.INVALID_MOBILE_LENGTH) &&
-    Validator.passwordLength(form.zip, 6, Messages.EMPTY_ZIP_CODE) &&
+    checkMobile(form.mobile) &&
+    checkZip(form.zip) &&
     Validator.isSelected(Array.isArray(form.area) ? form.area[0] : undefined, Messages.EMPTY_AREA) &&
     Validator.isSelected(form.purchase, Messages.EMPTY_PURCHASE) &&
     (!no || Validator.isSelected(form.reason?.id, Messages.INVALID_REASON)) &&
-    (!no || form.reason?.name !== OTHER_REASON || Validator.emptyTextInput(form.otherReason, Messages.INVALID_REASON_OTHER))
+    (!no || form.reason?.name !== OTHER_REASON || Validator.emptyTextInput(cleanName(form.otherReason), Messages.INVALID_REASON_OTHER))
   );
 }
 
 /**
  * The shop as it is created: the sales person's area and distributor (none when the user has
- * none), no password, and the reason only for a shop that does not buy. "Select City" sends no city.
+ * none), no password, and the reason only for a shop that does not buy; the free text only
+ * with the reason "other" (a text left from an earlier choice is not this shop's reason).
+ * "Select City" sends no city.
  */
 export function shopRecord(form: ShopForm): RegistrationRecord {
   const no = form.purchase === 'no';
+  const other = no && form.reason?.name === OTHER_REASON ? cleanName(form.otherReason) : '';
   const record: Record<string, unknown> = {
-    name: form.shopName,
-    owner_name: form.ownerName,
+    name: cleanName(form.shopName),
+    owner_name: cleanName(form.ownerName),
     mobile: form.mobile,
     distributor_id: Array.isArray(form.distributor) ? form.distributor[0] : undefined,
     street: form.street,
@@ -62,7 +65,7 @@ export function shopRecord(form: ShopForm): RegistrationRecord {
     area_id: Array.isArray(form.area) ? form.area[0] : undefined,
     image: form.image || undefined,
     reasonId: no ? form.reason?.id : undefined,
-    otherReason: no && form.otherReason ? form.otherReason : undefined,
+    otherReason: other !== '' ? other : undefined,
   };
   for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
   return record as unknown as RegistrationRecord;

@@ -66,6 +66,29 @@ export function replaceLoginStack(entries: readonly LoginStackEntry[]): void {
   whenReady(() => navigationRef.resetRoot(planStackReset(navigationRef.getRootState(), 'LoginStack', stack)));
 }
 
+interface NavState {
+  type?: string;
+  index?: number;
+  routes: { state?: NavState }[];
+  history?: unknown[];
+  default?: string;
+}
+
+/** Whether a drawer on the way to the screen on show is open (the drawer keeps that in its history). */
+export function isDrawerOpen(): boolean {
+  if (!navigationRef.isReady()) return false;
+  let state = navigationRef.getRootState() as unknown as NavState | undefined;
+  for (let depth = 0; state && depth < 16; depth++) {
+    if (state.type === 'drawer') {
+      const entry = state.history?.find((h) => typeof h === 'object' && h !== null && (h as { type?: string }).type === 'drawer');
+      const status = entry ? (entry as { status?: string }).status : state.default;
+      if (status === 'open') return true;
+    }
+    state = state.routes[state.index ?? 0]?.state;
+  }
+  return false;
+}
+
 export function closeDrawer(): void {
   whenReady(() => navigationRef.dispatch(DrawerActions.closeDrawer()));
 }

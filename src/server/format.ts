@@ -17,6 +17,11 @@ const SERVER_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})
 export function getFormatedDate(value: string): string;
 export function getFormatedDate<T extends string | false | null | undefined>(value: T): string | T;
 export function getFormatedDate(value: string | false | null | undefined): string | false | null | undefined {
+  return indiaTime(value, Config.DATE_CONSTANT.DISPLAY_FORMAT);
+}
+
+/** As `getFormatedDate`, in another display format (the order view writes dashes). */
+export function indiaTime<T extends string | false | null | undefined>(value: T, format: string): string | T {
   if (typeof value !== 'string' || value === '') return value;
   const match = SERVER_DATE_TIME.exec(value.trim());
   if (!match) return value;
@@ -26,9 +31,7 @@ export function getFormatedDate(value: string | false | null | undefined): strin
   if (!at.isValid() || at.date() !== +day || at.month() !== +month - 1 || at.hour() !== +hour || at.minute() !== +minute) {
     return value;
   }
-  return at
-    .add(Math.round(Config.DATE_CONSTANT.TIMEZONE_HOURS * 60), 'minute')
-    .format(Config.DATE_CONSTANT.DISPLAY_FORMAT);
+  return at.add(Math.round(Config.DATE_CONSTANT.TIMEZONE_HOURS * 60), 'minute').format(format);
 }
 
 type Amount = number | string | null | undefined;

@@ -39,4 +39,5 @@ export {
   itemSum,
   roundCents,
   sum,
+  indiaTime,
 } from './format';

@@ -1,5 +1,6 @@
 import type { ConnectionProfile } from './config';
 import type { PendingOrder } from './orderBook';
+import type { FormDrafts } from './drafts';
 import type { CartItem, ShopRecord, UserRecord } from './types';
 
 export const NETWORK_STATUS = 'NETWORK_STATUS';
@@ -11,6 +12,7 @@ export const ADD_TO_CART = 'ADD_TO_CART';
 export const SELECT_SHOP = 'SELECT_SHOP';
 export const CONNECTION_DETAILS = 'CONNECTION_DETAILS';
 export const ORDER_BOOK = 'ORDER_BOOK';
+export const FORM_DRAFTS = 'FORM_DRAFTS';
 
 /** What a successful service authentication left in the state; only its presence matters. */
 export type OdooResponse = Record<string, unknown>;
@@ -25,6 +27,9 @@ export const action_ConnectionDetails = (connectionObj?: ConnectionProfile) =>
   ({ type: CONNECTION_DETAILS, connectionObj }) as const;
 export const action_OrderBook = (orders?: PendingOrder[]) => ({ type: ORDER_BOOK, orders }) as const;
 
+/** The half-filled forms, all of them: a form's draft is replaced by dispatching the whole set. */
+export const action_FormDrafts = (drafts: FormDrafts = {}) => ({ type: FORM_DRAFTS, drafts }) as const;
+
 export type AppAction =
   | ReturnType<typeof action_NetworkStatus>
   | ReturnType<typeof action_UserLogin>
@@ -33,4 +38,5 @@ export type AppAction =
   | ReturnType<typeof action_StoreCart>
   | ReturnType<typeof action_SelectShop>
   | ReturnType<typeof action_ConnectionDetails>
-  | ReturnType<typeof action_OrderBook>;
+  | ReturnType<typeof action_OrderBook>
+  | ReturnType<typeof action_FormDrafts>;

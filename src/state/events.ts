@@ -6,6 +6,8 @@ export interface AppEvents extends Record<string, unknown> {
   [Config.EVENT_ACTION.REFRESH_SHOP_LIST]: undefined;
   /** An order was confirmed on the server. */
   [Config.EVENT_ACTION.ORDER_PLACED]: undefined;
+  /** A shop was created without purchase intent; the shop list confirms it by name. */
+  [Config.EVENT_ACTION.SHOP_CREATED]: { name: string };
 }
 
 /** The one bus of the app. */

@@ -2,6 +2,7 @@ import { profileFor } from './config';
 import { orderBook } from './orderBook';
 import type { AppState, SliceKey } from './reducers';
 import { restoredCart } from './cartRestore';
+import { cleanDrafts } from './drafts';
 import { withoutSecrets } from './secrets';
 import { isRecord } from '../platform/guards';
 
@@ -13,6 +14,7 @@ export const PERSISTED_SLICES = [
   'reducer_SelectShop',
   'reducer_ConnectionDetails',
   'reducer_OrderBook',
+  'reducer_FormDrafts',
 ] as const satisfies readonly SliceKey[];
 
 export type PersistedSlice = (typeof PERSISTED_SLICES)[number];
@@ -37,6 +39,8 @@ function storedSlice(key: PersistedSlice, state: PersistedState): unknown {
       return { cart: withoutSecrets(state.reducer_AddToCart.cart) };
     case 'reducer_SelectShop':
       return { shopObj: withoutSecrets(state.reducer_SelectShop.shopObj) };
+    case 'reducer_FormDrafts':
+      return { drafts: cleanDrafts(state.reducer_FormDrafts.drafts) };
     case 'reducer_GetOdooRes': {
       const response = state.reducer_GetOdooRes.response;
       return { response: isRecord(response) ? (response.success === true ? { success: true } : {}) : undefined };
@@ -76,6 +80,8 @@ function restoredSlice(key: PersistedSlice, slice: unknown): unknown {
       const s = isRecord(slice) ? slice.shopObj : undefined;
       return { shopObj: recordWithId(s) ? withoutSecrets(s) : undefined };
     }
+    case 'reducer_FormDrafts':
+      return { drafts: cleanDrafts(isRecord(slice) ? slice.drafts : undefined) };
     case 'reducer_GetOdooRes': {
       const r = isRecord(slice) ? slice.response : undefined;
       return { response: isRecord(r) ? (r.success === true ? { success: true } : {}) : undefined };

@@ -2,6 +2,7 @@ import type { Action } from 'redux';
 import * as A from './actions';
 import { Config, type ConnectionProfile } from './config';
 import type { PendingOrder } from './orderBook';
+import type { FormDrafts } from './drafts';
 import type { CartItem, ShopRecord, UserRecord } from './types';
 
 // Each slice holds one field and answers to exactly one action type.
@@ -24,6 +25,7 @@ export const reducers = {
     { ...Config.OdooTest },
   ),
   reducer_OrderBook: slice<'orders', PendingOrder[] | undefined>(A.ORDER_BOOK, 'orders', []),
+  reducer_FormDrafts: slice<'drafts', FormDrafts>(A.FORM_DRAFTS, 'drafts', {}),
 };
 
 export type SliceKey = keyof typeof reducers;

@@ -1,5 +1,6 @@
 import {
   action_ConnectionDetails,
+  action_FormDrafts,
   action_LoadingIndicator,
   action_NetworkStatus,
   action_Odoo_Response,
@@ -47,6 +48,7 @@ describe('slices', () => {
       [action_StoreCart([item]), 'reducer_AddToCart', 'cart', [item]],
       [action_SelectShop({ id: 5 }), 'reducer_SelectShop', 'shopObj', { id: 5 }],
       [action_ConnectionDetails(Config.Odoo), 'reducer_ConnectionDetails', 'connectionObj', Config.Odoo],
+      [action_FormDrafts({ Register: { shopName: 'Om' } }), 'reducer_FormDrafts', 'drafts', { Register: { shopName: 'Om' } }],
     ];
     for (const [action, slice, field, value] of cases) {
       const before = store.getState() as unknown as Record<string, unknown>;
@@ -150,6 +152,42 @@ describe('persistence under root', () => {
     store.dispatch(action_UserLogin());
     store.dispatch(action_UserLogin({ ...user, id: 8 }));
     expect(store.getState().reducer_ConnectionDetails.connectionObj?.testMode).toBe(false);
+  });
+});
+
+describe('drafts of half-filled forms', () => {
+  const photo = 'QUJD'.repeat(1000);
+
+  it('survive a restart without secrets; a photo within its bound comes back, a larger one does not', async () => {
+    const storage = memoryStorage();
+    const first = await boot(storage);
+    first.store.dispatch(
+      action_FormDrafts({
+        Register: { shopName: 'Om Stores', mobile: '9876543210', password: 'secret1', areaId: 4, photo },
+        ShopCreate: { userId: 7, shopName: 'Ganesh', purchase: 'no', reasonId: 3, photo: 'QUJD'.repeat(200_000) },
+      }),
+    );
+    await flush(first);
+    expect(storage.data.get('root')).not.toContain('secret1');
+
+    const { store } = await boot(storage);
+    expect(store.getState().reducer_FormDrafts.drafts).toEqual({
+      Register: { shopName: 'Om Stores', mobile: '9876543210', areaId: 4, photo },
+      ShopCreate: { userId: 7, shopName: 'Ganesh', purchase: 'no', reasonId: 3 },
+    });
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['not a record', 'Register', {}],
+    ['an unknown form', { Payment: { card: '4111' } }, {}],
+    ['values of other kinds', { Login: { mobile: ['9'], code: { a: 1 }, n: Number.NaN, ok: 'yes' } }, { Login: { ok: 'yes' } }],
+    ['a photo that is no Base64', { Register: { photo: '"><script>', shopName: 'x' } }, { Register: { shopName: 'x' } }],
+    ['a text beyond any field', { Register: { shopName: 'x'.repeat(5000), zip: '360001' } }, { Register: { zip: '360001' } }],
+    ['a secret at any case', { Register: { Password: 'p', temp_password: 'q', city: 'Surat' } }, { Register: { city: 'Surat' } }],
+  ])('restore checks them: %s', async (_case, drafts, expected) => {
+    const storage = memoryStorage({ root: JSON.stringify({ reducer_FormDrafts: JSON.stringify({ drafts }) }) });
+    const { store } = await boot(storage);
+    expect(store.getState().reducer_FormDrafts.drafts).toEqual(expected);
   });
 });
 

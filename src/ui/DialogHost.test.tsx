@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Modal } from 'react-native';
 import { currentDialog, pressDialogButton, resetDialogs, shownDialogs } from './testing/dialogs';
 import { DialogHost } from './DialogHost';
 import { dialogQueue, showAlert, showEntryPrompt, showMaskedPrompt, showTitledDialog } from './dialogs';
@@ -44,6 +44,30 @@ describe('DialogHost', () => {
     expect(screen.getByTestId('dialog-message')).toHaveTextContent('Try again');
     fireEvent.press(screen.getByTestId('dialog-button-OK'));
     expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  it.each<[string, { text: string; style?: 'cancel' }[], string | undefined]>([
+    ['a notice closes as its only button', [{ text: 'OK' }], 'OK'],
+    ['a question closes as its cancel button', [{ text: 'No', style: 'cancel' }, { text: 'Yes' }], 'No'],
+    ['a question without a cancel button stays', [{ text: 'Later' }, { text: 'Now' }], undefined],
+  ])('the back key or Escape: %s', (_case, buttons, pressed) => {
+    render(<DialogHost />);
+    const ran: string[] = [];
+    act(() => showTitledDialog('Enter zip code 6 characters', buttons.map((b) => ({ ...b, onPress: () => ran.push(b.text) }))));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(ran).toEqual(pressed ? [pressed] : []);
+    expect(currentDialog() === undefined).toBe(pressed !== undefined);
+  });
+
+  it('a navigation closes the notices it leaves behind, not questions or dialogs with an action', () => {
+    const action = jest.fn();
+    showTitledDialog('Please select area');
+    showTitledDialog('Are you sure want to logout?', [{ text: 'No', style: 'cancel' }, { text: 'Yes' }]);
+    showAlert('Order Placed', [{ text: 'Ok', onPress: action }]);
+    showAlert('Enter zip code');
+    dialogQueue.closeNotices();
+    expect(shownDialogs().map((d) => d.message)).toEqual(['Are you sure want to logout?', 'Order Placed']);
+    expect(action).not.toHaveBeenCalled();
   });
 
   it('hands the masked prompt text to submit only, and cancel drops it', () => {

@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
 import { dialogQueue } from './dialogs';
 import type { DialogView as View } from './DialogView';
 
@@ -8,6 +9,13 @@ import type { DialogView as View } from './DialogView';
  */
 export function DialogHost() {
   const dialog = useSyncExternalStore(dialogQueue.subscribe, dialogQueue.current, dialogQueue.current);
+  // In the browser, Back or Forward leaves the screen a notice was about: the notice goes too.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const onHistory = () => dialogQueue.closeNotices();
+    window.addEventListener('popstate', onHistory);
+    return () => window.removeEventListener('popstate', onHistory);
+  }, []);
   if (!dialog) return null;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const DialogView = (require('./DialogView') as { DialogView: typeof View }).DialogView;

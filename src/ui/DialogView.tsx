@@ -89,10 +89,11 @@ export function DialogView({ dialog }: { dialog: HostedDialog }) {
       aria-label={name}
       animationType="fade"
       // The system back key (Escape in the browser) acts as the cancel button where there is
-      // one, else does nothing.
+      // one, as the only button of a notice ("OK"), else does nothing.
       onRequestClose={() => {
         if (dialog.kind === 'message' && dialog.cancelable) dialogQueue.dismiss(dialog.id);
         else if (cancelIndex >= 0) dialogQueue.press(dialog.id, cancelIndex);
+        else if (dialog.kind === 'message' && dialog.buttons.length === 1) dialogQueue.press(dialog.id, 0);
       }}
     >
       <KeyboardAvoidingView

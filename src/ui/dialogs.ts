@@ -118,6 +118,14 @@ export const dialogQueue = {
     dialog.onDismiss?.();
     return true;
   },
+  /**
+   * Closes the notices a navigation leaves behind (browser Back or Forward): message dialogs
+   * with one button that does nothing but close. Questions and dialogs with an action stay.
+   */
+  closeNotices(): void {
+    const kept = queue.filter((d) => !(d.kind === 'message' && d.buttons.length === 1 && !d.buttons[0].onPress));
+    if (kept.length !== queue.length) publish(kept);
+  },
   /** Drops every dialog without running any action; for tests. */
   clear(): void {
     publish([]);

@@ -15,6 +15,9 @@ export const Messages = {
   EMPTY_ZIP_CODE: "Enter zip code",
   INVALID_REASON: "Select reason",
   INVALID_REASON_OTHER: "Enter other reason",
+  INVALID_MOBILE: "Please enter valid Mobile number",
+  INVALID_ZIP: "Enter zip code of 6 digits",
+  PHOTO_NOT_READY: "The photo is still being prepared. Please try again in a moment, or pick it again.",
   SHOP_NOT_CREATED: "The shop could not be created. Please try again.",
 } as const;
 

@@ -213,7 +213,7 @@ describe('logout', () => {
     expect(routeTree()).toBe(tree);
   });
 
-  it('"Yes" clears user, cart and shop, shows Login and stops tracking, in that order', async () => {
+  it('"Yes" clears user, cart, shop and form drafts, shows Login and stops tracking, in that order', async () => {
     await askToLogout();
     const { reducer_ConnectionDetails: profile, reducer_GetOdooRes: response } = store.getState();
     press('Yes');
@@ -225,6 +225,7 @@ describe('logout', () => {
       'USER_LOGIN none',
       'ADD_TO_CART []',
       'SELECT_SHOP none',
+      'FORM_DRAFTS {}',
       'navigate',
       'stopBackgroundTracking',
     ]);

@@ -1,5 +1,5 @@
 import { stopBackgroundTracking } from '../../fieldsales';
-import { action_SelectShop, action_StoreCart, action_UserLogin, type AppAction } from '../../state/actions';
+import { action_FormDrafts, action_SelectShop, action_StoreCart, action_UserLogin, type AppAction } from '../../state/actions';
 import { globals } from '../../state/globals';
 import { navigate } from '../../navigation/navigate';
 import { devLog } from '../../server/diagnostics';
@@ -18,10 +18,10 @@ export function logoutQuestion(waiting: number): string {
 }
 
 /**
- * Signs the user out, in this order: no user, empty cart, no shop, the login screen, tracking
- * stopped. The connection profile and the service session stay for the next sign-in (behind the
- * gateway, a fresh session nobody is signed in on), and so do the user's orders waiting in the
- * order book: only this user's next session sends them.
+ * Signs the user out, in this order: no user, empty cart, no shop, no half-filled forms, the
+ * login screen, tracking stopped. The connection profile and the service session stay for the
+ * next sign-in (behind the gateway, a fresh session nobody is signed in on), and so do the user's
+ * orders waiting in the order book: only this user's next session sends them.
  */
 export function logout(dispatch: (action: AppAction) => unknown): void {
   dispatch(action_UserLogin());
@@ -29,6 +29,8 @@ export function logout(dispatch: (action: AppAction) => unknown): void {
   // Without the cart model (not created yet) the cart must still not outlive the user.
   else dispatch(action_StoreCart([]));
   dispatch(action_SelectShop());
+  // A form half-filled by this user is not the next user's.
+  dispatch(action_FormDrafts({}));
   navigate('Login');
   stopBackgroundTracking().catch((error: unknown) => {
     devLog('Logout: stopping background tracking failed,', error);

@@ -8,7 +8,7 @@ import {
 import { imageRecordOf, recordImageUrl } from '../../server/format';
 import { menuItemsFor } from '../drawer/menuItems';
 import { homeRouteFor } from '../../navigation/homeRoute';
-import { currentRouteName, navigate, navigationRef } from '../../navigation/navigate';
+import { closeDrawer, currentRouteName, isDrawerOpen, navigate, navigationRef } from '../../navigation/navigate';
 import { planNavigation } from '../../navigation/plan';
 import { navigatorNode, ROOT_NAVIGATOR, ROUTE_PATHS, type NavigatorId } from '../../navigation/routeTree';
 import type { AppRouteName, MainRootParamList } from '../../navigation/types';
@@ -267,6 +267,13 @@ function screenMounted(): boolean {
  */
 export function guardHistory(): () => void {
   const onPopState = (event: PopStateEvent) => {
+    // Back with the drawer open closes the drawer first and stays on the page.
+    if (isDrawerOpen()) {
+      event.stopImmediatePropagation();
+      closeDrawer();
+      window.history.go(1);
+      return;
+    }
     const name = routeAt(window.location.pathname);
     const signedOutRoute = name === undefined || SIGNED_OUT_ROUTES.has(name);
     if (name === 'AuthLoading' || Boolean(signedInUser()) === signedOutRoute) {

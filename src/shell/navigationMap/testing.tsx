@@ -1,7 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { action_ConnectionDetails, action_Odoo_Response, action_SelectShop, action_StoreCart, action_UserLogin } from '../../state/actions';
+import { action_ConnectionDetails, action_FormDrafts, action_Odoo_Response, action_SelectShop, action_StoreCart, action_UserLogin } from '../../state/actions';
 import { Config } from '../../state/config';
 import { store } from '../../state/store';
 import type { UserRecord } from '../../state/types';
@@ -28,6 +28,7 @@ export function resetStore(user?: UserRecord): void {
   store.dispatch(action_SelectShop());
   store.dispatch(action_Odoo_Response({}));
   store.dispatch(action_ConnectionDetails({ ...Config.OdooTest }));
+  store.dispatch(action_FormDrafts({}));
 }
 
 /** The navigation map over the app's store, after the start-up router has routed. */

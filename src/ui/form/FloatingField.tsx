@@ -16,6 +16,8 @@ export interface FloatingFieldProps {
   returnKeyType?: ReturnKeyTypeOptions;
   keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
+  /** The browser's on-screen keyboard: "numeric" for numbers, where keyboardType has no effect. */
+  inputMode?: 'numeric' | 'tel' | 'text';
   secureTextEntry?: boolean;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   multiline?: boolean;
@@ -35,6 +37,7 @@ export function FloatingField({
   returnKeyType,
   keyboardType,
   maxLength,
+  inputMode,
   secureTextEntry,
   autoCapitalize,
   multiline,
@@ -78,6 +81,7 @@ export function FloatingField({
         editable={!readOnly}
         keyboardType={keyboardType}
         maxLength={maxLength}
+        inputMode={inputMode}
         secureTextEntry={secureTextEntry}
         autoCapitalize={autoCapitalize}
         autoCorrect={false}

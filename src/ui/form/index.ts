@@ -6,5 +6,7 @@ export { PickerField } from './PickerField';
 export { ReadOnlyField } from './ReadOnlyField';
 export { RadioButtons } from './RadioButtons';
 export { FormSubmitButton } from './FormSubmitButton';
+export { FormCancelButton } from './FormCancelButton';
 export { PhotoBox } from './PhotoBox';
 export { FORM_ACCENT } from './formStyles';
+export { useFormDraft, putDraft, currentDraft, DRAFT_SAVE_DELAY, type FormDraftHandle } from './useFormDraft';

@@ -1,4 +1,4 @@
-import { useCallback, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { palette } from '../../state/config';
 import { isFiller, type ListCell } from './usePagedList';
@@ -54,11 +54,22 @@ export function PagedFlatList<T>({
     (item: ListCell<T>, index: number) => (isFiller(item) ? item.fillerKey : String(keyOf(item, index))),
     [keyOf],
   );
+  // A first page replaces the list with new records (a search, a refresh): it is read from its
+  // first row. A further page keeps the rows before it, so the place in the list stays.
+  const listRef = useRef<FlatList<ListCell<T>>>(null);
+  const first = list.items[0];
+  const seenFirst = useRef(first);
+  useEffect(() => {
+    if (first === seenFirst.current) return;
+    seenFirst.current = first;
+    if (first) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [first]);
   const getItemLayout = rowHeight
     ? (_: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index })
     : undefined;
   return (
     <FlatList
+      ref={listRef}
       testID={testID}
       style={style}
       contentContainerStyle={contentStyle}

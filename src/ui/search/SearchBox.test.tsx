@@ -86,7 +86,7 @@ describe('SearchBox layout', () => {
     await settle();
     fireEvent(screen.getByTestId('search-box'), 'layout', { nativeEvent: { layout: { width: 300, height: 55, x: 0, y: 0 } } });
     await settle();
-    expect(style('search-input')).toMatchObject({ width: 230, paddingLeft: 20 });
+    expect(style('search-input')).toMatchObject({ width: 220, paddingLeft: 20 });
     expect(placer('search-icon').left).toBe(10);
     expect(placer('search-cancel').left).toBe(10);
   });
@@ -100,7 +100,8 @@ describe('SearchBox sequences', () => {
     expect(log).toEqual(['beforeFocus']);
     await settle();
     expect(log).toEqual(['beforeFocus', 'field focused', 'onFocus(rice)', 'afterFocus']);
-    expect(style('search-input')).toMatchObject({ width: WIDTH - 70, paddingLeft: 20 });
+    // Inside the box's padding: the field, the cancel button's offset and its 60 fit the width.
+    expect(style('search-input')).toMatchObject({ width: WIDTH - 80, paddingLeft: 20 });
     expect(placer('search-icon').left).toBe(10);
     expect(placer('search-cancel').left).toBe(10);
     // A keyword is there, so the clear icon shows.

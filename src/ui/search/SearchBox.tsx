@@ -25,6 +25,7 @@ export type SearchHook = () => unknown;
 export type KeywordHook = (keyword: string) => unknown;
 
 export const SEARCH_ANIMATION_MS = 200;
+const BOX_PADDING = 5;
 
 export interface SearchBoxProps {
   defaultValue?: string;
@@ -194,7 +195,9 @@ export function SearchBox({
 
   const expand = () => {
     const { content } = widths.current;
-    void animate(anim.inputWidth, content - cancelButtonWidth);
+    // The layout width includes the box's padding (5 on each side): the field leaves room for
+    // the cancel button's offset and width inside it, so "Cancel" is never cut at the edge.
+    void animate(anim.inputWidth, content - cancelButtonWidth - 2 * BOX_PADDING);
     void animate(anim.cancelOffset, 10);
     void animate(anim.leadingSpace, placeholderExpandedMargin);
     void animate(anim.iconSearch, searchIconExpandedMargin);
@@ -376,7 +379,7 @@ export function SearchBox({
 }
 
 const styles = StyleSheet.create({
-  container: { height: 55, padding: 5, alignItems: 'center', overflow: 'hidden' },
+  container: { height: 55, padding: BOX_PADDING, alignItems: 'center', overflow: 'hidden' },
   input: {
     height: 40,
     paddingTop: 5,
