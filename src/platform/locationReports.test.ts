@@ -99,7 +99,7 @@ async function newSalesPerson(): Promise<number> {
 
 function setUp(options: { post?: Poster; clock?: FakeClock } = {}) {
   const clock = options.clock ?? createFakeClock();
-  const device = createFakeDevice(clock);
+  const device = grantedDevice(clock);
   const sent: { url: string; headers: Record<string, string>; body: string }[] = [];
   const post = options.post ?? realPost;
   const storage = memoryStorage();
@@ -117,6 +117,11 @@ function setUp(options: { post?: Poster; clock?: FakeClock } = {}) {
   for (const name of names) engine.on(name, (payload: LocationEvents[typeof name]) => events.push({ name, payload }));
   const creates = () => sent.filter((s) => JSON.parse(s.body).params.method === 'create');
   return { clock, device, engine, sent, creates, events, storage, named: (name: LocationEventName) => events.filter((e) => e.name === name) };
+}
+
+/** Asking is the tracker's; these tests start with the permission given. */
+function grantedDevice(clock: FakeClock) {
+  return Object.assign(createFakeDevice(clock), { authorizationStatus: 'authorized' as const });
 }
 
 const callKw = () => `${devserver.url}/web/dataset/call_kw`;
@@ -411,7 +416,7 @@ describe('an outage', () => {
   it('keeps at most the bound, dropping the oldest, and survives a restart with what it kept', async () => {
     const storage = memoryStorage();
     const clock = createFakeClock();
-    const device = createFakeDevice(clock);
+    const device = grantedDevice(clock);
     const errors: string[] = [];
     const engine = createLocationEngine({ device, storage, clock, post: async () => Promise.reject(new Error('offline')), maxKept: 3 });
     await engine.configure(trackingConfig('http://127.0.0.1:9/web/dataset/call_kw', 'session_id=x', 5));
@@ -426,7 +431,7 @@ describe('an outage', () => {
     expect(lats).toEqual([2, 3, 4].map((i) => north(i * 100).latitude));
     expect(errors.filter((c) => c === 'kept-reports-full')).toHaveLength(2);
 
-    const again = createLocationEngine({ device: createFakeDevice(clock), storage, clock, post: async () => Promise.reject(new Error('offline')) });
+    const again = createLocationEngine({ device: grantedDevice(clock), storage, clock, post: async () => Promise.reject(new Error('offline')) });
     expect((await again.kept()).map((r) => JSON.parse(r.body).params.args[0].location_lat)).toEqual(lats);
     expect(await again.getConfig()).toMatchObject({ url: 'http://127.0.0.1:9/web/dataset/call_kw' });
   });
@@ -436,7 +441,7 @@ describe('an outage', () => {
     const secrets = memoryStorage();
     const clock = createFakeClock();
     const offline = async () => Promise.reject(new Error('offline'));
-    const engine = createLocationEngine({ device: createFakeDevice(clock), storage, secrets, clock, post: offline });
+    const engine = createLocationEngine({ device: grantedDevice(clock), storage, secrets, clock, post: offline });
     await engine.configure(trackingConfig('http://127.0.0.1:9/web/dataset/call_kw', 'session_id=live-secret', 5));
     await engine.start();
     await engine.record([{ ...at(HOME), timestamp: clock.now() }]);
@@ -450,7 +455,7 @@ describe('an outage', () => {
 
     const posted: Record<string, string>[] = [];
     const again = createLocationEngine({
-      device: createFakeDevice(clock),
+      device: grantedDevice(clock),
       storage,
       secrets,
       clock,
@@ -466,7 +471,7 @@ describe('an outage', () => {
 
     // Cookies lost from the secret store: the reports stay, sent without one (refused, kept).
     await secrets.removeItem(COOKIES_KEY);
-    const lost = createLocationEngine({ device: createFakeDevice(clock), storage, secrets, clock, post: offline });
+    const lost = createLocationEngine({ device: grantedDevice(clock), storage, secrets, clock, post: offline });
     expect((await lost.getConfig())?.headers.Cookie).toBe('');
   });
 });
