@@ -8,7 +8,8 @@ import { DialogHost } from '../ui/DialogHost';
 import { dialogQueue } from '../ui/dialogs';
 import { currentDialog, pressDialogButton, resetDialogs, shownDialogs } from '../ui/testing/dialogs';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { BgTracking, buildTrackingConfig, DISCLOSURE, PERMISSION_DIALOG_DELAY_MS, stopBackgroundTracking, withoutCookie } from './BgTracking';
+import { Platform } from 'react-native';
+import { BgTracking, buildTrackingConfig, DISCLOSURE, PERMISSION_DIALOG_DELAY_MS, positionErrorText, stopBackgroundTracking, withoutCookie } from './BgTracking';
 import { CONSENT_KEY } from './trackingConsent';
 
 jest.mock('../platform/location', () => {
@@ -228,6 +229,19 @@ it('a current location that cannot be obtained shows the error as JSON text', as
     buttons: ['OK'],
   });
   view.unmount();
+});
+
+it.each([
+  ['a browser says why in words', { code: 'timeout', message: 'Timeout expired' }, 'Timeout expired'],
+  ['a refusal adds where to allow it', { code: 'permission-denied', message: 'User denied Geolocation' }, /^User denied Geolocation\. To allow location for this site/],
+  ['an empty message still says something', { code: 'unknown', message: '' }, 'The position could not be read.'],
+])('in a browser the failed position is told in words: %s', (_case, error, expected) => {
+  const os = jest.replaceProperty(Platform, 'OS', 'web');
+  try {
+    expect(positionErrorText(error)).toEqual(typeof expected === 'string' ? expected : expect.stringMatching(expected));
+  } finally {
+    os.restore();
+  }
 });
 
 it('removed: no handler answers any more, the service keeps posting, and the headless task names the event', async () => {

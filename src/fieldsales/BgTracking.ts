@@ -31,7 +31,7 @@ export const BROWSER_HELP = {
 /** The words of a failed position, from what the platform said. */
 export function positionErrorText(error: unknown): string {
   // A browser's error says it in words already; the phone shows the record as it came.
-  if (!IN_BROWSER) return JSON.stringify(error);
+  if (Platform.OS !== 'web') return JSON.stringify(error);
   const e = error as Partial<ServiceError> | undefined;
   const said = typeof e?.message === 'string' && e.message ? e.message : 'The position could not be read.';
   return e?.code === 'permission-denied' ? `${said}. ${BROWSER_HELP.location}` : said;
