@@ -19,6 +19,7 @@ import { RecordImage } from '../ui/RecordImage';
 import { FullTextView } from './views/TaxViews';
 import { StoreSelectedShopBar, openShopSelection, useSelectedShop } from './views/header';
 import { CommunityView } from './views/icons';
+import { useBottomInset } from '../ui/safeArea';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 import { CartMessages } from './messages';
@@ -41,6 +42,7 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
   const shop = useSelectedShop();
   const { width } = useWindowDimensions();
+  const bottomInset = useBottomInset();
   const [firstTimeOffline, setFirstTimeOffline] = useState(() => !(globals.isInternetConnected || networkStatus === 1));
   const [noData, setNoData] = useState(() => (globals.isInternetConnected || networkStatus === 1) && cart.length === 0);
   const mounted = useRef(true);
@@ -181,7 +183,7 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
             </View>
           }
         />
-        <View style={styles.footer}>
+        <View style={[styles.footer, { paddingBottom: FOOTER_PADDING + bottomInset }]} testID="cart-footer">
           <BlockButton
             testID="place-order"
             buttonText="Place Order"
@@ -258,6 +260,8 @@ function CartRow({ line, onUpdateQty, onRemove }: CartRowProps) {
   );
 }
 
+const FOOTER_PADDING = 10;
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
   clearCart: { width: 28, height: 28 },
@@ -277,5 +281,5 @@ const styles = StyleSheet.create({
   totalCard: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   totalLabel: { fontSize: 18, fontWeight: 'bold', color: palette.TEXT_COLOR },
   totalAmount: { fontSize: 18, fontWeight: 'bold', color: palette.AMOUNT_FIELD_COLOR },
-  footer: { paddingVertical: 10, alignItems: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderColor: palette.LINE_COLOR },
+  footer: { paddingTop: FOOTER_PADDING, alignItems: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderColor: palette.LINE_COLOR },
 });

@@ -1,6 +1,7 @@
 import { useCallback, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { palette } from '../../state/config';
+import { useClearOfBottomBar } from '../safeArea';
 import { isFiller, type ListCell } from './usePagedList';
 
 export interface PagedFlatListProps<T> {
@@ -54,6 +55,7 @@ export function PagedFlatList<T>({
     (item: ListCell<T>, index: number) => (isFiller(item) ? item.fillerKey : String(keyOf(item, index))),
     [keyOf],
   );
+  const content = useClearOfBottomBar(contentStyle);
   const getItemLayout = rowHeight
     ? (_: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index })
     : undefined;
@@ -61,7 +63,7 @@ export function PagedFlatList<T>({
     <FlatList
       testID={testID}
       style={style}
-      contentContainerStyle={contentStyle}
+      contentContainerStyle={content}
       data={list.items}
       extraData={extraData}
       key={`columns-${columns}`}
