@@ -355,6 +355,8 @@ export function BgTracking(): null {
       });
       on('foreground', () => {
         devLog('BgTracking - [foreground]');
+        // The answer to a prompt of our own: the flow that opened it goes on by itself.
+        if (asking) return;
         recheck();
       });
       on('updatesNotRequired', () => devLog('[INFO] Server responded with 285 Updates Not Required'));
