@@ -115,6 +115,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ],
     ['expo-splash-screen', { backgroundColor: TINT, image: './src/assets/images/logo_white.png', imageWidth: 170, resizeMode: 'contain' }],
     'expo-dev-client',
+    'expo-system-ui',
     // Keeps its entries out of Android's auto backup: they cannot be read on another device.
     'expo-secure-store',
     ['expo-image-picker', { cameraPermission: TEXTS.camera, photosPermission: TEXTS.photos, microphonePermission: false }],
@@ -147,6 +148,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     scheme: 'norvoapp',
     version: '1.0.0',
     orientation: 'portrait',
+    // Every screen is drawn for light; expo-system-ui holds the system bars and the Android theme to it.
     userInterfaceStyle: 'light',
     // Cut from the logo in src/assets/images.
     icon: './assets/icon.png',
@@ -154,7 +156,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       package: 'app.norvo.mobile',
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: TINT },
       googleServicesFile: files.android.path,
-      permissions: ['android.permission.CAMERA', 'android.permission.RECEIVE_BOOT_COMPLETED'],
+      // POST_NOTIFICATIONS: Android 13+ shows the tracking service's notification only with it.
+      permissions: ['android.permission.CAMERA', 'android.permission.RECEIVE_BOOT_COMPLETED', 'android.permission.POST_NOTIFICATIONS'],
     },
     ios: {
       bundleIdentifier: 'app.norvo.mobile',

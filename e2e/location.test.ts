@@ -141,25 +141,38 @@ describe('location reports in the browser', () => {
     });
   });
 
-  it('a refused permission: the current location cannot be obtained, and a second later the permission dialog', async () => {
+  it('a refused permission: the disclosure first, then plain words on where to allow it, and a grant starts the posts at once', async () => {
     const seller = await partnerByMobile(rpc, '9000000101', 1);
     const before = (await reportsOf(rpc, seller.id)).length;
     const app = await openWithLocation(stack, signedInStorage(seller), { refused: true });
     await journey('location refused', app, async (page) => {
       await page.getByTestId('screen-ShopList').waitFor();
-      await page.getByTestId('dialog').waitFor();
-      const texts = async () => (await page.getByTestId('dialog').innerText()).trim();
-      const shown = [await texts()];
-      await page.screenshot({ path: 'test-results/location-dialog-1.png' });
-      await page.getByTestId(/^dialog-button-/).last().click();
-      await page.getByTestId('dialog').waitFor();
+      const dialog = page.getByTestId('dialog');
+      const texts = async () => (await dialog.innerText()).trim();
+      const shown: string[] = [];
+      await dialog.getByText('Your location while you work').waitFor();
       shown.push(await texts());
-      await page.screenshot({ path: 'test-results/location-dialog-2.png' });
-      assert.ok(shown.some((t) => t.startsWith('App requires location tracking permission\nWould you like to open app settings?')), shown.join(' | '));
-      assert.ok(shown.some((t) => t.startsWith('Error obtaining current location\n{')), shown.join(' | '));
+      assert.match(shown[0], /while this page is open/);
+      await page.screenshot({ path: 'test-results/location-disclosure.png' });
+      await pressDialogButton(page, 'Continue');
+
+      // The browser refuses: a second later the permission dialog, whose "Yes" says where to look.
+      await dialog.getByText('App requires location tracking permission').waitFor();
+      shown.push(await texts());
+      await pressDialogButton(page, 'Yes');
+      await dialog.getByText(/allow location for this site/).waitFor();
+      shown.push(await texts());
+      await page.screenshot({ path: 'test-results/location-dialog-help.png' });
+      assert.ok(shown[1].startsWith('App requires location tracking permission\nWould you like to open app settings?'), shown.join(' | '));
+      assert.ok(!shown.some((t) => t.includes('{')), `raw JSON shown: ${shown.join(' | ')}`);
       await expectAccessible(page);
-      await pressDialogButton(page, 'No');
+      await pressDialogButton(page, 'OK');
       assert.equal((await reportsOf(rpc, seller.id)).length, before);
+
+      // Allowed in the site's settings: posted without a reload or a return to the page.
+      await app.context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
+      const posted = await waitForReports(rpc, seller.id, before + 1);
+      assert.equal(posted.length, before + 1, 'nothing was posted after the permission was granted');
     });
   });
 });

@@ -148,6 +148,7 @@ const PLUGINS = [
   'expo-build-properties',
   'expo-splash-screen',
   'expo-dev-client',
+  'expo-system-ui',
   'expo-image-picker',
   'expo-location',
   '@react-native-firebase/app',
@@ -161,6 +162,8 @@ const ANDROID_PERMISSIONS = [
   'FOREGROUND_SERVICE',
   'FOREGROUND_SERVICE_LOCATION',
   'RECEIVE_BOOT_COMPLETED',
+  // The tracking service's notification on Android 13+.
+  'POST_NOTIFICATIONS',
 ].map((p) => `android.permission.${p}`);
 const USAGE_TEXTS = [
   'NSCameraUsageDescription',
@@ -182,6 +185,8 @@ function checkInfoPlist(plist: Json, development: boolean): string[] {
   const ats = (plist.NSAppTransportSecurity ?? {}) as Json;
   if (ats.NSAllowsArbitraryLoads !== development) problems.push(`NSAllowsArbitraryLoads is ${ats.NSAllowsArbitraryLoads}, expected ${development}`);
   if (!development && ats.NSAllowsLocalNetworking !== false) problems.push('NSAllowsLocalNetworking is on outside development');
+  // Every screen is drawn for light only.
+  if (plist.UIUserInterfaceStyle !== 'Light') problems.push(`UIUserInterfaceStyle is ${plist.UIUserInterfaceStyle}, expected Light`);
   return problems;
 }
 
@@ -221,6 +226,21 @@ async function introspect(cwd: string, extra: Record<string, string>): Promise<{
 
 function pluginNames(config: Json): string[] {
   return ((config.plugins ?? []) as unknown[]).map((p) => (Array.isArray(p) ? String(p[0]) : String(p)));
+}
+
+/** firebase.json's settings for react-native-firebase, read when the native projects build. */
+function checkFirebaseJson(): void {
+  const problems: string[] = [];
+  let rn: Json = {};
+  try {
+    rn = ((JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8')) as Json)['react-native'] ?? {}) as Json;
+  } catch (e) {
+    problems.push(`firebase.json is not readable: ${String(e)}`);
+  }
+  // Without it Android rewrites an emulator host 127.0.0.1 to 10.0.2.2, which a phone over adb reverse lacks.
+  if (rn.android_bypass_emulator_url_remap !== true) problems.push('react-native.android_bypass_emulator_url_remap is not true');
+  if (rn.analytics_auto_collection_enabled !== false) problems.push('react-native.analytics_auto_collection_enabled is not false');
+  report('firebase.json: emulator host kept as given, Analytics collection off', problems, 0);
 }
 
 async function checkPackages(): Promise<void> {
@@ -364,7 +384,11 @@ async function checkPrebuild(project: string, firebase: { json: string; plist: s
     if (!fs.existsSync(path.join(project, `android/app/src/main/res/mipmap-${density}/ic_launcher_foreground.webp`))) android.push(`no adaptive icon for ${density}`);
   }
   if (!(a('app/src/main/res/values/colors.xml') ?? '').includes(`<color name="splashscreen_background">${TINT}</color>`)) android.push('splash background is not the app tint');
-  report('prebuild Android: manifest, Gradle, Firebase file, splash and icons', android, r.seconds);
+  // Light only: the theme is DayNight, and expo-system-ui pins its night mode off at start from this string.
+  if (!/<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/.test(a('app/src/main/res/values/strings.xml') ?? '')) {
+    android.push('strings.xml does not pin expo_system_ui_user_interface_style to light (is expo-system-ui installed?)');
+  }
+  report('prebuild Android: manifest, Gradle, Firebase file, splash, icons, light theme', android, r.seconds);
 
   const ios: string[] = [];
   const i = (rel: string) => read(path.join(project, 'ios', rel));
@@ -431,6 +455,7 @@ async function main(): Promise<void> {
   copyProject(project);
   const firebase = writePlaceholderFirebaseFiles(path.join(tmp, 'firebase'));
 
+  checkFirebaseJson();
   await Promise.all([
     checkPackages(),
     checkAutolinking(),

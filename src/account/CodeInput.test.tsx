@@ -25,9 +25,9 @@ const cell = (i: number) => screen.getByTestId(`otp-cell-${i}`);
 const cellsText = () => [0, 1, 2, 3, 4, 5].map((i) => cell(i).props.value || '·').join('');
 const selected = () => [0, 1, 2, 3, 4, 5].findIndex((i) => cell(i).props.accessibilityState?.selected);
 
-async function setup(clipboardText = '') {
+async function setup(clipboardText = '', options: { asksBeforeReading?: boolean } = {}) {
   jest.useFakeTimers();
-  const clipboard = createFakeClipboard(clipboardText);
+  const clipboard = createFakeClipboard(clipboardText, options);
   const reported: string[] = [];
   const inputRef = createRef<CodeInputHandle>();
   render(<Screen clipboard={clipboard} reported={reported} inputRef={inputRef} />);
@@ -126,18 +126,29 @@ describe('CodeInput', () => {
     expect(cellsText()).toBe('444444');
   });
 
-  it('looks every 400 ms while shown and stops when closed', async () => {
+  it('looks every 400 ms while shown, reads only when text is there, and stops when closed', async () => {
     const { clipboard } = await setup();
-    expect(clipboard.reads).toBe(1);
+    expect([clipboard.looks, clipboard.reads]).toEqual([1, 0]);
     for (let i = 0; i < 3; i++) {
       await act(async () => {
         await jest.advanceTimersByTimeAsync(CLIPBOARD_LOOK_INTERVAL);
       });
     }
-    expect(clipboard.reads).toBe(4);
+    expect([clipboard.looks, clipboard.reads]).toEqual([4, 0]);
+    await play(['clip:hello'], clipboard);
+    expect([clipboard.looks, clipboard.reads]).toEqual([5, 1]);
     screen.unmount();
     jest.advanceTimersByTime(CLIPBOARD_LOOK_INTERVAL * 5);
-    expect(clipboard.reads).toBe(4);
+    expect(clipboard.looks).toBe(5);
+  });
+
+  it('where reading asks the user, reads only a text that appeared on an empty clipboard, once', async () => {
+    const { clipboard, reported } = await setup('a link copied earlier', { asksBeforeReading: true });
+    // Text there from the start, or replaced by a code: never read (no "Allow Paste" question).
+    await play(['clip:a link copied earlier', 'clip:482913', 'clip:482913'], clipboard);
+    expect([clipboard.reads, cellsText()]).toEqual([0, '······']);
+    await play(['clip:', 'clip:551234', 'clip:551234'], clipboard);
+    expect([clipboard.reads, cellsText(), reported]).toEqual([1, '551234', ['551234']]);
   });
 
   it('shows a code handed over by the screen and focuses the first cell', async () => {

@@ -184,18 +184,31 @@ export function CodeInput(props: CodeInputProps) {
     [setDigits, focusCell],
   );
 
-  // The clipboard is looked at on show and every 400 ms. What it held when the widget opened
-  // is never used: only a different text of exactly pinCount characters fills the cells.
+  // The clipboard is looked at on show and every 400 ms, first only whether it holds text
+  // (which never asks the user). What it held when the widget opened is never used: only a
+  // different text of exactly pinCount characters fills the cells. Where reading asks the user
+  // (iOS), it is read only when a text appeared on an empty clipboard; the system's one-time
+  // code autofill is the main path there.
   useEffect(() => {
     let open = true;
     let looked = false;
+    let wasEmpty = false;
     let seen: string | undefined;
     let busy = false;
     const look = async () => {
       if (busy) return;
       busy = true;
       try {
-        const text = await clipboardRef.current.readText();
+        const reader = clipboardRef.current;
+        const present = await reader.hasText();
+        if (!open) return;
+        const fresh = looked && wasEmpty;
+        wasEmpty = !present;
+        if (!present || (reader.asksBeforeReading && !fresh)) {
+          looked = true;
+          return;
+        }
+        const text = await reader.readText();
         if (!open) return;
         if (looked && typeof text === 'string' && text.length === pinCount && digitsOf(text) === text && text !== seen) {
           setDigits(chars(text));
@@ -236,7 +249,9 @@ export function CodeInput(props: CodeInputProps) {
         onBlur={() => setSelectedIndex((current) => (current === i ? -1 : current))}
         keyboardType="number-pad"
         inputMode="numeric"
-        textContentType={Platform.OS === 'ios' ? 'oneTimeCode' : undefined}
+        // The system offers the code from the SMS (iOS keyboard, Android autofill, browsers).
+        textContentType="oneTimeCode"
+        autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
         underlineColorAndroid="transparent"
         selectionColor="transparent"
         caretHidden

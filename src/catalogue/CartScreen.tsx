@@ -21,6 +21,7 @@ import { RecordImage } from '../ui/RecordImage';
 import { FullTextView } from './views/TaxViews';
 import { StoreSelectedShopBar, openShopSelection, useSelectedShop } from './views/header';
 import { CommunityView } from './views/icons';
+import { useBottomInset } from '../ui/safeArea';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 import { CartMessages } from './messages';
@@ -39,6 +40,7 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
   const shop = useSelectedShop();
   const { width } = useWindowDimensions();
+  const bottomInset = useBottomInset();
   const [firstTimeOffline, setFirstTimeOffline] = useState(() => !(globals.isInternetConnected || networkStatus === 1));
   const [noData, setNoData] = useState(() => (globals.isInternetConnected || networkStatus === 1) && cart.length === 0);
   const mounted = useRef(true);
@@ -176,7 +178,7 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
           }
         />
         {/* Offline, the order can still be kept: the button stays clear of the snackbar. */}
-        <View style={[styles.footer, networkStatus === 0 && styles.footerOverSnackbar]}>
+        <View style={[styles.footer, { paddingBottom: FOOTER_PADDING + bottomInset }, networkStatus === 0 && styles.footerOverSnackbar]} testID="cart-footer">
           <BlockButton
             testID="place-order"
             buttonText="Place Order"
@@ -253,6 +255,8 @@ function CartRow({ line, onUpdateQty, onRemove }: CartRowProps) {
   );
 }
 
+const FOOTER_PADDING = 10;
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
   clearCart: { width: 28, height: 28 },
@@ -273,5 +277,5 @@ const styles = StyleSheet.create({
   totalLabel: { fontSize: 18, fontWeight: 'bold', color: palette.TEXT_COLOR },
   totalAmount: { fontSize: 18, fontWeight: 'bold', color: palette.AMOUNT_FIELD_COLOR },
   footerOverSnackbar: { marginBottom: SNACKBAR_SPACE },
-  footer: { paddingVertical: 10, alignItems: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderColor: palette.LINE_COLOR },
+  footer: { paddingTop: FOOTER_PADDING, alignItems: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderColor: palette.LINE_COLOR },
 });

@@ -13,6 +13,7 @@ import { FooterCartView } from './views/FooterCartView';
 import { HeaderActions } from './views/HeaderActions';
 import { RecordImage } from '../ui/RecordImage';
 import { StoreSelectedShopBar, openCart, useCartCountParam, useSelectedShop } from './views/header';
+import { useClearOfBottomBar } from '../ui/safeArea';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 
@@ -71,6 +72,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const openPicture = (uri: string) => afterTouchDelay(() => navigate('ImageFullScreenView', { source: uri }));
 
   const barShown = Boolean(shop) && !searchShown;
+  const pageStyle = useClearOfBottomBar([styles.page, barShown && styles.underBar]);
   const categories = list.items.filter((c): c is CategoryRecord => !isFiller(c));
   const searchBar = searchShown ? <SearchView onSearchKeyword={onSearch} onCancelKeyword={() => setSearchShown(false)} /> : null;
 
@@ -79,7 +81,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
       <ListStateView list={list} header={searchBar}>
         <ScrollView
           style={styles.root}
-          contentContainerStyle={[styles.page, barShown && styles.underBar]}
+          contentContainerStyle={pageStyle}
           testID="home-scroll"
         >
           {homeTop}

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import * as SafeArea from 'react-native-safe-area-context';
 import { demoUser, withDemoServer } from '../server/testing/demoServer';
 import { navigate, navigationRef } from '../navigation';
 import { API } from '../server/API';
@@ -149,6 +151,19 @@ describe('CartScreen', () => {
     await waitFor(() => expect(screen.getByText('Your Cart is Empty,\nYou have not added anything yet')).toBeTruthy());
     expect(title()).toBe('Cart (0)');
     expect(screen.queryByTestId('clear-cart')).toBeNull();
+  });
+
+  it('with a navigation bar under the app, the floating total and "Place Order" stay above it', async () => {
+    jest.spyOn(SafeArea, 'useSafeAreaInsets').mockReturnValue({ top: 0, left: 0, right: 0, bottom: 48 });
+    await openHome();
+    act(() => {
+      store.dispatch(action_StoreCart(lines()));
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('footer-cart').props.style).bottom).toBe(10 + 48);
+    expect(StyleSheet.flatten(screen.getByTestId('home-scroll').props.contentContainerStyle).paddingBottom).toBe(70 + 48);
+    await act(async () => navigate('CartScreen'));
+    await waitFor(() => expect(screen.getByTestId('cart-lines')).toBeTruthy());
+    expect(StyleSheet.flatten(screen.getByTestId('cart-footer').props.style).paddingBottom).toBe(10 + 48);
   });
 
   it('asks before emptying the cart; "No" keeps it', async () => {

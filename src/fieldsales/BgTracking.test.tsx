@@ -7,7 +7,10 @@ import { store } from '../state/store';
 import { DialogHost } from '../ui/DialogHost';
 import { dialogQueue } from '../ui/dialogs';
 import { currentDialog, pressDialogButton, resetDialogs, shownDialogs } from '../ui/testing/dialogs';
-import { BgTracking, buildTrackingConfig, PERMISSION_DIALOG_DELAY_MS, stopBackgroundTracking, withoutCookie } from './BgTracking';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
+import { BgTracking, buildTrackingConfig, DISCLOSURE, PERMISSION_DIALOG_DELAY_MS, positionErrorText, stopBackgroundTracking, withoutCookie } from './BgTracking';
+import { CONSENT_KEY } from './trackingConsent';
 
 jest.mock('../platform/location', () => {
   const actual = jest.requireActual('../platform/locationTypes');
@@ -32,14 +35,29 @@ async function settle() {
   });
 }
 
-async function place() {
+/** Places the tracker; by default the disclosure, where it shows, is accepted. */
+async function place(options: { disclosure?: 'Continue' | 'Not now' | 'leave' } = {}) {
   const view = render(<BgTracking />);
   await act(async () => {
     jest.advanceTimersByTime(1);
   });
   await settle();
+  const answer = options.disclosure ?? DISCLOSURE.accept;
+  if (answer !== 'leave' && currentDialog()?.title === DISCLOSURE.title) {
+    pressDialogButton(answer);
+    await settle();
+  }
   return view;
 }
+
+/** The app leaves the foreground and comes back, as after a visit to the Settings page. */
+async function returnToApp() {
+  act(() => device.setActive(false));
+  act(() => device.setActive(true));
+  await settle();
+}
+
+const PERMISSION_DIALOG = 'App requires location tracking permission';
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -47,8 +65,19 @@ beforeEach(async () => {
   store.dispatch(action_UserLogin(SELLER));
   store.dispatch(action_ConnectionDetails({ ...Config.Odoo, host: HOST }));
   globals.odooCookie = COOKIE;
-  Object.assign(device, { gps: true, authorizationStatus: 'notDetermined', grants: 'authorized', exited: 0 });
+  Object.assign(device, {
+    gps: true,
+    authorizationStatus: 'notDetermined',
+    grants: 'authorized',
+    grantsNotifications: undefined,
+    exited: 0,
+    canOpenSettings: true,
+    canExit: true,
+    tellsChanges: false,
+  });
   device.opened.length = 0;
+  device.prompts.length = 0;
+  await AsyncStorage.removeItem(CONSENT_KEY);
   device.current = { ...AT, timestamp: Date.now() };
   poster.posts.length = 0;
   await stopBackgroundTracking();
@@ -124,9 +153,11 @@ describe('location services off', () => {
     act(() => dialogQueue.dismiss(dialogQueue.current()!.id));
     expect(device.exited).toBe(0);
 
+    // On: the disclosure first, then the prompts, then started.
     device.gps = true;
-    act(() => device.setActive(false));
-    act(() => device.setActive(true));
+    await returnToApp();
+    expect(shownDialogs().map((d) => d.title)).toEqual([DISCLOSURE.title]);
+    pressDialogButton(DISCLOSURE.accept);
     await settle();
     expect(shownDialogs()).toEqual([]);
     expect((await service.getStatus()).enabled).toBe(true);
@@ -200,6 +231,19 @@ it('a current location that cannot be obtained shows the error as JSON text', as
   view.unmount();
 });
 
+it.each([
+  ['a browser says why in words', { code: 'timeout', message: 'Timeout expired' }, 'Timeout expired'],
+  ['a refusal adds where to allow it', { code: 'permission-denied', message: 'User denied Geolocation' }, /^User denied Geolocation\. To allow location for this site/],
+  ['an empty message still says something', { code: 'unknown', message: '' }, 'The position could not be read.'],
+])('in a browser the failed position is told in words: %s', (_case, error, expected) => {
+  const os = jest.replaceProperty(Platform, 'OS', 'web');
+  try {
+    expect(positionErrorText(error)).toEqual(typeof expected === 'string' ? expected : expect.stringMatching(expected));
+  } finally {
+    os.restore();
+  }
+});
+
 it('removed: no handler answers any more, the service keeps posting, and the headless task names the event', async () => {
   const register = jest.spyOn(service, 'registerHeadlessTask');
   const view = await place();
@@ -229,4 +273,148 @@ it('logout stops the service: nothing more is posted', async () => {
   expect(poster.posts).toHaveLength(1);
   expect((await service.getStatus()).enabled).toBe(false);
   view.unmount();
+});
+
+describe('asking for the permission', () => {
+  it('on the first sign-in: the disclosure, then the prompts, then the position is read and tracking starts', async () => {
+    const read = jest.spyOn(service, 'getCurrentPosition');
+    const view = await place({ disclosure: 'leave' });
+    // Nothing is asked of the system, nor read, before the disclosure is answered.
+    expect(currentDialog()).toMatchObject({ title: DISCLOSURE.title, buttons: [DISCLOSURE.decline, DISCLOSURE.accept] });
+    expect([device.prompts, read.mock.calls.length]).toEqual([[], 0]);
+    pressDialogButton(DISCLOSURE.accept);
+    await settle();
+    expect(device.prompts).toEqual(['foreground', 'background']);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(shownDialogs()).toEqual([]);
+    expect((await service.getStatus()).enabled).toBe(true);
+    read.mockRestore();
+    view.unmount();
+  });
+
+  it('the position read before any permission is refused by the device, as on the phone', async () => {
+    await expect(service.getCurrentPosition()).rejects.toMatchObject({ code: 'E_LOCATION_UNAUTHORIZED' });
+  });
+
+  it("a prompt's pause and return asks nothing more; a refusal brings the dialog once, and returns do not ask again", async () => {
+    device.grants = 'denied';
+    const view = await place();
+    expect(device.prompts).toEqual(['foreground']);
+    act(() => jest.advanceTimersByTime(PERMISSION_DIALOG_DELAY_MS));
+    expect(shownDialogs().map((d) => d.title)).toEqual([PERMISSION_DIALOG]);
+    pressDialogButton('No');
+    for (let i = 0; i < 3; i++) await returnToApp();
+    act(() => jest.advanceTimersByTime(PERMISSION_DIALOG_DELAY_MS));
+    expect(device.prompts).toEqual(['foreground']);
+    expect(shownDialogs()).toEqual([]);
+    expect((await service.getStatus()).enabled).toBe(false);
+    view.unmount();
+  });
+
+  it('a background refusal: tracking runs with the foreground service, the dialog explains, and the next return asks nothing', async () => {
+    device.grants = 'authorizedWhenInUse';
+    const view = await place();
+    expect(device.prompts).toEqual(['foreground', 'background']);
+    expect((await service.getStatus()).enabled).toBe(true);
+    act(() => jest.advanceTimersByTime(PERMISSION_DIALOG_DELAY_MS));
+    expect(shownDialogs().map((d) => d.title)).toEqual([PERMISSION_DIALOG]);
+    pressDialogButton('Yes');
+    await returnToApp();
+    expect(device.opened).toEqual(['app settings']);
+    expect(device.prompts).toEqual(['foreground', 'background']);
+    view.unmount();
+  });
+
+  it('the notification is asked for with the disclosure, before the background; refused, tracking runs anyway', async () => {
+    device.grantsNotifications = false;
+    const view = await place();
+    expect(device.prompts).toEqual(['foreground', 'notifications', 'background']);
+    expect((await service.getStatus()).enabled).toBe(true);
+    view.unmount();
+  });
+
+  it('declined: nothing asked, tracking off, no dialog now; the next start shows the permission dialog, not the disclosure', async () => {
+    let view = await place({ disclosure: 'Not now' });
+    act(() => jest.advanceTimersByTime(PERMISSION_DIALOG_DELAY_MS));
+    expect([device.prompts, shownDialogs(), (await service.getStatus()).enabled]).toEqual([[], [], false]);
+    await returnToApp();
+    expect(shownDialogs()).toEqual([]);
+    view.unmount();
+
+    view = await place({ disclosure: 'leave' });
+    act(() => jest.advanceTimersByTime(PERMISSION_DIALOG_DELAY_MS));
+    expect(shownDialogs().map((d) => d.title)).toEqual([PERMISSION_DIALOG]);
+    pressDialogButton('No');
+    expect(device.prompts).toEqual([]);
+
+    // Allowed in the settings after all: started at the return, the disclosure not shown again.
+    device.authorizationStatus = 'authorized';
+    await returnToApp();
+    expect([shownDialogs(), (await service.getStatus()).enabled]).toEqual([[], true]);
+    view.unmount();
+  });
+
+  it('shown once per install, and again when the permission was taken back', async () => {
+    let view = await place();
+    view.unmount();
+    view = await place({ disclosure: 'leave' });
+    expect(shownDialogs()).toEqual([]);
+
+    // Revoked in the settings while the app was away.
+    device.authorizationStatus = 'authorizedWhenInUse';
+    await returnToApp();
+    expect(currentDialog()?.title).toBe(DISCLOSURE.title);
+    pressDialogButton(DISCLOSURE.accept);
+    await settle();
+    expect(device.prompts).toEqual(['foreground', 'background', 'background']);
+    expect(device.authorizationStatus).toBe('authorized');
+    view.unmount();
+  });
+
+  it('a return while the disclosure is open neither stacks it nor opens a prompt', async () => {
+    const view = await place({ disclosure: 'leave' });
+    await returnToApp();
+    await returnToApp();
+    expect(shownDialogs().map((d) => d.title)).toEqual([DISCLOSURE.title]);
+    expect(device.prompts).toEqual([]);
+    pressDialogButton(DISCLOSURE.accept);
+    await settle();
+    expect(device.prompts).toEqual(['foreground', 'background']);
+    view.unmount();
+  });
+
+  it('a permission granted while the app looks (a browser) starts tracking at once', async () => {
+    device.tellsChanges = true;
+    device.grants = 'denied';
+    const view = await place();
+    act(() => jest.advanceTimersByTime(PERMISSION_DIALOG_DELAY_MS));
+    pressDialogButton('No');
+    expect((await service.getStatus()).enabled).toBe(false);
+    act(() => device.changeAuthorization('authorized'));
+    await settle();
+    expect((await service.getStatus()).enabled).toBe(true);
+    view.unmount();
+  });
+
+  it('where no settings page opens and the app cannot end (a browser), the buttons say where to look or close the dialog', async () => {
+    Object.assign(device, { canOpenSettings: false, canExit: false, gps: false });
+    const view = await place();
+    pressDialogButton('Enable GPS');
+    expect(currentDialog()).toMatchObject({ title: 'Norvo App', buttons: ['OK'] });
+    pressDialogButton('OK');
+    await returnToApp();
+    pressDialogButton('Close app');
+    expect([device.exited, device.opened, shownDialogs()]).toEqual([0, [], []]);
+
+    device.gps = true;
+    device.grants = 'denied';
+    await returnToApp();
+    pressDialogButton(DISCLOSURE.accept);
+    await settle();
+    act(() => jest.advanceTimersByTime(PERMISSION_DIALOG_DELAY_MS));
+    pressDialogButton('Yes');
+    expect(currentDialog()?.message).toMatch(/allow location for this site/);
+    expect(device.opened).toEqual([]);
+    view.unmount();
+  });
 });

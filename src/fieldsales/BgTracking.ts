@@ -1,11 +1,43 @@
 import { useEffect } from 'react';
-import { locationService, type LocationEventName, type LocationEvents, type TrackingConfig } from '../platform/location';
+import { Platform } from 'react-native';
+import { locationService, type AuthorizationStatus, type LocationEventName, type LocationEvents, type ServiceError, type TrackingConfig } from '../platform/location';
 import { devLog, getBaseCallKW, getUserId } from '../server';
 import { MODEL } from '../state/config';
 import { globals } from '../state/globals';
-import { showDialog } from '../ui/dialogs';
+import { showDialog, type DialogButton } from '../ui/dialogs';
+import { trackingConsent } from './trackingConsent';
 
 export const PERMISSION_DIALOG_DELAY_MS = 1000;
+
+const IN_BROWSER = Platform.OS === 'web';
+
+/** Shown before the system is asked for the location: what is collected, why, and a clear choice. */
+export const DISCLOSURE = {
+  title: 'Your location while you work',
+  message: IN_BROWSER
+    ? "Norvo App sends this device's position to your company's server while this page is open, so the shops you visit are recorded for your sales area. Nothing else is done with it, and it stops when you log out.\n\nNext, the browser asks whether this site may use your location."
+    : "Norvo App sends this phone's position to your company's server while you work, also when the app is closed or not in use, so the shops you visit are recorded for your sales area. Nothing else is done with it, and it stops when you log out.\n\nNext, the phone asks for your location: choose \"Allow all the time\" (\"Always\" on iPhone). It may also ask to show a notification while your position is recorded.",
+  accept: 'Continue',
+  decline: 'Not now',
+};
+
+/** What a browser user can do where the phone would open a settings page. */
+export const BROWSER_HELP = {
+  location:
+    "To allow location for this site, open the site's settings in your browser (the icon left of the web address), set Location to Allow and keep this page open. Reports start as soon as it is allowed.",
+  gps: "This browser cannot tell this device's position. Turn on location for the device and the browser in the system's settings, then reload this page.",
+};
+
+/** The words of a failed position, from what the platform said. */
+export function positionErrorText(error: unknown): string {
+  // A browser's error says it in words already; the phone shows the record as it came.
+  if (Platform.OS !== 'web') return JSON.stringify(error);
+  const e = error as Partial<ServiceError> | undefined;
+  const said = typeof e?.message === 'string' && e.message ? e.message : 'The position could not be read.';
+  return e?.code === 'permission-denied' ? `${said}. ${BROWSER_HELP.location}` : said;
+}
+
+const granted = (status: AuthorizationStatus) => status === 'authorized' || status === 'authorizedWhenInUse';
 
 /**
  * The service's settings for the signed-in sales person. The cookie, the partner and the
@@ -82,13 +114,27 @@ export async function stopBackgroundTracking(): Promise<void> {
 
 /**
  * Mounted by the signed-in root while a sales person is signed in: configures the location
- * service with that person, starts it and answers its events. Renders nothing. The service
- * goes on posting after this is removed; only logout stops it.
+ * service with that person, asks for the permission (after the disclosure), starts it and
+ * answers its events. Renders nothing. The service goes on posting after this is removed;
+ * only logout stops it.
+ *
+ * Asking: the system's prompts open at most once per foreground visit and never while one is
+ * open (a prompt pauses the app, and the return runs another status check). After a refusal
+ * the permission dialog explains the way to the settings instead of asking again.
  */
 export function BgTracking(): null {
   useEffect(() => {
     let removed = false;
     let gpsDialogOpen = false;
+    let permissionDialogOpen = false;
+    // Per foreground visit; the placement is the first.
+    let askedThisVisit = false;
+    let explainedThisVisit = false;
+    // The disclosure or a system prompt is open.
+    let asking = false;
+    let positionAsked = false;
+    let checking = false;
+    let checkAgain = false;
     const timers = new Set<ReturnType<typeof setTimeout>>();
 
     const later = (ms: number, run: () => void) => {
@@ -99,42 +145,181 @@ export function BgTracking(): null {
       timers.add(timer);
     };
 
-    async function checkStatus(): Promise<void> {
+    function browserHelp(message: string): void {
+      showDialog('Norvo App', message);
+    }
+
+    /** The permission dialog; one at a time and once per visit. */
+    function explainPermission(): void {
+      if (explainedThisVisit || permissionDialogOpen) return;
+      explainedThisVisit = true;
+      later(PERMISSION_DIALOG_DELAY_MS, () => {
+        if (permissionDialogOpen) return;
+        permissionDialogOpen = true;
+        const closed = () => {
+          permissionDialogOpen = false;
+        };
+        showDialog(
+          'App requires location tracking permission',
+          'Would you like to open app settings?',
+          [
+            {
+              text: 'Yes',
+              onPress: () => {
+                closed();
+                if (locationService.canOpenSettings) void locationService.showAppSettings();
+                else browserHelp(BROWSER_HELP.location);
+              },
+            },
+            { text: 'No', style: 'cancel', onPress: closed },
+          ],
+          { onDismiss: closed },
+        );
+      });
+    }
+
+    function showGpsDialog(): void {
+      if (gpsDialogOpen) return;
+      gpsDialogOpen = true;
+      const closed = () => {
+        gpsDialogOpen = false;
+      };
+      const buttons: DialogButton[] = [
+        {
+          text: 'Close app',
+          style: 'cancel',
+          onPress: () => {
+            closed();
+            // Where the app cannot end itself (a browser tab, iOS) the dialog just closes.
+            if (locationService.canExit) locationService.exitApp();
+          },
+        },
+        {
+          text: 'Enable GPS',
+          onPress: () => {
+            closed();
+            if (locationService.canOpenSettings) void locationService.showLocationSettings();
+            else browserHelp(BROWSER_HELP.gps);
+          },
+        },
+      ];
+      showDialog('GPS Disabled', 'In order to use the application properly you need to enable GPS of your device', buttons, {
+        cancelable: true,
+        onDismiss: closed,
+      });
+    }
+
+    /** The disclosure's answer: true to go on to the system's prompts. */
+    function disclose(): Promise<boolean> {
+      return new Promise((resolve) => {
+        showDialog(
+          DISCLOSURE.title,
+          DISCLOSURE.message,
+          [
+            { text: DISCLOSURE.decline, style: 'cancel', onPress: () => resolve(false) },
+            { text: DISCLOSURE.accept, onPress: () => resolve(true) },
+          ],
+          // A choice must be made: no tap outside.
+          { cancelable: false, onDismiss: () => resolve(false) },
+        );
+      });
+    }
+
+    async function ask(): Promise<AuthorizationStatus> {
+      askedThisVisit = true;
+      asking = true;
+      try {
+        return await locationService.requestPermission();
+      } finally {
+        asking = false;
+      }
+    }
+
+    /** Whether the service may start, after whatever asking this visit allows. */
+    async function permit(authorization: AuthorizationStatus, placing: boolean): Promise<boolean> {
+      const consent = await trackingConsent.read();
+      if (authorization === 'authorized') {
+        if (consent !== 'granted') await trackingConsent.save('granted');
+        return true;
+      }
+      // Never asked on this install, or the permission was taken back since it was given.
+      if (consent === undefined || consent === 'granted') {
+        if (askedThisVisit) return false;
+        askedThisVisit = true;
+        asking = true;
+        let accepted: boolean;
+        try {
+          accepted = await disclose();
+        } finally {
+          asking = false;
+        }
+        if (removed) return false;
+        if (!accepted) {
+          devLog('BgTracking - disclosure declined: tracking stays off');
+          await trackingConsent.save('declined');
+          return false;
+        }
+        await trackingConsent.save('accepted');
+        const after = await ask();
+        if (after === 'authorized') await trackingConsent.save('granted');
+        // A refusal has raised the authorization event, which brings the permission dialog.
+        return granted(after);
+      }
+      if (consent === 'declined') {
+        if (placing) explainPermission();
+        return false;
+      }
+      // Accepted before: a permission that fell back to undecided is asked for again, once.
+      if (authorization === 'notDetermined' && !askedThisVisit) return granted(await ask());
+      return granted(authorization);
+    }
+
+    async function checkOnce(placing: boolean): Promise<void> {
       const status = await locationService.getStatus();
       devLog('BgTracking - enabled:', status.enabled, ', location services:', status.locationServicesEnabled, ', authorization:', status.authorization);
       if (removed) return;
       if (!status.locationServicesEnabled) {
-        if (gpsDialogOpen) return;
-        gpsDialogOpen = true;
-        const closed = () => {
-          gpsDialogOpen = false;
-        };
-        showDialog(
-          'GPS Disabled',
-          'In order to use the application properly you need to enable GPS of your device',
-          [
-            {
-              text: 'Close app',
-              style: 'cancel',
-              onPress: () => {
-                closed();
-                locationService.exitApp();
-              },
-            },
-            {
-              text: 'Enable GPS',
-              onPress: () => {
-                closed();
-                void locationService.showLocationSettings();
-              },
-            },
-          ],
-          { cancelable: true, onDismiss: closed },
-        );
+        showGpsDialog();
         return;
       }
-      await locationService.start();
+      if (asking) return;
+      const allowed = await permit(status.authorization, placing);
+      if (removed) return;
+      if (allowed && !positionAsked) {
+        // Only now: the platform refuses the position without the permission.
+        positionAsked = true;
+        locationService.getCurrentPosition().then(
+          (position) => devLog('BgTracking - current position,', position),
+          (error: unknown) => {
+            if (!removed) showDialog('Error obtaining current location', positionErrorText(error));
+          },
+        );
+      }
+      // Started whatever the permission says once the user has not declined: the service looks
+      // at it and raises the authorization event, whose dialog explains a refusal.
+      if (allowed || (await trackingConsent.read()) === 'accepted') await locationService.start();
     }
+
+    /** One check at a time; a check asked for meanwhile runs after it. */
+    async function checkStatus(placing = false): Promise<void> {
+      if (checking) {
+        checkAgain = true;
+        return;
+      }
+      checking = true;
+      try {
+        let first = placing;
+        do {
+          checkAgain = false;
+          await checkOnce(first);
+          first = false;
+        } while (checkAgain && !removed);
+      } finally {
+        checking = false;
+      }
+    }
+
+    const recheck = () => void checkStatus().catch((error: unknown) => devLog('BgTracking - status check failed,', error));
 
     const on = <K extends LocationEventName>(name: K, handler: (payload: LocationEvents[K]) => void) => {
       locationService.on(name, (payload) => {
@@ -157,35 +342,32 @@ export function BgTracking(): null {
       on('stopped', (status) => devLog('BgTracking - [stop]', status));
       on('authorization', (status) => {
         devLog('BgTracking - [authorization]', status);
-        if (status === 'authorized') return;
-        later(PERMISSION_DIALOG_DELAY_MS, () =>
-          showDialog('App requires location tracking permission', 'Would you like to open app settings?', [
-            { text: 'Yes', onPress: () => void locationService.showAppSettings() },
-            { text: 'No', style: 'cancel' },
-          ]),
-        );
+        if (status !== 'authorized') explainPermission();
+        // Granted while the app looked (a browser's site settings): posting starts at once.
+        if (granted(status) && !checking && !asking) recheck();
       });
-      on('background', () => devLog('BgTracking - [background]'));
+      on('background', () => {
+        devLog('BgTracking - [background]');
+        // A prompt of our own pauses the app too: that is no new visit.
+        if (asking) return;
+        askedThisVisit = false;
+        explainedThisVisit = false;
+      });
       on('foreground', () => {
         devLog('BgTracking - [foreground]');
-        void checkStatus().catch((error: unknown) => devLog('BgTracking - status check failed,', error));
+        // The answer to a prompt of our own: the flow that opened it goes on by itself.
+        if (asking) return;
+        recheck();
       });
       on('updatesNotRequired', () => devLog('[INFO] Server responded with 285 Updates Not Required'));
       on('authorizationRequest', () => devLog('[INFO] App needs to authorize the http requests'));
-
-      locationService.getCurrentPosition().then(
-        (position) => devLog('BgTracking - current position,', position),
-        (error: unknown) => {
-          if (!removed) showDialog('Error obtaining current location', JSON.stringify(error));
-        },
-      );
 
       locationService.registerHeadlessTask((event) => {
         devLog('BgTracking - [headless]', event);
         return 'Processing event: ' + event.name;
       });
 
-      await checkStatus();
+      await checkStatus(true);
     }
 
     // After the screen's transition and first layout, as the service's work is not urgent.

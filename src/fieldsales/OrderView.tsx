@@ -17,6 +17,7 @@ import { BlockButton, Loader, Snackbar, StatusIcons, StatusView } from '../ui/fe
 import { missingProductsMessage, ORDER_AGAIN_MESSAGES, orderAgain } from './orderAgain';
 import { lineBase, orderAddress, orderDomain, orderLines, orderSummary, orderViewDate, ownerLine, productsTitle, text, type OrderLineRecord, type OrderRecord } from './orders';
 import { RecordImage } from '../ui/RecordImage';
+import { useClearOfBottomBar } from '../ui/safeArea';
 import { useTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 
@@ -76,6 +77,7 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
   const cartCount = useCartCountParam(navigation);
   const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
   const later = useTouchDelay();
+  const contentStyle = useClearOfBottomBar(styles.content);
   // Pictures that failed while offline load again after " Retry ".
   const [attempt, setAttempt] = useState(0);
   const [notice, setNotice] = useState<string | undefined>(undefined);
@@ -142,7 +144,7 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
   const shopName = text(order.shop_name);
   return (
     <View style={styles.root} testID="screen-OrderView">
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={contentStyle}>
         <View style={styles.card} testID="order-card">
           <View style={styles.top}>
             <RecordImage model={MODEL.RES_PARTNER} recordKey={order.partner_record_key} style={styles.shopPhoto} fit="cover" attempt={attempt} label={`Photo of ${shopName}`} />

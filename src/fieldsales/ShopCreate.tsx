@@ -28,6 +28,7 @@ import { showAlert, showTitledDialog } from '../ui/dialogs';
 import { Snackbar } from '../ui/feedback';
 import { goBack, navigate, type ScreenProps } from '../navigation';
 import { OTHER_REASON, shopRecord, validateShopForm, type ChosenReason, type PurchaseIntent } from './shopCreation';
+import { useClearOfBottomBar } from '../ui/safeArea';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 
@@ -47,6 +48,7 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
   const dispatch = useAppDispatch();
   const networkStatus = useAppSelector((s) => s.reducer_NetworkStatus.isConnected);
   const serverResponse = useAppSelector((s) => s.reducer_GetOdooRes.response);
+  const scrollStyle = useClearOfBottomBar(styles.scroll);
 
   // The sales person's area and distributor, as held when the screen opened.
   const [{ area, distributor, userId }] = useState(() => {
@@ -221,7 +223,7 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
 
   return (
     <View style={styles.root} testID="screen-ShopCreate">
-      <FormScrollView testID="shop-create-scroll" contentStyle={styles.scroll}>
+      <FormScrollView testID="shop-create-scroll" contentStyle={scrollStyle}>
         <PhotoBox uri={photo.loadedImage} onPress={() => afterTouchDelay(photo.onImagePick)} testID="shop-photo" />
         <FloatingField label="Shop Name" value={shopName} onChangeText={setShopName} nextRef={ownerRef} testID="shop-name" />
         <FloatingField label="Owner Name" value={ownerName} onChangeText={setOwnerName} inputRef={ownerRef} nextRef={mobileRef} testID="shop-owner-name" />

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
+import * as SafeArea from 'react-native-safe-area-context';
 import { demoUser, withDemoServer } from '../server/testing/demoServer';
 import { navigate, navigationRef } from '../navigation';
 import { API } from '../server/API';
@@ -55,6 +56,16 @@ async function reachEnd() {
 }
 
 describe('ShopList', () => {
+  it('with a navigation bar under the app, the add button and the end of the list stay above it', async () => {
+    jest.spyOn(SafeArea, 'useSafeAreaInsets').mockReturnValue({ top: 0, left: 0, right: 0, bottom: 48 });
+    await openList();
+    await waitFor(() => expect(cells()).toHaveLength(10));
+    const add = screen.getByTestId('shop-add');
+    const style = typeof add.props.style === 'function' ? add.props.style({ pressed: false }) : add.props.style;
+    expect(StyleSheet.flatten(style).bottom).toBe(20 + 48);
+    expect(StyleSheet.flatten(screen.getByTestId('shop-list').props.contentContainerStyle).paddingBottom).toBe(80 + 48);
+  });
+
   it('pages 10, 10 and 3 with one filler cell, and asks for no fourth page', async () => {
     const sent = await openList();
     await waitFor(() => expect(cells()).toHaveLength(10));

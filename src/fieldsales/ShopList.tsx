@@ -15,6 +15,7 @@ import { shownState } from './listState';
 import { dial } from '../platform/dialer';
 import { shopAddressLine, shopDomain } from './orders';
 import { RecordImage } from '../ui/RecordImage';
+import { useBottomInset } from '../ui/safeArea';
 import { useTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 
@@ -113,6 +114,7 @@ export default function ShopList({ navigation, route }: Props) {
   const call = useCallback((mobile: string) => later(() => void dial(mobile)), [later]);
 
   const { width } = useWindowDimensions();
+  const bottomInset = useBottomInset();
   const cellWidth = (width - 2 * LIST_PADDING) / 2 - 2 * CELL_MARGIN;
   const selectedId = selected?.id;
   const renderCell = useCallback(
@@ -148,7 +150,7 @@ export default function ShopList({ navigation, route }: Props) {
           role="button"
           accessibilityRole="button"
           accessibilityLabel="Add shop"
-          style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.fab, { bottom: FAB_GAP + bottomInset }, pressed && styles.pressed]}
           onPress={() => later(() => navigate('ShopCreate'))}
         >
           <MaterialCommunityIcons name="plus" size={30} color="#FFF" />
@@ -223,6 +225,8 @@ function ShopCell({ shop, width, isSelected, onSelect, onCall }: ShopCellProps) 
   );
 }
 
+const FAB_GAP = 20;
+
 const styles = StyleSheet.create({
   photo: { height: PICTURE_HEIGHT, backgroundColor: palette.THUMB_IMAGE_COLOR },
   root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
@@ -258,7 +262,6 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     right: 20,
-    bottom: 20,
     width: 56,
     height: 56,
     borderRadius: 28,

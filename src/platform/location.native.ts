@@ -2,7 +2,7 @@
 // task of locationTask.native.ts, in a foreground service on Android, also after the app was
 // closed; the posting is our own (locationReports.ts), with the cookie fixed at configuration.
 import * as Location from 'expo-location';
-import { AppState, BackHandler, Linking, Platform } from 'react-native';
+import { AppState, BackHandler, Linking, PermissionsAndroid, Platform } from 'react-native';
 import { logLocationLine, postLocationReport } from './locationPost';
 import { createLocationEngine, type LocationDevice } from './locationReports';
 import { LOCATION_TASK } from './locationTask';
@@ -39,13 +39,21 @@ const device: LocationDevice = {
     const foreground = await Location.getForegroundPermissionsAsync();
     return fromPermissions(foreground, foreground.granted ? await Location.getBackgroundPermissionsAsync() : undefined);
   },
-  async requestAuthorization() {
+  async requestForeground() {
     const foreground = await Location.requestForegroundPermissionsAsync();
-    if (!foreground.granted) return fromPermissions(foreground, undefined);
-    // "Always" as well where the user grants it; with "while in use" the foreground service
-    // still records while it shows its notification.
+    return fromPermissions(foreground, foreground.granted ? await Location.getBackgroundPermissionsAsync() : undefined);
+  },
+  async requestBackground() {
+    // "Always" where the user grants it; with "while in use" the foreground service still
+    // records while it shows its notification.
     const background = await Location.requestBackgroundPermissionsAsync().catch(() => undefined);
-    return fromPermissions(foreground, background);
+    return fromPermissions(await Location.getForegroundPermissionsAsync(), background);
+  },
+  async requestNotifications() {
+    // Android 13 (API 33) made the notification a permission; earlier and on iOS there is nothing to ask.
+    if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return true;
+    const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    return answer === PermissionsAndroid.RESULTS.GRANTED;
   },
   async locationServicesEnabled() {
     return Location.hasServicesEnabledAsync();
@@ -93,6 +101,7 @@ const device: LocationDevice = {
     });
     return () => subscription.remove();
   },
+  canExit: Platform.OS === 'android',
   async openAppSettings() {
     await Linking.openSettings();
   },

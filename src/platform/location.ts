@@ -22,6 +22,9 @@ export const locationService: BackgroundLocationService = {
   async getCurrentPosition() {
     throw unavailable;
   },
+  async requestPermission() {
+    return off.authorization;
+  },
   registerHeadlessTask() {},
   async getStatus() {
     return off;
@@ -32,6 +35,8 @@ export const locationService: BackgroundLocationService = {
   async stop() {
     return off;
   },
+  canOpenSettings: false,
+  canExit: false,
   async showAppSettings() {},
   async showLocationSettings() {},
   exitApp() {},

@@ -69,7 +69,7 @@ const device: LocationDevice = {
     // Without the permissions interface (older Safari) only asking tells.
     return status ? fromPermission(status.state) : 'notDetermined';
   },
-  async requestAuthorization() {
+  async requestForeground() {
     const now = await device.authorization();
     if (now !== 'notDetermined') return now;
     try {
@@ -79,6 +79,8 @@ const device: LocationDevice = {
       return (e as ServiceError).code === 'permission-denied' ? 'denied' : await device.authorization();
     }
   },
+  // A page has no background permission: its one grant covers what it can do.
+  requestBackground: () => device.authorization(),
   async locationServicesEnabled() {
     return !!geolocation();
   },
@@ -120,7 +122,9 @@ const device: LocationDevice = {
       status?.removeEventListener('change', changed);
     };
   },
-  // A page can open neither the browser's settings nor the system's.
+  // A page can open neither the browser's settings nor the system's, nor close its own tab.
+  canOpenSettings: false,
+  canExit: false,
   async openAppSettings() {},
   async openLocationSettings() {},
   exitApp() {

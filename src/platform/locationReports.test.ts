@@ -97,7 +97,7 @@ async function newSalesPerson(): Promise<number> {
 
 function setUp(options: { post?: Poster; clock?: FakeClock } = {}) {
   const clock = options.clock ?? createFakeClock();
-  const device = createFakeDevice(clock);
+  const device = grantedDevice(clock);
   const sent: { url: string; headers: Record<string, string>; body: string }[] = [];
   const post = options.post ?? realPost;
   const storage = memoryStorage();
@@ -119,6 +119,11 @@ function setUp(options: { post?: Poster; clock?: FakeClock } = {}) {
 
 /** The answer to a create that stored the record. */
 const newRecord = () => ({ body: { jsonrpc: '2.0', id: null, result: 1 } });
+
+/** Asking is the tracker's; these tests start with the permission given. */
+function grantedDevice(clock: FakeClock) {
+  return Object.assign(createFakeDevice(clock), { authorizationStatus: 'authorized' as const });
+}
 
 const callKw = () => `${devserver.url}/web/dataset/call_kw`;
 
@@ -543,7 +548,7 @@ describe('an outage', () => {
   it('keeps at most the bound, dropping the oldest, and survives a restart with what it kept', async () => {
     const storage = memoryStorage();
     const clock = createFakeClock();
-    const device = createFakeDevice(clock);
+    const device = grantedDevice(clock);
     const errors: string[] = [];
     const engine = createLocationEngine({ device, storage, clock, post: async () => Promise.reject(new Error('offline')), maxKept: 3 });
     await engine.configure(trackingConfig('http://127.0.0.1:9/web/dataset/call_kw', 'session_id=x', 5));
@@ -558,7 +563,7 @@ describe('an outage', () => {
     expect(lats).toEqual([2, 3, 4].map((i) => north(i * 100).latitude));
     expect(errors.filter((c) => c === 'kept-reports-full')).toHaveLength(2);
 
-    const again = createLocationEngine({ device: createFakeDevice(clock), storage, clock, post: async () => Promise.reject(new Error('offline')) });
+    const again = createLocationEngine({ device: grantedDevice(clock), storage, clock, post: async () => Promise.reject(new Error('offline')) });
     expect((await again.kept()).map((r) => JSON.parse(r.body).params.args[0].location_lat)).toEqual(lats);
     expect(await again.getConfig()).toMatchObject({ url: 'http://127.0.0.1:9/web/dataset/call_kw' });
   });
@@ -568,7 +573,7 @@ describe('an outage', () => {
     const secrets = memoryStorage();
     const clock = createFakeClock();
     const offline = async () => Promise.reject(new Error('offline'));
-    const engine = createLocationEngine({ device: createFakeDevice(clock), storage, secrets, clock, post: offline });
+    const engine = createLocationEngine({ device: grantedDevice(clock), storage, secrets, clock, post: offline });
     await engine.configure(trackingConfig('http://127.0.0.1:9/web/dataset/call_kw', 'session_id=live-secret', 5));
     await engine.start();
     await engine.record([{ ...at(HOME), timestamp: clock.now() }]);
@@ -582,7 +587,7 @@ describe('an outage', () => {
 
     const posted: Record<string, string>[] = [];
     const again = createLocationEngine({
-      device: createFakeDevice(clock),
+      device: grantedDevice(clock),
       storage,
       secrets,
       clock,
@@ -598,7 +603,7 @@ describe('an outage', () => {
 
     // Cookies lost from the secret store: the reports stay, sent without one (refused, kept).
     await secrets.removeItem(COOKIES_KEY);
-    const lost = createLocationEngine({ device: createFakeDevice(clock), storage, secrets, clock, post: offline });
+    const lost = createLocationEngine({ device: grantedDevice(clock), storage, secrets, clock, post: offline });
     expect((await lost.getConfig())?.headers.Cookie).toBe('');
   });
 });

@@ -28,8 +28,12 @@ export { systemClock, type Clock } from './locationTypes';
 
 export interface LocationDevice {
   authorization(): Promise<AuthorizationStatus>;
-  /** Asks the user where still undecided; answers the status after. */
-  requestAuthorization(): Promise<AuthorizationStatus>;
+  /** Asks for the location while the app is in use, where still undecided; answers the status after. */
+  requestForeground(): Promise<AuthorizationStatus>;
+  /** Asks for the location also in the background, after the foreground grant; answers the status after. */
+  requestBackground(): Promise<AuthorizationStatus>;
+  /** Asks to show the tracking notification where the platform asks for that (Android 13+); false: refused. */
+  requestNotifications?(): Promise<boolean>;
   locationServicesEnabled(): Promise<boolean>;
   currentPosition(): Promise<Position>;
   /** Starts delivering positions, oldest first. */
@@ -41,6 +45,10 @@ export interface LocationDevice {
   onAppState(listener: (active: boolean) => void): () => void;
   /** Where the platform tells of permission changes by itself. */
   onAuthorizationChange?(listener: (status: AuthorizationStatus) => void): () => void;
+  /** False where neither settings page can be opened (a browser); true if left out. */
+  canOpenSettings?: boolean;
+  /** False where the app cannot end itself (iOS, a browser tab); true if left out. */
+  canExit?: boolean;
   openAppSettings(): Promise<void>;
   openLocationSettings(): Promise<void>;
   exitApp(): void;
@@ -179,6 +187,20 @@ export function createLocationEngine(options: LocationEngineOptions): LocationEn
     async getCurrentPosition() {
       return device.currentPosition();
     },
+    async requestPermission() {
+      const now = () => device.authorization().catch((): AuthorizationStatus => 'notDetermined');
+      let status = await now();
+      if (status === 'notDetermined') status = await device.requestForeground().catch(now);
+      if (status === 'authorized' || status === 'authorizedWhenInUse') {
+        // Before the background request, which on Android 11+ leaves for the Settings page.
+        // The service records either way; only its notification needs this.
+        const notifications = await device.requestNotifications?.().catch(() => false);
+        if (notifications === false) log('Location: notifications refused; tracking goes on without its notification');
+        if (status === 'authorizedWhenInUse') status = await device.requestBackground().catch(now);
+      }
+      noteAuthorization(status);
+      return status;
+    },
     registerHeadlessTask(task) {
       headless = task;
     },
@@ -193,7 +215,8 @@ export function createLocationEngine(options: LocationEngineOptions): LocationEn
         emit('error', { code: 'not-configured', message: 'The location service was started before it was configured' });
         return status();
       }
-      const authorization = await device.requestAuthorization().catch((): AuthorizationStatus => 'notDetermined');
+      // Asking is requestPermission's: a start only looks, so a status check never opens a prompt.
+      const authorization = await device.authorization().catch((): AuthorizationStatus => 'notDetermined');
       noteAuthorization(authorization);
       if (authorization !== 'authorized' && authorization !== 'authorizedWhenInUse') return status();
       try {
@@ -217,6 +240,12 @@ export function createLocationEngine(options: LocationEngineOptions): LocationEn
       return now;
     },
     stop,
+    get canOpenSettings() {
+      return device.canOpenSettings !== false;
+    },
+    get canExit() {
+      return device.canExit !== false;
+    },
     async showAppSettings() {
       await device.openAppSettings();
     },

@@ -99,14 +99,24 @@ export interface BackgroundLocationService {
   on<K extends LocationEventName>(name: K, handler: (payload: LocationEvents[K]) => void): () => void;
   /** Removes every handler of the event. */
   removeListeners(name: LocationEventName): void;
-  /** The device's position once; rejects with a ServiceError. */
+  /** The device's position once; rejects with a ServiceError (also without a location permission). */
   getCurrentPosition(): Promise<Position>;
+  /**
+   * Asks the user for the location permission, where still undecided, then for the tracking
+   * notification and for the location in the background; answers the status after. Opens the
+   * system's prompts: call it only after the app has said what it collects and why.
+   */
+  requestPermission(): Promise<AuthorizationStatus>;
   registerHeadlessTask(task: HeadlessTask): void;
   getStatus(): Promise<ServiceStatus>;
   start(): Promise<ServiceStatus>;
   stop(): Promise<ServiceStatus>;
+  /** False where no settings page can be opened (a browser): the app says where to look instead. */
+  readonly canOpenSettings: boolean;
   showAppSettings(): Promise<void>;
   showLocationSettings(): Promise<void>;
+  /** False where the app cannot end itself (iOS, a browser tab): exitApp does nothing there. */
+  readonly canExit: boolean;
   /** Ends the app where the platform lets an app end itself. */
   exitApp(): void;
 }

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { getFormatedAmount, roundCents } from '../../server/format';
 import { useAppSelector } from '../../state/hooks';
+import { useBottomInset } from '../../ui/safeArea';
 import type { CartItem } from '../../state/types';
 import { lineBase } from '../cartTotals';
 import { PriceText } from './PriceText';
@@ -14,9 +15,10 @@ export function cartBaseTotal(cart: readonly CartItem[] | undefined): number {
 export function FooterCartView() {
   const cart = useAppSelector((s) => s.reducer_AddToCart.cart);
   const total = cartBaseTotal(cart);
+  const inset = useBottomInset();
   if (!(total > 0)) return null;
   return (
-    <View style={styles.bar} testID="footer-cart" pointerEvents="none">
+    <View style={[styles.bar, { bottom: BAR_GAP + inset }]} testID="footer-cart" pointerEvents="none">
       <Text style={styles.label}>Total Amount</Text>
       <PriceText
         price={getFormatedAmount(total)}
@@ -29,12 +31,13 @@ export function FooterCartView() {
   );
 }
 
+const BAR_GAP = 10;
+
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
     left: 10,
     right: 10,
-    bottom: 10,
     height: 45,
     borderRadius: 4,
     borderWidth: 1,

@@ -36,15 +36,26 @@ export function createFakeClock(start = Date.UTC(2026, 0, 5, 9, 30, 0, 417)) {
 
 export type FakeClock = ReturnType<typeof createFakeClock>;
 
-/** A device in memory: the test sets GPS and permission, and moves it. */
+const GRANTED: AuthorizationStatus[] = ['authorized', 'authorizedWhenInUse'];
+
+/**
+ * A device in memory: the test sets GPS and permission, and moves it. Like the phone it refuses
+ * the current position without a granted permission, and a permission prompt pauses the app
+ * (background, then active once answered) before the request settles.
+ */
 export function createFakeDevice(clock: Clock) {
   let onPositions: ((positions: Position[]) => void) | undefined;
   const appStateListeners = new Set<(active: boolean) => void>();
+  const authorizationListeners = new Set<(status: AuthorizationStatus) => void>();
   const device: LocationDevice & {
     gps: boolean;
     authorizationStatus: AuthorizationStatus;
-    /** The status a request for permission ends in. */
+    /** The status the requests for permission end in: 'authorizedWhenInUse' refuses the background. */
     grants: AuthorizationStatus;
+    /** The answer to the notification prompt (Android 13+); undefined: no such prompt. */
+    grantsNotifications: boolean | undefined;
+    /** Every prompt opened, in order: 'foreground', 'notifications', 'background'. */
+    prompts: string[];
     current: Position | ServiceError;
     watchedWith: TrackingConfig[];
     opened: string[];
@@ -52,30 +63,54 @@ export function createFakeDevice(clock: Clock) {
     /** Delivers positions as the device's provider would; false while nothing watches. */
     move(...positions: Omit<Position, 'timestamp'>[]): boolean;
     setActive(active: boolean): void;
+    /** The user changes the permission outside the app; told at once where the platform tells (a browser). */
+    changeAuthorization(status: AuthorizationStatus): void;
+    /** Whether the platform tells of permission changes by itself. */
+    tellsChanges: boolean;
   } = {
     gps: true,
     authorizationStatus: 'notDetermined',
     grants: 'authorized',
+    grantsNotifications: undefined,
+    prompts: [],
     current: { latitude: 22.3039, longitude: 70.8022, accuracy: 8, isFromMockProvider: false, timestamp: clock.now() },
     watchedWith: [],
     opened: [],
+    canOpenSettings: true,
+    canExit: true,
+    tellsChanges: false,
     exited: 0,
     async authorization() {
       return device.authorizationStatus;
     },
-    async requestAuthorization() {
-      if (device.authorizationStatus === 'notDetermined') device.authorizationStatus = device.grants;
+    async requestForeground() {
+      if (device.authorizationStatus !== 'notDetermined') return device.authorizationStatus;
+      prompt('foreground');
+      device.authorizationStatus = device.grants === 'authorized' ? 'authorizedWhenInUse' : device.grants;
       return device.authorizationStatus;
+    },
+    async requestBackground() {
+      if (device.authorizationStatus !== 'authorizedWhenInUse') return device.authorizationStatus;
+      prompt('background');
+      if (device.grants === 'authorized') device.authorizationStatus = 'authorized';
+      return device.authorizationStatus;
+    },
+    async requestNotifications() {
+      if (device.grantsNotifications === undefined) return true;
+      prompt('notifications');
+      return device.grantsNotifications;
     },
     async locationServicesEnabled() {
       return device.gps;
     },
     async currentPosition() {
+      if (!GRANTED.includes(device.authorizationStatus)) throw { code: 'E_LOCATION_UNAUTHORIZED', message: 'Not authorized to use location services' } satisfies ServiceError;
       if ('code' in device.current) throw device.current;
       return device.current;
     },
     async watch(config, deliver) {
       if (!device.gps) throw { code: 'gps-off', message: 'Location services are off' } satisfies ServiceError;
+      if (!GRANTED.includes(device.authorizationStatus)) throw { code: 'E_LOCATION_UNAUTHORIZED', message: 'Not authorized to use location services' } satisfies ServiceError;
       device.watchedWith.push(config);
       onPositions = deliver;
     },
@@ -88,6 +123,14 @@ export function createFakeDevice(clock: Clock) {
     onAppState(listener) {
       appStateListeners.add(listener);
       return () => appStateListeners.delete(listener);
+    },
+    onAuthorizationChange(listener) {
+      authorizationListeners.add(listener);
+      return () => authorizationListeners.delete(listener);
+    },
+    changeAuthorization(status) {
+      device.authorizationStatus = status;
+      if (device.tellsChanges) for (const listener of [...authorizationListeners]) listener(status);
     },
     async openAppSettings() {
       device.opened.push('app settings');
@@ -107,6 +150,12 @@ export function createFakeDevice(clock: Clock) {
       for (const listener of [...appStateListeners]) listener(active);
     },
   };
+  // The system's prompt covers the app while it is open.
+  function prompt(name: string): void {
+    device.prompts.push(name);
+    device.setActive(false);
+    device.setActive(true);
+  }
   return device;
 }
 

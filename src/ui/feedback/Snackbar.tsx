@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
+import { useBottomInset } from '../safeArea';
 
 export const SNACKBAR_IN = { duration: 225, easing: [0, 0, 0.2, 1] } as const;
 export const SNACKBAR_OUT = { duration: 195, easing: [0.4, 0, 1, 1] } as const;
@@ -76,6 +77,8 @@ export function Snackbar({
   };
 
   const atBottom = position === 'bottom';
+  // Above the system's bar at the bottom, where its action can be pressed.
+  const inset = useBottomInset();
   const stripHeight = progress.interpolate({ inputRange: [0, 1], outputRange: [0, height] });
   const barOffset = progress.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] });
   const showAction = Boolean(actionText) && actionHandler !== undefined;
@@ -83,7 +86,7 @@ export function Snackbar({
   return (
     <Animated.View
       testID="snackbar"
-      style={[styles.strip, atBottom ? { bottom } : { top: bottom }, { left, right, height: stripHeight }]}
+      style={[styles.strip, atBottom ? { bottom: bottom + inset } : { top: bottom }, { left, right, height: stripHeight }]}
     >
       <Animated.View
         testID="snackbar-bar"

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { palette } from '../../state/config';
+import { useClearOfBottomBar } from '../safeArea';
 import { isFiller, type ListCell } from './usePagedList';
 
 export interface PagedFlatListProps<T> {
@@ -64,6 +65,7 @@ export function PagedFlatList<T>({
     seenFirst.current = first;
     if (first) listRef.current?.scrollToOffset({ offset: 0, animated: false });
   }, [first]);
+  const content = useClearOfBottomBar(contentStyle);
   const getItemLayout = rowHeight
     ? (_: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index })
     : undefined;
@@ -72,7 +74,7 @@ export function PagedFlatList<T>({
       ref={listRef}
       testID={testID}
       style={style}
-      contentContainerStyle={contentStyle}
+      contentContainerStyle={content}
       data={list.items}
       extraData={extraData}
       key={`columns-${columns}`}
