@@ -222,6 +222,67 @@ describe('the app behind the gateway', () => {
     await context.close();
   });
 
+  it('an order sent twice, and one whose answer is lost, are each placed once through the gateway', async () => {
+    const app = await openApp(stack);
+    const refused = watchRefusals(app.page);
+    await journey('gateway orders exactly once', app, async (page) => {
+      await waitForServerSession(page);
+      await page.getByTestId('login-mobile').fill(SHOP_OWNER.mobile);
+      await page.getByTestId('login-next').click();
+      await page.getByTestId('password-input').fill(SHOP_OWNER.password);
+      await page.getByTestId('password-submit').click();
+      await page.getByTestId('screen-Home').waitFor();
+      const rpc = await serviceRpc(stack.upstreamUrl);
+      const underKeyOf = async (orderNo: string) => {
+        const [order] = await rpc<Row[]>('sale.order', 'search_read', [], { domain: [['name', '=', orderNo]], fields: ['client_order_ref'] });
+        const orders = await rpc<Row[]>('sale.order', 'search_read', [], { domain: [['client_order_ref', '=', order.client_order_ref]], fields: ['name', 'state'] });
+        return orders.map((o) => [o.name, o.state]).sort();
+      };
+      /** Places a one-line cart; the network sends its create twice, or loses the create's answer. */
+      const place = async (fault: 'twice' | 'lost') => {
+        await visible(page, 'hot-products').getByTestId(/^add-to-cart-/).first().click();
+        await visible(page, 'header-cart').click();
+        let faulted = false;
+        await page.route('**/web/dataset/call_kw', async (route) => {
+          const params = (route.request().postDataJSON() as { params?: Row }).params;
+          if (faulted || params?.model !== 'sale.order' || params.method !== 'create') return route.continue();
+          faulted = true;
+          const first = await route.fetch();
+          if (fault === 'lost') return route.abort('connectionreset');
+          await route.fetch();
+          return route.fulfill({ response: first });
+        });
+        await visible(page, 'place-order').click();
+        await pressDialogButton(page, 'Yes');
+        if (fault === 'lost') {
+          await page.getByText(/^The connection was lost before the server answered\./).waitFor();
+          await pressDialogButton(page, 'OK');
+        }
+        await page.getByText(/^Order Placed Successfully\./).waitFor();
+        const orderNo = /New Order No\. (S\d+)$/.exec(await dialogText(page))?.[1];
+        assert.ok(orderNo, 'the order number is read back');
+        await pressDialogButton(page, 'Ok');
+        await page.unrouteAll();
+        await page.getByTestId('screen-OrderList').waitFor();
+        return orderNo;
+      };
+
+      // The draft the second create left is cancelled by the app, through the gateway.
+      const twice = await place('twice');
+      const twiceRows = await underKeyOf(twice);
+      assert.equal(twiceRows.length, 2);
+      assert.deepEqual(twiceRows.find((o) => o[0] === twice), [twice, 'sale']);
+      assert.deepEqual(twiceRows.find((o) => o[0] !== twice)?.[1], 'cancel');
+
+      // The lost answer's draft is found by its key and confirmed.
+      await openDrawerItem(page, 'Dashboard');
+      await visible(page, 'hot-products').waitFor();
+      const lost = await place('lost');
+      assert.deepEqual(await underKeyOf(lost), [[lost, 'sale']]);
+      assert.deepEqual(refused, [], 'the gateway refused none of the app\'s calls');
+    });
+  });
+
   it('a shop owner without a password proves the phone to the gateway and sets one there', async () => {
     const app = await openApp(stack);
     const bodies = watchRequests(app.page);
