@@ -19,6 +19,31 @@ function watchRequests(page: Page): string[] {
   return bodies;
 }
 
+/** The model calls the gateway refused, by model and method. */
+function watchRefusals(page: Page): string[] {
+  const refused: string[] = [];
+  page.on('response', (response) => {
+    if (!response.url().includes('/web/dataset/call_kw')) return;
+    const params = (response.request().postDataJSON() as { params?: { model?: string; method?: string } }).params;
+    void response.json().then(
+      (body: { error?: { data?: { name?: string } } }) => {
+        if (body.error?.data?.name === 'odoo.exceptions.AccessError') refused.push(`${params?.model}.${params?.method}`);
+      },
+      () => undefined,
+    );
+  });
+  return refused;
+}
+
+const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+async function openDrawerItem(page: Page, item: string) {
+  await page.getByTestId('menu-button').last().click();
+  await page.getByTestId(`drawer-item-${item}`).click();
+}
+
+const todayCount = async (page: Page) => Number((await visible(page, 'today-work-count').innerText()).split(' ')[0]);
+
 async function waitForServerSession(page: Page): Promise<void> {
   await page.getByTestId('login-mobile').waitFor();
   await page.waitForFunction(() => (localStorage.getItem('root') ?? '').includes('\\"success\\":true'), undefined, { timeout: 15_000 });
@@ -114,7 +139,7 @@ describe('the app behind the gateway', () => {
 
       // The gateway's session outlives a reload; a user whose session is gone is signed out.
       await page.reload();
-      await page.getByTestId('screen-OrderList').or(page.getByTestId('screen-Home')).first().waitFor();
+      await page.getByTestId(/^screen-(OrderList|Home)$/).filter({ visible: true }).first().waitFor();
       await app.context.clearCookies();
       await page.reload();
       await page.getByTestId('login-mobile').waitFor();
@@ -125,7 +150,7 @@ describe('the app behind the gateway', () => {
     });
   });
 
-  it('a sales person signed in on the gateway sees the own area and reports the own position', async () => {
+  it('a sales person signed in on the gateway reports the own position, orders for a shop, reloads the order and orders it again', async () => {
     const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 } });
     await context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
     await context.setGeolocation({ latitude: 22.3039, longitude: 70.8022, accuracy: 7 });
@@ -147,8 +172,115 @@ describe('the app behind the gateway', () => {
       const [me] = await rpc<Row[]>('res.partner', 'search_read', [], { domain: [['mobile', '=', SALES_PERSON.mobile]], fields: ['id'] });
       const [stored] = await rpc<Row[]>('geoloc.partner', 'search_read', [], { domain: [['id', '=', answer.result]], fields: ['partner_id'] });
       assert.equal((stored.partner_id as [number, string])[0], me.id);
+
+      // Pick a shop, see today's count, order for the shop: nothing on the way is refused.
+      const refused = watchRefusals(page);
+      const select = page.getByTestId(/^shop-select-/).first();
+      const shopId = Number((await select.getAttribute('data-testid'))!.replace('shop-select-', ''));
+      await select.click();
+      await page.getByTestId('screen-Home').waitFor();
+      await visible(page, 'today-work-count').waitFor();
+      const before = await todayCount(page);
+      const add = visible(page, 'hot-products').getByTestId(/^add-to-cart-/).first();
+      const productId = Number((await add.getAttribute('data-testid'))!.replace('add-to-cart-', ''));
+      await add.click();
+      await visible(page, 'header-cart').click();
+      await visible(page, 'place-order').click();
+      await pressDialogButton(page, 'Yes');
+      await page.getByText(/^Order Placed Successfully\./).waitFor();
+      const orderNo = /New Order No\. (S\d+)$/.exec(await dialogText(page))?.[1];
+      assert.ok(orderNo, 'the order number is read back');
+      await pressDialogButton(page, 'Ok');
+      const [placed] = await rpc<Row[]>('sale.order', 'search_read', [], { domain: [['name', '=', orderNo]], fields: ['partner_id', 'sale_person_id', 'state'] });
+      assert.deepEqual([(placed.partner_id as [number])[0], (placed.sale_person_id as [number])[0], placed.state], [shopId, me.id, 'sale']);
+
+      // One more order of today on Home.
+      await page.getByTestId('screen-OrderList').waitFor();
+      await openDrawerItem(page, 'Product List');
+      await page.getByTestId('screen-Home').filter({ visible: true }).waitFor();
+      await page.waitForFunction((n) => document.querySelector('[data-testid="today-work-count"]')?.textContent === `${n} ${n === 1 ? 'order' : 'orders'}`, before + 1);
+
+      // The history, the order's own address reloaded, and Order Again into the cart.
+      await openDrawerItem(page, 'Order History');
+      await page.getByTestId(`order-row-${orderNo}`).click();
+      await page.getByTestId('order-card').waitFor();
+      await page.reload();
+      await page.getByTestId('order-card').waitFor();
+      assert.equal(await page.getByTestId('order-number').innerText(), orderNo);
+      await page.getByTestId('order-again').click();
+      await page.getByTestId('screen-CartScreen').waitFor();
+      await visible(page, `cart-line-${productId}`).waitFor();
+      await page.screenshot({ path: 'test-results/gateway-order-again.png' });
+
+      // A category's address, reloaded: the category is read again by its id.
+      const category = (await rpc<Row[]>('product.category', 'search_read', [], { fields: ['id', 'product_count'] })).find((c) => Number(c.product_count) > 0)!;
+      await page.goto(new URL(`/products?category=${String(category.id)}`, page.url()).href);
+      await page.getByTestId('screen-ProductList').getByTestId(/^product-cell-/).locator('visible=true').first().waitFor();
+      await page.waitForFunction(() => /\(\d+\)$/.test([...document.querySelectorAll('[role="heading"][aria-level="1"]')].at(-1)?.textContent ?? ''));
+      assert.deepEqual(refused, [], 'the gateway refused none of the app\'s calls');
     });
     await context.close();
+  });
+
+  it('an order sent twice, and one whose answer is lost, are each placed once through the gateway', async () => {
+    const app = await openApp(stack);
+    const refused = watchRefusals(app.page);
+    await journey('gateway orders exactly once', app, async (page) => {
+      await waitForServerSession(page);
+      await page.getByTestId('login-mobile').fill(SHOP_OWNER.mobile);
+      await page.getByTestId('login-next').click();
+      await page.getByTestId('password-input').fill(SHOP_OWNER.password);
+      await page.getByTestId('password-submit').click();
+      await page.getByTestId('screen-Home').waitFor();
+      const rpc = await serviceRpc(stack.upstreamUrl);
+      const underKeyOf = async (orderNo: string) => {
+        const [order] = await rpc<Row[]>('sale.order', 'search_read', [], { domain: [['name', '=', orderNo]], fields: ['client_order_ref'] });
+        const orders = await rpc<Row[]>('sale.order', 'search_read', [], { domain: [['client_order_ref', '=', order.client_order_ref]], fields: ['name', 'state'] });
+        return orders.map((o) => [o.name, o.state]).sort();
+      };
+      /** Places a one-line cart; the network sends its create twice, or loses the create's answer. */
+      const place = async (fault: 'twice' | 'lost') => {
+        await visible(page, 'hot-products').getByTestId(/^add-to-cart-/).first().click();
+        await visible(page, 'header-cart').click();
+        let faulted = false;
+        await page.route('**/web/dataset/call_kw', async (route) => {
+          const params = (route.request().postDataJSON() as { params?: Row }).params;
+          if (faulted || params?.model !== 'sale.order' || params.method !== 'create') return route.continue();
+          faulted = true;
+          const first = await route.fetch();
+          if (fault === 'lost') return route.abort('connectionreset');
+          await route.fetch();
+          return route.fulfill({ response: first });
+        });
+        await visible(page, 'place-order').click();
+        await pressDialogButton(page, 'Yes');
+        if (fault === 'lost') {
+          await page.getByText(/^The connection was lost before the server answered\./).waitFor();
+          await pressDialogButton(page, 'OK');
+        }
+        await page.getByText(/^Order Placed Successfully\./).waitFor();
+        const orderNo = /New Order No\. (S\d+)$/.exec(await dialogText(page))?.[1];
+        assert.ok(orderNo, 'the order number is read back');
+        await pressDialogButton(page, 'Ok');
+        await page.unrouteAll();
+        await page.getByTestId('screen-OrderList').waitFor();
+        return orderNo;
+      };
+
+      // The draft the second create left is cancelled by the app, through the gateway.
+      const twice = await place('twice');
+      const twiceRows = await underKeyOf(twice);
+      assert.equal(twiceRows.length, 2);
+      assert.deepEqual(twiceRows.find((o) => o[0] === twice), [twice, 'sale']);
+      assert.deepEqual(twiceRows.find((o) => o[0] !== twice)?.[1], 'cancel');
+
+      // The lost answer's draft is found by its key and confirmed.
+      await openDrawerItem(page, 'Dashboard');
+      await visible(page, 'hot-products').waitFor();
+      const lost = await place('lost');
+      assert.deepEqual(await underKeyOf(lost), [[lost, 'sale']]);
+      assert.deepEqual(refused, [], 'the gateway refused none of the app\'s calls');
+    });
   });
 
   it('a shop owner without a password proves the phone to the gateway and sets one there', async () => {

@@ -48,6 +48,7 @@ let upstream: RunningServer;
 let service: Client;
 let gateway: RunningGateway;
 const ids: Record<string, number> = {};
+let productKey = '';
 let digests: string[] = [];
 /** True when the text holds any partner's password digest. */
 const holdsDigest = (value: unknown) => digests.some((d) => JSON.stringify(value).includes(d)) || /temp_password|zorq_password/.test(JSON.stringify(value));
@@ -78,6 +79,7 @@ beforeAll(async () => {
   const elsewhere = await service.ok<any[]>('res.partner', 'search_read', [], { domain: [['area_id', '!=', ids.salesArea], ['is_shop', '=', true]], fields: ['id'], limit: 1 });
   ids.shopElsewhere = elsewhere[0].id;
   ids.product = (await service.ok<any[]>('product.product', 'search_read', [], { fields: ['id'], limit: 1 }))[0].id;
+  productKey = (await service.ok<any[]>('product.product', 'search_read', [], { domain: [['record_key', '!=', false]], fields: ['record_key'], limit: 1 }))[0].record_key;
   ids.category = (await service.ok<any[]>('product.category', 'search_read', [], { fields: ['id'], limit: 1 }))[0].id;
   ids.distUser = (await service.ok<any[]>('res.users', 'search_read', [], { domain: [['partner_id', '=', owner.distributor_id[0]]], fields: ['id'] }))[0].id;
   digests = (await service.ok<any[]>('res.partner', 'search_read', [], { domain: [['zorq_password', '!=', false]], fields: ['zorq_password'] })).map((p) => p.zorq_password);
@@ -95,6 +97,15 @@ const salesPerson = async () => (await anonymous()).signIn('9000000101', 'sales@
 const line = (qty = 1) => [0, 0, { product_id: ids.product, name: 'Item', product_uom_qty: qty }];
 
 const ACCESS = 'odoo.exceptions.AccessError';
+const SHOP_FIELDS = ['id', 'name', 'shop_owner_name', 'area_id', 'mobile', 'email', 'state', 'record_key', 'street', 'city'];
+const PRODUCT_FIELDS = ['id', 'name', 'lst_price', 'record_key'];
+/** Today's orders of a sales person, as the sales day asks for them. */
+const today = (salesPerson: number) => [
+  ['sale_person_id', '=', salesPerson],
+  ['confirmation_date', '>=', '2026-12-23 18:30:00'],
+  ['confirmation_date', '<', '2026-12-24 18:30:00'],
+  ['state', '!=', 'cancel'],
+];
 
 type Who = 'anonymous' | 'shop owner' | 'sales person';
 interface Row {
@@ -118,12 +129,19 @@ const ALLOWED: [string, Row][] = [
   ['an order of the own shop', { who: 'shop owner', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.owner, user_id: ids.distUser, area_id: ids.ownerArea, order_line: [line()] }] }],
   ['the own orders, searched', { who: 'shop owner', model: 'sale.order', method: 'get_sale_order', args: () => [[['partner_id', '=', ids.owner], '|', ['name', 'ilike', '%S%'], ['partner_id.city', 'ilike', '%S%']]] }],
   ['an own order number', { who: 'shop owner', model: 'sale.order', method: 'search_read', kwargs: () => ({ domain: [['client_order_ref', '=', 'none']], fields: ['id', 'name', 'state'], limit: 1 }) }],
+  ['every own order under an order key', { who: 'shop owner', model: 'sale.order', method: 'search_read', kwargs: () => ({ domain: [['client_order_ref', '=', 'none']], fields: ['id', 'name', 'state'] }) }],
+  ['an own order named by a web address', { who: 'shop owner', model: 'sale.order', method: 'get_sale_order', args: () => [[['partner_id', '=', ids.owner], ['name', '=', 'S00001']]] }],
+  ['a category named by a web address', { who: 'shop owner', model: 'product.category', method: 'search_read', kwargs: () => ({ domain: [['id', '=', ids.category]], fields: ['id', 'name', 'product_count', 'record_key'] }) }],
+  ['the products of an order again, by key or id', { who: 'shop owner', model: 'product.product', method: 'search_read_product', kwargs: () => ({ domain: ['|', ['record_key', 'in', [productKey]], ['id', 'in', [ids.product]]], fields: PRODUCT_FIELDS }) }],
+  ['the products of an order again, by key only', { who: 'sales person', model: 'product.product', method: 'search_read_product', kwargs: () => ({ domain: [['record_key', 'in', [productKey, 'gone']]], fields: PRODUCT_FIELDS }) }],
   ['the shops of the own area, searched', { who: 'sales person', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['area_id', '=', ids.salesArea], ['is_shop', '=', true], ['name', 'ilike', '%a%']], fields: ['id', 'name', 'mobile'], limit: 10, offset: 0 }) }],
+  ['the shop cards of the own area, searched by name, number or owner', { who: 'sales person', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['area_id', '=', ids.salesArea], ['is_shop', '=', true], '|', '|', ['name', 'ilike', '%9%'], ['mobile', 'ilike', '%9%'], ['shop_owner_name', 'ilike', '%9%']], fields: SHOP_FIELDS, limit: 20, offset: 0 }) }],
   ['a shop of the area read back', { who: 'sales person', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['id', '=', ids.shopOfArea]], fields: ['id', 'name'] }) }],
   ['the reasons', { who: 'sales person', model: 'notagree.reason', method: 'search_read', kwargs: () => ({ fields: ['id', 'name'] }) }],
   ['a shop of the own area', { who: 'sales person', model: 'res.partner', method: 'create', args: () => [{ name: 'New Shop', shop_owner_name: 'Owner', mobile: '9333300001', is_shop: true, area_id: ids.salesArea, parent_id: false, state: 'verified', reason_id: 1 }] }],
   ['an order for a shop of the area', { who: 'sales person', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.shopOfArea, sale_person_id: ids.sales, area_id: ids.salesArea, user_id: ids.salesDistUser, order_line: [line(2)] }] }],
   ['the own orders as a sales person', { who: 'sales person', model: 'sale.order', method: 'get_sale_order', args: () => [[['sale_person_id', '=', ids.sales]]] }],
+  ['the own orders of today', { who: 'sales person', model: 'sale.order', method: 'get_sale_order', args: () => [today(ids.sales)] }],
   ['the own location report', { who: 'sales person', model: 'geoloc.partner', method: 'create', args: () => [{ partner_id: ids.sales, location_lat: 22.3, location_lng: 70.8, accuracy: 5, is_from_mock_provider: false }] }],
 ];
 
@@ -154,6 +172,17 @@ const REFUSED: [string, Row][] = [
   ['the orders of another partner', { who: 'shop owner', model: 'sale.order', method: 'get_sale_order', args: () => [[['partner_id', '=', ids.otherOwner]]] }],
   ['the orders ORed with another partner', { who: 'shop owner', model: 'sale.order', method: 'get_sale_order', args: () => [['|', ['partner_id', '=', ids.owner], ['partner_id', '=', ids.otherOwner]]] }],
   ['all orders', { who: 'shop owner', model: 'sale.order', method: 'get_sale_order', args: () => [[]] }],
+  ['another partner\'s order named by number', { who: 'shop owner', model: 'sale.order', method: 'get_sale_order', args: () => [[['partner_id', '=', ids.otherOwner], ['name', '=', 'S00001']]] }],
+  ['an own order by number ORed with everything', { who: 'shop owner', model: 'sale.order', method: 'get_sale_order', args: () => [[['partner_id', '=', ids.owner], '|', ['name', '=', 'S00001'], ['id', '>', 0]]] }],
+  ['today\'s orders as a shop owner', { who: 'shop owner', model: 'sale.order', method: 'get_sale_order', args: () => [[['partner_id', '=', ids.owner], ...today(ids.owner).slice(1)]] }],
+  ['orders under a key with a page too large', { who: 'shop owner', model: 'sale.order', method: 'search_read', kwargs: () => ({ domain: [['client_order_ref', '=', 'none']], fields: ['id', 'name', 'state'], limit: 10_000 }) }],
+  ['orders under a key with their customers', { who: 'shop owner', model: 'sale.order', method: 'search_read', kwargs: () => ({ domain: [['client_order_ref', '=', 'none']], fields: ['id', 'partner_id'] }) }],
+  ['a category by id before sign-in', { who: 'anonymous', model: 'product.category', method: 'search_read', kwargs: () => ({ domain: [['id', '=', ids.category]], fields: ['id'] }) }],
+  ['products by key before sign-in', { who: 'anonymous', model: 'product.product', method: 'search_read_product', kwargs: () => ({ domain: [['record_key', 'in', [productKey]]], fields: ['id'] }) }],
+  ['products by key ORed with everything', { who: 'shop owner', model: 'product.product', method: 'search_read_product', kwargs: () => ({ domain: ['|', ['record_key', 'in', [productKey]], ['id', '>', 0]], fields: ['id'] }) }],
+  [`products by more than ${MAX_ORDER_LINES} ids`, { who: 'shop owner', model: 'product.product', method: 'search_read_product', kwargs: () => ({ domain: [['id', 'in', Array.from({ length: MAX_ORDER_LINES + 1 }, (_, i) => i + 1)]], fields: ['id'] }) }],
+  ['cancelling a made-up order', { who: 'shop owner', model: 'sale.order', method: 'action_cancel', args: () => [[999_999]] }],
+  ['cancelling without ids', { who: 'shop owner', model: 'sale.order', method: 'action_cancel', args: () => [[]] }],
   ['the addresses of another partner', { who: 'shop owner', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['id', '=', ids.otherOwner]], fields: ['id', 'name'] }) }],
   ['orders with search_read', { who: 'shop owner', model: 'sale.order', method: 'search_read', kwargs: () => ({ domain: [['partner_id', '=', ids.otherOwner]], fields: ['id', 'name'] }) }],
   ['a location report as a shop owner', { who: 'shop owner', model: 'geoloc.partner', method: 'create', args: () => [{ partner_id: ids.owner, location_lat: 1, location_lng: 2 }] }],
@@ -168,6 +197,11 @@ const REFUSED: [string, Row][] = [
   ['an order for a shop of another area', { who: 'sales person', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.shopElsewhere, sale_person_id: ids.sales, order_line: [line()] }] }],
   ['an order in another sales person\'s name', { who: 'sales person', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.shopOfArea, sale_person_id: ids.otherSales, order_line: [line()] }] }],
   ['the orders of another sales person', { who: 'sales person', model: 'sale.order', method: 'get_sale_order', args: () => [[['sale_person_id', '=', ids.otherSales]]] }],
+  ['today\'s orders of another sales person', { who: 'sales person', model: 'sale.order', method: 'get_sale_order', args: () => [today(ids.otherSales)] }],
+  ['today\'s orders with the cancelled ones', { who: 'sales person', model: 'sale.order', method: 'get_sale_order', args: () => [today(ids.sales).slice(0, 3)] }],
+  ['today\'s orders from a bound that is no time', { who: 'sales person', model: 'sale.order', method: 'get_sale_order', args: () => [[today(ids.sales)[0], ['confirmation_date', '>=', false], ...today(ids.sales).slice(2)]] }],
+  ['the shop cards with the owner\'s email searched', { who: 'sales person', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['area_id', '=', ids.salesArea], ['is_shop', '=', true], ['email', 'ilike', '%@%']], fields: SHOP_FIELDS }) }],
+  ['the shop cards with the street2', { who: 'sales person', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['area_id', '=', ids.salesArea], ['is_shop', '=', true]], fields: ['id', 'street2'] }) }],
   ['a forged location report for another partner', { who: 'sales person', model: 'geoloc.partner', method: 'create', args: () => [{ partner_id: ids.otherSales, location_lat: 1, location_lng: 2 }] }],
   ['a location report with other fields', { who: 'sales person', model: 'geoloc.partner', method: 'create', args: () => [{ partner_id: ids.sales, location_lat: 1, location_lng: 2, create_uid: 1 }] }],
   ['reading location reports', { who: 'sales person', model: 'geoloc.partner', method: 'search_read', kwargs: () => ({ fields: ['partner_id'] }) }],
@@ -239,6 +273,51 @@ describe('the answers', () => {
     const number = await owner.call('sale.order', 'search_read', [], { domain: [['id', '=', created.result]], fields: ['id', 'name'] });
     expect(number.result).toEqual([{ id: created.result, name: expect.any(String) }]);
     expect((await owner.call('sale.order', 'search_read', [], { domain: [['id', '=', otherOrder]], fields: ['id', 'name'] })).result).toEqual([]);
+  });
+});
+
+describe('orders placed exactly once', () => {
+  const order = async (values: Record<string, unknown>, confirm = false) => {
+    const id = await service.ok<number>('sale.order', 'create', [{ order_line: [line()], ...values }]);
+    if (confirm) await service.ok('sale.order', 'action_confirm', [[id]]);
+    return id;
+  };
+  const state = async (id: number) => (await service.ok<any[]>('sale.order', 'search_read', [], { domain: [['id', '=', id]], fields: ['state'] }))[0].state;
+  const ownDraft = () => order({ partner_id: ids.owner, client_order_ref: `own-${Math.random()}` });
+
+  it('find every own order under a key, none of another partner', async () => {
+    const owner = await shopOwner();
+    const ref = 'twice-sent';
+    const mine = [await order({ partner_id: ids.owner, client_order_ref: ref }), await order({ partner_id: ids.owner, client_order_ref: ref }, true)];
+    await order({ partner_id: ids.otherOwner, client_order_ref: ref });
+    const found = await owner.call('sale.order', 'search_read', [], { domain: [['client_order_ref', '=', ref]], fields: ['id', 'name', 'state'] });
+    expect(found.result.map((o: { id: number; state: string }) => [o.id, o.state]).sort()).toEqual([[mine[0], 'draft'], [mine[1], 'sale']].sort());
+  });
+
+  it.each<[string, 'shop owner' | 'sales person', () => Promise<number[]>]>([
+    ['another partner\'s draft', 'shop owner', async () => [await order({ partner_id: ids.otherOwner, client_order_ref: 'theirs' })]],
+    ['an own confirmed order', 'shop owner', async () => [await order({ partner_id: ids.owner, client_order_ref: 'done' }, true)]],
+    ['an own draft without a key', 'shop owner', async () => [await order({ partner_id: ids.owner })]],
+    ['an own draft beside another partner\'s', 'shop owner', async () => [await ownDraft(), await order({ partner_id: ids.otherOwner, client_order_ref: 'theirs' })]],
+    ['the same draft twice', 'shop owner', async () => { const id = await ownDraft(); return [id, id]; }],
+    ['a shop owner\'s own draft, as the sales person of the area', 'sales person', async () => [await order({ partner_id: ids.shopOfArea, client_order_ref: 'shop-own' })]],
+    ['another sales person\'s draft', 'sales person', async () => [await order({ partner_id: ids.shopOfArea, sale_person_id: ids.otherSales, client_order_ref: 'other-sales' })]],
+  ])('are not cancelled for anyone else: %s', async (_what, who, make) => {
+    const app = await session(who);
+    const target = await make();
+    const before = await Promise.all(target.map(state));
+    expect((await app.call('sale.order', 'action_cancel', [target])).error.data.name).toBe(ACCESS);
+    expect(await Promise.all(target.map(state))).toEqual(before);
+  });
+
+  it.each<[string, 'shop owner' | 'sales person', () => Promise<number[]>]>([
+    ['a shop owner\'s drafts under a key', 'shop owner', async () => [await ownDraft(), await ownDraft()]],
+    ['a sales person\'s draft for a shop of the area', 'sales person', async () => [await order({ partner_id: ids.shopOfArea, sale_person_id: ids.sales, client_order_ref: 'mine' })]],
+  ])('cancel %s', async (_what, who, make) => {
+    const app = await session(who);
+    const target = await make();
+    expect((await app.call('sale.order', 'action_cancel', [target])).result).toBe(true);
+    expect(await Promise.all(target.map(state))).toEqual(target.map(() => 'cancel'));
   });
 });
 

@@ -36,11 +36,13 @@ type Rule = (call: ModelCall, ctx: RuleContext) => Promise<Forward | null>;
 export const MAX_ORDER_LINES = 200;
 /** Most records one page of a list may ask for. */
 export const MAX_PAGE = 100;
+/** Most orders read or cancelled under one order key: each is one attempt to place the same cart. */
+export const MAX_PER_KEY = 100;
 const MAX_TEXT = 256;
 
 // The partner fields the sign-in reads; the digest among them only as "has a password".
 export const USER_FIELDS = ['id', 'name', 'mobile', 'email', 'zorq_password', 'state', 'is_shop', 'is_sale_person', 'distributor_id', 'area_id', 'record_key'];
-const SHOP_FIELDS = ['id', 'name', 'shop_owner_name', 'area_id', 'mobile', 'email', 'state', 'record_key'];
+const SHOP_FIELDS = ['id', 'name', 'shop_owner_name', 'area_id', 'mobile', 'email', 'state', 'record_key', 'street', 'city'];
 const SHOP_SEARCH_FIELDS = ['name', 'mobile', 'shop_owner_name'];
 const CATEGORY_FIELDS = ['id', 'name', 'product_count', 'record_key', 'parent_id'];
 const PRODUCT_FIELDS = ['id', 'name', 'lst_price', 'record_key', 'taxes_id', 'default_code', 'categ_id'];
@@ -107,6 +109,10 @@ type Leaf = (term: unknown[]) => boolean;
 const leaf = (field: string, op: string, value: (v: unknown) => boolean): Leaf => (t) => t.length === 3 && t[0] === field && t[1] === op && value(t[2]);
 const search = (fieldNames: string[]): Leaf => (t) => t.length === 3 && typeof t[0] === 'string' && fieldNames.includes(t[0]) && t[1] === 'ilike' && isText(t[2]);
 const equals = (x: unknown) => (v: unknown) => v === x;
+/** A list of 1 to `max` values, each passing `ok`. */
+const listOf = (ok: (v: unknown) => boolean, max: number) => (v: unknown) => Array.isArray(v) && v.length > 0 && v.length <= max && v.every(ok);
+/** A time as the server keeps them, "YYYY-MM-DD HH:mm:ss". */
+const isServerTime = (v: unknown) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v);
 
 /**
  * The domain is the `fixed` leaves in order, then an optional tail of `tail` leaves: ANDed, or
@@ -175,6 +181,13 @@ function createArgs(call: ModelCall): unknown {
   onlyKeys(call.kwargs, ['context'], 'the call');
   if (call.args.length !== 1) throw refused('one record is created at a time');
   return call.args[0];
+}
+
+/** The ids of a call on a few records: [[id, ...]], no id twice. */
+function someIds(call: ModelCall, max: number): number[] {
+  const first = call.args[0];
+  if (call.args.length !== 1 || !listOf(isId, max)(first) || new Set(first as number[]).size !== (first as number[]).length) throw refused(`1 to ${max} records at a time`);
+  return first as number[];
 }
 
 /** The id of a call on one record: [id] or [[id]]. */
@@ -278,6 +291,13 @@ const RULES: Record<string, Rule[]> = {
       searchReadKwargs(call.kwargs);
       return { args: [], kwargs: { domain: [], fields: fields(call.kwargs, CATEGORY_FIELDS), ...paging(call.kwargs, 2000), context: safeContext(call.kwargs) } };
     },
+    // A category named by a web address, read again by its id.
+    async (call, ctx) => {
+      signedIn(ctx);
+      if (!domainIs(call.kwargs.domain, [leaf('id', '=', isId)])) return null;
+      searchReadKwargs(call.kwargs);
+      return { args: [], kwargs: { domain: call.kwargs.domain, fields: fields(call.kwargs, CATEGORY_FIELDS), limit: 1, context: safeContext(call.kwargs) } };
+    },
   ],
   'product.product.search_read_product': [
     async (call, ctx) => {
@@ -286,6 +306,16 @@ const RULES: Record<string, Rule[]> = {
       if (!domainIs(call.kwargs.domain, [], tail)) return null;
       searchReadKwargs(call.kwargs);
       return { args: [], kwargs: { domain: call.kwargs.domain ?? [], fields: fields(call.kwargs, PRODUCT_FIELDS), ...paging(call.kwargs, MAX_PAGE), context: safeContext(call.kwargs) } };
+    },
+    // Order Again: today's records of an order's products, by picture key or else by id, in one read.
+    async (call, ctx) => {
+      signedIn(ctx);
+      const tail = [leaf('record_key', 'in', listOf((v) => isText(v, 128) && v !== '', MAX_ORDER_LINES)), leaf('id', 'in', listOf(isId, MAX_ORDER_LINES))];
+      const domain = call.kwargs.domain;
+      if (!Array.isArray(domain) || domain.length === 0 || domain.length > 3 || !domainIs(domain, [], tail, true)) return null;
+      searchReadKwargs(call.kwargs);
+      // One product per key or id; as many as an order may have lines, however many are asked for.
+      return { args: [], kwargs: { domain, fields: fields(call.kwargs, PRODUCT_FIELDS), ...paging(call.kwargs, 2 * MAX_ORDER_LINES), context: safeContext(call.kwargs) } };
     },
   ],
   'sale.order.create': [
@@ -329,24 +359,57 @@ const RULES: Record<string, Rule[]> = {
       return { args: [[id]], kwargs: { context: safeContext(call.kwargs) } };
     },
   ],
-  'sale.order.search_read': [
-    // The order number after placing, and the look-up of an order by its reference.
+  'sale.order.action_cancel': [
+    // The drafts of a cart sent more than once: own orders under an order key, never confirmed ones.
     async (call, ctx) => {
       const user = signedIn(ctx);
-      if (!domainIs(call.kwargs.domain, [(t) => leaf('id', '=', isId)(t) || leaf('client_order_ref', '=', (v) => isText(v, 64))(t)])) return null;
+      onlyKeys(call.kwargs, ['context'], 'the call');
+      const ids = someIds(call, MAX_PER_KEY);
+      const open = await ctx.upstream.searchRead(
+        'sale.order',
+        [['id', 'in', ids], ownOrders(user), ['state', 'in', ['draft', 'sent']], ['client_order_ref', '!=', false]],
+        ['id'],
+        ids.length,
+      );
+      if (open.length !== ids.length) throw refused('only new orders of your own, placed under an order key');
+      return { args: [ids], kwargs: { context: safeContext(call.kwargs) } };
+    },
+  ],
+  'sale.order.search_read': [
+    // The order number after placing.
+    async (call, ctx) => {
+      const user = signedIn(ctx);
+      if (!domainIs(call.kwargs.domain, [leaf('id', '=', isId)])) return null;
       searchReadKwargs(call.kwargs);
       const domain = [...(call.kwargs.domain as unknown[]), ownOrders(user)];
       return { args: [], kwargs: { domain, fields: fields(call.kwargs, ['id', 'name', 'state']), limit: 1, context: safeContext(call.kwargs) } };
+    },
+    // Every own order stored under an order key: a cart sent twice leaves a draft beside the confirmed one.
+    async (call, ctx) => {
+      const user = signedIn(ctx);
+      if (!domainIs(call.kwargs.domain, [leaf('client_order_ref', '=', (v) => isText(v, 64) && v !== '')])) return null;
+      searchReadKwargs(call.kwargs);
+      const domain = [...(call.kwargs.domain as unknown[]), ownOrders(user)];
+      return { args: [], kwargs: { domain, fields: fields(call.kwargs, ['id', 'name', 'state']), ...paging(call.kwargs, MAX_PER_KEY), context: safeContext(call.kwargs) } };
     },
   ],
   'sale.order.get_sale_order': [
     async (call, ctx) => {
       const user = signedIn(ctx);
       onlyKeys(call.kwargs, ['context'], 'the call');
-      const own = ownOrders(user);
-      if (call.args.length !== 1 || !domainIs(call.args[0], [leaf(own[0], '=', equals(user.partnerId))], [search(ORDER_SEARCH_FIELDS)], true)) {
-        throw refused('only your own orders');
-      }
+      const own = leaf(ownOrders(user)[0], '=', equals(user.partnerId));
+      const domain = call.args[0];
+      const shapes = [
+        // The history, searched.
+        () => domainIs(domain, [own], [search(ORDER_SEARCH_FIELDS)], true),
+        // One order named by a web address.
+        () => domainIs(domain, [own, leaf('name', '=', (v) => isText(v, 64) && v !== '')]),
+        // A sales person's orders confirmed today, without the cancelled ones.
+        () =>
+          user.role === ROLE.SALES &&
+          domainIs(domain, [own, leaf('confirmation_date', '>=', isServerTime), leaf('confirmation_date', '<', isServerTime), leaf('state', '!=', equals('cancel'))]),
+      ];
+      if (call.args.length !== 1 || !shapes.some((fits) => fits())) throw refused('only your own orders');
       return { args: call.args, kwargs: { context: safeContext(call.kwargs) }, answer: withoutSecretFields };
     },
   ],
