@@ -536,10 +536,57 @@ async function measureSignIn(browser: Browser, url: string): Promise<number> {
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).locator('visible=true').first();
 
+interface HeapKinds {
+  /** Compiled code: grows while functions are optimised, then stops. */
+  code: number;
+  /** The browser's own records (performance timeline, DevTools' network data). */
+  native: number;
+  /** What the page's JavaScript holds. */
+  objects: number;
+  byConstructor: Map<string, number>;
+}
+
+/** A heap snapshot after a collection, its self sizes summed by kind and, for objects, by constructor. */
+async function heapKinds(cdp: CDPSession): Promise<HeapKinds> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const kinds: HeapKinds = { code: 0, native: 0, objects: 0, byConstructor: new Map() };
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + typeAt]];
+    const size = snap.nodes[i + sizeAt];
+    if (type === 'code') kinds.code += size;
+    else if (type === 'native') kinds.native += size;
+    else {
+      kinds.objects += size;
+      const name = `${type}:${snap.strings[snap.nodes[i + nameAt]].slice(0, 60)}`;
+      kinds.byConstructor.set(name, (kinds.byConstructor.get(name) ?? 0) + size);
+    }
+  }
+  return kinds;
+}
+
+interface OrderCycles {
+  /** V8's used heap after a collection, after each cycle. */
+  heaps: number[];
+  /** Growth per cycle by kind between the snapshots after the fifth and the last cycle. */
+  perCycle?: { cycles: number; code: number; native: number; objects: number; topObjects: [string, number][] };
+}
+
 /** Order cycles from Home: add a hot product, place the order, back to Home; the heap after a collection after each. */
-async function measureOrderCycles(browser: Browser, url: string, storage: Record<string, string>): Promise<number[]> {
+async function measureOrderCycles(browser: Browser, url: string, storage: Record<string, string>): Promise<OrderCycles> {
   const { context, page, cdp } = await newPhoneContext(browser);
   const heaps: number[] = [];
+  let first: HeapKinds | undefined;
+  let firstAt = 0;
+  let perCycle: OrderCycles['perCycle'];
   try {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('bench-seeded')) return;
@@ -564,19 +611,40 @@ async function measureOrderCycles(browser: Browser, url: string, storage: Record
       await page.getByTestId('drawer-item-Dashboard').tap();
       await visible(page, 'hot-products').waitFor({ timeout: STEP_TIMEOUT_MS });
       await settle(page, 200);
+      // The probe's own records are not the app's.
+      await page.evaluate(() => {
+        window.__bench.longTasks.length = 0;
+        window.__bench.events.length = 0;
+      });
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
       heaps.push(((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
+      if (cycle === 5 || (cycle === ORDER_CYCLES && first)) {
+        const kinds = await heapKinds(cdp);
+        if (!first) {
+          first = kinds;
+          firstAt = cycle;
+        } else {
+          const n = cycle - firstAt;
+          const grown = [...kinds.byConstructor].map(([name, size]): [string, number] => [name, (size - (first!.byConstructor.get(name) ?? 0)) / n]);
+          perCycle = {
+            cycles: n,
+            code: (kinds.code - first.code) / n,
+            native: (kinds.native - first.native) / n,
+            objects: (kinds.objects - first.objects) / n,
+            topObjects: grown.sort((a, b) => b[1] - a[1]).slice(0, 8),
+          };
+        }
+      }
       process.stdout.write(`\rorder cycle ${cycle}/${ORDER_CYCLES}`);
     }
     process.stdout.write('\n');
-    return heaps;
   } catch (e) {
     console.warn(`\norder cycles stopped after ${heaps.length}:`, (e as Error).message.split('\n')[0]);
-    return heaps;
   } finally {
     await context.close();
   }
+  return { heaps, perCycle };
 }
 
 /** Least-squares slope of the heap over the cycles after the first five: bytes per cycle. */
@@ -655,7 +723,8 @@ async function main(): Promise<void> {
       process.stdout.write(`\rafter sign-in run ${run}/${SESSION_RUNS}`);
     }
     process.stdout.write('\n');
-    const heaps = ORDER_CYCLES > 0 ? await measureOrderCycles(browser, servers.app.url, storage) : [];
+    const cycles: OrderCycles = ORDER_CYCLES > 0 ? await measureOrderCycles(browser, servers.app.url, storage) : { heaps: [] };
+    const { heaps } = cycles;
 
     // Figures.
     const startup = { blank: gzipSize(startupScripts(dists.blank)), app: gzipSize(startupScripts(dists.app)) };
@@ -754,6 +823,14 @@ async function main(): Promise<void> {
         `heap after GC over ${heaps.length} order cycles: first ${kb(heaps[0])}, last ${kb(heaps[heaps.length - 1])}; ` +
           (slope === undefined ? 'too few cycles for a slope' : `${(slope / 1024).toFixed(1)} KB per cycle after the fifth`),
       );
+    const grown = cycles.perCycle;
+    if (grown) {
+      console.log(
+        `heap snapshots after cycle 5 and ${5 + grown.cycles}, growth per cycle: JavaScript objects ${kb(grown.objects)}, ` +
+          `compiled code ${kb(grown.code)}, the browser's own records ${kb(grown.native)}; objects that grew most:`,
+      );
+      for (const [name, size] of grown.topObjects) console.log(`  ${kb(size).padStart(9)}  ${name}`);
+    }
 
     // Targets.
     const checks: Check[] = [];
@@ -776,7 +853,8 @@ async function main(): Promise<void> {
     check('fast scroll dropped frames / bare', ratio(after.fastScroll.dropped.app, after.fastScroll.dropped.bare), 1.2, x);
     check('fast scroll long tasks / bare', ratio(after.fastScroll.longTaskMs.app, after.fastScroll.longTaskMs.bare), 1.2, x);
     check('steady scroll stuck at the end', after.steadyScroll.stuckMs.app?.median, 0, ms);
-    check('heap growth per order cycle', slope, 10 * 1024, kb);
+    check('used heap growth per order cycle', slope, 10 * 1024, kb, true, false);
+    check('JavaScript objects held per order cycle', cycles.perCycle?.objects, 2 * 1024, kb);
     console.log('\ntargets:');
     console.table(Object.fromEntries(checks.map((c) => [c.figure, { value: c.value, target: c.target, result: c.ok ? 'ok' : c.gated ? 'MISSED' : 'missed (not gated)' }])));
     const missed = checks.filter((c) => c.gated && !c.ok);
@@ -796,7 +874,7 @@ async function main(): Promise<void> {
           bigCategory: { name: BIG_CATEGORY, products: bigCount },
           startup: { conditions: rows, jsGzipBytes: startup, heapAtReadyBytes: { blank: blankHeap, app: appHeap } },
           afterSignIn: after,
-          orderCycles: { heapAfterGcBytes: heaps, bytesPerCycle: slope ?? null },
+          orderCycles: { heapAfterGcBytes: heaps, bytesPerCycle: slope ?? null, snapshotGrowthPerCycle: cycles.perCycle ?? null },
           checks,
           samples: { startup: samples, signIns, sessions, bares },
         },

@@ -9,11 +9,12 @@ import { useAppSelector } from '../state/hooks';
 import { Snackbar } from '../ui/feedback';
 import { ListStateView, isFiller, usePagedList } from '../ui/list';
 import { SearchView } from '../ui/search';
+import { primeFirstPage } from './ProductList';
 import { ProductSlider } from './ProductSlider';
 import { FooterCartView } from './views/FooterCartView';
 import { HeaderActions } from './views/HeaderActions';
 import { RecordImage } from './views/RecordImage';
-import { StoreSelectedShopBar, openCart, useCartCountParam, useSelectedShop } from './views/header';
+import { CartCountParam, StoreSelectedShopBar, openCart, useSelectedShop } from './views/header';
 import { afterTouchDelay } from '../ui/touchDelay';
 
 export interface CategoryRecord {
@@ -27,6 +28,8 @@ export interface CategoryRecord {
 export const CATEGORY_FIELDS = ['id', 'name', 'product_count', 'record_key'] as const;
 
 const categoryKey = (c: CategoryRecord) => c.id;
+// Module-wide, so the hot products' memoised cells keep their props when Home draws again.
+const openPicture = (uri: string) => afterTouchDelay(() => navigate('ImageFullScreenView', { source: uri }));
 const withProducts = (list: CategoryRecord[]) => list.filter((c) => Number(c.product_count) > 0);
 
 /** The first signed-in screen: hot products and the product categories. */
@@ -36,7 +39,6 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const shop = useSelectedShop();
   const isSalesPerson = user?.user_type === Config.USER_TYPE.SALES_USER;
   const [searchShown, setSearchShown] = useState(false);
-  const cartCount = useCartCountParam(navigation);
 
   const list = usePagedList<CategoryRecord>({
     fetchPage: async () => {
@@ -54,9 +56,10 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   useLayoutEffect(() => {
     navigation.setOptions({
       title: user?.user_type === Config.USER_TYPE.SHOP_USER ? 'Dashboard' : 'Product List',
-      headerRight: () => <HeaderActions cartCounter={cartCount} onPressFilter={toggleSearch} onPress={openCart} />,
+      // The badge follows the cart on its own.
+      headerRight: () => <HeaderActions onPressFilter={toggleSearch} onPress={openCart} />,
     });
-  }, [navigation, user, cartCount, toggleSearch]);
+  }, [navigation, user, toggleSearch]);
   useLayoutEffect(() => {
     navigation.setParams({ user });
   }, [navigation, user]);
@@ -65,9 +68,10 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     setSearchShown(false);
     afterTouchDelay(() => navigate('ProductList', { searchText: text }));
   };
-  const openCategory = (category: CategoryRecord) =>
+  const openCategory = (category: CategoryRecord) => {
+    primeFirstPage(category);
     afterTouchDelay(() => navigate('ProductList', { categoryObj: category }));
-  const openPicture = (uri: string) => afterTouchDelay(() => navigate('ImageFullScreenView', { source: uri }));
+  };
 
   const barShown = Boolean(shop) && !searchShown;
   const categories = list.items.filter((c): c is CategoryRecord => !isFiller(c));
@@ -109,6 +113,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
         <StoreSelectedShopBar hidden={searchShown} />
         {isSalesPerson ? <BgTracking /> : null}
       </ListStateView>
+      <CartCountParam navigation={navigation} />
       <FooterCartView />
       <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText=" Retry " actionHandler={list.retry} />
     </View>

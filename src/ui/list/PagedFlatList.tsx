@@ -1,4 +1,4 @@
-import { useCallback, type ReactElement } from 'react';
+import { useCallback, useMemo, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { palette } from '../../state/config';
 import { isFiller, type ListCell } from './usePagedList';
@@ -22,15 +22,17 @@ export interface PagedFlatListProps<T> {
   style?: StyleProp<ViewStyle>;
   /** Off for lists that do not pull down (the pull still must not refetch). */
   pullToRefresh?: boolean;
-  /** Draws the cells again when it changes (the cart, which the cells' controls read). */
+  /** Draws the cells again when it changes. */
   extraData?: unknown;
+  /** How near the end, in screen lengths, the next page is asked for (default 1). */
+  endThreshold?: number;
   testID?: string;
 }
 
 /**
  * The list of the list pattern: a FlatList (grids by `columns`) with pull-to-refresh from the
  * first page, a large spinner under the last row while a further page loads, and the next page
- * asked for when the end comes within one screen length.
+ * asked for when the end comes within `endThreshold` screen lengths.
  */
 export function PagedFlatList<T>({
   list,
@@ -43,6 +45,7 @@ export function PagedFlatList<T>({
   style,
   pullToRefresh = true,
   extraData,
+  endThreshold = 1,
   testID,
 }: PagedFlatListProps<T>) {
   const renderItem = useCallback(
@@ -54,9 +57,30 @@ export function PagedFlatList<T>({
     (item: ListCell<T>) => (isFiller(item) ? item.fillerKey : String(keyOf(item))),
     [keyOf],
   );
-  const getItemLayout = rowHeight
-    ? (_: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index })
-    : undefined;
+  const rowLayout = useCallback(
+    (_: unknown, index: number) => ({ length: rowHeight ?? 0, offset: (rowHeight ?? 0) * index, index }),
+    [rowHeight],
+  );
+  const getItemLayout = rowHeight ? rowLayout : undefined;
+  // Kept while their inputs hold, so that drawing the screen again (a new cart count in the header)
+  // does not draw the list again.
+  const { refreshing, refresh, loadingMore } = list;
+  const refreshControl = useMemo(
+    () =>
+      pullToRefresh ? (
+        <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[palette.APP_TINT_COLORS]} tintColor={palette.APP_TINT_COLORS} />
+      ) : undefined,
+    [pullToRefresh, refreshing, refresh],
+  );
+  const footer = useMemo(
+    () =>
+      loadingMore ? (
+        <View style={styles.footer} testID="list-footer-spinner">
+          <ActivityIndicator size="large" color={palette.APP_TINT_COLORS} />
+        </View>
+      ) : null,
+    [loadingMore],
+  );
   return (
     <FlatList
       testID={testID}
@@ -70,22 +94,12 @@ export function PagedFlatList<T>({
       keyExtractor={keyExtractor}
       getItemLayout={getItemLayout}
       onEndReached={list.loadMore}
-      onEndReachedThreshold={1}
+      onEndReachedThreshold={endThreshold}
       // Cells stay drawn once drawn; pages are small and a grid of a few hundred cells is cheap.
       windowSize={21}
       removeClippedSubviews={false}
-      refreshControl={
-        pullToRefresh ? (
-          <RefreshControl refreshing={list.refreshing} onRefresh={list.refresh} colors={[palette.APP_TINT_COLORS]} tintColor={palette.APP_TINT_COLORS} />
-        ) : undefined
-      }
-      ListFooterComponent={
-        list.loadingMore ? (
-          <View style={styles.footer} testID="list-footer-spinner">
-            <ActivityIndicator size="large" color={palette.APP_TINT_COLORS} />
-          </View>
-        ) : null
-      }
+      refreshControl={refreshControl}
+      ListFooterComponent={footer}
     />
   );
 }
