@@ -11,13 +11,15 @@ const zones = [
   // subsystem only what its index exports on purpose.
   ...screens.map((target) => ({ target, from: './src/shell' })),
   ...screens.flatMap((target) =>
-    screens.filter((other) => other !== target).map((other) => ({ target, ...below(other, './index.ts', './Messages.ts') })),
+    screens.filter((other) => other !== target).map((other) => ({ target, ...below(other, './index.ts') })),
   ),
+  // Field sales builds on the catalogue (header actions, prices, the selected-shop bar), never
+  // the other way: the tracker of sales persons is mounted by the shell.
+  { target: './src/catalogue', from: './src/fieldsales' },
   // The shared kit, the navigation rules, the server layer and the state know no screen and no top.
   ...['./src/ui', './src/navigation', './src/server', './src/state'].flatMap((target) => [
     { target, from: './src/shell' },
-    // The message catalogue is a leaf of plain texts that the kit shows too.
-    { target, ...below('./src/account', './Messages.ts') },
+    { target, from: './src/account' },
     { target, from: './src/catalogue' },
     { target, from: './src/fieldsales' },
   ]),
@@ -39,6 +41,13 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'import/no-restricted-paths': ['error', { zones }] },
+  },
+  {
+    // Diagnostic lines go through the masked development log; only the console writer itself
+    // touches the console.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/platform/devConsole.ts'],
+    rules: { 'no-console': 'error' },
   },
   {
     // State names the server client's type only; a value import would run the server layer.

@@ -177,7 +177,18 @@ describe('catalogue, cart and ordering', () => {
       await shot(page, 'order-placed');
       await pressDialogButton(page, 'Ok');
       await page.getByTestId('screen-OrderList').waitFor();
+      await page.waitForFunction(() => window.location.pathname === '/orders');
       assert.deepEqual(await storedCart(page), []);
+      // The first Back leaves the history at once: to the list the cart was opened from, not to
+      // the cart nor to the history again; the next one to Home.
+      await page.goBack();
+      await page.waitForFunction(() => window.location.pathname === '/products');
+      await visible(page, 'product-grid').waitFor();
+      assert.equal(await visible(page, 'screen-OrderList').count(), 0);
+      assert.equal(await headerTitle(page), `Dry Fruits & Nuts (${String(category.product_count)})`);
+      await page.goBack();
+      await page.waitForFunction(() => window.location.pathname === '/home');
+      await visible(page, 'hot-products').waitFor();
 
       const [me] = await searchRead(stack, 'res.partner', [['mobile', '=', SHOP_OWNER.mobile]], ['id']);
       const orders = await ordersOf(stack, me.id as number);
@@ -191,6 +202,51 @@ describe('catalogue, cart and ordering', () => {
       assert.equal(amount(Number(placed[0].amount_untaxed)), amount(bases));
       const shown = Number(shownTotal.replace(/,/g, ''));
       assert.ok(Math.abs(shown - Number(placed[0].amount_total)) <= 0.01 * cart.length * 2, `${shownTotal} against ${String(placed[0].amount_total)}`);
+    });
+  });
+
+  it('Home shows the error view when a refresh fails, and the offline cart empties at once', async () => {
+    const app = await openApp(stack);
+    await journey('failed refresh, offline cart', app, async (page) => {
+      await signIn(page, SHOP_OWNER);
+      await visible(page, 'product-categories').waitFor();
+      await addFirstProducts(page, 1);
+      await visible(page, 'footer-cart').waitFor();
+
+      // Offline, the snackbar's " Retry "; back online the categories fetch fails.
+      await app.context.setOffline(true);
+      const retry = visible(page, 'screen-Home').getByTestId('snackbar-action');
+      await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="snackbar-action"]')].some((e) => e.getBoundingClientRect().height > 0));
+      await armFault(stack.baseUrl, { model: 'product.category', method: 'search_read', kind: 'error' });
+      const failed = page.waitForResponse((r) => r.url().includes('/web/dataset/call_kw') && (r.request().postData() ?? '').includes('product.category'));
+      await retry.click();
+      await app.context.setOffline(false);
+      await failed;
+      await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="status-message"]')].some((e) => e.textContent === 'Invalid response from server !!!' && e.getBoundingClientRect().height > 0));
+      // The floating total belongs to the content, not over the error view.
+      assert.equal(await visible(page, 'footer-cart').count(), 0);
+      assert.equal(await visible(page, 'product-categories').count(), 0);
+      await shot(page, 'home-failed-refresh');
+      await expectAccessible(page, { exclude: [...CATALOGUE_LOOK, '[data-testid="status-view"]'] });
+      await visible(page, 'status-retry').click();
+      await visible(page, 'product-categories').waitFor();
+      await visible(page, 'footer-cart').waitFor();
+
+      // The cart offline: removing its last line shows the empty cart at once.
+      await visible(page, 'header-cart').click();
+      await visible(page, 'cart-lines').waitFor();
+      await visible(page, 'clear-cart-picture').waitFor();
+      await app.context.setOffline(true);
+      await page.getByText('Please check your internet connection !!!').last().waitFor();
+      await visible(page, 'screen-CartScreen').getByTestId(/^remove-line-/).first().click();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid="status-message"]')].some((e) => e.textContent === 'Your Cart is Empty,\nYou have not added anything yet' && e.getBoundingClientRect().height > 0),
+      );
+      assert.equal(await headerTitle(page), 'Cart (0)');
+      assert.equal(await visible(page, 'clear-cart').count(), 0);
+      assert.equal(await visible(page, 'cart-total').count(), 0);
+      await shot(page, 'cart-offline-emptied');
+      await app.context.setOffline(false);
     });
   });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { expectAccessible, journey, openApp, pressDialogButton, signedInStorage, suiteStack } from './harness';
+import { expectAccessible, journey, openApp, pressDialogButton, serviceRpc, signedInStorage, suiteStack } from './harness';
 
 const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
 const shopOwner = { id: 11, name: 'Shree Ganesh Stores', mobile: '9000000001', user_type: 0, state: 'verified' };
@@ -144,6 +144,103 @@ describe('the web build as a web app', () => {
       await page.goto(new URL('/orders/view', page.url()).href);
       await page.getByTestId('screen-Home').waitFor();
       await waitForPath(page, '/home');
+    });
+  });
+
+  it('a reload keeps a product list, a picture and an order view; a record that is gone leads Home', async () => {
+    const call = await serviceRpc(stack.baseUrl);
+    const [owner] = await call('res.partner', 'search_read', [[['mobile', '=', '9000000005']]], { fields: ['id', 'name', 'mobile', 'state'] });
+    const app = await openApp(stack, { storage: signedInStorage({ ...owner, user_type: 0 }), path: '/home' });
+    const query = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams);
+    const shownTitle = (page: Page) =>
+      page.evaluate(() => [...document.querySelectorAll('[role="heading"][aria-level="1"]')].filter((h) => (h as HTMLElement).offsetParent !== null).at(-1)?.textContent ?? '');
+    await journey('addresses of records', app, async (page) => {
+      // A category, searched inside: the address names the category and the text.
+      const category = page.getByTestId(/^category-\d+$/).first();
+      const categoryId = (await category.getAttribute('data-testid'))!.replace('category-', '');
+      await category.click();
+      await page.getByTestId('product-grid').waitFor();
+      await page.getByTestId('header-search').filter({ visible: true }).last().click();
+      const input = page.getByTestId('search-input').filter({ visible: true }).last();
+      await input.fill('a');
+      await input.press('Enter');
+      await page.waitForFunction(() => new URL(window.location.href).searchParams.get('search') === 'a');
+      assert.deepEqual(query(page), { category: categoryId, search: 'a' });
+      await page.getByTestId('screen-ProductList').getByTestId(/^product-cell-/).locator('visible=true').first().waitFor();
+      await page.reload();
+      await page.getByTestId('screen-ProductList').waitFor();
+      await page.getByTestId('product-grid').waitFor();
+      assert.equal(pathOf(page), '/products');
+      assert.deepEqual(query(page), { category: categoryId, search: 'a' });
+      assert.equal(await shownTitle(page), "'a'");
+      await page.screenshot({ path: 'test-results/screens/web-products-reloaded.png' });
+      await page.getByTestId('screen-ProductList').getByTestId(/^product-cell-/).locator('visible=true').first().waitFor();
+      // Back from the reloaded list leads home.
+      await page.goBack();
+      await waitForPath(page, '/home');
+
+      // A picture: its model and key.
+      await page.goto(new URL(`/products?category=${categoryId}`, page.url()).href);
+      await page.getByTestId('product-grid').waitFor();
+      await page.waitForFunction(() => !/^\s*$/.test([...document.querySelectorAll('[role="heading"][aria-level="1"]')].at(-1)?.textContent ?? ''));
+      assert.match(await shownTitle(page), /\(\d+\)$/, 'the category read again for its title');
+      await page.getByTestId('screen-ProductList').getByLabel(/, full screen$/).locator('visible=true').first().click();
+      await page.getByTestId('full-screen-image').waitFor();
+      await waitForPath(page, '/image');
+      const picture = query(page);
+      assert.equal(picture.model, 'product.product');
+      assert.match(picture.key, /^[\w-]+$/);
+      await page.reload();
+      await page.getByTestId('full-screen-image').waitFor();
+      assert.equal(pathOf(page), '/image');
+      const src = await page.getByTestId('full-screen-image').locator('img').first().getAttribute('src');
+      assert.ok(src?.endsWith(`/web/public/image/product.product/${picture.key}`), String(src));
+      await page.screenshot({ path: 'test-results/screens/web-image-reloaded.png' });
+
+      // An order: its number, read again from the server.
+      await page.goto(new URL('/orders', page.url()).href);
+      const row = page.getByTestId(/^order-row-/).first();
+      const number = (await row.getAttribute('data-testid'))!.replace('order-row-', '');
+      await row.click();
+      await page.getByTestId('order-card').waitFor();
+      await waitForPath(page, '/orders/view');
+      assert.deepEqual(query(page), { no: number });
+      await page.reload();
+      await page.getByTestId('order-card').waitFor();
+      assert.equal(await page.getByTestId('order-number').innerText(), number);
+      assert.deepEqual(query(page), { no: number });
+      await page.screenshot({ path: 'test-results/screens/web-order-view-reloaded.png' });
+
+      // Gone or not named: Home, and nothing of the other screens.
+      for (const address of ['/orders/view?no=S99999999', '/products?category=999999', '/image?model=res.users&key=abc']) {
+        await page.goto(new URL(address, page.url()).href);
+        await page.getByTestId('screen-Home').waitFor();
+        await waitForPath(page, '/home');
+      }
+    });
+  });
+
+  it('a sales person who picks a shop after signing in lands on "Product List" at its address', async () => {
+    const app = await openApp(stack);
+    await app.context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
+    await app.context.setGeolocation({ latitude: 21.1418, longitude: 72.7709 });
+    await journey('shop pick address', app, async (page) => {
+      await page.getByTestId('login-mobile').waitFor();
+      await waitForServerSession(page);
+      await page.getByTestId('login-mobile').fill('9000000101');
+      await page.getByTestId('login-next').click();
+      await page.getByTestId('password-input').fill('sales@123');
+      await page.getByTestId('password-submit').click();
+      await page.getByTestId('screen-ShopList').waitFor();
+      await waitForPath(page, '/shops');
+      await page.getByTestId(/^shop-select-/).first().click();
+      await page.getByTestId('screen-Home').waitFor();
+      await waitForPath(page, '/home');
+      await page.getByTestId('selected-shop-bar').filter({ visible: true }).waitFor();
+      await page.reload();
+      await page.getByTestId('screen-Home').waitFor();
+      await page.getByTestId('selected-shop-bar').filter({ visible: true }).waitFor();
+      assert.equal(pathOf(page), '/home');
     });
   });
 

@@ -26,6 +26,20 @@ function rawGet(url: string, headers: Record<string, string> = {}, method = 'GET
   });
 }
 
+/** A GET of a path sent exactly as written: a URL object would fold `../` and `%2e%2e` before it left. */
+function rawPath(base: string, rawPathname: string): Promise<{ status: number; body: Buffer }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: hostname, port, path: rawPathname, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode!, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 const decode = (body: Buffer, encoding: string | undefined) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body);
 
 describe('public images', () => {
@@ -240,6 +254,7 @@ describe('the web build, compressed and cached', () => {
   afterAll(async () => {
     await server.close();
     fs.rmSync(dist, { recursive: true, force: true });
+    fs.rmSync(`${dist}-outside.json`, { force: true });
   });
 
   it.each<[string, string, string | null]>([
@@ -303,12 +318,87 @@ describe('the web build, compressed and cached', () => {
     ['/secret%2f.env', 404],
     ['/_expo/static/js/web/missing.js', 404],
     ['/x%00.js', 404],
+    ['/x%00', 200],
     ['/%E0%A4%A.js', 400],
+    // OUTSIDE stands for a file beside the build's folder, holding a token.
+    ['/../OUTSIDE', 404],
+    ['/assets/../../OUTSIDE', 404],
+    ['/%2e%2e/OUTSIDE', 404],
+    ['/assets/%2E%2E%2F%2E%2E%2FOUTSIDE', 404],
+    ['/..%5cOUTSIDE', 404],
+    ['/%2e%2e/OUTSIDE%00.png', 404],
+    ['/../secret/.env', 404],
   ])('GET %s answers %i and nothing from outside the build', async (url, status) => {
-    const res = await rawGet(server.url + url);
+    const outside = `${path.basename(dist)}-outside.json`;
+    fs.writeFileSync(path.join(path.dirname(dist), outside), 'TOKEN=outside');
+    const res = await rawPath(server.url, url.replace('OUTSIDE', outside));
     expect(res.status).toBe(status);
     if (status === 200) expect(res.body.equals(page)).toBe(true);
-    expect(res.body.toString()).not.toMatch(/TOKEN|root:|localhost/);
+    expect(res.body.toString()).not.toMatch(/TOKEN|root:|localhost|devDependencies/);
+  });
+
+  it('answers 304 to If-Modified-Since at or after the file, and the file to an earlier date; If-None-Match goes first', async () => {
+    const url = `${server.url}/_expo/static/css/app-abc.css`;
+    const first = await rawGet(url);
+    const lastModified = first.headers['last-modified']!;
+    expect(new Date(lastModified).getTime()).toBe(Math.floor(fs.statSync(path.join(dist, '_expo/static/css/app-abc.css')).mtimeMs / 1000) * 1000);
+    const earlier = new Date(Date.parse(lastModified) - 1000).toUTCString();
+    const later = new Date(Date.parse(lastModified) + 60_000).toUTCString();
+    for (const [headers, status] of [
+      [{ 'If-Modified-Since': lastModified }, 304],
+      [{ 'If-Modified-Since': later }, 304],
+      [{ 'If-Modified-Since': earlier }, 200],
+      [{ 'If-Modified-Since': 'not a date' }, 200],
+      // A changed ETag wins over a date that would match.
+      [{ 'If-Modified-Since': later, 'If-None-Match': 'W/"other"' }, 200],
+    ] as [Record<string, string>, number][]) {
+      const res = await rawGet(url, headers);
+      expect([headers, res.status]).toEqual([headers, status]);
+      expect(res.body.equals(status === 304 ? Buffer.alloc(0) : css)).toBe(true);
+    }
+  });
+
+  it.each<[string, number, [number, number] | null]>([
+    ['bytes=0-99', 206, [0, 99]],
+    ['bytes=100-', 206, [100, -1]],
+    ['bytes=-50', 206, [-50, -1]],
+    ['bytes=0-999999', 206, [0, -1]],
+    ['bytes=5-2', 200, null],
+    ['bytes=0-1,5-6', 200, null],
+    ['items=0-1', 200, null],
+    ['bytes=999999-', 416, null],
+    ['bytes=-0', 416, null],
+  ])('Range %s answers %i', async (range, status, part) => {
+    const res = await rawGet(`${server.url}/_expo/static/js/web/index-abc.js`, { Range: range, 'Accept-Encoding': 'br' });
+    expect(res.status).toBe(status);
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    if (status === 416) {
+      expect(res.headers['content-range']).toBe(`bytes */${bundle.length}`);
+      return;
+    }
+    if (!part) {
+      expect(decode(res.body, res.headers['content-encoding']).equals(bundle)).toBe(true);
+      return;
+    }
+    // A part is of the file itself, not of a compressed copy.
+    expect(res.headers['content-encoding']).toBeUndefined();
+    const start = part[0] < 0 ? bundle.length + part[0] : part[0];
+    const end = part[1] < 0 ? bundle.length - 1 : part[1];
+    expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/${bundle.length}`);
+    expect(res.body.equals(bundle.subarray(start, end + 1))).toBe(true);
+  });
+
+  it('honours If-Range only with the current date: another version gets the whole file', async () => {
+    const url = `${server.url}/assets/logo.abc.png`;
+    const { headers } = await rawGet(url, {}, 'HEAD');
+    const same = await rawGet(url, { Range: 'bytes=0-9', 'If-Range': headers['last-modified']! });
+    expect(same.status).toBe(206);
+    expect(same.body.equals(png.subarray(0, 10))).toBe(true);
+    for (const other of ['Thu, 01 Jan 2004 00:00:00 GMT', headers.etag!]) {
+      const whole = await rawGet(url, { Range: 'bytes=0-9', 'If-Range': other });
+      expect(whole.status).toBe(200);
+      expect(whole.body.equals(png)).toBe(true);
+    }
   });
 
   it('sends the precompressed siblings the build step wrote, unless older than their file', async () => {

@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { clipboard as deviceClipboard, type ClipboardReader } from '../platform/clipboard';
+import { NO_WEB_OUTLINE } from '../ui/webOutline';
 
 /** How often the clipboard is looked at for a freshly copied code. */
 export const CLIPBOARD_LOOK_INTERVAL = 400;
@@ -36,9 +37,6 @@ export interface CodeInputProps {
   /** Cells are `<prefix>0` … ; the row that takes the touches is `<prefix>row`. */
   testIDPrefix?: string;
 }
-
-// The selected cell is drawn with the highlight look; the browser's focus ring would double it.
-const noWebOutline: TextStyle | null = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 // The cells hold digits only: anything else typed, pasted or handed in is left out.
 const digitsOf = (text: string | undefined): string => (typeof text === 'string' ? text.replace(/[^0-9]/g, '') : '');
@@ -237,7 +235,7 @@ export function CodeInput(props: CodeInputProps) {
         autoCorrect={false}
         accessibilityLabel={`Code digit ${i + 1}`}
         accessibilityState={{ selected }}
-        style={[styles.cell, noWebOutline, codeInputFieldStyle, selected && codeInputHighlightStyle]}
+        style={[styles.cell, NO_WEB_OUTLINE, codeInputFieldStyle, selected && codeInputHighlightStyle]}
       />,
     );
   }

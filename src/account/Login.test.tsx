@@ -3,7 +3,7 @@ import { md5Hex } from '../platform/md5';
 import { currentDialog, pressDialogButton, resetDialogs } from '../ui/testing/dialogs';
 import { Config } from '../state/config';
 import { navigate } from '../navigation';
-import { renderApp } from '../shell/navigation/testing';
+import { renderApp } from '../shell/navigationMap/testing';
 import { store } from '../state/store';
 import type { UserRecord } from '../state/types';
 import { APPLY_MODE_DELAY } from './Login';
@@ -11,7 +11,8 @@ import { PASSWORD_ACCEPTED_DELAY } from './Password';
 import type { HttpTransport } from '../platform/http';
 import { OdooClient } from '../server/OdooClient';
 import { globals } from '../state/globals';
-import { Messages } from './Messages';
+import { Messages } from '../ui/messages';
+import { AccountMessages } from './Messages';
 
 // The phone without a network: every request fails before reaching any server.
 const offline: HttpTransport = { cookieHeldByPlatform: false, post: () => Promise.reject(new TypeError('Network request failed')) };
@@ -124,8 +125,8 @@ describe('Login', () => {
 describe('Login lookup failures', () => {
   it.each([
     ['no network: says so and keeps the number', offline, { message: Messages.MSG_NO_INTERNET, title: undefined }],
-    ['a server error: offers registration', answering({ error: { code: 200, message: 'Odoo Server Error' } }), { message: Messages.PROMPT_FOR_REGISTER, title: 'Norvo App' }],
-    ['an answer of the wrong kind: offers registration', answering({ result: 'abc' }), { message: Messages.PROMPT_FOR_REGISTER, title: 'Norvo App' }],
+    ['a server error: offers registration', answering({ error: { code: 200, message: 'Odoo Server Error' } }), { message: AccountMessages.PROMPT_FOR_REGISTER, title: 'Norvo App' }],
+    ['an answer of the wrong kind: offers registration', answering({ result: 'abc' }), { message: AccountMessages.PROMPT_FOR_REGISTER, title: 'Norvo App' }],
   ])('%s', async (_case, transport, shown) => {
     await renderApp();
     useServer(transport);

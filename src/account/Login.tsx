@@ -10,12 +10,13 @@ import { showAlert, showMaskedPrompt, showTitledDialog } from '../ui/dialogs';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { navigate } from '../navigation';
 import { store } from '../state/store';
-import { Messages } from './Messages';
 import { decideSignIn, mobileLookupQuery } from './signIn';
 import { SignInButton, SignInField, SignInLogo, SignInScreen } from './SignInLayout';
 import { Utils } from './Utils';
 import { Validator } from './Validator';
 import { afterTouchDelay } from '../ui/touchDelay';
+import { Messages } from '../ui/messages';
+import { AccountMessages } from './Messages';
 
 /** Pause between a right test-mode password and the switch of profile. */
 export const APPLY_MODE_DELAY = 500;
@@ -39,7 +40,7 @@ export default function Login() {
   if (arriving && arriving.testMode !== held.testMode) setHeld(arriving);
 
   const showRegisterPrompt = (typed: string) => {
-    showTitledDialog(Messages.PROMPT_FOR_REGISTER, [
+    showTitledDialog(AccountMessages.PROMPT_FOR_REGISTER, [
       { text: 'No', style: 'cancel' },
       { text: 'Yes', onPress: () => afterTouchDelay(() => navigate('Register', { mobile: typed })) },
     ]);
@@ -48,7 +49,7 @@ export default function Login() {
   const signInTap = () => {
     hideKeyboard();
     const typed = mobile;
-    if (!Validator.emptyTextInput(typed, Messages.PROMPT_MOBILE)) return;
+    if (!Validator.emptyTextInput(typed, AccountMessages.PROMPT_MOBILE)) return;
     dispatch(action_LoadingIndicator(true));
     void API.readValues<OdooRecord[]>(mobileLookupQuery(typed), {
       success: (envelope) => {
@@ -117,7 +118,7 @@ export default function Login() {
   };
 
   const onChangeConnection = () => {
-    const message = heldRef.current.testMode ? Messages.PROMPT_CONNECTION_TEST_OFF : Messages.PROMPT_CONNECTION_TEST_ON;
+    const message = heldRef.current.testMode ? AccountMessages.PROMPT_CONNECTION_TEST_OFF : AccountMessages.PROMPT_CONNECTION_TEST_ON;
     showTitledDialog(message, [
       { text: 'No', style: 'cancel' },
       { text: 'Yes', onPress: () => afterTouchDelay(showPasswordDialog) },

@@ -7,12 +7,13 @@ import { showAlert } from '../ui/dialogs';
 import { useAppDispatch } from '../state/hooks';
 import type { ScreenProps } from '../navigation';
 import { store } from '../state/store';
-import { Messages } from './Messages';
 import { completeSignIn } from './Registration';
 import { SignInButton, SignInPasswordField, SignInLogo, SignInScreen } from './SignInLayout';
 import { useOpenFlag } from './useOpenFlag';
 import { Validator } from './Validator';
 import { afterTouchDelay } from '../ui/touchDelay';
+import { Messages } from '../ui/messages';
+import { AccountMessages } from './Messages';
 
 /** Pause with the overlay up after a right password, before the sign-in completes. */
 export const PASSWORD_ACCEPTED_DELAY = 700;
@@ -28,9 +29,9 @@ export default function Password({ route }: ScreenProps<'Password'>) {
 
   const signInTap = () => {
     hideKeyboard();
-    if (!Validator.emptyTextInput(password, Messages.PROMPT_PWD)) return;
+    if (!Validator.emptyTextInput(password, AccountMessages.PROMPT_PWD)) return;
     if (md5Hex(password) !== data.zorq_password) {
-      showAlert(Messages.INVALID_PASSWORD_);
+      showAlert(AccountMessages.INVALID_PASSWORD_);
       return;
     }
     dispatch(action_LoadingIndicator(true));

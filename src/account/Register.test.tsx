@@ -8,7 +8,7 @@ import { Config } from '../state/config';
 import { globals } from '../state/globals';
 import { store } from '../state/store';
 import { navigate, navigationRef } from '../navigation';
-import { renderApp, routeTree } from '../shell/navigation/testing';
+import { renderApp, routeTree } from '../shell/navigationMap/testing';
 import { choose, offered } from './testing/pickers';
 import { cityChoices } from './cityChoices';
 

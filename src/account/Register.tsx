@@ -13,13 +13,14 @@ import { Snackbar } from '../ui/feedback';
 import { navigate, type PassedRecord, type ScreenProps } from '../navigation';
 import { BrandingFooter } from './BrandingFooter';
 import { cityChoices, NO_CITY, startCity } from './cityChoices';
-import { FloatingField, FormScrollView, FormSubmitButton, PhotoBox, PickerField, type Choice } from './FormControls';
-import { Messages } from './Messages';
+import { FloatingField, FormScrollView, FormSubmitButton, PhotoBox, PickerField, type Choice } from '../ui/form';
 import { mobileRefusal, type RegistrationRecord } from './Registration';
 
 import { usePhotoFlow } from './usePhotoFlow';
 import { Validator } from './Validator';
 import { afterTouchDelay } from '../ui/touchDelay';
+import { Messages } from '../ui/messages';
+import { AccountMessages } from './Messages';
 
 interface Area {
   id: number;
@@ -156,15 +157,15 @@ export default function Register({ route }: ScreenProps<'Register'>) {
   const validateInput = (): boolean =>
     Validator.emptyTextInput(shopName, Messages.EMPTY_SHOP_NAME) &&
     Validator.emptyTextInput(ownerName, Messages.EMPTY_OWNER_NAME) &&
-    Validator.emptyTextInput(mobile, Messages.EMPTY_MOBILE) &&
-    Validator.emptyTextInput(password, Messages.EMPTY_PASSWORD_REG) &&
-    Validator.emptyTextInput(confirm, Messages.EMPTY_PASSWORD_CONFIRM_REG) &&
+    Validator.emptyTextInput(mobile, AccountMessages.EMPTY_MOBILE) &&
+    Validator.emptyTextInput(password, AccountMessages.EMPTY_PASSWORD_REG) &&
+    Validator.emptyTextInput(confirm, AccountMessages.EMPTY_PASSWORD_CONFIRM_REG) &&
     Validator.passwordLength(mobile, 10, Messages.INVALID_MOBILE_LENGTH) &&
-    Validator.passwordLength(password, 6, Messages.INVALID_PASSWORD_LENGTH) &&
-    Validator.samePassword(password, confirm, Messages.INVALID_PASSWORD_REG) &&
+    Validator.passwordLength(password, 6, AccountMessages.INVALID_PASSWORD_LENGTH) &&
+    Validator.samePassword(password, confirm, AccountMessages.INVALID_PASSWORD_REG) &&
     (!zip || Validator.passwordLength(zip, 6, Messages.EMPTY_ZIP_CODE)) &&
     Validator.isSelected(areaId, Messages.EMPTY_AREA) &&
-    Validator.isSelected(distributorId, Messages.EMPTY_DIST);
+    Validator.isSelected(distributorId, AccountMessages.EMPTY_DIST);
 
   const signUpTap = async () => {
     hideKeyboard();

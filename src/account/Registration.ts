@@ -5,7 +5,7 @@ import { homeRouteFor, navigate } from '../navigation';
 import { store } from '../state/store';
 import type { UserRecord } from '../state/types';
 import { showAlert, showTitledDialog } from '../ui/dialogs';
-import { Messages } from './Messages';
+import { AccountMessages } from './Messages';
 
 /** A shop to be created on the server: registered by its owner, or created by a sales person. */
 export interface RegistrationRecord {
@@ -69,8 +69,8 @@ export function submitFieldToOdoo(record: RegistrationRecord): Promise<ResultEnv
  */
 export async function mobileRefusal(mobile: string): Promise<(() => void) | undefined> {
   const envelope = await API.readValues<OdooRecord[]>({ domain: [['mobile', '=', mobile]], fields: ['id'] });
-  if (!envelope.success || !Array.isArray(envelope.data)) return () => showAlert(Messages.MOBILE_CHECK_FAILED);
-  if (envelope.data.length > 0) return () => showTitledDialog(Messages.REGISTERED_MOBILE);
+  if (!envelope.success || !Array.isArray(envelope.data)) return () => showAlert(AccountMessages.MOBILE_CHECK_FAILED);
+  if (envelope.data.length > 0) return () => showTitledDialog(AccountMessages.REGISTERED_MOBILE);
   return undefined;
 }
 

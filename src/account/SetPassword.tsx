@@ -4,22 +4,22 @@ import { API } from '../server/API';
 import { action_LoadingIndicator } from '../state/actions';
 import { useAppDispatch } from '../state/hooks';
 import type { ScreenProps } from '../navigation';
-import { Messages } from './Messages';
 import { completeSignIn } from './Registration';
 import { SignInButton, SignInPasswordField, SignInLogo, SignInScreen } from './SignInLayout';
 import { useOpenFlag } from './useOpenFlag';
 import { Validator } from './Validator';
 import { afterTouchDelay } from '../ui/touchDelay';
+import { AccountMessages } from './Messages';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
 /** The checks of a new password, in order; the first failure shows its dialog. */
 export function checkNewPassword(password: string, confirmation: string): boolean {
   return (
-    Validator.emptyTextInput(password, Messages.EMPTY_PASSWORD_REG) &&
-    Validator.emptyTextInput(confirmation, Messages.EMPTY_PASSWORD_CONFIRM_REG) &&
-    Validator.passwordLength(password, MIN_PASSWORD_LENGTH, Messages.INVALID_PASSWORD_LENGTH) &&
-    Validator.samePassword(password, confirmation, Messages.INVALID_PASSWORD_REG)
+    Validator.emptyTextInput(password, AccountMessages.EMPTY_PASSWORD_REG) &&
+    Validator.emptyTextInput(confirmation, AccountMessages.EMPTY_PASSWORD_CONFIRM_REG) &&
+    Validator.passwordLength(password, MIN_PASSWORD_LENGTH, AccountMessages.INVALID_PASSWORD_LENGTH) &&
+    Validator.samePassword(password, confirmation, AccountMessages.INVALID_PASSWORD_REG)
   );
 }
 

@@ -1,14 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import {
   Image,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   TextInput,
   View,
   type TextInputProps,
-  type TextStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { palette } from '../state/config';
@@ -16,12 +14,11 @@ import { BlockButton } from '../ui/feedback/BlockButton';
 import { TestModeBadge } from '../ui/TestModeBadge';
 import { hideKeyboard } from '../platform/keyboard';
 import { BrandingFooter } from './BrandingFooter';
+import { NO_WEB_OUTLINE } from '../ui/webOutline';
 
 // The white logo: the sign-in screens stand on the dark LOGIN_BG.
 const LOGO = require('../assets/images/logo_white.png');
 
-/** The browser's focus ring would sit on the field's own underline; the field draws its own look. */
-export const NO_WEB_OUTLINE: TextStyle | null = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 /** The common frame of the sign-in screens: LOGIN_BG, content on top, the footer below. */
 export function SignInScreen({ children, footer = true, testID }: { children: ReactNode; footer?: boolean; testID?: string }) {

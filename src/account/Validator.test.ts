@@ -1,6 +1,7 @@
 import { currentDialog, resetDialogs, shownDialogs } from '../ui/testing/dialogs';
-import { Messages } from './Messages';
 import { Validator } from './Validator';
+import { Messages } from '../ui/messages';
+import { AccountMessages } from './Messages';
 
 afterEach(resetDialogs);
 
@@ -14,10 +15,10 @@ const cases: Case[] = [
   ['empty: blanks only pass', () => Validator.emptyTextInput('   ', MSG), null],
   ['empty: empty text fails', () => Validator.emptyTextInput('', MSG), MSG],
   ['empty: missing value fails', () => Validator.emptyTextInput(undefined, MSG), MSG],
-  ['length: exactly the minimum passes', () => Validator.passwordLength('abcdef', 6, Messages.INVALID_PASSWORD_LENGTH), null],
+  ['length: exactly the minimum passes', () => Validator.passwordLength('abcdef', 6, AccountMessages.INVALID_PASSWORD_LENGTH), null],
   [
     'length: one short fails with the completed text',
-    () => Validator.passwordLength('abcde', 6, Messages.INVALID_PASSWORD_LENGTH),
+    () => Validator.passwordLength('abcde', 6, AccountMessages.INVALID_PASSWORD_LENGTH),
     'Password length should be more than 6 characters',
   ],
   ['length: 10-character mobile passes, characters unchecked', () => Validator.passwordLength('abc-def-gh', 10, MSG), null],
@@ -76,9 +77,9 @@ describe('Validator', () => {
   it('stops a chain at the first failing check and shows only its dialog', () => {
     const later = jest.spyOn(Validator, 'samePassword');
     const ok =
-      Validator.emptyTextInput('secret', Messages.EMPTY_PASSWORD_REG) &&
-      Validator.passwordLength('abc', 6, Messages.INVALID_PASSWORD_LENGTH) &&
-      Validator.samePassword('abc', 'xyz', Messages.INVALID_PASSWORD_REG);
+      Validator.emptyTextInput('secret', AccountMessages.EMPTY_PASSWORD_REG) &&
+      Validator.passwordLength('abc', 6, AccountMessages.INVALID_PASSWORD_LENGTH) &&
+      Validator.samePassword('abc', 'xyz', AccountMessages.INVALID_PASSWORD_REG);
     expect(ok).toBe(false);
     expect(later).not.toHaveBeenCalled();
     later.mockRestore();

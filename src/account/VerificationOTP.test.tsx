@@ -6,7 +6,7 @@ import { API } from '../server/API';
 import { type OdooRecord } from '../server/OdooClient';
 import { Config } from '../state/config';
 import { navigate } from '../navigation';
-import { renderApp, routeTree } from '../shell/navigation/testing';
+import { renderApp, routeTree } from '../shell/navigationMap/testing';
 import type { UserRecord } from '../state/types';
 import type { RegistrationRecord } from './Registration';
 

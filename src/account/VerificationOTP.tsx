@@ -8,10 +8,11 @@ import { useAppDispatch } from '../state/hooks';
 import { store } from '../state/store';
 import { replaceLoginStack, type ScreenProps } from '../navigation';
 import { CodeInput, type CodeInputHandle } from './CodeInput';
-import { Messages } from './Messages';
 import { submitFieldToOdoo, type RegistrationRecord } from './Registration';
 import { SignInButton, SignInLogo, SignInScreen } from './SignInLayout';
 import { afterTouchDelay } from '../ui/touchDelay';
+import { Messages } from '../ui/messages';
+import { AccountMessages } from './Messages';
 
 /** The fixed country prefix of every number sent to the verification service. */
 export const COUNTRY_PREFIX = '+91';
@@ -84,7 +85,7 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
       if (open.current) showAlert(Messages.SHOP_NOT_CREATED);
       return;
     }
-    showAlert(Messages.DISPLAY_MSG_SUCCESS);
+    showAlert(AccountMessages.DISPLAY_MSG_SUCCESS);
     replaceLoginStack([{ name: 'Login' }]);
   };
 
@@ -92,7 +93,7 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
     hideKeyboard();
     const code = typedOTP.current;
     if (!code || code.length < CODE_LENGTH) {
-      showTitledDialog(Messages.EMPTY_OTP);
+      showTitledDialog(AccountMessages.EMPTY_OTP);
       return;
     }
     if (confirmedCode.current !== code) {
@@ -122,7 +123,7 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
     <SignInScreen testID="screen-VerificationOTP" footer={false}>
       <SignInLogo />
       <Text style={styles.title} testID="otp-title">
-        {`${Messages.DISPLAY_MSG} ${shownMobile}`}
+        {`${AccountMessages.DISPLAY_MSG} ${shownMobile}`}
       </Text>
       <CodeInput
         ref={codeInput}

@@ -1,5 +1,5 @@
 import { citiesOf } from './CityList';
-import type { Choice } from './FormControls';
+import type { Choice } from '../ui/form';
 
 /** The value of the first entry, "Select City": no city. */
 export const NO_CITY = '0';

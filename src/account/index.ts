@@ -1,8 +1,6 @@
 // What this subsystem offers the others; screens import nothing else of it.
-export { Messages } from './Messages';
 export { Validator } from './Validator';
 export { mobileRefusal, submitFieldToOdoo, type RegistrationRecord } from './Registration';
-// The shop forms: the photo flow, the form controls and the city choices, shared with shop creation.
+// The shop forms: the photo flow and the city choices, shared with shop creation.
 export { usePhotoFlow, type PhotoFlow } from './usePhotoFlow';
-export { FloatingField, FormScrollView, FormSubmitButton, FORM_ACCENT, PhotoBox, PickerField, RadioButtons, ReadOnlyField, type Choice } from './FormControls';
 export { cityChoices, NO_CITY, startCity } from './cityChoices';

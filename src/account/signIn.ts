@@ -1,6 +1,7 @@
 import { Config } from '../state/config';
 import type { UserRecord } from '../state/types';
-import { Messages } from './Messages';
+import { AccountMessages } from './Messages';
+import { isRecord } from '../platform/guards';
 
 /** Fields read for the user record, in this order. */
 export const USER_FIELDS = [
@@ -28,11 +29,11 @@ export function accountStatusMessage(state: unknown): string | undefined {
     case Config.USER_LOGIN_STATUS.VERIFIED:
       return undefined;
     case Config.USER_LOGIN_STATUS.NEW:
-      return Messages.INVALID_LOGIN_STATUS_NEW;
+      return AccountMessages.INVALID_LOGIN_STATUS_NEW;
     case Config.USER_LOGIN_STATUS.CANCELLED:
-      return Messages.INVALID_LOGIN_STATUS_CANCELLED;
+      return AccountMessages.INVALID_LOGIN_STATUS_CANCELLED;
     default:
-      return Messages.INVALID_LOGIN_STATUS_UNKNOWN;
+      return AccountMessages.INVALID_LOGIN_STATUS_UNKNOWN;
   }
 }
 
@@ -41,8 +42,6 @@ export type SignInDecision =
   | { next: 'Password'; data: UserRecord }
   | { next: 'VerificationOTP'; data: UserRecord }
   | { next: 'stay'; alert: string };
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * Where the partners found for a number send the user. Only the first partner counts; a shop
@@ -65,5 +64,5 @@ export function decideSignIn(partners: unknown): SignInDecision {
     const problem = accountStatusMessage(data.state);
     return problem ? { next: 'stay', alert: problem } : { next: 'Password', data };
   }
-  return { next: 'stay', alert: Messages.INVALID_LOGIN_USER };
+  return { next: 'stay', alert: AccountMessages.INVALID_LOGIN_USER };
 }

@@ -2,11 +2,11 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { PhotoSource, PickedPhoto, ResizedPhoto } from '../platform/photos';
 import { devLog } from '../server/diagnostics';
 import { showAlert } from '../ui/dialogs';
-import { ChoiceDialog, type Choice } from './FormControls';
-import { Messages } from './Messages';
+import { ChoiceDialog, type Choice } from '../ui/form';
 
 import { Utils } from './Utils';
 import { afterTouchDelay } from '../ui/touchDelay';
+import { AccountMessages } from './Messages';
 
 export const PICKER_TITLE = 'Select Image';
 const SOURCES: Choice<PhotoSource>[] = [
@@ -78,7 +78,7 @@ export function usePhotoFlow(utils: Utils = sharedUtils()): PhotoFlow {
     // The box goes back to the photo that will be sent, so what is shown is what is sent.
     setSelectedImage(sent.current?.image);
     setLoadedImage(sent.current?.uri);
-    showAlert(Messages.PHOTO_NOT_READ);
+    showAlert(AccountMessages.PHOTO_NOT_READ);
   };
 
   const pick = async (source: PhotoSource) => {
@@ -93,7 +93,7 @@ export function usePhotoFlow(utils: Utils = sharedUtils()): PhotoFlow {
         return;
       case 'denied':
         devLog('ImagePicker Error: ', `permission refused (${source})`);
-        showAlert(source === 'camera' ? Messages.PHOTO_CAMERA_DENIED : Messages.PHOTO_LIBRARY_DENIED);
+        showAlert(source === 'camera' ? AccountMessages.PHOTO_CAMERA_DENIED : AccountMessages.PHOTO_LIBRARY_DENIED);
         return;
       case 'picked': {
         const mine = ++generation.current;

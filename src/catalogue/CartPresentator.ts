@@ -2,6 +2,7 @@ import { action_StoreCart } from '../state/actions';
 import type { CartModel } from '../state/globals';
 import { store } from '../state/store';
 import type { CartItem, ProductRecord, UserRecord } from '../state/types';
+import { devLog } from '../server/diagnostics';
 
 /** The cart model: keeps no list of its own, reads the cart slice and publishes whole new carts. */
 export class CartPresentator implements CartModel {
@@ -64,7 +65,7 @@ export class CartPresentator implements CartModel {
     if (cart.length === 0 || !line) return;
     const at = cart.findIndex((item) => item.cartId === line.cartId);
     if (at < 0) return;
-    console.log('CartPresentator removeIndex::', at);
+    devLog('CartPresentator removeIndex::', at);
     this.storeCartObj([...cart.slice(0, at), ...cart.slice(at + 1)]);
   }
 

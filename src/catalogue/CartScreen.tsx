@@ -1,11 +1,10 @@
-import { MaterialCommunityIcons } from '../ui/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Messages } from '../account/Messages';
-import { navigate, type ScreenProps } from '../navigation';
+import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { navigateReplacing, type ScreenProps } from '../navigation';
 import { devLog, getFormatedAmount, getFormatedPrice, itemSum } from '../server';
 import { action_LoadingIndicator, action_SelectShop } from '../state/actions';
 import { Config, MODEL, palette } from '../state/config';
+import { appEvents } from '../state/events';
 import { globals } from '../state/globals';
 import { useAppSelector } from '../state/hooks';
 import { store } from '../state/store';
@@ -14,14 +13,18 @@ import { showAlert, showTitledDialog } from '../ui/dialogs';
 import { BlockButton, Snackbar, StatusIcons, StatusView } from '../ui/feedback';
 import { buildOrderValues, placeOrder } from './placeOrder';
 import { PriceText } from './views/PriceText';
+import { setQty } from './views/AddToCart';
 import { QuantityStepper } from './views/QuantityStepper';
-import { RecordImage } from './views/RecordImage';
+import { RecordImage } from '../ui/RecordImage';
 import { FullTextView } from './views/TaxViews';
 import { StoreSelectedShopBar, openShopSelection, useSelectedShop } from './views/header';
 import { CommunityView } from './views/icons';
 import { afterTouchDelay } from '../ui/touchDelay';
+import { Messages } from '../ui/messages';
+import { CartMessages } from './messages';
 
 const RETRY_DELAY = 1000;
+const CLEAR_CART_PICTURE = require('../assets/images/clear_cart.png');
 
 /** A line's price times its quantity. */
 const lineBase = (line: CartItem) => (Number(line.lst_price) || 0) * (Number(line.qty) || 0);
@@ -63,7 +66,7 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
 
   const askClearCart = useCallback(() => {
     afterTouchDelay(() =>
-      showTitledDialog(Messages.PROMPT_CLEAR_CART, [
+      showTitledDialog(CartMessages.PROMPT_CLEAR_CART, [
         { text: 'No', style: 'cancel' },
         { text: 'Yes', onPress: () => globals.cartObj?.clearCart() },
       ]),
@@ -77,16 +80,23 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
         count > 0
           ? () => (
               <Pressable onPress={askClearCart} hitSlop={8} accessibilityRole="button" accessibilityLabel="Remove all products" testID="clear-cart">
-                <MaterialCommunityIcons name="cart-remove" size={28} color="#FFF" />
+                <Image source={CLEAR_CART_PICTURE} style={styles.clearCart} testID="clear-cart-picture" aria-hidden />
               </Pressable>
             )
           : undefined,
     });
   }, [navigation, count, askClearCart]);
 
+  // The one way a line leaves the cart (its delete icon, minus at 1 and a typed 0). It shows the
+  // empty-cart view at once, offline too; only the clear-cart button's emptying waits for the network.
+  const removeLine = (line: CartItem) => {
+    globals.cartObj?.removeItem(line);
+    if ((store.getState().reducer_AddToCart.cart ?? []).length === 0) setNoData(true);
+  };
+
   const onUpdateQty = (line: CartItem, delta: 1 | -1) => {
-    console.log('CartScreen onUpdateQty', line, delta);
-    if (Number(line.qty) <= 1 && delta === -1) globals.cartObj?.removeItem(line);
+    devLog('CartScreen onUpdateQty', line, delta);
+    if (Number(line.qty) <= 1 && delta === -1) removeLine(line);
     else globals.cartObj?.updateItemQty(line, delta);
   };
 
@@ -101,14 +111,16 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
     if (!globals.isInternetConnected) return;
     if (!user) return;
     if (user.user_type === Config.USER_TYPE.SALES_USER && !shop) {
-      showTitledDialog(Messages.EMPTY_SHOP_SELECTED, [{ text: 'Select Shop', onPress: openShopSelection }]);
+      afterTouchDelay(() => showTitledDialog(CartMessages.EMPTY_SHOP_SELECTED, [{ text: 'Select Shop', onPress: openShopSelection }]));
       return;
     }
     if (cart.length === 0) return;
-    showTitledDialog(Messages.PROMPT_PLACE_ORDER, [
-      { text: 'No', style: 'cancel' },
-      { text: 'Yes', onPress: () => void place() },
-    ]);
+    afterTouchDelay(() =>
+      showTitledDialog(CartMessages.PROMPT_PLACE_ORDER, [
+        { text: 'No', style: 'cancel' },
+        { text: 'Yes', onPress: () => void place() },
+      ]),
+    );
   };
 
   // Runs to its end even when the screen closes meanwhile: the cart is still emptied once confirmed.
@@ -122,6 +134,7 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
       onConfirmed: () => {
         globals.cartObj?.clearCart();
         store.dispatch(action_SelectShop(undefined));
+        appEvents.emit(Config.EVENT_ACTION.ORDER_PLACED, undefined);
       },
     });
     store.dispatch(action_LoadingIndicator(false));
@@ -129,7 +142,7 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
     switch (outcome.kind) {
       case 'placed':
         showTitledDialog(`Order Placed Successfully.\nNew Order No. ${outcome.orderNo}`, [
-          { text: 'Ok', onPress: () => navigate('OrderList') },
+          { text: 'Ok', onPress: () => afterTouchDelay(() => navigateReplacing('OrderList')) },
         ]);
         break;
       case 'createFailed':
@@ -145,7 +158,7 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
   const barShown = Boolean(shop);
   let body;
   if (firstTimeOffline) body = <StatusView onPressButton={() => reloadAfter(Config.DEFAULT_TOUCH_DELAY)} />;
-  else if (noData) body = <StatusView iconName={StatusIcons.CART} message={Messages.EMPTY_CART} showRetry={false} />;
+  else if (noData) body = <StatusView iconName={StatusIcons.CART} message={CartMessages.EMPTY_CART} showRetry={false} />;
   else {
     body = (
       <>
@@ -154,7 +167,7 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
           data={cart}
           keyExtractor={(line) => String(line.cartId)}
           contentContainerStyle={[styles.list, barShown && styles.underBar]}
-          renderItem={({ item }) => <CartRow line={item} onUpdateQty={onUpdateQty} />}
+          renderItem={({ item }) => <CartRow line={item} onUpdateQty={onUpdateQty} onRemove={removeLine} />}
           ListFooterComponent={
             <View style={[styles.card, styles.totalCard]} testID="cart-total">
               <Text style={styles.totalLabel}>Total</Text>
@@ -197,7 +210,13 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
   );
 }
 
-function CartRow({ line, onUpdateQty }: { line: CartItem; onUpdateQty: (line: CartItem, delta: 1 | -1) => void }) {
+interface CartRowProps {
+  line: CartItem;
+  onUpdateQty: (line: CartItem, delta: 1 | -1) => void;
+  onRemove: (line: CartItem) => void;
+}
+
+function CartRow({ line, onUpdateQty, onRemove }: CartRowProps) {
   const base = lineBase(line);
   return (
     <View style={styles.card} testID={`cart-line-${line.id}`}>
@@ -212,7 +231,7 @@ function CartRow({ line, onUpdateQty }: { line: CartItem; onUpdateQty: (line: Ca
               {line.name}
             </Text>
             <Pressable
-              onPress={() => globals.cartObj?.removeItem(line)}
+              onPress={() => onRemove(line)}
               hitSlop={6}
               accessibilityRole="button"
               accessibilityLabel={`Remove ${line.name}`}
@@ -222,7 +241,14 @@ function CartRow({ line, onUpdateQty }: { line: CartItem; onUpdateQty: (line: Ca
             </Pressable>
           </View>
           <View style={styles.qtyRow}>
-            <QuantityStepper qty={line.qty} cartItem={line} onUpdateQty={onUpdateQty} style={styles.stepper} />
+            <QuantityStepper
+              qty={line.qty}
+              cartItem={line}
+              onUpdateQty={onUpdateQty}
+              onTypeQty={(item, qty) => setQty(item, qty)}
+              onRemove={onRemove}
+              style={styles.stepper}
+            />
             <PriceText price={getFormatedAmount(base)} testID={`line-base-${line.id}`} />
           </View>
         </View>
@@ -234,6 +260,7 @@ function CartRow({ line, onUpdateQty }: { line: CartItem; onUpdateQty: (line: Ca
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
+  clearCart: { width: 28, height: 28 },
   list: { padding: 8, paddingBottom: 16 },
   underBar: { paddingTop: 8 + Config.HEADER_SELECTED_SHOP_HIGHT },
   card: { backgroundColor: '#FFF', borderRadius: 4, padding: 10, marginBottom: 8 },

@@ -1,7 +1,5 @@
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Messages } from '../account/Messages';
-import { BgTracking } from '../fieldsales';
 import { navigate, type ScreenProps } from '../navigation';
 import { API, devLog } from '../server';
 import { Config, MODEL, palette } from '../state/config';
@@ -9,13 +7,15 @@ import { useAppSelector } from '../state/hooks';
 import { Snackbar } from '../ui/feedback';
 import { ListStateView, isFiller, usePagedList } from '../ui/list';
 import { SearchView } from '../ui/search';
+import { useHomeTop } from './HomeTop';
 import { primeFirstPage } from './ProductList';
 import { ProductSlider } from './ProductSlider';
 import { FooterCartView } from './views/FooterCartView';
 import { HeaderActions } from './views/HeaderActions';
-import { RecordImage } from './views/RecordImage';
+import { RecordImage } from '../ui/RecordImage';
 import { CartCountParam, StoreSelectedShopBar, openCart, useSelectedShop } from './views/header';
 import { afterTouchDelay } from '../ui/touchDelay';
+import { Messages } from '../ui/messages';
 
 export interface CategoryRecord {
   id: number;
@@ -35,9 +35,9 @@ const withProducts = (list: CategoryRecord[]) => list.filter((c) => Number(c.pro
 /** The first signed-in screen: hot products and the product categories. */
 export default function Home({ navigation }: ScreenProps<'Home'>) {
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
+  const homeTop = useHomeTop();
   const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
   const shop = useSelectedShop();
-  const isSalesPerson = user?.user_type === Config.USER_TYPE.SALES_USER;
   const [searchShown, setSearchShown] = useState(false);
 
   const list = usePagedList<CategoryRecord>({
@@ -50,6 +50,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     pageSize: 0,
     transform: withProducts,
     retryWithLoader: true,
+    errorOverContent: true,
   });
 
   const toggleSearch = useCallback(() => setSearchShown((shown) => !shown), []);
@@ -85,6 +86,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
           contentContainerStyle={[styles.page, barShown && styles.underBar]}
           testID="home-scroll"
         >
+          {homeTop}
           <ProductSlider onOpenPicture={openPicture} />
           <View style={styles.card} testID="product-categories">
             <Text style={styles.cardTitle} accessibilityRole="header" aria-level={2}>
@@ -111,10 +113,9 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
           </View>
         </ScrollView>
         <StoreSelectedShopBar hidden={searchShown} />
-        {isSalesPerson ? <BgTracking /> : null}
+        <FooterCartView />
       </ListStateView>
       <CartCountParam navigation={navigation} />
-      <FooterCartView />
       <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText=" Retry " actionHandler={list.retry} />
     </View>
   );

@@ -1,7 +1,6 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Messages } from '../account/Messages';
-import { navigate, type PassedRecord, type ScreenProps } from '../navigation';
+import { navigate, navigateReplacing, type PassedRecord, type ScreenProps } from '../navigation';
 import { API, devLog } from '../server';
 import type { Domain, ResultEnvelope } from '../server';
 import { Config, palette } from '../state/config';
@@ -10,12 +9,14 @@ import { useAppSelector } from '../state/hooks';
 import type { ProductRecord } from '../state/types';
 import { Snackbar } from '../ui/feedback';
 import { ListStateView, PagedFlatList, useListSearch, usePagedList } from '../ui/list';
+import { CATEGORY_FIELDS } from './Home';
 import { PRODUCT_FIELDS } from './ProductSlider';
 import { FooterCartView } from './views/FooterCartView';
 import { HeaderActions } from './views/HeaderActions';
 import { ProductCell } from './views/ProductCell';
 import { CartCountParam, StoreSelectedShopBar, openCart, useSelectedShop } from './views/header';
 import { afterTouchDelay } from '../ui/touchDelay';
+import { Messages } from '../ui/messages';
 
 const CELL_MARGIN = 5;
 const CELL_HEIGHT = 255;
@@ -61,12 +62,41 @@ function takePrimed(category: PassedRecord | undefined, searchText: string, offs
 }
 
 const productKey = (p: ProductRecord) => p.id;
+
+/**
+ * The category of a list opened from an address, which names it by id: read again once the server
+ * connection is there; a category that is gone leads back to Home.
+ */
+function useCategoryFromAddress(categoryId: number | undefined, onRecord: (category: PassedRecord) => void): void {
+  const connected = Boolean(useAppSelector((s) => s.reducer_GetOdooRes.response));
+  const done = useRef(false);
+  useEffect(() => {
+    if (categoryId === undefined || !connected || done.current) return;
+    done.current = true;
+    let open = true;
+    void API.readProductCategories<PassedRecord[]>({ domain: [['id', '=', categoryId]], fields: CATEGORY_FIELDS }).then((envelope) => {
+      devLog('ProductList category,', envelope);
+      if (!open) return;
+      // A failed read leaves the list as it is: its products are asked for by the id.
+      if (!envelope.success || !Array.isArray(envelope.data)) return;
+      if (envelope.data[0]) onRecord(envelope.data[0]);
+      else navigateReplacing('Home');
+    });
+    return () => {
+      open = false;
+    };
+  }, [categoryId, connected, onRecord]);
+}
 const inCart = (page: ProductRecord[]) => (globals.cartObj ? globals.cartObj.replaceCartItems(page) : page);
 
 /** The products of a category or a search, two to a row, page by page. */
 export default function ProductList({ navigation, route }: ScreenProps<'ProductList'>) {
-  // Read once, when first shown.
-  const [category] = useState<PassedRecord | undefined>(() => route.params?.categoryObj);
+  // Read once, when first shown; an address gives only the category's id.
+  const [category, setCategory] = useState<PassedRecord | undefined>(() => {
+    const { categoryObj, categoryId } = route.params ?? {};
+    return categoryObj ?? (categoryId !== undefined ? { id: categoryId } : undefined);
+  });
+  useCategoryFromAddress(route.params?.categoryObj ? undefined : route.params?.categoryId, setCategory);
   const [initialSearch] = useState(() => route.params?.searchText || '');
   const search = useRef(initialSearch);
   const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
@@ -84,8 +114,7 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
     columns: 2,
     transform: inCart,
   });
-
-  // The cells follow the cart on their own (each its own line's quantity).
+  // No row updates on cart changes: each cell's control follows its own line's quantity.
 
   // The search stays in the parameters, so the title survives a return to this screen.
   const {
@@ -99,7 +128,8 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
   });
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: productListTitle(category, searchText),
+      // A category still being read has no title yet.
+      title: !searchText && category && category.name === undefined ? '' : productListTitle(category, searchText),
       // The badge follows the cart on its own.
       headerRight: () => <HeaderActions onPressFilter={toggleSearch} onPress={openCart} />,
     });
@@ -134,9 +164,9 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
           contentStyle={contentStyle}
         />
         <StoreSelectedShopBar hidden={searchShown} />
+        <FooterCartView />
       </ListStateView>
       <CartCountParam navigation={navigation} />
-      <FooterCartView />
       <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText=" Retry " actionHandler={list.retry} />
     </View>
   );

@@ -6,6 +6,8 @@ export { PriceText, type PriceTextProps } from './views/PriceText';
 export { TaxRow, FullTextView, getTaxes, type TaxRowProps, type FullTextViewProps, type TaxLine } from './views/TaxViews';
 export { QuantityStepper, type QuantityStepperProps } from './views/QuantityStepper';
 export { FooterCartView, cartBaseTotal } from './views/FooterCartView';
+export { addUnits } from './views/AddToCart';
+export { PRODUCT_FIELDS } from './ProductSlider';
 export {
   StoreSelectedShopBar,
   openCart,
@@ -14,3 +16,4 @@ export {
   useCartCountParam,
   useSelectedShop,
 } from './views/header';
+export { HomeTopContext } from './HomeTop';

@@ -3,7 +3,7 @@ import { demoUser, withDemoServer } from '../server/testing/demoServer';
 import { navigate, navigationRef } from '../navigation';
 import { API } from '../server/API';
 import { type OdooRecord } from '../server/OdooClient';
-import { renderApp } from '../shell/navigation/testing';
+import { renderApp } from '../shell/navigationMap/testing';
 import { action_NetworkStatus, action_Odoo_Response, action_StoreCart } from '../state/actions';
 import { Config } from '../state/config';
 import { globals } from '../state/globals';

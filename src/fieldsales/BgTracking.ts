@@ -81,7 +81,7 @@ export async function stopBackgroundTracking(): Promise<void> {
 }
 
 /**
- * Placed on a sales person's Home while it shows its categories: configures the location
+ * Mounted by the signed-in root while a sales person is signed in: configures the location
  * service with that person, starts it and answers its events. Renders nothing. The service
  * goes on posting after this is removed; only logout stops it.
  */

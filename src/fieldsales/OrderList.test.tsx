@@ -4,7 +4,7 @@ import { demoUser, withDemoServer } from '../server/testing/demoServer';
 import { navigate, navigationRef } from '../navigation';
 import { API } from '../server/API';
 import { type DomainQuery, type ResultEnvelope } from '../server/OdooClient';
-import { renderApp } from '../shell/navigation/testing';
+import { renderApp } from '../shell/navigationMap/testing';
 import { action_NetworkStatus, action_SelectShop } from '../state/actions';
 import { Config } from '../state/config';
 import { globals } from '../state/globals';
@@ -34,7 +34,8 @@ async function openHistory(user: UserRecord, answer: (orders: OrderRecord[]) => 
   const getOrders = API.getOrders;
   const sent: DomainQuery[] = [];
   jest.spyOn(API, 'getOrders').mockImplementation((async (query: DomainQuery) => {
-    sent.push(query);
+    // A sales person's Home beneath asks the same method for today's orders; only the history's count here.
+    if (!JSON.stringify(query.domain ?? []).includes('"confirmation_date"')) sent.push(query);
     const envelope = (await getOrders<OrderRecord[]>(query)) as ResultEnvelope<OrderRecord[]>;
     return envelope.success ? { ...envelope, data: answer(envelope.data) } : envelope;
   }) as typeof API.getOrders);
@@ -94,5 +95,23 @@ describe('OrderList', () => {
     expect(sent[1].domain?.slice(6).map((term) => (term as unknown[])[2])).toEqual(Array(6).fill('%98%'));
     // The bar stays hidden while the search bar is open.
     expect(screen.queryByTestId('selected-shop-bar')).toBeNull();
+  });
+
+  it('an order view named by its number reads the order among the user\'s own; a number not found leads Home', async () => {
+    await openHistory(owner);
+    await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+    const number = String(rows()[0].name);
+    await act(async () => navigate('OrderView', { orderNo: number }));
+    await screen.findByTestId('order-card');
+    expect(screen.getByTestId('order-number')).toHaveTextContent(number);
+
+    await act(async () => navigate('OrderList'));
+    await act(async () => navigate('OrderView', { orderNo: 'S99999999' }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+    // Another user's order is not found either.
+    screen.unmount();
+    await renderApp(salesPerson);
+    await act(async () => navigate('OrderView', { orderNo: number }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
   });
 });

@@ -1,6 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Messages } from '../account/Messages';
 import { HeaderActions, openCart, PriceText, StoreSelectedShopBar, useCartCountParam, useSelectedShop } from '../catalogue';
 import { navigate, type ScreenProps } from '../navigation';
 import { API, devLog } from '../server';
@@ -11,16 +10,16 @@ import { useAppSelector } from '../state/hooks';
 import { Snackbar } from '../ui/feedback';
 import { isFiller, ListStateView, PagedFlatList, useListSearch, usePagedList, type ListCell } from '../ui/list';
 import { shownState } from './listState';
-import { historyDate, newOrders, orderDomain, orderKey, type OrderRecord } from './orders';
-import { RecordPicture } from './RecordPicture';
+import { newOrders, orderDate, orderDomain, orderKey, text, type OrderRecord } from './orders';
+import { RecordImage } from '../ui/RecordImage';
 import { useTouchDelay } from '../ui/touchDelay';
+import { Messages } from '../ui/messages';
 
 // Dark enough to read on white (4.5:1).
 const LABEL_COLOR = '#6b6b6b';
 export const ORDER_ROW_HEIGHT = 112;
 const PHOTO = 80;
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The orders of the signed-in user, newest first as the server gives them, with a search. */
 export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
@@ -77,8 +76,8 @@ export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
           renderCell={renderCell}
           contentStyle={showBar ? styles.underBar : undefined}
         />
+        <StoreSelectedShopBar hidden={!showBar} />
       </ListStateView>
-      <StoreSelectedShopBar hidden={!showBar} />
       {state === 'list' ? (
         <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText={Messages.BUTTON_RETRY} actionHandler={list.retry} />
       ) : null}
@@ -97,7 +96,7 @@ const OrderRow = memo(function OrderRow({ order, onOpen }: { order: OrderRecord;
       onPress={() => onOpen(order)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <RecordPicture model={MODEL.RES_PARTNER} recordKey={order.partner_record_key} width={PHOTO} height={PHOTO} label={`Photo of ${shop}`} />
+      <RecordImage model={MODEL.RES_PARTNER} recordKey={order.partner_record_key} style={styles.photo} fit="cover" label={`Photo of ${shop}`} />
       <View style={styles.texts}>
         <Text style={styles.number} numberOfLines={1}>
           {number}
@@ -109,7 +108,7 @@ const OrderRow = memo(function OrderRow({ order, onOpen }: { order: OrderRecord;
           {text(order.shop_owner_name)}
         </Text>
         <Text style={styles.date} numberOfLines={1} testID="order-date">
-          {historyDate(order.confirmation_date)}
+          {orderDate(order.confirmation_date)}
         </Text>
         <View style={styles.bottom}>
           <Text style={[styles.line, styles.mobile]} numberOfLines={1}>
@@ -128,6 +127,7 @@ const OrderRow = memo(function OrderRow({ order, onOpen }: { order: OrderRecord;
 });
 
 const styles = StyleSheet.create({
+  photo: { width: PHOTO, height: PHOTO, backgroundColor: palette.THUMB_IMAGE_COLOR },
   root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
   underBar: { paddingTop: Config.HEADER_SELECTED_SHOP_HIGHT },
   row: {

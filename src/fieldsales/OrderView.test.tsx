@@ -1,6 +1,7 @@
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigate, navigationRef } from '../navigation';
-import { renderApp, SHOP_OWNER } from '../shell/navigation/testing';
+import { renderApp, SHOP_OWNER } from '../shell/navigationMap/testing';
 import { action_NetworkStatus } from '../state/actions';
 import { Config } from '../state/config';
 import { store } from '../state/store';
@@ -55,7 +56,7 @@ describe('OrderView', () => {
     expect(screen.getByTestId('order-number')).toHaveTextContent('S00042');
     expect(screen.getByText('(Meena Patel)')).toBeTruthy();
     // Unshifted, with dashes; the history shows the same time as 01/01/2027 12:10 AM.
-    expect(screen.getByTestId('order-confirmation')).toHaveTextContent('31-12-2026 06:40 PM');
+    expect(screen.getByTestId('order-confirmation')).toHaveTextContent('01/01/2027 12:10 AM');
     expect(screen.getByTestId('order-address').props.children).toBe('  Surat 395007');
     expect(screen.getByText('Products  (2)')).toBeTruthy();
     expect(screen.getByText(' x 3')).toBeTruthy();
@@ -86,5 +87,25 @@ describe('OrderView', () => {
 
     await openOrder({ ...ORDER, mobile: false });
     expect(screen.getByTestId('order-mobile').props.onPress).toBeUndefined();
+  });
+
+  it('" Retry " offline asks the device again 1000 ms later, so the connection monitor hears the answer', async () => {
+    await openOrder(ORDER);
+    jest.useFakeTimers();
+    act(() => {
+      store.dispatch(action_NetworkStatus(0));
+    });
+    const refresh = NetInfo.refresh as jest.Mock;
+    const fetch = NetInfo.fetch as jest.Mock;
+    refresh.mockClear();
+    fetch.mockClear();
+    fireEvent.press(screen.getByTestId('screen-OrderView').findAllByProps({ testID: 'snackbar-action' })[0]);
+    act(() => jest.advanceTimersByTime(999));
+    expect(refresh).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(fetch).not.toHaveBeenCalled();
+    jest.useRealTimers();
+    store.dispatch(action_NetworkStatus(1));
   });
 });

@@ -1,33 +1,78 @@
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Messages } from '../account/Messages';
 import { FullTextView, HeaderActions, openCart, PriceText, useCartCountParam } from '../catalogue';
-import type { ScreenProps } from '../navigation';
+import { navigateReplacing, type ScreenProps } from '../navigation';
+import { API, devLog } from '../server';
 import { connectivity } from '../platform/connectivity';
 import { dial } from '../platform/dialer';
 import { shareText } from '../platform/share';
 import { getFormatedAmount, getFormatedPrice } from '../server/format';
 import { MODEL, palette } from '../state/config';
+import { action_LoadingIndicator } from '../state/actions';
+import { globals } from '../state/globals';
 import { useAppSelector } from '../state/hooks';
-import { BlockButton, Snackbar } from '../ui/feedback';
-import { lineBase, orderAddress, orderLines, orderSummary, orderViewDate, ownerLine, productsTitle, type OrderLineRecord, type OrderRecord } from './orders';
-import { RecordPicture } from './RecordPicture';
+import { store } from '../state/store';
+import { showAlert, showTitledDialog } from '../ui/dialogs';
+import { BlockButton, Loader, Snackbar, StatusIcons, StatusView } from '../ui/feedback';
+import { missingProductsMessage, ORDER_AGAIN_MESSAGES, orderAgain } from './orderAgain';
+import { lineBase, orderAddress, orderDate, orderDomain, orderLines, orderSummary, ownerLine, productsTitle, text, type OrderLineRecord, type OrderRecord } from './orders';
+import { RecordImage } from '../ui/RecordImage';
 import { useTouchDelay } from '../ui/touchDelay';
+import { Messages } from '../ui/messages';
 
 // Dark enough to read on white (4.5:1); the share button's green likewise under white text.
 const LABEL_COLOR = '#6b6b6b';
 const SHARE_COLOR = '#3f7a43';
+// The tint darkened for white text, as on "Add to Cart": this button fills the cart too.
+const ORDER_AGAIN_COLOR = '#8a5a5a';
 const RETRY_DELAY = 1000;
 const NOTICE_MS = 3000;
 export const COPIED_MESSAGE = 'Order summary copied to the clipboard';
 export const SHARE_FAILED_MESSAGE = 'The order summary could not be shared';
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-/** One order as the history handed it over; no server call. */
+type AddressRead = 'reading' | 'failed' | undefined;
+
+/**
+ * The order of a view opened from an address, which names it by number: read again among the
+ * user's own orders once the server connection is there; an order that is gone leads back to Home.
+ */
+function useOrderFromAddress(orderNo: string | undefined, onOrder: (order: OrderRecord) => void): [AddressRead, () => void] {
+  const user = useAppSelector((s) => s.reducer_UserLogin.user);
+  const connected = Boolean(useAppSelector((s) => s.reducer_GetOdooRes.response));
+  const [read, setRead] = useState<AddressRead>(orderNo === undefined ? undefined : 'reading');
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (orderNo === undefined || !connected) return;
+    let open = true;
+    void API.getOrders<OrderRecord[]>({ domain: [...orderDomain(user, ''), ['name', '=', orderNo]] }).then((envelope) => {
+      devLog('OrderView Response,', envelope);
+      if (!open) return;
+      if (!envelope.success || !Array.isArray(envelope.data)) {
+        setRead('failed');
+      } else if (envelope.data[0]) {
+        setRead(undefined);
+        onOrder(envelope.data[0]);
+      } else {
+        navigateReplacing('Home');
+      }
+    });
+    return () => {
+      open = false;
+    };
+  }, [orderNo, connected, user, onOrder, attempt]);
+  const again = useCallback(() => {
+    setRead('reading');
+    setAttempt((n) => n + 1);
+  }, []);
+  return [read, again];
+}
+
+/** One order as the history handed it over, or as its address names it (read again then). */
 export default function OrderView({ navigation, route }: ScreenProps<'OrderView'>) {
   // Read once: the order does not change while the screen is open.
-  const [order] = useState(() => route.params?.orderObj as OrderRecord | undefined);
+  const [order, setOrder] = useState(() => route.params?.orderObj as OrderRecord | undefined);
+  const [addressRead, readAgain] = useOrderFromAddress(order ? undefined : route.params?.orderNo, setOrder);
   const cartCount = useCartCountParam(navigation);
   const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
   const later = useTouchDelay();
@@ -42,11 +87,11 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
     });
   }, [navigation, cartCount, later]);
 
-  // Nothing to fetch here: " Retry " asks the connection monitor again, which hides the bar
-  // once the device is back online, and reloads the pictures.
+  // Nothing to fetch here: " Retry " has the device asked again, whose answer reaches the
+  // connection monitor (the bar hides once back online), and reloads the pictures.
   const retry = useCallback(() => {
     later(() => {
-      void connectivity.fetch();
+      void connectivity.refresh();
       setAttempt((n) => n + 1);
     }, RETRY_DELAY);
   }, [later]);
@@ -60,7 +105,38 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
     later(() => setNotice(undefined), NOTICE_MS + 400);
   }, [order, later]);
 
-  if (!order) return <View style={styles.root} testID="screen-OrderView" />;
+  // One look-up at a time: a second tap while the first runs would add the order twice.
+  const reordering = useRef(false);
+  const reorder = useCallback(async () => {
+    const user = store.getState().reducer_UserLogin.user;
+    if (!order || !user || reordering.current) return;
+    if (!globals.isInternetConnected) {
+      showAlert(Messages.MSG_NO_INTERNET);
+      return;
+    }
+    reordering.current = true;
+    store.dispatch(action_LoadingIndicator(true));
+    const outcome = await orderAgain(order, user);
+    store.dispatch(action_LoadingIndicator(false));
+    reordering.current = false;
+    if (outcome.kind === 'failed') showAlert(ORDER_AGAIN_MESSAGES.LOOKUP_FAILED);
+    else if (outcome.kind === 'noneFound') showTitledDialog(ORDER_AGAIN_MESSAGES.NONE_FOUND);
+    else {
+      openCart();
+      if (outcome.missing.length > 0) showTitledDialog(missingProductsMessage(outcome.missing));
+    }
+  }, [order]);
+
+  if (!order) {
+    return (
+      <View style={styles.root} testID="screen-OrderView">
+        {addressRead === 'reading' ? <Loader /> : null}
+        {addressRead === 'failed' ? (
+          <StatusView iconName={StatusIcons.ALERT} message={Messages.INVALID_SERVER_RESPONSE} onPressButton={() => later(readAgain)} />
+        ) : null}
+      </View>
+    );
+  }
 
   const mobile = text(order.mobile);
   const shopName = text(order.shop_name);
@@ -69,7 +145,7 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card} testID="order-card">
           <View style={styles.top}>
-            <RecordPicture model={MODEL.RES_PARTNER} recordKey={order.partner_record_key} width={80} height={80} attempt={attempt} label={`Photo of ${shopName}`} />
+            <RecordImage model={MODEL.RES_PARTNER} recordKey={order.partner_record_key} style={styles.shopPhoto} fit="cover" attempt={attempt} label={`Photo of ${shopName}`} />
             <View style={styles.topTexts}>
               <Text style={styles.label}>Order No</Text>
               <Text style={styles.orderNo} testID="order-number">
@@ -107,14 +183,19 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
           </View>
           <Text style={[styles.label, styles.spaced]}>Confirmation On</Text>
           <Text style={styles.value} testID="order-confirmation">
-            {orderViewDate(order.confirmation_date)}
+            {orderDate(order.confirmation_date)}
           </Text>
           <Text style={[styles.label, styles.spaced]}>Contact Address</Text>
           <Text style={styles.value} testID="order-address">
             {orderAddress(order)}
           </Text>
         </View>
-        <BlockButton testID="order-share" buttonText="Share" width={150} bgColor={SHARE_COLOR} style={styles.share} onPress={() => void share()} />
+        <View style={styles.actions}>
+          <BlockButton testID="order-share" buttonText="Share" width={150} bgColor={SHARE_COLOR} onPress={() => void share()} />
+          {orderLines(order).length > 0 ? (
+            <BlockButton testID="order-again" buttonText="Order Again" width={150} bgColor={ORDER_AGAIN_COLOR} onPress={() => void reorder()} />
+          ) : null}
+        </View>
         <OrderProductSlider lines={orderLines(order)} attempt={attempt} />
       </ScrollView>
       <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText={Messages.BUTTON_RETRY} actionHandler={retry} />
@@ -141,12 +222,11 @@ function OrderLineRow({ line, first, attempt }: { line: OrderLineRecord; first: 
   const name = text(line.product_name);
   return (
     <View style={[styles.lineRow, !first && styles.separated]} testID="order-line">
-      <RecordPicture
+      <RecordImage
         model={MODEL.PRODUCT_PRODUCT}
         recordKey={line.product_record_key}
-        width={60}
-        height={75}
-        bordered
+        style={styles.linePhoto}
+        fit="cover"
         attempt={attempt}
         label={`Photo of ${name}`}
       />
@@ -168,6 +248,8 @@ function OrderLineRow({ line, first, attempt }: { line: OrderLineRecord; first: 
 }
 
 const styles = StyleSheet.create({
+  shopPhoto: { width: 80, height: 80, backgroundColor: palette.THUMB_IMAGE_COLOR },
+  linePhoto: { width: 60, height: 75, backgroundColor: palette.THUMB_IMAGE_COLOR, borderWidth: StyleSheet.hairlineWidth, borderColor: palette.BORDER_LINE_COLOR },
   root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
   content: { padding: 10, paddingBottom: 60 },
   card: { backgroundColor: '#FFF', borderRadius: 4, padding: 12, borderWidth: StyleSheet.hairlineWidth, borderColor: palette.LINE_COLOR },
@@ -185,7 +267,7 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   right: { alignItems: 'flex-end' },
   amount: { fontSize: 17, fontWeight: 'bold', color: palette.AMOUNT_FIELD_COLOR },
-  share: { marginTop: 12 },
+  actions: { marginTop: 12, flexDirection: 'row', justifyContent: 'space-between' },
   lines: { marginTop: 12, backgroundColor: '#FFF', borderRadius: 4, paddingHorizontal: 12, borderWidth: StyleSheet.hairlineWidth, borderColor: palette.LINE_COLOR },
   linesTitle: { fontSize: 16, fontWeight: 'bold', color: palette.TEXT_COLOR, paddingVertical: 10 },
   lineRow: { flexDirection: 'row', paddingVertical: 10 },

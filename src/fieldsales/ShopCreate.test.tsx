@@ -10,7 +10,7 @@ import { globals } from '../state/globals';
 import { store } from '../state/store';
 import type { UserRecord } from '../state/types';
 import { navigate, navigationRef } from '../navigation';
-import { renderApp, routeTree } from '../shell/navigation/testing';
+import { renderApp, routeTree } from '../shell/navigationMap/testing';
 import { choose, offered } from '../account/testing/pickers';
 
 jest.mock('../platform/photos', () => {
@@ -19,6 +19,9 @@ jest.mock('../platform/photos', () => {
 });
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const photos = require('../platform/photos').photos as FakePhotos;
+// The signed-in root mounts the location tracker for a sales person; it has its own tests, and
+// here its dialogs (no position in Jest) would stand in front of the form's.
+jest.mock('./BgTracking', () => ({ ...jest.requireActual('./BgTracking'), BgTracking: () => null }));
 
 jest.setTimeout(30_000);
 

@@ -1,21 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
-import {
-  cityChoices,
-  FloatingField,
-  FormScrollView,
-  FormSubmitButton,
-  Messages,
-  mobileRefusal,
-  PhotoBox,
-  PickerField,
-  RadioButtons,
-  ReadOnlyField,
-  startCity,
-  submitFieldToOdoo,
-  usePhotoFlow,
-  type Choice,
-} from '../account';
+import { cityChoices, mobileRefusal, startCity, submitFieldToOdoo, usePhotoFlow } from '../account';
+import { FloatingField, FormScrollView, FormSubmitButton, PhotoBox, PickerField, RadioButtons, ReadOnlyField, type Choice } from '../ui/form';
 import { hideKeyboard } from '../platform/keyboard';
 import { API } from '../server/API';
 import { devLog } from '../server/diagnostics';
@@ -31,6 +17,7 @@ import { Snackbar } from '../ui/feedback';
 import { goBack, navigate, type ScreenProps } from '../navigation';
 import { OTHER_REASON, shopRecord, validateShopForm, type ChosenReason, type PurchaseIntent } from './shopCreation';
 import { afterTouchDelay } from '../ui/touchDelay';
+import { Messages } from '../ui/messages';
 
 interface Reason {
   id: number;

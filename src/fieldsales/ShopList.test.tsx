@@ -4,7 +4,7 @@ import { demoUser, withDemoServer } from '../server/testing/demoServer';
 import { navigate, navigationRef } from '../navigation';
 import { API } from '../server/API';
 import { type SearchQuery } from '../server/OdooClient';
-import { renderApp, routeTree } from '../shell/navigation/testing';
+import { renderApp, routeTree } from '../shell/navigationMap/testing';
 import { action_NetworkStatus, action_SelectShop } from '../state/actions';
 import { Config } from '../state/config';
 import { appEvents } from '../state/events';
@@ -70,7 +70,7 @@ describe('ShopList', () => {
         ['area_id', '=', (vesu.area_id as [number, string])[0]],
         ['is_shop', '=', true],
       ],
-      fields: ['id', 'name', 'shop_owner_name', 'area_id', 'mobile', 'email', 'state', 'record_key'],
+      fields: ['id', 'name', 'shop_owner_name', 'area_id', 'mobile', 'email', 'state', 'record_key', 'street', 'city'],
       limit: 10,
     });
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Shop List' });

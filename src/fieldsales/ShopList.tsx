@@ -1,9 +1,8 @@
 import { MaterialCommunityIcons } from '../ui/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Messages } from '../account/Messages';
 import { HeaderActions, openCart, StoreSelectedShopBar, useCartCountParam, useSelectedShop } from '../catalogue';
-import { goBack, navigate, type ScreenProps } from '../navigation';
+import { goBack, navigate, navigateReplacing, type ScreenProps } from '../navigation';
 import { API, devLog } from '../server';
 import { action_SelectShop } from '../state/actions';
 import { Config, MODEL, palette } from '../state/config';
@@ -13,19 +12,25 @@ import type { ShopRecord } from '../state/types';
 import { Snackbar } from '../ui/feedback';
 import { ListStateView, PagedFlatList, useListSearch, usePagedList } from '../ui/list';
 import { shownState } from './listState';
-import { shopDomain } from './orders';
-import { RecordPicture } from './RecordPicture';
+import { dial } from '../platform/dialer';
+import { shopAddressLine, shopDomain } from './orders';
+import { RecordImage } from '../ui/RecordImage';
 import { useTouchDelay } from '../ui/touchDelay';
+import { Messages } from '../ui/messages';
 
-export const SHOP_FIELDS = ['id', 'name', 'shop_owner_name', 'area_id', 'mobile', 'email', 'state', 'record_key'] as const;
+// The address parts come last: the card shows where the shop is under who it is.
+export const SHOP_FIELDS = ['id', 'name', 'shop_owner_name', 'area_id', 'mobile', 'email', 'state', 'record_key', 'street', 'city'] as const;
 
 const CELL_MARGIN = 5;
 const LIST_PADDING = 5;
-const CELL_HEIGHT = 250;
+const CELL_HEIGHT = 290;
+const PICTURE_HEIGHT = 110;
 const ROW_HEIGHT = CELL_HEIGHT + 2 * CELL_MARGIN;
 
 // The tint, darkened so white text on it stays readable (4.5:1).
 const BUTTON_COLOR = '#8c5c5c';
+// The share button's green on the order view: a call is the same kind of outward action.
+const CALL_COLOR = '#3f7a43';
 
 const shopKey = (shop: ShopRecord) => shop.id;
 
@@ -84,17 +89,20 @@ export default function ShopList({ navigation, route }: Props) {
   const choose = useCallback(
     (shop: ShopRecord) => {
       dispatch(action_SelectShop(shop));
-      later(() => (selectionMode ? goBack() : navigate('Home')));
+      later(() => (selectionMode ? goBack() : navigateReplacing('Home')));
     },
     [dispatch, later, selectionMode],
   );
+
+  // As on the order view: the dialer gets the number after the touch delay and asks before calling.
+  const call = useCallback((mobile: string) => later(() => void dial(mobile)), [later]);
 
   const { width } = useWindowDimensions();
   const cellWidth = (width - 2 * LIST_PADDING) / 2 - 2 * CELL_MARGIN;
   const selectedId = selected?.id;
   const renderCell = useCallback(
-    (shop: ShopRecord) => <ShopCell shop={shop} width={cellWidth} isSelected={shop.id === selectedId} onSelect={choose} />,
-    [cellWidth, selectedId, choose],
+    (shop: ShopRecord) => <ShopCell shop={shop} width={cellWidth} isSelected={shop.id === selectedId} onSelect={choose} onCall={call} />,
+    [cellWidth, selectedId, choose, call],
   );
 
   const showBar = !selectionMode && !searchShown && selected != null;
@@ -143,19 +151,45 @@ interface ShopCellProps {
   width: number;
   isSelected: boolean;
   onSelect: (shop: ShopRecord) => void;
+  onCall: (mobile: string) => void;
 }
 
-function ShopCell({ shop, width, isSelected, onSelect }: ShopCellProps) {
-  const name = typeof shop.name === 'string' ? shop.name : '';
-  const mobile = typeof shop.mobile === 'string' ? shop.mobile : '';
+const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+function ShopCell({ shop, width, isSelected, onSelect, onCall }: ShopCellProps) {
+  const name = textOf(shop.name);
+  const mobile = textOf(shop.mobile);
+  const owner = textOf(shop.shop_owner_name);
+  const address = shopAddressLine(shop);
   return (
     <View style={[styles.cell, { width }]} testID={`shop-cell-${shop.id}`}>
-      <RecordPicture model={MODEL.RES_PARTNER} recordKey={shop.record_key} width={width - 20} height={120} label={`Photo of ${name}`} />
+      <RecordImage model={MODEL.RES_PARTNER} recordKey={shop.record_key} style={[styles.photo, { width: width - 20 }]} fit="cover" label={`Photo of ${name}`} />
       <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
         {name}
       </Text>
-      <Text style={styles.mobile} numberOfLines={1}>
-        {mobile}
+      <View style={styles.mobileRow}>
+        <Text style={styles.mobile} numberOfLines={1}>
+          {mobile}
+        </Text>
+        {mobile !== '' ? (
+          <Pressable
+            testID={`shop-call-${shop.id}`}
+            role="button"
+            accessibilityRole="button"
+            accessibilityLabel={`Call ${name} on ${mobile}`}
+            hitSlop={8}
+            onPress={() => onCall(mobile)}
+            style={({ pressed }) => [styles.call, pressed && styles.pressed]}
+          >
+            <MaterialCommunityIcons name="phone" size={18} color={CALL_COLOR} />
+          </Pressable>
+        ) : null}
+      </View>
+      <Text style={styles.detail} numberOfLines={1} ellipsizeMode="tail" testID={`shop-owner-${shop.id}`}>
+        {owner}
+      </Text>
+      <Text style={styles.detail} numberOfLines={1} ellipsizeMode="tail" testID={`shop-address-${shop.id}`}>
+        {address}
       </Text>
       <Pressable
         testID={`shop-select-${shop.id}`}
@@ -174,6 +208,7 @@ function ShopCell({ shop, width, isSelected, onSelect }: ShopCellProps) {
 }
 
 const styles = StyleSheet.create({
+  photo: { height: PICTURE_HEIGHT, backgroundColor: palette.THUMB_IMAGE_COLOR },
   root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
   content: { padding: LIST_PADDING, paddingBottom: 80 },
   underBar: { paddingTop: LIST_PADDING + Config.HEADER_SELECTED_SHOP_HIGHT },
@@ -189,7 +224,10 @@ const styles = StyleSheet.create({
   },
   filler: { backgroundColor: 'transparent', borderWidth: 0 },
   name: { marginTop: 8, height: 40, fontSize: 15, fontWeight: '600', color: palette.TEXT_COLOR, textAlign: 'center', alignSelf: 'stretch' },
-  mobile: { marginTop: 2, fontSize: 14, color: palette.TEXT_COLOR_GRAY_1 },
+  mobileRow: { marginTop: 2, height: 24, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+  mobile: { flexShrink: 1, fontSize: 14, color: palette.TEXT_COLOR_GRAY_1 },
+  call: { marginLeft: 8, width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: CALL_COLOR },
+  detail: { marginTop: 2, height: 18, fontSize: 13, color: palette.TEXT_COLOR_GRAY_1, textAlign: 'center', alignSelf: 'stretch' },
   button: {
     marginTop: 'auto',
     alignSelf: 'stretch',

@@ -1,2 +1,3 @@
 // What this subsystem offers the others; screens import nothing else of it.
 export { BgTracking, stopBackgroundTracking } from './BgTracking';
+export { TodayWork } from './TodayWork';

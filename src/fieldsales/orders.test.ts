@@ -1,12 +1,13 @@
 import {
-  historyDate,
   newOrders,
+  orderKey,
   orderAddress,
+  orderDate,
   orderDomain,
   orderSummary,
-  orderViewDate,
   ownerLine,
   productsTitle,
+  shopAddressLine,
   shopDomain,
   type OrderRecord,
 } from './orders';
@@ -39,30 +40,44 @@ describe('shopDomain', () => {
   it.each([
     ['an area', { area_id: [4, 'Vesu'] as [number, string] }, '', [['area_id', '=', 4], ['is_shop', '=', true]]],
     ['no area: a null value', { area_id: false as const }, '', [['area_id', '=', null], ['is_shop', '=', true]]],
-    ['a search text', { area_id: [4, 'Vesu'] as [number, string] }, 'ab', [['area_id', '=', 4], ['is_shop', '=', true], ['name', 'ilike', '%ab%']]],
+    [
+      'a search text: name, mobile or owner',
+      { area_id: [4, 'Vesu'] as [number, string] },
+      'ab',
+      [['area_id', '=', 4], ['is_shop', '=', true], '|', '|', ['name', 'ilike', '%ab%'], ['mobile', 'ilike', '%ab%'], ['shop_owner_name', 'ilike', '%ab%']],
+    ],
   ])('%s', (_, user, search, domain) => {
     expect(shopDomain(user, search)).toEqual(domain);
   });
 });
 
+describe('shopAddressLine', () => {
+  it.each([
+    ['street and city', { street: '12, MG Road', city: 'Rajkot' }, '12, MG Road, Rajkot'],
+    ['city only', { street: false as const, city: 'Rajkot' }, 'Rajkot'],
+    ['street only, spaces trimmed', { street: ' 12, MG Road ', city: '' }, '12, MG Road'],
+    ['neither', {}, ''],
+  ])('%s', (_, shop, line) => {
+    expect(shopAddressLine(shop)).toBe(line);
+  });
+});
+
 describe('dates', () => {
   it.each([
-    ['2026-12-31 18:40:00', '01/01/2027 12:10 AM', '31-12-2026 06:40 PM'],
-    ['2020-03-05 09:00:00', '05/03/2020 02:30 PM', '05-03-2020 09:00 AM'],
-    ['2024-02-29 00:05:00', '29/02/2024 05:35 AM', '29-02-2024 12:05 AM'],
-  ])('%s: history %s, view %s', (value, history, view) => {
-    expect(historyDate(value)).toBe(history);
-    expect(orderViewDate(value)).toBe(view);
+    ['2026-12-31 18:40:00', '01/01/2027 12:10 AM'],
+    ['2020-03-05 09:00:00', '05/03/2020 02:30 PM'],
+    ['2024-02-29 00:05:00', '29/02/2024 05:35 AM'],
+  ])('%s in Indian time: %s', (value, shown) => {
+    expect(orderDate(value)).toBe(shown);
   });
 
   it.each([false, '', null, undefined] as const)('shows nothing for %p', (value) => {
-    expect(historyDate(value)).toBe('');
-    expect(orderViewDate(value)).toBe('');
+    expect(orderDate(value)).toBe('');
   });
 
   it('shows text that is no date as it stands', () => {
-    expect(orderViewDate('soon')).toBe('soon');
-    expect(orderViewDate('2026-02-31 10:00:00')).toBe('2026-02-31 10:00:00');
+    expect(orderDate('soon')).toBe('soon');
+    expect(orderDate('2026-02-31 10:00:00')).toBe('2026-02-31 10:00:00');
   });
 });
 
@@ -103,6 +118,14 @@ describe('newOrders', () => {
 
   it('tells orders without a number apart by id', () => {
     expect(newOrders([{ id: 1, name: false }], [{ id: 2, name: false }, { id: 1, name: false }])).toEqual([{ id: 2, name: false }]);
+  });
+
+  it('keys orders with neither number nor id by their place, so several stay apart', () => {
+    const bare: OrderRecord[] = [{ name: false }, { name: '' }, {}];
+    expect(bare.map(orderKey)).toEqual(['@0', '@1', '@2']);
+    expect(newOrders([], bare)).toHaveLength(3);
+    // The whole history again: nothing new.
+    expect(newOrders(bare, bare)).toEqual([]);
   });
 });
 

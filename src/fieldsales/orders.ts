@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { getFormatedAmount, getFormatedDate, getFormatedPrice } from '../server/format';
 import { Config } from '../state/config';
 import type { Many2One, TaxEntry, UserRecord } from '../state/types';
@@ -62,40 +61,39 @@ export function orderDomain(user: Pick<UserRecord, 'id' | 'user_type'> | undefin
   return domain;
 }
 
-/** The shops of the user's area, with a search text only those whose name contains it. */
+// Where the shop list's search looks: a shop is as often known by its number or its owner as by its name.
+export const SHOP_SEARCH_FIELDS = ['name', 'mobile', 'shop_owner_name'] as const;
+
+/** The shops of the user's area, with a search text only those whose name, mobile or owner contains it. */
 export function shopDomain(user: Pick<UserRecord, 'area_id'> | undefined, searchText: string): DomainItem[] {
   const area = user?.area_id;
   const domain: DomainItem[] = [
     ['area_id', '=', Array.isArray(area) ? area[0] : null],
     ['is_shop', '=', true],
   ];
-  if (searchText !== '') domain.push(['name', 'ilike', `%${searchText}%`]);
+  if (searchText !== '') {
+    const pattern = `%${searchText}%`;
+    for (let i = 1; i < SHOP_SEARCH_FIELDS.length; i++) domain.push('|');
+    for (const field of SHOP_SEARCH_FIELDS) domain.push([field, 'ilike', pattern]);
+  }
   return domain;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+/** A text field's value; '' for the server's false (unset) or anything else that is no text. */
+export const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** The history row's time: shifted to Indian time, with slashes; nothing when unset. */
-export function historyDate(value: string | false | null | undefined): string {
-  if (!value) return '';
-  return getFormatedDate(value);
+/** One line of where a shop is: street and city, whichever it has. */
+export function shopAddressLine(shop: { street?: string | false; city?: string | false }): string {
+  return [shop.street, shop.city].map(text).map((part) => part.trim()).filter((part) => part !== '').join(', ');
 }
 
-const SERVER_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/;
-export const ORDER_VIEW_DATE_FORMAT = 'DD-MM-YYYY hh:mm A';
-
 /**
- * The order view's time: the server's text as it stands, without a shift, with dashes.
- * Text that is no date-time is shown unchanged rather than as "Invalid Date".
+ * An order's confirmation time, the same in the history and the order view: the server's UTC
+ * shifted to Indian time, with slashes; nothing when unset; text that is no date-time as it stands.
  */
-export function orderViewDate(value: string | false | null | undefined): string {
+export function orderDate(value: string | false | null | undefined): string {
   if (!value) return '';
-  const match = SERVER_DATE_TIME.exec(value.trim());
-  if (!match) return value;
-  const [year, month, day, hour, minute] = match.slice(1, 6).map(Number);
-  const at = dayjs(new Date(year, month - 1, day, hour, minute));
-  if (!at.isValid() || at.date() !== day || at.month() !== month - 1 || at.hour() !== hour) return value;
-  return at.format(ORDER_VIEW_DATE_FORMAT);
+  return getFormatedDate(value);
 }
 
 /** Street, street2, city and zip joined by single spaces, missing parts as empty text. */
@@ -128,7 +126,7 @@ export function orderSummary(order: OrderRecord): string {
   const shop = text(order.shop_name);
   const owner = ownerLine(order.shop_owner_name);
   lines.push(`Shop: ${[shop, owner].filter((p) => p !== '').join(' ')}`);
-  const confirmed = historyDate(order.confirmation_date);
+  const confirmed = orderDate(order.confirmation_date);
   if (confirmed !== '') lines.push(`Confirmed on: ${confirmed}`);
   const items = orderLines(order);
   if (items.length > 0) {
@@ -148,8 +146,9 @@ export function orderSummary(order: OrderRecord): string {
 export function newOrders(known: readonly OrderRecord[], answer: readonly OrderRecord[]): OrderRecord[] {
   const seen = new Set(known.map(orderKey));
   const fresh: OrderRecord[] = [];
-  for (const order of answer) {
-    const key = orderKey(order);
+  for (const [index, order] of answer.entries()) {
+    // The server answers the whole history again, so an order without identity keeps its place.
+    const key = orderKey(order, index);
     if (seen.has(key)) continue;
     seen.add(key);
     fresh.push(order);
@@ -157,7 +156,9 @@ export function newOrders(known: readonly OrderRecord[], answer: readonly OrderR
   return fresh;
 }
 
-/** An order's identity in the list: its number, or its id when it has none. */
-export function orderKey(order: OrderRecord): string {
-  return typeof order.name === 'string' && order.name !== '' ? order.name : `#${String(order.id ?? '')}`;
+/** An order's identity in the list: its number, else its id, else its place in the list. */
+export function orderKey(order: OrderRecord, index: number): string {
+  if (typeof order.name === 'string' && order.name !== '') return order.name;
+  if (typeof order.id === 'number') return `#${order.id}`;
+  return `@${index}`;
 }

@@ -1,5 +1,6 @@
-import { NO_CITY, Validator, Messages, type RegistrationRecord } from '../account';
+import { NO_CITY, Validator, type RegistrationRecord } from '../account';
 import type { Many2One } from '../state/types';
+import { Messages } from '../ui/messages';
 
 export type PurchaseIntent = 'yes' | 'no';
 

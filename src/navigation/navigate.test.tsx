@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
-import { goBack, navigate, navigationRef, replaceLoginStack } from './navigate';
-import { renderApp, routeTree, SALES_PERSON, SHOP_OWNER } from '../shell/navigation/testing';
+import { goBack, navigate, navigateReplacing, navigationRef, replaceLoginStack } from './navigate';
+import { renderApp, routeTree, SALES_PERSON, SHOP_OWNER } from '../shell/navigationMap/testing';
 import type { AppRouteName } from './types';
 
 
@@ -78,6 +78,34 @@ describe('navigating within and across stacks', () => {
     expect(back.key).toBe(entry.key);
     expect(back.params).toMatchObject({ categoryObj: { id: 4, name: 'Tea' } });
     expect(back.params).not.toHaveProperty('searchText');
+  });
+});
+
+describe('navigating with the screen left replaced', () => {
+  type Keyed = { key?: string; routes: { key: string; state?: Keyed }[] };
+  const screenStack = () => rootState().routes[0].state as unknown as Keyed;
+  const homeStack = () => screenStack().routes[0].state!.routes[0].state!;
+
+  it.each([
+    { why: 'from the shop list to Home, the home stack anew', from: SALES_PERSON, steps: [] as Step[], to: 'Home' as const, tree: HOME, fresh: 'home' },
+    { why: 'from the cart to the history, the main stack anew', from: SHOP_OWNER, steps: [['CartScreen']] as Step[], to: 'OrderList' as const, tree: onHome('OrderList'), fresh: 'main' },
+  ])('$why: the map navigate gives, the changed navigator under a new key', async ({ from, steps, to, tree, fresh }) => {
+    await renderApp(from);
+    go(steps);
+    const main = screenStack().key;
+    const home = homeStack().key;
+    const homeEntry = screenStack().routes[0].key;
+    act(() => navigateReplacing(to));
+    expect(routeTree()).toBe(tree);
+    expect(focusedRoute()?.name).toBe(to);
+    // Entries kept stay the same screens.
+    expect(screenStack().routes[0].key).toBe(homeEntry);
+    if (fresh === 'home') {
+      expect(screenStack().key).toBe(main);
+      expect(homeStack().key).not.toBe(home);
+    } else {
+      expect(screenStack().key).not.toBe(main);
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { createNavigationContainerRef, DrawerActions } from '@react-navigation/native';
-import { planNavigation, planStackReset } from './plan';
+import { asFreshNavigator, planNavigation, planStackReset } from './plan';
 import { ROUTE_PATHS } from './routeTree';
 import type { AppRouteName, LoginStackEntry, MainRootParamList, NavigateArgs } from './types';
 
@@ -32,6 +32,21 @@ export function navigate<N extends AppRouteName>(...[name, params]: NavigateArgs
     const current = navigationRef.getRootState();
     const next = planNavigation(current, path, params as object | undefined);
     if (next !== current) navigationRef.resetRoot(next);
+  });
+}
+
+/**
+ * Shows `name` as `navigate` does, leaving the screens it closes behind for good: the browser's
+ * address of the screen left is replaced rather than gone back over (the order history after
+ * placing an order, the products after picking a shop), so Back leads where it did before.
+ */
+export function navigateReplacing<N extends AppRouteName>(...[name, params]: NavigateArgs<N>): void {
+  const path = ROUTE_PATHS.get(name);
+  if (!path) throw new Error(`Unknown route: ${String(name)}`);
+  whenReady(() => {
+    const current = navigationRef.getRootState();
+    const next = planNavigation(current, path, params as object | undefined);
+    if (next !== current) navigationRef.resetRoot(current ? asFreshNavigator(current, next) : next);
   });
 }
 

@@ -114,3 +114,25 @@ export function planStackReset(
       : ({ key: newRouteKey(switchRoute), name: switchRoute, state: stack } as AnyRoute);
   return root ? withRoutes(root, [route], 0) : ({ routes: [route], index: 0 } as AnyState);
 }
+
+const focusedIndex = (state: AnyState) => state.index ?? state.routes.length - 1;
+
+/**
+ * `next` with the navigator whose entries changed from `previous` handed over as a new one (its
+ * key dropped, so the navigator takes it afresh). The browser history then sees the screen left
+ * replaced by the one shown, instead of a way back to an earlier entry that may not be there.
+ */
+export function asFreshNavigator(previous: AnyState, next: AnyState): AnyState {
+  const before = previous.routes[focusedIndex(previous)] as RouteEntry | undefined;
+  const after = next.routes[focusedIndex(next)] as RouteEntry | undefined;
+  const sameEntries = previous.routes.length === next.routes.length && before?.key === after?.key;
+  if (sameEntries && before?.state && after?.state) {
+    const inner = asFreshNavigator(before.state, after.state);
+    if (inner === after.state) return next;
+    const routes = next.routes.map((r, i) => (i === focusedIndex(next) ? ({ ...r, state: inner } as AnyRoute) : r));
+    return { ...next, routes } as AnyState;
+  }
+  if (sameEntries) return next;
+  const { key: _key, stale: _stale, ...rest } = next as AnyState & { key?: string };
+  return { ...rest, stale: true } as AnyState;
+}

@@ -37,11 +37,13 @@ export type ImageSourceParam = string | number | { uri: string };
 export type ScreenStackParamList = {
   Home: NavigatorScreenParams<HomeDrawerParamList> | undefined;
   // A category, a search text, both (a search inside a category) or neither (all products).
-  ProductList: (CartCountParam & { categoryObj?: PassedRecord; searchText?: string }) | undefined;
+  // From an address the category comes as its id, read again by the screen.
+  ProductList: (CartCountParam & { categoryObj?: PassedRecord; categoryId?: number; searchText?: string }) | undefined;
   CartScreen: CartCountParam | undefined;
   ShopCreate: undefined;
   ShopListSingle: CartCountParam & { selectionMode: true };
-  OrderView: CartCountParam & { orderObj: PassedRecord };
+  // From an address the order comes as its number, read again by the screen.
+  OrderView: CartCountParam & ({ orderObj: PassedRecord; orderNo?: undefined } | { orderNo: string; orderObj?: undefined });
   ImageFullScreenView: { source: ImageSourceParam };
 };
 

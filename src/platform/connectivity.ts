@@ -5,6 +5,8 @@ export type ConnectivityListener = (online: boolean) => void;
 export interface Connectivity {
   /** One-off query of the current state. */
   fetch(): Promise<boolean>;
+  /** Asks the device again; the answer also reaches every subscriber. */
+  refresh(): Promise<boolean>;
   /** Change reports until the returned function is called. */
   subscribe(listener: ConnectivityListener): () => void;
 }
@@ -15,6 +17,13 @@ export const connectivity: Connectivity = {
   fetch: async () => {
     try {
       return isOnline(await NetInfo.fetch());
+    } catch {
+      return false;
+    }
+  },
+  refresh: async () => {
+    try {
+      return isOnline(await NetInfo.refresh());
     } catch {
       return false;
     }

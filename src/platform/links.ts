@@ -1,4 +1,5 @@
 import * as Linking from 'expo-linking';
+import { devConsole } from './devConsole';
 
 /**
  * Opens a web address in whatever application the system picks. An address nothing can open
@@ -7,7 +8,7 @@ import * as Linking from 'expo-linking';
 export async function openLink(url: string): Promise<boolean> {
   try {
     if (!(await Linking.canOpenURL(url))) {
-      if (__DEV__) console.log("Don't know how to open URI: " + url);
+      devConsole("Don't know how to open URI: " + url);
       return false;
     }
     await Linking.openURL(url);

@@ -1,3 +1,4 @@
+import { devConsole } from './devConsole';
 /**
  * Opens a web address in a new tab, as a phone opens it in the system browser: the app keeps
  * its own tab, and the opened page gets no handle on it (`noopener`, `noreferrer`). Only http(s)
@@ -11,7 +12,7 @@ export async function openLink(url: string): Promise<boolean> {
     return false;
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    if (__DEV__) console.log("Don't know how to open URI: " + url);
+    devConsole("Don't know how to open URI: " + url);
     return false;
   }
   // window.open with "noopener" answers null even when the tab opened, so success is assumed.

@@ -1,5 +1,6 @@
 import { httpTransport } from './http';
 import type { Poster } from './locationReports';
+import { devConsole } from './devConsole';
 
 // React Native's fetch on Android has no time limit of its own; a report whose post runs past
 // this stays kept and goes again later.
@@ -19,5 +20,5 @@ export const postLocationReport: Poster = async (url, headers, body) => {
 
 /** The location service's diagnostic lines: on the console of development builds only. */
 export function logLocationLine(line: string, detail?: unknown): void {
-  if (__DEV__) console.log(line, detail ?? '');
+  devConsole(line, detail ?? '');
 }

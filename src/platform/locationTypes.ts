@@ -111,3 +111,19 @@ export interface BackgroundLocationService {
   exitApp(): void;
 }
 
+
+/** Raises one of the service's events. */
+export type EmitLocationEvent = <K extends LocationEventName>(name: K, payload: LocationEvents[K]) => void;
+
+/** Time and timers, handed in so tests can move them. */
+export interface Clock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};

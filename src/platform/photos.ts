@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { Platform } from 'react-native';
+import { asError } from './guards';
 
 export type PhotoSource = 'camera' | 'library';
 
@@ -38,8 +39,6 @@ export interface PhotoLibrary {
   readBase64(uri: string): Promise<string>;
 }
 
-const asError = (reason: unknown): Error => (reason instanceof Error ? reason : new Error(String(reason)));
-
 /** The size that fits within the bounds, never larger than the photo itself. */
 export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
   if (!(width > 0 && height > 0)) return { width, height };
@@ -62,7 +61,7 @@ async function pick(source: PhotoSource): Promise<PickOutcome> {
     if (!asset) return { status: 'cancelled' };
     return { status: 'picked', photo: { uri: asset.uri, width: asset.width, height: asset.height } };
   } catch (reason) {
-    return { status: 'error', error: asError(reason) };
+    return { status: 'error', error: asError(reason, 'The photo could not be picked') };
   }
 }
 

@@ -11,6 +11,7 @@ import type {
   SearchQuery,
   SuccessEnvelope,
 } from './OdooClient';
+import { asError } from '../platform/guards';
 
 /** The kind of client call an operation makes; also written to the diagnostic block. */
 export type CallKind = 'search_read' | 'search_read_product' | 'create' | 'update' | 'confirm' | 'get_sale_order';
@@ -61,8 +62,6 @@ function invoke(client: OdooClient, kind: CallKind, model: string, input: CallIn
   }
 }
 
-const asError = (reason: unknown): Error =>
-  isErrorLike(reason) ? reason : new Error('The success handler failed', { cause: reason });
 
 /**
  * Runs one operation on the shared client and reports through the handler pair. It never
@@ -88,7 +87,7 @@ export async function runOperation<T>(
       handlers.success?.(envelope);
       return envelope;
     } catch (reason) {
-      const failure = asError(reason);
+      const failure = asError(reason, 'The success handler failed');
       devLog(`API ${kind} ${model} success handler failed:`, failure);
       callError(handlers, failure);
       return failure;

@@ -2,6 +2,7 @@ import { httpTransport, type HttpResponse, type HttpTransport } from '../platfor
 import { settings } from '../platform/settings';
 import type { ConnectionProfile } from '../state/config';
 import { devLog, isErrorLike } from './diagnostics';
+import { asError, isRecord } from '../platform/guards';
 
 /** A server record as JSON-RPC delivers it. */
 export type OdooRecord = Record<string, unknown>;
@@ -109,13 +110,6 @@ const FLAG: Shape = (data) => typeof data === 'boolean';
 function shapeFailure(method: string): FailureEnvelope {
   return { success: false, error: new Error(`The server's answer to ${method} is not of the kind expected`) };
 }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const asError = (reason: unknown): Error =>
-  isErrorLike(reason) ? reason : new Error(typeof reason === 'string' ? reason : 'Request failed', { cause: reason });
 
 // Members left undefined are left out; the order of the others is kept.
 function members(entries: [string, unknown][]): Record<string, unknown> {

@@ -1,5 +1,8 @@
+import { isErrorLike } from '../platform/guards';
 import { isSecretKey } from '../state/secrets';
+import { devConsole } from '../platform/devConsole';
 
+export { isErrorLike } from '../platform/guards';
 export { isSecretKey } from '../state/secrets';
 
 /** What a masked secret is written as. */
@@ -14,11 +17,6 @@ const MAX_NODES = 2000;
 // A photo travels as hundreds of kilobytes of Base64: the console gets its start and its length.
 const MAX_TEXT = 1000;
 const TEXT_SHOWN = 120;
-
-/** True for errors of any realm (a test's Node errors fail `instanceof Error`). */
-export function isErrorLike(value: unknown): value is Error {
-  return value instanceof Error || Object.prototype.toString.call(value) === '[object Error]';
-}
 
 /**
  * A copy of `value` with the values of secret keys masked, cut off below a fixed depth and
@@ -75,8 +73,8 @@ export function isDevBuild(): boolean {
 export function devLog(...parts: unknown[]): void {
   if (!isDevBuild()) return;
   try {
-    console.log(...parts.map((part) => maskSecrets(part)));
+    devConsole(...parts.map((part) => maskSecrets(part)));
   } catch {
-    // A line that cannot be written is left out; the work it describes goes on.
+    // A line that cannot be masked is left out; the work it describes goes on.
   }
 }

@@ -84,6 +84,20 @@ export function getBaseImageUrl(): string {
   return `${getConnectionObj().host}/web/public/image/`;
 }
 
+/** The public image address of a record, or undefined when it has no picture. */
+export function recordImageUrl(model: string, recordKey: unknown): string | undefined {
+  if (typeof recordKey !== 'string' || recordKey.trim() === '') return undefined;
+  return `${getBaseImageUrl()}${model}/${recordKey}`;
+}
+
+/** The model and key a public image address was made of; undefined for any other address. */
+export function imageRecordOf(uri: string): { model: string; recordKey: string } | undefined {
+  const base = getBaseImageUrl();
+  if (!uri.startsWith(base)) return undefined;
+  const [model, recordKey, ...rest] = uri.slice(base.length).split('/');
+  return model && recordKey && rest.length === 0 ? { model, recordKey } : undefined;
+}
+
 export function getBaseCallKW(): string {
   return getConnectionObj().host + CALL_KW_PATH;
 }

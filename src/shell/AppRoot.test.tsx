@@ -7,7 +7,7 @@ import { AppRoot } from './AppRoot';
 import { globals } from '../state/globals';
 import { store } from '../state/store';
 
-jest.mock('./navigation', () => ({ AppNavigator: () => null }));
+jest.mock('./navigationMap', () => ({ AppNavigator: () => null }));
 jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
 
 describe('AppRoot', () => {

@@ -9,7 +9,7 @@ import { ConnectionController } from './connection';
 import { DialogHost } from '../ui/DialogHost';
 import { globals } from '../state/globals';
 import { useAppSelector } from '../state/hooks';
-import { AppNavigator } from './navigation';
+import { AppNavigator } from './navigationMap';
 import { store } from '../state/store';
 
 function createController(): ConnectionController {

@@ -1,6 +1,7 @@
 import { profileFor } from './config';
 import type { AppState, SliceKey } from './reducers';
 import { withoutSecrets } from './secrets';
+import { isRecord } from '../platform/guards';
 
 export const PERSIST_KEY = 'root';
 export const PERSISTED_SLICES = [
@@ -14,7 +15,6 @@ export const PERSISTED_SLICES = [
 export type PersistedSlice = (typeof PERSISTED_SLICES)[number];
 export type PersistedState = Pick<AppState, PersistedSlice>;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const recordWithId = (v: unknown): v is Record<string, unknown> & { id: number } => isRecord(v) && typeof v.id === 'number';
 
 /**

@@ -1,6 +1,8 @@
 // The one list of keys whose values are secrets: passwords, password digests, session
 // cookies and session ids. Diagnostic lines mask them and stored state leaves them out.
 // Compared without regard to case, so `Cookie` and `Set-Cookie` match too.
+import { isRecord } from '../platform/guards';
+
 const SECRET_KEYS = new Set([
   'password',
   'temp_password',
@@ -19,9 +21,6 @@ export function isSecretKey(key: string): boolean {
 
 export const secretKeys = (): string[] => [...SECRET_KEYS];
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 // Deeper than any record the app stores; anything below is dropped rather than walked.
 const MAX_DEPTH = 24;
 
@@ -33,7 +32,7 @@ export function withoutSecrets(value: unknown, depth = 0): unknown {
   if (typeof value !== 'object' || value === null) return value;
   if (depth >= MAX_DEPTH) return undefined;
   if (Array.isArray(value)) return value.map((item) => withoutSecrets(item, depth + 1));
-  if (!isPlainObject(value)) return value;
+  if (!isRecord(value)) return value;
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
     if (!isSecretKey(key)) out[key] = withoutSecrets(item, depth + 1);

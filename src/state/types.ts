@@ -62,5 +62,7 @@ export interface ShopRecord {
   email?: string | false;
   state?: string;
   record_key?: string | false;
+  street?: string | false;
+  city?: string | false;
   [field: string]: unknown;
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { currentDialog, pressDialogButton, resetDialogs, shownDialogs } from './testing/dialogs';
 import { DialogHost } from './DialogHost';
-import { dialogQueue, showAlert, showMaskedPrompt, showTitledDialog } from './dialogs';
+import { dialogQueue, showAlert, showEntryPrompt, showMaskedPrompt, showTitledDialog } from './dialogs';
 
 afterEach(() => {
   resetDialogs();
@@ -67,6 +67,18 @@ describe('DialogHost', () => {
     fireEvent.press(screen.getByTestId('dialog-button-Cancel'));
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(shownDialogs()).toEqual([]);
+  });
+
+  it('shows what is typed into an entry prompt, on a number pad, starting from the current value', () => {
+    render(<DialogHost />);
+    const onSubmit = jest.fn();
+    act(() => showEntryPrompt({ title: 'Quantity', description: 'How many?', keyboard: 'number', initialText: '3', submitText: 'OK', onSubmit }));
+    const input = screen.getByTestId('dialog-input');
+    expect(input.props).toMatchObject({ secureTextEntry: false, keyboardType: 'number-pad', value: '3', selectTextOnFocus: true });
+    fireEvent.changeText(input, '24');
+    fireEvent(input, 'submitEditing');
+    expect(onSubmit).toHaveBeenCalledWith('24');
     expect(shownDialogs()).toEqual([]);
   });
 

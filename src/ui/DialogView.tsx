@@ -46,7 +46,8 @@ function Buttons({ dialog, text }: { dialog: HostedDialog; text?: string }) {
 
 function PromptBody({ dialog }: { dialog: PromptDialog }) {
   // The typed text stays in this view only; it is handed to the submit action and dropped.
-  const [text, setText] = useState('');
+  const [text, setText] = useState(dialog.initialText ?? '');
+  const number = dialog.keyboard === 'number';
   return (
     <>
       <Text style={styles.message} testID="dialog-message">
@@ -61,7 +62,10 @@ function PromptBody({ dialog }: { dialog: PromptDialog }) {
         // Lighter than typed text, so an empty field does not read as filled in.
         placeholderTextColor={PLACEHOLDER_COLOR}
         accessibilityLabel={dialog.placeholder || dialog.description}
-        secureTextEntry
+        secureTextEntry={dialog.masked}
+        keyboardType={number ? 'number-pad' : 'default'}
+        inputMode={number ? 'numeric' : undefined}
+        selectTextOnFocus={dialog.initialText !== undefined}
         autoFocus
         autoCapitalize="none"
         autoCorrect={false}

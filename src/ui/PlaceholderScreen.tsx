@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Messages } from '../account/Messages';
 import { palette } from '../state/config';
 import { Snackbar } from './feedback';
 import { useAppSelector } from '../state/hooks';
+import { Messages } from './messages';
 
 /** Stands in for a screen that is not built yet: its route name and the offline snackbar. */
 export function PlaceholderScreen({ route }: { route: { name: string } }) {

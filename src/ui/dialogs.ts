@@ -17,6 +17,12 @@ export interface PromptOptions {
   onSubmit: (text: string) => void;
 }
 
+/** A prompt whose field shows what is typed: a number pad for counts, prefilled with the current one. */
+export interface EntryPromptOptions extends PromptOptions {
+  keyboard?: 'default' | 'number';
+  initialText?: string;
+}
+
 /** A message dialog waiting in, or shown by, the dialog host. */
 export interface MessageDialog {
   kind: 'message';
@@ -43,6 +49,10 @@ export interface PromptDialog {
   placeholder?: string;
   buttons: [DialogButton, DialogButton];
   onSubmit: (text: string) => void;
+  /** The field hides what is typed (passwords). */
+  masked: boolean;
+  keyboard?: 'default' | 'number';
+  initialText?: string;
 }
 
 export type HostedDialog = MessageDialog | PromptDialog;
@@ -141,8 +151,7 @@ export function showAlert(message: string, buttons?: DialogButton[]): void {
   showMessage(undefined, message, buttons);
 }
 
-/** A dialog with a title, a description, a masked text field and two buttons. */
-export function showMaskedPrompt(options: PromptOptions): void {
+function enqueuePrompt(options: PromptOptions, field: Pick<PromptDialog, 'masked' | 'keyboard' | 'initialText'>): void {
   enqueue({
     kind: 'prompt',
     id: nextId++,
@@ -154,5 +163,16 @@ export function showMaskedPrompt(options: PromptOptions): void {
       { text: options.submitText ?? 'Submit' },
     ],
     onSubmit: options.onSubmit,
+    ...field,
   });
+}
+
+/** A dialog with a title, a description, a masked text field and two buttons. */
+export function showMaskedPrompt(options: PromptOptions): void {
+  enqueuePrompt(options, { masked: true });
+}
+
+/** The same dialog with a field that shows what is typed. */
+export function showEntryPrompt(options: EntryPromptOptions): void {
+  enqueuePrompt(options, { masked: false, keyboard: options.keyboard, initialText: options.initialText });
 }

@@ -1,6 +1,7 @@
 // The web build served at "/", so the browser app and the JSON-RPC share one origin.
 // Text files go out brotli- or gzip-compressed as the browser accepts: the .br/.gz siblings
-// the build step wrote, or compressed here once and kept in memory.
+// the build step wrote, or compressed here once and kept in memory. Revalidation by ETag or
+// Last-Modified answers 304; a single byte Range answers 206 with that part of the file itself.
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -90,6 +91,45 @@ function cacheControl(relative: string): string {
   return relative.startsWith('_expo/static/') || relative.startsWith('assets/') ? IMMUTABLE : 'no-cache';
 }
 
+const etagOf = (size: number, mtimeMs: number) => `W/"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+
+/** A GET the browser may answer from its copy: its ETag matches, or (without one) nothing changed since its date. */
+function notModified(req: FastifyRequest, etag: string, mtimeMs: number): boolean {
+  const match = req.headers['if-none-match'];
+  if (match) return match.split(',').some((t) => t.trim() === etag || t.trim() === '*');
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  // HTTP dates have whole seconds.
+  return Number.isFinite(since) && Math.floor(mtimeMs / 1000) * 1000 <= since;
+}
+
+/**
+ * The one byte range a GET asks for (`bytes=a-b`, `bytes=a-`, `bytes=-n`), inclusive; null for
+ * the whole file (no Range, several ranges, a unit other than bytes, or an If-Range naming
+ * another version); 'unsatisfiable' when the range starts beyond the end.
+ */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  if (!header) return null;
+  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const length = Number(m[2]);
+    if (length === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - length), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (!Number.isSafeInteger(start) || start >= size) return 'unsatisfiable';
+  if (end < start) return null;
+  return { start, end };
+}
+
+function requestedRange(req: FastifyRequest, size: number, lastModified: string): ReturnType<typeof parseRange> {
+  const ifRange = req.headers['if-range'];
+  // Our ETags are weak, which If-Range may not use; only the date names this version.
+  if (ifRange !== undefined && (typeof ifRange !== 'string' || ifRange.trim() !== lastModified)) return null;
+  return parseRange(req.headers.range, size);
+}
+
 function typeOf(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
@@ -154,7 +194,7 @@ export function registerWebBuild(dist: string | null): WebBuild {
       mtimeMs: st.mtimeMs,
       size: st.size,
       data: await fs.promises.readFile(file),
-      etag: `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`,
+      etag: etagOf(st.size, st.mtimeMs),
       variants: new Map(),
     };
     cache.set(file, entry);
@@ -181,17 +221,24 @@ export function registerWebBuild(dist: string | null): WebBuild {
     reply.code(200).header('Content-Type', typeOf(file)).header('Cache-Control', cacheHeader).header('X-Content-Type-Options', 'nosniff');
     if (compressible) reply.header('Vary', 'Accept-Encoding');
     const entry = await load(file);
-    if (!entry) {
-      // Too large to keep: streamed as it is.
-      reply.send(fs.createReadStream(file));
-      return;
+    // Too large to keep in memory: read from the file, as it is.
+    const st = entry ?? (await fs.promises.stat(file).catch(() => null));
+    if (!st) return void reply.code(404).type('text/plain').send('Not Found');
+    const etag = entry?.etag ?? etagOf(st.size, st.mtimeMs);
+    const lastModified = new Date(Math.floor(st.mtimeMs / 1000) * 1000).toUTCString();
+    reply.header('ETag', etag).header('Last-Modified', lastModified).header('Accept-Ranges', 'bytes');
+    if (notModified(req, etag, st.mtimeMs)) return void reply.code(304).send();
+
+    const range = requestedRange(req, st.size, lastModified);
+    if (range === 'unsatisfiable') {
+      return void reply.code(416).header('Content-Range', `bytes */${st.size}`).removeHeader('Content-Type').send();
     }
-    reply.header('ETag', entry.etag);
-    const match = req.headers['if-none-match'];
-    if (match && match.split(',').some((t) => t.trim() === entry.etag || t.trim() === '*')) {
-      reply.code(304).send();
-      return;
+    if (range) {
+      // A part is cut from the file as it is, never from a compressed copy.
+      reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${st.size}`);
+      return void reply.send(entry ? entry.data.subarray(range.start, range.end + 1) : fs.createReadStream(file, range));
     }
+    if (!entry) return void reply.send(fs.createReadStream(file));
     const encoding = compressible && entry.size >= MIN_COMPRESS_BYTES ? chooseEncoding(req.headers['accept-encoding']) : null;
     const body = encoding ? await variant(file, entry, encoding) : null;
     if (body && encoding) {

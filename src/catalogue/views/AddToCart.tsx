@@ -34,6 +34,31 @@ export function stepQty(line: CartItem, delta: 1 | -1): Pick<ProductRecord, 'car
 }
 
 /**
+ * Several units at once by the same rule as "Add to Cart": more of a line that exists, else a
+ * new line raised to the quantity. Answers the line, or nothing when no one is signed in.
+ */
+export function addUnits(product: ProductRecord, units: number): CartItem | undefined {
+  const cart = globals.cartObj;
+  if (!cart || !Number.isInteger(units) || units < 1) return undefined;
+  const line = cart.findItem(product);
+  if (line) return cart.updateItemQty(line, units);
+  const stamped = cart.appendProductToCart({ ...product });
+  if (typeof stamped.cartId !== 'number') return undefined;
+  return units > 1 ? cart.updateItemQty(stamped, units - 1) : (stamped as CartItem);
+}
+
+/** A typed quantity: the line's quantity becomes `qty` (moved by the difference, as a stepper would). */
+export function setQty(line: CartItem, qty: number): Pick<ProductRecord, 'cartId' | 'userId' | 'qty'> {
+  const cart = globals.cartObj;
+  if (!cart) return cartFieldsOf(undefined);
+  const current = cart.findItem(line);
+  if (!current) return cartFieldsOf(undefined);
+  const delta = qty - Number(current.qty);
+  if (delta === 0) return cartFieldsOf(current);
+  return cartFieldsOf(cart.updateItemQty(current, delta) ?? current);
+}
+
+/**
  * The quantity of the signed-in user's cart line for a product (the line `findItem` finds), or
  * undefined. A number, so a control subscribed to it draws again only when its own line changes:
  * the cart is published as a fresh copy on every change.
@@ -64,6 +89,10 @@ export const AddToCartControl = memo(function AddToCartControl({ product, onChan
         style={styles.stepper}
         onUpdateQty={(item, delta) => {
           const fields = stepQty(item, delta);
+          onChange?.(product, fields);
+        }}
+        onTypeQty={(item, typed) => {
+          const fields = setQty(item, typed);
           onChange?.(product, fields);
         }}
       />

@@ -5,7 +5,7 @@ import { getFormatedPrice } from '../../server/format';
 import { MODEL, palette } from '../../state/config';
 import type { ProductRecord } from '../../state/types';
 import { AddToCartControl, type AddToCartControlProps } from './AddToCart';
-import { RecordImage, recordImageUrl } from './RecordImage';
+import { RecordImage, recordImageUrl } from '../../ui/RecordImage';
 
 export interface ProductCellProps {
   product: ProductRecord;

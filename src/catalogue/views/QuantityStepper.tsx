@@ -1,19 +1,47 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { palette } from '../../state/config';
 import type { CartItem } from '../../state/types';
+import { showEntryPrompt, showTitledDialog } from '../../ui/dialogs';
+import { readTypedQty } from '../quantityEntry';
 import { CommunityView } from './icons';
 
 export interface QuantityStepperProps {
   qty: number;
   cartItem: CartItem;
   onUpdateQty: (line: CartItem, delta: 1 | -1) => void;
+  /** With it, tapping the number asks for a quantity, which replaces the line's. */
+  onTypeQty?: (line: CartItem, qty: number) => void;
+  /** Where lines may go (the cart): a typed 0 or nothing runs this; elsewhere it is refused. */
+  onRemove?: (line: CartItem) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
+/** Asks for the line's quantity and hands on what the entry rule makes of the answer. */
+export function askQuantity(line: CartItem, qty: number, onTypeQty: (line: CartItem, qty: number) => void, onRemove?: (line: CartItem) => void): void {
+  showEntryPrompt({
+    title: 'Quantity',
+    description: `How many of ${line.name ?? 'this product'}?`,
+    keyboard: 'number',
+    initialText: String(qty),
+    submitText: 'OK',
+    onSubmit: (typed) => {
+      const entry = readTypedQty(typed, { canRemove: onRemove !== undefined });
+      if (entry.kind === 'set') onTypeQty(line, entry.qty);
+      else if (entry.kind === 'remove') onRemove?.(line);
+      else showTitledDialog(entry.message);
+    },
+  });
+}
+
 /** Minus, the quantity, plus: what a tap means is the caller's stepper rule. */
-export function QuantityStepper({ qty, cartItem, onUpdateQty, style, testID = `stepper-${cartItem.id}` }: QuantityStepperProps) {
+export function QuantityStepper({ qty, cartItem, onUpdateQty, onTypeQty, onRemove, style, testID = `stepper-${cartItem.id}` }: QuantityStepperProps) {
   const name = cartItem.name ?? 'product';
+  const number = (
+    <Text style={styles.qty} testID={`${testID}-qty`} accessibilityLabel={onTypeQty ? undefined : `Quantity ${qty}`}>
+      {qty}
+    </Text>
+  );
   return (
     <View style={[styles.box, style]} testID={testID}>
       <Pressable
@@ -26,9 +54,19 @@ export function QuantityStepper({ qty, cartItem, onUpdateQty, style, testID = `s
       >
         <CommunityView name="minus" color="red" size={14} />
       </Pressable>
-      <Text style={styles.qty} testID={`${testID}-qty`} accessibilityLabel={`Quantity ${qty}`}>
-        {qty}
-      </Text>
+      {onTypeQty ? (
+        <Pressable
+          style={styles.number}
+          onPress={() => askQuantity(cartItem, qty, onTypeQty, onRemove)}
+          accessibilityRole="button"
+          accessibilityLabel={`Quantity ${qty} of ${name}, type a quantity`}
+          testID={`${testID}-type`}
+        >
+          {number}
+        </Pressable>
+      ) : (
+        number
+      )}
       <Pressable
         style={styles.button}
         onPress={() => onUpdateQty(cartItem, 1)}
@@ -55,5 +93,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFF',
   },
   button: { height: '100%', paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  number: { height: '100%', justifyContent: 'center' },
   qty: { minWidth: 20, textAlign: 'center', fontSize: 14, color: palette.TEXT_COLOR },
 });

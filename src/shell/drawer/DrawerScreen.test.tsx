@@ -7,12 +7,12 @@ import * as dialogs from '../../ui/dialogs';
 import type { DialogButton } from '../../ui/dialogs';
 import { globals } from '../../state/globals';
 import { navigationRef } from '../../navigation/navigate';
-import { renderApp, routeTree, SALES_PERSON, SHOP_OWNER } from '../navigation/testing';
+import { renderApp, routeTree, SALES_PERSON, SHOP_OWNER } from '../navigationMap/testing';
 import { store } from '../../state/store';
 
 const mockCalls: string[] = [];
 jest.mock('../../fieldsales/BgTracking', () => ({
-  // Home renders the tracker for a sales person; the drawer tests need only its stop.
+  // The signed-in root renders the tracker for a sales person; the drawer tests need only its stop.
   BgTracking: () => null,
   stopBackgroundTracking: jest.fn(async () => {
     mockCalls.push('stopBackgroundTracking');

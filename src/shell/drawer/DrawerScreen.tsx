@@ -6,7 +6,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 import { BrandingFooter } from '../../account/BrandingFooter';
-import { Messages } from '../../account/Messages';
 import { Config, palette } from '../../state/config';
 import { showTitledDialog } from '../../ui/dialogs';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -15,6 +14,7 @@ import type { AppState } from '../../state/store';
 import { TestModeBadge } from '../../ui/TestModeBadge';
 import { logout } from './logout';
 import { menuItemsFor, type MenuItem } from './menuItems';
+import { Messages } from '../../ui/messages';
 
 const logo = require('../../assets/images/logo.png');
 

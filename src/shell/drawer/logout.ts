@@ -1,7 +1,8 @@
-import { stopBackgroundTracking } from '../../fieldsales/BgTracking';
+import { stopBackgroundTracking } from '../../fieldsales';
 import { action_SelectShop, action_StoreCart, action_UserLogin, type AppAction } from '../../state/actions';
 import { globals } from '../../state/globals';
 import { navigate } from '../../navigation/navigate';
+import { devLog } from '../../server/diagnostics';
 
 /**
  * Signs the user out, in this order: no user, empty cart, no shop, the login screen, tracking
@@ -15,6 +16,6 @@ export function logout(dispatch: (action: AppAction) => unknown): void {
   dispatch(action_SelectShop());
   navigate('Login');
   stopBackgroundTracking().catch((error: unknown) => {
-    if (__DEV__) console.log('Logout: stopping background tracking failed,', error);
+    devLog('Logout: stopping background tracking failed,', error);
   });
 }

@@ -1,16 +1,19 @@
 import { Ionicons, type GlyphName } from '../icons';
 import { StyleSheet, Text, View } from 'react-native';
-import { Messages } from '../../account/Messages';
 import { palette } from '../../state/config';
 import { BlockButton } from './BlockButton';
+import { Messages } from '../messages';
 
 export type StatusIconName = GlyphName<'Ionicons'>;
 
-/** The glyphs of the four uses of the status view. */
+/**
+ * The glyphs of the four uses of the status view. The alert is the outlined circle with "!" of
+ * the iOS set's old "ios-alert"; the cart the filled cart of the Material set's old "md-cart".
+ */
 export const StatusIcons = {
   NO_INTERNET: 'cellular-outline',
   ALERT: 'alert-circle-outline',
-  CART: 'cart-outline',
+  CART: 'cart',
 } as const satisfies Record<string, StatusIconName>;
 
 export interface StatusViewProps {

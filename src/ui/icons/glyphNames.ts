@@ -17,9 +17,9 @@ export const GLYPH_NAMES = {
     'search',
     'shopping-cart',
   ],
-  MaterialCommunityIcons: ['cart-remove', 'close-box', 'close-circle', 'minus', 'plus'],
+  MaterialCommunityIcons: ['close-box', 'close-circle', 'minus', 'phone', 'plus'],
   FontAwesome: ['rupee'],
-  Ionicons: ['alert-circle-outline', 'cart-outline', 'cellular-outline'],
+  Ionicons: ['alert-circle-outline', 'cart', 'cellular-outline'],
 } as const;
 
 export type IconFamily = keyof typeof GLYPH_NAMES;

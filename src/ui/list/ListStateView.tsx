@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Messages } from '../../account/Messages';
 import { Loader, StatusIcons, StatusView } from '../feedback';
+import { Messages } from '../messages';
 
 /** What the state view needs of a list; `usePagedList` gives all of it. */
 export interface ListStatus {

@@ -11,7 +11,7 @@ export interface PagedFlatListProps<T> {
     refresh: () => void;
     loadMore: () => void;
   };
-  keyOf: (item: T) => string | number;
+  keyOf: (item: T, index: number) => string | number;
   renderCell: (item: T, index: number) => ReactElement | null;
   /** Drawn for a filler cell; an empty view of the column's width by default. */
   renderFiller?: () => ReactElement | null;
@@ -54,7 +54,7 @@ export function PagedFlatList<T>({
     [renderCell, renderFiller],
   );
   const keyExtractor = useCallback(
-    (item: ListCell<T>) => (isFiller(item) ? item.fillerKey : String(keyOf(item))),
+    (item: ListCell<T>, index: number) => (isFiller(item) ? item.fillerKey : String(keyOf(item, index))),
     [keyOf],
   );
   const rowLayout = useCallback(
@@ -95,7 +95,9 @@ export function PagedFlatList<T>({
       getItemLayout={getItemLayout}
       onEndReached={list.loadMore}
       onEndReachedThreshold={endThreshold}
-      // Cells stay drawn once drawn; pages are small and a grid of a few hundred cells is cheap.
+      // Cells within about ten screen heights above and below the visible part stay mounted (21
+      // screens in all); farther ones are unmounted and drawn afresh on return, so a cell holds
+      // nothing that must last (quantities live in the cart). Cells are never reused for another record.
       windowSize={21}
       removeClippedSubviews={false}
       refreshControl={refreshControl}

@@ -36,8 +36,8 @@ let list: PagedList<Item>;
 const keep = (latest: PagedList<Item>) => {
   list = latest;
 };
-function Harness({ fetchPage, columns = 2 }: { fetchPage: Fetch; columns?: number }) {
-  const paged = usePagedList<Item>({ fetchPage, keyOf: (i) => i.id, columns });
+function Harness({ fetchPage, columns = 2, errorOverContent }: { fetchPage: Fetch; columns?: number; errorOverContent?: boolean }) {
+  const paged = usePagedList<Item>({ fetchPage, keyOf: (i) => i.id, columns, errorOverContent });
   // The test drives the list through its latest handle.
   useLayoutEffect(() => keep(paged));
   return (
@@ -182,6 +182,46 @@ describe('usePagedList', () => {
     view.unmount();
     await flush();
     expect(fetchPage).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['keeps the records shown', false, 'content'],
+    ['shows the error view over the records shown (a list read whole)', true, 'status-view'],
+  ])('after a failed refresh %s', async (_name, errorOverContent, shown) => {
+    const { fetchPage } = server(4, { 2: failed, 3: failed });
+    render(<Harness fetchPage={fetchPage} errorOverContent={errorOverContent} />);
+    await flush();
+    act(() => list.refresh());
+    await flush();
+    expect(list.error).toBe(errorOverContent);
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    // The snackbar's retry fails the same way.
+    act(() => list.retry());
+    advance(1000);
+    await flush();
+    expect(list.error).toBe(errorOverContent);
+    expect(list.refreshing).toBe(false);
+    if (errorOverContent) expect(screen.getByText('Invalid response from server !!!')).toBeTruthy();
+    else expect(screen.getByTestId('content').props.children).toBe('0,1,2,3');
+  });
+
+  it('refreshes an empty list under the refresh spinner, not the loader', async () => {
+    let release: (value: ResultEnvelope<Item[]>) => void = () => undefined;
+    const fetchPage = jest
+      .fn<ReturnType<Fetch>, Parameters<Fetch>>()
+      .mockResolvedValueOnce(ok([]))
+      .mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+    render(<Harness fetchPage={fetchPage} />);
+    await flush();
+    expect(screen.getByText('No data found')).toBeTruthy();
+    act(() => list.refresh());
+    expect(list.refreshing).toBe(true);
+    expect(list.loading).toBe(false);
+    expect(screen.queryByTestId('loader')).toBeNull();
+    release(ok(items(0, 2)));
+    await flush();
+    expect(list.refreshing).toBe(false);
+    expect(screen.getByTestId('content').props.children).toBe('0,1');
   });
 
   it('retries from the snackbar after 1000 ms', async () => {

@@ -20,8 +20,11 @@ export function isFiller<T>(cell: ListCell<T>): cell is FillerCell {
 export interface PagedListOptions<T> {
   /** Asks the server for one page; `limit` is undefined for a list read whole (`pageSize` 0). */
   fetchPage: (offset: number, limit: number | undefined) => Promise<ResultEnvelope<T[]>>;
-  /** Identity of a record: a page repeating a record already shown does not draw it twice. */
-  keyOf: (item: T) => string | number;
+  /**
+   * Identity of a record: a page repeating a record already shown does not draw it twice.
+   * `index` is the record's position in the list, for records that carry no identity of their own.
+   */
+  keyOf: (item: T, index: number) => string | number;
   /** Records per page; 0 reads the whole list in one request. Default `PAGE_PER_ITEM`. */
   pageSize?: number;
   /** Grid columns: a short last page gets filler cells so its row stays full. Default 1. */
@@ -30,6 +33,11 @@ export interface PagedListOptions<T> {
   transform?: (items: T[]) => T[];
   /** The snackbar's retry shows the loader instead of the refresh spinner (lists without pull-down). */
   retryWithLoader?: boolean;
+  /**
+   * A failed first page shows the error view even over records already shown (a list read whole,
+   * where the answer is all there is); otherwise those records stay and only an empty list errs.
+   */
+  errorOverContent?: boolean;
 }
 
 export interface PagedListState<T> {
@@ -156,10 +164,15 @@ class PagedListController<T> {
     const { keyOf, transform, columns = 1 } = this.options;
     const size = this.pageSize;
     const cleared = { loading: false, refreshing: false, loadingMore: false };
+    const failedState = (s: PagedListState<T>) => ({
+      ...cleared,
+      error: s.items.length === 0 || (at === 0 && this.options.errorOverContent === true),
+      noData: false,
+    });
     if (!envelope.success || (envelope.data != null && !Array.isArray(envelope.data))) {
       // Reaching the end again asks for the failed page, not the one after it.
       if (at > 0) this.offset = Math.max(0, at - size);
-      this.patch((s) => ({ ...cleared, error: s.items.length === 0 }));
+      this.patch(failedState);
       return;
     }
     const records = envelope.data ?? [];
@@ -172,18 +185,19 @@ class PagedListController<T> {
     try {
       page = transform ? transform(records) : records;
     } catch {
-      this.patch((s) => ({ ...cleared, error: s.items.length === 0 }));
+      this.patch(failedState);
       return;
     }
     this.patch((s) => {
       const kept = at === 0 ? [] : s.items.filter((c): c is T => !isFiller(c));
       const known = new Set(kept.map(keyOf));
-      const fresh = page.filter((item) => {
-        const key = keyOf(item);
-        if (known.has(key)) return false;
+      const fresh: T[] = [];
+      for (const item of page) {
+        const key = keyOf(item, kept.length + fresh.length);
+        if (known.has(key)) continue;
         known.add(key);
-        return true;
-      });
+        fresh.push(item);
+      }
       const cells: ListCell<T>[] = [...kept, ...fresh];
       const short = columns > 1 ? (columns - (cells.length % columns)) % columns : 0;
       for (let i = 0; i < short; i++) cells.push({ rowType: 'empty', fillerKey: `filler-${cells.length}` });
@@ -198,9 +212,9 @@ class PagedListController<T> {
       return;
     }
     this.offset = 0;
-    const shown = this.state.items.length > 0;
-    this.patch({ firstTimeOffline: false, refreshing: shown, loading: !shown, hasMore: true });
-    this.fetchStep(shown ? 'refresh' : 'first');
+    // The spinner of the pull-down, also over an empty list: the loader is for the first page.
+    this.patch({ firstTimeOffline: false, refreshing: true, hasMore: true });
+    this.fetchStep('refresh');
   };
 
   loadMore = (): void => {
@@ -231,7 +245,7 @@ class PagedListController<T> {
   };
 
   retry = (): void => {
-    const withLoader = this.options.retryWithLoader || this.state.items.length === 0;
+    const withLoader = this.options.retryWithLoader === true;
     this.patch(withLoader ? { loading: true } : { refreshing: true });
     this.later(RETRY_DELAY, () => {
       if (!globals.isInternetConnected) {

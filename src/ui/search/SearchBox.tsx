@@ -3,7 +3,6 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type
 import {
   Animated,
   Dimensions,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -19,6 +18,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { hideKeyboard } from '../../platform/keyboard';
+import { NO_WEB_OUTLINE } from '../webOutline';
 
 /** A hook of the box; the box waits for what it returns before going on. */
 export type SearchHook = () => unknown;
@@ -341,7 +341,7 @@ export function SearchBox({
             shadowOpacity: anim.shadowOpacity,
             shadowOffset: { width: shadowOffsetWidth, height: anim.shadowHeight },
           },
-          webNoFocusRing,
+          NO_WEB_OUTLINE,
           inputStyle,
         ]}
       />
@@ -374,9 +374,6 @@ export function SearchBox({
     </View>
   );
 }
-
-// The browser's focus ring would draw a border the field does not have.
-const webNoFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   container: { height: 55, padding: 5, alignItems: 'center', overflow: 'hidden' },

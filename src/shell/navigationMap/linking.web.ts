@@ -5,13 +5,14 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
+import { imageRecordOf, recordImageUrl } from '../../server/format';
 import { menuItemsFor } from '../drawer/menuItems';
 import { homeRouteFor } from '../../navigation/homeRoute';
 import { currentRouteName, navigate, navigationRef } from '../../navigation/navigate';
 import { planNavigation } from '../../navigation/plan';
 import { navigatorNode, ROOT_NAVIGATOR, ROUTE_PATHS, type NavigatorId } from '../../navigation/routeTree';
 import type { AppRouteName, MainRootParamList } from '../../navigation/types';
-import { Config } from '../../state/config';
+import { Config, MODEL } from '../../state/config';
 import { store } from '../../state/store';
 import type { UserRecord } from '../../state/types';
 
@@ -46,50 +47,132 @@ export const LINK_CONFIG = {
 
 const SIGNED_OUT_ROUTES = new Set(['AuthLoading', 'Login', 'Password', 'Register', 'VerificationOTP', 'SetPassword']);
 
-function focusedName(state: AnyState | undefined): string | undefined {
-  let route = state?.routes[state.index ?? state.routes.length - 1];
-  while (route?.state) route = route.state.routes[route.state.index ?? route.state.routes.length - 1];
-  return route?.name;
+type Query = Record<string, string>;
+type Params = Record<string, unknown>;
+
+interface AddressForm {
+  /** What of the screen's parameters goes into the address: only enough to read the record again. */
+  toQuery(params: Params): Query;
+  /** The screen's parameters from the address; undefined when it names nothing the screen can show. */
+  fromQuery(query: Query): object | undefined;
+}
+
+const WHOLE_NUMBER = /^[1-9]\d{0,9}$/;
+const PICTURE_MODELS: readonly string[] = [MODEL.PRODUCT_PRODUCT, MODEL.PRODUCT_CATEGORY, MODEL.RES_PARTNER];
+// Picture keys are short tokens; anything else in an address is not one of ours.
+const PICTURE_KEY = /^[A-Za-z0-9_-]{1,128}$/;
+const ORDER_NUMBER = /^[\w/.-]{1,64}$/;
+
+const defined = (entries: Record<string, string | undefined>): Query =>
+  Object.fromEntries(Object.entries(entries).filter((e): e is [string, string] => e[1] !== undefined && e[1] !== ''));
+const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
+const recordOf = (value: unknown): Params | undefined => (value && typeof value === 'object' ? (value as Params) : undefined);
+
+/**
+ * The routes whose screens need a record: their address names it (a category by id, a picture by
+ * model and key, an order by number), so a reload or a shared link opens the same screen, which
+ * reads the record again. Whole records never go into an address.
+ */
+const ADDRESS_FORMS: Record<string, AddressForm> = {
+  ProductList: {
+    toQuery: (p) => {
+      const id = recordOf(p.categoryObj)?.id ?? p.categoryId;
+      return defined({ category: typeof id === 'number' ? String(id) : undefined, search: textOf(p.searchText) });
+    },
+    fromQuery: (q) => {
+      const categoryId = WHOLE_NUMBER.test(q.category ?? '') ? Number(q.category) : undefined;
+      const searchText = q.search?.trim() ? q.search : undefined;
+      if (categoryId === undefined && searchText === undefined) return undefined;
+      return { ...(categoryId !== undefined ? { categoryId } : {}), ...(searchText !== undefined ? { searchText } : {}) };
+    },
+  },
+  ImageFullScreenView: {
+    toQuery: (p) => {
+      const picture = typeof p.source === 'string' ? imageRecordOf(p.source) : undefined;
+      return defined({ model: picture?.model, key: picture?.recordKey });
+    },
+    fromQuery: (q) => {
+      if (!PICTURE_MODELS.includes(q.model ?? '') || !PICTURE_KEY.test(q.key ?? '')) return undefined;
+      return { source: recordImageUrl(q.model, q.key) };
+    },
+  },
+  OrderView: {
+    toQuery: (p) => defined({ no: textOf(recordOf(p.orderObj)?.name) ?? textOf(p.orderNo) }),
+    fromQuery: (q) => (ORDER_NUMBER.test(q.no ?? '') ? { orderNo: q.no } : undefined),
+  },
+};
+
+interface AddressRoute {
+  name: string;
+  /** The screen's parameters read from the address, for the routes that take some. */
+  params?: object;
 }
 
 const isRegisterPath = (path: string) =>
   path.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '') === LINK_CONFIG.screens.LoginStack.screens.Register;
-const routeAt = (path: string) => focusedName(defaultStateFromPath<MainRootParamList>(path, LINK_CONFIG));
+
+function focusedRoute(state: AnyState | undefined): { name: string; params?: object } | undefined {
+  let route = state?.routes[state.index ?? state.routes.length - 1];
+  while (route?.state) route = route.state.routes[route.state.index ?? route.state.routes.length - 1];
+  return route;
+}
+
+const routeAt = (path: string) => focusedRoute(defaultStateFromPath<MainRootParamList>(path, LINK_CONFIG))?.name;
+
+/** The route an address names, with what its query says to the screen; the query is read only here. */
+function addressRoute(path: string): AddressRoute | undefined {
+  const route = focusedRoute(defaultStateFromPath<MainRootParamList>(path, LINK_CONFIG));
+  if (!route) return undefined;
+  const form = ADDRESS_FORMS[route.name];
+  if (!form) return { name: route.name };
+  const query = Object.fromEntries(Object.entries(route.params ?? {}).filter((e): e is [string, string] => typeof e[1] === 'string'));
+  return { name: route.name, params: form.fromQuery(query) };
+}
 const signedInUser = (): UserRecord | undefined => store.getState().reducer_UserLogin.user;
 
 /**
- * Whether an address may open `name` on its own: only routes that need nothing handed over
- * from the screen before (no user record, order or category in their parameters), for the
- * role of whoever is signed in.
+ * Whether an address may open its route on its own, for the role of whoever is signed in: routes
+ * that need nothing handed over from the screen before, and those whose address names the record
+ * they show.
  */
-export function opensFromAddress(name: string | undefined, user: UserRecord | undefined): boolean {
+export function opensFromAddress(route: AddressRoute | undefined, user: UserRecord | undefined): boolean {
+  const name = route?.name;
   if (!name) return false;
   if (!user) return name === 'Login' || name === 'Register';
   if (SIGNED_OUT_ROUTES.has(name)) return false;
+  if (ADDRESS_FORMS[name]) {
+    if (route.params === undefined) return false;
+    return name !== 'OrderView' || menuItemsFor(user).some((item) => item.route === 'OrderList');
+  }
   if (name === 'CartScreen') return true;
   if (name === 'ShopCreate') return user.user_type !== Config.USER_TYPE.SHOP_USER;
   return menuItemsFor(user).some((item) => item.route === name);
 }
 
 // Parameters hold whole records (users with their password digest, orders): none go into the
-// address, and routes that need them cannot be opened from one.
-function withoutParams(state: AnyState): AnyState {
+// address; the routes that show a record put in only what names it.
+function addressParams(state: AnyState): AnyState {
   return {
     ...state,
-    routes: state.routes.map(({ params: _params, ...route }) => ({
-      ...route,
-      ...(route.state ? { state: withoutParams(route.state as AnyState) } : {}),
-    })),
+    routes: state.routes.map(({ params, ...route }) => {
+      const form = ADDRESS_FORMS[route.name];
+      const query = form && params ? form.toQuery(params as Params) : {};
+      return {
+        ...route,
+        ...(Object.keys(query).length > 0 ? { params: query } : {}),
+        ...(route.state ? { state: addressParams(route.state as AnyState) } : {}),
+      };
+    }),
   } as AnyState;
 }
 
-let startAddress: string | undefined;
+let startAddress: AddressRoute | undefined;
 let startHandled = false;
 let retryQueued = false;
 let settleChecks = 0;
 
-function plannedState(name: string): AnyState {
-  return planNavigation(navigationRef.isReady() ? navigationRef.getRootState() : undefined, ROUTE_PATHS.get(name)!);
+function plannedState(name: string, params?: object): AnyState {
+  return planNavigation(navigationRef.isReady() ? navigationRef.getRootState() : undefined, ROUTE_PATHS.get(name)!, params);
 }
 
 type LinkState = ReturnType<NonNullable<LinkingOptions<MainRootParamList>['getStateFromPath']>>;
@@ -111,17 +194,17 @@ export const linking: LinkingOptions<MainRootParamList> = {
       if (!signedInUser()) return loginStart(isRegisterPath(path) ? 'Register' : 'Login');
       // Signed in: the start-up router still decides (it waits for the server's answer) and
       // the route asked for follows once it has.
-      startAddress = routeAt(path);
+      startAddress = addressRoute(path);
       return undefined;
     }
-    const name = routeAt(path);
+    const route = addressRoute(path);
     // An address this page's history does not hold (typed, or from before a reload).
     const user = signedInUser();
-    if (opensFromAddress(name, user)) return plannedState(name!) as LinkState;
+    if (opensFromAddress(route, user)) return plannedState(route!.name, route!.params) as LinkState;
     return plannedState(user ? homeRouteFor(user) : 'Login') as LinkState;
   },
   getPathFromState(state, options) {
-    return defaultPathFromState(withoutParams(state as AnyState) as typeof state, options);
+    return defaultPathFromState(addressParams(state as AnyState) as typeof state, options);
   },
 };
 
@@ -148,9 +231,9 @@ export function followStartAddress(): void {
   }
   const wanted = startAddress;
   startAddress = undefined;
-  if (wanted === here || !opensFromAddress(wanted, signedInUser())) return;
+  if ((wanted.name === here && !wanted.params) || !opensFromAddress(wanted, signedInUser())) return;
   // Planned over the recorded home route, the route asked for is pushed and Back leads home.
-  navigate(wanted as AppRouteName);
+  (navigate as (name: AppRouteName, params?: object) => void)(wanted.name as AppRouteName, wanted.params);
 }
 
 let lastMap: string | undefined;

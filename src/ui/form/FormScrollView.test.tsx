@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, Platform, ScrollView, View } from 'react-native';
-import { FloatingField, FormScrollView } from './FormControls';
+import { FloatingField, FormScrollView } from '.';
 
 type Callback = (...args: number[]) => void;
 const keyboard: Record<string, (event: unknown) => void> = {};

@@ -1,7 +1,10 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { getHeaderTitle, Header } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { palette } from '../../state/config';
+import { HomeTopContext } from '../../catalogue';
+import { BgTracking, TodayWork } from '../../fieldsales';
+import { Config, palette } from '../../state/config';
+import { useAppSelector } from '../../state/hooks';
 import { DrawerScreen } from '../drawer/DrawerScreen';
 import { MenuButton } from './MenuButton';
 import { DEFAULT_PARAMS } from '../../navigation/routeTree';
@@ -70,15 +73,20 @@ function HomeRoot() {
 }
 
 export default function ScreenStackNavigator() {
+  const isSalesPerson = useAppSelector((s) => s.reducer_UserLogin.user?.user_type === Config.USER_TYPE.SALES_USER);
   return (
-    <Screens.Navigator initialRouteName="Home" screenOptions={barLook}>
-      <Screens.Screen name="Home" component={HomeRoot} options={{ headerShown: false }} />
-      <Screens.Screen name="ProductList" getComponent={screens.ProductList} />
-      <Screens.Screen name="CartScreen" getComponent={screens.CartScreen} />
-      <Screens.Screen name="ShopCreate" getComponent={screens.ShopCreate} />
-      <Screens.Screen name="ShopListSingle" getComponent={screens.ShopList} initialParams={DEFAULT_PARAMS.ShopListSingle as ScreenStackParamList['ShopListSingle']} />
-      <Screens.Screen name="OrderView" getComponent={screens.OrderView} />
-      <Screens.Screen name="ImageFullScreenView" getComponent={screens.ImageFullScreenView} />
-    </Screens.Navigator>
+    <HomeTopContext.Provider value={isSalesPerson ? <TodayWork /> : null}>
+      <Screens.Navigator initialRouteName="Home" screenOptions={barLook}>
+        <Screens.Screen name="Home" component={HomeRoot} options={{ headerShown: false }} />
+        <Screens.Screen name="ProductList" getComponent={screens.ProductList} />
+        <Screens.Screen name="CartScreen" getComponent={screens.CartScreen} />
+        <Screens.Screen name="ShopCreate" getComponent={screens.ShopCreate} />
+        <Screens.Screen name="ShopListSingle" getComponent={screens.ShopList} initialParams={DEFAULT_PARAMS.ShopListSingle as ScreenStackParamList['ShopListSingle']} />
+        <Screens.Screen name="OrderView" getComponent={screens.OrderView} />
+        <Screens.Screen name="ImageFullScreenView" getComponent={screens.ImageFullScreenView} />
+      </Screens.Navigator>
+      {/* A sales person's location is reported wherever in the app they are. */}
+      {isSalesPerson ? <BgTracking /> : null}
+    </HomeTopContext.Provider>
   );
 }

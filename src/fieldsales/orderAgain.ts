@@ -1,0 +1,112 @@
+import { addUnits, PRODUCT_FIELDS } from '../catalogue';
+import { API, devLog } from '../server';
+import { action_SelectShop } from '../state/actions';
+import { Config } from '../state/config';
+import { store } from '../state/store';
+import type { Many2One, ProductRecord, UserRecord } from '../state/types';
+import { orderLines, type DomainItem, type OrderLineRecord, type OrderRecord } from './orders';
+
+export const ORDER_AGAIN_MESSAGES = {
+  LOOKUP_FAILED: 'The products of this order could not be looked up. Please try again.',
+  NONE_FOUND: 'None of the products of this order could be found; nothing was added to the cart.',
+  SOME_MISSING: 'These products could not be found and were not added to the cart:',
+} as const;
+
+/** One order line as a wish to order it again. */
+export interface OrderedItem {
+  name: string;
+  /** The product's picture key, by which the product is found; absent for a product without picture. */
+  key?: string;
+  /** The product's id, by which a product without picture key is found. */
+  productId?: number;
+  qty: number;
+}
+
+const many2oneId = (value: unknown): number | undefined =>
+  Array.isArray(value) && typeof value[0] === 'number' ? (value as Many2One & [number, string])[0] : undefined;
+
+/** The order's lines as items to find, quantities as whole units (the cart holds no fractions). */
+export function orderedItems(order: OrderRecord): OrderedItem[] {
+  return orderLines(order).map((line: OrderLineRecord) => {
+    const key = typeof line.product_record_key === 'string' && line.product_record_key !== '' ? line.product_record_key : undefined;
+    const qty = Number(line.product_uom_qty);
+    return {
+      name: typeof line.product_name === 'string' ? line.product_name : '',
+      key,
+      productId: key ? undefined : many2oneId(line.product_id),
+      qty: Number.isFinite(qty) && qty > 0 ? Math.max(1, Math.round(qty)) : 0,
+    };
+  });
+}
+
+/**
+ * The one product query for the items: by picture key, and by id for the lines whose product
+ * has no key (it would never be found otherwise). None when there is nothing to look for.
+ */
+export function orderedProductsDomain(items: readonly OrderedItem[]): DomainItem[] | undefined {
+  const keys = [...new Set(items.flatMap((i) => (i.key ? [i.key] : [])))];
+  const ids = [...new Set(items.flatMap((i) => (!i.key && i.productId !== undefined ? [i.productId] : [])))];
+  const terms: DomainItem[] = [];
+  if (keys.length > 0) terms.push(['record_key', 'in', keys]);
+  if (ids.length > 0) terms.push(['id', 'in', ids]);
+  if (terms.length === 0) return undefined;
+  return terms.length === 2 ? ['|', ...terms] : terms;
+}
+
+export interface OrderedProducts {
+  found: { product: ProductRecord; qty: number }[];
+  /** Names of the lines whose product is gone (or whose quantity cannot be ordered). */
+  missing: string[];
+}
+
+/** Matches the answer to the items: each item to the product with its key, or its id without one. */
+export function matchOrderedProducts(items: readonly OrderedItem[], products: readonly ProductRecord[]): OrderedProducts {
+  const byKey = new Map(products.filter((p) => typeof p.record_key === 'string' && p.record_key).map((p) => [p.record_key as string, p]));
+  const byId = new Map(products.map((p) => [p.id, p]));
+  const result: OrderedProducts = { found: [], missing: [] };
+  for (const item of items) {
+    const product = item.key ? byKey.get(item.key) : item.productId !== undefined ? byId.get(item.productId) : undefined;
+    if (product && item.qty >= 1) result.found.push({ product, qty: item.qty });
+    else result.missing.push(item.name);
+  }
+  return result;
+}
+
+/** Today's records of the order's products, in one `search_read_product`; undefined when the server failed. */
+export async function findOrderedProducts(order: OrderRecord): Promise<OrderedProducts | undefined> {
+  const items = orderedItems(order);
+  const domain = orderedProductsDomain(items);
+  if (!domain) return matchOrderedProducts(items, []);
+  const envelope = await API.readProducts<ProductRecord[]>({ domain, fields: PRODUCT_FIELDS });
+  devLog('OrderView orderAgain Response,', envelope);
+  if (!envelope.success || !Array.isArray(envelope.data)) return undefined;
+  return matchOrderedProducts(items, envelope.data);
+}
+
+export type OrderAgainOutcome =
+  | { kind: 'added'; missing: string[] }
+  | { kind: 'noneFound' }
+  | { kind: 'failed' };
+
+/**
+ * Puts the order's products that still exist into the cart, at today's prices and the ordered
+ * quantities, added to what the cart holds; for a sales person the order's shop becomes the
+ * selected shop.
+ */
+export async function orderAgain(order: OrderRecord, user: Pick<UserRecord, 'user_type'>): Promise<OrderAgainOutcome> {
+  const products = await findOrderedProducts(order);
+  if (!products) return { kind: 'failed' };
+  const added = products.found.filter(({ product, qty }) => addUnits(product, qty) !== undefined);
+  if (added.length === 0) return { kind: 'noneFound' };
+  const shopId = many2oneId(order.partner_id);
+  if (user.user_type === Config.USER_TYPE.SALES_USER && shopId !== undefined) {
+    const name = typeof order.shop_name === 'string' ? order.shop_name : '';
+    store.dispatch(action_SelectShop({ id: shopId, name }));
+  }
+  return { kind: 'added', missing: products.missing };
+}
+
+/** The message naming what was left out. */
+export function missingProductsMessage(missing: readonly string[]): string {
+  return [ORDER_AGAIN_MESSAGES.SOME_MISSING, ...missing.map((name) => `• ${name}`)].join('\n');
+}

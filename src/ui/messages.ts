@@ -1,0 +1,21 @@
+/** Texts every subsystem shows: connection and server trouble, the shop form's checks, the common prompts. */
+export const Messages = {
+  MSG_NO_INTERNET: "Please check your internet connection !!!",
+  MSG_NO_INTERNET_ON_SCREEN: "No Internet connection.\nMake sure that Wi-Fi or Celluar mobile data is turned on, then try again.",
+  INVALID_SERVER_RESPONSE: "Invalid response from server !!!",
+  EMPTY_SERVER_RESPONSE: "No data found",
+  EMPTY_NO_RES_ALERTS: "No alerts found",
+  BUTTON_RETRY: " Retry ",
+  PROMPT_LOGOUT: "Are you sure want to logout?",
+  EMPTY_SHOP_NAME: "Please enter Shop Name",
+  EMPTY_OWNER_NAME: "Please enter Owner Name",
+  INVALID_MOBILE_LENGTH: "Mobile number length less than",
+  EMPTY_PURCHASE: "Please select Purchase products",
+  EMPTY_AREA: "Please select area",
+  EMPTY_ZIP_CODE: "Enter zip code",
+  INVALID_REASON: "Select reason",
+  INVALID_REASON_OTHER: "Enter other reason",
+  SHOP_NOT_CREATED: "The shop could not be created. Please try again.",
+} as const;
+
+export type MessageKey = keyof typeof Messages;
