@@ -3,7 +3,11 @@ import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import type { BuildSettings, Settings } from './config/settings';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readSettings, readBuildSettings } = require('./config/settings') as typeof import('./config/settings');
+const { readSettings, readBuildSettings, SECRET_SETTINGS } = require('./config/settings') as typeof import('./config/settings');
+
+function withoutSecrets(settings: Settings): Partial<Settings> {
+  return Object.fromEntries(Object.entries(settings).filter(([key]) => !(SECRET_SETTINGS as string[]).includes(key)));
+}
 
 type Platform = 'android' | 'ios';
 const PLATFORMS: Platform[] = ['android', 'ios'];
@@ -165,7 +169,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     plugins,
     extra: {
       ...config.extra,
-      norvo: settings,
+      // A build for the gateway carries no server password: the gateway holds it.
+      norvo: settings.NORVO_GATEWAY === '1' ? withoutSecrets(settings) : settings,
       ...(build.NORVO_EAS_PROJECT_ID ? { eas: { projectId: build.NORVO_EAS_PROJECT_ID } } : {}),
     },
   };

@@ -35,7 +35,7 @@ const zones = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'coverage/*', 'android/*', 'ios/*'],
+    ignores: ['dist/*', 'dist-gateway/*', 'node_modules/*', '.expo/*', 'test-results/*', 'coverage/*', 'android/*', 'ios/*'],
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -13,6 +13,16 @@ jest.mock('expo-linking', () => ({
   canOpenURL: jest.fn(async () => true),
 }));
 
+// The build's settings, as app.config.ts hands them to the app (the defaults, or the environment's).
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const Constants = actual.default;
+  const { readSettings } = require('./config/settings');
+  const expoConfig = { ...Constants.expoConfig, extra: { ...Constants.expoConfig?.extra, norvo: readSettings(process.env) } };
+  const withSettings = new Proxy(Constants, { get: (target, key) => (key === 'expoConfig' ? expoConfig : Reflect.get(target, key)) });
+  return { ...actual, __esModule: true, default: withSettings };
+});
+
 // Diagnostic lines of development builds flood the test output; NORVO_TEST_LOGS=1 shows them.
 // A plain function, not a mock, so tests that spy on the console get a spy of their own.
 if (!process.env.NORVO_TEST_LOGS) console.log = () => undefined;

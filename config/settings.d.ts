@@ -10,9 +10,11 @@ export type SettingKey =
   | 'NORVO_FIREBASE_PROJECT_ID'
   | 'NORVO_FIREBASE_APP_ID'
   | 'NORVO_FIREBASE_AUTH_EMULATOR'
-  | 'NORVO_REQUEST_TIMEOUT_MS';
+  | 'NORVO_REQUEST_TIMEOUT_MS'
+  | 'NORVO_GATEWAY';
 export type Settings = Record<SettingKey, string>;
 export const DEFAULTS: Settings;
+export const SECRET_SETTINGS: SettingKey[];
 export function readSettings(env: Record<string, string | undefined>): Settings;
 
 export type BuildSettingKey =

@@ -22,7 +22,13 @@ const DEFAULTS = {
   NORVO_FIREBASE_AUTH_EMULATOR: 'same-origin',
   // Milliseconds a server request may take before it is given up (aborted) as failed.
   NORVO_REQUEST_TIMEOUT_MS: '30000',
+  // "1": the app talks to the gateway (npm run gateway), which holds the service password and
+  // checks sign-in passwords; such a build carries no server password at all.
+  NORVO_GATEWAY: '0',
 };
+
+// Settings that must never reach a build in gateway mode; the bundle check looks for their values.
+const SECRET_SETTINGS = ['NORVO_SERVICE_PASSWORD'];
 
 /**
  * @param {Record<string, string | undefined>} env
@@ -67,4 +73,4 @@ function readBuildSettings(env) {
   return /** @type {any} */ (out);
 }
 
-module.exports = { DEFAULTS, readSettings, BUILD_DEFAULTS, readBuildSettings };
+module.exports = { DEFAULTS, SECRET_SETTINGS, readSettings, BUILD_DEFAULTS, readBuildSettings };

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { armFault, clearFaults } from '../devserver/testing/spawn';
-import { dialogText, expectAccessible, journey, openApp, pressDialogButton, RESULTS_DIR, type Stack, suiteStack, serviceRpc } from './harness';
+import { dialogText, eventually, expectAccessible, journey, openApp, picturesLoaded, pressDialogButton, RESULTS_DIR, type Stack, suiteStack, serviceRpc } from './harness';
 
 const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
 const SALES_PERSON = { mobile: '9000000101', password: 'sales@123' };
@@ -12,17 +12,6 @@ const SHOTS = process.env.NORVO_SHOTS_DIR || path.join(RESULTS_DIR, 'screens');
 
 type Row = Record<string, unknown>;
 
-// Colours of the shared look that fall short of the contrast rule (the tint header, the checkout
-// green, the amount colour): reported, not judged here.
-const CATALOGUE_LOOK = [
-  '[role="heading"]',
-  '[data-testid="selected-shop-bar"]',
-  '[data-testid="footer-cart"]',
-  '[data-testid="place-order"]',
-  '[data-testid="cart-total"]',
-  '[data-testid$="-total"]',
-  '[role="progressbar"]',
-];
 const amount = (n: number) => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 /** JSON-RPC straight to the devserver as the service account, to check what it stored. */
@@ -43,7 +32,7 @@ const searchRead = (stack: Stack, model: string, domain: unknown[], fields: stri
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400);
+  await picturesLoaded(page);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
@@ -55,13 +44,8 @@ async function storedCart(page: Page): Promise<Row[]> {
 
 async function signIn(page: Page, who: { mobile: string; password: string }): Promise<void> {
   await page.getByTestId('login-mobile').waitFor();
-  const deadline = Date.now() + 15_000;
   // Lookups need the service session of the start-up sequence.
-  while (Date.now() < deadline) {
-    const raw = await page.evaluate(() => localStorage.getItem('root'));
-    if (raw && raw.includes('\\"success\\":true')) break;
-    await page.waitForTimeout(100);
-  }
+  await page.waitForFunction(() => (localStorage.getItem('root') ?? '').includes('\\"success\\":true'));
   await page.getByTestId('login-mobile').fill(who.mobile);
   await page.getByTestId('login-next').click();
   await page.getByTestId('password-input').fill(who.password);
@@ -123,7 +107,7 @@ describe('catalogue, cart and ordering', () => {
       assert.equal(await headerTitle(page), 'Dashboard');
       assert.equal(await badge(page), '0');
       await shot(page, 'home');
-      await expectAccessible(page, { exclude: CATALOGUE_LOOK });
+      await expectAccessible(page);
 
       // Two hot products: the first twice, so its stepper shows 2 while the badge counts lines.
       const hot = await page.getByTestId('hot-products').getByTestId(/^add-to-cart-/).evaluateAll((els) => els.slice(0, 2).map((e) => e.getAttribute('data-testid')!.replace('add-to-cart-', '')));
@@ -154,7 +138,7 @@ describe('catalogue, cart and ordering', () => {
       const bases = cart.reduce((t, l) => t + Number(l.lst_price) * Number(l.qty), 0);
       assert.equal(await visible(page, 'footer-cart-amount-text').innerText(), amount(bases), 'the floating total is the bases only');
       await shot(page, 'product-list');
-      await expectAccessible(page, { exclude: CATALOGUE_LOOK });
+      await expectAccessible(page);
 
       // The cart: tax rows per line and the total with taxes.
       await visible(page, 'header-cart').click();
@@ -165,11 +149,13 @@ describe('catalogue, cart and ordering', () => {
         assert.ok(rows <= 1);
       }
       await shot(page, 'cart');
-      await expectAccessible(page, { exclude: CATALOGUE_LOOK });
+      await expectAccessible(page);
       const shownTotal = await visible(page, 'cart-total-amount-text').innerText();
 
       await visible(page, 'place-order').click();
-      assert.equal(await dialogText(page), 'Are you sure want to Place Order?');
+      // The question names the total it is about to charge.
+      assert.equal(await dialogText(page), `Are you sure want to Place Order?\nTotal ₹${shownTotal}`);
+      await shot(page, 'place-order-question');
       await pressDialogButton(page, 'Yes');
       await page.getByText(/^Order Placed Successfully\./).waitFor();
       const message = await dialogText(page);
@@ -198,10 +184,9 @@ describe('catalogue, cart and ordering', () => {
       assert.equal(placed[0].sale_person_id, false);
       const lines = await searchRead(stack, 'sale.order.line', [['order_id', '=', placed[0].id]], ['product_id', 'product_uom_qty']);
       assert.deepEqual(lines.map((l) => [String((l.product_id as [number, string])[0]), l.product_uom_qty]), [[hot[0], 2], [hot[1], 1], [listed, 1]]);
-      // The server prices the lines itself; bases agree to the paisa, taxes up to its rounding per line.
+      // The server prices the lines itself; the cart rounds each tax as it does, so both agree to the paisa.
       assert.equal(amount(Number(placed[0].amount_untaxed)), amount(bases));
-      const shown = Number(shownTotal.replace(/,/g, ''));
-      assert.ok(Math.abs(shown - Number(placed[0].amount_total)) <= 0.01 * cart.length * 2, `${shownTotal} against ${String(placed[0].amount_total)}`);
+      assert.equal(shownTotal, amount(Number(placed[0].amount_total)));
     });
   });
 
@@ -227,7 +212,7 @@ describe('catalogue, cart and ordering', () => {
       assert.equal(await visible(page, 'footer-cart').count(), 0);
       assert.equal(await visible(page, 'product-categories').count(), 0);
       await shot(page, 'home-failed-refresh');
-      await expectAccessible(page, { exclude: [...CATALOGUE_LOOK, '[data-testid="status-view"]'] });
+      await expectAccessible(page);
       await visible(page, 'status-retry').click();
       await visible(page, 'product-categories').waitFor();
       await visible(page, 'footer-cart').waitFor();
@@ -277,7 +262,7 @@ describe('catalogue, cart and ordering', () => {
       await visible(page, 'selected-shop-bar').waitFor();
       assert.equal(await visible(page, 'selected-shop-name').innerText(), String(shop.name));
       await shot(page, 'cart-with-shop');
-      await expectAccessible(page, { exclude: CATALOGUE_LOOK });
+      await expectAccessible(page);
       await visible(page, 'place-order').click();
       await pressDialogButton(page, 'Yes');
       await page.getByText(/^Order Placed Successfully\./).waitFor();
@@ -302,12 +287,17 @@ describe('catalogue, cart and ordering', () => {
       assert.equal(category.product_count, 23);
       await page.getByTestId(`category-${String(category.id)}`).click();
       await visible(page, 'product-grid').waitFor();
-      for (let i = 0; i < 6 && pages.length < 3; i++) {
+      const cells = () => visible(page, 'product-grid').getByTestId(/^product-cell-/).count();
+      while (pages.length < 3) {
+        const asked = pages.length;
         await scrollGridToEnd(page);
-        await page.waitForTimeout(600);
+        await eventually('the next page asked for', () => pages.length > asked);
+        // Its cells drawn before the next scroll.
+        await eventually('the page drawn', async () => (await cells()) >= Math.min(23, pages.length * 10));
       }
       await page.getByTestId('filler-cell').locator('visible=true').first().waitFor();
       await scrollGridToEnd(page);
+      // Nothing more to ask for: no request for 800 ms.
       await page.waitForTimeout(800);
       assert.deepEqual(pages.map((p) => [p.offset, p.limit]), [[0, 10], [10, 10], [20, 10]], 'no fourth request');
       assert.deepEqual(pages[0].domain, [['categ_id', 'child_of', category.id]]);
@@ -321,14 +311,17 @@ describe('catalogue, cart and ordering', () => {
       await input.fill('Cashew');
       await input.press('Enter');
       await page.waitForFunction(() => document.body.innerText.includes("'Cashew'"));
-      await page.waitForTimeout(500);
+      await eventually('the search asked for', () => JSON.stringify(pages.at(-1)?.domain).includes('Cashew'));
+      await eventually('the search drawn', async () => [1, 2, 3, 4, 5, 6, 7, 8, 9].includes(await cells()));
       const searched = pages.at(-1)!;
       assert.deepEqual(searched.domain, [['categ_id', 'child_of', category.id], ['name', 'ilike', '%Cashew%']]);
       const found = await visible(page, 'product-grid').getByTestId(/^product-cell-/).count();
       assert.ok(found >= 1 && found < 10, `found ${found}`);
+      const beforeCancel = pages.length;
       await visible(page, 'search-cancel').click();
       await page.waitForFunction(() => document.body.innerText.includes('Dry Fruits & Nuts (23)'));
-      await page.waitForTimeout(500);
+      await eventually('the whole category asked for again', () => pages.length > beforeCancel && !JSON.stringify(pages.at(-1)!.domain).includes('Cashew'));
+      await eventually('the whole category drawn', async () => (await cells()) >= 10);
       assert.deepEqual(pages.at(-1)!.domain, [['categ_id', 'child_of', category.id]]);
       assert.equal(pages.at(-1)!.offset === 0 || pages.at(-2)!.offset === 0, true, 'from the first page');
       assert.ok((await visible(page, 'product-grid').getByTestId(/^product-cell-/).count()) >= 10);
@@ -352,7 +345,141 @@ describe('catalogue, cart and ordering', () => {
       assert.deepEqual(fit.natural, [720, 1600]);
       assert.ok(fit.box[1] <= fit.viewport[1] && fit.box[0] <= fit.viewport[0], JSON.stringify(fit));
       await shot(page, 'full-screen-image');
-      await expectAccessible(page, { exclude: CATALOGUE_LOOK });
+      await expectAccessible(page);
+    });
+  });
+
+  it('a shop owner whose confirmation answer is lost reloads, and is told the order was placed', async () => {
+    const app = await openApp(stack);
+    await journey('lost confirm then reload', app, async (page) => {
+      await signIn(page, SHOP_OWNER);
+      const [me] = await searchRead(stack, 'res.partner', [['mobile', '=', SHOP_OWNER.mobile]], ['id']);
+      const partnerId = me.id as number;
+      await visible(page, 'hot-products').waitFor();
+      const before = await ordersWithRef(stack, partnerId);
+      await addFirstProducts(page, 2);
+      await visible(page, 'header-cart').click();
+      await visible(page, 'cart-lines').waitFor();
+      // The confirmation commits but its answer breaks off; this page's own check cannot reach the
+      // server before the reload, so it is the reloaded app that finds out.
+      await armFault(stack.baseUrl, { model: 'sale.order', method: 'action_confirm', kind: 'lose' });
+      await page.route('**/web/dataset/call_kw**', (route) => {
+        const params = (route.request().postDataJSON() as { params?: Row } | null)?.params;
+        return params?.method === 'search_read' && JSON.stringify(params.kwargs).includes('client_order_ref') ? route.abort('connectionrefused') : route.continue();
+      });
+      await visible(page, 'place-order').click();
+      await pressDialogButton(page, 'Yes');
+      await page.getByText(/^The connection was lost before the server answered\./).waitFor();
+      assert.equal((await storedCart(page)).length, 2, 'the cart stays while the outcome is not known');
+      await page.unrouteAll();
+      await page.reload();
+      await page.getByText(/^Order Placed Successfully\.\nNew Order No\. S\d+$/).waitFor();
+      const orderNo = (await dialogText(page)).split('New Order No. ')[1];
+      const after = await ordersWithRef(stack, partnerId);
+      const added = after.filter((o) => !before.some((b) => b.id === o.id));
+      assert.deepEqual(added.map((o) => [o.name, o.state]), [[orderNo, 'sale']], 'exactly one new order, confirmed');
+      assert.deepEqual(await storedCart(page), []);
+      await pressDialogButton(page, 'Ok');
+      await page.getByTestId(`order-row-${orderNo}`).waitFor();
+    });
+  });
+
+  it('two tabs place the same cart at once: one order, and both tabs learn of it', async () => {
+    const app = await openApp(stack);
+    await journey('two tabs', app, async (page) => {
+      await signIn(page, SHOP_OWNER);
+      const [me] = await searchRead(stack, 'res.partner', [['mobile', '=', SHOP_OWNER.mobile]], ['id']);
+      await visible(page, 'hot-products').waitFor();
+      await addFirstProducts(page, 1);
+      const other = await app.context.newPage();
+      await other.goto(stack.baseUrl);
+      for (const tab of [page, other]) {
+        await visible(tab, 'hot-products').waitFor();
+        await visible(tab, 'header-cart').click();
+        await visible(tab, 'cart-lines').waitFor();
+      }
+      const before = await ordersWithRef(stack, me.id as number);
+      for (const tab of [page, other]) await visible(tab, 'place-order').click();
+      await Promise.all([pressDialogButton(page, 'Yes'), pressDialogButton(other, 'Yes')]);
+      // One tab tells the number; the cart empties in both.
+      await Promise.any([page, other].map((tab) => tab.getByText(/^Order Placed Successfully\.\nNew Order No\. S\d+$/).waitFor()));
+      for (const tab of [page, other]) await visible(tab, 'screen-CartScreen').getByText('Your Cart is Empty,', { exact: false }).waitFor();
+      const added = (await ordersWithRef(stack, me.id as number)).filter((o) => !before.some((b) => b.id === o.id));
+      assert.deepEqual(added.map((o) => o.state), ['sale'], 'exactly one new order');
+      await other.close();
+    });
+  });
+
+  it('a sales person takes two orders offline for two shops, and both arrive once when online', async () => {
+    const app = await openApp(stack);
+    await app.context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
+    await app.context.setGeolocation({ latitude: 22.29, longitude: 70.79 });
+    await journey('offline orders', app, async (page) => {
+      await signIn(page, SALES_PERSON);
+      await page.getByTestId('screen-ShopList').waitFor();
+      const [me] = await searchRead(stack, 'res.partner', [['mobile', '=', SALES_PERSON.mobile]], ['id']);
+      const picks = page.getByTestId('screen-ShopList').getByTestId(/^shop-select-/);
+      await picks.first().waitFor();
+      const shopIds = await Promise.all([0, 1].map(async (i) => Number((await picks.nth(i).getAttribute('data-testid'))!.replace('shop-select-', ''))));
+      const shops = await searchRead(stack, 'res.partner', [['id', 'in', shopIds]], ['id', 'name']);
+      const nameOf = (id: number) => String(shops.find((s) => s.id === id)!.name);
+      const newest = (await searchRead(stack, 'sale.order', [], ['id'])).reduce((max, o) => Math.max(max, o.id as number), 0);
+      const newOrders = () => searchRead(stack, 'sale.order', [['sale_person_id', '=', me.id], ['id', '>', newest]], ['name', 'state', 'partner_id']);
+
+      // The catalogue is loaded while online; then the signal goes.
+      await page.getByTestId(`shop-select-${shopIds[0]}`).click();
+      await visible(page, 'hot-products').waitFor();
+      await app.context.setOffline(true);
+      for (const [n, shopId] of shopIds.entries()) {
+        if (n > 0) {
+          // The shop list comes from the server: picking the next shop needs a signal, while the
+          // server's order calls still fail (the kept order stays kept, its send found lost).
+          await page.route('**/web/dataset/call_kw**', (route) => {
+            const params = (route.request().postDataJSON() as { params?: Row } | null)?.params;
+            return params?.model === 'sale.order' ? route.abort('connectionreset') : route.continue();
+          });
+          await app.context.setOffline(false);
+          await page.getByTestId('menu-button').last().click();
+          await page.getByTestId('drawer-item-Shop List').click();
+          await page.getByTestId(`shop-select-${shopId}`).click();
+          await visible(page, 'hot-products').waitFor();
+          await app.context.setOffline(true);
+          await page.unrouteAll();
+        }
+        await addFirstProducts(page, n + 1);
+        await visible(page, 'header-cart').click();
+        await visible(page, 'cart-lines').waitFor();
+        if (n === 0) await shot(page, 'cart-offline');
+        const total = await visible(page, 'cart-total-amount-text').innerText();
+        await visible(page, 'place-order').click();
+        assert.equal(await dialogText(page), `Are you sure want to Place Order?\n${nameOf(shopId)} · Total ₹${total}`);
+        if (n === 0) await shot(page, 'place-order-question-shop');
+        await pressDialogButton(page, 'Yes');
+        assert.match(await dialogText(page), /^You are offline\.\nKeep this order/);
+        await pressDialogButton(page, 'Keep Order');
+        await page.getByText(/^The order is kept on this device/).waitFor();
+        assert.deepEqual(await storedCart(page), []);
+        await pressDialogButton(page, 'Ok');
+        await page.getByTestId('screen-OrderList').waitFor();
+        await page.getByTestId('kept-order').nth(n).waitFor();
+      }
+      assert.deepEqual(await page.getByTestId('kept-order').allInnerTexts().then((t) => t.map((x) => x.includes('Waiting to send'))), [true, true]);
+      await shot(page, 'order-history-kept');
+      assert.deepEqual(await newOrders(), [], 'nothing reached the server yet');
+
+      await app.context.setOffline(false);
+      await page.getByText(/^Kept order for /).waitFor();
+      const told = await dialogText(page);
+      const added = await newOrders();
+      assert.deepEqual(
+        added.map((o) => [(o.partner_id as [number, string])[0], o.state]).sort(),
+        shopIds.map((id) => [id, 'sale']).sort(),
+        'one confirmed order for each shop',
+      );
+      for (const o of added) assert.ok(told.includes(`Kept order for ${nameOf((o.partner_id as [number, string])[0])} sent: Order No. ${String(o.name)}.`), told);
+      await pressDialogButton(page, 'Ok');
+      await page.getByTestId('kept-order').first().waitFor({ state: 'detached' });
+      for (const o of added) await page.getByTestId(`order-row-${String(o.name)}`).waitFor();
     });
   });
 
@@ -365,7 +492,7 @@ describe('catalogue, cart and ordering', () => {
       await visible(page, 'hot-products').waitFor();
       const placeAndAnswer = async () => {
         await visible(page, 'place-order').click();
-        assert.equal(await dialogText(page), 'Are you sure want to Place Order?');
+        assert.match(await dialogText(page), /^Are you sure want to Place Order\?\nTotal ₹[\d,.]+$/);
         await pressDialogButton(page, 'Yes');
       };
       const waitAlert = async () => {
@@ -412,29 +539,12 @@ describe('catalogue, cart and ordering', () => {
       await placedOnce(before);
       before += 1;
 
-      // A create stored but its answer lost: the retry finds it by its key. The browser itself
-      // sends a POST again when a reused connection closes before any answer (the devserver's
-      // "drop"), so the answer is cut here, after the server has stored the order.
+      // A create stored but its answer lost: the user is told it is being checked, and the check,
+      // running by itself, finds it by its key, confirms it and tells the number.
       await backToCart();
-      let cut = 0;
-      await page.route('**/web/dataset/call_kw**', async (route) => {
-        const params = (route.request().postDataJSON() as { params?: Row } | null)?.params;
-        if (cut === 0 && params?.model === 'sale.order' && params.method === 'create') {
-          cut += 1;
-          await route.fetch();
-          await route.abort('connectionreset');
-          return;
-        }
-        await route.continue();
-      });
+      await armFault(stack.baseUrl, { model: 'sale.order', method: 'create', kind: 'lose' });
       await placeAndAnswer();
-      await waitAlert();
-      await page.unrouteAll();
-      assert.equal((await storedCart(page)).length, 1, 'the cart stays');
-      const stored = await ordersWithRef(stack, partnerId);
-      assert.equal(stored.length, before + 1, 'the server stored the order whose answer was lost');
-      assert.equal(stored.filter((o) => o.state === 'draft').length, 1);
-      await placeAndAnswer();
+      assert.match(await waitAlert(), /^The connection was lost before the server answered\./);
       await placedOnce(before);
       before += 1;
 
@@ -448,16 +558,17 @@ describe('catalogue, cart and ordering', () => {
       await placedOnce(before);
       before += 1;
 
-      // An error answer on reading the number: the order is placed, the cart already empty.
+      // An error answer on reading the number: still told that the order is placed.
       await backToCart();
       await armFault(stack.baseUrl, { model: 'sale.order', method: 'search_read', kind: 'error' });
       await placeAndAnswer();
-      assert.ok((await waitAlert()).length > 0);
+      await page.getByText(/^Order Placed Successfully\.\nThe order number could not be read/).waitFor();
       assert.deepEqual(await storedCart(page), []);
-      await visible(page, 'screen-CartScreen').getByText('Your Cart is Empty,').waitFor();
       const orders = await ordersWithRef(stack, partnerId);
       assert.equal(orders.length, before + 1);
       assert.ok(orders.every((o) => o.state === 'sale'));
+      await pressDialogButton(page, 'Ok');
+      await page.getByTestId('screen-OrderList').waitFor();
       await clearFaults(stack.baseUrl);
     });
   });

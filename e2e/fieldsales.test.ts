@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { armFault } from '../devserver/testing/faults';
-import { dialogText, expectAccessible, journey, openApp, pressDialogButton, signedInStorage, type Stack, suiteStack, serviceRpc, type ServiceRpc } from './harness';
+import { dialogText, eventually, expectAccessible, journey, openApp, pressDialogButton, signedInStorage, type Stack, suiteStack, serviceRpc, type ServiceRpc } from './harness';
 
 /** The partner of a demo sign-in, as the app keeps the signed-in user. */
 async function userOf(call: ServiceRpc, mobile: string, userType: 0 | 1) {
@@ -46,10 +46,6 @@ const cellIds = async (page: Page) =>
   (await page.getByTestId(/^shop-cell-/).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))) as string[];
 const orderRows = async (page: Page) =>
   (await page.getByTestId(/^order-row-/).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('order-row-'.length)))) as string[];
-// Colours the app's look fixes elsewhere (white on the header tint and on the selected-shop
-// bar's green, the amount colour, the status view's grey): reported, not judged here.
-// Spinners of the kit have no name yet; screens below in the stack (the footer on Home) stay in the page.
-const SHARED_LOOK = ['[role="heading"]', '[data-testid="selected-shop-bar"]', '[data-testid="order-amount-text"]', '[data-testid="order-line-taxes-total"]', '[role="progressbar"]', '[data-testid="branding-footer"]', '[data-testid="status-view"]'];
 const amountText = (n: number) => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 // The header's title: the last heading that is not a dialog's.
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
@@ -78,7 +74,7 @@ async function search(page: Page, text: string) {
 /** The shop's cell on the list on show, searched for by name unless the list shows it already. */
 async function findShop(page: Page, name: string, id: number) {
   await visible(page, 'shop-list').waitFor();
-  await page.waitForTimeout(300);
+  await page.getByTestId(/^shop-cell-/).filter({ visible: true }).first().waitFor();
   if ((await visible(page, `shop-select-${id}`).count()) === 0) await search(page, name);
   await visible(page, `shop-select-${id}`).waitFor();
   return visible(page, `shop-select-${id}`);
@@ -100,6 +96,10 @@ describe('field sales in the browser', () => {
     const app = await openSignedIn(stack, shopOwner);
     await journey('history of ten', app, async (page) => {
       const calls = recordCalls(page);
+      const answeredOrderReads: Request[] = [];
+      page.on('requestfinished', (request) => {
+        if (request.url().includes('/web/dataset/call_kw') && (request.postDataJSON() as { params?: RpcCall } | null)?.params?.method === 'get_sale_order') answeredOrderReads.push(request);
+      });
       await page.getByTestId('screen-Home').waitFor();
       await page.getByTestId('menu-button').last().click();
       await page.getByTestId('drawer-item-Order History').click();
@@ -108,9 +108,9 @@ describe('field sales in the browser', () => {
       // The owner's own orders only: the term is partner_id, whatever else is stored.
       assert.deepEqual(orderReads(calls)[0].args[0], [['partner_id', '=', shopOwner.id]]);
       await scrollToEnd(page, 'order-list');
-      await page.waitForFunction(() => true);
-      await page.waitForTimeout(1200);
+      await eventually('the second page answered', () => answeredOrderReads.length >= 2);
       await scrollToEnd(page, 'order-list');
+      // After a page that brought nothing new: no request for 800 ms.
       await page.waitForTimeout(800);
       const rows = await orderRows(page);
       assert.equal(rows.length, 10);
@@ -118,7 +118,7 @@ describe('field sales in the browser', () => {
       assert.equal(orderReads(calls).length, 2, 'one further request after a full page, answered with the same orders');
       const texts = await page.getByTestId(/^order-row-/).allInnerTexts();
       assert.ok(texts.every((t) => t.includes('Shree Hari Stores')), `only the owner's shop: ${texts.join(' | ')}`);
-      await expectAccessible(page, { exclude: SHARED_LOOK });
+      await expectAccessible(page);
     });
   });
 
@@ -169,8 +169,10 @@ describe('field sales in the browser', () => {
       await page.getByTestId('screen-ShopList').waitFor();
       await page.getByTestId(/^shop-cell-/).first().waitFor();
       assert.equal(await title(page), 'Shop List');
-      assert.equal((await cellIds(page)).length, 10);
-      await expectAccessible(page, { exclude: SHARED_LOOK });
+      // Pages of 10; the list may ask for the next one at once, since 10 cells fill less than two screens.
+      assert.equal(shopReads(calls)[0].kwargs.limit, 10);
+      assert.ok([10, 20].includes((await cellIds(page)).length));
+      await expectAccessible(page);
       await page.screenshot({ path: 'test-results/fieldsales-shop-list.png' });
 
       await scrollToEnd(page, 'shop-list');
@@ -179,6 +181,7 @@ describe('field sales in the browser', () => {
       await page.waitForFunction(() => document.querySelectorAll('[data-testid^="shop-cell-"]').length === 23);
       assert.equal(await page.getByTestId('filler-cell').count(), 1);
       await scrollToEnd(page, 'shop-list');
+      // After a short page: no request for 800 ms.
       await page.waitForTimeout(800);
       const reads = shopReads(calls);
       assert.deepEqual(reads.map((c) => c.kwargs.offset), [0, 10, 20], 'no fourth request after a short page');
@@ -228,7 +231,7 @@ describe('field sales in the browser', () => {
       assert.match(rowText, /Surya Kirana/);
       assert.match(rowText, /\d{2}\/\d{2}\/\d{4} \d{2}:\d{2} (AM|PM)/);
       assert.ok(rowText.includes(amountText(placed.amount_total)), rowText);
-      await expectAccessible(page, { exclude: SHARED_LOOK });
+      await expectAccessible(page);
       await page.screenshot({ path: 'test-results/fieldsales-history.png' });
 
       await row.click();
@@ -241,11 +244,12 @@ describe('field sales in the browser', () => {
       assert.match(lines, /Products {2}\(1\)/);
       assert.ok(lines.includes(product.name), lines);
       assert.match(lines, / x 1/);
-      await expectAccessible(page, { exclude: SHARED_LOOK });
+      await expectAccessible(page);
       await page.screenshot({ path: 'test-results/fieldsales-order-view.png', fullPage: true });
 
       // The shop has no mobile: tapping the empty number dials nothing.
       await page.getByTestId('order-mobile').dispatchEvent('click');
+      // A dial would follow 200 ms after the tap: none within 400 ms.
       await page.waitForTimeout(400);
       assert.equal(await page.evaluate(() => (window as unknown as { dialed?: string[] }).dialed), undefined);
 
@@ -271,7 +275,7 @@ describe('field sales in the browser', () => {
       await visible(page, 'order-list').waitFor();
       await visible(page, 'selected-shop-bar').waitFor();
       // The drawer slides shut before the bar can be reached.
-      await page.waitForTimeout(600);
+      await page.waitForFunction(() => (document.querySelector('[data-testid="drawer-menu"]')?.getBoundingClientRect().right ?? 0) <= 0);
       await visible(page, 'selected-shop-clear').click();
       await page.getByTestId('selected-shop-bar').waitFor({ state: 'detached' });
       await page.getByTestId('menu-button').last().click();
@@ -335,7 +339,7 @@ describe('field sales in the browser', () => {
       assert.equal(await visible(page, 'header-search').count(), 1);
       assert.equal(await visible(page, 'shop-add').count(), 0);
       assert.equal(await visible(page, 'selected-shop-bar').count(), 0);
-      await expectAccessible(page, { exclude: SHARED_LOOK });
+      await expectAccessible(page);
       const other = (await page.getByTestId('screen-ShopListSingle').getByTestId(/^shop-cell-/).first().getAttribute('data-testid'))!.slice('shop-cell-'.length);
       const otherName = await page.getByTestId('screen-ShopListSingle').getByTestId(`shop-cell-${other}`).locator('div[dir="auto"]').first().innerText();
       await page.getByTestId('screen-ShopListSingle').getByTestId(`shop-select-${other}`).click();
@@ -370,7 +374,7 @@ describe('field sales in the browser', () => {
       await page.reload();
       await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="status-message"]')].some((e) => e.textContent === 'Invalid response from server !!!'));
       assert.equal(await visible(page, 'shop-add').count(), 0);
-      await expectAccessible(page, { exclude: SHARED_LOOK });
+      await expectAccessible(page);
       await visible(page, 'status-retry').click();
       await page.getByTestId(/^shop-cell-/).first().waitFor();
 
@@ -382,7 +386,7 @@ describe('field sales in the browser', () => {
       await page.getByTestId('screen-OrderList').waitFor();
       await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="status-message"]')].some((e) => e.textContent?.startsWith('No Internet connection.')));
       assert.equal(await visible(page, 'status-retry').innerText(), 'RELOAD');
-      await expectAccessible(page, { exclude: SHARED_LOOK });
+      await expectAccessible(page);
       await app.context.setOffline(false);
       await page.getByTestId(/^order-row-/).first().waitFor();
 
@@ -392,7 +396,8 @@ describe('field sales in the browser', () => {
       const before = orderReads(calls).length;
       await page.getByTestId('screen-OrderList').getByTestId('snackbar-action').click();
       await app.context.setOffline(false);
-      await page.waitForTimeout(1500);
+      await eventually('the refresh after the retry', () => orderReads(calls).length > before);
+      await page.getByTestId(/^order-row-/).filter({ visible: true }).first().waitFor();
       assert.equal(orderReads(calls).length, before + 1, 'one refresh after the retry');
       assert.ok((await orderRows(page)).length > 0);
 

@@ -1,8 +1,8 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startDevServerProcess } from '../devserver/testing/spawn';
+import { startDevServerProcess, startGatewayProcess } from '../devserver/testing/spawn';
 import { DEFAULTS, readSettings } from '../config/settings';
 import { SERVICE_LOGIN } from '../devserver/src/accounts';
 import { isSecretKey } from '../src/state/secrets';
@@ -39,6 +39,41 @@ export async function startStack(options: { emulator?: boolean; faults?: boolean
       },
     };
   } catch (e) {
+    await emulator?.stop();
+    throw e;
+  }
+}
+
+// The build for the gateway (NORVO_GATEWAY=1 npm run build:web -- dist-gateway).
+const GATEWAY_DIST_DIR = path.resolve(process.env.NORVO_E2E_GATEWAY_DIST || path.join(ROOT, 'dist-gateway'));
+
+/**
+ * The gateway serving the build for it, in front of the devserver with demo data (which serves
+ * no app), and the Auth emulator behind the gateway when asked.
+ */
+export async function startGatewayStack(options: { emulator?: boolean } = {}): Promise<Stack & { upstreamUrl: string }> {
+  if (!existsSync(path.join(GATEWAY_DIST_DIR, 'index.html'))) {
+    throw new Error(`No build for the gateway in ${GATEWAY_DIST_DIR}: NORVO_GATEWAY=1 npm run build:web -- dist-gateway`);
+  }
+  const emulator = options.emulator ? await startAuthEmulator() : undefined;
+  const upstream = await startDevServerProcess({ seed: 'demo' }).catch(async (e: unknown) => {
+    await emulator?.stop();
+    throw e;
+  });
+  try {
+    const gateway = await startGatewayProcess({ upstream: upstream.url, dist: GATEWAY_DIST_DIR, authEmulator: emulator?.url });
+    return {
+      baseUrl: gateway.url,
+      upstreamUrl: upstream.url,
+      emulatorUrl: emulator?.url,
+      stop: async () => {
+        await gateway.stop();
+        await upstream.stop();
+        await emulator?.stop();
+      },
+    };
+  } catch (e) {
+    await upstream.stop();
     await emulator?.stop();
     throw e;
   }
@@ -200,23 +235,22 @@ interface AxeViolation {
 }
 
 /**
- * Runs axe-core on what the page shows now and throws on any serious or critical violation,
- * naming the rule and the elements. `exclude` takes selectors of parts to leave out.
+ * Runs axe-core on the whole page as it is now and throws on any serious or critical violation,
+ * naming the rule and the elements.
  */
-export async function expectAccessible(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
+export async function expectAccessible(page: Page): Promise<void> {
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  const violations = await page.evaluate(async (exclude: string[]) => {
+  const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
-    const context = exclude.length ? { include: [document], exclude: exclude.map((s) => [s]) } : document;
-    const result = await axe.run(context, { resultTypes: ['violations'] });
+    const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations.map((v) => ({
       id: v.id,
       impact: v.impact,
       help: v.help,
       nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
     }));
-  }, options.exclude ?? []);
+  });
   const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (bad.length) {
     const lines = bad.map(
@@ -255,11 +289,35 @@ function secretPaths(value: unknown, at: string, found: string[]): string[] {
  * cookies) at any depth, or the service password anywhere. Call it at the end of a journey.
  */
 export async function expectNoSecretsStored(page: Page): Promise<void> {
-  // Writes land shortly after a change; give the last one its moment.
-  await page.waitForTimeout(100);
+  // The store writes from a zero-delay timer after a change: two turns of the page's event loop
+  // let a pending write land.
+  await page.evaluate(() => new Promise<void>((resolve) => setTimeout(() => setTimeout(resolve, 0), 0)));
   const stored = await page.evaluate(() => localStorage.getItem('root'));
   if (stored == null) return;
   const found = secretPaths(storedSlices(stored), 'root', []);
   if (stored.includes(DEFAULTS.NORVO_SERVICE_PASSWORD)) found.push('the service password');
   if (found.length) throw new Error(`secrets in the stored state: ${found.join(', ')}`);
+}
+
+/**
+ * Waits until `check` holds, for state the page cannot see (the requests a journey recorded,
+ * records on the server); throws naming `what` after `timeoutMs`.
+ */
+export async function eventually(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`still not so after ${timeoutMs} ms: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Waits until the pictures in the window have loaded, so a screenshot shows them. */
+export async function picturesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.images].every((img) => {
+      const box = img.getBoundingClientRect();
+      const onScreen = box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+      return !onScreen || img.complete;
+    }),
+  );
 }

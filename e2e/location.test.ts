@@ -9,9 +9,6 @@ const RAJKOT = { latitude: 22.3039, longitude: 70.8022, accuracy: 7 };
 // About 111 m north per 0.001 degree: beyond the 50 m distance filter.
 const north = (steps: number) => ({ ...RAJKOT, latitude: RAJKOT.latitude + steps * 0.001 });
 
-// Colours the app's look fixes elsewhere (white on the header tint, the kit's spinners): not
-// judged here; this journey checks what the tracker adds, which is nothing visible.
-const SHARED_LOOK = ['[role="heading"]', '[data-testid="selected-shop-bar"]', '[role="progressbar"]', '[data-testid="branding-footer"]'];
 
 type Report = { partner_id: [number, string] | false; location_lat: number; location_lng: number; accuracy: number; is_from_mock_provider: boolean };
 
@@ -72,7 +69,7 @@ describe('location reports in the browser', () => {
     await journey('sales person reports', app, async (page) => {
       await page.getByTestId('screen-ShopList').waitFor();
       await page.getByTestId(/^shop-cell-/).first().waitFor();
-      await expectAccessible(page, { exclude: SHARED_LOOK });
+      await expectAccessible(page);
       const first = await waitForReports(rpc, seller.id, before + 1);
       assert.equal(first.length, before + 1, 'the first position was not posted');
       assert.deepEqual(first[before], {
@@ -92,6 +89,7 @@ describe('location reports in the browser', () => {
         moved.slice(before).map((r) => r.location_lat),
         [RAJKOT.latitude, north(1).latitude],
       );
+      // Nothing more is posted: none for 6 s.
       await page.waitForTimeout(6000);
       assert.equal((await reportsOf(rpc, seller.id)).length, before + 2, 'a position was posted twice or a small step was posted');
       const dialogs = await page.getByTestId('dialog').count();
@@ -106,8 +104,9 @@ describe('location reports in the browser', () => {
     await journey('shop owner posts none', app, async (page) => {
       await page.getByTestId('screen-Home').waitFor();
       await page.getByTestId(/^category-/).first().waitFor();
-      await expectAccessible(page, { exclude: SHARED_LOOK });
+      await expectAccessible(page);
       await app.context.setGeolocation(north(3));
+      // Nothing is posted: none for 7 s.
       await page.waitForTimeout(7000);
       assert.equal(await rpc<number>('geoloc.partner', 'search_count', [[]]), total);
       assert.deepEqual(await reportsOf(rpc, owner.id), []);
@@ -129,11 +128,13 @@ describe('location reports in the browser', () => {
       await page.getByTestId('drawer-item-Logout').click();
       await pressDialogButton(page, 'Yes');
       await page.getByTestId('screen-Login').or(page.getByTestId('login-mobile')).first().waitFor();
+      // A post sent before the logout may still land: counted once none has for a second.
       await page.waitForTimeout(1000);
       const atLogout = (await reportsOf(rpc, seller.id)).length;
 
       for (const step of [7, 9]) {
         await app.context.setGeolocation(north(step));
+        // Nothing is posted after logout: none for 6 s per move.
         await page.waitForTimeout(6000);
       }
       assert.equal((await reportsOf(rpc, seller.id)).length, atLogout, 'a position was posted after logout');
@@ -149,18 +150,14 @@ describe('location reports in the browser', () => {
       await page.getByTestId('dialog').waitFor();
       const texts = async () => (await page.getByTestId('dialog').innerText()).trim();
       const shown = [await texts()];
-      // Past the dialog's fade-in.
-      await page.waitForTimeout(500);
       await page.screenshot({ path: 'test-results/location-dialog-1.png' });
       await page.getByTestId(/^dialog-button-/).last().click();
       await page.getByTestId('dialog').waitFor();
       shown.push(await texts());
-      await page.waitForTimeout(500);
       await page.screenshot({ path: 'test-results/location-dialog-2.png' });
       assert.ok(shown.some((t) => t.startsWith('App requires location tracking permission\nWould you like to open app settings?')), shown.join(' | '));
       assert.ok(shown.some((t) => t.startsWith('Error obtaining current location\n{')), shown.join(' | '));
-      // The dialog host's own naming and button colours are the kit's, not judged here.
-      await expectAccessible(page, { exclude: [...SHARED_LOOK, '[role="dialog"]', '[role="alertdialog"]'] });
+      await expectAccessible(page);
       await pressDialogButton(page, 'No');
       assert.equal((await reportsOf(rpc, seller.id)).length, before);
     });

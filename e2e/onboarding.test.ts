@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { dialogText, expectAccessible, expectNoSecretsStored, getBrowser, journey, openApp, pressDialogButton, readVerificationCodes, RESULTS_DIR, signedInStorage, suiteStack, serviceRpc, type ServiceRpc } from './harness';
+import { dialogText, expectAccessible, picturesLoaded, expectNoSecretsStored, getBrowser, journey, openApp, pressDialogButton, readVerificationCodes, RESULTS_DIR, signedInStorage, suiteStack, serviceRpc, type ServiceRpc } from './harness';
 
 /** A photo larger than the resize bounds, drawn and encoded as JPEG by the browser. */
 async function generatedJpeg(width: number, height: number): Promise<Buffer> {
@@ -100,7 +100,7 @@ async function waitForServerSession(page: Page): Promise<void> {
 
 async function screenshot(page: Page, name: string): Promise<void> {
   if (!process.env.NORVO_SCREENSHOTS) return;
-  await page.waitForTimeout(300);
+  await picturesLoaded(page);
   await page.screenshot({ path: `${process.env.NORVO_SCREENSHOTS}/${name}.png` });
 }
 
@@ -256,7 +256,7 @@ describe('onboarding', () => {
       await screenshot(page, 'shop-create-empty');
       assert.equal(await page.getByTestId('shop-area').innerText(), 'Kalawad Road');
       assert.equal(await page.getByTestId('shop-distributor').innerText(), 'Saurashtra Traders');
-      await expectAccessible(page, { exclude: ['[role="heading"]'] });
+      await expectAccessible(page);
 
       await walkWithNext(page, SHOP_ORDER);
       await page.getByTestId('shop-submit').click();
@@ -280,7 +280,7 @@ describe('onboarding', () => {
       await screenshot(page, 'shop-create-filled');
       await page.getByTestId('shop-other-reason').focus();
       await screenshot(page, 'shop-create-reason');
-      await expectAccessible(page, { exclude: ['[role="heading"]'] });
+      await expectAccessible(page);
 
       // A failed creation keeps every value.
       await page.route('**/web/dataset/call_kw**', async (route) => {

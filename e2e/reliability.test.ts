@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { expectNoSecretsStored, journey, openApp, suiteStack } from './harness';
+import { expectNoSecretsStored, journey, openApp, RESULTS_DIR, signedInStorage, suiteStack } from './harness';
+import path from 'node:path';
 
 const shopOwner = { id: 11, name: 'Shree Ganesh Stores', mobile: '9000000001', user_type: 0, state: 'verified' };
 const planted = {
@@ -43,11 +44,91 @@ describe('tampered storage', () => {
       assert.equal(await page.getByTestId('loading-overlay').count(), 0, 'no overlay from a stored loading flag');
       // The live profile stays active (no badge), on the build's own host.
       assert.equal(await page.getByTestId('test-mode-badge').count(), 0);
+      // No request to another host for 500 ms after Home is up.
       await page.waitForTimeout(500);
       assert.deepEqual([...hosts].filter((h) => h !== stack.baseUrl), [], 'requests only to the app server');
       const stored = (await page.evaluate(() => localStorage.getItem('root'))) ?? '';
       assert.ok(!stored.includes('127.0.0.2') && !stored.includes('reducer_Planted') && !stored.includes('reducer_LoadingIndicator'));
       await expectNoSecretsStored(page);
+    });
+  });
+});
+
+const line = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `Line ${id}`, lst_price: 10, cartId: id, userId: shopOwner.id, qty: 1, ...extra });
+
+/** The cart the page keeps under `root`. */
+async function storedCart(page: import('playwright-core').Page): Promise<{ id: number }[]> {
+  const root = JSON.parse((await page.evaluate(() => localStorage.getItem('root'))) ?? '{}') as Record<string, string>;
+  return (JSON.parse(root.reducer_AddToCart ?? '{}') as { cart?: { id: number }[] }).cart ?? [];
+}
+
+describe('a tampered stored cart', () => {
+  const stack = suiteStack();
+
+  it('the app still renders; the lines that fail their checks are dropped and the rest shown', async () => {
+    const cart = [
+      line(1),
+      line(2, { name: { $$typeof: 'x', text: 'object' } }),
+      line(3, { qty: 1e308 }),
+      line(4, { lst_price: 'abc' }),
+      line(5, { taxes_id: 'GST' }),
+      line(6, { taxes_id: [{ name: 'GST 5%', amount: 5 }] }),
+      ...Array.from({ length: 5000 }, (_, i) => line(100 + i)),
+    ];
+    const app = await openApp(stack, { storage: signedInStorage(shopOwner, { reducer_AddToCart: { cart } }) });
+    await journey('tampered cart', app, async (page) => {
+      await page.getByTestId('screen-Home').waitFor();
+      assert.equal((await page.getByTestId('cart-badge-count').locator('visible=true').first().innerText()).trim(), '1000');
+      await page.getByTestId('header-cart').locator('visible=true').first().click();
+      await page.getByTestId('cart-lines').locator('visible=true').first().waitFor();
+      await page.getByTestId('cart-line-1').waitFor();
+      await page.getByTestId('cart-line-6').waitFor();
+      for (const dropped of [2, 3, 4, 5]) assert.equal(await page.getByTestId(`cart-line-${dropped}`).count(), 0, `line ${dropped} dropped`);
+      const ids = (await storedCart(page)).map((l) => l.id);
+      assert.equal(ids.length, 1000);
+      assert.deepEqual(ids.slice(0, 3), [1, 6, 100]);
+    });
+  });
+});
+
+describe('a fault in the signed-in screens', () => {
+  const stack = suiteStack();
+
+  // Categories whose name is a record: the home screen cannot draw them.
+  async function breakCategories(page: import('playwright-core').Page) {
+    await page.route('**/web/dataset/call_kw', async (route) => {
+      const params = (route.request().postDataJSON() as { params?: { model?: string } } | null)?.params;
+      if (params?.model !== 'product.category') return route.continue();
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ jsonrpc: '2.0', id: 1, result: [{ id: 1, name: { text: 'Bakery' }, product_count: 3, record_key: false }] }) });
+    });
+  }
+
+  it('shows the recovery view; Reload keeps the cart, and empties it when the fault comes back with that cart', async () => {
+    const app = await openApp(stack, { storage: signedInStorage(shopOwner, { reducer_AddToCart: { cart: [line(1), line(2)] } }) });
+    await journey('fault recovery', app, async (page) => {
+      await page.getByTestId('screen-Home').waitFor();
+      await breakCategories(page);
+      await page.reload();
+      await page.getByText('Something went wrong', { exact: true }).waitFor();
+      await page.screenshot({ path: path.join(RESULTS_DIR, 'fault-recovery.png') });
+      assert.equal((await storedCart(page)).length, 2);
+
+      // A fault that passes: Reload, and the app is back with the cart as it was.
+      await page.unroute('**/web/dataset/call_kw');
+      await page.getByTestId('status-retry').click();
+      await page.getByTestId('screen-Home').waitFor();
+      assert.equal((await page.getByTestId('cart-badge-count').locator('visible=true').first().innerText()).trim(), '2');
+
+      // The fault comes back with that same cart: this Reload empties it.
+      await breakCategories(page);
+      await page.reload();
+      await page.getByText(/Something went wrong again/).waitFor();
+      await page.screenshot({ path: path.join(RESULTS_DIR, 'fault-recovery-again.png') });
+      assert.equal((await storedCart(page)).length, 2);
+      await page.unroute('**/web/dataset/call_kw');
+      await page.getByTestId('status-retry').click();
+      await page.getByTestId('screen-Home').waitFor();
+      assert.deepEqual(await storedCart(page), []);
     });
   });
 });

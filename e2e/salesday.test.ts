@@ -5,8 +5,6 @@ import { dialogText, expectAccessible, journey, openApp, pressDialogButton, serv
 
 // A one-pixel PNG: writing it as a product's picture gives the product a new picture key.
 const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-// Colours the app's look fixes elsewhere, as in the other field-sales journeys.
-const SHARED_LOOK = ['[role="heading"]', '[data-testid="footer-cart"]', '[data-testid="selected-shop-bar"]', '[role="progressbar"]', '[data-testid="status-view"]', '[data-testid="order-amount-text"]', '[data-testid="order-line-taxes-total"]'];
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
@@ -99,7 +97,7 @@ describe('a sales day in the browser', () => {
       await page.getByTestId(`order-row-${order.name}`).click();
       await page.getByTestId('order-card').waitFor();
       await page.screenshot({ path: 'test-results/salesday-order-view.png', fullPage: true });
-      await expectAccessible(page, { exclude: SHARED_LOOK });
+      await expectAccessible(page);
       // While the order is on show, the first line's product gets a new picture: the key the
       // order holds no longer finds it.
       await call('product.product', 'write', [[gone.product_id[0]], { image: PIXEL }]);
@@ -140,7 +138,7 @@ describe('a sales day in the browser', () => {
       await typeQty(page, productId, '24', 'salesday-home-entry');
       await page.waitForFunction((id) => document.querySelector(`[data-testid="stepper-${id}-qty"]`)?.textContent === '24', productId);
       await page.screenshot({ path: 'test-results/salesday-home-typed.png' });
-      await expectAccessible(page, { exclude: SHARED_LOOK });
+      await expectAccessible(page);
 
       // Off the cart, nothing and 0 are refused: the minus button takes a product out.
       for (const [typed, message] of [
@@ -195,7 +193,7 @@ describe('a sales day in the browser', () => {
       await visible(page, 'header-search').last().click();
       await page.getByTestId('search-input').filter({ visible: true }).waitFor({ state: 'detached' });
       await page.screenshot({ path: 'test-results/salesday-shop-by-mobile.png' });
-      await expectAccessible(page, { exclude: SHARED_LOOK });
+      await expectAccessible(page);
       await visible(page, `shop-call-${shop.id}`).click();
       await page.waitForFunction(() => (window as unknown as { dialed?: string[] }).dialed !== undefined);
       assert.deepEqual(await page.evaluate(() => (window as unknown as { dialed: string[] }).dialed), [`tel:${shop.mobile}`]);

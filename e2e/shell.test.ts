@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { dialogText, expectNoSecretsStored, journey, openApp, pressDialogButton, signedInStorage, suiteStack } from './harness';
+import { dialogText, expectAccessible, expectNoSecretsStored, journey, openApp, pressDialogButton, signedInStorage, suiteStack } from './harness';
 
 const shopOwner = { id: 11, name: 'Shree Ganesh Stores', mobile: '9000000001', user_type: 0, state: 'verified' };
 // An item reads as its icon glyph, a line break and the label.
@@ -31,6 +31,48 @@ describe('app shell in the browser', () => {
       const items = await page.getByTestId(/^drawer-item-/).allInnerTexts();
       assert.deepEqual(items.map(label), ['Dashboard', 'Order History', 'Logout']);
       await expectNoSecretsStored(page);
+    });
+  });
+
+  it('the closed drawer is out of reach: Tab starts at the header and never lands on a drawer item', async () => {
+    const app = await openApp(stack, { storage: signedInStorage(shopOwner) });
+    await journey('closed drawer', app, async (page) => {
+      await page.getByTestId('screen-Home').waitFor();
+      // Where each Tab from the page start lands: inside the drawer or not, and left of the window or not.
+      const tabStops = async (count: number) => {
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+        const stops: { testId: string | null; inDrawer: boolean; left: number }[] = [];
+        for (let i = 0; i < count; i++) {
+          await page.keyboard.press('Tab');
+          stops.push(
+            await page.evaluate(() => {
+              const el = document.activeElement as HTMLElement;
+              const owner = el.closest('[data-testid]');
+              return { testId: owner?.getAttribute('data-testid') ?? null, inDrawer: el.closest('[data-testid="drawer-menu"]') !== null, left: el.getBoundingClientRect().left };
+            }),
+          );
+        }
+        return stops;
+      };
+      const closed = await tabStops(12);
+      assert.equal(closed[0].testId, 'menu-button', `first stop: ${JSON.stringify(closed[0])}`);
+      assert.deepEqual(closed.filter((s) => s.inDrawer || s.left < 0), []);
+      await expectAccessible(page);
+
+      // Open, its items take the focus; Enter on Logout asks.
+      await page.getByTestId('menu-button').last().click();
+      await page.getByTestId('drawer-item-Logout').waitFor();
+      await expectAccessible(page);
+      await page.getByTestId('drawer-item-Logout').focus();
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'drawer-item-Logout');
+      await page.keyboard.press('Enter');
+      assert.equal(await dialogText(page), 'Are you sure want to logout?');
+      await pressDialogButton(page, 'No');
+      await page.getByTestId('dialog').waitFor({ state: 'detached' });
+
+      // Closed again (the item closed it), out of reach again.
+      const after = await tabStops(12);
+      assert.deepEqual(after.filter((s) => s.inDrawer || s.left < 0), []);
     });
   });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { dialogText, expectNoSecretsStored, journey, openApp, pressDialogButton, readVerificationCodes, type Stack, suiteStack } from './harness';
+import { dialogText, eventually, expectNoSecretsStored, journey, openApp, pressDialogButton, readVerificationCodes, type Stack, suiteStack } from './harness';
 
 const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
 const NO_PASSWORD = '9000000002';
@@ -31,13 +31,7 @@ async function storedState(page: Page): Promise<Stored> {
 /** Lookups need the service session: wait until the start-up authentication has succeeded. */
 async function waitForServerSession(page: Page): Promise<void> {
   await page.getByTestId('login-mobile').waitFor();
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    const response = (await storedState(page)).reducer_GetOdooRes?.response;
-    if (response?.success === true) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the app did not authenticate with the server');
+  await eventually('the app authenticated with the server', async () => (await storedState(page)).reducer_GetOdooRes?.response?.success === true);
 }
 
 async function lookUp(page: Page, mobile: string): Promise<void> {
@@ -161,6 +155,7 @@ describe('signing in', () => {
       await page.getByTestId('setpassword-password').waitFor();
       // The login stack was replaced: nothing to go back to.
       await page.goBack().catch(() => undefined);
+      // Back leads nowhere: the verification screen does not return within 300 ms.
       await page.waitForTimeout(300);
       assert.equal(await page.getByTestId('screen-VerificationOTP').count(), 0);
       await expectNoSecretsStored(page);

@@ -258,6 +258,7 @@ describe('the web build as a web app', () => {
       await waitForPath(page, '/home');
 
       await page.goBack();
+      // Back leads nowhere: the password screen does not return within 500 ms.
       await page.waitForTimeout(500);
       assert.equal(await page.getByTestId('screen-Password').count(), 0, 'no password screen after signing in');
       await page.getByTestId('screen-Home').waitFor();
@@ -268,6 +269,7 @@ describe('the web build as a web app', () => {
       await pressDialogButton(page, 'Yes');
       await page.getByTestId('login-mobile').waitFor();
       await page.goBack();
+      // Back leads nowhere: no signed-in screen returns within 500 ms.
       await page.waitForTimeout(500);
       assert.equal(await page.getByTestId('screen-Home').count(), 0, 'no signed-in screen after logout');
       await page.getByTestId('login-mobile').waitFor();

@@ -1,11 +1,19 @@
 #!/usr/bin/env bash
-# Exports the web build into dist/ (served by the devserver at /).
+# Exports the web build into dist/ (served by the devserver at /), or into the folder given.
+# With NORVO_GATEWAY=1 it is the build for the gateway, checked to carry no server password.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-echo "==> expo export --platform web"
-EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir dist >/tmp/norvo-export.log 2>&1 || {
-  cat /tmp/norvo-export.log >&2
+OUT="${1:-dist}"
+LOG="$(mktemp -t norvo-export.XXXXXX.log)"
+trap 'rm -f "$LOG"' EXIT
+echo "==> expo export --platform web into $OUT${NORVO_GATEWAY:+ (NORVO_GATEWAY=$NORVO_GATEWAY)}"
+EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir "$OUT" >"$LOG" 2>&1 || {
+  cat "$LOG" >&2
   exit 1
 }
 echo "==> precompress (.br and .gz beside the text files)"
-npx tsx devserver/src/web/precompress.ts dist
+npx tsx devserver/src/web/precompress.ts "$OUT"
+if [ "${NORVO_GATEWAY:-0}" = "1" ]; then
+  echo "==> no secret setting in the build"
+  node --import tsx scripts/check-bundle-secrets.ts "$OUT"
+fi

@@ -9,9 +9,13 @@ echo "==> typecheck"
 npx tsc --noEmit
 echo "==> lint"
 npx eslint . --max-warnings=0
+echo "==> dependencies"
+node --import tsx scripts/check-deps.ts
 echo "==> jest"
 npx jest --ci
 bash scripts/build-web.sh
+# The build for the gateway, into its own folder; the build step fails on any secret setting in it.
+NORVO_GATEWAY=1 bash scripts/build-web.sh dist-gateway
 node --import tsx scripts/check-phone.ts
 echo "==> browser journeys"
 rm -rf test-results

@@ -1,8 +1,16 @@
 // Faults armed by tests (only with --faults): the next matching model calls fail on purpose,
-// either with a server error or by a connection that closes after the call was committed.
+// either with a server error or by an answer lost after the call was committed.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-export type FaultKind = 'error' | 'drop';
+/**
+ * "error": a UserError, the call not run. "drop": the call commits, the connection closes
+ * unanswered (a browser may send the request again on a fresh connection, as Chromium does
+ * when a reused connection closes before any byte of the answer). "lose": the call commits,
+ * the answer starts and breaks off, so nobody sends it again and the client sees a failure.
+ * "false": the call is not run and answers false, as a method that declined.
+ */
+export type FaultKind = 'error' | 'drop' | 'lose' | 'false';
+const KINDS: readonly FaultKind[] = ['error', 'drop', 'lose', 'false'];
 
 export interface Fault {
   model: string;
@@ -55,9 +63,9 @@ export function parseFault(body: unknown): Fault {
   const { model, method, kind, times = 1 } = doc as Record<string, unknown>;
   if (typeof model !== 'string' || !model) throw new Error('"model" must be a model name');
   if (typeof method !== 'string' || !method) throw new Error('"method" must be a method name');
-  if (kind !== 'error' && kind !== 'drop') throw new Error('"kind" must be "error" or "drop"');
+  if (!KINDS.includes(kind as FaultKind)) throw new Error('"kind" must be "error", "drop", "lose" or "false"');
   if (typeof times !== 'number' || !Number.isInteger(times) || times < 1 || times > MAX_TIMES) throw new Error(`"times" must be a whole number from 1 to ${MAX_TIMES}`);
-  return { model, method, kind, times };
+  return { model, method, kind: kind as FaultKind, times };
 }
 
 const json = (reply: FastifyReply, status: number, body: unknown) =>

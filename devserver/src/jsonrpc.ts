@@ -1,9 +1,9 @@
 // The JSON-RPC routes of Odoo's web client: authentication and call_kw.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { callerGuard } from './access';
+import { callerGuard, recordRules } from './access';
 import { accessDenied, accessError, badRequest, OdooError, sessionExpired, toRpcError, typeError, userError, validationError } from './errors';
 import type { Faults } from './faults';
-import { checkRequestShape } from './limits';
+import { checkRequestShape, exceedsValueBound, leadingId, tooManyValues } from './limits';
 import { runMethod } from './orm/methods';
 import { verifyPassword } from './passwords';
 import { CLEARED_SESSION_COOKIE, sessionCookie, Sessions } from './sessions';
@@ -68,11 +68,15 @@ function asLimitError(err: unknown): OdooError | null {
 }
 
 /** Every answer is an envelope with the request's id; no failure escapes as a crash. */
-async function answer(req: FastifyRequest, reply: FastifyReply, handler: (params: Params) => unknown, dropAnswer?: () => boolean): Promise<void> {
+async function answer(req: FastifyRequest, reply: FastifyReply, handler: (params: Params) => unknown, lostAnswer?: () => 'drop' | 'lose' | null): Promise<void> {
   let id: unknown = null;
   let envelope: unknown;
   let status = 200;
   try {
+    if (Buffer.isBuffer(req.body) && exceedsValueBound(req.body)) {
+      id = leadingId(req.body);
+      throw tooManyValues();
+    }
     const parsed = parseRequest(req.body);
     id = parsed.id;
     checkRequestShape(parsed.doc);
@@ -86,10 +90,16 @@ async function answer(req: FastifyRequest, reply: FastifyReply, handler: (params
     envelope = { jsonrpc: '2.0', id, error: body };
     status = httpStatus;
   }
-  if (dropAnswer?.()) {
-    // An armed "drop" fault: the call is done and committed, the client never hears of it.
+  const lost = lostAnswer?.();
+  if (lost) {
+    // An armed "drop" or "lose" fault: the call is done and committed, the client never hears of it.
     reply.hijack();
-    req.raw.socket.destroy();
+    const socket = req.raw.socket;
+    if (lost === 'lose') {
+      const text = JSON.stringify(envelope);
+      const head = `HTTP/1.1 ${status} OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text) + 64}\r\nConnection: close\r\n\r\n`;
+      socket.write(head + text.slice(0, 1), () => socket.destroy());
+    } else socket.destroy();
     return;
   }
   sendJson(reply, status, envelope);
@@ -185,7 +195,7 @@ export function registerJsonRpc(app: FastifyInstance, store: Store, opts: RpcOpt
   );
 
   const callKw = (req: FastifyRequest, reply: FastifyReply) => {
-    let drop = false;
+    let lost: 'drop' | 'lose' | null = null;
     return answer(
       req,
       reply,
@@ -196,17 +206,18 @@ export function registerJsonRpc(app: FastifyInstance, store: Store, opts: RpcOpt
         const m = store.registry.get(model);
         const fault = opts.faults && typeof p.method === 'string' ? opts.faults.take(model, p.method) : null;
         if (fault?.kind === 'error') throw userError(`Failure armed for ${model}.${p.method} (devserver --faults).`);
-        drop = fault?.kind === 'drop';
+        if (fault?.kind === 'false') return false;
+        lost = fault ? fault.kind : null;
         const kwargs = p.kwargs ?? {};
         const context = kwargs && typeof kwargs === 'object' && !Array.isArray(kwargs) ? (kwargs as Params).context : undefined;
-        const env = store.env(s.session.uid, context && typeof context === 'object' ? (context as Record<string, unknown>) : {});
+        const env = store.env(s.session.uid, context && typeof context === 'object' ? (context as Record<string, unknown>) : {}, recordRules(store, s.session.uid, opts.serviceUid));
         const guard = callerGuard(s.session.uid, opts.serviceUid);
         const started = log ? performance.now() : 0;
         const result = store.transaction(() => runMethod(env, m, p.method, p.args ?? [], kwargs, guard));
         log?.(`call_kw ${model}.${String(p.method)} ${(performance.now() - started).toFixed(1)} ms`);
         return result;
       },
-      () => drop,
+      () => lost,
     );
   };
   app.post('/web/dataset/call_kw', callKw);

@@ -13,6 +13,12 @@ export const LIMITS = {
   domainDepth: 64,
   /** Fields of one dotted path in a domain. */
   pathFields: 16,
+  /** Values of the whole request, counted by its commas before it is parsed: a full id list and more. */
+  requestValues: 150_000,
+  /** Records one call may create (an order and its lines included). */
+  recordsPerCall: 2000,
+  /** Lines of one sale order: far above any real cart. */
+  orderLines: 1000,
   /** Largest offset or limit: beyond it numbers lose precision. */
   maxInteger: Number.MAX_SAFE_INTEGER,
 } as const;
@@ -30,4 +36,52 @@ export function checkRequestShape(doc: unknown): void {
     }
     for (const item of items) if (item !== null && typeof item === 'object') stack.push([item, depth + 1]);
   }
+}
+
+/**
+ * True for a body with more values than any request needs, found before it is parsed: parsing
+ * and walking 500,000 values alone would hold the server for a fifth of a second. Commas are
+ * counted, in strings too; pictures (Base64) hold none, so the scan of a large one is one
+ * native search.
+ */
+export function exceedsValueBound(body: Buffer): boolean {
+  if (body.length <= LIMITS.requestValues) return false;
+  let commas = 0;
+  for (let at = body.indexOf(44); at >= 0; at = body.indexOf(44, at + 1)) {
+    if (++commas >= LIMITS.requestValues) return true;
+  }
+  return false;
+}
+
+export const tooManyValues = () => validationError(`The request holds more than ${LIMITS.requestValues} values.`);
+
+const HEAD_BYTES = 4096;
+
+/** The top-level "id" member of a JSON-RPC body, found in its first bytes without parsing the rest. */
+export function leadingId(body: Buffer): number | string | null {
+  const head = body.subarray(0, HEAD_BYTES).toString('utf8');
+  let depth = 0;
+  for (let i = 0; i < head.length; i++) {
+    const ch = head[i];
+    if (ch === '{' || ch === '[') depth++;
+    else if (ch === '}' || ch === ']') depth--;
+    else if (ch === '"') {
+      const end = stringEnd(head, i);
+      if (end < 0) return null;
+      if (depth === 1 && head.slice(i, end + 1) === '"id"') {
+        const m = /^\s*:\s*(-?\d+(?:\.\d+)?|"(?:[^"\\]|\\.)*")\s*[,}]/.exec(head.slice(end + 1));
+        if (m) return JSON.parse(m[1]) as number | string;
+      }
+      i = end;
+    }
+  }
+  return null;
+}
+
+function stringEnd(text: string, start: number): number {
+  for (let i = start + 1; i < text.length; i++) {
+    if (text[i] === '\\') i++;
+    else if (text[i] === '"') return i;
+  }
+  return -1;
 }

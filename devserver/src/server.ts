@@ -15,6 +15,32 @@ import { registerWebBuild } from './web/static';
 
 export const BODY_LIMIT = 25 * 1024 * 1024;
 
+/** Time limits of a connection, in milliseconds. */
+export interface ConnectionLimits {
+  /** From the connection's first byte to the end of a request's headers. */
+  headersMs: number;
+  /** From the first byte to the end of the whole request, body included: a slow body ends here. */
+  requestMs: number;
+  /** A connection that neither sends nor reads for this long is closed (a stalled reader). */
+  idleMs: number;
+  /** Between two answers of a kept-alive connection. */
+  keepAliveMs: number;
+  /** How often the request and header limits are checked. */
+  checkEveryMs: number;
+  /** Open connections at most; more are closed as they arrive. */
+  maxConnections: number;
+}
+
+// The app gives up on a request after 30 s (NORVO_REQUEST_TIMEOUT_MS); the server allows twice that.
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 20_000,
+  requestMs: 60_000,
+  idleMs: 90_000,
+  keepAliveMs: 72_000,
+  checkEveryMs: 1_000,
+  maxConnections: 512,
+};
+
 export interface ServerOptions {
   /** 0, the default, takes a free port. */
   port?: number;
@@ -39,6 +65,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Fault injection for tests: /devserver/faults arms failures of model calls. */
   faults?: boolean;
+  /** Time limits and the connection cap; CONNECTION_LIMITS by default. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -78,7 +106,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (store.fresh && options.seed === 'demo') seedDemo(store, { products: options.products, serviceUid });
   }
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const limits = { ...CONNECTION_LIMITS, ...options.limits };
+  // Slow clients cannot hold a connection for ever: headers, the whole request and silence are timed.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    http: { headersTimeout: limits.headersMs, requestTimeout: limits.requestMs, connectionsCheckingInterval: limits.checkEveryMs },
+  });
+  app.server.maxConnections = limits.maxConnections;
   // Bodies stay raw: the JSON-RPC routes parse them so that bad JSON gets Odoo's envelope.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));

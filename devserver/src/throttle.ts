@@ -6,7 +6,7 @@ export const LOGIN_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 60_000;
 export const COOLDOWN_MS = 60_000;
 // Unknown logins cost an entry each: old entries go first past this many.
-const MAX_ENTRIES = 10_000;
+export const MAX_ENTRIES = 10_000;
 
 interface Entry {
   failures: number;
@@ -25,8 +25,13 @@ export class LoginThrottle {
 
   /** True while the login is cooling down: refuse without checking the password. */
   isLocked(login: string, address: string): boolean {
-    const e = this.entries.get(this.key(login, address));
-    return e !== undefined && e.lockedUntil > this.now();
+    const key = this.key(login, address);
+    const e = this.entries.get(key);
+    if (!e) return false;
+    const now = this.now();
+    if (e.lockedUntil > now) return true;
+    if (now - e.since > FAILURE_WINDOW_MS) this.entries.delete(key);
+    return false;
   }
 
   failed(login: string, address: string): void {
@@ -42,7 +47,7 @@ export class LoginThrottle {
     }
     this.entries.delete(key);
     this.entries.set(key, e);
-    if (this.entries.size > MAX_ENTRIES) this.prune(now);
+    if (this.entries.size > MAX_ENTRIES) this.prune(now, key);
   }
 
   succeeded(login: string, address: string): void {
@@ -53,15 +58,25 @@ export class LoginThrottle {
     return this.entries.size;
   }
 
-  private prune(now: number): void {
+  /**
+   * Expired entries go first, then the oldest failure counts (a Map keeps insertion order, and
+   * every change re-inserts), down to 90 % so that the sweep runs once per thousand new
+   * entries. Locks in force stay: a flood of other logins must not lift one. Only locks
+   * beyond the bound (five failures each) give way, those that end soonest first. The entry
+   * just counted stays, so that locks filling the table cannot stop a count.
+   */
+  private prune(now: number, keep: string): void {
+    const target = MAX_ENTRIES * 0.9;
     for (const [key, e] of this.entries) {
       if (e.lockedUntil <= now && now - e.since > FAILURE_WINDOW_MS) this.entries.delete(key);
     }
-    // Then the oldest (a Map keeps insertion order, and every change re-inserts), down to 90 %
-    // so that the sweep runs once per thousand new entries, not at every one.
+    for (const [key, e] of this.entries) {
+      if (this.entries.size <= target) break;
+      if (e.lockedUntil <= now && key !== keep) this.entries.delete(key);
+    }
     for (const key of this.entries.keys()) {
-      if (this.entries.size <= MAX_ENTRIES * 0.9) break;
-      this.entries.delete(key);
+      if (this.entries.size <= MAX_ENTRIES) break;
+      if (key !== keep) this.entries.delete(key);
     }
   }
 }

@@ -44,8 +44,7 @@ describe('the service account', () => {
 
 describe('another server user', () => {
   it.each<[string, string, unknown[], Record<string, unknown>]>([
-    ['res.partner', 'search_read', [], { domain: [['mobile', '=', '9800000001']], fields: ['zorq_password'] }],
-    ['res.partner', 'read', [[1]], { fields: ['name'] }],
+    ['res.partner', 'search_read', [], { domain: [['mobile', '=', '9800000001']], fields: ['name'] }],
     ['res.partner', 'search', [[]], {}],
     ['res.partner', 'search_count', [[]], {}],
     ['res.partner', 'read_group', [[], ['is_shop'], ['is_shop']], {}],
@@ -75,5 +74,65 @@ describe('another server user', () => {
     const e = await other.fails(model, method, args());
     expect(e.data.name).toBe('odoo.exceptions.AccessError');
     expect(snapshot()).toEqual(before);
+  });
+});
+
+// Record rules: another user sees its own partner, its own user and its own orders (for its
+// partner or placed under its user), the catalogue as everyone; password digests never.
+describe('record rules', () => {
+  const rules: Record<string, number> = {};
+  beforeAll(async () => {
+    const [clerk] = await service.ok<{ id: number; partner_id: [number, string] }[]>('res.users', 'search_read', [], { domain: [['login', '=', 'clerk']], fields: ['partner_id'] });
+    rules.uid = clerk.id;
+    rules.partner = clerk.partner_id[0];
+    rules.ownOrder = seed(server, 'sale.order', { partner_id: rules.partner, order_line: [[0, 0, { product_id: ids.product }]] });
+    rules.placedOrder = seed(server, 'sale.order', { partner_id: ids.shop, user_id: rules.uid, order_line: [[0, 0, { product_id: ids.product }]] });
+  });
+
+  type Expect = { ids: () => number[] } | { error: string } | { check: (result: unknown) => void };
+  const idsOf = (result: unknown) => (Array.isArray(result) ? result.map((r) => (typeof r === 'number' ? r : Array.isArray(r) ? r[0] : (r as { id: number }).id)) : result);
+  const refused = { error: 'odoo.exceptions.AccessError' };
+
+  it.each<[string, string, string, () => unknown[], () => Record<string, unknown>, Expect]>([
+    ['partners: its own only', 'res.partner', 'search_read', () => [], () => ({ fields: ['name'] }), { ids: () => [rules.partner] }],
+    ['partners: search', 'res.partner', 'search', () => [[['is_shop', '=', true]]], () => ({}), { ids: () => [] }],
+    ['partners: count', 'res.partner', 'search_count', () => [[]], () => ({}), { check: (n) => expect(n).toBe(1) }],
+    ['partners: name_search', 'res.partner', 'name_search', () => ['Shop'], () => ({}), { ids: () => [] }],
+    ['partners: exists', 'res.partner', 'exists', () => [[ids.shop, rules.partner]], () => ({}), { ids: () => [rules.partner] }],
+    ['partners: read its own', 'res.partner', 'read', () => [[rules.partner]], () => ({ fields: ['name'] }), { ids: () => [rules.partner] }],
+    ['partners: read a shop', 'res.partner', 'read', () => [[ids.shop]], () => ({ fields: ['name'] }), refused],
+    ['partners: read_group', 'res.partner', 'read_group', () => [[], ['is_shop'], ['is_shop']], () => ({}), { check: (g) => expect(g).toEqual([expect.objectContaining({ is_shop: false, is_shop_count: 1 })]) }],
+    ['digest: asked for', 'res.partner', 'search_read', () => [], () => ({ fields: ['name', 'zorq_password'] }), refused],
+    ['digest: read by id', 'res.partner', 'read', () => [[rules.partner]], () => ({ fields: ['zorq_password'] }), refused],
+    ['digest: left out of all fields', 'res.partner', 'search_read', () => [], () => ({}), { check: (r) => expect((r as object[])[0]).not.toHaveProperty('zorq_password') }],
+    ['digest: searched on', 'res.partner', 'search_count', () => [[['zorq_password', '!=', false]]], () => ({}), refused],
+    ['digest: through a relation', 'sale.order', 'search', () => [[['partner_id.zorq_password', '=like', 'a%']]], () => ({}), refused],
+    ['digest: sorted on', 'res.partner', 'search', () => [[]], () => ({ order: 'zorq_password' }), refused],
+    ['digest: grouped on', 'res.partner', 'read_group', () => [[], ['zorq_password'], ['zorq_password']], () => ({}), refused],
+    ['users: its own only', 'res.users', 'search_read', () => [], () => ({ fields: ['login'] }), { ids: () => [rules.uid] }],
+    ['users: another', 'res.users', 'read', () => [[server.serviceUid!]], () => ({ fields: ['login'] }), refused],
+    ['users: through the partner', 'res.partner', 'read', () => [[rules.partner]], () => ({ fields: ['user_ids'] }), { check: (r) => expect(r).toEqual([{ id: rules.partner, user_ids: [rules.uid] }]) }],
+    ['orders: for its partner or under its user', 'sale.order', 'search', () => [[]], () => ({}), { ids: () => [rules.placedOrder, rules.ownOrder] }],
+    ['orders: get_sale_order', 'sale.order', 'get_sale_order', () => [[]], () => ({}), { ids: () => [rules.placedOrder, rules.ownOrder] }],
+    ['orders: a domain cannot widen them', 'sale.order', 'search', () => [['|', ['id', '=', ids.order], ['id', '!=', 0]]], () => ({}), { ids: () => [rules.placedOrder, rules.ownOrder] }],
+    ['orders: read another', 'sale.order', 'read', () => [[ids.order]], () => ({ fields: ['name'] }), refused],
+    ['catalogue: every product', 'product.product', 'search_read_product', () => [], () => ({ fields: ['name'] }), { ids: () => [ids.product] }],
+  ])('%s', async (_what, model, method, args, kwargs, expected) => {
+    const a = await other.call(model, method, args(), kwargs());
+    if ('error' in expected) {
+      expect(a.body.error?.data.name).toBe(expected.error);
+      expect(a.body.error?.data.message).not.toMatch(/[0-9a-f]{32}/);
+    } else {
+      expect(a.body.error).toBeUndefined();
+      if ('ids' in expected) expect(idsOf(a.body.result)).toEqual(expected.ids());
+      else expected.check(a.body.result);
+    }
+  });
+
+  it('leave the service account reading everything, digests included', async () => {
+    const partners = await service.ok<{ zorq_password: string | false }[]>('res.partner', 'search_read', [[['id', 'in', [ids.shop, rules.partner]]]], { fields: ['zorq_password'] });
+    expect(partners).toHaveLength(2);
+    expect(partners.some((p) => typeof p.zorq_password === 'string' && /^[0-9a-f]{32}$/.test(p.zorq_password))).toBe(true);
+    expect(await service.ok('sale.order', 'search_count', [[]])).toBe(3);
   });
 });

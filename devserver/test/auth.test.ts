@@ -1,5 +1,5 @@
 import { Client, DB, seed, SERVICE_LOGIN, SERVICE_PASSWORD, startTestServer } from './helpers';
-import { COOLDOWN_MS, LoginThrottle } from '../src/throttle';
+import { COOLDOWN_MS, LoginThrottle, MAX_ENTRIES } from '../src/throttle';
 import type { RunningServer } from '../src/server';
 
 let server: RunningServer;
@@ -169,6 +169,58 @@ describe('login cooldown', () => {
   it('keeps a bounded table when flooded with unknown logins', () => {
     const t = new LoginThrottle(() => 0);
     for (let i = 0; i < 25_000; i++) t.failed(`nobody${i}`, '1.2.3.4');
-    expect(t.size).toBeLessThanOrEqual(10_000);
+    expect(t.size).toBeLessThanOrEqual(MAX_ENTRIES);
+  });
+
+  const lock = (t: LoginThrottle, login: string, address = '1.2.3.4') => {
+    for (let i = 0; i < 5; i++) t.failed(login, address);
+  };
+
+  it.each<[string, number]>([
+    ['10,000 unknown logins', 10_000],
+    ['25,000 unknown logins', 25_000],
+  ])('keeps a lock in force when flooded with %s', (_what, flood) => {
+    let now = 1_000_000;
+    const t = new LoginThrottle(() => now);
+    lock(t, SERVICE_LOGIN);
+    for (let i = 0; i < flood; i++) {
+      now += 1;
+      t.failed(`nobody${i}`, '6.6.6.6');
+    }
+    expect(now - 1_000_000).toBeLessThan(COOLDOWN_MS);
+    expect(t.isLocked(SERVICE_LOGIN, '1.2.3.4')).toBe(true);
+    expect(t.size).toBeLessThanOrEqual(MAX_ENTRIES);
+  });
+
+  it('prunes ended locks and old counts before anything else', () => {
+    let now = 1_000_000;
+    const t = new LoginThrottle(() => now);
+    for (let i = 0; i < 100; i++) lock(t, `old${i}`);
+    now += COOLDOWN_MS + 1;
+    lock(t, 'fresh');
+    for (let i = 0; i < MAX_ENTRIES; i++) t.failed(`nobody${i}`, '6.6.6.6');
+    expect(t.isLocked('fresh', '1.2.3.4')).toBe(true);
+    // The ended locks went: their logins start counting from nothing.
+    t.failed('old0', '1.2.3.4');
+    expect(t.isLocked('old0', '1.2.3.4')).toBe(false);
+    expect(t.size).toBeLessThanOrEqual(MAX_ENTRIES);
+  });
+
+  it('forgets a lock once it has ended', () => {
+    let now = 0;
+    const t = new LoginThrottle(() => now);
+    lock(t, 'u');
+    expect(t.size).toBe(1);
+    now += COOLDOWN_MS + 1;
+    expect(t.isLocked('u', '1.2.3.4')).toBe(false);
+    expect(t.size).toBe(0);
+  });
+
+  it('lets only the earliest locks go when locks alone pass the bound', () => {
+    const t = new LoginThrottle(() => 0);
+    for (let i = 0; i <= MAX_ENTRIES; i++) lock(t, `user${i}`);
+    expect(t.size).toBeLessThanOrEqual(MAX_ENTRIES);
+    expect(t.isLocked(`user${MAX_ENTRIES}`, '1.2.3.4')).toBe(true);
+    expect(t.isLocked('user0', '1.2.3.4')).toBe(false);
   });
 });

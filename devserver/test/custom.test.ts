@@ -164,6 +164,17 @@ describe('sale orders', () => {
     expect((await client.fails('sale.order', 'unlink', [[id]])).data.name).toBe('odoo.exceptions.UserError');
   });
 
+  it('cancels quotations and confirmed orders; a cancelled order is not confirmed again', async () => {
+    const draft = await client.ok<number>('sale.order', 'create', [shopOrder()]);
+    const sold = await client.ok<number>('sale.order', 'create', [shopOrder()]);
+    await client.ok('sale.order', 'action_confirm', [[sold]]);
+    expect(await client.ok('sale.order', 'action_cancel', [[draft, sold]])).toBe(true);
+    const rows = await client.ok<{ state: string }[]>('sale.order', 'search_read', [], { domain: [['id', 'in', [draft, sold]]], fields: ['state'] });
+    expect(rows.map((r) => r.state)).toEqual(['cancel', 'cancel']);
+    expect((await client.fails('sale.order', 'action_confirm', [[draft]])).data.message).toContain('Cancelled');
+    expect((await client.fails('sale.order', 'action_cancel', [[987654]])).data.name).toBe('odoo.exceptions.MissingError');
+  });
+
   it('creates an order atomically: a bad line leaves no order and no line behind', async () => {
     const orders = await client.ok<number>('sale.order', 'search_count', [[]]);
     const lines = await client.ok<number>('sale.order.line', 'search_count', [[]]);

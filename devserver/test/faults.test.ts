@@ -58,6 +58,22 @@ describe('with --faults', () => {
     expect(await client.ok('sale.order', 'create', [order()])).toEqual(expect.any(Number));
   });
 
+  it('"lose" commits the call, then breaks the answer off after its first bytes', async () => {
+    await post(faultsUrl(server), { model: 'sale.order', method: 'action_confirm', kind: 'lose' });
+    const id = await client.ok<number>('sale.order', 'create', [order()]);
+    await expect(client.call('sale.order', 'action_confirm', [[id]])).rejects.toThrow();
+    const state = server.store!.db.prepare('SELECT state FROM sale_order WHERE id = ?').pluck().get(id);
+    expect(state).toBe('sale');
+    expect(await client.ok('sale.order', 'search_count', [[['id', '=', id]]])).toBe(1);
+  });
+
+  it('"false" answers false without running the call', async () => {
+    await post(faultsUrl(server), { model: 'sale.order', method: 'action_confirm', kind: 'false' });
+    const id = await client.ok<number>('sale.order', 'create', [order()]);
+    expect(await client.ok('sale.order', 'action_confirm', [[id]])).toBe(false);
+    expect(server.store!.db.prepare('SELECT state FROM sale_order WHERE id = ?').pluck().get(id)).toBe('draft');
+  });
+
   it('matches any model and method, e.g. a read', async () => {
     await post(faultsUrl(server), { model: 'res.partner', method: 'read', kind: 'error' });
     expect(await client.ok('res.partner', 'search_read', [], { fields: ['id'] })).not.toHaveLength(0);

@@ -2,6 +2,7 @@
 // error, and leave the server answering.
 import { seed, startTestServer, type Client } from './helpers';
 import type { RunningServer } from '../src/server';
+import { leadingId } from '../src/limits';
 
 let server: RunningServer;
 let client: Client;
@@ -37,6 +38,7 @@ describe('past the bounds', () => {
     ['100,001 ids', 'read', [ids(100_001)], {}],
     ['100,001 values in a domain', 'search', [[['id', 'in', ids(100_001)]]], {}],
     ['a 20 MB id list', 'read', [ids(2_500_000)], {}],
+    ['ten lists of 100,000 ids', 'search_count', [['|', '|', '|', '|', '|', '|', '|', '|', '|', ...Array.from({ length: 10 }, () => ['id', 'in', ids(100_000)])]], {}],
   ])('%s: ValidationError', async (_what, method, args, kwargs) => {
     const body = `{"jsonrpc": "2.0", "id": 5, "method": "call", "params": {"model": "res.partner", "method": "${method}", "args": ${json(args)}, "kwargs": ${json(kwargs)}}}`;
     const a = await client.post('/web/dataset/call_kw', body);
@@ -71,5 +73,19 @@ describe('within the bounds', () => {
   it('limit and offset up to 2^53 - 1', async () => {
     expect(await client.ok<unknown[]>('res.partner', 'search', [[]], { limit: Number.MAX_SAFE_INTEGER })).toHaveLength(6);
     expect(await client.ok<unknown[]>('res.partner', 'search', [[]], { offset: Number.MAX_SAFE_INTEGER })).toEqual([]);
+  });
+});
+
+describe('the id of a body refused before it is parsed', () => {
+  it.each<[string, string, unknown]>([
+    ['a number', '{"jsonrpc": "2.0", "id": 5, "params": {}}', 5],
+    ['a text', '{"id":"req-1","params":{}}', 'req-1'],
+    ['after the params', '{"params": {"args": [1, 2]}, "id": 9}', 9],
+    ['not the one of a nested member', '{"params": {"id": 3}, "x": 1}', null],
+    ['a value that reads "id"', '{"method": "id", "id": 4}', 4],
+    ['none', '{"params": {}}', null],
+    ['an object', '{"id": {"a": 1}}', null],
+  ])('%s', (_what, body, expected) => {
+    expect(leadingId(Buffer.from(body))).toBe(expected);
   });
 });

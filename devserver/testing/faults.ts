@@ -5,8 +5,13 @@ import http from 'node:http';
 export interface FaultSpec {
   model: string;
   method: string;
-  /** "error": an Odoo UserError without running the call; "drop": the call runs and commits, then the connection closes unanswered. */
-  kind: 'error' | 'drop';
+  /**
+   * "error": an Odoo UserError without running the call; "drop": the call runs and commits,
+   * then the connection closes unanswered (a browser may re-send it); "lose": the call runs and
+   * commits, then the answer breaks off after its first bytes (nobody re-sends it); "false":
+   * the call is not run and answers false.
+   */
+  kind: 'error' | 'drop' | 'lose' | 'false';
   /** How many of the next matching calls it hits (1 by default). */
   times?: number;
 }

@@ -1,7 +1,8 @@
 // Starts the devserver as a child process, for tests that cannot load native addons
-// in-process (Jest with jest-expo). Node's own modules only.
+// in-process (Jest with jest-expo). Node's own modules and the shared settings only.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { readSettings } from '../../config/settings';
 
 export { armFault, clearFaults, type FaultSpec } from './faults';
 
@@ -41,13 +42,37 @@ function installExitHook(): void {
 }
 
 export function startDevServerProcess(options: DevServerProcessOptions = {}): Promise<DevServerProcess> {
-  const args = ['--import', 'tsx', path.join(REPO_ROOT, 'devserver', 'src', 'main.ts'), '--port', '0', '--db', ':memory:', '--seed', options.seed ?? 'demo'];
+  const args = ['--port', '0', '--db', ':memory:', '--seed', options.seed ?? 'demo'];
   if (options.products !== undefined) args.push('--products', String(options.products));
   if (options.dist !== undefined) args.push('--dist', path.resolve(options.dist));
   if (options.faults) args.push('--faults');
+  return startProcess('devserver', path.join(REPO_ROOT, 'devserver', 'src', 'main.ts'), args, options.env);
+}
+
+export interface GatewayProcessOptions {
+  /** The Odoo (or devserver) behind the gateway. */
+  upstream: string;
+  dist?: string;
+  /** The Auth emulator, reached through the gateway, whose tokens it then accepts. */
+  authEmulator?: string;
+  /** The gateway's environment; NORVO_SERVICE_PASSWORD defaults to the devserver's. */
+  env?: Record<string, string>;
+}
+
+/** Starts `npm run gateway` as a child process on a free port. */
+export function startGatewayProcess(options: GatewayProcessOptions): Promise<DevServerProcess> {
+  const args = ['--port', '0', '--upstream', options.upstream];
+  if (options.dist !== undefined) args.push('--dist', path.resolve(options.dist));
+  if (options.authEmulator) args.push('--auth-emulator', options.authEmulator);
+  const env = { NORVO_SERVICE_PASSWORD: readSettings(process.env).NORVO_SERVICE_PASSWORD, ...options.env };
+  return startProcess('gateway', path.join(REPO_ROOT, 'devserver', 'src', 'gateway', 'main.ts'), args, env);
+}
+
+function startProcess(name: string, script: string, scriptArgs: string[], extraEnv: Record<string, string> = {}): Promise<DevServerProcess> {
+  const args = ['--import', 'tsx', script, ...scriptArgs];
   const child = spawn(process.execPath, args, {
     cwd: REPO_ROOT,
-    env: { ...process.env, ...options.env },
+    env: { ...process.env, ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);
@@ -72,7 +97,7 @@ export function startDevServerProcess(options: DevServerProcessOptions = {}): Pr
       settled = true;
       realClearTimeout(timer);
       void stop();
-      reject(new Error(`devserver did not start: ${why}\n${err.slice(-2000)}`));
+      reject(new Error(`${name} did not start: ${why}\n${err.slice(-2000)}`));
     };
     const timer = realSetTimeout(() => fail(`no "listening on" line within ${START_TIMEOUT_MS} ms`), START_TIMEOUT_MS);
     // Output keeps being read after start-up, so a chatty server never blocks on a full pipe.

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { hideKeyboard } from '../platform/keyboard';
 import { md5Hex } from '../platform/md5';
+import { gatewayMode } from '../platform/settings';
+import { gatewaySession, refusalText } from '../server/gatewaySession';
 import { isTransportFailure } from '../server/OdooClient';
 import { action_LoadingIndicator } from '../state/actions';
 import { showAlert } from '../ui/dialogs';
@@ -27,14 +29,7 @@ export default function Password({ route }: ScreenProps<'Password'>) {
   const [password, setPassword] = useState('');
   const isOpen = useOpenFlag();
 
-  const signInTap = () => {
-    hideKeyboard();
-    if (!Validator.emptyTextInput(password, AccountMessages.PROMPT_PWD)) return;
-    if (md5Hex(password) !== data.zorq_password) {
-      showAlert(AccountMessages.INVALID_PASSWORD_);
-      return;
-    }
-    dispatch(action_LoadingIndicator(true));
+  const accepted = () => {
     setTimeout(() => {
       store.dispatch(action_LoadingIndicator(false));
       if (!isOpen()) return;
@@ -43,6 +38,34 @@ export default function Password({ route }: ScreenProps<'Password'>) {
         if (isTransportFailure(failure)) showAlert(Messages.MSG_NO_INTERNET);
       });
     }, PASSWORD_ACCEPTED_DELAY);
+  };
+
+  const signInTap = () => {
+    hideKeyboard();
+    if (!Validator.emptyTextInput(password, AccountMessages.PROMPT_PWD)) return;
+    if (gatewayMode()) {
+      void checkOnGateway();
+      return;
+    }
+    if (md5Hex(password) !== data.zorq_password) {
+      showAlert(AccountMessages.INVALID_PASSWORD_);
+      return;
+    }
+    dispatch(action_LoadingIndicator(true));
+    accepted();
+  };
+
+  // Built for the gateway, the device never sees the digest: the gateway compares, and a right
+  // password answers the session of this user.
+  const checkOnGateway = async () => {
+    dispatch(action_LoadingIndicator(true));
+    const envelope = await gatewaySession.signIn(String(data.mobile ?? ''), password);
+    if (envelope.success && envelope.data) {
+      accepted();
+      return;
+    }
+    store.dispatch(action_LoadingIndicator(false));
+    if (isOpen()) showAlert(refusalText(envelope, AccountMessages.INVALID_PASSWORD_, Messages.MSG_NO_INTERNET));
   };
 
   return (

@@ -4,13 +4,13 @@ import { currentDialog, pressDialogButton, resetDialogs } from '../ui/testing/di
 import { resizedBase64, type FakePhotos } from '../platform/testing/fakePhotos';
 import { API } from '../server/API';
 import { action_Odoo_Response } from '../state/actions';
-import { Config } from '../state/config';
 import { globals } from '../state/globals';
 import { store } from '../state/store';
 import { navigate, navigationRef } from '../navigation';
 import { renderApp, routeTree } from '../shell/navigationMap/testing';
 import { choose, offered } from './testing/pickers';
 import { cityChoices } from './cityChoices';
+import { advance, withTestClock } from '../ui/testing/clock';
 
 jest.mock('../platform/phoneAuth', () => {
   const { createFakePhoneAuth } = jest.requireActual('../platform/testing/fakePhoneAuth');
@@ -23,8 +23,6 @@ jest.mock('../platform/photos', () => {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const photos = require('../platform/photos').photos as FakePhotos;
 
-jest.setTimeout(30_000);
-
 
 withDemoServer();
 beforeEach(() => {
@@ -36,7 +34,7 @@ afterEach(() => {
   resetDialogs();
 });
 
-const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+withTestClock();
 
 async function openRegister(params?: { mobile?: string }) {
   await renderApp();
@@ -48,7 +46,7 @@ const shown = (testID: string) => screen.getByTestId(`${testID}-value`).props.ch
 
 async function submit() {
   fireEvent.press(screen.getByTestId('register-submit'));
-  await wait(Config.DEFAULT_TOUCH_DELAY + 20);
+  await advance();
 }
 
 async function listsLoaded() {
@@ -141,7 +139,7 @@ describe('Register pickers', () => {
     const areas = jest.spyOn(API, 'getAreas');
     await act(async () => navigate('Register'));
     await screen.findByTestId('register-submit');
-    await wait(50);
+    await advance(50);
     expect(areas).not.toHaveBeenCalled();
     act(() => {
       store.dispatch(action_Odoo_Response({ success: true }));
@@ -196,9 +194,9 @@ describe('Register submission', () => {
 
     photos.offer('file:///picked.heic', 'big photo');
     fireEvent.press(screen.getByTestId('register-photo'));
-    await wait(Config.DEFAULT_TOUCH_DELAY + 20);
+    await advance();
     fireEvent.press(screen.getByTestId('photo-source-option-1'));
-    await wait(Config.DEFAULT_TOUCH_DELAY + 20);
+    await advance();
     expect(screen.getByTestId('register-photo-image').props.source).toEqual({ uri: 'file:///picked.heic.jpg' });
 
     await submit();
@@ -222,10 +220,10 @@ describe('Register submission', () => {
 describe('the photo flow', () => {
   async function pickFrom(source: 0 | 1) {
     fireEvent.press(screen.getByTestId('register-photo'));
-    await wait(Config.DEFAULT_TOUCH_DELAY + 20);
+    await advance();
     expect(screen.getByTestId('photo-source').props['aria-label']).toBe('Select Image');
     fireEvent.press(screen.getByTestId(`photo-source-option-${source}`));
-    await wait(Config.DEFAULT_TOUCH_DELAY + 20);
+    await advance();
   }
   const boxImage = () => screen.queryByTestId('register-photo-image')?.props.source?.uri;
 

@@ -8,8 +8,6 @@ import type { UserRecord } from '../state/types';
 import { completeSignIn, partnerValues, submitFieldToOdoo, type RegistrationRecord } from './Registration';
 import { decideSignIn, mobileLookupQuery } from './signIn';
 
-jest.setTimeout(30_000);
-
 
 beforeEach(() => {
   // The data operations' diagnostic blocks are not what these tests look at.

@@ -1,5 +1,7 @@
 import { useState } from 'react';
 import { hideKeyboard } from '../platform/keyboard';
+import { gatewaySession } from '../server/gatewaySession';
+import { gatewayMode } from '../platform/settings';
 import { API } from '../server/API';
 import { action_LoadingIndicator } from '../state/actions';
 import { useAppDispatch } from '../state/hooks';
@@ -35,8 +37,11 @@ export default function SetPassword({ route }: ScreenProps<'SetPassword'>) {
     hideKeyboard();
     if (!checkNewPassword(password, confirmation)) return;
     dispatch(action_LoadingIndicator(true));
-    // Sent in plain text; the server keeps only its digest.
-    const envelope = await API.updatePassword([data.id], { temp_password: password });
+    // Sent in plain text; the server keeps only its digest. The gateway sets it only for the
+    // number the phone proved, and answers the session of this user.
+    const envelope = gatewayMode()
+      ? await gatewaySession.setPassword(data.id, password)
+      : await API.updatePassword([data.id], { temp_password: password });
     dispatch(action_LoadingIndicator(false));
     // A failed write shows nothing: both fields stay as typed and Submit may be pressed again.
     if (envelope.success && isOpen()) await completeSignIn(data, isOpen);

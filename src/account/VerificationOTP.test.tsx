@@ -4,7 +4,6 @@ import { currentDialog, pressDialogButton, resetDialogs } from '../ui/testing/di
 import { WRONG_CODE } from '../platform/testing/fakePhoneAuth';
 import { API } from '../server/API';
 import { type OdooRecord } from '../server/OdooClient';
-import { Config } from '../state/config';
 import { navigate } from '../navigation';
 import { renderApp, routeTree } from '../shell/navigationMap/testing';
 import type { UserRecord } from '../state/types';
@@ -19,9 +18,6 @@ jest.mock('../platform/phoneAuth', () => {
 const fake = require('../platform/phoneAuth').phoneAuth as ReturnType<
   typeof import('../platform/testing/fakePhoneAuth').createFakePhoneAuth
 >;
-
-jest.setTimeout(30_000);
-
 
 withDemoServer();
 beforeEach(() => {
@@ -46,10 +42,9 @@ const shopOwner: UserRecord = {
   user_type: 0,
 };
 
-/** Waits out the touch delay and whatever the press started. */
-async function press(testID: string) {
+/** Presses; the press acts after the touch delay, so callers wait for what it leads to. */
+function press(testID: string) {
   fireEvent.press(screen.getByTestId(testID));
-  await act(() => new Promise((resolve) => setTimeout(resolve, Config.DEFAULT_TOUCH_DELAY + 50)));
 }
 
 async function typeCode(code: string) {
@@ -73,24 +68,25 @@ describe('verification coming from Login', () => {
     pressDialogButton('OK');
 
     await typeCode('48291');
-    await press('otp-verify');
-    expect(currentDialog()).toMatchObject({ title: 'Norvo App', message: 'Please enter code' });
+    press('otp-verify');
+    await waitFor(() => expect(currentDialog()).toMatchObject({ title: 'Norvo App', message: 'Please enter code' }));
     pressDialogButton('OK');
     expect(fake.confirmations).toEqual([]);
 
     fireEvent.changeText(screen.getByTestId('otp-cell-5'), '0');
-    await press('otp-verify');
-    expect(currentDialog()).toMatchObject({ title: undefined, message: WRONG_CODE.message });
+    press('otp-verify');
+    await waitFor(() => expect(currentDialog()).toMatchObject({ title: undefined, message: WRONG_CODE.message }));
     pressDialogButton('OK');
     expect(routeTree()).toBe('LoginStack(Login VerificationOTP)');
 
     // The last complete code is held even after a digit is deleted, and typing anew replaces it.
     fireEvent.changeText(screen.getByTestId('otp-cell-0'), '');
     await typeCode('482913');
-    await press('otp-verify');
+    press('otp-verify');
+    await waitFor(() => expect(routeTree()).toBe('LoginStack(SetPassword)'));
     expect(fake.confirmations.map((c) => c.code)).toEqual(['482910', '482913']);
-    expect(routeTree()).toBe('LoginStack(SetPassword)');
-    expect(fake.verifications[0].stopped).toBe(true);
+    // The screen ends the verification as it goes.
+    await waitFor(() => expect(fake.verifications[0].stopped).toBe(true));
   });
 
   it('takes a code the service verified by itself; a report without a code changes nothing', async () => {
@@ -99,8 +95,8 @@ describe('verification coming from Login', () => {
     expect(screen.getByTestId('otp-cell-0').props.value).toBe('');
     act(() => fake.verifyBySelf('verification-2', '135790'));
     expect(screen.getByTestId('otp-cell-5').props.value).toBe('0');
-    await press('otp-verify');
-    expect(routeTree()).toBe('LoginStack(SetPassword)');
+    press('otp-verify');
+    await waitFor(() => expect(routeTree()).toBe('LoginStack(SetPassword)'));
   });
 
   it('reports a sending error and stays', async () => {
@@ -136,7 +132,7 @@ describe('verification coming from Register', () => {
     pressDialogButton('OK');
 
     await typeCode('246810');
-    await press('otp-verify');
+    press('otp-verify');
     await waitFor(() =>
       expect(currentDialog()).toMatchObject({
         title: undefined,
@@ -153,12 +149,12 @@ describe('verification coming from Register', () => {
     act(() => fake.sendCode('verification-4', '112233'));
     pressDialogButton('OK');
     await typeCode('112233');
-    await press('otp-verify');
+    press('otp-verify');
     await waitFor(() => expect(fake.confirmations).toHaveLength(1));
     await waitFor(() => expect(currentDialog()).toMatchObject({ message: 'The shop could not be created. Please try again.' }));
     pressDialogButton('OK');
     expect(routeTree()).toBe('LoginStack(Login VerificationOTP)');
-    await press('otp-verify');
+    press('otp-verify');
     await waitFor(() => expect(currentDialog()).toMatchObject({ message: 'The shop could not be created. Please try again.' }));
     expect(fake.confirmations).toHaveLength(1);
   });

@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { hideKeyboard } from '../platform/keyboard';
 import { phoneAuth } from '../platform/phoneAuth';
+import { gatewayMode } from '../platform/settings';
+import { gatewaySession, refusalText } from '../server/gatewaySession';
 import { action_LoadingIndicator } from '../state/actions';
 import { showAlert, showTitledDialog } from '../ui/dialogs';
 import { useAppDispatch } from '../state/hooks';
@@ -20,6 +22,7 @@ export const CODE_LENGTH = 6;
 
 const NOT_STARTED =
   'The verification code has not been sent yet. Please wait for it, or go back and try again.';
+const NOT_CHECKED = 'The verification could not be checked by the server. Please try again.';
 
 /** Proves the phone with a code sent by SMS, then sets a first password or creates the registered shop. */
 export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'>) {
@@ -89,6 +92,17 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
     replaceLoginStack([{ name: 'Login' }]);
   };
 
+  // Built for the gateway, the gateway sets a password or registers a shop only for the number
+  // it has seen proved: it checks the verification service's ID token itself.
+  const provedToGateway = async (idToken: string | undefined): Promise<boolean> => {
+    dispatch(action_LoadingIndicator(true));
+    const envelope = idToken ? await gatewaySession.provePhone(idToken) : undefined;
+    dispatch(action_LoadingIndicator(false));
+    if (envelope?.success && envelope.data) return true;
+    if (open.current) showAlert(refusalText(envelope, NOT_CHECKED, Messages.MSG_NO_INTERNET));
+    return false;
+  };
+
   const signInTap = async () => {
     hideKeyboard();
     const code = typedOTP.current;
@@ -110,6 +124,7 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
         showAlert(result.error.message);
         return;
       }
+      if (gatewayMode() && !(await provedToGateway(result.idToken))) return;
       confirmedCode.current = code;
     }
     if (mobile && data) {

@@ -47,6 +47,22 @@ describe('CartPresentator', () => {
     expect(cart.getCartCount()).toBe(2);
   });
 
+  it.each([
+    ['the same millisecond', [5000, 5000, 5000]],
+    ['a clock set back', [5000, 4000, 3000]],
+  ])('gives lines added within %s ids of their own, so removing one leaves the others', (_name, times) => {
+    const now = jest.spyOn(Date, 'now');
+    for (const t of times) now.mockReturnValueOnce(t);
+    cart.appendProductToCart(rice());
+    cart.appendProductToCart(dal());
+    cart.appendProductToCart({ id: 3, name: 'Tea', lst_price: 5 });
+    now.mockRestore();
+    const ids = lines().map((l) => l.cartId);
+    expect(new Set(ids).size).toBe(3);
+    cart.removeItem({ cartId: ids[1] });
+    expect(lines().map((l) => l.id)).toEqual([1, 3]);
+  });
+
   it('makes two lines when appended twice without looking first', () => {
     cart.appendProductToCart(rice());
     cart.appendProductToCart(rice());

@@ -23,9 +23,15 @@ export class CartPresentator implements CartModel {
     return store.getState().reducer_UserLogin.user;
   }
 
+  /**
+   * Stamps a product as a new line. Its `cartId` is the clock's time, but always above every
+   * line already in the cart, so two lines added within one millisecond (or after the clock
+   * was set back) never share an id.
+   */
   convertItemToCartItem(product: ProductRecord, userId: number): CartItem {
     const item = product as CartItem;
-    item.cartId = Date.now();
+    const highest = this.getCartObj().reduce((max, line) => (Number.isFinite(line.cartId) && line.cartId > max ? line.cartId : max), 0);
+    item.cartId = Math.max(Date.now(), highest + 1);
     item.userId = userId;
     item.qty = 1;
     return item;

@@ -1,17 +1,19 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { navigateReplacing, type ScreenProps } from '../navigation';
-import { devLog, getFormatedAmount, getFormatedPrice, itemSum } from '../server';
-import { action_LoadingIndicator, action_SelectShop } from '../state/actions';
+import type { ScreenProps } from '../navigation';
+import { devLog, getFormatedAmount, getFormatedPrice } from '../server';
+import { action_LoadingIndicator } from '../state/actions';
 import { Config, MODEL, palette } from '../state/config';
-import { appEvents } from '../state/events';
 import { globals } from '../state/globals';
 import { useAppSelector } from '../state/hooks';
 import { store } from '../state/store';
 import type { CartItem } from '../state/types';
-import { showAlert, showTitledDialog } from '../ui/dialogs';
+import { showTitledDialog } from '../ui/dialogs';
 import { BlockButton, Snackbar, StatusIcons, StatusView } from '../ui/feedback';
-import { buildOrderValues, placeOrder } from './placeOrder';
+import { cartTotal, lineBase } from './cartTotals';
+import { orderDesk, type PlaceOutcome } from './orderDesk';
+import { placeQuestion, showKeepOutcome, showPlaceOutcome } from './orderDialogs';
+import { ORDER_TEXTS } from './placeOrder';
 import { PriceText } from './views/PriceText';
 import { setQty } from './views/AddToCart';
 import { QuantityStepper } from './views/QuantityStepper';
@@ -25,14 +27,10 @@ import { CartMessages } from './messages';
 
 const RETRY_DELAY = 1000;
 const CLEAR_CART_PICTURE = require('../assets/images/clear_cart.png');
+// The offline snackbar's one line of text, with its padding.
+const SNACKBAR_SPACE = 48;
 
-/** A line's price times its quantity. */
-const lineBase = (line: CartItem) => (Number(line.lst_price) || 0) * (Number(line.qty) || 0);
-
-/** The cart's total with every line's taxes. */
-export function cartTotal(cart: readonly CartItem[]): number {
-  return cart.reduce((total, line) => total + itemSum(lineBase(line), line.taxes_id), 0);
-}
+export { cartTotal } from './cartTotals';
 
 /** The cart's lines with their taxes, and placing the order. */
 export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
@@ -108,7 +106,6 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
     }, ms);
 
   const onPlaceOrder = () => {
-    if (!globals.isInternetConnected) return;
     if (!user) return;
     if (user.user_type === Config.USER_TYPE.SALES_USER && !shop) {
       afterTouchDelay(() => showTitledDialog(CartMessages.EMPTY_SHOP_SELECTED, [{ text: 'Select Shop', onPress: openShopSelection }]));
@@ -116,48 +113,45 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
     }
     if (cart.length === 0) return;
     afterTouchDelay(() =>
-      showTitledDialog(CartMessages.PROMPT_PLACE_ORDER, [
+      showTitledDialog(placeQuestion(shop?.name, cartTotal(cart), user.user_type === Config.USER_TYPE.SALES_USER), [
         { text: 'No', style: 'cancel' },
-        { text: 'Yes', onPress: () => void place() },
+        { text: 'Yes', onPress: () => (globals.isInternetConnected ? void place() : offerToKeep()) },
       ]),
     );
   };
 
+  // Offline the order can wait on the device and go out by itself once the connection returns.
+  const offerToKeep = () =>
+    showTitledDialog(ORDER_TEXTS.OFFLINE_KEEP, [
+      { text: 'No', style: 'cancel' },
+      { text: 'Keep Order', onPress: () => void keep() },
+    ]);
+
+  const keep = async () => {
+    const outcome = await orderDesk.keepCart();
+    devLog('CartScreen kept', outcome);
+    showKeepOutcome(outcome);
+    // The connection may be back already.
+    if (outcome.kind === 'kept' && globals.isInternetConnected) void orderDesk.sync();
+  };
+
   // Runs to its end even when the screen closes meanwhile: the cart is still emptied once confirmed.
   const place = async () => {
-    const state = store.getState();
-    const signedIn = state.reducer_UserLogin.user;
-    if (!signedIn) return;
-    const values = buildOrderValues(state.reducer_AddToCart.cart ?? [], signedIn, state.reducer_SelectShop.shopObj);
     store.dispatch(action_LoadingIndicator(true));
-    const outcome = await placeOrder(values, signedIn.id, {
-      onConfirmed: () => {
-        globals.cartObj?.clearCart();
-        store.dispatch(action_SelectShop(undefined));
-        appEvents.emit(Config.EVENT_ACTION.ORDER_PLACED, undefined);
-      },
-    });
-    store.dispatch(action_LoadingIndicator(false));
-    devLog('CartScreen outcome', outcome);
-    switch (outcome.kind) {
-      case 'placed':
-        showTitledDialog(`Order Placed Successfully.\nNew Order No. ${outcome.orderNo}`, [
-          { text: 'Ok', onPress: () => afterTouchDelay(() => navigateReplacing('OrderList')) },
-        ]);
-        break;
-      case 'createFailed':
-      case 'numberFailed':
-        showAlert(outcome.message);
-        break;
-      case 'confirmFailed':
-        if (outcome.message) showAlert(outcome.message);
-        break;
+    let outcome: PlaceOutcome;
+    try {
+      outcome = await orderDesk.placeCart();
+    } finally {
+      store.dispatch(action_LoadingIndicator(false));
     }
+    devLog('CartScreen outcome', outcome);
+    showPlaceOutcome(outcome);
   };
 
   const barShown = Boolean(shop);
   let body;
-  if (firstTimeOffline) body = <StatusView onPressButton={() => reloadAfter(Config.DEFAULT_TOUCH_DELAY)} />;
+  // The cart lives on the device: it is shown, and can be kept as an order, without a connection.
+  if (firstTimeOffline && count === 0) body = <StatusView onPressButton={() => reloadAfter(Config.DEFAULT_TOUCH_DELAY)} />;
   else if (noData) body = <StatusView iconName={StatusIcons.CART} message={CartMessages.EMPTY_CART} showRetry={false} />;
   else {
     body = (
@@ -181,14 +175,15 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
             </View>
           }
         />
-        <View style={styles.footer}>
+        {/* Offline, the order can still be kept: the button stays clear of the snackbar. */}
+        <View style={[styles.footer, networkStatus === 0 && styles.footerOverSnackbar]}>
           <BlockButton
             testID="place-order"
             buttonText="Place Order"
             width={width - 20}
             height={50}
             fontSize={18}
-            bgColor={palette.BUTTON_CHECKOUT}
+            bgColor={palette.CHECKOUT_UNDER_TEXT}
             onPress={onPlaceOrder}
           />
         </View>
@@ -277,5 +272,6 @@ const styles = StyleSheet.create({
   totalCard: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   totalLabel: { fontSize: 18, fontWeight: 'bold', color: palette.TEXT_COLOR },
   totalAmount: { fontSize: 18, fontWeight: 'bold', color: palette.AMOUNT_FIELD_COLOR },
+  footerOverSnackbar: { marginBottom: SNACKBAR_SPACE },
   footer: { paddingVertical: 10, alignItems: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderColor: palette.LINE_COLOR },
 });

@@ -17,3 +17,5 @@ export {
   useSelectedShop,
 } from './views/header';
 export { HomeTopContext } from './HomeTop';
+export { orderDesk, waitingOrders, amountText } from './orderDesk';
+export { startOrderDesk } from './orderDialogs';

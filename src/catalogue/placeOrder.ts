@@ -1,26 +1,18 @@
 import { API, devLog } from '../server';
+import { isErrorLike } from '../server/diagnostics';
 import type { OdooRecord, OdooServerError, ResultEnvelope, RpcError } from '../server';
+import type { OrderValues } from '../state/orderBook';
 import type { CartItem, ShopRecord, UserRecord } from '../state/types';
 
-/** A transport failure (no answer, or no readable one), as opposed to the server's error record. */
-function isErrorLike(error: RpcError): error is Error {
-  return error instanceof Error || Object.prototype.toString.call(error) === '[object Error]';
-}
+export type { OrderLineCommand, OrderValues } from '../state/orderBook';
 
+/** A server's error record, as opposed to a transport failure (no answer, or no readable one). */
 function serverError(error: RpcError | undefined): OdooServerError | undefined {
-  return error && !isErrorLike(error) ? error : undefined;
+  return error && !isErrorLike(error) ? (error as OdooServerError) : undefined;
 }
 
-export type OrderLineCommand = [0, 0, { product_id: number; name: string; product_uom_qty: number }];
-
-export interface OrderValues {
-  user_id?: number;
-  area_id?: number;
-  order_line: OrderLineCommand[];
-  partner_id: number;
-  sale_person_id?: number;
-  [field: string]: unknown;
-}
+/** A failure after which the server may have done the call: nothing readable came back. */
+export const answerLost = (envelope: ResultEnvelope<unknown>): boolean => !envelope.success && !serverError(envelope.error);
 
 /** The values of a new sale order: lines in cart order; prices and taxes are the server's. */
 export function buildOrderValues(cart: readonly CartItem[], user: UserRecord, shop: ShopRecord | undefined): OrderValues {
@@ -36,6 +28,9 @@ export function buildOrderValues(cart: readonly CartItem[], user: UserRecord, sh
   return JSON.parse(JSON.stringify({ user_id, area_id, order_line, partner_id, sale_person_id })) as OrderValues;
 }
 
+export const sameValues = (a: OrderValues | undefined, b: OrderValues | undefined): boolean =>
+  a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b);
+
 /** The server's message of a failure, else the text of the failed request. */
 export function failureText(error: RpcError | undefined): string {
   if (!error) return 'Request failed';
@@ -45,114 +40,123 @@ export function failureText(error: RpcError | undefined): string {
   return typeof server.message === 'string' && server.message ? server.message : 'Request failed';
 }
 
-/** Only the server's own message is shown after a failed confirmation. */
 function serverMessage(error: RpcError | undefined): string | undefined {
   const message = serverError(error)?.data?.message;
   return typeof message === 'string' && message ? message : undefined;
 }
 
+export const ORDER_TEXTS = {
+  NOT_CONFIRMED: 'The order could not be confirmed. Please try again.',
+  CHECKING:
+    'The connection was lost before the server answered.\nWe are checking whether your order was placed and will tell you as soon as we know. Your cart is kept meanwhile.',
+  NUMBER_UNREAD: 'Order Placed Successfully.\nThe order number could not be read; the order is listed in Order History.',
+  EARLIER_PLACED: 'Your earlier order was placed after all.',
+  CART_LEFT: 'What you added or changed since is still in your cart.',
+  NOT_PLACED: 'Your last order was not placed. Your cart is kept: you can place it again.',
+  BUSY: 'Your previous order is still being checked. Please try again when the connection is back.',
+  OFFLINE_KEEP: 'You are offline.\nKeep this order on the device and send it as soon as the connection returns?',
+  KEPT: 'The order is kept on this device and will be sent as soon as the connection returns.',
+  OUTBOX_FULL: 'orders are already waiting to be sent. Connect to the internet to send them first.',
+} as const;
+
+export const placedText = (orderNo: string | undefined): string =>
+  orderNo ? `Order Placed Successfully.\nNew Order No. ${orderNo}` : ORDER_TEXTS.NUMBER_UNREAD;
+
+const CONFIRMED = new Set(['sale', 'done']);
+const OPEN = new Set(['draft', 'sent']);
+
+interface Found {
+  id: number;
+  name: string;
+  state: string;
+}
+
+/** Every order stored under a key; undefined when the server could not be asked. */
+export async function lookUp(ref: string): Promise<Found[] | undefined> {
+  const found = await API.getOrderNo<OdooRecord[]>({ domain: [['client_order_ref', '=', ref]], fields: ['id', 'name', 'state'] });
+  if (!found.success || !Array.isArray(found.data)) {
+    devLog('CartScreen error', found);
+    return undefined;
+  }
+  return found.data
+    .filter((o) => typeof o.id === 'number')
+    .map((o) => ({ id: o.id as number, name: typeof o.name === 'string' ? o.name : '', state: String(o.state) }));
+}
+
+/** Cancels orders that must never be confirmed; false when the server did not say it did. */
+async function cancel(ids: number[]): Promise<boolean> {
+  if (ids.length === 0) return true;
+  const done = await API.cancelOrder({ ids });
+  devLog('CartScreen cancel', ids, done);
+  return done.success && done.data === true;
+}
+
+export type Confirmation = { kind: 'confirmed' } | { kind: 'refused'; message: string } | { kind: 'unknown' };
+
 /**
- * An attempt that did not end in a confirmed order, kept with the cart it was made from. The
- * next attempt for the same values asks the server by `client_order_ref` what was stored, so
- * a retry never makes a second order.
+ * Confirms one order. Only a true answer confirms; a refusal is looked up by key, since an
+ * order confirmed by an earlier call whose answer was lost is refused as already confirmed.
  */
-interface PendingOrder {
-  signature: string;
-  ref: string;
-  /** The server may hold an order with `ref` (a create or confirm whose outcome is not known). */
-  mayExist: boolean;
+export async function confirm(id: number, ref: string): Promise<Confirmation> {
+  const answer = await API.confirmOrder({ ids: [id] });
+  if (answer.success && answer.data) return { kind: 'confirmed' };
+  devLog('CartScreen error', answer);
+  if (answerLost(answer)) return { kind: 'unknown' };
+  if (!answer.success) {
+    const found = await lookUp(ref);
+    if (found?.some((o) => o.id === id && CONFIRMED.has(o.state))) return { kind: 'confirmed' };
+  }
+  return { kind: 'refused', message: (answer.success ? undefined : serverMessage(answer.error)) ?? ORDER_TEXTS.NOT_CONFIRMED };
 }
-
-let pending: PendingOrder | undefined;
-
-/** Forgets the remembered attempt (tests; a logout empties the cart, which changes the signature anyway). */
-export function forgetPendingOrder(): void {
-  pending = undefined;
-}
-
-export function pendingOrderRef(): string | undefined {
-  return pending?.ref;
-}
-
-function newOrderRef(userId: number): string {
-  const random = Math.floor(Math.random() * 2 ** 48).toString(36);
-  return `norvo-${userId}-${Date.now().toString(36)}-${random}`;
-}
-
-export type PlaceOutcome =
-  /** Confirmed and numbered. */
-  | { kind: 'placed'; orderNo: string }
-  /** Confirmed, but the number could not be read: show `message`, nothing follows. */
-  | { kind: 'numberFailed'; message: string }
-  /** Not created: show `message`; cart and shop stay. */
-  | { kind: 'createFailed'; message: string }
-  /** Created, not confirmed: show `message` when there is one; cart and shop stay. */
-  | { kind: 'confirmFailed'; message?: string };
-
-export interface PlaceOrderSteps {
-  /** Runs once the order is confirmed: empties the cart and clears the shop. */
-  onConfirmed: () => void;
-}
-
-const CONFIRMED_STATES = new Set(['sale', 'done']);
 
 /**
- * Creates, confirms and numbers the order. The first attempt for a cart makes exactly these three
- * calls. A later attempt for the same values first looks its key up: it confirms what the server
- * stored, or creates only when nothing was stored.
+ * The number of a confirmed order, read by its key: drafts under the same key (a request the
+ * network sent twice) are cancelled on the way. Undefined when it cannot be read.
  */
-export async function placeOrder(values: OrderValues, userId: number, steps: PlaceOrderSteps): Promise<PlaceOutcome> {
-  const signature = JSON.stringify(values);
-  if (!pending || pending.signature !== signature) pending = { signature, ref: newOrderRef(userId), mayExist: false };
-  const attempt = pending;
+export async function orderNumber(ref: string, id: number): Promise<string | undefined> {
+  const found = await lookUp(ref);
+  if (!found) return undefined;
+  await cancel(found.filter((o) => o.id !== id && OPEN.has(o.state)).map((o) => o.id));
+  return found.find((o) => o.id === id)?.name || undefined;
+}
 
-  let orderId: number | undefined;
-  let confirmed = false;
-  if (attempt.mayExist) {
-    const found = await API.getOrderNo<OdooRecord[]>({
-      domain: [['client_order_ref', '=', attempt.ref]],
-      fields: ['id', 'name', 'state'],
-      limit: 1,
-    });
-    if (!found.success || !Array.isArray(found.data)) {
-      devLog('CartScreen error', found);
-      return { kind: 'createFailed', message: failureText(found.success ? undefined : found.error) };
-    }
-    const stored = found.data[0];
-    if (stored && typeof stored.id === 'number') {
-      orderId = stored.id;
-      confirmed = CONFIRMED_STATES.has(String(stored.state));
-    }
-  }
+export type Settled =
+  | { kind: 'placed'; orderNo?: string }
+  | { kind: 'refused'; message: string }
+  /** The server could not be asked, or did not answer: try again later. */
+  | { kind: 'unknown' }
+  /** Nothing confirmed under the key, and nothing left that could be. */
+  | { kind: 'gone'; keyUsed: boolean };
 
-  if (orderId === undefined) {
-    const created: ResultEnvelope<number> = await API.createOrder<number>({ ...values, client_order_ref: attempt.ref });
-    if (!created.success || typeof created.data !== 'number' || !created.data) {
-      devLog('CartScreen error', created);
-      // A server's answer means nothing was stored; a lost answer may hide a stored order.
-      attempt.mayExist = !created.success && isErrorLike(created.error);
-      return { kind: 'createFailed', message: failureText(created.success ? new Error('The server returned no order') : created.error) };
-    }
-    orderId = created.data;
+/**
+ * What became of an order sent under `ref`: confirmed → placed (drafts beside it cancelled);
+ * a draft → confirmed when `mayConfirm`, else cancelled; cancelled or nothing → gone.
+ */
+export async function settle(ref: string, mayConfirm: boolean): Promise<Settled> {
+  const found = await lookUp(ref);
+  if (!found) return { kind: 'unknown' };
+  const confirmed = found.filter((o) => CONFIRMED.has(o.state));
+  const open = found.filter((o) => OPEN.has(o.state));
+  if (confirmed.length > 0) {
+    await cancel(open.map((o) => o.id));
+    return { kind: 'placed', orderNo: confirmed[0].name || undefined };
   }
-  // From here on the server holds an order under this key.
-  attempt.mayExist = true;
+  if (open.length > 0 && mayConfirm) {
+    if (!(await cancel(open.slice(1).map((o) => o.id)))) return { kind: 'unknown' };
+    const done = await confirm(open[0].id, ref);
+    if (done.kind === 'confirmed') return { kind: 'placed', orderNo: open[0].name || undefined };
+    return done;
+  }
+  if (!(await cancel(open.map((o) => o.id)))) return { kind: 'unknown' };
+  return { kind: 'gone', keyUsed: found.length > 0 };
+}
 
-  if (!confirmed) {
-    const confirm = await API.confirmOrder({ ids: [orderId] });
-    if (!confirm.success) {
-      devLog('CartScreen error', confirm);
-      return { kind: 'confirmFailed', message: serverMessage(confirm.error) };
-    }
-  }
+export type Created = { kind: 'created'; id: number } | { kind: 'refused'; message: string } | { kind: 'unknown' };
 
-  devLog('CartScreen res', orderId);
-  if (pending === attempt) pending = undefined;
-  steps.onConfirmed();
-  const number = await API.getOrderNo<OdooRecord[]>({ domain: [['id', '=', orderId]], fields: ['id', 'name'] });
-  if (!number.success || !Array.isArray(number.data) || !number.data[0]) {
-    devLog('CartScreen error', number);
-    return { kind: 'numberFailed', message: failureText(number.success ? new Error('The order was not found') : number.error) };
-  }
-  return { kind: 'placed', orderNo: String(number.data[0].name ?? '') };
+export async function create(values: OrderValues, ref: string): Promise<Created> {
+  const created = await API.createOrder<number>({ ...values, client_order_ref: ref });
+  if (created.success && typeof created.data === 'number' && created.data > 0) return { kind: 'created', id: created.data };
+  devLog('CartScreen error', created);
+  if (answerLost(created)) return { kind: 'unknown' };
+  return { kind: 'refused', message: failureText(created.success ? new Error('The server returned no order') : created.error) };
 }

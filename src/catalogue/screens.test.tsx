@@ -5,15 +5,13 @@ import { API } from '../server/API';
 import { type OdooRecord } from '../server/OdooClient';
 import { renderApp } from '../shell/navigationMap/testing';
 import { action_NetworkStatus, action_Odoo_Response, action_StoreCart } from '../state/actions';
-import { Config } from '../state/config';
 import { globals } from '../state/globals';
 import { store } from '../state/store';
 import type { CartItem, UserRecord } from '../state/types';
 import { pressDialogButton, resetDialogs, shownDialogs } from '../ui/testing/dialogs';
 import { CartPresentator } from './CartPresentator';
 import { productDomain, productListTitle } from './ProductList';
-
-jest.setTimeout(30_000);
+import { advance, withTestClock } from '../ui/testing/clock';
 
 let owner: UserRecord;
 
@@ -28,7 +26,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+withTestClock();
 
 async function openHome(user: UserRecord = owner) {
   await renderApp(user);
@@ -156,12 +154,12 @@ describe('CartScreen', () => {
   it('asks before emptying the cart; "No" keeps it', async () => {
     await openCart();
     fireEvent.press(screen.getByTestId('clear-cart'));
-    await wait(Config.DEFAULT_TOUCH_DELAY + 20);
+    await advance();
     expect(shownDialogs().at(-1)).toMatchObject({ title: 'Norvo App', message: 'Do you want to remove all products?' });
     act(() => pressDialogButton('No'));
     expect(store.getState().reducer_AddToCart.cart).toHaveLength(2);
     fireEvent.press(screen.getByTestId('clear-cart'));
-    await wait(Config.DEFAULT_TOUCH_DELAY + 20);
+    await advance();
     act(() => pressDialogButton('Yes'));
     expect(store.getState().reducer_AddToCart.cart).toEqual([]);
   });

@@ -6,13 +6,11 @@ import { API } from '../server/API';
 import { type DomainQuery, type ResultEnvelope } from '../server/OdooClient';
 import { renderApp } from '../shell/navigationMap/testing';
 import { action_NetworkStatus, action_SelectShop } from '../state/actions';
-import { Config } from '../state/config';
 import { globals } from '../state/globals';
 import { store } from '../state/store';
 import type { UserRecord } from '../state/types';
 import type { OrderRecord } from './orders';
-
-jest.setTimeout(30_000);
+import { advance, withTestClock } from '../ui/testing/clock';
 
 let owner: UserRecord;
 let salesPerson: UserRecord;
@@ -27,7 +25,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+withTestClock();
 
 /** The history of `user`, each request's domain recorded; `answer` may change what the server said. */
 async function openHistory(user: UserRecord, answer: (orders: OrderRecord[]) => OrderRecord[] = (o) => o) {
@@ -52,7 +50,7 @@ async function reachEnd() {
   await act(async () => {
     fireEvent(screen.getByTestId('order-list'), 'onEndReached');
   });
-  await wait(Config.DEFAULT_TOUCH_DELAY + 100);
+  await advance();
 }
 
 describe('OrderList', () => {

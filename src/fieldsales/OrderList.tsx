@@ -10,6 +10,7 @@ import { useAppSelector } from '../state/hooks';
 import { Snackbar } from '../ui/feedback';
 import { isFiller, ListStateView, PagedFlatList, useListSearch, usePagedList, type ListCell } from '../ui/list';
 import { shownState } from './listState';
+import { KeptOrders } from './KeptOrders';
 import { newOrders, orderDate, orderDomain, orderKey, text, type OrderRecord } from './orders';
 import { RecordImage } from '../ui/RecordImage';
 import { useTouchDelay } from '../ui/touchDelay';
@@ -64,6 +65,7 @@ export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
 
   return (
     <View style={styles.root} testID="screen-OrderList">
+      <KeptOrders onSent={list.refresh} underBar={showBar} />
       <ListStateView
         list={list}
         header={searchBar}

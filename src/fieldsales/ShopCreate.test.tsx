@@ -12,6 +12,7 @@ import type { UserRecord } from '../state/types';
 import { navigate, navigationRef } from '../navigation';
 import { renderApp, routeTree } from '../shell/navigationMap/testing';
 import { choose, offered } from '../account/testing/pickers';
+import { advance, withTestClock } from '../ui/testing/clock';
 
 jest.mock('../platform/photos', () => {
   const { createFakePhotos } = jest.requireActual('../platform/testing/fakePhotos');
@@ -22,8 +23,6 @@ const photos = require('../platform/photos').photos as FakePhotos;
 // The signed-in root mounts the location tracker for a sales person; it has its own tests, and
 // here its dialogs (no position in Jest) would stand in front of the form's.
 jest.mock('./BgTracking', () => ({ ...jest.requireActual('./BgTracking'), BgTracking: () => null }));
-
-jest.setTimeout(30_000);
 
 let salesPerson: UserRecord;
 
@@ -40,7 +39,7 @@ afterEach(() => {
   resetDialogs();
 });
 
-const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+withTestClock();
 
 async function openShopCreate(user: UserRecord = salesPerson) {
   await renderApp(user);
@@ -55,7 +54,7 @@ function type(fields: Record<string, string>) {
 
 async function submit() {
   fireEvent.press(screen.getByTestId('shop-submit'));
-  await wait(Config.DEFAULT_TOUCH_DELAY + 20);
+  await advance();
 }
 
 async function reasonsLoaded() {
@@ -168,9 +167,9 @@ describe('ShopCreate', () => {
     await openShopCreate();
     photos.offer('file:///shop.jpg', 'front of the shop');
     fireEvent.press(screen.getByTestId('shop-photo'));
-    await wait(Config.DEFAULT_TOUCH_DELAY + 20);
+    await advance();
     fireEvent.press(screen.getByTestId('photo-source-option-0'));
-    await wait(Config.DEFAULT_TOUCH_DELAY + 20);
+    await advance();
     const create = jest.spyOn(API, 'create');
     type({ ...VALID, mobile: '9666600002' });
     fireEvent.press(screen.getByTestId('shop-purchase-No'));

@@ -11,8 +11,7 @@ import { appEvents } from '../state/events';
 import { globals } from '../state/globals';
 import { store } from '../state/store';
 import type { UserRecord } from '../state/types';
-
-jest.setTimeout(30_000);
+import { advance, withTestClock } from '../ui/testing/clock';
 
 let vesu: UserRecord;
 
@@ -25,7 +24,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+withTestClock();
 
 /** The shop list as a sales person lands on it, with every request it sends recorded. */
 async function openList(user: UserRecord = vesu, options: { failFirst?: boolean } = {}) {
@@ -51,7 +50,7 @@ async function reachEnd() {
   await act(async () => {
     fireEvent(screen.getByTestId('shop-list'), 'onEndReached');
   });
-  await wait(Config.DEFAULT_TOUCH_DELAY + 50);
+  await advance();
 }
 
 describe('ShopList', () => {
@@ -81,7 +80,7 @@ describe('ShopList', () => {
     await screen.findByText('Invalid response from server !!!');
     expect(screen.queryByTestId('shop-add')).toBeNull();
     fireEvent.press(screen.getByTestId('status-retry'));
-    await wait(Config.DEFAULT_TOUCH_DELAY + 50);
+    await advance();
     await screen.findByText('No data found');
     expect(screen.queryByText('Invalid response from server !!!')).toBeNull();
     expect(screen.getByTestId('shop-add')).toBeTruthy();
@@ -119,11 +118,11 @@ describe('ShopList', () => {
 
     const shop = cells()[0].id!;
     fireEvent.press(screen.getByTestId(`shop-select-${shop}`));
-    await wait(Config.DEFAULT_TOUCH_DELAY + 50);
+    await advance();
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
     expect(screen.queryByTestId('screen-ShopList')).toBeNull();
     await act(async () => appEvents.emit(Config.EVENT_ACTION.REFRESH_SHOP_LIST, undefined));
-    await wait(50);
+    await advance(50);
     expect(sent).toHaveLength(3);
   });
 
@@ -142,7 +141,7 @@ describe('ShopList', () => {
     expect(options.headerRight?.().props).toMatchObject({ showCartIcon: false });
     const button = single.findAll((n) => typeof n.props.testID === 'string' && n.props.testID.startsWith('shop-select-') && n.props.onPress)[0];
     fireEvent.press(button);
-    await wait(Config.DEFAULT_TOUCH_DELAY + 50);
+    await advance();
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('OrderList'));
     expect(store.getState().reducer_SelectShop.shopObj?.id).toBeDefined();
   });

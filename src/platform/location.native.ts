@@ -8,6 +8,7 @@ import { createLocationEngine, type LocationDevice } from './locationReports';
 import { LOCATION_TASK } from './locationTask';
 import type { AuthorizationStatus, Position, ServiceError } from './locationTypes';
 import { secretStorage } from './secretStorage';
+import { isServerAddress } from './settings';
 import { deviceStorage } from './storage';
 
 export * from './locationTypes';
@@ -112,6 +113,8 @@ export const locationService = createLocationEngine({
   storage: deviceStorage,
   // The cookie the service posts with is a session secret: kept out of the plain store.
   secrets: secretStorage,
+  // Stored reports go to the build's own servers only.
+  acceptsUrl: isServerAddress,
   log: logLocationLine,
 });
 

@@ -5,6 +5,7 @@ import { AppState } from 'react-native';
 import { logLocationLine, postLocationReport } from './locationPost';
 import { createLocationEngine, type LocationDevice } from './locationReports';
 import type { AuthorizationStatus, Position, ServiceError } from './locationTypes';
+import { isServerAddress } from './settings';
 import { deviceStorage } from './storage';
 
 export * from './locationTypes';
@@ -132,5 +133,7 @@ export const locationService = createLocationEngine({
   device,
   post: postLocationReport,
   storage: deviceStorage,
+  // Stored reports go to the build's own servers only.
+  acceptsUrl: isServerAddress,
   log: logLocationLine,
 });

@@ -1,6 +1,7 @@
 // The kept reports on their way out: posted in order, one at a time, each once; what the
-// server's answers mean; retries with a growing pause; and, for a post whose answer was lost,
-// a count of matching records before it goes again.
+// server's answers mean; retries with a growing pause; and, for a post whose outcome is
+// unknown, a count of that report's records before it goes again.
+import { isRecord } from './guards';
 import type { Clock, EmitLocationEvent } from './locationTypes';
 import type { KeptReport, StoredState } from './locationState';
 
@@ -18,56 +19,79 @@ export const UPDATES_NOT_REQUIRED = 285;
 /** A report the server refuses this often is given up, so it cannot hold up the ones behind it. */
 export const MAX_REFUSALS = 3;
 
+/**
+ * How far the server's clock may run behind the device's: the count of an unsure post takes
+ * records created from this long before its first post on.
+ */
+export const CLOCK_SKEW_MS = 5 * 60_000;
+
 type Outcome =
   | { kind: 'delivered' }
   | { kind: 'notRequired'; status: number }
   | { kind: 'unauthorized'; status: number; message: string }
+  /** A clear refusal: the server answered with an error, so it stored nothing. */
   | { kind: 'rejected'; message: string }
-  | { kind: 'retry'; message: string };
+  /** The server may or may not hold the report: counted before it goes again. */
+  | { kind: 'unknown'; message: string };
 
-/** What the server's answer to one post means for that report. */
-export function classify(answer: PostAnswer): Outcome {
+const isNewId = (result: unknown) => Number.isSafeInteger(result) && (result as number) > 0;
+const isCount = (result: unknown) => Number.isSafeInteger(result) && (result as number) >= 0;
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What the server's answer to one post means for that report. Only an answer with a result the
+ * caller takes (a new record's id, by default) delivers; only a JSON-RPC error below HTTP 500
+ * refuses. Everything else (a 5xx, a proxy's page, a result of another kind) leaves it unknown.
+ */
+export function classify(answer: PostAnswer, accepts: (result: unknown) => boolean = isNewId): Outcome {
   if (answer.status === UPDATES_NOT_REQUIRED) return { kind: 'notRequired', status: answer.status };
   if (answer.status === 401 || answer.status === 403) {
     return { kind: 'unauthorized', status: answer.status, message: `HTTP ${answer.status}` };
   }
-  let parsed: { result?: unknown; error?: { code?: unknown; message?: unknown; data?: { name?: unknown; message?: unknown } } } | undefined;
-  try {
-    parsed = JSON.parse(answer.text) as typeof parsed;
-  } catch {
-    parsed = undefined;
-  }
-  if (!parsed || typeof parsed !== 'object') return { kind: 'retry', message: `HTTP ${answer.status}: not a JSON-RPC answer` };
-  if (parsed.error) {
-    const e = parsed.error;
-    const name = typeof e.data?.name === 'string' ? e.data.name : '';
-    const message = String(e.data?.message ?? e.message ?? 'server error');
+  const parsed = parse(answer.text);
+  if (!isRecord(parsed)) return { kind: 'unknown', message: `HTTP ${answer.status}: not a JSON-RPC answer` };
+  if (answer.status >= 500) return { kind: 'unknown', message: `HTTP ${answer.status}` };
+  if (parsed.error != null) {
+    const e = isRecord(parsed.error) ? parsed.error : {};
+    const data = isRecord(e.data) ? e.data : {};
+    const name = typeof data.name === 'string' ? data.name : '';
+    const message = String(data.message ?? e.message ?? 'server error');
     if (e.code === 100 || name.endsWith('SessionExpiredException')) {
       return { kind: 'unauthorized', status: answer.status, message };
     }
     return { kind: 'rejected', message };
   }
-  if ('result' in parsed && answer.status < 500) return { kind: 'delivered' };
-  return { kind: 'retry', message: `HTTP ${answer.status}` };
+  if ('result' in parsed && accepts(parsed.result)) return { kind: 'delivered' };
+  return { kind: 'unknown', message: `HTTP ${answer.status}: the answer holds no result of the kind expected` };
+}
+
+/** A time as the server's datetime fields hold it: UTC, "YYYY-MM-DD HH:MM:SS". */
+function serverDateTime(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 /**
- * A JSON-RPC call that counts the records equal to the ones a create of the report would make,
- * or undefined when the report is no such create.
+ * A JSON-RPC call that counts the records a create of this very report would have made: the
+ * same values (coordinates, accuracy, partner, mock flag), created no earlier than its first
+ * post less the clock skew allowed. An equal report from long before does not count. Undefined
+ * when the report is no such create.
  */
 export function countQueryFor(report: KeptReport): string | undefined {
-  let body: { params?: { model?: unknown; method?: unknown; args?: unknown; kwargs?: unknown } };
-  try {
-    body = JSON.parse(report.body) as typeof body;
-  } catch {
+  const body = parse(report.body);
+  const params = isRecord(body) ? body.params : undefined;
+  const values = isRecord(params) && Array.isArray(params.args) ? (params.args[0] as unknown) : undefined;
+  if (!isRecord(params) || params.method !== 'create' || typeof params.model !== 'string' || !isRecord(values)) {
     return undefined;
   }
-  const params = body.params;
-  const values = Array.isArray(params?.args) ? (params.args[0] as unknown) : undefined;
-  if (!params || params.method !== 'create' || typeof params.model !== 'string' || !values || typeof values !== 'object' || Array.isArray(values)) {
-    return undefined;
-  }
-  const domain = Object.entries(values as Record<string, unknown>).map(([field, value]) => [field, '=', value]);
+  const domain: unknown[] = Object.entries(values).map(([field, value]) => [field, '=', value]);
+  if (report.sentAt !== undefined) domain.push(['create_date', '>=', serverDateTime(report.sentAt - CLOCK_SKEW_MS)]);
   return JSON.stringify({ jsonrpc: '2.0', id: 0, method: 'call', params: { model: params.model, method: 'search_count', args: [domain], kwargs: {} } });
 }
 
@@ -87,10 +111,8 @@ export function createOutbox(options: {
   post: Poster;
   clock: Clock;
   emit: EmitLocationEvent;
-  /** The server wants no further updates: the service stops. */
-  onNotRequired: () => Promise<unknown>;
 }): Outbox {
-  const { store, post, clock, emit, onNotRequired } = options;
+  const { store, post, clock, emit } = options;
   let retryTimer: unknown;
   let retryDelay = RETRY_FIRST_MS;
   let waitingForAuthorization = false;
@@ -117,16 +139,15 @@ export function createOutbox(options: {
   }
 
   // The server may have stored a report whose answer was lost; posting it again would store it
-  // twice. Matching records are counted first; the post goes out only when there is none.
+  // twice. Records of this report are counted first; the post goes out only when there is none.
   async function settleUncertain(report: KeptReport): Promise<Outcome> {
     const query = countQueryFor(report);
     if (query) {
       const answer = await post(report.url, report.headers, query);
-      const checked = classify(answer);
+      const checked = classify(answer, isCount);
       // A server that will not count (no read access) is posted to as before.
       if (checked.kind === 'delivered') {
-        const count = (JSON.parse(answer.text) as { result?: unknown }).result;
-        if (typeof count === 'number' && count > 0) return { kind: 'delivered' };
+        if ((parse(answer.text) as { result: number }).result > 0) return { kind: 'delivered' };
       } else if (checked.kind !== 'rejected') {
         return checked;
       }
@@ -138,14 +159,19 @@ export function createOutbox(options: {
     const state = () => store.current;
     while (state().enabled && !waitingForAuthorization && state().kept.length > 0) {
       const report = state().kept[0];
+      report.sentAt ??= clock.now();
       let outcome: Outcome;
       try {
         outcome = report.uncertain ? await settleUncertain(report) : classify(await post(report.url, report.headers, report.body));
       } catch (error) {
-        // Sent, perhaps stored, but unanswered: before it goes again the server is asked.
+        outcome = { kind: 'unknown', message: error instanceof Error ? error.message : String(error) };
+      }
+      if (outcome.kind === 'unknown') {
+        // Sent, perhaps stored, but not answered for sure: before it goes again the server is asked.
         report.uncertain = true;
         await store.save();
-        outcome = { kind: 'retry', message: error instanceof Error ? error.message : String(error) };
+        scheduleRetry(outcome.message);
+        return;
       }
       if (outcome.kind === 'rejected') {
         // A server error may pass (a busy database) or stay (a value it will never take): tried
@@ -156,10 +182,6 @@ export function createOutbox(options: {
           scheduleRetry(`server refused the report: ${outcome.message}`);
           return;
         }
-      }
-      if (outcome.kind === 'retry') {
-        scheduleRetry(outcome.message);
-        return;
       }
       // Answered: this report is done with, whatever the answer, and is never sent again.
       if (state().kept[0] === report) state().kept.shift();
@@ -174,11 +196,8 @@ export function createOutbox(options: {
       }
       await store.save();
       if (outcome.kind === 'rejected') emit('error', { code: 'report-refused', message: `report given up after ${MAX_REFUSALS} refusals: ${outcome.message}` });
-      if (outcome.kind === 'notRequired') {
-        emit('updatesNotRequired', { status: outcome.status });
-        await onNotRequired();
-        return;
-      }
+      // The server needs no more of this update: told, and tracking goes on.
+      if (outcome.kind === 'notRequired') emit('updatesNotRequired', { status: outcome.status });
     }
   }
 

@@ -4,15 +4,13 @@ import { armFault, startDevServerProcess, type DevServerProcess } from '../../de
 import { Config } from '../state/config';
 import { OdooClient, type OdooRecord } from '../server/OdooClient';
 import type { LocationEventName, LocationEvents, Position, TrackingConfig } from './locationTypes';
-import { classify, COOKIES_KEY, createLocationEngine, distanceMetres, fillTemplate, MAX_REFUSALS, RETRY_FIRST_MS, STILL_AFTER_MS, STORAGE_KEY, type Poster } from './locationReports';
+import { classify, CLOCK_SKEW_MS, COOKIES_KEY, countQueryFor, createLocationEngine, distanceMetres, fillTemplate, MAX_REFUSALS, RETRY_FIRST_MS, STILL_AFTER_MS, STORAGE_KEY, type Poster } from './locationReports';
 import { createFakeClock, createFakeDevice, type FakeClock } from './testing/fakeLocation';
 import { memoryStorage } from './testing/memoryStorage';
-import { realHttpTransport, startRecordingServer } from './testing/rpcServer';
+import { realHttpTransport, startRecordingServer, type RecordingServer } from './testing/rpcServer';
 
 // The service's own posting against the devserver over real HTTP, with a fake clock and a fake
 // device that the tests move.
-jest.setTimeout(60_000);
-
 let devserver: DevServerProcess;
 let admin: OdooClient;
 let sellerId: number;
@@ -119,6 +117,9 @@ function setUp(options: { post?: Poster; clock?: FakeClock } = {}) {
   return { clock, device, engine, sent, creates, events, storage, named: (name: LocationEventName) => events.filter((e) => e.name === name) };
 }
 
+/** The answer to a create that stored the record. */
+const newRecord = () => ({ body: { jsonrpc: '2.0', id: null, result: 1 } });
+
 const callKw = () => `${devserver.url}/web/dataset/call_kw`;
 
 describe('the filled template', () => {
@@ -172,7 +173,7 @@ describe('the distance filter and the intervals', () => {
   // A recording server answers at once, so only the filter decides what goes out.
   let server: Awaited<ReturnType<typeof startRecordingServer>>;
   beforeAll(async () => {
-    server = await startRecordingServer();
+    server = await startRecordingServer(newRecord);
   });
   afterAll(() => server.stop());
 
@@ -287,7 +288,7 @@ describe("the server's answers", () => {
     }
   });
 
-  it('HTTP 285 says no further updates are required: the report counts as delivered and the service stops', async () => {
+  it('HTTP 285 says no further updates are required: the report counts as delivered and tracking goes on', async () => {
     const server = await startRecordingServer(() => ({ status: 285, body: '' }));
     try {
       const t = setUp();
@@ -296,22 +297,66 @@ describe("the server's answers", () => {
       t.device.move(at(HOME));
       await t.engine.whenIdle();
       expect(t.named('updatesNotRequired')).toEqual([{ name: 'updatesNotRequired', payload: { status: 285 } }]);
-      expect(t.named('stopped')).toHaveLength(1);
+      expect(t.named('stopped')).toEqual([]);
       expect(await t.engine.kept()).toEqual([]);
-      expect(t.device.move(at(north(500)))).toBe(false);
+      t.clock.advance(10_000);
+      expect(t.device.move(at(north(500)))).toBe(true);
+      await t.engine.whenIdle();
+      expect(server.requests).toHaveLength(2);
+      expect((await t.engine.getStatus()).enabled).toBe(true);
     } finally {
       await server.stop();
     }
   });
 
+  const rpc = (member: string) => `{"jsonrpc":"2.0","id":1,${member}}`;
   it.each([
-    ['a result', { status: 200, text: '{"jsonrpc":"2.0","id":1,"result":42}' }, 'delivered'],
-    ['a server error', { status: 200, text: '{"jsonrpc":"2.0","id":1,"error":{"code":200,"message":"Odoo Server Error","data":{"name":"builtins.ValueError","message":"x"}}}' }, 'rejected'],
-    ['an expired session', { status: 200, text: '{"error":{"code":100,"message":"Odoo Session Expired","data":{"name":"odoo.http.SessionExpiredException"}}}' }, 'unauthorized'],
-    ['an HTML error page', { status: 502, text: '<html>Bad Gateway</html>' }, 'retry'],
-    ['a result behind a 500', { status: 500, text: '{"result":1}' }, 'retry'],
-  ])('%s reads as %s', (_what, answer, kind) => {
+    ['a new id', 'delivered', { status: 200, text: rpc('"result":42') }],
+    ['a server error', 'rejected', { status: 200, text: rpc('"error":{"code":200,"message":"Odoo Server Error","data":{"name":"builtins.ValueError","message":"x"}}') }],
+    ['an error that is text', 'rejected', { status: 200, text: rpc('"error":"boom"') }],
+    ['an expired session', 'unauthorized', { status: 200, text: '{"error":{"code":100,"message":"Odoo Session Expired","data":{"name":"odoo.http.SessionExpiredException"}}}' }],
+    ['a proxy page with 502', 'unknown', { status: 502, text: '<html>Bad Gateway</html>' }],
+    ['a proxy page with 504', 'unknown', { status: 504, text: '<html>Gateway Timeout</html>' }],
+    ['an HTML page with 200', 'unknown', { status: 200, text: '<html>Login</html>' }],
+    ['a result behind a 500', 'unknown', { status: 500, text: '{"result":1}' }],
+    ['an error behind a 503', 'unknown', { status: 503, text: rpc('"error":{"code":200,"message":"x"}') }],
+    ['result null', 'unknown', { status: 200, text: rpc('"result":null') }],
+    ['result false', 'unknown', { status: 200, text: rpc('"result":false') }],
+    ['result true', 'unknown', { status: 200, text: rpc('"result":true') }],
+    ['result "abc"', 'unknown', { status: 200, text: rpc('"result":"abc"') }],
+    ['result a list', 'unknown', { status: 200, text: rpc('"result":[42]') }],
+    ['result 0', 'unknown', { status: 200, text: rpc('"result":0') }],
+    ['result -3', 'unknown', { status: 200, text: rpc('"result":-3') }],
+    ['result 1.5', 'unknown', { status: 200, text: rpc('"result":1.5') }],
+    ['an unsafe integer', 'unknown', { status: 200, text: rpc('"result":1152921504606846977') }],
+    ['no result at all', 'unknown', { status: 200, text: rpc('"other":1') }],
+    ['JSON null', 'unknown', { status: 200, text: 'null' }],
+    ['an empty body', 'unknown', { status: 200, text: '' }],
+  ])('%s reads as %s', (_what, kind, answer) => {
     expect(classify(answer).kind).toBe(kind);
+  });
+
+  it('the count of an unsure report asks for its own values, created from its first post on', () => {
+    const body = JSON.stringify({ jsonrpc: '2.0', id: 3, method: 'call', params: { model: 'geoloc.partner', method: 'create', kwargs: {}, args: [{ partner_id: 5, location_lat: 22.5, location_lng: 70.25, accuracy: 8.5, is_from_mock_provider: false }] } });
+    const sentAt = Date.UTC(2026, 5, 1, 10, 0, 0);
+    const query = JSON.parse(countQueryFor({ url: 'x', headers: {}, body, sentAt })!);
+    expect(query.params).toEqual({
+      model: 'geoloc.partner',
+      method: 'search_count',
+      kwargs: {},
+      args: [[
+        ['partner_id', '=', 5],
+        ['location_lat', '=', 22.5],
+        ['location_lng', '=', 70.25],
+        ['accuracy', '=', 8.5],
+        ['is_from_mock_provider', '=', false],
+        ['create_date', '>=', '2026-06-01 09:55:00'],
+      ]],
+    });
+    expect(CLOCK_SKEW_MS).toBe(5 * 60_000);
+    for (const notACreate of ['{"params":{"method":"write","model":"m","args":[{}]}}', 'null', '[1]', '{"params":{"method":"create","model":"m","args":[null]}}']) {
+      expect(countQueryFor({ url: 'x', headers: {}, body: notACreate })).toBeUndefined();
+    }
   });
 
   it('a report the server keeps refusing is given up after a few tries and the next goes through', async () => {
@@ -354,6 +399,47 @@ async function startSwitchableProxy(target: string) {
     setUp: (on: boolean) => {
       up = on;
     },
+    stop: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/**
+ * A proxy whose first answer to a create is the given one: after forwarding it to the server
+ * (the server stored the report, the answer is lost) or without forwarding it.
+ */
+async function startLossyProxy(target: string, first: { status: number; text: string; forward: boolean }) {
+  let spoilt = false;
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      const spoil = !spoilt && body.toString('utf8').includes('"method":"create"');
+      if (spoil) spoilt = true;
+      const reply = () => {
+        res.writeHead(first.status, { 'Content-Type': 'text/html' });
+        res.end(first.text);
+      };
+      if (spoil && !first.forward) return reply();
+      const forward = request(new URL(req.url ?? '/', target), { method: req.method, headers: req.headers }, (answer) => {
+        if (spoil) {
+          answer.resume();
+          answer.on('end', reply);
+          return;
+        }
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      forward.on('error', () => res.destroy());
+      forward.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     stop: () => {
       server.closeAllConnections();
       return new Promise<void>((resolve) => server.close(() => resolve()));
@@ -406,6 +492,52 @@ describe('an outage', () => {
     await t.engine.whenIdle();
     expect(await reportsOf(partner)).toHaveLength(1);
     expect(await t.engine.kept()).toEqual([]);
+  });
+
+  it.each([
+    ["a proxy's 502 after the server stored it", 502, '<html><body>502 Bad Gateway</body></html>'],
+    ["a proxy's 504 after the server stored it", 504, '<html><body>504 Gateway Timeout</body></html>'],
+    ['an answer that is not JSON after the server stored it', 200, 'OK'],
+  ])('%s: counted before the next try, stored once', async (_name, status, text) => {
+    const partner = await newSalesPerson();
+    const proxy = await startLossyProxy(devserver.url, { status, text, forward: true });
+    try {
+      const t = setUp({ clock: createFakeClock(Date.now()) });
+      await t.engine.configure(trackingConfig(`${proxy.url}/web/dataset/call_kw`, await sessionCookie(), partner));
+      await t.engine.start();
+      t.device.move(at(HOME));
+      await t.engine.whenIdle();
+      expect(await t.engine.kept()).toEqual([expect.objectContaining({ uncertain: true })]);
+      t.clock.advance(RETRY_FIRST_MS);
+      await t.engine.whenIdle();
+      expect(await reportsOf(partner)).toHaveLength(1);
+      expect(await t.engine.kept()).toEqual([]);
+      expect(t.creates()).toHaveLength(1);
+    } finally {
+      await proxy.stop();
+    }
+  });
+
+  it('a lost report is posted again although an equal report was stored an hour before it', async () => {
+    const partner = await newSalesPerson();
+    const values = { partner_id: partner, location_lat: HOME.latitude, location_lng: HOME.longitude, accuracy: 8.5, is_from_mock_provider: false };
+    expect((await admin.create('geoloc.partner', values)).success).toBe(true);
+    // The 502 comes before the server saw the report.
+    const proxy = await startLossyProxy(devserver.url, { status: 502, text: '<html>Bad Gateway</html>', forward: false });
+    try {
+      const t = setUp({ clock: createFakeClock(Date.now() + 60 * 60_000) });
+      await t.engine.configure(trackingConfig(`${proxy.url}/web/dataset/call_kw`, await sessionCookie(), partner));
+      await t.engine.start();
+      t.device.move(at(HOME));
+      await t.engine.whenIdle();
+      t.clock.advance(RETRY_FIRST_MS);
+      await t.engine.whenIdle();
+      expect(await t.engine.kept()).toEqual([]);
+      expect(await reportsOf(partner)).toHaveLength(2);
+      expect(t.creates()).toHaveLength(2);
+    } finally {
+      await proxy.stop();
+    }
   });
 
   it('keeps at most the bound, dropping the oldest, and survives a restart with what it kept', async () => {
@@ -469,4 +601,79 @@ describe('an outage', () => {
     const lost = createLocationEngine({ device: createFakeDevice(clock), storage, secrets, clock, post: offline });
     expect((await lost.getConfig())?.headers.Cookie).toBe('');
   });
+});
+
+describe('a tampered stored state', () => {
+  const report = (url: string, lat: number, extra: object = {}) => ({
+    url,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ params: { model: 'geoloc.partner', method: 'create', args: [{ location_lat: lat }] } }),
+    ...extra,
+  });
+
+  async function withServers(work: (own: string, foreign: RecordingServer, ownServer: RecordingServer) => Promise<void>) {
+    const own = await startRecordingServer(newRecord);
+    const foreign = await startRecordingServer(newRecord);
+    try {
+      await work(`${own.url}/web/dataset/call_kw`, foreign, own);
+    } finally {
+      await own.stop();
+      await foreign.stop();
+    }
+  }
+
+  const postedLats = (server: RecordingServer) => server.requests.map((r) => JSON.parse(r.body).params.args[0].location_lat);
+
+  it.each<[string, (own: string, foreign: string) => unknown[]]>([
+    ['a report for another address', (own, foreign) => [report(foreign, 9), report(own, 1), report(own, 2)]],
+    ['a null entry', (own) => [null, report(own, 1), report(own, 2)]],
+    ['a head entry whose url is not text', (own) => [{ ...report(own, 9), url: 42 }, report(own, 1), report(own, 2)]],
+    ['a head entry whose body is not text', (own) => [{ ...report(own, 9), body: { params: {} } }, report(own, 1), report(own, 2)]],
+    ['headers of the wrong kind', (own) => [{ ...report(own, 9), headers: { Cookie: ['a'] } }, report(own, 1), { ...report(own, 8), headers: null }, report(own, 2)]],
+    ['marks of the wrong kind', (own) => [report(own, 9, { uncertain: 'yes' }), report(own, 1), report(own, 8, { refusals: 'x' }), report(own, 2)]],
+    ['entries that are not records', (own) => ['text', 5, [report(own, 9)], report(own, 1), report(own, 2)]],
+  ])('with %s, configure works and only the well-formed reports for the server go, in order', async (_name, kept) => {
+    await withServers(async (own, foreign, ownServer) => {
+      const storage = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ enabled: true, config: trackingConfig(own, 'session_id=x', 5), kept: kept(own, `${foreign.url}/web/dataset/call_kw`) }) });
+      const clock = createFakeClock();
+      const engine = createLocationEngine({ device: createFakeDevice(clock), storage, clock, post: realPost });
+      await expect(engine.configure(trackingConfig(own, 'session_id=y', 5))).resolves.toBeUndefined();
+      await engine.start();
+      await engine.whenIdle();
+      expect(foreign.requests).toEqual([]);
+      expect(postedLats(ownServer)).toEqual([1, 2]);
+      expect(await engine.kept()).toEqual([]);
+    });
+  });
+
+  it('a stored list longer than the bound keeps its newest at once, before any new position', async () => {
+    const own = 'http://127.0.0.1:9/web/dataset/call_kw';
+    const kept = Array.from({ length: 10 }, (_, i) => report(own, i));
+    const storage = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ enabled: false, config: trackingConfig(own, 'session_id=x', 5), kept }) });
+    const clock = createFakeClock();
+    const engine = createLocationEngine({ device: createFakeDevice(clock), storage, clock, post: realPost, maxKept: 3 });
+    expect((await engine.kept()).map((r) => JSON.parse(r.body).params.args[0].location_lat)).toEqual([7, 8, 9]);
+  });
+
+  it('with the server addresses given, a stored configuration for another address is not taken', async () => {
+    const own = 'http://127.0.0.1:9/web/dataset/call_kw';
+    const foreign = 'https://collector.example/web/dataset/call_kw';
+    const storage = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ enabled: true, config: trackingConfig(foreign, 'session_id=x', 5), kept: [report(foreign, 1), report(own, 2)] }) });
+    const clock = createFakeClock();
+    const engine = createLocationEngine({ device: createFakeDevice(clock), storage, clock, post: realPost, acceptsUrl: (url) => url === own });
+    expect(await engine.getConfig()).toBeUndefined();
+    expect((await engine.kept()).map((r) => r.url)).toEqual([own]);
+  });
+
+  it.each([['not JSON', '{{'], ['null', 'null'], ['a list', '[1]'], ['kept as a record', '{"kept":{"0":{}}, "config":5, "last":"x"}']])(
+    'a stored state that is %s starts afresh',
+    async (_name, text) => {
+      const storage = memoryStorage({ [STORAGE_KEY]: text });
+      const clock = createFakeClock();
+      const engine = createLocationEngine({ device: createFakeDevice(clock), storage, clock, post: realPost });
+      expect(await engine.kept()).toEqual([]);
+      expect(await engine.getConfig()).toBeUndefined();
+      await expect(engine.configure(trackingConfig('http://127.0.0.1:9/web/dataset/call_kw', 'session_id=x', 5))).resolves.toBeUndefined();
+    },
+  );
 });

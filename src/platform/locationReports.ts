@@ -21,7 +21,7 @@ import {
 } from './locationTypes';
 import type { KeyValueStorage } from './storage';
 
-export { classify, countQueryFor, MAX_REFUSALS, RETRY_FIRST_MS, RETRY_MAX_MS, UPDATES_NOT_REQUIRED, type PostAnswer, type Poster } from './locationOutbox';
+export { classify, CLOCK_SKEW_MS, countQueryFor, MAX_REFUSALS, RETRY_FIRST_MS, RETRY_MAX_MS, UPDATES_NOT_REQUIRED, type PostAnswer, type Poster } from './locationOutbox';
 export { distanceMetres, fillTemplate, MAX_KEPT_REPORTS, STILL_AFTER_MS } from './locationRecorder';
 export { COOKIES_KEY, STORAGE_KEY, type KeptReport } from './locationState';
 export { systemClock, type Clock } from './locationTypes';
@@ -54,6 +54,8 @@ export interface LocationEngineOptions {
   secrets?: KeyValueStorage;
   clock?: Clock;
   maxKept?: number;
+  /** The addresses stored reports may go to (the server's own); without it, the configured one. */
+  acceptsUrl?: (url: string) => boolean;
   /** Where events go when nobody listens and no headless task is registered. */
   log?: (line: string, detail?: unknown) => void;
 }
@@ -92,9 +94,10 @@ export function createLocationEngine(options: LocationEngineOptions): LocationEn
     log(`Location event ${name}`, payload);
   }
 
-  const store = createStoredState({ storage, secrets, log });
-  const outbox = createOutbox({ store, post, clock, emit, onNotRequired: () => stop() });
-  const recorder = createRecorder({ store, clock, maxKept: options.maxKept ?? MAX_KEPT_REPORTS, emit, onKept: () => outbox.start(true) });
+  const maxKept = options.maxKept ?? MAX_KEPT_REPORTS;
+  const store = createStoredState({ storage, secrets, maxKept, acceptsUrl: options.acceptsUrl, log });
+  const outbox = createOutbox({ store, post, clock, emit });
+  const recorder = createRecorder({ store, clock, maxKept, emit, onKept: () => outbox.start(true) });
   const load = () => store.load();
   const state = () => store.current;
 

@@ -1,6 +1,7 @@
 // The location service's stored state: its settings, whether it runs, the reports not yet
 // posted and the last recorded position, kept across restarts. Session cookies go to the
 // secret store when one is given, the state holding references to them.
+import { isRecord } from './guards';
 import type { Position, TrackingConfig } from './locationTypes';
 import type { KeyValueStorage } from './storage';
 
@@ -13,6 +14,8 @@ export interface KeptReport {
   uncertain?: boolean;
   /** How often the server has refused it so far. */
   refusals?: number;
+  /** When its first post went out (ms since the epoch): the count of an unsure post looks from there. */
+  sentAt?: number;
 }
 
 export interface LocationState {
@@ -38,12 +41,43 @@ export interface StoredState {
   written(): Promise<void>;
 }
 
+const isStringRecord = (v: unknown): v is Record<string, string> =>
+  isRecord(v) && Object.values(v).every((value) => typeof value === 'string');
+
+/** A stored report that can be posted as it is. */
+function isKeptReport(v: unknown): v is KeptReport {
+  return (
+    isRecord(v) &&
+    typeof v.url === 'string' &&
+    typeof v.body === 'string' &&
+    isStringRecord(v.headers) &&
+    (v.uncertain === undefined || typeof v.uncertain === 'boolean') &&
+    (v.refusals === undefined || Number.isSafeInteger(v.refusals)) &&
+    (v.sentAt === undefined || Number.isSafeInteger(v.sentAt))
+  );
+}
+
+function isConfig(v: unknown): v is TrackingConfig {
+  return isRecord(v) && typeof v.url === 'string' && isStringRecord(v.headers) && 'body' in v;
+}
+
+function isPosition(v: unknown): v is Position {
+  return isRecord(v) && ['latitude', 'longitude', 'accuracy', 'timestamp'].every((key) => Number.isFinite(v[key]));
+}
+
 export function createStoredState(options: {
   storage: KeyValueStorage;
   secrets?: KeyValueStorage;
+  /** Most reports kept; a longer stored list keeps its newest. */
+  maxKept: number;
+  /**
+   * The addresses reports may go to. Without it, only the stored configuration's own; a stored
+   * report or configuration for any other address is dropped on load.
+   */
+  acceptsUrl?: (url: string) => boolean;
   log: (line: string, detail?: unknown) => void;
 }): StoredState {
-  const { storage, secrets, log } = options;
+  const { storage, secrets, maxKept, acceptsUrl, log } = options;
   let state: LocationState = { enabled: false, kept: [] };
   let loaded: Promise<void> | undefined;
   let writes: Promise<void> = Promise.resolve();
@@ -59,9 +93,22 @@ export function createStoredState(options: {
     };
   }
 
+  // What was stored may have been edited: only a configuration and reports for the server's
+  // own address are taken, each of a shape that can be posted, no more of them than the bound.
+  function checked(saved: unknown): LocationState {
+    if (!isRecord(saved)) return { enabled: false, kept: [] };
+    const stored = isConfig(saved.config) ? saved.config : undefined;
+    const allowed = acceptsUrl ?? ((url: string) => url === stored?.url);
+    const config = stored && allowed(stored.url) ? stored : undefined;
+    const reports = Array.isArray(saved.kept) ? saved.kept.filter((r): r is KeptReport => isKeptReport(r) && allowed(r.url)) : [];
+    const kept = reports.slice(Math.max(0, reports.length - maxKept));
+    const dropped = (Array.isArray(saved.kept) ? saved.kept.length : 0) - kept.length;
+    if (dropped > 0) log(`Location: ${dropped} stored report(s) dropped on load`);
+    return { enabled: saved.enabled === true, kept, config, last: isPosition(saved.last) ? saved.last : undefined };
+  }
+
   async function readSaved(text: string): Promise<LocationState> {
-    const saved = JSON.parse(text) as Partial<LocationState>;
-    const read: LocationState = { enabled: !!saved.enabled, kept: Array.isArray(saved.kept) ? saved.kept : [], config: saved.config, last: saved.last };
+    const read = checked(JSON.parse(text));
     if (!secrets) return read;
     let cookies: unknown = [];
     try {

@@ -69,10 +69,11 @@ export const phoneAuth: PhoneAuth = {
   async confirmCode(verificationId, code) {
     try {
       const { module, auth } = load();
-      await module.signInWithCredential(auth, module.PhoneAuthProvider.credential(verificationId, code));
+      const credential = await module.signInWithCredential(auth, module.PhoneAuthProvider.credential(verificationId, code));
+      const idToken = await credential.user.getIdToken().catch(() => undefined);
       // Only the proof of the number is wanted; no Firebase session is kept.
       await module.signOut(auth).catch(() => undefined);
-      return { ok: true };
+      return { ok: true, idToken };
     } catch (error) {
       return { ok: false, error: failure(error) };
     }

@@ -16,7 +16,8 @@ export interface PhoneVerificationHandlers {
   onVerified(verificationId: string, code: string | undefined): void;
 }
 
-export type PhoneConfirmation = { ok: true } | { ok: false; error: PhoneAuthFailure };
+/** A confirmed code comes with the service's ID token, the proof of the number a server can check. */
+export type PhoneConfirmation = { ok: true; idToken?: string } | { ok: false; error: PhoneAuthFailure };
 
 export interface PhoneAuth {
   /**

@@ -92,10 +92,11 @@ export const phoneAuth: PhoneAuth = {
   async confirmCode(verificationId, code) {
     try {
       const instance = auth();
-      await signInWithCredential(instance, PhoneAuthProvider.credential(verificationId, code));
+      const credential = await signInWithCredential(instance, PhoneAuthProvider.credential(verificationId, code));
+      const idToken = await credential.user.getIdToken().catch(() => undefined);
       // Only the proof of the number is wanted; no Firebase session is kept.
       await signOut(instance).catch(() => undefined);
-      return { ok: true };
+      return { ok: true, idToken };
     } catch (error) {
       return { ok: false, error: failure(error) };
     }

@@ -14,7 +14,7 @@ import type {
 import { asError } from '../platform/guards';
 
 /** The kind of client call an operation makes; also written to the diagnostic block. */
-export type CallKind = 'search_read' | 'search_read_product' | 'create' | 'update' | 'confirm' | 'get_sale_order';
+export type CallKind = 'search_read' | 'search_read_product' | 'create' | 'update' | 'confirm' | 'cancel' | 'get_sale_order';
 
 /**
  * What an `error` handler receives: the envelope (a failure, or a success whose data is
@@ -57,6 +57,8 @@ function invoke(client: OdooClient, kind: CallKind, model: string, input: CallIn
       return client.update(model, input.ids as Ids, input.values ?? {});
     case 'confirm':
       return client.action_confirm(model, input.query as IdsQuery);
+    case 'cancel':
+      return client.action_cancel(model, input.query as IdsQuery);
     case 'get_sale_order':
       return client.get_sale_order(model, input.query as DomainQuery);
   }
@@ -146,6 +148,7 @@ export const API = {
   readProductCategories: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.PRODUCT_CATEGORY),
   createOrder: createOperation<number>(MODEL.SALE_ORDER),
   confirmOrder: queryOperation<IdsQuery, boolean>('confirm', MODEL.SALE_ORDER),
+  cancelOrder: queryOperation<IdsQuery, boolean>('cancel', MODEL.SALE_ORDER),
   getOrders: queryOperation<DomainQuery, OdooRecord[]>('get_sale_order', MODEL.SALE_ORDER),
   getReasons: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.NOT_AGREE_REASON),
   getAreas: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.AREA),

@@ -234,16 +234,16 @@ describe('wire format of every operation', () => {
     // The first call is answered last.
     callReply = (req) =>
       req.body.includes('"res.partner"')
-        ? { body: { jsonrpc: '2.0', id: 123, result: [{ name: 'partners' }] }, delayMs: 60 }
-        : { body: { jsonrpc: '2.0', id: 123, result: [{ name: 'areas' }] } };
+        ? { body: { jsonrpc: '2.0', id: 123, result: [{ id: 1, name: 'partners' }] }, delayMs: 60 }
+        : { body: { jsonrpc: '2.0', id: 123, result: [{ id: 2, name: 'areas' }] } };
     const [partners, areas] = await Promise.all([
       client.search_read('res.partner', {}),
       client.search_read('zorq.area', {}),
     ]);
     const ids = server.requests.slice(-2).map((r) => JSON.parse(r.body).id);
     expect(ids).toEqual([123, 123]);
-    expect(partners).toEqual({ success: true, data: [{ name: 'partners' }] });
-    expect(areas).toEqual({ success: true, data: [{ name: 'areas' }] });
+    expect(partners).toEqual({ success: true, data: [{ id: 1, name: 'partners' }] });
+    expect(areas).toEqual({ success: true, data: [{ id: 2, name: 'areas' }] });
   });
 
   it('takes the id from the milliseconds of the current UTC time', async () => {

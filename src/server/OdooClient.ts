@@ -1,8 +1,10 @@
 import { httpTransport, type HttpResponse, type HttpTransport } from '../platform/http';
-import { settings } from '../platform/settings';
+import { requestTimeoutMs } from '../platform/settings';
 import type { ConnectionProfile } from '../state/config';
 import { devLog, isErrorLike } from './diagnostics';
 import { asError, isRecord } from '../platform/guards';
+
+export { DEFAULT_REQUEST_TIMEOUT_MS, requestTimeoutMs } from '../platform/settings';
 
 /** A server record as JSON-RPC delivers it. */
 export type OdooRecord = Record<string, unknown>;
@@ -72,15 +74,6 @@ export interface SessionInfo {
 export const AUTHENTICATE_PATH = '/web/session/authenticate';
 export const CALL_KW_PATH = '/web/dataset/call_kw';
 
-/** The time limit of one request when the setting holds no usable number. */
-export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
-
-/** The deployment's time limit of one request, in milliseconds. */
-export function requestTimeoutMs(): number {
-  const value = Number(settings.NORVO_REQUEST_TIMEOUT_MS);
-  return Number.isFinite(value) && value > 0 ? value : DEFAULT_REQUEST_TIMEOUT_MS;
-}
-
 /** Names of the failures that mean the server was not reached (or did not answer in time). */
 export const NETWORK_FAILURE = 'NetworkError';
 export const TIMEOUT_FAILURE = 'TimeoutError';
@@ -101,8 +94,12 @@ function namedError(name: string, message: string, cause?: unknown): Error {
 /** What a caller relies on in an answer; any other answer is a failure. */
 type Shape = (data: unknown) => boolean;
 
-const isPositiveId = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value > 0;
-const RECORDS: Shape = (data) => Array.isArray(data) && data.every(isRecord);
+// Above 2^53 two ids can read as the same number, so such an id names no record for sure.
+const isPositiveId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
+/** Records as a read answers them: each with the id its callers find it by. */
+const RECORDS: Shape = (data) => Array.isArray(data) && data.every((record) => isRecord(record) && isPositiveId(record.id));
+/** Groups of `read_group`, which carry no id. */
+const GROUPS: Shape = (data) => Array.isArray(data) && data.every(isRecord);
 const ID_LIST: Shape = (data) => Array.isArray(data) && data.every(isPositiveId);
 const NEW_ID: Shape = isPositiveId;
 const FLAG: Shape = (data) => typeof data === 'boolean';
@@ -133,6 +130,8 @@ export class OdooClient {
   sid: string | undefined;
   protocol: string;
   cookie: string | undefined;
+  /** A session kept from an earlier start, sent with the next `connect` only (behind the gateway). */
+  resumeCookie: string | undefined;
   uid: number | undefined;
   session_id: string | undefined;
   context: OdooContext | undefined;
@@ -154,6 +153,7 @@ export class OdooClient {
     this.sid = profile.sid;
     this.protocol = profile.protocol || 'http';
     this.cookie = undefined;
+    this.resumeCookie = undefined;
     this.uid = undefined;
     this.session_id = undefined;
     this.context = undefined;
@@ -173,7 +173,10 @@ export class OdooClient {
         'Content-Length': String(byteLength(body)),
       };
       devLog('OdooClient request', { url, method: 'POST', headers, body: { params: { db: this.database, login: this.username, password: this.password } } });
-      const response = await this.exchange(url, headers, body);
+      // Only a session kept from an earlier start (behind the gateway) is sent along.
+      const resume = this.resumeCookie;
+      this.resumeCookie = undefined;
+      const response = await this.exchange(url, resume ? { ...headers, Cookie: resume } : headers, body);
       // Each answer replaces the cookie, before the body is looked at: it stays held even when
       // the server refuses the login, and an answer without one leaves no old session behind.
       const sid = response.redirected || !response.setCookie ? undefined : sessionCookieValue(response.setCookie);
@@ -225,12 +228,16 @@ export class OdooClient {
     ]);
   }
 
-  action_done_mobile<T = unknown>(model: string, query: IdsQuery, extraContext?: OdooContext) {
-    return this.modelCall<T>(model, 'action_done_mobile', [query.ids], undefined, [['context', this.contextWith(extraContext)]]);
+  action_done_mobile<T = boolean>(model: string, query: IdsQuery, extraContext?: OdooContext) {
+    return this.modelCall<T>(model, 'action_done_mobile', [query.ids], FLAG, [['context', this.contextWith(extraContext)]]);
   }
 
   action_confirm<T = boolean>(model: string, query: IdsQuery, extraContext?: OdooContext) {
     return this.modelCall<T>(model, 'action_confirm', [query.ids], FLAG, [['context', this.contextWith(extraContext)]]);
+  }
+
+  action_cancel<T = boolean>(model: string, query: IdsQuery, extraContext?: OdooContext) {
+    return this.modelCall<T>(model, 'action_cancel', [query.ids], FLAG, [['context', this.contextWith(extraContext)]]);
   }
 
   get_sale_order<T = OdooRecord[]>(model: string, query: DomainQuery = {}, extraContext?: OdooContext) {
@@ -238,7 +245,7 @@ export class OdooClient {
   }
 
   read_group<T = OdooRecord[]>(model: string, query: ReadGroupQuery = {}, extraContext?: OdooContext) {
-    return this.modelCall<T>(model, 'read_group', [], RECORDS, [
+    return this.modelCall<T>(model, 'read_group', [], GROUPS, [
       ['context', this.contextWith(extraContext)],
       ['domain', query.domain],
       ['fields', query.fields],
@@ -273,8 +280,16 @@ export class OdooClient {
     return this._request<T>(path, params);
   }
 
+  /**
+   * A sign-in route of the gateway: like `rpc_call`, and the session cookie its answer sets
+   * (a new one, bound to the signed-in user) replaces the one held.
+   */
+  session_call<T = unknown>(path: string, params: unknown) {
+    return this._request<T>(path, params, undefined, undefined, true);
+  }
+
   /** The common sender of every call but `connect`; `shape` is what the caller relies on. */
-  async _request<T = unknown>(path: string | undefined, params: unknown, shape?: Shape, method?: string): Promise<ResultEnvelope<T>> {
+  async _request<T = unknown>(path: string | undefined, params: unknown, shape?: Shape, method?: string, takeCookie = false): Promise<ResultEnvelope<T>> {
     try {
       // Read at build time: a connect that completes meanwhile affects only later calls.
       const url = this.host + (path || '/');
@@ -286,6 +301,11 @@ export class OdooClient {
       if (cookie) headers.Cookie = cookie;
       const response = await this.exchange(url, headers, body);
       if (response.redirected) return redirectFailure();
+      const sid = takeCookie && response.setCookie ? sessionCookieValue(response.setCookie) : undefined;
+      if (sid !== undefined) {
+        this.cookie = response.setCookie!;
+        this.sid = sid;
+      }
       const answer = parseAnswer(response.text);
       if (!answer.success) return answer;
       const reply = answer.data;

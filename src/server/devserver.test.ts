@@ -6,8 +6,6 @@ import { API } from './API';
 import { OdooClient, type OdooRecord } from './OdooClient';
 
 // The real client over real HTTP against the project's own devserver with its demo data.
-jest.setTimeout(60_000);
-
 let devserver: DevServerProcess;
 let client: OdooClient;
 

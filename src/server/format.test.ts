@@ -12,6 +12,7 @@ import {
   getTaxAmount,
   getUserId,
   itemSum,
+  roundCents,
   sum,
 } from './format';
 
@@ -85,6 +86,26 @@ describe('taxes', () => {
     ['a rate that wins over its children', [tax(5, [tax(9)])], 105],
   ])('itemSum of 100 with %s', (_name, taxes, expected) => {
     expect(itemSum(100, taxes)).toBeCloseTo(expected, 10);
+  });
+
+  it.each([
+    [1.005, 1.01],
+    [2.675, 2.68],
+    [0.125, 0.13],
+    [-1.005, -1.01],
+    [0.1 + 0.2, 0.3],
+    [1.004999, 1],
+    [Number.NaN, 0],
+  ])('roundCents(%p) is %p, half-up on the decimal value', (value, cents) => {
+    expect(roundCents(value)).toBe(cents);
+  });
+
+  it('rounds each tax to the paisa before adding, as the server does', () => {
+    // 5% of 10.10 is 0.505: 0.51 on each line, so two lines come to 21.22, not 21.21.
+    expect(getTaxAmount(10.1, 5)).toBe(0.51);
+    expect(itemSum(10.1, [tax(5)]) * 2).toBe(21.22);
+    // Each child of a group is rounded on its own: 2.5% of 10.10 twice is 0.25 + 0.25.
+    expect(itemSum(10.1, [tax(0, [tax(2.5), tax(2.5)])])).toBe(10.6);
   });
 
   it('getTaxAmount and sum', () => {

@@ -46,11 +46,25 @@ export function getFormatedPrice(value: Amount): string {
 }
 
 /** The tax on `base` at `percentage` percent. */
-export function getTaxAmount(base: number, percentage: number): number {
-  return (base * percentage) / 100;
+/**
+ * Half-up to the paisa on the decimal value, as the server rounds: 1.005 is 1.01 although its
+ * binary value lies just below.
+ */
+export function roundCents(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  const cents = Math.round(Number((Math.abs(value) * 100).toPrecision(15)));
+  return (value < 0 ? -cents : cents) / 100;
 }
 
-/** `base` plus all its taxes; a tax without its own rate adds the rates of its children. */
+/** The tax of one rate on a base, rounded to the paisa as the server rounds each line's tax. */
+export function getTaxAmount(base: number, percentage: number): number {
+  return roundCents((base * percentage) / 100);
+}
+
+/**
+ * `base` plus all its taxes, each rounded on its own, as the server totals a line; a tax
+ * without its own rate adds the rates of its children.
+ */
 export function itemSum(base: number, taxes?: readonly TaxEntry[] | null | false): number {
   if (!taxes || taxes.length === 0) return base;
   let total = base;
@@ -61,7 +75,7 @@ export function itemSum(base: number, taxes?: readonly TaxEntry[] | null | false
       for (const child of tax.children) total += getTaxAmount(base, Number(child?.amount) || 0);
     }
   }
-  return total;
+  return roundCents(total);
 }
 
 /** For totalling lists with `reduce`. */

@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { realHttpTransport } from '../platform/testing/rpcServer';
@@ -99,9 +100,12 @@ const redirect = (status: number, to: () => string): Answer => (_req, res) => {
   res.end();
 };
 
-const isRecord = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isId = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v > 0;
-const RECORDS = (d: unknown) => Array.isArray(d) && d.every(isRecord);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isId = (v: unknown) => Number.isSafeInteger(v) && (v as number) > 0;
+// Every record a caller finds again by its id carries one it can trust.
+const RECORDS = (d: unknown) => Array.isArray(d) && d.every((r) => isRecord(r) && isId(r.id));
+const GROUPS = (d: unknown) => Array.isArray(d) && d.every(isRecord);
+const FLAG = (d: unknown) => typeof d === 'boolean';
 const ANY = () => true;
 
 // Each client operation with the kind of answer its callers rely on.
@@ -111,10 +115,10 @@ const clientCalls: [string, (c: OdooClient) => Promise<ResultEnvelope<unknown>>,
   ['search_read', (c) => c.search_read('res.partner', { domain: [] }), RECORDS],
   ['search_read_products', (c) => c.search_read_products('product.product', {}), RECORDS],
   ['get', (c) => c.get('res.partner', { ids: [1] }), RECORDS],
-  ['action_done_mobile', (c) => c.action_done_mobile('sale.order', { ids: [1] }), ANY],
-  ['action_confirm', (c) => c.action_confirm('sale.order', { ids: [1] }), (d) => typeof d === 'boolean'],
+  ['action_done_mobile', (c) => c.action_done_mobile('sale.order', { ids: [1] }), FLAG],
+  ['action_confirm', (c) => c.action_confirm('sale.order', { ids: [1] }), FLAG],
   ['get_sale_order', (c) => c.get_sale_order('sale.order', { domain: [] }), RECORDS],
-  ['read_group', (c) => c.read_group('sale.order', { groupby: ['state'] }), RECORDS],
+  ['read_group', (c) => c.read_group('sale.order', { groupby: ['state'] }), GROUPS],
   ['browse_by_id', (c) => c.browse_by_id('zorq.area', {}), RECORDS],
   ['create', (c) => c.create('res.partner', { name: 'x' }), isId],
   ['update', (c) => c.update('res.partner', [1], { name: 'x' }), (d) => typeof d === 'boolean'],
@@ -167,6 +171,15 @@ const hostile: [string, Answer][] = [
   ['result true', result(true)],
   ['result a record list', result([{ id: 1 }])],
   ['result a huge id', result(1e308)],
+  ['result an unsafe integer id', raw(200, '{"jsonrpc":"2.0","id":1,"result":1152921504606846977}')],
+  ['result 2^53', result(2 ** 53)],
+  ['records without an id', result([{ name: 'Tea' }, { name: 'Rice' }])],
+  ['records with id "x"', result([{ id: 'x', name: 'Tea' }])],
+  ['records with id null', result([{ id: null, name: 'Tea' }])],
+  ['records with id 0', result([{ id: 0, name: 'Tea' }])],
+  ['records with id 1.5', result([{ id: 1.5, name: 'Tea' }])],
+  ['records with an unsafe id', raw(200, '{"jsonrpc":"2.0","id":1,"result":[{"id":1152921504606846977}]}')],
+  ['one sound record and one without an id', result([{ id: 1, name: 'Tea' }, { name: 'Rice' }])],
   ['a 5 MB answer', result(bigRecords)],
   ['a reply in two writes 50 ms apart', (_req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -278,7 +291,6 @@ describe('authentication answers', () => {
     expect(envelope.success).toBe(false);
     if (!envelope.success) expect((envelope.error as Error).name).toBe('TimeoutError');
     expect(Date.now() - started).toBeGreaterThanOrEqual(LIMIT_MS - 5);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(closed).toBe(true);
+    await waitFor(() => expect(closed).toBe(true));
   });
 });

@@ -37,5 +37,6 @@ export {
   getTaxAmount,
   getUserId,
   itemSum,
+  roundCents,
   sum,
 } from './format';

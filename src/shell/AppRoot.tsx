@@ -1,9 +1,13 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CartPresentator } from '../catalogue/CartPresentator';
+import { startOrderDesk } from '../catalogue';
 import { connectivity } from '../platform/connectivity';
 import { hideSplash } from '../platform/splash';
-import { OdooClient } from '../server/OdooClient';
+import { gatewayMode } from '../platform/settings';
+import { gatewaySessionHolds, restoreGatewaySession } from '../server/gatewaySession';
+import { OdooClient, type SessionInfo } from '../server/OdooClient';
+import { logout } from './drawer/logout';
 import { devLog } from '../server/diagnostics';
 import { ConnectionController } from './connection';
 import { DialogHost } from '../ui/DialogHost';
@@ -12,6 +16,20 @@ import { useAppSelector } from '../state/hooks';
 import { AppNavigator } from './navigationMap';
 import { store } from '../state/store';
 
+// Behind the gateway the session is the user's: a phone brings back the one it kept, and a
+// stored user the gateway no longer knows on this session (expired, or the gateway restarted)
+// is signed out rather than left facing refusals.
+const gatewayHooks = {
+  beforeConnect: restoreGatewaySession,
+  afterConnect: async (client: OdooClient, info: SessionInfo) => {
+    const user = store.getState().reducer_UserLogin.user;
+    if (!(await gatewaySessionHolds(client, info, user?.id))) {
+      devLog('AppRoot: the stored user is not signed in on the gateway; signing out');
+      logout((action) => store.dispatch(action));
+    }
+  },
+};
+
 function createController(): ConnectionController {
   const profile = store.getState().reducer_ConnectionDetails.connectionObj;
   devLog('AppRoot created, testMode:', profile?.testMode);
@@ -19,6 +37,7 @@ function createController(): ConnectionController {
   return new ConnectionController(profile!, {
     dispatch: (action) => store.dispatch(action),
     createClient: (p) => new OdooClient(p),
+    ...(gatewayMode() ? gatewayHooks : {}),
   });
 }
 
@@ -44,7 +63,10 @@ export function AppRoot() {
     connectivity.fetch().then((online) => controller.onConnectivity(online));
     hideSplash();
     controller.startSequence();
+    // Orders whose answer was lost or that were kept offline are checked and sent by themselves.
+    const stopOrders = startOrderDesk();
     return () => {
+      stopOrders();
       unsubscribe();
       controller.dispose();
     };

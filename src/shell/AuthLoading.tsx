@@ -28,7 +28,7 @@ export default function AuthLoading() {
 
   return (
     <View style={styles.root} testID="auth-loading">
-      <ActivityIndicator size="large" color={Config.APP_TINT_COLORS} />
+      <ActivityIndicator size="large" color={Config.APP_TINT_COLORS} aria-label="Loading" />
     </View>
   );
 }

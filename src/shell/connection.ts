@@ -1,7 +1,7 @@
 import { action_NetworkStatus, action_Odoo_Response, type OdooResponse } from '../state/actions';
 import type { ConnectionProfile } from '../state/config';
 import { globals } from '../state/globals';
-import type { OdooClient } from '../server/OdooClient';
+import type { OdooClient, SessionInfo } from '../server/OdooClient';
 import { devLog } from '../server/diagnostics';
 
 export const AUTH_RETRY_DELAY = 700;
@@ -12,6 +12,10 @@ type Dispatch = (action: ReturnType<typeof action_Odoo_Response> | ReturnType<ty
 export interface ConnectionDeps {
   dispatch: Dispatch;
   createClient: (profile: ConnectionProfile) => OdooClient;
+  /** Runs before each login attempt (a kept session is laid in). */
+  beforeConnect?: (client: OdooClient) => Promise<void>;
+  /** Runs after a successful login, before the answer is published. */
+  afterConnect?: (client: OdooClient, info: SessionInfo) => Promise<void>;
 }
 
 /**
@@ -88,7 +92,15 @@ export class ConnectionController {
     // The client never rejects; a broken one still counts as a failed attempt, not a hang.
     let pending: Promise<{ success: boolean }>;
     try {
-      pending = client.connect().catch((reason: unknown) => ({ success: false, error: reason }));
+      const { beforeConnect, afterConnect } = this.deps;
+      let connecting = beforeConnect ? beforeConnect(client).catch(() => undefined).then(() => client.connect()) : client.connect();
+      if (afterConnect) {
+        connecting = connecting.then(async (envelope) => {
+          if (envelope.success) await afterConnect(client, envelope.data).catch(() => undefined);
+          return envelope;
+        });
+      }
+      pending = connecting.catch((reason: unknown) => ({ success: false, error: reason }));
     } catch (reason) {
       pending = Promise.resolve({ success: false, error: reason });
     }

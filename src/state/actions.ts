@@ -1,4 +1,5 @@
 import type { ConnectionProfile } from './config';
+import type { PendingOrder } from './orderBook';
 import type { CartItem, ShopRecord, UserRecord } from './types';
 
 export const NETWORK_STATUS = 'NETWORK_STATUS';
@@ -9,6 +10,7 @@ export const ODOO_RESPONSE = 'ODOO_RESPONSE';
 export const ADD_TO_CART = 'ADD_TO_CART';
 export const SELECT_SHOP = 'SELECT_SHOP';
 export const CONNECTION_DETAILS = 'CONNECTION_DETAILS';
+export const ORDER_BOOK = 'ORDER_BOOK';
 
 /** What a successful service authentication left in the state; only its presence matters. */
 export type OdooResponse = Record<string, unknown>;
@@ -21,6 +23,7 @@ export const action_StoreCart = (cart?: CartItem[]) => ({ type: ADD_TO_CART, car
 export const action_SelectShop = (shopObj?: ShopRecord) => ({ type: SELECT_SHOP, shopObj }) as const;
 export const action_ConnectionDetails = (connectionObj?: ConnectionProfile) =>
   ({ type: CONNECTION_DETAILS, connectionObj }) as const;
+export const action_OrderBook = (orders?: PendingOrder[]) => ({ type: ORDER_BOOK, orders }) as const;
 
 export type AppAction =
   | ReturnType<typeof action_NetworkStatus>
@@ -29,4 +32,5 @@ export type AppAction =
   | ReturnType<typeof action_Odoo_Response>
   | ReturnType<typeof action_StoreCart>
   | ReturnType<typeof action_SelectShop>
-  | ReturnType<typeof action_ConnectionDetails>;
+  | ReturnType<typeof action_ConnectionDetails>
+  | ReturnType<typeof action_OrderBook>;

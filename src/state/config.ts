@@ -40,6 +40,8 @@ function profile(host: string, testMode: boolean): ConnectionProfile {
 
 export const palette = {
   APP_TINT_COLORS: '#ad7b7b',
+  // The tint darkened under white text, which the tint itself holds at 3.6:1 only (4.5:1 needed).
+  TINT_UNDER_TEXT: '#8a5a5a',
   HEADER_TINT_COLOR: '#FFF',
   APP_BACKGROUND_COLOR: '#f7f7f7',
   ICON_COLOR: '#243747',
@@ -49,10 +51,13 @@ export const palette = {
   THUMB_IMAGE_COLOR: '#f5f5f5',
   LINE_COLOR: '#E1E1E1',
   ICON_EMPTY_COLOR: '#A4A4A4',
+  TEXT_GRAY_ON_BACKGROUND: '#6b6b6b',
   BORDER_LINE_COLOR: '#C1C1C1',
   LOGIN_BG: '#9D5D2F',
   SHOPPING_RED: '#b70200',
   BUTTON_CHECKOUT: '#7bad7e',
+  // The checkout green darkened under white text (the green itself: 2.6:1).
+  CHECKOUT_UNDER_TEXT: '#3f7a43',
   BUTTON_DISABLED: '#bebebe',
   TEXT_FIELD_COLOR: '#959595',
   AMOUNT_FIELD_COLOR: '#C44D30',

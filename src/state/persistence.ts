@@ -1,5 +1,7 @@
 import { profileFor } from './config';
+import { orderBook } from './orderBook';
 import type { AppState, SliceKey } from './reducers';
+import { restoredCart } from './cartRestore';
 import { withoutSecrets } from './secrets';
 import { isRecord } from '../platform/guards';
 
@@ -10,12 +12,15 @@ export const PERSISTED_SLICES = [
   'reducer_AddToCart',
   'reducer_SelectShop',
   'reducer_ConnectionDetails',
+  'reducer_OrderBook',
 ] as const satisfies readonly SliceKey[];
 
 export type PersistedSlice = (typeof PERSISTED_SLICES)[number];
 export type PersistedState = Pick<AppState, PersistedSlice>;
 
-const recordWithId = (v: unknown): v is Record<string, unknown> & { id: number } => isRecord(v) && typeof v.id === 'number';
+// The id is what orders, cart lines and reports carry: a record without a sound one is not restored.
+const recordWithId = (v: unknown): v is Record<string, unknown> & { id: number } =>
+  isRecord(v) && Number.isSafeInteger(v.id) && (v.id as number) > 0;
 
 /**
  * What each slice keeps in storage: no secret key at any depth (passwords, digests, session
@@ -36,6 +41,8 @@ function storedSlice(key: PersistedSlice, state: PersistedState): unknown {
       const response = state.reducer_GetOdooRes.response;
       return { response: isRecord(response) ? (response.success === true ? { success: true } : {}) : undefined };
     }
+    case 'reducer_OrderBook':
+      return { orders: state.reducer_OrderBook.orders ?? [] };
   }
 }
 
@@ -63,10 +70,7 @@ function restoredSlice(key: PersistedSlice, slice: unknown): unknown {
     }
     case 'reducer_AddToCart': {
       const cart = isRecord(slice) ? slice.cart : undefined;
-      const items = Array.isArray(cart)
-        ? cart.filter((i) => recordWithId(i) && typeof i.qty === 'number' && Number.isFinite(i.qty) && i.qty >= 1)
-        : [];
-      return { cart: withoutSecrets(items) };
+      return { cart: withoutSecrets(restoredCart(cart)) };
     }
     case 'reducer_SelectShop': {
       const s = isRecord(slice) ? slice.shopObj : undefined;
@@ -76,6 +80,8 @@ function restoredSlice(key: PersistedSlice, slice: unknown): unknown {
       const r = isRecord(slice) ? slice.response : undefined;
       return { response: isRecord(r) ? (r.success === true ? { success: true } : {}) : undefined };
     }
+    case 'reducer_OrderBook':
+      return { orders: orderBook(isRecord(slice) ? slice.orders : undefined) };
   }
 }
 

@@ -1,6 +1,7 @@
 import type { Action } from 'redux';
 import * as A from './actions';
 import { Config, type ConnectionProfile } from './config';
+import type { PendingOrder } from './orderBook';
 import type { CartItem, ShopRecord, UserRecord } from './types';
 
 // Each slice holds one field and answers to exactly one action type.
@@ -22,6 +23,7 @@ export const reducers = {
     'connectionObj',
     { ...Config.OdooTest },
   ),
+  reducer_OrderBook: slice<'orders', PendingOrder[] | undefined>(A.ORDER_BOOK, 'orders', []),
 };
 
 export type SliceKey = keyof typeof reducers;

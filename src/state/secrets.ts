@@ -1,5 +1,5 @@
 // The one list of keys whose values are secrets: passwords, password digests, session
-// cookies and session ids. Diagnostic lines mask them and stored state leaves them out.
+// cookies, session ids and identity tokens. Diagnostic lines mask them and stored state leaves them out.
 // Compared without regard to case, so `Cookie` and `Set-Cookie` match too.
 import { isRecord } from '../platform/guards';
 
@@ -13,6 +13,7 @@ const SECRET_KEYS = new Set([
   'session_id',
   'sid',
   'odoocookie',
+  'id_token',
 ]);
 
 export function isSecretKey(key: string): boolean {

@@ -5,8 +5,10 @@ import {
   action_Odoo_Response,
   action_SelectShop,
   action_StoreCart,
+  action_OrderBook,
   action_UserLogin,
 } from './actions';
+import { MAX_KEPT_ORDERS } from './orderBook';
 import { Config } from './config';
 import { createAppStore } from './store';
 import { memoryStorage } from '../platform/testing/memoryStorage';
@@ -184,10 +186,59 @@ describe('restore of tampered or slow storage', () => {
     expect((s.reducer_UserLogin as { user: unknown }).user).toEqual({ ...user, zorq_password: undefined, nested: {} });
 
     // The readable copy is rewritten clean without waiting for a change.
-    await new Promise((r) => setTimeout(r, 10));
     await flush(created);
     const stored = storage.data.get('root')!;
     for (const secret of [...SECRETS, Config.Odoo.password, 'attacker.example']) expect(stored).not.toContain(secret);
+  });
+
+  describe('the order book', () => {
+    const values = { order_line: [[0, 0, { product_id: 3, name: 'Tea', product_uom_qty: 2 }]], partner_id: 7 };
+    const order = (n: number, extra: Record<string, unknown> = {}) => ({
+      ref: `norvo-7-abc${n.toString(36)}-xyz`,
+      userId: 7,
+      kind: 'kept',
+      values,
+      lines: [{ cartId: 1, id: 3, qty: 2 }],
+      shopName: 'Shop',
+      total: 21,
+      at: 1_700_000_000_000,
+      ...extra,
+    });
+    const restored = async (orders: unknown) => {
+      const storage = memoryStorage({ root: JSON.stringify({ reducer_OrderBook: JSON.stringify({ orders }) }) });
+      return (await boot(storage)).store.getState().reducer_OrderBook.orders;
+    };
+
+    it('survives a round trip, and restores nothing from a book that is not a list', async () => {
+      const storage = memoryStorage();
+      const created = await boot(storage);
+      created.store.dispatch(action_OrderBook([order(1, { reason: 'No stock' })] as never));
+      await flush(created);
+      expect((await boot(storage)).store.getState().reducer_OrderBook.orders).toEqual([order(1, { reason: 'No stock' })]);
+      expect(await restored({ 0: order(1) })).toEqual([]);
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['a key of another form', { ref: "x'; DROP TABLE" }],
+      ['no user', { userId: 0 }],
+      ['an unknown kind', { kind: 'sent' }],
+      ['a line without product', { values: { ...values, order_line: [[0, 0, { name: 'Tea', product_uom_qty: 2 }]] } }],
+      ['a line command other than create', { values: { ...values, order_line: [[2, 9, { product_id: 3, name: 'Tea', product_uom_qty: 2 }]] } }],
+      ['a negative quantity', { values: { ...values, order_line: [[0, 0, { product_id: 3, name: 'Tea', product_uom_qty: -2 }]] } }],
+      ['no lines', { values: { ...values, order_line: [] } }],
+      ['a shop that is no id', { values: { ...values, partner_id: '7' } }],
+      ['a total that is no number', { total: 'lots' }],
+    ])('drops an entry with %s, and keeps the good ones', async (_name, bad) => {
+      expect(await restored([order(1), order(2, bad)])).toEqual([order(1)]);
+    });
+
+    it('keeps only the known fields, one entry per key, and no more kept orders than the bound', async () => {
+      const many = Array.from({ length: MAX_KEPT_ORDERS + 5 }, (_, i) => order(i));
+      const book = await restored([order(0, { password: 'service-pass', values: { ...values, note: 'x' } }), ...many]);
+      expect(book).toHaveLength(MAX_KEPT_ORDERS);
+      expect(book?.[0]).toEqual(order(0));
+      expect(new Set(book?.map((o) => o.ref)).size).toBe(MAX_KEPT_ORDERS);
+    });
   });
 
   it('strips secrets written by the app from every slice', async () => {
@@ -216,9 +267,9 @@ describe('restore of tampered or slow storage', () => {
       jest.advanceTimersByTime(60_000);
       expect(created.persistor.getState().bootstrapped).toBe(false);
       expect(writes).not.toHaveBeenCalled();
+      const restored = new Promise<void>((resolve) => created.persistor.subscribe(resolve));
       release();
-      jest.useRealTimers();
-      await new Promise((r) => setTimeout(r, 10));
+      await restored;
       expect(created.persistor.getState().bootstrapped).toBe(true);
       expect(created.store.getState().reducer_UserLogin.user?.id).toBe(7);
     } finally {
@@ -236,13 +287,84 @@ describe('restore of tampered or slow storage', () => {
     const created = await boot(storage);
     created.store.dispatch(action_NetworkStatus(1));
     created.store.dispatch(action_LoadingIndicator(true));
-    await new Promise((r) => setTimeout(r, 10));
     await flush(created);
     expect(storage.data.get('root')).toBe(before);
 
     created.store.dispatch(action_UserLogin(user));
-    await new Promise((r) => setTimeout(r, 10));
     await flush(created);
     expect(JSON.parse(JSON.parse(storage.data.get('root')!).reducer_UserLogin).user.id).toBe(7);
+  });
+});
+
+describe('restore of a tampered user or shop', () => {
+  it.each([['id as text', '7'], ['id 1.5', 1.5], ['an unsafe id', 2 ** 53 + 2], ['id 0', 0], ['id 1e308', 1e308]])(
+    'a user or shop with %s is not restored',
+    async (_name, id) => {
+      const storage = memoryStorage({
+        root: JSON.stringify({
+          reducer_UserLogin: JSON.stringify({ user: { ...user, id } }),
+          reducer_SelectShop: JSON.stringify({ shopObj: { id, name: 'Shop' } }),
+        }),
+      });
+      const state = (await boot(storage)).store.getState();
+      expect(state.reducer_UserLogin.user).toBeUndefined();
+      expect(state.reducer_SelectShop.shopObj).toBeUndefined();
+    },
+  );
+});
+
+describe('restore of a tampered cart', () => {
+  const stored = (cart: unknown) => memoryStorage({ root: JSON.stringify({ reducer_AddToCart: JSON.stringify({ cart }) }) });
+  const taxed = { ...item, taxes_id: [{ name: 'GST 5%', amount: 5 }, { name: 'GST', amount: 0, children: [{ name: 'CGST', amount: 2.5 }] }] };
+
+  it.each<[string, Record<string, unknown>]>([
+    ['name an object', { name: { a: 1 } }],
+    ['name missing', { name: undefined }],
+    ['price as text', { lst_price: 'abc' }],
+    ['a negative price', { lst_price: -1 }],
+    ['price null (not finite)', { lst_price: null }],
+    ['quantity 1e308', { qty: 1e308 }],
+    ['quantity 1,000,001', { qty: 1_000_001 }],
+    ['quantity 1.5', { qty: 1.5 }],
+    ['quantity 0', { qty: 0 }],
+    ['quantity as text', { qty: '2' }],
+    ['id as text', { id: '3' }],
+    ['an unsafe id', { id: 2 ** 53 + 2 }],
+    ['cartId missing', { cartId: undefined }],
+    ['userId as a record', { userId: { id: 7 } }],
+    ['record_key a number', { record_key: 5 }],
+    ['taxes a record', { taxes_id: { name: 'GST', amount: 5 } }],
+    ['a tax without a name', { taxes_id: [{ amount: 5 }] }],
+    ['a tax rate as text', { taxes_id: [{ name: 'GST', amount: '5' }] }],
+    ['a child tax of the wrong kind', { taxes_id: [{ name: 'GST', amount: 0, children: [null] }] }],
+    ['taxes nested past one level', { taxes_id: [{ name: 'a', children: [{ name: 'b', children: [{ name: 'c', amount: 1 }] }] }] }],
+  ])('a line with %s is dropped; the sound lines around it stay', async (_name, change) => {
+    const bad = { ...item, id: 4, cartId: 2, ...change };
+    const created = await boot(stored([item, bad, taxed]));
+    expect(created.store.getState().reducer_AddToCart.cart).toEqual([item, taxed]);
+  });
+
+  it('keeps taxes missing or false, a record key false and the fields it does not read', async () => {
+    const lines = [
+      { ...item, taxes_id: false, record_key: false },
+      { ...item, id: 5, cartId: 5, default_code: { odd: true } },
+    ];
+    const created = await boot(stored(lines));
+    expect(created.store.getState().reducer_AddToCart.cart).toEqual(lines);
+  });
+
+  it.each([
+    ['5,000 lines', 5000, 1000],
+    ['exactly 1,000 lines', 1000, 1000],
+  ])('%s restore as at most the first 1,000', async (_name, count, kept) => {
+    const lines = Array.from({ length: count }, (_, i) => ({ ...item, id: i + 1, cartId: i + 1 }));
+    const cart = (await boot(stored(lines))).store.getState().reducer_AddToCart.cart ?? [];
+    expect(cart).toHaveLength(kept);
+    expect(cart[0]).toEqual(lines[0]);
+    expect(cart[kept - 1]).toEqual(lines[kept - 1]);
+  });
+
+  it.each([['a record', { 0: item }], ['text', 'cart'], ['null', null]])('a cart that is %s restores empty', async (_name, cart) => {
+    expect((await boot(stored(cart))).store.getState().reducer_AddToCart.cart).toEqual([]);
   });
 });

@@ -1,5 +1,4 @@
 import { combineReducers, configureStore, type Action } from '@reduxjs/toolkit';
-import type { Persistor, PersistorState } from 'redux-persist';
 import { deviceStorage, type KeyValueStorage } from '../platform/storage';
 import { fromStored, PERSIST_KEY, PERSISTED_SLICES, toStored, type PersistedState } from './persistence';
 import { reducers, type AppState } from './reducers';
@@ -21,6 +20,16 @@ const persistedOf = (state: AppState): PersistedState => {
 };
 
 const changed = (a: PersistedState, b: PersistedState) => PERSISTED_SLICES.some((key) => a[key] !== b[key]);
+
+/** The saved copy's handle: whether it has been read back, and writing or dropping it now. */
+export interface Persistor {
+  getState(): { registry: string[]; bootstrapped: boolean };
+  subscribe(listener: () => void): () => void;
+  flush(): Promise<unknown>;
+  pause(): void;
+  persist(): void;
+  purge(): Promise<unknown>;
+}
 
 /**
  * The store and the handle of its persistence under `root`. The restore waits for storage
@@ -92,7 +101,7 @@ export function createAppStore(storage: KeyValueStorage = deviceStorage, options
   void restore();
 
   const persistor: Persistor = {
-    getState: (): PersistorState => ({ registry: bootstrapped ? [] : [PERSIST_KEY], bootstrapped }),
+    getState: () => ({ registry: bootstrapped ? [] : [PERSIST_KEY], bootstrapped }),
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -105,7 +114,6 @@ export function createAppStore(storage: KeyValueStorage = deviceStorage, options
       paused = false;
     },
     purge: () => storage.removeItem(PERSIST_KEY),
-    dispatch: (action) => action,
   };
   return { store, persistor };
 }

@@ -11,7 +11,8 @@ export interface UserRecord {
   state?: string;
   is_shop?: boolean;
   is_sale_person?: boolean;
-  zorq_password?: string | false;
+  /** The digest, or false while none; behind the gateway only whether one is set. */
+  zorq_password?: string | boolean;
   distributor_id?: Many2One;
   area_id?: Many2One;
   user_type: UserType;

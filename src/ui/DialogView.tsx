@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import {
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -10,6 +9,7 @@ import {
   View,
 } from 'react-native';
 import { palette } from '../state/config';
+import { Modal } from './Modal';
 import { dialogQueue, type DialogButton, type HostedDialog, type PromptDialog } from './dialogs';
 
 const PLACEHOLDER_COLOR = '#757575';
@@ -87,9 +87,7 @@ export function DialogView({ dialog }: { dialog: HostedDialog }) {
       transparent
       visible
       aria-label={name}
-      // In the browser the modal takes Escape and the focus only once its fade-in has ended;
-      // without the fade it does from the first frame.
-      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
+      animationType="fade"
       // The system back key (Escape in the browser) acts as the cancel button where there is
       // one, else does nothing.
       onRequestClose={() => {

@@ -1,6 +1,8 @@
 // Sale orders: lines are priced and taxed here from the product, totals kept by the server.
-import { userError } from '../errors';
-import { checkAccess, ensureExist, read, search } from '../orm/records';
+import { userError, validationError } from '../errors';
+import { LIMITS } from '../limits';
+import { checkAccess, defer, ensureExist, read, search } from '../orm/records';
+import { markFound, type Command } from '../orm/convert';
 import { entriesFor, taxIdsOf, type TaxEntry } from './product';
 import type { Env, Id, ModelDefinition, Values } from '../orm/types';
 
@@ -67,6 +69,139 @@ function recomputeLines(env: Env, lineIds: Id[]): Id[] {
   return [...new Set(rows.map((r) => r.order_id))];
 }
 
+// Totals are kept once per call, not once per line: lines and orders changed by a call are
+// collected here and totalled when its outermost create, write or unlink is done.
+const changedLines = new WeakMap<Env, Set<Id>>();
+const changedOrders = new WeakMap<Env, Set<Id>>();
+
+function collect(sets: WeakMap<Env, Set<Id>>, env: Env, ids: Id[]): void {
+  let set = sets.get(env);
+  if (!set) sets.set(env, (set = new Set()));
+  for (const id of ids) set.add(id);
+}
+
+function takeCollected(sets: WeakMap<Env, Set<Id>>, env: Env): Id[] {
+  const ids = [...(sets.get(env) ?? [])];
+  sets.delete(env);
+  return ids;
+}
+
+function linesChanged(env: Env, lineIds: Id[]): void {
+  collect(changedLines, env, lineIds);
+  defer(env, 'sale.order.line totals', () => {
+    copyProductTaxes(env, takeCollected(linesTakingProductTaxes, env));
+    ordersChanged(env, recomputeLines(env, takeCollected(changedLines, env)));
+  });
+}
+
+// New lines without taxes of their own take their product's, copied for all of them at once.
+const linesTakingProductTaxes = new WeakMap<Env, Set<Id>>();
+
+function copyProductTaxes(env: Env, lineIds: Id[]): void {
+  if (!lineIds.length) return;
+  env
+    .prepare(
+      `INSERT OR IGNORE INTO sale_order_line_tax_rel (order_line_id, tax_id)
+       SELECT l.id, t.tax_id FROM sale_order_line l JOIN product_taxes_rel t ON t.prod_id = l.product_id WHERE l.id IN (SELECT value FROM json_each(?))`,
+    )
+    .run(JSON.stringify(lineIds));
+}
+
+interface ProductPrice {
+  name: string;
+  lst_price: number | null;
+}
+
+// Products of the lines a call creates, read once for all of them.
+const productPrices = new WeakMap<Env, Map<Id, ProductPrice>>();
+
+function prefetchProducts(env: Env, commands: unknown): void {
+  if (!Array.isArray(commands)) return;
+  const ids = new Set<Id>();
+  for (const c of commands as Command[]) {
+    const vals = c[0] === 0 ? c[2] : undefined;
+    const id = vals && typeof vals === 'object' ? (vals as Values).product_id : undefined;
+    if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) ids.add(id);
+  }
+  if (!ids.size) return;
+  const rows = env
+    .prepare('SELECT id, name, lst_price FROM product_product WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify([...ids])) as (ProductPrice & { id: Id })[];
+  let known = productPrices.get(env);
+  if (!known) productPrices.set(env, (known = new Map()));
+  for (const r of rows) known.set(r.id, r);
+  markFound(env, env.registry.get('product.product'), rows.map((r) => r.id));
+}
+
+function productPrice(env: Env, id: Id): ProductPrice {
+  return productPrices.get(env)?.get(id) ?? (env.prepare('SELECT name, lst_price FROM product_product WHERE id = ?').get(id) as ProductPrice);
+}
+
+function ordersChanged(env: Env, orderIds: Id[]): void {
+  collect(changedOrders, env, orderIds);
+  defer(env, 'sale.order totals', () => {
+    const ids = takeCollected(changedOrders, env);
+    checkLineCount(env, ids);
+    recomputeOrders(env, ids);
+  });
+}
+
+function checkLineCount(env: Env, orderIds: Id[]): void {
+  if (!orderIds.length) return;
+  const over = env
+    .prepare('SELECT order_id FROM sale_order_line WHERE order_id IN (SELECT value FROM json_each(?)) GROUP BY order_id HAVING COUNT(*) > ? LIMIT 1')
+    .pluck()
+    .get(JSON.stringify(orderIds), LIMITS.orderLines);
+  if (over !== undefined) throw tooManyLines();
+}
+
+const tooManyLines = () => validationError(`An order may have at most ${LIMITS.orderLines} lines.`);
+
+/** Lines that commands would add: refused before any of them is made when they are too many. */
+function checkLineCommands(commands: unknown): void {
+  if (!Array.isArray(commands)) return;
+  let added = 0;
+  for (const [code, , vals] of commands as Command[]) {
+    if (code === 0 || code === 4) added += 1;
+    else if (code === 6) added += Array.isArray(vals) ? vals.length : 0;
+  }
+  if (added > LIMITS.orderLines) throw tooManyLines();
+}
+
+// The status moves through the order's actions only; lines change while it is a quotation.
+const EDITABLE_STATES = new Set(['draft', 'sent']);
+
+function checkStateValue(vals: Values, mode: 'create' | 'write'): void {
+  if (!('state' in vals)) return;
+  if (mode === 'create' && (vals.state === 'draft' || vals.state === null)) return;
+  throw userError('The status of an order is set by its actions (such as action_confirm), never written.');
+}
+
+// Orders known to be quotations within a call: no action runs in the middle of a write, so
+// the lines of one order are checked once, not once each.
+const editableOrders = new WeakMap<Env, Set<Id>>();
+
+function checkLinesEditable(env: Env, orderIds: Id[]): void {
+  const known = editableOrders.get(env);
+  const unknown = known ? orderIds.filter((id) => !known.has(id)) : orderIds;
+  if (!unknown.length) return;
+  const states = env
+    .prepare('SELECT DISTINCT state FROM sale_order WHERE id IN (SELECT value FROM json_each(?))')
+    .pluck()
+    .all(JSON.stringify(unknown)) as (string | null)[];
+  if (states.some((st) => !EDITABLE_STATES.has(st ?? 'draft'))) {
+    throw userError('The lines of a confirmed or cancelled order cannot be changed.');
+  }
+  collect(editableOrders, env, unknown);
+}
+
+function ordersOfLines(env: Env, lineIds: Id[]): Id[] {
+  return env
+    .prepare('SELECT DISTINCT order_id FROM sale_order_line WHERE id IN (SELECT value FROM json_each(?))')
+    .pluck()
+    .all(JSON.stringify(lineIds)) as Id[];
+}
+
 function nextName(env: Env, code: string): string {
   const seq = env
     .prepare('UPDATE ir_sequence SET next = next + 1 WHERE code = ? RETURNING next - 1 AS n, prefix, padding')
@@ -98,9 +233,15 @@ export const order: ModelDefinition = {
   },
   indexes: [['date_order', 'id']],
   hooks: {
+    prepare(env, vals, mode, ids) {
+      checkStateValue(vals, mode);
+      checkLineCommands(vals.order_line);
+      prefetchProducts(env, vals.order_line);
+      if (mode === 'write' && 'order_line' in vals) checkLinesEditable(env, ids);
+    },
     afterCreate(env, id) {
       env.prepare('UPDATE sale_order SET name = ? WHERE id = ?').run(nextName(env, 'sale.order'), id);
-      recomputeOrders(env, [id]);
+      ordersChanged(env, [id]);
     },
     beforeUnlink(env, ids) {
       const locked = env
@@ -130,6 +271,24 @@ export const order: ModelDefinition = {
         env
           .prepare(`UPDATE sale_order SET state = 'sale', confirmation_date = ?, date_order = ?, write_date = ? WHERE id IN (SELECT value FROM json_each(?))`)
           .run(now, now, now, JSON.stringify(ids));
+        return true;
+      },
+    },
+    // As Odoo: quotations and confirmed orders may be cancelled, a locked one only once unlocked.
+    action_cancel: {
+      records: true,
+      params: [],
+      run({ env, model, ids }) {
+        checkAccess(env, model, 'write');
+        ensureExist(env, model, ids);
+        const locked = env
+          .prepare(`SELECT COUNT(*) FROM sale_order WHERE state = 'done' AND id IN (SELECT value FROM json_each(?))`)
+          .pluck()
+          .get(JSON.stringify(ids)) as number;
+        if (locked) throw userError('You cannot cancel a locked order. Please unlock it first.');
+        env
+          .prepare(`UPDATE sale_order SET state = 'cancel', write_date = ? WHERE id IN (SELECT value FROM json_each(?))`)
+          .run(env.now(), JSON.stringify(ids));
         return true;
       },
     },
@@ -251,28 +410,28 @@ export const orderLine: ModelDefinition = {
     price_total: { type: 'monetary', string: 'Total', readonly: true },
   },
   hooks: {
-    prepare(env: Env, vals: Values, mode) {
+    prepare(env: Env, vals: Values, mode, ids) {
+      const target = typeof vals.order_id === 'number' ? [vals.order_id] : [];
+      const previous = mode === 'write' ? ordersOfLines(env, ids) : [];
+      checkLinesEditable(env, [...previous, ...target]);
+      // A line moved to another order leaves its old order to be totalled too.
+      if ('order_id' in vals) ordersChanged(env, previous);
       if (mode !== 'create' || typeof vals.product_id !== 'number') return;
-      const p = env.prepare('SELECT name, lst_price FROM product_product WHERE id = ?').get(vals.product_id) as { name: string; lst_price: number | null };
+      const p = productPrice(env, vals.product_id);
       if (!vals.name) vals.name = p.name;
       if (vals.price_unit === undefined || vals.price_unit === null) vals.price_unit = p.lst_price ?? 0;
-      if (!('tax_id' in vals)) {
-        const taxIds = taxIdsOf(env, 'product_taxes_rel', 'prod_id', [vals.product_id]).get(vals.product_id)!;
-        vals.tax_id = [[6, 0, taxIds]];
-      }
     },
-    afterCreate(env, id) {
-      recomputeOrders(env, recomputeLines(env, [id]));
+    afterCreate(env, id, vals) {
+      if (!('tax_id' in vals)) collect(linesTakingProductTaxes, env, [id]);
+      linesChanged(env, [id]);
     },
     afterWrite(env, ids) {
-      recomputeOrders(env, recomputeLines(env, ids));
+      linesChanged(env, ids);
     },
     beforeUnlink(env, ids) {
-      const orderIds = env
-        .prepare('SELECT DISTINCT order_id FROM sale_order_line WHERE id IN (SELECT value FROM json_each(?))')
-        .pluck()
-        .all(JSON.stringify(ids)) as Id[];
-      return () => recomputeOrders(env, orderIds);
+      const orderIds = ordersOfLines(env, ids);
+      checkLinesEditable(env, orderIds);
+      return () => ordersChanged(env, orderIds);
     },
   },
 };

@@ -69,12 +69,40 @@ export function exists(env: Env, model: Model, ids: Id[]): Id[] {
   return rows;
 }
 
+// Records a call has found to exist, per model: the lines of one order name the same order
+// again and again. Forgotten at any deletion within the call.
+const found = new WeakMap<Env, Map<string, Set<Id>>>();
+
+export function forgetFound(env: Env): void {
+  found.delete(env);
+}
+
+/** Records of co known to exist, so that references to them are not looked up again in this call. */
+export function markFound(env: Env, co: Model, ids: Id[]): void {
+  let byModel = found.get(env);
+  if (!byModel) found.set(env, (byModel = new Map()));
+  let known = byModel.get(co.name);
+  if (!known) byModel.set(co.name, (known = new Set()));
+  for (const id of ids) known.add(id);
+}
+
+function referenceExists(env: Env, co: Model, id: Id): boolean {
+  let byModel = found.get(env);
+  if (!byModel) found.set(env, (byModel = new Map()));
+  let ids = byModel.get(co.name);
+  if (!ids) byModel.set(co.name, (ids = new Set()));
+  if (ids.has(id)) return true;
+  if (!exists(env, co, [id]).length) return false;
+  ids.add(id);
+  return true;
+}
+
 function toMany2one(env: Env, model: Model, f: FieldDef, v: unknown): number | null {
   if (isFalsy(v) || v === 0 || v === '') return null;
   const id = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v;
   if (typeof id !== 'number' || !Number.isInteger(id) || id < 0) bad(model, f, v, 'not a record id');
   const co = env.registry.get(f.comodel!);
-  if (!exists(env, co, [id]).length) {
+  if (!referenceExists(env, co, id)) {
     throw validationError(`The value of ${f.string} (${model.name}.${f.name}) refers to ${co.description} ${id}, which does not exist.`);
   }
   return id;

@@ -2,7 +2,7 @@
 // SQL text; every value travels as a bound parameter (lists as one JSON parameter).
 import { validationError, valueError } from '../errors';
 import { LIMITS } from '../limits';
-import type { FieldDef, Model, Registry } from './types';
+import type { FieldDef, FieldGuard, Model, Registry } from './types';
 
 export interface SqlParts {
   sql: string;
@@ -93,7 +93,10 @@ function joinBalanced(parts: string[], op: 'AND' | 'OR'): string {
 class Compiler {
   private aliases = 0;
   readonly params: unknown[] = [];
-  constructor(private registry: Registry) {}
+  constructor(
+    private registry: Registry,
+    public guard?: FieldGuard,
+  ) {}
 
   alias(): string {
     this.aliases += 1;
@@ -129,6 +132,7 @@ class Compiler {
     if (f.compute || f.writeOnly || f.name === 'display_name') {
       throw valueError(`Non-stored field ${model.name}.${name} cannot be searched.`);
     }
+    this.guard?.(model, f);
     return f;
   }
 
@@ -282,6 +286,9 @@ class Compiler {
       v += op === '>' || op === '<=' ? ' 23:59:59' : ' 00:00:00';
     }
     if (op === '!=') return `(${col} != ${this.param(v)} OR ${col} IS NULL)`;
+    // Text indexes fold case (pages sort that way); the folded match lets a look-up use one,
+    // the exact match keeps "=" case-sensitive.
+    if (op === '=' && f.index && f.type === 'char') return `(${col} = ${this.param(v)} COLLATE NOCASE AND ${col} = ${this.param(v)})`;
     return `${col} ${op} ${this.param(v)}`;
   }
 
@@ -425,8 +432,16 @@ function matcher(fold: boolean): (value: unknown, pattern: unknown) => number {
 export const unicodeIlike = matcher(true);
 export const caseSensitiveLike = matcher(false);
 
-export function compileDomain(registry: Registry, model: Model, domain: unknown, alias: string): SqlParts {
-  const c = new Compiler(registry);
-  const sql = c.node(model, alias, parseDomain(domain));
+/**
+ * The SQL condition of a domain. With a guard, fields it refuses cannot be searched on; a rule
+ * (the caller's record rule) is joined to the domain with AND and is not guarded.
+ */
+export function compileDomain(registry: Registry, model: Model, domain: unknown, alias: string, access: { guard?: FieldGuard; rule?: unknown[] | null } = {}): SqlParts {
+  const c = new Compiler(registry, access.guard);
+  let sql = c.node(model, alias, parseDomain(domain));
+  if (access.rule) {
+    c.guard = undefined;
+    sql = `(${sql}) AND (${c.node(model, alias, parseDomain(access.rule))})`;
+  }
   return { sql, params: c.params };
 }

@@ -1,8 +1,7 @@
 // The methods every model answers through call_kw, and the binding of args/kwargs
 // to their parameters the way Python binds them.
 import { accessError, attributeError, typeError, valueError } from '../errors';
-import { create, normalizeIds, read, search, searchCount, searchRead, unlink, write, displayNames, checkAccess } from './records';
-import { compileDomain } from './domain';
+import { accessibleWhere, create, operation, normalizeIds, read, search, searchCount, searchRead, unlink, write, displayNames, checkAccess } from './records';
 import { readGroup } from './readGroup';
 import { isFalsy } from './convert';
 import type { Env, MethodDef, Model } from './types';
@@ -21,7 +20,10 @@ export const GENERIC_METHODS: Record<string, MethodDef> = {
   search_count: reading(model(['domain', 'limit'], ({ env, model: m, params: p }) => searchCount(env, m, p.domain, p.limit))),
   read: reading(records(['fields', 'load'], ({ env, model: m, ids, params: p }) => read(env, m, ids, p.fields))),
   create: model(['vals_list'], ({ env, model: m, params: p }) => {
-    if (Array.isArray(p.vals_list)) return p.vals_list.map((v) => create(env, m, v));
+    if (Array.isArray(p.vals_list)) {
+      const list = p.vals_list;
+      return operation(env, () => list.map((v) => create(env, m, v)));
+    }
     return create(env, m, p.vals_list);
   }),
   write: records(['vals'], ({ env, model: m, ids, params: p }) => write(env, m, ids, p.vals)),
@@ -40,7 +42,7 @@ export const GENERIC_METHODS: Record<string, MethodDef> = {
   fields_get: reading(model(['allfields', 'attributes'], ({ model: m, params: p }) => fieldsGet(m, p.allfields))),
   exists: reading(records([], ({ env, model: m, ids }) => {
     checkAccess(env, m, 'read');
-    const where = compileDomain(env.registry, m, [['id', 'in', ids]], 't0');
+    const where = accessibleWhere(env, m, [['id', 'in', ids]], 't0');
     return env.prepare(`SELECT t0.id FROM "${m.table}" t0 WHERE ${where.sql}`).pluck().all(...where.params);
   })),
 };

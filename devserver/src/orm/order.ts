@@ -1,5 +1,5 @@
 import { valueError } from '../errors';
-import type { Model, Registry } from './types';
+import type { FieldGuard, Model, Registry } from './types';
 
 const TERM = /^\s*("?)([a-z0-9_]+)\1(?:\s+(asc|desc))?(?:\s+nulls\s+(first|last))?\s*$/i;
 
@@ -14,7 +14,7 @@ function invalid(order: unknown): never {
  * fields, so nothing of the request is copied into the SQL but field names it matched.
  * The id is appended as a tie-breaker, so pages stay stable from one offset to the next.
  */
-export function compileOrder(registry: Registry, model: Model, order: unknown, alias: string): string {
+export function compileOrder(registry: Registry, model: Model, order: unknown, alias: string, guard?: FieldGuard): string {
   const text = order === undefined || order === null || order === false || order === '' ? model.order : order;
   if (typeof text !== 'string') invalid(text);
   const terms: string[] = [];
@@ -29,6 +29,7 @@ export function compileOrder(registry: Registry, model: Model, order: unknown, a
     if (f.compute || f.writeOnly || f.name === 'display_name' || f.type === 'one2many' || f.type === 'many2many' || f.type === 'binary') {
       throw valueError(`Cannot sort ${model.name} by the field ${JSON.stringify(name)}`);
     }
+    guard?.(model, f);
     let expr: string;
     let nullable = !f.required;
     if (name === 'id') {

@@ -1,7 +1,6 @@
 import { validationError, valueError } from '../errors';
 import { LIMITS } from '../limits';
-import { compileDomain } from './domain';
-import { checkAccess, displayNames } from './records';
+import { accessibleWhere, checkAccess, displayNames, fieldGuard } from './records';
 import { isFalsy } from './convert';
 import type { Env, FieldDef, Id, Model } from './types';
 
@@ -69,7 +68,9 @@ export function readGroup(
   const groupby = lazy ? groupbyAll.slice(0, 1) : groupbyAll;
   const gfields = groupby.map((g) => groupable(model, g));
   const aggs = parseAggregates(model, p.fields, groupby);
-  const where = compileDomain(env.registry, model, p.domain, 't0');
+  const guard = fieldGuard(env);
+  for (const f of [...gfields, ...aggs.map((a) => a.field)]) guard?.(model, f);
+  const where = accessibleWhere(env, model, p.domain, 't0');
 
   const selects = gfields.map((f, i) => `${f.name === 'id' ? 't0.id' : `t0."${f.name}"`} AS g${i}`);
   selects.push('COUNT(*) AS __count');

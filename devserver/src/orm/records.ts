@@ -2,12 +2,12 @@
 import { randomBytes } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
 import { accessError, missingRecord, validationError, valueError, typeError } from '../errors';
-import { compileDomain } from './domain';
+import { compileDomain, type SqlParts } from './domain';
 import { compileOrder } from './order';
-import { convertIn, exists, isFalsy, toBoolean, type Command } from './convert';
+import { convertIn, exists, forgetFound, isFalsy, toBoolean, type Command } from './convert';
 import { isStored } from './registry';
 import { LIMITS } from '../limits';
-import type { Env, FieldDef, Id, Model, Registry, Row, Values } from './types';
+import type { Env, FieldDef, FieldGuard, Id, Model, RecordRules, Registry, Row, Values } from './types';
 
 const MAX_CACHED_STATEMENTS = 1000;
 
@@ -28,8 +28,16 @@ export function utcNow(): string {
   return new Date().toISOString().replace('T', ' ').slice(0, 19);
 }
 
-export function makeEnv(db: Database, registry: Registry, prepare: (sql: string) => Statement, uid: Id, context: Record<string, unknown> = {}, su = false): Env {
-  return { db, registry, uid, context, su, now: utcNow, prepare };
+export function makeEnv(
+  db: Database,
+  registry: Registry,
+  prepare: (sql: string) => Statement,
+  uid: Id,
+  context: Record<string, unknown> = {},
+  su = false,
+  rules?: RecordRules,
+): Env {
+  return { db, registry, uid, context, su, now: utcNow, prepare, rules };
 }
 
 const VERBS = { read: 'read', create: 'create', write: 'modify', unlink: 'delete' } as const;
@@ -40,6 +48,43 @@ export function checkAccess(env: Env, model: Model, op: keyof typeof VERBS): voi
       `You are not allowed to ${VERBS[op]} '${model.description}' (${model.name}) records.\n\n` +
         'This operation is allowed for the following groups:\n\t- Administration/Settings\n\n' +
         'Contact your administrator to request access if necessary.',
+    );
+  }
+}
+
+const hiddenFields = (model: Model, names: string[]) =>
+  accessError(
+    `You do not have enough rights to access the fields "${names.join(', ')}" on ${model.description} (${model.name}). ` +
+      'Please contact your system administrator.',
+  );
+
+/** Refuses the fields the caller's rules hide, in domains, orders and groupings. */
+export function fieldGuard(env: Env): FieldGuard | undefined {
+  const rules = env.rules;
+  if (!rules) return undefined;
+  return (model, f) => {
+    if (rules.hidden(model).has(f.name)) throw hiddenFields(model, [f.name]);
+  };
+}
+
+/** The condition of a caller's domain joined with the caller's record rule for the model. */
+export function accessibleWhere(env: Env, model: Model, domain: unknown, alias: string): SqlParts {
+  return compileDomain(env.registry, model, domain, alias, { guard: fieldGuard(env), rule: env.rules?.domain(model) });
+}
+
+/** Refuses to read records outside the caller's record rule. */
+function checkRule(env: Env, model: Model, ids: Id[]): void {
+  const rule = env.rules?.domain(model);
+  if (!rule || !ids.length) return;
+  const where = compileDomain(env.registry, model, rule, 't0');
+  const allowed = new Set(
+    env.prepare(`SELECT t0.id FROM "${model.table}" t0 WHERE t0.id IN (SELECT value FROM json_each(?)) AND ${where.sql}`).pluck().all(JSON.stringify(ids), ...where.params) as Id[],
+  );
+  const refused = ids.filter((id) => !allowed.has(id));
+  if (refused.length) {
+    throw accessError(
+      `Due to security restrictions, you are not allowed to access '${model.description}' (${model.name}) records.\n\n` +
+        `Records: ${refused.slice(0, 10).join(', ')}${refused.length > 10 ? ', …' : ''} (User: ${env.uid})`,
     );
   }
 }
@@ -73,8 +118,8 @@ export interface SearchOptions {
 
 /** Compiled search: the SQL tail after "FROM table t0" and its parameters. */
 export function searchSql(env: Env, model: Model, domain: unknown, opts: SearchOptions): { tail: string; params: unknown[] } {
-  const where = compileDomain(env.registry, model, domain, 't0');
-  const orderBy = compileOrder(env.registry, model, opts.order, 't0');
+  const where = accessibleWhere(env, model, domain, 't0');
+  const orderBy = compileOrder(env.registry, model, opts.order, 't0', fieldGuard(env));
   const limit = intOption('limit', opts.limit, -1);
   const offset = intOption('offset', opts.offset, 0);
   return { tail: `WHERE ${where.sql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`, params: [...where.params, limit, offset] };
@@ -88,12 +133,23 @@ export function search(env: Env, model: Model, domain: unknown, opts: SearchOpti
 
 export function searchCount(env: Env, model: Model, domain: unknown, limit?: unknown): number {
   checkAccess(env, model, 'read');
-  const where = compileDomain(env.registry, model, domain, 't0');
+  const where = accessibleWhere(env, model, domain, 't0');
   const lim = intOption('limit', limit, -1);
   const sql = lim >= 0
     ? `SELECT COUNT(*) FROM (SELECT 1 FROM "${model.table}" t0 WHERE ${where.sql} LIMIT ?)`
     : `SELECT COUNT(*) FROM "${model.table}" t0 WHERE ${where.sql}`;
   return env.prepare(sql).pluck().get(...where.params, ...(lim >= 0 ? [lim] : [])) as number;
+}
+
+/** The fields a caller reads: hidden ones are left out of "all fields" and refused when named. */
+export function readableFields(env: Env, model: Model, fields: unknown): FieldDef[] {
+  const defs = resolveFields(model, fields);
+  const hidden = env.rules?.hidden(model);
+  if (!hidden?.size) return defs;
+  const named = defs.filter((f) => hidden.has(f.name));
+  if (!named.length) return defs;
+  if (isFalsy(fields) || (Array.isArray(fields) && fields.length === 0)) return defs.filter((f) => !hidden.has(f.name));
+  throw hiddenFields(model, named.map((f) => f.name));
 }
 
 /** The fields a read returns: all of them when none are named; unknown names are refused. */
@@ -135,12 +191,15 @@ export function displayNames(env: Env, model: Model, ids: Id[]): Map<Id, string>
 function relatedIds(env: Env, model: Model, f: FieldDef, ids: Id[]): Map<Id, Id[]> {
   const co = env.registry.get(f.comodel!);
   const order = compileOrder(env.registry, co, undefined, 't0');
+  // Related records outside the caller's rule are left out, as Odoo does.
+  const rule = env.rules?.domain(co);
+  const where = rule ? compileDomain(env.registry, co, rule, 't0') : { sql: '1', params: [] };
   const sql =
     f.type === 'one2many'
-      ? `SELECT t0."${f.inverse}" AS o, t0.id AS i FROM "${co.table}" t0 WHERE t0."${f.inverse}" IN (SELECT value FROM json_each(?)) ORDER BY ${order}`
-      : `SELECT r."${f.column1}" AS o, t0.id AS i FROM "${f.relation}" r JOIN "${co.table}" t0 ON t0.id = r."${f.column2}" WHERE r."${f.column1}" IN (SELECT value FROM json_each(?)) ORDER BY ${order}`;
+      ? `SELECT t0."${f.inverse}" AS o, t0.id AS i FROM "${co.table}" t0 WHERE t0."${f.inverse}" IN (SELECT value FROM json_each(?)) AND ${where.sql} ORDER BY ${order}`
+      : `SELECT r."${f.column1}" AS o, t0.id AS i FROM "${f.relation}" r JOIN "${co.table}" t0 ON t0.id = r."${f.column2}" WHERE r."${f.column1}" IN (SELECT value FROM json_each(?)) AND ${where.sql} ORDER BY ${order}`;
   const out = new Map<Id, Id[]>(ids.map((id) => [id, []]));
-  for (const r of env.prepare(sql).all(JSON.stringify(ids)) as { o: Id; i: Id }[]) out.get(r.o)?.push(r.i);
+  for (const r of env.prepare(sql).all(JSON.stringify(ids), ...where.params) as { o: Id; i: Id }[]) out.get(r.o)?.push(r.i);
   return out;
 }
 
@@ -196,7 +255,7 @@ export function toRecords(env: Env, model: Model, rows: Row[], fields: FieldDef[
 
 export function searchRead(env: Env, model: Model, domain: unknown, fields: unknown, opts: SearchOptions): Record<string, unknown>[] {
   checkAccess(env, model, 'read');
-  const defs = resolveFields(model, fields);
+  const defs = readableFields(env, model, fields);
   const { tail, params } = searchSql(env, model, domain, opts);
   const rows = env.prepare(`SELECT ${selectColumns(model, defs)} FROM "${model.table}" t0 ${tail}`).all(...params) as Row[];
   return toRecords(env, model, rows, defs);
@@ -204,7 +263,7 @@ export function searchRead(env: Env, model: Model, domain: unknown, fields: unkn
 
 export function read(env: Env, model: Model, ids: Id[], fields: unknown): Record<string, unknown>[] {
   checkAccess(env, model, 'read');
-  const defs = resolveFields(model, fields);
+  const defs = readableFields(env, model, fields);
   if (!ids.length) return [];
   const rows = env
     .prepare(`SELECT ${selectColumns(model, defs)} FROM "${model.table}" t0 WHERE t0.id IN (SELECT value FROM json_each(?))`)
@@ -212,6 +271,7 @@ export function read(env: Env, model: Model, ids: Id[], fields: unknown): Record
   const byId = new Map(rows.map((r) => [r.id, r]));
   const missing = ids.filter((id) => !byId.has(id));
   if (missing.length) throw missingRecord(model.name, missing, env.uid);
+  checkRule(env, model, ids);
   return toRecords(env, model, ids.map((id) => byId.get(id)!), defs);
 }
 
@@ -262,8 +322,71 @@ function requireFields(model: Model, vals: Values): void {
   }
 }
 
+// Work that models hand over to the end of a call's outermost create, write or unlink, so
+// that what depends on many records (an order's totals over its lines) is done once.
+interface Pending {
+  depth: number;
+  created: number;
+  tasks: Map<string, () => void>;
+}
+const pendingWork = new WeakMap<Env, Pending>();
+
+function pendingOf(env: Env): Pending {
+  let p = pendingWork.get(env);
+  if (!p) {
+    p = { depth: 0, created: 0, tasks: new Map() };
+    pendingWork.set(env, p);
+  }
+  return p;
+}
+
+/**
+ * Runs fn once the outermost record operation of env is done (once per key, however often it
+ * is asked for), or at once outside of one. A failure before then drops it with the rest.
+ */
+export function defer(env: Env, key: string, fn: () => void): void {
+  const p = pendingWork.get(env);
+  if (!p || p.depth === 0) fn();
+  else if (!p.tasks.has(key)) p.tasks.set(key, fn);
+}
+
+/** Runs fn as one record operation: work deferred within it runs once, at its end. */
+export function operation<T>(env: Env, fn: () => T): T {
+  const p = pendingOf(env);
+  p.depth += 1;
+  try {
+    const result = fn();
+    if (p.depth === 1) {
+      // Deferred work may change records in turn, and so defer more.
+      for (let next = p.tasks.entries().next(); !next.done; next = p.tasks.entries().next()) {
+        p.tasks.delete(next.value[0]);
+        next.value[1]();
+      }
+    }
+    return result;
+  } finally {
+    p.depth -= 1;
+    if (p.depth === 0) p.tasks.clear();
+  }
+}
+
+/** Counts a new record against the call's bound: a caller's call may only make so many. */
+function countCreated(env: Env): void {
+  if (env.su) return;
+  const p = pendingOf(env);
+  p.created += 1;
+  if (p.created > LIMITS.recordsPerCall) {
+    throw validationError(`One call may create at most ${LIMITS.recordsPerCall} records.`);
+  }
+}
+
 export function create(env: Env, model: Model, rawVals: unknown): Id {
+  return operation(env, () => createRecord(env, model, rawVals));
+}
+
+function createRecord(env: Env, model: Model, rawVals: unknown): Id {
   checkAccess(env, model, 'create');
+  countCreated(env);
   const vals = convertValues(env, model, rawVals);
   for (const f of model.fields.values()) {
     if (!(f.name in vals) && f.default !== undefined) {
@@ -288,6 +411,10 @@ export function create(env: Env, model: Model, rawVals: unknown): Id {
 }
 
 export function write(env: Env, model: Model, ids: Id[], rawVals: unknown): true {
+  return operation(env, () => writeRecords(env, model, ids, rawVals));
+}
+
+function writeRecords(env: Env, model: Model, ids: Id[], rawVals: unknown): true {
   checkAccess(env, model, 'write');
   ensureExist(env, model, ids);
   const vals = convertValues(env, model, rawVals);
@@ -309,7 +436,12 @@ export function write(env: Env, model: Model, ids: Id[], rawVals: unknown): true
 }
 
 export function unlink(env: Env, model: Model, ids: Id[]): true {
+  return operation(env, () => unlinkRecords(env, model, ids));
+}
+
+function unlinkRecords(env: Env, model: Model, ids: Id[]): true {
   checkAccess(env, model, 'unlink');
+  forgetFound(env);
   ensureExist(env, model, ids);
   const after = model.hooks.beforeUnlink?.(env, ids);
   try {
@@ -326,6 +458,11 @@ export function unlink(env: Env, model: Model, ids: Id[]): true {
 
 function applyCommands(env: Env, model: Model, f: FieldDef, ownerIds: Id[], commands: Command[]): void {
   const co = env.registry.get(f.comodel!);
+  // Every command runs once per owner: many owners times long id lists would hold the database.
+  const items = commands.reduce((n, [code, , vals]) => n + (code === 6 && Array.isArray(vals) ? Math.max(1, vals.length) : 1), 0);
+  if (!env.su && ownerIds.length * items > LIMITS.listItems) {
+    throw validationError(`The request applies ${items} commands to ${ownerIds.length} records; at most ${LIMITS.listItems} changes are allowed in one call.`);
+  }
   for (const owner of ownerIds) {
     for (const [code, id, vals] of commands) {
       switch (code) {

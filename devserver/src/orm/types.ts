@@ -112,6 +112,17 @@ export interface Registry {
   get(name: string): Model;
 }
 
+/** What a caller other than the server itself may see: Odoo's record rules and field groups. */
+export interface RecordRules {
+  /** The domain every record of the model the caller reads must match, or null for all. */
+  domain(model: Model): unknown[] | null;
+  /** Fields of the model the caller may neither read nor search, sort or group on. */
+  hidden(model: Model): ReadonlySet<string>;
+}
+
+/** Refuses a field a domain, an order or a grouping names; throws to refuse. */
+export type FieldGuard = (model: Model, field: FieldDef) => void;
+
 export interface Env {
   db: Database;
   registry: Registry;
@@ -119,6 +130,8 @@ export interface Env {
   context: Record<string, unknown>;
   /** Internal work (seeding, start-up): the models' access rules do not apply. */
   su: boolean;
+  /** The caller's record rules; none for the service account and the server's own work. */
+  rules?: RecordRules;
   /** UTC timestamp in Odoo's "YYYY-MM-DD HH:MM:SS" form. */
   now(): string;
   prepare(sql: string): import('better-sqlite3').Statement;

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { create } from '../orm/records';
 import { storeBlob } from '../orm/convert';
 import type { Env, Id } from '../orm/types';
-import type { Store } from '../store';
+import { analyze, type Store } from '../store';
 import { BRANDS, CATEGORIES, HOT_PRODUCTS, priceOf, type CategorySeed, type TaxCode } from './catalogue';
 import { categoryPicture, EMBLEMS, mix, productPicture, shopPicture, tallPackPicture, type RGB } from './pictures';
 
@@ -334,6 +334,6 @@ export function seedDemo(store: Store, opts: { products?: number; serviceUid: Id
     seedOrders(env, rand, people, productIds);
     seedCases(env, rand, people, productIds);
   });
-  // See openStore: the planner needs full statistics.
-  store.db.exec('ANALYZE');
+  // See analyze: the planner needs statistics of the catalogue.
+  analyze(store.db);
 }

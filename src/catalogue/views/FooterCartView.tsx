@@ -1,12 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { getFormatedAmount } from '../../server/format';
+import { getFormatedAmount, roundCents } from '../../server/format';
 import { useAppSelector } from '../../state/hooks';
 import type { CartItem } from '../../state/types';
+import { lineBase } from '../cartTotals';
 import { PriceText } from './PriceText';
 
 /** The cart's total before taxes: the sum of price times quantity over the lines. */
 export function cartBaseTotal(cart: readonly CartItem[] | undefined): number {
-  return (cart ?? []).reduce((total, line) => total + (Number(line.lst_price) || 0) * (Number(line.qty) || 0), 0);
+  return roundCents((cart ?? []).reduce((total, line) => total + lineBase(line), 0));
 }
 
 /** The floating bar with the cart's total before taxes; nothing while that total is 0. */
@@ -38,7 +39,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     borderWidth: 1,
     borderColor: '#389C3E',
-    backgroundColor: 'rgba(123, 173, 126, 0.95)',
+    // The checkout green darkened under white text, nearly opaque.
+    backgroundColor: 'rgba(63, 122, 67, 0.95)',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

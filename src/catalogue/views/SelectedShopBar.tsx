@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     height: Config.HEADER_SELECTED_SHOP_HIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.BUTTON_CHECKOUT,
+    backgroundColor: palette.CHECKOUT_UNDER_TEXT,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: palette.BORDER_LINE_COLOR,
     zIndex: 10,

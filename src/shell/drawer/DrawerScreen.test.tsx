@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 import { CartPresentator } from '../../catalogue/CartPresentator';
-import { action_ConnectionDetails, action_SelectShop, action_StoreCart, action_UserLogin } from '../../state/actions';
+import { action_ConnectionDetails, action_OrderBook, action_SelectShop, action_StoreCart, action_UserLogin } from '../../state/actions';
 import { Config } from '../../state/config';
 import * as dialogs from '../../ui/dialogs';
 import type { DialogButton } from '../../ui/dialogs';
@@ -57,7 +57,7 @@ describe('drawer menu', () => {
     { role: 'shop owner', user: SHOP_OWNER, items: ['Dashboard', 'Order History', 'Logout'] },
     { role: 'sales person', user: SALES_PERSON, items: ['Shop List', 'Product List', 'Order History', 'Logout'] },
   ])("lists the $role's items under the name and mobile", async ({ user, items }) => {
-    await renderApp(user);
+    await renderSignedIn(user);
     const menu = screen.getByTestId('drawer-menu');
     expect(itemLabels()).toEqual(items);
     expect(within(menu).getByTestId('drawer-user-name')).toHaveTextContent(user.name!);
@@ -68,7 +68,7 @@ describe('drawer menu', () => {
   });
 
   it('keeps the user it was created with', async () => {
-    await renderApp(SHOP_OWNER);
+    await renderSignedIn(SHOP_OWNER);
     act(() => {
       store.dispatch(action_UserLogin(SALES_PERSON));
     });
@@ -77,7 +77,7 @@ describe('drawer menu', () => {
   });
 
   it('shows the test-mode badge only while the test profile is active', async () => {
-    await renderApp(SHOP_OWNER);
+    await renderSignedIn(SHOP_OWNER);
     const menu = () => screen.getByTestId('drawer-menu');
     expect(within(menu()).queryByTestId('test-mode-badge')).not.toBeNull();
     act(() => {
@@ -96,6 +96,16 @@ describe('drawer menu', () => {
     expect(screen.getByTestId('menu-button')).toHaveProp('accessibilityLabel', 'Close menu');
     act(() => fireEvent.press(screen.getByTestId('menu-button')));
     expect(drawerOpen()).toBe(false);
+  });
+
+  it('is hidden from screen readers while closed, and only then', async () => {
+    await renderApp(SHOP_OWNER);
+    expect(screen.queryByTestId('drawer-menu')).toBeNull();
+    expect(screen.getByTestId('drawer-menu', { includeHiddenElements: true })).toHaveProp('aria-hidden', true);
+    act(() => fireEvent.press(screen.getByTestId('menu-button')));
+    expect(screen.getByTestId('drawer-menu')).toHaveProp('aria-hidden', false);
+    act(() => fireEvent.press(screen.getByTestId('menu-button')));
+    expect(screen.queryByTestId('drawer-menu')).toBeNull();
   });
 
   it.each([
@@ -163,6 +173,33 @@ describe('logout', () => {
       ['Yes', undefined],
     ]);
     expect(drawerOpen()).toBe(false);
+  });
+
+  it('with orders waiting on the device, says they stay for this user, and keeps them', async () => {
+    const waiting = (ref: string, userId: number, kind: 'kept' | 'attempt') => ({
+      ref,
+      userId,
+      kind,
+      values: { order_line: [[0, 0, { product_id: 3, name: 'Tea', product_uom_qty: 2 }]] as [0, 0, { product_id: number; name: string; product_uom_qty: number }][], partner_id: 501 },
+      lines: [],
+      shopName: 'Corner Store',
+      total: 21,
+      at: 0,
+    });
+    const book = [waiting('norvo-1-a-b', SALES_PERSON.id, 'kept'), waiting('norvo-1-c-d', SALES_PERSON.id, 'attempt'), waiting('norvo-2-e-f', SALES_PERSON.id + 1, 'kept')];
+    store.dispatch(action_OrderBook(book));
+    try {
+      await askToLogout();
+      expect(asked).toEqual([
+        '2 orders are still waiting to be sent from this device. They stay here and are sent when you sign in again.\n\nAre you sure want to logout?',
+      ]);
+      press('Yes');
+      advance(DELAY);
+      await act(async () => {});
+      expect(store.getState().reducer_OrderBook.orders).toEqual(book);
+    } finally {
+      store.dispatch(action_OrderBook([]));
+    }
   });
 
   it('"No" changes nothing', async () => {

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../../ui/icons';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -11,10 +11,11 @@ import { showTitledDialog } from '../../ui/dialogs';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { navigate } from '../../navigation/navigate';
 import type { AppState } from '../../state/store';
+import { Inert } from '../../ui/Inert';
 import { TestModeBadge } from '../../ui/TestModeBadge';
-import { logout } from './logout';
+import { logout, logoutQuestion } from './logout';
+import { waitingOrders } from '../../catalogue';
 import { menuItemsFor, type MenuItem } from './menuItems';
-import { Messages } from '../../ui/messages';
 
 const logo = require('../../assets/images/logo.png');
 
@@ -27,6 +28,8 @@ export function DrawerScreen({ navigation }: DrawerContentComponentProps) {
   const testMode = useAppSelector((s) => s.reducer_ConnectionDetails.connectionObj?.testMode === true);
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
+  // The closed drawer stays drawn beside the screen; nobody may reach its items there.
+  const closed = useDrawerStatus() === 'closed';
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -53,7 +56,7 @@ export function DrawerScreen({ navigation }: DrawerContentComponentProps) {
     }
     later(() => {
       navigation.closeDrawer();
-      showTitledDialog(Messages.PROMPT_LOGOUT, [
+      showTitledDialog(logoutQuestion(waitingOrders(store.getState())), [
         { text: 'No', style: 'cancel' },
         // The drawer is gone by the time this runs, so no timer of its own.
         { text: 'Yes', onPress: () => setTimeout(() => logout(dispatch), Config.DEFAULT_TOUCH_DELAY) },
@@ -62,7 +65,7 @@ export function DrawerScreen({ navigation }: DrawerContentComponentProps) {
   };
 
   return (
-    <View style={styles.root} testID="drawer-menu">
+    <Inert inert={closed} style={styles.root} testID="drawer-menu">
       <View style={[styles.head, { paddingTop: insets.top + 20 }]}>
         <View style={styles.logoBox}>
           <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel={Config.APP_NAME} testID="drawer-logo" />
@@ -93,12 +96,12 @@ export function DrawerScreen({ navigation }: DrawerContentComponentProps) {
       <View style={{ paddingBottom: insets.bottom + 10 }}>
         <BrandingFooter darkTheme={false} showLink showWithLove />
       </View>
-    </View>
+    </Inert>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.APP_TINT_COLORS },
+  root: { flex: 1, backgroundColor: palette.TINT_UNDER_TEXT },
   head: { backgroundColor: '#FFF', alignItems: 'center', paddingBottom: 15 },
   logoBox: { width: 200, height: 71.4 },
   logo: { width: 200, height: 71.4 },

@@ -3,10 +3,25 @@ import { action_SelectShop, action_StoreCart, action_UserLogin, type AppAction }
 import { globals } from '../../state/globals';
 import { navigate } from '../../navigation/navigate';
 import { devLog } from '../../server/diagnostics';
+import { gatewayMode } from '../../platform/settings';
+import { gatewaySession } from '../../server/gatewaySession';
+import { Messages } from '../../ui/messages';
+
+/**
+ * The question before logging out; with orders still waiting on the device it says they stay
+ * there (kept for this user only) and are sent at the user's next sign-in.
+ */
+export function logoutQuestion(waiting: number): string {
+  if (waiting === 0) return Messages.PROMPT_LOGOUT;
+  const orders = waiting === 1 ? '1 order is' : `${waiting} orders are`;
+  return `${orders} still waiting to be sent from this device. They stay here and are sent when you sign in again.\n\n${Messages.PROMPT_LOGOUT}`;
+}
 
 /**
  * Signs the user out, in this order: no user, empty cart, no shop, the login screen, tracking
- * stopped. The connection profile and the service session stay for the next sign-in.
+ * stopped. The connection profile and the service session stay for the next sign-in (behind the
+ * gateway, a fresh session nobody is signed in on), and so do the user's orders waiting in the
+ * order book: only this user's next session sends them.
  */
 export function logout(dispatch: (action: AppAction) => unknown): void {
   dispatch(action_UserLogin());
@@ -18,4 +33,6 @@ export function logout(dispatch: (action: AppAction) => unknown): void {
   stopBackgroundTracking().catch((error: unknown) => {
     devLog('Logout: stopping background tracking failed,', error);
   });
+  // Behind the gateway the session is the user's own: it ends with the sign-out.
+  if (gatewayMode()) void gatewaySession.signOut();
 }

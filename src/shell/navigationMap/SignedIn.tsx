@@ -6,6 +6,7 @@ import { BgTracking, TodayWork } from '../../fieldsales';
 import { Config, palette } from '../../state/config';
 import { useAppSelector } from '../../state/hooks';
 import { DrawerScreen } from '../drawer/DrawerScreen';
+import { FaultBoundary } from '../FaultBoundary';
 import { MenuButton } from './MenuButton';
 import { DEFAULT_PARAMS } from '../../navigation/routeTree';
 import { screens } from './screens';
@@ -64,7 +65,7 @@ function HomeRoot() {
         headerShown: false,
         drawerPosition: 'left',
         drawerType: 'front',
-        drawerStyle: { width: DRAWER_WIDTH, backgroundColor: palette.APP_TINT_COLORS },
+        drawerStyle: { width: DRAWER_WIDTH, backgroundColor: palette.TINT_UNDER_TEXT },
       }}
     >
       <Drawer.Screen name="Home" component={HomeStackNavigator} />
@@ -75,18 +76,20 @@ function HomeRoot() {
 export default function ScreenStackNavigator() {
   const isSalesPerson = useAppSelector((s) => s.reducer_UserLogin.user?.user_type === Config.USER_TYPE.SALES_USER);
   return (
-    <HomeTopContext.Provider value={isSalesPerson ? <TodayWork /> : null}>
-      <Screens.Navigator initialRouteName="Home" screenOptions={barLook}>
-        <Screens.Screen name="Home" component={HomeRoot} options={{ headerShown: false }} />
-        <Screens.Screen name="ProductList" getComponent={screens.ProductList} />
-        <Screens.Screen name="CartScreen" getComponent={screens.CartScreen} />
-        <Screens.Screen name="ShopCreate" getComponent={screens.ShopCreate} />
-        <Screens.Screen name="ShopListSingle" getComponent={screens.ShopList} initialParams={DEFAULT_PARAMS.ShopListSingle as ScreenStackParamList['ShopListSingle']} />
-        <Screens.Screen name="OrderView" getComponent={screens.OrderView} />
-        <Screens.Screen name="ImageFullScreenView" getComponent={screens.ImageFullScreenView} />
-      </Screens.Navigator>
-      {/* A sales person's location is reported wherever in the app they are. */}
-      {isSalesPerson ? <BgTracking /> : null}
-    </HomeTopContext.Provider>
+    <FaultBoundary>
+      <HomeTopContext.Provider value={isSalesPerson ? <TodayWork /> : null}>
+        <Screens.Navigator initialRouteName="Home" screenOptions={barLook}>
+          <Screens.Screen name="Home" component={HomeRoot} options={{ headerShown: false }} />
+          <Screens.Screen name="ProductList" getComponent={screens.ProductList} />
+          <Screens.Screen name="CartScreen" getComponent={screens.CartScreen} />
+          <Screens.Screen name="ShopCreate" getComponent={screens.ShopCreate} />
+          <Screens.Screen name="ShopListSingle" getComponent={screens.ShopList} initialParams={DEFAULT_PARAMS.ShopListSingle as ScreenStackParamList['ShopListSingle']} />
+          <Screens.Screen name="OrderView" getComponent={screens.OrderView} />
+          <Screens.Screen name="ImageFullScreenView" getComponent={screens.ImageFullScreenView} />
+        </Screens.Navigator>
+        {/* A sales person's location is reported wherever in the app they are. */}
+        {isSalesPerson ? <BgTracking /> : null}
+      </HomeTopContext.Provider>
+    </FaultBoundary>
   );
 }

@@ -24,7 +24,7 @@ export function BlockButton({
   onPress,
   height = 40,
   width = 150,
-  bgColor = palette.APP_TINT_COLORS,
+  bgColor = palette.TINT_UNDER_TEXT,
   color = '#FFF',
   fontSize = 15,
   radius = 3,

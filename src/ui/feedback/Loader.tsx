@@ -5,7 +5,7 @@ import { palette } from '../../state/config';
 export function Loader() {
   return (
     <View style={styles.root} testID="loader">
-      <ActivityIndicator size="large" color={palette.APP_TINT_COLORS} />
+      <ActivityIndicator size="large" color={palette.APP_TINT_COLORS} aria-label="Loading" />
     </View>
   );
 }

@@ -46,7 +46,7 @@ export function StatusView({
           onPress={onPressButton}
           width={150}
           height={40}
-          bgColor={palette.APP_TINT_COLORS}
+          bgColor={palette.TINT_UNDER_TEXT}
           color="#FFF"
           fontSize={15}
         />
@@ -63,5 +63,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  message: { color: palette.ICON_EMPTY_COLOR, fontSize: 18, textAlign: 'center', marginBottom: 20 },
+  // Darker than the picture's grey, which text on the background would need 4.5:1 against.
+  message: { color: palette.TEXT_GRAY_ON_BACKGROUND, fontSize: 18, textAlign: 'center', marginBottom: 20 },
 });

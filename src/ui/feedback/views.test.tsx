@@ -14,7 +14,7 @@ describe('StatusView', () => {
     );
     expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({ name: StatusIcons.NO_INTERNET, size: 128, color: '#A4A4A4' });
     expect(screen.getByText('RELOAD')).toBeTruthy();
-    expect(flat('status-retry')).toMatchObject({ width: 150, height: 40, backgroundColor: '#ad7b7b' });
+    expect(flat('status-retry')).toMatchObject({ width: 150, height: 40, backgroundColor: '#8a5a5a' });
     fireEvent.press(screen.getByTestId('status-retry'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
@@ -40,7 +40,7 @@ describe('BlockButton', () => {
         style={{ height: 90, width: 300, marginTop: 12, backgroundColor: 'red' }}
       />,
     );
-    expect(flat('b')).toMatchObject({ height: 50, width: 150, marginTop: 12, backgroundColor: '#ad7b7b', borderRadius: 3 });
+    expect(flat('b')).toMatchObject({ height: 50, width: 150, marginTop: 12, backgroundColor: '#8a5a5a', borderRadius: 3 });
     expect(screen.getByText('Place Order')).toBeTruthy();
   });
 

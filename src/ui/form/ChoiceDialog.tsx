@@ -1,5 +1,6 @@
 import { MaterialIcons } from '../icons';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '../Modal';
 import { palette } from '../../state/config';
 import { FORM_ACCENT } from './formStyles';
 
@@ -32,7 +33,7 @@ export function ChoiceDialog<V>({
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" />
-        <View style={styles.sheet} testID={testID} role="dialog" aria-label={title}>
+        <View style={styles.sheet} testID={testID} role="dialog" aria-modal aria-label={title}>
           <Text style={styles.sheetTitle} role="heading">
             {title}
           </Text>

@@ -76,7 +76,7 @@ export function PagedFlatList<T>({
     () =>
       loadingMore ? (
         <View style={styles.footer} testID="list-footer-spinner">
-          <ActivityIndicator size="large" color={palette.APP_TINT_COLORS} />
+          <ActivityIndicator size="large" color={palette.APP_TINT_COLORS} aria-label="Loading more" />
         </View>
       ) : null,
     [loadingMore],

@@ -1,0 +1,6 @@
+export const GATEWAY_ROUTES: {
+  readonly signIn: string;
+  readonly phone: string;
+  readonly setPassword: string;
+  readonly signOut: string;
+};

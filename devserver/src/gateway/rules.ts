@@ -1,0 +1,382 @@
+// The allow-list: the only model calls the gateway forwards, each with its model, method,
+// fields, domain shape and values, checked against the signed-in user of the session. A call
+// that matches no rule is refused with Odoo's AccessError and never reaches the upstream.
+import { accessError } from '../errors';
+import type { GatewaySession, SignedInUser } from './sessions';
+import { ROLE } from './sessions';
+import type { Upstream } from './upstream';
+
+type Kwargs = Record<string, unknown>;
+
+export interface ModelCall {
+  model: string;
+  method: string;
+  args: unknown[];
+  kwargs: Kwargs;
+}
+
+/** What goes upstream, and how its answer is turned into the app's. */
+export interface Forward {
+  args: unknown[];
+  kwargs: Kwargs;
+  answer?: (result: unknown) => unknown;
+}
+
+export interface RuleContext {
+  session: GatewaySession;
+  upstream: Upstream;
+  /** Counts one mobile-number lookup for the client and the number; throws when cooling down. */
+  countLookup(mobile: string): void;
+  now(): number;
+}
+
+type Rule = (call: ModelCall, ctx: RuleContext) => Promise<Forward | null>;
+
+/** Most lines one order may have. */
+export const MAX_ORDER_LINES = 200;
+/** Most records one page of a list may ask for. */
+export const MAX_PAGE = 100;
+const MAX_TEXT = 256;
+
+// The partner fields the sign-in reads; the digest among them only as "has a password".
+export const USER_FIELDS = ['id', 'name', 'mobile', 'email', 'zorq_password', 'state', 'is_shop', 'is_sale_person', 'distributor_id', 'area_id', 'record_key'];
+const SHOP_FIELDS = ['id', 'name', 'shop_owner_name', 'area_id', 'mobile', 'email', 'state', 'record_key'];
+const SHOP_SEARCH_FIELDS = ['name', 'mobile', 'shop_owner_name'];
+const CATEGORY_FIELDS = ['id', 'name', 'product_count', 'record_key', 'parent_id'];
+const PRODUCT_FIELDS = ['id', 'name', 'lst_price', 'record_key', 'taxes_id', 'default_code', 'categ_id'];
+const ORDER_SEARCH_FIELDS = ['name', 'partner_id.shop_owner_name', 'partner_id.mobile', 'partner_id.zip', 'partner_id.city', 'order_line.product_id'];
+const NEW_SHOP_KEYS = ['image', 'name', 'shop_owner_name', 'mobile', 'is_shop', 'distributor_id', 'street', 'street2', 'zip', 'city', 'area_id', 'parent_id', 'state', 'reason_id', 'other_reason'];
+const ORDER_KEYS = ['order_line', 'partner_id', 'user_id', 'area_id', 'sale_person_id', 'client_order_ref'];
+const LINE_KEYS = ['product_id', 'name', 'product_uom_qty'];
+const LOCATION_KEYS = ['partner_id', 'location_lat', 'location_lng', 'accuracy', 'is_from_mock_provider'];
+/** Never answered, whatever asked for them. */
+export const SECRET_FIELDS = ['zorq_password', 'temp_password'];
+
+export const refused = (why: string) => accessError(`The gateway does not allow this call: ${why}.`);
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
+const isText = (v: unknown, max = MAX_TEXT): v is string => typeof v === 'string' && v.length <= max;
+const isNumberLike = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.length <= 32 && v.trim() !== '' && Number.isFinite(Number(v)));
+const m2oId = (v: unknown): number | null => (Array.isArray(v) && isId(v[0]) ? v[0] : isId(v) ? v : null);
+
+/** Copies of JSON data without the secret fields, at any depth. */
+export function withoutSecretFields(value: unknown, depth = 0): unknown {
+  if (value === null || typeof value !== 'object' || depth > 32) return depth > 32 ? null : value;
+  if (Array.isArray(value)) return value.map((v) => withoutSecretFields(v, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) if (!SECRET_FIELDS.includes(k)) out[k] = withoutSecretFields(v, depth + 1);
+  return out;
+}
+
+function onlyKeys(record: Record<string, unknown>, allowed: string[], what: string): void {
+  for (const key of Object.keys(record)) if (!allowed.includes(key)) throw refused(`${what} may not hold "${key}"`);
+}
+
+/** The context forwarded: the app's marker and its language and time zone, nothing that widens a search. */
+function safeContext(kwargs: Kwargs): Kwargs {
+  const given = isObject(kwargs.context) ? kwargs.context : {};
+  const context: Kwargs = { from_app: true };
+  for (const key of ['lang', 'tz']) if (isText(given[key], 64)) context[key] = given[key];
+  return context;
+}
+
+function fields(kwargs: Kwargs, allowed: string[]): string[] {
+  const f = kwargs.fields;
+  if (!Array.isArray(f) || f.length === 0) throw refused('the fields to read must be named');
+  for (const name of f) if (typeof name !== 'string' || !allowed.includes(name)) throw refused(`the field "${String(name)}" may not be read`);
+  return f as string[];
+}
+
+/** Offset and limit of a page; a missing limit becomes the largest one allowed. */
+function paging(kwargs: Kwargs, maxLimit: number): { offset?: number; limit: number } {
+  const { offset, limit } = kwargs;
+  if (offset !== undefined && !(Number.isSafeInteger(offset) && (offset as number) >= 0)) throw refused('the offset is not a whole number');
+  if (limit !== undefined && !(Number.isSafeInteger(limit) && (limit as number) > 0 && (limit as number) <= maxLimit)) {
+    throw refused(`at most ${maxLimit} records may be read at once`);
+  }
+  return { ...(offset !== undefined ? { offset: offset as number } : {}), limit: (limit as number | undefined) ?? maxLimit };
+}
+
+function searchReadKwargs(kwargs: Kwargs, extra: string[] = []): void {
+  onlyKeys(kwargs, ['context', 'domain', 'offset', 'limit', 'fields', ...extra], 'the call');
+  if (kwargs.order !== undefined) throw refused('the order is the server\'s');
+}
+
+type Leaf = (term: unknown[]) => boolean;
+const leaf = (field: string, op: string, value: (v: unknown) => boolean): Leaf => (t) => t.length === 3 && t[0] === field && t[1] === op && value(t[2]);
+const search = (fieldNames: string[]): Leaf => (t) => t.length === 3 && typeof t[0] === 'string' && fieldNames.includes(t[0]) && t[1] === 'ilike' && isText(t[2]);
+const equals = (x: unknown) => (v: unknown) => v === x;
+
+/**
+ * The domain is the `fixed` leaves in order, then an optional tail of `tail` leaves: ANDed, or
+ * with `orTail` one OR of them all ('|' n-1 times first). Nothing else (no '!', no '&').
+ */
+function domainIs(domain: unknown, fixed: Leaf[], tail: Leaf[] = [], orTail = false): boolean {
+  if (domain === undefined) domain = [];
+  if (!Array.isArray(domain) || domain.length > fixed.length + 2 * 16) return false;
+  for (let i = 0; i < fixed.length; i++) {
+    const t = domain[i];
+    if (!Array.isArray(t) || !fixed[i](t)) return false;
+  }
+  const rest = domain.slice(fixed.length);
+  let ors = 0;
+  while (ors < rest.length && rest[ors] === '|') ors++;
+  const leaves = rest.slice(ors);
+  if (ors > 0 && (!orTail || ors !== leaves.length - 1)) return false;
+  return leaves.every((t) => Array.isArray(t) && tail.some((ok) => ok(t)));
+}
+
+function signedIn(ctx: RuleContext): SignedInUser {
+  if (!ctx.session.user) throw refused('sign in first');
+  return ctx.session.user;
+}
+
+function salesPerson(ctx: RuleContext): SignedInUser {
+  const user = signedIn(ctx);
+  if (user.role !== ROLE.SALES) throw refused('only a sales person may do this');
+  return user;
+}
+
+/** The domain term that keeps a user to their own orders. */
+const ownOrders = (user: SignedInUser): [string, string, number] => [user.role === ROLE.SALES ? 'sale_person_id' : 'partner_id', '=', user.partnerId];
+
+async function isShopOfArea(ctx: RuleContext, partnerId: number, areaId: number | null): Promise<boolean> {
+  if (areaId === null) return false;
+  const rows = await ctx.upstream.searchRead('res.partner', [['id', '=', partnerId], ['is_shop', '=', true], ['area_id', '=', areaId]], ['id'], 1);
+  return rows.length === 1;
+}
+
+async function distributorUserId(ctx: RuleContext, user: SignedInUser): Promise<number | null> {
+  if (user.distributorId === null) return null;
+  const rows = await ctx.upstream.searchRead<{ id: number }>('res.users', [['partner_id', '=', user.distributorId]], ['id'], 1);
+  return rows[0]?.id ?? null;
+}
+
+function newShopValues(values: unknown, extraKeys: string[]): Record<string, unknown> {
+  if (!isObject(values)) throw refused('the new partner is not a record');
+  onlyKeys(values, [...NEW_SHOP_KEYS, ...extraKeys], 'a new shop');
+  if (values.is_shop !== true) throw refused('only shops may be created');
+  if (values.parent_id !== undefined && values.parent_id !== false) throw refused('a shop has no parent');
+  if (values.state !== undefined && values.state !== 'verified' && values.state !== 'new') throw refused('a new shop is new or verified');
+  if (!isText(values.mobile, 32) || !isText(values.name) || (values.image !== undefined && !isText(values.image, 12 * 1024 * 1024))) {
+    throw refused('a new shop needs a name and a mobile number');
+  }
+  for (const key of ['shop_owner_name', 'street', 'street2', 'zip', 'city', 'other_reason']) {
+    if (values[key] !== undefined && !isText(values[key])) throw refused(`"${key}" is not a short text`);
+  }
+  for (const key of ['area_id', 'distributor_id', 'reason_id']) {
+    if (values[key] !== undefined && !isId(values[key])) throw refused(`"${key}" is not an id`);
+  }
+  return values;
+}
+
+function createArgs(call: ModelCall): unknown {
+  onlyKeys(call.kwargs, ['context'], 'the call');
+  if (call.args.length !== 1) throw refused('one record is created at a time');
+  return call.args[0];
+}
+
+/** The id of a call on one record: [id] or [[id]]. */
+function oneId(call: ModelCall): number {
+  const first = call.args[0];
+  const id = Array.isArray(first) ? (first.length === 1 ? first[0] : undefined) : first;
+  if (call.args.length !== 1 || !isId(id)) throw refused('one record at a time');
+  return id;
+}
+
+const RULES: Record<string, Rule[]> = {
+  'res.partner.search_read': [
+    // Login (and the registration's check that a number is free): one exact number, one partner.
+    async (call, ctx) => {
+      if (!domainIs(call.kwargs.domain, [leaf('mobile', '=', (v) => isText(v, 32) && v !== '')])) return null;
+      searchReadKwargs(call.kwargs);
+      const f = fields(call.kwargs, USER_FIELDS);
+      if (call.kwargs.offset !== undefined || (call.kwargs.limit !== undefined && call.kwargs.limit !== 1)) throw refused('one partner per number');
+      ctx.countLookup((call.kwargs.domain as unknown[][])[0][2] as string);
+      return {
+        args: [],
+        kwargs: { domain: call.kwargs.domain, fields: f, limit: 1, context: safeContext(call.kwargs) },
+        answer: (rows) =>
+          Array.isArray(rows)
+            ? rows.map((r) => (isObject(r) && 'zorq_password' in r ? { ...(withoutSecretFields(r) as object), zorq_password: Boolean(r.zorq_password) } : withoutSecretFields(r)))
+            : rows,
+      };
+    },
+    // The registration's distributor list.
+    async (call) => {
+      if (!domainIs(call.kwargs.domain, [leaf('is_distributor', '=', equals(true))])) return null;
+      searchReadKwargs(call.kwargs);
+      return { args: [], kwargs: { domain: call.kwargs.domain, fields: fields(call.kwargs, ['id', 'name', 'area_id']), ...paging(call.kwargs, 1000), context: safeContext(call.kwargs) } };
+    },
+    // A sales person's shops: the area is the user's own.
+    async (call, ctx) => {
+      const user = ctx.session.user;
+      if (!user || !domainIs(call.kwargs.domain, [leaf('area_id', '=', () => true), leaf('is_shop', '=', equals(true))], [search(SHOP_SEARCH_FIELDS)], true)) return null;
+      salesPerson(ctx);
+      if ((call.kwargs.domain as unknown[][])[0][2] !== user.areaId || user.areaId === null) throw refused('only the shops of your own area');
+      searchReadKwargs(call.kwargs);
+      return { args: [], kwargs: { domain: call.kwargs.domain, fields: fields(call.kwargs, SHOP_FIELDS), ...paging(call.kwargs, MAX_PAGE), context: safeContext(call.kwargs) } };
+    },
+    // A sales person reads back a shop just created: only a shop of the area.
+    async (call, ctx) => {
+      if (!domainIs(call.kwargs.domain, [leaf('id', '=', isId)])) return null;
+      const user = salesPerson(ctx);
+      searchReadKwargs(call.kwargs);
+      const domain = [...(call.kwargs.domain as unknown[]), ['area_id', '=', user.areaId ?? 0], ['is_shop', '=', true]];
+      return { args: [], kwargs: { domain, fields: fields(call.kwargs, ['id', 'name']), limit: 1, context: safeContext(call.kwargs) } };
+    },
+  ],
+  'res.partner.create': [
+    async (call, ctx) => {
+      const values = createArgs(call);
+      const user = ctx.session.user;
+      if (user) {
+        // A sales person creates a shop of the own area, for the own distributor, without a password.
+        salesPerson(ctx);
+        const v = newShopValues(values, []);
+        if (v.area_id !== user.areaId) throw refused('a new shop belongs to your own area');
+        if (v.distributor_id !== undefined && v.distributor_id !== user.distributorId) throw refused('a new shop belongs to your own distributor');
+        return { args: [v], kwargs: { context: safeContext(call.kwargs) } };
+      }
+      // A shop owner registers the shop of the number the phone proved.
+      const v = newShopValues(values, ['temp_password']);
+      const phone = ctx.session.phone;
+      if (!phone || phone.until < ctx.now() || phone.mobile !== v.mobile) throw refused('verify the mobile number first');
+      if (v.reason_id !== undefined || v.other_reason !== undefined) throw refused('a registration has no reason');
+      if (v.temp_password !== undefined && !isText(v.temp_password, 50)) throw refused('the password is too long');
+      return { args: [v], kwargs: { context: safeContext(call.kwargs) } };
+    },
+  ],
+  'res.users.search_read': [
+    async (call, ctx) => {
+      const user = signedIn(ctx);
+      if (!domainIs(call.kwargs.domain, [leaf('partner_id', '=', (v) => v === user.distributorId && v !== null)])) throw refused('only the user of your own distributor');
+      searchReadKwargs(call.kwargs);
+      return { args: [], kwargs: { domain: call.kwargs.domain, fields: fields(call.kwargs, ['id']), limit: 1, context: safeContext(call.kwargs) } };
+    },
+  ],
+  'zorq.area.search_read': [
+    async (call) => {
+      if (!domainIs(call.kwargs.domain, [])) return null;
+      searchReadKwargs(call.kwargs);
+      return { args: [], kwargs: { domain: [], fields: fields(call.kwargs, ['id', 'name', 'city']), ...paging(call.kwargs, 1000), context: safeContext(call.kwargs) } };
+    },
+  ],
+  'notagree.reason.search_read': [
+    async (call, ctx) => {
+      salesPerson(ctx);
+      if (!domainIs(call.kwargs.domain, [])) return null;
+      searchReadKwargs(call.kwargs);
+      return { args: [], kwargs: { domain: [], fields: fields(call.kwargs, ['id', 'name']), ...paging(call.kwargs, 1000), context: safeContext(call.kwargs) } };
+    },
+  ],
+  'product.category.search_read': [
+    async (call, ctx) => {
+      signedIn(ctx);
+      if (!domainIs(call.kwargs.domain, [])) return null;
+      searchReadKwargs(call.kwargs);
+      return { args: [], kwargs: { domain: [], fields: fields(call.kwargs, CATEGORY_FIELDS), ...paging(call.kwargs, 2000), context: safeContext(call.kwargs) } };
+    },
+  ],
+  'product.product.search_read_product': [
+    async (call, ctx) => {
+      signedIn(ctx);
+      const tail = [leaf('slider_product', '=', equals(true)), leaf('categ_id', 'child_of', isId), search(['name'])];
+      if (!domainIs(call.kwargs.domain, [], tail)) return null;
+      searchReadKwargs(call.kwargs);
+      return { args: [], kwargs: { domain: call.kwargs.domain ?? [], fields: fields(call.kwargs, PRODUCT_FIELDS), ...paging(call.kwargs, MAX_PAGE), context: safeContext(call.kwargs) } };
+    },
+  ],
+  'sale.order.create': [
+    async (call, ctx) => {
+      const user = signedIn(ctx);
+      const v = createArgs(call);
+      if (!isObject(v)) throw refused('the order is not a record');
+      onlyKeys(v, ORDER_KEYS, 'an order');
+      const lines = v.order_line;
+      if (!Array.isArray(lines) || lines.length === 0) throw refused('an order needs lines');
+      if (lines.length > MAX_ORDER_LINES) throw refused(`an order has at most ${MAX_ORDER_LINES} lines`);
+      for (const line of lines) {
+        if (!Array.isArray(line) || line.length !== 3 || line[0] !== 0 || line[1] !== 0 || !isObject(line[2])) throw refused('order lines are new lines only');
+        const l = line[2];
+        onlyKeys(l, LINE_KEYS, 'an order line');
+        if (!isId(l.product_id) || (l.name !== undefined && !isText(l.name)) || !(typeof l.product_uom_qty === 'number' && l.product_uom_qty > 0 && l.product_uom_qty <= 1_000_000)) {
+          throw refused('an order line needs a product and a positive quantity');
+        }
+      }
+      if (v.client_order_ref !== undefined && !isText(v.client_order_ref, 64)) throw refused('the order reference is too long');
+      if (!isId(v.partner_id)) throw refused('the order needs a customer');
+      if (v.area_id !== undefined && v.area_id !== user.areaId) throw refused('the order belongs to your own area');
+      if (user.role === ROLE.SHOP) {
+        if (v.partner_id !== user.partnerId) throw refused('a shop owner orders for the own shop only');
+        if (v.sale_person_id !== undefined) throw refused('a shop owner orders without a sales person');
+      } else {
+        if (v.sale_person_id !== user.partnerId) throw refused('the sales person of the order is you');
+        if (!(await isShopOfArea(ctx, v.partner_id, user.areaId))) throw refused('the shop is not of your area');
+      }
+      if (v.user_id !== undefined && v.user_id !== (await distributorUserId(ctx, user))) throw refused('the order is booked for your own distributor');
+      return { args: [v], kwargs: { context: safeContext(call.kwargs) } };
+    },
+  ],
+  'sale.order.action_confirm': [
+    async (call, ctx) => {
+      const user = signedIn(ctx);
+      onlyKeys(call.kwargs, ['context'], 'the call');
+      const id = oneId(call);
+      const own = await ctx.upstream.searchRead('sale.order', [['id', '=', id], ownOrders(user), ['state', 'in', ['draft', 'sent']]], ['id'], 1);
+      if (own.length !== 1) throw refused('only a new order of your own');
+      return { args: [[id]], kwargs: { context: safeContext(call.kwargs) } };
+    },
+  ],
+  'sale.order.search_read': [
+    // The order number after placing, and the look-up of an order by its reference.
+    async (call, ctx) => {
+      const user = signedIn(ctx);
+      if (!domainIs(call.kwargs.domain, [(t) => leaf('id', '=', isId)(t) || leaf('client_order_ref', '=', (v) => isText(v, 64))(t)])) return null;
+      searchReadKwargs(call.kwargs);
+      const domain = [...(call.kwargs.domain as unknown[]), ownOrders(user)];
+      return { args: [], kwargs: { domain, fields: fields(call.kwargs, ['id', 'name', 'state']), limit: 1, context: safeContext(call.kwargs) } };
+    },
+  ],
+  'sale.order.get_sale_order': [
+    async (call, ctx) => {
+      const user = signedIn(ctx);
+      onlyKeys(call.kwargs, ['context'], 'the call');
+      const own = ownOrders(user);
+      if (call.args.length !== 1 || !domainIs(call.args[0], [leaf(own[0], '=', equals(user.partnerId))], [search(ORDER_SEARCH_FIELDS)], true)) {
+        throw refused('only your own orders');
+      }
+      return { args: call.args, kwargs: { context: safeContext(call.kwargs) }, answer: withoutSecretFields };
+    },
+  ],
+  'geoloc.partner.create': [
+    async (call, ctx) => {
+      const user = salesPerson(ctx);
+      const v = createArgs(call);
+      if (!isObject(v)) throw refused('the report is not a record');
+      onlyKeys(v, LOCATION_KEYS, 'a location report');
+      if (v.partner_id !== user.partnerId) throw refused('a location report is your own');
+      if (!isNumberLike(v.location_lat) || !isNumberLike(v.location_lng)) throw refused('a location report needs a position');
+      if (v.accuracy !== undefined && !isNumberLike(v.accuracy)) throw refused('the accuracy is a number');
+      if (v.is_from_mock_provider !== undefined && typeof v.is_from_mock_provider !== 'boolean' && v.is_from_mock_provider !== 'true' && v.is_from_mock_provider !== 'false') {
+        throw refused('the mock flag is true or false');
+      }
+      return { args: [v], kwargs: { context: safeContext(call.kwargs) } };
+    },
+  ],
+};
+
+/** The call as it goes upstream, or the AccessError that refuses it. */
+export async function allowedCall(call: ModelCall, ctx: RuleContext): Promise<Forward> {
+  const rules = Object.prototype.hasOwnProperty.call(RULES, `${call.model}.${call.method}`) ? RULES[`${call.model}.${call.method}`] : undefined;
+  if (!rules) throw refused(`${call.model}.${call.method} is not offered`);
+  for (const rule of rules) {
+    const forward = await rule(call, ctx);
+    if (forward) return forward;
+  }
+  throw refused(`this ${call.model}.${call.method} is not offered`);
+}
+
+export const ruleNames = (): string[] => Object.keys(RULES);
+export { m2oId };

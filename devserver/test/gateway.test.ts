@@ -1,0 +1,444 @@
+// The gateway in front of the devserver: only the app's calls pass, each bound to the user
+// signed in on the gateway's session; passwords are checked on the gateway and no digest leaves it.
+import { generateKeyPairSync, createSign } from 'node:crypto';
+import { fetch } from 'undici';
+import { startGateway, GATEWAY_ROUTES, type RunningGateway } from '../src/gateway/server';
+import { parseGatewayArgs } from '../src/gateway/main';
+import { MAX_ORDER_LINES } from '../src/gateway/rules';
+import type { RunningServer } from '../src/server';
+import { SERVICE_PASSWORD, startTestServer, type Client } from './helpers';
+
+const PROJECT = 'demo-norvo';
+
+/** An app on the gateway: keeps the gateway's cookie as a browser would. */
+class App {
+  cookie: string | null = null;
+  constructor(readonly url: string) {}
+
+  async post(path: string, params: unknown): Promise<{ status: number; setCookie: string | null; result?: any; error?: any }> {
+    const res = await fetch(this.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(this.cookie ? { Cookie: this.cookie } : {}) },
+      body: JSON.stringify({ jsonrpc: '2.0', id: 3, method: 'call', params }),
+    });
+    const setCookie = res.headers.get('set-cookie');
+    if (setCookie) this.cookie = setCookie.split(';')[0];
+    const body = (await res.json()) as { result?: unknown; error?: unknown };
+    return { status: res.status, setCookie, ...body };
+  }
+
+  async connect(): Promise<this> {
+    const a = await this.post('/web/session/authenticate', { db: 'norvo', login: 'norvo_mobile_app_admin', password: '' });
+    if (!a.result) throw new Error(`connect failed: ${JSON.stringify(a.error)}`);
+    return this;
+  }
+
+  call(model: string, method: string, args: unknown[] = [], kwargs: Record<string, unknown> = {}) {
+    return this.post('/web/dataset/call_kw', { model, method, args, kwargs: { context: { from_app: true }, ...kwargs } });
+  }
+
+  async signIn(mobile: string, password: string): Promise<this> {
+    const a = await this.post(GATEWAY_ROUTES.signIn, { mobile, password });
+    if (!a.result) throw new Error(`sign-in of ${mobile} failed: ${JSON.stringify(a)}`);
+    return this;
+  }
+}
+
+let upstream: RunningServer;
+let service: Client;
+let gateway: RunningGateway;
+const ids: Record<string, number> = {};
+let digests: string[] = [];
+/** True when the text holds any partner's password digest. */
+const holdsDigest = (value: unknown) => digests.some((d) => JSON.stringify(value).includes(d)) || /temp_password|zorq_password/.test(JSON.stringify(value));
+
+const partner = async (mobile: string) =>
+  (await service.ok<any[]>('res.partner', 'search_read', [], { domain: [['mobile', '=', mobile]], fields: ['id', 'area_id', 'distributor_id', 'zorq_password'], limit: 1 }))[0];
+
+beforeAll(async () => {
+  ({ server: upstream, client: service } = await startTestServer({ seed: 'demo', products: 40, env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD } }));
+  // Every test app comes from 127.0.0.1: the per-client allowances are lifted here and tested apart.
+  gateway = await startGateway({
+    upstream: upstream.url, dist: null, env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD }, authEmulator: 'http://127.0.0.1:9',
+    limits: { lookupClient: { max: 10_000, windowMs: 60_000, cooldownMs: 1 }, passwordClient: { max: 10_000, windowMs: 60_000, cooldownMs: 1 }, phoneClient: { max: 10_000, windowMs: 60_000, cooldownMs: 1 } },
+  });
+  const owner = await partner('9000000001');
+  const otherOwner = await partner('9000000005');
+  const sales = await partner('9000000101');
+  ids.owner = owner.id;
+  ids.ownerArea = owner.area_id[0];
+  ids.otherOwner = otherOwner.id;
+  ids.otherArea = otherOwner.area_id[0];
+  ids.sales = sales.id;
+  ids.salesArea = sales.area_id[0];
+  ids.salesDistributor = sales.distributor_id[0];
+  ids.otherSales = (await partner('9000000102')).id;
+  const shops = await service.ok<any[]>('res.partner', 'search_read', [], { domain: [['area_id', '=', ids.salesArea], ['is_shop', '=', true]], fields: ['id'], limit: 1 });
+  ids.shopOfArea = shops[0].id;
+  const elsewhere = await service.ok<any[]>('res.partner', 'search_read', [], { domain: [['area_id', '!=', ids.salesArea], ['is_shop', '=', true]], fields: ['id'], limit: 1 });
+  ids.shopElsewhere = elsewhere[0].id;
+  ids.product = (await service.ok<any[]>('product.product', 'search_read', [], { fields: ['id'], limit: 1 }))[0].id;
+  ids.category = (await service.ok<any[]>('product.category', 'search_read', [], { fields: ['id'], limit: 1 }))[0].id;
+  ids.distUser = (await service.ok<any[]>('res.users', 'search_read', [], { domain: [['partner_id', '=', owner.distributor_id[0]]], fields: ['id'] }))[0].id;
+  digests = (await service.ok<any[]>('res.partner', 'search_read', [], { domain: [['zorq_password', '!=', false]], fields: ['zorq_password'] })).map((p) => p.zorq_password);
+  expect(digests.length).toBeGreaterThan(10);
+  ids.salesDistUser = (await service.ok<any[]>('res.users', 'search_read', [], { domain: [['partner_id', '=', ids.salesDistributor]], fields: ['id'] }))[0].id;
+});
+afterAll(async () => {
+  await gateway?.close();
+  await upstream?.close();
+});
+
+const anonymous = () => new App(gateway.url).connect();
+const shopOwner = async () => (await anonymous()).signIn('9000000001', 'shop@123');
+const salesPerson = async () => (await anonymous()).signIn('9000000101', 'sales@123');
+const line = (qty = 1) => [0, 0, { product_id: ids.product, name: 'Item', product_uom_qty: qty }];
+
+const ACCESS = 'odoo.exceptions.AccessError';
+
+type Who = 'anonymous' | 'shop owner' | 'sales person';
+interface Row {
+  who: Who;
+  model: string;
+  method: string;
+  args?: () => unknown[];
+  kwargs?: () => Record<string, unknown>;
+}
+const session = (who: Who) => (who === 'anonymous' ? anonymous() : who === 'shop owner' ? shopOwner() : salesPerson());
+
+// Each rule of the allow-list, as the app calls it.
+const ALLOWED: [string, Row][] = [
+  ['the login look-up of one number', { who: 'anonymous', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['mobile', '=', '9000000001']], fields: ['id', 'name', 'zorq_password', 'state', 'is_shop'] }) }],
+  ['the distributors of the registration', { who: 'anonymous', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['is_distributor', '=', true]], fields: ['id', 'name', 'area_id'] }) }],
+  ['the areas', { who: 'anonymous', model: 'zorq.area', method: 'search_read', kwargs: () => ({ fields: ['id', 'name', 'city'] }) }],
+  ['the user of the own distributor', { who: 'shop owner', model: 'res.users', method: 'search_read', kwargs: () => ({ domain: [['partner_id', '=', ids.distributorOfOwner]], fields: ['id'] }) }],
+  ['the categories', { who: 'shop owner', model: 'product.category', method: 'search_read', kwargs: () => ({ fields: ['id', 'name', 'product_count', 'record_key'] }) }],
+  ['the hot products', { who: 'shop owner', model: 'product.product', method: 'search_read_product', kwargs: () => ({ domain: [['slider_product', '=', true]], fields: ['id', 'name', 'lst_price', 'record_key'] }) }],
+  ['a page of a category, searched', { who: 'shop owner', model: 'product.product', method: 'search_read_product', kwargs: () => ({ domain: [['categ_id', 'child_of', ids.category], ['name', 'ilike', '%a%']], fields: ['id', 'name'], limit: 10, offset: 10 }) }],
+  ['an order of the own shop', { who: 'shop owner', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.owner, user_id: ids.distUser, area_id: ids.ownerArea, order_line: [line()] }] }],
+  ['the own orders, searched', { who: 'shop owner', model: 'sale.order', method: 'get_sale_order', args: () => [[['partner_id', '=', ids.owner], '|', ['name', 'ilike', '%S%'], ['partner_id.city', 'ilike', '%S%']]] }],
+  ['an own order number', { who: 'shop owner', model: 'sale.order', method: 'search_read', kwargs: () => ({ domain: [['client_order_ref', '=', 'none']], fields: ['id', 'name', 'state'], limit: 1 }) }],
+  ['the shops of the own area, searched', { who: 'sales person', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['area_id', '=', ids.salesArea], ['is_shop', '=', true], ['name', 'ilike', '%a%']], fields: ['id', 'name', 'mobile'], limit: 10, offset: 0 }) }],
+  ['a shop of the area read back', { who: 'sales person', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['id', '=', ids.shopOfArea]], fields: ['id', 'name'] }) }],
+  ['the reasons', { who: 'sales person', model: 'notagree.reason', method: 'search_read', kwargs: () => ({ fields: ['id', 'name'] }) }],
+  ['a shop of the own area', { who: 'sales person', model: 'res.partner', method: 'create', args: () => [{ name: 'New Shop', shop_owner_name: 'Owner', mobile: '9333300001', is_shop: true, area_id: ids.salesArea, parent_id: false, state: 'verified', reason_id: 1 }] }],
+  ['an order for a shop of the area', { who: 'sales person', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.shopOfArea, sale_person_id: ids.sales, area_id: ids.salesArea, user_id: ids.salesDistUser, order_line: [line(2)] }] }],
+  ['the own orders as a sales person', { who: 'sales person', model: 'sale.order', method: 'get_sale_order', args: () => [[['sale_person_id', '=', ids.sales]]] }],
+  ['the own location report', { who: 'sales person', model: 'geoloc.partner', method: 'create', args: () => [{ partner_id: ids.sales, location_lat: 22.3, location_lng: 70.8, accuracy: 5, is_from_mock_provider: false }] }],
+];
+
+// Each rule bent the way an attacker would, and calls the app never makes.
+const REFUSED: [string, Row][] = [
+  ['all digests at once', { who: 'anonymous', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['mobile', '!=', false]], fields: ['zorq_password'] }) }],
+  ['a look-up by a pattern', { who: 'anonymous', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['mobile', 'ilike', '9000']], fields: ['id'] }) }],
+  ['a look-up with more records', { who: 'anonymous', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['mobile', '=', '9000000001']], fields: ['id'], limit: 50 }) }],
+  ['a look-up of other fields', { who: 'anonymous', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['mobile', '=', '9000000001']], fields: ['temp_password', 'street'] }) }],
+  ['a look-up without a field list', { who: 'anonymous', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['mobile', '=', '9000000001']] }) }],
+  ['a look-up ORed with everything', { who: 'anonymous', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: ['|', ['mobile', '=', '9000000001'], ['id', '>', 0]], fields: ['id'] }) }],
+  ['the catalogue before sign-in', { who: 'anonymous', model: 'product.product', method: 'search_read_product', kwargs: () => ({ fields: ['id'] }) }],
+  ['an order before sign-in', { who: 'anonymous', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.owner, order_line: [line()] }] }],
+  ['a registration without a verified phone', { who: 'anonymous', model: 'res.partner', method: 'create', args: () => [{ name: 'X', mobile: '9333300009', is_shop: true, area_id: ids.ownerArea, temp_password: 'secret1' }] }],
+  ['resetting a password by write', { who: 'shop owner', model: 'res.partner', method: 'write', args: () => [[ids.otherOwner], { temp_password: 'owned!' }] }],
+  ['changing a product price', { who: 'shop owner', model: 'product.product', method: 'write', args: () => [[ids.product], { lst_price: 1 }] }],
+  ['reading partners by read', { who: 'shop owner', model: 'res.partner', method: 'read', args: () => [[ids.otherOwner]], kwargs: () => ({ fields: ['zorq_password'] }) }],
+  ['the shop list as a shop owner', { who: 'shop owner', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['area_id', '=', ids.ownerArea], ['is_shop', '=', true]], fields: ['id'] }) }],
+  ['an order for another partner', { who: 'shop owner', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.otherOwner, order_line: [line()] }] }],
+  ['an order with a sales person', { who: 'shop owner', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.owner, sale_person_id: ids.sales, order_line: [line()] }] }],
+  ['an order with a price', { who: 'shop owner', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.owner, order_line: [[0, 0, { product_id: ids.product, product_uom_qty: 1, price_unit: 0.01 }]] }] }],
+  ['an order in another state', { who: 'shop owner', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.owner, state: 'sale', order_line: [line()] }] }],
+  ['an order booked for another distributor', { who: 'shop owner', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.owner, user_id: ids.salesDistUser === ids.distUser ? 1 : ids.salesDistUser, order_line: [line()] }] }],
+  [`an order of ${MAX_ORDER_LINES + 1} lines`, { who: 'shop owner', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.owner, order_line: Array.from({ length: MAX_ORDER_LINES + 1 }, () => line()) }] }],
+  ['editing a line of an order', { who: 'shop owner', model: 'sale.order', method: 'write', args: () => [[1], { order_line: [[1, 1, { product_uom_qty: 99 }]] }] }],
+  ['setting an order back to draft', { who: 'shop owner', model: 'sale.order', method: 'action_draft', args: () => [[1]] }],
+  ['deleting an order', { who: 'shop owner', model: 'sale.order', method: 'unlink', args: () => [[1]] }],
+  ['the orders of another partner', { who: 'shop owner', model: 'sale.order', method: 'get_sale_order', args: () => [[['partner_id', '=', ids.otherOwner]]] }],
+  ['the orders ORed with another partner', { who: 'shop owner', model: 'sale.order', method: 'get_sale_order', args: () => [['|', ['partner_id', '=', ids.owner], ['partner_id', '=', ids.otherOwner]]] }],
+  ['all orders', { who: 'shop owner', model: 'sale.order', method: 'get_sale_order', args: () => [[]] }],
+  ['the addresses of another partner', { who: 'shop owner', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['id', '=', ids.otherOwner]], fields: ['id', 'name'] }) }],
+  ['orders with search_read', { who: 'shop owner', model: 'sale.order', method: 'search_read', kwargs: () => ({ domain: [['partner_id', '=', ids.otherOwner]], fields: ['id', 'name'] }) }],
+  ['a location report as a shop owner', { who: 'shop owner', model: 'geoloc.partner', method: 'create', args: () => [{ partner_id: ids.owner, location_lat: 1, location_lng: 2 }] }],
+  ['the shops of another area', { who: 'sales person', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['area_id', '=', ids.otherArea], ['is_shop', '=', true]], fields: ['id'] }) }],
+  ['the shops with the digest', { who: 'sales person', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['area_id', '=', ids.salesArea], ['is_shop', '=', true]], fields: ['id', 'zorq_password'] }) }],
+  ['the shops with a negation', { who: 'sales person', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['area_id', '=', ids.salesArea], ['is_shop', '=', true], '!', ['name', 'ilike', 'x']], fields: ['id'] }) }],
+  ['the shops with a page too large', { who: 'sales person', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['area_id', '=', ids.salesArea], ['is_shop', '=', true]], fields: ['id'], limit: 10_000 }) }],
+  ['a shop of another area read back', { who: 'sales person', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['id', '=', ids.shopElsewhere]], fields: ['id', 'name'] }), expectEmpty: true } as Row],
+  ['a shop for another area', { who: 'sales person', model: 'res.partner', method: 'create', args: () => [{ name: 'Far Shop', mobile: '9333300002', is_shop: true, area_id: ids.otherArea }] }],
+  ['a sales person created', { who: 'sales person', model: 'res.partner', method: 'create', args: () => [{ name: 'Fake', mobile: '9333300003', is_shop: true, is_sale_person: true, area_id: ids.salesArea }] }],
+  ['a shop with a password', { who: 'sales person', model: 'res.partner', method: 'create', args: () => [{ name: 'Pw Shop', mobile: '9333300004', is_shop: true, area_id: ids.salesArea, temp_password: 'known1' }] }],
+  ['an order for a shop of another area', { who: 'sales person', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.shopElsewhere, sale_person_id: ids.sales, order_line: [line()] }] }],
+  ['an order in another sales person\'s name', { who: 'sales person', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.shopOfArea, sale_person_id: ids.otherSales, order_line: [line()] }] }],
+  ['the orders of another sales person', { who: 'sales person', model: 'sale.order', method: 'get_sale_order', args: () => [[['sale_person_id', '=', ids.otherSales]]] }],
+  ['a forged location report for another partner', { who: 'sales person', model: 'geoloc.partner', method: 'create', args: () => [{ partner_id: ids.otherSales, location_lat: 1, location_lng: 2 }] }],
+  ['a location report with other fields', { who: 'sales person', model: 'geoloc.partner', method: 'create', args: () => [{ partner_id: ids.sales, location_lat: 1, location_lng: 2, create_uid: 1 }] }],
+  ['reading location reports', { who: 'sales person', model: 'geoloc.partner', method: 'search_read', kwargs: () => ({ fields: ['partner_id'] }) }],
+  ['server users in full', { who: 'sales person', model: 'res.users', method: 'search_read', kwargs: () => ({ domain: [], fields: ['id', 'login'] }) }],
+];
+
+describe('the allow-list', () => {
+  beforeAll(async () => {
+    ids.distributorOfOwner = (await partner('9000000001')).distributor_id[0];
+  });
+
+  it.each(ALLOWED)('forwards %s', async (_what, row) => {
+    const app = await session(row.who);
+    const a = await app.call(row.model, row.method, row.args?.() ?? [], row.kwargs?.() ?? {});
+    expect(a.error).toBeUndefined();
+    expect(a.result).toBeTruthy();
+    // The login look-up answers zorq_password as a flag only.
+    expect(digests.some((d) => JSON.stringify(a.result).includes(d))).toBe(false);
+    if (row.model !== 'res.partner') expect(holdsDigest(a.result)).toBe(false);
+  });
+
+  it.each(REFUSED)('refuses %s', async (_what, row) => {
+    const app = await session(row.who);
+    const before = (await service.ok<number[]>('sale.order', 'search', [[]])).length;
+    const a = await app.call(row.model, row.method, row.args?.() ?? [], row.kwargs?.() ?? {});
+    if ((row as Row & { expectEmpty?: boolean }).expectEmpty) {
+      expect(a.result).toEqual([]);
+    } else {
+      expect(a.error?.data?.name).toBe(ACCESS);
+      expect(a.error.data.debug).toBe('');
+    }
+    expect((await service.ok<number[]>('sale.order', 'search', [[]])).length).toBe(before);
+  });
+
+  it('refuses every call without a gateway session, and other routes', async () => {
+    const app = new App(gateway.url);
+    expect((await app.call('zorq.area', 'search_read', [], { fields: ['id'] })).error.data.name).toBe('odoo.http.SessionExpiredException');
+    await app.connect();
+    expect((await app.post('/web/dataset/search_read', { model: 'res.partner', fields: ['zorq_password'] })).error.data.name).toBe(ACCESS);
+    expect((await app.post('/web/dataset/call_kw/res.partner/write', { model: 'res.partner', method: 'write', args: [[1], { name: 'x' }], kwargs: {} })).error.data.name).toBe(ACCESS);
+  });
+});
+
+describe('the answers', () => {
+  it('tell the login whether a password is set, never the digest', async () => {
+    const app = await anonymous();
+    const fields = ['id', 'name', 'mobile', 'email', 'zorq_password', 'state', 'is_shop', 'is_sale_person', 'distributor_id', 'area_id', 'record_key'];
+    const set = await app.call('res.partner', 'search_read', [], { domain: [['mobile', '=', '9000000001']], fields });
+    const unset = await app.call('res.partner', 'search_read', [], { domain: [['mobile', '=', '9000000002']], fields });
+    expect(set.result).toEqual([expect.objectContaining({ id: ids.owner, zorq_password: true, is_shop: true })]);
+    expect(unset.result).toEqual([expect.objectContaining({ zorq_password: false })]);
+  });
+
+  it('strip the digests from the order history', async () => {
+    const app = await shopOwner();
+    const a = await app.call('sale.order', 'get_sale_order', [[['partner_id', '=', ids.owner]]]);
+    expect(Array.isArray(a.result)).toBe(true);
+    expect(holdsDigest(a.result)).toBe(false);
+  });
+
+  it('confirm only an own new order', async () => {
+    const owner = await shopOwner();
+    const created = await owner.call('sale.order', 'create', [{ partner_id: ids.owner, order_line: [line()] }]);
+    const otherOrder = await service.ok<number>('sale.order', 'create', [{ partner_id: ids.otherOwner, order_line: [line()] }]);
+    expect((await owner.call('sale.order', 'action_confirm', [[otherOrder]])).error.data.name).toBe(ACCESS);
+    expect((await owner.call('sale.order', 'action_confirm', [[created.result]])).result).toBe(true);
+    // Once confirmed it is not new any more.
+    expect((await owner.call('sale.order', 'action_confirm', [[created.result]])).error.data.name).toBe(ACCESS);
+    const number = await owner.call('sale.order', 'search_read', [], { domain: [['id', '=', created.result]], fields: ['id', 'name'] });
+    expect(number.result).toEqual([{ id: created.result, name: expect.any(String) }]);
+    expect((await owner.call('sale.order', 'search_read', [], { domain: [['id', '=', otherOrder]], fields: ['id', 'name'] })).result).toEqual([]);
+  });
+});
+
+describe('the public pictures', () => {
+  it('come from the upstream without the app\'s cookie; other paths under them do not', async () => {
+    const [product] = await service.ok<any[]>('product.product', 'search_read', [], { domain: [['record_key', '!=', false]], fields: ['record_key'], limit: 1 });
+    const picture = await fetch(`${gateway.url}/web/public/image/product.product/${product.record_key}`, { headers: { Cookie: 'norvo_session=secret' } });
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toMatch(/^image\//);
+    expect((await fetch(`${gateway.url}/web/public/image/product.product/..%2F..%2Fweb%2Fhealth`)).status).toBe(404);
+  });
+});
+
+describe('signing in on the gateway', () => {
+  it('answers a session cookie bound to the partner and role: HttpOnly, SameSite, new at sign-in', async () => {
+    const app = await anonymous();
+    const before = app.cookie;
+    const a = await app.post(GATEWAY_ROUTES.signIn, { mobile: '9000000101', password: 'sales@123' });
+    expect(a.result).toEqual({ partner_id: ids.sales, user_type: 1 });
+    expect(a.setCookie).toMatch(/^norvo_session=[\w-]{43}; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Strict$/);
+    expect(app.cookie).not.toBe(before);
+    // The cookie from before the sign-in is no session any more.
+    const stale = new App(gateway.url);
+    stale.cookie = before;
+    expect((await stale.call('zorq.area', 'search_read', [], { fields: ['id'] })).error.data.name).toBe('odoo.http.SessionExpiredException');
+    // The app's start-up login keeps the signed-in session, and says who is signed in on it.
+    const again = await app.post('/web/session/authenticate', { db: 'norvo', login: 'norvo_mobile_app_admin', password: '' });
+    expect(again.result).toMatchObject({ uid: expect.any(Number), gateway_partner_id: ids.sales });
+    expect(JSON.stringify(again.result)).not.toContain(SERVICE_PASSWORD);
+    expect((await app.call('sale.order', 'get_sale_order', [[['sale_person_id', '=', ids.sales]]])).error).toBeUndefined();
+    // Signing out ends the binding: a fresh session that nobody is signed in on.
+    expect((await app.post(GATEWAY_ROUTES.signOut, {})).result).toBe(true);
+    expect((await app.call('sale.order', 'get_sale_order', [[['sale_person_id', '=', ids.sales]]])).error.data.name).toBe(ACCESS);
+    expect((await app.post('/web/session/authenticate', { db: 'norvo' })).result.gateway_partner_id).toBe(false);
+  });
+
+  it.each([
+    ['a wrong password', '9000000001', 'shop@124'],
+    ['the digest itself', '9000000001', '__digest__'],
+    ['an unknown number', '9111111111', 'shop@123'],
+    ['a new account', '9000000003', 'shop@123'],
+    ['a cancelled account', '9000000004', 'shop@123'],
+    ['an account without a password', '9000000002', ''],
+  ])('refuses %s with a false answer and no session', async (_what, mobile, password) => {
+    const app = await anonymous();
+    const typed = password === '__digest__' ? (await partner(mobile)).zorq_password : password;
+    const a = await app.post(GATEWAY_ROUTES.signIn, { mobile, password: typed });
+    expect(a.result).toBe(false);
+    expect(a.setCookie).toBeNull();
+    expect((await app.call('product.category', 'search_read', [], { fields: ['id'] })).error.data.name).toBe(ACCESS);
+  });
+
+  it('cools a number down after five wrong passwords, with Odoo\'s envelope, even for the right one', async () => {
+    const app = await anonymous();
+    for (let i = 0; i < 5; i++) expect((await app.post(GATEWAY_ROUTES.signIn, { mobile: '9000000102', password: `wrong${i}` })).result).toBe(false);
+    const locked = await app.post(GATEWAY_ROUTES.signIn, { mobile: '9000000102', password: 'sales@123' });
+    expect(locked.error.data).toEqual(expect.objectContaining({ name: 'odoo.exceptions.AccessDenied', message: expect.stringMatching(/^Too many login failures/) }));
+    // Another number from the same client is still checked.
+    expect((await app.post(GATEWAY_ROUTES.signIn, { mobile: '9000000103', password: 'sales@123' })).result).toEqual({ partner_id: expect.any(Number), user_type: 1 });
+  });
+});
+
+/** An unsigned token as the Auth emulator issues them. */
+function emulatorToken(phone: string, claims: Record<string, unknown> = {}): string {
+  const now = Math.floor(Date.now() / 1000);
+  const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({ iss: `https://securetoken.google.com/${PROJECT}`, aud: PROJECT, sub: 'u1', iat: now, exp: now + 3600, auth_time: now, phone_number: phone, ...claims })}.`;
+}
+
+describe('setting a password and registering on a verified phone', () => {
+  it('sets the first password of the verified number and signs the shop owner in', async () => {
+    const app = await anonymous();
+    const target = await partner('9000000002');
+    expect((await app.post(GATEWAY_ROUTES.setPassword, { partner_id: target.id, password: 'fresh@1' })).error.data.name).toBe(ACCESS);
+    expect((await app.post(GATEWAY_ROUTES.phone, { id_token: emulatorToken('+919000000001') })).result).toBe(true);
+    // The phone proves 9000000001, not 9000000002.
+    expect((await app.post(GATEWAY_ROUTES.setPassword, { partner_id: target.id, password: 'fresh@1' })).error.data.name).toBe(ACCESS);
+    // 9000000001 has a password already: no reset through here.
+    expect((await app.post(GATEWAY_ROUTES.setPassword, { partner_id: ids.owner, password: 'fresh@1' })).error.data.name).toBe(ACCESS);
+    expect((await app.post(GATEWAY_ROUTES.phone, { id_token: emulatorToken('+919000000002') })).result).toBe(true);
+    const set = await app.post(GATEWAY_ROUTES.setPassword, { partner_id: target.id, password: 'fresh@1' });
+    expect(set.result).toBe(true);
+    expect(set.setCookie).toMatch(/^norvo_session=.*HttpOnly/);
+    expect((await app.call('res.users', 'search_read', [], { domain: [['partner_id', '=', ids.distributorOfOwner]], fields: ['id'] })).error).toBeUndefined();
+    expect((await (await anonymous()).post(GATEWAY_ROUTES.signIn, { mobile: '9000000002', password: 'fresh@1' })).result).toEqual({ partner_id: target.id, user_type: 0 });
+  });
+
+  it.each([
+    ['a token for another project', { aud: 'other-project' }],
+    ['an expired token', { exp: Math.floor(Date.now() / 1000) - 10 }],
+    ['a verification of long ago', { auth_time: Math.floor(Date.now() / 1000) - 3600 }],
+    ['a token without a phone', { phone_number: undefined }],
+  ])('refuses %s', async (_what, claims) => {
+    const app = await anonymous();
+    const a = await app.post(GATEWAY_ROUTES.phone, { id_token: emulatorToken('+919000000002', claims) });
+    expect(a.error.data.name).toBe('odoo.exceptions.AccessDenied');
+  });
+
+  it('lets a shop register only with the verified number', async () => {
+    const app = await anonymous();
+    await app.post(GATEWAY_ROUTES.phone, { id_token: emulatorToken('+919333300010') });
+    const shop = (mobile: string) => [{ name: 'Own Shop', shop_owner_name: 'Me', mobile, is_shop: true, area_id: ids.ownerArea, parent_id: false, state: 'verified', temp_password: 'mine@12' }];
+    expect((await app.call('res.partner', 'create', shop('9333300011'))).error.data.name).toBe(ACCESS);
+    const created = await app.call('res.partner', 'create', shop('9333300010'));
+    expect(created.result).toEqual(expect.any(Number));
+  });
+});
+
+describe('Firebase ID tokens outside the emulator', () => {
+  const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const pem = keys.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+  let strict: RunningGateway;
+  beforeAll(async () => {
+    strict = await startGateway({ upstream: upstream.url, dist: null, env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD }, firebaseCertificates: async () => ({ k1: pem }) });
+  });
+  afterAll(() => strict?.close());
+
+  const signed = (kid: string, key = keys.privateKey) => {
+    const now = Math.floor(Date.now() / 1000);
+    const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+    const head = `${part({ alg: 'RS256', kid })}.${part({ iss: `https://securetoken.google.com/${PROJECT}`, aud: PROJECT, sub: 'u2', iat: now, exp: now + 3600, auth_time: now, phone_number: '+919000000002' })}`;
+    return `${head}.${createSign('RSA-SHA256').update(head).sign(key).toString('base64url')}`;
+  };
+
+  it.each([
+    ['accepts a token signed with a published key', () => signed('k1'), true],
+    ['refuses an unsigned emulator token', () => emulatorToken('+919000000002'), false],
+    ['refuses an unknown key', () => signed('k2'), false],
+    ['refuses another signer', () => signed('k1', generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey), false],
+  ])('%s', async (_what, token, accepted) => {
+    const app = await new App(strict.url).connect();
+    const a = await app.post(GATEWAY_ROUTES.phone, { id_token: token() });
+    if (accepted) expect(a.result).toBe(true);
+    else expect(a.error.data.name).toBe('odoo.exceptions.AccessDenied');
+  });
+});
+
+describe('bounds', () => {
+  it('cools a client down after too many number look-ups', async () => {
+    const limited = await startGateway({
+      upstream: upstream.url, dist: null, env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD },
+      limits: { lookupClient: { max: 3, windowMs: 60_000, cooldownMs: 60_000 } },
+    });
+    try {
+      const app = await new App(limited.url).connect();
+      const lookup = (n: number) => app.call('res.partner', 'search_read', [], { domain: [['mobile', '=', `91000000${n}`]], fields: ['id'] });
+      for (let i = 0; i < 3; i++) expect((await lookup(i)).result).toEqual([]);
+      expect((await lookup(9)).error.data).toEqual(expect.objectContaining({ name: 'odoo.exceptions.AccessDenied', message: expect.stringMatching(/^Too many look-ups/) }));
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('refuses a body over the size bound with Odoo\'s envelope', async () => {
+    const app = await shopOwner();
+    const a = await app.call('res.partner', 'create', [{ name: 'x'.repeat(5 * 1024 * 1024) }]);
+    expect(a.status).toBe(413);
+    expect(a.error.data.name).toBe('werkzeug.exceptions.RequestEntityTooLarge');
+  });
+
+  it('answers an unreachable upstream with an error envelope', async () => {
+    const lost = await startGateway({ upstream: 'http://127.0.0.1:9', dist: null, env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD } });
+    try {
+      const a = await new App(lost.url).post('/web/session/authenticate', { db: 'norvo' });
+      expect(a.error.data.name).toBe('builtins.ConnectionError');
+    } finally {
+      await lost.close();
+    }
+  });
+
+  it('marks the cookie Secure behind a TLS proxy it trusts, and only then', async () => {
+    const proxied = await startGateway({ upstream: upstream.url, dist: null, env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD }, trustProxy: true });
+    try {
+      const login = (url: string) =>
+        fetch(url + '/web/session/authenticate', { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Forwarded-Proto': 'https' }, body: '{"params":{}}' });
+      expect((await login(proxied.url)).headers.get('set-cookie')).toMatch(/; Secure$/);
+      expect((await login(gateway.url)).headers.get('set-cookie')).not.toMatch(/Secure/);
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it('will not start without the service password in its environment', async () => {
+    await expect(startGateway({ upstream: upstream.url, dist: null, env: {} })).rejects.toThrow(/NORVO_SERVICE_PASSWORD/);
+  });
+});
+
+describe('npm run gateway options', () => {
+  it.each([
+    [['--port', '1'], /--upstream is required/],
+    [['--upstream', 'odoo.example.com'], /http\(s\) URL/],
+    [['--upstream', 'https://odoo.example.com', '--tls-cert', 'c.pem'], /go together/],
+    [['--upstream', 'https://odoo.example.com', '--faults'], /unknown option --faults/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseGatewayArgs(argv)).toThrow(message);
+  });
+
+  it('takes the upstream, TLS files and proxy trust', () => {
+    expect(parseGatewayArgs(['--upstream=https://odoo.example.com', '--port', '0', '--tls-cert', 'c.pem', '--tls-key', 'k.pem', '--trust-proxy'])).toMatchObject({
+      upstream: 'https://odoo.example.com', port: 0, tlsCert: expect.stringMatching(/c\.pem$/), tlsKey: expect.stringMatching(/k\.pem$/), trustProxy: true, host: '127.0.0.1',
+    });
+  });
+});

@@ -1,0 +1,182 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page, Request } from 'playwright-core';
+import { secretsIn, secretValues } from '../scripts/bundleSecrets';
+import { closeBrowser, dialogText, getBrowser, expectNoSecretsStored, journey, openApp, pressDialogButton, readVerificationCodes, serviceRpc, startGatewayStack, type Stack } from './harness';
+
+const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
+const NO_PASSWORD = '9000000002';
+const SALES_PERSON = { mobile: '9000000101', password: 'sales@123' };
+
+type Row = Record<string, unknown>;
+
+/** Every JSON-RPC request body the page sends, for what must never be in one. */
+function watchRequests(page: Page): string[] {
+  const bodies: string[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST') bodies.push(request.postData() ?? '');
+  });
+  return bodies;
+}
+
+async function waitForServerSession(page: Page): Promise<void> {
+  await page.getByTestId('login-mobile').waitFor();
+  await page.waitForFunction(() => (localStorage.getItem('root') ?? '').includes('\\"success\\":true'), undefined, { timeout: 15_000 });
+}
+
+describe('the app behind the gateway', () => {
+  let stack: Stack & { upstreamUrl: string };
+  before(async () => {
+    stack = await startGatewayStack({ emulator: true });
+  });
+  after(async () => {
+    await closeBrowser();
+    await stack?.stop();
+  });
+
+  it('serves a bundle that holds no secret setting', async () => {
+    const html = await (await fetch(stack.baseUrl + '/')).text();
+    const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+    assert.ok(scripts.length > 0, 'the page loads its bundle');
+    const values = secretValues();
+    for (const src of [...scripts, '/']) {
+      const text = await (await fetch(new URL(src, stack.baseUrl))).text();
+      assert.deepEqual(secretsIn(text, values), [], `${src} holds a secret setting`);
+    }
+  });
+
+  it('a shop owner signs in on the gateway, orders and sees the order in the history', async () => {
+    const app = await openApp(stack);
+    const bodies = watchRequests(app.page);
+    await journey('gateway order path', app, async (page) => {
+      await waitForServerSession(page);
+      await page.getByTestId('login-mobile').fill(SHOP_OWNER.mobile);
+      // The look-up answers whether a password is set, never its digest.
+      const lookup = page.waitForResponse((r) => r.url().endsWith('/web/dataset/call_kw') && (r.request().postData() ?? '').includes('"mobile"'));
+      await page.getByTestId('login-next').click();
+      const found = (await (await lookup).json()) as { result: Row[] };
+      assert.equal(found.result[0].zorq_password, true);
+
+      // A wrong password: the gateway says no, the app says what it always says.
+      await page.getByTestId('password-input').fill('shop@124');
+      const refused = page.waitForResponse((r) => r.url().endsWith('/gateway/session/sign_in'));
+      await page.getByTestId('password-submit').click();
+      assert.equal(((await (await refused).json()) as { result: unknown }).result, false);
+      await page.getByTestId('dialog').waitFor();
+      assert.equal(await dialogText(page), 'Invalid Password');
+      await pressDialogButton(page, 'OK');
+
+      await page.getByTestId('password-input').fill(SHOP_OWNER.password);
+      const signedIn = page.waitForResponse((r) => r.url().endsWith('/gateway/session/sign_in'));
+      await page.getByTestId('password-submit').click();
+      const cookie = (await (await signedIn).allHeaders())['set-cookie'] ?? '';
+      assert.match(cookie, /^norvo_session=[^;]+; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Strict/);
+      await page.getByTestId('screen-Home').waitFor();
+
+      // The page itself cannot reach past the allow-list, signed in or not.
+      const forged = await page.evaluate(async () => {
+        const res = await fetch('/web/dataset/call_kw', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'call', params: { model: 'res.partner', method: 'write', args: [[1], { temp_password: 'taken' }], kwargs: {} } }),
+        });
+        return ((await res.json()) as { error?: { data?: { name?: string } } }).error?.data?.name;
+      });
+      assert.equal(forged, 'odoo.exceptions.AccessError');
+
+      const add = page.getByTestId('hot-products').getByTestId(/^add-to-cart-/).first();
+      const productId = Number((await add.getAttribute('data-testid'))!.replace('add-to-cart-', ''));
+      await add.click();
+      await page.getByTestId('header-cart').locator('visible=true').first().click();
+      await page.getByTestId('place-order').locator('visible=true').first().click();
+      assert.match(await dialogText(page), /^Are you sure want to Place Order\?\nTotal ₹[\d,.]+$/);
+      await pressDialogButton(page, 'Yes');
+      await page.getByText(/^Order Placed Successfully\./).waitFor();
+      const message = await dialogText(page);
+      const orderNo = /New Order No\. (S\d+)$/.exec(message)?.[1];
+      assert.ok(orderNo, message);
+      await pressDialogButton(page, 'Ok');
+      await page.getByTestId('screen-OrderList').waitFor();
+      await page.getByText(orderNo).first().waitFor();
+
+      // On the Odoo side: one confirmed order of this shop with the product.
+      const rpc = await serviceRpc(stack.upstreamUrl);
+      const [me] = await rpc<Row[]>('res.partner', 'search_read', [], { domain: [['mobile', '=', SHOP_OWNER.mobile]], fields: ['id'] });
+      const [order] = await rpc<Row[]>('sale.order', 'search_read', [], { domain: [['name', '=', orderNo]], fields: ['partner_id', 'state', 'order_line'] });
+      assert.equal((order.partner_id as [number, string])[0], me.id);
+      assert.equal(order.state, 'sale');
+      const lines = await rpc<Row[]>('sale.order.line', 'search_read', [], { domain: [['order_id.name', '=', orderNo]], fields: ['product_id'] });
+      assert.deepEqual(lines.map((l) => (l.product_id as [number, string])[0]), [productId]);
+
+      await expectNoSecretsStored(page);
+      const values = secretValues();
+      for (const body of bodies) assert.deepEqual(secretsIn(body, values), [], 'no request carries a secret setting');
+
+      // The gateway's session outlives a reload; a user whose session is gone is signed out.
+      await page.reload();
+      await page.getByTestId('screen-OrderList').or(page.getByTestId('screen-Home')).first().waitFor();
+      await app.context.clearCookies();
+      await page.reload();
+      await page.getByTestId('login-mobile').waitFor();
+      await page.waitForFunction(() => {
+        const slices = JSON.parse(localStorage.getItem('root') ?? '{}') as Record<string, string>;
+        return !(JSON.parse(slices.reducer_UserLogin ?? '{}') as { user?: unknown }).user;
+      }, undefined, { timeout: 10_000 });
+    });
+  });
+
+  it('a sales person signed in on the gateway sees the own area and reports the own position', async () => {
+    const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 } });
+    await context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
+    await context.setGeolocation({ latitude: 22.3039, longitude: 70.8022, accuracy: 7 });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));
+    await page.goto(stack.baseUrl);
+    await journey('gateway sales person', { page, context, console: lines, close: () => context.close() }, async () => {
+      await waitForServerSession(page);
+      await page.getByTestId('login-mobile').fill(SALES_PERSON.mobile);
+      await page.getByTestId('login-next').click();
+      await page.getByTestId('password-input').fill(SALES_PERSON.password);
+      const report = page.waitForResponse((r) => r.url().endsWith('/web/dataset/call_kw') && (r.request().postData() ?? '').includes('geoloc.partner'), { timeout: 20_000 });
+      await page.getByTestId('password-submit').click();
+      await page.getByTestId('screen-ShopList').waitFor();
+      const answer = (await (await report).json()) as { result?: unknown; error?: unknown };
+      assert.equal(typeof answer.result, 'number', JSON.stringify(answer.error));
+      const rpc = await serviceRpc(stack.upstreamUrl);
+      const [me] = await rpc<Row[]>('res.partner', 'search_read', [], { domain: [['mobile', '=', SALES_PERSON.mobile]], fields: ['id'] });
+      const [stored] = await rpc<Row[]>('geoloc.partner', 'search_read', [], { domain: [['id', '=', answer.result]], fields: ['partner_id'] });
+      assert.equal((stored.partner_id as [number, string])[0], me.id);
+    });
+    await context.close();
+  });
+
+  it('a shop owner without a password proves the phone to the gateway and sets one there', async () => {
+    const app = await openApp(stack);
+    const bodies = watchRequests(app.page);
+    await journey('gateway first password', app, async (page) => {
+      await waitForServerSession(page);
+      await page.getByTestId('login-mobile').fill(NO_PASSWORD);
+      await page.getByTestId('login-next').click();
+      await page.getByTestId('otp-cell-0').waitFor();
+      await page.getByTestId('dialog').waitFor();
+      await pressDialogButton(page, 'OK');
+      const codes = await readVerificationCodes(stack, `+91${NO_PASSWORD}`);
+      await page.getByTestId('otp-cell-row').click();
+      await page.keyboard.type(codes[codes.length - 1], { delay: 40 });
+      const proved = page.waitForResponse((r) => r.url().endsWith('/gateway/session/phone'));
+      await page.getByTestId('otp-verify').click();
+      assert.equal(((await (await proved).json()) as { result: unknown }).result, true);
+
+      await page.getByTestId('setpassword-password').fill('fresh1');
+      await page.getByTestId('setpassword-confirm').fill('fresh1');
+      const set = page.waitForResponse((r) => r.url().endsWith('/gateway/session/set_password'));
+      await page.getByTestId('setpassword-submit').click();
+      assert.equal(((await (await set).json()) as { result: unknown }).result, true);
+      await page.getByTestId('screen-Home').waitFor();
+      await page.getByTestId('hot-products').waitFor();
+      assert.ok(!bodies.some((b) => b.includes('temp_password')), 'the password is set on the gateway, not by a model call');
+      await expectNoSecretsStored(page);
+    });
+  });
+});

@@ -1,0 +1,78 @@
+import { navigateReplacing } from '../navigation';
+import { MAX_KEPT_ORDERS } from '../state/orderBook';
+import { showAlert, showTitledDialog } from '../ui/dialogs';
+import { afterTouchDelay } from '../ui/touchDelay';
+import { amountText, orderDesk, type KeepOutcome, type PlaceOutcome, type SyncReport } from './orderDesk';
+import { CartMessages } from './messages';
+import { ORDER_TEXTS, placedText } from './placeOrder';
+
+/** The question before placing: the shop (for a sales person) and the amount, so neither surprises. */
+export function placeQuestion(shopName: string | undefined, total: number, forShop: boolean): string {
+  const amount = `Total ${amountText(total)}`;
+  return `${CartMessages.PROMPT_PLACE_ORDER}\n${forShop && shopName ? `${shopName} · ${amount}` : amount}`;
+}
+
+// Replacing the screen left, so Back from the history does not lead to a dead entry.
+const toHistory = [{ text: 'Ok', onPress: () => afterTouchDelay(() => navigateReplacing('OrderList')) }];
+
+export function showPlaceOutcome(outcome: PlaceOutcome): void {
+  switch (outcome.kind) {
+    case 'placed':
+      showTitledDialog(placedText(outcome.orderNo), toHistory);
+      break;
+    case 'earlierPlaced':
+      showTitledDialog(`${ORDER_TEXTS.EARLIER_PLACED}\n${placedText(outcome.orderNo)}${outcome.cartLeft ? `\n\n${ORDER_TEXTS.CART_LEFT}` : ''}`, [
+        { text: 'Ok', style: 'cancel' },
+      ]);
+      break;
+    case 'createFailed':
+    case 'confirmFailed':
+      showAlert(outcome.message);
+      break;
+    case 'checking':
+      showAlert(ORDER_TEXTS.CHECKING);
+      break;
+    case 'nothing':
+      break;
+  }
+}
+
+export function showKeepOutcome(outcome: KeepOutcome): void {
+  switch (outcome.kind) {
+    case 'kept':
+      showTitledDialog(ORDER_TEXTS.KEPT, toHistory);
+      break;
+    case 'full':
+      showAlert(`${MAX_KEPT_ORDERS} ${ORDER_TEXTS.OUTBOX_FULL}`);
+      break;
+    case 'busy':
+      showAlert(ORDER_TEXTS.BUSY);
+      break;
+    case 'nothing':
+      break;
+  }
+}
+
+
+/** What a check or a send that ran by itself found out, in one dialog. */
+export function reportText(report: SyncReport): string {
+  const parts: string[] = [];
+  for (const p of report.placed) {
+    if (p.kind === 'attempt') parts.push(placedText(p.orderNo));
+    else parts.push(`Kept order for ${p.shopName || 'your shop'} sent: ${p.orderNo ? `Order No. ${p.orderNo}` : 'placed'}.`);
+  }
+  if (report.notPlaced) parts.push(ORDER_TEXTS.NOT_PLACED);
+  for (const message of report.notConfirmed) parts.push(message);
+  for (const r of report.refused) parts.push(`The kept order for ${r.shopName || 'your shop'} was not accepted: ${r.reason}\nRetry or delete it in Order History.`);
+  return parts.join('\n\n');
+}
+
+/** Starts the desk's own checks and sends, and tells the user what they found. */
+export function startOrderDesk(): () => void {
+  const stop = orderDesk.start();
+  const unsubscribe = orderDesk.onReport((report) => showTitledDialog(reportText(report), toHistory));
+  return () => {
+    unsubscribe();
+    stop();
+  };
+}

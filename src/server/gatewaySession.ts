@@ -1,0 +1,72 @@
+import { GATEWAY_ROUTES } from '../../config/gateway';
+import { secretStorage } from '../platform/secretStorage';
+import { gatewayMode } from '../platform/settings';
+import { globals } from '../state/globals';
+import { devLog } from './diagnostics';
+import { isTransportFailure, type OdooClient, type OdooServerError, type ResultEnvelope, type SessionInfo } from './OdooClient';
+
+// Where a phone keeps the gateway's session between starts; the browser keeps its cookie itself.
+const SESSION_KEY = 'norvo.gatewaySession';
+
+/** What the gateway answers a right password: the partner and role its session is now bound to. */
+export interface GatewaySignIn {
+  partner_id: number;
+  user_type: number;
+}
+
+async function sessionCall<T>(path: string, params: Record<string, unknown>, label: string): Promise<ResultEnvelope<T>> {
+  const client = globals.odoo;
+  if (!client) return { success: false, error: new Error('No server client: the app has not connected yet') };
+  const envelope = await client.session_call<T>(path, params);
+  // The location reports post with the session the sign-in just opened.
+  globals.odooCookie = client.cookie;
+  await rememberSession(client);
+  devLog(`API ${label} response`, envelope);
+  return envelope;
+}
+
+/**
+ * The sign-in steps a build for the gateway sends to it instead of checking on the device:
+ * the gateway compares the password with the stored digest, takes the phone's proof and sets
+ * a first password, and answers each with a session of that user.
+ */
+export const gatewaySession = {
+  /** Settles to the user's binding, or to a success whose data is false for a wrong password. */
+  signIn: (mobile: string, password: string) => sessionCall<GatewaySignIn | false>(GATEWAY_ROUTES.signIn, { mobile, password }, 'sign_in'),
+  provePhone: (idToken: string) => sessionCall<boolean>(GATEWAY_ROUTES.phone, { id_token: idToken }, 'phone'),
+  setPassword: (partnerId: number, password: string) => sessionCall<boolean>(GATEWAY_ROUTES.setPassword, { partner_id: partnerId, password }, 'set_password'),
+  /** Ends the user's session on the gateway; the app gets a fresh one nobody is signed in on. */
+  signOut: () => sessionCall<boolean>(GATEWAY_ROUTES.signOut, {}, 'sign_out'),
+};
+
+async function rememberSession(client: OdooClient): Promise<void> {
+  if (!gatewayMode() || !secretStorage || !client.cookie) return;
+  await secretStorage.setItem(SESSION_KEY, client.cookie).catch((reason: unknown) => devLog('gateway session not kept:', reason));
+}
+
+/** Before the start-up login behind the gateway: a phone sends the session it kept, so its user stays signed in. */
+export async function restoreGatewaySession(client: OdooClient): Promise<void> {
+  if (!gatewayMode() || !secretStorage) return;
+  const saved = await secretStorage.getItem(SESSION_KEY).catch(() => null);
+  if (saved) client.resumeCookie = saved;
+}
+
+/**
+ * After the start-up login behind the gateway: keeps the session it answered, and tells whether
+ * the stored user is the one signed in on it (false when the gateway no longer knows the session).
+ */
+export async function gatewaySessionHolds(client: OdooClient, info: SessionInfo, userId: number | undefined): Promise<boolean> {
+  await rememberSession(client);
+  return userId === undefined || info.gateway_partner_id === userId;
+}
+
+/**
+ * What a refusal of the gateway shows: `offline` when it was not reached, its own message (a
+ * cooldown, a refused proof), else `fallback`.
+ */
+export function refusalText(envelope: ResultEnvelope<unknown> | undefined, fallback: string, offline: string): string {
+  if (!envelope || envelope.success) return fallback;
+  if (isTransportFailure(envelope)) return offline;
+  const message = (envelope.error as OdooServerError).data?.message;
+  return typeof message === 'string' && message ? message : fallback;
+}
