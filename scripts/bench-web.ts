@@ -1,23 +1,45 @@
-// npm run bench:web — the web build's start beside a blank Expo app of the same package versions
-// (a redux store and a two-screen native stack), both served compressed by the devserver, in
-// fresh Chromium contexts at a phone size. Prints medians and writes test-results/bench-web.json.
+// npm run bench:web — what a user of the web build feels on a cheap phone, in Chromium with a phone's
+// screen (390x844, DPR 3, touch), the builds served compressed by the devserver:
+//   1. start-up beside a blank Expo app of the same package versions (a redux store and a two-screen
+//      native stack): first contentful paint and "ready" (the mobile field painted with focus), under
+//      no throttling, CPU 4x, Fast 3G and CPU 4x + Fast 3G;
+//   2. after sign-in, against the devserver's demo data with a big catalogue: the sign-in tap until
+//      Home shows its products, a category tap until its first page is drawn, "Add to Cart" until the
+//      badge (and the Event Timing of that tap), 10 s of scrolling a big category beside a bare
+//      FlatList of the same grid built in the blank app (frame rate, dropped frames, long tasks, time
+//      stuck at the end of the loaded rows), and the heap after garbage collection across order cycles.
+// Prints medians with their spread (min–max), checks the targets, writes test-results/bench-web.json
+// and exits non-zero when a gated figure misses its target.
 //
-//   BENCH_RUNS=15 (runs per condition and app, interleaved)   BENCH_PRODUCT_RUNS=5
+//   BENCH_RUNS=7 (start-up runs per condition and app, interleaved)   BENCH_SESSION_RUNS=3
+//   BENCH_SESSION_CPU=4 (CPU slowdown of the after-sign-in part)      BENCH_ORDER_CYCLES=30
+//   BENCH_PRODUCTS=20000 (demo catalogue: its "Grocery & Staples" holds 5,684 products)
 //   BENCH_SKIP_BUILD=1 reuses the exports of the last run (in the temporary folder it names).
+//   BENCH_NO_GATE=1 reports misses without failing.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startDevServerProcess, type DevServerProcess } from '../devserver/testing/spawn';
 import { precompress } from '../devserver/src/web/precompress';
+import { serviceRpc, signedInStorage } from '../e2e/harness';
 
 const ROOT = path.resolve(__dirname, '..');
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 15));
-const PRODUCT_RUNS = Math.max(0, Number(process.env.BENCH_PRODUCT_RUNS ?? 5));
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+const SESSION_RUNS = Math.max(0, Number(process.env.BENCH_SESSION_RUNS ?? 3));
+const SESSION_CPU = Math.max(1, Number(process.env.BENCH_SESSION_CPU ?? 4));
+const ORDER_CYCLES = Math.max(0, Number(process.env.BENCH_ORDER_CYCLES ?? 30));
+const PRODUCTS = Math.max(1, Number(process.env.BENCH_PRODUCTS ?? 20_000));
 const WORK = path.join(os.tmpdir(), 'norvo-bench-web');
 const READY_TIMEOUT_MS = 60_000;
+const STEP_TIMEOUT_MS = 30_000;
+const SCROLL_SECONDS = 10;
+const BIG_CATEGORY = 'Grocery & Staples';
+const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
+// A phone: the viewport of a small one, its pixel density and a touch screen.
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: false } as const;
 
 type AppName = 'blank' | 'app';
 interface Condition {
@@ -26,22 +48,28 @@ interface Condition {
   network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
 }
 
-// DevTools' "Fast 3G" preset.
+// DevTools' "Fast 3G" preset (network only) and, for a cheap phone, with its CPU.
+const FAST_3G = { latency: 562.5, downloadThroughput: (1.44e6 / 8) * 0.9, uploadThroughput: (0.675e6 / 8) * 0.9 };
 const CONDITIONS: Condition[] = [
   { name: 'none' },
   { name: 'CPU 4x', cpu: 4 },
-  { name: 'Fast 3G', network: { latency: 562.5, downloadThroughput: (1.44e6 / 8) * 0.9, uploadThroughput: (0.675e6 / 8) * 0.9 } },
+  { name: 'Fast 3G', network: FAST_3G },
+  { name: 'CPU 4x + Fast 3G', cpu: 4, network: FAST_3G },
 ];
+// Start-up ratios to the blank app that must hold.
+const STARTUP_GATED = ['none', 'CPU 4x'];
+const STARTUP_RATIO_TARGET = 1.25;
 
 const BLANK_FILES: Record<string, string> = {
   'index.js': `import { registerRootComponent } from 'expo';
 import App from './App';
 registerRootComponent(App);
 `,
-  'App.js': `import { configureStore, createSlice } from '@reduxjs/toolkit';
+  'App.js': `import { useState } from 'react';
+import { configureStore, createSlice } from '@reduxjs/toolkit';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Button, Text, TextInput, View } from 'react-native';
+import { Button, FlatList, Pressable, Text, TextInput, View } from 'react-native';
 import { Provider, useDispatch, useSelector } from 'react-redux';
 
 const form = createSlice({
@@ -67,9 +95,38 @@ function Second() {
   return <View style={{ flex: 1 }}><Text>Second</Text></View>;
 }
 
+// The bench's bare list: the product grid's geometry (two columns, rows of 265 px, a picture box,
+// two lines of name, a price and a button) with every row local, nothing else.
+const bareItems = () => Array.from({ length: 5684 }, (_, i) => ({ id: i + 1, name: 'Product ' + (i + 1) + ' 1 kg', price: (i % 500) + 10 }));
+const bareKey = (item) => String(item.id);
+const bareLayout = (_, index) => ({ length: 265, offset: 265 * index, index });
+function BareCell({ item }) {
+  return (
+    <View style={{ flex: 1, height: 255, margin: 5, alignItems: 'center', backgroundColor: '#FFF', padding: 8, borderRadius: 4 }} testID={'bare-cell-' + item.id}>
+      <View style={{ width: 100, height: 125, backgroundColor: '#DDD' }} />
+      <Text style={{ marginTop: 6, fontSize: 13, textAlign: 'center', height: 36 }} numberOfLines={2}>{item.name}</Text>
+      <Text style={{ marginVertical: 5, fontSize: 14, fontWeight: '600' }}>{'Rs ' + item.price + '.00'}</Text>
+      <Pressable style={{ height: 30, width: 100, borderRadius: 3, backgroundColor: '#8a5a5a', alignItems: 'center', justifyContent: 'center' }}>
+        <Text style={{ color: '#FFF', fontSize: 12, fontWeight: 'bold' }}>Add to Cart</Text>
+      </Pressable>
+    </View>
+  );
+}
+const renderBare = ({ item }) => <BareCell item={item} />;
+function BareList() {
+  const [items] = useState(bareItems);
+  return (
+    <View style={{ flex: 1, backgroundColor: '#EEE' }}>
+      <View style={{ height: 64, backgroundColor: '#9D5D2F' }} />
+      <FlatList testID="bare-grid" data={items} numColumns={2} keyExtractor={bareKey} renderItem={renderBare} getItemLayout={bareLayout} windowSize={21} removeClippedSubviews={false} contentContainerStyle={{ padding: 5 }} />
+    </View>
+  );
+}
+
 const Stack = createNativeStackNavigator();
 
 export default function App() {
+  if (typeof location !== 'undefined' && location.search.includes('bare')) return <BareList />;
   return (
     <Provider store={store}>
       <NavigationContainer>
@@ -136,27 +193,40 @@ function gzipSize(files: string[]): number {
   return files.reduce((sum, f) => sum + zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length, 0);
 }
 
-// Runs in the page before its scripts: notes when the mobile field is first visible and takes
-// focus, the heap then, and (when armed) a product page's answer and its cells drawn. Plain
-// JavaScript text: a compiled function would carry the compiler's helpers into the page.
+// Runs in the page before its scripts. Plain JavaScript text: a compiled function would carry the
+// compiler's helpers into the page.
+//  - ready: the mobile field visible and focused, taken after the frame that paints it;
+//  - long tasks and Event Timing entries, as the page reports them;
+//  - watch(name, arg): from now, the time after the paint of the first frame where the named
+//    condition holds (done), beside the time stamp of the last pointerdown (down);
+//  - frames(testId) / stopFrames(): every frame while a list scrolls, and whether it sat at the end.
 const PROBE = `(() => {
-  const bench = {};
+  const bench = { longTasks: [], events: [] };
   window.__bench = bench;
-  const visibleField = () => {
-    for (const el of document.querySelectorAll('[data-testid="login-mobile"]')) {
-      const box = el.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') return el;
-    }
-    return undefined;
+  const afterPaint = (done) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(0);
+  });
+  const shown = (el) => {
+    if (!el || el.offsetParent === null) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && getComputedStyle(el).visibility !== 'hidden';
   };
+  const anyShown = (selector) => [...document.querySelectorAll(selector)].some(shown);
+  bench.shown = shown;
+
+  const field = () => [...document.querySelectorAll('[data-testid="login-mobile"]')].find(shown);
   const check = () => {
-    const field = visibleField();
-    if (field) {
-      field.focus({ preventScroll: true });
-      if (document.activeElement === field) {
-        bench.ready = performance.now();
-        bench.heap = performance.memory ? performance.memory.usedJSHeapSize : undefined;
-        field.blur();
+    const el = field();
+    if (el) {
+      el.focus({ preventScroll: true });
+      if (document.activeElement === el) {
+        el.blur();
+        afterPaint((t) => {
+          bench.ready = t;
+          bench.heap = performance.memory ? performance.memory.usedJSHeapSize : undefined;
+        });
         return;
       }
     }
@@ -164,90 +234,103 @@ const PROBE = `(() => {
   };
   requestAnimationFrame(check);
 
-  const fetchBefore = window.fetch;
-  window.fetch = async function (input, init) {
-    const response = await fetchBefore.call(this, input, init);
-    if (bench.armed && bench.answer === undefined && init && typeof init.body === 'string' && init.body.includes('"product.product"')) {
-      response.clone().text().then(() => {
-        if (bench.answer !== undefined) return;
-        bench.answer = performance.now();
-        const drawn = () => {
-          if (document.querySelector('[data-testid="screen-ProductList"] [data-testid^="product-cell-"]')) {
-            // two frames: the one that lays the cells out and the one after it is painted
-            requestAnimationFrame(() => requestAnimationFrame(() => { if (bench.drawn === undefined) bench.drawn = performance.now(); }));
-          } else requestAnimationFrame(drawn);
-        };
-        drawn();
-      });
-    }
-    return response;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        bench.events.push({ name: e.name, start: e.startTime, processingStart: e.processingStart, processingEnd: e.processingEnd, duration: e.duration, interactionId: e.interactionId });
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  } catch {}
+  addEventListener('pointerdown', (e) => { bench.down = e.timeStamp; }, true);
+
+  const CONDITIONS = {
+    home: () => anyShown('[data-testid="hot-products"] [data-testid^="product-cell-"]') && anyShown('[data-testid^="category-"]'),
+    firstPage: () => anyShown('[data-testid="product-grid"] [data-testid^="product-cell-"]'),
+    badge: (text) => [...document.querySelectorAll('[data-testid="cart-badge-count"]')].some((el) => shown(el) && el.textContent.trim() === text),
+  };
+  bench.watch = (name, arg) => {
+    bench.done = undefined;
+    const test = CONDITIONS[name];
+    const loop = () => (test(arg) ? afterPaint((t) => { bench.done = t; }) : requestAnimationFrame(loop));
+    requestAnimationFrame(loop);
+  };
+
+  const scrollerOf = (testId) => {
+    const root = [...document.querySelectorAll('[data-testid="' + testId + '"]')].find(shown);
+    if (!root) return undefined;
+    return [root, ...root.querySelectorAll('*')].find((n) => n.scrollHeight > n.clientHeight + 5 && /auto|scroll/.test(getComputedStyle(n).overflowY));
+  };
+  bench.frames = (testId) => {
+    const scroller = scrollerOf(testId);
+    const rec = { times: [], stuck: 0, startTop: scroller ? scroller.scrollTop : 0, running: true, scroller };
+    bench.rec = rec;
+    let atEnd = false;
+    const frame = (t) => {
+      if (!rec.running) return;
+      const last = rec.times[rec.times.length - 1];
+      if (last !== undefined && atEnd) rec.stuck += t - last;
+      rec.times.push(t);
+      atEnd = Boolean(scroller) && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    return Boolean(scroller);
+  };
+  bench.stopFrames = () => {
+    const rec = bench.rec;
+    rec.running = false;
+    const t = rec.times;
+    const start = t[0];
+    const end = t[t.length - 1];
+    const frameMs = 1000 / 60;
+    let dropped = 0;
+    for (let i = 1; i < t.length; i++) dropped += Math.max(0, Math.round((t[i] - t[i - 1]) / frameMs) - 1);
+    const longTaskMs = bench.longTasks
+      .filter((l) => l.start + l.duration > start && l.start < end)
+      .reduce((sum, l) => sum + Math.min(l.start + l.duration, end) - Math.max(l.start, start), 0);
+    return {
+      seconds: (end - start) / 1000,
+      fps: (t.length - 1) / ((end - start) / 1000),
+      dropped,
+      longTaskMs,
+      stuckMs: rec.stuck,
+      scrolledPx: rec.scroller ? rec.scroller.scrollTop - rec.startTop : 0,
+    };
   };
 })();`;
 
-interface Sample {
-  fcp: number;
-  ready: number;
+interface Bench {
+  ready?: number;
   heap?: number;
+  down?: number;
+  done?: number;
+  longTasks: { start: number; duration: number }[];
+  events: { name: string; start: number; processingStart: number; processingEnd: number; duration: number; interactionId?: number }[];
+  watch(name: string, arg?: string): void;
+  frames(testId: string): boolean;
+  stopFrames(): ScrollFigures;
+  shown(el: Element): boolean;
+}
+declare const window: { __bench: Bench };
+
+interface ScrollFigures {
+  seconds: number;
+  fps: number;
+  dropped: number;
+  longTaskMs: number;
+  stuckMs: number;
+  scrolledPx: number;
 }
 
-async function measure(browser: Browser, url: string, condition: Condition): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-  try {
-    await context.addInitScript(PROBE);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    if (condition.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
-    if (condition.network) {
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...condition.network });
-    }
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __bench: { ready?: number } }).__bench.ready !== undefined, undefined, {
-      timeout: READY_TIMEOUT_MS,
-      polling: 50,
-    });
-    return await page.evaluate(async () => {
-      const bench = (window as unknown as { __bench: { ready: number; heap?: number } }).__bench;
-      const fcp = await new Promise<number>((resolve) => {
-        const entry = performance.getEntriesByName('first-contentful-paint')[0];
-        if (entry) return resolve(entry.startTime);
-        new PerformanceObserver((list) => resolve(list.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true });
-      });
-      return { fcp, ready: bench.ready, heap: bench.heap };
-    });
-  } finally {
-    await context.close();
-  }
-}
-
-async function measureProductList(browser: Browser, url: string): Promise<number | undefined> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-  try {
-    const user = { id: 11, name: 'Shree Ganesh Stores', mobile: '9000000001', user_type: 0, state: 'verified' };
-    const root = JSON.stringify({
-      reducer_UserLogin: JSON.stringify({ user }),
-      reducer_GetOdooRes: JSON.stringify({ response: {} }),
-      _persist: JSON.stringify({ version: -1, rehydrated: true }),
-    });
-    await context.addInitScript(`localStorage.setItem('root', ${JSON.stringify(root)});`);
-    await context.addInitScript(PROBE);
-    const page: Page = await context.newPage();
-    await page.goto(url);
-    const category = page.locator('[data-testid^="category-"]:not([data-testid^="category-image-"])').first();
-    await category.waitFor({ timeout: READY_TIMEOUT_MS });
-    await page.evaluate(() => ((window as unknown as { __bench: { armed: boolean } }).__bench.armed = true));
-    await category.click();
-    await page.waitForFunction(() => (window as unknown as { __bench: { drawn?: number } }).__bench.drawn !== undefined, undefined, { timeout: READY_TIMEOUT_MS });
-    return await page.evaluate(() => {
-      const b = (window as unknown as { __bench: { answer: number; drawn: number } }).__bench;
-      return b.drawn - b.answer;
-    });
-  } catch (e) {
-    console.warn('product list not measured:', (e as Error).message.split('\n')[0]);
-    return undefined;
-  } finally {
-    await context.close();
-  }
+interface Spread {
+  median: number;
+  min: number;
+  max: number;
+  n: number;
 }
 
 const median = (values: number[]): number => {
@@ -255,15 +338,342 @@ const median = (values: number[]): number => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+const spread = (values: number[]): Spread | null =>
+  values.length ? { median: median(values), min: Math.min(...values), max: Math.max(...values), n: values.length } : null;
 const ms = (v: number) => `${Math.round(v)} ms`;
 const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
+const fmt = (s: Spread | null, unit: (v: number) => string = ms) => (s ? `${unit(s.median)} (${unit(s.min)}–${unit(s.max)})` : 'n/a');
+
+async function newPhoneContext(browser: Browser, condition: Omit<Condition, 'name'> = {}): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(PROBE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (condition.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+  if (condition.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...condition.network });
+  }
+  return { context, page, cdp };
+}
+
+interface Sample {
+  fcp: number;
+  ready: number;
+  heap?: number;
+}
+
+async function measureStartup(browser: Browser, url: string, condition: Condition): Promise<Sample> {
+  const { context, page } = await newPhoneContext(browser, condition);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__bench.ready !== undefined, undefined, { timeout: READY_TIMEOUT_MS, polling: 50 });
+    return await page.evaluate(async () => {
+      const bench = window.__bench;
+      const fcp = await new Promise<number>((resolve) => {
+        const entry = performance.getEntriesByName('first-contentful-paint')[0];
+        if (entry) return resolve(entry.startTime);
+        new PerformanceObserver((list) => resolve(list.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true });
+      });
+      return { fcp, ready: bench.ready!, heap: bench.heap };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Taps what `target` finds and answers the time from its pointerdown until `condition` is painted. */
+async function tapUntil(page: Page, target: ReturnType<Page['locator']>, condition: string, arg?: string): Promise<number> {
+  await target.waitFor({ timeout: STEP_TIMEOUT_MS });
+  await page.evaluate(([c, a]) => window.__bench.watch(c!, a), [condition, arg]);
+  await target.tap();
+  await page.waitForFunction(() => window.__bench.done !== undefined, undefined, { timeout: STEP_TIMEOUT_MS, polling: 20 });
+  return page.evaluate(() => window.__bench.done! - window.__bench.down!);
+}
+
+/** Waits until the page has had no long task for `quietMs` (bounded), so a tap meets a settled screen. */
+async function settle(page: Page, quietMs = 500, limitMs = 5000): Promise<void> {
+  await page.waitForFunction(
+    (quiet) => {
+      const last = window.__bench.longTasks.at(-1);
+      return !last || performance.now() - (last.start + last.duration) > quiet;
+    },
+    quietMs,
+    { timeout: limitMs, polling: 100 },
+  ).catch(() => undefined);
+  await page.waitForTimeout(quietMs);
+}
+
+interface TapTiming {
+  toBadge: number;
+  duration?: number;
+  inputDelay?: number;
+  processing?: number;
+  presentation?: number;
+  cellsDrawn: number;
+}
+
+/** "Add to Cart" on a product in view until the badge counts one more; the Event Timing of the tap beside it. */
+async function addToCart(page: Page, grid: string): Promise<TapTiming> {
+  const found = await page.evaluate((gridId) => {
+    const bench = window.__bench;
+    const root = [...document.querySelectorAll(`[data-testid="${gridId}"]`)].find((el) => bench.shown(el));
+    const button = root && [...root.querySelectorAll('[data-testid^="add-to-cart-"]')].find((el) => {
+      const box = el.getBoundingClientRect();
+      return bench.shown(el) && box.top > 120 && box.bottom < innerHeight - 80;
+    });
+    const badge = [...document.querySelectorAll('[data-testid="cart-badge-count"]')].find((el) => bench.shown(el));
+    return {
+      id: button?.getAttribute('data-testid'),
+      count: Number(badge?.textContent?.trim() ?? 0),
+      cells: root ? root.querySelectorAll('[data-testid^="product-cell-"]').length : 0,
+    };
+  }, grid);
+  if (!found.id) throw new Error('no "Add to Cart" in view');
+  const toBadge = await tapUntil(page, page.locator(`[data-testid="${found.id}"]`).first(), 'badge', String(found.count + 1));
+  // The Event Timing entry is reported after the frame that answered the tap.
+  await page.waitForTimeout(300);
+  const entry = await page.evaluate(() => {
+    const bench = window.__bench;
+    const mine = bench.events.filter((e) => e.start >= bench.down! - 1 && e.start < bench.down! + 1000);
+    return mine.sort((a, b) => b.duration - a.duration)[0];
+  });
+  return {
+    toBadge,
+    cellsDrawn: found.cells,
+    ...(entry && {
+      duration: entry.duration,
+      inputDelay: entry.processingStart - entry.start,
+      processing: entry.processingEnd - entry.processingStart,
+      presentation: entry.start + entry.duration - entry.processingEnd,
+    }),
+  };
+}
+
+/** Scrolls the list by wheel at `screensPerSecond` for `seconds`, frames recorded in the page. */
+async function scrollFor(page: Page, grid: string, screensPerSecond: number, seconds = SCROLL_SECONDS): Promise<ScrollFigures> {
+  if (!(await page.evaluate((g) => window.__bench.frames(g), grid))) throw new Error(`${grid}: no scrolling element`);
+  await page.mouse.move(PHONE.viewport.width / 2, PHONE.viewport.height / 2);
+  const speed = screensPerSecond * PHONE.viewport.height;
+  const start = Date.now();
+  let last = start;
+  while (Date.now() - start < seconds * 1000) {
+    const now = Date.now();
+    const dy = (speed * (now - last)) / 1000;
+    last = now;
+    if (dy > 0) await page.mouse.wheel(0, dy);
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  return page.evaluate(() => window.__bench.stopFrames());
+}
+
+interface SessionRun {
+  categoryToFirstPage: number;
+  addFirstPage: TapTiming;
+  addManyCells: TapTiming;
+  steady: ScrollFigures;
+  fast: ScrollFigures;
+}
+
+/** A signed-in shop owner: a category tap, "Add to Cart", then the big category scrolled steadily and fast. */
+async function measureSession(browser: Browser, url: string, storage: Record<string, string>, categoryId: number): Promise<SessionRun> {
+  const { context, page } = await newPhoneContext(browser, { cpu: SESSION_CPU });
+  try {
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, storage);
+    await page.goto(url);
+    const category = page.locator(`[data-testid="category-${categoryId}"]`).first();
+    await category.waitFor({ timeout: READY_TIMEOUT_MS });
+    await page.locator('[data-testid="hot-products"] [data-testid^="product-cell-"]').first().waitFor({ timeout: READY_TIMEOUT_MS });
+    await settle(page);
+    const categoryToFirstPage = await tapUntil(page, category, 'firstPage');
+    await settle(page);
+    const addFirstPage = await addToCart(page, 'product-grid');
+    await settle(page);
+    const steady = await scrollFor(page, 'product-grid', 1);
+    const fast = await scrollFor(page, 'product-grid', 3);
+    await settle(page);
+    const addManyCells = await addToCart(page, 'product-grid');
+    return { categoryToFirstPage, addFirstPage, addManyCells, steady, fast };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The bare list of the blank app, scrolled the same two ways. */
+async function measureBare(browser: Browser, url: string): Promise<{ steady: ScrollFigures; fast: ScrollFigures }> {
+  const { context, page } = await newPhoneContext(browser, { cpu: SESSION_CPU });
+  try {
+    await page.goto(`${url}/?bare`);
+    await page.locator('[data-testid^="bare-cell-"]').first().waitFor({ timeout: READY_TIMEOUT_MS });
+    await settle(page);
+    const steady = await scrollFor(page, 'bare-grid', 1);
+    const fast = await scrollFor(page, 'bare-grid', 3);
+    return { steady, fast };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The password sign-in of a shop owner: the tap on "Login" until Home shows its products. */
+async function measureSignIn(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await newPhoneContext(browser, { cpu: SESSION_CPU });
+  try {
+    await page.goto(url);
+    await page.getByTestId('login-mobile').waitFor({ timeout: READY_TIMEOUT_MS });
+    // Lookups need the service session of the start-up sequence.
+    await page.waitForFunction(() => (localStorage.getItem('root') ?? '').includes('\\"success\\":true'), undefined, { timeout: READY_TIMEOUT_MS, polling: 100 });
+    await page.getByTestId('login-mobile').fill(SHOP_OWNER.mobile);
+    await page.getByTestId('login-next').tap();
+    await page.getByTestId('password-input').fill(SHOP_OWNER.password);
+    await settle(page, 300);
+    return await tapUntil(page, page.getByTestId('password-submit'), 'home');
+  } finally {
+    await context.close();
+  }
+}
+
+const visible = (page: Page, testId: string) => page.getByTestId(testId).locator('visible=true').first();
+
+interface HeapKinds {
+  /** Compiled code: grows while functions are optimised, then stops. */
+  code: number;
+  /** The browser's own records (performance timeline, DevTools' network data). */
+  native: number;
+  /** What the page's JavaScript holds. */
+  objects: number;
+  byConstructor: Map<string, number>;
+}
+
+/** A heap snapshot after a collection, its self sizes summed by kind and, for objects, by constructor. */
+async function heapKinds(cdp: CDPSession): Promise<HeapKinds> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const kinds: HeapKinds = { code: 0, native: 0, objects: 0, byConstructor: new Map() };
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + typeAt]];
+    const size = snap.nodes[i + sizeAt];
+    if (type === 'code') kinds.code += size;
+    else if (type === 'native') kinds.native += size;
+    else {
+      kinds.objects += size;
+      const name = `${type}:${snap.strings[snap.nodes[i + nameAt]].slice(0, 60)}`;
+      kinds.byConstructor.set(name, (kinds.byConstructor.get(name) ?? 0) + size);
+    }
+  }
+  return kinds;
+}
+
+interface OrderCycles {
+  /** V8's used heap after a collection, after each cycle. */
+  heaps: number[];
+  /** Growth per cycle by kind between the snapshots after the fifth and the last cycle. */
+  perCycle?: { cycles: number; code: number; native: number; objects: number; topObjects: [string, number][] };
+}
+
+/** Order cycles from Home: add a hot product, place the order, back to Home; the heap after a collection after each. */
+async function measureOrderCycles(browser: Browser, url: string, storage: Record<string, string>): Promise<OrderCycles> {
+  const { context, page, cdp } = await newPhoneContext(browser);
+  const heaps: number[] = [];
+  let first: HeapKinds | undefined;
+  let firstAt = 0;
+  let perCycle: OrderCycles['perCycle'];
+  try {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('bench-seeded')) return;
+      sessionStorage.setItem('bench-seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, storage);
+    await page.goto(url);
+    await cdp.send('HeapProfiler.enable');
+    for (let cycle = 1; cycle <= ORDER_CYCLES; cycle++) {
+      const add = visible(page, 'hot-products').getByTestId(/^add-to-cart-/).first();
+      await add.waitFor({ timeout: STEP_TIMEOUT_MS });
+      const id = (await add.getAttribute('data-testid'))!.replace('add-to-cart-', '');
+      await add.tap();
+      await visible(page, `stepper-${id}-plus`).waitFor({ timeout: STEP_TIMEOUT_MS });
+      await visible(page, 'header-cart').tap();
+      await visible(page, 'place-order').tap();
+      await page.getByTestId('dialog-button-Yes').last().tap();
+      await page.getByText(/^Order Placed Successfully\./).waitFor({ timeout: STEP_TIMEOUT_MS });
+      await page.getByTestId('dialog-button-Ok').last().tap();
+      await page.getByTestId('screen-OrderList').waitFor({ timeout: STEP_TIMEOUT_MS });
+      await page.getByTestId('menu-button').last().tap();
+      await page.getByTestId('drawer-item-Dashboard').tap();
+      await visible(page, 'hot-products').waitFor({ timeout: STEP_TIMEOUT_MS });
+      await settle(page, 200);
+      // The probe's own records are not the app's.
+      await page.evaluate(() => {
+        window.__bench.longTasks.length = 0;
+        window.__bench.events.length = 0;
+      });
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      heaps.push(((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
+      if (cycle === 5 || (cycle === ORDER_CYCLES && first)) {
+        const kinds = await heapKinds(cdp);
+        if (!first) {
+          first = kinds;
+          firstAt = cycle;
+        } else {
+          const n = cycle - firstAt;
+          const grown = [...kinds.byConstructor].map(([name, size]): [string, number] => [name, (size - (first!.byConstructor.get(name) ?? 0)) / n]);
+          perCycle = {
+            cycles: n,
+            code: (kinds.code - first.code) / n,
+            native: (kinds.native - first.native) / n,
+            objects: (kinds.objects - first.objects) / n,
+            topObjects: grown.sort((a, b) => b[1] - a[1]).slice(0, 8),
+          };
+        }
+      }
+      process.stdout.write(`\rorder cycle ${cycle}/${ORDER_CYCLES}`);
+    }
+    process.stdout.write('\n');
+  } catch (e) {
+    console.warn(`\norder cycles stopped after ${heaps.length}:`, (e as Error).message.split('\n')[0]);
+  } finally {
+    await context.close();
+  }
+  return { heaps, perCycle };
+}
+
+/** Least-squares slope of the heap over the cycles after the first five: bytes per cycle. */
+function heapSlope(heaps: number[]): number | undefined {
+  const ys = heaps.slice(5);
+  if (ys.length < 3) return undefined;
+  const xs = ys.map((_, i) => i);
+  const mx = xs.reduce((a, b) => a + b, 0) / xs.length;
+  const my = ys.reduce((a, b) => a + b, 0) / ys.length;
+  const num = xs.reduce((s, x, i) => s + (x - mx) * (ys[i] - my), 0);
+  const den = xs.reduce((s, x) => s + (x - mx) ** 2, 0);
+  return num / den;
+}
+
+interface Check {
+  figure: string;
+  value: string;
+  target: string;
+  ok: boolean;
+  gated: boolean;
+}
 
 async function main(): Promise<void> {
   fs.mkdirSync(WORK, { recursive: true });
+  const began = Date.now();
   const dists = await build();
   const servers: Record<AppName, DevServerProcess> = {
     blank: await startDevServerProcess({ seed: 'demo', dist: dists.blank }),
-    app: await startDevServerProcess({ seed: 'demo', dist: dists.app }),
+    app: await startDevServerProcess({ seed: 'demo', products: PRODUCTS, dist: dists.app }),
   };
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -279,65 +689,176 @@ async function main(): Promise<void> {
     ],
   });
   try {
+    // 1. Start-up.
     const samples: Record<string, Record<AppName, Sample[]>> = {};
     for (const c of CONDITIONS) samples[c.name] = { blank: [], app: [] };
     // Warm-up (disk cache of the machine, the browser's own start), not counted.
-    for (const app of ['blank', 'app'] as const) await measure(browser, servers[app].url, CONDITIONS[0]);
+    for (const app of ['blank', 'app'] as const) await measureStartup(browser, servers[app].url, CONDITIONS[0]);
     for (let run = 1; run <= RUNS; run++) {
       for (const c of CONDITIONS) {
         // Alternate which app goes first, so neither always follows the other.
         const order: AppName[] = run % 2 ? ['blank', 'app'] : ['app', 'blank'];
-        for (const app of order) samples[c.name][app].push(await measure(browser, servers[app].url, c));
+        for (const app of order) samples[c.name][app].push(await measureStartup(browser, servers[app].url, c));
       }
-      process.stdout.write(`\rrun ${run}/${RUNS}`);
+      process.stdout.write(`\rstart-up run ${run}/${RUNS}`);
     }
     process.stdout.write('\n');
 
-    const productTimes: number[] = [];
-    if (PRODUCT_RUNS > 0) {
-      for (let i = 0; i < PRODUCT_RUNS; i++) {
-        const t = await measureProductList(browser, servers.app.url);
-        if (t === undefined) break;
-        productTimes.push(t);
-      }
+    // 2. After sign-in.
+    const rpc = await serviceRpc(servers.app.url);
+    const [owner] = await rpc<Record<string, unknown>[]>('res.partner', 'search_read', [], {
+      domain: [['mobile', '=', SHOP_OWNER.mobile]],
+      fields: ['id', 'name', 'mobile', 'state', 'area_id', 'is_shop', 'is_sale_person'],
+    });
+    const [big] = await rpc<{ id: number }[]>('product.category', 'search_read', [], { domain: [['name', '=', BIG_CATEGORY]], fields: ['id'] });
+    const bigCount = await rpc<number>('product.product', 'search_count', [[['categ_id', 'child_of', big.id]]]);
+    const storage = signedInStorage({ ...owner, user_type: 0 });
+    const signIns: number[] = [];
+    const sessions: SessionRun[] = [];
+    const bares: { steady: ScrollFigures; fast: ScrollFigures }[] = [];
+    for (let run = 1; run <= SESSION_RUNS; run++) {
+      signIns.push(await measureSignIn(browser, servers.app.url));
+      sessions.push(await measureSession(browser, servers.app.url, storage, big.id));
+      bares.push(await measureBare(browser, servers.blank.url));
+      process.stdout.write(`\rafter sign-in run ${run}/${SESSION_RUNS}`);
     }
+    process.stdout.write('\n');
+    const cycles: OrderCycles = ORDER_CYCLES > 0 ? await measureOrderCycles(browser, servers.app.url, storage) : { heaps: [] };
+    const { heaps } = cycles;
 
+    // Figures.
     const startup = { blank: gzipSize(startupScripts(dists.blank)), app: gzipSize(startupScripts(dists.app)) };
     const rows = CONDITIONS.map((c) => {
       const s = samples[c.name];
-      const m = (app: AppName, key: 'fcp' | 'ready') => median(s[app].map((x) => x[key]));
+      const of = (app: AppName, key: 'fcp' | 'ready') => spread(s[app].map((x) => x[key]))!;
+      const fcp = { blank: of('blank', 'fcp'), app: of('app', 'fcp') };
+      const ready = { blank: of('blank', 'ready'), app: of('app', 'ready') };
       return {
         condition: c.name,
-        fcp: { blank: m('blank', 'fcp'), app: m('app', 'fcp'), ratio: m('app', 'fcp') / m('blank', 'fcp') },
-        ready: { blank: m('blank', 'ready'), app: m('app', 'ready'), ratio: m('app', 'ready') / m('blank', 'ready') },
+        fcp: { ...fcp, ratio: fcp.app.median / fcp.blank.median },
+        ready: { ...ready, ratio: ready.app.median / ready.blank.median },
       };
     });
-    const heapOf = (app: AppName) => {
-      const values = samples.none[app].map((x) => x.heap).filter((v): v is number => typeof v === 'number');
-      return values.length ? median(values) : undefined;
+    const heapAtReady = (app: AppName) => spread(samples.none[app].map((x) => x.heap).filter((v): v is number => typeof v === 'number'));
+    const scroll = (pick: (r: { steady: ScrollFigures; fast: ScrollFigures }) => ScrollFigures, key: keyof ScrollFigures) => ({
+      app: spread(sessions.map((r) => pick(r)[key])),
+      bare: spread(bares.map((r) => pick(r)[key])),
+    });
+    const taps = (pick: (r: SessionRun) => TapTiming, key: keyof TapTiming) => spread(sessions.map((r) => pick(r)[key]).filter((v): v is number => typeof v === 'number'));
+    const after = {
+      signInToHome: spread(signIns),
+      categoryToFirstPage: spread(sessions.map((r) => r.categoryToFirstPage)),
+      addToBadgeFirstPage: {
+        toBadge: taps((r) => r.addFirstPage, 'toBadge'),
+        eventDuration: taps((r) => r.addFirstPage, 'duration'),
+        inputDelay: taps((r) => r.addFirstPage, 'inputDelay'),
+        processing: taps((r) => r.addFirstPage, 'processing'),
+        presentation: taps((r) => r.addFirstPage, 'presentation'),
+        cellsDrawn: taps((r) => r.addFirstPage, 'cellsDrawn'),
+      },
+      addToBadgeManyCells: {
+        toBadge: taps((r) => r.addManyCells, 'toBadge'),
+        eventDuration: taps((r) => r.addManyCells, 'duration'),
+        inputDelay: taps((r) => r.addManyCells, 'inputDelay'),
+        processing: taps((r) => r.addManyCells, 'processing'),
+        presentation: taps((r) => r.addManyCells, 'presentation'),
+        cellsDrawn: taps((r) => r.addManyCells, 'cellsDrawn'),
+      },
+      steadyScroll: Object.fromEntries((['fps', 'dropped', 'longTaskMs', 'stuckMs', 'scrolledPx'] as const).map((k) => [k, scroll((r) => r.steady, k)])),
+      fastScroll: Object.fromEntries((['fps', 'dropped', 'longTaskMs', 'stuckMs', 'scrolledPx'] as const).map((k) => [k, scroll((r) => r.fast, k)])),
     };
-    const heap = { blank: heapOf('blank'), app: heapOf('app') };
+    const slope = heapSlope(heaps);
 
-    console.log(`\nmedians of ${RUNS} interleaved runs, Chromium 390x844, devserver with brotli/gzip`);
+    // Print.
+    console.log(`\nstart-up: medians (min–max) of ${RUNS} interleaved runs, Chromium 390x844 DPR 3 touch, devserver with brotli/gzip`);
     console.table(
       Object.fromEntries(
         rows.map((r) => [
           r.condition,
           {
-            'FCP blank': ms(r.fcp.blank),
-            'FCP app': ms(r.fcp.app),
+            'FCP blank': fmt(r.fcp.blank),
+            'FCP app': fmt(r.fcp.app),
             'FCP ×': r.fcp.ratio.toFixed(2),
-            'ready blank': ms(r.ready.blank),
-            'ready app': ms(r.ready.app),
+            'ready blank': fmt(r.ready.blank),
+            'ready app': fmt(r.ready.app),
             'ready ×': r.ready.ratio.toFixed(2),
           },
         ]),
       ),
     );
-    console.log(`start-up JS (gzip -9): blank ${kb(startup.blank)}, app ${kb(startup.app)} (target ≤ 300 KB)`);
-    if (heap.blank !== undefined && heap.app !== undefined) console.log(`JS heap at ready (no throttling): blank ${kb(heap.blank)}, app ${kb(heap.app)}`);
-    if (productTimes.length) console.log(`product page answer → cells drawn: median ${ms(median(productTimes))} of ${productTimes.length} (target ≤ 100 ms)`);
-    else console.log('product page answer → cells drawn: not measured (no product list cells found)');
+    const blankHeap = heapAtReady('blank');
+    const appHeap = heapAtReady('app');
+    console.log(`start-up JS (gzip -9): blank ${kb(startup.blank)}, app ${kb(startup.app)}`);
+    if (blankHeap && appHeap) console.log(`JS heap at ready (no throttling): blank ${kb(blankHeap.median)}, app ${kb(appHeap.median)}`);
+
+    console.log(`\nafter sign-in: medians (min–max) of ${SESSION_RUNS} runs at CPU ${SESSION_CPU}x; big category "${BIG_CATEGORY}" of ${bigCount} products`);
+    const tapRow = (t: typeof after.addToBadgeFirstPage) => ({
+      'tap → badge': fmt(t.toBadge),
+      'event duration': fmt(t.eventDuration),
+      'input delay': fmt(t.inputDelay),
+      processing: fmt(t.processing),
+      presentation: fmt(t.presentation),
+      'cells drawn': fmt(t.cellsDrawn, (v) => String(Math.round(v))),
+    });
+    console.log(`sign-in tap → Home with products: ${fmt(after.signInToHome)}`);
+    console.log(`category tap → first page drawn: ${fmt(after.categoryToFirstPage)}`);
+    console.table({ 'Add to Cart, first page': tapRow(after.addToBadgeFirstPage), 'Add to Cart, after the scroll': tapRow(after.addToBadgeManyCells) });
+    const n = (v: number) => v.toFixed(1);
+    const scrollRow = (figures: typeof after.fastScroll, list: 'app' | 'bare') => ({
+      fps: fmt(figures.fps[list], n),
+      'dropped frames': fmt(figures.dropped[list], (v) => String(Math.round(v))),
+      'long tasks': fmt(figures.longTaskMs[list]),
+      'stuck at the end': fmt(figures.stuckMs[list]),
+      scrolled: fmt(figures.scrolledPx[list], (v) => `${Math.round(v)} px`),
+    });
+    console.log(`${SCROLL_SECONDS} s of wheel scrolling, steady (1 screen/s) and fast (3 screens/s):`);
+    console.table({
+      'steady, app': scrollRow(after.steadyScroll, 'app'),
+      'steady, bare list': scrollRow(after.steadyScroll, 'bare'),
+      'fast, app': scrollRow(after.fastScroll, 'app'),
+      'fast, bare list': scrollRow(after.fastScroll, 'bare'),
+    });
+    if (heaps.length)
+      console.log(
+        `heap after GC over ${heaps.length} order cycles: first ${kb(heaps[0])}, last ${kb(heaps[heaps.length - 1])}; ` +
+          (slope === undefined ? 'too few cycles for a slope' : `${(slope / 1024).toFixed(1)} KB per cycle after the fifth`),
+      );
+    const grown = cycles.perCycle;
+    if (grown) {
+      console.log(
+        `heap snapshots after cycle 5 and ${5 + grown.cycles}, growth per cycle: JavaScript objects ${kb(grown.objects)}, ` +
+          `compiled code ${kb(grown.code)}, the browser's own records ${kb(grown.native)}; objects that grew most:`,
+      );
+      for (const [name, size] of grown.topObjects) console.log(`  ${kb(size).padStart(9)}  ${name}`);
+    }
+
+    // Targets.
+    const checks: Check[] = [];
+    const check = (figure: string, value: number | undefined, target: number, show: (v: number) => string, atMost = true, gated = true) => {
+      if (value === undefined || Number.isNaN(value)) return;
+      checks.push({ figure, value: show(value), target: `${atMost ? '≤' : '≥'} ${show(target)}`, ok: atMost ? value <= target : value >= target, gated });
+    };
+    const x = (v: number) => `${v.toFixed(2)}×`;
+    for (const r of rows) {
+      const gated = STARTUP_GATED.includes(r.condition);
+      check(`FCP / blank, ${r.condition}`, r.fcp.ratio, STARTUP_RATIO_TARGET, x, true, gated);
+      check(`ready / blank, ${r.condition}`, r.ready.ratio, STARTUP_RATIO_TARGET, x, true, gated);
+    }
+    check('start-up JS gzip', startup.app, 300 * 1024, kb);
+    check('category tap → first page', after.categoryToFirstPage?.median, 300, ms);
+    check('Add to Cart → badge, first page', after.addToBadgeFirstPage.toBadge?.median, 100, ms);
+    check('Add to Cart → badge, after the scroll', after.addToBadgeManyCells.toBadge?.median, 100, ms);
+    const ratio = (a: Spread | null, b: Spread | null) => (a && b ? a.median / Math.max(b.median, 1) : undefined);
+    check('fast scroll fps / bare', ratio(after.fastScroll.fps.app, after.fastScroll.fps.bare), 0.9, x, false);
+    check('fast scroll dropped frames / bare', ratio(after.fastScroll.dropped.app, after.fastScroll.dropped.bare), 1.2, x);
+    check('fast scroll long tasks / bare', ratio(after.fastScroll.longTaskMs.app, after.fastScroll.longTaskMs.bare), 1.2, x);
+    check('steady scroll stuck at the end', after.steadyScroll.stuckMs.app?.median, 0, ms);
+    check('used heap growth per order cycle', slope, 10 * 1024, kb, true, false);
+    check('JavaScript objects held per order cycle', cycles.perCycle?.objects, 2 * 1024, kb);
+    console.log('\ntargets:');
+    console.table(Object.fromEntries(checks.map((c) => [c.figure, { value: c.value, target: c.target, result: c.ok ? 'ok' : c.gated ? 'MISSED' : 'missed (not gated)' }])));
+    const missed = checks.filter((c) => c.gated && !c.ok);
+    console.log(`${missed.length ? `${missed.length} gated figure(s) missed` : 'every gated figure met'}; ${((Date.now() - began) / 1000).toFixed(0)} s in all`);
 
     const out = path.join(ROOT, 'test-results', 'bench-web.json');
     fs.mkdirSync(path.dirname(out), { recursive: true });
@@ -346,18 +867,23 @@ async function main(): Promise<void> {
       JSON.stringify(
         {
           date: new Date().toISOString(),
+          phone: PHONE,
           runs: RUNS,
-          conditions: rows,
-          startupJsGzipBytes: startup,
-          heapAtReadyBytes: heap,
-          productAnswerToCellsMs: productTimes.length ? { median: median(productTimes), samples: productTimes } : null,
-          samples,
+          sessionRuns: SESSION_RUNS,
+          sessionCpu: SESSION_CPU,
+          bigCategory: { name: BIG_CATEGORY, products: bigCount },
+          startup: { conditions: rows, jsGzipBytes: startup, heapAtReadyBytes: { blank: blankHeap, app: appHeap } },
+          afterSignIn: after,
+          orderCycles: { heapAfterGcBytes: heaps, bytesPerCycle: slope ?? null, snapshotGrowthPerCycle: cycles.perCycle ?? null },
+          checks,
+          samples: { startup: samples, signIns, sessions, bares },
         },
         null,
         2,
       ),
     );
     console.log(`written to ${path.relative(ROOT, out)}`);
+    if (missed.length && !process.env.BENCH_NO_GATE) process.exitCode = 1;
   } finally {
     await browser.close();
     await servers.blank.stop();

@@ -8,11 +8,12 @@ import { Snackbar } from '../ui/feedback';
 import { ListStateView, isFiller, usePagedList } from '../ui/list';
 import { SearchView } from '../ui/search';
 import { useHomeTop } from './HomeTop';
+import { primeFirstPage } from './ProductList';
 import { ProductSlider } from './ProductSlider';
 import { FooterCartView } from './views/FooterCartView';
 import { HeaderActions } from './views/HeaderActions';
 import { RecordImage } from '../ui/RecordImage';
-import { StoreSelectedShopBar, openCart, useCartCountParam, useSelectedShop } from './views/header';
+import { CartCountParam, StoreSelectedShopBar, openCart, useSelectedShop } from './views/header';
 import { useClearOfBottomBar } from '../ui/safeArea';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
@@ -28,6 +29,8 @@ export interface CategoryRecord {
 export const CATEGORY_FIELDS = ['id', 'name', 'product_count', 'record_key'] as const;
 
 const categoryKey = (c: CategoryRecord) => c.id;
+// Module-wide, so the hot products' memoised cells keep their props when Home draws again.
+const openPicture = (uri: string) => afterTouchDelay(() => navigate('ImageFullScreenView', { source: uri }));
 const withProducts = (list: CategoryRecord[]) => list.filter((c) => Number(c.product_count) > 0);
 
 /** The first signed-in screen: hot products and the product categories. */
@@ -37,7 +40,6 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
   const shop = useSelectedShop();
   const [searchShown, setSearchShown] = useState(false);
-  const cartCount = useCartCountParam(navigation);
 
   const list = usePagedList<CategoryRecord>({
     fetchPage: async () => {
@@ -56,9 +58,10 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   useLayoutEffect(() => {
     navigation.setOptions({
       title: user?.user_type === Config.USER_TYPE.SHOP_USER ? 'Dashboard' : 'Product List',
-      headerRight: () => <HeaderActions cartCounter={cartCount} onPressFilter={toggleSearch} onPress={openCart} />,
+      // The badge follows the cart on its own.
+      headerRight: () => <HeaderActions onPressFilter={toggleSearch} onPress={openCart} />,
     });
-  }, [navigation, user, cartCount, toggleSearch]);
+  }, [navigation, user, toggleSearch]);
   useLayoutEffect(() => {
     navigation.setParams({ user });
   }, [navigation, user]);
@@ -67,9 +70,10 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     setSearchShown(false);
     afterTouchDelay(() => navigate('ProductList', { searchText: text }));
   };
-  const openCategory = (category: CategoryRecord) =>
+  const openCategory = (category: CategoryRecord) => {
+    primeFirstPage(category);
     afterTouchDelay(() => navigate('ProductList', { categoryObj: category }));
-  const openPicture = (uri: string) => afterTouchDelay(() => navigate('ImageFullScreenView', { source: uri }));
+  };
 
   const barShown = Boolean(shop) && !searchShown;
   const pageStyle = useClearOfBottomBar([styles.page, barShown && styles.underBar]);
@@ -113,6 +117,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
         <StoreSelectedShopBar hidden={searchShown} />
         <FooterCartView />
       </ListStateView>
+      <CartCountParam navigation={navigation} />
       <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText=" Retry " actionHandler={list.retry} />
     </View>
   );

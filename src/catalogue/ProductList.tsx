@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { navigate, navigateReplacing, type PassedRecord, type ScreenProps } from '../navigation';
 import { API, devLog } from '../server';
-import type { Domain } from '../server';
+import type { Domain, ResultEnvelope } from '../server';
 import { Config, palette } from '../state/config';
 import { globals } from '../state/globals';
 import { useAppSelector } from '../state/hooks';
@@ -14,13 +14,16 @@ import { PRODUCT_FIELDS } from './ProductSlider';
 import { FooterCartView } from './views/FooterCartView';
 import { HeaderActions } from './views/HeaderActions';
 import { ProductCell } from './views/ProductCell';
-import { StoreSelectedShopBar, openCart, useCartCountParam, useSelectedShop } from './views/header';
+import { CartCountParam, StoreSelectedShopBar, openCart, useSelectedShop } from './views/header';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 
 const CELL_MARGIN = 5;
 const CELL_HEIGHT = 255;
 const ROW_HEIGHT = CELL_HEIGHT + 2 * CELL_MARGIN;
+// A page of 10 is five rows, under two screens: asked for three screens ahead, the next page is in
+// before a steady scroll reaches the end of the loaded rows.
+const END_THRESHOLD = 3;
 
 /** The products of a category (sub-categories included), narrowed by a name search; both optional. */
 export function productDomain(category: PassedRecord | undefined, searchText: string | undefined): Domain {
@@ -35,6 +38,27 @@ export function productListTitle(category: PassedRecord | undefined, searchText:
   if (searchText) return `'${searchText}'`;
   if (category) return `${String(category.name ?? '')} (${String(category.product_count ?? 0)})`;
   return 'All Products';
+}
+
+// A first page asked for at the tap that opens the list: the answer is on its way during the touch
+// delay and the screen's mount. Taken once, by the list of that category, while fresh.
+const PRIMED_FOR_MS = 5000;
+let primed: { categoryId: number; at: number; answer: Promise<ResultEnvelope<ProductRecord[]>> } | undefined;
+
+const readPage = (category: PassedRecord | undefined, searchText: string, offset: number, limit: number | undefined) =>
+  API.readProducts<ProductRecord[]>({ domain: productDomain(category, searchText), fields: PRODUCT_FIELDS, limit, offset });
+
+/** Asks for a category's first page now, for the product list about to open on it. */
+export function primeFirstPage(category: PassedRecord): void {
+  if (typeof category.id !== 'number' || !globals.isInternetConnected) return;
+  primed = { categoryId: category.id, at: Date.now(), answer: readPage(category, '', 0, Config.PAGE_PER_ITEM) };
+}
+
+function takePrimed(category: PassedRecord | undefined, searchText: string, offset: number, limit: number | undefined) {
+  const ready = primed;
+  primed = undefined;
+  const fits = ready && offset === 0 && !searchText && limit === Config.PAGE_PER_ITEM && category?.id === ready.categoryId;
+  return fits && Date.now() - ready.at < PRIMED_FOR_MS ? ready.answer : undefined;
 }
 
 const productKey = (p: ProductRecord) => p.id;
@@ -75,7 +99,6 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
   useCategoryFromAddress(route.params?.categoryObj ? undefined : route.params?.categoryId, setCategory);
   const [initialSearch] = useState(() => route.params?.searchText || '');
   const search = useRef(initialSearch);
-  const cart = useAppSelector((s) => s.reducer_AddToCart.cart);
   const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
   const shop = useSelectedShop();
   const { width } = useWindowDimensions();
@@ -83,12 +106,7 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
   const list = usePagedList<ProductRecord>({
     // Reads the search at call time: a new search refreshes before the next render.
     fetchPage: async (offset, limit) => {
-      const envelope = await API.readProducts<ProductRecord[]>({
-        domain: productDomain(category, search.current),
-        fields: PRODUCT_FIELDS,
-        limit,
-        offset,
-      });
+      const envelope = await (takePrimed(category, search.current, offset, limit) ?? readPage(category, search.current, offset, limit));
       devLog('ProductList Response,', envelope);
       return envelope;
     },
@@ -96,10 +114,7 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
     columns: 2,
     transform: inCart,
   });
-
-  const { updateItems } = list;
-  const onCartCount = useCallback(() => updateItems(inCart), [updateItems]);
-  const cartCount = useCartCountParam(navigation, onCartCount);
+  // No row updates on cart changes: each cell's control follows its own line's quantity.
 
   // The search stays in the parameters, so the title survives a return to this screen.
   const {
@@ -115,32 +130,24 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
     navigation.setOptions({
       // A category still being read has no title yet.
       title: !searchText && category && category.name === undefined ? '' : productListTitle(category, searchText),
-      headerRight: () => <HeaderActions cartCounter={cartCount} onPressFilter={toggleSearch} onPress={openCart} />,
+      // The badge follows the cart on its own.
+      headerRight: () => <HeaderActions onPressFilter={toggleSearch} onPress={openCart} />,
     });
-  }, [navigation, category, searchText, cartCount, toggleSearch]);
+  }, [navigation, category, searchText, toggleSearch]);
 
-  const onChange = useCallback(
-    (product: ProductRecord, fields: Pick<ProductRecord, 'cartId' | 'userId' | 'qty'>) =>
-      updateItems((items) => items.map((p) => (p.id === product.id ? { ...p, ...fields } : p))),
-    [updateItems],
-  );
   const openPicture = useCallback((uri: string) => afterTouchDelay(() => navigate('ImageFullScreenView', { source: uri })), []);
 
   const cellWidth = (width - 4 * CELL_MARGIN) / 2 - 2 * CELL_MARGIN;
+  // One style object per width, so the memoised cells see the same props.
+  const cellStyle = useMemo(() => [styles.cell, { maxWidth: cellWidth }], [cellWidth]);
   const renderCell = useCallback(
-    (product: ProductRecord) => (
-      <ProductCell
-        product={product}
-        onChange={onChange}
-        onOpenPicture={openPicture}
-        style={[styles.cell, { maxWidth: cellWidth }]}
-        pictureStyle={styles.picture}
-      />
-    ),
-    [onChange, openPicture, cellWidth],
+    (product: ProductRecord) => <ProductCell product={product} onOpenPicture={openPicture} style={cellStyle} pictureStyle={styles.picture} />,
+    [openPicture, cellStyle],
   );
 
   const barShown = Boolean(shop) && !searchShown;
+  const renderFiller = useCallback(() => <View style={[styles.cell, styles.filler, { maxWidth: cellWidth }]} testID="filler-cell" />, [cellWidth]);
+  const contentStyle = useMemo(() => [styles.grid, barShown && styles.underBar], [barShown]);
 
   return (
     <View style={styles.root} testID="screen-ProductList">
@@ -151,14 +158,15 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
           keyOf={productKey}
           columns={2}
           rowHeight={ROW_HEIGHT}
+          endThreshold={END_THRESHOLD}
           renderCell={renderCell}
-          renderFiller={() => <View style={[styles.cell, styles.filler, { maxWidth: cellWidth }]} testID="filler-cell" />}
-          extraData={cart}
-          contentStyle={[styles.grid, barShown && styles.underBar]}
+          renderFiller={renderFiller}
+          contentStyle={contentStyle}
         />
         <StoreSelectedShopBar hidden={searchShown} />
         <FooterCartView />
       </ListStateView>
+      <CartCountParam navigation={navigation} />
       <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText=" Retry " actionHandler={list.retry} />
     </View>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { API } from '../server/API';
 import { devLog } from '../server/diagnostics';
@@ -11,12 +11,11 @@ import { ProductCell } from './views/ProductCell';
 export const PRODUCT_FIELDS = ['id', 'name', 'lst_price', 'record_key'] as const;
 
 /** The "Hot Products" card: products flagged for the slider, with their add-to-cart controls. */
-export function ProductSlider({ onOpenPicture }: { onOpenPicture?: (uri: string) => void }) {
+export const ProductSlider = memo(function ProductSlider({ onOpenPicture }: { onOpenPicture?: (uri: string) => void }) {
   const [products, setProducts] = useState<ProductRecord[] | undefined>(undefined);
   const networkStatus = useAppSelector((s) => s.reducer_NetworkStatus.isConnected);
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
   const connection = useAppSelector((s) => s.reducer_GetOdooRes.response);
-  const cart = useAppSelector((s) => s.reducer_AddToCart.cart);
   const mounted = useRef(true);
   const ticket = useRef(0);
 
@@ -27,7 +26,8 @@ export function ProductSlider({ onOpenPicture }: { onOpenPicture?: (uri: string)
     };
   }, []);
 
-  // Fetched again on every change of what it watches, which keeps its steppers in line with the cart.
+  // Fetched again on every change of what it watches. Not on cart changes: each control follows
+  // its own cart line, and a read per tap would only slow the tap down.
   useEffect(() => {
     if (!connection) return;
     const mine = ++ticket.current;
@@ -38,12 +38,7 @@ export function ProductSlider({ onOpenPicture }: { onOpenPicture?: (uri: string)
         setProducts(globals.cartObj ? globals.cartObj.replaceCartItems(envelope.data) : envelope.data);
       }
     });
-  }, [networkStatus, user, connection, cart]);
-
-  const onChange = useCallback((product: ProductRecord, fields: Pick<ProductRecord, 'cartId' | 'userId' | 'qty'>) => {
-    if (!mounted.current) return;
-    setProducts((list) => list?.map((p) => (p.id === product.id ? { ...p, ...fields } : p)));
-  }, []);
+  }, [networkStatus, user, connection]);
 
   if (!products || products.length === 0) return null;
   return (
@@ -56,7 +51,6 @@ export function ProductSlider({ onOpenPicture }: { onOpenPicture?: (uri: string)
           <ProductCell
             key={product.id}
             product={product}
-            onChange={onChange}
             onOpenPicture={onOpenPicture}
             style={styles.cell}
             pictureStyle={styles.picture}
@@ -65,7 +59,7 @@ export function ProductSlider({ onOpenPicture }: { onOpenPicture?: (uri: string)
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { backgroundColor: '#FFF', marginHorizontal: 8, marginTop: 8, borderRadius: 4, paddingVertical: 10 },

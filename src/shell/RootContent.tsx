@@ -1,11 +1,21 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import '../platform/splash';
 import { AppRoot } from './AppRoot';
 import { persistor, store } from '../state/store';
 
 const restored = () => persistor.getState().bootstrapped;
+
+// A phone knows its insets before the first render. A browser measures them in an effect after
+// it, and the provider draws nothing until then: starting from none (what a browser almost always
+// has; a different measure still arrives) lets the first render draw the app.
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
 
 /**
  * Nothing of the app until the restore has ended. A restore that ended before the first render
@@ -20,7 +30,7 @@ function RestoreGate({ children }: { children: ReactNode }) {
 /** The store around a restore gate around the app. */
 export function RootContent() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <Provider store={store}>
         <RestoreGate>
           <AppRoot />

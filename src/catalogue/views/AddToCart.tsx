@@ -1,6 +1,8 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { CartItem, ProductRecord } from '../../state/types';
 import { globals } from '../../state/globals';
+import { useAppSelector } from '../../state/hooks';
 import { QuantityStepper } from './QuantityStepper';
 
 const ADD_TO_CART_COLOR = '#8a5a5a';
@@ -56,30 +58,53 @@ export function setQty(line: CartItem, qty: number): Pick<ProductRecord, 'cartId
   return cartFieldsOf(cart.updateItemQty(current, delta) ?? current);
 }
 
+/**
+ * The quantity of the signed-in user's cart line for a product (the line `findItem` finds), or
+ * undefined. A number, so a control subscribed to it draws again only when its own line changes:
+ * the cart is published as a fresh copy on every change.
+ */
+export function useCartQty(productId: ProductRecord['id']): number | undefined {
+  return useAppSelector((s) => {
+    const userId = s.reducer_UserLogin.user?.id;
+    if (userId === undefined) return undefined;
+    return s.reducer_AddToCart.cart?.find((line) => line.id === productId && line.userId === userId)?.qty;
+  });
+}
+
 export interface AddToCartControlProps {
   product: ProductRecord;
   /** Called with the row's new cart fields after a tap. */
-  onChange: (product: ProductRecord, fields: Pick<ProductRecord, 'cartId' | 'userId' | 'qty'>) => void;
+  onChange?: (product: ProductRecord, fields: Pick<ProductRecord, 'cartId' | 'userId' | 'qty'>) => void;
 }
 
-/** The stepper when the product has a cart line, else the "Add to Cart" button; worked out at each draw. */
-export function AddToCartControl({ product, onChange }: AddToCartControlProps) {
-  const line = globals.cartObj?.findItem(product);
+/** The stepper when the product has a cart line, else the "Add to Cart" button; drawn again when that line's quantity changes. */
+export const AddToCartControl = memo(function AddToCartControl({ product, onChange }: AddToCartControlProps) {
+  const qty = useCartQty(product.id);
+  const line = qty === undefined ? false : globals.cartObj?.findItem(product);
   if (line) {
     return (
       <QuantityStepper
         qty={line.qty}
         cartItem={line}
         style={styles.stepper}
-        onUpdateQty={(item, delta) => onChange(product, stepQty(item, delta))}
-        onTypeQty={(item, qty) => onChange(product, setQty(item, qty))}
+        onUpdateQty={(item, delta) => {
+          const fields = stepQty(item, delta);
+          onChange?.(product, fields);
+        }}
+        onTypeQty={(item, typed) => {
+          const fields = setQty(item, typed);
+          onChange?.(product, fields);
+        }}
       />
     );
   }
   return (
     <Pressable
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      onPress={() => onChange(product, addOne(product))}
+      onPress={() => {
+        const fields = addOne(product);
+        onChange?.(product, fields);
+      }}
       accessibilityRole="button"
       accessibilityLabel={`Add to Cart: ${product.name}`}
       testID={`add-to-cart-${product.id}`}
@@ -87,7 +112,7 @@ export function AddToCartControl({ product, onChange }: AddToCartControlProps) {
       <Text style={styles.buttonText}>Add to Cart</Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   button: {

@@ -1,8 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../../state/config';
+import { useCartCount } from './header';
 import { MaterialView } from './icons';
 
 export interface HeaderActionsProps {
+  /** The badge's number; the cart's line count, followed on its own, without it. */
   cartCounter?: number;
   showSearch?: boolean;
   showCartIcon?: boolean;
@@ -12,7 +14,8 @@ export interface HeaderActionsProps {
 
 /** The right end of a signed-in header: search, and the cart with its line count. */
 export function HeaderActions({ cartCounter, showSearch = true, showCartIcon = true, onPressFilter, onPress }: HeaderActionsProps) {
-  const count = cartCounter ?? 0;
+  const lines = useCartCount();
+  const count = cartCounter ?? lines;
   return (
     <View style={styles.row}>
       {showSearch ? (

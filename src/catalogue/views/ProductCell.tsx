@@ -1,4 +1,5 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { FontAwesome } from '../../ui/icons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 import { getFormatedPrice } from '../../server/format';
 import { MODEL, palette } from '../../state/config';
@@ -8,15 +9,19 @@ import { RecordImage, recordImageUrl } from '../../ui/RecordImage';
 
 export interface ProductCellProps {
   product: ProductRecord;
-  onChange: AddToCartControlProps['onChange'];
+  /** Told of a tap's new cart fields; the control follows the cart on its own. */
+  onChange?: AddToCartControlProps['onChange'];
   /** Opens the picture full size; the picture is not a button without it. */
   onOpenPicture?: (uri: string) => void;
   pictureStyle: StyleProp<ImageStyle>;
   style?: StyleProp<ViewStyle>;
 }
 
-/** A product with its picture, name, price and add-to-cart control. */
-export function ProductCell({ product, onChange, onOpenPicture, pictureStyle, style }: ProductCellProps) {
+/**
+ * A product with its picture, name, price and add-to-cart control. Drawn again only when its props
+ * change (pass stable callbacks and styles): a cart change redraws only the control of that line.
+ */
+export const ProductCell = memo(function ProductCell({ product, onChange, onOpenPicture, pictureStyle, style }: ProductCellProps) {
   const uri = recordImageUrl(MODEL.PRODUCT_PRODUCT, product.record_key);
   const picture = <RecordImage model={MODEL.PRODUCT_PRODUCT} recordKey={product.record_key} style={pictureStyle} testID={`product-image-${product.id}`} />;
   return (
@@ -38,7 +43,7 @@ export function ProductCell({ product, onChange, onOpenPicture, pictureStyle, st
       <AddToCartControl product={product} onChange={onChange} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   cell: { alignItems: 'center', backgroundColor: '#FFF', padding: 8, borderRadius: 4 },

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { startTransition, useEffect, useRef } from 'react';
 import { action_SelectShop } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { navigate } from '../../navigation';
@@ -22,7 +22,9 @@ export function useCartCount(): number {
 
 /**
  * Keeps the screen's `cartCount` parameter equal to the cart's line count: set when the screen
- * is made and whenever the count changes. Returns the count.
+ * is made and whenever the count changes. Returns the count. The parameter follows as a
+ * transition: a new navigation state draws every screen of the stack again, which must not hold
+ * back the paint of the tap that changed the cart (the badge follows the cart on its own).
  */
 export function useCartCountParam(
   navigation: { setParams: (params: { cartCount: number }) => void },
@@ -34,10 +36,17 @@ export function useCartCountParam(
     if (last.current === count) return;
     const first = last.current === undefined;
     last.current = count;
-    navigation.setParams({ cartCount: count });
+    if (first) navigation.setParams({ cartCount: count });
+    else startTransition(() => navigation.setParams({ cartCount: count }));
     if (!first) onChange?.(count);
   }, [count, navigation, onChange]);
   return count;
+}
+
+/** `useCartCountParam` as a view of its own, so a new count does not draw the whole screen again. */
+export function CartCountParam({ navigation }: { navigation: Parameters<typeof useCartCountParam>[0] }) {
+  useCartCountParam(navigation);
+  return null;
 }
 
 /** The shop a sales person orders for, as the store holds it. */

@@ -1,10 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { palette } from '../../state/config';
+import { MaterialCommunityIcons, MaterialIcons, type GlyphName } from '../../ui/icons';
 
-export type MaterialGlyph = ComponentProps<typeof MaterialIcons>['name'];
-export type CommunityGlyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type MaterialGlyph = GlyphName<'MaterialIcons'>;
+export type CommunityGlyph = GlyphName<'MaterialCommunityIcons'>;
 
 interface IconProps<N> {
   name: N;

@@ -1,9 +1,8 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import type { GlyphName } from '../../ui/icons';
 import { Config } from '../../state/config';
 import type { UserRecord } from '../../state/types';
 
-export type MenuIconName = ComponentProps<typeof MaterialIcons>['name'];
+export type MenuIconName = GlyphName<'MaterialIcons'>;
 
 export interface MenuItem {
   label: string;

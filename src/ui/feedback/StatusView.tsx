@@ -1,11 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import { Ionicons, type GlyphName } from '../icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { palette } from '../../state/config';
 import { BlockButton } from './BlockButton';
 import { Messages } from '../messages';
 
-export type StatusIconName = ComponentProps<typeof Ionicons>['name'];
+export type StatusIconName = GlyphName<'Ionicons'>;
 
 /**
  * The glyphs of the four uses of the status view. The alert is the outlined circle with "!" of

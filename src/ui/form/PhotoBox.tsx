@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../../state/config';
 import { LABEL_COLOR } from './formStyles';

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { palette } from '../../state/config';
 import { useClearOfBottomBar } from '../safeArea';
@@ -23,15 +23,17 @@ export interface PagedFlatListProps<T> {
   style?: StyleProp<ViewStyle>;
   /** Off for lists that do not pull down (the pull still must not refetch). */
   pullToRefresh?: boolean;
-  /** Draws the cells again when it changes (the cart, which the cells' controls read). */
+  /** Draws the cells again when it changes. */
   extraData?: unknown;
+  /** How near the end, in screen lengths, the next page is asked for (default 1). */
+  endThreshold?: number;
   testID?: string;
 }
 
 /**
  * The list of the list pattern: a FlatList (grids by `columns`) with pull-to-refresh from the
  * first page, a large spinner under the last row while a further page loads, and the next page
- * asked for when the end comes within one screen length.
+ * asked for when the end comes within `endThreshold` screen lengths.
  */
 export function PagedFlatList<T>({
   list,
@@ -44,6 +46,7 @@ export function PagedFlatList<T>({
   style,
   pullToRefresh = true,
   extraData,
+  endThreshold = 1,
   testID,
 }: PagedFlatListProps<T>) {
   const renderItem = useCallback(
@@ -66,9 +69,30 @@ export function PagedFlatList<T>({
     if (first) listRef.current?.scrollToOffset({ offset: 0, animated: false });
   }, [first]);
   const content = useClearOfBottomBar(contentStyle);
-  const getItemLayout = rowHeight
-    ? (_: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index })
-    : undefined;
+  const rowLayout = useCallback(
+    (_: unknown, index: number) => ({ length: rowHeight ?? 0, offset: (rowHeight ?? 0) * index, index }),
+    [rowHeight],
+  );
+  const getItemLayout = rowHeight ? rowLayout : undefined;
+  // Kept while their inputs hold, so that drawing the screen again (a new cart count in the header)
+  // does not draw the list again.
+  const { refreshing, refresh, loadingMore } = list;
+  const refreshControl = useMemo(
+    () =>
+      pullToRefresh ? (
+        <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[palette.APP_TINT_COLORS]} tintColor={palette.APP_TINT_COLORS} />
+      ) : undefined,
+    [pullToRefresh, refreshing, refresh],
+  );
+  const footer = useMemo(
+    () =>
+      loadingMore ? (
+        <View style={styles.footer} testID="list-footer-spinner">
+          <ActivityIndicator size="large" color={palette.APP_TINT_COLORS} aria-label="Loading more" />
+        </View>
+      ) : null,
+    [loadingMore],
+  );
   return (
     <FlatList
       ref={listRef}
@@ -83,24 +107,14 @@ export function PagedFlatList<T>({
       keyExtractor={keyExtractor}
       getItemLayout={getItemLayout}
       onEndReached={list.loadMore}
-      onEndReachedThreshold={1}
+      onEndReachedThreshold={endThreshold}
       // Cells within about ten screen heights above and below the visible part stay mounted (21
       // screens in all); farther ones are unmounted and drawn afresh on return, so a cell holds
       // nothing that must last (quantities live in the cart). Cells are never reused for another record.
       windowSize={21}
       removeClippedSubviews={false}
-      refreshControl={
-        pullToRefresh ? (
-          <RefreshControl refreshing={list.refreshing} onRefresh={list.refresh} colors={[palette.APP_TINT_COLORS]} tintColor={palette.APP_TINT_COLORS} />
-        ) : undefined
-      }
-      ListFooterComponent={
-        list.loadingMore ? (
-          <View style={styles.footer} testID="list-footer-spinner">
-            <ActivityIndicator size="large" color={palette.APP_TINT_COLORS} aria-label="Loading more" />
-          </View>
-        ) : null
-      }
+      refreshControl={refreshControl}
+      ListFooterComponent={footer}
     />
   );
 }
