@@ -16,12 +16,13 @@ import { cityChoices, NO_CITY, startCity } from './cityChoices';
 import { FloatingField, FormCancelButton, FormScrollView, FormSubmitButton, PhotoBox, PickerField, useFormDraft, type Choice } from '../ui/form';
 import { mobileRefusal, type RegistrationRecord } from './Registration';
 import { fittingChoices, type Area, type Distributor, type PickedId } from './areaChoices';
-import { checkMobile, checkZip, MOBILE_FIELD_LENGTH } from './fieldChecks';
+import { checkMobile, checkZip } from './fieldChecks';
 import { draftNumber, draftText } from '../state/drafts';
 import { goBack } from '../navigation';
 
 import { usePhotoFlow } from './usePhotoFlow';
-import { cleanMobile, cleanName, cleanZip, Validator } from './Validator';
+import { MobileField, ZipField } from './NumberFields';
+import { cleanName, Validator } from './Validator';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 import { AccountMessages } from './Messages';
@@ -244,33 +245,12 @@ export default function Register({ route }: ScreenProps<'Register'>) {
         <Text style={styles.note}>* Fields are mendatory</Text>
         <FloatingField label="Shop Name" required value={shopName} onChangeText={setShopName} nextRef={ownerRef} testID="register-shop-name" />
         <FloatingField label="Owner Name" required value={ownerName} onChangeText={setOwnerName} inputRef={ownerRef} nextRef={mobileRef} testID="register-owner-name" />
-        <FloatingField
-          label="Mobile"
-          required
-          value={mobile}
-          onChangeText={(text) => setMobile(cleanMobile(text))}
-          inputRef={mobileRef}
-          nextRef={passwordRef}
-          keyboardType="phone-pad"
-          inputMode="numeric"
-          maxLength={MOBILE_FIELD_LENGTH}
-          autoCapitalize="none"
-          testID="register-mobile"
-        />
+        <MobileField required value={mobile} onChangeText={setMobile} inputRef={mobileRef} nextRef={passwordRef} testID="register-mobile" />
         <FloatingField label="Password" required value={password} onChangeText={setPassword} inputRef={passwordRef} nextRef={confirmRef} secureTextEntry autoCapitalize="none" testID="register-password" />
         <FloatingField label="Confirm Password" required value={confirm} onChangeText={setConfirm} inputRef={confirmRef} nextRef={streetRef} secureTextEntry autoCapitalize="none" testID="register-confirm" />
         <FloatingField label="Address Line 1" value={street} onChangeText={setStreet} inputRef={streetRef} nextRef={street2Ref} testID="register-street" />
         <FloatingField label="Address Line 2" value={street2} onChangeText={setStreet2} inputRef={street2Ref} nextRef={zipRef} testID="register-street2" />
-        <FloatingField
-          label="Zip Code"
-          value={zip}
-          onChangeText={(text) => setZip(cleanZip(text))}
-          inputRef={zipRef}
-          keyboardType="numeric"
-          inputMode="numeric"
-          maxLength={6}
-          testID="register-zip"
-        />
+        <ZipField value={zip} onChangeText={setZip} inputRef={zipRef} testID="register-zip" />
         <PickerField label="City" choices={cities} selectedValue={city} onValueChange={chooseCity} testID="register-city" />
         <PickerField label="Area" required choices={areaChoices} selectedValue={areaId} shownLabel={chosenArea?.name} onValueChange={chooseArea} testID="register-area" />
         <PickerField

@@ -1,6 +1,7 @@
 // What this subsystem offers the others; screens import nothing else of it.
 export { cleanMobile, cleanName, cleanZip, Validator } from './Validator';
 export { checkMobile, checkZip, MOBILE_FIELD_LENGTH } from './fieldChecks';
+export { MobileField, ZipField } from './NumberFields';
 export { mobileRefusal, submitFieldToOdoo, type RegistrationRecord } from './Registration';
 // The shop forms: the photo flow and the city choices, shared with shop creation.
 export { usePhotoFlow, type PhotoFlow } from './usePhotoFlow';

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
-import { cityChoices, cleanMobile, cleanZip, MOBILE_FIELD_LENGTH, mobileRefusal, startCity, submitFieldToOdoo, usePhotoFlow } from '../account';
+import { cityChoices, MobileField, mobileRefusal, startCity, submitFieldToOdoo, usePhotoFlow, ZipField } from '../account';
 import {
   FloatingField,
   FormCancelButton,
@@ -227,30 +227,10 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
         <PhotoBox uri={photo.loadedImage} onPress={() => afterTouchDelay(photo.onImagePick)} testID="shop-photo" />
         <FloatingField label="Shop Name" value={shopName} onChangeText={setShopName} nextRef={ownerRef} testID="shop-name" />
         <FloatingField label="Owner Name" value={ownerName} onChangeText={setOwnerName} inputRef={ownerRef} nextRef={mobileRef} testID="shop-owner-name" />
-        <FloatingField
-          label="Mobile"
-          value={mobile}
-          onChangeText={(text) => setMobile(cleanMobile(text))}
-          inputRef={mobileRef}
-          nextRef={streetRef}
-          keyboardType="phone-pad"
-          inputMode="numeric"
-          maxLength={MOBILE_FIELD_LENGTH}
-          autoCapitalize="none"
-          testID="shop-mobile"
-        />
+        <MobileField value={mobile} onChangeText={setMobile} inputRef={mobileRef} nextRef={streetRef} testID="shop-mobile" />
         <FloatingField label="Address Line 1" value={street} onChangeText={setStreet} inputRef={streetRef} nextRef={street2Ref} testID="shop-street" />
         <FloatingField label="Address Line 2" value={street2} onChangeText={setStreet2} inputRef={street2Ref} nextRef={zipRef} testID="shop-street2" />
-        <FloatingField
-          label="Zip Code"
-          value={zip}
-          onChangeText={(text) => setZip(cleanZip(text))}
-          inputRef={zipRef}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          maxLength={6}
-          testID="shop-zip"
-        />
+        <ZipField value={zip} onChangeText={setZip} inputRef={zipRef} testID="shop-zip" />
         <PickerField label="City" choices={cities} selectedValue={city} onValueChange={chooseCity} testID="shop-city" />
         <ReadOnlyField label="Area" value={Array.isArray(area) ? area[1] : ''} testID="shop-area" />
         <ReadOnlyField label="Distributor" value={Array.isArray(distributor) ? distributor[1] : ''} testID="shop-distributor" />
