@@ -1,5 +1,6 @@
 // Command-line options of the devserver.
 import path from 'node:path';
+import { commandLine } from './cliArgs';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -43,21 +44,13 @@ export function parseArgs(argv: string[], database: string): CliOptions {
     faults: false,
     help: false,
   };
-  const args = argv.flatMap((a) => (a.startsWith('--') && a.includes('=') ? [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)] : [a]));
-  const value = (i: number, name: string): string => {
-    const v = args[i + 1];
-    if (v === undefined || v.startsWith('--')) throw new Error(`${name} needs a value`);
-    return v;
-  };
+  const { args, value, port } = commandLine(argv);
   for (let i = 0; i < args.length; i++) {
     const a = args[i];
     switch (a) {
-      case '--port': {
-        const n = Number(value(i++, a));
-        if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error('--port takes a number from 0 to 65535');
-        opts.port = n;
+      case '--port':
+        opts.port = port(i++, a);
         break;
-      }
       case '--db':
         opts.db = value(i++, a);
         if (opts.db !== ':memory:') opts.db = path.resolve(opts.db);

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { REPO_ROOT } from '../cli';
+import { commandLine } from '../cliArgs';
 import { startGateway } from './server';
 
 export const GATEWAY_USAGE = `Usage: npm run gateway -- --upstream <url> [options]
@@ -42,12 +43,7 @@ export function parseGatewayArgs(argv: string[]): GatewayCli {
     log: false,
     help: false,
   };
-  const args = argv.flatMap((a) => (a.startsWith('--') && a.includes('=') ? [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)] : [a]));
-  const value = (i: number, name: string): string => {
-    const v = args[i + 1];
-    if (v === undefined || v.startsWith('--')) throw new Error(`${name} needs a value`);
-    return v;
-  };
+  const { args, value, port } = commandLine(argv);
   for (let i = 0; i < args.length; i++) {
     const a = args[i];
     switch (a) {
@@ -57,12 +53,9 @@ export function parseGatewayArgs(argv: string[]): GatewayCli {
         opts.upstream = u;
         break;
       }
-      case '--port': {
-        const n = Number(value(i++, a));
-        if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error('--port takes a number from 0 to 65535');
-        opts.port = n;
+      case '--port':
+        opts.port = port(i++, a);
         break;
-      }
       case '--host':
         opts.host = value(i++, a);
         break;
