@@ -68,10 +68,10 @@ export function taxEntries(env: Env, taxIds: Id[]): Map<Id, TaxEntry> {
 }
 
 /** Tax ids per record of a many-to-many tax relation, in the taxes' own order. */
-export function taxIdsOf(env: Env, relation: string, ownerColumn: string, ownerIds: Id[]): Map<Id, Id[]> {
+export function taxIdsOf(env: Env, relation: string, ownerColumn: string, ownerIds: Id[], cache = taxCache(env)): Map<Id, Id[]> {
   const out = new Map<Id, Id[]>(ownerIds.map((id) => [id, []]));
   if (!ownerIds.length) return out;
-  const { rank } = taxCache(env);
+  const { rank } = cache;
   const rows = env
     .prepare(`SELECT "${ownerColumn}" AS owner, tax_id AS tax FROM "${relation}" WHERE "${ownerColumn}" IN (SELECT value FROM json_each(?))`)
     .all(JSON.stringify(ownerIds)) as { owner: Id; tax: Id }[];
@@ -80,11 +80,17 @@ export function taxIdsOf(env: Env, relation: string, ownerColumn: string, ownerI
   return out;
 }
 
-export function entriesFor(env: Env, taxIdsByOwner: Map<Id, Id[]>): Map<Id, TaxEntry[]> {
-  const { entries } = taxCache(env);
+export function entriesFor(env: Env, taxIdsByOwner: Map<Id, Id[]>, cache = taxCache(env)): Map<Id, TaxEntry[]> {
+  const { entries } = cache;
   const out = new Map<Id, TaxEntry[]>();
   for (const [owner, ids] of taxIdsByOwner) out.set(owner, ids.map((id) => entries.get(id)!).filter(Boolean));
   return out;
+}
+
+/** Tax entries per record of a many-to-many tax relation, the tax version read once. */
+export function taxEntriesOf(env: Env, relation: string, ownerColumn: string, ownerIds: Id[]): Map<Id, TaxEntry[]> {
+  const cache = taxCache(env);
+  return entriesFor(env, taxIdsOf(env, relation, ownerColumn, ownerIds, cache), cache);
 }
 
 function recomputeCompleteNames(env: Env): void {
@@ -171,7 +177,7 @@ export const product: ModelDefinition = {
       params: ['domain', 'fields', 'offset', 'limit', 'order'],
       run({ env, model, params: p }) {
         const records = searchRead(env, model, p.domain, p.fields, p);
-        const taxes = entriesFor(env, taxIdsOf(env, 'product_taxes_rel', 'prod_id', records.map((r) => r.id as Id)));
+        const taxes = taxEntriesOf(env, 'product_taxes_rel', 'prod_id', records.map((r) => r.id as Id));
         for (const r of records) r.taxes_id = taxes.get(r.id as Id) ?? [];
         return records;
       },
