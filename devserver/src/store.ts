@@ -88,6 +88,8 @@ export function openStore(file: string): Store {
   if (!fresh && !analyzed) analyze(db);
   else if (analyzed) forgetGrowingTables(db);
   const prepare = statementCache(db);
+  // One transaction function for every call: better-sqlite3 builds four wrappers each time one is made.
+  const inTransaction = db.transaction((fn: () => unknown) => fn());
   return {
     db,
     registry,
@@ -95,7 +97,7 @@ export function openStore(file: string): Store {
     fresh,
     env: (uid, context = {}, rules) => makeEnv(db, registry, prepare, uid, context, false, rules),
     sudo: (uid) => makeEnv(db, registry, prepare, uid, {}, true),
-    transaction: <T,>(fn: () => T) => db.transaction(fn)(),
+    transaction: <T,>(fn: () => T) => inTransaction(fn) as T,
     close: () => db.close(),
   };
 }

@@ -96,6 +96,8 @@ describe('taxes that change', () => {
   it('shows a changed tax at once, and nothing of a change that was rolled back', async () => {
     const product = seed(server, 'product.product', { name: 'Taxed later', categ_id: ids.empty, lst_price: 10 });
     const page = async () => (await client.ok<{ taxes_id: { name: string; amount: number }[] }[]>('product.product', 'search_read_product', [], { domain: [['id', '=', product]], fields: ['name'] }))[0].taxes_id;
+    // Read once without taxes: a page shown before a change does not hide the change after it.
+    expect(await page()).toEqual([]);
     // A tax made inside an order that then fails is rolled back with it.
     const failing = { partner_id: ids.shop, order_line: [[0, 0, { product_id: product, tax_id: [[0, 0, { name: 'Phantom 50%', amount: 50 }]] }], [0, 0, { product_id: 999999 }]] };
     expect((await client.fails('sale.order', 'create', [failing])).data.name).toBe('odoo.exceptions.ValidationError');
@@ -104,6 +106,8 @@ describe('taxes that change', () => {
     expect(await page()).toEqual([expect.objectContaining({ name: 'Real 3%', amount: 3 })]);
     await client.ok('account.tax', 'write', [[real], { amount: 4, name: 'Real 4%' }]);
     expect(await page()).toEqual([expect.objectContaining({ name: 'Real 4%', amount: 4 })]);
+    await client.ok('product.product', 'write', [[product], { taxes_id: [[5, 0, 0]] }]);
+    expect(await page()).toEqual([]);
   });
 });
 

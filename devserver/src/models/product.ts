@@ -24,6 +24,8 @@ interface TaxCache {
   version: string;
   entries: Map<Id, TaxEntry>;
   rank: Map<Id, number>;
+  /** Tax ids of the products read so far, in the taxes' order. */
+  productTaxes: Map<Id, Id[]>;
 }
 
 // Every product page carries its taxes, and taxes hardly ever change: they are read once
@@ -56,7 +58,7 @@ function taxCache(env: Env): TaxCache {
     const c = entries.get(child)!;
     entries.get(parent)?.children.push({ id: c.id, name: c.name, amount: c.amount, amount_type: c.amount_type });
   }
-  const fresh = { version, entries, rank };
+  const fresh = { version, entries, rank, productTaxes: new Map<Id, Id[]>() };
   taxCaches.set(env.db, fresh);
   return fresh;
 }
@@ -68,10 +70,10 @@ export function taxEntries(env: Env, taxIds: Id[]): Map<Id, TaxEntry> {
 }
 
 /** Tax ids per record of a many-to-many tax relation, in the taxes' own order. */
-export function taxIdsOf(env: Env, relation: string, ownerColumn: string, ownerIds: Id[]): Map<Id, Id[]> {
+export function taxIdsOf(env: Env, relation: string, ownerColumn: string, ownerIds: Id[], cache = taxCache(env)): Map<Id, Id[]> {
   const out = new Map<Id, Id[]>(ownerIds.map((id) => [id, []]));
   if (!ownerIds.length) return out;
-  const { rank } = taxCache(env);
+  const { rank } = cache;
   const rows = env
     .prepare(`SELECT "${ownerColumn}" AS owner, tax_id AS tax FROM "${relation}" WHERE "${ownerColumn}" IN (SELECT value FROM json_each(?))`)
     .all(JSON.stringify(ownerIds)) as { owner: Id; tax: Id }[];
@@ -80,11 +82,30 @@ export function taxIdsOf(env: Env, relation: string, ownerColumn: string, ownerI
   return out;
 }
 
-export function entriesFor(env: Env, taxIdsByOwner: Map<Id, Id[]>): Map<Id, TaxEntry[]> {
-  const { entries } = taxCache(env);
+export function entriesFor(env: Env, taxIdsByOwner: Map<Id, Id[]>, cache = taxCache(env)): Map<Id, TaxEntry[]> {
+  const { entries } = cache;
   const out = new Map<Id, TaxEntry[]>();
   for (const [owner, ids] of taxIdsByOwner) out.set(owner, ids.map((id) => entries.get(id)!).filter(Boolean));
   return out;
+}
+
+/**
+ * Tax entries of products, as pages show them. Which taxes a product has is kept with the tax
+ * cache: a product's taxes change with the tax version (products bump it), so a page reads the
+ * relation only for products it has not seen.
+ */
+export function productTaxEntries(env: Env, productIds: Id[]): Map<Id, TaxEntry[]> {
+  const cache = taxCache(env);
+  const { productTaxes } = cache;
+  const unseen = productIds.filter((id) => !productTaxes.has(id));
+  if (unseen.length) for (const [id, taxIds] of taxIdsOf(env, 'product_taxes_rel', 'prod_id', unseen, cache)) productTaxes.set(id, taxIds);
+  return entriesFor(env, new Map(productIds.map((id) => [id, productTaxes.get(id) ?? []])), cache);
+}
+
+/** Tax entries per record of a many-to-many tax relation, the tax version read once. */
+export function taxEntriesOf(env: Env, relation: string, ownerColumn: string, ownerIds: Id[]): Map<Id, TaxEntry[]> {
+  const cache = taxCache(env);
+  return entriesFor(env, taxIdsOf(env, relation, ownerColumn, ownerIds, cache), cache);
 }
 
 function recomputeCompleteNames(env: Env): void {
@@ -144,6 +165,17 @@ export const product: ModelDefinition = {
   description: 'Product',
   order: 'name, id',
   recName: 'name',
+  // Pages keep each product's taxes with the tax cache: changing them, or removing a product
+  // (whose id SQLite may give again), makes a new version.
+  hooks: {
+    afterCreate: (env, _id, vals) => {
+      if ('taxes_id' in vals) bumpTaxVersion(env);
+    },
+    afterWrite: (env, _ids, vals) => {
+      if ('taxes_id' in vals) bumpTaxVersion(env);
+    },
+    beforeUnlink: (env) => bumpTaxVersion(env),
+  },
   fields: {
     name: { type: 'char', string: 'Name', required: true },
     default_code: { type: 'char', string: 'Internal Reference', index: true },
@@ -171,7 +203,7 @@ export const product: ModelDefinition = {
       params: ['domain', 'fields', 'offset', 'limit', 'order'],
       run({ env, model, params: p }) {
         const records = searchRead(env, model, p.domain, p.fields, p);
-        const taxes = entriesFor(env, taxIdsOf(env, 'product_taxes_rel', 'prod_id', records.map((r) => r.id as Id)));
+        const taxes = productTaxEntries(env, records.map((r) => r.id as Id));
         for (const r of records) r.taxes_id = taxes.get(r.id as Id) ?? [];
         return records;
       },

@@ -3,7 +3,7 @@ import { userError, validationError } from '../errors';
 import { LIMITS } from '../limits';
 import { checkAccess, defer, ensureExist, read, search } from '../orm/records';
 import { markFound, type Command } from '../orm/convert';
-import { entriesFor, taxIdsOf, type TaxEntry } from './product';
+import { taxEntriesOf, type TaxEntry } from './product';
 import type { Env, Id, ModelDefinition, Values } from '../orm/types';
 
 /** Half-up to cents, without binary-float surprises such as 1.005 rounding down. */
@@ -58,7 +58,7 @@ function recomputeLines(env: Env, lineIds: Id[]): Id[] {
   const rows = env
     .prepare('SELECT id, order_id, price_unit, product_uom_qty FROM sale_order_line WHERE id IN (SELECT value FROM json_each(?))')
     .all(JSON.stringify(lineIds)) as { id: Id; order_id: Id; price_unit: number | null; product_uom_qty: number | null }[];
-  const taxes = entriesFor(env, taxIdsOf(env, 'sale_order_line_tax_rel', 'order_line_id', lineIds));
+  const taxes = taxEntriesOf(env, 'sale_order_line_tax_rel', 'order_line_id', lineIds);
   const st = env.prepare('UPDATE sale_order_line SET price_subtotal = ?, price_tax = ?, price_total = ? WHERE id = ?');
   for (const r of rows) {
     const qty = r.product_uom_qty ?? 0;
@@ -351,7 +351,7 @@ export function saleOrderRecords(env: Env, ids: Id[]): Record<string, unknown>[]
        WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.order_id, l.sequence, l.id`,
     )
     .all(JSON.stringify(ids)) as LineRow[];
-  const taxes = entriesFor(env, taxIdsOf(env, 'sale_order_line_tax_rel', 'order_line_id', lines.map((l) => l.id)));
+  const taxes = taxEntriesOf(env, 'sale_order_line_tax_rel', 'order_line_id', lines.map((l) => l.id));
   const byOrder = new Map<Id, Record<string, unknown>[]>(ids.map((id) => [id, []]));
   for (const l of lines) {
     byOrder.get(l.order_id)!.push({
