@@ -11,7 +11,7 @@
 // Prints medians with their spread (min–max), checks the targets, writes test-results/bench-web.json
 // and exits non-zero when a gated figure misses its target.
 //
-//   BENCH_RUNS=7 (start-up runs per condition and app, interleaved)   BENCH_SESSION_RUNS=3
+//   BENCH_RUNS=7 (start-up runs per condition and app, interleaved; 0 skips start-up)   BENCH_SESSION_RUNS=3
 //   BENCH_SESSION_CPU=4 (CPU slowdown of the after-sign-in part)      BENCH_ORDER_CYCLES=30
 //   BENCH_PRODUCTS=20000 (demo catalogue: its "Grocery & Staples" holds 5,684 products)
 //   BENCH_SKIP_BUILD=1 reuses the exports of the last run (in the temporary folder it names).
@@ -27,7 +27,7 @@ import { precompress } from '../devserver/src/web/precompress';
 import { serviceRpc, signedInStorage } from '../e2e/harness';
 
 const ROOT = path.resolve(__dirname, '..');
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+const RUNS = Math.max(0, Number(process.env.BENCH_RUNS ?? 7));
 const SESSION_RUNS = Math.max(0, Number(process.env.BENCH_SESSION_RUNS ?? 3));
 const SESSION_CPU = Math.max(1, Number(process.env.BENCH_SESSION_CPU ?? 4));
 const ORDER_CYCLES = Math.max(0, Number(process.env.BENCH_ORDER_CYCLES ?? 30));
@@ -693,7 +693,7 @@ async function main(): Promise<void> {
     const samples: Record<string, Record<AppName, Sample[]>> = {};
     for (const c of CONDITIONS) samples[c.name] = { blank: [], app: [] };
     // Warm-up (disk cache of the machine, the browser's own start), not counted.
-    for (const app of ['blank', 'app'] as const) await measureStartup(browser, servers[app].url, CONDITIONS[0]);
+    if (RUNS > 0) for (const app of ['blank', 'app'] as const) await measureStartup(browser, servers[app].url, CONDITIONS[0]);
     for (let run = 1; run <= RUNS; run++) {
       for (const c of CONDITIONS) {
         // Alternate which app goes first, so neither always follows the other.
@@ -702,7 +702,7 @@ async function main(): Promise<void> {
       }
       process.stdout.write(`\rstart-up run ${run}/${RUNS}`);
     }
-    process.stdout.write('\n');
+    if (RUNS > 0) process.stdout.write('\n');
 
     // 2. After sign-in.
     const rpc = await serviceRpc(servers.app.url);
@@ -728,7 +728,7 @@ async function main(): Promise<void> {
 
     // Figures.
     const startup = { blank: gzipSize(startupScripts(dists.blank)), app: gzipSize(startupScripts(dists.app)) };
-    const rows = CONDITIONS.map((c) => {
+    const rows = CONDITIONS.filter(() => RUNS > 0).map((c) => {
       const s = samples[c.name];
       const of = (app: AppName, key: 'fcp' | 'ready') => spread(s[app].map((x) => x[key]))!;
       const fcp = { blank: of('blank', 'fcp'), app: of('app', 'fcp') };
@@ -770,8 +770,8 @@ async function main(): Promise<void> {
     const slope = heapSlope(heaps);
 
     // Print.
-    console.log(`\nstart-up: medians (min–max) of ${RUNS} interleaved runs, Chromium 390x844 DPR 3 touch, devserver with brotli/gzip`);
-    console.table(
+    if (RUNS > 0) console.log(`\nstart-up: medians (min–max) of ${RUNS} interleaved runs, Chromium 390x844 DPR 3 touch, devserver with brotli/gzip`);
+    if (RUNS > 0) console.table(
       Object.fromEntries(
         rows.map((r) => [
           r.condition,
