@@ -103,28 +103,34 @@ export function PagedFlatList<T>({
       ) : null,
     [loadingMore],
   );
-  return (
-    <FlatList
-      ref={listRef}
-      testID={testID}
-      style={style}
-      contentContainerStyle={content}
-      data={rows}
-      extraData={extraData}
-      key={`columns-${columns}`}
-      renderItem={renderItem}
-      keyExtractor={keyExtractor}
-      getItemLayout={getItemLayout}
-      onEndReached={list.loadMore}
-      onEndReachedThreshold={endThreshold}
-      // Cells within about ten screen heights above and below the visible part stay mounted (21
-      // screens in all); farther ones are unmounted and drawn afresh on return, so a cell holds
-      // nothing that must last (quantities live in the cart). Cells are never reused for another record.
-      windowSize={21}
-      removeClippedSubviews={false}
-      refreshControl={refreshControl}
-      ListFooterComponent={footer}
-    />
+  // The same element while the list's own inputs hold: a screen drawn again for something else
+  // (the cart count in its parameters) does not draw the list and its rows again.
+  const { loadMore } = list;
+  return useMemo(
+    () => (
+      <FlatList
+        ref={listRef}
+        testID={testID}
+        style={style}
+        contentContainerStyle={content}
+        data={rows}
+        extraData={extraData}
+        key={`columns-${columns}`}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        getItemLayout={getItemLayout}
+        onEndReached={loadMore}
+        onEndReachedThreshold={endThreshold}
+        // Cells within about five screen heights above and below the visible part stay mounted (11
+        // screens in all); farther ones are unmounted and drawn afresh on return, so a cell holds
+        // nothing that must last (quantities live in the cart). Cells are never reused for another record.
+        windowSize={11}
+        removeClippedSubviews={false}
+        refreshControl={refreshControl}
+        ListFooterComponent={footer}
+      />
+    ),
+    [testID, style, content, rows, extraData, columns, renderItem, keyExtractor, getItemLayout, loadMore, endThreshold, refreshControl, footer],
   );
 }
 
