@@ -16,6 +16,8 @@
 //   BENCH_PRODUCTS=20000 (demo catalogue: its "Grocery & Staples" holds 5,684 products)
 //   BENCH_SKIP_BUILD=1 reuses the exports of the last run (in the temporary folder it names).
 //   BENCH_NO_GATE=1 reports misses without failing.
+//   BENCH_TRACE=1 writes Chromium traces of the category tap and the first "Add to Cart"
+//   (test-results/bench-trace-*.json, for DevTools' Performance panel).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -32,6 +34,7 @@ const SESSION_RUNS = Math.max(0, Number(process.env.BENCH_SESSION_RUNS ?? 3));
 const SESSION_CPU = Math.max(1, Number(process.env.BENCH_SESSION_CPU ?? 4));
 const ORDER_CYCLES = Math.max(0, Number(process.env.BENCH_ORDER_CYCLES ?? 30));
 const PRODUCTS = Math.max(1, Number(process.env.BENCH_PRODUCTS ?? 20_000));
+const TRACE = Boolean(process.env.BENCH_TRACE);
 const WORK = path.join(os.tmpdir(), 'norvo-bench-web');
 const READY_TIMEOUT_MS = 60_000;
 const STEP_TIMEOUT_MS = 30_000;
@@ -487,9 +490,18 @@ async function measureSession(browser: Browser, url: string, storage: Record<str
     await category.waitFor({ timeout: READY_TIMEOUT_MS });
     await page.locator('[data-testid="hot-products"] [data-testid^="product-cell-"]').first().waitFor({ timeout: READY_TIMEOUT_MS });
     await settle(page);
-    const categoryToFirstPage = await tapUntil(page, category, 'firstPage');
+    const traced = async <R>(name: string, run: () => Promise<R>): Promise<R> => {
+      if (!TRACE) return run();
+      await browser.startTracing(page, { path: path.join(ROOT, 'test-results', `bench-trace-${name}.json`) });
+      try {
+        return await run();
+      } finally {
+        await browser.stopTracing();
+      }
+    };
+    const categoryToFirstPage = await traced('category', () => tapUntil(page, category, 'firstPage'));
     await settle(page);
-    const addFirstPage = await addToCart(page, 'product-grid');
+    const addFirstPage = await traced('add', () => addToCart(page, 'product-grid'));
     await settle(page);
     const steady = await scrollFor(page, 'product-grid', 1);
     const fast = await scrollFor(page, 'product-grid', 3);
