@@ -11,11 +11,13 @@
 // Prints medians with their spread (min–max), checks the targets, writes test-results/bench-web.json
 // and exits non-zero when a gated figure misses its target.
 //
-//   BENCH_RUNS=7 (start-up runs per condition and app, interleaved)   BENCH_SESSION_RUNS=3
+//   BENCH_RUNS=7 (start-up runs per condition and app, interleaved; 0 skips start-up)   BENCH_SESSION_RUNS=3
 //   BENCH_SESSION_CPU=4 (CPU slowdown of the after-sign-in part)      BENCH_ORDER_CYCLES=30
 //   BENCH_PRODUCTS=20000 (demo catalogue: its "Grocery & Staples" holds 5,684 products)
 //   BENCH_SKIP_BUILD=1 reuses the exports of the last run (in the temporary folder it names).
 //   BENCH_NO_GATE=1 reports misses without failing.
+//   BENCH_TRACE=1 writes Chromium traces of the category tap and the first "Add to Cart"
+//   (test-results/bench-trace-*.json, for DevTools' Performance panel).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -27,11 +29,12 @@ import { precompress } from '../devserver/src/web/precompress';
 import { serviceRpc, signedInStorage } from '../e2e/harness';
 
 const ROOT = path.resolve(__dirname, '..');
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+const RUNS = Math.max(0, Number(process.env.BENCH_RUNS ?? 7));
 const SESSION_RUNS = Math.max(0, Number(process.env.BENCH_SESSION_RUNS ?? 3));
 const SESSION_CPU = Math.max(1, Number(process.env.BENCH_SESSION_CPU ?? 4));
 const ORDER_CYCLES = Math.max(0, Number(process.env.BENCH_ORDER_CYCLES ?? 30));
 const PRODUCTS = Math.max(1, Number(process.env.BENCH_PRODUCTS ?? 20_000));
+const TRACE = Boolean(process.env.BENCH_TRACE);
 const WORK = path.join(os.tmpdir(), 'norvo-bench-web');
 const READY_TIMEOUT_MS = 60_000;
 const STEP_TIMEOUT_MS = 30_000;
@@ -487,9 +490,18 @@ async function measureSession(browser: Browser, url: string, storage: Record<str
     await category.waitFor({ timeout: READY_TIMEOUT_MS });
     await page.locator('[data-testid="hot-products"] [data-testid^="product-cell-"]').first().waitFor({ timeout: READY_TIMEOUT_MS });
     await settle(page);
-    const categoryToFirstPage = await tapUntil(page, category, 'firstPage');
+    const traced = async <R>(name: string, run: () => Promise<R>): Promise<R> => {
+      if (!TRACE) return run();
+      await browser.startTracing(page, { path: path.join(ROOT, 'test-results', `bench-trace-${name}.json`) });
+      try {
+        return await run();
+      } finally {
+        await browser.stopTracing();
+      }
+    };
+    const categoryToFirstPage = await traced('category', () => tapUntil(page, category, 'firstPage'));
     await settle(page);
-    const addFirstPage = await addToCart(page, 'product-grid');
+    const addFirstPage = await traced('add', () => addToCart(page, 'product-grid'));
     await settle(page);
     const steady = await scrollFor(page, 'product-grid', 1);
     const fast = await scrollFor(page, 'product-grid', 3);
@@ -693,7 +705,7 @@ async function main(): Promise<void> {
     const samples: Record<string, Record<AppName, Sample[]>> = {};
     for (const c of CONDITIONS) samples[c.name] = { blank: [], app: [] };
     // Warm-up (disk cache of the machine, the browser's own start), not counted.
-    for (const app of ['blank', 'app'] as const) await measureStartup(browser, servers[app].url, CONDITIONS[0]);
+    if (RUNS > 0) for (const app of ['blank', 'app'] as const) await measureStartup(browser, servers[app].url, CONDITIONS[0]);
     for (let run = 1; run <= RUNS; run++) {
       for (const c of CONDITIONS) {
         // Alternate which app goes first, so neither always follows the other.
@@ -702,7 +714,7 @@ async function main(): Promise<void> {
       }
       process.stdout.write(`\rstart-up run ${run}/${RUNS}`);
     }
-    process.stdout.write('\n');
+    if (RUNS > 0) process.stdout.write('\n');
 
     // 2. After sign-in.
     const rpc = await serviceRpc(servers.app.url);
@@ -728,7 +740,7 @@ async function main(): Promise<void> {
 
     // Figures.
     const startup = { blank: gzipSize(startupScripts(dists.blank)), app: gzipSize(startupScripts(dists.app)) };
-    const rows = CONDITIONS.map((c) => {
+    const rows = CONDITIONS.filter(() => RUNS > 0).map((c) => {
       const s = samples[c.name];
       const of = (app: AppName, key: 'fcp' | 'ready') => spread(s[app].map((x) => x[key]))!;
       const fcp = { blank: of('blank', 'fcp'), app: of('app', 'fcp') };
@@ -770,8 +782,8 @@ async function main(): Promise<void> {
     const slope = heapSlope(heaps);
 
     // Print.
-    console.log(`\nstart-up: medians (min–max) of ${RUNS} interleaved runs, Chromium 390x844 DPR 3 touch, devserver with brotli/gzip`);
-    console.table(
+    if (RUNS > 0) console.log(`\nstart-up: medians (min–max) of ${RUNS} interleaved runs, Chromium 390x844 DPR 3 touch, devserver with brotli/gzip`);
+    if (RUNS > 0) console.table(
       Object.fromEntries(
         rows.map((r) => [
           r.condition,

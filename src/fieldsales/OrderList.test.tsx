@@ -44,7 +44,7 @@ async function openHistory(user: UserRecord, answer: (orders: OrderRecord[]) => 
   return sent;
 }
 
-const rows = () => (screen.getByTestId('screen-OrderList').findByType(FlatList).props.data as OrderRecord[]) ?? [];
+const rows = () => ((screen.getByTestId('screen-OrderList').findByType(FlatList).props.data as OrderRecord[][]) ?? []).flat();
 
 async function reachEnd() {
   await act(async () => {

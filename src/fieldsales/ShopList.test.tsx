@@ -43,9 +43,9 @@ async function openList(user: UserRecord = vesu, options: { failFirst?: boolean;
   return sent;
 }
 
-// The list's rows, fillers included; the test renderer draws only the first few of them.
+// The list's cells, fillers included, from its rows; the test renderer draws only the first few of them.
 const listed = (testID = 'screen-ShopList') =>
-  (screen.getByTestId(testID).findByType(FlatList).props.data as ({ id?: number; rowType?: string })[]) ?? [];
+  ((screen.getByTestId(testID).findByType(FlatList).props.data as ({ id?: number; rowType?: string })[][]) ?? []).flat();
 const cells = () => listed().filter((c) => c.rowType !== 'empty');
 
 async function reachEnd() {

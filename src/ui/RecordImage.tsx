@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 import { devLog } from '../server/diagnostics';
 import { recordImageUrl } from '../server/format';
 import { palette } from '../state/config';
+import { Picture } from './Picture';
 
 // Lives with the formatting helpers, so the first web bundle needs no image module to build an address.
 export { recordImageUrl };
@@ -33,17 +33,15 @@ export function RecordImage({ model, recordKey, style, fit = 'contain', attempt 
   const at = `${String(recordKey)}-${attempt}`;
   if (!uri || failedAt === at) return <View style={[styles.empty, style as StyleProp<ViewStyle>]} testID={testID ? `${testID}-empty` : undefined} />;
   const image = (
-    <Image
-      source={{ uri }}
+    <Picture
+      uri={uri}
       style={[styles.image, style]}
-      contentFit={fit}
-      cachePolicy="memory-disk"
+      fit={fit}
       recyclingKey={at}
-      accessibilityLabel={label}
-      accessible={Boolean(label)}
+      label={label}
       testID={testID}
-      onError={(e) => {
-        devLog(`RecordImage ${model}/${String(recordKey)} failed`, e.error);
+      onError={(error) => {
+        devLog(`RecordImage ${model}/${String(recordKey)} failed`, error);
         setFailedAt(at);
       }}
     />

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { action_SelectShop } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { navigate } from '../../navigation';
@@ -20,11 +20,21 @@ export function useCartCount(): number {
   return useAppSelector((s) => s.reducer_AddToCart.cart?.length ?? 0);
 }
 
+// Work that can wait for a quiet moment, within a second; soon after, where idle time is not told.
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const idle = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(idle);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
 /**
  * Keeps the screen's `cartCount` parameter equal to the cart's line count: set when the screen
- * is made and whenever the count changes. Returns the count. The parameter follows as a
- * transition: a new navigation state draws every screen of the stack again, which must not hold
- * back the paint of the tap that changed the cart (the badge follows the cart on its own).
+ * is made and whenever the count changes. Returns the count. The parameter follows once the tap's
+ * frame is painted: a new navigation state draws every screen of the stack again, which must not
+ * hold back the paint of the tap that changed the cart (the badge follows the cart on its own).
  */
 export function useCartCountParam(
   navigation: { setParams: (params: { cartCount: number }) => void },
@@ -32,13 +42,31 @@ export function useCartCountParam(
 ): number {
   const count = useCartCount();
   const last = useRef<number | undefined>(undefined);
+  const pending = useRef({ cancel: () => {} });
+  useEffect(() => {
+    const scheduled = pending.current;
+    return () => scheduled.cancel();
+  }, []);
   useEffect(() => {
     if (last.current === count) return;
     const first = last.current === undefined;
     last.current = count;
-    if (first) navigation.setParams({ cartCount: count });
-    else startTransition(() => navigation.setParams({ cartCount: count }));
-    if (!first) onChange?.(count);
+    if (first) {
+      navigation.setParams({ cartCount: count });
+      return;
+    }
+    onChange?.(count);
+    // The navigation state is an external store, drawn at once even in a transition: set once
+    // the next frame has been painted and the page is idle. A newer count replaces the older one.
+    pending.current.cancel();
+    let cancelLater = () => {};
+    const frame = requestAnimationFrame(() => {
+      cancelLater = whenIdle(() => navigation.setParams({ cartCount: count }));
+    });
+    pending.current.cancel = () => {
+      cancelAnimationFrame(frame);
+      cancelLater();
+    };
   }, [count, navigation, onChange]);
   return count;
 }
