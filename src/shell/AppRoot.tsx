@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CartPresentator } from '../catalogue/CartPresentator';
-import { startOrderDesk } from '../catalogue';
 import { connectivity } from '../platform/connectivity';
 import { hideSplash } from '../platform/splash';
 import { gatewayMode } from '../platform/settings';
@@ -9,6 +8,7 @@ import { gatewaySessionHolds, restoreGatewaySession } from '../server/gatewaySes
 import { OdooClient, type SessionInfo } from '../server/OdooClient';
 import { logout } from './drawer/logout';
 import { devLog } from '../server/diagnostics';
+import { loadOrderDesk } from './laterModules';
 import { ConnectionController } from './connection';
 import { DialogHost } from '../ui/DialogHost';
 import { globals } from '../state/globals';
@@ -63,14 +63,27 @@ export function AppRoot() {
     connectivity.fetch().then((online) => controller.onConnectivity(online));
     hideSplash();
     controller.startSequence();
-    // Orders whose answer was lost or that were kept offline are checked and sent by themselves.
-    const stopOrders = startOrderDesk();
     return () => {
-      stopOrders();
       unsubscribe();
       controller.dispose();
     };
   }, [controller]);
+
+  // While someone is signed in, orders whose answer was lost or that were kept offline are
+  // checked and sent by themselves. The order desk comes with the later screens, not the page.
+  const signedIn = useAppSelector((s) => Boolean(s.reducer_UserLogin.user));
+  useEffect(() => {
+    if (!signedIn) return;
+    let stopOrders: (() => void) | undefined;
+    let stopped = false;
+    void loadOrderDesk().then(({ startOrderDesk }) => {
+      if (!stopped) stopOrders = startOrderDesk();
+    });
+    return () => {
+      stopped = true;
+      stopOrders?.();
+    };
+  }, [signedIn]);
 
   return (
     <View style={styles.root}>

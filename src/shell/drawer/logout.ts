@@ -1,8 +1,8 @@
-import { stopBackgroundTracking } from '../../fieldsales';
 import { action_FormDrafts, action_SelectShop, action_StoreCart, action_UserLogin, type AppAction } from '../../state/actions';
 import { globals } from '../../state/globals';
 import { navigate } from '../../navigation/navigate';
 import { devLog } from '../../server/diagnostics';
+import { loadTracking } from '../laterModules';
 import { gatewayMode } from '../../platform/settings';
 import { gatewaySession } from '../../server/gatewaySession';
 import { Messages } from '../../ui/messages';
@@ -32,9 +32,12 @@ export function logout(dispatch: (action: AppAction) => unknown): void {
   // A form half-filled by this user is not the next user's.
   dispatch(action_FormDrafts({}));
   navigate('Login');
-  stopBackgroundTracking().catch((error: unknown) => {
-    devLog('Logout: stopping background tracking failed,', error);
-  });
+  // Loaded here, not with the page: field sales is not needed before someone signs in.
+  loadTracking()
+    .then(({ stopBackgroundTracking }) => stopBackgroundTracking())
+    .catch((error: unknown) => {
+      devLog('Logout: stopping background tracking failed,', error);
+    });
   // Behind the gateway the session is the user's own: it ends with the sign-out.
   if (gatewayMode()) void gatewaySession.signOut();
 }
