@@ -44,7 +44,7 @@ export function parseArgs(argv: string[], database: string): CliOptions {
     faults: false,
     help: false,
   };
-  const { args, value, port } = commandLine(argv);
+  const { args, value, port, url } = commandLine(argv);
   for (let i = 0; i < args.length; i++) {
     const a = args[i];
     switch (a) {
@@ -70,12 +70,9 @@ export function parseArgs(argv: string[], database: string): CliOptions {
       case '--dist':
         opts.dist = path.resolve(value(i++, a));
         break;
-      case '--upstream': {
-        const u = value(i++, a);
-        if (!/^https?:\/\/[^/]+/.test(u)) throw new Error('--upstream takes an http(s) URL');
-        opts.upstream = u;
+      case '--upstream':
+        opts.upstream = url(i++, a);
         break;
-      }
       case '--auth-emulator':
         opts.authEmulator = value(i++, a);
         break;

@@ -12,5 +12,11 @@ export function commandLine(argv: string[]) {
     if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} takes a number from 0 to 65535`);
     return n;
   };
-  return { args, value, port };
+  /** An Odoo's address: http or https with a host. */
+  const url = (i: number, name: string): string => {
+    const u = value(i, name);
+    if (!/^https?:\/\/[^/]+/.test(u)) throw new Error(`${name} takes an http(s) URL`);
+    return u;
+  };
+  return { args, value, port, url };
 }

@@ -43,16 +43,13 @@ export function parseGatewayArgs(argv: string[]): GatewayCli {
     log: false,
     help: false,
   };
-  const { args, value, port } = commandLine(argv);
+  const { args, value, port, url } = commandLine(argv);
   for (let i = 0; i < args.length; i++) {
     const a = args[i];
     switch (a) {
-      case '--upstream': {
-        const u = value(i++, a);
-        if (!/^https?:\/\/[^/]+/.test(u)) throw new Error('--upstream takes an http(s) URL');
-        opts.upstream = u;
+      case '--upstream':
+        opts.upstream = url(i++, a);
         break;
-      }
       case '--port':
         opts.port = port(i++, a);
         break;
