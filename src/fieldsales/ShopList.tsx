@@ -13,7 +13,7 @@ import { Snackbar } from '../ui/feedback';
 import { ListStateView, PagedFlatList, useListSearch, usePagedList } from '../ui/list';
 import { shownState } from './listState';
 import { dial } from '../platform/dialer';
-import { shopAddressLine, shopDomain } from './orders';
+import { shopAddressLine, shopDomain, text } from './orders';
 import { RecordImage } from '../ui/RecordImage';
 import { useBottomInset } from '../ui/safeArea';
 import { useTouchDelay } from '../ui/touchDelay';
@@ -172,7 +172,7 @@ interface ShopCellProps {
   onCall: (mobile: string) => void;
 }
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+const textOf = (value: unknown) => text(value).trim();
 
 function ShopCell({ shop, width, isSelected, onSelect, onCall }: ShopCellProps) {
   const name = textOf(shop.name);
