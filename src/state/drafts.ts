@@ -1,4 +1,5 @@
 import { isSecretKey } from './secrets';
+import { isRecord } from '../platform/guards';
 
 /** One value of a half-filled form: a typed text, a picked id, or a choice. */
 export type DraftValue = string | number | boolean;
@@ -21,7 +22,6 @@ const MAX_DRAFT_TEXT_LENGTH = 2_000;
 const MAX_DRAFT_FIELDS = 32;
 export const DRAFT_PHOTO_FIELD = 'photo';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function keptValue(key: string, value: unknown): DraftValue | undefined {
   if (typeof value === 'boolean') return value;

@@ -1,3 +1,5 @@
+import { isRecord } from '../platform/guards';
+
 // Orders whose fate the server has not yet confirmed to the device: online attempts whose
 // answer was lost, and orders kept offline until they can be sent. Persisted with the cart.
 
@@ -55,7 +57,6 @@ const MAX_TEXT = 500;
 
 export const ORDER_REF = /^norvo-\d{1,12}-[0-9a-z]{1,12}-[0-9a-z]{1,12}$/;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v > 0;
 const isAmount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0 && v < 1e9;
 
