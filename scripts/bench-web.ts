@@ -179,7 +179,9 @@ async function build(): Promise<Record<AppName, string>> {
   console.log('building the blank app …');
   exportWeb(blankDir, dists.blank);
   console.log('building the app …');
-  exportWeb(ROOT, dists.app);
+  // As the project builds it for the browser.
+  fs.rmSync(dists.app, { recursive: true, force: true });
+  execFileSync('bash', [path.join(ROOT, 'scripts', 'build-web.sh'), dists.app], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
   // Served as the devserver serves the real build: precompressed brotli/gzip siblings.
   await precompress(dists.blank);
   await precompress(dists.app);

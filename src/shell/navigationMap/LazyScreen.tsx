@@ -5,7 +5,12 @@ import type { Screen } from './screens';
 
 export const SCREEN_DOWNLOAD_FAILED = 'This screen could not be loaded. Please check your internet connection.';
 
-export function later(load: () => Promise<{ default: Screen }>) {
+/**
+ * A screen downloaded when first shown. `inHand` answers it at once when its download is already
+ * in (another screen of the same download was fetched): the first showing then draws the screen
+ * itself, not a blank frame before it.
+ */
+export function later(load: () => Promise<{ default: Screen }>, inHand?: () => Screen | undefined) {
   let loaded: Screen | undefined;
   let pending: Promise<Screen> | undefined;
   const fetchScreen = () =>
@@ -34,7 +39,7 @@ export function later(load: () => Promise<{ default: Screen }>) {
       };
     }, [attempt]);
 
-    const Loaded = loaded;
+    const Loaded = (loaded ??= inHand?.());
     if (Loaded) return <Loaded {...props} />;
     if (failed) {
       return (

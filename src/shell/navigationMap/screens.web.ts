@@ -6,25 +6,34 @@ import type { Screen } from './screens';
 // come with the page; the others are one download (`import()` splits the web export, see
 // laterScreens.ts), fetched when first shown or ahead while the page is idle.
 type Later = typeof import('./laterScreens');
-const load = (name: keyof Later) => import('./laterScreens').then((m) => ({ default: m[name] as Screen }));
+let download: Later | undefined;
+const lazy = (name: keyof Later) =>
+  later(
+    () =>
+      import('./laterScreens').then((m) => {
+        download = m;
+        return { default: m[name] as Screen };
+      }),
+    () => download?.[name] as Screen | undefined,
+  );
 const now = (get: () => { default: Screen }) => () => get().default;
 
 export const screens = {
   AuthLoading: now(() => require('../AuthLoading')),
   Login: now(() => require('../../account/Login')),
-  Password: later(() => load('Password')),
-  Register: later(() => load('Register')),
-  VerificationOTP: later(() => load('VerificationOTP')),
-  SetPassword: later(() => load('SetPassword')),
-  SignedIn: later(() => load('SignedIn')),
-  Home: later(() => load('Home')),
-  ProductList: later(() => load('ProductList')),
-  CartScreen: later(() => load('CartScreen')),
-  ImageFullScreenView: later(() => load('ImageFullScreenView')),
-  ShopList: later(() => load('ShopList')),
-  ShopCreate: later(() => load('ShopCreate')),
-  OrderList: later(() => load('OrderList')),
-  OrderView: later(() => load('OrderView')),
+  Password: lazy('Password'),
+  Register: lazy('Register'),
+  VerificationOTP: lazy('VerificationOTP'),
+  SetPassword: lazy('SetPassword'),
+  SignedIn: lazy('SignedIn'),
+  Home: lazy('Home'),
+  ProductList: lazy('ProductList'),
+  CartScreen: lazy('CartScreen'),
+  ImageFullScreenView: lazy('ImageFullScreenView'),
+  ShopList: lazy('ShopList'),
+  ShopCreate: lazy('ShopCreate'),
+  OrderList: lazy('OrderList'),
+  OrderView: lazy('OrderView'),
 };
 
 // Long enough for the first screen to settle before the rest is fetched.
