@@ -453,6 +453,10 @@ async function main(): Promise<void> {
   console.log(`==> phone build checks (offline; temporary folder ${tmp})`);
   const project = path.join(tmp, 'project');
   copyProject(project);
+  // Introspection runs beside the prebuilds: in a copy of its own, so it never reads (or leaves
+  // state in) a project whose native folders a prebuild is writing at that moment.
+  const introspected = path.join(tmp, 'project-introspect');
+  copyProject(introspected);
   const firebase = writePlaceholderFirebaseFiles(path.join(tmp, 'firebase'));
 
   checkFirebaseJson();
@@ -461,7 +465,7 @@ async function main(): Promise<void> {
     checkAutolinking(),
     checkExport('android', path.join(tmp, 'export-android')),
     checkExport('ios', path.join(tmp, 'export-ios')),
-    checkIntrospect(project, firebase),
+    checkIntrospect(introspected, firebase),
     // The failing prebuilds first: prebuild --clean then starts from a clean slate.
     checkConfigMessages(project, firebase).then(() => checkPrebuild(project, firebase)),
   ]);

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { navigate, type ScreenProps } from '../navigation';
 import { API, devLog } from '../server';
@@ -33,8 +33,11 @@ const categoryKey = (c: CategoryRecord) => c.id;
 const openPicture = (uri: string) => afterTouchDelay(() => navigate('ImageFullScreenView', { source: uri }));
 const withProducts = (list: CategoryRecord[]) => list.filter((c) => Number(c.product_count) > 0);
 
-/** The first signed-in screen: hot products and the product categories. */
-export default function Home({ navigation }: ScreenProps<'Home'>) {
+/**
+ * The first signed-in screen: hot products and the product categories. Drawn again only for its
+ * own route and what it reads, not for every screen pushed over it.
+ */
+export default memo(function Home({ navigation }: ScreenProps<'Home'>) {
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
   const homeTop = useHomeTop();
   const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
@@ -121,7 +124,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
       <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText=" Retry " actionHandler={list.retry} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },

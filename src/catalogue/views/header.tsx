@@ -32,9 +32,10 @@ function whenIdle(run: () => void): () => void {
 
 /**
  * Keeps the screen's `cartCount` parameter equal to the cart's line count: set when the screen
- * is made and whenever the count changes. Returns the count. The parameter follows once the tap's
- * frame is painted: a new navigation state draws every screen of the stack again, which must not
- * hold back the paint of the tap that changed the cart (the badge follows the cart on its own).
+ * is made and whenever the count changes. Returns the count. The parameter follows once the
+ * screen's or the tap's frame is painted: a new navigation state draws every screen of the stack
+ * again, which must not hold back the first paint of a screen or of the tap that changed the cart
+ * (the badge follows the cart on its own).
  */
 export function useCartCountParam(
   navigation: { setParams: (params: { cartCount: number }) => void },
@@ -51,13 +52,10 @@ export function useCartCountParam(
     if (last.current === count) return;
     const first = last.current === undefined;
     last.current = count;
-    if (first) {
-      navigation.setParams({ cartCount: count });
-      return;
-    }
-    onChange?.(count);
+    if (!first) onChange?.(count);
     // The navigation state is an external store, drawn at once even in a transition: set once
-    // the next frame has been painted and the page is idle. A newer count replaces the older one.
+    // the next frame has been painted and the page is idle (for a new screen, once its first
+    // frame is), so the screen or the tap's answer shows first. A newer count replaces the older one.
     pending.current.cancel();
     let cancelLater = () => {};
     const frame = requestAnimationFrame(() => {

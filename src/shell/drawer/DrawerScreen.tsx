@@ -1,7 +1,7 @@
 import { MaterialIcons } from '../../ui/icons';
 import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
@@ -19,8 +19,13 @@ import { menuItemsFor, type MenuItem } from './menuItems';
 
 const logo = require('../../assets/images/logo.png');
 
-/** The drawer menu: logo, the signed-in user, the destinations of the user's role, logout. */
-export function DrawerScreen({ navigation }: DrawerContentComponentProps) {
+/**
+ * The drawer menu: logo, the signed-in user, the destinations of the user's role, logout. Drawn
+ * again only for its own navigation (and what it reads from the store and the drawer's status),
+ * not on every change of the navigation state, which hands the drawer's content new props.
+ */
+export const DrawerScreen = memo(
+  function DrawerScreen({ navigation }: Pick<DrawerContentComponentProps, 'navigation'>) {
   const store = useStore<AppState>();
   // The user and their items are those of the sign-in that opened the main stack.
   const [user] = useState(() => store.getState().reducer_UserLogin.user);
@@ -98,7 +103,9 @@ export function DrawerScreen({ navigation }: DrawerContentComponentProps) {
       </View>
     </Inert>
   );
-}
+  },
+  (before, after) => before.navigation === after.navigation,
+);
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.TINT_UNDER_TEXT },

@@ -56,18 +56,16 @@ function HomeStackNavigator() {
   );
 }
 
+const drawerOptions = {
+  headerShown: false,
+  drawerPosition: 'left',
+  drawerType: 'front',
+  drawerStyle: { width: DRAWER_WIDTH, backgroundColor: palette.TINT_UNDER_TEXT },
+} as const;
+
 function HomeRoot() {
   return (
-    <Drawer.Navigator
-      initialRouteName="Home"
-      drawerContent={(props) => <DrawerScreen {...props} />}
-      screenOptions={{
-        headerShown: false,
-        drawerPosition: 'left',
-        drawerType: 'front',
-        drawerStyle: { width: DRAWER_WIDTH, backgroundColor: palette.TINT_UNDER_TEXT },
-      }}
-    >
+    <Drawer.Navigator initialRouteName="Home" drawerContent={(props) => <DrawerScreen {...props} />} screenOptions={drawerOptions}>
       <Drawer.Screen name="Home" component={HomeStackNavigator} />
     </Drawer.Navigator>
   );
