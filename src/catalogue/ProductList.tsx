@@ -41,9 +41,16 @@ export function productListTitle(category: PassedRecord | undefined, searchText:
 }
 
 // A first page asked for at the tap that opens the list: the answer is on its way during the touch
-// delay and the screen's mount. Taken once, by the list of that category, while fresh.
+// delay and the screen's mount, and usually in by then, so the list draws it at once. Taken once,
+// by the list of that category, while fresh.
 const PRIMED_FOR_MS = 5000;
-let primed: { categoryId: number; at: number; answer: Promise<ResultEnvelope<ProductRecord[]>> } | undefined;
+interface Primed {
+  categoryId: number;
+  at: number;
+  answer: Promise<ResultEnvelope<ProductRecord[]>>;
+  settled?: ResultEnvelope<ProductRecord[]>;
+}
+let primed: Primed | undefined;
 
 const readPage = (category: PassedRecord | undefined, searchText: string, offset: number, limit: number | undefined) =>
   API.readProducts<ProductRecord[]>({ domain: productDomain(category, searchText), fields: PRODUCT_FIELDS, limit, offset });
@@ -51,14 +58,24 @@ const readPage = (category: PassedRecord | undefined, searchText: string, offset
 /** Asks for a category's first page now, for the product list about to open on it. */
 export function primeFirstPage(category: PassedRecord): void {
   if (typeof category.id !== 'number' || !globals.isInternetConnected) return;
-  primed = { categoryId: category.id, at: Date.now(), answer: readPage(category, '', 0, Config.PAGE_PER_ITEM) };
+  const ready: Primed = { categoryId: category.id, at: Date.now(), answer: readPage(category, '', 0, Config.PAGE_PER_ITEM) };
+  void ready.answer.then((envelope) => {
+    ready.settled = envelope;
+  });
+  primed = ready;
 }
 
-function takePrimed(category: PassedRecord | undefined, searchText: string, offset: number, limit: number | undefined) {
+function takePrimed(category: PassedRecord | undefined, searchText: string, offset: number, limit: number | undefined): Primed | undefined {
   const ready = primed;
   primed = undefined;
   const fits = ready && offset === 0 && !searchText && limit === Config.PAGE_PER_ITEM && category?.id === ready.categoryId;
-  return fits && Date.now() - ready.at < PRIMED_FOR_MS ? ready.answer : undefined;
+  return fits && Date.now() - ready.at < PRIMED_FOR_MS ? ready : undefined;
+}
+
+/** The primed first page, when its answer is already in; otherwise it stays for the first fetch. */
+function takeSettledPrimed(category: PassedRecord | undefined): ResultEnvelope<ProductRecord[]> | undefined {
+  if (!primed?.settled) return undefined;
+  return takePrimed(category, '', 0, Config.PAGE_PER_ITEM)?.settled;
 }
 
 const productKey = (p: ProductRecord) => p.id;
@@ -87,6 +104,10 @@ function useCategoryFromAddress(categoryId: number | undefined, onRecord: (categ
     };
   }, [categoryId, connected, onRecord]);
 }
+const devLogged = (envelope: ResultEnvelope<ProductRecord[]> | undefined) => {
+  if (envelope) devLog('ProductList Response,', envelope);
+  return envelope;
+};
 const inCart = (page: ProductRecord[]) => (globals.cartObj ? globals.cartObj.replaceCartItems(page) : page);
 
 /** The products of a category or a search, two to a row, page by page. */
@@ -106,13 +127,14 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
   const list = usePagedList<ProductRecord>({
     // Reads the search at call time: a new search refreshes before the next render.
     fetchPage: async (offset, limit) => {
-      const envelope = await (takePrimed(category, search.current, offset, limit) ?? readPage(category, search.current, offset, limit));
+      const envelope = await (takePrimed(category, search.current, offset, limit)?.answer ?? readPage(category, search.current, offset, limit));
       devLog('ProductList Response,', envelope);
       return envelope;
     },
     keyOf: productKey,
     columns: 2,
     transform: inCart,
+    firstPage: () => devLogged(takeSettledPrimed(category)),
   });
   // No row updates on cart changes: each cell's control follows its own line's quantity.
 

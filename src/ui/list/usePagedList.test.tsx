@@ -36,8 +36,14 @@ let list: PagedList<Item>;
 const keep = (latest: PagedList<Item>) => {
   list = latest;
 };
-function Harness({ fetchPage, columns = 2, errorOverContent }: { fetchPage: Fetch; columns?: number; errorOverContent?: boolean }) {
-  const paged = usePagedList<Item>({ fetchPage, keyOf: (i) => i.id, columns, errorOverContent });
+interface HarnessProps {
+  fetchPage: Fetch;
+  columns?: number;
+  errorOverContent?: boolean;
+  firstPage?: () => ResultEnvelope<Item[]> | undefined;
+}
+function Harness({ fetchPage, columns = 2, errorOverContent, firstPage }: HarnessProps) {
+  const paged = usePagedList<Item>({ fetchPage, keyOf: (i) => i.id, columns, errorOverContent, firstPage });
   // The test drives the list through its latest handle.
   useLayoutEffect(() => keep(paged));
   return (
@@ -102,6 +108,30 @@ describe('usePagedList', () => {
       [10, 10],
       [20, 10],
     ]);
+  });
+
+  it('draws a first page in hand at once, without the loader or a request, and pages on from it', async () => {
+    const { calls, fetchPage } = server(23);
+    render(<Harness fetchPage={fetchPage} firstPage={() => ok(items(0, 10))} />);
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(records()).toBe(10);
+    await flush();
+    expect(calls).toEqual([]);
+    await loadMore();
+    expect(calls).toEqual([[10, 10]]);
+    expect(records()).toBe(20);
+  });
+
+  it.each([
+    ['a failed answer in hand', () => failed],
+    ['no answer in hand yet', () => undefined],
+  ])('asks for the first page itself given %s', async (_name, firstPage) => {
+    const { calls, fetchPage } = server(3);
+    render(<Harness fetchPage={fetchPage} firstPage={firstPage} />);
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    await flush();
+    expect(calls).toEqual([[0, 10]]);
+    expect(screen.getByTestId('content').props.children).toBe('0,1,2,_');
   });
 
   it('ends paging on a short page of 9', async () => {

@@ -38,6 +38,11 @@ export interface PagedListOptions<T> {
    * where the answer is all there is); otherwise those records stay and only an empty list errs.
    */
   errorOverContent?: boolean;
+  /**
+   * The first page's answer when it is already in hand as the list mounts (asked for at the tap
+   * that opened the screen): drawn at the first render, with no loader and no request of its own.
+   */
+  firstPage?: () => ResultEnvelope<T[]> | undefined;
 }
 
 export interface PagedListState<T> {
@@ -98,6 +103,11 @@ class PagedListController<T> {
       firstTimeOffline: networkStatus === -1 || networkStatus === 0,
       networkStatus,
     };
+    const inHand = networkStatus === 1 ? options.firstPage?.() : undefined;
+    if (inHand?.success) {
+      this.seenConnection = true;
+      this.onAnswer(inHand, 0);
+    }
   }
 
   configure(options: PagedListOptions<T>): void {
