@@ -37,6 +37,8 @@ const PRODUCTS = Math.max(1, Number(process.env.BENCH_PRODUCTS ?? 20_000));
 const TRACE = Boolean(process.env.BENCH_TRACE);
 const WORK = path.join(os.tmpdir(), 'norvo-bench-web');
 const READY_TIMEOUT_MS = 60_000;
+// The app's DEFAULT_TOUCH_DELAY: a tap that navigates waits this long first.
+const TOUCH_DELAY_MS = 200;
 const STEP_TIMEOUT_MS = 30_000;
 const SCROLL_SECONDS = 10;
 const BIG_CATEGORY = 'Grocery & Staples';
@@ -94,13 +96,14 @@ function First({ navigation }) {
   );
 }
 
+// The blank app's own tap to a list: the bare grid's first page (10 cells) on a pushed screen.
 function Second() {
-  return <View style={{ flex: 1 }}><Text>Second</Text></View>;
+  return <BareList count={10} />;
 }
 
 // The bench's bare list: the product grid's geometry (two columns, rows of 265 px, a picture box,
 // two lines of name, a price and a button) with every row local, nothing else.
-const bareItems = () => Array.from({ length: 5684 }, (_, i) => ({ id: i + 1, name: 'Product ' + (i + 1) + ' 1 kg', price: (i % 500) + 10 }));
+const bareItems = (count) => Array.from({ length: count }, (_, i) => ({ id: i + 1, name: 'Product ' + (i + 1) + ' 1 kg', price: (i % 500) + 10 }));
 const bareKey = (item) => String(item.id);
 const bareLayout = (_, index) => ({ length: 265, offset: 265 * index, index });
 function BareCell({ item }) {
@@ -116,8 +119,8 @@ function BareCell({ item }) {
   );
 }
 const renderBare = ({ item }) => <BareCell item={item} />;
-function BareList() {
-  const [items] = useState(bareItems);
+function BareList({ count = 5684 }) {
+  const [items] = useState(() => bareItems(count));
   return (
     <View style={{ flex: 1, backgroundColor: '#EEE' }}>
       <View style={{ height: 64, backgroundColor: '#9D5D2F' }} />
@@ -255,6 +258,7 @@ const PROBE = `(() => {
   const CONDITIONS = {
     home: () => anyShown('[data-testid="hot-products"] [data-testid^="product-cell-"]') && anyShown('[data-testid^="category-"]'),
     firstPage: () => anyShown('[data-testid="product-grid"] [data-testid^="product-cell-"]'),
+    bareFirstPage: () => anyShown('[data-testid="bare-grid"] [data-testid^="bare-cell-"]'),
     badge: (text) => [...document.querySelectorAll('[data-testid="cart-badge-count"]')].some((el) => shown(el) && el.textContent.trim() === text),
   };
   bench.watch = (name, arg) => {
@@ -515,16 +519,27 @@ async function measureSession(browser: Browser, url: string, storage: Record<str
   }
 }
 
-/** The bare list of the blank app, scrolled the same two ways. */
-async function measureBare(browser: Browser, url: string): Promise<{ steady: ScrollFigures; fast: ScrollFigures }> {
+interface BareRun {
+  /** The blank app's "Next" until the bare grid's first page is drawn on the pushed screen (no touch delay). */
+  tapToFirstPage: number;
+  steady: ScrollFigures;
+  fast: ScrollFigures;
+}
+
+/** The blank app's tap to a first page, and its bare list scrolled the same two ways. */
+async function measureBare(browser: Browser, url: string): Promise<BareRun> {
   const { context, page } = await newPhoneContext(browser, { cpu: SESSION_CPU });
   try {
+    await page.goto(url);
+    await page.getByTestId('login-mobile').waitFor({ timeout: READY_TIMEOUT_MS });
+    await settle(page);
+    const tapToFirstPage = await tapUntil(page, page.getByRole('button', { name: 'Next' }), 'bareFirstPage');
     await page.goto(`${url}/?bare`);
     await page.locator('[data-testid^="bare-cell-"]').first().waitFor({ timeout: READY_TIMEOUT_MS });
     await settle(page);
     const steady = await scrollFor(page, 'bare-grid', 1);
     const fast = await scrollFor(page, 'bare-grid', 3);
-    return { steady, fast };
+    return { tapToFirstPage, steady, fast };
   } finally {
     await context.close();
   }
@@ -729,7 +744,7 @@ async function main(): Promise<void> {
     const storage = signedInStorage({ ...owner, user_type: 0 });
     const signIns: number[] = [];
     const sessions: SessionRun[] = [];
-    const bares: { steady: ScrollFigures; fast: ScrollFigures }[] = [];
+    const bares: BareRun[] = [];
     for (let run = 1; run <= SESSION_RUNS; run++) {
       signIns.push(await measureSignIn(browser, servers.app.url));
       sessions.push(await measureSession(browser, servers.app.url, storage, big.id));
@@ -762,6 +777,7 @@ async function main(): Promise<void> {
     const after = {
       signInToHome: spread(signIns),
       categoryToFirstPage: spread(sessions.map((r) => r.categoryToFirstPage)),
+      bareTapToFirstPage: spread(bares.map((r) => r.tapToFirstPage)),
       addToBadgeFirstPage: {
         toBadge: taps((r) => r.addFirstPage, 'toBadge'),
         eventDuration: taps((r) => r.addFirstPage, 'duration'),
@@ -815,7 +831,8 @@ async function main(): Promise<void> {
       'cells drawn': fmt(t.cellsDrawn, (v) => String(Math.round(v))),
     });
     console.log(`sign-in tap → Home with products: ${fmt(after.signInToHome)}`);
-    console.log(`category tap → first page drawn: ${fmt(after.categoryToFirstPage)}`);
+    console.log(`category tap → first page drawn: ${fmt(after.categoryToFirstPage)} (${TOUCH_DELAY_MS} ms of it the touch delay)`);
+    console.log(`blank app, tap → a pushed screen's first page of the bare grid, no touch delay: ${fmt(after.bareTapToFirstPage)}`);
     console.table({ 'Add to Cart, first page': tapRow(after.addToBadgeFirstPage), 'Add to Cart, after the scroll': tapRow(after.addToBadgeManyCells) });
     const n = (v: number) => v.toFixed(1);
     const scrollRow = (figures: typeof after.fastScroll, list: 'app' | 'bare') => ({
