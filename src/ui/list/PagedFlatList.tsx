@@ -1,5 +1,5 @@
 import { Fragment, memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { palette } from '../../state/config';
 import { useClearOfBottomBar } from '../safeArea';
 import { isFiller, type ListCell } from './usePagedList';
@@ -84,10 +84,6 @@ export function PagedFlatList<T>({
     [rowHeight],
   );
   const getItemLayout = rowHeight ? rowLayout : undefined;
-  // The first drawing holds the rows that can fill the window; the list's next batch brings the
-  // rest, so the screen a tap opens paints sooner.
-  const { height } = useWindowDimensions();
-  const initialRows = rowHeight ? Math.max(1, Math.ceil(height / rowHeight)) : undefined;
   // Kept while their inputs hold, so that drawing the screen again (a new cart count in the header)
   // does not draw the list again.
   const { refreshing, refresh, loadingMore } = list;
@@ -123,7 +119,6 @@ export function PagedFlatList<T>({
         renderItem={renderItem}
         keyExtractor={keyExtractor}
         getItemLayout={getItemLayout}
-        initialNumToRender={initialRows}
         onEndReached={loadMore}
         onEndReachedThreshold={endThreshold}
         // Cells within about five screen heights above and below the visible part stay mounted (11
@@ -135,7 +130,7 @@ export function PagedFlatList<T>({
         ListFooterComponent={footer}
       />
     ),
-    [testID, style, content, rows, extraData, columns, renderItem, keyExtractor, getItemLayout, initialRows, loadMore, endThreshold, refreshControl, footer],
+    [testID, style, content, rows, extraData, columns, renderItem, keyExtractor, getItemLayout, loadMore, endThreshold, refreshControl, footer],
   );
 }
 
