@@ -288,6 +288,8 @@ describe('catalogue, cart and ordering', () => {
       await page.getByTestId(`category-${String(category.id)}`).click();
       await visible(page, 'product-grid').waitFor();
       const cells = () => visible(page, 'product-grid').getByTestId(/^product-cell-/).count();
+      // Ten cells fill under two screens: the next page is asked for without a scroll.
+      await eventually('the second page asked for before any scroll', () => pages.length >= 2);
       while (pages.length < 3) {
         const asked = pages.length;
         await scrollGridToEnd(page);
