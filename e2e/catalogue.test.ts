@@ -42,6 +42,14 @@ async function storedCart(page: Page): Promise<Row[]> {
   return (JSON.parse(slices.reducer_AddToCart ?? '{}') as { cart?: Row[] }).cart ?? [];
 }
 
+/** The stored cart once `check` holds: the store writes a moment after the screen shows a change. */
+async function storedCartOnce(page: Page, what: string, check: (cart: Row[]) => boolean): Promise<Row[]> {
+  let cart: Row[] = [];
+  await eventually(what, async () => check((cart = await storedCart(page))));
+  return cart;
+}
+const emptied = (cart: Row[]) => cart.length === 0;
+
 async function signIn(page: Page, who: { mobile: string; password: string }): Promise<void> {
   await page.getByTestId('login-mobile').waitFor();
   // Lookups need the service session of the start-up sequence.
@@ -133,8 +141,9 @@ describe('catalogue, cart and ordering', () => {
       await visible(page, `stepper-${listed}-minus`).click();
       assert.equal(await visible(page, `stepper-${listed}-qty`).innerText(), '1');
       assert.equal(await badge(page), '3');
-      const cart = await storedCart(page);
-      assert.deepEqual(cart.map((l) => [String(l.id), l.qty]), [[hot[0], 2], [hot[1], 1], [listed, 1]]);
+      const cartLines = (rows: Row[]) => JSON.stringify(rows.map((l) => [String(l.id), l.qty]));
+      const expected = JSON.stringify([[hot[0], 2], [hot[1], 1], [listed, 1]]);
+      const cart = await storedCartOnce(page, `the cart stored as ${expected}`, (rows) => cartLines(rows) === expected);
       const bases = cart.reduce((t, l) => t + Number(l.lst_price) * Number(l.qty), 0);
       assert.equal(await visible(page, 'footer-cart-amount-text').innerText(), amount(bases), 'the floating total is the bases only');
       await shot(page, 'product-list');
@@ -164,7 +173,7 @@ describe('catalogue, cart and ordering', () => {
       await pressDialogButton(page, 'Ok');
       await page.getByTestId('screen-OrderList').waitFor();
       await page.waitForFunction(() => window.location.pathname === '/orders');
-      assert.deepEqual(await storedCart(page), []);
+      await storedCartOnce(page, 'the stored cart emptied', emptied);
       // The first Back leaves the history at once: to the list the cart was opened from, not to
       // the cart nor to the history again; the next one to Home.
       await page.goBack();
@@ -380,7 +389,7 @@ describe('catalogue, cart and ordering', () => {
       const after = await ordersWithRef(stack, partnerId);
       const added = after.filter((o) => !before.some((b) => b.id === o.id));
       assert.deepEqual(added.map((o) => [o.name, o.state]), [[orderNo, 'sale']], 'exactly one new order, confirmed');
-      assert.deepEqual(await storedCart(page), []);
+      await storedCartOnce(page, 'the stored cart emptied', emptied);
       await pressDialogButton(page, 'Ok');
       await page.getByTestId(`order-row-${orderNo}`).waitFor();
     });
@@ -460,7 +469,7 @@ describe('catalogue, cart and ordering', () => {
         assert.match(await dialogText(page), /^You are offline\.\nKeep this order/);
         await pressDialogButton(page, 'Keep Order');
         await page.getByText(/^The order is kept on this device/).waitFor();
-        assert.deepEqual(await storedCart(page), []);
+        await storedCartOnce(page, 'the stored cart emptied', emptied);
         await pressDialogButton(page, 'Ok');
         await page.getByTestId('screen-OrderList').waitFor();
         await page.getByTestId('kept-order').nth(n).waitFor();
@@ -516,7 +525,7 @@ describe('catalogue, cart and ordering', () => {
         const orders = await ordersWithRef(stack, partnerId);
         assert.equal(orders.length, before + 1, 'exactly one new order');
         assert.ok(orders.every((o) => o.state === 'sale'), 'every order confirmed');
-        assert.deepEqual(await storedCart(page), []);
+        await storedCartOnce(page, 'the stored cart emptied', emptied);
       };
       const backToCart = async () => {
         await page.getByTestId('menu-button').last().click();
@@ -565,7 +574,7 @@ describe('catalogue, cart and ordering', () => {
       await armFault(stack.baseUrl, { model: 'sale.order', method: 'search_read', kind: 'error' });
       await placeAndAnswer();
       await page.getByText(/^Order Placed Successfully\.\nThe order number could not be read/).waitFor();
-      assert.deepEqual(await storedCart(page), []);
+      await storedCartOnce(page, 'the stored cart emptied', emptied);
       const orders = await ordersWithRef(stack, partnerId);
       assert.equal(orders.length, before + 1);
       assert.ok(orders.every((o) => o.state === 'sale'));

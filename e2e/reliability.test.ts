@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { expectNoSecretsStored, journey, openApp, RESULTS_DIR, signedInStorage, suiteStack } from './harness';
+import { expectNoSecretsStored, eventually, journey, openApp, RESULTS_DIR, signedInStorage, suiteStack } from './harness';
 import path from 'node:path';
 
 const shopOwner = { id: 11, name: 'Shree Ganesh Stores', mobile: '9000000001', user_type: 0, state: 'verified' };
@@ -84,8 +84,9 @@ describe('a tampered stored cart', () => {
       await page.getByTestId('cart-line-1').waitFor();
       await page.getByTestId('cart-line-6').waitFor();
       for (const dropped of [2, 3, 4, 5]) assert.equal(await page.getByTestId(`cart-line-${dropped}`).count(), 0, `line ${dropped} dropped`);
+      // The store writes a moment after the screen shows the restored cart.
+      await eventually('the stored cart trimmed to 1000 lines', async () => (await storedCart(page)).length === 1000);
       const ids = (await storedCart(page)).map((l) => l.id);
-      assert.equal(ids.length, 1000);
       assert.deepEqual(ids.slice(0, 3), [1, 6, 100]);
     });
   });
@@ -128,7 +129,7 @@ describe('a fault in the signed-in screens', () => {
       await page.unroute('**/web/dataset/call_kw');
       await page.getByTestId('status-retry').click();
       await page.getByTestId('screen-Home').waitFor();
-      assert.deepEqual(await storedCart(page), []);
+      await eventually('the stored cart emptied', async () => (await storedCart(page)).length === 0);
     });
   });
 });
