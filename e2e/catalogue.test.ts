@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { armFault, clearFaults } from '../devserver/testing/spawn';
-import { dialogText, eventually, expectAccessible, journey, openApp, picturesLoaded, pressDialogButton, RESULTS_DIR, type Stack, suiteStack, serviceRpc } from './harness';
+import { dialogText, emptied, eventually, expectAccessible, journey, openApp, picturesLoaded, pressDialogButton, RESULTS_DIR, type Stack, suiteStack, serviceRpc, storedCart, storedCartOnce } from './harness';
 
 const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
 const SALES_PERSON = { mobile: '9000000101', password: 'sales@123' };
@@ -35,20 +35,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await picturesLoaded(page);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
-
-async function storedCart(page: Page): Promise<Row[]> {
-  const raw = await page.evaluate(() => localStorage.getItem('root'));
-  const slices = JSON.parse(raw ?? '{}') as Record<string, string>;
-  return (JSON.parse(slices.reducer_AddToCart ?? '{}') as { cart?: Row[] }).cart ?? [];
-}
-
-/** The stored cart once `check` holds: the store writes a moment after the screen shows a change. */
-async function storedCartOnce(page: Page, what: string, check: (cart: Row[]) => boolean): Promise<Row[]> {
-  let cart: Row[] = [];
-  await eventually(what, async () => check((cart = await storedCart(page))));
-  return cart;
-}
-const emptied = (cart: Row[]) => cart.length === 0;
 
 async function signIn(page: Page, who: { mobile: string; password: string }): Promise<void> {
   await page.getByTestId('login-mobile').waitFor();

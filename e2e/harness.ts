@@ -311,6 +311,24 @@ export async function eventually(what: string, check: () => boolean | Promise<bo
   }
 }
 
+/** A line of the cart the page keeps under `root`. */
+export type StoredLine = Record<string, unknown>;
+
+/** The cart the page keeps under `root`. */
+export async function storedCart(page: Page): Promise<StoredLine[]> {
+  const root = JSON.parse((await page.evaluate(() => localStorage.getItem('root'))) ?? '{}') as Record<string, string>;
+  return (JSON.parse(root.reducer_AddToCart ?? '{}') as { cart?: StoredLine[] }).cart ?? [];
+}
+
+/** The stored cart once `check` holds: the store writes a moment after the screen shows a change. */
+export async function storedCartOnce(page: Page, what: string, check: (cart: StoredLine[]) => boolean): Promise<StoredLine[]> {
+  let cart: StoredLine[] = [];
+  await eventually(what, async () => check((cart = await storedCart(page))));
+  return cart;
+}
+
+export const emptied = (cart: StoredLine[]) => cart.length === 0;
+
 /** Waits until the pictures in the window have loaded, so a screenshot shows them. */
 export async function picturesLoaded(page: Page): Promise<void> {
   await page.waitForFunction(() =>

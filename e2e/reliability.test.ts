@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { expectNoSecretsStored, eventually, journey, openApp, RESULTS_DIR, signedInStorage, suiteStack } from './harness';
+import { emptied, expectNoSecretsStored, journey, openApp, RESULTS_DIR, signedInStorage, storedCart, storedCartOnce, suiteStack } from './harness';
 import path from 'node:path';
 
 const shopOwner = { id: 11, name: 'Shree Ganesh Stores', mobile: '9000000001', user_type: 0, state: 'verified' };
@@ -56,12 +56,6 @@ describe('tampered storage', () => {
 
 const line = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `Line ${id}`, lst_price: 10, cartId: id, userId: shopOwner.id, qty: 1, ...extra });
 
-/** The cart the page keeps under `root`. */
-async function storedCart(page: import('playwright-core').Page): Promise<{ id: number }[]> {
-  const root = JSON.parse((await page.evaluate(() => localStorage.getItem('root'))) ?? '{}') as Record<string, string>;
-  return (JSON.parse(root.reducer_AddToCart ?? '{}') as { cart?: { id: number }[] }).cart ?? [];
-}
-
 describe('a tampered stored cart', () => {
   const stack = suiteStack();
 
@@ -85,8 +79,7 @@ describe('a tampered stored cart', () => {
       await page.getByTestId('cart-line-6').waitFor();
       for (const dropped of [2, 3, 4, 5]) assert.equal(await page.getByTestId(`cart-line-${dropped}`).count(), 0, `line ${dropped} dropped`);
       // The store writes a moment after the screen shows the restored cart.
-      await eventually('the stored cart trimmed to 1000 lines', async () => (await storedCart(page)).length === 1000);
-      const ids = (await storedCart(page)).map((l) => l.id);
+      const ids = (await storedCartOnce(page, 'the stored cart trimmed to 1000 lines', (cart) => cart.length === 1000)).map((l) => l.id);
       assert.deepEqual(ids.slice(0, 3), [1, 6, 100]);
     });
   });
@@ -129,7 +122,7 @@ describe('a fault in the signed-in screens', () => {
       await page.unroute('**/web/dataset/call_kw');
       await page.getByTestId('status-retry').click();
       await page.getByTestId('screen-Home').waitFor();
-      await eventually('the stored cart emptied', async () => (await storedCart(page)).length === 0);
+      await storedCartOnce(page, 'the stored cart emptied', emptied);
     });
   });
 });
