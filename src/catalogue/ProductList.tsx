@@ -104,7 +104,7 @@ function useCategoryFromAddress(categoryId: number | undefined, onRecord: (categ
     };
   }, [categoryId, connected, onRecord]);
 }
-const devLogged = (envelope: ResultEnvelope<ProductRecord[]> | undefined) => {
+const logged = <E extends ResultEnvelope<ProductRecord[]> | undefined>(envelope: E): E => {
   if (envelope) devLog('ProductList Response,', envelope);
   return envelope;
 };
@@ -126,15 +126,11 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
 
   const list = usePagedList<ProductRecord>({
     // Reads the search at call time: a new search refreshes before the next render.
-    fetchPage: async (offset, limit) => {
-      const envelope = await (takePrimed(category, search.current, offset, limit)?.answer ?? readPage(category, search.current, offset, limit));
-      devLog('ProductList Response,', envelope);
-      return envelope;
-    },
+    fetchPage: async (offset, limit) => logged(await (takePrimed(category, search.current, offset, limit)?.answer ?? readPage(category, search.current, offset, limit))),
     keyOf: productKey,
     columns: 2,
     transform: inCart,
-    firstPage: () => devLogged(takeSettledPrimed(category)),
+    firstPage: () => logged(takeSettledPrimed(category)),
   });
   // No row updates on cart changes: each cell's control follows its own line's quantity.
 
