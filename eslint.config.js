@@ -1,6 +1,8 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+// Layout is Prettier's; ESLint keeps to what code means.
+const prettierConfig = require('eslint-config-prettier/flat');
 
 // The layers of src/, top to bottom. A layer imports only layers below it; tests may reach
 // anything, since they render the whole app.
@@ -34,6 +36,7 @@ const zones = [
 
 module.exports = defineConfig([
   expoConfig,
+  prettierConfig,
   {
     ignores: ['dist/*', 'dist-gateway/*', 'node_modules/*', '.expo/*', 'test-results/*', 'coverage/*', 'android/*', 'ios/*'],
   },

@@ -7,6 +7,8 @@ bash scripts/ensure-chromium.sh
 if command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then export CHROMIUM_PATH="$(command -v chromium)"; fi
 echo "==> typecheck"
 npx tsc --noEmit
+echo "==> format"
+npx prettier --check . --log-level warn
 echo "==> lint"
 npx eslint . --max-warnings=0
 echo "==> dependencies"
