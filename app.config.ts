@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import type { BuildSettings, Settings } from './config/settings';
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readSettings, readBuildSettings, SECRET_SETTINGS } = require('./config/settings') as typeof import('./config/settings');
+const { readSettings, readBuildSettings, SECRET_SETTINGS } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./config/settings') as typeof import('./config/settings');
 
 function withoutSecrets(settings: Settings): Partial<Settings> {
   return Object.fromEntries(Object.entries(settings).filter(([key]) => !(SECRET_SETTINGS as string[]).includes(key)));
@@ -16,14 +17,18 @@ const PROFILES = ['development', 'preview', 'production'];
 // The app's tint; the splash and the icon background match the sign-in screens behind them.
 const TINT = '#ad7b7b';
 
-const FIREBASE_FILES: Record<Platform, { setting: 'NORVO_GOOGLE_SERVICES_JSON' | 'NORVO_GOOGLE_SERVICE_INFO_PLIST'; file: string }> = {
+const FIREBASE_FILES: Record<
+  Platform,
+  { setting: 'NORVO_GOOGLE_SERVICES_JSON' | 'NORVO_GOOGLE_SERVICE_INFO_PLIST'; file: string }
+> = {
   android: { setting: 'NORVO_GOOGLE_SERVICES_JSON', file: 'google-services.json' },
   ios: { setting: 'NORVO_GOOGLE_SERVICE_INFO_PLIST', file: 'GoogleService-Info.plist' },
 };
 
 const TEXTS = {
   camera: 'Norvo App uses the camera to take a photo of a shop when you register your shop or add a new one.',
-  photos: 'Norvo App opens your photo library so you can choose a photo of a shop when you register your shop or add a new one.',
+  photos:
+    'Norvo App opens your photo library so you can choose a photo of a shop when you register your shop or add a new one.',
   locationWhenInUse:
     "Norvo App reports your position to your company's server while you work as a sales person, so the shops you visit are recorded for your sales area.",
   locationAlways:
@@ -49,12 +54,18 @@ function nativeTargets(argv: string[]): Platform[] {
   return picked.length > 0 ? [...new Set(picked)] : PLATFORMS;
 }
 
-function firebaseFile(projectRoot: string, build: BuildSettings, platform: Platform): { path?: string; problem?: string } {
+function firebaseFile(
+  projectRoot: string,
+  build: BuildSettings,
+  platform: Platform,
+): { path?: string; problem?: string } {
   const { setting, file } = FIREBASE_FILES[platform];
   const value = build[setting];
-  if (!value) return { problem: `${setting} is not set: give it the path of the Firebase project's ${file} for ${platform}.` };
+  if (!value)
+    return { problem: `${setting} is not set: give it the path of the Firebase project's ${file} for ${platform}.` };
   const resolved = path.resolve(projectRoot, value);
-  if (!fs.existsSync(resolved)) return { problem: `${setting} names ${resolved}, which does not exist (the Firebase ${file} for ${platform}).` };
+  if (!fs.existsSync(resolved))
+    return { problem: `${setting} names ${resolved}, which does not exist (the Firebase ${file} for ${platform}).` };
   return { path: resolved };
 }
 
@@ -62,17 +73,24 @@ function firebaseFile(projectRoot: string, build: BuildSettings, platform: Platf
 function releaseProblems(settings: Settings, profile: string): string[] {
   const problems: string[] = [];
   for (const key of ['NORVO_LIVE_HOST', 'NORVO_TEST_HOST'] as const) {
-    if (!/^https:\/\//i.test(settings[key])) problems.push(`${key} is ${settings[key]}: a ${profile} build refuses plain http://, set an https:// address.`);
+    if (!/^https:\/\//i.test(settings[key]))
+      problems.push(`${key} is ${settings[key]}: a ${profile} build refuses plain http://, set an https:// address.`);
   }
   if (settings.NORVO_FIREBASE_AUTH_EMULATOR) {
-    problems.push(`NORVO_FIREBASE_AUTH_EMULATOR is "${settings.NORVO_FIREBASE_AUTH_EMULATOR}": a ${profile} build signs in through the real Firebase service, set it to an empty value.`);
+    problems.push(
+      `NORVO_FIREBASE_AUTH_EMULATOR is "${settings.NORVO_FIREBASE_AUTH_EMULATOR}": a ${profile} build signs in through the real Firebase service, set it to an empty value.`,
+    );
   }
   return problems;
 }
 
 function fail(problems: string[]): never {
   const error = new Error(
-    ['Norvo App phone build settings:', ...problems.map((p) => `  - ${p}`), 'See "Running on a phone" in README.md.'].join('\n'),
+    [
+      'Norvo App phone build settings:',
+      ...problems.map((p) => `  - ${p}`),
+      'See "Running on a phone" in README.md.',
+    ].join('\n'),
   );
   // Without a stack the CLI prints the message once, not followed by its own loader's frames.
   error.stack = '';
@@ -98,7 +116,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // the config is resolved); the web build and the phone bundles do without them.
   const withFirebase = targets.length > 0 || (files.android.path !== undefined && files.ios.path !== undefined);
   if (!withFirebase && process.argv.includes('config') && process.argv.includes('--type')) {
-    console.warn('Norvo App: the Firebase files are not set (NORVO_GOOGLE_SERVICES_JSON, NORVO_GOOGLE_SERVICE_INFO_PLIST); the Firebase plugins are left out.');
+    console.warn(
+      'Norvo App: the Firebase files are not set (NORVO_GOOGLE_SERVICES_JSON, NORVO_GOOGLE_SERVICE_INFO_PLIST); the Firebase plugins are left out.',
+    );
   }
 
   const plugins: ExpoConfig['plugins'] = [
@@ -110,15 +130,24 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         android: { usesCleartextTraffic: development },
         // react-native-firebase links as static frameworks through CocoaPods; its Swift
         // Package mode rejects static linkage, hence disableSPM below.
-        ios: { useFrameworks: 'static', forceStaticLinking: ['RNFBApp', 'RNFBAuth', 'RNFBRemoteConfig', 'RNFBAnalytics'] },
+        ios: {
+          useFrameworks: 'static',
+          forceStaticLinking: ['RNFBApp', 'RNFBAuth', 'RNFBRemoteConfig', 'RNFBAnalytics'],
+        },
       },
     ],
-    ['expo-splash-screen', { backgroundColor: TINT, image: './src/assets/images/logo_white.png', imageWidth: 170, resizeMode: 'contain' }],
+    [
+      'expo-splash-screen',
+      { backgroundColor: TINT, image: './src/assets/images/logo_white.png', imageWidth: 170, resizeMode: 'contain' },
+    ],
     'expo-dev-client',
     'expo-system-ui',
     // Keeps its entries out of Android's auto backup: they cannot be read on another device.
     'expo-secure-store',
-    ['expo-image-picker', { cameraPermission: TEXTS.camera, photosPermission: TEXTS.photos, microphonePermission: false }],
+    [
+      'expo-image-picker',
+      { cameraPermission: TEXTS.camera, photosPermission: TEXTS.photos, microphonePermission: false },
+    ],
     [
       'expo-location',
       {
@@ -157,7 +186,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: TINT },
       googleServicesFile: files.android.path,
       // POST_NOTIFICATIONS: Android 13+ shows the tracking service's notification only with it.
-      permissions: ['android.permission.CAMERA', 'android.permission.RECEIVE_BOOT_COMPLETED', 'android.permission.POST_NOTIFICATIONS'],
+      permissions: [
+        'android.permission.CAMERA',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.POST_NOTIFICATIONS',
+      ],
     },
     ios: {
       bundleIdentifier: 'app.norvo.mobile',

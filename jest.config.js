@@ -34,7 +34,9 @@ function platformTransform(platform) {
   const { transform } = require('jest-expo/jest-preset');
   return Object.fromEntries(
     Object.entries(transform).map(([pattern, entry]) =>
-      Array.isArray(entry) && entry[0] === 'babel-jest' ? [pattern, ['babel-jest', { ...entry[1], caller: { ...entry[1].caller, platform } }]] : [pattern, entry],
+      Array.isArray(entry) && entry[0] === 'babel-jest'
+        ? [pattern, ['babel-jest', { ...entry[1], caller: { ...entry[1].caller, platform } }]]
+        : [pattern, entry],
     ),
   );
 }

@@ -18,8 +18,13 @@ jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
   const Constants = actual.default;
   const { readSettings } = require('./config/settings');
-  const expoConfig = { ...Constants.expoConfig, extra: { ...Constants.expoConfig?.extra, norvo: readSettings(process.env) } };
-  const withSettings = new Proxy(Constants, { get: (target, key) => (key === 'expoConfig' ? expoConfig : Reflect.get(target, key)) });
+  const expoConfig = {
+    ...Constants.expoConfig,
+    extra: { ...Constants.expoConfig?.extra, norvo: readSettings(process.env) },
+  };
+  const withSettings = new Proxy(Constants, {
+    get: (target, key) => (key === 'expoConfig' ? expoConfig : Reflect.get(target, key)),
+  });
   return { ...actual, __esModule: true, default: withSettings };
 });
 

@@ -7,7 +7,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { readSettings } = require('./config/settings');
 
 const config = getDefaultConfig(__dirname);
-const settingsKey = crypto.createHash('sha256').update(JSON.stringify(readSettings(process.env))).digest('hex').slice(0, 16);
+const settingsKey = crypto
+  .createHash('sha256')
+  .update(JSON.stringify(readSettings(process.env)))
+  .digest('hex')
+  .slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsKey}`;
 
 module.exports = config;

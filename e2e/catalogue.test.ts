@@ -4,7 +4,22 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { armFault, clearFaults } from '../devserver/testing/spawn';
-import { dialogText, emptied, eventually, expectAccessible, journey, openApp, picturesLoaded, pressDialogButton, RESULTS_DIR, type Stack, suiteStack, serviceRpc, storedCart, storedCartOnce } from './harness';
+import {
+  dialogText,
+  emptied,
+  eventually,
+  expectAccessible,
+  journey,
+  openApp,
+  picturesLoaded,
+  pressDialogButton,
+  RESULTS_DIR,
+  type Stack,
+  suiteStack,
+  serviceRpc,
+  storedCart,
+  storedCartOnce,
+} from './harness';
 
 const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
 const SALES_PERSON = { mobile: '9000000101', password: 'sales@123' };
@@ -66,15 +81,24 @@ function watchProductPages(page: Page): { offset: number; limit?: number; domain
 }
 
 async function scrollGridToEnd(page: Page): Promise<void> {
-  await page.getByTestId('product-grid').locator('visible=true').first().evaluate((el) => {
-    const scroller = [el, ...el.querySelectorAll('*')].find((n) => n.scrollHeight > n.clientHeight + 5 && getComputedStyle(n).overflowY !== 'visible') ?? el;
-    scroller.scrollTop = scroller.scrollHeight;
-  });
+  await page
+    .getByTestId('product-grid')
+    .locator('visible=true')
+    .first()
+    .evaluate((el) => {
+      const scroller =
+        [el, ...el.querySelectorAll('*')].find(
+          (n) => n.scrollHeight > n.clientHeight + 5 && getComputedStyle(n).overflowY !== 'visible',
+        ) ?? el;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
 }
 
 async function addFirstProducts(page: Page, n: number): Promise<void> {
   for (let i = 0; i < n; i++) {
-    const add = visible(page, 'hot-products').getByTestId(/^add-to-cart-/).first();
+    const add = visible(page, 'hot-products')
+      .getByTestId(/^add-to-cart-/)
+      .first();
     const id = (await add.getAttribute('data-testid'))!.replace('add-to-cart-', '');
     await add.click();
     await visible(page, `stepper-${id}-plus`).waitFor();
@@ -86,7 +110,22 @@ async function ordersWithRef(stack: Stack, partnerId: number): Promise<Row[]> {
 }
 
 async function ordersOf(stack: Stack, partnerId: number): Promise<Row[]> {
-  return searchRead(stack, 'sale.order', [['partner_id', '=', partnerId]], ['id', 'name', 'state', 'partner_id', 'sale_person_id', 'amount_untaxed', 'amount_total', 'order_line', 'client_order_ref']);
+  return searchRead(
+    stack,
+    'sale.order',
+    [['partner_id', '=', partnerId]],
+    [
+      'id',
+      'name',
+      'state',
+      'partner_id',
+      'sale_person_id',
+      'amount_untaxed',
+      'amount_total',
+      'order_line',
+      'client_order_ref',
+    ],
+  );
 }
 
 describe('catalogue, cart and ordering', () => {
@@ -104,7 +143,10 @@ describe('catalogue, cart and ordering', () => {
       await expectAccessible(page);
 
       // Two hot products: the first twice, so its stepper shows 2 while the badge counts lines.
-      const hot = await page.getByTestId('hot-products').getByTestId(/^add-to-cart-/).evaluateAll((els) => els.slice(0, 2).map((e) => e.getAttribute('data-testid')!.replace('add-to-cart-', '')));
+      const hot = await page
+        .getByTestId('hot-products')
+        .getByTestId(/^add-to-cart-/)
+        .evaluateAll((els) => els.slice(0, 2).map((e) => e.getAttribute('data-testid')!.replace('add-to-cart-', '')));
       await page.getByTestId(`add-to-cart-${hot[0]}`).click();
       await visible(page, `stepper-${hot[0]}-plus`).waitFor();
       assert.equal(await badge(page), '1');
@@ -116,11 +158,18 @@ describe('catalogue, cart and ordering', () => {
       assert.equal(await badge(page), '2');
 
       // One product from the category list.
-      const [category] = await searchRead(stack, 'product.category', [['name', '=', 'Dry Fruits & Nuts']], ['id', 'name', 'product_count']);
+      const [category] = await searchRead(
+        stack,
+        'product.category',
+        [['name', '=', 'Dry Fruits & Nuts']],
+        ['id', 'name', 'product_count'],
+      );
       await page.getByTestId(`category-${String(category.id)}`).click();
       await visible(page, 'product-grid').waitFor();
       assert.equal(await headerTitle(page), `Dry Fruits & Nuts (${String(category.product_count)})`);
-      const firstAdd = visible(page, 'product-grid').getByTestId(/^add-to-cart-/).first();
+      const firstAdd = visible(page, 'product-grid')
+        .getByTestId(/^add-to-cart-/)
+        .first();
       const listed = (await firstAdd.getAttribute('data-testid'))!.replace('add-to-cart-', '');
       await firstAdd.click();
       await visible(page, `stepper-${listed}-plus`).click();
@@ -128,10 +177,18 @@ describe('catalogue, cart and ordering', () => {
       assert.equal(await visible(page, `stepper-${listed}-qty`).innerText(), '1');
       assert.equal(await badge(page), '3');
       const cartLines = (rows: Row[]) => JSON.stringify(rows.map((l) => [String(l.id), l.qty]));
-      const expected = JSON.stringify([[hot[0], 2], [hot[1], 1], [listed, 1]]);
+      const expected = JSON.stringify([
+        [hot[0], 2],
+        [hot[1], 1],
+        [listed, 1],
+      ]);
       const cart = await storedCartOnce(page, `the cart stored as ${expected}`, (rows) => cartLines(rows) === expected);
       const bases = cart.reduce((t, l) => t + Number(l.lst_price) * Number(l.qty), 0);
-      assert.equal(await visible(page, 'footer-cart-amount-text').innerText(), amount(bases), 'the floating total is the bases only');
+      assert.equal(
+        await visible(page, 'footer-cart-amount-text').innerText(),
+        amount(bases),
+        'the floating total is the bases only',
+      );
       await shot(page, 'product-list');
       await expectAccessible(page);
 
@@ -177,8 +234,20 @@ describe('catalogue, cart and ordering', () => {
       assert.equal(placed.length, 1);
       assert.equal(placed[0].state, 'sale');
       assert.equal(placed[0].sale_person_id, false);
-      const lines = await searchRead(stack, 'sale.order.line', [['order_id', '=', placed[0].id]], ['product_id', 'product_uom_qty']);
-      assert.deepEqual(lines.map((l) => [String((l.product_id as [number, string])[0]), l.product_uom_qty]), [[hot[0], 2], [hot[1], 1], [listed, 1]]);
+      const lines = await searchRead(
+        stack,
+        'sale.order.line',
+        [['order_id', '=', placed[0].id]],
+        ['product_id', 'product_uom_qty'],
+      );
+      assert.deepEqual(
+        lines.map((l) => [String((l.product_id as [number, string])[0]), l.product_uom_qty]),
+        [
+          [hot[0], 2],
+          [hot[1], 1],
+          [listed, 1],
+        ],
+      );
       // The server prices the lines itself; the cart rounds each tax as it does, so both agree to the paisa.
       assert.equal(amount(Number(placed[0].amount_untaxed)), amount(bases));
       assert.equal(shownTotal, amount(Number(placed[0].amount_total)));
@@ -196,13 +265,23 @@ describe('catalogue, cart and ordering', () => {
       // Offline, the snackbar's " Retry "; back online the categories fetch fails.
       await app.context.setOffline(true);
       const retry = visible(page, 'screen-Home').getByTestId('snackbar-action');
-      await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="snackbar-action"]')].some((e) => e.getBoundingClientRect().height > 0));
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid="snackbar-action"]')].some(
+          (e) => e.getBoundingClientRect().height > 0,
+        ),
+      );
       await armFault(stack.baseUrl, { model: 'product.category', method: 'search_read', kind: 'error' });
-      const failed = page.waitForResponse((r) => r.url().includes('/web/dataset/call_kw') && (r.request().postData() ?? '').includes('product.category'));
+      const failed = page.waitForResponse(
+        (r) => r.url().includes('/web/dataset/call_kw') && (r.request().postData() ?? '').includes('product.category'),
+      );
       await retry.click();
       await app.context.setOffline(false);
       await failed;
-      await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="status-message"]')].some((e) => e.textContent === 'Invalid response from server !!!' && e.getBoundingClientRect().height > 0));
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid="status-message"]')].some(
+          (e) => e.textContent === 'Invalid response from server !!!' && e.getBoundingClientRect().height > 0,
+        ),
+      );
       // The floating total belongs to the content, not over the error view.
       assert.equal(await visible(page, 'footer-cart').count(), 0);
       assert.equal(await visible(page, 'product-categories').count(), 0);
@@ -218,9 +297,16 @@ describe('catalogue, cart and ordering', () => {
       await visible(page, 'clear-cart-picture').waitFor();
       await app.context.setOffline(true);
       await page.getByText('Please check your internet connection !!!').last().waitFor();
-      await visible(page, 'screen-CartScreen').getByTestId(/^remove-line-/).first().click();
+      await visible(page, 'screen-CartScreen')
+        .getByTestId(/^remove-line-/)
+        .first()
+        .click();
       await page.waitForFunction(() =>
-        [...document.querySelectorAll('[data-testid="status-message"]')].some((e) => e.textContent === 'Your Cart is Empty,\nYou have not added anything yet' && e.getBoundingClientRect().height > 0),
+        [...document.querySelectorAll('[data-testid="status-message"]')].some(
+          (e) =>
+            e.textContent === 'Your Cart is Empty,\nYou have not added anything yet' &&
+            e.getBoundingClientRect().height > 0,
+        ),
       );
       assert.equal(await headerTitle(page), 'Cart (0)');
       assert.equal(await visible(page, 'clear-cart').count(), 0);
@@ -248,7 +334,9 @@ describe('catalogue, cart and ordering', () => {
       await pressDialogButton(page, 'Select Shop');
       await page.getByTestId('screen-ShopListSingle').waitFor();
 
-      const pick = visible(page, 'screen-ShopListSingle').getByTestId(/^shop-select-/).first();
+      const pick = visible(page, 'screen-ShopListSingle')
+        .getByTestId(/^shop-select-/)
+        .first();
       const shopId = Number((await pick.getAttribute('data-testid'))!.replace('shop-select-', ''));
       const [shop] = await searchRead(stack, 'res.partner', [['id', '=', shopId]], ['id', 'name']);
       const [me] = await searchRead(stack, 'res.partner', [['mobile', '=', SALES_PERSON.mobile]], ['id']);
@@ -265,11 +353,17 @@ describe('catalogue, cart and ordering', () => {
       await page.getByTestId('screen-OrderList').waitFor();
 
       const orders = await ordersOf(stack, shop.id as number);
-      const mine = orders.filter((o) => Array.isArray(o.sale_person_id) && o.sale_person_id[0] === me.id && o.client_order_ref);
+      const mine = orders.filter(
+        (o) => Array.isArray(o.sale_person_id) && o.sale_person_id[0] === me.id && o.client_order_ref,
+      );
       assert.equal(mine.length, 1);
       assert.equal(mine[0].state, 'sale');
       const raw = await page.evaluate(() => localStorage.getItem('root'));
-      assert.equal(JSON.parse(JSON.parse(raw!).reducer_SelectShop).shopObj, undefined, 'the shop is cleared after the order');
+      assert.equal(
+        JSON.parse(JSON.parse(raw!).reducer_SelectShop).shopObj,
+        undefined,
+        'the shop is cleared after the order',
+      );
     });
   });
 
@@ -278,11 +372,19 @@ describe('catalogue, cart and ordering', () => {
     await journey('product list paging', app, async (page) => {
       const pages = watchProductPages(page);
       await signIn(page, SHOP_OWNER);
-      const [category] = await searchRead(stack, 'product.category', [['name', '=', 'Dry Fruits & Nuts']], ['id', 'product_count']);
+      const [category] = await searchRead(
+        stack,
+        'product.category',
+        [['name', '=', 'Dry Fruits & Nuts']],
+        ['id', 'product_count'],
+      );
       assert.equal(category.product_count, 23);
       await page.getByTestId(`category-${String(category.id)}`).click();
       await visible(page, 'product-grid').waitFor();
-      const cells = () => visible(page, 'product-grid').getByTestId(/^product-cell-/).count();
+      const cells = () =>
+        visible(page, 'product-grid')
+          .getByTestId(/^product-cell-/)
+          .count();
       // Ten cells fill under two screens: the next page is asked for without a scroll.
       await eventually('the second page asked for before any scroll', () => pages.length >= 2);
       while (pages.length < 3) {
@@ -296,9 +398,22 @@ describe('catalogue, cart and ordering', () => {
       await scrollGridToEnd(page);
       // Nothing more to ask for: no request for 800 ms.
       await page.waitForTimeout(800);
-      assert.deepEqual(pages.map((p) => [p.offset, p.limit]), [[0, 10], [10, 10], [20, 10]], 'no fourth request');
+      assert.deepEqual(
+        pages.map((p) => [p.offset, p.limit]),
+        [
+          [0, 10],
+          [10, 10],
+          [20, 10],
+        ],
+        'no fourth request',
+      );
       assert.deepEqual(pages[0].domain, [['categ_id', 'child_of', category.id]]);
-      assert.equal(await visible(page, 'product-grid').getByTestId(/^product-cell-/).count(), 23);
+      assert.equal(
+        await visible(page, 'product-grid')
+          .getByTestId(/^product-cell-/)
+          .count(),
+        23,
+      );
       assert.equal(await visible(page, 'product-grid').getByTestId('filler-cell').count(), 1);
       await shot(page, 'product-list-end');
 
@@ -311,17 +426,29 @@ describe('catalogue, cart and ordering', () => {
       await eventually('the search asked for', () => JSON.stringify(pages.at(-1)?.domain).includes('Cashew'));
       await eventually('the search drawn', async () => [1, 2, 3, 4, 5, 6, 7, 8, 9].includes(await cells()));
       const searched = pages.at(-1)!;
-      assert.deepEqual(searched.domain, [['categ_id', 'child_of', category.id], ['name', 'ilike', '%Cashew%']]);
-      const found = await visible(page, 'product-grid').getByTestId(/^product-cell-/).count();
+      assert.deepEqual(searched.domain, [
+        ['categ_id', 'child_of', category.id],
+        ['name', 'ilike', '%Cashew%'],
+      ]);
+      const found = await visible(page, 'product-grid')
+        .getByTestId(/^product-cell-/)
+        .count();
       assert.ok(found >= 1 && found < 10, `found ${found}`);
       const beforeCancel = pages.length;
       await visible(page, 'search-cancel').click();
       await page.waitForFunction(() => document.body.innerText.includes('Dry Fruits & Nuts (23)'));
-      await eventually('the whole category asked for again', () => pages.length > beforeCancel && !JSON.stringify(pages.at(-1)!.domain).includes('Cashew'));
+      await eventually(
+        'the whole category asked for again',
+        () => pages.length > beforeCancel && !JSON.stringify(pages.at(-1)!.domain).includes('Cashew'),
+      );
       await eventually('the whole category drawn', async () => (await cells()) >= 10);
       assert.deepEqual(pages.at(-1)!.domain, [['categ_id', 'child_of', category.id]]);
       assert.equal(pages.at(-1)!.offset === 0 || pages.at(-2)!.offset === 0, true, 'from the first page');
-      assert.ok((await visible(page, 'product-grid').getByTestId(/^product-cell-/).count()) >= 10);
+      assert.ok(
+        (await visible(page, 'product-grid')
+          .getByTestId(/^product-cell-/)
+          .count()) >= 10,
+      );
 
       // The tall picture, full screen and whole.
       const [tower] = await searchRead(stack, 'product.product', [['name', '=', 'Dry Fruit Gift Tower 250 g']], ['id']);
@@ -332,11 +459,19 @@ describe('catalogue, cart and ordering', () => {
       await visible(page, 'full-screen-image').waitFor();
       assert.equal(await headerTitle(page), 'Image');
       const img = visible(page, 'full-screen-image').locator('img');
-      await page.waitForFunction((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalHeight > 0, await img.elementHandle());
+      await page.waitForFunction(
+        (el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalHeight > 0,
+        await img.elementHandle(),
+      );
       const fit = await img.evaluate((el) => {
         const box = el.getBoundingClientRect();
         const image = el as HTMLImageElement;
-        return { fit: getComputedStyle(el).objectFit, natural: [image.naturalWidth, image.naturalHeight], box: [box.width, box.height], viewport: [innerWidth, innerHeight] };
+        return {
+          fit: getComputedStyle(el).objectFit,
+          natural: [image.naturalWidth, image.naturalHeight],
+          box: [box.width, box.height],
+          viewport: [innerWidth, innerHeight],
+        };
       });
       assert.equal(fit.fit, 'scale-down');
       assert.deepEqual(fit.natural, [720, 1600]);
@@ -362,7 +497,9 @@ describe('catalogue, cart and ordering', () => {
       await armFault(stack.baseUrl, { model: 'sale.order', method: 'action_confirm', kind: 'lose' });
       await page.route('**/web/dataset/call_kw**', (route) => {
         const params = (route.request().postDataJSON() as { params?: Row } | null)?.params;
-        return params?.method === 'search_read' && JSON.stringify(params.kwargs).includes('client_order_ref') ? route.abort('connectionrefused') : route.continue();
+        return params?.method === 'search_read' && JSON.stringify(params.kwargs).includes('client_order_ref')
+          ? route.abort('connectionrefused')
+          : route.continue();
       });
       await visible(page, 'place-order').click();
       await pressDialogButton(page, 'Yes');
@@ -374,7 +511,11 @@ describe('catalogue, cart and ordering', () => {
       const orderNo = (await dialogText(page)).split('New Order No. ')[1];
       const after = await ordersWithRef(stack, partnerId);
       const added = after.filter((o) => !before.some((b) => b.id === o.id));
-      assert.deepEqual(added.map((o) => [o.name, o.state]), [[orderNo, 'sale']], 'exactly one new order, confirmed');
+      assert.deepEqual(
+        added.map((o) => [o.name, o.state]),
+        [[orderNo, 'sale']],
+        'exactly one new order, confirmed',
+      );
       await storedCartOnce(page, 'the stored cart emptied', emptied);
       await pressDialogButton(page, 'Ok');
       await page.getByTestId(`order-row-${orderNo}`).waitFor();
@@ -399,10 +540,17 @@ describe('catalogue, cart and ordering', () => {
       for (const tab of [page, other]) await visible(tab, 'place-order').click();
       await Promise.all([pressDialogButton(page, 'Yes'), pressDialogButton(other, 'Yes')]);
       // One tab tells the number; the cart empties in both.
-      await Promise.any([page, other].map((tab) => tab.getByText(/^Order Placed Successfully\.\nNew Order No\. S\d+$/).waitFor()));
-      for (const tab of [page, other]) await visible(tab, 'screen-CartScreen').getByText('Your Cart is Empty,', { exact: false }).waitFor();
+      await Promise.any(
+        [page, other].map((tab) => tab.getByText(/^Order Placed Successfully\.\nNew Order No\. S\d+$/).waitFor()),
+      );
+      for (const tab of [page, other])
+        await visible(tab, 'screen-CartScreen').getByText('Your Cart is Empty,', { exact: false }).waitFor();
       const added = (await ordersWithRef(stack, me.id as number)).filter((o) => !before.some((b) => b.id === o.id));
-      assert.deepEqual(added.map((o) => o.state), ['sale'], 'exactly one new order');
+      assert.deepEqual(
+        added.map((o) => o.state),
+        ['sale'],
+        'exactly one new order',
+      );
       await other.close();
     });
   });
@@ -417,11 +565,25 @@ describe('catalogue, cart and ordering', () => {
       const [me] = await searchRead(stack, 'res.partner', [['mobile', '=', SALES_PERSON.mobile]], ['id']);
       const picks = page.getByTestId('screen-ShopList').getByTestId(/^shop-select-/);
       await picks.first().waitFor();
-      const shopIds = await Promise.all([0, 1].map(async (i) => Number((await picks.nth(i).getAttribute('data-testid'))!.replace('shop-select-', ''))));
+      const shopIds = await Promise.all(
+        [0, 1].map(async (i) => Number((await picks.nth(i).getAttribute('data-testid'))!.replace('shop-select-', ''))),
+      );
       const shops = await searchRead(stack, 'res.partner', [['id', 'in', shopIds]], ['id', 'name']);
       const nameOf = (id: number) => String(shops.find((s) => s.id === id)!.name);
-      const newest = (await searchRead(stack, 'sale.order', [], ['id'])).reduce((max, o) => Math.max(max, o.id as number), 0);
-      const newOrders = () => searchRead(stack, 'sale.order', [['sale_person_id', '=', me.id], ['id', '>', newest]], ['name', 'state', 'partner_id']);
+      const newest = (await searchRead(stack, 'sale.order', [], ['id'])).reduce(
+        (max, o) => Math.max(max, o.id as number),
+        0,
+      );
+      const newOrders = () =>
+        searchRead(
+          stack,
+          'sale.order',
+          [
+            ['sale_person_id', '=', me.id],
+            ['id', '>', newest],
+          ],
+          ['name', 'state', 'partner_id'],
+        );
 
       // The catalogue is loaded while online; then the signal goes.
       await page.getByTestId(`shop-select-${shopIds[0]}`).click();
@@ -460,7 +622,13 @@ describe('catalogue, cart and ordering', () => {
         await page.getByTestId('screen-OrderList').waitFor();
         await page.getByTestId('kept-order').nth(n).waitFor();
       }
-      assert.deepEqual(await page.getByTestId('kept-order').allInnerTexts().then((t) => t.map((x) => x.includes('Waiting to send'))), [true, true]);
+      assert.deepEqual(
+        await page
+          .getByTestId('kept-order')
+          .allInnerTexts()
+          .then((t) => t.map((x) => x.includes('Waiting to send'))),
+        [true, true],
+      );
       await shot(page, 'order-history-kept');
       assert.deepEqual(await newOrders(), [], 'nothing reached the server yet');
 
@@ -473,7 +641,13 @@ describe('catalogue, cart and ordering', () => {
         shopIds.map((id) => [id, 'sale']).sort(),
         'one confirmed order for each shop',
       );
-      for (const o of added) assert.ok(told.includes(`Kept order for ${nameOf((o.partner_id as [number, string])[0])} sent: Order No. ${String(o.name)}.`), told);
+      for (const o of added)
+        assert.ok(
+          told.includes(
+            `Kept order for ${nameOf((o.partner_id as [number, string])[0])} sent: Order No. ${String(o.name)}.`,
+          ),
+          told,
+        );
       await pressDialogButton(page, 'Ok');
       await page.getByTestId('kept-order').first().waitFor({ state: 'detached' });
       for (const o of added) await page.getByTestId(`order-row-${String(o.name)}`).waitFor();
@@ -494,7 +668,9 @@ describe('catalogue, cart and ordering', () => {
       };
       const waitAlert = async () => {
         await page.waitForFunction(() => {
-          const shown = [...document.querySelectorAll('[data-testid="dialog-message"]')].map((m) => m.textContent ?? '');
+          const shown = [...document.querySelectorAll('[data-testid="dialog-message"]')].map(
+            (m) => m.textContent ?? '',
+          );
           return shown.length > 0 && !shown.some((t) => t.startsWith('Are you sure'));
         });
         assert.equal(await page.getByTestId('dialog-title').count(), 0, 'a plain alert');
@@ -510,7 +686,10 @@ describe('catalogue, cart and ordering', () => {
         await page.getByTestId('screen-OrderList').waitFor();
         const orders = await ordersWithRef(stack, partnerId);
         assert.equal(orders.length, before + 1, 'exactly one new order');
-        assert.ok(orders.every((o) => o.state === 'sale'), 'every order confirmed');
+        assert.ok(
+          orders.every((o) => o.state === 'sale'),
+          'every order confirmed',
+        );
         await storedCartOnce(page, 'the stored cart emptied', emptied);
       };
       const backToCart = async () => {

@@ -2,7 +2,19 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { armFault } from '../devserver/testing/faults';
-import { dialogText, eventually, expectAccessible, journey, openApp, pressDialogButton, signedInStorage, type Stack, suiteStack, serviceRpc, type ServiceRpc } from './harness';
+import {
+  dialogText,
+  eventually,
+  expectAccessible,
+  journey,
+  openApp,
+  pressDialogButton,
+  signedInStorage,
+  type Stack,
+  suiteStack,
+  serviceRpc,
+  type ServiceRpc,
+} from './harness';
 
 /** The partner of a demo sign-in, as the app keeps the signed-in user. */
 async function userOf(call: ServiceRpc, mobile: string, userType: 0 | 1) {
@@ -35,26 +47,45 @@ const orderReads = (calls: RpcCall[]) => calls.filter((c) => c.method === 'get_s
 
 /** Scrolls the list on show to its end, as a finger would. */
 async function scrollToEnd(page: Page, testId: string) {
-  await page.getByTestId(testId).last().evaluate((el) => {
-    const scroller = [el, ...el.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible') ?? el;
-    scroller.scrollTop = scroller.scrollHeight;
-    scroller.dispatchEvent(new Event('scroll'));
-  });
+  await page
+    .getByTestId(testId)
+    .last()
+    .evaluate((el) => {
+      const scroller =
+        [el, ...el.querySelectorAll('*')].find(
+          (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
+        ) ?? el;
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
 }
 
 const cellIds = async (page: Page) =>
-  (await page.getByTestId(/^shop-cell-/).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))) as string[];
+  (await page
+    .getByTestId(/^shop-cell-/)
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))) as string[];
 const orderRows = async (page: Page) =>
-  (await page.getByTestId(/^order-row-/).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('order-row-'.length)))) as string[];
+  (await page
+    .getByTestId(/^order-row-/)
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('order-row-'.length)))) as string[];
 const amountText = (n: number) => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 // The header's title: the last heading that is not a dialog's.
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const statusMessage = (page: Page) => visible(page, 'status-message').innerText();
 const title = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('[role="heading"]')].filter((h) => !h.closest('[data-testid="dialog"]')).at(-1)?.textContent ?? '');
+  page.evaluate(
+    () =>
+      [...document.querySelectorAll('[role="heading"]')].filter((h) => !h.closest('[data-testid="dialog"]')).at(-1)
+        ?.textContent ?? '',
+  );
 
 /** The app for a signed-in user, with a position to report and the clipboard allowed. */
-async function openSignedIn(stack: Stack, user: Record<string, unknown>, initScript?: () => void, extra: Record<string, unknown> = {}) {
+async function openSignedIn(
+  stack: Stack,
+  user: Record<string, unknown>,
+  initScript?: () => void,
+  extra: Record<string, unknown> = {},
+) {
   const app = await openApp(stack, { storage: signedInStorage(user, extra) });
   await app.context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: stack.baseUrl });
   await app.context.setGeolocation({ latitude: 21.1418, longitude: 72.7709 });
@@ -74,7 +105,11 @@ async function search(page: Page, text: string) {
 /** The shop's cell on the list on show, searched for by name unless the list shows it already. */
 async function findShop(page: Page, name: string, id: number) {
   await visible(page, 'shop-list').waitFor();
-  await page.getByTestId(/^shop-cell-/).filter({ visible: true }).first().waitFor();
+  await page
+    .getByTestId(/^shop-cell-/)
+    .filter({ visible: true })
+    .first()
+    .waitFor();
   if ((await visible(page, `shop-select-${id}`).count()) === 0) await search(page, name);
   await visible(page, `shop-select-${id}`).waitFor();
   return visible(page, `shop-select-${id}`);
@@ -98,12 +133,19 @@ describe('field sales in the browser', () => {
       const calls = recordCalls(page);
       const answeredOrderReads: Request[] = [];
       page.on('requestfinished', (request) => {
-        if (request.url().includes('/web/dataset/call_kw') && (request.postDataJSON() as { params?: RpcCall } | null)?.params?.method === 'get_sale_order') answeredOrderReads.push(request);
+        if (
+          request.url().includes('/web/dataset/call_kw') &&
+          (request.postDataJSON() as { params?: RpcCall } | null)?.params?.method === 'get_sale_order'
+        )
+          answeredOrderReads.push(request);
       });
       await page.getByTestId('screen-Home').waitFor();
       await page.getByTestId('menu-button').last().click();
       await page.getByTestId('drawer-item-Order History').click();
-      await page.getByTestId(/^order-row-/).first().waitFor();
+      await page
+        .getByTestId(/^order-row-/)
+        .first()
+        .waitFor();
       assert.equal(await title(page), 'Order History');
       // The owner's own orders only: the term is partner_id, whatever else is stored.
       assert.deepEqual(orderReads(calls)[0].args[0], [['partner_id', '=', shopOwner.id]]);
@@ -117,7 +159,10 @@ describe('field sales in the browser', () => {
       assert.equal(new Set(rows).size, 10);
       assert.equal(orderReads(calls).length, 2, 'one further request after a full page, answered with the same orders');
       const texts = await page.getByTestId(/^order-row-/).allInnerTexts();
-      assert.ok(texts.every((t) => t.includes('Shree Hari Stores')), `only the owner's shop: ${texts.join(' | ')}`);
+      assert.ok(
+        texts.every((t) => t.includes('Shree Hari Stores')),
+        `only the owner's shop: ${texts.join(' | ')}`,
+      );
       await expectAccessible(page);
     });
   });
@@ -126,49 +171,79 @@ describe('field sales in the browser', () => {
     const [order] = await call('sale.order', 'get_sale_order', [[['partner_id', '=', shopOwner.id]]]);
     const product = String(order.order_line[0].product_name);
     const all = await call('sale.order', 'get_sale_order', [[['partner_id', '=', shopOwner.id]]]);
-    const holding = all.filter((o: { order_line: { product_name: string }[] }) => o.order_line.some((l) => l.product_name === product)).map((o: { name: string }) => o.name);
+    const holding = all
+      .filter((o: { order_line: { product_name: string }[] }) => o.order_line.some((l) => l.product_name === product))
+      .map((o: { name: string }) => o.name);
     const app = await openSignedIn(stack, shopOwner);
     await journey('history search', app, async (page) => {
       const calls = recordCalls(page);
       await page.getByTestId('screen-Home').waitFor();
       await page.getByTestId('menu-button').last().click();
       await page.getByTestId('drawer-item-Order History').click();
-      await page.getByTestId(/^order-row-/).first().waitFor();
+      await page
+        .getByTestId(/^order-row-/)
+        .first()
+        .waitFor();
       await search(page, product);
-      await page.waitForFunction((t) => [...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === t), `'${product}'`);
-      await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="order-row-"]').length === n, holding.length);
+      await page.waitForFunction(
+        (t) => [...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === t),
+        `'${product}'`,
+      );
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('[data-testid^="order-row-"]').length === n,
+        holding.length,
+      );
       assert.deepEqual((await orderRows(page)).sort(), [...holding].sort());
       const domain = orderReads(calls).at(-1)!.args[0] as unknown[];
       assert.deepEqual(domain.slice(0, 7), [['partner_id', '=', shopOwner.id], '|', '|', '|', '|', '|', '|']);
-      assert.deepEqual(domain.slice(7).map((t) => (t as unknown[])[0]), [
-        'name',
-        'partner_id.shop_owner_name',
-        'partner_id.mobile',
-        'partner_id.zip',
-        'partner_id.city',
-        'order_line.product_id',
-        'partner_id.name',
-      ]);
+      assert.deepEqual(
+        domain.slice(7).map((t) => (t as unknown[])[0]),
+        [
+          'name',
+          'partner_id.shop_owner_name',
+          'partner_id.mobile',
+          'partner_id.zip',
+          'partner_id.city',
+          'order_line.product_id',
+          'partner_id.name',
+        ],
+      );
       await page.getByTestId('search-cancel').last().click();
-      await page.waitForFunction(() => [...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === 'Order History'));
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === 'Order History'),
+      );
       await page.waitForFunction(() => document.querySelectorAll('[data-testid^="order-row-"]').length === 10);
     });
   });
 
   it("a sales person finds a shop's orders by the shop's name", async () => {
-    const all: { name: string; shop_name: string }[] = await call('sale.order', 'get_sale_order', [[['sale_person_id', '=', salesPerson.id]]]);
+    const all: { name: string; shop_name: string }[] = await call('sale.order', 'get_sale_order', [
+      [['sale_person_id', '=', salesPerson.id]],
+    ]);
     const shop = all[0].shop_name;
     const holding = all.filter((o) => o.shop_name === shop).map((o) => o.name);
     const app = await openSignedIn(stack, salesPerson);
     await journey('history search by shop name', app, async (page) => {
       await page.getByTestId('menu-button').last().click();
       await page.getByTestId('drawer-item-Order History').click();
-      await page.getByTestId(/^order-row-/).first().waitFor();
+      await page
+        .getByTestId(/^order-row-/)
+        .first()
+        .waitFor();
       await search(page, shop.toLowerCase());
-      await page.waitForFunction((t) => [...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === t), `'${shop.toLowerCase()}'`);
-      await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="order-row-"]').length === n, Math.min(holding.length, 10));
+      await page.waitForFunction(
+        (t) => [...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === t),
+        `'${shop.toLowerCase()}'`,
+      );
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('[data-testid^="order-row-"]').length === n,
+        Math.min(holding.length, 10),
+      );
       const rows = await orderRows(page);
-      assert.ok(rows.every((name) => holding.includes(name)), `only ${shop}'s orders: ${rows.join(', ')}`);
+      assert.ok(
+        rows.every((name) => holding.includes(name)),
+        `only ${shop}'s orders: ${rows.join(', ')}`,
+      );
     });
   });
 
@@ -185,7 +260,10 @@ describe('field sales in the browser', () => {
       const calls = recordCalls(page);
       await page.reload();
       await page.getByTestId('screen-ShopList').waitFor();
-      await page.getByTestId(/^shop-cell-/).first().waitFor();
+      await page
+        .getByTestId(/^shop-cell-/)
+        .first()
+        .waitFor();
       assert.equal(await title(page), 'Shop List');
       // Pages of 10; the list may ask for the next one at once, since 10 cells fill less than two screens.
       assert.equal(shopReads(calls)[0].kwargs.limit, 10);
@@ -202,8 +280,15 @@ describe('field sales in the browser', () => {
       // After a short page: no request for 800 ms.
       await page.waitForTimeout(800);
       const reads = shopReads(calls);
-      assert.deepEqual(reads.map((c) => c.kwargs.offset), [0, 10, 20], 'no fourth request after a short page');
-      assert.deepEqual(reads[0].kwargs.domain ?? reads[0].args[0], [['area_id', '=', (salesPerson.area_id as [number])[0]], ['is_shop', '=', true]]);
+      assert.deepEqual(
+        reads.map((c) => c.kwargs.offset),
+        [0, 10, 20],
+        'no fourth request after a short page',
+      );
+      assert.deepEqual(reads[0].kwargs.domain ?? reads[0].args[0], [
+        ['area_id', '=', (salesPerson.area_id as [number])[0]],
+        ['is_shop', '=', true],
+      ]);
 
       await search(page, 'Surya');
       await page.waitForFunction(() => document.querySelectorAll('[data-testid^="shop-cell-"]').length === 1);
@@ -216,7 +301,10 @@ describe('field sales in the browser', () => {
       // Back on the list the chosen shop reads "Selected" and cannot be chosen again.
       await page.getByTestId('menu-button').last().click();
       await page.getByTestId('drawer-item-Shop List').click();
-      await page.getByTestId(/^shop-cell-/).first().waitFor();
+      await page
+        .getByTestId(/^shop-cell-/)
+        .first()
+        .waitFor();
       await search(page, 'Surya');
       await page.getByTestId(`shop-select-${shopId}`).waitFor();
       assert.equal(await page.getByTestId(`shop-select-${shopId}`).innerText(), 'Selected');
@@ -226,7 +314,9 @@ describe('field sales in the browser', () => {
       await page.getByTestId('menu-button').last().click();
       await page.getByTestId('drawer-item-Product List').click();
       await page.getByTestId('screen-Home').waitFor();
-      const add = visible(page, 'hot-products').getByTestId(/^add-to-cart-/).first();
+      const add = visible(page, 'hot-products')
+        .getByTestId(/^add-to-cart-/)
+        .first();
       const productId = Number((await add.getAttribute('data-testid'))!.replace('add-to-cart-', ''));
       await add.click();
       await visible(page, 'header-cart').click();
@@ -235,12 +325,17 @@ describe('field sales in the browser', () => {
       await page.getByText(/^Order Placed Successfully\./).waitFor();
       const orderNo = (await dialogText(page)).split('New Order No. ')[1].trim();
       await pressDialogButton(page, 'Ok');
-      const [placed] = await call('sale.order', 'search_read', [[['name', '=', orderNo]]], { fields: ['name', 'amount_total', 'partner_id'] });
+      const [placed] = await call('sale.order', 'search_read', [[['name', '=', orderNo]]], {
+        fields: ['name', 'amount_total', 'partner_id'],
+      });
       assert.equal(placed.partner_id[0], shopId, 'ordered for the selected shop');
       const [product] = await call('product.product', 'search_read', [[['id', '=', productId]]], { fields: ['name'] });
 
       await page.getByTestId('screen-OrderList').waitFor();
-      await page.getByTestId(/^order-row-/).first().waitFor();
+      await page
+        .getByTestId(/^order-row-/)
+        .first()
+        .waitFor();
       assert.deepEqual(orderReads(calls).at(-1)!.args[0], [['sale_person_id', '=', salesPerson.id]]);
       const first = (await orderRows(page))[0];
       assert.equal(first, placed.name, 'the new order comes first');
@@ -257,7 +352,11 @@ describe('field sales in the browser', () => {
       assert.equal(await title(page), 'Order View');
       assert.equal(await page.getByTestId('header-search').filter({ visible: true }).count(), 0);
       assert.equal(await page.getByTestId('order-number').innerText(), placed.name);
-      assert.equal(await page.getByTestId('order-address').textContent(), '  Surat 395007', 'two spaces before the city');
+      assert.equal(
+        await page.getByTestId('order-address').textContent(),
+        '  Surat 395007',
+        'two spaces before the city',
+      );
       // One time for one order: the history's Indian time, in the view's format with dashes.
       const historyTime = /\d{2}\/\d{2}\/\d{4} \d{2}:\d{2} (AM|PM)/.exec(rowText)![0];
       assert.equal(await page.getByTestId('order-confirmation').innerText(), historyTime.replaceAll('/', '-'));
@@ -296,7 +395,9 @@ describe('field sales in the browser', () => {
       await visible(page, 'order-list').waitFor();
       await visible(page, 'selected-shop-bar').waitFor();
       // The drawer slides shut before the bar can be reached.
-      await page.waitForFunction(() => (document.querySelector('[data-testid="drawer-menu"]')?.getBoundingClientRect().right ?? 0) <= 0);
+      await page.waitForFunction(
+        () => (document.querySelector('[data-testid="drawer-menu"]')?.getBoundingClientRect().right ?? 0) <= 0,
+      );
       await visible(page, 'selected-shop-clear').click();
       await page.getByTestId('selected-shop-bar').waitFor({ state: 'detached' });
       await page.getByTestId('menu-button').last().click();
@@ -335,15 +436,22 @@ describe('field sales in the browser', () => {
   });
 
   it('selection mode, from the bar and from the cart: "Select Shop", no cart action, no add button, back to the caller', async () => {
-    const [surya] = await call('res.partner', 'search_read', [[['name', '=', 'Surya Kirana']]], { fields: ['id', 'name'] });
-    const [product] = await call('product.product', 'search_read', [[['name', '=', 'Bajra Flour 5 kg']]], { fields: ['id', 'name', 'lst_price'] });
+    const [surya] = await call('res.partner', 'search_read', [[['name', '=', 'Surya Kirana']]], {
+      fields: ['id', 'name'],
+    });
+    const [product] = await call('product.product', 'search_read', [[['name', '=', 'Bajra Flour 5 kg']]], {
+      fields: ['id', 'name', 'lst_price'],
+    });
     const cartItem = { ...product, taxes_id: [], cartId: product.id, userId: salesPerson.id, qty: 1 };
     const app = await openSignedIn(stack, salesPerson, undefined, {
       reducer_SelectShop: { shopObj: { id: surya.id, name: surya.name } },
       reducer_AddToCart: { cart: [cartItem] },
     });
     await journey('selection mode', app, async (page) => {
-      await page.getByTestId(/^shop-cell-/).first().waitFor();
+      await page
+        .getByTestId(/^shop-cell-/)
+        .first()
+        .waitFor();
       // A shop known by id and name only (as after creating one) is marked by its id.
       await search(page, 'Surya');
       await page.getByTestId(`shop-select-${surya.id}`).waitFor();
@@ -352,17 +460,33 @@ describe('field sales in the browser', () => {
 
       await page.getByTestId('menu-button').last().click();
       await page.getByTestId('drawer-item-Order History').click();
-      await page.getByTestId(/^order-row-/).first().waitFor();
+      await page
+        .getByTestId(/^order-row-/)
+        .first()
+        .waitFor();
       await visible(page, 'selected-shop-name').click();
-      await page.getByTestId('screen-ShopListSingle').getByTestId(/^shop-cell-/).first().waitFor();
+      await page
+        .getByTestId('screen-ShopListSingle')
+        .getByTestId(/^shop-cell-/)
+        .first()
+        .waitFor();
       assert.equal(await title(page), 'Select Shop');
       assert.equal(await visible(page, 'header-cart').count(), 0);
       assert.equal(await visible(page, 'header-search').count(), 1);
       assert.equal(await visible(page, 'shop-add').count(), 0);
       assert.equal(await visible(page, 'selected-shop-bar').count(), 0);
       await expectAccessible(page);
-      const other = (await page.getByTestId('screen-ShopListSingle').getByTestId(/^shop-cell-/).first().getAttribute('data-testid'))!.slice('shop-cell-'.length);
-      const otherName = await page.getByTestId('screen-ShopListSingle').getByTestId(`shop-cell-${other}`).locator('div[dir="auto"]').first().innerText();
+      const other = (await page
+        .getByTestId('screen-ShopListSingle')
+        .getByTestId(/^shop-cell-/)
+        .first()
+        .getAttribute('data-testid'))!.slice('shop-cell-'.length);
+      const otherName = await page
+        .getByTestId('screen-ShopListSingle')
+        .getByTestId(`shop-cell-${other}`)
+        .locator('div[dir="auto"]')
+        .first()
+        .innerText();
       await page.getByTestId('screen-ShopListSingle').getByTestId(`shop-select-${other}`).click();
       await page.getByTestId('screen-ShopListSingle').waitFor({ state: 'detached' });
       assert.equal(await title(page), 'Order History');
@@ -376,7 +500,11 @@ describe('field sales in the browser', () => {
       assert.equal(await dialogText(page), 'Shop is not selected, select shop to place order');
       await pressDialogButton(page, 'Select Shop');
       await page.getByTestId('screen-ShopListSingle').waitFor();
-      await page.getByTestId('screen-ShopListSingle').getByTestId(/^shop-cell-/).first().waitFor();
+      await page
+        .getByTestId('screen-ShopListSingle')
+        .getByTestId(/^shop-cell-/)
+        .first()
+        .waitFor();
       assert.equal(await title(page), 'Select Shop');
       await page.getByTestId('screen-ShopListSingle').getByTestId(`shop-select-${other}`).click();
       await page.getByTestId('screen-ShopListSingle').waitFor({ state: 'detached' });
@@ -390,14 +518,24 @@ describe('field sales in the browser', () => {
     await journey('states', app, async (page) => {
       const calls = recordCalls(page);
       // A server error on the first page: the error view, without the add button; "Reload" loads.
-      await page.getByTestId(/^shop-cell-/).first().waitFor();
+      await page
+        .getByTestId(/^shop-cell-/)
+        .first()
+        .waitFor();
       await armFault(stack.baseUrl, { model: 'res.partner', method: 'search_read', kind: 'error' });
       await page.reload();
-      await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="status-message"]')].some((e) => e.textContent === 'Invalid response from server !!!'));
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid="status-message"]')].some(
+          (e) => e.textContent === 'Invalid response from server !!!',
+        ),
+      );
       assert.equal(await visible(page, 'shop-add').count(), 0);
       await expectAccessible(page);
       await visible(page, 'status-retry').click();
-      await page.getByTestId(/^shop-cell-/).first().waitFor();
+      await page
+        .getByTestId(/^shop-cell-/)
+        .first()
+        .waitFor();
 
       // The history opened while offline: the no-connection view, then the list once online.
       await app.context.setOffline(true);
@@ -405,32 +543,56 @@ describe('field sales in the browser', () => {
       await page.getByTestId('menu-button').last().click();
       await page.getByTestId('drawer-item-Order History').click();
       await page.getByTestId('screen-OrderList').waitFor();
-      await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="status-message"]')].some((e) => e.textContent?.startsWith('No Internet connection.')));
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid="status-message"]')].some((e) =>
+          e.textContent?.startsWith('No Internet connection.'),
+        ),
+      );
       assert.equal(await visible(page, 'status-retry').innerText(), 'RELOAD');
       await expectAccessible(page);
       await app.context.setOffline(false);
-      await page.getByTestId(/^order-row-/).first().waitFor();
+      await page
+        .getByTestId(/^order-row-/)
+        .first()
+        .waitFor();
 
       // The list on show, offline: the snackbar's " Retry " refreshes a second after coming back.
       await app.context.setOffline(true);
-      await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="snackbar-action"]')].some((e) => e.getBoundingClientRect().height > 0 && e.textContent === ' RETRY '));
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid="snackbar-action"]')].some(
+          (e) => e.getBoundingClientRect().height > 0 && e.textContent === ' RETRY ',
+        ),
+      );
       const before = orderReads(calls).length;
       await page.getByTestId('screen-OrderList').getByTestId('snackbar-action').click();
       await app.context.setOffline(false);
       await eventually('the refresh after the retry', () => orderReads(calls).length > before);
-      await page.getByTestId(/^order-row-/).filter({ visible: true }).first().waitFor();
+      await page
+        .getByTestId(/^order-row-/)
+        .filter({ visible: true })
+        .first()
+        .waitFor();
       assert.equal(orderReads(calls).length, before + 1, 'one refresh after the retry');
       assert.ok((await orderRows(page)).length > 0);
 
       // A search that finds nothing: "No data found", and on the shop list the add button stays.
       await search(page, 'no such order anywhere');
-      await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="status-message"]')].some((e) => e.textContent === 'No data found'));
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid="status-message"]')].some((e) => e.textContent === 'No data found'),
+      );
       assert.equal(await title(page), "'no such order anywhere'");
       await page.getByTestId('menu-button').last().click();
       await page.getByTestId('drawer-item-Shop List').click();
-      await page.getByTestId(/^shop-cell-/).first().waitFor();
+      await page
+        .getByTestId(/^shop-cell-/)
+        .first()
+        .waitFor();
       await search(page, 'no such shop anywhere');
-      await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="status-message"]')].some((e) => e.textContent === 'No data found' && e.getBoundingClientRect().height > 0));
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid="status-message"]')].some(
+          (e) => e.textContent === 'No data found' && e.getBoundingClientRect().height > 0,
+        ),
+      );
       assert.equal(await statusMessage(page), 'No data found');
       assert.equal(await visible(page, 'shop-add').count(), 1);
     });

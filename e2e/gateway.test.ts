@@ -2,7 +2,19 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { secretsIn, secretValues } from '../scripts/bundleSecrets';
-import { closeBrowser, dialogText, getBrowser, expectNoSecretsStored, journey, openApp, pressDialogButton, readVerificationCodes, serviceRpc, startGatewayStack, type Stack } from './harness';
+import {
+  closeBrowser,
+  dialogText,
+  getBrowser,
+  expectNoSecretsStored,
+  journey,
+  openApp,
+  pressDialogButton,
+  readVerificationCodes,
+  serviceRpc,
+  startGatewayStack,
+  type Stack,
+} from './harness';
 
 const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
 const NO_PASSWORD = '9000000002';
@@ -27,7 +39,8 @@ function watchRefusals(page: Page): string[] {
     const params = (response.request().postDataJSON() as { params?: { model?: string; method?: string } }).params;
     void response.json().then(
       (body: { error?: { data?: { name?: string } } }) => {
-        if (body.error?.data?.name === 'odoo.exceptions.AccessError') refused.push(`${params?.model}.${params?.method}`);
+        if (body.error?.data?.name === 'odoo.exceptions.AccessError')
+          refused.push(`${params?.model}.${params?.method}`);
       },
       () => undefined,
     );
@@ -46,7 +59,9 @@ const todayCount = async (page: Page) => Number((await visible(page, 'today-work
 
 async function waitForServerSession(page: Page): Promise<void> {
   await page.getByTestId('login-mobile').waitFor();
-  await page.waitForFunction(() => (localStorage.getItem('root') ?? '').includes('\\"success\\":true'), undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => (localStorage.getItem('root') ?? '').includes('\\"success\\":true'), undefined, {
+    timeout: 15_000,
+  });
 }
 
 describe('the app behind the gateway', () => {
@@ -77,7 +92,9 @@ describe('the app behind the gateway', () => {
       await waitForServerSession(page);
       await page.getByTestId('login-mobile').fill(SHOP_OWNER.mobile);
       // The look-up answers whether a password is set, never its digest.
-      const lookup = page.waitForResponse((r) => r.url().endsWith('/web/dataset/call_kw') && (r.request().postData() ?? '').includes('"mobile"'));
+      const lookup = page.waitForResponse(
+        (r) => r.url().endsWith('/web/dataset/call_kw') && (r.request().postData() ?? '').includes('"mobile"'),
+      );
       await page.getByTestId('login-next').click();
       const found = (await (await lookup).json()) as { result: Row[] };
       assert.equal(found.result[0].zorq_password, true);
@@ -103,13 +120,21 @@ describe('the app behind the gateway', () => {
         const res = await fetch('/web/dataset/call_kw', {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'call', params: { model: 'res.partner', method: 'write', args: [[1], { temp_password: 'taken' }], kwargs: {} } }),
+          body: JSON.stringify({
+            jsonrpc: '2.0',
+            id: 1,
+            method: 'call',
+            params: { model: 'res.partner', method: 'write', args: [[1], { temp_password: 'taken' }], kwargs: {} },
+          }),
         });
         return ((await res.json()) as { error?: { data?: { name?: string } } }).error?.data?.name;
       });
       assert.equal(forged, 'odoo.exceptions.AccessError');
 
-      const add = page.getByTestId('hot-products').getByTestId(/^add-to-cart-/).first();
+      const add = page
+        .getByTestId('hot-products')
+        .getByTestId(/^add-to-cart-/)
+        .first();
       const productId = Number((await add.getAttribute('data-testid'))!.replace('add-to-cart-', ''));
       await add.click();
       await page.getByTestId('header-cart').locator('visible=true').first().click();
@@ -126,12 +151,24 @@ describe('the app behind the gateway', () => {
 
       // On the Odoo side: one confirmed order of this shop with the product.
       const rpc = await serviceRpc(stack.upstreamUrl);
-      const [me] = await rpc<Row[]>('res.partner', 'search_read', [], { domain: [['mobile', '=', SHOP_OWNER.mobile]], fields: ['id'] });
-      const [order] = await rpc<Row[]>('sale.order', 'search_read', [], { domain: [['name', '=', orderNo]], fields: ['partner_id', 'state', 'order_line'] });
+      const [me] = await rpc<Row[]>('res.partner', 'search_read', [], {
+        domain: [['mobile', '=', SHOP_OWNER.mobile]],
+        fields: ['id'],
+      });
+      const [order] = await rpc<Row[]>('sale.order', 'search_read', [], {
+        domain: [['name', '=', orderNo]],
+        fields: ['partner_id', 'state', 'order_line'],
+      });
       assert.equal((order.partner_id as [number, string])[0], me.id);
       assert.equal(order.state, 'sale');
-      const lines = await rpc<Row[]>('sale.order.line', 'search_read', [], { domain: [['order_id.name', '=', orderNo]], fields: ['product_id'] });
-      assert.deepEqual(lines.map((l) => (l.product_id as [number, string])[0]), [productId]);
+      const lines = await rpc<Row[]>('sale.order.line', 'search_read', [], {
+        domain: [['order_id.name', '=', orderNo]],
+        fields: ['product_id'],
+      });
+      assert.deepEqual(
+        lines.map((l) => (l.product_id as [number, string])[0]),
+        [productId],
+      );
 
       await expectNoSecretsStored(page);
       const values = secretValues();
@@ -139,14 +176,22 @@ describe('the app behind the gateway', () => {
 
       // The gateway's session outlives a reload; a user whose session is gone is signed out.
       await page.reload();
-      await page.getByTestId(/^screen-(OrderList|Home)$/).filter({ visible: true }).first().waitFor();
+      await page
+        .getByTestId(/^screen-(OrderList|Home)$/)
+        .filter({ visible: true })
+        .first()
+        .waitFor();
       await app.context.clearCookies();
       await page.reload();
       await page.getByTestId('login-mobile').waitFor();
-      await page.waitForFunction(() => {
-        const slices = JSON.parse(localStorage.getItem('root') ?? '{}') as Record<string, string>;
-        return !(JSON.parse(slices.reducer_UserLogin ?? '{}') as { user?: unknown }).user;
-      }, undefined, { timeout: 10_000 });
+      await page.waitForFunction(
+        () => {
+          const slices = JSON.parse(localStorage.getItem('root') ?? '{}') as Record<string, string>;
+          return !(JSON.parse(slices.reducer_UserLogin ?? '{}') as { user?: unknown }).user;
+        },
+        undefined,
+        { timeout: 10_000 },
+      );
     });
   });
 
@@ -163,14 +208,23 @@ describe('the app behind the gateway', () => {
       await page.getByTestId('login-mobile').fill(SALES_PERSON.mobile);
       await page.getByTestId('login-next').click();
       await page.getByTestId('password-input').fill(SALES_PERSON.password);
-      const report = page.waitForResponse((r) => r.url().endsWith('/web/dataset/call_kw') && (r.request().postData() ?? '').includes('geoloc.partner'), { timeout: 20_000 });
+      const report = page.waitForResponse(
+        (r) => r.url().endsWith('/web/dataset/call_kw') && (r.request().postData() ?? '').includes('geoloc.partner'),
+        { timeout: 20_000 },
+      );
       await page.getByTestId('password-submit').click();
       await page.getByTestId('screen-ShopList').waitFor();
       const answer = (await (await report).json()) as { result?: unknown; error?: unknown };
       assert.equal(typeof answer.result, 'number', JSON.stringify(answer.error));
       const rpc = await serviceRpc(stack.upstreamUrl);
-      const [me] = await rpc<Row[]>('res.partner', 'search_read', [], { domain: [['mobile', '=', SALES_PERSON.mobile]], fields: ['id'] });
-      const [stored] = await rpc<Row[]>('geoloc.partner', 'search_read', [], { domain: [['id', '=', answer.result]], fields: ['partner_id'] });
+      const [me] = await rpc<Row[]>('res.partner', 'search_read', [], {
+        domain: [['mobile', '=', SALES_PERSON.mobile]],
+        fields: ['id'],
+      });
+      const [stored] = await rpc<Row[]>('geoloc.partner', 'search_read', [], {
+        domain: [['id', '=', answer.result]],
+        fields: ['partner_id'],
+      });
       assert.equal((stored.partner_id as [number, string])[0], me.id);
 
       // Pick a shop, see today's count, order for the shop: nothing on the way is refused.
@@ -181,7 +235,9 @@ describe('the app behind the gateway', () => {
       await page.getByTestId('screen-Home').waitFor();
       await visible(page, 'today-work-count').waitFor();
       const before = await todayCount(page);
-      const add = visible(page, 'hot-products').getByTestId(/^add-to-cart-/).first();
+      const add = visible(page, 'hot-products')
+        .getByTestId(/^add-to-cart-/)
+        .first();
       const productId = Number((await add.getAttribute('data-testid'))!.replace('add-to-cart-', ''));
       await add.click();
       await visible(page, 'header-cart').click();
@@ -191,14 +247,25 @@ describe('the app behind the gateway', () => {
       const orderNo = /New Order No\. (S\d+)$/.exec(await dialogText(page))?.[1];
       assert.ok(orderNo, 'the order number is read back');
       await pressDialogButton(page, 'Ok');
-      const [placed] = await rpc<Row[]>('sale.order', 'search_read', [], { domain: [['name', '=', orderNo]], fields: ['partner_id', 'sale_person_id', 'state'] });
-      assert.deepEqual([(placed.partner_id as [number])[0], (placed.sale_person_id as [number])[0], placed.state], [shopId, me.id, 'sale']);
+      const [placed] = await rpc<Row[]>('sale.order', 'search_read', [], {
+        domain: [['name', '=', orderNo]],
+        fields: ['partner_id', 'sale_person_id', 'state'],
+      });
+      assert.deepEqual(
+        [(placed.partner_id as [number])[0], (placed.sale_person_id as [number])[0], placed.state],
+        [shopId, me.id, 'sale'],
+      );
 
       // One more order of today on Home.
       await page.getByTestId('screen-OrderList').waitFor();
       await openDrawerItem(page, 'Product List');
       await page.getByTestId('screen-Home').filter({ visible: true }).waitFor();
-      await page.waitForFunction((n) => document.querySelector('[data-testid="today-work-count"]')?.textContent === `${n} ${n === 1 ? 'order' : 'orders'}`, before + 1);
+      await page.waitForFunction(
+        (n) =>
+          document.querySelector('[data-testid="today-work-count"]')?.textContent ===
+          `${n} ${n === 1 ? 'order' : 'orders'}`,
+        before + 1,
+      );
 
       // The history, the order's own address reloaded, and Order Again into the cart.
       await openDrawerItem(page, 'Order History');
@@ -213,11 +280,20 @@ describe('the app behind the gateway', () => {
       await page.screenshot({ path: 'test-results/gateway-order-again.png' });
 
       // A category's address, reloaded: the category is read again by its id.
-      const category = (await rpc<Row[]>('product.category', 'search_read', [], { fields: ['id', 'product_count'] })).find((c) => Number(c.product_count) > 0)!;
+      const category = (
+        await rpc<Row[]>('product.category', 'search_read', [], { fields: ['id', 'product_count'] })
+      ).find((c) => Number(c.product_count) > 0)!;
       await page.goto(new URL(`/products?category=${String(category.id)}`, page.url()).href);
-      await page.getByTestId('screen-ProductList').getByTestId(/^product-cell-/).locator('visible=true').first().waitFor();
-      await page.waitForFunction(() => /\(\d+\)$/.test([...document.querySelectorAll('[role="heading"][aria-level="1"]')].at(-1)?.textContent ?? ''));
-      assert.deepEqual(refused, [], 'the gateway refused none of the app\'s calls');
+      await page
+        .getByTestId('screen-ProductList')
+        .getByTestId(/^product-cell-/)
+        .locator('visible=true')
+        .first()
+        .waitFor();
+      await page.waitForFunction(() =>
+        /\(\d+\)$/.test([...document.querySelectorAll('[role="heading"][aria-level="1"]')].at(-1)?.textContent ?? ''),
+      );
+      assert.deepEqual(refused, [], "the gateway refused none of the app's calls");
     });
     await context.close();
   });
@@ -234,13 +310,22 @@ describe('the app behind the gateway', () => {
       await page.getByTestId('screen-Home').waitFor();
       const rpc = await serviceRpc(stack.upstreamUrl);
       const underKeyOf = async (orderNo: string) => {
-        const [order] = await rpc<Row[]>('sale.order', 'search_read', [], { domain: [['name', '=', orderNo]], fields: ['client_order_ref'] });
-        const orders = await rpc<Row[]>('sale.order', 'search_read', [], { domain: [['client_order_ref', '=', order.client_order_ref]], fields: ['name', 'state'] });
+        const [order] = await rpc<Row[]>('sale.order', 'search_read', [], {
+          domain: [['name', '=', orderNo]],
+          fields: ['client_order_ref'],
+        });
+        const orders = await rpc<Row[]>('sale.order', 'search_read', [], {
+          domain: [['client_order_ref', '=', order.client_order_ref]],
+          fields: ['name', 'state'],
+        });
         return orders.map((o) => [o.name, o.state]).sort();
       };
       /** Places a one-line cart; the network sends its create twice, or loses the create's answer. */
       const place = async (fault: 'twice' | 'lost') => {
-        await visible(page, 'hot-products').getByTestId(/^add-to-cart-/).first().click();
+        await visible(page, 'hot-products')
+          .getByTestId(/^add-to-cart-/)
+          .first()
+          .click();
         await visible(page, 'header-cart').click();
         let faulted = false;
         await page.route('**/web/dataset/call_kw', async (route) => {
@@ -271,7 +356,10 @@ describe('the app behind the gateway', () => {
       const twice = await place('twice');
       const twiceRows = await underKeyOf(twice);
       assert.equal(twiceRows.length, 2);
-      assert.deepEqual(twiceRows.find((o) => o[0] === twice), [twice, 'sale']);
+      assert.deepEqual(
+        twiceRows.find((o) => o[0] === twice),
+        [twice, 'sale'],
+      );
       assert.deepEqual(twiceRows.find((o) => o[0] !== twice)?.[1], 'cancel');
 
       // The lost answer's draft is found by its key and confirmed.
@@ -279,7 +367,7 @@ describe('the app behind the gateway', () => {
       await visible(page, 'hot-products').waitFor();
       const lost = await place('lost');
       assert.deepEqual(await underKeyOf(lost), [[lost, 'sale']]);
-      assert.deepEqual(refused, [], 'the gateway refused none of the app\'s calls');
+      assert.deepEqual(refused, [], "the gateway refused none of the app's calls");
     });
   });
 
@@ -307,7 +395,10 @@ describe('the app behind the gateway', () => {
       assert.equal(((await (await set).json()) as { result: unknown }).result, true);
       await page.getByTestId('screen-Home').waitFor();
       await page.getByTestId('hot-products').waitFor();
-      assert.ok(!bodies.some((b) => b.includes('temp_password')), 'the password is set on the gateway, not by a model call');
+      assert.ok(
+        !bodies.some((b) => b.includes('temp_password')),
+        'the password is set on the gateway, not by a model call',
+      );
       await expectNoSecretsStored(page);
     });
   });

@@ -51,9 +51,13 @@ const GATEWAY_DIST_DIR = path.resolve(process.env.NORVO_E2E_GATEWAY_DIST || path
  * The gateway serving the build for it, in front of the devserver with demo data (which serves
  * no app), and the Auth emulator behind the gateway when asked.
  */
-export async function startGatewayStack(options: { emulator?: boolean } = {}): Promise<Stack & { upstreamUrl: string }> {
+export async function startGatewayStack(
+  options: { emulator?: boolean } = {},
+): Promise<Stack & { upstreamUrl: string }> {
   if (!existsSync(path.join(GATEWAY_DIST_DIR, 'index.html'))) {
-    throw new Error(`No build for the gateway in ${GATEWAY_DIST_DIR}: NORVO_GATEWAY=1 npm run build:web -- dist-gateway`);
+    throw new Error(
+      `No build for the gateway in ${GATEWAY_DIST_DIR}: NORVO_GATEWAY=1 npm run build:web -- dist-gateway`,
+    );
   }
   const emulator = options.emulator ? await startAuthEmulator() : undefined;
   const upstream = await startDevServerProcess({ seed: 'demo' }).catch(async (e: unknown) => {
@@ -61,7 +65,11 @@ export async function startGatewayStack(options: { emulator?: boolean } = {}): P
     throw e;
   });
   try {
-    const gateway = await startGatewayProcess({ upstream: upstream.url, dist: GATEWAY_DIST_DIR, authEmulator: emulator?.url });
+    const gateway = await startGatewayProcess({
+      upstream: upstream.url,
+      dist: GATEWAY_DIST_DIR,
+      authEmulator: emulator?.url,
+    });
     return {
       baseUrl: gateway.url,
       upstreamUrl: upstream.url,
@@ -142,8 +150,13 @@ export interface AppPage {
 }
 
 /** A fresh phone-sized browser context on the app, with storage entries laid in before load. */
-export async function openApp(stack: Stack, options: { storage?: Record<string, string>; path?: string } = {}): Promise<AppPage> {
-  const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+export async function openApp(
+  stack: Stack,
+  options: { storage?: Record<string, string>; path?: string } = {},
+): Promise<AppPage> {
+  const context = await (
+    await getBrowser()
+  ).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('norvo-seeded')) return;
@@ -160,7 +173,12 @@ export async function openApp(stack: Stack, options: { storage?: Record<string, 
 }
 
 /** The devserver's JSON-RPC as the service account; each call answers its `result` or throws. */
-export type ServiceRpc = <T = any>(model: string, method: string, args: unknown[], kwargs?: Record<string, unknown>) => Promise<T>;
+export type ServiceRpc = <T = any>(
+  model: string,
+  method: string,
+  args: unknown[],
+  kwargs?: Record<string, unknown>,
+) => Promise<T>;
 
 /** Signs in as the service account, to read the demo records the journeys use and what they stored. */
 export async function serviceRpc(baseUrl: string): Promise<ServiceRpc> {
@@ -168,7 +186,11 @@ export async function serviceRpc(baseUrl: string): Promise<ServiceRpc> {
   const auth = await fetch(`${baseUrl}/web/session/authenticate`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params: { db: settings.NORVO_DATABASE, login: SERVICE_LOGIN, password: settings.NORVO_SERVICE_PASSWORD } }),
+    body: JSON.stringify({
+      jsonrpc: '2.0',
+      method: 'call',
+      params: { db: settings.NORVO_DATABASE, login: SERVICE_LOGIN, password: settings.NORVO_SERVICE_PASSWORD },
+    }),
   });
   const cookie = (auth.headers.get('set-cookie') ?? '').split(';')[0];
   if (!cookie.startsWith('session_id=')) throw new Error(`service sign-in failed (${auth.status})`);
@@ -200,7 +222,10 @@ export async function journey(name: string, app: AppPage, body: (page: Page) => 
 }
 
 /** The persisted state of a signed-in user, as the app stores it under `root`. */
-export function signedInStorage(user: Record<string, unknown>, extra: Record<string, unknown> = {}): Record<string, string> {
+export function signedInStorage(
+  user: Record<string, unknown>,
+  extra: Record<string, unknown> = {},
+): Record<string, string> {
   const slices: Record<string, string> = {
     reducer_UserLogin: JSON.stringify({ user }),
     reducer_GetOdooRes: JSON.stringify({ response: {} }),
@@ -242,7 +267,9 @@ export async function expectAccessible(page: Page): Promise<void> {
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const axe = (
+      window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }
+    ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations.map((v) => ({
       id: v.id,
@@ -254,7 +281,9 @@ export async function expectAccessible(page: Page): Promise<void> {
   const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (bad.length) {
     const lines = bad.map(
-      (v) => `${v.impact} ${v.id}: ${v.help}\n` + v.nodes.map((n) => `    ${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`).join('\n'),
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n` +
+        v.nodes.map((n) => `    ${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`).join('\n'),
     );
     throw new Error(`accessibility violations on ${page.url()}:\n${lines.join('\n')}`);
   }
@@ -303,7 +332,11 @@ export async function expectNoSecretsStored(page: Page): Promise<void> {
  * Waits until `check` holds, for state the page cannot see (the requests a journey recorded,
  * records on the server); throws naming `what` after `timeoutMs`.
  */
-export async function eventually(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 20_000): Promise<void> {
+export async function eventually(
+  what: string,
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 20_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`still not so after ${timeoutMs} ms: ${what}`);
@@ -321,7 +354,11 @@ export async function storedCart(page: Page): Promise<StoredLine[]> {
 }
 
 /** The stored cart once `check` holds: the store writes a moment after the screen shows a change. */
-export async function storedCartOnce(page: Page, what: string, check: (cart: StoredLine[]) => boolean): Promise<StoredLine[]> {
+export async function storedCartOnce(
+  page: Page,
+  what: string,
+  check: (cart: StoredLine[]) => boolean,
+): Promise<StoredLine[]> {
   let cart: StoredLine[] = [];
   await eventually(what, async () => check((cart = await storedCart(page))));
   return cart;
@@ -334,7 +371,13 @@ export async function picturesLoaded(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     [...document.images].every((img) => {
       const box = img.getBoundingClientRect();
-      const onScreen = box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+      const onScreen =
+        box.width > 0 &&
+        box.height > 0 &&
+        box.bottom > 0 &&
+        box.right > 0 &&
+        box.top < innerHeight &&
+        box.left < innerWidth;
       return !onScreen || img.complete;
     }),
   );

@@ -1,6 +1,17 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { type AppPage, expectAccessible, getBrowser, journey, pressDialogButton, signedInStorage, type Stack, suiteStack, serviceRpc, type ServiceRpc } from './harness';
+import {
+  type AppPage,
+  expectAccessible,
+  getBrowser,
+  journey,
+  pressDialogButton,
+  signedInStorage,
+  type Stack,
+  suiteStack,
+  serviceRpc,
+  type ServiceRpc,
+} from './harness';
 
 // Chromium's geolocation stands in for the phone's: the test grants it, sets it and moves it;
 // the devserver stores what the sales person's Home posts, read back as the service account.
@@ -9,14 +20,27 @@ const RAJKOT = { latitude: 22.3039, longitude: 70.8022, accuracy: 7 };
 // About 111 m north per 0.001 degree: beyond the 50 m distance filter.
 const north = (steps: number) => ({ ...RAJKOT, latitude: RAJKOT.latitude + steps * 0.001 });
 
-
-type Report = { partner_id: [number, string] | false; location_lat: number; location_lng: number; accuracy: number; is_from_mock_provider: boolean };
+type Report = {
+  partner_id: [number, string] | false;
+  location_lat: number;
+  location_lng: number;
+  accuracy: number;
+  is_from_mock_provider: boolean;
+};
 
 /** JSON-RPC as the service account, from outside the app. */
 type Rpc = ServiceRpc;
 
 async function partnerByMobile(rpc: Rpc, mobile: string, userType: number) {
-  const [partner] = await rpc<({ id: number; name: string } & Record<string, unknown>)[]>('res.partner', 'search_read', [], { domain: [['mobile', '=', mobile]], fields: ['id', 'name', 'mobile', 'state', 'area_id', 'is_shop', 'is_sale_person'] });
+  const [partner] = await rpc<({ id: number; name: string } & Record<string, unknown>)[]>(
+    'res.partner',
+    'search_read',
+    [],
+    {
+      domain: [['mobile', '=', mobile]],
+      fields: ['id', 'name', 'mobile', 'state', 'area_id', 'is_shop', 'is_sale_person'],
+    },
+  );
   assert.ok(partner, `no partner with mobile ${mobile}`);
   return { ...partner, user_type: userType };
 }
@@ -38,8 +62,14 @@ async function waitForReports(rpc: Rpc, partnerId: number, count: number, timeou
 }
 
 /** A phone-sized page with the location permission granted (unless refused) and a position set before the app loads. */
-async function openWithLocation(stack: Stack, storage: Record<string, string>, options: { refused?: boolean } = {}): Promise<AppPage> {
-  const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+async function openWithLocation(
+  stack: Stack,
+  storage: Record<string, string>,
+  options: { refused?: boolean } = {},
+): Promise<AppPage> {
+  const context = await (
+    await getBrowser()
+  ).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   if (!options.refused) await context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
   await context.setGeolocation(RAJKOT);
   await context.addInitScript((entries: Record<string, string>) => {
@@ -68,7 +98,10 @@ describe('location reports in the browser', () => {
     const app = await openWithLocation(stack, signedInStorage(seller));
     await journey('sales person reports', app, async (page) => {
       await page.getByTestId('screen-ShopList').waitFor();
-      await page.getByTestId(/^shop-cell-/).first().waitFor();
+      await page
+        .getByTestId(/^shop-cell-/)
+        .first()
+        .waitFor();
       await expectAccessible(page);
       const first = await waitForReports(rpc, seller.id, before + 1);
       assert.equal(first.length, before + 1, 'the first position was not posted');
@@ -91,7 +124,11 @@ describe('location reports in the browser', () => {
       );
       // Nothing more is posted: none for 6 s.
       await page.waitForTimeout(6000);
-      assert.equal((await reportsOf(rpc, seller.id)).length, before + 2, 'a position was posted twice or a small step was posted');
+      assert.equal(
+        (await reportsOf(rpc, seller.id)).length,
+        before + 2,
+        'a position was posted twice or a small step was posted',
+      );
       const dialogs = await page.getByTestId('dialog').count();
       assert.equal(dialogs, 0, 'no dialog with the permission granted');
     });
@@ -99,18 +136,25 @@ describe('location reports in the browser', () => {
 
   it("a shop owner's Home posts none", async () => {
     const owner = await partnerByMobile(rpc, '9000000001', 0);
-    const total = (await rpc<number>('geoloc.partner', 'search_count', [[]]));
+    const total = await rpc<number>('geoloc.partner', 'search_count', [[]]);
     const app = await openWithLocation(stack, signedInStorage(owner));
     await journey('shop owner posts none', app, async (page) => {
       await page.getByTestId('screen-Home').waitFor();
-      await page.getByTestId(/^category-/).first().waitFor();
+      await page
+        .getByTestId(/^category-/)
+        .first()
+        .waitFor();
       await expectAccessible(page);
       await app.context.setGeolocation(north(3));
       // Nothing is posted: none for 7 s.
       await page.waitForTimeout(7000);
       assert.equal(await rpc<number>('geoloc.partner', 'search_count', [[]]), total);
       assert.deepEqual(await reportsOf(rpc, owner.id), []);
-      assert.equal(await page.evaluate(() => localStorage.getItem('norvo.location')), null, 'the location service was never configured');
+      assert.equal(
+        await page.evaluate(() => localStorage.getItem('norvo.location')),
+        null,
+        'the location service was never configured',
+      );
     });
   });
 
@@ -163,7 +207,10 @@ describe('location reports in the browser', () => {
       await dialog.getByText(/allow location for this site/).waitFor();
       shown.push(await texts());
       await page.screenshot({ path: 'test-results/location-dialog-help.png' });
-      assert.ok(shown[1].startsWith('App requires location tracking permission\nWould you like to open app settings?'), shown.join(' | '));
+      assert.ok(
+        shown[1].startsWith('App requires location tracking permission\nWould you like to open app settings?'),
+        shown.join(' | '),
+      );
       assert.ok(!shown.some((t) => t.includes('{')), `raw JSON shown: ${shown.join(' | ')}`);
       await expectAccessible(page);
       await pressDialogButton(page, 'OK');

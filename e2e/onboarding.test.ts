@@ -1,7 +1,22 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { dialogText, expectAccessible, picturesLoaded, expectNoSecretsStored, getBrowser, journey, openApp, pressDialogButton, readVerificationCodes, RESULTS_DIR, signedInStorage, suiteStack, serviceRpc, type ServiceRpc } from './harness';
+import {
+  dialogText,
+  expectAccessible,
+  picturesLoaded,
+  expectNoSecretsStored,
+  getBrowser,
+  journey,
+  openApp,
+  pressDialogButton,
+  readVerificationCodes,
+  RESULTS_DIR,
+  signedInStorage,
+  suiteStack,
+  serviceRpc,
+  type ServiceRpc,
+} from './harness';
 
 /** A photo larger than the resize bounds, drawn and encoded as JPEG by the browser. */
 async function generatedJpeg(width: number, height: number): Promise<Buffer> {
@@ -38,7 +53,8 @@ function jpegSize(data: Buffer): { width: number; height: number } {
   while (at < data.length) {
     const marker = data.readUInt16BE(at);
     const length = data.readUInt16BE(at + 2);
-    if (marker >= 0xffc0 && marker <= 0xffc3) return { height: data.readUInt16BE(at + 5), width: data.readUInt16BE(at + 7) };
+    if (marker >= 0xffc0 && marker <= 0xffc3)
+      return { height: data.readUInt16BE(at + 5), width: data.readUInt16BE(at + 7) };
     at += 2 + length;
   }
   throw new Error('no frame header');
@@ -62,7 +78,10 @@ async function choose(page: Page, picker: string, label: string): Promise<void> 
 async function pickPhoto(page: Page, box: string, photo: Buffer): Promise<void> {
   await page.getByTestId(box).click();
   await page.getByTestId('photo-source').waitFor();
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('photo-source-option-1').click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId('photo-source-option-1').click(),
+  ]);
   await chooser.setFiles({ name: 'shop.jpg', mimeType: 'image/jpeg', buffer: photo });
   await page.getByTestId(`${box}-image`).waitFor();
 }
@@ -93,7 +112,9 @@ async function waitForServerSession(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const raw = localStorage.getItem('root');
     if (!raw) return false;
-    const slice = JSON.parse((JSON.parse(raw) as Record<string, string>).reducer_GetOdooRes ?? '{}') as { response?: { success?: boolean } };
+    const slice = JSON.parse((JSON.parse(raw) as Record<string, string>).reducer_GetOdooRes ?? '{}') as {
+      response?: { success?: boolean };
+    };
     return slice.response?.success === true;
   });
 }
@@ -177,7 +198,9 @@ describe('onboarding', () => {
       assert.equal(await page.getByTestId('register-distributor-value').innerText(), 'Saurashtra Traders');
 
       // Pasted with the country code and blanks: the ten digits are kept.
-      await page.getByTestId('register-mobile').fill(`+91 ${NEW_OWNER.mobile.slice(0, 5)} ${NEW_OWNER.mobile.slice(5)}`);
+      await page
+        .getByTestId('register-mobile')
+        .fill(`+91 ${NEW_OWNER.mobile.slice(0, 5)} ${NEW_OWNER.mobile.slice(5)}`);
       assert.equal(await page.getByTestId('register-mobile').inputValue(), NEW_OWNER.mobile);
       assert.equal(await page.getByTestId('register-mobile').getAttribute('inputmode'), 'numeric');
 
@@ -241,7 +264,10 @@ describe('onboarding', () => {
       await page.keyboard.type(codes[1], { delay: 30 });
       await page.getByTestId('otp-verify').click();
       await page.getByTestId('dialog').waitFor();
-      assert.equal(await dialogText(page), 'Your account has been created successfully, \n\nYou can login with your mobile number');
+      assert.equal(
+        await dialogText(page),
+        'Your account has been created successfully, \n\nYou can login with your mobile number',
+      );
       await pressDialogButton(page, 'OK');
       await page.getByTestId('login-mobile').waitFor();
 
@@ -263,10 +289,28 @@ describe('onboarding', () => {
       await expectNoSecretsStored(page);
 
       const [shop] = await call('res.partner', 'search_read', [[['mobile', '=', NEW_OWNER.mobile]]], {
-        fields: ['name', 'shop_owner_name', 'is_shop', 'state', 'street', 'street2', 'zip', 'city', 'area_id', 'distributor_id', 'record_key'],
+        fields: [
+          'name',
+          'shop_owner_name',
+          'is_shop',
+          'state',
+          'street',
+          'street2',
+          'zip',
+          'city',
+          'area_id',
+          'distributor_id',
+          'record_key',
+        ],
       });
       assert.deepEqual(
-        { ...shop, id: 0, area_id: shop.area_id[1], distributor_id: shop.distributor_id[1], record_key: typeof shop.record_key },
+        {
+          ...shop,
+          id: 0,
+          area_id: shop.area_id[1],
+          distributor_id: shop.distributor_id[1],
+          record_key: typeof shop.record_key,
+        },
         {
           id: 0,
           name: NEW_OWNER.shop,
@@ -299,7 +343,10 @@ describe('onboarding', () => {
     await app.context.setGeolocation({ latitude: 22.2734, longitude: 70.7512 });
     await app.page.reload();
     await journey('sales person shop creation', app, async (page) => {
-      await page.getByTestId(/^shop-cell-/).first().waitFor();
+      await page
+        .getByTestId(/^shop-cell-/)
+        .first()
+        .waitFor();
       await page.getByTestId('shop-add').click();
       await page.getByTestId('screen-ShopCreate').waitFor();
       await page.getByTestId('shop-submit').waitFor();
@@ -347,7 +394,10 @@ describe('onboarding', () => {
       });
       await page.getByTestId('shop-submit').click();
       await expectDialog(page, 'The shop could not be created. Please try again.');
-      assert.equal(await page.getByTestId('shop-other-reason').inputValue(), 'Owner will decide after the wedding season');
+      assert.equal(
+        await page.getByTestId('shop-other-reason').inputValue(),
+        'Owner will decide after the wedding season',
+      );
       assert.equal(await page.getByTestId('shop-mobile').inputValue(), '9777700002');
       await page.unroute('**/web/dataset/call_kw**');
 
@@ -376,7 +426,9 @@ describe('onboarding', () => {
       await page.getByTestId('shop-purchase-Yes').click();
       await page.getByTestId('shop-submit').click();
       await page.getByTestId('screen-Home').waitFor();
-      const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('root')!).reducer_SelectShop));
+      const stored = await page.evaluate(() =>
+        JSON.parse(JSON.parse(localStorage.getItem('root')!).reducer_SelectShop),
+      );
       assert.deepEqual(Object.keys(stored.shopObj), ['id', 'name']);
       assert.equal(stored.shopObj.name, 'Bhole Traders');
       await expectNoSecretsStored(page);

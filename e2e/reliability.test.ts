@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { emptied, expectNoSecretsStored, journey, openApp, RESULTS_DIR, signedInStorage, storedCart, storedCartOnce, suiteStack } from './harness';
+import {
+  emptied,
+  expectNoSecretsStored,
+  journey,
+  openApp,
+  RESULTS_DIR,
+  signedInStorage,
+  storedCart,
+  storedCartOnce,
+  suiteStack,
+} from './harness';
 import path from 'node:path';
 
 const shopOwner = { id: 11, name: 'Shree Ganesh Stores', mobile: '9000000001', user_type: 0, state: 'verified' };
@@ -17,7 +27,14 @@ function tamperedStorage(foreignHost: string): Record<string, string> {
   const slices: Record<string, unknown> = {
     reducer_UserLogin: { user: { ...shopOwner, ...planted } },
     reducer_ConnectionDetails: {
-      connectionObj: { ...planted, host: foreignHost, database: 'other', username: 'admin', protocol: 'http', testMode: false },
+      connectionObj: {
+        ...planted,
+        host: foreignHost,
+        database: 'other',
+        username: 'admin',
+        protocol: 'http',
+        testMode: false,
+      },
     },
     reducer_GetOdooRes: { response: { success: true, data: { uid: 2, ...planted } } },
     reducer_SelectShop: { shopObj: { id: 5, name: 'Shop', ...planted } },
@@ -46,15 +63,31 @@ describe('tampered storage', () => {
       assert.equal(await page.getByTestId('test-mode-badge').count(), 0);
       // No request to another host for 500 ms after Home is up.
       await page.waitForTimeout(500);
-      assert.deepEqual([...hosts].filter((h) => h !== stack.baseUrl), [], 'requests only to the app server');
+      assert.deepEqual(
+        [...hosts].filter((h) => h !== stack.baseUrl),
+        [],
+        'requests only to the app server',
+      );
       const stored = (await page.evaluate(() => localStorage.getItem('root'))) ?? '';
-      assert.ok(!stored.includes('127.0.0.2') && !stored.includes('reducer_Planted') && !stored.includes('reducer_LoadingIndicator'));
+      assert.ok(
+        !stored.includes('127.0.0.2') &&
+          !stored.includes('reducer_Planted') &&
+          !stored.includes('reducer_LoadingIndicator'),
+      );
       await expectNoSecretsStored(page);
     });
   });
 });
 
-const line = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `Line ${id}`, lst_price: 10, cartId: id, userId: shopOwner.id, qty: 1, ...extra });
+const line = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: `Line ${id}`,
+  lst_price: 10,
+  cartId: id,
+  userId: shopOwner.id,
+  qty: 1,
+  ...extra,
+});
 
 describe('a tampered stored cart', () => {
   const stack = suiteStack();
@@ -72,14 +105,20 @@ describe('a tampered stored cart', () => {
     const app = await openApp(stack, { storage: signedInStorage(shopOwner, { reducer_AddToCart: { cart } }) });
     await journey('tampered cart', app, async (page) => {
       await page.getByTestId('screen-Home').waitFor();
-      assert.equal((await page.getByTestId('cart-badge-count').locator('visible=true').first().innerText()).trim(), '1000');
+      assert.equal(
+        (await page.getByTestId('cart-badge-count').locator('visible=true').first().innerText()).trim(),
+        '1000',
+      );
       await page.getByTestId('header-cart').locator('visible=true').first().click();
       await page.getByTestId('cart-lines').locator('visible=true').first().waitFor();
       await page.getByTestId('cart-line-1').waitFor();
       await page.getByTestId('cart-line-6').waitFor();
-      for (const dropped of [2, 3, 4, 5]) assert.equal(await page.getByTestId(`cart-line-${dropped}`).count(), 0, `line ${dropped} dropped`);
+      for (const dropped of [2, 3, 4, 5])
+        assert.equal(await page.getByTestId(`cart-line-${dropped}`).count(), 0, `line ${dropped} dropped`);
       // The store writes a moment after the screen shows the restored cart.
-      const ids = (await storedCartOnce(page, 'the stored cart trimmed to 1000 lines', (cart) => cart.length === 1000)).map((l) => l.id);
+      const ids = (
+        await storedCartOnce(page, 'the stored cart trimmed to 1000 lines', (cart) => cart.length === 1000)
+      ).map((l) => l.id);
       assert.deepEqual(ids.slice(0, 3), [1, 6, 100]);
     });
   });
@@ -93,12 +132,21 @@ describe('a fault in the signed-in screens', () => {
     await page.route('**/web/dataset/call_kw', async (route) => {
       const params = (route.request().postDataJSON() as { params?: { model?: string } } | null)?.params;
       if (params?.model !== 'product.category') return route.continue();
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ jsonrpc: '2.0', id: 1, result: [{ id: 1, name: { text: 'Bakery' }, product_count: 3, record_key: false }] }) });
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          jsonrpc: '2.0',
+          id: 1,
+          result: [{ id: 1, name: { text: 'Bakery' }, product_count: 3, record_key: false }],
+        }),
+      });
     });
   }
 
   it('shows the recovery view; Reload keeps the cart, and empties it when the fault comes back with that cart', async () => {
-    const app = await openApp(stack, { storage: signedInStorage(shopOwner, { reducer_AddToCart: { cart: [line(1), line(2)] } }) });
+    const app = await openApp(stack, {
+      storage: signedInStorage(shopOwner, { reducer_AddToCart: { cart: [line(1), line(2)] } }),
+    });
     await journey('fault recovery', app, async (page) => {
       await page.getByTestId('screen-Home').waitFor();
       await breakCategories(page);
@@ -111,7 +159,10 @@ describe('a fault in the signed-in screens', () => {
       await page.unroute('**/web/dataset/call_kw');
       await page.getByTestId('status-retry').click();
       await page.getByTestId('screen-Home').waitFor();
-      assert.equal((await page.getByTestId('cart-badge-count').locator('visible=true').first().innerText()).trim(), '2');
+      assert.equal(
+        (await page.getByTestId('cart-badge-count').locator('visible=true').first().innerText()).trim(),
+        '2',
+      );
 
       // The fault comes back with that same cart: this Reload empties it.
       await breakCategories(page);

@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
-import { dialogText, expectAccessible, journey, openApp, pressDialogButton, serviceRpc, signedInStorage, suiteStack, type ServiceRpc, type Stack } from './harness';
+import {
+  dialogText,
+  expectAccessible,
+  journey,
+  openApp,
+  pressDialogButton,
+  serviceRpc,
+  signedInStorage,
+  suiteStack,
+  type ServiceRpc,
+  type Stack,
+} from './harness';
 
 // A one-pixel PNG: writing it as a product's picture gives the product a new picture key.
 const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -76,10 +87,22 @@ describe('a sales day in the browser', () => {
   });
 
   it('orders again from the order view: the lines land in the cart, a product whose key changed is named, not added', async () => {
-    const orders = await call('sale.order', 'get_sale_order', [[['sale_person_id', '=', salesPerson.id], ['state', '=', 'sale']]]);
-    const order = orders.find((o: { order_line: { product_record_key: unknown }[] }) => o.order_line.length >= 3 && o.order_line.every((l) => l.product_record_key));
+    const orders = await call('sale.order', 'get_sale_order', [
+      [
+        ['sale_person_id', '=', salesPerson.id],
+        ['state', '=', 'sale'],
+      ],
+    ]);
+    const order = orders.find(
+      (o: { order_line: { product_record_key: unknown }[] }) =>
+        o.order_line.length >= 3 && o.order_line.every((l) => l.product_record_key),
+    );
     assert.ok(order, 'a demo order with three lines and pictures');
-    const [gone, ...kept] = order.order_line as { product_id: [number, string]; product_name: string; product_uom_qty: number }[];
+    const [gone, ...kept] = order.order_line as {
+      product_id: [number, string];
+      product_name: string;
+      product_uom_qty: number;
+    }[];
 
     const app = await openSignedIn(stack, salesPerson);
     await journey('order again', app, async (page) => {
@@ -88,11 +111,18 @@ describe('a sales day in the browser', () => {
         // Hot products on Home beneath are read with the same method; the look-up asks by key.
         if (!r.url().includes('/web/dataset/call_kw')) return;
         const params = (r.postDataJSON() as { params?: { method?: string; kwargs?: { domain?: unknown } } }).params;
-        if (params?.method === 'search_read_product' && JSON.stringify(params.kwargs?.domain ?? []).includes('"record_key"')) lookups.push(r);
+        if (
+          params?.method === 'search_read_product' &&
+          JSON.stringify(params.kwargs?.domain ?? []).includes('"record_key"')
+        )
+          lookups.push(r);
       });
       await page.getByTestId('screen-ShopList').waitFor();
       await openDrawerItem(page, 'Order History');
-      await page.getByTestId(/^order-row-/).first().waitFor();
+      await page
+        .getByTestId(/^order-row-/)
+        .first()
+        .waitFor();
       await search(page, order.name);
       await page.getByTestId(`order-row-${order.name}`).click();
       await page.getByTestId('order-card').waitFor();
@@ -106,19 +136,33 @@ describe('a sales day in the browser', () => {
 
       await page.getByTestId('screen-CartScreen').waitFor();
       await page.getByTestId('dialog-message').waitFor();
-      assert.equal(await dialogText(page), `These products could not be found and were not added to the cart:\n• ${gone.product_name}`);
+      assert.equal(
+        await dialogText(page),
+        `These products could not be found and were not added to the cart:\n• ${gone.product_name}`,
+      );
       await page.screenshot({ path: 'test-results/salesday-order-again-missing.png' });
       await pressDialogButton(page, 'OK');
       assert.equal(lookups.length - before, 1, 'one product look-up');
-      const domain = (lookups.at(-1)!.postDataJSON() as { params: { kwargs: { domain: unknown } } }).params.kwargs.domain;
-      assert.deepEqual(domain, [['record_key', 'in', [...new Set((order.order_line as { product_record_key: string }[]).map((l) => l.product_record_key))]]]);
+      const domain = (lookups.at(-1)!.postDataJSON() as { params: { kwargs: { domain: unknown } } }).params.kwargs
+        .domain;
+      assert.deepEqual(domain, [
+        [
+          'record_key',
+          'in',
+          [...new Set((order.order_line as { product_record_key: string }[]).map((l) => l.product_record_key))],
+        ],
+      ]);
 
       for (const line of kept) {
         await visible(page, `cart-line-${line.product_id[0]}`).waitFor();
         assert.equal(await qtyOf(page, line.product_id[0]), String(line.product_uom_qty));
       }
       assert.equal(await visible(page, `cart-line-${gone.product_id[0]}`).count(), 0);
-      assert.equal(await visible(page, 'selected-shop-name').last().innerText(), order.shop_name, "the order's shop is selected");
+      assert.equal(
+        await visible(page, 'selected-shop-name').last().innerText(),
+        order.shop_name,
+        "the order's shop is selected",
+      );
       await page.screenshot({ path: 'test-results/salesday-order-again-cart.png' });
     });
   });
@@ -128,7 +172,9 @@ describe('a sales day in the browser', () => {
     await journey('typed quantities', app, async (page) => {
       await page.getByTestId('screen-ShopList').waitFor();
       await openDrawerItem(page, 'Product List');
-      const add = visible(page, 'hot-products').getByTestId(/^add-to-cart-/).first();
+      const add = visible(page, 'hot-products')
+        .getByTestId(/^add-to-cart-/)
+        .first();
       await add.waitFor();
       const productId = Number((await add.getAttribute('data-testid'))!.replace('add-to-cart-', ''));
       await add.click();
@@ -136,7 +182,10 @@ describe('a sales day in the browser', () => {
 
       await drawerShut(page);
       await typeQty(page, productId, '24', 'salesday-home-entry');
-      await page.waitForFunction((id) => document.querySelector(`[data-testid="stepper-${id}-qty"]`)?.textContent === '24', productId);
+      await page.waitForFunction(
+        (id) => document.querySelector(`[data-testid="stepper-${id}-qty"]`)?.textContent === '24',
+        productId,
+      );
       await page.screenshot({ path: 'test-results/salesday-home-typed.png' });
       await expectAccessible(page);
 
@@ -164,7 +213,10 @@ describe('a sales day in the browser', () => {
       await pressDialogButton(page, 'OK');
       assert.equal(await qtyOf(page, productId), '24');
       await typeQty(page, productId, '3');
-      await page.waitForFunction((id) => document.querySelector(`[data-testid="stepper-${id}-qty"]`)?.textContent === '3', productId);
+      await page.waitForFunction(
+        (id) => document.querySelector(`[data-testid="stepper-${id}-qty"]`)?.textContent === '3',
+        productId,
+      );
       await page.screenshot({ path: 'test-results/salesday-cart-typed.png' });
       // In the cart 0 takes the line out, as its delete icon does.
       await typeQty(page, productId, '0');
@@ -175,20 +227,39 @@ describe('a sales day in the browser', () => {
 
   it('finds a shop by its mobile, shows its owner and street, and calls it', async () => {
     const area = (salesPerson.area_id as [number, string])[0];
-    const [shop] = await call('res.partner', 'search_read', [[['area_id', '=', area], ['is_shop', '=', true], ['mobile', '!=', false], ['street', '!=', false], ['shop_owner_name', '!=', false]]], {
-      fields: ['id', 'name', 'mobile', 'shop_owner_name', 'street', 'city'],
-      limit: 1,
-      order: 'id desc',
-    });
+    const [shop] = await call(
+      'res.partner',
+      'search_read',
+      [
+        [
+          ['area_id', '=', area],
+          ['is_shop', '=', true],
+          ['mobile', '!=', false],
+          ['street', '!=', false],
+          ['shop_owner_name', '!=', false],
+        ],
+      ],
+      {
+        fields: ['id', 'name', 'mobile', 'shop_owner_name', 'street', 'city'],
+        limit: 1,
+        order: 'id desc',
+      },
+    );
     assert.ok(shop, 'a demo shop with mobile, owner and street');
     const app = await openSignedIn(stack, salesPerson);
     await journey('shop by mobile', app, async (page) => {
-      await page.getByTestId(/^shop-cell-/).first().waitFor();
+      await page
+        .getByTestId(/^shop-cell-/)
+        .first()
+        .waitFor();
       await search(page, shop.mobile);
       await page.waitForFunction(() => document.querySelectorAll('[data-testid^="shop-cell-"]').length === 1);
       await visible(page, `shop-cell-${shop.id}`).waitFor();
       assert.equal(await visible(page, `shop-owner-${shop.id}`).innerText(), shop.shop_owner_name);
-      assert.equal(await visible(page, `shop-address-${shop.id}`).innerText(), [shop.street, shop.city].filter(Boolean).join(', '));
+      assert.equal(
+        await visible(page, `shop-address-${shop.id}`).innerText(),
+        [shop.street, shop.city].filter(Boolean).join(', '),
+      );
       // The search bar is the shared kit's; hidden, the filter stays.
       await visible(page, 'header-search').last().click();
       await page.getByTestId('search-input').filter({ visible: true }).waitFor({ state: 'detached' });
@@ -196,13 +267,28 @@ describe('a sales day in the browser', () => {
       await expectAccessible(page);
       await visible(page, `shop-call-${shop.id}`).click();
       await page.waitForFunction(() => (window as unknown as { dialed?: string[] }).dialed !== undefined);
-      assert.deepEqual(await page.evaluate(() => (window as unknown as { dialed: string[] }).dialed), [`tel:${shop.mobile}`]);
+      assert.deepEqual(await page.evaluate(() => (window as unknown as { dialed: string[] }).dialed), [
+        `tel:${shop.mobile}`,
+      ]);
     });
   });
 
   it("shows a sales person's orders of today on Home, one more after an order", async () => {
-    const [shop] = await call('res.partner', 'search_read', [[['area_id', '=', (salesPerson.area_id as [number, string])[0]], ['is_shop', '=', true]]], { fields: ['id', 'name'], limit: 1 });
-    const [product] = await call('product.product', 'search_read', [[['slider_product', '=', true]]], { fields: ['id', 'name', 'lst_price', 'record_key'], limit: 1 });
+    const [shop] = await call(
+      'res.partner',
+      'search_read',
+      [
+        [
+          ['area_id', '=', (salesPerson.area_id as [number, string])[0]],
+          ['is_shop', '=', true],
+        ],
+      ],
+      { fields: ['id', 'name'], limit: 1 },
+    );
+    const [product] = await call('product.product', 'search_read', [[['slider_product', '=', true]]], {
+      fields: ['id', 'name', 'lst_price', 'record_key'],
+      limit: 1,
+    });
     const app = await openSignedIn(stack, salesPerson, {
       reducer_SelectShop: { shopObj: { id: shop.id, name: shop.name } },
       reducer_AddToCart: { cart: [{ ...product, taxes_id: [], cartId: 1, userId: salesPerson.id, qty: 2 }] },
@@ -210,7 +296,11 @@ describe('a sales day in the browser', () => {
     await journey('today on Home', app, async (page) => {
       const reads: Request[] = [];
       page.on('request', (r) => {
-        if (r.url().includes('/web/dataset/call_kw') && (r.postDataJSON() as { params?: { method?: string } }).params?.method === 'get_sale_order') reads.push(r);
+        if (
+          r.url().includes('/web/dataset/call_kw') &&
+          (r.postDataJSON() as { params?: { method?: string } }).params?.method === 'get_sale_order'
+        )
+          reads.push(r);
       });
       await page.getByTestId('screen-ShopList').waitFor();
       await openDrawerItem(page, 'Product List');
@@ -220,7 +310,13 @@ describe('a sales day in the browser', () => {
       await drawerShut(page);
       const domain = (reads[0].postDataJSON() as { params: { args: unknown[][] } }).params.args[0];
       assert.deepEqual(domain[0], ['sale_person_id', '=', salesPerson.id]);
-      assert.deepEqual(domain.slice(1, 3).map((t) => (t as unknown[]).slice(0, 2)), [['confirmation_date', '>='], ['confirmation_date', '<']]);
+      assert.deepEqual(
+        domain.slice(1, 3).map((t) => (t as unknown[]).slice(0, 2)),
+        [
+          ['confirmation_date', '>='],
+          ['confirmation_date', '<'],
+        ],
+      );
       await page.screenshot({ path: 'test-results/salesday-home-today.png' });
 
       await visible(page, 'header-cart').click();
@@ -231,7 +327,12 @@ describe('a sales day in the browser', () => {
       await page.getByTestId('screen-OrderList').waitFor();
       await openDrawerItem(page, 'Product List');
       await page.getByTestId('screen-Home').filter({ visible: true }).waitFor();
-      await page.waitForFunction((n) => document.querySelector('[data-testid="today-work-count"]')?.textContent === `${n} ${n === 1 ? 'order' : 'orders'}`, before + 1);
+      await page.waitForFunction(
+        (n) =>
+          document.querySelector('[data-testid="today-work-count"]')?.textContent ===
+          `${n} ${n === 1 ? 'order' : 'orders'}`,
+        before + 1,
+      );
       await drawerShut(page);
       await page.screenshot({ path: 'test-results/salesday-home-today-after.png' });
     });

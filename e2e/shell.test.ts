@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { dialogText, expectAccessible, expectNoSecretsStored, journey, openApp, pressDialogButton, signedInStorage, suiteStack } from './harness';
+import {
+  dialogText,
+  expectAccessible,
+  expectNoSecretsStored,
+  journey,
+  openApp,
+  pressDialogButton,
+  signedInStorage,
+  suiteStack,
+} from './harness';
 
 const shopOwner = { id: 11, name: 'Shree Ganesh Stores', mobile: '9000000001', user_type: 0, state: 'verified' };
 // An item reads as its icon glyph, a line break and the label.
@@ -56,7 +65,11 @@ describe('app shell in the browser', () => {
             await page.evaluate(() => {
               const el = document.activeElement as HTMLElement;
               const owner = el.closest('[data-testid]');
-              return { testId: owner?.getAttribute('data-testid') ?? null, inDrawer: el.closest('[data-testid="drawer-menu"]') !== null, left: el.getBoundingClientRect().left };
+              return {
+                testId: owner?.getAttribute('data-testid') ?? null,
+                inDrawer: el.closest('[data-testid="drawer-menu"]') !== null,
+                left: el.getBoundingClientRect().left,
+              };
             }),
           );
         }
@@ -64,7 +77,10 @@ describe('app shell in the browser', () => {
       };
       const closed = await tabStops(12);
       assert.equal(closed[0].testId, 'menu-button', `first stop: ${JSON.stringify(closed[0])}`);
-      assert.deepEqual(closed.filter((s) => s.inDrawer || s.left < 0), []);
+      assert.deepEqual(
+        closed.filter((s) => s.inDrawer || s.left < 0),
+        [],
+      );
       await expectAccessible(page);
 
       // Open, its items take the focus; Enter on Logout asks.
@@ -72,7 +88,10 @@ describe('app shell in the browser', () => {
       await page.getByTestId('drawer-item-Logout').waitFor();
       await expectAccessible(page);
       await page.getByTestId('drawer-item-Logout').focus();
-      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'drawer-item-Logout');
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+        'drawer-item-Logout',
+      );
       await page.keyboard.press('Enter');
       assert.equal(await dialogText(page), 'Are you sure want to logout?');
       await pressDialogButton(page, 'No');
@@ -80,7 +99,10 @@ describe('app shell in the browser', () => {
 
       // Closed again (the item closed it), out of reach again.
       const after = await tabStops(12);
-      assert.deepEqual(after.filter((s) => s.inDrawer || s.left < 0), []);
+      assert.deepEqual(
+        after.filter((s) => s.inDrawer || s.left < 0),
+        [],
+      );
     });
   });
 
@@ -93,7 +115,9 @@ describe('app shell in the browser', () => {
       await page.waitForURL(/\/orders$/);
       await drawerShut(page);
       await page.getByTestId('menu-button').last().click();
-      await page.waitForFunction(() => document.querySelector('[data-testid="drawer-logo"]')!.getBoundingClientRect().left >= 0);
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="drawer-logo"]')!.getBoundingClientRect().left >= 0,
+      );
       await page.goBack();
       await drawerShut(page);
       assert.match(page.url(), /\/orders$/);
@@ -151,7 +175,10 @@ describe('app shell in the browser', () => {
         page.evaluate(() =>
           [...document.querySelectorAll('[data-testid="snackbar"]')].map((e) => e.getBoundingClientRect().height),
         );
-      assert.ok((await stripHeights()).every((h) => h === 0), 'hidden while online');
+      assert.ok(
+        (await stripHeights()).every((h) => h === 0),
+        'hidden while online',
+      );
       await app.context.setOffline(true);
       await page.waitForFunction(() =>
         [...document.querySelectorAll('[data-testid="snackbar"]')].some((e) => e.getBoundingClientRect().height > 30),

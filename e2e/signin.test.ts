@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { dialogText, eventually, expectNoSecretsStored, journey, openApp, pressDialogButton, readVerificationCodes, type Stack, suiteStack } from './harness';
+import {
+  dialogText,
+  eventually,
+  expectNoSecretsStored,
+  journey,
+  openApp,
+  pressDialogButton,
+  readVerificationCodes,
+  type Stack,
+  suiteStack,
+} from './harness';
 
 const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
 const NO_PASSWORD = '9000000002';
@@ -31,7 +41,10 @@ async function storedState(page: Page): Promise<Stored> {
 /** Lookups need the service session: wait until the start-up authentication has succeeded. */
 async function waitForServerSession(page: Page): Promise<void> {
   await page.getByTestId('login-mobile').waitFor();
-  await eventually('the app authenticated with the server', async () => (await storedState(page)).reducer_GetOdooRes?.response?.success === true);
+  await eventually(
+    'the app authenticated with the server',
+    async () => (await storedState(page)).reducer_GetOdooRes?.response?.success === true,
+  );
 }
 
 async function lookUp(page: Page, mobile: string): Promise<void> {
@@ -43,7 +56,11 @@ async function lookUp(page: Page, mobile: string): Promise<void> {
 async function expectDialog(page: Page, text: string, titled: boolean): Promise<void> {
   await page.getByTestId('dialog').waitFor();
   assert.equal(await dialogText(page), text);
-  assert.equal(await page.getByTestId('dialog-title').count(), titled ? 1 : 0, titled ? 'titled dialog' : 'plain alert');
+  assert.equal(
+    await page.getByTestId('dialog-title').count(),
+    titled ? 1 : 0,
+    titled ? 'titled dialog' : 'plain alert',
+  );
 }
 
 async function closeDialog(page: Page, button = 'OK'): Promise<void> {
@@ -62,7 +79,10 @@ async function startVerification(page: Page, stack: Stack, mobile: string): Prom
   const earlier = await readVerificationCodes(stack, `+91${mobile}`);
   await lookUp(page, mobile);
   await page.getByTestId('otp-cell-0').waitFor();
-  assert.equal(await page.getByTestId('otp-title').textContent(), `Please type the verification code send to  ${mobile}`);
+  assert.equal(
+    await page.getByTestId('otp-title').textContent(),
+    `Please type the verification code send to  ${mobile}`,
+  );
   await expectDialog(page, `A verification code send to +91${mobile}`, false);
   await closeDialog(page);
   const codes = await readVerificationCodes(stack, `+91${mobile}`);
@@ -140,7 +160,10 @@ describe('signing in', () => {
       const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
       await page.evaluate((text) => navigator.clipboard.writeText(text), wrong);
       await page.waitForFunction(
-        (text) => [0, 1, 2, 3, 4, 5].map((i) => (document.querySelector(`[data-testid="otp-cell-${i}"]`) as HTMLInputElement | null)?.value).join('') === text,
+        (text) =>
+          [0, 1, 2, 3, 4, 5]
+            .map((i) => (document.querySelector(`[data-testid="otp-cell-${i}"]`) as HTMLInputElement | null)?.value)
+            .join('') === text,
         wrong,
       );
       await page.getByTestId('otp-verify').click();

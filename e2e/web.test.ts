@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { expectAccessible, journey, openApp, pressDialogButton, serviceRpc, signedInStorage, suiteStack } from './harness';
+import {
+  expectAccessible,
+  journey,
+  openApp,
+  pressDialogButton,
+  serviceRpc,
+  signedInStorage,
+  suiteStack,
+} from './harness';
 
 const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
 const shopOwner = { id: 11, name: 'Shree Ganesh Stores', mobile: '9000000001', user_type: 0, state: 'verified' };
@@ -42,7 +50,11 @@ describe('the web build as a web app', () => {
       const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
       const manifest = await page.request.get(new URL(manifestHref!, page.url()).href);
       assert.equal(manifest.status(), 200);
-      const body = (await manifest.json()) as { name: string; theme_color: string; icons: { src: string; sizes: string }[] };
+      const body = (await manifest.json()) as {
+        name: string;
+        theme_color: string;
+        icons: { src: string; sizes: string }[];
+      };
       assert.equal(body.name, 'Norvo App');
       assert.match(body.theme_color, /^#[0-9a-f]{6}$/i);
       for (const icon of [...body.icons.map((i) => i.src), '/favicon.ico']) {
@@ -51,14 +63,19 @@ describe('the web build as a web app', () => {
         assert.match(res.headers()['content-type'] ?? '', /^image\//, icon);
       }
       assert.deepEqual(failed, []);
-      assert.deepEqual(app.console.filter((l) => l.startsWith('[error]') || l.startsWith('[pageerror]')), []);
+      assert.deepEqual(
+        app.console.filter((l) => l.startsWith('[error]') || l.startsWith('[pageerror]')),
+        [],
+      );
       await expectAccessible(page);
     });
   });
 
-  it('the footer link opens the maker\'s site in a new tab that has no handle on the app', async () => {
+  it("the footer link opens the maker's site in a new tab that has no handle on the app", async () => {
     const app = await openApp(stack);
-    await app.context.route(`${FOOTER_LINK}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>maker</title>' }));
+    await app.context.route(`${FOOTER_LINK}**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>maker</title>' }),
+    );
     await journey('footer link', app, async (page) => {
       await page.getByTestId('login-mobile').waitFor();
       const [tab] = await Promise.all([app.context.waitForEvent('page'), page.getByTestId('link-text').click()]);
@@ -70,7 +87,7 @@ describe('the web build as a web app', () => {
     });
   });
 
-  it('Escape closes a dialog as the phone\'s back would: the cancel button of the test-mode prompt', async () => {
+  it("Escape closes a dialog as the phone's back would: the cancel button of the test-mode prompt", async () => {
     const app = await openApp(stack);
     await journey('escape closes dialogs', app, async (page) => {
       await page.getByTestId('login-mobile').waitFor();
@@ -101,7 +118,8 @@ describe('the web build as a web app', () => {
     await journey('field focus', app, async (page) => {
       const field = page.getByTestId('login-mobile');
       await field.waitFor();
-      const look = () => field.evaluate((el) => `${getComputedStyle(el).borderBottomWidth} ${getComputedStyle(el).backgroundColor}`);
+      const look = () =>
+        field.evaluate((el) => `${getComputedStyle(el).borderBottomWidth} ${getComputedStyle(el).backgroundColor}`);
       const before = await look();
       await page.keyboard.press('Tab');
       await field.evaluate((el) => (el as HTMLElement).focus());
@@ -149,11 +167,18 @@ describe('the web build as a web app', () => {
 
   it('a reload keeps a product list, a picture and an order view; a record that is gone leads Home', async () => {
     const call = await serviceRpc(stack.baseUrl);
-    const [owner] = await call('res.partner', 'search_read', [[['mobile', '=', '9000000005']]], { fields: ['id', 'name', 'mobile', 'state'] });
+    const [owner] = await call('res.partner', 'search_read', [[['mobile', '=', '9000000005']]], {
+      fields: ['id', 'name', 'mobile', 'state'],
+    });
     const app = await openApp(stack, { storage: signedInStorage({ ...owner, user_type: 0 }), path: '/home' });
     const query = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams);
     const shownTitle = (page: Page) =>
-      page.evaluate(() => [...document.querySelectorAll('[role="heading"][aria-level="1"]')].filter((h) => (h as HTMLElement).offsetParent !== null).at(-1)?.textContent ?? '');
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('[role="heading"][aria-level="1"]')]
+            .filter((h) => (h as HTMLElement).offsetParent !== null)
+            .at(-1)?.textContent ?? '',
+      );
     await journey('addresses of records', app, async (page) => {
       // A category, searched inside: the address names the category and the text.
       const category = page.getByTestId(/^category-\d+$/).first();
@@ -166,7 +191,12 @@ describe('the web build as a web app', () => {
       await input.press('Enter');
       await page.waitForFunction(() => new URL(window.location.href).searchParams.get('search') === 'a');
       assert.deepEqual(query(page), { category: categoryId, search: 'a' });
-      await page.getByTestId('screen-ProductList').getByTestId(/^product-cell-/).locator('visible=true').first().waitFor();
+      await page
+        .getByTestId('screen-ProductList')
+        .getByTestId(/^product-cell-/)
+        .locator('visible=true')
+        .first()
+        .waitFor();
       await page.reload();
       await page.getByTestId('screen-ProductList').waitFor();
       await page.getByTestId('product-grid').waitFor();
@@ -174,7 +204,12 @@ describe('the web build as a web app', () => {
       assert.deepEqual(query(page), { category: categoryId, search: 'a' });
       assert.equal(await shownTitle(page), "'a'");
       await page.screenshot({ path: 'test-results/screens/web-products-reloaded.png' });
-      await page.getByTestId('screen-ProductList').getByTestId(/^product-cell-/).locator('visible=true').first().waitFor();
+      await page
+        .getByTestId('screen-ProductList')
+        .getByTestId(/^product-cell-/)
+        .locator('visible=true')
+        .first()
+        .waitFor();
       // Back from the reloaded list leads home.
       await page.goBack();
       await waitForPath(page, '/home');
@@ -182,9 +217,17 @@ describe('the web build as a web app', () => {
       // A picture: its model and key.
       await page.goto(new URL(`/products?category=${categoryId}`, page.url()).href);
       await page.getByTestId('product-grid').waitFor();
-      await page.waitForFunction(() => !/^\s*$/.test([...document.querySelectorAll('[role="heading"][aria-level="1"]')].at(-1)?.textContent ?? ''));
+      await page.waitForFunction(
+        () =>
+          !/^\s*$/.test([...document.querySelectorAll('[role="heading"][aria-level="1"]')].at(-1)?.textContent ?? ''),
+      );
       assert.match(await shownTitle(page), /\(\d+\)$/, 'the category read again for its title');
-      await page.getByTestId('screen-ProductList').getByLabel(/, full screen$/).locator('visible=true').first().click();
+      await page
+        .getByTestId('screen-ProductList')
+        .getByLabel(/, full screen$/)
+        .locator('visible=true')
+        .first()
+        .click();
       await page.getByTestId('full-screen-image').waitFor();
       await waitForPath(page, '/image');
       const picture = query(page);
@@ -212,7 +255,11 @@ describe('the web build as a web app', () => {
       await page.screenshot({ path: 'test-results/screens/web-order-view-reloaded.png' });
 
       // Gone or not named: Home, and nothing of the other screens.
-      for (const address of ['/orders/view?no=S99999999', '/products?category=999999', '/image?model=res.users&key=abc']) {
+      for (const address of [
+        '/orders/view?no=S99999999',
+        '/products?category=999999',
+        '/image?model=res.users&key=abc',
+      ]) {
         await page.goto(new URL(address, page.url()).href);
         await page.getByTestId('screen-Home').waitFor();
         await waitForPath(page, '/home');
@@ -233,7 +280,10 @@ describe('the web build as a web app', () => {
       await page.getByTestId('password-submit').click();
       await page.getByTestId('screen-ShopList').waitFor();
       await waitForPath(page, '/shops');
-      await page.getByTestId(/^shop-select-/).first().click();
+      await page
+        .getByTestId(/^shop-select-/)
+        .first()
+        .click();
       await page.getByTestId('screen-Home').waitFor();
       await waitForPath(page, '/home');
       await page.getByTestId('selected-shop-bar').filter({ visible: true }).waitFor();

@@ -13,7 +13,11 @@ function time(label: string, work: () => unknown, runs = 5): void {
   console.log(`${label.padEnd(44)} ${ms.toFixed(2)} ms`);
 }
 
-const big = Array.from({ length: 40_000 }, (_, i) => ({ id: i + 1, name: `Product ${i}`.padEnd(100, '.'), password: 'x' }));
+const big = Array.from({ length: 40_000 }, (_, i) => ({
+  id: i + 1,
+  name: `Product ${i}`.padEnd(100, '.'),
+  password: 'x',
+}));
 const bigText = JSON.stringify({ result: big });
 let deepList: unknown = 1;
 for (let i = 0; i < 20_000; i++) deepList = [deepList];

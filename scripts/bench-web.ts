@@ -145,7 +145,11 @@ export default function App() {
   );
 }
 `,
-  'app.json': JSON.stringify({ expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }, null, 2),
+  'app.json': JSON.stringify(
+    { expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } },
+    null,
+    2,
+  ),
   'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // node_modules is a link to the Norvo App's own: same packages, same versions.
@@ -155,8 +159,23 @@ module.exports = config;
 };
 
 function blankPackageJson(): string {
-  const own = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
-  const names = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime', '@react-navigation/native', '@react-navigation/native-stack', 'react-native-screens', 'react-native-safe-area-context', '@reduxjs/toolkit', 'react-redux'];
+  const own = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const names = [
+    'expo',
+    'react',
+    'react-dom',
+    'react-native',
+    'react-native-web',
+    '@expo/metro-runtime',
+    '@react-navigation/native',
+    '@react-navigation/native-stack',
+    'react-native-screens',
+    'react-native-safe-area-context',
+    '@reduxjs/toolkit',
+    'react-redux',
+  ];
   const dependencies = Object.fromEntries(names.map((n) => [n, own.dependencies[n]]));
   return JSON.stringify({ name: 'norvo-bench-blank', private: true, main: 'index.js', dependencies }, null, 2);
 }
@@ -184,7 +203,10 @@ async function build(): Promise<Record<AppName, string>> {
   console.log('building the app …');
   // As the project builds it for the browser.
   fs.rmSync(dists.app, { recursive: true, force: true });
-  execFileSync('bash', [path.join(ROOT, 'scripts', 'build-web.sh'), dists.app], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync('bash', [path.join(ROOT, 'scripts', 'build-web.sh'), dists.app], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   // Served as the devserver serves the real build: precompressed brotli/gzip siblings.
   await precompress(dists.blank);
   await precompress(dists.app);
@@ -318,7 +340,14 @@ interface Bench {
   down?: number;
   done?: number;
   longTasks: { start: number; duration: number }[];
-  events: { name: string; start: number; processingStart: number; processingEnd: number; duration: number; interactionId?: number }[];
+  events: {
+    name: string;
+    start: number;
+    processingStart: number;
+    processingEnd: number;
+    duration: number;
+    interactionId?: number;
+  }[];
   watch(name: string, arg?: string): void;
   frames(testId: string): boolean;
   stopFrames(): ScrollFigures;
@@ -348,12 +377,18 @@ const median = (values: number[]): number => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 const spread = (values: number[]): Spread | null =>
-  values.length ? { median: median(values), min: Math.min(...values), max: Math.max(...values), n: values.length } : null;
+  values.length
+    ? { median: median(values), min: Math.min(...values), max: Math.max(...values), n: values.length }
+    : null;
 const ms = (v: number) => `${Math.round(v)} ms`;
 const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
-const fmt = (s: Spread | null, unit: (v: number) => string = ms) => (s ? `${unit(s.median)} (${unit(s.min)}–${unit(s.max)})` : 'n/a');
+const fmt = (s: Spread | null, unit: (v: number) => string = ms) =>
+  s ? `${unit(s.median)} (${unit(s.min)}–${unit(s.max)})` : 'n/a';
 
-async function newPhoneContext(browser: Browser, condition: Omit<Condition, 'name'> = {}): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+async function newPhoneContext(
+  browser: Browser,
+  condition: Omit<Condition, 'name'> = {},
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript(PROBE);
   const page = await context.newPage();
@@ -376,13 +411,19 @@ async function measureStartup(browser: Browser, url: string, condition: Conditio
   const { context, page } = await newPhoneContext(browser, condition);
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__bench.ready !== undefined, undefined, { timeout: READY_TIMEOUT_MS, polling: 50 });
+    await page.waitForFunction(() => window.__bench.ready !== undefined, undefined, {
+      timeout: READY_TIMEOUT_MS,
+      polling: 50,
+    });
     return await page.evaluate(async () => {
       const bench = window.__bench;
       const fcp = await new Promise<number>((resolve) => {
         const entry = performance.getEntriesByName('first-contentful-paint')[0];
         if (entry) return resolve(entry.startTime);
-        new PerformanceObserver((list) => resolve(list.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true });
+        new PerformanceObserver((list) => resolve(list.getEntries()[0].startTime)).observe({
+          type: 'paint',
+          buffered: true,
+        });
       });
       return { fcp, ready: bench.ready!, heap: bench.heap };
     });
@@ -392,24 +433,34 @@ async function measureStartup(browser: Browser, url: string, condition: Conditio
 }
 
 /** Taps what `target` finds and answers the time from its pointerdown until `condition` is painted. */
-async function tapUntil(page: Page, target: ReturnType<Page['locator']>, condition: string, arg?: string): Promise<number> {
+async function tapUntil(
+  page: Page,
+  target: ReturnType<Page['locator']>,
+  condition: string,
+  arg?: string,
+): Promise<number> {
   await target.waitFor({ timeout: STEP_TIMEOUT_MS });
   await page.evaluate(([c, a]) => window.__bench.watch(c!, a), [condition, arg]);
   await target.tap();
-  await page.waitForFunction(() => window.__bench.done !== undefined, undefined, { timeout: STEP_TIMEOUT_MS, polling: 20 });
+  await page.waitForFunction(() => window.__bench.done !== undefined, undefined, {
+    timeout: STEP_TIMEOUT_MS,
+    polling: 20,
+  });
   return page.evaluate(() => window.__bench.done! - window.__bench.down!);
 }
 
 /** Waits until the page has had no long task for `quietMs` (bounded), so a tap meets a settled screen. */
 async function settle(page: Page, quietMs = 500, limitMs = 5000): Promise<void> {
-  await page.waitForFunction(
-    (quiet) => {
-      const last = window.__bench.longTasks.at(-1);
-      return !last || performance.now() - (last.start + last.duration) > quiet;
-    },
-    quietMs,
-    { timeout: limitMs, polling: 100 },
-  ).catch(() => undefined);
+  await page
+    .waitForFunction(
+      (quiet) => {
+        const last = window.__bench.longTasks.at(-1);
+        return !last || performance.now() - (last.start + last.duration) > quiet;
+      },
+      quietMs,
+      { timeout: limitMs, polling: 100 },
+    )
+    .catch(() => undefined);
   await page.waitForTimeout(quietMs);
 }
 
@@ -427,10 +478,12 @@ async function addToCart(page: Page, grid: string): Promise<TapTiming> {
   const found = await page.evaluate((gridId) => {
     const bench = window.__bench;
     const root = [...document.querySelectorAll(`[data-testid="${gridId}"]`)].find((el) => bench.shown(el));
-    const button = root && [...root.querySelectorAll('[data-testid^="add-to-cart-"]')].find((el) => {
-      const box = el.getBoundingClientRect();
-      return bench.shown(el) && box.top > 120 && box.bottom < innerHeight - 80;
-    });
+    const button =
+      root &&
+      [...root.querySelectorAll('[data-testid^="add-to-cart-"]')].find((el) => {
+        const box = el.getBoundingClientRect();
+        return bench.shown(el) && box.top > 120 && box.bottom < innerHeight - 80;
+      });
     const badge = [...document.querySelectorAll('[data-testid="cart-badge-count"]')].find((el) => bench.shown(el));
     return {
       id: button?.getAttribute('data-testid'),
@@ -439,7 +492,12 @@ async function addToCart(page: Page, grid: string): Promise<TapTiming> {
     };
   }, grid);
   if (!found.id) throw new Error('no "Add to Cart" in view');
-  const toBadge = await tapUntil(page, page.locator(`[data-testid="${found.id}"]`).first(), 'badge', String(found.count + 1));
+  const toBadge = await tapUntil(
+    page,
+    page.locator(`[data-testid="${found.id}"]`).first(),
+    'badge',
+    String(found.count + 1),
+  );
   // The Event Timing entry is reported after the frame that answered the tap.
   await page.waitForTimeout(300);
   const entry = await page.evaluate(() => {
@@ -460,7 +518,12 @@ async function addToCart(page: Page, grid: string): Promise<TapTiming> {
 }
 
 /** Scrolls the list by wheel at `screensPerSecond` for `seconds`, frames recorded in the page. */
-async function scrollFor(page: Page, grid: string, screensPerSecond: number, seconds = SCROLL_SECONDS): Promise<ScrollFigures> {
+async function scrollFor(
+  page: Page,
+  grid: string,
+  screensPerSecond: number,
+  seconds = SCROLL_SECONDS,
+): Promise<ScrollFigures> {
   if (!(await page.evaluate((g) => window.__bench.frames(g), grid))) throw new Error(`${grid}: no scrolling element`);
   await page.mouse.move(PHONE.viewport.width / 2, PHONE.viewport.height / 2);
   const speed = screensPerSecond * PHONE.viewport.height;
@@ -485,7 +548,12 @@ interface SessionRun {
 }
 
 /** A signed-in shop owner: a category tap, "Add to Cart", then the big category scrolled steadily and fast. */
-async function measureSession(browser: Browser, url: string, storage: Record<string, string>, categoryId: number): Promise<SessionRun> {
+async function measureSession(
+  browser: Browser,
+  url: string,
+  storage: Record<string, string>,
+  categoryId: number,
+): Promise<SessionRun> {
   const { context, page } = await newPhoneContext(browser, { cpu: SESSION_CPU });
   try {
     await context.addInitScript((entries: Record<string, string>) => {
@@ -494,7 +562,10 @@ async function measureSession(browser: Browser, url: string, storage: Record<str
     await page.goto(url);
     const category = page.locator(`[data-testid="category-${categoryId}"]`).first();
     await category.waitFor({ timeout: READY_TIMEOUT_MS });
-    await page.locator('[data-testid="hot-products"] [data-testid^="product-cell-"]').first().waitFor({ timeout: READY_TIMEOUT_MS });
+    await page
+      .locator('[data-testid="hot-products"] [data-testid^="product-cell-"]')
+      .first()
+      .waitFor({ timeout: READY_TIMEOUT_MS });
     await settle(page);
     const traced = async <R>(name: string, run: () => Promise<R>): Promise<R> => {
       if (!TRACE) return run();
@@ -552,7 +623,10 @@ async function measureSignIn(browser: Browser, url: string): Promise<number> {
     await page.goto(url);
     await page.getByTestId('login-mobile').waitFor({ timeout: READY_TIMEOUT_MS });
     // Lookups need the service session of the start-up sequence.
-    await page.waitForFunction(() => (localStorage.getItem('root') ?? '').includes('\\"success\\":true'), undefined, { timeout: READY_TIMEOUT_MS, polling: 100 });
+    await page.waitForFunction(() => (localStorage.getItem('root') ?? '').includes('\\"success\\":true'), undefined, {
+      timeout: READY_TIMEOUT_MS,
+      polling: 100,
+    });
     await page.getByTestId('login-mobile').fill(SHOP_OWNER.mobile);
     await page.getByTestId('login-next').tap();
     await page.getByTestId('password-input').fill(SHOP_OWNER.password);
@@ -583,7 +657,11 @@ async function heapKinds(cdp: CDPSession): Promise<HeapKinds> {
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
   const fields = snap.snapshot.meta.node_fields;
   const types = snap.snapshot.meta.node_types[0];
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
@@ -610,7 +688,11 @@ interface OrderCycles {
 }
 
 /** Order cycles from Home: add a hot product, place the order, back to Home; the heap after a collection after each. */
-async function measureOrderCycles(browser: Browser, url: string, storage: Record<string, string>): Promise<OrderCycles> {
+async function measureOrderCycles(
+  browser: Browser,
+  url: string,
+  storage: Record<string, string>,
+): Promise<OrderCycles> {
   const { context, page, cdp } = await newPhoneContext(browser);
   const heaps: number[] = [];
   let first: HeapKinds | undefined;
@@ -625,7 +707,9 @@ async function measureOrderCycles(browser: Browser, url: string, storage: Record
     await page.goto(url);
     await cdp.send('HeapProfiler.enable');
     for (let cycle = 1; cycle <= ORDER_CYCLES; cycle++) {
-      const add = visible(page, 'hot-products').getByTestId(/^add-to-cart-/).first();
+      const add = visible(page, 'hot-products')
+        .getByTestId(/^add-to-cart-/)
+        .first();
       await add.waitFor({ timeout: STEP_TIMEOUT_MS });
       const id = (await add.getAttribute('data-testid'))!.replace('add-to-cart-', '');
       await add.tap();
@@ -655,7 +739,10 @@ async function measureOrderCycles(browser: Browser, url: string, storage: Record
           firstAt = cycle;
         } else {
           const n = cycle - firstAt;
-          const grown = [...kinds.byConstructor].map(([name, size]): [string, number] => [name, (size - (first!.byConstructor.get(name) ?? 0)) / n]);
+          const grown = [...kinds.byConstructor].map(([name, size]): [string, number] => [
+            name,
+            (size - (first!.byConstructor.get(name) ?? 0)) / n,
+          ]);
           perCycle = {
             cycles: n,
             code: (kinds.code - first.code) / n,
@@ -722,7 +809,8 @@ async function main(): Promise<void> {
     const samples: Record<string, Record<AppName, Sample[]>> = {};
     for (const c of CONDITIONS) samples[c.name] = { blank: [], app: [] };
     // Warm-up (disk cache of the machine, the browser's own start), not counted.
-    if (RUNS > 0) for (const app of ['blank', 'app'] as const) await measureStartup(browser, servers[app].url, CONDITIONS[0]);
+    if (RUNS > 0)
+      for (const app of ['blank', 'app'] as const) await measureStartup(browser, servers[app].url, CONDITIONS[0]);
     for (let run = 1; run <= RUNS; run++) {
       for (const c of CONDITIONS) {
         // Alternate which app goes first, so neither always follows the other.
@@ -739,7 +827,10 @@ async function main(): Promise<void> {
       domain: [['mobile', '=', SHOP_OWNER.mobile]],
       fields: ['id', 'name', 'mobile', 'state', 'area_id', 'is_shop', 'is_sale_person'],
     });
-    const [big] = await rpc<{ id: number }[]>('product.category', 'search_read', [], { domain: [['name', '=', BIG_CATEGORY]], fields: ['id'] });
+    const [big] = await rpc<{ id: number }[]>('product.category', 'search_read', [], {
+      domain: [['name', '=', BIG_CATEGORY]],
+      fields: ['id'],
+    });
     const bigCount = await rpc<number>('product.product', 'search_count', [[['categ_id', 'child_of', big.id]]]);
     const storage = signedInStorage({ ...owner, user_type: 0 });
     const signIns: number[] = [];
@@ -752,7 +843,8 @@ async function main(): Promise<void> {
       process.stdout.write(`\rafter sign-in run ${run}/${SESSION_RUNS}`);
     }
     process.stdout.write('\n');
-    const cycles: OrderCycles = ORDER_CYCLES > 0 ? await measureOrderCycles(browser, servers.app.url, storage) : { heaps: [] };
+    const cycles: OrderCycles =
+      ORDER_CYCLES > 0 ? await measureOrderCycles(browser, servers.app.url, storage) : { heaps: [] };
     const { heaps } = cycles;
 
     // Figures.
@@ -768,12 +860,17 @@ async function main(): Promise<void> {
         ready: { ...ready, ratio: ready.app.median / ready.blank.median },
       };
     });
-    const heapAtReady = (app: AppName) => spread(samples.none[app].map((x) => x.heap).filter((v): v is number => typeof v === 'number'));
-    const scroll = (pick: (r: { steady: ScrollFigures; fast: ScrollFigures }) => ScrollFigures, key: keyof ScrollFigures) => ({
+    const heapAtReady = (app: AppName) =>
+      spread(samples.none[app].map((x) => x.heap).filter((v): v is number => typeof v === 'number'));
+    const scroll = (
+      pick: (r: { steady: ScrollFigures; fast: ScrollFigures }) => ScrollFigures,
+      key: keyof ScrollFigures,
+    ) => ({
       app: spread(sessions.map((r) => pick(r)[key])),
       bare: spread(bares.map((r) => pick(r)[key])),
     });
-    const taps = (pick: (r: SessionRun) => TapTiming, key: keyof TapTiming) => spread(sessions.map((r) => pick(r)[key]).filter((v): v is number => typeof v === 'number'));
+    const taps = (pick: (r: SessionRun) => TapTiming, key: keyof TapTiming) =>
+      spread(sessions.map((r) => pick(r)[key]).filter((v): v is number => typeof v === 'number'));
     const after = {
       signInToHome: spread(signIns),
       categoryToFirstPage: spread(sessions.map((r) => r.categoryToFirstPage)),
@@ -794,34 +891,48 @@ async function main(): Promise<void> {
         presentation: taps((r) => r.addManyCells, 'presentation'),
         cellsDrawn: taps((r) => r.addManyCells, 'cellsDrawn'),
       },
-      steadyScroll: Object.fromEntries((['fps', 'dropped', 'longTaskMs', 'stuckMs', 'scrolledPx'] as const).map((k) => [k, scroll((r) => r.steady, k)])),
-      fastScroll: Object.fromEntries((['fps', 'dropped', 'longTaskMs', 'stuckMs', 'scrolledPx'] as const).map((k) => [k, scroll((r) => r.fast, k)])),
+      steadyScroll: Object.fromEntries(
+        (['fps', 'dropped', 'longTaskMs', 'stuckMs', 'scrolledPx'] as const).map((k) => [
+          k,
+          scroll((r) => r.steady, k),
+        ]),
+      ),
+      fastScroll: Object.fromEntries(
+        (['fps', 'dropped', 'longTaskMs', 'stuckMs', 'scrolledPx'] as const).map((k) => [k, scroll((r) => r.fast, k)]),
+      ),
     };
     const slope = heapSlope(heaps);
 
     // Print.
-    if (RUNS > 0) console.log(`\nstart-up: medians (min–max) of ${RUNS} interleaved runs, Chromium 390x844 DPR 3 touch, devserver with brotli/gzip`);
-    if (RUNS > 0) console.table(
-      Object.fromEntries(
-        rows.map((r) => [
-          r.condition,
-          {
-            'FCP blank': fmt(r.fcp.blank),
-            'FCP app': fmt(r.fcp.app),
-            'FCP ×': r.fcp.ratio.toFixed(2),
-            'ready blank': fmt(r.ready.blank),
-            'ready app': fmt(r.ready.app),
-            'ready ×': r.ready.ratio.toFixed(2),
-          },
-        ]),
-      ),
-    );
+    if (RUNS > 0)
+      console.log(
+        `\nstart-up: medians (min–max) of ${RUNS} interleaved runs, Chromium 390x844 DPR 3 touch, devserver with brotli/gzip`,
+      );
+    if (RUNS > 0)
+      console.table(
+        Object.fromEntries(
+          rows.map((r) => [
+            r.condition,
+            {
+              'FCP blank': fmt(r.fcp.blank),
+              'FCP app': fmt(r.fcp.app),
+              'FCP ×': r.fcp.ratio.toFixed(2),
+              'ready blank': fmt(r.ready.blank),
+              'ready app': fmt(r.ready.app),
+              'ready ×': r.ready.ratio.toFixed(2),
+            },
+          ]),
+        ),
+      );
     const blankHeap = heapAtReady('blank');
     const appHeap = heapAtReady('app');
     console.log(`start-up JS (gzip -9): blank ${kb(startup.blank)}, app ${kb(startup.app)}`);
-    if (blankHeap && appHeap) console.log(`JS heap at ready (no throttling): blank ${kb(blankHeap.median)}, app ${kb(appHeap.median)}`);
+    if (blankHeap && appHeap)
+      console.log(`JS heap at ready (no throttling): blank ${kb(blankHeap.median)}, app ${kb(appHeap.median)}`);
 
-    console.log(`\nafter sign-in: medians (min–max) of ${SESSION_RUNS} runs at CPU ${SESSION_CPU}x; big category "${BIG_CATEGORY}" of ${bigCount} products`);
+    console.log(
+      `\nafter sign-in: medians (min–max) of ${SESSION_RUNS} runs at CPU ${SESSION_CPU}x; big category "${BIG_CATEGORY}" of ${bigCount} products`,
+    );
     const tapRow = (t: typeof after.addToBadgeFirstPage) => ({
       'tap → badge': fmt(t.toBadge),
       'event duration': fmt(t.eventDuration),
@@ -831,9 +942,16 @@ async function main(): Promise<void> {
       'cells drawn': fmt(t.cellsDrawn, (v) => String(Math.round(v))),
     });
     console.log(`sign-in tap → Home with products: ${fmt(after.signInToHome)}`);
-    console.log(`category tap → first page drawn: ${fmt(after.categoryToFirstPage)} (${TOUCH_DELAY_MS} ms of it the touch delay)`);
-    console.log(`blank app, tap → a pushed screen's first page of the bare grid, no touch delay: ${fmt(after.bareTapToFirstPage)}`);
-    console.table({ 'Add to Cart, first page': tapRow(after.addToBadgeFirstPage), 'Add to Cart, after the scroll': tapRow(after.addToBadgeManyCells) });
+    console.log(
+      `category tap → first page drawn: ${fmt(after.categoryToFirstPage)} (${TOUCH_DELAY_MS} ms of it the touch delay)`,
+    );
+    console.log(
+      `blank app, tap → a pushed screen's first page of the bare grid, no touch delay: ${fmt(after.bareTapToFirstPage)}`,
+    );
+    console.table({
+      'Add to Cart, first page': tapRow(after.addToBadgeFirstPage),
+      'Add to Cart, after the scroll': tapRow(after.addToBadgeManyCells),
+    });
     const n = (v: number) => v.toFixed(1);
     const scrollRow = (figures: typeof after.fastScroll, list: 'app' | 'bare') => ({
       fps: fmt(figures.fps[list], n),
@@ -852,7 +970,9 @@ async function main(): Promise<void> {
     if (heaps.length)
       console.log(
         `heap after GC over ${heaps.length} order cycles: first ${kb(heaps[0])}, last ${kb(heaps[heaps.length - 1])}; ` +
-          (slope === undefined ? 'too few cycles for a slope' : `${(slope / 1024).toFixed(1)} KB per cycle after the fifth`),
+          (slope === undefined
+            ? 'too few cycles for a slope'
+            : `${(slope / 1024).toFixed(1)} KB per cycle after the fifth`),
       );
     const grown = cycles.perCycle;
     if (grown) {
@@ -865,9 +985,22 @@ async function main(): Promise<void> {
 
     // Targets.
     const checks: Check[] = [];
-    const check = (figure: string, value: number | undefined, target: number, show: (v: number) => string, atMost = true, gated = true) => {
+    const check = (
+      figure: string,
+      value: number | undefined,
+      target: number,
+      show: (v: number) => string,
+      atMost = true,
+      gated = true,
+    ) => {
       if (value === undefined || Number.isNaN(value)) return;
-      checks.push({ figure, value: show(value), target: `${atMost ? '≤' : '≥'} ${show(target)}`, ok: atMost ? value <= target : value >= target, gated });
+      checks.push({
+        figure,
+        value: show(value),
+        target: `${atMost ? '≤' : '≥'} ${show(target)}`,
+        ok: atMost ? value <= target : value >= target,
+        gated,
+      });
     };
     const x = (v: number) => `${v.toFixed(2)}×`;
     for (const r of rows) {
@@ -881,15 +1014,34 @@ async function main(): Promise<void> {
     check('Add to Cart → badge, after the scroll', after.addToBadgeManyCells.toBadge?.median, 100, ms);
     const ratio = (a: Spread | null, b: Spread | null) => (a && b ? a.median / Math.max(b.median, 1) : undefined);
     check('fast scroll fps / bare', ratio(after.fastScroll.fps.app, after.fastScroll.fps.bare), 0.9, x, false);
-    check('fast scroll dropped frames / bare', ratio(after.fastScroll.dropped.app, after.fastScroll.dropped.bare), 1.2, x);
-    check('fast scroll long tasks / bare', ratio(after.fastScroll.longTaskMs.app, after.fastScroll.longTaskMs.bare), 1.2, x);
+    check(
+      'fast scroll dropped frames / bare',
+      ratio(after.fastScroll.dropped.app, after.fastScroll.dropped.bare),
+      1.2,
+      x,
+    );
+    check(
+      'fast scroll long tasks / bare',
+      ratio(after.fastScroll.longTaskMs.app, after.fastScroll.longTaskMs.bare),
+      1.2,
+      x,
+    );
     check('steady scroll stuck at the end', after.steadyScroll.stuckMs.app?.median, 0, ms);
     check('used heap growth per order cycle', slope, 10 * 1024, kb, true, false);
     check('JavaScript objects held per order cycle', cycles.perCycle?.objects, 2 * 1024, kb);
     console.log('\ntargets:');
-    console.table(Object.fromEntries(checks.map((c) => [c.figure, { value: c.value, target: c.target, result: c.ok ? 'ok' : c.gated ? 'MISSED' : 'missed (not gated)' }])));
+    console.table(
+      Object.fromEntries(
+        checks.map((c) => [
+          c.figure,
+          { value: c.value, target: c.target, result: c.ok ? 'ok' : c.gated ? 'MISSED' : 'missed (not gated)' },
+        ]),
+      ),
+    );
     const missed = checks.filter((c) => c.gated && !c.ok);
-    console.log(`${missed.length ? `${missed.length} gated figure(s) missed` : 'every gated figure met'}; ${((Date.now() - began) / 1000).toFixed(0)} s in all`);
+    console.log(
+      `${missed.length ? `${missed.length} gated figure(s) missed` : 'every gated figure met'}; ${((Date.now() - began) / 1000).toFixed(0)} s in all`,
+    );
 
     const out = path.join(ROOT, 'test-results', 'bench-web.json');
     fs.mkdirSync(path.dirname(out), { recursive: true });
@@ -905,7 +1057,11 @@ async function main(): Promise<void> {
           bigCategory: { name: BIG_CATEGORY, products: bigCount },
           startup: { conditions: rows, jsGzipBytes: startup, heapAtReadyBytes: { blank: blankHeap, app: appHeap } },
           afterSignIn: after,
-          orderCycles: { heapAfterGcBytes: heaps, bytesPerCycle: slope ?? null, snapshotGrowthPerCycle: cycles.perCycle ?? null },
+          orderCycles: {
+            heapAfterGcBytes: heaps,
+            bytesPerCycle: slope ?? null,
+            snapshotGrowthPerCycle: cycles.perCycle ?? null,
+          },
           checks,
           samples: { startup: samples, signIns, sessions, bares },
         },

@@ -23,7 +23,9 @@ export function secretValues(env: Record<string, string | undefined> = process.e
 
 /** The settings whose value the text holds, as written or as JSON escapes it. */
 export function secretsIn(text: string, values: SecretValue[]): string[] {
-  return values.filter(({ value }) => text.includes(value) || text.includes(JSON.stringify(value).slice(1, -1))).map(({ setting }) => setting);
+  return values
+    .filter(({ value }) => text.includes(value) || text.includes(JSON.stringify(value).slice(1, -1)))
+    .map(({ setting }) => setting);
 }
 
 function readText(file: string): string {
@@ -34,7 +36,10 @@ function readText(file: string): string {
 }
 
 /** Every file of the build (compressed siblings opened) that holds a secret value, with the setting. */
-export function secretsInBuild(dir: string, values: SecretValue[] = secretValues()): { file: string; settings: string[] }[] {
+export function secretsInBuild(
+  dir: string,
+  values: SecretValue[] = secretValues(),
+): { file: string; settings: string[] }[] {
   const hits: { file: string; settings: string[] }[] = [];
   const walk = (at: string) => {
     for (const entry of fs.readdirSync(at, { withFileTypes: true })) {

@@ -15,4 +15,6 @@ if (hits.length) {
   for (const hit of hits) console.error(`  ${hit.file}: ${hit.settings.join(', ')}`);
   process.exit(1);
 }
-console.log(`No secret setting in ${dir} (looked for ${values.length} value${values.length === 1 ? '' : 's'} of ${[...new Set(values.map((v) => v.setting))].join(', ')}).`);
+console.log(
+  `No secret setting in ${dir} (looked for ${values.length} value${values.length === 1 ? '' : 's'} of ${[...new Set(values.map((v) => v.setting))].join(', ')}).`,
+);

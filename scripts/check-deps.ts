@@ -24,8 +24,13 @@ export function allowedBy(pin: string, version: string): boolean {
 }
 
 function pinProblems(): string[] {
-  const manifest = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as Record<string, Record<string, string> | undefined>;
-  const pins = JSON.parse(readFileSync(path.join(ROOT, 'node_modules/expo/bundledNativeModules.json'), 'utf8')) as Record<string, string>;
+  const manifest = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as Record<
+    string,
+    Record<string, string> | undefined
+  >;
+  const pins = JSON.parse(
+    readFileSync(path.join(ROOT, 'node_modules/expo/bundledNativeModules.json'), 'utf8'),
+  ) as Record<string, string>;
   const declared = { ...manifest.dependencies, ...manifest.devDependencies };
   return Object.entries(declared)
     .filter(([name, version]) => name in pins && !allowedBy(pins[name], version))
@@ -37,7 +42,11 @@ function main(): void {
   for (const line of problems) console.error(line);
   let knipFailed = false;
   try {
-    execFileSync(process.execPath, [path.join(ROOT, 'node_modules/knip/bin/knip.js'), '--dependencies', '--no-progress'], { cwd: ROOT, stdio: 'inherit' });
+    execFileSync(
+      process.execPath,
+      [path.join(ROOT, 'node_modules/knip/bin/knip.js'), '--dependencies', '--no-progress'],
+      { cwd: ROOT, stdio: 'inherit' },
+    );
   } catch {
     knipFailed = true;
   }

@@ -34,7 +34,8 @@ function report(name: string, problems: string[], secs: number, failed?: Result)
   const status = problems.length === 0 ? 'ok  ' : 'FAIL';
   console.log(`  ${status} ${name} (${secs} s)`);
   for (const p of problems) console.log(`         - ${p}`);
-  if (problems.length > 0) failures.push({ name, problems, output: failed && failed.code !== 0 ? failed.output : undefined });
+  if (problems.length > 0)
+    failures.push({ name, problems, output: failed && failed.code !== 0 ? failed.output : undefined });
 }
 
 /** Runs a command to its end, output captured; never rejects. */
@@ -52,7 +53,13 @@ function run(command: string, args: string[], options: { cwd: string; env: NodeJ
 
 /** The environment of every run: offline, no telemetry, and none of the caller's NORVO_ settings. */
 function env(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
-  const out: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', FORCE_COLOR: '0' };
+  const out: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    FORCE_COLOR: '0',
+  };
   for (const key of Object.keys(out)) if (key.startsWith('NORVO_')) delete out[key];
   return Object.assign(out, extra);
 }
@@ -76,7 +83,10 @@ function lastLines(text: string, count = 30): string {
 /** The project's files as a fresh clone has them (plus files not yet committed), node_modules linked. */
 function copyProject(dest: string): void {
   let files: string[];
-  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: ROOT, encoding: 'utf8' });
+  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
   if (listed.status === 0) {
     files = listed.stdout.split('\0').filter(Boolean);
   } else {
@@ -109,10 +119,17 @@ function writePlaceholderFirebaseFiles(dir: string): { json: string; plist: stri
   fs.writeFileSync(
     json,
     JSON.stringify({
-      project_info: { project_number: '000000000000', project_id: 'demo-norvo', storage_bucket: 'demo-norvo.appspot.com' },
+      project_info: {
+        project_number: '000000000000',
+        project_id: 'demo-norvo',
+        storage_bucket: 'demo-norvo.appspot.com',
+      },
       client: [
         {
-          client_info: { mobilesdk_app_id: '1:000000000000:android:0000000000000000', android_client_info: { package_name: 'app.norvo.mobile' } },
+          client_info: {
+            mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+            android_client_info: { package_name: 'app.norvo.mobile' },
+          },
           oauth_client: [],
           api_key: [{ current_key: 'demo-norvo-api-key' }],
           services: { appinvite_service: { other_platform_oauth_client: [] } },
@@ -177,16 +194,21 @@ function checkInfoPlist(plist: Json, development: boolean): string[] {
   const problems: string[] = [];
   for (const key of USAGE_TEXTS) {
     const text = plist[key];
-    if (typeof text !== 'string' || !text.startsWith('Norvo App ')) problems.push(`Info.plist ${key} is ${JSON.stringify(text)}, not the app's own text`);
+    if (typeof text !== 'string' || !text.startsWith('Norvo App '))
+      problems.push(`Info.plist ${key} is ${JSON.stringify(text)}, not the app's own text`);
   }
   if ('NSMicrophoneUsageDescription' in plist) problems.push('Info.plist asks for the microphone');
   const modes: unknown = plist.UIBackgroundModes;
-  if (!Array.isArray(modes) || !modes.includes('location')) problems.push(`UIBackgroundModes lacks "location": ${JSON.stringify(modes)}`);
+  if (!Array.isArray(modes) || !modes.includes('location'))
+    problems.push(`UIBackgroundModes lacks "location": ${JSON.stringify(modes)}`);
   const ats = (plist.NSAppTransportSecurity ?? {}) as Json;
-  if (ats.NSAllowsArbitraryLoads !== development) problems.push(`NSAllowsArbitraryLoads is ${ats.NSAllowsArbitraryLoads}, expected ${development}`);
-  if (!development && ats.NSAllowsLocalNetworking !== false) problems.push('NSAllowsLocalNetworking is on outside development');
+  if (ats.NSAllowsArbitraryLoads !== development)
+    problems.push(`NSAllowsArbitraryLoads is ${ats.NSAllowsArbitraryLoads}, expected ${development}`);
+  if (!development && ats.NSAllowsLocalNetworking !== false)
+    problems.push('NSAllowsLocalNetworking is on outside development');
   // Every screen is drawn for light only.
-  if (plist.UIUserInterfaceStyle !== 'Light') problems.push(`UIUserInterfaceStyle is ${plist.UIUserInterfaceStyle}, expected Light`);
+  if (plist.UIUserInterfaceStyle !== 'Light')
+    problems.push(`UIUserInterfaceStyle is ${plist.UIUserInterfaceStyle}, expected Light`);
   return problems;
 }
 
@@ -206,14 +228,19 @@ function checkManifest(xml: string, development: boolean): string[] {
   const { granted, removed } = manifestPermissions(xml);
   for (const p of ANDROID_PERMISSIONS) if (!granted.includes(p)) problems.push(`manifest lacks ${p}`);
   if (granted.includes('android.permission.RECORD_AUDIO')) problems.push('manifest asks for RECORD_AUDIO');
-  if (!removed.includes('android.permission.RECORD_AUDIO')) problems.push('manifest does not block RECORD_AUDIO from libraries');
+  if (!removed.includes('android.permission.RECORD_AUDIO'))
+    problems.push('manifest does not block RECORD_AUDIO from libraries');
   const cleartext = /<application\b[^>]*android:usesCleartextTraffic="(true|false)"/.exec(xml)?.[1];
-  if (cleartext !== String(development)) problems.push(`usesCleartextTraffic is ${cleartext ?? 'unset'}, expected ${development}`);
+  if (cleartext !== String(development))
+    problems.push(`usesCleartextTraffic is ${cleartext ?? 'unset'}, expected ${development}`);
   return problems;
 }
 
 /** The introspected config: every mod that can run without writing native projects. */
-async function introspect(cwd: string, extra: Record<string, string>): Promise<{ result: Result; config?: Json; error?: string }> {
+async function introspect(
+  cwd: string,
+  extra: Record<string, string>,
+): Promise<{ result: Result; config?: Json; error?: string }> {
   const result = await run(bin(cwd, 'expo'), ['config', '--type', 'introspect', '--json'], { cwd, env: env(extra) });
   if (result.code !== 0) return { result, error: `expo config exited with ${result.code}` };
   const start = result.output.indexOf('{');
@@ -233,13 +260,16 @@ function checkFirebaseJson(): void {
   const problems: string[] = [];
   let rn: Json = {};
   try {
-    rn = ((JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8')) as Json)['react-native'] ?? {}) as Json;
+    rn = ((JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8')) as Json)['react-native'] ??
+      {}) as Json;
   } catch (e) {
     problems.push(`firebase.json is not readable: ${String(e)}`);
   }
   // Without it Android rewrites an emulator host 127.0.0.1 to 10.0.2.2, which a phone over adb reverse lacks.
-  if (rn.android_bypass_emulator_url_remap !== true) problems.push('react-native.android_bypass_emulator_url_remap is not true');
-  if (rn.analytics_auto_collection_enabled !== false) problems.push('react-native.analytics_auto_collection_enabled is not false');
+  if (rn.android_bypass_emulator_url_remap !== true)
+    problems.push('react-native.android_bypass_emulator_url_remap is not true');
+  if (rn.analytics_auto_collection_enabled !== false)
+    problems.push('react-native.analytics_auto_collection_enabled is not false');
   report('firebase.json: emulator host kept as given, Analytics collection off', problems, 0);
 }
 
@@ -251,9 +281,12 @@ async function checkPackages(): Promise<void> {
 async function checkAutolinking(): Promise<void> {
   const start = Date.now();
   const problems: string[] = [];
-  const bundled = JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules/expo/bundledNativeModules.json'), 'utf8')) as Record<string, string>;
+  const bundled = JSON.parse(
+    fs.readFileSync(path.join(ROOT, 'node_modules/expo/bundledNativeModules.json'), 'utf8'),
+  ) as Record<string, string>;
   const sdkMajor = (range: string) => /(\d+)/.exec(range)?.[1];
-  const autolinking = (args: string[]) => run(bin(ROOT, 'expo-modules-autolinking'), [...args, '--json'], { cwd: ROOT, env: env() });
+  const autolinking = (args: string[]) =>
+    run(bin(ROOT, 'expo-modules-autolinking'), [...args, '--json'], { cwd: ROOT, env: env() });
   const json = (r: Result) => JSON.parse(r.output.slice(r.output.indexOf('{'))) as Json;
   const [expoAndroid, expoApple, rnAndroid, rnIos] = await Promise.all([
     autolinking(['resolve', '--platform', 'android']),
@@ -262,7 +295,10 @@ async function checkAutolinking(): Promise<void> {
     autolinking(['react-native-config', '--platform', 'ios']),
   ]);
   const failed = [expoAndroid, expoApple, rnAndroid, rnIos].find((r) => r.code !== 0);
-  for (const [platform, r] of [['android', expoAndroid], ['ios', expoApple]] as const) {
+  for (const [platform, r] of [
+    ['android', expoAndroid],
+    ['ios', expoApple],
+  ] as const) {
     if (r.code !== 0) {
       problems.push(`autolinking resolve for ${platform} exited with ${r.code}`);
       continue;
@@ -271,17 +307,30 @@ async function checkAutolinking(): Promise<void> {
     // A module of another SDK (as expo-font 59 pulled in by a peer) breaks the native build.
     for (const m of modules) {
       const want = bundled[m.packageName];
-      if (want && sdkMajor(want) !== sdkMajor(m.packageVersion)) problems.push(`${platform}: ${m.packageName} ${m.packageVersion} is linked, the SDK wants ${want}`);
+      if (want && sdkMajor(want) !== sdkMajor(m.packageVersion))
+        problems.push(`${platform}: ${m.packageName} ${m.packageVersion} is linked, the SDK wants ${want}`);
     }
     if (!modules.some((m) => m.packageName === 'expo-font')) problems.push(`${platform}: expo-font is not linked`);
   }
-  for (const [platform, r] of [['android', rnAndroid], ['ios', rnIos]] as const) {
+  for (const [platform, r] of [
+    ['android', rnAndroid],
+    ['ios', rnIos],
+  ] as const) {
     const deps = r.code === 0 ? Object.keys((json(r).dependencies ?? {}) as Json) : [];
-    for (const name of ['@react-native-firebase/app', '@react-native-firebase/auth', '@react-native-firebase/remote-config']) {
+    for (const name of [
+      '@react-native-firebase/app',
+      '@react-native-firebase/auth',
+      '@react-native-firebase/remote-config',
+    ]) {
       if (!deps.includes(name)) problems.push(`${platform}: ${name} is not linked`);
     }
   }
-  report('autolinking: SDK versions of Expo modules, react-native-firebase app/auth/remote-config', problems, seconds(start), failed);
+  report(
+    'autolinking: SDK versions of Expo modules, react-native-firebase app/auth/remote-config',
+    problems,
+    seconds(start),
+    failed,
+  );
 }
 
 /** Bad or missing settings stop a native build at config time with a message that says what to set. */
@@ -302,8 +351,17 @@ async function checkConfigMessages(project: string, firebase: { json: string; pl
     {
       name: 'production build with http:// hosts and the Auth emulator',
       args: ['prebuild', '--no-install'],
-      env: { NORVO_GOOGLE_SERVICES_JSON: firebase.json, NORVO_GOOGLE_SERVICE_INFO_PLIST: firebase.plist, NORVO_BUILD_PROFILE: 'production' },
-      expect: ['NORVO_LIVE_HOST is http://127.0.0.1:8069', 'NORVO_TEST_HOST', 'refuses plain http://', 'NORVO_FIREBASE_AUTH_EMULATOR'],
+      env: {
+        NORVO_GOOGLE_SERVICES_JSON: firebase.json,
+        NORVO_GOOGLE_SERVICE_INFO_PLIST: firebase.plist,
+        NORVO_BUILD_PROFILE: 'production',
+      },
+      expect: [
+        'NORVO_LIVE_HOST is http://127.0.0.1:8069',
+        'NORVO_TEST_HOST',
+        'refuses plain http://',
+        'NORVO_FIREBASE_AUTH_EMULATOR',
+      ],
     },
     {
       name: 'unknown build profile',
@@ -319,20 +377,35 @@ async function checkConfigMessages(project: string, firebase: { json: string; pl
       if (r.code === 0) problems.push('the command succeeded');
       for (const text of c.expect) if (!r.output.includes(text)) problems.push(`no message "${text}"`);
       // These commands are meant to fail: show what they printed instead.
-      report(`config-time message: ${c.name}`, problems, r.seconds, problems.length > 0 ? { ...r, code: r.code === 0 ? -1 : r.code } : undefined);
+      report(
+        `config-time message: ${c.name}`,
+        problems,
+        r.seconds,
+        problems.length > 0 ? { ...r, code: r.code === 0 ? -1 : r.code } : undefined,
+      );
     }),
   );
   for (const dir of ['android', 'ios']) {
-    if (fs.existsSync(path.join(project, dir))) report('config-time messages leave no native project behind', [`${dir}/ was created`], 0);
+    if (fs.existsSync(path.join(project, dir)))
+      report('config-time messages leave no native project behind', [`${dir}/ was created`], 0);
   }
 }
 
 async function checkIntrospect(project: string, firebase: { json: string; plist: string }): Promise<void> {
   const files = { NORVO_GOOGLE_SERVICES_JSON: firebase.json, NORVO_GOOGLE_SERVICE_INFO_PLIST: firebase.plist };
-  const release = { NORVO_LIVE_HOST: 'https://odoo.example.com', NORVO_TEST_HOST: 'https://test.odoo.example.com', NORVO_FIREBASE_AUTH_EMULATOR: '' };
+  const release = {
+    NORVO_LIVE_HOST: 'https://odoo.example.com',
+    NORVO_TEST_HOST: 'https://test.odoo.example.com',
+    NORVO_FIREBASE_AUTH_EMULATOR: '',
+  };
   const variants: { name: string; env: Record<string, string>; development: boolean; firebase: boolean }[] = [
     { name: 'development', env: files, development: true, firebase: true },
-    { name: 'production', env: { ...files, ...release, NORVO_BUILD_PROFILE: 'production' }, development: false, firebase: true },
+    {
+      name: 'production',
+      env: { ...files, ...release, NORVO_BUILD_PROFILE: 'production' },
+      development: false,
+      firebase: true,
+    },
     { name: 'without Firebase files (web build, bundles, jest)', env: {}, development: true, firebase: false },
   ];
   await Promise.all(
@@ -343,18 +416,23 @@ async function checkIntrospect(project: string, firebase: { json: string; plist:
         const plugins = pluginNames(config);
         const wanted = v.firebase ? PLUGINS : PLUGINS.filter((p) => !p.startsWith('@react-native-firebase/'));
         for (const p of wanted) if (!plugins.includes(p)) problems.push(`plugin ${p} missing`);
-        if (!v.firebase && plugins.some((p) => p.startsWith('@react-native-firebase/'))) problems.push('Firebase plugins applied without their files');
+        if (!v.firebase && plugins.some((p) => p.startsWith('@react-native-firebase/')))
+          problems.push('Firebase plugins applied without their files');
         const mods = (config._internal?.modResults ?? {}) as Json;
         const plist = (mods.ios?.infoPlist ?? {}) as Json;
         problems.push(...checkInfoPlist(plist, v.development));
         const manifest = mods.android?.manifest?.manifest as Json | undefined;
-        const perms = ((manifest?.['uses-permission'] ?? []) as Json[]).filter((p) => p.$['tools:node'] !== 'remove').map((p) => p.$['android:name']);
+        const perms = ((manifest?.['uses-permission'] ?? []) as Json[])
+          .filter((p) => p.$['tools:node'] !== 'remove')
+          .map((p) => p.$['android:name']);
         for (const p of ANDROID_PERMISSIONS) if (!perms.includes(p)) problems.push(`manifest lacks ${p}`);
         const cleartext = manifest?.application?.[0]?.$?.['android:usesCleartextTraffic'];
-        if (cleartext !== String(v.development)) problems.push(`usesCleartextTraffic is ${cleartext}, expected ${v.development}`);
+        if (cleartext !== String(v.development))
+          problems.push(`usesCleartextTraffic is ${cleartext}, expected ${v.development}`);
         if (v.firebase) {
           const schemes = ((plist.CFBundleURLTypes ?? []) as Json[]).flatMap((t) => t.CFBundleURLSchemes as string[]);
-          if (!schemes.includes('app-1-000000000000-ios-0000000000000000')) problems.push('no URL scheme for the phone sign-in reCAPTCHA');
+          if (!schemes.includes('app-1-000000000000-ios-0000000000000000'))
+            problems.push('no URL scheme for the phone sign-in reCAPTCHA');
         }
       }
       report(`expo config --type introspect, ${v.name}`, problems, result.seconds, result);
@@ -377,16 +455,29 @@ async function checkPrebuild(project: string, firebase: { json: string; plist: s
   if (!manifest) android.push('no AndroidManifest.xml');
   else android.push(...checkManifest(manifest, true));
   if (!a('app/google-services.json')) android.push('google-services.json not copied into android/app');
-  if (!/com\.google\.gms:google-services/.test(a('build.gradle') ?? '')) android.push('build.gradle lacks the google-services Gradle plugin');
-  if (!/apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(a('app/build.gradle') ?? '')) android.push('app/build.gradle does not apply google-services');
+  if (!/com\.google\.gms:google-services/.test(a('build.gradle') ?? ''))
+    android.push('build.gradle lacks the google-services Gradle plugin');
+  if (!/apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(a('app/build.gradle') ?? ''))
+    android.push('app/build.gradle does not apply google-services');
   for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-    if (!fs.existsSync(path.join(project, `android/app/src/main/res/drawable-${density}/splashscreen_logo.png`))) android.push(`no splashscreen_logo for ${density}`);
-    if (!fs.existsSync(path.join(project, `android/app/src/main/res/mipmap-${density}/ic_launcher_foreground.webp`))) android.push(`no adaptive icon for ${density}`);
+    if (!fs.existsSync(path.join(project, `android/app/src/main/res/drawable-${density}/splashscreen_logo.png`)))
+      android.push(`no splashscreen_logo for ${density}`);
+    if (!fs.existsSync(path.join(project, `android/app/src/main/res/mipmap-${density}/ic_launcher_foreground.webp`)))
+      android.push(`no adaptive icon for ${density}`);
   }
-  if (!(a('app/src/main/res/values/colors.xml') ?? '').includes(`<color name="splashscreen_background">${TINT}</color>`)) android.push('splash background is not the app tint');
+  if (
+    !(a('app/src/main/res/values/colors.xml') ?? '').includes(`<color name="splashscreen_background">${TINT}</color>`)
+  )
+    android.push('splash background is not the app tint');
   // Light only: the theme is DayNight, and expo-system-ui pins its night mode off at start from this string.
-  if (!/<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/.test(a('app/src/main/res/values/strings.xml') ?? '')) {
-    android.push('strings.xml does not pin expo_system_ui_user_interface_style to light (is expo-system-ui installed?)');
+  if (
+    !/<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/.test(
+      a('app/src/main/res/values/strings.xml') ?? '',
+    )
+  ) {
+    android.push(
+      'strings.xml does not pin expo_system_ui_user_interface_style to light (is expo-system-ui installed?)',
+    );
   }
   report('prebuild Android: manifest, Gradle, Firebase file, splash, icons, light theme', android, r.seconds);
 
@@ -408,17 +499,24 @@ async function checkPrebuild(project: string, firebase: { json: string; plist: s
   } catch {
     ios.push('Podfile.properties.json is not JSON');
   }
-  if (props['ios.useFrameworks'] !== 'static') ios.push(`ios.useFrameworks is ${props['ios.useFrameworks']}, not static`);
+  if (props['ios.useFrameworks'] !== 'static')
+    ios.push(`ios.useFrameworks is ${props['ios.useFrameworks']}, not static`);
   if (!i(`${APP_DIR}/GoogleService-Info.plist`)) ios.push('GoogleService-Info.plist not copied into the app');
-  if (!/FirebaseApp\.configure\(\)/.test(i(`${APP_DIR}/AppDelegate.swift`) ?? '')) ios.push('AppDelegate does not configure Firebase');
-  if (!fs.existsSync(path.join(project, `ios/${APP_DIR}/Images.xcassets/SplashScreenLogo.imageset/image@3x.png`))) ios.push('no splash logo');
-  if (!fs.existsSync(path.join(project, `ios/${APP_DIR}/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png`))) ios.push('no app icon');
+  if (!/FirebaseApp\.configure\(\)/.test(i(`${APP_DIR}/AppDelegate.swift`) ?? ''))
+    ios.push('AppDelegate does not configure Firebase');
+  if (!fs.existsSync(path.join(project, `ios/${APP_DIR}/Images.xcassets/SplashScreenLogo.imageset/image@3x.png`)))
+    ios.push('no splash logo');
+  if (!fs.existsSync(path.join(project, `ios/${APP_DIR}/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png`)))
+    ios.push('no app icon');
   report('prebuild iOS: Info.plist, Podfile, Firebase file, splash and icon', ios, 0);
 }
 
 /** Both phone bundles build, carry the native Firebase modules and nothing made for the browser. */
 async function checkExport(platform: 'android' | 'ios', outDir: string): Promise<void> {
-  const r = await run(bin(ROOT, 'expo'), ['export', '--platform', platform, '--output-dir', outDir, '--source-maps'], { cwd: ROOT, env: env() });
+  const r = await run(bin(ROOT, 'expo'), ['export', '--platform', platform, '--output-dir', outDir, '--source-maps'], {
+    cwd: ROOT,
+    env: env(),
+  });
   const problems: string[] = [];
   if (r.code !== 0) problems.push(`exited with ${r.code}`);
   else {
@@ -437,9 +535,11 @@ async function checkExport(platform: 'android' | 'ios', outDir: string): Promise
           return [parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]];
         }),
       );
-      for (const p of ['@react-native-firebase/auth', '@react-native-firebase/remote-config']) if (!packages.has(p)) problems.push(`${p} is not in the bundle`);
+      for (const p of ['@react-native-firebase/auth', '@react-native-firebase/remote-config'])
+        if (!packages.has(p)) problems.push(`${p} is not in the bundle`);
       for (const p of packages) {
-        if (p === 'firebase' || p.startsWith('@firebase/') || p === 'react-dom' || p === 'react-native-web') problems.push(`browser package ${p} is in the bundle`);
+        if (p === 'firebase' || p.startsWith('@firebase/') || p === 'react-dom' || p === 'react-native-web')
+          problems.push(`browser package ${p} is in the bundle`);
       }
       const webFiles = sources.filter((s) => !s.includes('node_modules/') && /\.web\.[jt]sx?$/.test(s));
       for (const f of webFiles) problems.push(`browser module ${path.relative(ROOT, f)} is in the bundle`);

@@ -98,7 +98,8 @@ class TrueTypeFont {
   private glyphOffset(glyph: number): [number, number] {
     const loca = this.table('loca');
     const glyf = this.table('glyf');
-    const at = (i: number) => (this.longLoca ? this.buf.readUInt32BE(loca + i * 4) : this.buf.readUInt16BE(loca + i * 2) * 2);
+    const at = (i: number) =>
+      this.longLoca ? this.buf.readUInt32BE(loca + i * 4) : this.buf.readUInt16BE(loca + i * 2) * 2;
     return [glyf + at(glyph), at(glyph + 1) - at(glyph)];
   }
 
@@ -140,7 +141,9 @@ class TrueTypeFont {
     const result: Point[][] = [];
     let start = 0;
     for (const end of ends) {
-      result.push(flags.slice(start, end + 1).map((f, i) => ({ x: xs[start + i], y: ys[start + i], on: Boolean(f & 1) })));
+      result.push(
+        flags.slice(start, end + 1).map((f, i) => ({ x: xs[start + i], y: ys[start + i], on: Boolean(f & 1) })),
+      );
       start = end + 1;
     }
     return result;
@@ -149,7 +152,7 @@ class TrueTypeFont {
   private composite(at: number): Point[][] {
     const b = this.buf;
     const out: Point[][] = [];
-    for (let more = true; more; ) {
+    for (let more = true; more;) {
       const flags = b.readUInt16BE(at);
       const glyph = b.readUInt16BE(at + 2);
       at += 4;
@@ -177,7 +180,8 @@ class TrueTypeFont {
         [a, bb, c, d] = [f2dot14(at), f2dot14(at + 2), f2dot14(at + 4), f2dot14(at + 6)];
         at += 8;
       }
-      for (const contour of this.contours(glyph)) out.push(contour.map((pt) => ({ x: a * pt.x + c * pt.y + dx, y: bb * pt.x + d * pt.y + dy, on: pt.on })));
+      for (const contour of this.contours(glyph))
+        out.push(contour.map((pt) => ({ x: a * pt.x + c * pt.y + dx, y: bb * pt.x + d * pt.y + dy, on: pt.on })));
       more = Boolean(flags & 0x20);
     }
     return out;
@@ -195,7 +199,10 @@ function pathData(contours: Point[][], top: number): string {
     const mid = (p: Point, q: Point): Point => ({ x: (p.x + q.x) / 2, y: (p.y + q.y) / 2, on: true });
     // Start on a point that is on the curve (or the middle of two that are not).
     const firstOn = contour.findIndex((p) => p.on);
-    const pts = firstOn >= 0 ? [...contour.slice(firstOn), ...contour.slice(0, firstOn)] : [mid(contour[contour.length - 1], contour[0]), ...contour];
+    const pts =
+      firstOn >= 0
+        ? [...contour.slice(firstOn), ...contour.slice(0, firstOn)]
+        : [mid(contour[contour.length - 1], contour[0]), ...contour];
     parts.push(`M${at(pts[0])}`);
     let control: Point | undefined;
     for (let i = 1; i <= pts.length; i++) {
@@ -217,12 +224,15 @@ function pathData(contours: Point[][], top: number): string {
 function main(): void {
   const lines: string[] = [
     '// Written by scripts/icon-glyphs.ts from the icon fonts of @expo/vector-icons: do not edit.',
-    '// Per family: the em box (width of each glyph, height of all) and each glyph\'s SVG path data.',
+    "// Per family: the em box (width of each glyph, height of all) and each glyph's SVG path data.",
     'export const GLYPH_PATHS = {',
   ];
   for (const family of Object.keys(GLYPH_NAMES) as IconFamily[]) {
     const font = new TrueTypeFont(fs.readFileSync(path.join(VENDOR, 'Fonts', FILES[family].font)));
-    const map = JSON.parse(fs.readFileSync(path.join(VENDOR, 'glyphmaps', FILES[family].map), 'utf8')) as Record<string, number>;
+    const map = JSON.parse(fs.readFileSync(path.join(VENDOR, 'glyphmaps', FILES[family].map), 'utf8')) as Record<
+      string,
+      number
+    >;
     const height = font.ascender - font.descender;
     lines.push(`  ${family}: {`, `    height: ${height},`, `    glyphs: {`);
     for (const name of GLYPH_NAMES[family]) {
@@ -230,7 +240,9 @@ function main(): void {
       if (code === undefined) throw new Error(`${family} has no glyph "${name}"`);
       const glyph = font.glyphIndex(code);
       if (!glyph) throw new Error(`${family}: no outline for "${name}"`);
-      lines.push(`      '${name}': { width: ${font.advance(glyph)}, d: '${pathData(font.contours(glyph), font.ascender)}' },`);
+      lines.push(
+        `      '${name}': { width: ${font.advance(glyph)}, d: '${pathData(font.contours(glyph), font.ascender)}' },`,
+      );
     }
     lines.push('    },', '  },');
   }

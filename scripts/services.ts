@@ -77,4 +77,3 @@ export async function startAuthEmulator(port?: number): Promise<{ url: string; s
     },
   };
 }
-

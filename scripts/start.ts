@@ -25,7 +25,9 @@ async function main() {
     ? setInterval(async () => {
         try {
           const res = await fetch(`${emulator.url}/emulator/v1/projects/${FIREBASE_PROJECT}/verificationCodes`);
-          const body = (await res.json()) as { verificationCodes?: { phoneNumber: string; code: string; sessionInfo: string }[] };
+          const body = (await res.json()) as {
+            verificationCodes?: { phoneNumber: string; code: string; sessionInfo: string }[];
+          };
           for (const c of body.verificationCodes ?? []) {
             if (seen.has(c.sessionInfo)) continue;
             seen.add(c.sessionInfo);

@@ -40,9 +40,11 @@ export function addOrders(file: string, total: number): number {
      VALUES (?, ?, 'Bench line', 10, ?, ?, ?, 0, ?, ?, ?)`,
   );
   const lineTax = db.prepare('INSERT INTO sale_order_line_tax_rel (order_line_id, tax_id) VALUES (?, ?)');
-  const sequence = db.prepare("UPDATE ir_sequence SET next = next + 1 WHERE code = 'sale.order' RETURNING next - 1").pluck();
+  const sequence = db
+    .prepare("UPDATE ir_sequence SET next = next + 1 WHERE code = 'sale.order' RETURNING next - 1")
+    .pluck();
   let seed = 7;
-  const pick = <T,>(list: T[]): T => {
+  const pick = <T>(list: T[]): T => {
     seed = (seed * 1103515245 + 12345) % 2 ** 31;
     return list[seed % list.length];
   };
@@ -51,14 +53,32 @@ export function addOrders(file: string, total: number): number {
     for (let i = have; i < total; i++) {
       const when = new Date(start + i * 60_000).toISOString().replace('T', ' ').slice(0, 19);
       const n = sequence.get() as number;
-      const lines = [pick(people.products), pick(people.products), pick(people.products)].map((p) => ({ p, qty: 1 + (i % 5), unit: (price.get(p) as number | null) ?? 0 }));
+      const lines = [pick(people.products), pick(people.products), pick(people.products)].map((p) => ({
+        p,
+        qty: 1 + (i % 5),
+        unit: (price.get(p) as number | null) ?? 0,
+      }));
       const sum = lines.reduce((s, l) => s + l.qty * l.unit, 0);
       const id = Number(
-        order.run(`S${String(n).padStart(5, '0')}`, pick(people.shops), pick(people.distributorUsers), pick(people.areas), pick(people.salesPersons), when, when, sum, sum, `bench-${i}`, when, when)
-          .lastInsertRowid,
+        order.run(
+          `S${String(n).padStart(5, '0')}`,
+          pick(people.shops),
+          pick(people.distributorUsers),
+          pick(people.areas),
+          pick(people.salesPersons),
+          when,
+          when,
+          sum,
+          sum,
+          `bench-${i}`,
+          when,
+          when,
+        ).lastInsertRowid,
       );
       for (const l of lines) {
-        const lineId = Number(line.run(id, l.p, l.qty, l.unit, l.qty * l.unit, l.qty * l.unit, when, when).lastInsertRowid);
+        const lineId = Number(
+          line.run(id, l.p, l.qty, l.unit, l.qty * l.unit, l.qty * l.unit, when, when).lastInsertRowid,
+        );
         for (const t of taxes.all(l.p) as number[]) lineTax.run(lineId, t);
       }
     }

@@ -38,7 +38,8 @@ const HIDDEN: Record<string, ReadonlySet<string>> = { 'res.partner': new Set(['z
  */
 export function recordRules(store: Store, uid: number, serviceUid: number): RecordRules | undefined {
   if (uid === serviceUid) return undefined;
-  const partner = (store.prepare('SELECT partner_id FROM res_users WHERE id = ?').pluck().get(uid) as number | undefined) ?? 0;
+  const partner =
+    (store.prepare('SELECT partner_id FROM res_users WHERE id = ?').pluck().get(uid) as number | undefined) ?? 0;
   const domains: Record<string, unknown[]> = {
     'res.partner': [['id', '=', partner]],
     'res.users': [['id', '=', uid]],

@@ -63,7 +63,8 @@ export function parseArgs(argv: string[], database: string): CliOptions {
       }
       case '--products': {
         const n = Number(value(i++, a));
-        if (!Number.isInteger(n) || n < 1 || n > 2_000_000) throw new Error('--products takes a whole number from 1 to 2000000');
+        if (!Number.isInteger(n) || n < 1 || n > 2_000_000)
+          throw new Error('--products takes a whole number from 1 to 2000000');
         opts.products = n;
         break;
       }

@@ -1,6 +1,8 @@
 /** The command lines of the devserver and the gateway: `--name value` or `--name=value`. */
 export function commandLine(argv: string[]) {
-  const args = argv.flatMap((a) => (a.startsWith('--') && a.includes('=') ? [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)] : [a]));
+  const args = argv.flatMap((a) =>
+    a.startsWith('--') && a.includes('=') ? [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)] : [a],
+  );
   /** The value after the option at `i`; an option in its place is a missing value. */
   const value = (i: number, name: string): string => {
     const v = args[i + 1];

@@ -9,7 +9,11 @@ export class OdooError extends Error {
   readonly rpcMessage: string;
   readonly httpStatus: number;
 
-  constructor(exceptionName: string, message: string, opts: { code?: number; rpcMessage?: string; httpStatus?: number } = {}) {
+  constructor(
+    exceptionName: string,
+    message: string,
+    opts: { code?: number; rpcMessage?: string; httpStatus?: number } = {},
+  ) {
     super(message);
     this.exceptionName = exceptionName;
     this.code = opts.code ?? 200;
@@ -28,7 +32,10 @@ export const typeError = (message: string) => new OdooError('builtins.TypeError'
 export const attributeError = (message: string) => new OdooError('builtins.AttributeError', message);
 
 export const sessionExpired = () =>
-  new OdooError('odoo.http.SessionExpiredException', 'Session expired', { code: 100, rpcMessage: 'Odoo Session Expired' });
+  new OdooError('odoo.http.SessionExpiredException', 'Session expired', {
+    code: 100,
+    rpcMessage: 'Odoo Session Expired',
+  });
 
 export const notFound = () =>
   new OdooError(
@@ -37,8 +44,7 @@ export const notFound = () =>
     { code: 404, rpcMessage: '404: Not Found', httpStatus: 404 },
   );
 
-export const badRequest = (what: string) =>
-  new OdooError('werkzeug.exceptions.BadRequest', `400 Bad Request: ${what}`);
+export const badRequest = (what: string) => new OdooError('werkzeug.exceptions.BadRequest', `400 Bad Request: ${what}`);
 
 export const missingRecord = (model: string, ids: number[], uid: number) =>
   missingError(`Record does not exist or has been deleted.\n(Record: ${model}(${ids.join(', ')},), User: ${uid})`);

@@ -64,12 +64,17 @@ export function parseFault(body: unknown): Fault {
   if (typeof model !== 'string' || !model) throw new Error('"model" must be a model name');
   if (typeof method !== 'string' || !method) throw new Error('"method" must be a method name');
   if (!KINDS.includes(kind as FaultKind)) throw new Error('"kind" must be "error", "drop", "lose" or "false"');
-  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1 || times > MAX_TIMES) throw new Error(`"times" must be a whole number from 1 to ${MAX_TIMES}`);
+  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1 || times > MAX_TIMES)
+    throw new Error(`"times" must be a whole number from 1 to ${MAX_TIMES}`);
   return { model, method, kind: kind as FaultKind, times };
 }
 
 const json = (reply: FastifyReply, status: number, body: unknown) =>
-  reply.code(status).header('Content-Type', 'application/json; charset=utf-8').header('Cache-Control', 'no-store').send(JSON.stringify(body));
+  reply
+    .code(status)
+    .header('Content-Type', 'application/json; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .send(JSON.stringify(body));
 
 export function registerFaultRoutes(app: FastifyInstance, faults: Faults): void {
   app.get('/devserver/faults', (_req, reply) => json(reply, 200, { armed: faults.list() }));

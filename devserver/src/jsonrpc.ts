@@ -1,7 +1,17 @@
 // The JSON-RPC routes of Odoo's web client: authentication and call_kw.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { callerGuard, recordRules } from './access';
-import { accessDenied, accessError, badRequest, OdooError, sessionExpired, toRpcError, typeError, userError, validationError } from './errors';
+import {
+  accessDenied,
+  accessError,
+  badRequest,
+  OdooError,
+  sessionExpired,
+  toRpcError,
+  typeError,
+  userError,
+  validationError,
+} from './errors';
 import type { Faults } from './faults';
 import { checkRequestShape, exceedsValueBound, leadingId, tooManyValues } from './limits';
 import { runMethod } from './orm/methods';
@@ -59,16 +69,26 @@ export function logInternalError(where: string, err: unknown): void {
  * caller's fault: a ValidationError rather than an internal error.
  */
 function asLimitError(err: unknown): OdooError | null {
-  if (err instanceof RangeError && /call stack/i.test(err.message)) return validationError('The request is too deeply nested.');
+  if (err instanceof RangeError && /call stack/i.test(err.message))
+    return validationError('The request is too deeply nested.');
   const code = (err as { code?: unknown } | null)?.code;
-  if (typeof code === 'string' && code.startsWith('SQLITE_') && /too (large|many|big|deep)|tree is too large/i.test((err as Error).message)) {
+  if (
+    typeof code === 'string' &&
+    code.startsWith('SQLITE_') &&
+    /too (large|many|big|deep)|tree is too large/i.test((err as Error).message)
+  ) {
     return validationError('The request is too large.');
   }
   return null;
 }
 
 /** Every answer is an envelope with the request's id; no failure escapes as a crash. */
-async function answer(req: FastifyRequest, reply: FastifyReply, handler: (params: Params) => unknown, lostAnswer?: () => 'drop' | 'lose' | null): Promise<void> {
+async function answer(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  handler: (params: Params) => unknown,
+  lostAnswer?: () => 'drop' | 'lose' | null,
+): Promise<void> {
   let id: unknown = null;
   let envelope: unknown;
   let status = 200;
@@ -117,7 +137,11 @@ export function registerJsonRpc(app: FastifyInstance, store: Store, opts: RpcOpt
   const log = opts.log;
 
   const sessionInfo = (uid: number, host: string) => {
-    const u = store.prepare('SELECT u.id, u.login, u.name, u.partner_id, p.name AS partner_name FROM res_users u JOIN res_partner p ON p.id = u.partner_id WHERE u.id = ?').get(uid) as {
+    const u = store
+      .prepare(
+        'SELECT u.id, u.login, u.name, u.partner_id, p.name AS partner_name FROM res_users u JOIN res_partner p ON p.id = u.partner_id WHERE u.id = ?',
+      )
+      .get(uid) as {
       id: number;
       login: string;
       name: string;
@@ -138,7 +162,10 @@ export function registerJsonRpc(app: FastifyInstance, store: Store, opts: RpcOpt
       company_id: 1,
       partner_id: u.partner_id,
       'web.base.url': `http://${host}`,
-      user_companies: { current_company: 1, allowed_companies: { 1: { id: 1, name: 'Norvo Distribution', parent_id: false, child_ids: [] } } },
+      user_companies: {
+        current_company: 1,
+        allowed_companies: { 1: { id: 1, name: 'Norvo Distribution', parent_id: false, child_ids: [] } },
+      },
       currencies: { 1: { symbol: '₹', position: 'before', digits: [69, 2] } },
       is_internal_user: true,
     };
@@ -153,11 +180,16 @@ export function registerJsonRpc(app: FastifyInstance, store: Store, opts: RpcOpt
       // Cooling down after repeated failures: refused before the password is even looked at.
       if (throttle.isLocked(login, req.ip)) {
         log?.('authenticate refused: login cooling down');
-        throw new OdooError('odoo.exceptions.AccessDenied', 'Too many login failures, please wait a bit before trying again.');
+        throw new OdooError(
+          'odoo.exceptions.AccessDenied',
+          'Too many login failures, please wait a bit before trying again.',
+        );
       }
-      const user = store.prepare('SELECT u.id, u.active, p.hash FROM res_users u LEFT JOIN res_users_password p ON p.uid = u.id WHERE u.login = ?').get(login) as
-        | { id: number; active: number; hash: string | null }
-        | undefined;
+      const user = store
+        .prepare(
+          'SELECT u.id, u.active, p.hash FROM res_users u LEFT JOIN res_users_password p ON p.uid = u.id WHERE u.login = ?',
+        )
+        .get(login) as { id: number; active: number; hash: string | null } | undefined;
       const ok = await verifyPassword(password, user && user.active ? user.hash : null);
       if (!ok || !user) {
         throttle.failed(login, req.ip);
@@ -191,7 +223,12 @@ export function registerJsonRpc(app: FastifyInstance, store: Store, opts: RpcOpt
   );
 
   app.post('/web/webclient/version_info', (req, reply) =>
-    answer(req, reply, () => ({ server_version: SERVER_VERSION, server_version_info: [17, 0, 0, 'final', 0, ''], server_serie: SERVER_VERSION, protocol_version: 1 })),
+    answer(req, reply, () => ({
+      server_version: SERVER_VERSION,
+      server_version_info: [17, 0, 0, 'final', 0, ''],
+      server_serie: SERVER_VERSION,
+      protocol_version: 1,
+    })),
   );
 
   const callKw = (req: FastifyRequest, reply: FastifyReply) => {
@@ -209,8 +246,13 @@ export function registerJsonRpc(app: FastifyInstance, store: Store, opts: RpcOpt
         if (fault?.kind === 'false') return false;
         lost = fault ? fault.kind : null;
         const kwargs = p.kwargs ?? {};
-        const context = kwargs && typeof kwargs === 'object' && !Array.isArray(kwargs) ? (kwargs as Params).context : undefined;
-        const env = store.env(s.session.uid, context && typeof context === 'object' ? (context as Record<string, unknown>) : {}, recordRules(store, s.session.uid, opts.serviceUid));
+        const context =
+          kwargs && typeof kwargs === 'object' && !Array.isArray(kwargs) ? (kwargs as Params).context : undefined;
+        const env = store.env(
+          s.session.uid,
+          context && typeof context === 'object' ? (context as Record<string, unknown>) : {},
+          recordRules(store, s.session.uid, opts.serviceUid),
+        );
         const guard = callerGuard(s.session.uid, opts.serviceUid);
         const started = log ? performance.now() : 0;
         const result = store.transaction(() => runMethod(env, m, p.method, p.args ?? [], kwargs, guard));

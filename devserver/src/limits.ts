@@ -29,10 +29,13 @@ export function checkRequestShape(doc: unknown): void {
   while (stack.length) {
     const [value, depth] = stack.pop()!;
     if (value === null || typeof value !== 'object') continue;
-    if (depth > LIMITS.jsonDepth) throw validationError(`The request is nested more than ${LIMITS.jsonDepth} levels deep.`);
+    if (depth > LIMITS.jsonDepth)
+      throw validationError(`The request is nested more than ${LIMITS.jsonDepth} levels deep.`);
     const items = Array.isArray(value) ? value : Object.values(value);
     if (items.length > LIMITS.listItems) {
-      throw validationError(`The request holds a list of ${items.length} items; at most ${LIMITS.listItems} are allowed.`);
+      throw validationError(
+        `The request holds a list of ${items.length} items; at most ${LIMITS.listItems} are allowed.`,
+      );
     }
     for (const item of items) if (item !== null && typeof item === 'object') stack.push([item, depth + 1]);
   }

@@ -15,7 +15,13 @@ export function hashPassword(password: string): string {
 function parse(stored: string): { n: number; r: number; p: number; salt: Buffer; hash: Buffer } | null {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
-  return { n: Number(parts[1]), r: Number(parts[2]), p: Number(parts[3]), salt: Buffer.from(parts[4], 'base64'), hash: Buffer.from(parts[5], 'base64') };
+  return {
+    n: Number(parts[1]),
+    r: Number(parts[2]),
+    p: Number(parts[3]),
+    salt: Buffer.from(parts[4], 'base64'),
+    hash: Buffer.from(parts[5], 'base64'),
+  };
 }
 
 // A digest to compare against when the login is unknown, so both cases take as long.
@@ -25,9 +31,15 @@ const DUMMY = hashPassword(randomBytes(12).toString('hex'));
 export function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const rec = parse(stored ?? DUMMY) ?? parse(DUMMY)!;
   return new Promise((resolve) => {
-    scrypt(password, rec.salt, rec.hash.length, { N: rec.n, r: rec.r, p: rec.p, maxmem: 64 * 1024 * 1024 }, (err, key) => {
-      resolve(!err && stored !== null && key.length === rec.hash.length && timingSafeEqual(key, rec.hash));
-    });
+    scrypt(
+      password,
+      rec.salt,
+      rec.hash.length,
+      { N: rec.n, r: rec.r, p: rec.p, maxmem: 64 * 1024 * 1024 },
+      (err, key) => {
+        resolve(!err && stored !== null && key.length === rec.hash.length && timingSafeEqual(key, rec.hash));
+      },
+    );
   });
 }
 

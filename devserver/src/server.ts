@@ -83,7 +83,11 @@ export interface RunningServer {
 const isWebPath = (url: string) => url === '/web' || url.startsWith('/web/') || url.startsWith('/web?');
 
 function upstreamFailure(reply: FastifyReply, err: unknown): void {
-  const e = new OdooError('builtins.ConnectionError', `The upstream server could not be reached (${(err as Error).message})`, { httpStatus: 502 });
+  const e = new OdooError(
+    'builtins.ConnectionError',
+    `The upstream server could not be reached (${(err as Error).message})`,
+    { httpStatus: 502 },
+  );
   rpcErrorReply(reply, e);
 }
 
@@ -115,7 +119,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     requestTimeout: limits.requestMs,
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,
-    http: { headersTimeout: limits.headersMs, requestTimeout: limits.requestMs, connectionsCheckingInterval: limits.checkEveryMs },
+    http: {
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
+    },
   });
   app.server.maxConnections = limits.maxConnections;
   // Bodies stay raw: the JSON-RPC routes parse them so that bad JSON gets Odoo's envelope.
@@ -134,13 +142,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const status = err.statusCode ?? 500;
     if (status >= 500) logInternalError(req.url, err);
     if (!isWebPath(req.url) || req.method !== 'POST') {
-      reply.code(status).type('text/plain').send(status === 413 ? 'Request Entity Too Large' : status < 500 ? 'Bad Request' : 'Internal Server Error');
+      reply
+        .code(status)
+        .type('text/plain')
+        .send(status === 413 ? 'Request Entity Too Large' : status < 500 ? 'Bad Request' : 'Internal Server Error');
       return;
     }
     if (status === 413) {
       rpcErrorReply(
         reply,
-        new OdooError('werkzeug.exceptions.RequestEntityTooLarge', '413 Request Entity Too Large: The data value transmitted exceeds the capacity limit.', { httpStatus: 413 }),
+        new OdooError(
+          'werkzeug.exceptions.RequestEntityTooLarge',
+          '413 Request Entity Too Large: The data value transmitted exceeds the capacity limit.',
+          { httpStatus: 413 },
+        ),
       );
     } else if (status < 500) {
       rpcErrorReply(reply, badRequest('The request could not be read'));
@@ -152,7 +167,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (store) {
     const faults = options.faults ? new Faults() : undefined;
     if (faults) registerFaultRoutes(app, faults);
-    registerJsonRpc(app, store, { database: settings.NORVO_DATABASE, serviceUid: serviceUid!, faults, log: options.log });
+    registerJsonRpc(app, store, {
+      database: settings.NORVO_DATABASE,
+      serviceUid: serviceUid!,
+      faults,
+      log: options.log,
+    });
     registerPublicImages(app, store);
     app.get('/web/health', (_req, reply) => sendJson(reply, 200, { status: 'pass' }));
   } else {
@@ -165,10 +185,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   for (const prefix of ['/identitytoolkit.googleapis.com/*', '/securetoken.googleapis.com/*', '/emulator/*']) {
     app.all(prefix, (req, reply) => {
       if (!emulator) {
-        sendJson(reply, 503, { error: { code: 503, message: 'No Firebase Authentication emulator is configured for this devserver (--auth-emulator).' } });
+        sendJson(reply, 503, {
+          error: {
+            code: 503,
+            message: 'No Firebase Authentication emulator is configured for this devserver (--auth-emulator).',
+          },
+        });
         return;
       }
-      return forward(req, reply, emulator, (r, err) => sendJson(r, 502, { error: { code: 502, message: `The emulator could not be reached (${(err as Error).message})` } }));
+      return forward(req, reply, emulator, (r, err) =>
+        sendJson(r, 502, {
+          error: { code: 502, message: `The emulator could not be reached (${(err as Error).message})` },
+        }),
+      );
     });
   }
 

@@ -37,7 +37,9 @@ export class Sessions {
   create(uid: number): { sid: string; expires: Date; maxAge: number } {
     const sid = randomBytes(30).toString('base64url');
     const expires = Date.now() + this.lifetime * 1000;
-    this.store.prepare('INSERT INTO http_session (sid_hash, uid, created, expires) VALUES (?, ?, ?, ?)').run(hashOf(sid), uid, new Date().toISOString(), expires);
+    this.store
+      .prepare('INSERT INTO http_session (sid_hash, uid, created, expires) VALUES (?, ?, ?, ?)')
+      .run(hashOf(sid), uid, new Date().toISOString(), expires);
     this.cache.set(hashOf(sid), { uid, expires });
     return { sid, expires: new Date(expires), maxAge: this.lifetime };
   }
@@ -47,7 +49,8 @@ export class Sessions {
     const key = hashOf(sid);
     let s = this.cache.get(key) ?? null;
     if (!s) {
-      const row = this.store.prepare('SELECT uid, expires FROM http_session WHERE sid_hash = ?').get(key) as Session | undefined;
+      const row = this.store.prepare('SELECT uid, expires FROM http_session WHERE sid_hash = ?').get(key) as
+        Session | undefined;
       if (!row) return null;
       s = row;
       this.cache.set(key, s);
@@ -86,4 +89,5 @@ export function sessionCookie(sid: string, expires: Date, maxAge: number): strin
 }
 
 /** Tells the client to drop its session cookie. */
-export const CLEARED_SESSION_COOKIE = 'session_id=; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=0; HttpOnly; Path=/; SameSite=Lax';
+export const CLEARED_SESSION_COOKIE =
+  'session_id=; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=0; HttpOnly; Path=/; SameSite=Lax';

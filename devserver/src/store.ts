@@ -33,7 +33,15 @@ export function removeDatabaseFiles(file: string): void {
 // fraction of its size: counted with the few demo orders, the order table was scanned whole
 // for every look-up by id, and placing an order slowed down with every order stored. Without
 // statistics the planner takes them for large tables and uses their indexes.
-const GROWING_TABLES = ['sale_order', 'sale_order_line', 'sale_order_line_tax_rel', 'res_partner', 'geoloc_partner', 'http_session', 'ir_blob'];
+const GROWING_TABLES = [
+  'sale_order',
+  'sale_order_line',
+  'sale_order_line_tax_rel',
+  'res_partner',
+  'geoloc_partner',
+  'http_session',
+  'ir_blob',
+];
 
 function forgetGrowingTables(db: Database.Database): void {
   const list = JSON.stringify(GROWING_TABLES);
@@ -77,12 +85,16 @@ export function openStore(file: string): Store {
     db.transaction(() => {
       for (const sql of statements) db.exec(sql);
       db.prepare("INSERT INTO ir_meta (key, value) VALUES ('schema', ?)").run(schemaHash);
-      db.prepare("INSERT OR IGNORE INTO ir_sequence (code, prefix, padding, next) VALUES ('sale.order', 'S', 5, 1)").run();
+      db.prepare(
+        "INSERT OR IGNORE INTO ir_sequence (code, prefix, padding, next) VALUES ('sale.order', 'S', 5, 1)",
+      ).run();
     })();
     fresh = true;
   } else if (stored !== schemaHash) {
     db.close();
-    throw new Error(`The database ${file} was made by another version of the devserver; start it with --reset to make a new one.`);
+    throw new Error(
+      `The database ${file} was made by another version of the devserver; start it with --reset to make a new one.`,
+    );
   }
   const analyzed = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_stat1'").get();
   if (!fresh && !analyzed) analyze(db);
@@ -97,7 +109,7 @@ export function openStore(file: string): Store {
     fresh,
     env: (uid, context = {}, rules) => makeEnv(db, registry, prepare, uid, context, false, rules),
     sudo: (uid) => makeEnv(db, registry, prepare, uid, {}, true),
-    transaction: <T,>(fn: () => T) => inTransaction(fn) as T,
+    transaction: <T>(fn: () => T) => inTransaction(fn) as T,
     close: () => db.close(),
   };
 }

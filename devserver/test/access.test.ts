@@ -10,7 +10,12 @@ const ids: Record<string, number> = {};
 
 beforeAll(async () => {
   ({ server, client: service } = await startTestServer({ env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD } }));
-  ids.shop = seed(server, 'res.partner', { name: 'Shop', is_shop: true, mobile: '9800000001', temp_password: 'shop@123' });
+  ids.shop = seed(server, 'res.partner', {
+    name: 'Shop',
+    is_shop: true,
+    mobile: '9800000001',
+    temp_password: 'shop@123',
+  });
   ids.product = seed(server, 'product.product', { name: 'Rice', lst_price: 10 });
   ids.order = seed(server, 'sale.order', { partner_id: ids.shop, order_line: [[0, 0, { product_id: ids.product }]] });
   seed(server, 'geoloc.partner', { partner_id: ids.shop, location_lat: 1, location_lng: 2 });
@@ -22,13 +27,20 @@ afterAll(() => server.close());
 
 function snapshot() {
   const db = server.store!.db;
-  return ['res_partner', 'res_users', 'res_users_password', 'product_product', 'sale_order', 'geoloc_partner'].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all());
+  return ['res_partner', 'res_users', 'res_users_password', 'product_product', 'sale_order', 'geoloc_partner'].map(
+    (t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
+  );
 }
 
 describe('the service account', () => {
   it.each<[string, string, string, unknown[]]>([
     ['creating a user', 'res.users', 'create', [{ login: 'mallory', name: 'Mallory', password: 'x' }]],
-    ['creating a user through a partner', 'res.partner', 'create', [{ name: 'P', user_ids: [[0, 0, { login: 'mallory', name: 'Mallory', password: 'x' }]] }]],
+    [
+      'creating a user through a partner',
+      'res.partner',
+      'create',
+      [{ name: 'P', user_ids: [[0, 0, { login: 'mallory', name: 'Mallory', password: 'x' }]] }],
+    ],
     ['changing a user', 'res.users', 'write', [[1], { password: 'x' }]],
     ['deleting a user', 'res.users', 'unlink', [[1]]],
   ])('is refused %s with an AccessError', async (_what, model, method, args) => {
@@ -38,7 +50,9 @@ describe('the service account', () => {
   });
 
   it('still reads users, as the sign-in does', async () => {
-    expect(await service.ok('res.users', 'search_read', [], { domain: [['login', '=', 'clerk']], fields: ['id'] })).toHaveLength(1);
+    expect(
+      await service.ok('res.users', 'search_read', [], { domain: [['login', '=', 'clerk']], fields: ['id'] }),
+    ).toHaveLength(1);
   });
 });
 
@@ -82,41 +96,166 @@ describe('another server user', () => {
 describe('record rules', () => {
   const rules: Record<string, number> = {};
   beforeAll(async () => {
-    const [clerk] = await service.ok<{ id: number; partner_id: [number, string] }[]>('res.users', 'search_read', [], { domain: [['login', '=', 'clerk']], fields: ['partner_id'] });
+    const [clerk] = await service.ok<{ id: number; partner_id: [number, string] }[]>('res.users', 'search_read', [], {
+      domain: [['login', '=', 'clerk']],
+      fields: ['partner_id'],
+    });
     rules.uid = clerk.id;
     rules.partner = clerk.partner_id[0];
-    rules.ownOrder = seed(server, 'sale.order', { partner_id: rules.partner, order_line: [[0, 0, { product_id: ids.product }]] });
-    rules.placedOrder = seed(server, 'sale.order', { partner_id: ids.shop, user_id: rules.uid, order_line: [[0, 0, { product_id: ids.product }]] });
+    rules.ownOrder = seed(server, 'sale.order', {
+      partner_id: rules.partner,
+      order_line: [[0, 0, { product_id: ids.product }]],
+    });
+    rules.placedOrder = seed(server, 'sale.order', {
+      partner_id: ids.shop,
+      user_id: rules.uid,
+      order_line: [[0, 0, { product_id: ids.product }]],
+    });
   });
 
   type Expect = { ids: () => number[] } | { error: string } | { check: (result: unknown) => void };
-  const idsOf = (result: unknown) => (Array.isArray(result) ? result.map((r) => (typeof r === 'number' ? r : Array.isArray(r) ? r[0] : (r as { id: number }).id)) : result);
+  const idsOf = (result: unknown) =>
+    Array.isArray(result)
+      ? result.map((r) => (typeof r === 'number' ? r : Array.isArray(r) ? r[0] : (r as { id: number }).id))
+      : result;
   const refused = { error: 'odoo.exceptions.AccessError' };
 
   it.each<[string, string, string, () => unknown[], () => Record<string, unknown>, Expect]>([
-    ['partners: its own only', 'res.partner', 'search_read', () => [], () => ({ fields: ['name'] }), { ids: () => [rules.partner] }],
+    [
+      'partners: its own only',
+      'res.partner',
+      'search_read',
+      () => [],
+      () => ({ fields: ['name'] }),
+      { ids: () => [rules.partner] },
+    ],
     ['partners: search', 'res.partner', 'search', () => [[['is_shop', '=', true]]], () => ({}), { ids: () => [] }],
     ['partners: count', 'res.partner', 'search_count', () => [[]], () => ({}), { check: (n) => expect(n).toBe(1) }],
     ['partners: name_search', 'res.partner', 'name_search', () => ['Shop'], () => ({}), { ids: () => [] }],
-    ['partners: exists', 'res.partner', 'exists', () => [[ids.shop, rules.partner]], () => ({}), { ids: () => [rules.partner] }],
-    ['partners: read its own', 'res.partner', 'read', () => [[rules.partner]], () => ({ fields: ['name'] }), { ids: () => [rules.partner] }],
+    [
+      'partners: exists',
+      'res.partner',
+      'exists',
+      () => [[ids.shop, rules.partner]],
+      () => ({}),
+      { ids: () => [rules.partner] },
+    ],
+    [
+      'partners: read its own',
+      'res.partner',
+      'read',
+      () => [[rules.partner]],
+      () => ({ fields: ['name'] }),
+      { ids: () => [rules.partner] },
+    ],
     ['partners: read a shop', 'res.partner', 'read', () => [[ids.shop]], () => ({ fields: ['name'] }), refused],
-    ['partners: read_group', 'res.partner', 'read_group', () => [[], ['is_shop'], ['is_shop']], () => ({}), { check: (g) => expect(g).toEqual([expect.objectContaining({ is_shop: false, is_shop_count: 1 })]) }],
-    ['digest: asked for', 'res.partner', 'search_read', () => [], () => ({ fields: ['name', 'zorq_password'] }), refused],
-    ['digest: read by id', 'res.partner', 'read', () => [[rules.partner]], () => ({ fields: ['zorq_password'] }), refused],
-    ['digest: left out of all fields', 'res.partner', 'search_read', () => [], () => ({}), { check: (r) => expect((r as object[])[0]).not.toHaveProperty('zorq_password') }],
-    ['digest: searched on', 'res.partner', 'search_count', () => [[['zorq_password', '!=', false]]], () => ({}), refused],
-    ['digest: through a relation', 'sale.order', 'search', () => [[['partner_id.zorq_password', '=like', 'a%']]], () => ({}), refused],
+    [
+      'partners: read_group',
+      'res.partner',
+      'read_group',
+      () => [[], ['is_shop'], ['is_shop']],
+      () => ({}),
+      { check: (g) => expect(g).toEqual([expect.objectContaining({ is_shop: false, is_shop_count: 1 })]) },
+    ],
+    [
+      'digest: asked for',
+      'res.partner',
+      'search_read',
+      () => [],
+      () => ({ fields: ['name', 'zorq_password'] }),
+      refused,
+    ],
+    [
+      'digest: read by id',
+      'res.partner',
+      'read',
+      () => [[rules.partner]],
+      () => ({ fields: ['zorq_password'] }),
+      refused,
+    ],
+    [
+      'digest: left out of all fields',
+      'res.partner',
+      'search_read',
+      () => [],
+      () => ({}),
+      { check: (r) => expect((r as object[])[0]).not.toHaveProperty('zorq_password') },
+    ],
+    [
+      'digest: searched on',
+      'res.partner',
+      'search_count',
+      () => [[['zorq_password', '!=', false]]],
+      () => ({}),
+      refused,
+    ],
+    [
+      'digest: through a relation',
+      'sale.order',
+      'search',
+      () => [[['partner_id.zorq_password', '=like', 'a%']]],
+      () => ({}),
+      refused,
+    ],
     ['digest: sorted on', 'res.partner', 'search', () => [[]], () => ({ order: 'zorq_password' }), refused],
-    ['digest: grouped on', 'res.partner', 'read_group', () => [[], ['zorq_password'], ['zorq_password']], () => ({}), refused],
-    ['users: its own only', 'res.users', 'search_read', () => [], () => ({ fields: ['login'] }), { ids: () => [rules.uid] }],
+    [
+      'digest: grouped on',
+      'res.partner',
+      'read_group',
+      () => [[], ['zorq_password'], ['zorq_password']],
+      () => ({}),
+      refused,
+    ],
+    [
+      'users: its own only',
+      'res.users',
+      'search_read',
+      () => [],
+      () => ({ fields: ['login'] }),
+      { ids: () => [rules.uid] },
+    ],
     ['users: another', 'res.users', 'read', () => [[server.serviceUid!]], () => ({ fields: ['login'] }), refused],
-    ['users: through the partner', 'res.partner', 'read', () => [[rules.partner]], () => ({ fields: ['user_ids'] }), { check: (r) => expect(r).toEqual([{ id: rules.partner, user_ids: [rules.uid] }]) }],
-    ['orders: for its partner or under its user', 'sale.order', 'search', () => [[]], () => ({}), { ids: () => [rules.placedOrder, rules.ownOrder] }],
-    ['orders: get_sale_order', 'sale.order', 'get_sale_order', () => [[]], () => ({}), { ids: () => [rules.placedOrder, rules.ownOrder] }],
-    ['orders: a domain cannot widen them', 'sale.order', 'search', () => [['|', ['id', '=', ids.order], ['id', '!=', 0]]], () => ({}), { ids: () => [rules.placedOrder, rules.ownOrder] }],
+    [
+      'users: through the partner',
+      'res.partner',
+      'read',
+      () => [[rules.partner]],
+      () => ({ fields: ['user_ids'] }),
+      { check: (r) => expect(r).toEqual([{ id: rules.partner, user_ids: [rules.uid] }]) },
+    ],
+    [
+      'orders: for its partner or under its user',
+      'sale.order',
+      'search',
+      () => [[]],
+      () => ({}),
+      { ids: () => [rules.placedOrder, rules.ownOrder] },
+    ],
+    [
+      'orders: get_sale_order',
+      'sale.order',
+      'get_sale_order',
+      () => [[]],
+      () => ({}),
+      { ids: () => [rules.placedOrder, rules.ownOrder] },
+    ],
+    [
+      'orders: a domain cannot widen them',
+      'sale.order',
+      'search',
+      () => [['|', ['id', '=', ids.order], ['id', '!=', 0]]],
+      () => ({}),
+      { ids: () => [rules.placedOrder, rules.ownOrder] },
+    ],
     ['orders: read another', 'sale.order', 'read', () => [[ids.order]], () => ({ fields: ['name'] }), refused],
-    ['catalogue: every product', 'product.product', 'search_read_product', () => [], () => ({ fields: ['name'] }), { ids: () => [ids.product] }],
+    [
+      'catalogue: every product',
+      'product.product',
+      'search_read_product',
+      () => [],
+      () => ({ fields: ['name'] }),
+      { ids: () => [ids.product] },
+    ],
   ])('%s', async (_what, model, method, args, kwargs, expected) => {
     const a = await other.call(model, method, args(), kwargs());
     if ('error' in expected) {
@@ -130,9 +269,16 @@ describe('record rules', () => {
   });
 
   it('leave the service account reading everything, digests included', async () => {
-    const partners = await service.ok<{ zorq_password: string | false }[]>('res.partner', 'search_read', [[['id', 'in', [ids.shop, rules.partner]]]], { fields: ['zorq_password'] });
+    const partners = await service.ok<{ zorq_password: string | false }[]>(
+      'res.partner',
+      'search_read',
+      [[['id', 'in', [ids.shop, rules.partner]]]],
+      { fields: ['zorq_password'] },
+    );
     expect(partners).toHaveLength(2);
-    expect(partners.some((p) => typeof p.zorq_password === 'string' && /^[0-9a-f]{32}$/.test(p.zorq_password))).toBe(true);
+    expect(partners.some((p) => typeof p.zorq_password === 'string' && /^[0-9a-f]{32}$/.test(p.zorq_password))).toBe(
+      true,
+    );
     expect(await service.ok('sale.order', 'search_count', [[]])).toBe(3);
   });
 });

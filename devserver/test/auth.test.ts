@@ -17,18 +17,31 @@ describe('authentication', () => {
     const a = await c.authenticate();
     expect(a.status).toBe(200);
     const r = a.body.result as Record<string, unknown>;
-    expect(r).toMatchObject({ uid: expect.any(Number), username: SERVICE_LOGIN, db: DB, partner_id: expect.any(Number), company_id: 1, server_version: expect.any(String) });
+    expect(r).toMatchObject({
+      uid: expect.any(Number),
+      username: SERVICE_LOGIN,
+      db: DB,
+      partner_id: expect.any(Number),
+      company_id: 1,
+      server_version: expect.any(String),
+    });
     expect(r.user_context).toMatchObject({ lang: 'en_US', tz: expect.any(String), uid: r.uid });
     expect(r).not.toHaveProperty('session_id');
     const cookie = a.headers.get('set-cookie')!;
-    expect(cookie).toMatch(/^session_id=[A-Za-z0-9_-]{32,}; Expires=\w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} GMT; Max-Age=604800; HttpOnly; Path=\/; SameSite=Lax$/);
+    expect(cookie).toMatch(
+      /^session_id=[A-Za-z0-9_-]{32,}; Expires=\w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} GMT; Max-Age=604800; HttpOnly; Path=\/; SameSite=Lax$/,
+    );
     expect(cookie).not.toMatch(/Secure/i);
   });
 
   it.each([
     ['a wrong password', { db: DB, login: SERVICE_LOGIN, password: 'wrong' }, 'odoo.exceptions.AccessDenied'],
     ['an unknown login', { db: DB, login: 'nobody', password: SERVICE_PASSWORD }, 'odoo.exceptions.AccessDenied'],
-    ['a wrong database', { db: 'other', login: SERVICE_LOGIN, password: SERVICE_PASSWORD }, 'odoo.exceptions.AccessError'],
+    [
+      'a wrong database',
+      { db: 'other', login: SERVICE_LOGIN, password: SERVICE_PASSWORD },
+      'odoo.exceptions.AccessError',
+    ],
     ['a missing password', { db: DB, login: SERVICE_LOGIN }, 'builtins.TypeError'],
     ['a password that is no text', { db: DB, login: SERVICE_LOGIN, password: 12 }, 'builtins.TypeError'],
   ])('refuses %s with an error envelope and no cookie', async (_what, params, name) => {
@@ -70,11 +83,17 @@ describe('authentication', () => {
   });
 
   it('takes the service password from the settings', async () => {
-    const { server: other } = await startTestServer({ env: { NORVO_SERVICE_PASSWORD: 'another secret', NORVO_DATABASE: 'shopdb' } });
+    const { server: other } = await startTestServer({
+      env: { NORVO_SERVICE_PASSWORD: 'another secret', NORVO_DATABASE: 'shopdb' },
+    });
     try {
       const c = new Client(other.url);
-      expect((await c.authenticate(SERVICE_LOGIN, SERVICE_PASSWORD, 'shopdb')).body.error?.data.name).toBe('odoo.exceptions.AccessDenied');
-      expect((await c.authenticate(SERVICE_LOGIN, 'another secret', 'norvo')).body.error?.data.name).toBe('odoo.exceptions.AccessError');
+      expect((await c.authenticate(SERVICE_LOGIN, SERVICE_PASSWORD, 'shopdb')).body.error?.data.name).toBe(
+        'odoo.exceptions.AccessDenied',
+      );
+      expect((await c.authenticate(SERVICE_LOGIN, 'another secret', 'norvo')).body.error?.data.name).toBe(
+        'odoo.exceptions.AccessError',
+      );
       expect((await c.authenticate(SERVICE_LOGIN, 'another secret', 'shopdb')).body.result).toBeTruthy();
     } finally {
       await other.close();
@@ -91,13 +110,22 @@ describe('session check on call_kw', () => {
     const c = new Client(url);
     c.cookie = cookie;
     const a = await c.call('res.partner', 'search_read', [], { fields: ['id'] });
-    expect(a.body.error).toMatchObject({ code: 100, message: 'Odoo Session Expired', data: { name: 'odoo.http.SessionExpiredException' } });
+    expect(a.body.error).toMatchObject({
+      code: 100,
+      message: 'Odoo Session Expired',
+      data: { name: 'odoo.http.SessionExpiredException' },
+    });
   });
 
   it('accepts the session on /web/dataset/call_kw/<anything> too', async () => {
     const c = new Client(url);
     await c.authenticate();
-    const a = await c.post('/web/dataset/call_kw/res.partner/search_count', { jsonrpc: '2.0', id: 3, method: 'call', params: { model: 'res.partner', method: 'search_count', args: [[]], kwargs: {} } });
+    const a = await c.post('/web/dataset/call_kw/res.partner/search_count', {
+      jsonrpc: '2.0',
+      id: 3,
+      method: 'call',
+      params: { model: 'res.partner', method: 'search_count', args: [[]], kwargs: {} },
+    });
     expect(a.body).toEqual({ jsonrpc: '2.0', id: 3, result: expect.any(Number) });
   });
 });
@@ -109,14 +137,16 @@ describe('logout', () => {
     const held = c.cookie!;
     const a = await c.post('/web/session/destroy', { params: {} });
     expect(a.body).toEqual({ jsonrpc: '2.0', id: null, result: null });
-    expect(a.headers.get('set-cookie')).toBe('session_id=; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=0; HttpOnly; Path=/; SameSite=Lax');
+    expect(a.headers.get('set-cookie')).toBe(
+      'session_id=; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=0; HttpOnly; Path=/; SameSite=Lax',
+    );
     const stale = new Client(url);
     stale.cookie = held;
     expect((await stale.call('res.partner', 'search_count', [[]])).body.error?.code).toBe(100);
     expect((await stale.post('/web/session/get_session_info', { params: {} })).body.error?.code).toBe(100);
   });
 
-  it('clears the cookie also without a session, and ends no one else\'s', async () => {
+  it("clears the cookie also without a session, and ends no one else's", async () => {
     const other = new Client(url);
     await other.authenticate();
     const a = await new Client(url).post('/web/session/destroy', { params: {} });
@@ -136,14 +166,19 @@ describe('login cooldown', () => {
   const login = (user: string, password: string) => new Client(guarded.url).authenticate(user, password);
 
   it('after 5 wrong passwords refuses even the right one at once, for that login only', async () => {
-    for (let i = 0; i < 4; i++) expect((await login(SERVICE_LOGIN, `wrong ${i}`)).body.error?.data.message).toBe('Access Denied');
+    for (let i = 0; i < 4; i++)
+      expect((await login(SERVICE_LOGIN, `wrong ${i}`)).body.error?.data.message).toBe('Access Denied');
     // A success before the fifth failure starts the count again.
     expect((await login(SERVICE_LOGIN, SERVICE_PASSWORD)).body.result).toBeTruthy();
-    for (let i = 0; i < 5; i++) expect((await login(SERVICE_LOGIN, `wrong ${i}`)).body.error?.data.name).toBe('odoo.exceptions.AccessDenied');
+    for (let i = 0; i < 5; i++)
+      expect((await login(SERVICE_LOGIN, `wrong ${i}`)).body.error?.data.name).toBe('odoo.exceptions.AccessDenied');
     const started = performance.now();
     const locked = await login(SERVICE_LOGIN, SERVICE_PASSWORD);
     const took = performance.now() - started;
-    expect(locked.body.error?.data).toMatchObject({ name: 'odoo.exceptions.AccessDenied', message: 'Too many login failures, please wait a bit before trying again.' });
+    expect(locked.body.error?.data).toMatchObject({
+      name: 'odoo.exceptions.AccessDenied',
+      message: 'Too many login failures, please wait a bit before trying again.',
+    });
     expect(locked.headers.get('set-cookie')).toBeNull();
     // Answered without the password check (a scrypt digest takes tens of milliseconds).
     expect(took).toBeLessThan(1000);

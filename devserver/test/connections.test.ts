@@ -9,7 +9,9 @@ let server: RunningServer;
 let client: Client;
 
 beforeAll(async () => {
-  ({ server, client } = await startTestServer({ limits: { headersMs: 200, requestMs: 300, checkEveryMs: 50, maxConnections: 8 } }));
+  ({ server, client } = await startTestServer({
+    limits: { headersMs: 200, requestMs: 300, checkEveryMs: 50, maxConnections: 8 },
+  }));
 });
 afterAll(() => server.close());
 
@@ -29,7 +31,10 @@ const health = async () => (await fetch(`${server.url}/web/health`)).status;
 describe('a slow client', () => {
   it.each<[string, string]>([
     ['headers that never end', 'POST /web/dataset/call_kw HTTP/1.1\r\nHost: x\r\nContent-Type: appl'],
-    ['a body that never ends', 'POST /web/dataset/call_kw HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"params": {'],
+    [
+      'a body that never ends',
+      'POST /web/dataset/call_kw HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"params": {',
+    ],
     ['a connection that sends nothing', ''],
   ])('is closed: %s', async (_what, sent) => {
     const { socket, closed } = await connect();
@@ -51,7 +56,9 @@ describe('a slow client', () => {
 
 describe('the connection cap', () => {
   it('closes connections past it at once and takes new ones when some end', async () => {
-    const open = await new Promise<number>((resolve, reject) => server.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))));
+    const open = await new Promise<number>((resolve, reject) =>
+      server.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))),
+    );
     const held = await Promise.all(Array.from({ length: 8 - open }, connect));
     const extra = await connect();
     expect(await extra.closed).toBe('');

@@ -9,11 +9,15 @@ import { Client } from './helpers';
 const ROOT = path.resolve(__dirname, '..', '..');
 
 function launch(db: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'devserver/src/main.ts'), '--port', '0', '--db', db, '--seed', 'demo'], {
-    cwd: ROOT,
-    env: { ...process.env, NORVO_SERVICE_PASSWORD: '', NORVO_DATABASE: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'devserver/src/main.ts'), '--port', '0', '--db', db, '--seed', 'demo'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, NORVO_SERVICE_PASSWORD: '', NORVO_DATABASE: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (c: Buffer) => {
@@ -42,7 +46,15 @@ it('restarts after SIGKILL during writes with a database that passes the integri
   const writer = async () => {
     for (;;) {
       try {
-        await client.ok('sale.order', 'create', [{ partner_id: shop, order_line: [[0, 0, { product_id: product, product_uom_qty: 2 }], [0, 0, { product_id: product }]] }]);
+        await client.ok('sale.order', 'create', [
+          {
+            partner_id: shop,
+            order_line: [
+              [0, 0, { product_id: product, product_uom_qty: 2 }],
+              [0, 0, { product_id: product }],
+            ],
+          },
+        ]);
         created++;
       } catch {
         return;
@@ -53,7 +65,9 @@ it('restarts after SIGKILL during writes with a database that passes the integri
   while (created < 50) await new Promise((r) => setTimeout(r, 10));
   first.child.kill('SIGKILL');
   await writers;
-  await new Promise((r) => first.child.exitCode !== null || first.child.signalCode ? r(null) : first.child.once('exit', r));
+  await new Promise((r) =>
+    first.child.exitCode !== null || first.child.signalCode ? r(null) : first.child.once('exit', r),
+  );
 
   const db = new Database(file);
   try {
@@ -67,7 +81,9 @@ it('restarts after SIGKILL during writes with a database that passes the integri
       )
       .all();
     expect(broken).toEqual([]);
-    expect(new Set(db.prepare('SELECT name FROM sale_order').pluck().all()).size).toBe(db.prepare('SELECT COUNT(*) FROM sale_order').pluck().get());
+    expect(new Set(db.prepare('SELECT name FROM sale_order').pluck().all()).size).toBe(
+      db.prepare('SELECT COUNT(*) FROM sale_order').pluck().get(),
+    );
   } finally {
     db.close();
   }
@@ -76,7 +92,9 @@ it('restarts after SIGKILL during writes with a database that passes the integri
   try {
     const again = new Client(second.url);
     await again.authenticate();
-    expect(await again.ok<number>('sale.order', 'search_count', [[['partner_id', '=', shop]]])).toBeGreaterThanOrEqual(created);
+    expect(await again.ok<number>('sale.order', 'search_count', [[['partner_id', '=', shop]]])).toBeGreaterThanOrEqual(
+      created,
+    );
   } finally {
     second.child.kill('SIGTERM');
   }

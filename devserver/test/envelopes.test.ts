@@ -17,34 +17,85 @@ const count = () => client.ok<number>('res.partner', 'search_count', [[]]);
 
 describe('error envelopes', () => {
   it.each<[string, [string, string, unknown[], Record<string, unknown>], string, string]>([
-    ['a private method', ['res.partner', '_auto_init', [], {}], 'odoo.exceptions.AccessError', 'Private methods (such as res.partner._auto_init) cannot be called remotely.'],
-    ['a change of server users', ['res.users', 'write', [[1], { login: 'x' }], {}], 'odoo.exceptions.AccessError', "You are not allowed to modify 'User' (res.users) records."],
-    ['a missing record', ['res.partner', 'write', [[424242], { name: 'x' }], {}], 'odoo.exceptions.MissingError', 'Record does not exist or has been deleted.'],
-    ['a missing required value', ['res.partner', 'create', [{ name: false }], {}], 'odoo.exceptions.ValidationError', 'The field Name (res.partner.name) is required.'],
-    ['an unknown method', ['res.partner', 'fly', [], {}], 'builtins.AttributeError', "The method 'fly' does not exist on the model 'res.partner'"],
-    ['an unexpected argument', ['res.partner', 'search_read', [], { colour: 1 }], 'builtins.TypeError', "search_read() got an unexpected keyword argument 'colour'"],
+    [
+      'a private method',
+      ['res.partner', '_auto_init', [], {}],
+      'odoo.exceptions.AccessError',
+      'Private methods (such as res.partner._auto_init) cannot be called remotely.',
+    ],
+    [
+      'a change of server users',
+      ['res.users', 'write', [[1], { login: 'x' }], {}],
+      'odoo.exceptions.AccessError',
+      "You are not allowed to modify 'User' (res.users) records.",
+    ],
+    [
+      'a missing record',
+      ['res.partner', 'write', [[424242], { name: 'x' }], {}],
+      'odoo.exceptions.MissingError',
+      'Record does not exist or has been deleted.',
+    ],
+    [
+      'a missing required value',
+      ['res.partner', 'create', [{ name: false }], {}],
+      'odoo.exceptions.ValidationError',
+      'The field Name (res.partner.name) is required.',
+    ],
+    [
+      'an unknown method',
+      ['res.partner', 'fly', [], {}],
+      'builtins.AttributeError',
+      "The method 'fly' does not exist on the model 'res.partner'",
+    ],
+    [
+      'an unexpected argument',
+      ['res.partner', 'search_read', [], { colour: 1 }],
+      'builtins.TypeError',
+      "search_read() got an unexpected keyword argument 'colour'",
+    ],
   ])('%s', async (_what, [model, method, args, kwargs], name, message) => {
     const a = await client.call(model, method, args, kwargs);
     expect(a.status).toBe(200);
     expect(a.body).toEqual({
       jsonrpc: '2.0',
       id: 7,
-      error: { code: 200, message: 'Odoo Server Error', data: { name, message: expect.stringContaining(message), debug: expect.any(String), arguments: [expect.any(String)], context: {} } },
+      error: {
+        code: 200,
+        message: 'Odoo Server Error',
+        data: {
+          name,
+          message: expect.stringContaining(message),
+          debug: expect.any(String),
+          arguments: [expect.any(String)],
+          context: {},
+        },
+      },
     });
   });
 
   it('answers an unknown model with HTTP 404 and code 404', async () => {
     const a = await client.call('no.such.model', 'search_read');
     expect(a.status).toBe(404);
-    expect(a.body.error).toMatchObject({ code: 404, message: '404: Not Found', data: { name: 'werkzeug.exceptions.NotFound' } });
+    expect(a.body.error).toMatchObject({
+      code: 404,
+      message: '404: Not Found',
+      data: { name: 'werkzeug.exceptions.NotFound' },
+    });
   });
 
   it('echoes the request id, and answers null when there is none', async () => {
     for (const id of [0, 999, 'abc']) {
-      const a = await client.post('/web/dataset/call_kw', { jsonrpc: '2.0', id, method: 'call', params: { model: 'res.partner', method: 'search_count', args: [[]], kwargs: {} } });
+      const a = await client.post('/web/dataset/call_kw', {
+        jsonrpc: '2.0',
+        id,
+        method: 'call',
+        params: { model: 'res.partner', method: 'search_count', args: [[]], kwargs: {} },
+      });
       expect(a.body.id).toBe(id);
     }
-    const a = await client.post('/web/dataset/call_kw', { params: { model: 'res.partner', method: 'search_count', args: [[]], kwargs: {} } });
+    const a = await client.post('/web/dataset/call_kw', {
+      params: { model: 'res.partner', method: 'search_count', args: [[]], kwargs: {} },
+    });
     expect(a.body).toEqual({ jsonrpc: '2.0', id: null, result: expect.any(Number) });
   });
 
@@ -73,20 +124,38 @@ describe('malformed requests', () => {
     ['kwargs that are a list', call({ model: 'res.partner', method: 'search', args: [[]], kwargs: [] }), {}],
     ['ids that are text', call({ model: 'res.partner', method: 'unlink', args: ['1 OR 1=1'], kwargs: {} }), {}],
     ['ids that are negative', call({ model: 'res.partner', method: 'unlink', args: [[-1]], kwargs: {} }), {}],
-    ['a text content type', call({ model: 'res.partner', method: 'unlink', args: [{}], kwargs: {} }), { 'Content-Type': 'text/plain' }],
+    [
+      'a text content type',
+      call({ model: 'res.partner', method: 'unlink', args: [{}], kwargs: {} }),
+      { 'Content-Type': 'text/plain' },
+    ],
   ])('%s gets an error envelope and changes nothing', async (_what, body, headers) => {
     const before = await count();
     const a = await client.post('/web/dataset/call_kw', body, headers);
-    expect(a.body.error).toEqual(expect.objectContaining({ code: expect.any(Number), message: expect.any(String), data: expect.objectContaining({ name: expect.any(String) }) }));
+    expect(a.body.error).toEqual(
+      expect.objectContaining({
+        code: expect.any(Number),
+        message: expect.any(String),
+        data: expect.objectContaining({ name: expect.any(String) }),
+      }),
+    );
     expect(await count()).toBe(before);
   });
 
   it('refuses a body over the size limit with HTTP 413 and an envelope', async () => {
     const before = await count();
-    const huge = JSON.stringify({ params: { model: 'res.partner', method: 'create', args: [{ name: 'x'.repeat(BODY_LIMIT) }], kwargs: {} } });
-    const res = await fetch(`${server.url}/web/dataset/call_kw`, { method: 'POST', headers: { 'Content-Type': 'application/json', Cookie: client.cookie! }, body: huge });
+    const huge = JSON.stringify({
+      params: { model: 'res.partner', method: 'create', args: [{ name: 'x'.repeat(BODY_LIMIT) }], kwargs: {} },
+    });
+    const res = await fetch(`${server.url}/web/dataset/call_kw`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: client.cookie! },
+      body: huge,
+    });
     expect(res.status).toBe(413);
-    expect(((await res.json()) as { error: { data: { name: string } } }).error.data.name).toBe('werkzeug.exceptions.RequestEntityTooLarge');
+    expect(((await res.json()) as { error: { data: { name: string } } }).error.data.name).toBe(
+      'werkzeug.exceptions.RequestEntityTooLarge',
+    );
     expect(await count()).toBe(before);
   });
 

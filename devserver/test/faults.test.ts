@@ -5,7 +5,8 @@ import { Client, seed, startTestServer } from './helpers';
 import type { RunningServer } from '../src/server';
 
 const faultsUrl = (server: { url: string }) => `${server.url}/devserver/faults`;
-const post = (url: string, body: unknown) => fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const post = (url: string, body: unknown) =>
+  fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
 describe('without --faults', () => {
   let server: RunningServer;
@@ -14,7 +15,9 @@ describe('without --faults', () => {
   afterAll(() => server.close());
 
   it('has no fault route and runs every call', async () => {
-    expect((await post(faultsUrl(server), { model: 'res.partner', method: 'search_count', kind: 'error' })).status).toBe(404);
+    expect(
+      (await post(faultsUrl(server), { model: 'res.partner', method: 'search_count', kind: 'error' })).status,
+    ).toBe(404);
     expect((await fetch(faultsUrl(server), { method: 'DELETE' })).status).toBe(404);
     expect(await client.ok('res.partner', 'search_count', [[]])).toEqual(expect.any(Number));
   });
@@ -37,7 +40,9 @@ describe('with --faults', () => {
   const orders = () => server.store!.db.prepare('SELECT COUNT(*) FROM sale_order').pluck().get() as number;
 
   it('"error" answers a UserError for the next N matching calls without running them', async () => {
-    expect((await post(faultsUrl(server), { model: 'sale.order', method: 'create', kind: 'error', times: 2 })).status).toBe(200);
+    expect(
+      (await post(faultsUrl(server), { model: 'sale.order', method: 'create', kind: 'error', times: 2 })).status,
+    ).toBe(200);
     const before = orders();
     for (let i = 0; i < 2; i++) {
       const e = await client.fails('sale.order', 'create', [order()]);
@@ -77,13 +82,19 @@ describe('with --faults', () => {
   it('matches any model and method, e.g. a read', async () => {
     await post(faultsUrl(server), { model: 'res.partner', method: 'read', kind: 'error' });
     expect(await client.ok('res.partner', 'search_read', [], { fields: ['id'] })).not.toHaveLength(0);
-    expect((await client.fails('res.partner', 'read', [[shop]], { fields: ['name'] })).data.name).toBe('odoo.exceptions.UserError');
-    expect(await client.ok('res.partner', 'read', [[shop]], { fields: ['name'] })).toEqual([{ id: shop, name: 'Shop' }]);
+    expect((await client.fails('res.partner', 'read', [[shop]], { fields: ['name'] })).data.name).toBe(
+      'odoo.exceptions.UserError',
+    );
+    expect(await client.ok('res.partner', 'read', [[shop]], { fields: ['name'] })).toEqual([
+      { id: shop, name: 'Shop' },
+    ]);
   });
 
   it('DELETE clears every armed fault', async () => {
     await post(faultsUrl(server), { model: 'res.partner', method: 'search_count', kind: 'error', times: 5 });
-    expect(await (await fetch(faultsUrl(server))).json()).toEqual({ armed: [{ model: 'res.partner', method: 'search_count', kind: 'error', times: 5 }] });
+    expect(await (await fetch(faultsUrl(server))).json()).toEqual({
+      armed: [{ model: 'res.partner', method: 'search_count', kind: 'error', times: 5 }],
+    });
     expect(await (await fetch(faultsUrl(server), { method: 'DELETE' })).json()).toEqual({ armed: [] });
     expect(await client.ok('res.partner', 'search_count', [[]])).toEqual(expect.any(Number));
   });

@@ -15,7 +15,10 @@ class App {
   cookie: string | null = null;
   constructor(readonly url: string) {}
 
-  async post(path: string, params: unknown): Promise<{ status: number; setCookie: string | null; result?: any; error?: any }> {
+  async post(
+    path: string,
+    params: unknown,
+  ): Promise<{ status: number; setCookie: string | null; result?: any; error?: any }> {
     const res = await fetch(this.url + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...(this.cookie ? { Cookie: this.cookie } : {}) },
@@ -28,13 +31,22 @@ class App {
   }
 
   async connect(): Promise<this> {
-    const a = await this.post('/web/session/authenticate', { db: 'norvo', login: 'norvo_mobile_app_admin', password: '' });
+    const a = await this.post('/web/session/authenticate', {
+      db: 'norvo',
+      login: 'norvo_mobile_app_admin',
+      password: '',
+    });
     if (!a.result) throw new Error(`connect failed: ${JSON.stringify(a.error)}`);
     return this;
   }
 
   call(model: string, method: string, args: unknown[] = [], kwargs: Record<string, unknown> = {}) {
-    return this.post('/web/dataset/call_kw', { model, method, args, kwargs: { context: { from_app: true }, ...kwargs } });
+    return this.post('/web/dataset/call_kw', {
+      model,
+      method,
+      args,
+      kwargs: { context: { from_app: true }, ...kwargs },
+    });
   }
 
   async signIn(mobile: string, password: string): Promise<this> {
@@ -51,17 +63,35 @@ const ids: Record<string, number> = {};
 let productKey = '';
 let digests: string[] = [];
 /** True when the text holds any partner's password digest. */
-const holdsDigest = (value: unknown) => digests.some((d) => JSON.stringify(value).includes(d)) || /temp_password|zorq_password/.test(JSON.stringify(value));
+const holdsDigest = (value: unknown) =>
+  digests.some((d) => JSON.stringify(value).includes(d)) || /temp_password|zorq_password/.test(JSON.stringify(value));
 
 const partner = async (mobile: string) =>
-  (await service.ok<any[]>('res.partner', 'search_read', [], { domain: [['mobile', '=', mobile]], fields: ['id', 'area_id', 'distributor_id', 'zorq_password'], limit: 1 }))[0];
+  (
+    await service.ok<any[]>('res.partner', 'search_read', [], {
+      domain: [['mobile', '=', mobile]],
+      fields: ['id', 'area_id', 'distributor_id', 'zorq_password'],
+      limit: 1,
+    })
+  )[0];
 
 beforeAll(async () => {
-  ({ server: upstream, client: service } = await startTestServer({ seed: 'demo', products: 40, env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD } }));
+  ({ server: upstream, client: service } = await startTestServer({
+    seed: 'demo',
+    products: 40,
+    env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD },
+  }));
   // Every test app comes from 127.0.0.1: the per-client allowances are lifted here and tested apart.
   gateway = await startGateway({
-    upstream: upstream.url, dist: null, env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD }, authEmulator: 'http://127.0.0.1:9',
-    limits: { lookupClient: { max: 10_000, windowMs: 60_000, cooldownMs: 1 }, passwordClient: { max: 10_000, windowMs: 60_000, cooldownMs: 1 }, phoneClient: { max: 10_000, windowMs: 60_000, cooldownMs: 1 } },
+    upstream: upstream.url,
+    dist: null,
+    env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD },
+    authEmulator: 'http://127.0.0.1:9',
+    limits: {
+      lookupClient: { max: 10_000, windowMs: 60_000, cooldownMs: 1 },
+      passwordClient: { max: 10_000, windowMs: 60_000, cooldownMs: 1 },
+      phoneClient: { max: 10_000, windowMs: 60_000, cooldownMs: 1 },
+    },
   });
   const owner = await partner('9000000001');
   const otherOwner = await partner('9000000005');
@@ -74,17 +104,52 @@ beforeAll(async () => {
   ids.salesArea = sales.area_id[0];
   ids.salesDistributor = sales.distributor_id[0];
   ids.otherSales = (await partner('9000000102')).id;
-  const shops = await service.ok<any[]>('res.partner', 'search_read', [], { domain: [['area_id', '=', ids.salesArea], ['is_shop', '=', true]], fields: ['id'], limit: 1 });
+  const shops = await service.ok<any[]>('res.partner', 'search_read', [], {
+    domain: [
+      ['area_id', '=', ids.salesArea],
+      ['is_shop', '=', true],
+    ],
+    fields: ['id'],
+    limit: 1,
+  });
   ids.shopOfArea = shops[0].id;
-  const elsewhere = await service.ok<any[]>('res.partner', 'search_read', [], { domain: [['area_id', '!=', ids.salesArea], ['is_shop', '=', true]], fields: ['id'], limit: 1 });
+  const elsewhere = await service.ok<any[]>('res.partner', 'search_read', [], {
+    domain: [
+      ['area_id', '!=', ids.salesArea],
+      ['is_shop', '=', true],
+    ],
+    fields: ['id'],
+    limit: 1,
+  });
   ids.shopElsewhere = elsewhere[0].id;
   ids.product = (await service.ok<any[]>('product.product', 'search_read', [], { fields: ['id'], limit: 1 }))[0].id;
-  productKey = (await service.ok<any[]>('product.product', 'search_read', [], { domain: [['record_key', '!=', false]], fields: ['record_key'], limit: 1 }))[0].record_key;
+  productKey = (
+    await service.ok<any[]>('product.product', 'search_read', [], {
+      domain: [['record_key', '!=', false]],
+      fields: ['record_key'],
+      limit: 1,
+    })
+  )[0].record_key;
   ids.category = (await service.ok<any[]>('product.category', 'search_read', [], { fields: ['id'], limit: 1 }))[0].id;
-  ids.distUser = (await service.ok<any[]>('res.users', 'search_read', [], { domain: [['partner_id', '=', owner.distributor_id[0]]], fields: ['id'] }))[0].id;
-  digests = (await service.ok<any[]>('res.partner', 'search_read', [], { domain: [['zorq_password', '!=', false]], fields: ['zorq_password'] })).map((p) => p.zorq_password);
+  ids.distUser = (
+    await service.ok<any[]>('res.users', 'search_read', [], {
+      domain: [['partner_id', '=', owner.distributor_id[0]]],
+      fields: ['id'],
+    })
+  )[0].id;
+  digests = (
+    await service.ok<any[]>('res.partner', 'search_read', [], {
+      domain: [['zorq_password', '!=', false]],
+      fields: ['zorq_password'],
+    })
+  ).map((p) => p.zorq_password);
   expect(digests.length).toBeGreaterThan(10);
-  ids.salesDistUser = (await service.ok<any[]>('res.users', 'search_read', [], { domain: [['partner_id', '=', ids.salesDistributor]], fields: ['id'] }))[0].id;
+  ids.salesDistUser = (
+    await service.ok<any[]>('res.users', 'search_read', [], {
+      domain: [['partner_id', '=', ids.salesDistributor]],
+      fields: ['id'],
+    })
+  )[0].id;
 });
 afterAll(async () => {
   await gateway?.close();
@@ -97,7 +162,18 @@ const salesPerson = async () => (await anonymous()).signIn('9000000101', 'sales@
 const line = (qty = 1) => [0, 0, { product_id: ids.product, name: 'Item', product_uom_qty: qty }];
 
 const ACCESS = 'odoo.exceptions.AccessError';
-const SHOP_FIELDS = ['id', 'name', 'shop_owner_name', 'area_id', 'mobile', 'email', 'state', 'record_key', 'street', 'city'];
+const SHOP_FIELDS = [
+  'id',
+  'name',
+  'shop_owner_name',
+  'area_id',
+  'mobile',
+  'email',
+  'state',
+  'record_key',
+  'street',
+  'city',
+];
 const PRODUCT_FIELDS = ['id', 'name', 'lst_price', 'record_key'];
 /** Today's orders of a sales person, as the sales day asks for them. */
 const today = (salesPerson: number) => [
@@ -119,93 +195,818 @@ const session = (who: Who) => (who === 'anonymous' ? anonymous() : who === 'shop
 
 // Each rule of the allow-list, as the app calls it.
 const ALLOWED: [string, Row][] = [
-  ['the login look-up of one number', { who: 'anonymous', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['mobile', '=', '9000000001']], fields: ['id', 'name', 'zorq_password', 'state', 'is_shop'] }) }],
-  ['the distributors of the registration', { who: 'anonymous', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['is_distributor', '=', true]], fields: ['id', 'name', 'area_id'] }) }],
-  ['the areas', { who: 'anonymous', model: 'zorq.area', method: 'search_read', kwargs: () => ({ fields: ['id', 'name', 'city'] }) }],
-  ['the user of the own distributor', { who: 'shop owner', model: 'res.users', method: 'search_read', kwargs: () => ({ domain: [['partner_id', '=', ids.distributorOfOwner]], fields: ['id'] }) }],
-  ['the categories', { who: 'shop owner', model: 'product.category', method: 'search_read', kwargs: () => ({ fields: ['id', 'name', 'product_count', 'record_key'] }) }],
-  ['the hot products', { who: 'shop owner', model: 'product.product', method: 'search_read_product', kwargs: () => ({ domain: [['slider_product', '=', true]], fields: ['id', 'name', 'lst_price', 'record_key'] }) }],
-  ['a page of a category, searched', { who: 'shop owner', model: 'product.product', method: 'search_read_product', kwargs: () => ({ domain: [['categ_id', 'child_of', ids.category], ['name', 'ilike', '%a%']], fields: ['id', 'name'], limit: 10, offset: 10 }) }],
-  ['an order of the own shop', { who: 'shop owner', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.owner, user_id: ids.distUser, area_id: ids.ownerArea, order_line: [line()] }] }],
-  ['the own orders, searched', { who: 'shop owner', model: 'sale.order', method: 'get_sale_order', args: () => [[['partner_id', '=', ids.owner], '|', ['name', 'ilike', '%S%'], ['partner_id.city', 'ilike', '%S%']]] }],
-  ['an own order number', { who: 'shop owner', model: 'sale.order', method: 'search_read', kwargs: () => ({ domain: [['client_order_ref', '=', 'none']], fields: ['id', 'name', 'state'], limit: 1 }) }],
-  ['every own order under an order key', { who: 'shop owner', model: 'sale.order', method: 'search_read', kwargs: () => ({ domain: [['client_order_ref', '=', 'none']], fields: ['id', 'name', 'state'] }) }],
-  ['an own order named by a web address', { who: 'shop owner', model: 'sale.order', method: 'get_sale_order', args: () => [[['partner_id', '=', ids.owner], ['name', '=', 'S00001']]] }],
-  ['a category named by a web address', { who: 'shop owner', model: 'product.category', method: 'search_read', kwargs: () => ({ domain: [['id', '=', ids.category]], fields: ['id', 'name', 'product_count', 'record_key'] }) }],
-  ['the products of an order again, by key or id', { who: 'shop owner', model: 'product.product', method: 'search_read_product', kwargs: () => ({ domain: ['|', ['record_key', 'in', [productKey]], ['id', 'in', [ids.product]]], fields: PRODUCT_FIELDS }) }],
-  ['the products of an order again, by key only', { who: 'sales person', model: 'product.product', method: 'search_read_product', kwargs: () => ({ domain: [['record_key', 'in', [productKey, 'gone']]], fields: PRODUCT_FIELDS }) }],
-  ['the shops of the own area, searched', { who: 'sales person', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['area_id', '=', ids.salesArea], ['is_shop', '=', true], ['name', 'ilike', '%a%']], fields: ['id', 'name', 'mobile'], limit: 10, offset: 0 }) }],
-  ['the shop cards of the own area, searched by name, number or owner', { who: 'sales person', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['area_id', '=', ids.salesArea], ['is_shop', '=', true], '|', '|', ['name', 'ilike', '%9%'], ['mobile', 'ilike', '%9%'], ['shop_owner_name', 'ilike', '%9%']], fields: SHOP_FIELDS, limit: 20, offset: 0 }) }],
-  ['a shop of the area read back', { who: 'sales person', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['id', '=', ids.shopOfArea]], fields: ['id', 'name'] }) }],
-  ['the reasons', { who: 'sales person', model: 'notagree.reason', method: 'search_read', kwargs: () => ({ fields: ['id', 'name'] }) }],
-  ['a shop of the own area', { who: 'sales person', model: 'res.partner', method: 'create', args: () => [{ name: 'New Shop', shop_owner_name: 'Owner', mobile: '9333300001', is_shop: true, area_id: ids.salesArea, parent_id: false, state: 'verified', reason_id: 1 }] }],
-  ['an order for a shop of the area', { who: 'sales person', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.shopOfArea, sale_person_id: ids.sales, area_id: ids.salesArea, user_id: ids.salesDistUser, order_line: [line(2)] }] }],
-  ['the own orders as a sales person', { who: 'sales person', model: 'sale.order', method: 'get_sale_order', args: () => [[['sale_person_id', '=', ids.sales]]] }],
-  ['the own orders of today', { who: 'sales person', model: 'sale.order', method: 'get_sale_order', args: () => [today(ids.sales)] }],
-  ['the own location report', { who: 'sales person', model: 'geoloc.partner', method: 'create', args: () => [{ partner_id: ids.sales, location_lat: 22.3, location_lng: 70.8, accuracy: 5, is_from_mock_provider: false }] }],
+  [
+    'the login look-up of one number',
+    {
+      who: 'anonymous',
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({
+        domain: [['mobile', '=', '9000000001']],
+        fields: ['id', 'name', 'zorq_password', 'state', 'is_shop'],
+      }),
+    },
+  ],
+  [
+    'the distributors of the registration',
+    {
+      who: 'anonymous',
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['is_distributor', '=', true]], fields: ['id', 'name', 'area_id'] }),
+    },
+  ],
+  [
+    'the areas',
+    { who: 'anonymous', model: 'zorq.area', method: 'search_read', kwargs: () => ({ fields: ['id', 'name', 'city'] }) },
+  ],
+  [
+    'the user of the own distributor',
+    {
+      who: 'shop owner',
+      model: 'res.users',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['partner_id', '=', ids.distributorOfOwner]], fields: ['id'] }),
+    },
+  ],
+  [
+    'the categories',
+    {
+      who: 'shop owner',
+      model: 'product.category',
+      method: 'search_read',
+      kwargs: () => ({ fields: ['id', 'name', 'product_count', 'record_key'] }),
+    },
+  ],
+  [
+    'the hot products',
+    {
+      who: 'shop owner',
+      model: 'product.product',
+      method: 'search_read_product',
+      kwargs: () => ({ domain: [['slider_product', '=', true]], fields: ['id', 'name', 'lst_price', 'record_key'] }),
+    },
+  ],
+  [
+    'a page of a category, searched',
+    {
+      who: 'shop owner',
+      model: 'product.product',
+      method: 'search_read_product',
+      kwargs: () => ({
+        domain: [
+          ['categ_id', 'child_of', ids.category],
+          ['name', 'ilike', '%a%'],
+        ],
+        fields: ['id', 'name'],
+        limit: 10,
+        offset: 10,
+      }),
+    },
+  ],
+  [
+    'an order of the own shop',
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'create',
+      args: () => [{ partner_id: ids.owner, user_id: ids.distUser, area_id: ids.ownerArea, order_line: [line()] }],
+    },
+  ],
+  [
+    'the own orders, searched',
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'get_sale_order',
+      args: () => [
+        [['partner_id', '=', ids.owner], '|', ['name', 'ilike', '%S%'], ['partner_id.city', 'ilike', '%S%']],
+      ],
+    },
+  ],
+  [
+    'an own order number',
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['client_order_ref', '=', 'none']], fields: ['id', 'name', 'state'], limit: 1 }),
+    },
+  ],
+  [
+    'every own order under an order key',
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['client_order_ref', '=', 'none']], fields: ['id', 'name', 'state'] }),
+    },
+  ],
+  [
+    'an own order named by a web address',
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'get_sale_order',
+      args: () => [
+        [
+          ['partner_id', '=', ids.owner],
+          ['name', '=', 'S00001'],
+        ],
+      ],
+    },
+  ],
+  [
+    'a category named by a web address',
+    {
+      who: 'shop owner',
+      model: 'product.category',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['id', '=', ids.category]], fields: ['id', 'name', 'product_count', 'record_key'] }),
+    },
+  ],
+  [
+    'the products of an order again, by key or id',
+    {
+      who: 'shop owner',
+      model: 'product.product',
+      method: 'search_read_product',
+      kwargs: () => ({
+        domain: ['|', ['record_key', 'in', [productKey]], ['id', 'in', [ids.product]]],
+        fields: PRODUCT_FIELDS,
+      }),
+    },
+  ],
+  [
+    'the products of an order again, by key only',
+    {
+      who: 'sales person',
+      model: 'product.product',
+      method: 'search_read_product',
+      kwargs: () => ({ domain: [['record_key', 'in', [productKey, 'gone']]], fields: PRODUCT_FIELDS }),
+    },
+  ],
+  [
+    'the shops of the own area, searched',
+    {
+      who: 'sales person',
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({
+        domain: [
+          ['area_id', '=', ids.salesArea],
+          ['is_shop', '=', true],
+          ['name', 'ilike', '%a%'],
+        ],
+        fields: ['id', 'name', 'mobile'],
+        limit: 10,
+        offset: 0,
+      }),
+    },
+  ],
+  [
+    'the shop cards of the own area, searched by name, number or owner',
+    {
+      who: 'sales person',
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({
+        domain: [
+          ['area_id', '=', ids.salesArea],
+          ['is_shop', '=', true],
+          '|',
+          '|',
+          ['name', 'ilike', '%9%'],
+          ['mobile', 'ilike', '%9%'],
+          ['shop_owner_name', 'ilike', '%9%'],
+        ],
+        fields: SHOP_FIELDS,
+        limit: 20,
+        offset: 0,
+      }),
+    },
+  ],
+  [
+    'a shop of the area read back',
+    {
+      who: 'sales person',
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['id', '=', ids.shopOfArea]], fields: ['id', 'name'] }),
+    },
+  ],
+  [
+    'the reasons',
+    {
+      who: 'sales person',
+      model: 'notagree.reason',
+      method: 'search_read',
+      kwargs: () => ({ fields: ['id', 'name'] }),
+    },
+  ],
+  [
+    'a shop of the own area',
+    {
+      who: 'sales person',
+      model: 'res.partner',
+      method: 'create',
+      args: () => [
+        {
+          name: 'New Shop',
+          shop_owner_name: 'Owner',
+          mobile: '9333300001',
+          is_shop: true,
+          area_id: ids.salesArea,
+          parent_id: false,
+          state: 'verified',
+          reason_id: 1,
+        },
+      ],
+    },
+  ],
+  [
+    'an order for a shop of the area',
+    {
+      who: 'sales person',
+      model: 'sale.order',
+      method: 'create',
+      args: () => [
+        {
+          partner_id: ids.shopOfArea,
+          sale_person_id: ids.sales,
+          area_id: ids.salesArea,
+          user_id: ids.salesDistUser,
+          order_line: [line(2)],
+        },
+      ],
+    },
+  ],
+  [
+    'the own orders as a sales person',
+    {
+      who: 'sales person',
+      model: 'sale.order',
+      method: 'get_sale_order',
+      args: () => [[['sale_person_id', '=', ids.sales]]],
+    },
+  ],
+  [
+    'the own orders of today',
+    { who: 'sales person', model: 'sale.order', method: 'get_sale_order', args: () => [today(ids.sales)] },
+  ],
+  [
+    'the own location report',
+    {
+      who: 'sales person',
+      model: 'geoloc.partner',
+      method: 'create',
+      args: () => [
+        { partner_id: ids.sales, location_lat: 22.3, location_lng: 70.8, accuracy: 5, is_from_mock_provider: false },
+      ],
+    },
+  ],
 ];
 
 // Each rule bent the way an attacker would, and calls the app never makes.
 const REFUSED: [string, Row][] = [
-  ['all digests at once', { who: 'anonymous', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['mobile', '!=', false]], fields: ['zorq_password'] }) }],
-  ['a look-up by a pattern', { who: 'anonymous', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['mobile', 'ilike', '9000']], fields: ['id'] }) }],
-  ['a look-up with more records', { who: 'anonymous', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['mobile', '=', '9000000001']], fields: ['id'], limit: 50 }) }],
-  ['a look-up of other fields', { who: 'anonymous', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['mobile', '=', '9000000001']], fields: ['temp_password', 'street'] }) }],
-  ['a look-up without a field list', { who: 'anonymous', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['mobile', '=', '9000000001']] }) }],
-  ['a look-up ORed with everything', { who: 'anonymous', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: ['|', ['mobile', '=', '9000000001'], ['id', '>', 0]], fields: ['id'] }) }],
-  ['the catalogue before sign-in', { who: 'anonymous', model: 'product.product', method: 'search_read_product', kwargs: () => ({ fields: ['id'] }) }],
-  ['an order before sign-in', { who: 'anonymous', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.owner, order_line: [line()] }] }],
-  ['a registration without a verified phone', { who: 'anonymous', model: 'res.partner', method: 'create', args: () => [{ name: 'X', mobile: '9333300009', is_shop: true, area_id: ids.ownerArea, temp_password: 'secret1' }] }],
-  ['resetting a password by write', { who: 'shop owner', model: 'res.partner', method: 'write', args: () => [[ids.otherOwner], { temp_password: 'owned!' }] }],
-  ['changing a product price', { who: 'shop owner', model: 'product.product', method: 'write', args: () => [[ids.product], { lst_price: 1 }] }],
-  ['reading partners by read', { who: 'shop owner', model: 'res.partner', method: 'read', args: () => [[ids.otherOwner]], kwargs: () => ({ fields: ['zorq_password'] }) }],
-  ['the shop list as a shop owner', { who: 'shop owner', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['area_id', '=', ids.ownerArea], ['is_shop', '=', true]], fields: ['id'] }) }],
-  ['an order for another partner', { who: 'shop owner', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.otherOwner, order_line: [line()] }] }],
-  ['an order with a sales person', { who: 'shop owner', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.owner, sale_person_id: ids.sales, order_line: [line()] }] }],
-  ['an order with a price', { who: 'shop owner', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.owner, order_line: [[0, 0, { product_id: ids.product, product_uom_qty: 1, price_unit: 0.01 }]] }] }],
-  ['an order in another state', { who: 'shop owner', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.owner, state: 'sale', order_line: [line()] }] }],
-  ['an order booked for another distributor', { who: 'shop owner', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.owner, user_id: ids.salesDistUser === ids.distUser ? 1 : ids.salesDistUser, order_line: [line()] }] }],
-  [`an order of ${MAX_ORDER_LINES + 1} lines`, { who: 'shop owner', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.owner, order_line: Array.from({ length: MAX_ORDER_LINES + 1 }, () => line()) }] }],
-  ['editing a line of an order', { who: 'shop owner', model: 'sale.order', method: 'write', args: () => [[1], { order_line: [[1, 1, { product_uom_qty: 99 }]] }] }],
-  ['setting an order back to draft', { who: 'shop owner', model: 'sale.order', method: 'action_draft', args: () => [[1]] }],
+  [
+    'all digests at once',
+    {
+      who: 'anonymous',
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['mobile', '!=', false]], fields: ['zorq_password'] }),
+    },
+  ],
+  [
+    'a look-up by a pattern',
+    {
+      who: 'anonymous',
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['mobile', 'ilike', '9000']], fields: ['id'] }),
+    },
+  ],
+  [
+    'a look-up with more records',
+    {
+      who: 'anonymous',
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['mobile', '=', '9000000001']], fields: ['id'], limit: 50 }),
+    },
+  ],
+  [
+    'a look-up of other fields',
+    {
+      who: 'anonymous',
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['mobile', '=', '9000000001']], fields: ['temp_password', 'street'] }),
+    },
+  ],
+  [
+    'a look-up without a field list',
+    {
+      who: 'anonymous',
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['mobile', '=', '9000000001']] }),
+    },
+  ],
+  [
+    'a look-up ORed with everything',
+    {
+      who: 'anonymous',
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({ domain: ['|', ['mobile', '=', '9000000001'], ['id', '>', 0]], fields: ['id'] }),
+    },
+  ],
+  [
+    'the catalogue before sign-in',
+    { who: 'anonymous', model: 'product.product', method: 'search_read_product', kwargs: () => ({ fields: ['id'] }) },
+  ],
+  [
+    'an order before sign-in',
+    {
+      who: 'anonymous',
+      model: 'sale.order',
+      method: 'create',
+      args: () => [{ partner_id: ids.owner, order_line: [line()] }],
+    },
+  ],
+  [
+    'a registration without a verified phone',
+    {
+      who: 'anonymous',
+      model: 'res.partner',
+      method: 'create',
+      args: () => [
+        { name: 'X', mobile: '9333300009', is_shop: true, area_id: ids.ownerArea, temp_password: 'secret1' },
+      ],
+    },
+  ],
+  [
+    'resetting a password by write',
+    {
+      who: 'shop owner',
+      model: 'res.partner',
+      method: 'write',
+      args: () => [[ids.otherOwner], { temp_password: 'owned!' }],
+    },
+  ],
+  [
+    'changing a product price',
+    { who: 'shop owner', model: 'product.product', method: 'write', args: () => [[ids.product], { lst_price: 1 }] },
+  ],
+  [
+    'reading partners by read',
+    {
+      who: 'shop owner',
+      model: 'res.partner',
+      method: 'read',
+      args: () => [[ids.otherOwner]],
+      kwargs: () => ({ fields: ['zorq_password'] }),
+    },
+  ],
+  [
+    'the shop list as a shop owner',
+    {
+      who: 'shop owner',
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({
+        domain: [
+          ['area_id', '=', ids.ownerArea],
+          ['is_shop', '=', true],
+        ],
+        fields: ['id'],
+      }),
+    },
+  ],
+  [
+    'an order for another partner',
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'create',
+      args: () => [{ partner_id: ids.otherOwner, order_line: [line()] }],
+    },
+  ],
+  [
+    'an order with a sales person',
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'create',
+      args: () => [{ partner_id: ids.owner, sale_person_id: ids.sales, order_line: [line()] }],
+    },
+  ],
+  [
+    'an order with a price',
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'create',
+      args: () => [
+        {
+          partner_id: ids.owner,
+          order_line: [[0, 0, { product_id: ids.product, product_uom_qty: 1, price_unit: 0.01 }]],
+        },
+      ],
+    },
+  ],
+  [
+    'an order in another state',
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'create',
+      args: () => [{ partner_id: ids.owner, state: 'sale', order_line: [line()] }],
+    },
+  ],
+  [
+    'an order booked for another distributor',
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'create',
+      args: () => [
+        {
+          partner_id: ids.owner,
+          user_id: ids.salesDistUser === ids.distUser ? 1 : ids.salesDistUser,
+          order_line: [line()],
+        },
+      ],
+    },
+  ],
+  [
+    `an order of ${MAX_ORDER_LINES + 1} lines`,
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'create',
+      args: () => [{ partner_id: ids.owner, order_line: Array.from({ length: MAX_ORDER_LINES + 1 }, () => line()) }],
+    },
+  ],
+  [
+    'editing a line of an order',
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'write',
+      args: () => [[1], { order_line: [[1, 1, { product_uom_qty: 99 }]] }],
+    },
+  ],
+  [
+    'setting an order back to draft',
+    { who: 'shop owner', model: 'sale.order', method: 'action_draft', args: () => [[1]] },
+  ],
   ['deleting an order', { who: 'shop owner', model: 'sale.order', method: 'unlink', args: () => [[1]] }],
-  ['the orders of another partner', { who: 'shop owner', model: 'sale.order', method: 'get_sale_order', args: () => [[['partner_id', '=', ids.otherOwner]]] }],
-  ['the orders ORed with another partner', { who: 'shop owner', model: 'sale.order', method: 'get_sale_order', args: () => [['|', ['partner_id', '=', ids.owner], ['partner_id', '=', ids.otherOwner]]] }],
+  [
+    'the orders of another partner',
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'get_sale_order',
+      args: () => [[['partner_id', '=', ids.otherOwner]]],
+    },
+  ],
+  [
+    'the orders ORed with another partner',
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'get_sale_order',
+      args: () => [['|', ['partner_id', '=', ids.owner], ['partner_id', '=', ids.otherOwner]]],
+    },
+  ],
   ['all orders', { who: 'shop owner', model: 'sale.order', method: 'get_sale_order', args: () => [[]] }],
-  ['another partner\'s order named by number', { who: 'shop owner', model: 'sale.order', method: 'get_sale_order', args: () => [[['partner_id', '=', ids.otherOwner], ['name', '=', 'S00001']]] }],
-  ['an own order by number ORed with everything', { who: 'shop owner', model: 'sale.order', method: 'get_sale_order', args: () => [[['partner_id', '=', ids.owner], '|', ['name', '=', 'S00001'], ['id', '>', 0]]] }],
-  ['today\'s orders as a shop owner', { who: 'shop owner', model: 'sale.order', method: 'get_sale_order', args: () => [[['partner_id', '=', ids.owner], ...today(ids.owner).slice(1)]] }],
-  ['orders under a key with a page too large', { who: 'shop owner', model: 'sale.order', method: 'search_read', kwargs: () => ({ domain: [['client_order_ref', '=', 'none']], fields: ['id', 'name', 'state'], limit: 10_000 }) }],
-  ['orders under a key with their customers', { who: 'shop owner', model: 'sale.order', method: 'search_read', kwargs: () => ({ domain: [['client_order_ref', '=', 'none']], fields: ['id', 'partner_id'] }) }],
-  ['a category by id before sign-in', { who: 'anonymous', model: 'product.category', method: 'search_read', kwargs: () => ({ domain: [['id', '=', ids.category]], fields: ['id'] }) }],
-  ['products by key before sign-in', { who: 'anonymous', model: 'product.product', method: 'search_read_product', kwargs: () => ({ domain: [['record_key', 'in', [productKey]]], fields: ['id'] }) }],
-  ['products by key ORed with everything', { who: 'shop owner', model: 'product.product', method: 'search_read_product', kwargs: () => ({ domain: ['|', ['record_key', 'in', [productKey]], ['id', '>', 0]], fields: ['id'] }) }],
-  [`products by more than ${MAX_ORDER_LINES} ids`, { who: 'shop owner', model: 'product.product', method: 'search_read_product', kwargs: () => ({ domain: [['id', 'in', Array.from({ length: MAX_ORDER_LINES + 1 }, (_, i) => i + 1)]], fields: ['id'] }) }],
-  ['cancelling a made-up order', { who: 'shop owner', model: 'sale.order', method: 'action_cancel', args: () => [[999_999]] }],
+  [
+    "another partner's order named by number",
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'get_sale_order',
+      args: () => [
+        [
+          ['partner_id', '=', ids.otherOwner],
+          ['name', '=', 'S00001'],
+        ],
+      ],
+    },
+  ],
+  [
+    'an own order by number ORed with everything',
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'get_sale_order',
+      args: () => [[['partner_id', '=', ids.owner], '|', ['name', '=', 'S00001'], ['id', '>', 0]]],
+    },
+  ],
+  [
+    "today's orders as a shop owner",
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'get_sale_order',
+      args: () => [[['partner_id', '=', ids.owner], ...today(ids.owner).slice(1)]],
+    },
+  ],
+  [
+    'orders under a key with a page too large',
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['client_order_ref', '=', 'none']], fields: ['id', 'name', 'state'], limit: 10_000 }),
+    },
+  ],
+  [
+    'orders under a key with their customers',
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['client_order_ref', '=', 'none']], fields: ['id', 'partner_id'] }),
+    },
+  ],
+  [
+    'a category by id before sign-in',
+    {
+      who: 'anonymous',
+      model: 'product.category',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['id', '=', ids.category]], fields: ['id'] }),
+    },
+  ],
+  [
+    'products by key before sign-in',
+    {
+      who: 'anonymous',
+      model: 'product.product',
+      method: 'search_read_product',
+      kwargs: () => ({ domain: [['record_key', 'in', [productKey]]], fields: ['id'] }),
+    },
+  ],
+  [
+    'products by key ORed with everything',
+    {
+      who: 'shop owner',
+      model: 'product.product',
+      method: 'search_read_product',
+      kwargs: () => ({ domain: ['|', ['record_key', 'in', [productKey]], ['id', '>', 0]], fields: ['id'] }),
+    },
+  ],
+  [
+    `products by more than ${MAX_ORDER_LINES} ids`,
+    {
+      who: 'shop owner',
+      model: 'product.product',
+      method: 'search_read_product',
+      kwargs: () => ({
+        domain: [['id', 'in', Array.from({ length: MAX_ORDER_LINES + 1 }, (_, i) => i + 1)]],
+        fields: ['id'],
+      }),
+    },
+  ],
+  [
+    'cancelling a made-up order',
+    { who: 'shop owner', model: 'sale.order', method: 'action_cancel', args: () => [[999_999]] },
+  ],
   ['cancelling without ids', { who: 'shop owner', model: 'sale.order', method: 'action_cancel', args: () => [[]] }],
-  ['the addresses of another partner', { who: 'shop owner', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['id', '=', ids.otherOwner]], fields: ['id', 'name'] }) }],
-  ['orders with search_read', { who: 'shop owner', model: 'sale.order', method: 'search_read', kwargs: () => ({ domain: [['partner_id', '=', ids.otherOwner]], fields: ['id', 'name'] }) }],
-  ['a location report as a shop owner', { who: 'shop owner', model: 'geoloc.partner', method: 'create', args: () => [{ partner_id: ids.owner, location_lat: 1, location_lng: 2 }] }],
-  ['the shops of another area', { who: 'sales person', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['area_id', '=', ids.otherArea], ['is_shop', '=', true]], fields: ['id'] }) }],
-  ['the shops with the digest', { who: 'sales person', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['area_id', '=', ids.salesArea], ['is_shop', '=', true]], fields: ['id', 'zorq_password'] }) }],
-  ['the shops with a negation', { who: 'sales person', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['area_id', '=', ids.salesArea], ['is_shop', '=', true], '!', ['name', 'ilike', 'x']], fields: ['id'] }) }],
-  ['the shops with a page too large', { who: 'sales person', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['area_id', '=', ids.salesArea], ['is_shop', '=', true]], fields: ['id'], limit: 10_000 }) }],
-  ['a shop of another area read back', { who: 'sales person', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['id', '=', ids.shopElsewhere]], fields: ['id', 'name'] }), expectEmpty: true } as Row],
-  ['a shop for another area', { who: 'sales person', model: 'res.partner', method: 'create', args: () => [{ name: 'Far Shop', mobile: '9333300002', is_shop: true, area_id: ids.otherArea }] }],
-  ['a sales person created', { who: 'sales person', model: 'res.partner', method: 'create', args: () => [{ name: 'Fake', mobile: '9333300003', is_shop: true, is_sale_person: true, area_id: ids.salesArea }] }],
-  ['a shop with a password', { who: 'sales person', model: 'res.partner', method: 'create', args: () => [{ name: 'Pw Shop', mobile: '9333300004', is_shop: true, area_id: ids.salesArea, temp_password: 'known1' }] }],
-  ['an order for a shop of another area', { who: 'sales person', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.shopElsewhere, sale_person_id: ids.sales, order_line: [line()] }] }],
-  ['an order in another sales person\'s name', { who: 'sales person', model: 'sale.order', method: 'create', args: () => [{ partner_id: ids.shopOfArea, sale_person_id: ids.otherSales, order_line: [line()] }] }],
-  ['the orders of another sales person', { who: 'sales person', model: 'sale.order', method: 'get_sale_order', args: () => [[['sale_person_id', '=', ids.otherSales]]] }],
-  ['today\'s orders of another sales person', { who: 'sales person', model: 'sale.order', method: 'get_sale_order', args: () => [today(ids.otherSales)] }],
-  ['today\'s orders with the cancelled ones', { who: 'sales person', model: 'sale.order', method: 'get_sale_order', args: () => [today(ids.sales).slice(0, 3)] }],
-  ['today\'s orders from a bound that is no time', { who: 'sales person', model: 'sale.order', method: 'get_sale_order', args: () => [[today(ids.sales)[0], ['confirmation_date', '>=', false], ...today(ids.sales).slice(2)]] }],
-  ['the shop cards with the owner\'s email searched', { who: 'sales person', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['area_id', '=', ids.salesArea], ['is_shop', '=', true], ['email', 'ilike', '%@%']], fields: SHOP_FIELDS }) }],
-  ['the shop cards with the street2', { who: 'sales person', model: 'res.partner', method: 'search_read', kwargs: () => ({ domain: [['area_id', '=', ids.salesArea], ['is_shop', '=', true]], fields: ['id', 'street2'] }) }],
-  ['a forged location report for another partner', { who: 'sales person', model: 'geoloc.partner', method: 'create', args: () => [{ partner_id: ids.otherSales, location_lat: 1, location_lng: 2 }] }],
-  ['a location report with other fields', { who: 'sales person', model: 'geoloc.partner', method: 'create', args: () => [{ partner_id: ids.sales, location_lat: 1, location_lng: 2, create_uid: 1 }] }],
-  ['reading location reports', { who: 'sales person', model: 'geoloc.partner', method: 'search_read', kwargs: () => ({ fields: ['partner_id'] }) }],
-  ['server users in full', { who: 'sales person', model: 'res.users', method: 'search_read', kwargs: () => ({ domain: [], fields: ['id', 'login'] }) }],
+  [
+    'the addresses of another partner',
+    {
+      who: 'shop owner',
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['id', '=', ids.otherOwner]], fields: ['id', 'name'] }),
+    },
+  ],
+  [
+    'orders with search_read',
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['partner_id', '=', ids.otherOwner]], fields: ['id', 'name'] }),
+    },
+  ],
+  [
+    'a location report as a shop owner',
+    {
+      who: 'shop owner',
+      model: 'geoloc.partner',
+      method: 'create',
+      args: () => [{ partner_id: ids.owner, location_lat: 1, location_lng: 2 }],
+    },
+  ],
+  [
+    'the shops of another area',
+    {
+      who: 'sales person',
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({
+        domain: [
+          ['area_id', '=', ids.otherArea],
+          ['is_shop', '=', true],
+        ],
+        fields: ['id'],
+      }),
+    },
+  ],
+  [
+    'the shops with the digest',
+    {
+      who: 'sales person',
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({
+        domain: [
+          ['area_id', '=', ids.salesArea],
+          ['is_shop', '=', true],
+        ],
+        fields: ['id', 'zorq_password'],
+      }),
+    },
+  ],
+  [
+    'the shops with a negation',
+    {
+      who: 'sales person',
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({
+        domain: [['area_id', '=', ids.salesArea], ['is_shop', '=', true], '!', ['name', 'ilike', 'x']],
+        fields: ['id'],
+      }),
+    },
+  ],
+  [
+    'the shops with a page too large',
+    {
+      who: 'sales person',
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({
+        domain: [
+          ['area_id', '=', ids.salesArea],
+          ['is_shop', '=', true],
+        ],
+        fields: ['id'],
+        limit: 10_000,
+      }),
+    },
+  ],
+  [
+    'a shop of another area read back',
+    {
+      who: 'sales person',
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['id', '=', ids.shopElsewhere]], fields: ['id', 'name'] }),
+      expectEmpty: true,
+    } as Row,
+  ],
+  [
+    'a shop for another area',
+    {
+      who: 'sales person',
+      model: 'res.partner',
+      method: 'create',
+      args: () => [{ name: 'Far Shop', mobile: '9333300002', is_shop: true, area_id: ids.otherArea }],
+    },
+  ],
+  [
+    'a sales person created',
+    {
+      who: 'sales person',
+      model: 'res.partner',
+      method: 'create',
+      args: () => [{ name: 'Fake', mobile: '9333300003', is_shop: true, is_sale_person: true, area_id: ids.salesArea }],
+    },
+  ],
+  [
+    'a shop with a password',
+    {
+      who: 'sales person',
+      model: 'res.partner',
+      method: 'create',
+      args: () => [
+        { name: 'Pw Shop', mobile: '9333300004', is_shop: true, area_id: ids.salesArea, temp_password: 'known1' },
+      ],
+    },
+  ],
+  [
+    'an order for a shop of another area',
+    {
+      who: 'sales person',
+      model: 'sale.order',
+      method: 'create',
+      args: () => [{ partner_id: ids.shopElsewhere, sale_person_id: ids.sales, order_line: [line()] }],
+    },
+  ],
+  [
+    "an order in another sales person's name",
+    {
+      who: 'sales person',
+      model: 'sale.order',
+      method: 'create',
+      args: () => [{ partner_id: ids.shopOfArea, sale_person_id: ids.otherSales, order_line: [line()] }],
+    },
+  ],
+  [
+    'the orders of another sales person',
+    {
+      who: 'sales person',
+      model: 'sale.order',
+      method: 'get_sale_order',
+      args: () => [[['sale_person_id', '=', ids.otherSales]]],
+    },
+  ],
+  [
+    "today's orders of another sales person",
+    { who: 'sales person', model: 'sale.order', method: 'get_sale_order', args: () => [today(ids.otherSales)] },
+  ],
+  [
+    "today's orders with the cancelled ones",
+    { who: 'sales person', model: 'sale.order', method: 'get_sale_order', args: () => [today(ids.sales).slice(0, 3)] },
+  ],
+  [
+    "today's orders from a bound that is no time",
+    {
+      who: 'sales person',
+      model: 'sale.order',
+      method: 'get_sale_order',
+      args: () => [[today(ids.sales)[0], ['confirmation_date', '>=', false], ...today(ids.sales).slice(2)]],
+    },
+  ],
+  [
+    "the shop cards with the owner's email searched",
+    {
+      who: 'sales person',
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({
+        domain: [
+          ['area_id', '=', ids.salesArea],
+          ['is_shop', '=', true],
+          ['email', 'ilike', '%@%'],
+        ],
+        fields: SHOP_FIELDS,
+      }),
+    },
+  ],
+  [
+    'the shop cards with the street2',
+    {
+      who: 'sales person',
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({
+        domain: [
+          ['area_id', '=', ids.salesArea],
+          ['is_shop', '=', true],
+        ],
+        fields: ['id', 'street2'],
+      }),
+    },
+  ],
+  [
+    'a forged location report for another partner',
+    {
+      who: 'sales person',
+      model: 'geoloc.partner',
+      method: 'create',
+      args: () => [{ partner_id: ids.otherSales, location_lat: 1, location_lng: 2 }],
+    },
+  ],
+  [
+    'a location report with other fields',
+    {
+      who: 'sales person',
+      model: 'geoloc.partner',
+      method: 'create',
+      args: () => [{ partner_id: ids.sales, location_lat: 1, location_lng: 2, create_uid: 1 }],
+    },
+  ],
+  [
+    'reading location reports',
+    { who: 'sales person', model: 'geoloc.partner', method: 'search_read', kwargs: () => ({ fields: ['partner_id'] }) },
+  ],
+  [
+    'server users in full',
+    {
+      who: 'sales person',
+      model: 'res.users',
+      method: 'search_read',
+      kwargs: () => ({ domain: [], fields: ['id', 'login'] }),
+    },
+  ],
 ];
 
 describe('the allow-list', () => {
@@ -238,17 +1039,42 @@ describe('the allow-list', () => {
 
   it('refuses every call without a gateway session, and other routes', async () => {
     const app = new App(gateway.url);
-    expect((await app.call('zorq.area', 'search_read', [], { fields: ['id'] })).error.data.name).toBe('odoo.http.SessionExpiredException');
+    expect((await app.call('zorq.area', 'search_read', [], { fields: ['id'] })).error.data.name).toBe(
+      'odoo.http.SessionExpiredException',
+    );
     await app.connect();
-    expect((await app.post('/web/dataset/search_read', { model: 'res.partner', fields: ['zorq_password'] })).error.data.name).toBe(ACCESS);
-    expect((await app.post('/web/dataset/call_kw/res.partner/write', { model: 'res.partner', method: 'write', args: [[1], { name: 'x' }], kwargs: {} })).error.data.name).toBe(ACCESS);
+    expect(
+      (await app.post('/web/dataset/search_read', { model: 'res.partner', fields: ['zorq_password'] })).error.data.name,
+    ).toBe(ACCESS);
+    expect(
+      (
+        await app.post('/web/dataset/call_kw/res.partner/write', {
+          model: 'res.partner',
+          method: 'write',
+          args: [[1], { name: 'x' }],
+          kwargs: {},
+        })
+      ).error.data.name,
+    ).toBe(ACCESS);
   });
 });
 
 describe('the answers', () => {
   it('tell the login whether a password is set, never the digest', async () => {
     const app = await anonymous();
-    const fields = ['id', 'name', 'mobile', 'email', 'zorq_password', 'state', 'is_shop', 'is_sale_person', 'distributor_id', 'area_id', 'record_key'];
+    const fields = [
+      'id',
+      'name',
+      'mobile',
+      'email',
+      'zorq_password',
+      'state',
+      'is_shop',
+      'is_sale_person',
+      'distributor_id',
+      'area_id',
+      'record_key',
+    ];
     const set = await app.call('res.partner', 'search_read', [], { domain: [['mobile', '=', '9000000001']], fields });
     const unset = await app.call('res.partner', 'search_read', [], { domain: [['mobile', '=', '9000000002']], fields });
     expect(set.result).toEqual([expect.objectContaining({ id: ids.owner, zorq_password: true, is_shop: true })]);
@@ -265,14 +1091,22 @@ describe('the answers', () => {
   it('confirm only an own new order', async () => {
     const owner = await shopOwner();
     const created = await owner.call('sale.order', 'create', [{ partner_id: ids.owner, order_line: [line()] }]);
-    const otherOrder = await service.ok<number>('sale.order', 'create', [{ partner_id: ids.otherOwner, order_line: [line()] }]);
+    const otherOrder = await service.ok<number>('sale.order', 'create', [
+      { partner_id: ids.otherOwner, order_line: [line()] },
+    ]);
     expect((await owner.call('sale.order', 'action_confirm', [[otherOrder]])).error.data.name).toBe(ACCESS);
     expect((await owner.call('sale.order', 'action_confirm', [[created.result]])).result).toBe(true);
     // Once confirmed it is not new any more.
     expect((await owner.call('sale.order', 'action_confirm', [[created.result]])).error.data.name).toBe(ACCESS);
-    const number = await owner.call('sale.order', 'search_read', [], { domain: [['id', '=', created.result]], fields: ['id', 'name'] });
+    const number = await owner.call('sale.order', 'search_read', [], {
+      domain: [['id', '=', created.result]],
+      fields: ['id', 'name'],
+    });
     expect(number.result).toEqual([{ id: created.result, name: expect.any(String) }]);
-    expect((await owner.call('sale.order', 'search_read', [], { domain: [['id', '=', otherOrder]], fields: ['id', 'name'] })).result).toEqual([]);
+    expect(
+      (await owner.call('sale.order', 'search_read', [], { domain: [['id', '=', otherOrder]], fields: ['id', 'name'] }))
+        .result,
+    ).toEqual([]);
   });
 });
 
@@ -282,26 +1116,68 @@ describe('orders placed exactly once', () => {
     if (confirm) await service.ok('sale.order', 'action_confirm', [[id]]);
     return id;
   };
-  const state = async (id: number) => (await service.ok<any[]>('sale.order', 'search_read', [], { domain: [['id', '=', id]], fields: ['state'] }))[0].state;
+  const state = async (id: number) =>
+    (await service.ok<any[]>('sale.order', 'search_read', [], { domain: [['id', '=', id]], fields: ['state'] }))[0]
+      .state;
   const ownDraft = () => order({ partner_id: ids.owner, client_order_ref: `own-${Math.random()}` });
 
   it('find every own order under a key, none of another partner', async () => {
     const owner = await shopOwner();
     const ref = 'twice-sent';
-    const mine = [await order({ partner_id: ids.owner, client_order_ref: ref }), await order({ partner_id: ids.owner, client_order_ref: ref }, true)];
+    const mine = [
+      await order({ partner_id: ids.owner, client_order_ref: ref }),
+      await order({ partner_id: ids.owner, client_order_ref: ref }, true),
+    ];
     await order({ partner_id: ids.otherOwner, client_order_ref: ref });
-    const found = await owner.call('sale.order', 'search_read', [], { domain: [['client_order_ref', '=', ref]], fields: ['id', 'name', 'state'] });
-    expect(found.result.map((o: { id: number; state: string }) => [o.id, o.state]).sort()).toEqual([[mine[0], 'draft'], [mine[1], 'sale']].sort());
+    const found = await owner.call('sale.order', 'search_read', [], {
+      domain: [['client_order_ref', '=', ref]],
+      fields: ['id', 'name', 'state'],
+    });
+    expect(found.result.map((o: { id: number; state: string }) => [o.id, o.state]).sort()).toEqual(
+      [
+        [mine[0], 'draft'],
+        [mine[1], 'sale'],
+      ].sort(),
+    );
   });
 
   it.each<[string, 'shop owner' | 'sales person', () => Promise<number[]>]>([
-    ['another partner\'s draft', 'shop owner', async () => [await order({ partner_id: ids.otherOwner, client_order_ref: 'theirs' })]],
-    ['an own confirmed order', 'shop owner', async () => [await order({ partner_id: ids.owner, client_order_ref: 'done' }, true)]],
+    [
+      "another partner's draft",
+      'shop owner',
+      async () => [await order({ partner_id: ids.otherOwner, client_order_ref: 'theirs' })],
+    ],
+    [
+      'an own confirmed order',
+      'shop owner',
+      async () => [await order({ partner_id: ids.owner, client_order_ref: 'done' }, true)],
+    ],
     ['an own draft without a key', 'shop owner', async () => [await order({ partner_id: ids.owner })]],
-    ['an own draft beside another partner\'s', 'shop owner', async () => [await ownDraft(), await order({ partner_id: ids.otherOwner, client_order_ref: 'theirs' })]],
-    ['the same draft twice', 'shop owner', async () => { const id = await ownDraft(); return [id, id]; }],
-    ['a shop owner\'s own draft, as the sales person of the area', 'sales person', async () => [await order({ partner_id: ids.shopOfArea, client_order_ref: 'shop-own' })]],
-    ['another sales person\'s draft', 'sales person', async () => [await order({ partner_id: ids.shopOfArea, sale_person_id: ids.otherSales, client_order_ref: 'other-sales' })]],
+    [
+      "an own draft beside another partner's",
+      'shop owner',
+      async () => [await ownDraft(), await order({ partner_id: ids.otherOwner, client_order_ref: 'theirs' })],
+    ],
+    [
+      'the same draft twice',
+      'shop owner',
+      async () => {
+        const id = await ownDraft();
+        return [id, id];
+      },
+    ],
+    [
+      "a shop owner's own draft, as the sales person of the area",
+      'sales person',
+      async () => [await order({ partner_id: ids.shopOfArea, client_order_ref: 'shop-own' })],
+    ],
+    [
+      "another sales person's draft",
+      'sales person',
+      async () => [
+        await order({ partner_id: ids.shopOfArea, sale_person_id: ids.otherSales, client_order_ref: 'other-sales' }),
+      ],
+    ],
   ])('are not cancelled for anyone else: %s', async (_what, who, make) => {
     const app = await session(who);
     const target = await make();
@@ -311,8 +1187,12 @@ describe('orders placed exactly once', () => {
   });
 
   it.each<[string, 'shop owner' | 'sales person', () => Promise<number[]>]>([
-    ['a shop owner\'s drafts under a key', 'shop owner', async () => [await ownDraft(), await ownDraft()]],
-    ['a sales person\'s draft for a shop of the area', 'sales person', async () => [await order({ partner_id: ids.shopOfArea, sale_person_id: ids.sales, client_order_ref: 'mine' })]],
+    ["a shop owner's drafts under a key", 'shop owner', async () => [await ownDraft(), await ownDraft()]],
+    [
+      "a sales person's draft for a shop of the area",
+      'sales person',
+      async () => [await order({ partner_id: ids.shopOfArea, sale_person_id: ids.sales, client_order_ref: 'mine' })],
+    ],
   ])('cancel %s', async (_what, who, make) => {
     const app = await session(who);
     const target = await make();
@@ -322,9 +1202,15 @@ describe('orders placed exactly once', () => {
 });
 
 describe('the public pictures', () => {
-  it('come from the upstream without the app\'s cookie; other paths under them do not', async () => {
-    const [product] = await service.ok<any[]>('product.product', 'search_read', [], { domain: [['record_key', '!=', false]], fields: ['record_key'], limit: 1 });
-    const picture = await fetch(`${gateway.url}/web/public/image/product.product/${product.record_key}`, { headers: { Cookie: 'norvo_session=secret' } });
+  it("come from the upstream without the app's cookie; other paths under them do not", async () => {
+    const [product] = await service.ok<any[]>('product.product', 'search_read', [], {
+      domain: [['record_key', '!=', false]],
+      fields: ['record_key'],
+      limit: 1,
+    });
+    const picture = await fetch(`${gateway.url}/web/public/image/product.product/${product.record_key}`, {
+      headers: { Cookie: 'norvo_session=secret' },
+    });
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toMatch(/^image\//);
     expect((await fetch(`${gateway.url}/web/public/image/product.product/..%2F..%2Fweb%2Fhealth`)).status).toBe(404);
@@ -342,15 +1228,25 @@ describe('signing in on the gateway', () => {
     // The cookie from before the sign-in is no session any more.
     const stale = new App(gateway.url);
     stale.cookie = before;
-    expect((await stale.call('zorq.area', 'search_read', [], { fields: ['id'] })).error.data.name).toBe('odoo.http.SessionExpiredException');
+    expect((await stale.call('zorq.area', 'search_read', [], { fields: ['id'] })).error.data.name).toBe(
+      'odoo.http.SessionExpiredException',
+    );
     // The app's start-up login keeps the signed-in session, and says who is signed in on it.
-    const again = await app.post('/web/session/authenticate', { db: 'norvo', login: 'norvo_mobile_app_admin', password: '' });
+    const again = await app.post('/web/session/authenticate', {
+      db: 'norvo',
+      login: 'norvo_mobile_app_admin',
+      password: '',
+    });
     expect(again.result).toMatchObject({ uid: expect.any(Number), gateway_partner_id: ids.sales });
     expect(JSON.stringify(again.result)).not.toContain(SERVICE_PASSWORD);
-    expect((await app.call('sale.order', 'get_sale_order', [[['sale_person_id', '=', ids.sales]]])).error).toBeUndefined();
+    expect(
+      (await app.call('sale.order', 'get_sale_order', [[['sale_person_id', '=', ids.sales]]])).error,
+    ).toBeUndefined();
     // Signing out ends the binding: a fresh session that nobody is signed in on.
     expect((await app.post(GATEWAY_ROUTES.signOut, {})).result).toBe(true);
-    expect((await app.call('sale.order', 'get_sale_order', [[['sale_person_id', '=', ids.sales]]])).error.data.name).toBe(ACCESS);
+    expect(
+      (await app.call('sale.order', 'get_sale_order', [[['sale_person_id', '=', ids.sales]]])).error.data.name,
+    ).toBe(ACCESS);
     expect((await app.post('/web/session/authenticate', { db: 'norvo' })).result.gateway_partner_id).toBe(false);
   });
 
@@ -370,13 +1266,24 @@ describe('signing in on the gateway', () => {
     expect((await app.call('product.category', 'search_read', [], { fields: ['id'] })).error.data.name).toBe(ACCESS);
   });
 
-  it('cools a number down after five wrong passwords, with Odoo\'s envelope, even for the right one', async () => {
+  it("cools a number down after five wrong passwords, with Odoo's envelope, even for the right one", async () => {
     const app = await anonymous();
-    for (let i = 0; i < 5; i++) expect((await app.post(GATEWAY_ROUTES.signIn, { mobile: '9000000102', password: `wrong${i}` })).result).toBe(false);
+    for (let i = 0; i < 5; i++)
+      expect((await app.post(GATEWAY_ROUTES.signIn, { mobile: '9000000102', password: `wrong${i}` })).result).toBe(
+        false,
+      );
     const locked = await app.post(GATEWAY_ROUTES.signIn, { mobile: '9000000102', password: 'sales@123' });
-    expect(locked.error.data).toEqual(expect.objectContaining({ name: 'odoo.exceptions.AccessDenied', message: expect.stringMatching(/^Too many login failures/) }));
+    expect(locked.error.data).toEqual(
+      expect.objectContaining({
+        name: 'odoo.exceptions.AccessDenied',
+        message: expect.stringMatching(/^Too many login failures/),
+      }),
+    );
     // Another number from the same client is still checked.
-    expect((await app.post(GATEWAY_ROUTES.signIn, { mobile: '9000000103', password: 'sales@123' })).result).toEqual({ partner_id: expect.any(Number), user_type: 1 });
+    expect((await app.post(GATEWAY_ROUTES.signIn, { mobile: '9000000103', password: 'sales@123' })).result).toEqual({
+      partner_id: expect.any(Number),
+      user_type: 1,
+    });
   });
 });
 
@@ -391,18 +1298,33 @@ describe('setting a password and registering on a verified phone', () => {
   it('sets the first password of the verified number and signs the shop owner in', async () => {
     const app = await anonymous();
     const target = await partner('9000000002');
-    expect((await app.post(GATEWAY_ROUTES.setPassword, { partner_id: target.id, password: 'fresh@1' })).error.data.name).toBe(ACCESS);
+    expect(
+      (await app.post(GATEWAY_ROUTES.setPassword, { partner_id: target.id, password: 'fresh@1' })).error.data.name,
+    ).toBe(ACCESS);
     expect((await app.post(GATEWAY_ROUTES.phone, { id_token: emulatorToken('+919000000001') })).result).toBe(true);
     // The phone proves 9000000001, not 9000000002.
-    expect((await app.post(GATEWAY_ROUTES.setPassword, { partner_id: target.id, password: 'fresh@1' })).error.data.name).toBe(ACCESS);
+    expect(
+      (await app.post(GATEWAY_ROUTES.setPassword, { partner_id: target.id, password: 'fresh@1' })).error.data.name,
+    ).toBe(ACCESS);
     // 9000000001 has a password already: no reset through here.
-    expect((await app.post(GATEWAY_ROUTES.setPassword, { partner_id: ids.owner, password: 'fresh@1' })).error.data.name).toBe(ACCESS);
+    expect(
+      (await app.post(GATEWAY_ROUTES.setPassword, { partner_id: ids.owner, password: 'fresh@1' })).error.data.name,
+    ).toBe(ACCESS);
     expect((await app.post(GATEWAY_ROUTES.phone, { id_token: emulatorToken('+919000000002') })).result).toBe(true);
     const set = await app.post(GATEWAY_ROUTES.setPassword, { partner_id: target.id, password: 'fresh@1' });
     expect(set.result).toBe(true);
     expect(set.setCookie).toMatch(/^norvo_session=.*HttpOnly/);
-    expect((await app.call('res.users', 'search_read', [], { domain: [['partner_id', '=', ids.distributorOfOwner]], fields: ['id'] })).error).toBeUndefined();
-    expect((await (await anonymous()).post(GATEWAY_ROUTES.signIn, { mobile: '9000000002', password: 'fresh@1' })).result).toEqual({ partner_id: target.id, user_type: 0 });
+    expect(
+      (
+        await app.call('res.users', 'search_read', [], {
+          domain: [['partner_id', '=', ids.distributorOfOwner]],
+          fields: ['id'],
+        })
+      ).error,
+    ).toBeUndefined();
+    expect(
+      (await (await anonymous()).post(GATEWAY_ROUTES.signIn, { mobile: '9000000002', password: 'fresh@1' })).result,
+    ).toEqual({ partner_id: target.id, user_type: 0 });
   });
 
   it.each([
@@ -419,7 +1341,18 @@ describe('setting a password and registering on a verified phone', () => {
   it('lets a shop register only with the verified number', async () => {
     const app = await anonymous();
     await app.post(GATEWAY_ROUTES.phone, { id_token: emulatorToken('+919333300010') });
-    const shop = (mobile: string) => [{ name: 'Own Shop', shop_owner_name: 'Me', mobile, is_shop: true, area_id: ids.ownerArea, parent_id: false, state: 'verified', temp_password: 'mine@12' }];
+    const shop = (mobile: string) => [
+      {
+        name: 'Own Shop',
+        shop_owner_name: 'Me',
+        mobile,
+        is_shop: true,
+        area_id: ids.ownerArea,
+        parent_id: false,
+        state: 'verified',
+        temp_password: 'mine@12',
+      },
+    ];
     expect((await app.call('res.partner', 'create', shop('9333300011'))).error.data.name).toBe(ACCESS);
     const created = await app.call('res.partner', 'create', shop('9333300010'));
     expect(created.result).toEqual(expect.any(Number));
@@ -431,7 +1364,12 @@ describe('Firebase ID tokens outside the emulator', () => {
   const pem = keys.publicKey.export({ type: 'spki', format: 'pem' }).toString();
   let strict: RunningGateway;
   beforeAll(async () => {
-    strict = await startGateway({ upstream: upstream.url, dist: null, env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD }, firebaseCertificates: async () => ({ k1: pem }) });
+    strict = await startGateway({
+      upstream: upstream.url,
+      dist: null,
+      env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD },
+      firebaseCertificates: async () => ({ k1: pem }),
+    });
   });
   afterAll(() => strict?.close());
 
@@ -446,7 +1384,11 @@ describe('Firebase ID tokens outside the emulator', () => {
     ['accepts a token signed with a published key', () => signed('k1'), true],
     ['refuses an unsigned emulator token', () => emulatorToken('+919000000002'), false],
     ['refuses an unknown key', () => signed('k2'), false],
-    ['refuses another signer', () => signed('k1', generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey), false],
+    [
+      'refuses another signer',
+      () => signed('k1', generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey),
+      false,
+    ],
   ])('%s', async (_what, token, accepted) => {
     const app = await new App(strict.url).connect();
     const a = await app.post(GATEWAY_ROUTES.phone, { id_token: token() });
@@ -458,20 +1400,28 @@ describe('Firebase ID tokens outside the emulator', () => {
 describe('bounds', () => {
   it('cools a client down after too many number look-ups', async () => {
     const limited = await startGateway({
-      upstream: upstream.url, dist: null, env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD },
+      upstream: upstream.url,
+      dist: null,
+      env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD },
       limits: { lookupClient: { max: 3, windowMs: 60_000, cooldownMs: 60_000 } },
     });
     try {
       const app = await new App(limited.url).connect();
-      const lookup = (n: number) => app.call('res.partner', 'search_read', [], { domain: [['mobile', '=', `91000000${n}`]], fields: ['id'] });
+      const lookup = (n: number) =>
+        app.call('res.partner', 'search_read', [], { domain: [['mobile', '=', `91000000${n}`]], fields: ['id'] });
       for (let i = 0; i < 3; i++) expect((await lookup(i)).result).toEqual([]);
-      expect((await lookup(9)).error.data).toEqual(expect.objectContaining({ name: 'odoo.exceptions.AccessDenied', message: expect.stringMatching(/^Too many look-ups/) }));
+      expect((await lookup(9)).error.data).toEqual(
+        expect.objectContaining({
+          name: 'odoo.exceptions.AccessDenied',
+          message: expect.stringMatching(/^Too many look-ups/),
+        }),
+      );
     } finally {
       await limited.close();
     }
   });
 
-  it('refuses a body over the size bound with Odoo\'s envelope', async () => {
+  it("refuses a body over the size bound with Odoo's envelope", async () => {
     const app = await shopOwner();
     const a = await app.call('res.partner', 'create', [{ name: 'x'.repeat(5 * 1024 * 1024) }]);
     expect(a.status).toBe(413);
@@ -479,7 +1429,11 @@ describe('bounds', () => {
   });
 
   it('answers an unreachable upstream with an error envelope', async () => {
-    const lost = await startGateway({ upstream: 'http://127.0.0.1:9', dist: null, env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD } });
+    const lost = await startGateway({
+      upstream: 'http://127.0.0.1:9',
+      dist: null,
+      env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD },
+    });
     try {
       const a = await new App(lost.url).post('/web/session/authenticate', { db: 'norvo' });
       expect(a.error.data.name).toBe('builtins.ConnectionError');
@@ -489,10 +1443,19 @@ describe('bounds', () => {
   });
 
   it('marks the cookie Secure behind a TLS proxy it trusts, and only then', async () => {
-    const proxied = await startGateway({ upstream: upstream.url, dist: null, env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD }, trustProxy: true });
+    const proxied = await startGateway({
+      upstream: upstream.url,
+      dist: null,
+      env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD },
+      trustProxy: true,
+    });
     try {
       const login = (url: string) =>
-        fetch(url + '/web/session/authenticate', { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Forwarded-Proto': 'https' }, body: '{"params":{}}' });
+        fetch(url + '/web/session/authenticate', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Forwarded-Proto': 'https' },
+          body: '{"params":{}}',
+        });
       expect((await login(proxied.url)).headers.get('set-cookie')).toMatch(/; Secure$/);
       expect((await login(gateway.url)).headers.get('set-cookie')).not.toMatch(/Secure/);
     } finally {
@@ -501,7 +1464,9 @@ describe('bounds', () => {
   });
 
   it('will not start without the service password in its environment', async () => {
-    await expect(startGateway({ upstream: upstream.url, dist: null, env: {} })).rejects.toThrow(/NORVO_SERVICE_PASSWORD/);
+    await expect(startGateway({ upstream: upstream.url, dist: null, env: {} })).rejects.toThrow(
+      /NORVO_SERVICE_PASSWORD/,
+    );
   });
 });
 
@@ -516,8 +1481,24 @@ describe('npm run gateway options', () => {
   });
 
   it('takes the upstream, TLS files and proxy trust', () => {
-    expect(parseGatewayArgs(['--upstream=https://odoo.example.com', '--port', '0', '--tls-cert', 'c.pem', '--tls-key', 'k.pem', '--trust-proxy'])).toMatchObject({
-      upstream: 'https://odoo.example.com', port: 0, tlsCert: expect.stringMatching(/c\.pem$/), tlsKey: expect.stringMatching(/k\.pem$/), trustProxy: true, host: '127.0.0.1',
+    expect(
+      parseGatewayArgs([
+        '--upstream=https://odoo.example.com',
+        '--port',
+        '0',
+        '--tls-cert',
+        'c.pem',
+        '--tls-key',
+        'k.pem',
+        '--trust-proxy',
+      ]),
+    ).toMatchObject({
+      upstream: 'https://odoo.example.com',
+      port: 0,
+      tlsCert: expect.stringMatching(/c\.pem$/),
+      tlsKey: expect.stringMatching(/k\.pem$/),
+      trustProxy: true,
+      host: '127.0.0.1',
     });
   });
 });

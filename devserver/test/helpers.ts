@@ -11,7 +11,16 @@ export const SERVICE_PASSWORD = 'norvo@Dev!';
 export interface RpcAnswer {
   status: number;
   headers: Headers | import('undici').Headers;
-  body: { jsonrpc?: string; id?: unknown; result?: unknown; error?: { code: number; message: string; data: { name: string; message: string; debug: string; arguments: unknown[]; context: unknown } } };
+  body: {
+    jsonrpc?: string;
+    id?: unknown;
+    result?: unknown;
+    error?: {
+      code: number;
+      message: string;
+      data: { name: string; message: string; debug: string; arguments: unknown[]; context: unknown };
+    };
+  };
 }
 
 export class Client {
@@ -36,20 +45,32 @@ export class Client {
   }
 
   call(model: string, method: string, args: unknown[] = [], kwargs: Record<string, unknown> = {}): Promise<RpcAnswer> {
-    return this.post('/web/dataset/call_kw', { jsonrpc: '2.0', id: 7, method: 'call', params: { model, method, args, kwargs } });
+    return this.post('/web/dataset/call_kw', {
+      jsonrpc: '2.0',
+      id: 7,
+      method: 'call',
+      params: { model, method, args, kwargs },
+    });
   }
 
   /** The result of a call that must succeed. */
-  async ok<T = unknown>(model: string, method: string, args: unknown[] = [], kwargs: Record<string, unknown> = {}): Promise<T> {
+  async ok<T = unknown>(
+    model: string,
+    method: string,
+    args: unknown[] = [],
+    kwargs: Record<string, unknown> = {},
+  ): Promise<T> {
     const a = await this.call(model, method, args, kwargs);
-    if (a.body.error) throw new Error(`${model}.${method} failed: ${a.body.error.data.name}: ${a.body.error.data.message}`);
+    if (a.body.error)
+      throw new Error(`${model}.${method} failed: ${a.body.error.data.name}: ${a.body.error.data.message}`);
     return a.body.result as T;
   }
 
   /** The error of a call that must fail. */
   async fails(model: string, method: string, args: unknown[] = [], kwargs: Record<string, unknown> = {}) {
     const a = await this.call(model, method, args, kwargs);
-    if (!a.body.error) throw new Error(`${model}.${method} should have failed but answered ${JSON.stringify(a.body.result)}`);
+    if (!a.body.error)
+      throw new Error(`${model}.${method} should have failed but answered ${JSON.stringify(a.body.result)}`);
     return { ...a.body.error, status: a.status };
   }
 }

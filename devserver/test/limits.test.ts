@@ -9,7 +9,8 @@ let client: Client;
 
 beforeAll(async () => {
   ({ server, client } = await startTestServer());
-  for (let i = 0; i < 5; i++) seed(server, 'res.partner', { name: `Shop ${i}`, is_shop: true, mobile: `980000000${i}` });
+  for (let i = 0; i < 5; i++)
+    seed(server, 'res.partner', { name: `Shop ${i}`, is_shop: true, mobile: `980000000${i}` });
 });
 afterAll(() => server.close());
 
@@ -38,7 +39,12 @@ describe('past the bounds', () => {
     ['100,001 ids', 'read', [ids(100_001)], {}],
     ['100,001 values in a domain', 'search', [[['id', 'in', ids(100_001)]]], {}],
     ['a 20 MB id list', 'read', [ids(2_500_000)], {}],
-    ['ten lists of 100,000 ids', 'search_count', [['|', '|', '|', '|', '|', '|', '|', '|', '|', ...Array.from({ length: 10 }, () => ['id', 'in', ids(100_000)])]], {}],
+    [
+      'ten lists of 100,000 ids',
+      'search_count',
+      [['|', '|', '|', '|', '|', '|', '|', '|', '|', ...Array.from({ length: 10 }, () => ['id', 'in', ids(100_000)])]],
+      {},
+    ],
   ])('%s: ValidationError', async (_what, method, args, kwargs) => {
     const body = `{"jsonrpc": "2.0", "id": 5, "method": "call", "params": {"model": "res.partner", "method": "${method}", "args": ${json(args)}, "kwargs": ${json(kwargs)}}}`;
     const a = await client.post('/web/dataset/call_kw', body);
@@ -61,9 +67,19 @@ describe('past the bounds', () => {
 describe('within the bounds', () => {
   it.each<[string, unknown[], number]>([
     ['1000 leaves joined implicitly', Array(1000).fill(leaf), 5],
-    ['999 "|" and 1000 leaves', [...Array(999).fill('|'), ...Array(999).fill(['name', '=', 'none']), ['name', '=', 'Shop 3']], 1],
+    [
+      '999 "|" and 1000 leaves',
+      [...Array(999).fill('|'), ...Array(999).fill(['name', '=', 'none']), ['name', '=', 'Shop 3']],
+      1,
+    ],
     ['63 nested "!"', [...Array(63).fill('!'), ['name', '=', 'Shop 3']], 5],
-    ['alternating "&" and "|" 30 levels deep', Array.from({ length: 30 }).flatMap((_, i) => [i % 2 ? '&' : '|', ['name', '=', 'none']]).concat([['name', '=', 'Shop 1']]), 0],
+    [
+      'alternating "&" and "|" 30 levels deep',
+      Array.from({ length: 30 })
+        .flatMap((_, i) => [i % 2 ? '&' : '|', ['name', '=', 'none']])
+        .concat([['name', '=', 'Shop 1']]),
+      0,
+    ],
     ['100,000 values in a domain', [['id', 'in', ids(100_000)]], 6],
     ['a path through 16 fields', [[Array(15).fill('parent_id').join('.') + '.name', '=', 'Shop 1']], 0],
   ])('%s', async (_what, domain, expected) => {
@@ -71,7 +87,9 @@ describe('within the bounds', () => {
   });
 
   it('limit and offset up to 2^53 - 1', async () => {
-    expect(await client.ok<unknown[]>('res.partner', 'search', [[]], { limit: Number.MAX_SAFE_INTEGER })).toHaveLength(6);
+    expect(await client.ok<unknown[]>('res.partner', 'search', [[]], { limit: Number.MAX_SAFE_INTEGER })).toHaveLength(
+      6,
+    );
     expect(await client.ok<unknown[]>('res.partner', 'search', [[]], { offset: Number.MAX_SAFE_INTEGER })).toEqual([]);
   });
 });

@@ -19,11 +19,22 @@ afterAll(() => server.close());
 
 const db = () => server.store!.db;
 const count = (table: string) => db().prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
-const lines = (n: number, product = () => rice) => Array.from({ length: n }, (_, i) => [0, 0, { product_id: product(), product_uom_qty: 1 + (i % 3) }]);
+const lines = (n: number, product = () => rice) =>
+  Array.from({ length: n }, (_, i) => [0, 0, { product_id: product(), product_uom_qty: 1 + (i % 3) }]);
 const newOrder = (n = 2) => client.ok<number>('sale.order', 'create', [{ partner_id: shop, order_line: lines(n) }]);
-const totals = (id: number) => db().prepare('SELECT amount_untaxed AS untaxed, amount_total AS total FROM sale_order WHERE id = ?').get(id) as { untaxed: number; total: number };
-const lineRows = (id: number) => db().prepare('SELECT id, product_id, product_uom_qty, price_subtotal FROM sale_order_line WHERE order_id = ? ORDER BY id').all(id);
-const lineIds = (id: number) => db().prepare('SELECT id FROM sale_order_line WHERE order_id = ? ORDER BY id').pluck().all(id) as number[];
+const totals = (id: number) =>
+  db().prepare('SELECT amount_untaxed AS untaxed, amount_total AS total FROM sale_order WHERE id = ?').get(id) as {
+    untaxed: number;
+    total: number;
+  };
+const lineRows = (id: number) =>
+  db()
+    .prepare(
+      'SELECT id, product_id, product_uom_qty, price_subtotal FROM sale_order_line WHERE order_id = ? ORDER BY id',
+    )
+    .all(id);
+const lineIds = (id: number) =>
+  db().prepare('SELECT id FROM sale_order_line WHERE order_id = ? ORDER BY id').pluck().all(id) as number[];
 
 describe('the line cap', () => {
   it('takes an order of 1,000 lines and totals it', async () => {
@@ -35,13 +46,29 @@ describe('the line cap', () => {
 
   it.each<[string, () => Promise<unknown[]>]>([
     ['an order of 1,001 lines', async () => ['sale.order', 'create', [{ partner_id: shop, order_line: lines(1001) }]]],
-    ['an order of 20,000 lines', async () => ['sale.order', 'create', [{ partner_id: shop, order_line: lines(20_000) }]]],
-    ['a line added to an order of 1,000', async () => ['sale.order', 'write', [[await newOrder(1000)], { order_line: lines(1) }]]],
-    ['a line created for an order of 1,000', async () => ['sale.order.line', 'create', [{ order_id: await newOrder(1000), product_id: tea }]]],
-    ['1,001 lines created for one order in one call', async () => {
-      const order = await newOrder(0);
-      return ['sale.order.line', 'create', [Array.from({ length: 1001 }, () => ({ order_id: order, product_id: tea }))]];
-    }],
+    [
+      'an order of 20,000 lines',
+      async () => ['sale.order', 'create', [{ partner_id: shop, order_line: lines(20_000) }]],
+    ],
+    [
+      'a line added to an order of 1,000',
+      async () => ['sale.order', 'write', [[await newOrder(1000)], { order_line: lines(1) }]],
+    ],
+    [
+      'a line created for an order of 1,000',
+      async () => ['sale.order.line', 'create', [{ order_id: await newOrder(1000), product_id: tea }]],
+    ],
+    [
+      '1,001 lines created for one order in one call',
+      async () => {
+        const order = await newOrder(0);
+        return [
+          'sale.order.line',
+          'create',
+          [Array.from({ length: 1001 }, () => ({ order_id: order, product_id: tea }))],
+        ];
+      },
+    ],
   ])('refuses %s with a ValidationError, storing nothing', async (_what, call) => {
     const [model, method, args] = (await call()) as [string, string, unknown[]];
     const before = [count('sale_order'), count('sale_order_line')];
@@ -54,16 +81,37 @@ describe('the line cap', () => {
   it('refuses an order of 99,000 lines before reading it: too many values', async () => {
     const before = count('sale_order_line');
     const e = await client.fails('sale.order', 'create', [{ partner_id: shop, order_line: lines(99_000) }]);
-    expect(e.data).toMatchObject({ name: 'odoo.exceptions.ValidationError', message: expect.stringMatching(/more than 150000 values/) });
+    expect(e.data).toMatchObject({
+      name: 'odoo.exceptions.ValidationError',
+      message: expect.stringMatching(/more than 150000 values/),
+    });
     expect(count('sale_order_line')).toBe(before);
   });
 });
 
 describe('the bounds of one call', () => {
   it.each<[string, string, string, () => unknown[], RegExp]>([
-    ['2,001 new records', 'res.partner', 'create', () => [Array.from({ length: 2001 }, (_, i) => ({ name: `P${i}` }))], /at most 2000 records/],
-    ['two orders of 1,000 lines each', 'sale.order', 'create', () => [[0, 1].map(() => ({ partner_id: shop, order_line: lines(1000) }))], /at most 2000 records/],
-    ['a command list applied to many records', 'res.partner', 'write', () => [[shop, 1], { child_ids: [[6, 0, Array.from({ length: 50_001 }, (_, i) => i + 1)]] }], /at most 100000 changes/],
+    [
+      '2,001 new records',
+      'res.partner',
+      'create',
+      () => [Array.from({ length: 2001 }, (_, i) => ({ name: `P${i}` }))],
+      /at most 2000 records/,
+    ],
+    [
+      'two orders of 1,000 lines each',
+      'sale.order',
+      'create',
+      () => [[0, 1].map(() => ({ partner_id: shop, order_line: lines(1000) }))],
+      /at most 2000 records/,
+    ],
+    [
+      'a command list applied to many records',
+      'res.partner',
+      'write',
+      () => [[shop, 1], { child_ids: [[6, 0, Array.from({ length: 50_001 }, (_, i) => i + 1)]] }],
+      /at most 100000 changes/,
+    ],
   ])('refuses %s with a ValidationError', async (_what, model, method, args, message) => {
     const before = [count('res_partner'), count('sale_order_line')];
     const e = await client.fails(model, method, args());
@@ -72,17 +120,29 @@ describe('the bounds of one call', () => {
   });
 
   it('takes 2,000 new records in one call', async () => {
-    expect(await client.ok<number[]>('res.partner', 'create', [Array.from({ length: 2000 }, (_, i) => ({ name: `Bulk ${i}` }))])).toHaveLength(2000);
+    expect(
+      await client.ok<number[]>('res.partner', 'create', [
+        Array.from({ length: 2000 }, (_, i) => ({ name: `Bulk ${i}` })),
+      ]),
+    ).toHaveLength(2000);
   });
 });
 
 describe('totals', () => {
   it.each<[string, (order: number, lines: number[]) => unknown[], { untaxed: number }]>([
-    ['a line added', (o) => ['sale.order', 'write', [[o], { order_line: [[0, 0, { product_id: tea, product_uom_qty: 2 }]] }]], { untaxed: 35 }],
+    [
+      'a line added',
+      (o) => ['sale.order', 'write', [[o], { order_line: [[0, 0, { product_id: tea, product_uom_qty: 2 }]] }]],
+      { untaxed: 35 },
+    ],
     ['a quantity changed', (_o, l) => ['sale.order.line', 'write', [[l[0]], { product_uom_qty: 4 }]], { untaxed: 60 }],
     ['a line removed', (o, l) => ['sale.order', 'write', [[o], { order_line: [[2, l[1]]] }]], { untaxed: 10 }],
     ['a line deleted', (_o, l) => ['sale.order.line', 'unlink', [[l[0]]]], { untaxed: 20 }],
-    ['every line replaced', (o) => ['sale.order', 'write', [[o], { order_line: [[5], [0, 0, { product_id: tea, product_uom_qty: 4 }]] }]], { untaxed: 10 }],
+    [
+      'every line replaced',
+      (o) => ['sale.order', 'write', [[o], { order_line: [[5], [0, 0, { product_id: tea, product_uom_qty: 4 }]] }]],
+      { untaxed: 10 },
+    ],
   ])('follow %s', async (_what, change, expected) => {
     const order = await newOrder(2); // 1 × 10 + 2 × 10
     const [model, method, args] = change(order, lineIds(order)) as [string, string, unknown[]];
@@ -110,13 +170,18 @@ describe('the status of an order', () => {
     const [method, args] = call(order);
     const before = count('sale_order');
     const e = await client.fails('sale.order', method, args);
-    expect(e.data).toMatchObject({ name: 'odoo.exceptions.UserError', message: expect.stringMatching(/set by its actions/) });
+    expect(e.data).toMatchObject({
+      name: 'odoo.exceptions.UserError',
+      message: expect.stringMatching(/set by its actions/),
+    });
     expect(count('sale_order')).toBe(before);
     expect(db().prepare('SELECT state FROM sale_order WHERE id = ?').pluck().get(order)).toBe('sale');
   });
 
   it('starts as a quotation, also when a client says so', async () => {
-    const id = await client.ok<number>('sale.order', 'create', [{ partner_id: shop, state: 'draft', order_line: lines(1) }]);
+    const id = await client.ok<number>('sale.order', 'create', [
+      { partner_id: shop, state: 'draft', order_line: lines(1) },
+    ]);
     expect(db().prepare('SELECT state FROM sale_order WHERE id = ?').pluck().get(id)).toBe('draft');
   });
 });
@@ -135,7 +200,10 @@ describe('the lines of a confirmed order', () => {
     ['a line moved into it', (o) => ['sale.order.line', 'write', [[lineIds(orders.draft)[0]], { order_id: o }]]],
     ['a line moved out of it', (_o, l) => ['sale.order.line', 'write', [[l[0]], { order_id: orders.draft }]]],
     ['an add command', (o) => ['sale.order', 'write', [[o], { order_line: [[0, 0, { product_id: tea }]] }]]],
-    ['an update command', (o, l) => ['sale.order', 'write', [[o], { order_line: [[1, l[0], { product_uom_qty: 9 }]] }]]],
+    [
+      'an update command',
+      (o, l) => ['sale.order', 'write', [[o], { order_line: [[1, l[0], { product_uom_qty: 9 }]] }]],
+    ],
     ['a delete command', (o, l) => ['sale.order', 'write', [[o], { order_line: [[2, l[0]]] }]]],
     ['a clear command', (o) => ['sale.order', 'write', [[o], { order_line: [[5]] }]]],
     ['a replace command', (o) => ['sale.order', 'write', [[o], { order_line: [[6, 0, []]] }]]],
@@ -145,7 +213,10 @@ describe('the lines of a confirmed order', () => {
     const before = [lineRows(order), totals(order), lineRows(orders.draft)];
     const [model, method, args] = change(order, lineIds(order));
     const e = await client.fails(model, method, args);
-    expect(e.data).toMatchObject({ name: 'odoo.exceptions.UserError', message: 'The lines of a confirmed or cancelled order cannot be changed.' });
+    expect(e.data).toMatchObject({
+      name: 'odoo.exceptions.UserError',
+      message: 'The lines of a confirmed or cancelled order cannot be changed.',
+    });
     expect([lineRows(order), totals(order), lineRows(orders.draft)]).toEqual(before);
   });
 });

@@ -14,7 +14,11 @@ import { chooseEncoding } from '../src/web/static';
 import { precompress } from '../src/web/precompress';
 
 /** A GET over node's http, which leaves the body as it came (fetch would decompress it). */
-function rawGet(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+function rawGet(
+  url: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
@@ -40,7 +44,8 @@ function rawPath(base: string, rawPathname: string): Promise<{ status: number; b
   });
 }
 
-const decode = (body: Buffer, encoding: string | undefined) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body);
+const decode = (body: Buffer, encoding: string | undefined) =>
+  encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
 
 describe('public images', () => {
   let server: RunningServer;
@@ -54,7 +59,12 @@ describe('public images', () => {
   it('serves a record picture by its key without a session, and 404 without one', async () => {
     const id = seed(server, 'product.product', { name: 'Pictured', image: png.toString('base64') });
     const plain = seed(server, 'product.product', { name: 'Plain' });
-    const [rec, none] = await client.ok<{ record_key: string | false; image: string | false }[]>('product.product', 'read', [[id, plain]], { fields: ['record_key', 'image'] });
+    const [rec, none] = await client.ok<{ record_key: string | false; image: string | false }[]>(
+      'product.product',
+      'read',
+      [[id, plain]],
+      { fields: ['record_key', 'image'] },
+    );
     expect(rec.record_key).toMatch(/^[0-9a-f]{32}$/);
     expect(rec.image).toBe(png.toString('base64'));
     expect(none).toMatchObject({ record_key: false, image: false });
@@ -76,7 +86,9 @@ describe('public images', () => {
 
   it('publishes a changed picture under a new key and forgets the old one', async () => {
     const id = seed(server, 'res.partner', { name: 'Shop with photo', image: png.toString('base64') });
-    const key = async () => (await client.ok<{ record_key: string | false }[]>('res.partner', 'read', [[id]], { fields: ['record_key'] }))[0].record_key;
+    const key = async () =>
+      (await client.ok<{ record_key: string | false }[]>('res.partner', 'read', [[id]], { fields: ['record_key'] }))[0]
+        .record_key;
     const first = await key();
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
     await client.ok('res.partner', 'write', [[id], { image: jpeg.toString('base64') }]);
@@ -92,7 +104,7 @@ describe('public images', () => {
   it('draws real PNG pictures: valid chunks, the stated size, all pixel rows', () => {
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
     const chunks: { type: string; data: Buffer }[] = [];
-    for (let i = 8; i < png.length; ) {
+    for (let i = 8; i < png.length;) {
       const len = png.readUInt32BE(i);
       const type = png.subarray(i + 4, i + 8).toString('latin1');
       const data = png.subarray(i + 8, i + 8 + len);
@@ -201,7 +213,12 @@ describe('Firebase Authentication emulator pass-through', () => {
     });
     await new Promise<void>((r) => emulator.listen(0, '127.0.0.1', () => r()));
     const port = (emulator.address() as AddressInfo).port;
-    server = await startServer({ db: ':memory:', seed: 'none', dist: null, env: { FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${port}` } });
+    server = await startServer({
+      db: ':memory:',
+      seed: 'none',
+      dist: null,
+      env: { FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${port}` },
+    });
   });
   afterAll(async () => {
     await server.close();
@@ -209,11 +226,19 @@ describe('Firebase Authentication emulator pass-through', () => {
   });
 
   it('forwards the sign-in API and the emulator API with path, query and body', async () => {
-    const res = await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=demo`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"phoneNumber":"+919000000002"}' });
+    const res = await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=demo`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"phoneNumber":"+919000000002"}',
+    });
     expect(await res.json()).toEqual({ sessionInfo: 'abc' });
     await fetch(`${server.url}/emulator/v1/projects/demo-norvo/verificationCodes`);
     expect(seen).toEqual([
-      { method: 'POST', url: '/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=demo', body: '{"phoneNumber":"+919000000002"}' },
+      {
+        method: 'POST',
+        url: '/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=demo',
+        body: '{"phoneNumber":"+919000000002"}',
+      },
       { method: 'GET', url: '/emulator/v1/projects/demo-norvo/verificationCodes', body: '' },
     ]);
   });
@@ -234,7 +259,9 @@ describe('the web build, compressed and cached', () => {
   const bundle = Buffer.from(Array.from({ length: 4000 }, (_, i) => `console.log("line ${i}", ${i * 7});\n`).join(''));
   const css = Buffer.from('body { margin: 0; color: #222; }\n'.repeat(200));
   const png = productPicture('Basmati Rice', 'bag', [120, 144, 56], 1);
-  const page = Buffer.from(`<!doctype html><html><head><title>Norvo App</title></head><body>${'<div></div>'.repeat(300)}</body></html>`);
+  const page = Buffer.from(
+    `<!doctype html><html><head><title>Norvo App</title></head><body>${'<div></div>'.repeat(300)}</body></html>`,
+  );
   const write = (rel: string, data: Buffer | string) => {
     fs.mkdirSync(path.dirname(path.join(dist, rel)), { recursive: true });
     fs.writeFileSync(path.join(dist, rel), data);
@@ -269,7 +296,10 @@ describe('the web build, compressed and cached', () => {
     ['', 'none', null],
   ])('Accept-Encoding "%s" gets %s', async (accept, _shown, expected) => {
     expect(chooseEncoding(accept)).toBe(expected);
-    const res = await rawGet(`${server.url}/_expo/static/js/web/index-abc.js`, accept ? { 'Accept-Encoding': accept } : {});
+    const res = await rawGet(
+      `${server.url}/_expo/static/js/web/index-abc.js`,
+      accept ? { 'Accept-Encoding': accept } : {},
+    );
     expect(res.status).toBe(200);
     expect(res.headers['content-encoding']).toBe(expected ?? undefined);
     expect(res.headers.vary).toBe('Accept-Encoding');
@@ -341,7 +371,9 @@ describe('the web build, compressed and cached', () => {
     const url = `${server.url}/_expo/static/css/app-abc.css`;
     const first = await rawGet(url);
     const lastModified = first.headers['last-modified']!;
-    expect(new Date(lastModified).getTime()).toBe(Math.floor(fs.statSync(path.join(dist, '_expo/static/css/app-abc.css')).mtimeMs / 1000) * 1000);
+    expect(new Date(lastModified).getTime()).toBe(
+      Math.floor(fs.statSync(path.join(dist, '_expo/static/css/app-abc.css')).mtimeMs / 1000) * 1000,
+    );
     const earlier = new Date(Date.parse(lastModified) - 1000).toUTCString();
     const later = new Date(Date.parse(lastModified) + 60_000).toUTCString();
     for (const [headers, status] of [
@@ -369,7 +401,10 @@ describe('the web build, compressed and cached', () => {
     ['bytes=999999-', 416, null],
     ['bytes=-0', 416, null],
   ])('Range %s answers %i', async (range, status, part) => {
-    const res = await rawGet(`${server.url}/_expo/static/js/web/index-abc.js`, { Range: range, 'Accept-Encoding': 'br' });
+    const res = await rawGet(`${server.url}/_expo/static/js/web/index-abc.js`, {
+      Range: range,
+      'Accept-Encoding': 'br',
+    });
     expect(res.status).toBe(status);
     expect(res.headers['accept-ranges']).toBe('bytes');
     if (status === 416) {

@@ -22,14 +22,23 @@ function request(url: string, method: 'POST' | 'DELETE', body?: unknown): Promis
   return new Promise((resolve, reject) => {
     const req = http.request(
       target,
-      { method, agent: false, headers: payload ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } : {} },
+      {
+        method,
+        agent: false,
+        headers: payload ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } : {},
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (text += chunk));
         res.on('end', () => {
           if (res.statusCode === 200) resolve();
-          else reject(new Error(`${method} /devserver/faults answered ${res.statusCode}${res.statusCode === 404 ? ' (was the devserver started with --faults?)' : ''}: ${text.slice(0, 200)}`));
+          else
+            reject(
+              new Error(
+                `${method} /devserver/faults answered ${res.statusCode}${res.statusCode === 404 ? ' (was the devserver started with --faults?)' : ''}: ${text.slice(0, 200)}`,
+              ),
+            );
         });
       },
     );

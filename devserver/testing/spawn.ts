@@ -68,7 +68,12 @@ export function startGatewayProcess(options: GatewayProcessOptions): Promise<Dev
   return startProcess('gateway', path.join(REPO_ROOT, 'devserver', 'src', 'gateway', 'main.ts'), args, env);
 }
 
-function startProcess(name: string, script: string, scriptArgs: string[], extraEnv: Record<string, string> = {}): Promise<DevServerProcess> {
+function startProcess(
+  name: string,
+  script: string,
+  scriptArgs: string[],
+  extraEnv: Record<string, string> = {},
+): Promise<DevServerProcess> {
   const args = ['--import', 'tsx', script, ...scriptArgs];
   const child = spawn(process.execPath, args, {
     cwd: REPO_ROOT,

@@ -18,7 +18,9 @@ export function BrandingFooter({ darkTheme = false, showLink = true, showWithLov
     <View style={styles.root} testID="branding-footer">
       <Text style={[styles.poweredBy, { color: light }]}>Powered By</Text>
       <Text style={[styles.maker, { color: strong }]}>Vantrel Solutions Pvt. Ltd.</Text>
-      {showLink ? <LinkText title={Config.FOOTER_LINK_TITLE} url={Config.FOOTER_LINK_URL} darkTheme={darkTheme} /> : null}
+      {showLink ? (
+        <LinkText title={Config.FOOTER_LINK_TITLE} url={Config.FOOTER_LINK_URL} darkTheme={darkTheme} />
+      ) : null}
       {showWithLove ? (
         <View style={styles.loveRow} testID="footer-with-love">
           <Text style={[styles.love, { color: strong }]} accessibilityLabel="Made In India With love">

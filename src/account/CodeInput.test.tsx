@@ -4,7 +4,11 @@ import { createFakeClipboard } from '../platform/testing/fakeClipboard';
 import { CLIPBOARD_LOOK_INTERVAL, CodeInput, type CodeInputHandle } from './CodeInput';
 
 // Plays the screen's part: every complete code is held and handed back to the widget.
-function Screen({ clipboard, reported, inputRef }: {
+function Screen({
+  clipboard,
+  reported,
+  inputRef,
+}: {
   clipboard: ReturnType<typeof createFakeClipboard>;
   reported: string[];
   inputRef: RefObject<CodeInputHandle | null>;
@@ -76,7 +80,13 @@ describe('CodeInput', () => {
 
   it.each([
     ['five digits: nothing reported, the sixth cell waits', ['1', '2', '3', '4', '5'], '12345·', [], 5],
-    ['six digits: reported once, then typing starts again at cell 0', ['1', '2', '3', '4', '5', '6'], '123456', ['123456'], 0],
+    [
+      'six digits: reported once, then typing starts again at cell 0',
+      ['1', '2', '3', '4', '5', '6'],
+      '123456',
+      ['123456'],
+      0,
+    ],
     ['a digit typed into a filled cell goes into the next one', ['1', 'focus:0', '2'], '12····', [], 2],
     ['Backspace on an empty cell empties the one before and steps back', ['1', '2', '⌫'], '1·····', [], 1],
     ['Backspace twice walks back two cells', ['1', '2', '3', '⌫', '⌫'], '1·····', [], 1],

@@ -210,7 +210,13 @@ export function CodeInput(props: CodeInputProps) {
         }
         const text = await reader.readText();
         if (!open) return;
-        if (looked && typeof text === 'string' && text.length === pinCount && digitsOf(text) === text && text !== seen) {
+        if (
+          looked &&
+          typeof text === 'string' &&
+          text.length === pinCount &&
+          digitsOf(text) === text &&
+          text !== seen
+        ) {
           setDigits(chars(text));
           blurAll();
           // The cells show a whole code, so the screen gets it as well: "Verify" then works.

@@ -15,10 +15,17 @@ import { Messages } from '../ui/messages';
 import { AccountMessages } from './Messages';
 
 // The phone without a network: every request fails before reaching any server.
-const offline: HttpTransport = { cookieHeldByPlatform: false, post: () => Promise.reject(new TypeError('Network request failed')) };
+const offline: HttpTransport = {
+  cookieHeldByPlatform: false,
+  post: () => Promise.reject(new TypeError('Network request failed')),
+};
 const answering = (result: unknown): HttpTransport => ({
   cookieHeldByPlatform: false,
-  post: async () => ({ status: 200, setCookie: null, text: JSON.stringify({ jsonrpc: '2.0', id: 1, ...(result as object) }) }),
+  post: async () => ({
+    status: 200,
+    setCookie: null,
+    text: JSON.stringify({ jsonrpc: '2.0', id: 1, ...(result as object) }),
+  }),
 });
 const useServer = (transport: HttpTransport) => {
   globals.odoo = new OdooClient({ ...Config.OdooTest }, transport);
@@ -60,12 +67,21 @@ describe('Login', () => {
     await renderApp();
     expect(screen.getByTestId('test-mode-badge')).toBeTruthy();
     await press('login-logo', 'longPress');
-    expect(currentDialog()).toMatchObject({ title: 'Norvo App', message: 'Do you want to turn off Test Mode?', buttons: ['No', 'Yes'] });
+    expect(currentDialog()).toMatchObject({
+      title: 'Norvo App',
+      message: 'Do you want to turn off Test Mode?',
+      buttons: ['No', 'Yes'],
+    });
     pressDialogButton('Yes');
     await advance(Config.DEFAULT_TOUCH_DELAY - 1);
     expect(currentDialog()).toBeUndefined();
     await advance(1);
-    expect(currentDialog()).toMatchObject({ kind: 'prompt', title: 'Authorization', message: 'Enter password to change mode', buttons: ['Cancel', 'Submit'] });
+    expect(currentDialog()).toMatchObject({
+      kind: 'prompt',
+      title: 'Authorization',
+      message: 'Enter password to change mode',
+      buttons: ['Cancel', 'Submit'],
+    });
     const seen: (boolean | undefined)[] = [];
     const unsubscribe = store.subscribe(() => seen.push(store.getState().reducer_LoadingIndicator.isLoading));
     pressDialogButton('Submit', 'norvo-test');
@@ -125,8 +141,16 @@ describe('Login', () => {
 describe('Login lookup failures', () => {
   it.each([
     ['no network: says so and keeps the number', offline, { message: Messages.MSG_NO_INTERNET, title: undefined }],
-    ['a server error: offers registration', answering({ error: { code: 200, message: 'Odoo Server Error' } }), { message: AccountMessages.PROMPT_FOR_REGISTER, title: 'Norvo App' }],
-    ['an answer of the wrong kind: offers registration', answering({ result: 'abc' }), { message: AccountMessages.PROMPT_FOR_REGISTER, title: 'Norvo App' }],
+    [
+      'a server error: offers registration',
+      answering({ error: { code: 200, message: 'Odoo Server Error' } }),
+      { message: AccountMessages.PROMPT_FOR_REGISTER, title: 'Norvo App' },
+    ],
+    [
+      'an answer of the wrong kind: offers registration',
+      answering({ result: 'abc' }),
+      { message: AccountMessages.PROMPT_FOR_REGISTER, title: 'Norvo App' },
+    ],
   ])('%s', async (_case, transport, shown) => {
     await renderApp();
     useServer(transport);

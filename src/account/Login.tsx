@@ -122,7 +122,9 @@ export default function Login() {
   };
 
   const onChangeConnection = () => {
-    const message = heldRef.current.testMode ? AccountMessages.PROMPT_CONNECTION_TEST_OFF : AccountMessages.PROMPT_CONNECTION_TEST_ON;
+    const message = heldRef.current.testMode
+      ? AccountMessages.PROMPT_CONNECTION_TEST_OFF
+      : AccountMessages.PROMPT_CONNECTION_TEST_ON;
     showTitledDialog(message, [
       { text: 'No', style: 'cancel' },
       { text: 'Yes', onPress: () => afterTouchDelay(showPasswordDialog) },
@@ -147,7 +149,11 @@ export default function Login() {
         style={styles.field}
       />
       <SignInButton title="Login" testID="login-next" onPress={() => afterTouchDelay(signInTap)} />
-      <SignInButton title="Register" testID="login-register" onPress={() => afterTouchDelay(() => navigate('Register'))} />
+      <SignInButton
+        title="Register"
+        testID="login-register"
+        onPress={() => afterTouchDelay(() => navigate('Register'))}
+      />
     </SignInScreen>
   );
 }

@@ -2,7 +2,10 @@ import { FloatingField, type FloatingFieldProps } from '../ui/form';
 import { MOBILE_FIELD_LENGTH } from './fieldChecks';
 import { cleanMobile, cleanZip } from './Validator';
 
-type NumberFieldProps = Omit<FloatingFieldProps, 'label' | 'onChangeText' | 'keyboardType' | 'inputMode' | 'maxLength'> & {
+type NumberFieldProps = Omit<
+  FloatingFieldProps,
+  'label' | 'onChangeText' | 'keyboardType' | 'inputMode' | 'maxLength'
+> & {
   onChangeText: (text: string) => void;
 };
 

@@ -71,12 +71,7 @@ export default function Password({ route }: ScreenProps<'Password'>) {
   return (
     <SignInScreen testID="screen-Password">
       <SignInLogo showBadge={testMode} />
-      <SignInPasswordField
-        testID="password-input"
-        value={password}
-        onChangeText={setPassword}
-        placeholder="Password"
-      />
+      <SignInPasswordField testID="password-input" value={password} onChangeText={setPassword} placeholder="Password" />
       <SignInButton title="Login" testID="password-submit" onPress={() => afterTouchDelay(signInTap)} />
     </SignInScreen>
   );

@@ -24,7 +24,6 @@ jest.mock('../platform/photos', () => {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const photos = require('../platform/photos').photos as FakePhotos;
 
-
 withDemoServer();
 beforeEach(() => {
   globals.isInternetConnected = true;
@@ -58,7 +57,13 @@ function type(fields: Record<string, string>) {
   for (const [id, text] of Object.entries(fields)) fireEvent.changeText(screen.getByTestId(`register-${id}`), text);
 }
 
-const VALID = { 'shop-name': 'Om Stores', 'owner-name': 'Ramesh Patel', mobile: '9555500001', password: 'secret1', confirm: 'secret1' };
+const VALID = {
+  'shop-name': 'Om Stores',
+  'owner-name': 'Ramesh Patel',
+  mobile: '9555500001',
+  password: 'secret1',
+  confirm: 'secret1',
+};
 
 describe('Register checks', () => {
   it('shows one message at a time, in order, until the form passes', async () => {
@@ -113,8 +118,11 @@ describe('Register pickers', () => {
     const cities = cityChoices().map((c) => c.label);
     expect(cities[0]).toBe('Select City');
     expect(cityChoices().every((c, i) => i === 0 || c.value === c.label)).toBe(true);
-    expect(cities.slice(1)).toEqual([...cities.slice(1)].sort((a, b) => a.toUpperCase().localeCompare(b.toUpperCase())));
-    for (const city of ['Ahmedabad', 'Bhavnagar', 'Gandhinagar', 'Jamnagar', 'Junagadh', 'Rajkot', 'Surat', 'Vadodara']) expect(cities).toContain(city);
+    expect(cities.slice(1)).toEqual(
+      [...cities.slice(1)].sort((a, b) => a.toUpperCase().localeCompare(b.toUpperCase())),
+    );
+    for (const city of ['Ahmedabad', 'Bhavnagar', 'Gandhinagar', 'Jamnagar', 'Junagadh', 'Rajkot', 'Surat', 'Vadodara'])
+      expect(cities).toContain(city);
 
     expect(offered('register-area')).toEqual(['Select Area', 'Gondal Road', 'Kalawad Road', 'Yagnik Road']);
     expect(offered('register-distributor')).toEqual(['Select Distributor']);
@@ -177,7 +185,12 @@ describe('Register submission', () => {
     choose('register-area', 'Kalawad Road');
     choose('register-distributor', 'Saurashtra Traders');
     await submit();
-    await waitFor(() => expect(currentDialog()).toMatchObject({ title: 'Norvo App', message: 'This mobile number is already registered.' }));
+    await waitFor(() =>
+      expect(currentDialog()).toMatchObject({
+        title: 'Norvo App',
+        message: 'This mobile number is already registered.',
+      }),
+    );
     expect(routeTree()).toBe('LoginStack(Login Register)');
   });
 
@@ -189,7 +202,12 @@ describe('Register submission', () => {
     choose('register-distributor', 'Saurashtra Traders');
     jest.spyOn(API, 'readValues').mockResolvedValueOnce({ success: false, error: new Error('offline') });
     await submit();
-    await waitFor(() => expect(currentDialog()).toMatchObject({ title: undefined, message: 'The mobile number could not be checked. Please try again.' }));
+    await waitFor(() =>
+      expect(currentDialog()).toMatchObject({
+        title: undefined,
+        message: 'The mobile number could not be checked. Please try again.',
+      }),
+    );
     pressDialogButton('OK');
     expect(routeTree()).toBe('LoginStack(Login Register)');
     expect(store.getState().reducer_LoadingIndicator.isLoading).toBe(false);
@@ -219,7 +237,17 @@ describe('Register submission', () => {
     await waitFor(() => expect(routeTree()).toBe('LoginStack(Login Register VerificationOTP)'));
     const route = navigationRef.getCurrentRoute();
     const userObj = (route?.params as { userObj: Record<string, unknown> }).userObj;
-    expect(Object.keys(userObj)).toEqual(['name', 'owner_name', 'mobile', 'password', 'distributor_id', 'street2', 'city', 'area_id', 'image']);
+    expect(Object.keys(userObj)).toEqual([
+      'name',
+      'owner_name',
+      'mobile',
+      'password',
+      'distributor_id',
+      'street2',
+      'city',
+      'area_id',
+      'image',
+    ]);
     expect(userObj).toMatchObject({
       name: 'Om Stores',
       owner_name: 'Ramesh Patel',
@@ -229,7 +257,9 @@ describe('Register submission', () => {
       city: 'Ahmedabad',
       image: resizedBase64('big photo'),
     });
-    expect(photos.resizes).toEqual([{ uri: 'file:///picked.heic', request: { maxWidth: 1024, maxHeight: 1024, quality: 80 } }]);
+    expect(photos.resizes).toEqual([
+      { uri: 'file:///picked.heic', request: { maxWidth: 1024, maxHeight: 1024, quality: 80 } },
+    ]);
     expect(photos.reads).toEqual(['file:///picked.heic.jpg']);
   });
 });
@@ -306,7 +336,10 @@ describe('the photo flow', () => {
     expect(currentDialog()).toBeUndefined();
     expect(store.getState().reducer_LoadingIndicator.isLoading).toBe(true);
     await advance(1_000);
-    expect(currentDialog()).toMatchObject({ title: 'Norvo App', message: 'The photo is still being prepared. Please try again in a moment, or pick it again.' });
+    expect(currentDialog()).toMatchObject({
+      title: 'Norvo App',
+      message: 'The photo is still being prepared. Please try again in a moment, or pick it again.',
+    });
     expect(store.getState().reducer_LoadingIndicator.isLoading).toBe(false);
     expect(routeTree()).toBe('LoginStack(Login Register)');
     expect(screen.getByTestId('register-mobile').props.value).toBe('9555500004');
@@ -322,7 +355,9 @@ describe('the photo flow', () => {
     await waitFor(() => expect(routeTree()).toBe('LoginStack(Login)'));
     await act(async () => navigate('Register'));
     await screen.findByTestId('register-submit');
-    const values = ['shop-name', 'owner-name', 'mobile', 'password', 'confirm', 'zip'].map((id) => screen.getByTestId(`register-${id}`).props.value);
+    const values = ['shop-name', 'owner-name', 'mobile', 'password', 'confirm', 'zip'].map(
+      (id) => screen.getByTestId(`register-${id}`).props.value,
+    );
     expect(values).toEqual(['Om Stores', 'Ramesh Patel', '9555500005', '', '', '360005']);
     // The area's name shows once the reopened form has its lists again.
     await waitFor(() => expect(shown('register-area')).toBe('Kalawad Road'));

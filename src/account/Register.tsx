@@ -13,7 +13,16 @@ import { Snackbar } from '../ui/feedback';
 import { navigate, type PassedRecord, type ScreenProps } from '../navigation';
 import { BrandingFooter } from './BrandingFooter';
 import { cityChoices, NO_CITY, startCity } from './cityChoices';
-import { FloatingField, FormCancelButton, FormScrollView, FormSubmitButton, PhotoBox, PickerField, useFormDraft, type Choice } from '../ui/form';
+import {
+  FloatingField,
+  FormCancelButton,
+  FormScrollView,
+  FormSubmitButton,
+  PhotoBox,
+  PickerField,
+  useFormDraft,
+  type Choice,
+} from '../ui/form';
 import { mobileRefusal, type RegistrationRecord } from './Registration';
 import { fittingChoices, type Area, type Distributor, type PickedId } from './areaChoices';
 import { checkMobile, checkZip } from './fieldChecks';
@@ -103,16 +112,24 @@ export default function Register({ route }: ScreenProps<'Register'>) {
     fetching.current.areas = true;
     void API.getAreas<Area[]>({ fields: ['id', 'name', 'city'] }).then((envelope) => {
       fetching.current.areas = false;
-      devLog('Register areas', envelope.success ? `${Array.isArray(envelope.data) ? envelope.data.length : 0} areas` : envelope);
-      if (open.current && envelope.success && Array.isArray(envelope.data) && envelope.data.length > 0) setAreaList(envelope.data);
+      devLog(
+        'Register areas',
+        envelope.success ? `${Array.isArray(envelope.data) ? envelope.data.length : 0} areas` : envelope,
+      );
+      if (open.current && envelope.success && Array.isArray(envelope.data) && envelope.data.length > 0)
+        setAreaList(envelope.data);
     });
   };
   const fetchDists = () => {
     if (!globals.isInternetConnected || fetching.current.distributors) return;
     fetching.current.distributors = true;
-    void API.readValues<Distributor[]>({ domain: [['is_distributor', '=', true]], fields: ['id', 'name', 'area_id'] }).then((envelope) => {
+    void API.readValues<Distributor[]>({
+      domain: [['is_distributor', '=', true]],
+      fields: ['id', 'name', 'area_id'],
+    }).then((envelope) => {
       fetching.current.distributors = false;
-      if (open.current && envelope.success && Array.isArray(envelope.data) && envelope.data.length > 0) setDistributors(envelope.data);
+      if (open.current && envelope.success && Array.isArray(envelope.data) && envelope.data.length > 0)
+        setDistributors(envelope.data);
     });
   };
 
@@ -243,16 +260,86 @@ export default function Register({ route }: ScreenProps<'Register'>) {
         </Text>
         <PhotoBox uri={photo.loadedImage} onPress={() => afterTouchDelay(photo.onImagePick)} testID="register-photo" />
         <Text style={styles.note}>* Fields are mendatory</Text>
-        <FloatingField label="Shop Name" required value={shopName} onChangeText={setShopName} nextRef={ownerRef} testID="register-shop-name" />
-        <FloatingField label="Owner Name" required value={ownerName} onChangeText={setOwnerName} inputRef={ownerRef} nextRef={mobileRef} testID="register-owner-name" />
-        <MobileField required value={mobile} onChangeText={setMobile} inputRef={mobileRef} nextRef={passwordRef} testID="register-mobile" />
-        <FloatingField label="Password" required value={password} onChangeText={setPassword} inputRef={passwordRef} nextRef={confirmRef} secureTextEntry autoCapitalize="none" testID="register-password" />
-        <FloatingField label="Confirm Password" required value={confirm} onChangeText={setConfirm} inputRef={confirmRef} nextRef={streetRef} secureTextEntry autoCapitalize="none" testID="register-confirm" />
-        <FloatingField label="Address Line 1" value={street} onChangeText={setStreet} inputRef={streetRef} nextRef={street2Ref} testID="register-street" />
-        <FloatingField label="Address Line 2" value={street2} onChangeText={setStreet2} inputRef={street2Ref} nextRef={zipRef} testID="register-street2" />
+        <FloatingField
+          label="Shop Name"
+          required
+          value={shopName}
+          onChangeText={setShopName}
+          nextRef={ownerRef}
+          testID="register-shop-name"
+        />
+        <FloatingField
+          label="Owner Name"
+          required
+          value={ownerName}
+          onChangeText={setOwnerName}
+          inputRef={ownerRef}
+          nextRef={mobileRef}
+          testID="register-owner-name"
+        />
+        <MobileField
+          required
+          value={mobile}
+          onChangeText={setMobile}
+          inputRef={mobileRef}
+          nextRef={passwordRef}
+          testID="register-mobile"
+        />
+        <FloatingField
+          label="Password"
+          required
+          value={password}
+          onChangeText={setPassword}
+          inputRef={passwordRef}
+          nextRef={confirmRef}
+          secureTextEntry
+          autoCapitalize="none"
+          testID="register-password"
+        />
+        <FloatingField
+          label="Confirm Password"
+          required
+          value={confirm}
+          onChangeText={setConfirm}
+          inputRef={confirmRef}
+          nextRef={streetRef}
+          secureTextEntry
+          autoCapitalize="none"
+          testID="register-confirm"
+        />
+        <FloatingField
+          label="Address Line 1"
+          value={street}
+          onChangeText={setStreet}
+          inputRef={streetRef}
+          nextRef={street2Ref}
+          testID="register-street"
+        />
+        <FloatingField
+          label="Address Line 2"
+          value={street2}
+          onChangeText={setStreet2}
+          inputRef={street2Ref}
+          nextRef={zipRef}
+          testID="register-street2"
+        />
         <ZipField value={zip} onChangeText={setZip} inputRef={zipRef} testID="register-zip" />
-        <PickerField label="City" choices={cities} selectedValue={city} onValueChange={chooseCity} testID="register-city" />
-        <PickerField label="Area" required choices={areaChoices} selectedValue={areaId} shownLabel={chosenArea?.name} onValueChange={chooseArea} testID="register-area" />
+        <PickerField
+          label="City"
+          choices={cities}
+          selectedValue={city}
+          onValueChange={chooseCity}
+          testID="register-city"
+        />
+        <PickerField
+          label="Area"
+          required
+          choices={areaChoices}
+          selectedValue={areaId}
+          shownLabel={chosenArea?.name}
+          onValueChange={chooseArea}
+          testID="register-area"
+        />
         <PickerField
           label="Distributor"
           required
@@ -262,7 +349,12 @@ export default function Register({ route }: ScreenProps<'Register'>) {
           onValueChange={setDistributorId}
           testID="register-distributor"
         />
-        <FormSubmitButton text="Register" testID="register-submit" style={styles.button} onPress={() => afterTouchDelay(() => void signUpTap())} />
+        <FormSubmitButton
+          text="Register"
+          testID="register-submit"
+          style={styles.button}
+          onPress={() => afterTouchDelay(() => void signUpTap())}
+        />
         <FormCancelButton
           testID="register-cancel"
           onPress={() =>

@@ -8,7 +8,6 @@ import type { UserRecord } from '../state/types';
 import { completeSignIn, partnerValues, submitFieldToOdoo, type RegistrationRecord } from './Registration';
 import { decideSignIn, mobileLookupQuery } from './signIn';
 
-
 beforeEach(() => {
   // The data operations' diagnostic blocks are not what these tests look at.
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -42,7 +41,22 @@ describe('the values of a new shop partner', () => {
     [
       'a full registration',
       record(FULL),
-      ['image', 'name', 'shop_owner_name', 'mobile', 'is_shop', 'distributor_id', 'street', 'street2', 'zip', 'city', 'area_id', 'parent_id', 'state', 'temp_password'],
+      [
+        'image',
+        'name',
+        'shop_owner_name',
+        'mobile',
+        'is_shop',
+        'distributor_id',
+        'street',
+        'street2',
+        'zip',
+        'city',
+        'area_id',
+        'parent_id',
+        'state',
+        'temp_password',
+      ],
     ],
     [
       'nothing typed beyond the required fields',
@@ -57,17 +71,50 @@ describe('the values of a new shop partner', () => {
     [
       'a shop created with a reason for not buying',
       record({ reasonId: 3, otherReason: 'Too far' }),
-      ['name', 'shop_owner_name', 'mobile', 'is_shop', 'distributor_id', 'city', 'area_id', 'parent_id', 'state', 'reason_id', 'other_reason'],
+      [
+        'name',
+        'shop_owner_name',
+        'mobile',
+        'is_shop',
+        'distributor_id',
+        'city',
+        'area_id',
+        'parent_id',
+        'state',
+        'reason_id',
+        'other_reason',
+      ],
     ],
   ])('%s', (_case, input, keys) => {
     const values = partnerValues(input);
     expect(Object.keys(values)).toEqual(keys);
-    expect(values).toMatchObject({ is_shop: true, parent_id: false, state: 'verified', name: input.name, shop_owner_name: input.owner_name });
+    expect(values).toMatchObject({
+      is_shop: true,
+      parent_id: false,
+      state: 'verified',
+      name: input.name,
+      shop_owner_name: input.owner_name,
+    });
   });
 });
 
 async function readPartner(id: number): Promise<OdooRecord> {
-  const fields = ['name', 'shop_owner_name', 'mobile', 'is_shop', 'distributor_id', 'street', 'street2', 'zip', 'city', 'area_id', 'parent_id', 'state', 'zorq_password', 'image'];
+  const fields = [
+    'name',
+    'shop_owner_name',
+    'mobile',
+    'is_shop',
+    'distributor_id',
+    'street',
+    'street2',
+    'zip',
+    'city',
+    'area_id',
+    'parent_id',
+    'state',
+    'zorq_password',
+    'image',
+  ];
   const envelope = await API.readValues<OdooRecord[]>({ domain: [['id', '=', id]], fields });
   if (!envelope.success || !envelope.data[0]) throw new Error(`partner ${id} not found`);
   return envelope.data[0];
@@ -84,7 +131,10 @@ async function demoOwner(): Promise<UserRecord> {
 describe('submitFieldToOdoo on the devserver', () => {
   it('creates the shop with what the record has; the server keeps the password digest', async () => {
     const owner = await demoOwner();
-    const refs = { distributor_id: (owner.distributor_id as [number, string])[0], area_id: (owner.area_id as [number, string])[0] };
+    const refs = {
+      distributor_id: (owner.distributor_id as [number, string])[0],
+      area_id: (owner.area_id as [number, string])[0],
+    };
     const envelope = await submitFieldToOdoo(record({ ...FULL, ...refs, mobile: '9333300001' }));
     expect(envelope.success).toBe(true);
     const id = envelope.success ? envelope.data : 0;
@@ -113,7 +163,10 @@ describe('submitFieldToOdoo on the devserver', () => {
 
   it('leaves out what the record lacks: no photo, no address, no password', async () => {
     const owner = await demoOwner();
-    const refs = { distributor_id: (owner.distributor_id as [number, string])[0], area_id: (owner.area_id as [number, string])[0] };
+    const refs = {
+      distributor_id: (owner.distributor_id as [number, string])[0],
+      area_id: (owner.area_id as [number, string])[0],
+    };
     const envelope = await submitFieldToOdoo(record({ ...refs, mobile: '9333300002' }));
     expect(envelope.success).toBe(true);
     const created = await readPartner(envelope.success ? envelope.data : 0);
@@ -121,7 +174,9 @@ describe('submitFieldToOdoo on the devserver', () => {
   });
 
   it('reports a refused creation through the envelope only', async () => {
-    const envelope = await submitFieldToOdoo(record({ area_id: 999_999, distributor_id: 999_999, mobile: '9333300003' }));
+    const envelope = await submitFieldToOdoo(
+      record({ area_id: 999_999, distributor_id: 999_999, mobile: '9333300003' }),
+    );
     expect(envelope.success).toBe(false);
   });
 });

@@ -92,7 +92,10 @@ export async function completeSignIn(
   const distributor = Array.isArray(record.distributor_id) ? record.distributor_id[0] : undefined;
   // Without a distributor there is nobody to look for.
   if (typeof distributor !== 'number') return false;
-  const envelope = await API.readValuesUser<OdooRecord[]>({ domain: [['partner_id', '=', distributor]], fields: ['id'] });
+  const envelope = await API.readValuesUser<OdooRecord[]>({
+    domain: [['partner_id', '=', distributor]],
+    fields: ['id'],
+  });
   if (!isOpen()) return false;
   if (!envelope.success) onLookupFailed?.(envelope);
   const first = envelope.success && Array.isArray(envelope.data) ? envelope.data[0] : undefined;

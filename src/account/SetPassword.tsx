@@ -62,7 +62,11 @@ export default function SetPassword({ route }: ScreenProps<'SetPassword'>) {
         onChangeText={setConfirmation}
         placeholder="Confirm Password"
       />
-      <SignInButton title="Submit" testID="setpassword-submit" onPress={() => afterTouchDelay(() => void signInTap())} />
+      <SignInButton
+        title="Submit"
+        testID="setpassword-submit"
+        onPress={() => afterTouchDelay(() => void signInTap())}
+      />
     </SignInScreen>
   );
 }

@@ -1,13 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { palette } from '../state/config';
 import { BlockButton } from '../ui/feedback/BlockButton';
@@ -19,9 +11,16 @@ import { NO_WEB_OUTLINE } from '../ui/webOutline';
 // The white logo: the sign-in screens stand on the dark LOGIN_BG.
 const LOGO = require('../assets/images/logo_white.png');
 
-
 /** The common frame of the sign-in screens: LOGIN_BG, content on top, the footer below. */
-export function SignInScreen({ children, footer = true, testID }: { children: ReactNode; footer?: boolean; testID?: string }) {
+export function SignInScreen({
+  children,
+  footer = true,
+  testID,
+}: {
+  children: ReactNode;
+  footer?: boolean;
+  testID?: string;
+}) {
   return (
     <SafeAreaView style={styles.safe} testID={testID}>
       <ScrollView

@@ -52,7 +52,12 @@ describe('validateRemotePwd against the remote value', () => {
   it.each([
     ['a remote value replaces the default', { [REMOTE_PASSWORD_KEY]: OTHER }, OTHER, true],
     ['the default no longer matches once a remote value exists', { [REMOTE_PASSWORD_KEY]: OTHER }, RIGHT, false],
-    ['a remote value in upper case matches its lower-case form', { [REMOTE_PASSWORD_KEY]: OTHER.toUpperCase() }, OTHER, true],
+    [
+      'a remote value in upper case matches its lower-case form',
+      { [REMOTE_PASSWORD_KEY]: OTHER.toUpperCase() },
+      OTHER,
+      true,
+    ],
     ['an empty remote value never matches', { [REMOTE_PASSWORD_KEY]: '' }, RIGHT, false],
     ['no remote value: the default decides', {}, RIGHT, true],
     ['no remote value, wrong password', {}, OTHER, false],
@@ -63,7 +68,9 @@ describe('validateRemotePwd against the remote value', () => {
 
   it('writes "Fetched data not activated" and goes on with the values in force', async () => {
     const config = createFakeRemoteConfig({ remote: { [REMOTE_PASSWORD_KEY]: OTHER }, activated: false });
-    await expect(new Utils({ remoteConfig: config, defaultDigest: RIGHT }).validateRemotePwd(OTHER)).resolves.toBe(true);
+    await expect(new Utils({ remoteConfig: config, defaultDigest: RIGHT }).validateRemotePwd(OTHER)).resolves.toBe(
+      true,
+    );
     expect(logged).toContain('Fetched data not activated');
   });
 
@@ -91,8 +98,14 @@ describe('photo helpers', () => {
     const photos = createFakePhotos();
     photos.offer('file:///p.heic');
     const utils = new Utils({ photos });
-    await expect(utils.compressImage('file:///p.heic')).resolves.toEqual({ uri: 'file:///p.heic.jpg', width: 1024, height: 1024 });
-    expect(photos.resizes).toEqual([{ uri: 'file:///p.heic', request: { maxWidth: 1024, maxHeight: 1024, quality: 80 } }]);
+    await expect(utils.compressImage('file:///p.heic')).resolves.toEqual({
+      uri: 'file:///p.heic.jpg',
+      width: 1024,
+      height: 1024,
+    });
+    expect(photos.resizes).toEqual([
+      { uri: 'file:///p.heic', request: { maxWidth: 1024, maxHeight: 1024, quality: 80 } },
+    ]);
   });
 
   it.each([

@@ -63,10 +63,17 @@ describe('verification coming from Login', () => {
   it('asks for "+91" and the number once, shows it with two blanks, and goes on to SetPassword alone', async () => {
     await openVerification({ data: shopOwner, mobile: '9000000002' });
     expect(fake.verifications.map((v) => [v.phoneNumber, v.forceResend])).toEqual([['+919000000002', true]]);
-    expect(screen.getByTestId('otp-title').props.children).toBe('Please type the verification code send to  9000000002');
+    expect(screen.getByTestId('otp-title').props.children).toBe(
+      'Please type the verification code send to  9000000002',
+    );
 
     act(() => fake.sendCode('verification-1', '482913'));
-    expect(currentDialog()).toEqual({ kind: 'message', title: undefined, message: 'A verification code send to +919000000002', buttons: ['OK'] });
+    expect(currentDialog()).toEqual({
+      kind: 'message',
+      title: undefined,
+      message: 'A verification code send to +919000000002',
+      buttons: ['OK'],
+    });
     pressDialogButton('OK');
 
     await typeCode('48291');
@@ -139,8 +146,16 @@ describe('verification coming from Login', () => {
 
   it('reports a sending error and stays', async () => {
     await openVerification({ data: shopOwner, mobile: '9000000002' });
-    act(() => fake.fail({ code: 'auth/too-many-requests', message: 'Too many attempts from this device. Please try again later.' }));
-    expect(currentDialog()).toMatchObject({ title: undefined, message: 'Too many attempts from this device. Please try again later.' });
+    act(() =>
+      fake.fail({
+        code: 'auth/too-many-requests',
+        message: 'Too many attempts from this device. Please try again later.',
+      }),
+    );
+    expect(currentDialog()).toMatchObject({
+      title: undefined,
+      message: 'Too many attempts from this device. Please try again later.',
+    });
   });
 });
 
@@ -156,16 +171,24 @@ describe('verification coming from Register', () => {
   });
 
   async function demoRefs() {
-    const envelope = await API.readValues<OdooRecord[]>({ domain: [['mobile', '=', '9000000001']], fields: ['distributor_id', 'area_id'] });
+    const envelope = await API.readValues<OdooRecord[]>({
+      domain: [['mobile', '=', '9000000001']],
+      fields: ['distributor_id', 'area_id'],
+    });
     const owner = envelope.success ? envelope.data[0] : {};
-    return { distributor_id: (owner.distributor_id as [number, string])[0], area_id: (owner.area_id as [number, string])[0] };
+    return {
+      distributor_id: (owner.distributor_id as [number, string])[0],
+      area_id: (owner.area_id as [number, string])[0],
+    };
   }
 
   it('creates the shop after the code is confirmed and starts the login stack again at Login', async () => {
     const userObj = { ...registration('9444400001'), ...(await demoRefs()) };
     await openVerification({ userObj });
     expect(fake.verifications[0].phoneNumber).toBe('+919444400001');
-    expect(screen.getByTestId('otp-title').props.children).toBe('Please type the verification code send to  9444400001');
+    expect(screen.getByTestId('otp-title').props.children).toBe(
+      'Please type the verification code send to  9444400001',
+    );
     act(() => fake.sendCode('verification-3', '246810'));
     pressDialogButton('OK');
 
@@ -178,8 +201,14 @@ describe('verification coming from Register', () => {
       }),
     );
     expect(routeTree()).toBe('LoginStack(Login)');
-    const created = await API.readValues<OdooRecord[]>({ domain: [['mobile', '=', '9444400001']], fields: ['name', 'state', 'is_shop'] });
-    expect(created).toEqual({ success: true, data: [{ id: expect.any(Number), name: 'Om Provision', state: 'verified', is_shop: true }] });
+    const created = await API.readValues<OdooRecord[]>({
+      domain: [['mobile', '=', '9444400001']],
+      fields: ['name', 'state', 'is_shop'],
+    });
+    expect(created).toEqual({
+      success: true,
+      data: [{ id: expect.any(Number), name: 'Om Provision', state: 'verified', is_shop: true }],
+    });
     // Login opens with the number just registered; the form's draft is gone.
     expect(screen.getByTestId('login-mobile').props.value).toBe('9444400001');
     expect(store.getState().reducer_FormDrafts.drafts.Register).toBeUndefined();
@@ -195,7 +224,9 @@ describe('verification coming from Register', () => {
     pressDialogButton('OK');
     await typeCode('112244');
     await press('otp-verify');
-    await waitFor(() => expect(currentDialog()).toMatchObject({ message: 'The shop could not be created. Please try again.' }));
+    await waitFor(() =>
+      expect(currentDialog()).toMatchObject({ message: 'The shop could not be created. Please try again.' }),
+    );
     expect(routeTree()).toBe('LoginStack(Login VerificationOTP)');
   });
 
@@ -206,11 +237,15 @@ describe('verification coming from Register', () => {
     await typeCode('112233');
     press('otp-verify');
     await waitFor(() => expect(fake.confirmations).toHaveLength(1));
-    await waitFor(() => expect(currentDialog()).toMatchObject({ message: 'The shop could not be created. Please try again.' }));
+    await waitFor(() =>
+      expect(currentDialog()).toMatchObject({ message: 'The shop could not be created. Please try again.' }),
+    );
     pressDialogButton('OK');
     expect(routeTree()).toBe('LoginStack(Login VerificationOTP)');
     press('otp-verify');
-    await waitFor(() => expect(currentDialog()).toMatchObject({ message: 'The shop could not be created. Please try again.' }));
+    await waitFor(() =>
+      expect(currentDialog()).toMatchObject({ message: 'The shop could not be created. Please try again.' }),
+    );
     expect(fake.confirmations).toHaveLength(1);
   });
 });

@@ -24,8 +24,7 @@ export const CODE_LENGTH = 6;
 /** How long after a code was asked for another one may be asked for. */
 export const RESEND_WAIT_SECONDS = 30;
 
-const NOT_STARTED =
-  'The verification code has not been sent yet. Please wait for it, or go back and try again.';
+const NOT_STARTED = 'The verification code has not been sent yet. Please wait for it, or go back and try again.';
 const NOT_CHECKED = 'The verification could not be checked by the server. Please try again.';
 
 /** Proves the phone with a code sent by SMS, then sets a first password or creates the registered shop. */
@@ -68,7 +67,10 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
   const startVerification = () => {
     stopVerification.current?.();
     verificationId.current = undefined;
-    stopVerification.current = phoneAuth.verifyPhoneNumber(phoneNumber, true, {
+    stopVerification.current = phoneAuth.verifyPhoneNumber(
+      phoneNumber,
+      true,
+      {
         onCodeSent(id) {
           if (!open.current) return;
           verificationId.current = id;
@@ -82,7 +84,9 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
           verificationId.current = id;
           if (code) takeCode(code);
         },
-      }, store.getState().reducer_ConnectionDetails.connectionObj?.host);
+      },
+      store.getState().reducer_ConnectionDetails.connectionObj?.host,
+    );
   };
 
   const resend = () => {
@@ -197,7 +201,13 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
           {resendIn > 0 ? `Resend code in ${resendIn} s` : 'Resend code'}
         </Text>
       </Pressable>
-      <Pressable testID="otp-back" role="button" accessibilityRole="button" onPress={() => afterTouchDelay(goBack)} style={styles.link}>
+      <Pressable
+        testID="otp-back"
+        role="button"
+        accessibilityRole="button"
+        onPress={() => afterTouchDelay(goBack)}
+        style={styles.link}
+      >
         <Text style={styles.linkText}>{userObj ? 'Back to the form' : 'Change number'}</Text>
       </Pressable>
     </SignInScreen>

@@ -8,5 +8,8 @@ export const startCity = 'Rajkot';
 
 /** "Select City", then the cities of Gujarat by name; label and value are the city's name. */
 export function cityChoices(): Choice<string>[] {
-  return [{ label: 'Select City', value: NO_CITY }, ...citiesOf().map((city) => ({ label: city.name, value: city.name }))];
+  return [
+    { label: 'Select City', value: NO_CITY },
+    ...citiesOf().map((city) => ({ label: city.name, value: city.name })),
+  ];
 }

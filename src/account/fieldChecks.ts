@@ -11,7 +11,9 @@ export function checkMobile(mobile: string | undefined): boolean {
 
 /** A zip code of exactly six digits; a short one keeps its length message. */
 export function checkZip(zip: string | undefined): boolean {
-  return Validator.passwordLength(zip, 6, Messages.EMPTY_ZIP_CODE) && Validator.exactDigits(zip, 6, Messages.INVALID_ZIP);
+  return (
+    Validator.passwordLength(zip, 6, Messages.EMPTY_ZIP_CODE) && Validator.exactDigits(zip, 6, Messages.INVALID_ZIP)
+  );
 }
 
 /** Room for a pasted "+91 98765 43210"; the number itself is cleaned before the checks. */

@@ -32,7 +32,15 @@ function gateway(signIn: Record<string, unknown> | 'offline'): HttpTransport {
   };
 }
 
-const user: UserRecord = { id: 11, name: 'Shree Ganesh Stores', mobile: '9000000001', zorq_password: true, state: 'verified', distributor_id: [5, 'Dist'], user_type: 0 };
+const user: UserRecord = {
+  id: 11,
+  name: 'Shree Ganesh Stores',
+  mobile: '9000000001',
+  zorq_password: true,
+  state: 'verified',
+  distributor_id: [5, 'Dist'],
+  user_type: 0,
+};
 const loading = () => store.getState().reducer_LoadingIndicator.isLoading === true;
 
 async function advance(ms: number) {
@@ -71,7 +79,10 @@ afterEach(() => {
 describe('the password step behind the gateway', () => {
   it('sends the typed password to the gateway, takes the session it answers and completes the sign-in', async () => {
     await submit('shop@123', gateway({ result: { partner_id: 11, user_type: 0 } }));
-    expect(posted[0]).toMatchObject({ path: '/gateway/session/sign_in', body: { params: { mobile: '9000000001', password: 'shop@123' } } });
+    expect(posted[0]).toMatchObject({
+      path: '/gateway/session/sign_in',
+      body: { params: { mobile: '9000000001', password: 'shop@123' } },
+    });
     expect(loading()).toBe(true);
     await advance(PASSWORD_ACCEPTED_DELAY);
     expect(loading()).toBe(false);
@@ -85,8 +96,25 @@ describe('the password step behind the gateway', () => {
 
   it.each([
     ['a wrong password', { result: false }, AccountMessages.INVALID_PASSWORD_],
-    ['a cooldown', { error: { code: 200, message: 'Odoo Server Error', data: { name: 'odoo.exceptions.AccessDenied', message: 'Too many login failures, please wait a bit before trying again.' } } }, 'Too many login failures, please wait a bit before trying again.'],
-    ['an error without a message', { error: { code: 200, message: 'Odoo Server Error' } }, AccountMessages.INVALID_PASSWORD_],
+    [
+      'a cooldown',
+      {
+        error: {
+          code: 200,
+          message: 'Odoo Server Error',
+          data: {
+            name: 'odoo.exceptions.AccessDenied',
+            message: 'Too many login failures, please wait a bit before trying again.',
+          },
+        },
+      },
+      'Too many login failures, please wait a bit before trying again.',
+    ],
+    [
+      'an error without a message',
+      { error: { code: 200, message: 'Odoo Server Error' } },
+      AccountMessages.INVALID_PASSWORD_,
+    ],
     ['no network', 'offline' as const, Messages.MSG_NO_INTERNET],
   ])('%s: a plain alert, no sign-in', async (_case, answer, message) => {
     await submit('shop@124', gateway(answer));

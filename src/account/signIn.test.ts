@@ -15,8 +15,9 @@ const partner = (fields: Record<string, unknown>) => ({
   ...fields,
 });
 
-const NEW = "Your account is in under verification process,\n\nPlease contact your Distributor to verify your Account Details.";
-const CANCELLED = "Your account has been cancelled,\n\nPlease contact your Distributor to verify your Account Details.";
+const NEW =
+  'Your account is in under verification process,\n\nPlease contact your Distributor to verify your Account Details.';
+const CANCELLED = 'Your account has been cancelled,\n\nPlease contact your Distributor to verify your Account Details.';
 
 describe('the sign-in decision', () => {
   it.each([
@@ -25,16 +26,48 @@ describe('the sign-in decision', () => {
     ['no answer at all', undefined, { next: 'Register' }],
     ['a list without a partner record', [null], { next: 'Register' }],
     ['a verified shop owner with a password', [partner({ is_shop: true })], { next: 'Password', user_type: 0 }],
-    ['a shop owner who is also a sales person', [partner({ is_shop: true, is_sale_person: true })], { next: 'Password', user_type: 0 }],
+    [
+      'a shop owner who is also a sales person',
+      [partner({ is_shop: true, is_sale_person: true })],
+      { next: 'Password', user_type: 0 },
+    ],
     ['a verified sales person', [partner({ is_sale_person: true })], { next: 'Password', user_type: 1 }],
-    ['a sales person without a password', [partner({ is_sale_person: true, zorq_password: false })], { next: 'Password', user_type: 1 }],
-    ['a shop owner without a password', [partner({ is_shop: true, zorq_password: false })], { next: 'VerificationOTP', user_type: 0 }],
-    ['a new shop owner with an empty password', [partner({ is_shop: true, zorq_password: '', state: 'new' })], { next: 'VerificationOTP', user_type: 0 }],
-    ['a cancelled shop owner without a password', [partner({ is_shop: true, zorq_password: false, state: 'cancelled' })], { next: 'VerificationOTP', user_type: 0 }],
+    [
+      'a sales person without a password',
+      [partner({ is_sale_person: true, zorq_password: false })],
+      { next: 'Password', user_type: 1 },
+    ],
+    [
+      'a shop owner without a password',
+      [partner({ is_shop: true, zorq_password: false })],
+      { next: 'VerificationOTP', user_type: 0 },
+    ],
+    [
+      'a new shop owner with an empty password',
+      [partner({ is_shop: true, zorq_password: '', state: 'new' })],
+      { next: 'VerificationOTP', user_type: 0 },
+    ],
+    [
+      'a cancelled shop owner without a password',
+      [partner({ is_shop: true, zorq_password: false, state: 'cancelled' })],
+      { next: 'VerificationOTP', user_type: 0 },
+    ],
     ['a new shop owner with a password', [partner({ is_shop: true, state: 'new' })], { next: 'stay', alert: NEW }],
-    ['a cancelled sales person', [partner({ is_sale_person: true, state: 'cancelled' })], { next: 'stay', alert: CANCELLED }],
-    ['neither shop nor sales person', [partner({})], { next: 'stay', alert: "Invalid User, we couldn't recognize user type" }],
-    ['the second partner of two does not count', [partner({}), partner({ id: 8, is_shop: true })], { next: 'stay', alert: "Invalid User, we couldn't recognize user type" }],
+    [
+      'a cancelled sales person',
+      [partner({ is_sale_person: true, state: 'cancelled' })],
+      { next: 'stay', alert: CANCELLED },
+    ],
+    [
+      'neither shop nor sales person',
+      [partner({})],
+      { next: 'stay', alert: "Invalid User, we couldn't recognize user type" },
+    ],
+    [
+      'the second partner of two does not count',
+      [partner({}), partner({ id: 8, is_shop: true })],
+      { next: 'stay', alert: "Invalid User, we couldn't recognize user type" },
+    ],
   ])('%s', (_case, partners, expected) => {
     const decision = decideSignIn(partners);
     expect(decision.next).toBe(expected.next);
@@ -56,7 +89,19 @@ describe('the sign-in decision', () => {
   it('looks the number up exactly as typed, with the user fields in order', () => {
     expect(mobileLookupQuery(' 98(76)-5 ')).toEqual({
       domain: [['mobile', '=', ' 98(76)-5 ']],
-      fields: ['id', 'name', 'mobile', 'email', 'zorq_password', 'state', 'is_shop', 'is_sale_person', 'distributor_id', 'area_id', 'record_key'],
+      fields: [
+        'id',
+        'name',
+        'mobile',
+        'email',
+        'zorq_password',
+        'state',
+        'is_shop',
+        'is_sale_person',
+        'distributor_id',
+        'area_id',
+        'record_key',
+      ],
     });
   });
 });

@@ -45,7 +45,9 @@ export interface PhotoFlow {
 export function usePhotoFlow(utils: Utils = sharedUtils(), restored?: string): PhotoFlow {
   const [selectedImage, setSelectedImage] = useState<PickedPhoto | ResizedPhoto>();
   // A photo kept in the form's draft shows again from its text; it is a JPEG from the resizer.
-  const [loadedImage, setLoadedImage] = useState<string | undefined>(() => (restored ? dataAddress(restored) : undefined));
+  const [loadedImage, setLoadedImage] = useState<string | undefined>(() =>
+    restored ? dataAddress(restored) : undefined,
+  );
   const [readImage, setReadImage] = useState<string | undefined>(restored || undefined);
   const [choosing, setChoosing] = useState(false);
   const imageString = useRef<string | undefined>(restored || undefined);

@@ -5,7 +5,13 @@ import { memoryStorage } from '../platform/testing/memoryStorage';
 import { CartPresentator } from './CartPresentator';
 
 const user: UserRecord = { id: 7, name: 'Shree Ganesh Kirana', user_type: 0 };
-const rice = (): ProductRecord => ({ id: 1, name: 'Rice', lst_price: 100, record_key: 'k1', taxes_id: [{ name: 'GST 5%', amount: 5 }] });
+const rice = (): ProductRecord => ({
+  id: 1,
+  name: 'Rice',
+  lst_price: 100,
+  record_key: 'k1',
+  taxes_id: [{ name: 'GST 5%', amount: 5 }],
+});
 const dal = (): ProductRecord => ({ id: 2, name: 'Dal', lst_price: 80, record_key: false });
 
 const cart = new CartPresentator();
@@ -79,7 +85,10 @@ describe('CartPresentator', () => {
   });
 
   it('removes a line by cartId, and does nothing for one not in the cart', () => {
-    cart.storeCartObj([{ ...rice(), cartId: 1, userId: 7, qty: 1 } as CartItem, { ...dal(), cartId: 2, userId: 7, qty: 3 } as CartItem]);
+    cart.storeCartObj([
+      { ...rice(), cartId: 1, userId: 7, qty: 1 } as CartItem,
+      { ...dal(), cartId: 2, userId: 7, qty: 3 } as CartItem,
+    ]);
     published = 0;
     cart.removeItem({ cartId: 99 });
     expect(published).toBe(0);
@@ -134,11 +143,21 @@ describe('CartPresentator', () => {
   it('keeps the cart through a restart of the store', async () => {
     const storage = memoryStorage();
     const first = createAppStore(storage);
-    await new Promise<void>((resolve) => (first.persistor.getState().bootstrapped ? resolve() : first.persistor.subscribe(() => first.persistor.getState().bootstrapped && resolve())));
+    await new Promise<void>((resolve) =>
+      first.persistor.getState().bootstrapped
+        ? resolve()
+        : first.persistor.subscribe(() => first.persistor.getState().bootstrapped && resolve()),
+    );
     first.store.dispatch(action_StoreCart([{ ...rice(), cartId: 1, userId: 7, qty: 3 } as CartItem]));
     await first.persistor.flush();
     const second = createAppStore(storage);
-    await new Promise<void>((resolve) => (second.persistor.getState().bootstrapped ? resolve() : second.persistor.subscribe(() => second.persistor.getState().bootstrapped && resolve())));
-    expect(second.store.getState().reducer_AddToCart.cart).toEqual([expect.objectContaining({ id: 1, qty: 3, cartId: 1 })]);
+    await new Promise<void>((resolve) =>
+      second.persistor.getState().bootstrapped
+        ? resolve()
+        : second.persistor.subscribe(() => second.persistor.getState().bootstrapped && resolve()),
+    );
+    expect(second.store.getState().reducer_AddToCart.cart).toEqual([
+      expect.objectContaining({ id: 1, qty: 3, cartId: 1 }),
+    ]);
   });
 });

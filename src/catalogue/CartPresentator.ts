@@ -30,7 +30,10 @@ export class CartPresentator implements CartModel {
    */
   convertItemToCartItem(product: ProductRecord, userId: number): CartItem {
     const item = product as CartItem;
-    const highest = this.getCartObj().reduce((max, line) => (Number.isFinite(line.cartId) && line.cartId > max ? line.cartId : max), 0);
+    const highest = this.getCartObj().reduce(
+      (max, line) => (Number.isFinite(line.cartId) && line.cartId > max ? line.cartId : max),
+      0,
+    );
     item.cartId = Math.max(Date.now(), highest + 1);
     item.userId = userId;
     item.qty = 1;

@@ -79,7 +79,13 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
       headerRight:
         count > 0
           ? () => (
-              <Pressable onPress={askClearCart} hitSlop={8} accessibilityRole="button" accessibilityLabel="Remove all products" testID="clear-cart">
+              <Pressable
+                onPress={askClearCart}
+                hitSlop={8}
+                accessibilityRole="button"
+                accessibilityLabel="Remove all products"
+                testID="clear-cart"
+              >
                 <Image source={CLEAR_CART_PICTURE} style={styles.clearCart} testID="clear-cart-picture" aria-hidden />
               </Pressable>
             )
@@ -110,7 +116,9 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
   const onPlaceOrder = () => {
     if (!user) return;
     if (user.user_type === Config.USER_TYPE.SALES_USER && !shop) {
-      afterTouchDelay(() => showTitledDialog(CartMessages.EMPTY_SHOP_SELECTED, [{ text: 'Select Shop', onPress: openShopSelection }]));
+      afterTouchDelay(() =>
+        showTitledDialog(CartMessages.EMPTY_SHOP_SELECTED, [{ text: 'Select Shop', onPress: openShopSelection }]),
+      );
       return;
     }
     if (cart.length === 0) return;
@@ -153,8 +161,10 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
   const barShown = Boolean(shop);
   let body;
   // The cart lives on the device: it is shown, and can be kept as an order, without a connection.
-  if (firstTimeOffline && count === 0) body = <StatusView onPressButton={() => reloadAfter(Config.DEFAULT_TOUCH_DELAY)} />;
-  else if (noData) body = <StatusView iconName={StatusIcons.CART} message={CartMessages.EMPTY_CART} showRetry={false} />;
+  if (firstTimeOffline && count === 0)
+    body = <StatusView onPressButton={() => reloadAfter(Config.DEFAULT_TOUCH_DELAY)} />;
+  else if (noData)
+    body = <StatusView iconName={StatusIcons.CART} message={CartMessages.EMPTY_CART} showRetry={false} />;
   else {
     body = (
       <>
@@ -178,7 +188,14 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
           }
         />
         {/* Offline, the order can still be kept: the button stays clear of the snackbar. */}
-        <View style={[styles.footer, { paddingBottom: FOOTER_PADDING + bottomInset }, networkStatus === 0 && styles.footerOverSnackbar]} testID="cart-footer">
+        <View
+          style={[
+            styles.footer,
+            { paddingBottom: FOOTER_PADDING + bottomInset },
+            networkStatus === 0 && styles.footerOverSnackbar,
+          ]}
+          testID="cart-footer"
+        >
           <BlockButton
             testID="place-order"
             buttonText="Place Order"
@@ -220,7 +237,12 @@ function CartRow({ line, onUpdateQty, onRemove }: CartRowProps) {
       <View style={styles.rowTop}>
         <View style={styles.pictureColumn}>
           <RecordImage model={MODEL.PRODUCT_PRODUCT} recordKey={line.record_key} style={styles.picture} />
-          <PriceText price={getFormatedPrice(line.lst_price)} iconSize={12} textStyle={styles.unitPrice} style={styles.unitPriceRow} />
+          <PriceText
+            price={getFormatedPrice(line.lst_price)}
+            iconSize={12}
+            textStyle={styles.unitPrice}
+            style={styles.unitPriceRow}
+          />
         </View>
         <View style={styles.details}>
           <View style={styles.nameRow}>
@@ -277,5 +299,10 @@ const styles = StyleSheet.create({
   totalLabel: { fontSize: 18, fontWeight: 'bold', color: palette.TEXT_COLOR },
   totalAmount: { fontSize: 18, fontWeight: 'bold', color: palette.AMOUNT_FIELD_COLOR },
   footerOverSnackbar: { marginBottom: SNACKBAR_SPACE },
-  footer: { paddingTop: FOOTER_PADDING, alignItems: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderColor: palette.LINE_COLOR },
+  footer: {
+    paddingTop: FOOTER_PADDING,
+    alignItems: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.LINE_COLOR,
+  },
 });

@@ -81,16 +81,14 @@ export default memo(function Home({ navigation }: ScreenProps<'Home'>) {
   const barShown = Boolean(shop) && !searchShown;
   const pageStyle = useClearOfBottomBar([styles.page, barShown && styles.underBar]);
   const categories = list.items.filter((c): c is CategoryRecord => !isFiller(c));
-  const searchBar = searchShown ? <SearchView onSearchKeyword={onSearch} onCancelKeyword={() => setSearchShown(false)} /> : null;
+  const searchBar = searchShown ? (
+    <SearchView onSearchKeyword={onSearch} onCancelKeyword={() => setSearchShown(false)} />
+  ) : null;
 
   return (
     <View style={styles.root} testID="screen-Home">
       <ListStateView list={list} header={searchBar}>
-        <ScrollView
-          style={styles.root}
-          contentContainerStyle={pageStyle}
-          testID="home-scroll"
-        >
+        <ScrollView style={styles.root} contentContainerStyle={pageStyle} testID="home-scroll">
           {homeTop}
           <ProductSlider onOpenPicture={openPicture} />
           <View style={styles.card} testID="product-categories">
@@ -106,7 +104,12 @@ export default memo(function Home({ navigation }: ScreenProps<'Home'>) {
                 // Named by its texts, as shown.
                 testID={`category-${category.id}`}
               >
-                <RecordImage model={MODEL.PRODUCT_CATEGORY} recordKey={category.record_key} style={styles.categoryImage} testID={`category-image-${category.id}`} />
+                <RecordImage
+                  model={MODEL.PRODUCT_CATEGORY}
+                  recordKey={category.record_key}
+                  style={styles.categoryImage}
+                  testID={`category-image-${category.id}`}
+                />
                 <View style={styles.categoryText}>
                   <Text style={styles.categoryName} numberOfLines={2} ellipsizeMode="tail">
                     {category.name}
@@ -121,7 +124,12 @@ export default memo(function Home({ navigation }: ScreenProps<'Home'>) {
         <FooterCartView />
       </ListStateView>
       <CartCountParam navigation={navigation} />
-      <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText=" Retry " actionHandler={list.retry} />
+      <Snackbar
+        visible={offline}
+        textMessage={Messages.MSG_NO_INTERNET}
+        actionText=" Retry "
+        actionHandler={list.retry}
+      />
     </View>
   );
 });

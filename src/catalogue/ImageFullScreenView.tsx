@@ -18,7 +18,14 @@ export default function ImageFullScreenView({ navigation, route }: ScreenProps<'
     <View style={styles.root} testID="screen-ImageFullScreenView">
       {source ? (
         // scale-down: fits a larger picture inside the frame, leaves a smaller one at its own size.
-        <Image source={source} style={styles.frame} contentFit="scale-down" accessibilityLabel="Picture" accessible testID="full-screen-image" />
+        <Image
+          source={source}
+          style={styles.frame}
+          contentFit="scale-down"
+          accessibilityLabel="Picture"
+          accessible
+          testID="full-screen-image"
+        />
       ) : null}
     </View>
   );

@@ -53,22 +53,37 @@ interface Primed {
 let primed: Primed | undefined;
 
 const readPage = (category: PassedRecord | undefined, searchText: string, offset: number, limit: number | undefined) =>
-  API.readProducts<ProductRecord[]>({ domain: productDomain(category, searchText), fields: PRODUCT_FIELDS, limit, offset });
+  API.readProducts<ProductRecord[]>({
+    domain: productDomain(category, searchText),
+    fields: PRODUCT_FIELDS,
+    limit,
+    offset,
+  });
 
 /** Asks for a category's first page now, for the product list about to open on it. */
 export function primeFirstPage(category: PassedRecord): void {
   if (typeof category.id !== 'number' || !globals.isInternetConnected) return;
-  const ready: Primed = { categoryId: category.id, at: Date.now(), answer: readPage(category, '', 0, Config.PAGE_PER_ITEM) };
+  const ready: Primed = {
+    categoryId: category.id,
+    at: Date.now(),
+    answer: readPage(category, '', 0, Config.PAGE_PER_ITEM),
+  };
   void ready.answer.then((envelope) => {
     ready.settled = envelope;
   });
   primed = ready;
 }
 
-function takePrimed(category: PassedRecord | undefined, searchText: string, offset: number, limit: number | undefined): Primed | undefined {
+function takePrimed(
+  category: PassedRecord | undefined,
+  searchText: string,
+  offset: number,
+  limit: number | undefined,
+): Primed | undefined {
   const ready = primed;
   primed = undefined;
-  const fits = ready && offset === 0 && !searchText && limit === Config.PAGE_PER_ITEM && category?.id === ready.categoryId;
+  const fits =
+    ready && offset === 0 && !searchText && limit === Config.PAGE_PER_ITEM && category?.id === ready.categoryId;
   return fits && Date.now() - ready.at < PRIMED_FOR_MS ? ready : undefined;
 }
 
@@ -91,14 +106,16 @@ function useCategoryFromAddress(categoryId: number | undefined, onRecord: (categ
     if (categoryId === undefined || !connected || done.current) return;
     done.current = true;
     let open = true;
-    void API.readProductCategories<PassedRecord[]>({ domain: [['id', '=', categoryId]], fields: CATEGORY_FIELDS }).then((envelope) => {
-      devLog('ProductList category,', envelope);
-      if (!open) return;
-      // A failed read leaves the list as it is: its products are asked for by the id.
-      if (!envelope.success || !Array.isArray(envelope.data)) return;
-      if (envelope.data[0]) onRecord(envelope.data[0]);
-      else navigateReplacing('Home');
-    });
+    void API.readProductCategories<PassedRecord[]>({ domain: [['id', '=', categoryId]], fields: CATEGORY_FIELDS }).then(
+      (envelope) => {
+        devLog('ProductList category,', envelope);
+        if (!open) return;
+        // A failed read leaves the list as it is: its products are asked for by the id.
+        if (!envelope.success || !Array.isArray(envelope.data)) return;
+        if (envelope.data[0]) onRecord(envelope.data[0]);
+        else navigateReplacing('Home');
+      },
+    );
     return () => {
       open = false;
     };
@@ -126,7 +143,11 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
 
   const list = usePagedList<ProductRecord>({
     // Reads the search at call time: a new search refreshes before the next render.
-    fetchPage: async (offset, limit) => logged(await (takePrimed(category, search.current, offset, limit)?.answer ?? readPage(category, search.current, offset, limit))),
+    fetchPage: async (offset, limit) =>
+      logged(
+        await (takePrimed(category, search.current, offset, limit)?.answer ??
+          readPage(category, search.current, offset, limit)),
+      ),
     keyOf: productKey,
     columns: 2,
     transform: inCart,
@@ -153,18 +174,26 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
     });
   }, [navigation, category, searchText, toggleSearch]);
 
-  const openPicture = useCallback((uri: string) => afterTouchDelay(() => navigate('ImageFullScreenView', { source: uri })), []);
+  const openPicture = useCallback(
+    (uri: string) => afterTouchDelay(() => navigate('ImageFullScreenView', { source: uri })),
+    [],
+  );
 
   const cellWidth = (width - 4 * CELL_MARGIN) / 2 - 2 * CELL_MARGIN;
   // One style object per width, so the memoised cells see the same props.
   const cellStyle = useMemo(() => [styles.cell, { maxWidth: cellWidth }], [cellWidth]);
   const renderCell = useCallback(
-    (product: ProductRecord) => <ProductCell product={product} onOpenPicture={openPicture} style={cellStyle} pictureStyle={styles.picture} />,
+    (product: ProductRecord) => (
+      <ProductCell product={product} onOpenPicture={openPicture} style={cellStyle} pictureStyle={styles.picture} />
+    ),
     [openPicture, cellStyle],
   );
 
   const barShown = Boolean(shop) && !searchShown;
-  const renderFiller = useCallback(() => <View style={[styles.cell, styles.filler, { maxWidth: cellWidth }]} testID="filler-cell" />, [cellWidth]);
+  const renderFiller = useCallback(
+    () => <View style={[styles.cell, styles.filler, { maxWidth: cellWidth }]} testID="filler-cell" />,
+    [cellWidth],
+  );
   const contentStyle = useMemo(() => [styles.grid, barShown && styles.underBar], [barShown]);
 
   return (
@@ -185,7 +214,12 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
         <FooterCartView />
       </ListStateView>
       <CartCountParam navigation={navigation} />
-      <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText=" Retry " actionHandler={list.retry} />
+      <Snackbar
+        visible={offline}
+        textMessage={Messages.MSG_NO_INTERNET}
+        actionText=" Retry "
+        actionHandler={list.retry}
+      />
     </View>
   );
 }

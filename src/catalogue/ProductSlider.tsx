@@ -31,13 +31,15 @@ export const ProductSlider = memo(function ProductSlider({ onOpenPicture }: { on
   useEffect(() => {
     if (!connection) return;
     const mine = ++ticket.current;
-    void API.readProducts<ProductRecord[]>({ domain: [['slider_product', '=', true]], fields: PRODUCT_FIELDS }).then((envelope) => {
-      if (!mounted.current || mine !== ticket.current) return;
-      devLog('ProductSlider Response,', envelope);
-      if (envelope.success && Array.isArray(envelope.data)) {
-        setProducts(globals.cartObj ? globals.cartObj.replaceCartItems(envelope.data) : envelope.data);
-      }
-    });
+    void API.readProducts<ProductRecord[]>({ domain: [['slider_product', '=', true]], fields: PRODUCT_FIELDS }).then(
+      (envelope) => {
+        if (!mounted.current || mine !== ticket.current) return;
+        devLog('ProductSlider Response,', envelope);
+        if (envelope.success && Array.isArray(envelope.data)) {
+          setProducts(globals.cartObj ? globals.cartObj.replaceCartItems(envelope.data) : envelope.data);
+        }
+      },
+    );
   }, [networkStatus, user, connection]);
 
   if (!products || products.length === 0) return null;

@@ -3,7 +3,14 @@ export { HeaderActions, type HeaderActionsProps } from './views/HeaderActions';
 export { SelectedShopBar, type SelectedShopBarProps } from './views/SelectedShopBar';
 export { MaterialView, CommunityView, type MaterialGlyph, type CommunityGlyph } from './views/icons';
 export { PriceText, type PriceTextProps } from './views/PriceText';
-export { TaxRow, FullTextView, getTaxes, type TaxRowProps, type FullTextViewProps, type TaxLine } from './views/TaxViews';
+export {
+  TaxRow,
+  FullTextView,
+  getTaxes,
+  type TaxRowProps,
+  type FullTextViewProps,
+  type TaxLine,
+} from './views/TaxViews';
 export { QuantityStepper, type QuantityStepperProps } from './views/QuantityStepper';
 export { FooterCartView, cartBaseTotal } from './views/FooterCartView';
 export { addUnits } from './views/AddToCart';

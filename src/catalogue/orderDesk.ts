@@ -5,7 +5,16 @@ import { action_OrderBook, action_SelectShop, action_StoreCart } from '../state/
 import { Config } from '../state/config';
 import { appEvents } from '../state/events';
 import { globals } from '../state/globals';
-import { coveredLine, keptCount, MAX_KEPT_ORDERS, MAX_ORDER_LINES, orderBook, type CoveredLine, type OrderValues, type PendingOrder } from '../state/orderBook';
+import {
+  coveredLine,
+  keptCount,
+  MAX_KEPT_ORDERS,
+  MAX_ORDER_LINES,
+  orderBook,
+  type CoveredLine,
+  type OrderValues,
+  type PendingOrder,
+} from '../state/orderBook';
 import type { AppState } from '../state/reducers';
 import { store as appStore } from '../state/store';
 import type { CartItem } from '../state/types';
@@ -41,8 +50,7 @@ export interface DeskStore {
 }
 
 type TabMessage =
-  | { type: 'book'; orders: unknown }
-  | { type: 'placed'; userId: number; partnerId: number; lines: CoveredLine[] };
+  { type: 'book'; orders: unknown } | { type: 'placed'; userId: number; partnerId: number; lines: CoveredLine[] };
 
 // Waits before checking a lost answer again by itself; the last one repeats while unknown.
 const CHECK_DELAYS_MS = [2000, 5000, 15_000, 60_000];
@@ -74,7 +82,8 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
   };
   const add = (order: PendingOrder) => publish([...book(), order]);
   const drop = (ref: string) => publish(book().filter((o) => o.ref !== ref));
-  const change = (ref: string, patch: Partial<PendingOrder>) => publish(book().map((o) => (o.ref === ref ? { ...o, ...patch } : o)));
+  const change = (ref: string, patch: Partial<PendingOrder>) =>
+    publish(book().map((o) => (o.ref === ref ? { ...o, ...patch } : o)));
 
   /** Takes what an order covered out of the cart, and the shop it was for off the bar. */
   const takeOut = (lines: readonly CoveredLine[], partnerId: number) => {
@@ -91,7 +100,12 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
   const placed = (order: PendingOrder) => {
     drop(order.ref);
     takeOut(order.lines, order.values.partner_id);
-    tabs.post({ type: 'placed', userId: order.userId, partnerId: order.values.partner_id, lines: order.lines } satisfies TabMessage);
+    tabs.post({
+      type: 'placed',
+      userId: order.userId,
+      partnerId: order.values.partner_id,
+      lines: order.lines,
+    } satisfies TabMessage);
     appEvents.emit(Config.EVENT_ACTION.ORDER_PLACED, undefined);
   };
 
@@ -109,7 +123,11 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
       total: roundCents(cartTotal(cart)),
     };
   };
-  const entry = (kind: PendingOrder['kind'], userId: number, order: NonNullable<ReturnType<typeof cartOrder>>): PendingOrder => ({
+  const entry = (
+    kind: PendingOrder['kind'],
+    userId: number,
+    order: NonNullable<ReturnType<typeof cartOrder>>,
+  ): PendingOrder => ({
     ref: newRef(userId, now()),
     userId,
     kind,
@@ -145,7 +163,9 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
         const same = sameValues(earlier.values, cartOrder()?.values);
         const settled = await resolveAttempt(earlier, same);
         if (settled.kind === 'placed') {
-          return same ? { kind: 'placed', orderNo: settled.orderNo } : { kind: 'earlierPlaced', orderNo: settled.orderNo, cartLeft: Boolean(cartOrder()) };
+          return same
+            ? { kind: 'placed', orderNo: settled.orderNo }
+            : { kind: 'earlierPlaced', orderNo: settled.orderNo, cartLeft: Boolean(cartOrder()) };
         }
         if (settled.kind === 'unknown') {
           scheduleCheck();
@@ -252,7 +272,8 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
           unknown = true;
           return;
         }
-        if (settled.kind === 'placed') report.placed.push({ orderNo: settled.orderNo, shopName: earlier.shopName, kind: 'attempt' });
+        if (settled.kind === 'placed')
+          report.placed.push({ orderNo: settled.orderNo, shopName: earlier.shopName, kind: 'attempt' });
         else if (settled.kind === 'refused') report.notConfirmed.push(settled.message);
         else if (!earlier.refused) report.notPlaced += 1;
       }
@@ -317,7 +338,8 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
     } else if (m.type === 'placed') {
       const lines = (Array.isArray(m.lines) ? m.lines.slice(0, MAX_ORDER_LINES) : []).map(coveredLine);
       const valid = lines.filter((l): l is CoveredLine => l !== undefined);
-      if (typeof m.userId === 'number' && m.userId === user()?.id && typeof m.partnerId === 'number') takeOut(valid, m.partnerId);
+      if (typeof m.userId === 'number' && m.userId === user()?.id && typeof m.partnerId === 'number')
+        takeOut(valid, m.partnerId);
     }
   };
 
@@ -330,7 +352,8 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
     let seen = '';
     const look = () => {
       const s = state();
-      const ready = s.reducer_UserLogin.user && s.reducer_NetworkStatus.isConnected === 1 && s.reducer_GetOdooRes.response;
+      const ready =
+        s.reducer_UserLogin.user && s.reducer_NetworkStatus.isConnected === 1 && s.reducer_GetOdooRes.response;
       const key = ready ? `${s.reducer_UserLogin.user!.id}` : '';
       if (key === seen) return;
       seen = key;

@@ -21,9 +21,10 @@ export function showPlaceOutcome(outcome: PlaceOutcome): void {
       showTitledDialog(placedText(outcome.orderNo), toHistory);
       break;
     case 'earlierPlaced':
-      showTitledDialog(`${ORDER_TEXTS.EARLIER_PLACED}\n${placedText(outcome.orderNo)}${outcome.cartLeft ? `\n\n${ORDER_TEXTS.CART_LEFT}` : ''}`, [
-        { text: 'Ok', style: 'cancel' },
-      ]);
+      showTitledDialog(
+        `${ORDER_TEXTS.EARLIER_PLACED}\n${placedText(outcome.orderNo)}${outcome.cartLeft ? `\n\n${ORDER_TEXTS.CART_LEFT}` : ''}`,
+        [{ text: 'Ok', style: 'cancel' }],
+      );
       break;
     case 'createFailed':
     case 'confirmFailed':
@@ -53,17 +54,22 @@ export function showKeepOutcome(outcome: KeepOutcome): void {
   }
 }
 
-
 /** What a check or a send that ran by itself found out, in one dialog. */
 export function reportText(report: SyncReport): string {
   const parts: string[] = [];
   for (const p of report.placed) {
     if (p.kind === 'attempt') parts.push(placedText(p.orderNo));
-    else parts.push(`Kept order for ${p.shopName || 'your shop'} sent: ${p.orderNo ? `Order No. ${p.orderNo}` : 'placed'}.`);
+    else
+      parts.push(
+        `Kept order for ${p.shopName || 'your shop'} sent: ${p.orderNo ? `Order No. ${p.orderNo}` : 'placed'}.`,
+      );
   }
   if (report.notPlaced) parts.push(ORDER_TEXTS.NOT_PLACED);
   for (const message of report.notConfirmed) parts.push(message);
-  for (const r of report.refused) parts.push(`The kept order for ${r.shopName || 'your shop'} was not accepted: ${r.reason}\nRetry or delete it in Order History.`);
+  for (const r of report.refused)
+    parts.push(
+      `The kept order for ${r.shopName || 'your shop'} was not accepted: ${r.reason}\nRetry or delete it in Order History.`,
+    );
   return parts.join('\n\n');
 }
 

@@ -1,4 +1,10 @@
-import { armFault, clearFaults, startDevServerProcess, type DevServerProcess, type FaultSpec } from '../../devserver/testing/spawn';
+import {
+  armFault,
+  clearFaults,
+  startDevServerProcess,
+  type DevServerProcess,
+  type FaultSpec,
+} from '../../devserver/testing/spawn';
 import { memoryStorage } from '../platform/testing/memoryStorage';
 import { realHttpTransport } from '../platform/testing/rpcServer';
 import { createTabHub } from '../platform/tabHub';
@@ -21,8 +27,18 @@ describe('order values', () => {
   const owner: UserRecord = { id: 7, user_type: 0, dist_user_id: 3, area_id: [4, 'Rajkot'] };
   it.each([
     ['a shop owner', owner, undefined, { user_id: 3, area_id: 4, partner_id: 7 }],
-    ['a sales person for a shop', { ...owner, id: 21, user_type: 1 as const }, { id: 55, name: 'Shop' }, { user_id: 3, area_id: 4, partner_id: 55, sale_person_id: 21 }],
-    ['a user without distributor or area', { id: 7, user_type: 0 as const, dist_user_id: false as const, area_id: false as const }, undefined, { partner_id: 7 }],
+    [
+      'a sales person for a shop',
+      { ...owner, id: 21, user_type: 1 as const },
+      { id: 55, name: 'Shop' },
+      { user_id: 3, area_id: 4, partner_id: 55, sale_person_id: 21 },
+    ],
+    [
+      'a user without distributor or area',
+      { id: 7, user_type: 0 as const, dist_user_id: false as const, area_id: false as const },
+      undefined,
+      { partner_id: 7 },
+    ],
   ])('for %s', (_who, user, shop, expected) => {
     const values = buildOrderValues([line(2, 3), line(1, 1)], user, shop);
     const { order_line: _lines, ...rest } = values;
@@ -39,7 +55,24 @@ describe('order values', () => {
 describe('taxes and totals', () => {
   it.each([
     ['one rate', [{ name: 'GST 5%', amount: 5 }], [['GST 5%', 10]], 210],
-    ['a group of two children', [{ name: 'GST 5%', amount: 0, children: [{ name: 'CGST 2.5%', amount: 2.5 }, { name: 'SGST 2.5%', amount: 2.5 }] }], [['CGST 2.5%', 5], ['SGST 2.5%', 5]], 210],
+    [
+      'a group of two children',
+      [
+        {
+          name: 'GST 5%',
+          amount: 0,
+          children: [
+            { name: 'CGST 2.5%', amount: 2.5 },
+            { name: 'SGST 2.5%', amount: 2.5 },
+          ],
+        },
+      ],
+      [
+        ['CGST 2.5%', 5],
+        ['SGST 2.5%', 5],
+      ],
+      210,
+    ],
     ['no taxes', undefined, [], 200],
     ['a zero rate without children', [{ name: 'Exempt', amount: 0 }], [], 200],
   ])('%s on a base of 200', (_name, taxes, rows, total) => {
@@ -54,20 +87,26 @@ describe('taxes and totals', () => {
     expect(failureText(error)).toBe(text);
   });
 
-  it('shows the server\'s amount: each line\'s tax rounded to the paisa, then added', () => {
+  it("shows the server's amount: each line's tax rounded to the paisa, then added", () => {
     const gst5 = [{ name: 'GST 5%', amount: 5 }];
     // 0.505 of tax on each line: the server stores 0.51 twice.
-    expect(cartTotal([line(1, 1, { lst_price: 10.1, taxes_id: gst5 }), line(2, 1, { lst_price: 10.1, taxes_id: gst5 })])).toBe(21.22);
+    expect(
+      cartTotal([line(1, 1, { lst_price: 10.1, taxes_id: gst5 }), line(2, 1, { lst_price: 10.1, taxes_id: gst5 })]),
+    ).toBe(21.22);
   });
 
   it.each([
     ['a shop owner', undefined, false, 'Are you sure want to Place Order?\nTotal ₹1,234.50'],
-    ['a sales person', 'Shree Ganesh Kirana', true, 'Are you sure want to Place Order?\nShree Ganesh Kirana · Total ₹1,234.50'],
+    [
+      'a sales person',
+      'Shree Ganesh Kirana',
+      true,
+      'Are you sure want to Place Order?\nShree Ganesh Kirana · Total ₹1,234.50',
+    ],
   ])('asks %s with the shop and the amount on a second line', (_who, shop, forShop, text) => {
     expect(placeQuestion(shop, 1234.5, forShop)).toBe(text);
   });
 });
-
 
 type Found = { id: number; state: string; client_order_ref: string | false; partner_id: [number, string] };
 
@@ -83,10 +122,17 @@ describe('every order lands exactly once, against the devserver', () => {
     client = new OdooClient({ ...Config.OdooTest, host: devserver.url }, realHttpTransport());
     expect((await client.connect()).success).toBe(true);
     globals.odoo = client;
-    const partner = await client.search_read('res.partner', { domain: [['mobile', '=', '9000000001']], fields: ['id', 'name'] });
+    const partner = await client.search_read('res.partner', {
+      domain: [['mobile', '=', '9000000001']],
+      fields: ['id', 'name'],
+    });
     const me = (partner.success ? (partner.data as OdooRecord[]) : [])[0];
     owner = { id: me.id as number, name: String(me.name), user_type: 0 };
-    const found = await client.search_read_products('product.product', { domain: [], limit: 2, fields: ['id', 'name', 'lst_price'] });
+    const found = await client.search_read_products('product.product', {
+      domain: [],
+      limit: 2,
+      fields: ['id', 'name', 'lst_price'],
+    });
     products = found.success ? (found.data as OdooRecord[]) : [];
     for (const method of ['create', 'action_confirm', 'action_cancel', 'search_read'] as const) {
       const real = (client[method] as (...args: unknown[]) => unknown).bind(client);
@@ -107,7 +153,14 @@ describe('every order lands exactly once, against the devserver', () => {
   });
 
   const cartOf = (qty: number): CartItem[] =>
-    products.map((p, i) => ({ id: p.id as number, name: String(p.name), lst_price: Number(p.lst_price), qty: qty + i, cartId: 100 + i, userId: owner.id }));
+    products.map((p, i) => ({
+      id: p.id as number,
+      name: String(p.name),
+      lst_price: Number(p.lst_price),
+      qty: qty + i,
+      cartId: 100 + i,
+      userId: owner.id,
+    }));
 
   /** One copy of the app (a tab, or the app after a reload) over a storage it shares. */
   interface Tab {
@@ -118,7 +171,10 @@ describe('every order lands exactly once, against the devserver', () => {
     close(): Promise<void>;
   }
   const opened: Tab[] = [];
-  async function openTab(storage: ReturnType<typeof memoryStorage>, hub: ReturnType<typeof createTabHub>): Promise<Tab> {
+  async function openTab(
+    storage: ReturnType<typeof memoryStorage>,
+    hub: ReturnType<typeof createTabHub>,
+  ): Promise<Tab> {
     const { store, persistor } = createAppStore(storage);
     await new Promise<void>((resolve) => {
       if (persistor.getState().bootstrapped) resolve();
@@ -166,7 +222,13 @@ describe('every order lands exactly once, against the devserver', () => {
 
   let lastId = 0;
   const ordersSince = async (): Promise<Found[]> => {
-    const found = await client.search_read('sale.order', { domain: [['id', '>', lastId], ['partner_id', '=', owner.id]], fields: ['id', 'state', 'client_order_ref', 'partner_id'] });
+    const found = await client.search_read('sale.order', {
+      domain: [
+        ['id', '>', lastId],
+        ['partner_id', '=', owner.id],
+      ],
+      fields: ['id', 'state', 'client_order_ref', 'partner_id'],
+    });
     calls.pop();
     return found.success ? (found.data as Found[]) : [];
   };
@@ -209,7 +271,10 @@ describe('every order lands exactly once, against the devserver', () => {
         const { tab } = await signedInTab(1);
         await arm({ method: 'action_confirm', kind: 'false' });
         const first = await tab.desk.placeCart();
-        expect(first).toEqual({ kind: 'confirmFailed', message: 'The order could not be confirmed. Please try again.' });
+        expect(first).toEqual({
+          kind: 'confirmFailed',
+          message: 'The order could not be confirmed. Please try again.',
+        });
         expect(cart(tab)).toHaveLength(2);
         expect((await ordersSince()).filter((o) => o.state === 'sale')).toHaveLength(0);
         // Nothing happens by itself after a refusal; the next press confirms the same draft.
@@ -372,7 +437,8 @@ describe('every order lands exactly once, against the devserver', () => {
       async () => {
         const { tab } = await signedInTab(1);
         const real = client.action_confirm;
-        client.action_confirm = ((...args: Parameters<typeof real>) => real(...args).then(() => real(...args))) as typeof real;
+        client.action_confirm = ((...args: Parameters<typeof real>) =>
+          real(...args).then(() => real(...args))) as typeof real;
         try {
           return [await tab.desk.placeCart()];
         } finally {
@@ -402,7 +468,8 @@ describe('every order lands exactly once, against the devserver', () => {
     expect(orders.filter((o) => o.state === 'sale')).toHaveLength(1);
     expect(orders.filter((o) => o.state === 'draft')).toHaveLength(0);
     expect(told.filter(success)).toHaveLength(1);
-    for (const tab of opened.filter((t) => !t.closed)) expect(book(tab).filter((o) => o.userId === owner.id)).toEqual([]);
+    for (const tab of opened.filter((t) => !t.closed))
+      expect(book(tab).filter((o) => o.userId === owner.id)).toEqual([]);
   });
 
   it('places the first online attempt in exactly three calls', async () => {
@@ -412,10 +479,13 @@ describe('every order lands exactly once, against the devserver', () => {
     expect(calls).toEqual(['create', 'action_confirm', 'search_read']);
   });
 
-  it('keeps a refused create out of the book, and tells the server\'s reason', async () => {
+  it("keeps a refused create out of the book, and tells the server's reason", async () => {
     const { tab } = await signedInTab(2);
     await arm({ method: 'create', kind: 'error' });
-    expect(await tab.desk.placeCart()).toEqual({ kind: 'createFailed', message: expect.stringContaining('Failure armed') });
+    expect(await tab.desk.placeCart()).toEqual({
+      kind: 'createFailed',
+      message: expect.stringContaining('Failure armed'),
+    });
     expect(book(tab)).toEqual([]);
     expect(cart(tab)).toHaveLength(2);
   });
@@ -444,7 +514,7 @@ describe('every order lands exactly once, against the devserver', () => {
     expect(book(tab)).toEqual([]);
   });
 
-  it('never sends another user\'s kept orders', async () => {
+  it("never sends another user's kept orders", async () => {
     globals.isInternetConnected = false;
     const { tab } = await signedInTab(1);
     await tab.desk.keepCart();

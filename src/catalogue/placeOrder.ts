@@ -12,10 +12,15 @@ function serverError(error: RpcError | undefined): OdooServerError | undefined {
 }
 
 /** A failure after which the server may have done the call: nothing readable came back. */
-export const answerLost = (envelope: ResultEnvelope<unknown>): boolean => !envelope.success && !serverError(envelope.error);
+export const answerLost = (envelope: ResultEnvelope<unknown>): boolean =>
+  !envelope.success && !serverError(envelope.error);
 
 /** The values of a new sale order: lines in cart order; prices and taxes are the server's. */
-export function buildOrderValues(cart: readonly CartItem[], user: UserRecord, shop: ShopRecord | undefined): OrderValues {
+export function buildOrderValues(
+  cart: readonly CartItem[],
+  user: UserRecord,
+  shop: ShopRecord | undefined,
+): OrderValues {
   const values: OrderValues = {
     order_line: cart.map((line) => [0, 0, { product_id: line.id, name: line.name, product_uom_qty: line.qty }]),
     partner_id: shop ? shop.id : user.id,
@@ -49,7 +54,8 @@ export const ORDER_TEXTS = {
   NOT_CONFIRMED: 'The order could not be confirmed. Please try again.',
   CHECKING:
     'The connection was lost before the server answered.\nWe are checking whether your order was placed and will tell you as soon as we know. Your cart is kept meanwhile.',
-  NUMBER_UNREAD: 'Order Placed Successfully.\nThe order number could not be read; the order is listed in Order History.',
+  NUMBER_UNREAD:
+    'Order Placed Successfully.\nThe order number could not be read; the order is listed in Order History.',
   EARLIER_PLACED: 'Your earlier order was placed after all.',
   CART_LEFT: 'What you added or changed since is still in your cart.',
   NOT_PLACED: 'Your last order was not placed. Your cart is kept: you can place it again.',
@@ -73,7 +79,10 @@ interface Found {
 
 /** Every order stored under a key; undefined when the server could not be asked. */
 export async function lookUp(ref: string): Promise<Found[] | undefined> {
-  const found = await API.getOrderNo<OdooRecord[]>({ domain: [['client_order_ref', '=', ref]], fields: ['id', 'name', 'state'] });
+  const found = await API.getOrderNo<OdooRecord[]>({
+    domain: [['client_order_ref', '=', ref]],
+    fields: ['id', 'name', 'state'],
+  });
   if (!found.success || !Array.isArray(found.data)) {
     devLog('CartScreen error', found);
     return undefined;
@@ -106,7 +115,10 @@ export async function confirm(id: number, ref: string): Promise<Confirmation> {
     const found = await lookUp(ref);
     if (found?.some((o) => o.id === id && CONFIRMED.has(o.state))) return { kind: 'confirmed' };
   }
-  return { kind: 'refused', message: (answer.success ? undefined : serverMessage(answer.error)) ?? ORDER_TEXTS.NOT_CONFIRMED };
+  return {
+    kind: 'refused',
+    message: (answer.success ? undefined : serverMessage(answer.error)) ?? ORDER_TEXTS.NOT_CONFIRMED,
+  };
 }
 
 /**
@@ -155,8 +167,12 @@ export type Created = { kind: 'created'; id: number } | { kind: 'refused'; messa
 
 export async function create(values: OrderValues, ref: string): Promise<Created> {
   const created = await API.createOrder<number>({ ...values, client_order_ref: ref });
-  if (created.success && typeof created.data === 'number' && created.data > 0) return { kind: 'created', id: created.data };
+  if (created.success && typeof created.data === 'number' && created.data > 0)
+    return { kind: 'created', id: created.data };
   devLog('CartScreen error', created);
   if (answerLost(created)) return { kind: 'unknown' };
-  return { kind: 'refused', message: failureText(created.success ? new Error('The server returned no order') : created.error) };
+  return {
+    kind: 'refused',
+    message: failureText(created.success ? new Error('The server returned no order') : created.error),
+  };
 }

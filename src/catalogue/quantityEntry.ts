@@ -8,10 +8,7 @@ export const TYPED_QTY_MESSAGES = {
 } as const;
 
 /** What a typed quantity asks for. */
-export type TypedQty =
-  | { kind: 'set'; qty: number }
-  | { kind: 'remove' }
-  | { kind: 'refused'; message: string };
+export type TypedQty = { kind: 'set'; qty: number } | { kind: 'remove' } | { kind: 'refused'; message: string };
 
 /**
  * Reads the text typed into a quantity entry. Only plain digits count: no signs, decimals,
@@ -22,7 +19,8 @@ export function readTypedQty(typed: string, options: { canRemove: boolean }): Ty
   const text = typed.trim();
   if (text !== '' && !/^[0-9]+$/.test(text)) return { kind: 'refused', message: TYPED_QTY_MESSAGES.NOT_A_NUMBER };
   const qty = text === '' ? 0 : Number(text);
-  if (qty === 0) return options.canRemove ? { kind: 'remove' } : { kind: 'refused', message: TYPED_QTY_MESSAGES.NO_ZERO_HERE };
+  if (qty === 0)
+    return options.canRemove ? { kind: 'remove' } : { kind: 'refused', message: TYPED_QTY_MESSAGES.NO_ZERO_HERE };
   if (qty > MAX_TYPED_QTY) return { kind: 'refused', message: TYPED_QTY_MESSAGES.TOO_LARGE };
   return { kind: 'set', qty };
 }

@@ -40,7 +40,11 @@ async function openHome(user: UserRecord = owner) {
 }
 
 const title = () => (navigationRef.getCurrentOptions() as { title?: string } | undefined)?.title;
-const badge = () => screen.getAllByTestId('cart-badge-count').map((b) => b.props.children).at(-1);
+const badge = () =>
+  screen
+    .getAllByTestId('cart-badge-count')
+    .map((b) => b.props.children)
+    .at(-1);
 
 describe('Home', () => {
   it('lists categories with products, a grey circle without a picture, under "Dashboard"', async () => {
@@ -99,7 +103,14 @@ describe('ProductList', () => {
 
   it.each([
     [{ id: 4 }, undefined, [['categ_id', 'child_of', 4]]],
-    [{ id: 4 }, '50%_off', [['categ_id', 'child_of', 4], ['name', 'ilike', '%50%_off%']]],
+    [
+      { id: 4 },
+      '50%_off',
+      [
+        ['categ_id', 'child_of', 4],
+        ['name', 'ilike', '%50%_off%'],
+      ],
+    ],
     [undefined, 'dal', [['name', 'ilike', '%dal%']]],
     [undefined, undefined, []],
   ])('asks for category %j and search %j with %j', (category, search, domain) => {
@@ -122,7 +133,16 @@ describe('ProductList', () => {
 
 describe('CartScreen', () => {
   const lines = (): CartItem[] => [
-    { id: 1, name: 'Rice', lst_price: 100, qty: 2, cartId: 1, userId: owner.id, record_key: false, taxes_id: [{ name: 'GST 5%', amount: 5 }] },
+    {
+      id: 1,
+      name: 'Rice',
+      lst_price: 100,
+      qty: 2,
+      cartId: 1,
+      userId: owner.id,
+      record_key: false,
+      taxes_id: [{ name: 'GST 5%', amount: 5 }],
+    },
     { id: 2, name: 'Dal', lst_price: 50, qty: 1, cartId: 2, userId: owner.id, record_key: false },
   ];
 
@@ -160,7 +180,9 @@ describe('CartScreen', () => {
       store.dispatch(action_StoreCart(lines()));
     });
     expect(StyleSheet.flatten(screen.getByTestId('footer-cart').props.style).bottom).toBe(10 + 48);
-    expect(StyleSheet.flatten(screen.getByTestId('home-scroll').props.contentContainerStyle).paddingBottom).toBe(70 + 48);
+    expect(StyleSheet.flatten(screen.getByTestId('home-scroll').props.contentContainerStyle).paddingBottom).toBe(
+      70 + 48,
+    );
     await act(async () => navigate('CartScreen'));
     await waitFor(() => expect(screen.getByTestId('cart-lines')).toBeTruthy());
     expect(StyleSheet.flatten(screen.getByTestId('cart-footer').props.style).paddingBottom).toBe(10 + 48);

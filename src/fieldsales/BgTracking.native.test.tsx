@@ -16,17 +16,25 @@ jest.mock('expo-location', () => {
   const double = jest.requireActual('../platform/testing/nativeDoubles').createExpoLocationDouble();
   return { ...double.module, __double: double };
 });
-jest.mock('expo-task-manager', () => jest.requireActual('../platform/testing/nativeDoubles').createTaskManagerDouble().module);
-jest.mock('expo-secure-store', () => jest.requireActual('../platform/testing/nativeDoubles').createSecureStoreDouble().module);
+jest.mock(
+  'expo-task-manager',
+  () => jest.requireActual('../platform/testing/nativeDoubles').createTaskManagerDouble().module,
+);
+jest.mock(
+  'expo-secure-store',
+  () => jest.requireActual('../platform/testing/nativeDoubles').createSecureStoreDouble().module,
+);
 
-const location = (jest.requireMock('expo-location') as { __double: ReturnType<typeof createExpoLocationDouble> }).__double;
+const location = (jest.requireMock('expo-location') as { __double: ReturnType<typeof createExpoLocationDouble> })
+  .__double;
 const { phone } = location;
 const ANDROID = Platform.OS === 'android';
 const notificationAnswer = { value: PermissionsAndroid.RESULTS.GRANTED as string };
 
 /** The app's state as React Native reports it to every listener. */
 function appState(next: AppStateStatus) {
-  for (const [event, listener] of (AppState.addEventListener as jest.Mock).mock.calls) if (event === 'change') listener(next);
+  for (const [event, listener] of (AppState.addEventListener as jest.Mock).mock.calls)
+    if (event === 'change') listener(next);
 }
 
 async function settle() {
@@ -67,7 +75,9 @@ beforeEach(async () => {
   };
   notificationAnswer.value = PermissionsAndroid.RESULTS.GRANTED;
   jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async (permission) => {
-    phone.calls.push(`request ${permission === PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS ? 'notifications' : permission}`);
+    phone.calls.push(
+      `request ${permission === PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS ? 'notifications' : permission}`,
+    );
     phone.onPrompt?.();
     return notificationAnswer.value as never;
   });
@@ -101,7 +111,11 @@ it('first sign-in: the disclosure before any prompt, then the prompts in order, 
   expect([...phone.started.values()][0]).toMatchObject({
     distanceInterval: 50,
     timeInterval: 10000,
-    foregroundService: { notificationTitle: 'Background Tracking', notificationBody: 'Enabled', killServiceOnDestroy: false },
+    foregroundService: {
+      notificationTitle: 'Background Tracking',
+      notificationBody: 'Enabled',
+      killServiceOnDestroy: false,
+    },
   });
   view.unmount();
 });

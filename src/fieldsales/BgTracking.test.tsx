@@ -9,7 +9,15 @@ import { dialogQueue } from '../ui/dialogs';
 import { currentDialog, pressDialogButton, resetDialogs, shownDialogs } from '../ui/testing/dialogs';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
-import { BgTracking, buildTrackingConfig, DISCLOSURE, PERMISSION_DIALOG_DELAY_MS, positionErrorText, stopBackgroundTracking, withoutCookie } from './BgTracking';
+import {
+  BgTracking,
+  buildTrackingConfig,
+  DISCLOSURE,
+  PERMISSION_DIALOG_DELAY_MS,
+  positionErrorText,
+  stopBackgroundTracking,
+  withoutCookie,
+} from './BgTracking';
 import { CONSENT_KEY } from './trackingConsent';
 
 jest.mock('../platform/location', () => {
@@ -91,7 +99,14 @@ it('configures the service with the signed-in sales person, starts it, and every
   const view = await place();
   const config = await service.getConfig();
   const id = (config?.body as { id: number }).id;
-  expect(config).toEqual(buildTrackingConfig({ url: `${HOST}/web/dataset/call_kw`, cookie: COOKIE, partnerId: 21, now: Date.UTC(2026, 0, 1, 0, 0, 0, id) }));
+  expect(config).toEqual(
+    buildTrackingConfig({
+      url: `${HOST}/web/dataset/call_kw`,
+      cookie: COOKIE,
+      partnerId: 21,
+      now: Date.UTC(2026, 0, 1, 0, 0, 0, id),
+    }),
+  );
   expect(config?.headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json', Cookie: COOKIE });
   expect((await service.getStatus()).enabled).toBe(true);
 
@@ -118,12 +133,21 @@ it('configures the service with the signed-in sales person, starts it, and every
 });
 
 it('takes the id from the milliseconds of the UTC time and an empty partner when nobody is signed in', () => {
-  const config = buildTrackingConfig({ url: 'u', cookie: undefined, partnerId: '', now: Date.UTC(2026, 4, 1, 10, 0, 0, 999) });
+  const config = buildTrackingConfig({
+    url: 'u',
+    cookie: undefined,
+    partnerId: '',
+    now: Date.UTC(2026, 4, 1, 10, 0, 0, 999),
+  });
   expect((config.body as { id: number }).id).toBe(999);
   expect(JSON.stringify(config.body)).toContain('"partner_id":""');
   expect(config.headers).not.toHaveProperty('Cookie');
-  expect(withoutCookie(buildTrackingConfig({ url: 'u', cookie: COOKIE, partnerId: 1, now: 0 }))).toMatchObject({ headers: { Accept: 'application/json' } });
-  expect(JSON.stringify(withoutCookie(buildTrackingConfig({ url: 'u', cookie: COOKIE, partnerId: 1, now: 0 })))).not.toContain('abc123');
+  expect(withoutCookie(buildTrackingConfig({ url: 'u', cookie: COOKIE, partnerId: 1, now: 0 }))).toMatchObject({
+    headers: { Accept: 'application/json' },
+  });
+  expect(
+    JSON.stringify(withoutCookie(buildTrackingConfig({ url: 'u', cookie: COOKIE, partnerId: 1, now: 0 }))),
+  ).not.toContain('abc123');
 });
 
 describe('location services off', () => {
@@ -233,7 +257,11 @@ it('a current location that cannot be obtained shows the error as JSON text', as
 
 it.each([
   ['a browser says why in words', { code: 'timeout', message: 'Timeout expired' }, 'Timeout expired'],
-  ['a refusal adds where to allow it', { code: 'permission-denied', message: 'User denied Geolocation' }, /^User denied Geolocation\. To allow location for this site/],
+  [
+    'a refusal adds where to allow it',
+    { code: 'permission-denied', message: 'User denied Geolocation' },
+    /^User denied Geolocation\. To allow location for this site/,
+  ],
   ['an empty message still says something', { code: 'unknown', message: '' }, 'The position could not be read.'],
 ])('in a browser the failed position is told in words: %s', (_case, error, expected) => {
   const os = jest.replaceProperty(Platform, 'OS', 'web');
@@ -280,7 +308,10 @@ describe('asking for the permission', () => {
     const read = jest.spyOn(service, 'getCurrentPosition');
     const view = await place({ disclosure: 'leave' });
     // Nothing is asked of the system, nor read, before the disclosure is answered.
-    expect(currentDialog()).toMatchObject({ title: DISCLOSURE.title, buttons: [DISCLOSURE.decline, DISCLOSURE.accept] });
+    expect(currentDialog()).toMatchObject({
+      title: DISCLOSURE.title,
+      buttons: [DISCLOSURE.decline, DISCLOSURE.accept],
+    });
     expect([device.prompts, read.mock.calls.length]).toEqual([[], 0]);
     pressDialogButton(DISCLOSURE.accept);
     await settle();

@@ -1,6 +1,13 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
-import { locationService, type AuthorizationStatus, type LocationEventName, type LocationEvents, type ServiceError, type TrackingConfig } from '../platform/location';
+import {
+  locationService,
+  type AuthorizationStatus,
+  type LocationEventName,
+  type LocationEvents,
+  type ServiceError,
+  type TrackingConfig,
+} from '../platform/location';
 import { devLog, getBaseCallKW, getUserId } from '../server';
 import { MODEL } from '../state/config';
 import { globals } from '../state/globals';
@@ -16,7 +23,7 @@ export const DISCLOSURE = {
   title: 'Your location while you work',
   message: IN_BROWSER
     ? "Norvo App sends this device's position to your company's server while this page is open, so the shops you visit are recorded for your sales area. Nothing else is done with it, and it stops when you log out.\n\nNext, the browser asks whether this site may use your location."
-    : "Norvo App sends this phone's position to your company's server while you work, also when the app is closed or not in use, so the shops you visit are recorded for your sales area. Nothing else is done with it, and it stops when you log out.\n\nNext, the phone asks for your location: choose \"Allow all the time\" (\"Always\" on iPhone). It may also ask to show a notification while your position is recorded.",
+    : 'Norvo App sends this phone\'s position to your company\'s server while you work, also when the app is closed or not in use, so the shops you visit are recorded for your sales area. Nothing else is done with it, and it stops when you log out.\n\nNext, the phone asks for your location: choose "Allow all the time" ("Always" on iPhone). It may also ask to show a notification while your position is recorded.',
   accept: 'Continue',
   decline: 'Not now',
 };
@@ -44,7 +51,12 @@ const granted = (status: AuthorizationStatus) => status === 'authorized' || stat
  * request id are fixed here: every post of this configuration carries them, whatever happens
  * to the app's own session later.
  */
-export function buildTrackingConfig(input: { url: string; cookie: string | undefined; partnerId: number | ''; now: number }): TrackingConfig {
+export function buildTrackingConfig(input: {
+  url: string;
+  cookie: string | undefined;
+  partnerId: number | '';
+  now: number;
+}): TrackingConfig {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
   if (input.cookie) headers.Cookie = input.cookie;
   return {
@@ -89,7 +101,9 @@ export function buildTrackingConfig(input: { url: string; cookie: string | undef
 /** The settings as they may be written to the log: the session cookie left out. */
 export function withoutCookie(config: TrackingConfig | undefined): unknown {
   if (!config) return config;
-  const headers = Object.fromEntries(Object.entries(config.headers).filter(([name]) => name.toLowerCase() !== 'cookie'));
+  const headers = Object.fromEntries(
+    Object.entries(config.headers).filter(([name]) => name.toLowerCase() !== 'cookie'),
+  );
   return { ...config, headers };
 }
 
@@ -203,10 +217,15 @@ export function BgTracking(): null {
           },
         },
       ];
-      showDialog('GPS Disabled', 'In order to use the application properly you need to enable GPS of your device', buttons, {
-        cancelable: true,
-        onDismiss: closed,
-      });
+      showDialog(
+        'GPS Disabled',
+        'In order to use the application properly you need to enable GPS of your device',
+        buttons,
+        {
+          cancelable: true,
+          onDismiss: closed,
+        },
+      );
     }
 
     /** The disclosure's answer: true to go on to the system's prompts. */
@@ -276,7 +295,14 @@ export function BgTracking(): null {
 
     async function checkOnce(placing: boolean): Promise<void> {
       const status = await locationService.getStatus();
-      devLog('BgTracking - enabled:', status.enabled, ', location services:', status.locationServicesEnabled, ', authorization:', status.authorization);
+      devLog(
+        'BgTracking - enabled:',
+        status.enabled,
+        ', location services:',
+        status.locationServicesEnabled,
+        ', authorization:',
+        status.authorization,
+      );
       if (removed) return;
       if (!status.locationServicesEnabled) {
         showGpsDialog();
@@ -319,7 +345,8 @@ export function BgTracking(): null {
       }
     }
 
-    const recheck = () => void checkStatus().catch((error: unknown) => devLog('BgTracking - status check failed,', error));
+    const recheck = () =>
+      void checkStatus().catch((error: unknown) => devLog('BgTracking - status check failed,', error));
 
     const on = <K extends LocationEventName>(name: K, handler: (payload: LocationEvents[K]) => void) => {
       locationService.on(name, (payload) => {
@@ -331,7 +358,12 @@ export function BgTracking(): null {
       devLog('BgTracking - current config,', withoutCookie(await locationService.getConfig()));
       if (removed) return;
       await locationService.configure(
-        buildTrackingConfig({ url: getBaseCallKW(), cookie: globals.odooCookie, partnerId: getUserId(), now: Date.now() }),
+        buildTrackingConfig({
+          url: getBaseCallKW(),
+          cookie: globals.odooCookie,
+          partnerId: getUserId(),
+          now: Date.now(),
+        }),
       );
       if (removed) return;
 
@@ -371,8 +403,12 @@ export function BgTracking(): null {
     }
 
     // After the screen's transition and first layout, as the service's work is not urgent.
-    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (run: () => void) => setTimeout(run, 0);
-    const cancelIdle = typeof cancelIdleCallback === 'function' ? cancelIdleCallback : (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>);
+    const idle =
+      typeof requestIdleCallback === 'function' ? requestIdleCallback : (run: () => void) => setTimeout(run, 0);
+    const cancelIdle =
+      typeof cancelIdleCallback === 'function'
+        ? cancelIdleCallback
+        : (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>);
     const handle = idle(() => {
       place().catch((error: unknown) => devLog('BgTracking - placing failed,', error));
     });

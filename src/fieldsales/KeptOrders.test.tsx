@@ -33,10 +33,8 @@ beforeEach(() => {
 });
 
 describe('kept orders above the history', () => {
-  it('lists this user\'s kept orders, oldest first, as waiting; not attempts, not another user\'s', () => {
-    store.dispatch(
-      action_OrderBook([kept(1), { ...kept(2), userId: 8 }, { ...kept(3), kind: 'attempt' }, kept(4)]),
-    );
+  it("lists this user's kept orders, oldest first, as waiting; not attempts, not another user's", () => {
+    store.dispatch(action_OrderBook([kept(1), { ...kept(2), userId: 8 }, { ...kept(3), kind: 'attempt' }, kept(4)]));
     show();
     const rows = screen.getAllByTestId('kept-order');
     expect(rows).toHaveLength(2);
@@ -47,13 +45,16 @@ describe('kept orders above the history', () => {
     expect(screen.queryByTestId('kept-order-retry')).toBeNull();
   });
 
-  it('shows a refusal with the server\'s reason, Retry and Delete; Delete asks first', () => {
+  it("shows a refusal with the server's reason, Retry and Delete; Delete asks first", () => {
     store.dispatch(action_OrderBook([kept(1, { reason: 'Product is archived' })]));
     show();
     expect(screen.getByText('Not sent')).toBeTruthy();
     expect(screen.getByTestId('kept-order-reason')).toHaveTextContent('Product is archived');
     fireEvent.press(screen.getByTestId('kept-order-delete'));
-    expect(currentDialog()).toMatchObject({ message: 'Delete this kept order? It will not be sent.', buttons: ['No', 'Delete'] });
+    expect(currentDialog()).toMatchObject({
+      message: 'Delete this kept order? It will not be sent.',
+      buttons: ['No', 'Delete'],
+    });
     pressDialogButton('No');
     expect(store.getState().reducer_OrderBook.orders).toHaveLength(1);
   });

@@ -52,7 +52,9 @@ function KeptRow({ order }: { order: PendingOrder }) {
   return (
     <View style={styles.row} testID="kept-order">
       <View style={styles.top}>
-        <Text style={[styles.badge, order.reason ? styles.refusedBadge : null]}>{order.reason ? 'Not sent' : 'Waiting to send'}</Text>
+        <Text style={[styles.badge, order.reason ? styles.refusedBadge : null]}>
+          {order.reason ? 'Not sent' : 'Waiting to send'}
+        </Text>
         <Text style={styles.amount} testID="kept-order-amount">
           {amountText(order.total)}
         </Text>
@@ -93,11 +95,20 @@ function Action({ label, onPress }: { label: string; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#fff8e6', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.BORDER_LINE_COLOR },
+  box: {
+    backgroundColor: '#fff8e6',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.BORDER_LINE_COLOR,
+  },
   // Below the selected-shop bar, which lies over the top of the screen.
   underBar: { marginTop: Config.HEADER_SELECTED_SHOP_HIGHT },
   scroll: { maxHeight: 260 },
-  row: { paddingHorizontal: 12, paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.BORDER_LINE_COLOR },
+  row: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.BORDER_LINE_COLOR,
+  },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   badge: { fontSize: 13, fontWeight: 'bold', color: WAITING_COLOR },
   refusedBadge: { color: REFUSED_COLOR },
@@ -106,7 +117,14 @@ const styles = StyleSheet.create({
   date: { fontSize: 13, color: '#6b6b6b', marginTop: 1 },
   reason: { fontSize: 13, color: REFUSED_COLOR, marginTop: 4 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
-  action: { marginLeft: 16, paddingVertical: 4, paddingHorizontal: 10, borderRadius: 4, borderWidth: 1, borderColor: palette.APP_TINT_COLORS },
+  action: {
+    marginLeft: 16,
+    paddingVertical: 4,
+    paddingHorizontal: 10,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: palette.APP_TINT_COLORS,
+  },
   pressed: { opacity: 0.6 },
   actionText: { fontSize: 14, fontWeight: 'bold', color: palette.APP_TINT_COLORS },
 });

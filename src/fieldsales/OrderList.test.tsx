@@ -44,7 +44,8 @@ async function openHistory(user: UserRecord, answer: (orders: OrderRecord[]) => 
   return sent;
 }
 
-const rows = () => ((screen.getByTestId('screen-OrderList').findByType(FlatList).props.data as OrderRecord[][]) ?? []).flat();
+const rows = () =>
+  ((screen.getByTestId('screen-OrderList').findByType(FlatList).props.data as OrderRecord[][]) ?? []).flat();
 
 async function reachEnd() {
   await act(async () => {
@@ -89,13 +90,21 @@ describe('OrderList', () => {
     fireEvent(screen.getByTestId('search-input'), 'submitEditing', { nativeEvent: { text: '98' } });
     await waitFor(() => expect(sent).toHaveLength(2));
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: "'98'" });
-    expect(sent[1].domain?.slice(0, 7)).toEqual([['sale_person_id', '=', salesPerson.id], '|', '|', '|', '|', '|', '|']);
+    expect(sent[1].domain?.slice(0, 7)).toEqual([
+      ['sale_person_id', '=', salesPerson.id],
+      '|',
+      '|',
+      '|',
+      '|',
+      '|',
+      '|',
+    ]);
     expect(sent[1].domain?.slice(7).map((term) => (term as unknown[])[2])).toEqual(Array(7).fill('%98%'));
     // The bar stays hidden while the search bar is open.
     expect(screen.queryByTestId('selected-shop-bar')).toBeNull();
   });
 
-  it('an order view named by its number reads the order among the user\'s own; a number not found leads Home', async () => {
+  it("an order view named by its number reads the order among the user's own; a number not found leads Home", async () => {
     await openHistory(owner);
     await waitFor(() => expect(rows().length).toBeGreaterThan(0));
     const number = String(rows()[0].name);

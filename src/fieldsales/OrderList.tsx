@@ -1,6 +1,13 @@
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { HeaderActions, openCart, PriceText, StoreSelectedShopBar, useCartCountParam, useSelectedShop } from '../catalogue';
+import {
+  HeaderActions,
+  openCart,
+  PriceText,
+  StoreSelectedShopBar,
+  useCartCountParam,
+  useSelectedShop,
+} from '../catalogue';
 import { navigate, type ScreenProps } from '../navigation';
 import { API, devLog } from '../server';
 import { getFormatedAmount } from '../server/format';
@@ -20,7 +27,6 @@ import { Messages } from '../ui/messages';
 const LABEL_COLOR = '#6b6b6b';
 export const ORDER_ROW_HEIGHT = 112;
 const PHOTO = 80;
-
 
 /** The orders of the signed-in user, newest first as the server gives them, with a search. */
 export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
@@ -48,7 +54,12 @@ export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
   useLayoutEffect(() => {
     shown.current = list.items;
   });
-  const { text: searchText, toggle: toggleSearch, shown: searchShown, bar: searchBar } = useListSearch(search, list.refresh);
+  const {
+    text: searchText,
+    toggle: toggleSearch,
+    shown: searchShown,
+    bar: searchBar,
+  } = useListSearch(search, list.refresh);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -66,10 +77,7 @@ export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
   return (
     <View style={styles.root} testID="screen-OrderList">
       <KeptOrders onSent={list.refresh} underBar={showBar} />
-      <ListStateView
-        list={list}
-        header={searchBar}
-      >
+      <ListStateView list={list} header={searchBar}>
         <PagedFlatList
           testID="order-list"
           list={list}
@@ -81,13 +89,24 @@ export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
         <StoreSelectedShopBar hidden={!showBar} />
       </ListStateView>
       {state === 'list' ? (
-        <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText={Messages.BUTTON_RETRY} actionHandler={list.retry} />
+        <Snackbar
+          visible={offline}
+          textMessage={Messages.MSG_NO_INTERNET}
+          actionText={Messages.BUTTON_RETRY}
+          actionHandler={list.retry}
+        />
       ) : null}
     </View>
   );
 }
 
-const OrderRow = memo(function OrderRow({ order, onOpen }: { order: OrderRecord; onOpen: (order: OrderRecord) => void }) {
+const OrderRow = memo(function OrderRow({
+  order,
+  onOpen,
+}: {
+  order: OrderRecord;
+  onOpen: (order: OrderRecord) => void;
+}) {
   const number = text(order.name);
   const shop = text(order.shop_name);
   return (
@@ -98,7 +117,13 @@ const OrderRow = memo(function OrderRow({ order, onOpen }: { order: OrderRecord;
       onPress={() => onOpen(order)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <RecordImage model={MODEL.RES_PARTNER} recordKey={order.partner_record_key} style={styles.photo} fit="cover" label={`Photo of ${shop}`} />
+      <RecordImage
+        model={MODEL.RES_PARTNER}
+        recordKey={order.partner_record_key}
+        style={styles.photo}
+        fit="cover"
+        label={`Photo of ${shop}`}
+      />
       <View style={styles.texts}>
         <Text style={styles.number} numberOfLines={1}>
           {number}

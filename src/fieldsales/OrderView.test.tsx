@@ -33,7 +33,15 @@ const ORDER: OrderRecord = {
       sub_total: 360,
       taxes_id: [{ name: 'GST 5%', amount: 5 }],
     },
-    { id: 2, product_name: 'Sugar 1 kg', product_record_key: false, unit_price: 45, product_uom_qty: 2, sub_total: 90, taxes_id: [] },
+    {
+      id: 2,
+      product_name: 'Sugar 1 kg',
+      product_record_key: false,
+      unit_price: 45,
+      product_uom_qty: 2,
+      sub_total: 90,
+      taxes_id: [],
+    },
   ],
 };
 

@@ -15,7 +15,19 @@ import { store } from '../state/store';
 import { showAlert, showTitledDialog } from '../ui/dialogs';
 import { BlockButton, Loader, Snackbar, StatusIcons, StatusView } from '../ui/feedback';
 import { missingProductsMessage, ORDER_AGAIN_MESSAGES, orderAgain } from './orderAgain';
-import { lineBase, orderAddress, orderDomain, orderLines, orderSummary, orderViewDate, ownerLine, productsTitle, text, type OrderLineRecord, type OrderRecord } from './orders';
+import {
+  lineBase,
+  orderAddress,
+  orderDomain,
+  orderLines,
+  orderSummary,
+  orderViewDate,
+  ownerLine,
+  productsTitle,
+  text,
+  type OrderLineRecord,
+  type OrderRecord,
+} from './orders';
 import { RecordImage } from '../ui/RecordImage';
 import { useClearOfBottomBar } from '../ui/safeArea';
 import { useTouchDelay } from '../ui/touchDelay';
@@ -31,14 +43,16 @@ const NOTICE_MS = 3000;
 export const COPIED_MESSAGE = 'Order summary copied to the clipboard';
 export const SHARE_FAILED_MESSAGE = 'The order summary could not be shared';
 
-
 type AddressRead = 'reading' | 'failed' | undefined;
 
 /**
  * The order of a view opened from an address, which names it by number: read again among the
  * user's own orders once the server connection is there; an order that is gone leads back to Home.
  */
-function useOrderFromAddress(orderNo: string | undefined, onOrder: (order: OrderRecord) => void): [AddressRead, () => void] {
+function useOrderFromAddress(
+  orderNo: string | undefined,
+  onOrder: (order: OrderRecord) => void,
+): [AddressRead, () => void] {
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
   const connected = Boolean(useAppSelector((s) => s.reducer_GetOdooRes.response));
   const [read, setRead] = useState<AddressRead>(orderNo === undefined ? undefined : 'reading');
@@ -46,18 +60,20 @@ function useOrderFromAddress(orderNo: string | undefined, onOrder: (order: Order
   useEffect(() => {
     if (orderNo === undefined || !connected) return;
     let open = true;
-    void API.getOrders<OrderRecord[]>({ domain: [...orderDomain(user, ''), ['name', '=', orderNo]] }).then((envelope) => {
-      devLog('OrderView Response,', envelope);
-      if (!open) return;
-      if (!envelope.success || !Array.isArray(envelope.data)) {
-        setRead('failed');
-      } else if (envelope.data[0]) {
-        setRead(undefined);
-        onOrder(envelope.data[0]);
-      } else {
-        navigateReplacing('Home');
-      }
-    });
+    void API.getOrders<OrderRecord[]>({ domain: [...orderDomain(user, ''), ['name', '=', orderNo]] }).then(
+      (envelope) => {
+        devLog('OrderView Response,', envelope);
+        if (!open) return;
+        if (!envelope.success || !Array.isArray(envelope.data)) {
+          setRead('failed');
+        } else if (envelope.data[0]) {
+          setRead(undefined);
+          onOrder(envelope.data[0]);
+        } else {
+          navigateReplacing('Home');
+        }
+      },
+    );
     return () => {
       open = false;
     };
@@ -134,7 +150,11 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
       <View style={styles.root} testID="screen-OrderView">
         {addressRead === 'reading' ? <Loader /> : null}
         {addressRead === 'failed' ? (
-          <StatusView iconName={StatusIcons.ALERT} message={Messages.INVALID_SERVER_RESPONSE} onPressButton={() => later(readAgain)} />
+          <StatusView
+            iconName={StatusIcons.ALERT}
+            message={Messages.INVALID_SERVER_RESPONSE}
+            onPressButton={() => later(readAgain)}
+          />
         ) : null}
       </View>
     );
@@ -147,7 +167,14 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
       <ScrollView contentContainerStyle={contentStyle}>
         <View style={styles.card} testID="order-card">
           <View style={styles.top}>
-            <RecordImage model={MODEL.RES_PARTNER} recordKey={order.partner_record_key} style={styles.shopPhoto} fit="cover" attempt={attempt} label={`Photo of ${shopName}`} />
+            <RecordImage
+              model={MODEL.RES_PARTNER}
+              recordKey={order.partner_record_key}
+              style={styles.shopPhoto}
+              fit="cover"
+              attempt={attempt}
+              label={`Photo of ${shopName}`}
+            />
             <View style={styles.topTexts}>
               <Text style={styles.label}>Order No</Text>
               <Text style={styles.orderNo} testID="order-number">
@@ -193,14 +220,31 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
           </Text>
         </View>
         <View style={styles.actions}>
-          <BlockButton testID="order-share" buttonText="Share" width={150} bgColor={SHARE_COLOR} onPress={() => void share()} />
+          <BlockButton
+            testID="order-share"
+            buttonText="Share"
+            width={150}
+            bgColor={SHARE_COLOR}
+            onPress={() => void share()}
+          />
           {orderLines(order).length > 0 ? (
-            <BlockButton testID="order-again" buttonText="Order Again" width={150} bgColor={ORDER_AGAIN_COLOR} onPress={() => void reorder()} />
+            <BlockButton
+              testID="order-again"
+              buttonText="Order Again"
+              width={150}
+              bgColor={ORDER_AGAIN_COLOR}
+              onPress={() => void reorder()}
+            />
           ) : null}
         </View>
         <OrderProductSlider lines={orderLines(order)} attempt={attempt} />
       </ScrollView>
-      <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText={Messages.BUTTON_RETRY} actionHandler={retry} />
+      <Snackbar
+        visible={offline}
+        textMessage={Messages.MSG_NO_INTERNET}
+        actionText={Messages.BUTTON_RETRY}
+        actionHandler={retry}
+      />
       <Snackbar visible={notice !== undefined} textMessage={notice ?? ''} autoHidingTime={NOTICE_MS} position="top" />
     </View>
   );
@@ -243,7 +287,9 @@ function OrderLineRow({ line, first, attempt }: { line: OrderLineRecord; first: 
           </View>
           <PriceText price={getFormatedAmount(line.sub_total)} />
         </View>
-        {Array.isArray(line.taxes_id) && line.taxes_id.length > 0 ? <FullTextView taxes_id={line.taxes_id} totalAmount={lineBase(line)} testID="order-line-taxes" /> : null}
+        {Array.isArray(line.taxes_id) && line.taxes_id.length > 0 ? (
+          <FullTextView taxes_id={line.taxes_id} totalAmount={lineBase(line)} testID="order-line-taxes" />
+        ) : null}
       </View>
     </View>
   );
@@ -251,10 +297,22 @@ function OrderLineRow({ line, first, attempt }: { line: OrderLineRecord; first: 
 
 const styles = StyleSheet.create({
   shopPhoto: { width: 80, height: 80, backgroundColor: palette.THUMB_IMAGE_COLOR },
-  linePhoto: { width: 60, height: 75, backgroundColor: palette.THUMB_IMAGE_COLOR, borderWidth: StyleSheet.hairlineWidth, borderColor: palette.BORDER_LINE_COLOR },
+  linePhoto: {
+    width: 60,
+    height: 75,
+    backgroundColor: palette.THUMB_IMAGE_COLOR,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.BORDER_LINE_COLOR,
+  },
   root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
   content: { padding: 10, paddingBottom: 60 },
-  card: { backgroundColor: '#FFF', borderRadius: 4, padding: 12, borderWidth: StyleSheet.hairlineWidth, borderColor: palette.LINE_COLOR },
+  card: {
+    backgroundColor: '#FFF',
+    borderRadius: 4,
+    padding: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.LINE_COLOR,
+  },
   top: { flexDirection: 'row' },
   topTexts: { flex: 1, marginLeft: 12 },
   label: { fontSize: 13, color: LABEL_COLOR },
@@ -270,7 +328,14 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end' },
   amount: { fontSize: 17, fontWeight: 'bold', color: palette.AMOUNT_FIELD_COLOR },
   actions: { marginTop: 12, flexDirection: 'row', justifyContent: 'space-between' },
-  lines: { marginTop: 12, backgroundColor: '#FFF', borderRadius: 4, paddingHorizontal: 12, borderWidth: StyleSheet.hairlineWidth, borderColor: palette.LINE_COLOR },
+  lines: {
+    marginTop: 12,
+    backgroundColor: '#FFF',
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.LINE_COLOR,
+  },
   linesTitle: { fontSize: 16, fontWeight: 'bold', color: palette.TEXT_COLOR, paddingVertical: 10 },
   lineRow: { flexDirection: 'row', paddingVertical: 10 },
   separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.BORDER_LINE_COLOR },

@@ -127,10 +127,12 @@ describe('ShopCreate', () => {
   it('keeps Rajkot when the area has no city, and a city picked before the answer', async () => {
     const getAreas = API.getAreas;
     let release: () => void = () => undefined;
-    jest.spyOn(API, 'getAreas').mockImplementation(((query: never) =>
-      new Promise((resolve) => {
-        release = () => resolve(getAreas(query));
-      })) as typeof API.getAreas);
+    jest.spyOn(API, 'getAreas').mockImplementation(
+      ((query: never) =>
+        new Promise((resolve) => {
+          release = () => resolve(getAreas(query));
+        })) as typeof API.getAreas,
+    );
     await openShopCreate(await demoUser('9000000103', 1, ['id', 'name', 'mobile', 'area_id', 'distributor_id']));
     expect(screen.getByTestId('shop-city-value').props.children).toBe('Rajkot');
     choose('shop-city', 'Vadodara');
@@ -150,7 +152,12 @@ describe('ShopCreate', () => {
     fireEvent.press(screen.getByTestId('shop-purchase-No'));
     await act(async () => navigationRef.goBack());
     await waitFor(() => expect(routeTree()).toMatch(/ShopList\)+$/));
-    expect(store.getState().reducer_FormDrafts.drafts.ShopCreate).toMatchObject({ shopName: 'Half Done', mobile: '9666600077', purchase: 'no', userId: salesPerson.id });
+    expect(store.getState().reducer_FormDrafts.drafts.ShopCreate).toMatchObject({
+      shopName: 'Half Done',
+      mobile: '9666600077',
+      purchase: 'no',
+      userId: salesPerson.id,
+    });
     await act(async () => navigate('ShopCreate'));
     await screen.findByTestId('shop-submit');
     expect(screen.getByTestId('shop-name').props.value).toBe('Half Done');
@@ -169,7 +176,10 @@ describe('ShopCreate', () => {
   it("does not offer another user's draft", async () => {
     await renderApp(salesPerson);
     act(() => {
-      store.dispatch({ type: 'FORM_DRAFTS', drafts: { ShopCreate: { userId: salesPerson.id + 1000, shopName: 'Not mine' } } });
+      store.dispatch({
+        type: 'FORM_DRAFTS',
+        drafts: { ShopCreate: { userId: salesPerson.id + 1000, shopName: 'Not mine' } },
+      });
     });
     await waitFor(() => expect(routeTree()).toContain('ShopList'));
     await act(async () => navigate('ShopCreate'));
@@ -213,10 +223,34 @@ describe('ShopCreate', () => {
     expect(screen.getByText('Shop "Ganesh Kirana" created')).toBeTruthy();
     expect(store.getState().reducer_FormDrafts.drafts.ShopCreate).toBeUndefined();
     const sent = create.mock.calls[0][0];
-    expect(Object.keys(sent)).toEqual(['name', 'shop_owner_name', 'mobile', 'is_shop', 'distributor_id', 'street', 'zip', 'area_id', 'parent_id', 'state', 'reason_id']);
+    expect(Object.keys(sent)).toEqual([
+      'name',
+      'shop_owner_name',
+      'mobile',
+      'is_shop',
+      'distributor_id',
+      'street',
+      'zip',
+      'area_id',
+      'parent_id',
+      'state',
+      'reason_id',
+    ]);
     const stored = await API.readValues<OdooRecord[]>({
       domain: [['mobile', '=', VALID.mobile]],
-      fields: ['name', 'shop_owner_name', 'is_shop', 'state', 'city', 'area_id', 'distributor_id', 'reason_id', 'other_reason', 'zorq_password', 'record_key'],
+      fields: [
+        'name',
+        'shop_owner_name',
+        'is_shop',
+        'state',
+        'city',
+        'area_id',
+        'distributor_id',
+        'reason_id',
+        'other_reason',
+        'zorq_password',
+        'record_key',
+      ],
     });
     expect(stored.success && stored.data[0]).toMatchObject({
       name: 'Ganesh Kirana',
@@ -249,7 +283,9 @@ describe('ShopCreate', () => {
     type({ 'other-reason': 'hidden again' });
     fireEvent.press(screen.getByTestId('shop-purchase-Yes'));
     await submit();
-    await waitFor(() => expect(store.getState().reducer_SelectShop.shopObj).toEqual({ id: expect.any(Number), name: 'Ganesh Kirana' }));
+    await waitFor(() =>
+      expect(store.getState().reducer_SelectShop.shopObj).toEqual({ id: expect.any(Number), name: 'Ganesh Kirana' }),
+    );
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
     const sent = create.mock.calls[0][0];
     expect(sent.image).toBe(resizedBase64('front of the shop'));
@@ -262,7 +298,12 @@ describe('ShopCreate', () => {
     type({ ...VALID, mobile: '9666600002' });
     fireEvent.press(screen.getByTestId('shop-purchase-Yes'));
     await submit();
-    await waitFor(() => expect(currentDialog()).toMatchObject({ title: 'Norvo App', message: 'This mobile number is already registered.' }));
+    await waitFor(() =>
+      expect(currentDialog()).toMatchObject({
+        title: 'Norvo App',
+        message: 'This mobile number is already registered.',
+      }),
+    );
   });
 
   it('a failed creation says so and keeps the form; a failed read-back still selects the new shop', async () => {
@@ -277,8 +318,12 @@ describe('ShopCreate', () => {
     expect(screen.getByTestId('shop-mobile').props.value).toBe('9666600003');
 
     const readValues = API.readValues;
-    jest.spyOn(API, 'readValues').mockImplementation(((query: { domain?: unknown[] }) =>
-      JSON.stringify(query.domain).includes('"id"') ? Promise.resolve({ success: false, error: new Error('lost') }) : readValues(query as never)) as typeof API.readValues);
+    jest
+      .spyOn(API, 'readValues')
+      .mockImplementation(((query: { domain?: unknown[] }) =>
+        JSON.stringify(query.domain).includes('"id"')
+          ? Promise.resolve({ success: false, error: new Error('lost') })
+          : readValues(query as never)) as typeof API.readValues);
     await submit();
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
     expect(store.getState().reducer_SelectShop.shopObj).toEqual({ id: expect.any(Number), name: 'Ganesh Kirana' });

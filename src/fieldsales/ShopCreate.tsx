@@ -1,6 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
-import { cityChoices, MobileField, mobileRefusal, startCity, submitFieldToOdoo, usePhotoFlow, ZipField } from '../account';
+import {
+  cityChoices,
+  MobileField,
+  mobileRefusal,
+  startCity,
+  submitFieldToOdoo,
+  usePhotoFlow,
+  ZipField,
+} from '../account';
 import {
   FloatingField,
   FormCancelButton,
@@ -71,7 +79,9 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
   // Until the area's own city is known (or a city was kept or picked), Rajkot.
   const [city, setCity] = useState(draftText(kept, 'city') ?? startCity);
   const cityTouched = useRef(draftText(kept, 'city') !== undefined);
-  const [purchase, setPurchase] = useState<PurchaseIntent | undefined>(keptPurchase === 'yes' || keptPurchase === 'no' ? keptPurchase : undefined);
+  const [purchase, setPurchase] = useState<PurchaseIntent | undefined>(
+    keptPurchase === 'yes' || keptPurchase === 'no' ? keptPurchase : undefined,
+  );
   const [reason, setReason] = useState<ChosenReason | undefined>(() => {
     const name = draftText(kept, 'reasonName');
     return keptReasonId !== undefined && name !== undefined ? { id: keptReasonId, name } : undefined;
@@ -116,7 +126,21 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
       otherReason,
       photo: photo.readImage,
     });
-  }, [draft, userId, shopName, ownerName, mobile, street, street2, zip, city, purchase, reason, otherReason, photo.readImage]);
+  }, [
+    draft,
+    userId,
+    shopName,
+    ownerName,
+    mobile,
+    street,
+    street2,
+    zip,
+    city,
+    purchase,
+    reason,
+    otherReason,
+    photo.readImage,
+  ]);
 
   const chooseCity = (next: string) => {
     cityTouched.current = true;
@@ -127,9 +151,13 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
   const areaId = Array.isArray(area) ? area[0] : undefined;
   const askedAreaCity = useRef(false);
   useEffect(() => {
-    if (!serverResponse || networkStatus === 0 || askedAreaCity.current || cityTouched.current || areaId === undefined) return;
+    if (!serverResponse || networkStatus === 0 || askedAreaCity.current || cityTouched.current || areaId === undefined)
+      return;
     askedAreaCity.current = true;
-    void API.getAreas<{ id: number; city?: string | false }[]>({ domain: [['id', '=', areaId]], fields: ['id', 'city'] }).then((envelope) => {
+    void API.getAreas<{ id: number; city?: string | false }[]>({
+      domain: [['id', '=', areaId]],
+      fields: ['id', 'city'],
+    }).then((envelope) => {
       const found = envelope.success && Array.isArray(envelope.data) ? envelope.data[0] : undefined;
       const areaCity = found && typeof found.city === 'string' ? found.city : undefined;
       if (!open.current || cityTouched.current || !areaCity) return;
@@ -144,7 +172,8 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
     void API.getReasons<Reason[]>({ fields: ['id', 'name'] }).then((envelope) => {
       loadingReasons.current = false;
       devLog('ShopCreate reasons', envelope);
-      if (open.current && envelope.success && Array.isArray(envelope.data) && envelope.data.length > 0) setReasons(envelope.data);
+      if (open.current && envelope.success && Array.isArray(envelope.data) && envelope.data.length > 0)
+        setReasons(envelope.data);
     });
   };
 
@@ -185,7 +214,20 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
       showTitledDialog(Messages.MSG_NO_INTERNET);
       return;
     }
-    const form = { shopName, ownerName, mobile, street, street2, zip, city, area, distributor, purchase, reason, otherReason };
+    const form = {
+      shopName,
+      ownerName,
+      mobile,
+      street,
+      street2,
+      zip,
+      city,
+      area,
+      distributor,
+      purchase,
+      reason,
+      otherReason,
+    };
     if (!validateShopForm(form)) return;
     submitting.current = true;
     try {
@@ -225,23 +267,84 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
     <View style={styles.root} testID="screen-ShopCreate">
       <FormScrollView testID="shop-create-scroll" contentStyle={scrollStyle}>
         <PhotoBox uri={photo.loadedImage} onPress={() => afterTouchDelay(photo.onImagePick)} testID="shop-photo" />
-        <FloatingField label="Shop Name" value={shopName} onChangeText={setShopName} nextRef={ownerRef} testID="shop-name" />
-        <FloatingField label="Owner Name" value={ownerName} onChangeText={setOwnerName} inputRef={ownerRef} nextRef={mobileRef} testID="shop-owner-name" />
-        <MobileField value={mobile} onChangeText={setMobile} inputRef={mobileRef} nextRef={streetRef} testID="shop-mobile" />
-        <FloatingField label="Address Line 1" value={street} onChangeText={setStreet} inputRef={streetRef} nextRef={street2Ref} testID="shop-street" />
-        <FloatingField label="Address Line 2" value={street2} onChangeText={setStreet2} inputRef={street2Ref} nextRef={zipRef} testID="shop-street2" />
+        <FloatingField
+          label="Shop Name"
+          value={shopName}
+          onChangeText={setShopName}
+          nextRef={ownerRef}
+          testID="shop-name"
+        />
+        <FloatingField
+          label="Owner Name"
+          value={ownerName}
+          onChangeText={setOwnerName}
+          inputRef={ownerRef}
+          nextRef={mobileRef}
+          testID="shop-owner-name"
+        />
+        <MobileField
+          value={mobile}
+          onChangeText={setMobile}
+          inputRef={mobileRef}
+          nextRef={streetRef}
+          testID="shop-mobile"
+        />
+        <FloatingField
+          label="Address Line 1"
+          value={street}
+          onChangeText={setStreet}
+          inputRef={streetRef}
+          nextRef={street2Ref}
+          testID="shop-street"
+        />
+        <FloatingField
+          label="Address Line 2"
+          value={street2}
+          onChangeText={setStreet2}
+          inputRef={street2Ref}
+          nextRef={zipRef}
+          testID="shop-street2"
+        />
         <ZipField value={zip} onChangeText={setZip} inputRef={zipRef} testID="shop-zip" />
         <PickerField label="City" choices={cities} selectedValue={city} onValueChange={chooseCity} testID="shop-city" />
         <ReadOnlyField label="Area" value={Array.isArray(area) ? area[1] : ''} testID="shop-area" />
-        <ReadOnlyField label="Distributor" value={Array.isArray(distributor) ? distributor[1] : ''} testID="shop-distributor" />
-        <RadioButtons question="Do you want purchase product?" choices={PURCHASE_CHOICES} selected={purchase} onSelect={setPurchase} testID="shop-purchase" />
+        <ReadOnlyField
+          label="Distributor"
+          value={Array.isArray(distributor) ? distributor[1] : ''}
+          testID="shop-distributor"
+        />
+        <RadioButtons
+          question="Do you want purchase product?"
+          choices={PURCHASE_CHOICES}
+          selected={purchase}
+          onSelect={setPurchase}
+          testID="shop-purchase"
+        />
         {purchase === 'no' ? (
-          <PickerField label="Select reason" choices={reasonChoices} selectedValue={reason?.id ?? NO_REASON} onValueChange={chooseReason} testID="shop-reason" />
+          <PickerField
+            label="Select reason"
+            choices={reasonChoices}
+            selectedValue={reason?.id ?? NO_REASON}
+            onValueChange={chooseReason}
+            testID="shop-reason"
+          />
         ) : null}
         {purchase === 'no' && reason?.name === OTHER_REASON ? (
-          <FloatingField label="Enter other reason" value={otherReason} onChangeText={setOtherReason} multiline maxLength={500} testID="shop-other-reason" />
+          <FloatingField
+            label="Enter other reason"
+            value={otherReason}
+            onChangeText={setOtherReason}
+            multiline
+            maxLength={500}
+            testID="shop-other-reason"
+          />
         ) : null}
-        <FormSubmitButton text="Submit" testID="shop-submit" style={styles.button} onPress={() => afterTouchDelay(() => void submit())} />
+        <FormSubmitButton
+          text="Submit"
+          testID="shop-submit"
+          style={styles.button}
+          onPress={() => afterTouchDelay(() => void submit())}
+        />
         <FormCancelButton
           testID="shop-cancel"
           style={styles.cancel}

@@ -45,7 +45,7 @@ async function openList(user: UserRecord = vesu, options: { failFirst?: boolean;
 
 // The list's cells, fillers included, from its rows; the test renderer draws only the first few of them.
 const listed = (testID = 'screen-ShopList') =>
-  ((screen.getByTestId(testID).findByType(FlatList).props.data as ({ id?: number; rowType?: string })[][]) ?? []).flat();
+  ((screen.getByTestId(testID).findByType(FlatList).props.data as { id?: number; rowType?: string }[][]) ?? []).flat();
 const cells = () => listed().filter((c) => c.rowType !== 'empty');
 
 async function reachEnd() {
@@ -152,11 +152,17 @@ describe('ShopList', () => {
     await waitFor(() => expect(screen.getByTestId('screen-ShopListSingle')).toBeTruthy());
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Select Shop' });
     const single = screen.getByTestId('screen-ShopListSingle');
-    await waitFor(() => expect(single.findAll((n) => typeof n.props.testID === 'string' && n.props.testID.startsWith('shop-select-')).length).toBeGreaterThan(0));
+    await waitFor(() =>
+      expect(
+        single.findAll((n) => typeof n.props.testID === 'string' && n.props.testID.startsWith('shop-select-')).length,
+      ).toBeGreaterThan(0),
+    );
     expect(single.findAll((n) => n.props.testID === 'shop-add')).toHaveLength(0);
     const options = navigationRef.getCurrentOptions() as { headerRight?: () => React.ReactElement };
     expect(options.headerRight?.().props).toMatchObject({ showCartIcon: false });
-    const button = single.findAll((n) => typeof n.props.testID === 'string' && n.props.testID.startsWith('shop-select-') && n.props.onPress)[0];
+    const button = single.findAll(
+      (n) => typeof n.props.testID === 'string' && n.props.testID.startsWith('shop-select-') && n.props.onPress,
+    )[0];
     fireEvent.press(button);
     await advance();
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('OrderList'));

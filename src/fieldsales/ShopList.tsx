@@ -20,7 +20,18 @@ import { useTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 
 // The address parts come last: the card shows where the shop is under who it is.
-export const SHOP_FIELDS = ['id', 'name', 'shop_owner_name', 'area_id', 'mobile', 'email', 'state', 'record_key', 'street', 'city'] as const;
+export const SHOP_FIELDS = [
+  'id',
+  'name',
+  'shop_owner_name',
+  'area_id',
+  'mobile',
+  'email',
+  'state',
+  'record_key',
+  'street',
+  'city',
+] as const;
 
 const CELL_MARGIN = 5;
 const LIST_PADDING = 5;
@@ -49,7 +60,6 @@ export default function ShopList({ navigation, route }: Props) {
   const selected = useSelectedShop();
   const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
   const later = useTouchDelay();
-
 
   // The fetch reads the search at call time: a search refreshes before the next render.
   const search = useRef('');
@@ -118,7 +128,9 @@ export default function ShopList({ navigation, route }: Props) {
   const cellWidth = (width - 2 * LIST_PADDING) / 2 - 2 * CELL_MARGIN;
   const selectedId = selected?.id;
   const renderCell = useCallback(
-    (shop: ShopRecord) => <ShopCell shop={shop} width={cellWidth} isSelected={shop.id === selectedId} onSelect={choose} onCall={call} />,
+    (shop: ShopRecord) => (
+      <ShopCell shop={shop} width={cellWidth} isSelected={shop.id === selectedId} onSelect={choose} onCall={call} />
+    ),
     [cellWidth, selectedId, choose, call],
   );
 
@@ -128,10 +140,7 @@ export default function ShopList({ navigation, route }: Props) {
 
   return (
     <View style={styles.root} testID={selectionMode ? 'screen-ShopListSingle' : 'screen-ShopList'}>
-      <ListStateView
-        list={list}
-        header={searchBar}
-      >
+      <ListStateView list={list} header={searchBar}>
         <PagedFlatList
           testID="shop-list"
           list={list}
@@ -158,7 +167,12 @@ export default function ShopList({ navigation, route }: Props) {
       ) : null}
       <Snackbar visible={created.shown && !offline} textMessage={`Shop "${created.name}" created`} />
       {state === 'list' ? (
-        <Snackbar visible={offline} textMessage={Messages.MSG_NO_INTERNET} actionText={Messages.BUTTON_RETRY} actionHandler={list.retry} />
+        <Snackbar
+          visible={offline}
+          textMessage={Messages.MSG_NO_INTERNET}
+          actionText={Messages.BUTTON_RETRY}
+          actionHandler={list.retry}
+        />
       ) : null}
     </View>
   );
@@ -181,7 +195,13 @@ function ShopCell({ shop, width, isSelected, onSelect, onCall }: ShopCellProps) 
   const address = shopAddressLine(shop);
   return (
     <View style={[styles.cell, { width }]} testID={`shop-cell-${shop.id}`}>
-      <RecordImage model={MODEL.RES_PARTNER} recordKey={shop.record_key} style={[styles.photo, { width: width - 20 }]} fit="cover" label={`Photo of ${name}`} />
+      <RecordImage
+        model={MODEL.RES_PARTNER}
+        recordKey={shop.record_key}
+        style={[styles.photo, { width: width - 20 }]}
+        fit="cover"
+        label={`Photo of ${name}`}
+      />
       <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
         {name}
       </Text>
@@ -243,11 +263,42 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   filler: { backgroundColor: 'transparent', borderWidth: 0 },
-  name: { marginTop: 8, height: 40, fontSize: 15, fontWeight: '600', color: palette.TEXT_COLOR, textAlign: 'center', alignSelf: 'stretch' },
-  mobileRow: { marginTop: 2, height: 24, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+  name: {
+    marginTop: 8,
+    height: 40,
+    fontSize: 15,
+    fontWeight: '600',
+    color: palette.TEXT_COLOR,
+    textAlign: 'center',
+    alignSelf: 'stretch',
+  },
+  mobileRow: {
+    marginTop: 2,
+    height: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+  },
   mobile: { flexShrink: 1, fontSize: 14, color: palette.TEXT_COLOR_GRAY_1 },
-  call: { marginLeft: 8, width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: CALL_COLOR },
-  detail: { marginTop: 2, height: 18, fontSize: 13, color: palette.TEXT_COLOR_GRAY_1, textAlign: 'center', alignSelf: 'stretch' },
+  call: {
+    marginLeft: 8,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: CALL_COLOR,
+  },
+  detail: {
+    marginTop: 2,
+    height: 18,
+    fontSize: 13,
+    color: palette.TEXT_COLOR_GRAY_1,
+    textAlign: 'center',
+    alignSelf: 'stretch',
+  },
   button: {
     marginTop: 'auto',
     alignSelf: 'stretch',

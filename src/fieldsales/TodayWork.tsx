@@ -38,7 +38,11 @@ export function TodayWork() {
   }, [connection, userId, placed]);
 
   return (
-    <View style={styles.card} testID="today-work" accessibilityLabel={day ? `Today: ${ordersLabel(day.count)}, ${getFormatedAmount(day.total)} rupees` : undefined}>
+    <View
+      style={styles.card}
+      testID="today-work"
+      accessibilityLabel={day ? `Today: ${ordersLabel(day.count)}, ${getFormatedAmount(day.total)} rupees` : undefined}
+    >
       <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {"Today's Orders"}
       </Text>
@@ -64,7 +68,14 @@ export function TodayWork() {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFF', marginHorizontal: 8, marginTop: 8, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 12 },
+  card: {
+    backgroundColor: '#FFF',
+    marginHorizontal: 8,
+    marginTop: 8,
+    borderRadius: 4,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+  },
   title: { fontSize: 16, fontWeight: 'bold', color: palette.TEXT_COLOR, marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   count: { fontSize: 16, color: palette.TEXT_COLOR },

@@ -15,9 +15,17 @@ const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQD
 describe('orderedProductsDomain', () => {
   const item = (over: Partial<OrderedItem>): OrderedItem => ({ name: 'x', qty: 1, ...over });
   it.each<[string, OrderedItem[], unknown]>([
-    ['keys only, each once', [item({ key: 'a' }), item({ key: 'b' }), item({ key: 'a' })], [['record_key', 'in', ['a', 'b']]]],
+    [
+      'keys only, each once',
+      [item({ key: 'a' }), item({ key: 'b' }), item({ key: 'a' })],
+      [['record_key', 'in', ['a', 'b']]],
+    ],
     ['a product without key by its id', [item({ productId: 7 })], [['id', 'in', [7]]]],
-    ['both, joined by OR', [item({ key: 'a' }), item({ productId: 7 })], ['|', ['record_key', 'in', ['a']], ['id', 'in', [7]]]],
+    [
+      'both, joined by OR',
+      [item({ key: 'a' }), item({ productId: 7 })],
+      ['|', ['record_key', 'in', ['a']], ['id', 'in', [7]]],
+    ],
     ['nothing to look for', [item({})], undefined],
     ['no lines', [], undefined],
   ])('%s', (_, items, domain) => {
@@ -50,20 +58,38 @@ describe('ordering again from the devserver', () => {
   let order: OrderRecord;
 
   const products = async (domain: Domain, limit: number) => {
-    const found = await API.readProducts<ProductRecord[]>({ domain, fields: ['id', 'name', 'lst_price', 'record_key'], limit });
+    const found = await API.readProducts<ProductRecord[]>({
+      domain,
+      fields: ['id', 'name', 'lst_price', 'record_key'],
+      limit,
+    });
     if (!found.success) throw new Error('no demo products');
     return found.data;
   };
 
   beforeAll(async () => {
     salesPerson = await demoUser('9000000101', 1);
-    const shops = await API.readValues<OdooRecord[]>({ domain: [['area_id', '=', (salesPerson.area_id as [number, string])[0]], ['is_shop', '=', true]], fields: ['id', 'name'], limit: 1 });
+    const shops = await API.readValues<OdooRecord[]>({
+      domain: [
+        ['area_id', '=', (salesPerson.area_id as [number, string])[0]],
+        ['is_shop', '=', true],
+      ],
+      fields: ['id', 'name'],
+      limit: 1,
+    });
     if (!shops.success) throw new Error('no demo shop');
     shop = shops.data[0];
     keyed = await products([['record_key', '!=', false]], 3);
     [keyless] = await products([['record_key', '=', false]], 1);
-    const lines = [...keyed.map((p, i) => [0, 0, { product_id: p.id, product_uom_qty: i + 2 }]), [0, 0, { product_id: keyless.id, product_uom_qty: 5 }]];
-    const created = await API.createOrder<number>({ partner_id: shop.id, sale_person_id: salesPerson.id, order_line: lines });
+    const lines = [
+      ...keyed.map((p, i) => [0, 0, { product_id: p.id, product_uom_qty: i + 2 }]),
+      [0, 0, { product_id: keyless.id, product_uom_qty: 5 }],
+    ];
+    const created = await API.createOrder<number>({
+      partner_id: shop.id,
+      sale_person_id: salesPerson.id,
+      order_line: lines,
+    });
     if (!created.success) throw new Error('order not created');
     const read = await API.getOrders<OrderRecord[]>({ domain: [['id', '=', created.data]] });
     if (!read.success) throw new Error('order not read');
@@ -81,17 +107,26 @@ describe('ordering again from the devserver', () => {
     const call = jest.spyOn(globals.odoo!, 'search_read_products');
     const found = await findOrderedProducts(order);
     expect(call).toHaveBeenCalledTimes(1);
-    expect(call.mock.calls[0][1]?.domain).toEqual(['|', ['record_key', 'in', keyed.map((p) => p.record_key)], ['id', 'in', [keyless.id]]]);
+    expect(call.mock.calls[0][1]?.domain).toEqual([
+      '|',
+      ['record_key', 'in', keyed.map((p) => p.record_key)],
+      ['id', 'in', [keyless.id]],
+    ]);
     expect(found?.missing).toEqual([]);
-    expect(found?.found.map(({ product, qty }) => [product.id, qty])).toEqual([...keyed.map((p, i) => [p.id, i + 2]), [keyless.id, 5]]);
+    expect(found?.found.map(({ product, qty }) => [product.id, qty])).toEqual([
+      ...keyed.map((p, i) => [p.id, i + 2]),
+      [keyless.id, 5],
+    ]);
     call.mockRestore();
   });
 
-  it('adds what still exists at today\'s price onto the cart, selects the shop and names what is gone', async () => {
+  it("adds what still exists at today's price onto the cart, selects the shop and names what is gone", async () => {
     const [kept, changed, raised] = keyed;
     // The cart holds one unit of the first product already; the third costs more today.
     globals.cartObj!.appendProductToCart({ ...kept });
-    expect((await globals.odoo!.update('product.product', [raised.id], { lst_price: raised.lst_price + 10 })).success).toBe(true);
+    expect(
+      (await globals.odoo!.update('product.product', [raised.id], { lst_price: raised.lst_price + 10 })).success,
+    ).toBe(true);
     // A new picture is a new key: the order's key no longer names the product.
     expect((await globals.odoo!.update('product.product', [changed.id], { image: PIXEL })).success).toBe(true);
 
@@ -109,7 +144,9 @@ describe('ordering again from the devserver', () => {
   });
 
   it('leaves cart and shop alone when the look-up fails', async () => {
-    const call = jest.spyOn(globals.odoo!, 'search_read_products').mockResolvedValue({ success: false, error: new Error('NetworkError') });
+    const call = jest
+      .spyOn(globals.odoo!, 'search_read_products')
+      .mockResolvedValue({ success: false, error: new Error('NetworkError') });
     await expect(orderAgain(order, salesPerson)).resolves.toEqual({ kind: 'failed' });
     expect(store.getState().reducer_AddToCart.cart).toEqual([]);
     expect(store.getState().reducer_SelectShop.shopObj).toBeUndefined();

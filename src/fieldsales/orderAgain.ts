@@ -28,7 +28,10 @@ const many2oneId = (value: unknown): number | undefined =>
 /** The order's lines as items to find, quantities as whole units (the cart holds no fractions). */
 export function orderedItems(order: OrderRecord): OrderedItem[] {
   return orderLines(order).map((line: OrderLineRecord) => {
-    const key = typeof line.product_record_key === 'string' && line.product_record_key !== '' ? line.product_record_key : undefined;
+    const key =
+      typeof line.product_record_key === 'string' && line.product_record_key !== ''
+        ? line.product_record_key
+        : undefined;
     const qty = Number(line.product_uom_qty);
     return {
       name: typeof line.product_name === 'string' ? line.product_name : '',
@@ -60,12 +63,21 @@ export interface OrderedProducts {
 }
 
 /** Matches the answer to the items: each item to the product with its key, or its id without one. */
-export function matchOrderedProducts(items: readonly OrderedItem[], products: readonly ProductRecord[]): OrderedProducts {
-  const byKey = new Map(products.filter((p) => typeof p.record_key === 'string' && p.record_key).map((p) => [p.record_key as string, p]));
+export function matchOrderedProducts(
+  items: readonly OrderedItem[],
+  products: readonly ProductRecord[],
+): OrderedProducts {
+  const byKey = new Map(
+    products.filter((p) => typeof p.record_key === 'string' && p.record_key).map((p) => [p.record_key as string, p]),
+  );
   const byId = new Map(products.map((p) => [p.id, p]));
   const result: OrderedProducts = { found: [], missing: [] };
   for (const item of items) {
-    const product = item.key ? byKey.get(item.key) : item.productId !== undefined ? byId.get(item.productId) : undefined;
+    const product = item.key
+      ? byKey.get(item.key)
+      : item.productId !== undefined
+        ? byId.get(item.productId)
+        : undefined;
     if (product && item.qty >= 1) result.found.push({ product, qty: item.qty });
     else result.missing.push(item.name);
   }
@@ -83,10 +95,7 @@ export async function findOrderedProducts(order: OrderRecord): Promise<OrderedPr
   return matchOrderedProducts(items, envelope.data);
 }
 
-export type OrderAgainOutcome =
-  | { kind: 'added'; missing: string[] }
-  | { kind: 'noneFound' }
-  | { kind: 'failed' };
+export type OrderAgainOutcome = { kind: 'added'; missing: string[] } | { kind: 'noneFound' } | { kind: 'failed' };
 
 /**
  * Puts the order's products that still exist into the cart, at today's prices and the ordered

@@ -41,13 +41,37 @@ describe('orderDomain', () => {
 
 describe('shopDomain', () => {
   it.each([
-    ['an area', { area_id: [4, 'Vesu'] as [number, string] }, '', [['area_id', '=', 4], ['is_shop', '=', true]]],
-    ['no area: a null value', { area_id: false as const }, '', [['area_id', '=', null], ['is_shop', '=', true]]],
+    [
+      'an area',
+      { area_id: [4, 'Vesu'] as [number, string] },
+      '',
+      [
+        ['area_id', '=', 4],
+        ['is_shop', '=', true],
+      ],
+    ],
+    [
+      'no area: a null value',
+      { area_id: false as const },
+      '',
+      [
+        ['area_id', '=', null],
+        ['is_shop', '=', true],
+      ],
+    ],
     [
       'a search text: name, mobile or owner',
       { area_id: [4, 'Vesu'] as [number, string] },
       'ab',
-      [['area_id', '=', 4], ['is_shop', '=', true], '|', '|', ['name', 'ilike', '%ab%'], ['mobile', 'ilike', '%ab%'], ['shop_owner_name', 'ilike', '%ab%']],
+      [
+        ['area_id', '=', 4],
+        ['is_shop', '=', true],
+        '|',
+        '|',
+        ['name', 'ilike', '%ab%'],
+        ['mobile', 'ilike', '%ab%'],
+        ['shop_owner_name', 'ilike', '%ab%'],
+      ],
     ],
   ])('%s', (_, user, search, domain) => {
     expect(shopDomain(user, search)).toEqual(domain);
@@ -123,7 +147,15 @@ describe('newOrders', () => {
   });
 
   it('tells orders without a number apart by id', () => {
-    expect(newOrders([{ id: 1, name: false }], [{ id: 2, name: false }, { id: 1, name: false }])).toEqual([{ id: 2, name: false }]);
+    expect(
+      newOrders(
+        [{ id: 1, name: false }],
+        [
+          { id: 2, name: false },
+          { id: 1, name: false },
+        ],
+      ),
+    ).toEqual([{ id: 2, name: false }]);
   });
 
   it('keys orders with neither number nor id by their place, so several stay apart', () => {
@@ -163,8 +195,8 @@ describe('orderSummary', () => {
   });
 
   it('leaves out the time of a draft and the lines of an empty order', () => {
-    expect(orderSummary({ name: 'S1', shop_name: 'A', confirmation_date: false, amount_total: 0, order_line: [] })).toBe(
-      'Order No: S1\nShop: A\n\nTotal (with taxes): Rs. 0.00',
-    );
+    expect(
+      orderSummary({ name: 'S1', shop_name: 'A', confirmation_date: false, amount_total: 0, order_line: [] }),
+    ).toBe('Order No: S1\nShop: A\n\nTotal (with taxes): Rs. 0.00');
   });
 });

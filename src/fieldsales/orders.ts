@@ -86,7 +86,11 @@ export const text = (value: unknown): string => (typeof value === 'string' ? val
 
 /** One line of where a shop is: street and city, whichever it has. */
 export function shopAddressLine(shop: { street?: string | false; city?: string | false }): string {
-  return [shop.street, shop.city].map(text).map((part) => part.trim()).filter((part) => part !== '').join(', ');
+  return [shop.street, shop.city]
+    .map(text)
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join(', ');
 }
 
 /**
@@ -125,7 +129,8 @@ export function productsTitle(count: number): string {
   return `Products  (${count})`;
 }
 
-export const lineBase = (line: OrderLineRecord): number => (Number(line.unit_price) || 0) * (Number(line.product_uom_qty) || 0);
+export const lineBase = (line: OrderLineRecord): number =>
+  (Number(line.unit_price) || 0) * (Number(line.product_uom_qty) || 0);
 
 export const orderLines = (order: OrderRecord | undefined): OrderLineRecord[] =>
   Array.isArray(order?.order_line) ? order.order_line : [];
@@ -147,7 +152,9 @@ export function orderSummary(order: OrderRecord): string {
     items.forEach((line, i) => {
       const qty = Number(line.product_uom_qty) || 0;
       const amount = typeof line.sub_total === 'number' ? line.sub_total : lineBase(line);
-      lines.push(`${i + 1}. ${text(line.product_name)}: ${qty} x Rs. ${getFormatedPrice(line.unit_price)} = Rs. ${getFormatedAmount(amount)}`);
+      lines.push(
+        `${i + 1}. ${text(line.product_name)}: ${qty} x Rs. ${getFormatedPrice(line.unit_price)} = Rs. ${getFormatedAmount(amount)}`,
+      );
     });
   }
   lines.push('');

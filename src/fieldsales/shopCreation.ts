@@ -40,7 +40,9 @@ export function validateShopForm(form: ShopForm): boolean {
     Validator.isSelected(Array.isArray(form.area) ? form.area[0] : undefined, Messages.EMPTY_AREA) &&
     Validator.isSelected(form.purchase, Messages.EMPTY_PURCHASE) &&
     (!no || Validator.isSelected(form.reason?.id, Messages.INVALID_REASON)) &&
-    (!no || form.reason?.name !== OTHER_REASON || Validator.emptyTextInput(cleanName(form.otherReason), Messages.INVALID_REASON_OTHER))
+    (!no ||
+      form.reason?.name !== OTHER_REASON ||
+      Validator.emptyTextInput(cleanName(form.otherReason), Messages.INVALID_REASON_OTHER))
   );
 }
 

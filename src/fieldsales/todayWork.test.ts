@@ -9,7 +9,12 @@ describe('indiaDayBounds', () => {
     ['midday in India', '2026-12-24T06:30:00Z', '2026-12-23 18:30:00', '2026-12-24 18:30:00'],
     ['just after midnight in India', '2026-12-23T18:30:00Z', '2026-12-23 18:30:00', '2026-12-24 18:30:00'],
     ['just before midnight in India', '2026-12-23T18:29:59Z', '2026-12-22 18:30:00', '2026-12-23 18:30:00'],
-    ['New Year in India, still the old year in UTC', '2026-12-31T19:00:00Z', '2026-12-31 18:30:00', '2027-01-01 18:30:00'],
+    [
+      'New Year in India, still the old year in UTC',
+      '2026-12-31T19:00:00Z',
+      '2026-12-31 18:30:00',
+      '2027-01-01 18:30:00',
+    ],
     ['a leap day', '2028-02-29T12:00:00Z', '2028-02-28 18:30:00', '2028-02-29 18:30:00'],
   ])('%s', (_, now, start, end) => {
     expect(indiaDayBounds(new Date(now))).toEqual({ start, end });
@@ -19,8 +24,22 @@ describe('indiaDayBounds', () => {
 describe('summarizeDay', () => {
   it.each<[string, OrderRecord[], { count: number; total: number }]>([
     ['no orders', [], { count: 0, total: 0 }],
-    ['two orders', [{ id: 1, amount_total: 100.5 }, { id: 2, amount_total: 20 }], { count: 2, total: 120.5 }],
-    ['an order answered twice counts once', [{ id: 1, amount_total: 100 }, { id: 1, amount_total: 100 }], { count: 1, total: 100 }],
+    [
+      'two orders',
+      [
+        { id: 1, amount_total: 100.5 },
+        { id: 2, amount_total: 20 },
+      ],
+      { count: 2, total: 120.5 },
+    ],
+    [
+      'an order answered twice counts once',
+      [
+        { id: 1, amount_total: 100 },
+        { id: 1, amount_total: 100 },
+      ],
+      { count: 1, total: 100 },
+    ],
     ['orders without id or amount', [{ name: 'S1' }, {}, {}], { count: 3, total: 0 }],
   ])('%s', (_, orders, summary) => {
     expect(summarizeDay(orders)).toEqual(summary);
@@ -31,7 +50,7 @@ describe('summarizeDay', () => {
   });
 });
 
-describe('today\'s orders on the devserver', () => {
+describe("today's orders on the devserver", () => {
   withDemoServer();
 
   it('counts an order confirmed now, not one left unconfirmed or made for another sales person', async () => {
@@ -47,7 +66,11 @@ describe('today\'s orders on the devserver', () => {
     const products = await API.readProducts<OdooRecord[]>({ domain: [], fields: ['id'], limit: 1 });
     if (!shops.success || !products.success) throw new Error('demo data missing');
     const place = async (user: typeof me, confirm: boolean) => {
-      const created = await API.createOrder<number>({ partner_id: shops.data[0].id, sale_person_id: user.id, order_line: [[0, 0, { product_id: products.data[0].id, product_uom_qty: 2 }]] });
+      const created = await API.createOrder<number>({
+        partner_id: shops.data[0].id,
+        sale_person_id: user.id,
+        order_line: [[0, 0, { product_id: products.data[0].id, product_uom_qty: 2 }]],
+      });
       if (!created.success) throw new Error('order not created');
       if (confirm) expect((await API.confirmOrder({ ids: [created.data] })).success).toBe(true);
       const read = await API.getOrders<OrderRecord[]>({ domain: [['id', '=', created.data]] });

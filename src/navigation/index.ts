@@ -1,3 +1,12 @@
-export { closeDrawer, currentRouteName, flushPendingNavigation, goBack, navigate, navigateReplacing, navigationRef, replaceLoginStack } from './navigate';
+export {
+  closeDrawer,
+  currentRouteName,
+  flushPendingNavigation,
+  goBack,
+  navigate,
+  navigateReplacing,
+  navigationRef,
+  replaceLoginStack,
+} from './navigate';
 export { homeRouteFor } from './homeRoute';
 export type * from './types';

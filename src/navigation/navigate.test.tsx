@@ -3,7 +3,6 @@ import { goBack, navigate, navigateReplacing, navigationRef, replaceLoginStack }
 import { renderApp, routeTree, SALES_PERSON, SHOP_OWNER } from '../shell/navigationMap/testing';
 import type { AppRouteName } from './types';
 
-
 const HOME = 'ScreenStackNavigator(Home(Home(Home)))';
 const onHome = (top: string) => `ScreenStackNavigator(Home(Home(Home ${top})))`;
 const overHome = (top: string) => `ScreenStackNavigator(Home(Home(Home)) ${top})`;
@@ -41,15 +40,50 @@ describe('start-up routing through navigate', () => {
 describe('navigating within and across stacks', () => {
   const data = { ...SHOP_OWNER };
   const cases: { from: 'owner' | 'nobody'; steps: Step[]; tree: string; why: string }[] = [
-    { from: 'owner', steps: [['OrderList'], ['ShopList'], ['OrderList']], tree: onHome('OrderList'), why: 'returns to the entry, drops those above' },
-    { from: 'owner', steps: [['OrderList'], ['OrderList']], tree: onHome('OrderList'), why: 'the focused route is not pushed again' },
+    {
+      from: 'owner',
+      steps: [['OrderList'], ['ShopList'], ['OrderList']],
+      tree: onHome('OrderList'),
+      why: 'returns to the entry, drops those above',
+    },
+    {
+      from: 'owner',
+      steps: [['OrderList'], ['OrderList']],
+      tree: onHome('OrderList'),
+      why: 'the focused route is not pushed again',
+    },
     { from: 'owner', steps: [['ShopList'], ['Home']], tree: HOME, why: 'Home of the home stack is the screen meant' },
-    { from: 'owner', steps: [['ProductList', { searchText: 'tea' }], ['CartScreen'], ['ProductList', { searchText: 'rice' }]], tree: overHome('ProductList'), why: 'a second ProductList returns to the first' },
-    { from: 'owner', steps: [['OrderList'], ['OrderView', { orderObj: { id: 1 } }], ['OrderList']], tree: onHome('OrderList'), why: 'a home-stack route closes the screens over the drawer' },
+    {
+      from: 'owner',
+      steps: [['ProductList', { searchText: 'tea' }], ['CartScreen'], ['ProductList', { searchText: 'rice' }]],
+      tree: overHome('ProductList'),
+      why: 'a second ProductList returns to the first',
+    },
+    {
+      from: 'owner',
+      steps: [['OrderList'], ['OrderView', { orderObj: { id: 1 } }], ['OrderList']],
+      tree: onHome('OrderList'),
+      why: 'a home-stack route closes the screens over the drawer',
+    },
     { from: 'owner', steps: [['ShopListSingle']], tree: overHome('ShopListSingle'), why: 'pushed over the drawer' },
-    { from: 'nobody', steps: [['Password', { data }], ['Register'], ['Password', { data }]], tree: 'LoginStack(Login Password)', why: 'login stack follows the same rule' },
-    { from: 'nobody', steps: [['CartScreen']], tree: overHome('CartScreen'), why: 'the main stack opens at its first route beneath' },
-    { from: 'owner', steps: [['VerificationOTP', { data, mobile: '9000000002' }]], tree: 'LoginStack(Login VerificationOTP)', why: 'the login stack opens at Login beneath' },
+    {
+      from: 'nobody',
+      steps: [['Password', { data }], ['Register'], ['Password', { data }]],
+      tree: 'LoginStack(Login Password)',
+      why: 'login stack follows the same rule',
+    },
+    {
+      from: 'nobody',
+      steps: [['CartScreen']],
+      tree: overHome('CartScreen'),
+      why: 'the main stack opens at its first route beneath',
+    },
+    {
+      from: 'owner',
+      steps: [['VerificationOTP', { data, mobile: '9000000002' }]],
+      tree: 'LoginStack(Login VerificationOTP)',
+      why: 'the login stack opens at Login beneath',
+    },
   ];
 
   it.each(cases)('$why', async ({ from, steps, tree }) => {
@@ -87,26 +121,43 @@ describe('navigating with the screen left replaced', () => {
   const homeStack = () => screenStack().routes[0].state!.routes[0].state!;
 
   it.each([
-    { why: 'from the shop list to Home, the home stack anew', from: SALES_PERSON, steps: [] as Step[], to: 'Home' as const, tree: HOME, fresh: 'home' },
-    { why: 'from the cart to the history, the main stack anew', from: SHOP_OWNER, steps: [['CartScreen']] as Step[], to: 'OrderList' as const, tree: onHome('OrderList'), fresh: 'main' },
-  ])('$why: the map navigate gives, the changed navigator under a new key', async ({ from, steps, to, tree, fresh }) => {
-    await renderApp(from);
-    go(steps);
-    const main = screenStack().key;
-    const home = homeStack().key;
-    const homeEntry = screenStack().routes[0].key;
-    act(() => navigateReplacing(to));
-    expect(routeTree()).toBe(tree);
-    expect(focusedRoute()?.name).toBe(to);
-    // Entries kept stay the same screens.
-    expect(screenStack().routes[0].key).toBe(homeEntry);
-    if (fresh === 'home') {
-      expect(screenStack().key).toBe(main);
-      expect(homeStack().key).not.toBe(home);
-    } else {
-      expect(screenStack().key).not.toBe(main);
-    }
-  });
+    {
+      why: 'from the shop list to Home, the home stack anew',
+      from: SALES_PERSON,
+      steps: [] as Step[],
+      to: 'Home' as const,
+      tree: HOME,
+      fresh: 'home',
+    },
+    {
+      why: 'from the cart to the history, the main stack anew',
+      from: SHOP_OWNER,
+      steps: [['CartScreen']] as Step[],
+      to: 'OrderList' as const,
+      tree: onHome('OrderList'),
+      fresh: 'main',
+    },
+  ])(
+    '$why: the map navigate gives, the changed navigator under a new key',
+    async ({ from, steps, to, tree, fresh }) => {
+      await renderApp(from);
+      go(steps);
+      const main = screenStack().key;
+      const home = homeStack().key;
+      const homeEntry = screenStack().routes[0].key;
+      act(() => navigateReplacing(to));
+      expect(routeTree()).toBe(tree);
+      expect(focusedRoute()?.name).toBe(to);
+      // Entries kept stay the same screens.
+      expect(screenStack().routes[0].key).toBe(homeEntry);
+      if (fresh === 'home') {
+        expect(screenStack().key).toBe(main);
+        expect(homeStack().key).not.toBe(home);
+      } else {
+        expect(screenStack().key).not.toBe(main);
+      }
+    },
+  );
 });
 
 describe('the switch at the top', () => {

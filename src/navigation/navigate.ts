@@ -80,7 +80,9 @@ export function isDrawerOpen(): boolean {
   let state = navigationRef.getRootState() as unknown as NavState | undefined;
   for (let depth = 0; state && depth < 16; depth++) {
     if (state.type === 'drawer') {
-      const entry = state.history?.find((h) => typeof h === 'object' && h !== null && (h as { type?: string }).type === 'drawer');
+      const entry = state.history?.find(
+        (h) => typeof h === 'object' && h !== null && (h as { type?: string }).type === 'drawer',
+      );
       const status = entry ? (entry as { status?: string }).status : state.default;
       if (status === 'open') return true;
     }

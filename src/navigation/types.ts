@@ -18,7 +18,9 @@ export type LoginStackParamList = {
   Login: undefined;
   Password: { data: UserRecord };
   Register: { mobile?: string } | undefined;
-  VerificationOTP: { data: UserRecord; mobile: string; userObj?: undefined } | { userObj: PassedRecord; data?: undefined; mobile?: undefined };
+  VerificationOTP:
+    | { data: UserRecord; mobile: string; userObj?: undefined }
+    | { userObj: PassedRecord; data?: undefined; mobile?: undefined };
   SetPassword: { data: UserRecord };
 };
 
@@ -43,7 +45,8 @@ export type ScreenStackParamList = {
   ShopCreate: undefined;
   ShopListSingle: CartCountParam & { selectionMode: true };
   // From an address the order comes as its number, read again by the screen.
-  OrderView: CartCountParam & ({ orderObj: PassedRecord; orderNo?: undefined } | { orderNo: string; orderObj?: undefined });
+  OrderView: CartCountParam &
+    ({ orderObj: PassedRecord; orderNo?: undefined } | { orderNo: string; orderObj?: undefined });
   ImageFullScreenView: { source: ImageSourceParam };
 };
 
@@ -72,7 +75,10 @@ export type NavigateArgs<N extends AppRouteName> = undefined extends AppParamLis
   ? [name: N, params?: AppParamList[N]]
   : [name: N, params: AppParamList[N]];
 
-type ScreenParamList = LoginStackParamList & Omit<ScreenStackParamList, 'Home'> & HomeStackParamList & MainRootParamList;
+type ScreenParamList = LoginStackParamList &
+  Omit<ScreenStackParamList, 'Home'> &
+  HomeStackParamList &
+  MainRootParamList;
 
 /** Props React Navigation gives a screen, typed for its route (titles, actions, own parameters). */
 export interface ScreenProps<N extends keyof ScreenParamList> {

@@ -49,7 +49,6 @@ export interface FetchResponseLike {
 /** The part of a fetch implementation the transport needs (React Native's, a browser's, Node's). */
 export type FetchLike = (url: string, init: FetchInit) => Promise<FetchResponseLike>;
 
-
 /**
  * The phone's transport: the client sets the Cookie header and reads Set-Cookie itself.
  * The native cookie jar is kept out (`credentials: 'omit'`) so the only cookie sent is the

@@ -7,7 +7,6 @@ export type { FetchInit, FetchLike, FetchResponseLike, HttpRequestOptions, HttpR
 // Headers a browser manages itself and refuses from scripts.
 const BROWSER_HEADERS = new Set(['cookie', 'content-length']);
 
-
 /**
  * The browser's transport: the browser keeps the session cookie and sends it with every
  * same-origin request; scripts can neither read Set-Cookie nor set Cookie. The web build is

@@ -13,7 +13,6 @@ import { deviceStorage } from './storage';
 
 export * from './locationTypes';
 
-
 function toPosition(location: Location.LocationObject): Position {
   return {
     latitude: location.coords.latitude,
@@ -29,8 +28,12 @@ function toError(error: unknown): ServiceError {
   return { code: String(e?.code ?? 'unknown'), message: String(e?.message ?? error) };
 }
 
-function fromPermissions(foreground: Location.LocationPermissionResponse, background: Location.PermissionResponse | undefined): AuthorizationStatus {
-  if (!foreground.granted) return foreground.status === Location.PermissionStatus.UNDETERMINED ? 'notDetermined' : 'denied';
+function fromPermissions(
+  foreground: Location.LocationPermissionResponse,
+  background: Location.PermissionResponse | undefined,
+): AuthorizationStatus {
+  if (!foreground.granted)
+    return foreground.status === Location.PermissionStatus.UNDETERMINED ? 'notDetermined' : 'denied';
   return background?.granted ? 'authorized' : 'authorizedWhenInUse';
 }
 
@@ -76,7 +79,11 @@ const device: LocationDevice = {
         showsBackgroundLocationIndicator: true,
         mayShowUserSettingsDialog: false,
         foregroundService: config.foregroundService
-          ? { notificationTitle: config.notificationTitle, notificationBody: config.notificationText, killServiceOnDestroy: config.stopOnTerminate }
+          ? {
+              notificationTitle: config.notificationTitle,
+              notificationBody: config.notificationText,
+              killServiceOnDestroy: config.stopOnTerminate,
+            }
           : undefined,
       });
     } catch (error) {
@@ -128,7 +135,10 @@ export const locationService = createLocationEngine({
 });
 
 /** What the location task hands over: the positions the phone recorded, oldest first. */
-export async function receiveTaskLocations(locations: Location.LocationObject[], error?: { message: string }): Promise<void> {
+export async function receiveTaskLocations(
+  locations: Location.LocationObject[],
+  error?: { message: string },
+): Promise<void> {
   if (error) {
     logLocationLine('Location task error,', error.message);
     return;

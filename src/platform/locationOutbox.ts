@@ -92,7 +92,12 @@ export function countQueryFor(report: KeptReport): string | undefined {
   }
   const domain: unknown[] = Object.entries(values).map(([field, value]) => [field, '=', value]);
   if (report.sentAt !== undefined) domain.push(['create_date', '>=', serverDateTime(report.sentAt - CLOCK_SKEW_MS)]);
-  return JSON.stringify({ jsonrpc: '2.0', id: 0, method: 'call', params: { model: params.model, method: 'search_count', args: [domain], kwargs: {} } });
+  return JSON.stringify({
+    jsonrpc: '2.0',
+    id: 0,
+    method: 'call',
+    params: { model: params.model, method: 'search_count', args: [domain], kwargs: {} },
+  });
 }
 
 export interface Outbox {
@@ -130,7 +135,10 @@ export function createOutbox(options: {
   }
 
   function scheduleRetry(reason: string): void {
-    emit('error', { code: 'post-failed', message: `${reason}; ${store.current.kept.length} report(s) kept, next try in ${retryDelay / 1000} s` });
+    emit('error', {
+      code: 'post-failed',
+      message: `${reason}; ${store.current.kept.length} report(s) kept, next try in ${retryDelay / 1000} s`,
+    });
     retryTimer = clock.setTimeout(() => {
       retryTimer = undefined;
       start();
@@ -162,7 +170,9 @@ export function createOutbox(options: {
       report.sentAt ??= clock.now();
       let outcome: Outcome;
       try {
-        outcome = report.uncertain ? await settleUncertain(report) : classify(await post(report.url, report.headers, report.body));
+        outcome = report.uncertain
+          ? await settleUncertain(report)
+          : classify(await post(report.url, report.headers, report.body));
       } catch (error) {
         outcome = { kind: 'unknown', message: error instanceof Error ? error.message : String(error) };
       }
@@ -195,7 +205,11 @@ export function createOutbox(options: {
         return;
       }
       await store.save();
-      if (outcome.kind === 'rejected') emit('error', { code: 'report-refused', message: `report given up after ${MAX_REFUSALS} refusals: ${outcome.message}` });
+      if (outcome.kind === 'rejected')
+        emit('error', {
+          code: 'report-refused',
+          message: `report given up after ${MAX_REFUSALS} refusals: ${outcome.message}`,
+        });
       // The server needs no more of this update: told, and tracking goes on.
       if (outcome.kind === 'notRequired') emit('updatesNotRequired', { status: outcome.status });
     }

@@ -31,7 +31,10 @@ describe('a location post', () => {
 
   it('passes the answer on when it comes in time', async () => {
     jest.spyOn(httpTransport, 'post').mockResolvedValue({ status: 200, setCookie: null, text: '{"result":1}' });
-    await expect(postLocationReport('http://127.0.0.1:8069/x', {}, '{}')).resolves.toEqual({ status: 200, text: '{"result":1}' });
+    await expect(postLocationReport('http://127.0.0.1:8069/x', {}, '{}')).resolves.toEqual({
+      status: 200,
+      text: '{"result":1}',
+    });
   });
 });
 

@@ -12,7 +12,10 @@ export const STILL_AFTER_MS = 60_000;
 const EARTH_RADIUS_M = 6_371_000;
 
 /** Great-circle distance in metres. */
-export function distanceMetres(a: Pick<Position, 'latitude' | 'longitude'>, b: Pick<Position, 'latitude' | 'longitude'>): number {
+export function distanceMetres(
+  a: Pick<Position, 'latitude' | 'longitude'>,
+  b: Pick<Position, 'latitude' | 'longitude'>,
+): number {
   const rad = Math.PI / 180;
   const dLat = (b.latitude - a.latitude) * rad;
   const dLng = (b.longitude - a.longitude) * rad;
@@ -36,7 +39,12 @@ export function fillTemplate(template: JsonValue, position: Position): JsonValue
 }
 
 function isUsable(p: Position): boolean {
-  return Number.isFinite(p.latitude) && Number.isFinite(p.longitude) && Math.abs(p.latitude) <= 90 && Math.abs(p.longitude) <= 180;
+  return (
+    Number.isFinite(p.latitude) &&
+    Number.isFinite(p.longitude) &&
+    Math.abs(p.latitude) <= 90 &&
+    Math.abs(p.longitude) <= 180
+  );
 }
 
 export interface Recorder {
@@ -78,7 +86,11 @@ export function createRecorder(options: {
     state.last = position;
     moving = true;
     armStill();
-    state.kept.push({ url: config.url, headers: { ...config.headers }, body: JSON.stringify(fillTemplate(config.body, position)) });
+    state.kept.push({
+      url: config.url,
+      headers: { ...config.headers },
+      body: JSON.stringify(fillTemplate(config.body, position)),
+    });
     if (state.kept.length > maxKept) {
       const dropped = state.kept.splice(0, state.kept.length - maxKept).length;
       emit('error', { code: 'kept-reports-full', message: `${dropped} oldest kept location report(s) dropped` });
@@ -103,12 +115,15 @@ export function createRecorder(options: {
           // Too soon after the last one: the latest of these goes out when the interval is over.
           pending = position;
           if (pendingTimer === undefined) {
-            pendingTimer = clock.setTimeout(() => {
-              pendingTimer = undefined;
-              const held = pending;
-              pending = undefined;
-              if (held && store.current.enabled) keep(held);
-            }, Math.max(0, last.timestamp + config.fastestLocationUpdateInterval - clock.now()));
+            pendingTimer = clock.setTimeout(
+              () => {
+                pendingTimer = undefined;
+                const held = pending;
+                pending = undefined;
+                if (held && store.current.enabled) keep(held);
+              },
+              Math.max(0, last.timestamp + config.fastestLocationUpdateInterval - clock.now()),
+            );
           }
           return;
         }

@@ -4,7 +4,20 @@ import { armFault, startDevServerProcess, type DevServerProcess } from '../../de
 import { Config } from '../state/config';
 import { OdooClient, type OdooRecord } from '../server/OdooClient';
 import type { LocationEventName, LocationEvents, Position, TrackingConfig } from './locationTypes';
-import { classify, CLOCK_SKEW_MS, COOKIES_KEY, countQueryFor, createLocationEngine, distanceMetres, fillTemplate, MAX_REFUSALS, RETRY_FIRST_MS, STILL_AFTER_MS, STORAGE_KEY, type Poster } from './locationReports';
+import {
+  classify,
+  CLOCK_SKEW_MS,
+  COOKIES_KEY,
+  countQueryFor,
+  createLocationEngine,
+  distanceMetres,
+  fillTemplate,
+  MAX_REFUSALS,
+  RETRY_FIRST_MS,
+  STILL_AFTER_MS,
+  STORAGE_KEY,
+  type Poster,
+} from './locationReports';
 import { createFakeClock, createFakeDevice, type FakeClock } from './testing/fakeLocation';
 import { memoryStorage } from './testing/memoryStorage';
 import { realHttpTransport, startRecordingServer, type RecordingServer } from './testing/rpcServer';
@@ -29,8 +42,16 @@ afterAll(async () => {
 
 const HOME = { latitude: 22.3039, longitude: 70.8022 };
 // One metre north, near enough at this latitude.
-const north = (metres: number, from = HOME) => ({ latitude: from.latitude + metres / 111_195, longitude: from.longitude });
-const at = (place: { latitude: number; longitude: number }, extra: Partial<Position> = {}) => ({ ...place, accuracy: 8.5, isFromMockProvider: false, ...extra });
+const north = (metres: number, from = HOME) => ({
+  latitude: from.latitude + metres / 111_195,
+  longitude: from.longitude,
+});
+const at = (place: { latitude: number; longitude: number }, extra: Partial<Position> = {}) => ({
+  ...place,
+  accuracy: 8.5,
+  isFromMockProvider: false,
+  ...extra,
+});
 
 function trackingConfig(url: string, cookie: string, partnerId: number | '', id = 417): TrackingConfig {
   return {
@@ -58,7 +79,15 @@ function trackingConfig(url: string, cookie: string, partnerId: number | '', id 
         model: 'geoloc.partner',
         method: 'create',
         kwargs: {},
-        args: [{ partner_id: partnerId, location_lat: '@latitude', location_lng: '@longitude', accuracy: '@accuracy', is_from_mock_provider: '@isFromMockProvider' }],
+        args: [
+          {
+            partner_id: partnerId,
+            location_lat: '@latitude',
+            location_lng: '@longitude',
+            accuracy: '@accuracy',
+            is_from_mock_provider: '@isFromMockProvider',
+          },
+        ],
       },
     },
   };
@@ -111,10 +140,28 @@ function setUp(options: { post?: Poster; clock?: FakeClock } = {}) {
     },
   });
   const events: { name: LocationEventName; payload: unknown }[] = [];
-  const names: LocationEventName[] = ['location', 'stationary', 'error', 'started', 'stopped', 'authorization', 'updatesNotRequired', 'authorizationRequest'];
+  const names: LocationEventName[] = [
+    'location',
+    'stationary',
+    'error',
+    'started',
+    'stopped',
+    'authorization',
+    'updatesNotRequired',
+    'authorizationRequest',
+  ];
   for (const name of names) engine.on(name, (payload: LocationEvents[typeof name]) => events.push({ name, payload }));
   const creates = () => sent.filter((s) => JSON.parse(s.body).params.method === 'create');
-  return { clock, device, engine, sent, creates, events, storage, named: (name: LocationEventName) => events.filter((e) => e.name === name) };
+  return {
+    clock,
+    device,
+    engine,
+    sent,
+    creates,
+    events,
+    storage,
+    named: (name: LocationEventName) => events.filter((e) => e.name === name),
+  };
 }
 
 /** The answer to a create that stored the record. */
@@ -148,14 +195,26 @@ describe('the filled template', () => {
         model: 'geoloc.partner',
         method: 'create',
         kwargs: {},
-        args: [{ partner_id: partner, location_lat: HOME.latitude, location_lng: HOME.longitude, accuracy: 12.5, is_from_mock_provider: true }],
+        args: [
+          {
+            partner_id: partner,
+            location_lat: HOME.latitude,
+            location_lng: HOME.longitude,
+            accuracy: 12.5,
+            is_from_mock_provider: true,
+          },
+        ],
       },
     });
     expect(bodies.map((b) => [b.id, b.params.args[0].partner_id])).toEqual([
       [417, partner],
       [417, partner],
     ]);
-    expect(t.sent[0].headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json', Cookie: expect.stringMatching(/^session_id=/) });
+    expect(t.sent[0].headers).toEqual({
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      Cookie: expect.stringMatching(/^session_id=/),
+    });
 
     const stored = await reportsOf(partner);
     expect(stored.map((r) => [r.location_lat, r.location_lng, r.accuracy, r.is_from_mock_provider])).toEqual([
@@ -170,7 +229,9 @@ describe('the filled template', () => {
     ['text that only looks like one', '@latitude ', '@latitude '],
     ['a number stays a number', 7, 7],
   ])('fills %s', (_what, template, expected) => {
-    expect(fillTemplate(template, { latitude: 1.5, longitude: 2, accuracy: 3, isFromMockProvider: false, timestamp: 0 })).toEqual(expected);
+    expect(
+      fillTemplate(template, { latitude: 1.5, longitude: 2, accuracy: 3, isFromMockProvider: false, timestamp: 0 }),
+    ).toEqual(expected);
   });
 });
 
@@ -226,7 +287,11 @@ describe('the distance filter and the intervals', () => {
     const t = setUp();
     await t.engine.configure(trackingConfig(`${server.url}/web/dataset/call_kw`, 'session_id=x', 5));
     await t.engine.start();
-    expect(t.device.watchedWith[0]).toMatchObject({ locationUpdateInterval: 10000, fastestLocationUpdateInterval: 5000, distanceFilter: 50 });
+    expect(t.device.watchedWith[0]).toMatchObject({
+      locationUpdateInterval: 10000,
+      fastestLocationUpdateInterval: 5000,
+      distanceFilter: 50,
+    });
     t.device.move(at(HOME));
     await t.engine.whenIdle();
     t.clock.advance(STILL_AFTER_MS - 1);
@@ -286,7 +351,9 @@ describe("the server's answers", () => {
       await t.engine.start();
       t.device.move(at(HOME));
       await t.engine.whenIdle();
-      expect(t.named(event as LocationEventName)).toEqual([{ name: event, payload: { status, message: `HTTP ${status}` } }]);
+      expect(t.named(event as LocationEventName)).toEqual([
+        { name: event, payload: { status, message: `HTTP ${status}` } },
+      ]);
       expect(await t.engine.kept()).toHaveLength(1);
     } finally {
       await server.stop();
@@ -317,9 +384,25 @@ describe("the server's answers", () => {
   const rpc = (member: string) => `{"jsonrpc":"2.0","id":1,${member}}`;
   it.each([
     ['a new id', 'delivered', { status: 200, text: rpc('"result":42') }],
-    ['a server error', 'rejected', { status: 200, text: rpc('"error":{"code":200,"message":"Odoo Server Error","data":{"name":"builtins.ValueError","message":"x"}}') }],
+    [
+      'a server error',
+      'rejected',
+      {
+        status: 200,
+        text: rpc(
+          '"error":{"code":200,"message":"Odoo Server Error","data":{"name":"builtins.ValueError","message":"x"}}',
+        ),
+      },
+    ],
     ['an error that is text', 'rejected', { status: 200, text: rpc('"error":"boom"') }],
-    ['an expired session', 'unauthorized', { status: 200, text: '{"error":{"code":100,"message":"Odoo Session Expired","data":{"name":"odoo.http.SessionExpiredException"}}}' }],
+    [
+      'an expired session',
+      'unauthorized',
+      {
+        status: 200,
+        text: '{"error":{"code":100,"message":"Odoo Session Expired","data":{"name":"odoo.http.SessionExpiredException"}}}',
+      },
+    ],
     ['a proxy page with 502', 'unknown', { status: 502, text: '<html>Bad Gateway</html>' }],
     ['a proxy page with 504', 'unknown', { status: 504, text: '<html>Gateway Timeout</html>' }],
     ['an HTML page with 200', 'unknown', { status: 200, text: '<html>Login</html>' }],
@@ -342,24 +425,41 @@ describe("the server's answers", () => {
   });
 
   it('the count of an unsure report asks for its own values, created from its first post on', () => {
-    const body = JSON.stringify({ jsonrpc: '2.0', id: 3, method: 'call', params: { model: 'geoloc.partner', method: 'create', kwargs: {}, args: [{ partner_id: 5, location_lat: 22.5, location_lng: 70.25, accuracy: 8.5, is_from_mock_provider: false }] } });
+    const body = JSON.stringify({
+      jsonrpc: '2.0',
+      id: 3,
+      method: 'call',
+      params: {
+        model: 'geoloc.partner',
+        method: 'create',
+        kwargs: {},
+        args: [{ partner_id: 5, location_lat: 22.5, location_lng: 70.25, accuracy: 8.5, is_from_mock_provider: false }],
+      },
+    });
     const sentAt = Date.UTC(2026, 5, 1, 10, 0, 0);
     const query = JSON.parse(countQueryFor({ url: 'x', headers: {}, body, sentAt })!);
     expect(query.params).toEqual({
       model: 'geoloc.partner',
       method: 'search_count',
       kwargs: {},
-      args: [[
-        ['partner_id', '=', 5],
-        ['location_lat', '=', 22.5],
-        ['location_lng', '=', 70.25],
-        ['accuracy', '=', 8.5],
-        ['is_from_mock_provider', '=', false],
-        ['create_date', '>=', '2026-06-01 09:55:00'],
-      ]],
+      args: [
+        [
+          ['partner_id', '=', 5],
+          ['location_lat', '=', 22.5],
+          ['location_lng', '=', 70.25],
+          ['accuracy', '=', 8.5],
+          ['is_from_mock_provider', '=', false],
+          ['create_date', '>=', '2026-06-01 09:55:00'],
+        ],
+      ],
     });
     expect(CLOCK_SKEW_MS).toBe(5 * 60_000);
-    for (const notACreate of ['{"params":{"method":"write","model":"m","args":[{}]}}', 'null', '[1]', '{"params":{"method":"create","model":"m","args":[null]}}']) {
+    for (const notACreate of [
+      '{"params":{"method":"write","model":"m","args":[{}]}}',
+      'null',
+      '[1]',
+      '{"params":{"method":"create","model":"m","args":[null]}}',
+    ]) {
       expect(countQueryFor({ url: 'x', headers: {}, body: notACreate })).toBeUndefined();
     }
   });
@@ -429,15 +529,19 @@ async function startLossyProxy(target: string, first: { status: number; text: st
         res.end(first.text);
       };
       if (spoil && !first.forward) return reply();
-      const forward = request(new URL(req.url ?? '/', target), { method: req.method, headers: req.headers }, (answer) => {
-        if (spoil) {
-          answer.resume();
-          answer.on('end', reply);
-          return;
-        }
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      });
+      const forward = request(
+        new URL(req.url ?? '/', target),
+        { method: req.method, headers: req.headers },
+        (answer) => {
+          if (spoil) {
+            answer.resume();
+            answer.on('end', reply);
+            return;
+          }
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
       forward.on('error', () => res.destroy());
       forward.end(body);
     });
@@ -525,10 +629,20 @@ describe('an outage', () => {
 
   it('a lost report is posted again although an equal report was stored an hour before it', async () => {
     const partner = await newSalesPerson();
-    const values = { partner_id: partner, location_lat: HOME.latitude, location_lng: HOME.longitude, accuracy: 8.5, is_from_mock_provider: false };
+    const values = {
+      partner_id: partner,
+      location_lat: HOME.latitude,
+      location_lng: HOME.longitude,
+      accuracy: 8.5,
+      is_from_mock_provider: false,
+    };
     expect((await admin.create('geoloc.partner', values)).success).toBe(true);
     // The 502 comes before the server saw the report.
-    const proxy = await startLossyProxy(devserver.url, { status: 502, text: '<html>Bad Gateway</html>', forward: false });
+    const proxy = await startLossyProxy(devserver.url, {
+      status: 502,
+      text: '<html>Bad Gateway</html>',
+      forward: false,
+    });
     try {
       const t = setUp({ clock: createFakeClock(Date.now() + 60 * 60_000) });
       await t.engine.configure(trackingConfig(`${proxy.url}/web/dataset/call_kw`, await sessionCookie(), partner));
@@ -550,7 +664,13 @@ describe('an outage', () => {
     const clock = createFakeClock();
     const device = grantedDevice(clock);
     const errors: string[] = [];
-    const engine = createLocationEngine({ device, storage, clock, post: async () => Promise.reject(new Error('offline')), maxKept: 3 });
+    const engine = createLocationEngine({
+      device,
+      storage,
+      clock,
+      post: async () => Promise.reject(new Error('offline')),
+      maxKept: 3,
+    });
     await engine.configure(trackingConfig('http://127.0.0.1:9/web/dataset/call_kw', 'session_id=x', 5));
     engine.on('error', (e) => errors.push(e.code));
     await engine.start();
@@ -563,7 +683,12 @@ describe('an outage', () => {
     expect(lats).toEqual([2, 3, 4].map((i) => north(i * 100).latitude));
     expect(errors.filter((c) => c === 'kept-reports-full')).toHaveLength(2);
 
-    const again = createLocationEngine({ device: grantedDevice(clock), storage, clock, post: async () => Promise.reject(new Error('offline')) });
+    const again = createLocationEngine({
+      device: grantedDevice(clock),
+      storage,
+      clock,
+      post: async () => Promise.reject(new Error('offline')),
+    });
     expect((await again.kept()).map((r) => JSON.parse(r.body).params.args[0].location_lat)).toEqual(lats);
     expect(await again.getConfig()).toMatchObject({ url: 'http://127.0.0.1:9/web/dataset/call_kw' });
   });
@@ -616,7 +741,9 @@ describe('a tampered stored state', () => {
     ...extra,
   });
 
-  async function withServers(work: (own: string, foreign: RecordingServer, ownServer: RecordingServer) => Promise<void>) {
+  async function withServers(
+    work: (own: string, foreign: RecordingServer, ownServer: RecordingServer) => Promise<void>,
+  ) {
     const own = await startRecordingServer(newRecord);
     const foreign = await startRecordingServer(newRecord);
     try {
@@ -627,19 +754,45 @@ describe('a tampered stored state', () => {
     }
   }
 
-  const postedLats = (server: RecordingServer) => server.requests.map((r) => JSON.parse(r.body).params.args[0].location_lat);
+  const postedLats = (server: RecordingServer) =>
+    server.requests.map((r) => JSON.parse(r.body).params.args[0].location_lat);
 
   it.each<[string, (own: string, foreign: string) => unknown[]]>([
     ['a report for another address', (own, foreign) => [report(foreign, 9), report(own, 1), report(own, 2)]],
     ['a null entry', (own) => [null, report(own, 1), report(own, 2)]],
     ['a head entry whose url is not text', (own) => [{ ...report(own, 9), url: 42 }, report(own, 1), report(own, 2)]],
-    ['a head entry whose body is not text', (own) => [{ ...report(own, 9), body: { params: {} } }, report(own, 1), report(own, 2)]],
-    ['headers of the wrong kind', (own) => [{ ...report(own, 9), headers: { Cookie: ['a'] } }, report(own, 1), { ...report(own, 8), headers: null }, report(own, 2)]],
-    ['marks of the wrong kind', (own) => [report(own, 9, { uncertain: 'yes' }), report(own, 1), report(own, 8, { refusals: 'x' }), report(own, 2)]],
+    [
+      'a head entry whose body is not text',
+      (own) => [{ ...report(own, 9), body: { params: {} } }, report(own, 1), report(own, 2)],
+    ],
+    [
+      'headers of the wrong kind',
+      (own) => [
+        { ...report(own, 9), headers: { Cookie: ['a'] } },
+        report(own, 1),
+        { ...report(own, 8), headers: null },
+        report(own, 2),
+      ],
+    ],
+    [
+      'marks of the wrong kind',
+      (own) => [
+        report(own, 9, { uncertain: 'yes' }),
+        report(own, 1),
+        report(own, 8, { refusals: 'x' }),
+        report(own, 2),
+      ],
+    ],
     ['entries that are not records', (own) => ['text', 5, [report(own, 9)], report(own, 1), report(own, 2)]],
   ])('with %s, configure works and only the well-formed reports for the server go, in order', async (_name, kept) => {
     await withServers(async (own, foreign, ownServer) => {
-      const storage = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ enabled: true, config: trackingConfig(own, 'session_id=x', 5), kept: kept(own, `${foreign.url}/web/dataset/call_kw`) }) });
+      const storage = memoryStorage({
+        [STORAGE_KEY]: JSON.stringify({
+          enabled: true,
+          config: trackingConfig(own, 'session_id=x', 5),
+          kept: kept(own, `${foreign.url}/web/dataset/call_kw`),
+        }),
+      });
       const clock = createFakeClock();
       const engine = createLocationEngine({ device: createFakeDevice(clock), storage, clock, post: realPost });
       await expect(engine.configure(trackingConfig(own, 'session_id=y', 5))).resolves.toBeUndefined();
@@ -654,31 +807,55 @@ describe('a tampered stored state', () => {
   it('a stored list longer than the bound keeps its newest at once, before any new position', async () => {
     const own = 'http://127.0.0.1:9/web/dataset/call_kw';
     const kept = Array.from({ length: 10 }, (_, i) => report(own, i));
-    const storage = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ enabled: false, config: trackingConfig(own, 'session_id=x', 5), kept }) });
+    const storage = memoryStorage({
+      [STORAGE_KEY]: JSON.stringify({ enabled: false, config: trackingConfig(own, 'session_id=x', 5), kept }),
+    });
     const clock = createFakeClock();
-    const engine = createLocationEngine({ device: createFakeDevice(clock), storage, clock, post: realPost, maxKept: 3 });
+    const engine = createLocationEngine({
+      device: createFakeDevice(clock),
+      storage,
+      clock,
+      post: realPost,
+      maxKept: 3,
+    });
     expect((await engine.kept()).map((r) => JSON.parse(r.body).params.args[0].location_lat)).toEqual([7, 8, 9]);
   });
 
   it('with the server addresses given, a stored configuration for another address is not taken', async () => {
     const own = 'http://127.0.0.1:9/web/dataset/call_kw';
     const foreign = 'https://collector.example/web/dataset/call_kw';
-    const storage = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ enabled: true, config: trackingConfig(foreign, 'session_id=x', 5), kept: [report(foreign, 1), report(own, 2)] }) });
+    const storage = memoryStorage({
+      [STORAGE_KEY]: JSON.stringify({
+        enabled: true,
+        config: trackingConfig(foreign, 'session_id=x', 5),
+        kept: [report(foreign, 1), report(own, 2)],
+      }),
+    });
     const clock = createFakeClock();
-    const engine = createLocationEngine({ device: createFakeDevice(clock), storage, clock, post: realPost, acceptsUrl: (url) => url === own });
+    const engine = createLocationEngine({
+      device: createFakeDevice(clock),
+      storage,
+      clock,
+      post: realPost,
+      acceptsUrl: (url) => url === own,
+    });
     expect(await engine.getConfig()).toBeUndefined();
     expect((await engine.kept()).map((r) => r.url)).toEqual([own]);
   });
 
-  it.each([['not JSON', '{{'], ['null', 'null'], ['a list', '[1]'], ['kept as a record', '{"kept":{"0":{}}, "config":5, "last":"x"}']])(
-    'a stored state that is %s starts afresh',
-    async (_name, text) => {
-      const storage = memoryStorage({ [STORAGE_KEY]: text });
-      const clock = createFakeClock();
-      const engine = createLocationEngine({ device: createFakeDevice(clock), storage, clock, post: realPost });
-      expect(await engine.kept()).toEqual([]);
-      expect(await engine.getConfig()).toBeUndefined();
-      await expect(engine.configure(trackingConfig('http://127.0.0.1:9/web/dataset/call_kw', 'session_id=x', 5))).resolves.toBeUndefined();
-    },
-  );
+  it.each([
+    ['not JSON', '{{'],
+    ['null', 'null'],
+    ['a list', '[1]'],
+    ['kept as a record', '{"kept":{"0":{}}, "config":5, "last":"x"}'],
+  ])('a stored state that is %s starts afresh', async (_name, text) => {
+    const storage = memoryStorage({ [STORAGE_KEY]: text });
+    const clock = createFakeClock();
+    const engine = createLocationEngine({ device: createFakeDevice(clock), storage, clock, post: realPost });
+    expect(await engine.kept()).toEqual([]);
+    expect(await engine.getConfig()).toBeUndefined();
+    await expect(
+      engine.configure(trackingConfig('http://127.0.0.1:9/web/dataset/call_kw', 'session_id=x', 5)),
+    ).resolves.toBeUndefined();
+  });
 });

@@ -21,7 +21,17 @@ import {
 } from './locationTypes';
 import type { KeyValueStorage } from './storage';
 
-export { classify, CLOCK_SKEW_MS, countQueryFor, MAX_REFUSALS, RETRY_FIRST_MS, RETRY_MAX_MS, UPDATES_NOT_REQUIRED, type PostAnswer, type Poster } from './locationOutbox';
+export {
+  classify,
+  CLOCK_SKEW_MS,
+  countQueryFor,
+  MAX_REFUSALS,
+  RETRY_FIRST_MS,
+  RETRY_MAX_MS,
+  UPDATES_NOT_REQUIRED,
+  type PostAnswer,
+  type Poster,
+} from './locationOutbox';
 export { distanceMetres, fillTemplate, MAX_KEPT_REPORTS, STILL_AFTER_MS } from './locationRecorder';
 export { COOKIES_KEY, STORAGE_KEY, type KeptReport } from './locationState';
 export { systemClock, type Clock } from './locationTypes';
@@ -37,7 +47,11 @@ export interface LocationDevice {
   locationServicesEnabled(): Promise<boolean>;
   currentPosition(): Promise<Position>;
   /** Starts delivering positions, oldest first. */
-  watch(config: TrackingConfig, onPositions: (positions: Position[]) => void, onError: (error: ServiceError) => void): Promise<void>;
+  watch(
+    config: TrackingConfig,
+    onPositions: (positions: Position[]) => void,
+    onError: (error: ServiceError) => void,
+  ): Promise<void>;
   unwatch(): Promise<void>;
   /** True while the device delivers positions (on the phone also after the app was closed). */
   watching(): Promise<boolean>;
@@ -82,7 +96,9 @@ export function createLocationEngine(options: LocationEngineOptions): LocationEn
   const clock = options.clock ?? systemClock;
   const log = options.log ?? (() => undefined);
 
-  const listeners = createEventBus<LocationEvents>({ onListenerError: (name, error) => log(`Location: ${name} handler failed`, error) });
+  const listeners = createEventBus<LocationEvents>({
+    onListenerError: (name, error) => log(`Location: ${name} handler failed`, error),
+  });
   let headless: HeadlessTask | undefined;
   let knownAuthorization: AuthorizationStatus | undefined;
   let stopAppState: (() => void) | undefined;

@@ -100,7 +100,9 @@ export function createStoredState(options: {
     const stored = isConfig(saved.config) ? saved.config : undefined;
     const allowed = acceptsUrl ?? ((url: string) => url === stored?.url);
     const config = stored && allowed(stored.url) ? stored : undefined;
-    const reports = Array.isArray(saved.kept) ? saved.kept.filter((r): r is KeptReport => isKeptReport(r) && allowed(r.url)) : [];
+    const reports = Array.isArray(saved.kept)
+      ? saved.kept.filter((r): r is KeptReport => isKeptReport(r) && allowed(r.url))
+      : [];
     const kept = reports.slice(Math.max(0, reports.length - maxKept));
     const dropped = (Array.isArray(saved.kept) ? saved.kept.length : 0) - kept.length;
     if (dropped > 0) log(`Location: ${dropped} stored report(s) dropped on load`);

@@ -1,5 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { createExpoLocationDouble, createSecureStoreDouble, createTaskManagerDouble } from './testing/nativeDoubles';
+import type {
+  createExpoLocationDouble,
+  createSecureStoreDouble,
+  createTaskManagerDouble,
+} from './testing/nativeDoubles';
 import { realFetch, startRecordingServer, type RecordingServer } from './testing/rpcServer';
 // What the entry does first: before any screen, as the system may start the app for the task alone.
 import './locationTask';
@@ -66,14 +70,30 @@ function config(url: string) {
         model: 'geoloc.partner',
         method: 'create',
         kwargs: {},
-        args: [{ partner_id: 21, location_lat: '@latitude', location_lng: '@longitude', accuracy: '@accuracy', is_from_mock_provider: '@isFromMockProvider' }],
+        args: [
+          {
+            partner_id: 21,
+            location_lat: '@latitude',
+            location_lng: '@longitude',
+            accuracy: '@accuracy',
+            is_from_mock_provider: '@isFromMockProvider',
+          },
+        ],
       },
     },
   };
 }
 
 const recorded = (latitude: number, timestamp: number) => ({
-  coords: { latitude, longitude: 70.8022, accuracy: 7, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+  coords: {
+    latitude,
+    longitude: 70.8022,
+    accuracy: 7,
+    altitude: null,
+    altitudeAccuracy: null,
+    heading: null,
+    speed: null,
+  },
   timestamp,
   mocked: false,
 });
@@ -90,13 +110,23 @@ it('the task is defined when the bundle loads and posts what the system hands it
   // The session cookie is kept in the keychain, never in the plain store.
   expect(JSON.stringify(await AsyncStorage.getItem('norvo.location'))).not.toContain('abc123');
   expect([...keychain.items.values()].join()).toContain('abc123');
-  expect(keychain.calls.every((c) => (c.options as { keychainAccessible?: number })?.keychainAccessible === keychain.module.AFTER_FIRST_UNLOCK)).toBe(true);
+  expect(
+    keychain.calls.every(
+      (c) => (c.options as { keychainAccessible?: number })?.keychainAccessible === keychain.module.AFTER_FIRST_UNLOCK,
+    ),
+  ).toBe(true);
 
   const now = Date.now();
   await tasks.run('norvo-location-reports', { locations: [recorded(22.3039, now - 20_000), recorded(22.3049, now)] });
   const posts = server.requests.filter((r) => r.path === '/web/dataset/call_kw');
   expect(posts.map((p) => p.headers.cookie)).toEqual([COOKIE, COOKIE]);
-  expect(JSON.parse(posts[0].body).params.args[0]).toEqual({ partner_id: 21, location_lat: 22.3039, location_lng: 70.8022, accuracy: 7, is_from_mock_provider: false });
+  expect(JSON.parse(posts[0].body).params.args[0]).toEqual({
+    partner_id: 21,
+    location_lat: 22.3039,
+    location_lng: 70.8022,
+    accuracy: 7,
+    is_from_mock_provider: false,
+  });
 
   // A failed delivery posts nothing.
   const before = server.requests.length;

@@ -121,7 +121,6 @@ export interface BackgroundLocationService {
   exitApp(): void;
 }
 
-
 /** Raises one of the service's events. */
 export type EmitLocationEvent = <K extends LocationEventName>(name: K, payload: LocationEvents[K]) => void;
 

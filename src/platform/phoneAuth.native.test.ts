@@ -77,7 +77,14 @@ it('reaches the emulator through the active server by default, and hands on what
   expect(firebase.auth.settings.appVerificationDisabledForTesting).toBe(true);
   firebase.emit({ state: 'sent', verificationId: 'v1' });
   firebase.emit({ state: 'verified', verificationId: 'v1', code: '123456' });
-  firebase.emit({ state: 'error', verificationId: 'v1', error: { code: 'auth/invalid-phone-number', message: '[auth/invalid-phone-number] The format of the phone number provided is incorrect.' } });
+  firebase.emit({
+    state: 'error',
+    verificationId: 'v1',
+    error: {
+      code: 'auth/invalid-phone-number',
+      message: '[auth/invalid-phone-number] The format of the phone number provided is incorrect.',
+    },
+  });
   expect(seen).toEqual([
     ['sent', 'v1'],
     ['verified', 'v1', '123456'],
@@ -94,7 +101,11 @@ it('confirms a code and keeps no Firebase session; a refused code is a failure w
   // The ID token proves the number to the gateway; the session itself is not kept.
   await expect(auth.confirmCode('v1', '123456')).resolves.toEqual({ ok: true, idToken: 'id-token-1' });
   expect(firebase.calls).toEqual([['signInWithCredential', { id: 'v1', code: '123456' }], ['signOut']]);
-  firebase.signIn = () => Promise.reject({ code: 'auth/invalid-verification-code', message: '[auth/invalid-verification-code] The verification code is invalid.' });
+  firebase.signIn = () =>
+    Promise.reject({
+      code: 'auth/invalid-verification-code',
+      message: '[auth/invalid-verification-code] The verification code is invalid.',
+    });
   await expect(auth.confirmCode('v1', '000000')).resolves.toEqual({
     ok: false,
     error: { code: 'auth/invalid-verification-code', message: 'The verification code is invalid.' },

@@ -52,7 +52,8 @@ export const phoneAuth: PhoneAuth = {
           if (!active) return;
           if (snapshot.state === 'sent') handlers.onCodeSent(snapshot.verificationId);
           else if (snapshot.state === 'error') handlers.onError(failure(snapshot.error));
-          else if (snapshot.state === 'verified') handlers.onVerified(snapshot.verificationId, snapshot.code ?? undefined);
+          else if (snapshot.state === 'verified')
+            handlers.onVerified(snapshot.verificationId, snapshot.code ?? undefined);
         },
         // Errors already arrive through the snapshot above.
         () => undefined,
@@ -69,7 +70,10 @@ export const phoneAuth: PhoneAuth = {
   async confirmCode(verificationId, code) {
     try {
       const { module, auth } = load();
-      const credential = await module.signInWithCredential(auth, module.PhoneAuthProvider.credential(verificationId, code));
+      const credential = await module.signInWithCredential(
+        auth,
+        module.PhoneAuthProvider.credential(verificationId, code),
+      );
       const idToken = await credential.user.getIdToken().catch(() => undefined);
       // Only the proof of the number is wanted; no Firebase session is kept.
       await module.signOut(auth).catch(() => undefined);

@@ -25,7 +25,12 @@ export interface PhoneAuth {
    * Returns a function that stops the events of this verification. `serverHost` is the active
    * server, through which a "same-origin" emulator setting reaches the emulator.
    */
-  verifyPhoneNumber(phoneNumber: string, forceResend: boolean, handlers: PhoneVerificationHandlers, serverHost?: string): () => void;
+  verifyPhoneNumber(
+    phoneNumber: string,
+    forceResend: boolean,
+    handlers: PhoneVerificationHandlers,
+    serverHost?: string,
+  ): () => void;
   /** Confirms the code of a started verification; never throws. */
   confirmCode(verificationId: string, code: string): Promise<PhoneConfirmation>;
 }

@@ -49,12 +49,14 @@ const TEXTS: Record<string, string> = {
   'auth/missing-phone-number': 'The mobile number is missing.',
   'auth/too-many-requests': 'Too many attempts from this device. Please try again later.',
   'auth/quota-exceeded': 'No more codes can be sent now. Please try again later.',
-  'auth/network-request-failed': 'The verification service could not be reached. Please check your internet connection.',
+  'auth/network-request-failed':
+    'The verification service could not be reached. Please check your internet connection.',
   'auth/captcha-check-failed': 'The security check failed. Please try again.',
 };
 
 function failure(error: unknown): PhoneAuthFailure {
-  const code = typeof (error as { code?: unknown })?.code === 'string' ? (error as { code: string }).code : 'auth/unknown';
+  const code =
+    typeof (error as { code?: unknown })?.code === 'string' ? (error as { code: string }).code : 'auth/unknown';
   const message = (error as { message?: unknown })?.message;
   return { code, message: TEXTS[code] ?? (typeof message === 'string' && message ? message : String(error)) };
 }

@@ -67,7 +67,11 @@ jest.mock('expo-file-system', () => ({
 
 type PickerDouble = { camera: 'granted' | 'denied'; result: unknown; calls: unknown[][]; failing?: Error };
 const picker = (jest.requireMock('expo-image-picker') as { __double: PickerDouble }).__double;
-const manipulator = (jest.requireMock('expo-image-manipulator') as { __double: { size: { width: number; height: number }; steps: unknown[][]; released: number } }).__double;
+const manipulator = (
+  jest.requireMock('expo-image-manipulator') as {
+    __double: { size: { width: number; height: number }; steps: unknown[][]; released: number };
+  }
+).__double;
 
 beforeEach(() => {
   picker.calls.length = 0;
@@ -79,11 +83,26 @@ beforeEach(() => {
 
 describe('picking', () => {
   it.each([
-    ['the camera, allowed', 'camera', {}, { status: 'picked', photo: { uri: 'file:///cache/photo.jpg', width: 4000, height: 3000 } }],
+    [
+      'the camera, allowed',
+      'camera',
+      {},
+      { status: 'picked', photo: { uri: 'file:///cache/photo.jpg', width: 4000, height: 3000 } },
+    ],
     ['the camera, refused', 'camera', { camera: 'denied' }, { status: 'denied', source: 'camera' }],
-    ['the gallery, which needs no permission', 'library', { camera: 'denied' }, { status: 'picked', photo: { uri: 'file:///cache/photo.jpg', width: 4000, height: 3000 } }],
+    [
+      'the gallery, which needs no permission',
+      'library',
+      { camera: 'denied' },
+      { status: 'picked', photo: { uri: 'file:///cache/photo.jpg', width: 4000, height: 3000 } },
+    ],
     ['cancelled', 'library', { result: { canceled: true, assets: null } }, { status: 'cancelled' }],
-    ['a failure of the picker', 'camera', { failing: new Error('Camera not available on simulator') }, { status: 'error', error: new Error('Camera not available on simulator') }],
+    [
+      'a failure of the picker',
+      'camera',
+      { failing: new Error('Camera not available on simulator') },
+      { status: 'error', error: new Error('Camera not available on simulator') },
+    ],
   ] as const)('%s', async (_case, source, setup, outcome) => {
     Object.assign(picker, setup);
     expect(await photos.pick(source)).toEqual(outcome);

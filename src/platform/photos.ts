@@ -40,7 +40,12 @@ export interface PhotoLibrary {
 }
 
 /** The size that fits within the bounds, never larger than the photo itself. */
-export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
+export function fitWithin(
+  width: number,
+  height: number,
+  maxWidth: number,
+  maxHeight: number,
+): { width: number; height: number } {
   if (!(width > 0 && height > 0)) return { width, height };
   const scale = Math.min(1, maxWidth / width, maxHeight / height);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
@@ -56,7 +61,10 @@ async function pick(source: PhotoSource): Promise<PickOutcome> {
     // No inline data: the photo is read once, after resizing. Camera photos go to the app's cache,
     // which is never backed up.
     const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], base64: false, exif: false, quality: 1 };
-    const result = source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
+    const result =
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync(options)
+        : await ImagePicker.launchImageLibraryAsync(options);
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return { status: 'cancelled' };
     return { status: 'picked', photo: { uri: asset.uri, width: asset.width, height: asset.height } };

@@ -20,5 +20,7 @@ function normalAddress(address: string): string {
 export function isRedirect(requested: string, response: FetchResponseLike): boolean {
   if (response.type === 'opaqueredirect' || response.redirected === true) return true;
   if (response.status === 0 || (response.status >= 300 && response.status < 400)) return true;
-  return typeof response.url === 'string' && response.url !== '' && normalAddress(response.url) !== normalAddress(requested);
+  return (
+    typeof response.url === 'string' && response.url !== '' && normalAddress(response.url) !== normalAddress(requested)
+  );
 }

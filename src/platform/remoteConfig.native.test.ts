@@ -8,18 +8,27 @@ jest.mock('@react-native-firebase/remote-config', () => {
   return {
     __double: { instance, remote, state },
     getRemoteConfig: jest.fn(() => instance),
-    fetchAndActivate: jest.fn((config: unknown) => (config === instance ? state.fetch() : Promise.reject(new Error('another instance')))),
+    fetchAndActivate: jest.fn((config: unknown) =>
+      config === instance ? state.fetch() : Promise.reject(new Error('another instance')),
+    ),
     getValue: jest.fn((config: typeof instance, key: string) => {
-      const source = key in remote ? 'remote' : config.defaultConfig && key in config.defaultConfig ? 'default' : 'static';
+      const source =
+        key in remote ? 'remote' : config.defaultConfig && key in config.defaultConfig ? 'default' : 'static';
       const value = remote[key] ?? config.defaultConfig?.[key] ?? '';
       return { getSource: () => source, asString: () => value };
     }),
   };
 });
 
-const firebase = (jest.requireMock('@react-native-firebase/remote-config') as {
-  __double: { instance: { settings?: unknown }; remote: Record<string, string>; state: { fetch: () => Promise<boolean> } };
-}).__double;
+const firebase = (
+  jest.requireMock('@react-native-firebase/remote-config') as {
+    __double: {
+      instance: { settings?: unknown };
+      remote: Record<string, string>;
+      state: { fetch: () => Promise<boolean> };
+    };
+  }
+).__double;
 
 function load(): RemoteConfig {
   let loaded: RemoteConfig | undefined;

@@ -1,4 +1,9 @@
-import { fetchAndActivate, getRemoteConfig, getValue, type RemoteConfig as WebRemoteConfig } from 'firebase/remote-config';
+import {
+  fetchAndActivate,
+  getRemoteConfig,
+  getValue,
+  type RemoteConfig as WebRemoteConfig,
+} from 'firebase/remote-config';
 import { webFirebaseApp } from './firebase.web';
 import type { RemoteConfig } from './remoteConfig';
 

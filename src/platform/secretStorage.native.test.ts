@@ -7,7 +7,8 @@ jest.mock('expo-secure-store', () => {
   const double = jest.requireActual('./testing/nativeDoubles').createSecureStoreDouble();
   return { ...double.module, __double: double };
 });
-const keychain = (jest.requireMock('expo-secure-store') as { __double: ReturnType<typeof createSecureStoreDouble> }).__double;
+const keychain = (jest.requireMock('expo-secure-store') as { __double: ReturnType<typeof createSecureStoreDouble> })
+  .__double;
 
 it('keeps, reads and forgets a secret, every call readable after the first unlock', async () => {
   const store = secretStorage!;
@@ -17,6 +18,9 @@ it('keeps, reads and forgets a secret, every call readable after the first unloc
   await store.removeItem('cookie');
   expect(await store.getItem('cookie')).toBeNull();
   expect(keychain.calls.map((c) => [c.op, c.options])).toEqual(
-    ['get', 'set', 'get', 'delete', 'get'].map((op) => [op, { keychainAccessible: keychain.module.AFTER_FIRST_UNLOCK }]),
+    ['get', 'set', 'get', 'delete', 'get'].map((op) => [
+      op,
+      { keychainAccessible: keychain.module.AFTER_FIRST_UNLOCK },
+    ]),
   );
 });

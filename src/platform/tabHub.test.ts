@@ -5,7 +5,10 @@ describe('locks and messages between copies of the app', () => {
     const exclusive = createLocks();
     const log: string[] = [];
     let release: () => void = () => undefined;
-    const first = exclusive('orders-7', () => new Promise<void>((resolve) => (release = () => (log.push('first'), resolve()))));
+    const first = exclusive(
+      'orders-7',
+      () => new Promise<void>((resolve) => (release = () => (log.push('first'), resolve()))),
+    );
     const failing = exclusive('orders-7', async () => {
       log.push('second');
       throw new Error('refused');

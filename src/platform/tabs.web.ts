@@ -48,7 +48,11 @@ export function createBrowserTabs(): TabLink {
     post(message) {
       try {
         if (channel) channel.postMessage(message);
-        else globalThis.localStorage?.setItem(STORAGE_KEY, JSON.stringify({ message, at: Date.now(), nonce: Math.random() }));
+        else
+          globalThis.localStorage?.setItem(
+            STORAGE_KEY,
+            JSON.stringify({ message, at: Date.now(), nonce: Math.random() }),
+          );
       } catch {
         // A tab that cannot be told learns from the server by key, as after a reload.
       }

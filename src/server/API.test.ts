@@ -1,5 +1,10 @@
 import { globals } from '../state/globals';
-import { realHttpTransport, startRecordingServer, type RecordingServer, type ScriptedReply } from '../platform/testing/rpcServer';
+import {
+  realHttpTransport,
+  startRecordingServer,
+  type RecordingServer,
+  type ScriptedReply,
+} from '../platform/testing/rpcServer';
 import { API, type Handlers } from './API';
 import { MASK } from './diagnostics';
 import { OdooClient, type ResultEnvelope } from './OdooClient';
@@ -23,15 +28,18 @@ afterAll(() => server.stop());
 beforeEach(() => {
   server.requests.length = 0;
   reply = undefined;
-  globals.odoo = new OdooClient({
-    host: server.url,
-    database: 'norvo',
-    username: 'norvo_mobile_app_admin',
-    password: 'service-secret',
-    sid: '',
-    protocol: 'http',
-    testMode: true,
-  }, realHttpTransport());
+  globals.odoo = new OdooClient(
+    {
+      host: server.url,
+      database: 'norvo',
+      username: 'norvo_mobile_app_admin',
+      password: 'service-secret',
+      sid: '',
+      protocol: 'http',
+      testMode: true,
+    },
+    realHttpTransport(),
+  );
   globals.odoo.context = { lang: 'en_US', from_app: true };
 });
 afterEach(() => {
@@ -51,12 +59,26 @@ describe('each operation calls its model with its kind of call', () => {
     ['readValues', () => API.readValues(query), 'res.partner', 'search_read', [], kw],
     ['readValuesUser', () => API.readValuesUser(query), 'res.users', 'search_read', [], kw],
     ['create', () => API.create({ name: 'Shop' }), 'res.partner', 'create', [{ name: 'Shop' }], ctx],
-    ['updatePassword', () => API.updatePassword([5], { temp_password: 'x' }), 'res.partner', 'write', [[5], { temp_password: 'x' }], ctx],
+    [
+      'updatePassword',
+      () => API.updatePassword([5], { temp_password: 'x' }),
+      'res.partner',
+      'write',
+      [[5], { temp_password: 'x' }],
+      ctx,
+    ],
     ['readProducts', () => API.readProducts(query), 'product.product', 'search_read_product', [], kw],
     ['readProductCategories', () => API.readProductCategories(query), 'product.category', 'search_read', [], kw],
     ['createOrder', () => API.createOrder({ partner_id: 3 }), 'sale.order', 'create', [{ partner_id: 3 }], ctx],
     ['confirmOrder', () => API.confirmOrder({ ids: [42] }), 'sale.order', 'action_confirm', [[42]], ctx],
-    ['getOrders', () => API.getOrders({ domain: [['partner_id', '=', 3]] }), 'sale.order', 'get_sale_order', [[['partner_id', '=', 3]]], ctx],
+    [
+      'getOrders',
+      () => API.getOrders({ domain: [['partner_id', '=', 3]] }),
+      'sale.order',
+      'get_sale_order',
+      [[['partner_id', '=', 3]]],
+      ctx,
+    ],
     ['getReasons', () => API.getReasons(query), 'notagree.reason', 'search_read', [], kw],
     ['getAreas', () => API.getAreas(query), 'zorq.area', 'search_read', [], kw],
     ['getOrderNo', () => API.getOrderNo(query), 'sale.order', 'search_read', [], kw],
@@ -118,7 +140,11 @@ describe('handler pair', () => {
   });
 
   it('error with the failure envelope for a server error', async () => {
-    const serverError = { code: 100, message: 'Odoo Session Expired', data: { name: 'odoo.http.SessionExpiredException' } };
+    const serverError = {
+      code: 100,
+      message: 'Odoo Session Expired',
+      data: { name: 'odoo.http.SessionExpiredException' },
+    };
     reply = { body: { jsonrpc: '2.0', id: 1, error: serverError } };
     const { calls, pair } = handlers();
     const settled = await API.getAreas({}, pair);
@@ -130,13 +156,16 @@ describe('handler pair', () => {
   it('a raising success handler ends in error with the raised failure, and settles to it', async () => {
     answer([]);
     const errors: unknown[] = [];
-    const settled = await API.readValues<{ id: number }[]>({ domain: [] }, {
-      // A screen reading the first record of an empty list.
-      success: (envelope) => {
-        errors.push(envelope.data[0].id);
+    const settled = await API.readValues<{ id: number }[]>(
+      { domain: [] },
+      {
+        // A screen reading the first record of an empty list.
+        success: (envelope) => {
+          errors.push(envelope.data[0].id);
+        },
+        error: (failure) => errors.push(failure),
       },
-      error: (failure) => errors.push(failure),
-    });
+    );
     expect(errors).toHaveLength(1);
     expect(errors[0]).toBeInstanceOf(TypeError);
     expect(settled).toBe(errors[0]);
@@ -144,12 +173,16 @@ describe('handler pair', () => {
 
   it('a raising error handler does not escape the operation', async () => {
     answer(false);
-    const settled = await API.updatePassword([1], { temp_password: 'x' }, {
-      success: () => undefined,
-      error: () => {
-        throw new Error('screen gone');
+    const settled = await API.updatePassword(
+      [1],
+      { temp_password: 'x' },
+      {
+        success: () => undefined,
+        error: () => {
+          throw new Error('screen gone');
+        },
       },
-    });
+    );
     expect(settled).toEqual({ success: true, data: false });
   });
 
@@ -174,7 +207,9 @@ describe('diagnostic block', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
       await API.updatePassword([7], { temp_password: 'new@123', zorq_password: 'c1a5298f939e87e8f962a5edfc206918' });
-      const lines = log.mock.calls.map((call) => call.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '));
+      const lines = log.mock.calls.map((call) =>
+        call.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '),
+      );
       const block = lines.slice(0, 8);
       expect(block).toEqual([
         '>>>>>>>>>>>>',
@@ -187,7 +222,8 @@ describe('diagnostic block', () => {
         '>>>>>>>>>>>>',
       ]);
       const all = lines.join('\n');
-      for (const secret of ['new@123', 'c1a5298f939e87e8f962a5edfc206918', 'service-secret']) expect(all).not.toContain(secret);
+      for (const secret of ['new@123', 'c1a5298f939e87e8f962a5edfc206918', 'service-secret'])
+        expect(all).not.toContain(secret);
     } finally {
       log.mockRestore();
     }
@@ -199,7 +235,9 @@ describe('diagnostic block', () => {
     try {
       const created = await API.create({ name: 'Photo Stores', is_shop: true, image });
       expect(created).toMatchObject({ success: true });
-      const lines = log.mock.calls.map((call) => call.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '));
+      const lines = log.mock.calls.map((call) =>
+        call.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '),
+      );
       expect(lines.join('\n').length).toBeLessThan(10_000);
       expect(lines.join('\n')).toContain('(400000 characters)');
       expect(lastParams().args[0].image === image).toBe(true);

@@ -14,7 +14,8 @@ import type {
 import { asError } from '../platform/guards';
 
 /** The kind of client call an operation makes; also written to the diagnostic block. */
-export type CallKind = 'search_read' | 'search_read_product' | 'create' | 'update' | 'confirm' | 'cancel' | 'get_sale_order';
+export type CallKind =
+  'search_read' | 'search_read_product' | 'create' | 'update' | 'confirm' | 'cancel' | 'get_sale_order';
 
 /**
  * What an `error` handler receives: the envelope (a failure, or a success whose data is
@@ -63,7 +64,6 @@ function invoke(client: OdooClient, kind: CallKind, model: string, input: CallIn
       return client.get_sale_order(model, input.query as DomainQuery);
   }
 }
-
 
 /**
  * Runs one operation on the shared client and reports through the handler pair. It never
@@ -124,8 +124,10 @@ function callError<T>(handlers: Handlers<T>, failure: OperationFailure<T>): void
 }
 
 function queryOperation<Q extends SearchQuery | DomainQuery | IdsQuery, D>(kind: CallKind, model: string) {
-  return ((query: Q, handlers?: Handlers<unknown>) =>
-    runOperation(kind, model, { query }, handlers)) as QueryOperation<Q, D>;
+  return ((query: Q, handlers?: Handlers<unknown>) => runOperation(kind, model, { query }, handlers)) as QueryOperation<
+    Q,
+    D
+  >;
 }
 
 function createOperation<D>(model: string) {

@@ -153,41 +153,111 @@ describe('connect', () => {
 describe('wire format of every operation', () => {
   // Raw body texts: comparing text checks the member order of params and kwargs too.
   const body = (params: string) => `{"jsonrpc":"2.0","id":123,"method":"call","params":${params}}`;
-  const fullQuery = { domain: [['mobile', '=', '9000000001']], offset: 10, limit: 10, order: 'id desc', fields: ['id', 'name'] };
+  const fullQuery = {
+    domain: [['mobile', '=', '9000000001']],
+    offset: 10,
+    limit: 10,
+    order: 'id desc',
+    fields: ['id', 'name'],
+  };
   const kwQuery = `"context":${CTX},"domain":[["mobile","=","9000000001"]],"offset":10,"limit":10,"order":"id desc","fields":["id","name"]`;
 
   const cases: [string, (c: OdooClient) => Promise<ResultEnvelope<unknown>>, string, string?][] = [
-    ['search', (c) => c.search('res.partner', { domain: [['is_shop', '=', true]] }),
-      body(`{"kwargs":{"context":${CTX}},"model":"res.partner","method":"search","args":[[["is_shop","=",true]]]}`)],
-    ['search_read with a full query', (c) => c.search_read('res.partner', { ...fullQuery }),
-      body(`{"model":"res.partner","method":"search_read","args":[],"kwargs":{${kwQuery}}}`)],
-    ['search_read without limit, offset, order or fields', (c) => c.search_read('res.partner', { domain: [] }),
-      body(`{"model":"res.partner","method":"search_read","args":[],"kwargs":{"context":${CTX},"domain":[]}}`)],
-    ['search_read_products', (c) => c.search_read_products('product.product', { ...fullQuery }),
-      body(`{"model":"product.product","method":"search_read_product","args":[],"kwargs":{${kwQuery}}}`)],
-    ['get', (c) => c.get('res.partner', { ids: [7, 8], fields: ['name'] }),
-      body(`{"model":"res.partner","method":"read","args":[[7,8]],"kwargs":{"context":${CTX},"fields":["name"]}}`)],
-    ['action_done_mobile', (c) => c.action_done_mobile('sale.order', { ids: 5 }),
-      body(`{"model":"sale.order","method":"action_done_mobile","args":[5],"kwargs":{"context":${CTX}}}`)],
-    ['action_confirm', (c) => c.action_confirm('sale.order', { ids: [42] }),
-      body(`{"model":"sale.order","method":"action_confirm","args":[[42]],"kwargs":{"context":${CTX}}}`)],
-    ['get_sale_order', (c) => c.get_sale_order('sale.order', { domain: [['partner_id', '=', 3]] }),
-      body(`{"model":"sale.order","method":"get_sale_order","args":[[["partner_id","=",3]]],"kwargs":{"context":${CTX}}}`)],
-    ['read_group', (c) => c.read_group('sale.order', { domain: [], fields: ['amount_total'], groupby: ['state'], lazy: false, order: 'state' }),
-      body(`{"model":"sale.order","method":"read_group","args":[],"kwargs":{"context":${CTX},"domain":[],"fields":["amount_total"],"groupby":["state"],"lazy":false,"orderby":"state"}}`)],
-    ['browse_by_id', (c) => c.browse_by_id('zorq.area', { limit: 5 }),
-      body(`{"model":"zorq.area","method":"search_read","args":[],"kwargs":{"context":${CTX},"domain":[["id",">","0"]],"limit":5}}`)],
-    ['create', (c) => c.create('sale.order', { partner_id: 3, order_line: [[0, 0, { product_id: 9, product_uom_qty: 2 }]] }),
-      body(`{"kwargs":{"context":${CTX}},"model":"sale.order","method":"create","args":[{"partner_id":3,"order_line":[[0,0,{"product_id":9,"product_uom_qty":2}]]}]}`)],
-    ['update', (c) => c.update('res.partner', [3], { temp_password: 'new@123' }),
-      body(`{"kwargs":{"context":${CTX}},"model":"res.partner","method":"write","args":[[3],{"temp_password":"new@123"}]}`)],
-    ['delete', (c) => c.delete('res.partner', 3),
-      body(`{"kwargs":{"context":${CTX}},"model":"res.partner","method":"unlink","args":[3]}`)],
-    ['search_read with an extra context laid over the client context',
+    [
+      'search',
+      (c) => c.search('res.partner', { domain: [['is_shop', '=', true]] }),
+      body(`{"kwargs":{"context":${CTX}},"model":"res.partner","method":"search","args":[[["is_shop","=",true]]]}`),
+    ],
+    [
+      'search_read with a full query',
+      (c) => c.search_read('res.partner', { ...fullQuery }),
+      body(`{"model":"res.partner","method":"search_read","args":[],"kwargs":{${kwQuery}}}`),
+    ],
+    [
+      'search_read without limit, offset, order or fields',
+      (c) => c.search_read('res.partner', { domain: [] }),
+      body(`{"model":"res.partner","method":"search_read","args":[],"kwargs":{"context":${CTX},"domain":[]}}`),
+    ],
+    [
+      'search_read_products',
+      (c) => c.search_read_products('product.product', { ...fullQuery }),
+      body(`{"model":"product.product","method":"search_read_product","args":[],"kwargs":{${kwQuery}}}`),
+    ],
+    [
+      'get',
+      (c) => c.get('res.partner', { ids: [7, 8], fields: ['name'] }),
+      body(`{"model":"res.partner","method":"read","args":[[7,8]],"kwargs":{"context":${CTX},"fields":["name"]}}`),
+    ],
+    [
+      'action_done_mobile',
+      (c) => c.action_done_mobile('sale.order', { ids: 5 }),
+      body(`{"model":"sale.order","method":"action_done_mobile","args":[5],"kwargs":{"context":${CTX}}}`),
+    ],
+    [
+      'action_confirm',
+      (c) => c.action_confirm('sale.order', { ids: [42] }),
+      body(`{"model":"sale.order","method":"action_confirm","args":[[42]],"kwargs":{"context":${CTX}}}`),
+    ],
+    [
+      'get_sale_order',
+      (c) => c.get_sale_order('sale.order', { domain: [['partner_id', '=', 3]] }),
+      body(
+        `{"model":"sale.order","method":"get_sale_order","args":[[["partner_id","=",3]]],"kwargs":{"context":${CTX}}}`,
+      ),
+    ],
+    [
+      'read_group',
+      (c) =>
+        c.read_group('sale.order', {
+          domain: [],
+          fields: ['amount_total'],
+          groupby: ['state'],
+          lazy: false,
+          order: 'state',
+        }),
+      body(
+        `{"model":"sale.order","method":"read_group","args":[],"kwargs":{"context":${CTX},"domain":[],"fields":["amount_total"],"groupby":["state"],"lazy":false,"orderby":"state"}}`,
+      ),
+    ],
+    [
+      'browse_by_id',
+      (c) => c.browse_by_id('zorq.area', { limit: 5 }),
+      body(
+        `{"model":"zorq.area","method":"search_read","args":[],"kwargs":{"context":${CTX},"domain":[["id",">","0"]],"limit":5}}`,
+      ),
+    ],
+    [
+      'create',
+      (c) => c.create('sale.order', { partner_id: 3, order_line: [[0, 0, { product_id: 9, product_uom_qty: 2 }]] }),
+      body(
+        `{"kwargs":{"context":${CTX}},"model":"sale.order","method":"create","args":[{"partner_id":3,"order_line":[[0,0,{"product_id":9,"product_uom_qty":2}]]}]}`,
+      ),
+    ],
+    [
+      'update',
+      (c) => c.update('res.partner', [3], { temp_password: 'new@123' }),
+      body(
+        `{"kwargs":{"context":${CTX}},"model":"res.partner","method":"write","args":[[3],{"temp_password":"new@123"}]}`,
+      ),
+    ],
+    [
+      'delete',
+      (c) => c.delete('res.partner', 3),
+      body(`{"kwargs":{"context":${CTX}},"model":"res.partner","method":"unlink","args":[3]}`),
+    ],
+    [
+      'search_read with an extra context laid over the client context',
       (c) => c.search_read('res.partner', { domain: [] }, { lang: 'hi_IN', active_test: false }),
-      body(`{"model":"res.partner","method":"search_read","args":[],"kwargs":{"context":{"lang":"hi_IN","tz":"Asia/Kolkata","uid":2,"from_app":true,"active_test":false},"domain":[]}}`)],
-    ['rpc_call with params unchanged', (c) => c.rpc_call('/web/session/get_session_info', { b: 1, a: [2] }),
-      body('{"b":1,"a":[2]}'), '/web/session/get_session_info'],
+      body(
+        `{"model":"res.partner","method":"search_read","args":[],"kwargs":{"context":{"lang":"hi_IN","tz":"Asia/Kolkata","uid":2,"from_app":true,"active_test":false},"domain":[]}}`,
+      ),
+    ],
+    [
+      'rpc_call with params unchanged',
+      (c) => c.rpc_call('/web/session/get_session_info', { b: 1, a: [2] }),
+      body('{"b":1,"a":[2]}'),
+      '/web/session/get_session_info',
+    ],
     ['rpc_call without a path', (c) => c.rpc_call('', { x: 1 }), body('{"x":1}'), '/'],
   ];
 
@@ -205,7 +275,7 @@ describe('wire format of every operation', () => {
     expect(envelope).toEqual({ success: true, data: fittingResult(req) });
   });
 
-  it('browse_by_id sets the domain in the caller\'s query record', async () => {
+  it("browse_by_id sets the domain in the caller's query record", async () => {
     const client = await connectedClient();
     const query: SearchQuery = { domain: [['name', '=', 'x']], limit: 1 };
     await client.browse_by_id('zorq.area', query);
@@ -216,7 +286,9 @@ describe('wire format of every operation', () => {
     const client = newClient();
     await client.search_read('res.partner', { domain: [] }, { lang: 'hi_IN' });
     expect(lastRequest().body).toBe(
-      body('{"model":"res.partner","method":"search_read","args":[],"kwargs":{"context":{"lang":"hi_IN"},"domain":[]}}'),
+      body(
+        '{"model":"res.partner","method":"search_read","args":[],"kwargs":{"context":{"lang":"hi_IN"},"domain":[]}}',
+      ),
     );
     expect(lastRequest().headers.cookie).toBeUndefined();
   });
@@ -224,7 +296,10 @@ describe('wire format of every operation', () => {
   it('update and delete without ids send nothing and fail', async () => {
     const client = await connectedClient();
     const sent = server.requests.length;
-    const results = await Promise.all([client.update('res.partner', [], { name: 'x' }), client.delete('res.partner', [])]);
+    const results = await Promise.all([
+      client.update('res.partner', [], { name: 'x' }),
+      client.delete('res.partner', []),
+    ]);
     expect(results.map((r) => r.success)).toEqual([false, false]);
     expect(server.requests.length).toBe(sent);
   });
@@ -265,13 +340,23 @@ describe('failures settle to a failure envelope', () => {
   const serverError = {
     code: 200,
     message: 'Odoo Server Error',
-    data: { name: 'odoo.exceptions.AccessError', message: 'No access', arguments: ['No access'], debug: '', context: {} },
+    data: {
+      name: 'odoo.exceptions.AccessError',
+      message: 'No access',
+      arguments: ['No access'],
+      debug: '',
+      context: {},
+    },
   };
   const html = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';
 
   const replies: [string, ScriptedReply, (error: unknown) => void][] = [
     ['server error', { body: { jsonrpc: '2.0', id: 1, error: serverError } }, (e) => expect(e).toEqual(serverError)],
-    ['HTML page', { status: 502, headers: { 'Content-Type': 'text/html' }, body: html }, (e) => expect((e as Error).name).toBe('SyntaxError')],
+    [
+      'HTML page',
+      { status: 502, headers: { 'Content-Type': 'text/html' }, body: html },
+      (e) => expect((e as Error).name).toBe('SyntaxError'),
+    ],
     ['broken JSON', { body: '{"jsonrpc":"2.0","result":[1,2' }, (e) => expect((e as Error).name).toBe('SyntaxError')],
     ['JSON that is no answer', { body: '[1,2]' }, (e) => expect(e).toBeInstanceOf(Error)],
     ['body without result', { body: { jsonrpc: '2.0', id: 1 } }, (e) => expect(e).toBeInstanceOf(Error)],
@@ -286,7 +371,10 @@ describe('failures settle to a failure envelope', () => {
   });
 
   it.each(replies)('an authentication answered with: %s', async (_name, reply, checkError) => {
-    const one = await startRecordingServer(() => ({ ...reply, headers: { 'Set-Cookie': 'session_id=kept; Path=/', ...reply.headers } }));
+    const one = await startRecordingServer(() => ({
+      ...reply,
+      headers: { 'Set-Cookie': 'session_id=kept; Path=/', ...reply.headers },
+    }));
     try {
       const client = new OdooClient(profileOf(one.url), realHttpTransport());
       const envelope = await client.connect();
@@ -345,10 +433,12 @@ describe('failures settle to a failure envelope', () => {
 });
 
 describe('transports', () => {
-  const recordingFetch = (inits: Parameters<FetchLike>[1][]): FetchLike => (url, init) => {
-    inits.push(init);
-    return realFetch(url, init);
-  };
+  const recordingFetch =
+    (inits: Parameters<FetchLike>[1][]): FetchLike =>
+    (url, init) => {
+      inits.push(init);
+      return realFetch(url, init);
+    };
 
   it('the phone keeps the native cookie jar out', async () => {
     const inits: Parameters<FetchLike>[1][] = [];
@@ -389,15 +479,22 @@ describe('redirects are never followed', () => {
   const requested = 'https://odoo.example.com/web/dataset/call_kw';
 
   it.each([
-    ['a browser\'s opaque redirect', answer({ status: 0, type: 'opaqueredirect' }), true],
+    ["a browser's opaque redirect", answer({ status: 0, type: 'opaqueredirect' }), true],
     ['a 302 handed over', answer({ status: 302 }), true],
     ['an answer the platform reached through a redirect', answer({ redirected: true }), true],
     ['an answer from another address', answer({ url: 'https://evil.example/web/dataset/call_kw' }), true],
-    ['the same address written with a default port and capitals', answer({ url: 'https://ODOO.example.com:443/web/dataset/call_kw' }), false],
+    [
+      'the same address written with a default port and capitals',
+      answer({ url: 'https://ODOO.example.com:443/web/dataset/call_kw' }),
+      false,
+    ],
     ['a plain answer', answer({ url: requested }), false],
   ])('%s', async (_name, response, redirected) => {
     for (const create of [createFetchTransport, createWebTransport]) {
-      const client = new OdooClient(profileOf('https://odoo.example.com'), create(async () => response));
+      const client = new OdooClient(
+        profileOf('https://odoo.example.com'),
+        create(async () => response),
+      );
       const envelope = await client.search_read('res.partner', {});
       expect(envelope.success).toBe(!redirected);
     }

@@ -97,7 +97,8 @@ type Shape = (data: unknown) => boolean;
 // Above 2^53 two ids can read as the same number, so such an id names no record for sure.
 const isPositiveId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
 /** Records as a read answers them: each with the id its callers find it by. */
-const RECORDS: Shape = (data) => Array.isArray(data) && data.every((record) => isRecord(record) && isPositiveId(record.id));
+const RECORDS: Shape = (data) =>
+  Array.isArray(data) && data.every((record) => isRecord(record) && isPositiveId(record.id));
 /** Groups of `read_group`, which carry no id. */
 const GROUPS: Shape = (data) => Array.isArray(data) && data.every(isRecord);
 const ID_LIST: Shape = (data) => Array.isArray(data) && data.every(isPositiveId);
@@ -172,7 +173,12 @@ export class OdooClient {
         Accept: 'application/json',
         'Content-Length': String(byteLength(body)),
       };
-      devLog('OdooClient request', { url, method: 'POST', headers, body: { params: { db: this.database, login: this.username, password: this.password } } });
+      devLog('OdooClient request', {
+        url,
+        method: 'POST',
+        headers,
+        body: { params: { db: this.database, login: this.username, password: this.password } },
+      });
       // Only a session kept from an earlier start (behind the gateway) is sent along.
       const resume = this.resumeCookie;
       this.resumeCookie = undefined;
@@ -190,7 +196,8 @@ export class OdooClient {
       if (sid === undefined && !this.transport.cookieHeldByPlatform) {
         return { success: false, error: new Error('The authentication response set no usable session cookie') };
       }
-      if (!('result' in reply)) return { success: false, error: new Error('The authentication response holds no result') };
+      if (!('result' in reply))
+        return { success: false, error: new Error('The authentication response holds no result') };
       const result = reply.result;
       // A session is a record with the id of the signed-in server user.
       if (!isRecord(result) || !isPositiveId(result.uid)) return shapeFailure('authenticate');
@@ -229,7 +236,9 @@ export class OdooClient {
   }
 
   action_done_mobile<T = boolean>(model: string, query: IdsQuery, extraContext?: OdooContext) {
-    return this.modelCall<T>(model, 'action_done_mobile', [query.ids], FLAG, [['context', this.contextWith(extraContext)]]);
+    return this.modelCall<T>(model, 'action_done_mobile', [query.ids], FLAG, [
+      ['context', this.contextWith(extraContext)],
+    ]);
   }
 
   action_confirm<T = boolean>(model: string, query: IdsQuery, extraContext?: OdooContext) {
@@ -241,7 +250,9 @@ export class OdooClient {
   }
 
   get_sale_order<T = OdooRecord[]>(model: string, query: DomainQuery = {}, extraContext?: OdooContext) {
-    return this.modelCall<T>(model, 'get_sale_order', [query.domain ?? []], RECORDS, [['context', this.contextWith(extraContext)]]);
+    return this.modelCall<T>(model, 'get_sale_order', [query.domain ?? []], RECORDS, [
+      ['context', this.contextWith(extraContext)],
+    ]);
   }
 
   read_group<T = OdooRecord[]>(model: string, query: ReadGroupQuery = {}, extraContext?: OdooContext) {
@@ -289,7 +300,13 @@ export class OdooClient {
   }
 
   /** The common sender of every call but `connect`; `shape` is what the caller relies on. */
-  async _request<T = unknown>(path: string | undefined, params: unknown, shape?: Shape, method?: string, takeCookie = false): Promise<ResultEnvelope<T>> {
+  async _request<T = unknown>(
+    path: string | undefined,
+    params: unknown,
+    shape?: Shape,
+    method?: string,
+    takeCookie = false,
+  ): Promise<ResultEnvelope<T>> {
     try {
       // Read at build time: a connect that completes meanwhile affects only later calls.
       const url = this.host + (path || '/');
@@ -310,7 +327,8 @@ export class OdooClient {
       if (!answer.success) return answer;
       const reply = answer.data;
       if (reply.error != null) return { success: false, error: serverError(reply.error) };
-      if (!('result' in reply)) return { success: false, error: new Error('The response holds neither result nor error') };
+      if (!('result' in reply))
+        return { success: false, error: new Error('The response holds neither result nor error') };
       if (shape && !shape(reply.result)) return shapeFailure(method ?? 'the call');
       return { success: true, data: reply.result as T };
     } catch (reason) {
@@ -356,7 +374,13 @@ export class OdooClient {
   }
 
   // Calls whose `params` run model, method, args, kwargs.
-  private modelCall<T>(model: string, method: string, args: unknown[], shape: Shape | undefined, kwargs: [string, unknown][]) {
+  private modelCall<T>(
+    model: string,
+    method: string,
+    args: unknown[],
+    shape: Shape | undefined,
+    kwargs: [string, unknown][],
+  ) {
     return this.callKw<T>(method, shape, [
       ['model', model],
       ['method', method],

@@ -40,7 +40,12 @@ it('reads the shop owner by mobile number', async () => {
 });
 
 it('reads a page of products with their taxes', async () => {
-  const envelope = await API.readProducts({ domain: [], offset: 0, limit: 10, fields: ['id', 'name', 'lst_price', 'record_key'] });
+  const envelope = await API.readProducts({
+    domain: [],
+    offset: 0,
+    limit: 10,
+    fields: ['id', 'name', 'lst_price', 'record_key'],
+  });
   expect(envelope.success).toBe(true);
   const products = envelope.success ? (envelope.data as OdooRecord[]) : [];
   expect(products).toHaveLength(10);
@@ -60,7 +65,10 @@ it('creates, confirms and numbers an order', async () => {
   const orderId = created.success ? (created.data as number) : 0;
 
   const handled: string[] = [];
-  await API.confirmOrder({ ids: [orderId] }, { success: () => handled.push('confirmed'), error: () => handled.push('error') });
+  await API.confirmOrder(
+    { ids: [orderId] },
+    { success: () => handled.push('confirmed'), error: () => handled.push('error') },
+  );
   expect(handled).toEqual(['confirmed']);
 
   const number = await API.getOrderNo({ domain: [['id', '=', orderId]], fields: ['name', 'state'] });

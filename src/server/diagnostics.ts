@@ -30,7 +30,8 @@ export function maskSecrets<T>(value: T): T {
 }
 
 function copy(value: unknown, seen: WeakMap<object, unknown>, depth: number, budget: { nodes: number }): unknown {
-  if (typeof value === 'string' && value.length > MAX_TEXT) return `${value.slice(0, TEXT_SHOWN)}${CUT} (${value.length} characters)`;
+  if (typeof value === 'string' && value.length > MAX_TEXT)
+    return `${value.slice(0, TEXT_SHOWN)}${CUT} (${value.length} characters)`;
   if (typeof value !== 'object' || value === null) return value;
   if (seen.has(value)) return seen.get(value);
   if (isErrorLike(value) || value instanceof Date) return value;
@@ -56,7 +57,8 @@ function copy(value: unknown, seen: WeakMap<object, unknown>, depth: number, bud
       break;
     }
     budget.nodes -= 1;
-    out[key] = isSecretKey(key) && item !== false && item != null && item !== '' ? MASK : copy(item, seen, depth + 1, budget);
+    out[key] =
+      isSecretKey(key) && item !== false && item != null && item !== '' ? MASK : copy(item, seen, depth + 1, budget);
   }
   return out;
 }

@@ -127,6 +127,8 @@ describe('values from the state', () => {
     expect(getConnectionObj().host).toBe('https://erp.example.in');
     expect(getBaseImageUrl()).toBe('https://erp.example.in/web/public/image/');
     expect(getBaseCallKW()).toBe('https://erp.example.in/web/dataset/call_kw');
-    expect(`${getBaseImageUrl()}product.product/abc123`).toBe('https://erp.example.in/web/public/image/product.product/abc123');
+    expect(`${getBaseImageUrl()}product.product/abc123`).toBe(
+      'https://erp.example.in/web/public/image/product.product/abc123',
+    );
   });
 });

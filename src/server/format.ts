@@ -28,7 +28,13 @@ export function indiaTime<T extends string | false | null | undefined>(value: T,
   const [year, month, day, hour, minute, second = '0'] = match.slice(1).map((part) => part ?? '0');
   const at = dayjs.utc(Date.UTC(+year, +month - 1, +day, +hour, +minute, +second));
   // Date.UTC rolls 31 February over into March; such a text is not a date.
-  if (!at.isValid() || at.date() !== +day || at.month() !== +month - 1 || at.hour() !== +hour || at.minute() !== +minute) {
+  if (
+    !at.isValid() ||
+    at.date() !== +day ||
+    at.month() !== +month - 1 ||
+    at.hour() !== +hour ||
+    at.minute() !== +minute
+  ) {
     return value;
   }
   return at.add(Math.round(Config.DATE_CONSTANT.TIMEZONE_HOURS * 60), 'minute').format(format);

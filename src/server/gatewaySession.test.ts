@@ -20,7 +20,11 @@ function gatewayLogin(sent: (string | undefined)[], partner: number | false): Ht
     post: async (_url, headers) => {
       sent.push(headers.Cookie);
       const result = { uid: 2, username: 'norvo_mobile_app_admin', user_context: {}, gateway_partner_id: partner };
-      return { status: 200, setCookie: 'norvo_session=from-gateway; Path=/; HttpOnly', text: JSON.stringify({ jsonrpc: '2.0', id: 1, result }) };
+      return {
+        status: 200,
+        setCookie: 'norvo_session=from-gateway; Path=/; HttpOnly',
+        text: JSON.stringify({ jsonrpc: '2.0', id: 1, result }),
+      };
     },
   };
 }
@@ -30,8 +34,8 @@ afterEach(() => {
   settings.NORVO_GATEWAY = '0';
 });
 
-describe('the phone\'s gateway session across starts', () => {
-  it('is mockKept after a login, and sent with the next start\'s login only', async () => {
+describe("the phone's gateway session across starts", () => {
+  it("is mockKept after a login, and sent with the next start's login only", async () => {
     settings.NORVO_GATEWAY = '1';
     const sent: (string | undefined)[] = [];
     const first = new OdooClient({ ...Config.OdooTest }, gatewayLogin(sent, 11));

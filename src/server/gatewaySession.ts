@@ -3,7 +3,13 @@ import { secretStorage } from '../platform/secretStorage';
 import { gatewayMode } from '../platform/settings';
 import { globals } from '../state/globals';
 import { devLog } from './diagnostics';
-import { isTransportFailure, type OdooClient, type OdooServerError, type ResultEnvelope, type SessionInfo } from './OdooClient';
+import {
+  isTransportFailure,
+  type OdooClient,
+  type OdooServerError,
+  type ResultEnvelope,
+  type SessionInfo,
+} from './OdooClient';
 
 // Where a phone keeps the gateway's session between starts; the browser keeps its cookie itself.
 const SESSION_KEY = 'norvo.gatewaySession';
@@ -14,7 +20,11 @@ export interface GatewaySignIn {
   user_type: number;
 }
 
-async function sessionCall<T>(path: string, params: Record<string, unknown>, label: string): Promise<ResultEnvelope<T>> {
+async function sessionCall<T>(
+  path: string,
+  params: Record<string, unknown>,
+  label: string,
+): Promise<ResultEnvelope<T>> {
   const client = globals.odoo;
   if (!client) return { success: false, error: new Error('No server client: the app has not connected yet') };
   const envelope = await client.session_call<T>(path, params);
@@ -32,16 +42,20 @@ async function sessionCall<T>(path: string, params: Record<string, unknown>, lab
  */
 export const gatewaySession = {
   /** Settles to the user's binding, or to a success whose data is false for a wrong password. */
-  signIn: (mobile: string, password: string) => sessionCall<GatewaySignIn | false>(GATEWAY_ROUTES.signIn, { mobile, password }, 'sign_in'),
+  signIn: (mobile: string, password: string) =>
+    sessionCall<GatewaySignIn | false>(GATEWAY_ROUTES.signIn, { mobile, password }, 'sign_in'),
   provePhone: (idToken: string) => sessionCall<boolean>(GATEWAY_ROUTES.phone, { id_token: idToken }, 'phone'),
-  setPassword: (partnerId: number, password: string) => sessionCall<boolean>(GATEWAY_ROUTES.setPassword, { partner_id: partnerId, password }, 'set_password'),
+  setPassword: (partnerId: number, password: string) =>
+    sessionCall<boolean>(GATEWAY_ROUTES.setPassword, { partner_id: partnerId, password }, 'set_password'),
   /** Ends the user's session on the gateway; the app gets a fresh one nobody is signed in on. */
   signOut: () => sessionCall<boolean>(GATEWAY_ROUTES.signOut, {}, 'sign_out'),
 };
 
 async function rememberSession(client: OdooClient): Promise<void> {
   if (!gatewayMode() || !secretStorage || !client.cookie) return;
-  await secretStorage.setItem(SESSION_KEY, client.cookie).catch((reason: unknown) => devLog('gateway session not kept:', reason));
+  await secretStorage
+    .setItem(SESSION_KEY, client.cookie)
+    .catch((reason: unknown) => devLog('gateway session not kept:', reason));
 }
 
 /** Before the start-up login behind the gateway: a phone sends the session it kept, so its user stays signed in. */
@@ -55,7 +69,11 @@ export async function restoreGatewaySession(client: OdooClient): Promise<void> {
  * After the start-up login behind the gateway: keeps the session it answered, and tells whether
  * the stored user is the one signed in on it (false when the gateway no longer knows the session).
  */
-export async function gatewaySessionHolds(client: OdooClient, info: SessionInfo, userId: number | undefined): Promise<boolean> {
+export async function gatewaySessionHolds(
+  client: OdooClient,
+  info: SessionInfo,
+  userId: number | undefined,
+): Promise<boolean> {
   await rememberSession(client);
   return userId === undefined || info.gateway_partner_id === userId;
 }

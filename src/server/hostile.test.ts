@@ -13,14 +13,18 @@ const MARGIN_MS = 2500;
 
 type Answer = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
-const json = (value: unknown, headers: Record<string, string> = {}): Answer => (_req, res) => {
-  res.writeHead(200, { 'Content-Type': 'application/json', ...headers });
-  res.end(typeof value === 'string' ? value : JSON.stringify(value));
-};
-const raw = (status: number, text: string, type = 'application/json'): Answer => (_req, res) => {
-  res.writeHead(status, { 'Content-Type': type });
-  res.end(text);
-};
+const json =
+  (value: unknown, headers: Record<string, string> = {}): Answer =>
+  (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', ...headers });
+    res.end(typeof value === 'string' ? value : JSON.stringify(value));
+  };
+const raw =
+  (status: number, text: string, type = 'application/json'): Answer =>
+  (_req, res) => {
+    res.writeHead(status, { 'Content-Type': type });
+    res.end(text);
+  };
 const result = (value: unknown): Answer => json({ jsonrpc: '2.0', id: 1, result: value });
 
 function nested(depth: number, open: string, close: string, inner = '1'): string {
@@ -53,7 +57,11 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       elsewhereBodies.push(Buffer.concat(chunks).toString('utf8'));
-      json({ jsonrpc: '2.0', id: 1, result: { uid: 2, user_context: {} } }, { 'Set-Cookie': 'session_id=stolen' })(req, res, '');
+      json({ jsonrpc: '2.0', id: 1, result: { uid: 2, user_context: {} } }, { 'Set-Cookie': 'session_id=stolen' })(
+        req,
+        res,
+        '',
+      );
     });
   });
   elsewhereUrl = await listen(elsewhere);
@@ -78,7 +86,11 @@ const SESSION = { uid: 2, username: 'norvo_mobile_app_admin', user_context: { la
 function forCalls(hostile: Answer): Answer {
   return (req, res, body) =>
     req.url === '/web/session/authenticate'
-      ? json({ jsonrpc: '2.0', id: null, result: SESSION }, { 'Set-Cookie': 'session_id=abc; Path=/; HttpOnly' })(req, res, body)
+      ? json({ jsonrpc: '2.0', id: null, result: SESSION }, { 'Set-Cookie': 'session_id=abc; Path=/; HttpOnly' })(
+          req,
+          res,
+          body,
+        )
       : hostile(req, res, body);
 }
 
@@ -95,10 +107,12 @@ const truncated: Answer = (_req, res) => {
   res.write('{"jsonrpc":"2.0","id":1,"result":[{"id":1},');
   setTimeout(() => res.destroy(), 20);
 };
-const redirect = (status: number, to: () => string): Answer => (_req, res) => {
-  res.writeHead(status, { Location: to() });
-  res.end();
-};
+const redirect =
+  (status: number, to: () => string): Answer =>
+  (_req, res) => {
+    res.writeHead(status, { Location: to() });
+    res.end();
+  };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isId = (v: unknown) => Number.isSafeInteger(v) && (v as number) > 0;
@@ -181,20 +195,26 @@ const hostile: [string, Answer][] = [
   ['records with an unsafe id', raw(200, '{"jsonrpc":"2.0","id":1,"result":[{"id":1152921504606846977}]}')],
   ['one sound record and one without an id', result([{ id: 1, name: 'Tea' }, { name: 'Rice' }])],
   ['a 5 MB answer', result(bigRecords)],
-  ['a reply in two writes 50 ms apart', (_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.write('{"jsonrpc":"2.0","id":1,"result":[{"id":');
-    setTimeout(() => res.end('7}]}'), 50);
-  }],
+  [
+    'a reply in two writes 50 ms apart',
+    (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"jsonrpc":"2.0","id":1,"result":[{"id":');
+      setTimeout(() => res.end('7}]}'), 50);
+    },
+  ],
   ['a stall before the headers', stallBeforeHeaders],
   ['a stall in the middle of the body', stallMidBody],
   ['a 302 to a GET that answers', redirect(302, () => '/web/session/get_session_info')],
   ['a 307 to another origin', redirect(307, () => elsewhereUrl + '/web/dataset/call_kw')],
   ['nesting 20,000 levels deep (lists)', raw(200, `{"jsonrpc":"2.0","id":1,"result":${nested(20_000, '[', ']')}}`)],
-  ['nesting 20,000 levels deep (records)', raw(200, `{"jsonrpc":"2.0","id":1,"result":[${nested(20_000, '{"a":', '}')}]}`)],
+  [
+    'nesting 20,000 levels deep (records)',
+    raw(200, `{"jsonrpc":"2.0","id":1,"result":[${nested(20_000, '{"a":', '}')}]}`),
+  ],
 ];
 
-const withinLimit = async <T,>(work: () => Promise<T>): Promise<T> => {
+const withinLimit = async <T>(work: () => Promise<T>): Promise<T> => {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_r, reject) => {
     timer = setTimeout(() => reject(new Error('did not settle within the time limit')), LIMIT_MS + MARGIN_MS);

@@ -36,7 +36,7 @@ describe('AppRoot', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
-  it('writes a diagnostic line on every new input, without the profile\'s secrets', async () => {
+  it("writes a diagnostic line on every new input, without the profile's secrets", async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
       render(

@@ -21,7 +21,8 @@ function Screen() {
   if (faulty) throw new Error('render fault');
   return <Text>screen content</Text>;
 }
-const redraw = (): void => void store.dispatch(action_NetworkStatus(store.getState().reducer_NetworkStatus.isConnected === 1 ? 0 : 1));
+const redraw = (): void =>
+  void store.dispatch(action_NetworkStatus(store.getState().reducer_NetworkStatus.isConnected === 1 ? 0 : 1));
 
 function show() {
   return render(

@@ -179,12 +179,15 @@ describe('a stalled server', () => {
   it('counts each timed-out attempt as failed, retries, and recovers once the server answers', async () => {
     const server = stallingTransport();
     const actions: { type: string; response?: unknown }[] = [];
-    const controller = new ConnectionController({ ...Config.OdooTest }, {
-      dispatch: (a) => {
-        actions.push(a as never);
+    const controller = new ConnectionController(
+      { ...Config.OdooTest },
+      {
+        dispatch: (a) => {
+          actions.push(a as never);
+        },
+        createClient: (p) => new RealClient(p, server.transport),
       },
-      createClient: (p) => new RealClient(p, server.transport),
-    });
+    );
     controller.startSequence();
     expect(server.requests).toBe(1);
     // The first attempt stalls until the time limit, then the retry follows 700 ms later.
@@ -203,12 +206,15 @@ describe('a stalled server', () => {
     expect(globals.odooCookie).toBe('session_id=fresh; Path=/');
   });
 
-  it('after six stalled attempts the sequence ends, and the network\'s return starts a new one', async () => {
+  it("after six stalled attempts the sequence ends, and the network's return starts a new one", async () => {
     const server = stallingTransport();
-    const controller = new ConnectionController({ ...Config.OdooTest }, {
-      dispatch: () => undefined,
-      createClient: (p) => new RealClient(p, server.transport),
-    });
+    const controller = new ConnectionController(
+      { ...Config.OdooTest },
+      {
+        dispatch: () => undefined,
+        createClient: (p) => new RealClient(p, server.transport),
+      },
+    );
     controller.startSequence();
     await turn(6 * (DEFAULT_REQUEST_TIMEOUT_MS + AUTH_RETRY_DELAY));
     expect(server.requests).toBe(6);

@@ -93,7 +93,11 @@ export class ConnectionController {
     let pending: Promise<{ success: boolean }>;
     try {
       const { beforeConnect, afterConnect } = this.deps;
-      let connecting = beforeConnect ? beforeConnect(client).catch(() => undefined).then(() => client.connect()) : client.connect();
+      let connecting = beforeConnect
+        ? beforeConnect(client)
+            .catch(() => undefined)
+            .then(() => client.connect())
+        : client.connect();
       if (afterConnect) {
         connecting = connecting.then(async (envelope) => {
           if (envelope.success) await afterConnect(client, envelope.data).catch(() => undefined);

@@ -3,4 +3,5 @@
 // The browser's copy (laterModules.web.ts) downloads it then instead.
 type Later = typeof import('./navigationMap/laterScreens');
 export const loadOrderDesk = (): Promise<Pick<Later, 'startOrderDesk'>> => Promise.resolve(require('../catalogue'));
-export const loadTracking = (): Promise<Pick<Later, 'stopBackgroundTracking'>> => Promise.resolve(require('../fieldsales'));
+export const loadTracking = (): Promise<Pick<Later, 'stopBackgroundTracking'>> =>
+  Promise.resolve(require('../fieldsales'));

@@ -73,7 +73,11 @@ export const Config = {
   USER_LOGIN_STATUS: { NEW: 'new', VERIFIED: 'verified', CANCELLED: 'cancelled' },
   USER_TYPE: { SHOP_USER: 0, SALES_USER: 1 },
   HEADER_SELECTED_SHOP_HIGHT: 45,
-  EVENT_ACTION: { REFRESH_SHOP_LIST: 'action.shop.refresh', ORDER_PLACED: 'action.order.placed', SHOP_CREATED: 'action.shop.created' },
+  EVENT_ACTION: {
+    REFRESH_SHOP_LIST: 'action.shop.refresh',
+    ORDER_PLACED: 'action.order.placed',
+    SHOP_CREATED: 'action.shop.created',
+  },
   DATE_CONSTANT: { TIMEZONE_HOURS: 5.5, DISPLAY_FORMAT: 'DD/MM/YYYY hh:mm A' },
   IMAGE_RESIZE: { WIDTH: 1024, HEIGHT: 1024, FORMAT: 'JPEG', QUATITY: 80 },
   TEST_MODE_DIGEST: settings.NORVO_TEST_MODE_DIGEST,

@@ -22,7 +22,6 @@ const MAX_DRAFT_TEXT_LENGTH = 2_000;
 const MAX_DRAFT_FIELDS = 32;
 export const DRAFT_PHOTO_FIELD = 'photo';
 
-
 function keptValue(key: string, value: unknown): DraftValue | undefined {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;

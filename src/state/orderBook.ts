@@ -63,7 +63,8 @@ const isAmount = (v: unknown): v is number => typeof v === 'number' && Number.is
 function lineCommand(v: unknown): OrderLineCommand | undefined {
   if (!Array.isArray(v) || v.length !== 3 || v[0] !== 0 || v[1] !== 0 || !isRecord(v[2])) return undefined;
   const { product_id, name, product_uom_qty } = v[2];
-  if (!isId(product_id) || typeof name !== 'string' || name.length > MAX_TEXT || !isAmount(product_uom_qty)) return undefined;
+  if (!isId(product_id) || typeof name !== 'string' || name.length > MAX_TEXT || !isAmount(product_uom_qty))
+    return undefined;
   return [0, 0, { product_id, name, product_uom_qty }];
 }
 
@@ -84,7 +85,8 @@ function orderValues(v: unknown): OrderValues | undefined {
 }
 
 export function coveredLine(v: unknown): CoveredLine | undefined {
-  if (!isRecord(v) || typeof v.cartId !== 'number' || !Number.isFinite(v.cartId) || !isId(v.id) || !isAmount(v.qty)) return undefined;
+  if (!isRecord(v) || typeof v.cartId !== 'number' || !Number.isFinite(v.cartId) || !isId(v.id) || !isAmount(v.qty))
+    return undefined;
   return { cartId: v.cartId, id: v.id, qty: v.qty };
 }
 
@@ -92,13 +94,15 @@ export function coveredLine(v: unknown): CoveredLine | undefined {
 export function pendingOrder(v: unknown): PendingOrder | undefined {
   if (!isRecord(v)) return undefined;
   const { ref, userId, kind, shopName, total, at, refused, reason } = v;
-  if (typeof ref !== 'string' || !ORDER_REF.test(ref) || !isId(userId) || (kind !== 'attempt' && kind !== 'kept')) return undefined;
+  if (typeof ref !== 'string' || !ORDER_REF.test(ref) || !isId(userId) || (kind !== 'attempt' && kind !== 'kept'))
+    return undefined;
   const values = orderValues(v.values);
   if (!values || !Array.isArray(v.lines) || v.lines.length > MAX_ORDER_LINES) return undefined;
   const lines = v.lines.map(coveredLine);
   if (lines.some((l) => !l)) return undefined;
   if (typeof shopName !== 'string' || shopName.length > MAX_TEXT) return undefined;
-  if (typeof total !== 'number' || !Number.isFinite(total) || typeof at !== 'number' || !Number.isFinite(at)) return undefined;
+  if (typeof total !== 'number' || !Number.isFinite(total) || typeof at !== 'number' || !Number.isFinite(at))
+    return undefined;
   const out: PendingOrder = { ref, userId, kind, values, lines: lines as CoveredLine[], shopName, total, at };
   if (refused === true) out.refused = true;
   if (typeof reason === 'string' && reason) out.reason = reason.slice(0, MAX_TEXT);

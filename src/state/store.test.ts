@@ -34,7 +34,13 @@ async function flush(created: Awaited<ReturnType<typeof boot>>) {
   await created.persistor.flush();
 }
 
-const user = { id: 7, name: 'Shree Ganesh', mobile: '9000000001', user_type: 0 as const, zorq_password: 'abc123digest' };
+const user = {
+  id: 7,
+  name: 'Shree Ganesh',
+  mobile: '9000000001',
+  user_type: 0 as const,
+  zorq_password: 'abc123digest',
+};
 const item = { id: 3, name: 'Tea', lst_price: 10, cartId: 1, userId: 7, qty: 2 };
 
 describe('slices', () => {
@@ -48,14 +54,20 @@ describe('slices', () => {
       [action_StoreCart([item]), 'reducer_AddToCart', 'cart', [item]],
       [action_SelectShop({ id: 5 }), 'reducer_SelectShop', 'shopObj', { id: 5 }],
       [action_ConnectionDetails(Config.Odoo), 'reducer_ConnectionDetails', 'connectionObj', Config.Odoo],
-      [action_FormDrafts({ Register: { shopName: 'Om' } }), 'reducer_FormDrafts', 'drafts', { Register: { shopName: 'Om' } }],
+      [
+        action_FormDrafts({ Register: { shopName: 'Om' } }),
+        'reducer_FormDrafts',
+        'drafts',
+        { Register: { shopName: 'Om' } },
+      ],
     ];
     for (const [action, slice, field, value] of cases) {
       const before = store.getState() as unknown as Record<string, unknown>;
       store.dispatch(action as never);
       const after = store.getState() as unknown as Record<string, Record<string, unknown>>;
       expect(after[slice]).toEqual({ [field]: value });
-      for (const other of Object.keys(after)) if (other !== slice && other !== '_persist') expect(after[other]).toBe(before[other]);
+      for (const other of Object.keys(after))
+        if (other !== slice && other !== '_persist') expect(after[other]).toBe(before[other]);
     }
   });
 
@@ -180,10 +192,26 @@ describe('drafts of half-filled forms', () => {
   it.each<[string, unknown, unknown]>([
     ['not a record', 'Register', {}],
     ['an unknown form', { Payment: { card: '4111' } }, {}],
-    ['values of other kinds', { Login: { mobile: ['9'], code: { a: 1 }, n: Number.NaN, ok: 'yes' } }, { Login: { ok: 'yes' } }],
-    ['a photo that is no Base64', { Register: { photo: '"><script>', shopName: 'x' } }, { Register: { shopName: 'x' } }],
-    ['a text beyond any field', { Register: { shopName: 'x'.repeat(5000), zip: '360001' } }, { Register: { zip: '360001' } }],
-    ['a secret at any case', { Register: { Password: 'p', temp_password: 'q', city: 'Surat' } }, { Register: { city: 'Surat' } }],
+    [
+      'values of other kinds',
+      { Login: { mobile: ['9'], code: { a: 1 }, n: Number.NaN, ok: 'yes' } },
+      { Login: { ok: 'yes' } },
+    ],
+    [
+      'a photo that is no Base64',
+      { Register: { photo: '"><script>', shopName: 'x' } },
+      { Register: { shopName: 'x' } },
+    ],
+    [
+      'a text beyond any field',
+      { Register: { shopName: 'x'.repeat(5000), zip: '360001' } },
+      { Register: { zip: '360001' } },
+    ],
+    [
+      'a secret at any case',
+      { Register: { Password: 'p', temp_password: 'q', city: 'Surat' } },
+      { Register: { city: 'Surat' } },
+    ],
   ])('restore checks them: %s', async (_case, drafts, expected) => {
     const storage = memoryStorage({ root: JSON.stringify({ reducer_FormDrafts: JSON.stringify({ drafts }) }) });
     const { store } = await boot(storage);
@@ -193,13 +221,26 @@ describe('drafts of half-filled forms', () => {
 
 describe('restore of tampered or slow storage', () => {
   const SECRETS = ['service-pass', 'digest-123', 'sess-456', 'temp-789', 'sid-000', 'cookie-111'];
-  const planted = { password: 'service-pass', zorq_password: 'digest-123', session_id: 'sess-456', temp_password: 'temp-789', sid: 'sid-000', Cookie: 'cookie-111' };
+  const planted = {
+    password: 'service-pass',
+    zorq_password: 'digest-123',
+    session_id: 'sess-456',
+    temp_password: 'temp-789',
+    sid: 'sid-000',
+    Cookie: 'cookie-111',
+  };
 
   it('takes only the persisted slices, the profile from the settings and no secret', async () => {
     const storage = memoryStorage({
       root: JSON.stringify({
         reducer_ConnectionDetails: JSON.stringify({
-          connectionObj: { ...planted, host: 'https://attacker.example', database: 'other', username: 'admin', testMode: false },
+          connectionObj: {
+            ...planted,
+            host: 'https://attacker.example',
+            database: 'other',
+            username: 'admin',
+            testMode: false,
+          },
         }),
         reducer_LoadingIndicator: JSON.stringify({ isLoading: true }),
         reducer_NetworkStatus: JSON.stringify({ isConnected: 0 }),
@@ -252,7 +293,9 @@ describe('restore of tampered or slow storage', () => {
       const created = await boot(storage);
       created.store.dispatch(action_OrderBook([order(1, { reason: 'No stock' })] as never));
       await flush(created);
-      expect((await boot(storage)).store.getState().reducer_OrderBook.orders).toEqual([order(1, { reason: 'No stock' })]);
+      expect((await boot(storage)).store.getState().reducer_OrderBook.orders).toEqual([
+        order(1, { reason: 'No stock' }),
+      ]);
       expect(await restored({ 0: order(1) })).toEqual([]);
     });
 
@@ -261,8 +304,14 @@ describe('restore of tampered or slow storage', () => {
       ['no user', { userId: 0 }],
       ['an unknown kind', { kind: 'sent' }],
       ['a line without product', { values: { ...values, order_line: [[0, 0, { name: 'Tea', product_uom_qty: 2 }]] } }],
-      ['a line command other than create', { values: { ...values, order_line: [[2, 9, { product_id: 3, name: 'Tea', product_uom_qty: 2 }]] } }],
-      ['a negative quantity', { values: { ...values, order_line: [[0, 0, { product_id: 3, name: 'Tea', product_uom_qty: -2 }]] } }],
+      [
+        'a line command other than create',
+        { values: { ...values, order_line: [[2, 9, { product_id: 3, name: 'Tea', product_uom_qty: 2 }]] } },
+      ],
+      [
+        'a negative quantity',
+        { values: { ...values, order_line: [[0, 0, { product_id: 3, name: 'Tea', product_uom_qty: -2 }]] } },
+      ],
       ['no lines', { values: { ...values, order_line: [] } }],
       ['a shop that is no id', { values: { ...values, partner_id: '7' } }],
       ['a total that is no number', { total: 'lots' }],
@@ -335,25 +384,35 @@ describe('restore of tampered or slow storage', () => {
 });
 
 describe('restore of a tampered user or shop', () => {
-  it.each([['id as text', '7'], ['id 1.5', 1.5], ['an unsafe id', 2 ** 53 + 2], ['id 0', 0], ['id 1e308', 1e308]])(
-    'a user or shop with %s is not restored',
-    async (_name, id) => {
-      const storage = memoryStorage({
-        root: JSON.stringify({
-          reducer_UserLogin: JSON.stringify({ user: { ...user, id } }),
-          reducer_SelectShop: JSON.stringify({ shopObj: { id, name: 'Shop' } }),
-        }),
-      });
-      const state = (await boot(storage)).store.getState();
-      expect(state.reducer_UserLogin.user).toBeUndefined();
-      expect(state.reducer_SelectShop.shopObj).toBeUndefined();
-    },
-  );
+  it.each([
+    ['id as text', '7'],
+    ['id 1.5', 1.5],
+    ['an unsafe id', 2 ** 53 + 2],
+    ['id 0', 0],
+    ['id 1e308', 1e308],
+  ])('a user or shop with %s is not restored', async (_name, id) => {
+    const storage = memoryStorage({
+      root: JSON.stringify({
+        reducer_UserLogin: JSON.stringify({ user: { ...user, id } }),
+        reducer_SelectShop: JSON.stringify({ shopObj: { id, name: 'Shop' } }),
+      }),
+    });
+    const state = (await boot(storage)).store.getState();
+    expect(state.reducer_UserLogin.user).toBeUndefined();
+    expect(state.reducer_SelectShop.shopObj).toBeUndefined();
+  });
 });
 
 describe('restore of a tampered cart', () => {
-  const stored = (cart: unknown) => memoryStorage({ root: JSON.stringify({ reducer_AddToCart: JSON.stringify({ cart }) }) });
-  const taxed = { ...item, taxes_id: [{ name: 'GST 5%', amount: 5 }, { name: 'GST', amount: 0, children: [{ name: 'CGST', amount: 2.5 }] }] };
+  const stored = (cart: unknown) =>
+    memoryStorage({ root: JSON.stringify({ reducer_AddToCart: JSON.stringify({ cart }) }) });
+  const taxed = {
+    ...item,
+    taxes_id: [
+      { name: 'GST 5%', amount: 5 },
+      { name: 'GST', amount: 0, children: [{ name: 'CGST', amount: 2.5 }] },
+    ],
+  };
 
   it.each<[string, Record<string, unknown>]>([
     ['name an object', { name: { a: 1 } }],
@@ -375,7 +434,10 @@ describe('restore of a tampered cart', () => {
     ['a tax without a name', { taxes_id: [{ amount: 5 }] }],
     ['a tax rate as text', { taxes_id: [{ name: 'GST', amount: '5' }] }],
     ['a child tax of the wrong kind', { taxes_id: [{ name: 'GST', amount: 0, children: [null] }] }],
-    ['taxes nested past one level', { taxes_id: [{ name: 'a', children: [{ name: 'b', children: [{ name: 'c', amount: 1 }] }] }] }],
+    [
+      'taxes nested past one level',
+      { taxes_id: [{ name: 'a', children: [{ name: 'b', children: [{ name: 'c', amount: 1 }] }] }] },
+    ],
   ])('a line with %s is dropped; the sound lines around it stay', async (_name, change) => {
     const bad = { ...item, id: 4, cartId: 2, ...change };
     const created = await boot(stored([item, bad, taxed]));
@@ -402,7 +464,11 @@ describe('restore of a tampered cart', () => {
     expect(cart[kept - 1]).toEqual(lines[kept - 1]);
   });
 
-  it.each([['a record', { 0: item }], ['text', 'cart'], ['null', null]])('a cart that is %s restores empty', async (_name, cart) => {
+  it.each([
+    ['a record', { 0: item }],
+    ['text', 'cart'],
+    ['null', null],
+  ])('a cart that is %s restores empty', async (_name, cart) => {
     expect((await boot(stored(cart))).store.getState().reducer_AddToCart.cart).toEqual([]);
   });
 });

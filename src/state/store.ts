@@ -40,7 +40,9 @@ export interface Persistor {
 export function createAppStore(storage: KeyValueStorage = deviceStorage, options: { writeDelayMs?: number } = {}) {
   const combined = combineReducers(reducers);
   const rootReducer = (state: AppState | undefined, action: Action): AppState =>
-    isRestore(action) ? { ...(state ?? (combined(undefined, action) as AppState)), ...action.slices } : (combined(state, action) as AppState);
+    isRestore(action)
+      ? { ...(state ?? (combined(undefined, action) as AppState)), ...action.slices }
+      : (combined(state, action) as AppState);
   const store = configureStore({
     reducer: rootReducer,
     middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),

@@ -30,7 +30,10 @@ describe('DialogHost', () => {
     render(<DialogHost />);
     const yes = jest.fn(() => expect(currentDialog()?.message).toBe('Try again'));
     act(() => {
-      showTitledDialog('Line one\n\nLine two', [{ text: 'No', style: 'cancel' }, { text: 'Yes', onPress: yes }]);
+      showTitledDialog('Line one\n\nLine two', [
+        { text: 'No', style: 'cancel' },
+        { text: 'Yes', onPress: yes },
+      ]);
       showAlert('Try again');
     });
 
@@ -53,7 +56,12 @@ describe('DialogHost', () => {
   ])('the back key or Escape: %s', (_case, buttons, pressed) => {
     render(<DialogHost />);
     const ran: string[] = [];
-    act(() => showTitledDialog('Enter zip code 6 characters', buttons.map((b) => ({ ...b, onPress: () => ran.push(b.text) }))));
+    act(() =>
+      showTitledDialog(
+        'Enter zip code 6 characters',
+        buttons.map((b) => ({ ...b, onPress: () => ran.push(b.text) })),
+      ),
+    );
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(ran).toEqual(pressed ? [pressed] : []);
     expect(currentDialog() === undefined).toBe(pressed !== undefined);
@@ -97,9 +105,23 @@ describe('DialogHost', () => {
   it('shows what is typed into an entry prompt, on a number pad, starting from the current value', () => {
     render(<DialogHost />);
     const onSubmit = jest.fn();
-    act(() => showEntryPrompt({ title: 'Quantity', description: 'How many?', keyboard: 'number', initialText: '3', submitText: 'OK', onSubmit }));
+    act(() =>
+      showEntryPrompt({
+        title: 'Quantity',
+        description: 'How many?',
+        keyboard: 'number',
+        initialText: '3',
+        submitText: 'OK',
+        onSubmit,
+      }),
+    );
     const input = screen.getByTestId('dialog-input');
-    expect(input.props).toMatchObject({ secureTextEntry: false, keyboardType: 'number-pad', value: '3', selectTextOnFocus: true });
+    expect(input.props).toMatchObject({
+      secureTextEntry: false,
+      keyboardType: 'number-pad',
+      value: '3',
+      selectTextOnFocus: true,
+    });
     fireEvent.changeText(input, '24');
     fireEvent(input, 'submitEditing');
     expect(onSubmit).toHaveBeenCalledWith('24');

@@ -1,13 +1,5 @@
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { palette } from '../state/config';
 import { Modal } from './Modal';
 import { dialogQueue, type DialogButton, type HostedDialog, type PromptDialog } from './dialogs';
@@ -96,10 +88,7 @@ export function DialogView({ dialog }: { dialog: HostedDialog }) {
         else if (dialog.kind === 'message' && dialog.buttons.length === 1) dialogQueue.press(dialog.id, 0);
       }}
     >
-      <KeyboardAvoidingView
-        style={styles.backdrop}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         {dialog.kind === 'message' && dialog.cancelable ? (
           <Pressable
             testID="dialog-backdrop"

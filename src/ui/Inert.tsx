@@ -12,7 +12,12 @@ export interface InertProps {
 /** A view whose content can be put out of reach while it stays drawn (a closed drawer). */
 export function Inert({ inert, style, testID, children }: InertProps) {
   return (
-    <View style={style} testID={testID} aria-hidden={inert} importantForAccessibility={inert ? 'no-hide-descendants' : 'auto'}>
+    <View
+      style={style}
+      testID={testID}
+      aria-hidden={inert}
+      importantForAccessibility={inert ? 'no-hide-descendants' : 'auto'}
+    >
       {children}
     </View>
   );

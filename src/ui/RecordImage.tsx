@@ -26,12 +26,23 @@ export interface RecordImageProps {
  * A record's picture from its public address, cached; an empty box, and no request, without a
  * key, and an empty box when it fails to load.
  */
-export function RecordImage({ model, recordKey, style, fit = 'contain', attempt = 0, label, testID }: RecordImageProps) {
+export function RecordImage({
+  model,
+  recordKey,
+  style,
+  fit = 'contain',
+  attempt = 0,
+  label,
+  testID,
+}: RecordImageProps) {
   // Remembered per picture and attempt: another key or a new attempt tries again.
   const [failedAt, setFailedAt] = useState<string | undefined>(undefined);
   const uri = recordImageUrl(model, recordKey);
   const at = `${String(recordKey)}-${attempt}`;
-  if (!uri || failedAt === at) return <View style={[styles.empty, style as StyleProp<ViewStyle>]} testID={testID ? `${testID}-empty` : undefined} />;
+  if (!uri || failedAt === at)
+    return (
+      <View style={[styles.empty, style as StyleProp<ViewStyle>]} testID={testID ? `${testID}-empty` : undefined} />
+    );
   const image = (
     <Picture
       uri={uri}

@@ -1,7 +1,13 @@
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 /** The "Test Mode" label laid over the top right corner of the view that contains it. */
-export function TestModeBadge({ style, textStyle }: { style?: StyleProp<ViewStyle>; textStyle?: StyleProp<TextStyle> }) {
+export function TestModeBadge({
+  style,
+  textStyle,
+}: {
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+}) {
   return (
     <View style={[styles.badge, style]} testID="test-mode-badge" pointerEvents="none">
       <Text style={[styles.text, textStyle]}>Test Mode</Text>

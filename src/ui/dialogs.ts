@@ -136,7 +136,12 @@ export const dialogQueue = {
   },
 };
 
-function showMessage(title: string | undefined, message: string, buttons?: DialogButton[], options?: DialogOptions): void {
+function showMessage(
+  title: string | undefined,
+  message: string,
+  buttons?: DialogButton[],
+  options?: DialogOptions,
+): void {
   if (messagesOnHost) {
     enqueue({ kind: 'message', id: nextId++, title, message, buttons: withDefaultButton(buttons), ...options });
     return;

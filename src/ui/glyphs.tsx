@@ -22,7 +22,13 @@ export function HeartGlyph({ size = 13, color = 'red', style, testID }: GlyphPro
     backgroundColor: color,
   };
   return (
-    <View style={[{ width: size, height: size }, style]} testID={testID} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <View
+      style={[{ width: size, height: size }, style]}
+      testID={testID}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <View style={[lobe, { left: size * 0.5, transform: [{ rotate: '-45deg' }], transformOrigin: '0% 100%' }]} />
       <View style={[lobe, { left: size * -0.02, transform: [{ rotate: '45deg' }], transformOrigin: '100% 100%' }]} />
     </View>
@@ -31,7 +37,12 @@ export function HeartGlyph({ size = 13, color = 'red', style, testID }: GlyphPro
 
 /** Three bars: the menu. */
 export function MenuGlyph({ size = 24, color = '#FFF', style, testID }: GlyphProps) {
-  const bar: ViewStyle = { width: size * 0.75, height: Math.max(2, size / 12), backgroundColor: color, borderRadius: 1 };
+  const bar: ViewStyle = {
+    width: size * 0.75,
+    height: Math.max(2, size / 12),
+    backgroundColor: color,
+    borderRadius: 1,
+  };
   return (
     <View style={[styles.center, { width: size, height: size, gap: size * 0.17 }, style]} testID={testID} aria-hidden>
       <View style={bar} />
@@ -56,7 +67,17 @@ export function BackArrowGlyph({ size = 24, color = '#FFF', style, testID }: Gly
   };
   return (
     <View style={[{ width: size, height: size }, style]} testID={testID} aria-hidden>
-      <View style={{ position: 'absolute', left: size * 0.17, top: size / 2 - thick / 2, width: size * 0.66, height: thick, backgroundColor: color, borderRadius: 1 }} />
+      <View
+        style={{
+          position: 'absolute',
+          left: size * 0.17,
+          top: size / 2 - thick / 2,
+          width: size * 0.66,
+          height: thick,
+          backgroundColor: color,
+          borderRadius: 1,
+        }}
+      />
       <View style={[head, { transform: [{ rotate: '45deg' }] }]} />
       <View style={[head, { transform: [{ rotate: '-45deg' }] }]} />
     </View>

@@ -12,7 +12,11 @@ function withBottomInset(bottom: number) {
 afterEach(() => jest.restoreAllMocks());
 
 function Content({ style }: { style: StyleProp<ViewStyle> }) {
-  return <Text testID="content" style={useClearOfBottomBar(style) as never}>x</Text>;
+  return (
+    <Text testID="content" style={useClearOfBottomBar(style) as never}>
+      x
+    </Text>
+  );
 }
 
 describe('room for the system bar at the bottom', () => {

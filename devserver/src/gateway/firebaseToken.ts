@@ -4,7 +4,8 @@
 // the gateway is told it runs against the emulator.
 import { createPublicKey, createVerify } from 'node:crypto';
 
-export const GOOGLE_CERTS_URL = 'https://www.googleapis.com/robot/v1/metadata/x509/securetoken@system.gserviceaccount.com';
+export const GOOGLE_CERTS_URL =
+  'https://www.googleapis.com/robot/v1/metadata/x509/securetoken@system.gserviceaccount.com';
 /** How long after the code check the token may prove the number. */
 export const MAX_TOKEN_AGE_S = 10 * 60;
 const CLOCK_SKEW_S = 60;
@@ -54,24 +55,30 @@ export async function verifiedPhoneNumber(token: unknown, options: TokenCheckOpt
   if (options.emulator && header.alg === 'none') {
     // The emulator signs nothing; its tokens are trusted only in development.
   } else {
-    if (header.alg !== 'RS256' || typeof header.kid !== 'string') throw new TokenRefused('the token is not signed by Firebase');
+    if (header.alg !== 'RS256' || typeof header.kid !== 'string')
+      throw new TokenRefused('the token is not signed by Firebase');
     const certs = await (options.certificates ?? googleCertificates)();
     const pem = certs[header.kid];
     if (!pem) throw new TokenRefused('the token is signed with an unknown key');
     const verifier = createVerify('RSA-SHA256');
     verifier.update(`${pieces[0]}.${pieces[1]}`);
-    if (!verifier.verify(createPublicKey(pem), Buffer.from(pieces[2], 'base64url'))) throw new TokenRefused('the token signature is wrong');
+    if (!verifier.verify(createPublicKey(pem), Buffer.from(pieces[2], 'base64url')))
+      throw new TokenRefused('the token signature is wrong');
   }
 
   const now = Math.floor((options.now ?? Date.now)() / 1000);
   const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : NaN);
   if (claims.aud !== options.projectId) throw new TokenRefused('the token is for another project');
-  if (claims.iss !== `https://securetoken.google.com/${options.projectId}`) throw new TokenRefused('the token has another issuer');
-  if (typeof claims.sub !== 'string' || claims.sub === '' || claims.sub.length > 128) throw new TokenRefused('the token names no user');
+  if (claims.iss !== `https://securetoken.google.com/${options.projectId}`)
+    throw new TokenRefused('the token has another issuer');
+  if (typeof claims.sub !== 'string' || claims.sub === '' || claims.sub.length > 128)
+    throw new TokenRefused('the token names no user');
   if (!(num(claims.exp) > now)) throw new TokenRefused('the token has expired');
   if (!(num(claims.iat) <= now + CLOCK_SKEW_S)) throw new TokenRefused('the token is issued in the future');
   const authTime = num(claims.auth_time);
-  if (!(authTime <= now + CLOCK_SKEW_S) || now - authTime > MAX_TOKEN_AGE_S) throw new TokenRefused('the phone was not verified recently');
-  if (typeof claims.phone_number !== 'string' || !/^\+\d{6,15}$/.test(claims.phone_number)) throw new TokenRefused('the token proves no phone number');
+  if (!(authTime <= now + CLOCK_SKEW_S) || now - authTime > MAX_TOKEN_AGE_S)
+    throw new TokenRefused('the phone was not verified recently');
+  if (typeof claims.phone_number !== 'string' || !/^\+\d{6,15}$/.test(claims.phone_number))
+    throw new TokenRefused('the token proves no phone number');
   return claims.phone_number;
 }

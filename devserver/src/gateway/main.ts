@@ -35,7 +35,14 @@ export interface GatewayCli {
 }
 
 export function parseGatewayArgs(argv: string[]): GatewayCli {
-  const opts: Partial<GatewayCli> & { port: number; host: string; dist: string | null; trustProxy: boolean; log: boolean; help: boolean } = {
+  const opts: Partial<GatewayCli> & {
+    port: number;
+    host: string;
+    dist: string | null;
+    trustProxy: boolean;
+    log: boolean;
+    help: boolean;
+  } = {
     port: 8080,
     host: '127.0.0.1',
     dist: path.join(REPO_ROOT, 'dist'),
@@ -104,7 +111,10 @@ async function main(): Promise<void> {
     port: opts.port,
     host: opts.host,
     dist: opts.dist,
-    tls: opts.tlsCert && opts.tlsKey ? { cert: fs.readFileSync(opts.tlsCert), key: fs.readFileSync(opts.tlsKey) } : undefined,
+    tls:
+      opts.tlsCert && opts.tlsKey
+        ? { cert: fs.readFileSync(opts.tlsCert), key: fs.readFileSync(opts.tlsKey) }
+        : undefined,
     trustProxy: opts.trustProxy,
     authEmulator: opts.authEmulator,
     log: opts.log ? (line) => console.log(line) : undefined,
@@ -112,9 +122,13 @@ async function main(): Promise<void> {
   console.log(`listening on ${gateway.url}`);
   console.log(`Gateway to ${opts.upstream}: only the app's calls are forwarded.`);
   const problem = await gateway.checkUpstream();
-  if (problem) console.error(`gateway: the service login to the upstream failed (${problem}); it is tried again at each app start.`);
+  if (problem)
+    console.error(
+      `gateway: the service login to the upstream failed (${problem}); it is tried again at each app start.`,
+    );
   else console.log('Service login to the upstream: ok.');
-  if (opts.authEmulator) console.log('Firebase Authentication emulator tokens are accepted (--auth-emulator). Development only.');
+  if (opts.authEmulator)
+    console.log('Firebase Authentication emulator tokens are accepted (--auth-emulator). Development only.');
   let stopping = false;
   const stop = () => {
     if (stopping) return;

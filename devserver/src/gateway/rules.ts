@@ -41,13 +41,59 @@ export const MAX_PER_KEY = 100;
 const MAX_TEXT = 256;
 
 // The partner fields the sign-in reads; the digest among them only as "has a password".
-export const USER_FIELDS = ['id', 'name', 'mobile', 'email', 'zorq_password', 'state', 'is_shop', 'is_sale_person', 'distributor_id', 'area_id', 'record_key'];
-const SHOP_FIELDS = ['id', 'name', 'shop_owner_name', 'area_id', 'mobile', 'email', 'state', 'record_key', 'street', 'city'];
+export const USER_FIELDS = [
+  'id',
+  'name',
+  'mobile',
+  'email',
+  'zorq_password',
+  'state',
+  'is_shop',
+  'is_sale_person',
+  'distributor_id',
+  'area_id',
+  'record_key',
+];
+const SHOP_FIELDS = [
+  'id',
+  'name',
+  'shop_owner_name',
+  'area_id',
+  'mobile',
+  'email',
+  'state',
+  'record_key',
+  'street',
+  'city',
+];
 const SHOP_SEARCH_FIELDS = ['name', 'mobile', 'shop_owner_name'];
 const CATEGORY_FIELDS = ['id', 'name', 'product_count', 'record_key', 'parent_id'];
 const PRODUCT_FIELDS = ['id', 'name', 'lst_price', 'record_key', 'taxes_id', 'default_code', 'categ_id'];
-const ORDER_SEARCH_FIELDS = ['name', 'partner_id.shop_owner_name', 'partner_id.mobile', 'partner_id.zip', 'partner_id.city', 'order_line.product_id'];
-const NEW_SHOP_KEYS = ['image', 'name', 'shop_owner_name', 'mobile', 'is_shop', 'distributor_id', 'street', 'street2', 'zip', 'city', 'area_id', 'parent_id', 'state', 'reason_id', 'other_reason'];
+const ORDER_SEARCH_FIELDS = [
+  'name',
+  'partner_id.shop_owner_name',
+  'partner_id.mobile',
+  'partner_id.zip',
+  'partner_id.city',
+  'order_line.product_id',
+];
+const NEW_SHOP_KEYS = [
+  'image',
+  'name',
+  'shop_owner_name',
+  'mobile',
+  'is_shop',
+  'distributor_id',
+  'street',
+  'street2',
+  'zip',
+  'city',
+  'area_id',
+  'parent_id',
+  'state',
+  'reason_id',
+  'other_reason',
+];
 const ORDER_KEYS = ['order_line', 'partner_id', 'user_id', 'area_id', 'sale_person_id', 'client_order_ref'];
 const LINE_KEYS = ['product_id', 'name', 'product_uom_qty'];
 const LOCATION_KEYS = ['partner_id', 'location_lat', 'location_lng', 'accuracy', 'is_from_mock_provider'];
@@ -59,7 +105,9 @@ export const refused = (why: string) => accessError(`The gateway does not allow 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
 const isText = (v: unknown, max = MAX_TEXT): v is string => typeof v === 'string' && v.length <= max;
-const isNumberLike = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.length <= 32 && v.trim() !== '' && Number.isFinite(Number(v)));
+const isNumberLike = (v: unknown) =>
+  (typeof v === 'number' && Number.isFinite(v)) ||
+  (typeof v === 'string' && v.length <= 32 && v.trim() !== '' && Number.isFinite(Number(v)));
 const m2oId = (v: unknown): number | null => (Array.isArray(v) && isId(v[0]) ? v[0] : isId(v) ? v : null);
 
 /** Copies of JSON data without the secret fields, at any depth. */
@@ -67,7 +115,8 @@ export function withoutSecretFields(value: unknown, depth = 0): unknown {
   if (value === null || typeof value !== 'object' || depth > 32) return depth > 32 ? null : value;
   if (Array.isArray(value)) return value.map((v) => withoutSecretFields(v, depth + 1));
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) if (!SECRET_FIELDS.includes(k)) out[k] = withoutSecretFields(v, depth + 1);
+  for (const [k, v] of Object.entries(value))
+    if (!SECRET_FIELDS.includes(k)) out[k] = withoutSecretFields(v, depth + 1);
   return out;
 }
 
@@ -86,31 +135,44 @@ function safeContext(kwargs: Kwargs): Kwargs {
 function fields(kwargs: Kwargs, allowed: string[]): string[] {
   const f = kwargs.fields;
   if (!Array.isArray(f) || f.length === 0) throw refused('the fields to read must be named');
-  for (const name of f) if (typeof name !== 'string' || !allowed.includes(name)) throw refused(`the field "${String(name)}" may not be read`);
+  for (const name of f)
+    if (typeof name !== 'string' || !allowed.includes(name))
+      throw refused(`the field "${String(name)}" may not be read`);
   return f as string[];
 }
 
 /** Offset and limit of a page; a missing limit becomes the largest one allowed. */
 function paging(kwargs: Kwargs, maxLimit: number): { offset?: number; limit: number } {
   const { offset, limit } = kwargs;
-  if (offset !== undefined && !(Number.isSafeInteger(offset) && (offset as number) >= 0)) throw refused('the offset is not a whole number');
+  if (offset !== undefined && !(Number.isSafeInteger(offset) && (offset as number) >= 0))
+    throw refused('the offset is not a whole number');
   if (limit !== undefined && !(Number.isSafeInteger(limit) && (limit as number) > 0 && (limit as number) <= maxLimit)) {
     throw refused(`at most ${maxLimit} records may be read at once`);
   }
-  return { ...(offset !== undefined ? { offset: offset as number } : {}), limit: (limit as number | undefined) ?? maxLimit };
+  return {
+    ...(offset !== undefined ? { offset: offset as number } : {}),
+    limit: (limit as number | undefined) ?? maxLimit,
+  };
 }
 
 function searchReadKwargs(kwargs: Kwargs, extra: string[] = []): void {
   onlyKeys(kwargs, ['context', 'domain', 'offset', 'limit', 'fields', ...extra], 'the call');
-  if (kwargs.order !== undefined) throw refused('the order is the server\'s');
+  if (kwargs.order !== undefined) throw refused("the order is the server's");
 }
 
 type Leaf = (term: unknown[]) => boolean;
-const leaf = (field: string, op: string, value: (v: unknown) => boolean): Leaf => (t) => t.length === 3 && t[0] === field && t[1] === op && value(t[2]);
-const search = (fieldNames: string[]): Leaf => (t) => t.length === 3 && typeof t[0] === 'string' && fieldNames.includes(t[0]) && t[1] === 'ilike' && isText(t[2]);
+const leaf =
+  (field: string, op: string, value: (v: unknown) => boolean): Leaf =>
+  (t) =>
+    t.length === 3 && t[0] === field && t[1] === op && value(t[2]);
+const search =
+  (fieldNames: string[]): Leaf =>
+  (t) =>
+    t.length === 3 && typeof t[0] === 'string' && fieldNames.includes(t[0]) && t[1] === 'ilike' && isText(t[2]);
 const equals = (x: unknown) => (v: unknown) => v === x;
 /** A list of 1 to `max` values, each passing `ok`. */
-const listOf = (ok: (v: unknown) => boolean, max: number) => (v: unknown) => Array.isArray(v) && v.length > 0 && v.length <= max && v.every(ok);
+const listOf = (ok: (v: unknown) => boolean, max: number) => (v: unknown) =>
+  Array.isArray(v) && v.length > 0 && v.length <= max && v.every(ok);
 /** A time as the server keeps them, "YYYY-MM-DD HH:mm:ss". */
 const isServerTime = (v: unknown) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v);
 
@@ -145,17 +207,35 @@ function salesPerson(ctx: RuleContext): SignedInUser {
 }
 
 /** The domain term that keeps a user to their own orders. */
-const ownOrders = (user: SignedInUser): [string, string, number] => [user.role === ROLE.SALES ? 'sale_person_id' : 'partner_id', '=', user.partnerId];
+const ownOrders = (user: SignedInUser): [string, string, number] => [
+  user.role === ROLE.SALES ? 'sale_person_id' : 'partner_id',
+  '=',
+  user.partnerId,
+];
 
 async function isShopOfArea(ctx: RuleContext, partnerId: number, areaId: number | null): Promise<boolean> {
   if (areaId === null) return false;
-  const rows = await ctx.upstream.searchRead('res.partner', [['id', '=', partnerId], ['is_shop', '=', true], ['area_id', '=', areaId]], ['id'], 1);
+  const rows = await ctx.upstream.searchRead(
+    'res.partner',
+    [
+      ['id', '=', partnerId],
+      ['is_shop', '=', true],
+      ['area_id', '=', areaId],
+    ],
+    ['id'],
+    1,
+  );
   return rows.length === 1;
 }
 
 async function distributorUserId(ctx: RuleContext, user: SignedInUser): Promise<number | null> {
   if (user.distributorId === null) return null;
-  const rows = await ctx.upstream.searchRead<{ id: number }>('res.users', [['partner_id', '=', user.distributorId]], ['id'], 1);
+  const rows = await ctx.upstream.searchRead<{ id: number }>(
+    'res.users',
+    [['partner_id', '=', user.distributorId]],
+    ['id'],
+    1,
+  );
   return rows[0]?.id ?? null;
 }
 
@@ -164,8 +244,13 @@ function newShopValues(values: unknown, extraKeys: string[]): Record<string, unk
   onlyKeys(values, [...NEW_SHOP_KEYS, ...extraKeys], 'a new shop');
   if (values.is_shop !== true) throw refused('only shops may be created');
   if (values.parent_id !== undefined && values.parent_id !== false) throw refused('a shop has no parent');
-  if (values.state !== undefined && values.state !== 'verified' && values.state !== 'new') throw refused('a new shop is new or verified');
-  if (!isText(values.mobile, 32) || !isText(values.name) || (values.image !== undefined && !isText(values.image, 12 * 1024 * 1024))) {
+  if (values.state !== undefined && values.state !== 'verified' && values.state !== 'new')
+    throw refused('a new shop is new or verified');
+  if (
+    !isText(values.mobile, 32) ||
+    !isText(values.name) ||
+    (values.image !== undefined && !isText(values.image, 12 * 1024 * 1024))
+  ) {
     throw refused('a new shop needs a name and a mobile number');
   }
   for (const key of ['shop_owner_name', 'street', 'street2', 'zip', 'city', 'other_reason']) {
@@ -186,7 +271,12 @@ function createArgs(call: ModelCall): unknown {
 /** The ids of a call on a few records: [[id, ...]], no id twice. */
 function someIds(call: ModelCall, max: number): number[] {
   const first = call.args[0];
-  if (call.args.length !== 1 || !listOf(isId, max)(first) || new Set(first as number[]).size !== (first as number[]).length) throw refused(`1 to ${max} records at a time`);
+  if (
+    call.args.length !== 1 ||
+    !listOf(isId, max)(first) ||
+    new Set(first as number[]).size !== (first as number[]).length
+  )
+    throw refused(`1 to ${max} records at a time`);
   return first as number[];
 }
 
@@ -205,14 +295,19 @@ const RULES: Record<string, Rule[]> = {
       if (!domainIs(call.kwargs.domain, [leaf('mobile', '=', (v) => isText(v, 32) && v !== '')])) return null;
       searchReadKwargs(call.kwargs);
       const f = fields(call.kwargs, USER_FIELDS);
-      if (call.kwargs.offset !== undefined || (call.kwargs.limit !== undefined && call.kwargs.limit !== 1)) throw refused('one partner per number');
+      if (call.kwargs.offset !== undefined || (call.kwargs.limit !== undefined && call.kwargs.limit !== 1))
+        throw refused('one partner per number');
       ctx.countLookup((call.kwargs.domain as unknown[][])[0][2] as string);
       return {
         args: [],
         kwargs: { domain: call.kwargs.domain, fields: f, limit: 1, context: safeContext(call.kwargs) },
         answer: (rows) =>
           Array.isArray(rows)
-            ? rows.map((r) => (isObject(r) && 'zorq_password' in r ? { ...(withoutSecretFields(r) as object), zorq_password: Boolean(r.zorq_password) } : withoutSecretFields(r)))
+            ? rows.map((r) =>
+                isObject(r) && 'zorq_password' in r
+                  ? { ...(withoutSecretFields(r) as object), zorq_password: Boolean(r.zorq_password) }
+                  : withoutSecretFields(r),
+              )
             : rows,
       };
     },
@@ -220,16 +315,42 @@ const RULES: Record<string, Rule[]> = {
     async (call) => {
       if (!domainIs(call.kwargs.domain, [leaf('is_distributor', '=', equals(true))])) return null;
       searchReadKwargs(call.kwargs);
-      return { args: [], kwargs: { domain: call.kwargs.domain, fields: fields(call.kwargs, ['id', 'name', 'area_id']), ...paging(call.kwargs, 1000), context: safeContext(call.kwargs) } };
+      return {
+        args: [],
+        kwargs: {
+          domain: call.kwargs.domain,
+          fields: fields(call.kwargs, ['id', 'name', 'area_id']),
+          ...paging(call.kwargs, 1000),
+          context: safeContext(call.kwargs),
+        },
+      };
     },
     // A sales person's shops: the area is the user's own.
     async (call, ctx) => {
       const user = ctx.session.user;
-      if (!user || !domainIs(call.kwargs.domain, [leaf('area_id', '=', () => true), leaf('is_shop', '=', equals(true))], [search(SHOP_SEARCH_FIELDS)], true)) return null;
+      if (
+        !user ||
+        !domainIs(
+          call.kwargs.domain,
+          [leaf('area_id', '=', () => true), leaf('is_shop', '=', equals(true))],
+          [search(SHOP_SEARCH_FIELDS)],
+          true,
+        )
+      )
+        return null;
       salesPerson(ctx);
-      if ((call.kwargs.domain as unknown[][])[0][2] !== user.areaId || user.areaId === null) throw refused('only the shops of your own area');
+      if ((call.kwargs.domain as unknown[][])[0][2] !== user.areaId || user.areaId === null)
+        throw refused('only the shops of your own area');
       searchReadKwargs(call.kwargs);
-      return { args: [], kwargs: { domain: call.kwargs.domain, fields: fields(call.kwargs, SHOP_FIELDS), ...paging(call.kwargs, MAX_PAGE), context: safeContext(call.kwargs) } };
+      return {
+        args: [],
+        kwargs: {
+          domain: call.kwargs.domain,
+          fields: fields(call.kwargs, SHOP_FIELDS),
+          ...paging(call.kwargs, MAX_PAGE),
+          context: safeContext(call.kwargs),
+        },
+      };
     },
     // A sales person reads back a shop just created: only a shop of the area.
     async (call, ctx) => {
@@ -237,7 +358,10 @@ const RULES: Record<string, Rule[]> = {
       const user = salesPerson(ctx);
       searchReadKwargs(call.kwargs);
       const domain = [...(call.kwargs.domain as unknown[]), ['area_id', '=', user.areaId ?? 0], ['is_shop', '=', true]];
-      return { args: [], kwargs: { domain, fields: fields(call.kwargs, ['id', 'name']), limit: 1, context: safeContext(call.kwargs) } };
+      return {
+        args: [],
+        kwargs: { domain, fields: fields(call.kwargs, ['id', 'name']), limit: 1, context: safeContext(call.kwargs) },
+      };
     },
   ],
   'res.partner.create': [
@@ -249,13 +373,15 @@ const RULES: Record<string, Rule[]> = {
         salesPerson(ctx);
         const v = newShopValues(values, []);
         if (v.area_id !== user.areaId) throw refused('a new shop belongs to your own area');
-        if (v.distributor_id !== undefined && v.distributor_id !== user.distributorId) throw refused('a new shop belongs to your own distributor');
+        if (v.distributor_id !== undefined && v.distributor_id !== user.distributorId)
+          throw refused('a new shop belongs to your own distributor');
         return { args: [v], kwargs: { context: safeContext(call.kwargs) } };
       }
       // A shop owner registers the shop of the number the phone proved.
       const v = newShopValues(values, ['temp_password']);
       const phone = ctx.session.phone;
-      if (!phone || phone.until < ctx.now() || phone.mobile !== v.mobile) throw refused('verify the mobile number first');
+      if (!phone || phone.until < ctx.now() || phone.mobile !== v.mobile)
+        throw refused('verify the mobile number first');
       if (v.reason_id !== undefined || v.other_reason !== undefined) throw refused('a registration has no reason');
       if (v.temp_password !== undefined && !isText(v.temp_password, 50)) throw refused('the password is too long');
       return { args: [v], kwargs: { context: safeContext(call.kwargs) } };
@@ -264,16 +390,33 @@ const RULES: Record<string, Rule[]> = {
   'res.users.search_read': [
     async (call, ctx) => {
       const user = signedIn(ctx);
-      if (!domainIs(call.kwargs.domain, [leaf('partner_id', '=', (v) => v === user.distributorId && v !== null)])) throw refused('only the user of your own distributor');
+      if (!domainIs(call.kwargs.domain, [leaf('partner_id', '=', (v) => v === user.distributorId && v !== null)]))
+        throw refused('only the user of your own distributor');
       searchReadKwargs(call.kwargs);
-      return { args: [], kwargs: { domain: call.kwargs.domain, fields: fields(call.kwargs, ['id']), limit: 1, context: safeContext(call.kwargs) } };
+      return {
+        args: [],
+        kwargs: {
+          domain: call.kwargs.domain,
+          fields: fields(call.kwargs, ['id']),
+          limit: 1,
+          context: safeContext(call.kwargs),
+        },
+      };
     },
   ],
   'zorq.area.search_read': [
     async (call) => {
       if (!domainIs(call.kwargs.domain, [])) return null;
       searchReadKwargs(call.kwargs);
-      return { args: [], kwargs: { domain: [], fields: fields(call.kwargs, ['id', 'name', 'city']), ...paging(call.kwargs, 1000), context: safeContext(call.kwargs) } };
+      return {
+        args: [],
+        kwargs: {
+          domain: [],
+          fields: fields(call.kwargs, ['id', 'name', 'city']),
+          ...paging(call.kwargs, 1000),
+          context: safeContext(call.kwargs),
+        },
+      };
     },
   ],
   'notagree.reason.search_read': [
@@ -281,7 +424,15 @@ const RULES: Record<string, Rule[]> = {
       salesPerson(ctx);
       if (!domainIs(call.kwargs.domain, [])) return null;
       searchReadKwargs(call.kwargs);
-      return { args: [], kwargs: { domain: [], fields: fields(call.kwargs, ['id', 'name']), ...paging(call.kwargs, 1000), context: safeContext(call.kwargs) } };
+      return {
+        args: [],
+        kwargs: {
+          domain: [],
+          fields: fields(call.kwargs, ['id', 'name']),
+          ...paging(call.kwargs, 1000),
+          context: safeContext(call.kwargs),
+        },
+      };
     },
   ],
   'product.category.search_read': [
@@ -289,14 +440,30 @@ const RULES: Record<string, Rule[]> = {
       signedIn(ctx);
       if (!domainIs(call.kwargs.domain, [])) return null;
       searchReadKwargs(call.kwargs);
-      return { args: [], kwargs: { domain: [], fields: fields(call.kwargs, CATEGORY_FIELDS), ...paging(call.kwargs, 2000), context: safeContext(call.kwargs) } };
+      return {
+        args: [],
+        kwargs: {
+          domain: [],
+          fields: fields(call.kwargs, CATEGORY_FIELDS),
+          ...paging(call.kwargs, 2000),
+          context: safeContext(call.kwargs),
+        },
+      };
     },
     // A category named by a web address, read again by its id.
     async (call, ctx) => {
       signedIn(ctx);
       if (!domainIs(call.kwargs.domain, [leaf('id', '=', isId)])) return null;
       searchReadKwargs(call.kwargs);
-      return { args: [], kwargs: { domain: call.kwargs.domain, fields: fields(call.kwargs, CATEGORY_FIELDS), limit: 1, context: safeContext(call.kwargs) } };
+      return {
+        args: [],
+        kwargs: {
+          domain: call.kwargs.domain,
+          fields: fields(call.kwargs, CATEGORY_FIELDS),
+          limit: 1,
+          context: safeContext(call.kwargs),
+        },
+      };
     },
   ],
   'product.product.search_read_product': [
@@ -305,17 +472,41 @@ const RULES: Record<string, Rule[]> = {
       const tail = [leaf('slider_product', '=', equals(true)), leaf('categ_id', 'child_of', isId), search(['name'])];
       if (!domainIs(call.kwargs.domain, [], tail)) return null;
       searchReadKwargs(call.kwargs);
-      return { args: [], kwargs: { domain: call.kwargs.domain ?? [], fields: fields(call.kwargs, PRODUCT_FIELDS), ...paging(call.kwargs, MAX_PAGE), context: safeContext(call.kwargs) } };
+      return {
+        args: [],
+        kwargs: {
+          domain: call.kwargs.domain ?? [],
+          fields: fields(call.kwargs, PRODUCT_FIELDS),
+          ...paging(call.kwargs, MAX_PAGE),
+          context: safeContext(call.kwargs),
+        },
+      };
     },
     // Order Again: today's records of an order's products, by picture key or else by id, in one read.
     async (call, ctx) => {
       signedIn(ctx);
-      const tail = [leaf('record_key', 'in', listOf((v) => isText(v, 128) && v !== '', MAX_ORDER_LINES)), leaf('id', 'in', listOf(isId, MAX_ORDER_LINES))];
+      const tail = [
+        leaf(
+          'record_key',
+          'in',
+          listOf((v) => isText(v, 128) && v !== '', MAX_ORDER_LINES),
+        ),
+        leaf('id', 'in', listOf(isId, MAX_ORDER_LINES)),
+      ];
       const domain = call.kwargs.domain;
-      if (!Array.isArray(domain) || domain.length === 0 || domain.length > 3 || !domainIs(domain, [], tail, true)) return null;
+      if (!Array.isArray(domain) || domain.length === 0 || domain.length > 3 || !domainIs(domain, [], tail, true))
+        return null;
       searchReadKwargs(call.kwargs);
       // One product per key or id; as many as an order may have lines, however many are asked for.
-      return { args: [], kwargs: { domain, fields: fields(call.kwargs, PRODUCT_FIELDS), ...paging(call.kwargs, 2 * MAX_ORDER_LINES), context: safeContext(call.kwargs) } };
+      return {
+        args: [],
+        kwargs: {
+          domain,
+          fields: fields(call.kwargs, PRODUCT_FIELDS),
+          ...paging(call.kwargs, 2 * MAX_ORDER_LINES),
+          context: safeContext(call.kwargs),
+        },
+      };
     },
   ],
   'sale.order.create': [
@@ -328,14 +519,20 @@ const RULES: Record<string, Rule[]> = {
       if (!Array.isArray(lines) || lines.length === 0) throw refused('an order needs lines');
       if (lines.length > MAX_ORDER_LINES) throw refused(`an order has at most ${MAX_ORDER_LINES} lines`);
       for (const line of lines) {
-        if (!Array.isArray(line) || line.length !== 3 || line[0] !== 0 || line[1] !== 0 || !isObject(line[2])) throw refused('order lines are new lines only');
+        if (!Array.isArray(line) || line.length !== 3 || line[0] !== 0 || line[1] !== 0 || !isObject(line[2]))
+          throw refused('order lines are new lines only');
         const l = line[2];
         onlyKeys(l, LINE_KEYS, 'an order line');
-        if (!isId(l.product_id) || (l.name !== undefined && !isText(l.name)) || !(typeof l.product_uom_qty === 'number' && l.product_uom_qty > 0 && l.product_uom_qty <= 1_000_000)) {
+        if (
+          !isId(l.product_id) ||
+          (l.name !== undefined && !isText(l.name)) ||
+          !(typeof l.product_uom_qty === 'number' && l.product_uom_qty > 0 && l.product_uom_qty <= 1_000_000)
+        ) {
           throw refused('an order line needs a product and a positive quantity');
         }
       }
-      if (v.client_order_ref !== undefined && !isText(v.client_order_ref, 64)) throw refused('the order reference is too long');
+      if (v.client_order_ref !== undefined && !isText(v.client_order_ref, 64))
+        throw refused('the order reference is too long');
       if (!isId(v.partner_id)) throw refused('the order needs a customer');
       if (v.area_id !== undefined && v.area_id !== user.areaId) throw refused('the order belongs to your own area');
       if (user.role === ROLE.SHOP) {
@@ -345,7 +542,8 @@ const RULES: Record<string, Rule[]> = {
         if (v.sale_person_id !== user.partnerId) throw refused('the sales person of the order is you');
         if (!(await isShopOfArea(ctx, v.partner_id, user.areaId))) throw refused('the shop is not of your area');
       }
-      if (v.user_id !== undefined && v.user_id !== (await distributorUserId(ctx, user))) throw refused('the order is booked for your own distributor');
+      if (v.user_id !== undefined && v.user_id !== (await distributorUserId(ctx, user)))
+        throw refused('the order is booked for your own distributor');
       return { args: [v], kwargs: { context: safeContext(call.kwargs) } };
     },
   ],
@@ -354,7 +552,12 @@ const RULES: Record<string, Rule[]> = {
       const user = signedIn(ctx);
       onlyKeys(call.kwargs, ['context'], 'the call');
       const id = oneId(call);
-      const own = await ctx.upstream.searchRead('sale.order', [['id', '=', id], ownOrders(user), ['state', 'in', ['draft', 'sent']]], ['id'], 1);
+      const own = await ctx.upstream.searchRead(
+        'sale.order',
+        [['id', '=', id], ownOrders(user), ['state', 'in', ['draft', 'sent']]],
+        ['id'],
+        1,
+      );
       if (own.length !== 1) throw refused('only a new order of your own');
       return { args: [[id]], kwargs: { context: safeContext(call.kwargs) } };
     },
@@ -382,7 +585,15 @@ const RULES: Record<string, Rule[]> = {
       if (!domainIs(call.kwargs.domain, [leaf('id', '=', isId)])) return null;
       searchReadKwargs(call.kwargs);
       const domain = [...(call.kwargs.domain as unknown[]), ownOrders(user)];
-      return { args: [], kwargs: { domain, fields: fields(call.kwargs, ['id', 'name', 'state']), limit: 1, context: safeContext(call.kwargs) } };
+      return {
+        args: [],
+        kwargs: {
+          domain,
+          fields: fields(call.kwargs, ['id', 'name', 'state']),
+          limit: 1,
+          context: safeContext(call.kwargs),
+        },
+      };
     },
     // Every own order stored under an order key: a cart sent twice leaves a draft beside the confirmed one.
     async (call, ctx) => {
@@ -390,7 +601,15 @@ const RULES: Record<string, Rule[]> = {
       if (!domainIs(call.kwargs.domain, [leaf('client_order_ref', '=', (v) => isText(v, 64) && v !== '')])) return null;
       searchReadKwargs(call.kwargs);
       const domain = [...(call.kwargs.domain as unknown[]), ownOrders(user)];
-      return { args: [], kwargs: { domain, fields: fields(call.kwargs, ['id', 'name', 'state']), ...paging(call.kwargs, MAX_PER_KEY), context: safeContext(call.kwargs) } };
+      return {
+        args: [],
+        kwargs: {
+          domain,
+          fields: fields(call.kwargs, ['id', 'name', 'state']),
+          ...paging(call.kwargs, MAX_PER_KEY),
+          context: safeContext(call.kwargs),
+        },
+      };
     },
   ],
   'sale.order.get_sale_order': [
@@ -407,7 +626,12 @@ const RULES: Record<string, Rule[]> = {
         // A sales person's orders confirmed today, without the cancelled ones.
         () =>
           user.role === ROLE.SALES &&
-          domainIs(domain, [own, leaf('confirmation_date', '>=', isServerTime), leaf('confirmation_date', '<', isServerTime), leaf('state', '!=', equals('cancel'))]),
+          domainIs(domain, [
+            own,
+            leaf('confirmation_date', '>=', isServerTime),
+            leaf('confirmation_date', '<', isServerTime),
+            leaf('state', '!=', equals('cancel')),
+          ]),
       ];
       if (call.args.length !== 1 || !shapes.some((fits) => fits())) throw refused('only your own orders');
       return { args: call.args, kwargs: { context: safeContext(call.kwargs) }, answer: withoutSecretFields };
@@ -420,9 +644,15 @@ const RULES: Record<string, Rule[]> = {
       if (!isObject(v)) throw refused('the report is not a record');
       onlyKeys(v, LOCATION_KEYS, 'a location report');
       if (v.partner_id !== user.partnerId) throw refused('a location report is your own');
-      if (!isNumberLike(v.location_lat) || !isNumberLike(v.location_lng)) throw refused('a location report needs a position');
+      if (!isNumberLike(v.location_lat) || !isNumberLike(v.location_lng))
+        throw refused('a location report needs a position');
       if (v.accuracy !== undefined && !isNumberLike(v.accuracy)) throw refused('the accuracy is a number');
-      if (v.is_from_mock_provider !== undefined && typeof v.is_from_mock_provider !== 'boolean' && v.is_from_mock_provider !== 'true' && v.is_from_mock_provider !== 'false') {
+      if (
+        v.is_from_mock_provider !== undefined &&
+        typeof v.is_from_mock_provider !== 'boolean' &&
+        v.is_from_mock_provider !== 'true' &&
+        v.is_from_mock_provider !== 'false'
+      ) {
         throw refused('the mock flag is true or false');
       }
       return { args: [v], kwargs: { context: safeContext(call.kwargs) } };
@@ -432,7 +662,9 @@ const RULES: Record<string, Rule[]> = {
 
 /** The call as it goes upstream, or the AccessError that refuses it. */
 export async function allowedCall(call: ModelCall, ctx: RuleContext): Promise<Forward> {
-  const rules = Object.prototype.hasOwnProperty.call(RULES, `${call.model}.${call.method}`) ? RULES[`${call.model}.${call.method}`] : undefined;
+  const rules = Object.prototype.hasOwnProperty.call(RULES, `${call.model}.${call.method}`)
+    ? RULES[`${call.model}.${call.method}`]
+    : undefined;
   if (!rules) throw refused(`${call.model}.${call.method} is not offered`);
   for (const rule of rules) {
     const forward = await rule(call, ctx);

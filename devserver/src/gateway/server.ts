@@ -14,14 +14,27 @@ import { registerWebBuild } from '../web/static';
 import { verifiedPhoneNumber, TokenRefused } from './firebaseToken';
 import { RateLimit, type Allowance } from './rateLimit';
 import { allowedCall, m2oId, refused, type ModelCall } from './rules';
-import { GatewaySessions, PHONE_PROOF_MS, ROLE, SIGNED_IN_MAX_MS, ANONYMOUS_IDLE_MS, sessionCookie, sessionTokenFromCookie, type GatewaySession, type SignedInUser } from './sessions';
+import {
+  GatewaySessions,
+  PHONE_PROOF_MS,
+  ROLE,
+  SIGNED_IN_MAX_MS,
+  ANONYMOUS_IDLE_MS,
+  sessionCookie,
+  sessionTokenFromCookie,
+  type GatewaySession,
+  type SignedInUser,
+} from './sessions';
 import { Upstream } from './upstream';
 
 /** Largest request body: a shop photo as Base64 text fits many times over. */
 export const GATEWAY_BODY_LIMIT = 4 * 1024 * 1024;
 export { GATEWAY_ROUTES };
 
-export const DEFAULT_LIMITS: Record<'lookupClient' | 'lookupMobile' | 'passwordClient' | 'passwordMobile' | 'phoneClient' | 'codeClient' | 'callsClient', Allowance> = {
+export const DEFAULT_LIMITS: Record<
+  'lookupClient' | 'lookupMobile' | 'passwordClient' | 'passwordMobile' | 'phoneClient' | 'codeClient' | 'callsClient',
+  Allowance
+> = {
   lookupClient: { max: 30, windowMs: 60_000, cooldownMs: 5 * 60_000 },
   lookupMobile: { max: 10, windowMs: 60_000, cooldownMs: 5 * 60_000 },
   passwordClient: { max: 20, windowMs: 15 * 60_000, cooldownMs: 15 * 60_000 },
@@ -67,7 +80,8 @@ export interface RunningGateway {
 
 type Params = Record<string, unknown>;
 
-const cooldown = (what: string) => new OdooError('odoo.exceptions.AccessDenied', `Too many ${what}, please wait a bit before trying again.`);
+const cooldown = (what: string) =>
+  new OdooError('odoo.exceptions.AccessDenied', `Too many ${what}, please wait a bit before trying again.`);
 const md5Hex = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 function sameDigest(typed: string, stored: string): boolean {
@@ -77,7 +91,11 @@ function sameDigest(typed: string, stored: string): boolean {
 }
 
 function sendJson(reply: FastifyReply, status: number, body: unknown): void {
-  reply.code(status).header('Content-Type', 'application/json; charset=utf-8').header('Cache-Control', 'no-store').send(JSON.stringify(body));
+  reply
+    .code(status)
+    .header('Content-Type', 'application/json; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .send(JSON.stringify(body));
 }
 
 function parseRpc(body: unknown): { id: unknown; params: Params } {
@@ -92,7 +110,8 @@ function parseRpc(body: unknown): { id: unknown; params: Params } {
   if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) throw badRequest('Invalid JSON-RPC data');
   checkRequestShape(doc);
   const { id, params } = doc as { id?: unknown; params?: unknown };
-  if (params !== undefined && (params === null || typeof params !== 'object' || Array.isArray(params))) throw badRequest('Invalid JSON-RPC params: an object is expected');
+  if (params !== undefined && (params === null || typeof params !== 'object' || Array.isArray(params)))
+    throw badRequest('Invalid JSON-RPC params: an object is expected');
   return { id: typeof id === 'number' || typeof id === 'string' ? id : null, params: (params ?? {}) as Params };
 }
 
@@ -101,11 +120,15 @@ const isWebPath = (url: string) => /^\/(web|gateway)(\/|\?|$)/.test(url);
 export async function startGateway(options: GatewayOptions): Promise<RunningGateway> {
   const env = options.env ?? process.env;
   const servicePassword = env.NORVO_SERVICE_PASSWORD;
-  if (!servicePassword) throw new Error('NORVO_SERVICE_PASSWORD is not set: the gateway logs in to the upstream Odoo with it.');
+  if (!servicePassword)
+    throw new Error('NORVO_SERVICE_PASSWORD is not set: the gateway logs in to the upstream Odoo with it.');
   const settings = readSettings(env);
   const now = options.now ?? Date.now;
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const limiter = Object.fromEntries(Object.entries(limits).map(([k, a]) => [k, new RateLimit(a, now)])) as Record<keyof typeof DEFAULT_LIMITS, RateLimit>;
+  const limiter = Object.fromEntries(Object.entries(limits).map(([k, a]) => [k, new RateLimit(a, now)])) as Record<
+    keyof typeof DEFAULT_LIMITS,
+    RateLimit
+  >;
   const upstream = new Upstream({
     url: options.upstream,
     database: settings.NORVO_DATABASE,
@@ -149,11 +172,30 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     const status = err.statusCode ?? 500;
     if (status >= 500) console.error(`gateway: internal error (${err.name}) in ${req.url.split('?')[0]}`);
     if (!isWebPath(req.url) || req.method !== 'POST') {
-      reply.code(status).type('text/plain').send(status === 413 ? 'Request Entity Too Large' : status < 500 ? 'Bad Request' : 'Internal Server Error');
+      reply
+        .code(status)
+        .type('text/plain')
+        .send(status === 413 ? 'Request Entity Too Large' : status < 500 ? 'Bad Request' : 'Internal Server Error');
       return;
     }
-    if (status === 413) rpcError(reply, null, new OdooError('werkzeug.exceptions.RequestEntityTooLarge', '413 Request Entity Too Large: The data value transmitted exceeds the capacity limit.', { httpStatus: 413 }));
-    else rpcError(reply, null, status < 500 ? badRequest('The request could not be read') : new OdooError('builtins.Exception', 'Internal server error'));
+    if (status === 413)
+      rpcError(
+        reply,
+        null,
+        new OdooError(
+          'werkzeug.exceptions.RequestEntityTooLarge',
+          '413 Request Entity Too Large: The data value transmitted exceeds the capacity limit.',
+          { httpStatus: 413 },
+        ),
+      );
+    else
+      rpcError(
+        reply,
+        null,
+        status < 500
+          ? badRequest('The request could not be read')
+          : new OdooError('builtins.Exception', 'Internal server error'),
+      );
   });
 
   const secure = (req: FastifyRequest) => req.protocol === 'https';
@@ -161,7 +203,18 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     reply.header('Set-Cookie', sessionCookie(token, secure(req), session.user ? SIGNED_IN_MAX_MS : ANONYMOUS_IDLE_MS));
 
   /** A JSON-RPC route of the gateway: the session of the cookie, the call's params, an envelope back. */
-  const rpcRoute = (handler: (params: Params, ctx: { req: FastifyRequest; reply: FastifyReply; token: string | undefined; session: GatewaySession | undefined }) => Promise<unknown>) =>
+  const rpcRoute =
+    (
+      handler: (
+        params: Params,
+        ctx: {
+          req: FastifyRequest;
+          reply: FastifyReply;
+          token: string | undefined;
+          session: GatewaySession | undefined;
+        },
+      ) => Promise<unknown>,
+    ) =>
     async (req: FastifyRequest, reply: FastifyReply) => {
       let id: unknown = null;
       try {
@@ -172,88 +225,161 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
         const result = await handler(parsed.params, { req, reply, token, session: sessions.get(token) });
         sendJson(reply, 200, { jsonrpc: '2.0', id, result: result ?? null });
       } catch (err) {
-        if (!(err instanceof OdooError)) console.error(`gateway: internal error in ${req.url.split('?')[0]}: ${(err as Error)?.name}`);
+        if (!(err instanceof OdooError))
+          console.error(`gateway: internal error in ${req.url.split('?')[0]}: ${(err as Error)?.name}`);
         rpcError(reply, id, err);
       }
     };
 
   const needSession = (session: GatewaySession | undefined): GatewaySession => {
-    if (!session) throw new OdooError('odoo.http.SessionExpiredException', 'Session expired', { code: 100, rpcMessage: 'Odoo Session Expired' });
+    if (!session)
+      throw new OdooError('odoo.http.SessionExpiredException', 'Session expired', {
+        code: 100,
+        rpcMessage: 'Odoo Session Expired',
+      });
     return session;
   };
 
   // The app's "service login": a session of the gateway, anonymous until a password is checked.
-  app.post('/web/session/authenticate', rpcRoute(async (params, { req, reply, token, session }) => {
-    if (params.db !== undefined && params.db !== settings.NORVO_DATABASE) throw new OdooError('odoo.exceptions.AccessError', 'Database not found.');
-    if (upstream.uid === undefined) await upstream.login();
-    // The app logs in at every start: a live session (the browser's cookie) keeps its user.
-    const current = token && session ? { token, session } : sessions.open();
-    setSession(req, reply, current.token, current.session);
-    // Who is signed in on this session, so an app that still holds a user it is not signed in as signs out.
-    const signedIn = current.session.user?.partnerId ?? false;
-    return { uid: upstream.uid, db: settings.NORVO_DATABASE, username: SERVICE_LOGIN, user_context: { lang: 'en_US', tz: 'Asia/Kolkata' }, gateway_partner_id: signedIn };
-  }));
+  app.post(
+    '/web/session/authenticate',
+    rpcRoute(async (params, { req, reply, token, session }) => {
+      if (params.db !== undefined && params.db !== settings.NORVO_DATABASE)
+        throw new OdooError('odoo.exceptions.AccessError', 'Database not found.');
+      if (upstream.uid === undefined) await upstream.login();
+      // The app logs in at every start: a live session (the browser's cookie) keeps its user.
+      const current = token && session ? { token, session } : sessions.open();
+      setSession(req, reply, current.token, current.session);
+      // Who is signed in on this session, so an app that still holds a user it is not signed in as signs out.
+      const signedIn = current.session.user?.partnerId ?? false;
+      return {
+        uid: upstream.uid,
+        db: settings.NORVO_DATABASE,
+        username: SERVICE_LOGIN,
+        user_context: { lang: 'en_US', tz: 'Asia/Kolkata' },
+        gateway_partner_id: signedIn,
+      };
+    }),
+  );
 
-  app.post(GATEWAY_ROUTES.signIn, rpcRoute(async (params, { req, reply, token, session }) => {
-    needSession(session);
-    const { mobile, password } = params;
-    if (typeof mobile !== 'string' || mobile === '' || mobile.length > 32 || typeof password !== 'string' || password.length > 128) throw badRequest('mobile and password are texts');
-    // Only failures count: many users behind one address (a carrier's NAT) still sign in.
-    if (limiter.passwordClient.blocked(req.ip) || limiter.passwordMobile.blocked(mobile)) throw cooldown('login failures');
-    const [p] = await upstream.searchRead<Record<string, unknown>>(
-      'res.partner', [['mobile', '=', mobile]], ['id', 'zorq_password', 'state', 'is_shop', 'is_sale_person', 'area_id', 'distributor_id'], 1,
-    );
-    const role = p?.is_shop === true ? ROLE.SHOP : p?.is_sale_person === true ? ROLE.SALES : null;
-    const ok = p !== undefined && role !== null && p.state === 'verified' && typeof p.zorq_password === 'string' && p.zorq_password !== '' && sameDigest(password, p.zorq_password);
-    if (!ok) {
-      limiter.passwordClient.failed(req.ip);
-      limiter.passwordMobile.failed(mobile);
-      log?.('sign-in refused');
-      return false;
-    }
-    limiter.passwordMobile.reset(mobile);
-    const user: SignedInUser = { partnerId: p.id as number, role, areaId: m2oId(p.area_id), distributorId: m2oId(p.distributor_id) };
-    const opened = sessions.open(token, user);
-    setSession(req, reply, opened.token, opened.session);
-    return { partner_id: user.partnerId, user_type: user.role };
-  }));
+  app.post(
+    GATEWAY_ROUTES.signIn,
+    rpcRoute(async (params, { req, reply, token, session }) => {
+      needSession(session);
+      const { mobile, password } = params;
+      if (
+        typeof mobile !== 'string' ||
+        mobile === '' ||
+        mobile.length > 32 ||
+        typeof password !== 'string' ||
+        password.length > 128
+      )
+        throw badRequest('mobile and password are texts');
+      // Only failures count: many users behind one address (a carrier's NAT) still sign in.
+      if (limiter.passwordClient.blocked(req.ip) || limiter.passwordMobile.blocked(mobile))
+        throw cooldown('login failures');
+      const [p] = await upstream.searchRead<Record<string, unknown>>(
+        'res.partner',
+        [['mobile', '=', mobile]],
+        ['id', 'zorq_password', 'state', 'is_shop', 'is_sale_person', 'area_id', 'distributor_id'],
+        1,
+      );
+      const role = p?.is_shop === true ? ROLE.SHOP : p?.is_sale_person === true ? ROLE.SALES : null;
+      const ok =
+        p !== undefined &&
+        role !== null &&
+        p.state === 'verified' &&
+        typeof p.zorq_password === 'string' &&
+        p.zorq_password !== '' &&
+        sameDigest(password, p.zorq_password);
+      if (!ok) {
+        limiter.passwordClient.failed(req.ip);
+        limiter.passwordMobile.failed(mobile);
+        log?.('sign-in refused');
+        return false;
+      }
+      limiter.passwordMobile.reset(mobile);
+      const user: SignedInUser = {
+        partnerId: p.id as number,
+        role,
+        areaId: m2oId(p.area_id),
+        distributorId: m2oId(p.distributor_id),
+      };
+      const opened = sessions.open(token, user);
+      setSession(req, reply, opened.token, opened.session);
+      return { partner_id: user.partnerId, user_type: user.role };
+    }),
+  );
 
-  app.post(GATEWAY_ROUTES.phone, rpcRoute(async (params, { req, session }) => {
-    const s = needSession(session);
-    if (!limiter.phoneClient.take(req.ip)) throw cooldown('verifications');
-    let phone: string;
-    try {
-      phone = await verifiedPhoneNumber(params.id_token, {
-        projectId: settings.NORVO_FIREBASE_PROJECT_ID,
-        emulator: Boolean(options.authEmulator),
-        now,
-        certificates: options.firebaseCertificates,
+  app.post(
+    GATEWAY_ROUTES.phone,
+    rpcRoute(async (params, { req, session }) => {
+      const s = needSession(session);
+      if (!limiter.phoneClient.take(req.ip)) throw cooldown('verifications');
+      let phone: string;
+      try {
+        phone = await verifiedPhoneNumber(params.id_token, {
+          projectId: settings.NORVO_FIREBASE_PROJECT_ID,
+          emulator: Boolean(options.authEmulator),
+          now,
+          certificates: options.firebaseCertificates,
+        });
+      } catch (err) {
+        if (err instanceof TokenRefused)
+          throw new OdooError(
+            'odoo.exceptions.AccessDenied',
+            `The phone verification was not accepted: ${err.message}.`,
+          );
+        throw err;
+      }
+      if (!phone.startsWith('+91'))
+        throw new OdooError(
+          'odoo.exceptions.AccessDenied',
+          'The phone verification was not accepted: not an Indian number.',
+        );
+      s.phone = { mobile: phone.slice(3), until: now() + PHONE_PROOF_MS };
+      return true;
+    }),
+  );
+
+  app.post(
+    GATEWAY_ROUTES.setPassword,
+    rpcRoute(async (params, { req, reply, token, session }) => {
+      const s = needSession(session);
+      const { partner_id: partnerId, password } = params;
+      if (
+        typeof partnerId !== 'number' ||
+        !Number.isSafeInteger(partnerId) ||
+        typeof password !== 'string' ||
+        password.length < 6 ||
+        password.length > 50
+      ) {
+        throw badRequest('a partner id and a password of 6 to 50 characters');
+      }
+      if (!s.phone || s.phone.until < now()) throw refused('verify the mobile number first');
+      const [p] = await upstream.searchRead<Record<string, unknown>>(
+        'res.partner',
+        [['id', '=', partnerId]],
+        ['id', 'mobile', 'is_shop', 'zorq_password', 'area_id', 'distributor_id'],
+        1,
+      );
+      if (!p || p.mobile !== s.phone.mobile || p.is_shop !== true)
+        throw refused('the password of the verified number only');
+      if (p.zorq_password) throw refused('the password is set already');
+      await upstream.call('res.partner', 'write', [[partnerId], { temp_password: password }], {
+        context: { from_app: true },
       });
-    } catch (err) {
-      if (err instanceof TokenRefused) throw new OdooError('odoo.exceptions.AccessDenied', `The phone verification was not accepted: ${err.message}.`);
-      throw err;
-    }
-    if (!phone.startsWith('+91')) throw new OdooError('odoo.exceptions.AccessDenied', 'The phone verification was not accepted: not an Indian number.');
-    s.phone = { mobile: phone.slice(3), until: now() + PHONE_PROOF_MS };
-    return true;
-  }));
-
-  app.post(GATEWAY_ROUTES.setPassword, rpcRoute(async (params, { req, reply, token, session }) => {
-    const s = needSession(session);
-    const { partner_id: partnerId, password } = params;
-    if (typeof partnerId !== 'number' || !Number.isSafeInteger(partnerId) || typeof password !== 'string' || password.length < 6 || password.length > 50) {
-      throw badRequest('a partner id and a password of 6 to 50 characters');
-    }
-    if (!s.phone || s.phone.until < now()) throw refused('verify the mobile number first');
-    const [p] = await upstream.searchRead<Record<string, unknown>>('res.partner', [['id', '=', partnerId]], ['id', 'mobile', 'is_shop', 'zorq_password', 'area_id', 'distributor_id'], 1);
-    if (!p || p.mobile !== s.phone.mobile || p.is_shop !== true) throw refused('the password of the verified number only');
-    if (p.zorq_password) throw refused('the password is set already');
-    await upstream.call('res.partner', 'write', [[partnerId], { temp_password: password }], { context: { from_app: true } });
-    const user: SignedInUser = { partnerId, role: ROLE.SHOP, areaId: m2oId(p.area_id), distributorId: m2oId(p.distributor_id) };
-    const opened = sessions.open(token, user);
-    setSession(req, reply, opened.token, opened.session);
-    return true;
-  }));
+      const user: SignedInUser = {
+        partnerId,
+        role: ROLE.SHOP,
+        areaId: m2oId(p.area_id),
+        distributorId: m2oId(p.distributor_id),
+      };
+      const opened = sessions.open(token, user);
+      setSession(req, reply, opened.token, opened.session);
+      return true;
+    }),
+  );
 
   const signOut = rpcRoute(async (_params, { req, reply, token }) => {
     sessions.close(token);
@@ -269,7 +395,8 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     const { model, method, args, kwargs } = params;
     if (typeof model !== 'string' || typeof method !== 'string') throw badRequest('model and method are texts');
     if (args !== undefined && !Array.isArray(args)) throw badRequest('args is a list');
-    if (kwargs !== undefined && (kwargs === null || typeof kwargs !== 'object' || Array.isArray(kwargs))) throw badRequest('kwargs is a record');
+    if (kwargs !== undefined && (kwargs === null || typeof kwargs !== 'object' || Array.isArray(kwargs)))
+      throw badRequest('kwargs is a record');
     const call: ModelCall = { model, method, args: (args as unknown[]) ?? [], kwargs: (kwargs as Params) ?? {} };
     const allowed = await allowedCall(call, {
       session: s,
@@ -289,7 +416,8 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
   // Public pictures, without any cookie of the app going upstream.
   app.get('/web/public/image/*', async (req, reply) => {
     const path = req.url.split('?')[0];
-    if (path.length > 512 || !/^\/web\/public\/image\/[A-Za-z0-9._-]+\/[A-Za-z0-9._-]+$/.test(path)) return void reply.code(404).type('text/plain').send('Not Found');
+    if (path.length > 512 || !/^\/web\/public\/image\/[A-Za-z0-9._-]+\/[A-Za-z0-9._-]+$/.test(path))
+      return void reply.code(404).type('text/plain').send('Not Found');
     let res: Response;
     try {
       res = await fetch(upstream.base + path, {
@@ -309,21 +437,34 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
   });
   app.get('/web/health', (_req, reply) => sendJson(reply, 200, { status: 'pass' }));
 
-  const emulator = options.authEmulator ? (/^https?:\/\//.test(options.authEmulator) ? options.authEmulator : `http://${options.authEmulator}`) : null;
+  const emulator = options.authEmulator
+    ? /^https?:\/\//.test(options.authEmulator)
+      ? options.authEmulator
+      : `http://${options.authEmulator}`
+    : null;
   for (const prefix of ['/identitytoolkit.googleapis.com/*', '/securetoken.googleapis.com/*', '/emulator/*']) {
     app.all(prefix, (req, reply) => {
       if (!emulator) return void sendJson(reply, 404, { error: { code: 404, message: 'Not Found' } });
       if (/sendVerificationCode/.test(req.url) && !limiter.codeClient.take(req.ip)) {
         return void sendJson(reply, 429, { error: { code: 429, message: 'TOO_MANY_ATTEMPTS_TRY_LATER' } });
       }
-      return forward(req, reply, emulator, (r) => sendJson(r, 502, { error: { code: 502, message: 'The emulator could not be reached' } }));
+      return forward(req, reply, emulator, (r) =>
+        sendJson(r, 502, { error: { code: 502, message: 'The emulator could not be reached' } }),
+      );
     });
   }
 
   const web = registerWebBuild(options.dist === undefined ? null : options.dist);
   app.setNotFoundHandler(async (req, reply) => {
     if (isWebPath(req.url)) {
-      if (req.method === 'POST') rpcError(reply, null, req.url.startsWith('/web/dataset/') || req.url.startsWith('/web/session/') ? refused('this route is not offered') : notFound());
+      if (req.method === 'POST')
+        rpcError(
+          reply,
+          null,
+          req.url.startsWith('/web/dataset/') || req.url.startsWith('/web/session/')
+            ? refused('this route is not offered')
+            : notFound(),
+        );
       else reply.code(404).type('text/plain').send('Not Found');
     } else if (req.method === 'GET' || req.method === 'HEAD') {
       await web.serve(req, reply);
@@ -339,7 +480,11 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     port,
     app,
     sessions,
-    checkUpstream: () => upstream.login().then(() => undefined, (err: unknown) => (err instanceof Error ? err.message : String(err))),
+    checkUpstream: () =>
+      upstream.login().then(
+        () => undefined,
+        (err: unknown) => (err instanceof Error ? err.message : String(err)),
+      ),
     close: () => app.close(),
   };
 }

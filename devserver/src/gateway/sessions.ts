@@ -79,7 +79,12 @@ export class GatewaySessions {
     if (fromToken) this.sessions.delete(digest(fromToken));
     const now = this.now();
     const token = randomBytes(32).toString('base64url');
-    const session: GatewaySession = { createdAt: now, lastSeen: now, user, phone: user ? null : (previous?.phone ?? null) };
+    const session: GatewaySession = {
+      createdAt: now,
+      lastSeen: now,
+      user,
+      phone: user ? null : (previous?.phone ?? null),
+    };
     this.sessions.set(digest(token), session);
     if (this.sessions.size > MAX_SESSIONS) this.prune(now);
     return { token, session };

@@ -11,7 +11,10 @@ export interface UpstreamOptions {
   timeoutMs: number;
 }
 
-type Rpc = { result?: unknown; error?: { code?: number; message?: string; data?: { name?: string; message?: string; arguments?: unknown[] } } };
+type Rpc = {
+  result?: unknown;
+  error?: { code?: number; message?: string; data?: { name?: string; message?: string; arguments?: unknown[] } };
+};
 
 const unreachable = (why: string) =>
   new OdooError('builtins.ConnectionError', `The upstream server could not be reached (${why})`, { httpStatus: 502 });
@@ -19,8 +22,12 @@ const unreachable = (why: string) =>
 /** An upstream error as the app receives it: its class name and message, never its traceback. */
 function relayed(error: NonNullable<Rpc['error']>): OdooError {
   const name = typeof error.data?.name === 'string' ? error.data.name : 'builtins.Exception';
-  const message = typeof error.data?.message === 'string' ? error.data.message : String(error.message ?? 'Odoo Server Error');
-  return new OdooError(name, message, { code: typeof error.code === 'number' ? error.code : 200, rpcMessage: String(error.message ?? 'Odoo Server Error') });
+  const message =
+    typeof error.data?.message === 'string' ? error.data.message : String(error.message ?? 'Odoo Server Error');
+  return new OdooError(name, message, {
+    code: typeof error.code === 'number' ? error.code : 200,
+    rpcMessage: String(error.message ?? 'Odoo Server Error'),
+  });
 }
 
 export class Upstream {
@@ -39,7 +46,11 @@ export class Upstream {
     try {
       res = await fetch(this.base + path, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
+        headers: {
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+          ...(cookie ? { Cookie: cookie } : {}),
+        },
         body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'call', params }),
         redirect: 'manual',
         signal: AbortSignal.timeout(this.options.timeoutMs),
@@ -92,7 +103,12 @@ export class Upstream {
   }
 
   /** Reads records as the service account, for the gateway's own checks. */
-  async searchRead<T = Record<string, unknown>>(model: string, domain: unknown[], fields: string[], limit?: number): Promise<T[]> {
+  async searchRead<T = Record<string, unknown>>(
+    model: string,
+    domain: unknown[],
+    fields: string[],
+    limit?: number,
+  ): Promise<T[]> {
     const rows = await this.call(model, 'search_read', [], { domain, fields, ...(limit ? { limit } : {}) });
     return (Array.isArray(rows) ? rows : []) as T[];
   }

@@ -16,7 +16,8 @@ export function checkNoCycle(env: Env, table: string, parentField: string, ids: 
     )
     .pluck()
     .all(parent) as Id[];
-  if (ids.some((id) => ancestors.includes(id))) throw validationError('Recursion Detected: a record cannot be its own parent.');
+  if (ids.some((id) => ancestors.includes(id)))
+    throw validationError('Recursion Detected: a record cannot be its own parent.');
 }
 
 export const partner: ModelDefinition = {
@@ -79,7 +80,13 @@ export const users: ModelDefinition = {
   fields: {
     login: { type: 'char', string: 'Login', required: true, index: true },
     name: { type: 'char', string: 'Name', required: true },
-    partner_id: { type: 'many2one', string: 'Related Partner', comodel: 'res.partner', required: true, ondelete: 'restrict' },
+    partner_id: {
+      type: 'many2one',
+      string: 'Related Partner',
+      comodel: 'res.partner',
+      required: true,
+      ondelete: 'restrict',
+    },
     password: { type: 'char', string: 'Password', writeOnly: true },
     active: { type: 'boolean', string: 'Active', default: true },
   },
@@ -99,7 +106,9 @@ export const users: ModelDefinition = {
     },
     afterCreate(env: Env, id: Id, vals: Values) {
       if (typeof vals.password === 'string') {
-        env.prepare('INSERT OR REPLACE INTO res_users_password (uid, hash) VALUES (?, ?)').run(id, hashPassword(vals.password));
+        env
+          .prepare('INSERT OR REPLACE INTO res_users_password (uid, hash) VALUES (?, ?)')
+          .run(id, hashPassword(vals.password));
       }
     },
   },

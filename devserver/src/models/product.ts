@@ -38,21 +38,34 @@ function taxVersion(env: Env): string {
 }
 
 function bumpTaxVersion(env: Env): void {
-  env.prepare("INSERT OR REPLACE INTO ir_meta (key, value) VALUES ('tax_version', ?)").run(randomBytes(8).toString('hex'));
+  env
+    .prepare("INSERT OR REPLACE INTO ir_meta (key, value) VALUES ('tax_version', ?)")
+    .run(randomBytes(8).toString('hex'));
 }
 
 function taxCache(env: Env): TaxCache {
   const version = taxVersion(env);
   const cached = taxCaches.get(env.db);
   if (cached && cached.version === version) return cached;
-  const rows = env.prepare('SELECT id, name, amount, amount_type, sequence FROM account_tax ORDER BY sequence, id').all() as TaxRow[];
+  const rows = env
+    .prepare('SELECT id, name, amount, amount_type, sequence FROM account_tax ORDER BY sequence, id')
+    .all() as TaxRow[];
   const entries = new Map<Id, TaxEntry>();
   const rank = new Map<Id, number>();
   rows.forEach((r, i) => {
-    entries.set(r.id, { id: r.id, name: r.name, amount: r.amount ?? 0, amount_type: r.amount_type ?? 'percent', children: [] });
+    entries.set(r.id, {
+      id: r.id,
+      name: r.name,
+      amount: r.amount ?? 0,
+      amount_type: r.amount_type ?? 'percent',
+      children: [],
+    });
     rank.set(r.id, i);
   });
-  const links = env.prepare('SELECT parent_tax AS parent, child_tax AS child FROM account_tax_filiation_rel').all() as { parent: Id; child: Id }[];
+  const links = env.prepare('SELECT parent_tax AS parent, child_tax AS child FROM account_tax_filiation_rel').all() as {
+    parent: Id;
+    child: Id;
+  }[];
   links.sort((a, b) => rank.get(a.child)! - rank.get(b.child)!);
   for (const { parent, child } of links) {
     const c = entries.get(child)!;
@@ -70,12 +83,20 @@ export function taxEntries(env: Env, taxIds: Id[]): Map<Id, TaxEntry> {
 }
 
 /** Tax ids per record of a many-to-many tax relation, in the taxes' own order. */
-export function taxIdsOf(env: Env, relation: string, ownerColumn: string, ownerIds: Id[], cache = taxCache(env)): Map<Id, Id[]> {
+export function taxIdsOf(
+  env: Env,
+  relation: string,
+  ownerColumn: string,
+  ownerIds: Id[],
+  cache = taxCache(env),
+): Map<Id, Id[]> {
   const out = new Map<Id, Id[]>(ownerIds.map((id) => [id, []]));
   if (!ownerIds.length) return out;
   const { rank } = cache;
   const rows = env
-    .prepare(`SELECT "${ownerColumn}" AS owner, tax_id AS tax FROM "${relation}" WHERE "${ownerColumn}" IN (SELECT value FROM json_each(?))`)
+    .prepare(
+      `SELECT "${ownerColumn}" AS owner, tax_id AS tax FROM "${relation}" WHERE "${ownerColumn}" IN (SELECT value FROM json_each(?))`,
+    )
     .all(JSON.stringify(ownerIds)) as { owner: Id; tax: Id }[];
   rows.sort((a, b) => rank.get(a.tax)! - rank.get(b.tax)!);
   for (const r of rows) out.get(r.owner)?.push(r.tax);
@@ -98,7 +119,9 @@ export function productTaxEntries(env: Env, productIds: Id[]): Map<Id, TaxEntry[
   const cache = taxCache(env);
   const { productTaxes } = cache;
   const unseen = productIds.filter((id) => !productTaxes.has(id));
-  if (unseen.length) for (const [id, taxIds] of taxIdsOf(env, 'product_taxes_rel', 'prod_id', unseen, cache)) productTaxes.set(id, taxIds);
+  if (unseen.length)
+    for (const [id, taxIds] of taxIdsOf(env, 'product_taxes_rel', 'prod_id', unseen, cache))
+      productTaxes.set(id, taxIds);
   return entriesFor(env, new Map(productIds.map((id) => [id, productTaxes.get(id) ?? []])), cache);
 }
 
@@ -151,7 +174,8 @@ export const category: ModelDefinition = {
   },
   hooks: {
     prepare(env, vals, mode, ids) {
-      if (mode === 'write' && 'parent_id' in vals) checkNoCycle(env, 'product_category', 'parent_id', ids, vals.parent_id);
+      if (mode === 'write' && 'parent_id' in vals)
+        checkNoCycle(env, 'product_category', 'parent_id', ids, vals.parent_id);
     },
     afterCreate: (env) => recomputeCompleteNames(env),
     afterWrite(env, _ids, vals) {
@@ -203,7 +227,10 @@ export const product: ModelDefinition = {
       params: ['domain', 'fields', 'offset', 'limit', 'order'],
       run({ env, model, params: p }) {
         const records = searchRead(env, model, p.domain, p.fields, p);
-        const taxes = productTaxEntries(env, records.map((r) => r.id as Id));
+        const taxes = productTaxEntries(
+          env,
+          records.map((r) => r.id as Id),
+        );
         for (const r of records) r.taxes_id = taxes.get(r.id as Id) ?? [];
         return records;
       },

@@ -56,8 +56,15 @@ function recomputeOrders(env: Env, orderIds: Id[]): void {
 
 function recomputeLines(env: Env, lineIds: Id[]): Id[] {
   const rows = env
-    .prepare('SELECT id, order_id, price_unit, product_uom_qty FROM sale_order_line WHERE id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(lineIds)) as { id: Id; order_id: Id; price_unit: number | null; product_uom_qty: number | null }[];
+    .prepare(
+      'SELECT id, order_id, price_unit, product_uom_qty FROM sale_order_line WHERE id IN (SELECT value FROM json_each(?))',
+    )
+    .all(JSON.stringify(lineIds)) as {
+    id: Id;
+    order_id: Id;
+    price_unit: number | null;
+    product_uom_qty: number | null;
+  }[];
   const taxes = taxEntriesOf(env, 'sale_order_line_tax_rel', 'order_line_id', lineIds);
   const st = env.prepare('UPDATE sale_order_line SET price_subtotal = ?, price_tax = ?, price_total = ? WHERE id = ?');
   for (const r of rows) {
@@ -130,11 +137,18 @@ function prefetchProducts(env: Env, commands: unknown): void {
   let known = productPrices.get(env);
   if (!known) productPrices.set(env, (known = new Map()));
   for (const r of rows) known.set(r.id, r);
-  markFound(env, env.registry.get('product.product'), rows.map((r) => r.id));
+  markFound(
+    env,
+    env.registry.get('product.product'),
+    rows.map((r) => r.id),
+  );
 }
 
 function productPrice(env: Env, id: Id): ProductPrice {
-  return productPrices.get(env)?.get(id) ?? (env.prepare('SELECT name, lst_price FROM product_product WHERE id = ?').get(id) as ProductPrice);
+  return (
+    productPrices.get(env)?.get(id) ??
+    (env.prepare('SELECT name, lst_price FROM product_product WHERE id = ?').get(id) as ProductPrice)
+  );
 }
 
 function ordersChanged(env: Env, orderIds: Id[]): void {
@@ -149,7 +163,9 @@ function ordersChanged(env: Env, orderIds: Id[]): void {
 function checkLineCount(env: Env, orderIds: Id[]): void {
   if (!orderIds.length) return;
   const over = env
-    .prepare('SELECT order_id FROM sale_order_line WHERE order_id IN (SELECT value FROM json_each(?)) GROUP BY order_id HAVING COUNT(*) > ? LIMIT 1')
+    .prepare(
+      'SELECT order_id FROM sale_order_line WHERE order_id IN (SELECT value FROM json_each(?)) GROUP BY order_id HAVING COUNT(*) > ? LIMIT 1',
+    )
     .pluck()
     .get(JSON.stringify(orderIds), LIMITS.orderLines);
   if (over !== undefined) throw tooManyLines();
@@ -245,10 +261,13 @@ export const order: ModelDefinition = {
     },
     beforeUnlink(env, ids) {
       const locked = env
-        .prepare(`SELECT COUNT(*) FROM sale_order WHERE state IN ('sale', 'done') AND id IN (SELECT value FROM json_each(?))`)
+        .prepare(
+          `SELECT COUNT(*) FROM sale_order WHERE state IN ('sale', 'done') AND id IN (SELECT value FROM json_each(?))`,
+        )
         .pluck()
         .get(JSON.stringify(ids)) as number;
-      if (locked) throw userError('You can not delete a sent quotation or a confirmed sales order. You must first cancel it.');
+      if (locked)
+        throw userError('You can not delete a sent quotation or a confirmed sales order. You must first cancel it.');
     },
   },
   methods: {
@@ -269,7 +288,9 @@ export const order: ModelDefinition = {
         }
         const now = env.now();
         env
-          .prepare(`UPDATE sale_order SET state = 'sale', confirmation_date = ?, date_order = ?, write_date = ? WHERE id IN (SELECT value FROM json_each(?))`)
+          .prepare(
+            `UPDATE sale_order SET state = 'sale', confirmation_date = ?, date_order = ?, write_date = ? WHERE id IN (SELECT value FROM json_each(?))`,
+          )
           .run(now, now, now, JSON.stringify(ids));
         return true;
       },
@@ -287,7 +308,9 @@ export const order: ModelDefinition = {
           .get(JSON.stringify(ids)) as number;
         if (locked) throw userError('You cannot cancel a locked order. Please unlock it first.');
         env
-          .prepare(`UPDATE sale_order SET state = 'cancel', write_date = ? WHERE id IN (SELECT value FROM json_each(?))`)
+          .prepare(
+            `UPDATE sale_order SET state = 'cancel', write_date = ? WHERE id IN (SELECT value FROM json_each(?))`,
+          )
           .run(env.now(), JSON.stringify(ids));
         return true;
       },
@@ -298,7 +321,11 @@ export const order: ModelDefinition = {
       readOnly: true,
       params: ['domain', 'offset', 'limit'],
       run({ env, model, params: p }) {
-        const ids = search(env, model, p.domain, { offset: p.offset, limit: p.limit, order: 'date_order desc, id desc' });
+        const ids = search(env, model, p.domain, {
+          offset: p.offset,
+          limit: p.limit,
+          order: 'date_order desc, id desc',
+        });
         return saleOrderRecords(env, ids);
       },
     },
@@ -334,14 +361,27 @@ interface LineRow {
 export function saleOrderRecords(env: Env, ids: Id[]): Record<string, unknown>[] {
   if (!ids.length) return [];
   const orders = read(env, env.registry.get('sale.order'), ids, [
-    'name', 'state', 'date_order', 'confirmation_date', 'amount_untaxed', 'amount_tax', 'amount_total',
-    'partner_id', 'area_id', 'sale_person_id', 'user_id',
+    'name',
+    'state',
+    'date_order',
+    'confirmation_date',
+    'amount_untaxed',
+    'amount_tax',
+    'amount_total',
+    'partner_id',
+    'area_id',
+    'sale_person_id',
+    'user_id',
   ]);
   const partnerIds = [...new Set(orders.map((o) => (o.partner_id as [Id, string])[0]))];
   const partners = new Map(
-    (env
-      .prepare('SELECT id, name, shop_owner_name, mobile, record_key, street, street2, city, zip FROM res_partner WHERE id IN (SELECT value FROM json_each(?))')
-      .all(JSON.stringify(partnerIds)) as PartnerRow[]).map((r) => [r.id, r]),
+    (
+      env
+        .prepare(
+          'SELECT id, name, shop_owner_name, mobile, record_key, street, street2, city, zip FROM res_partner WHERE id IN (SELECT value FROM json_each(?))',
+        )
+        .all(JSON.stringify(partnerIds)) as PartnerRow[]
+    ).map((r) => [r.id, r]),
   );
   const lines = env
     .prepare(
@@ -351,7 +391,12 @@ export function saleOrderRecords(env: Env, ids: Id[]): Record<string, unknown>[]
        WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.order_id, l.sequence, l.id`,
     )
     .all(JSON.stringify(ids)) as LineRow[];
-  const taxes = taxEntriesOf(env, 'sale_order_line_tax_rel', 'order_line_id', lines.map((l) => l.id));
+  const taxes = taxEntriesOf(
+    env,
+    'sale_order_line_tax_rel',
+    'order_line_id',
+    lines.map((l) => l.id),
+  );
   const byOrder = new Map<Id, Record<string, unknown>[]>(ids.map((id) => [id, []]));
   for (const l of lines) {
     byOrder.get(l.order_id)!.push({
@@ -391,8 +436,20 @@ export const orderLine: ModelDefinition = {
   order: 'order_id, sequence, id',
   recName: 'name',
   fields: {
-    order_id: { type: 'many2one', string: 'Order Reference', comodel: 'sale.order', required: true, ondelete: 'cascade' },
-    product_id: { type: 'many2one', string: 'Product', comodel: 'product.product', required: true, ondelete: 'restrict' },
+    order_id: {
+      type: 'many2one',
+      string: 'Order Reference',
+      comodel: 'sale.order',
+      required: true,
+      ondelete: 'cascade',
+    },
+    product_id: {
+      type: 'many2one',
+      string: 'Product',
+      comodel: 'product.product',
+      required: true,
+      ondelete: 'restrict',
+    },
     name: { type: 'text', string: 'Description', required: true },
     sequence: { type: 'integer', string: 'Sequence', default: 10 },
     product_uom_qty: { type: 'float', string: 'Quantity', default: 1 },

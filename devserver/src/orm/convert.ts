@@ -30,23 +30,32 @@ function toNumber(model: Model, f: FieldDef, v: unknown): number {
 }
 
 export function toBoolean(model: Model, f: FieldDef, v: unknown): number {
-  if (isFalsy(v) || v === 0 || v === '' || v === '0' || (typeof v === 'string' && v.toLowerCase() === 'false')) return 0;
+  if (isFalsy(v) || v === 0 || v === '' || v === '0' || (typeof v === 'string' && v.toLowerCase() === 'false'))
+    return 0;
   if (v === true || v === 1 || v === '1' || (typeof v === 'string' && v.toLowerCase() === 'true')) return 1;
   return bad(model, f, v, 'not a boolean');
 }
 
 export function sniffImage(data: Buffer): string | null {
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
   if (data.length >= 6 && data.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif';
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  if (
+    data.length >= 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'image/webp';
   return null;
 }
 
 /** Stores picture bytes once per content and answers the key the record keeps. */
 export function storeBlob(env: Env, data: Buffer, mimetype: string): string {
   const checksum = createHash('sha1').update(data).digest('hex');
-  env.prepare('INSERT OR IGNORE INTO ir_blob (checksum, mimetype, data) VALUES (?, ?, ?)').run(checksum, mimetype, data);
+  env
+    .prepare('INSERT OR IGNORE INTO ir_blob (checksum, mimetype, data) VALUES (?, ?, ?)')
+    .run(checksum, mimetype, data);
   return checksum;
 }
 
@@ -103,7 +112,9 @@ function toMany2one(env: Env, model: Model, f: FieldDef, v: unknown): number | n
   if (typeof id !== 'number' || !Number.isInteger(id) || id < 0) bad(model, f, v, 'not a record id');
   const co = env.registry.get(f.comodel!);
   if (!referenceExists(env, co, id)) {
-    throw validationError(`The value of ${f.string} (${model.name}.${f.name}) refers to ${co.description} ${id}, which does not exist.`);
+    throw validationError(
+      `The value of ${f.string} (${model.name}.${f.name}) refers to ${co.description} ${id}, which does not exist.`,
+    );
   }
   return id;
 }
@@ -114,11 +125,20 @@ export function toCommands(model: Model, f: FieldDef, v: unknown): Command[] {
   if (!Array.isArray(v)) bad(model, f, v, 'not a list of commands');
   if (v.every((x) => typeof x === 'number')) return [[6, 0, v]];
   return v.map((c): Command => {
-    if (!Array.isArray(c) || c.length < 1 || c.length > 3 || typeof c[0] !== 'number' || !Number.isInteger(c[0]) || c[0] < 0 || c[0] > 6) {
+    if (
+      !Array.isArray(c) ||
+      c.length < 1 ||
+      c.length > 3 ||
+      typeof c[0] !== 'number' ||
+      !Number.isInteger(c[0]) ||
+      c[0] < 0 ||
+      c[0] > 6
+    ) {
       bad(model, f, c, 'not a command');
     }
     const id = c[1] ?? 0;
-    if (typeof id !== 'number' && !(c[0] === 0 && (id === false || typeof id === 'string'))) bad(model, f, c, 'command without a record id');
+    if (typeof id !== 'number' && !(c[0] === 0 && (id === false || typeof id === 'string')))
+      bad(model, f, c, 'command without a record id');
     return [c[0], typeof id === 'number' ? id : 0, c[2]];
   });
 }
@@ -160,7 +180,8 @@ export function convertIn(env: Env, model: Model, f: FieldDef, v: unknown): unkn
       return v;
     case 'selection':
       if (isFalsy(v)) return null;
-      if (!f.selection!.some(([key]) => key === v)) bad(model, f, v, `expected one of ${f.selection!.map(([k]) => k).join(', ')}`);
+      if (!f.selection!.some(([key]) => key === v))
+        bad(model, f, v, `expected one of ${f.selection!.map(([k]) => k).join(', ')}`);
       return v;
     case 'integer': {
       if (isFalsy(v)) return null;
@@ -175,7 +196,8 @@ export function convertIn(env: Env, model: Model, f: FieldDef, v: unknown): unkn
       return toBoolean(model, f, v);
     case 'date':
       if (isFalsy(v)) return null;
-      if (typeof v !== 'string' || !DATE.test(v) || Number.isNaN(Date.parse(v))) bad(model, f, v, 'not a date YYYY-MM-DD');
+      if (typeof v !== 'string' || !DATE.test(v) || Number.isNaN(Date.parse(v)))
+        bad(model, f, v, 'not a date YYYY-MM-DD');
       return v;
     case 'datetime': {
       if (isFalsy(v)) return null;

@@ -19,8 +19,24 @@ type Node =
   | { kind: 'and' | 'or'; items: Node[]; depth: number };
 
 const OPERATORS = new Set([
-  '=', '!=', '<>', '<', '<=', '>', '>=', '=?', 'in', 'not in',
-  'like', 'not like', 'ilike', 'not ilike', '=like', '=ilike', 'child_of', 'parent_of',
+  '=',
+  '!=',
+  '<>',
+  '<',
+  '<=',
+  '>',
+  '>=',
+  '=?',
+  'in',
+  'not in',
+  'like',
+  'not like',
+  'ilike',
+  'not ilike',
+  '=like',
+  '=ilike',
+  'child_of',
+  'parent_of',
 ]);
 const NEGATIVE = new Map([
   ['!=', '='],
@@ -42,11 +58,16 @@ function show(leaf: unknown): string {
 
 function combine(kind: 'and' | 'or', a: Node, b: Node): Node {
   const items = [...(a.kind === kind ? a.items : [a]), ...(b.kind === kind ? b.items : [b])];
-  return checkDepth({ kind, items, depth: 1 + Math.max(a.kind === kind ? a.depth - 1 : a.depth, b.kind === kind ? b.depth - 1 : b.depth) });
+  return checkDepth({
+    kind,
+    items,
+    depth: 1 + Math.max(a.kind === kind ? a.depth - 1 : a.depth, b.kind === kind ? b.depth - 1 : b.depth),
+  });
 }
 
 function checkDepth<N extends Node>(n: N): N {
-  if (n.depth > LIMITS.domainDepth) throw validationError(`The domain is nested more than ${LIMITS.domainDepth} levels deep.`);
+  if (n.depth > LIMITS.domainDepth)
+    throw validationError(`The domain is nested more than ${LIMITS.domainDepth} levels deep.`);
   return n;
 }
 
@@ -62,7 +83,11 @@ export function parseDomain(domain: unknown): Node {
       const arity = token === '!' ? 1 : 2;
       if (stack.length < arity) throw valueError(`Invalid domain ${show(domain)}: operator ${token} lacks operands`);
       const a = stack.pop()!;
-      stack.push(token === '!' ? checkDepth({ kind: 'not', a, depth: a.depth + 1 }) : combine(token === '&' ? 'and' : 'or', a, stack.pop()!));
+      stack.push(
+        token === '!'
+          ? checkDepth({ kind: 'not', a, depth: a.depth + 1 })
+          : combine(token === '&' ? 'and' : 'or', a, stack.pop()!),
+      );
       continue;
     }
     if (++leaves > LIMITS.domainLeaves) throw validationError(`The domain has more than ${LIMITS.domainLeaves} terms.`);
@@ -73,8 +98,10 @@ export function parseDomain(domain: unknown): Node {
       continue;
     }
     if (typeof left !== 'string' || !FIELD_PATH.test(left)) throw valueError(`Invalid leaf ${show(token)}`);
-    if (left.split('.').length > LIMITS.pathFields) throw validationError(`The field path of a domain term goes through more than ${LIMITS.pathFields} fields.`);
-    if (typeof op !== 'string' || !OPERATORS.has(op.toLowerCase())) throw valueError(`Invalid leaf ${show(token)}: unknown operator`);
+    if (left.split('.').length > LIMITS.pathFields)
+      throw validationError(`The field path of a domain term goes through more than ${LIMITS.pathFields} fields.`);
+    if (typeof op !== 'string' || !OPERATORS.has(op.toLowerCase()))
+      throw valueError(`Invalid leaf ${show(token)}: unknown operator`);
     stack.push({ kind: 'leaf', leaf: [left, op.toLowerCase() === '<>' ? '!=' : op.toLowerCase(), right], depth: 1 });
   }
   if (stack.length === 0) return { kind: 'const', value: true, depth: 1 };
@@ -120,7 +147,10 @@ class Compiler {
         return `(NOT ${this.node(model, alias, n.a)})`;
       case 'and':
       case 'or':
-        return joinBalanced(n.items.map((item) => this.node(model, alias, item)), n.kind === 'and' ? 'AND' : 'OR');
+        return joinBalanced(
+          n.items.map((item) => this.node(model, alias, item)),
+          n.kind === 'and' ? 'AND' : 'OR',
+        );
       case 'leaf':
         return this.leaf(model, alias, n.leaf[0], n.leaf[1], n.leaf[2], n.leaf);
     }
@@ -162,7 +192,8 @@ class Compiler {
     if (f.type === 'one2many' || f.type === 'many2many') return this.x2many(model, alias, f, op, value, leaf);
     if (f.type === 'many2one' && isText(value, op)) return this.byName(alias, f, op, value, leaf);
     if (f.type === 'binary') {
-      if (op !== '=' && op !== '!=') throw valueError(`Invalid leaf ${show(leaf)}: binary fields compare with = or != only`);
+      if (op !== '=' && op !== '!=')
+        throw valueError(`Invalid leaf ${show(leaf)}: binary fields compare with = or != only`);
       const col = `${alias}."${f.name}"`;
       return (op === '=') === (value === false || value === null) ? `${col} IS NULL` : `${col} IS NOT NULL`;
     }
@@ -257,10 +288,13 @@ class Compiler {
         return parts.length ? `(${parts.join(' OR ')})` : '0';
       }
       if (!coerced.length) return withNull ? notNull : '1';
-      return withNull ? `(${col} NOT IN ${this.list(coerced)} AND ${notNull})` : `(${col} NOT IN ${this.list(coerced)} OR ${col} IS NULL)`;
+      return withNull
+        ? `(${col} NOT IN ${this.list(coerced)} AND ${notNull})`
+        : `(${col} NOT IN ${this.list(coerced)} OR ${col} IS NULL)`;
     }
     if (op.endsWith('like')) {
-      if (value !== null && typeof value === 'object') throw valueError(`Invalid leaf ${show(leaf)}: ${op} takes a text`);
+      if (value !== null && typeof value === 'object')
+        throw valueError(`Invalid leaf ${show(leaf)}: ${op} takes a text`);
       const text = value === false || value === null || value === undefined ? '' : String(value);
       const base = op.replace(/^not /, '');
       const pattern = base === 'like' || base === 'ilike' ? `%${text}%` : text;
@@ -288,13 +322,15 @@ class Compiler {
     if (op === '!=') return `(${col} != ${this.param(v)} OR ${col} IS NULL)`;
     // Text indexes fold case (pages sort that way); the folded match lets a look-up use one,
     // the exact match keeps "=" case-sensitive.
-    if (op === '=' && f.index && f.type === 'char') return `(${col} = ${this.param(v)} COLLATE NOCASE AND ${col} = ${this.param(v)})`;
+    if (op === '=' && f.index && f.type === 'char')
+      return `(${col} = ${this.param(v)} COLLATE NOCASE AND ${col} = ${this.param(v)})`;
     return `${col} ${op} ${this.param(v)}`;
   }
 
   private ilike(col: string, pattern: string): string {
     // SQLite's LIKE folds ASCII case only, and refuses very long patterns; those go through our own matcher.
-    if (pattern.length <= MAX_SQLITE_PATTERN && /^[\x00-\x7f]*$/.test(pattern)) return `${col} LIKE ${this.param(pattern)} ESCAPE '\\'`;
+    if (pattern.length <= MAX_SQLITE_PATTERN && /^[\x00-\x7f]*$/.test(pattern))
+      return `${col} LIKE ${this.param(pattern)} ESCAPE '\\'`;
     return `norvo_ilike(${col}, ${this.param(pattern)})`;
   }
 
@@ -306,14 +342,20 @@ class Compiler {
 
 function isText(value: unknown, op: string): boolean {
   if (typeof value === 'string') return true;
-  return (op === 'in' || op === 'not in') && Array.isArray(value) && value.length > 0 && value.every((v) => typeof v === 'string');
+  return (
+    (op === 'in' || op === 'not in') &&
+    Array.isArray(value) &&
+    value.length > 0 &&
+    value.every((v) => typeof v === 'string')
+  );
 }
 
 function idList(value: unknown, leaf: Leaf): number[] {
   const items = Array.isArray(value) ? value : [value];
   return items.map((v) => {
     const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v;
-    if (typeof n !== 'number' || !Number.isInteger(n)) throw valueError(`Invalid leaf ${show(leaf)}: expected record ids`);
+    if (typeof n !== 'number' || !Number.isInteger(n))
+      throw valueError(`Invalid leaf ${show(leaf)}: expected record ids`);
     return n;
   });
 }
@@ -336,13 +378,15 @@ export function coerce(f: FieldDef, v: unknown, leaf: Leaf): unknown {
     case 'integer':
     case 'many2one': {
       const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : typeof v === 'boolean' ? Number(v) : v;
-      if (typeof n !== 'number' || !Number.isFinite(n)) throw valueError(`Invalid leaf ${show(leaf)}: ${JSON.stringify(v)} is not a number`);
+      if (typeof n !== 'number' || !Number.isFinite(n))
+        throw valueError(`Invalid leaf ${show(leaf)}: ${JSON.stringify(v)} is not a number`);
       return n;
     }
     case 'float':
     case 'monetary': {
       const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-      if (typeof n !== 'number' || !Number.isFinite(n)) throw valueError(`Invalid leaf ${show(leaf)}: ${JSON.stringify(v)} is not a number`);
+      if (typeof n !== 'number' || !Number.isFinite(n))
+        throw valueError(`Invalid leaf ${show(leaf)}: ${JSON.stringify(v)} is not a number`);
       return n;
     }
     case 'boolean':
@@ -436,7 +480,13 @@ export const caseSensitiveLike = matcher(false);
  * The SQL condition of a domain. With a guard, fields it refuses cannot be searched on; a rule
  * (the caller's record rule) is joined to the domain with AND and is not guarded.
  */
-export function compileDomain(registry: Registry, model: Model, domain: unknown, alias: string, access: { guard?: FieldGuard; rule?: unknown[] | null } = {}): SqlParts {
+export function compileDomain(
+  registry: Registry,
+  model: Model,
+  domain: unknown,
+  alias: string,
+  access: { guard?: FieldGuard; rule?: unknown[] | null } = {},
+): SqlParts {
   const c = new Compiler(registry, access.guard);
   let sql = c.node(model, alias, parseDomain(domain));
   if (access.rule) {

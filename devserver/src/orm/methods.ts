@@ -1,7 +1,20 @@
 // The methods every model answers through call_kw, and the binding of args/kwargs
 // to their parameters the way Python binds them.
 import { accessError, attributeError, typeError, valueError } from '../errors';
-import { accessibleWhere, create, operation, normalizeIds, read, search, searchCount, searchRead, unlink, write, displayNames, checkAccess } from './records';
+import {
+  accessibleWhere,
+  create,
+  operation,
+  normalizeIds,
+  read,
+  search,
+  searchCount,
+  searchRead,
+  unlink,
+  write,
+  displayNames,
+  checkAccess,
+} from './records';
 import { readGroup } from './readGroup';
 import { isFalsy } from './convert';
 import type { Env, MethodDef, Model } from './types';
@@ -11,13 +24,19 @@ const records = (params: string[], run: MethodDef['run']): MethodDef => ({ recor
 const reading = (def: MethodDef): MethodDef => ({ ...def, readOnly: true });
 
 export const GENERIC_METHODS: Record<string, MethodDef> = {
-  search: reading(model(['domain', 'offset', 'limit', 'order', 'count'], ({ env, model: m, params: p }) =>
-    p.count ? searchCount(env, m, p.domain) : search(env, m, p.domain, p),
-  )),
-  search_read: reading(model(['domain', 'fields', 'offset', 'limit', 'order'], ({ env, model: m, params: p }) =>
-    searchRead(env, m, p.domain, p.fields, p),
-  )),
-  search_count: reading(model(['domain', 'limit'], ({ env, model: m, params: p }) => searchCount(env, m, p.domain, p.limit))),
+  search: reading(
+    model(['domain', 'offset', 'limit', 'order', 'count'], ({ env, model: m, params: p }) =>
+      p.count ? searchCount(env, m, p.domain) : search(env, m, p.domain, p),
+    ),
+  ),
+  search_read: reading(
+    model(['domain', 'fields', 'offset', 'limit', 'order'], ({ env, model: m, params: p }) =>
+      searchRead(env, m, p.domain, p.fields, p),
+    ),
+  ),
+  search_count: reading(
+    model(['domain', 'limit'], ({ env, model: m, params: p }) => searchCount(env, m, p.domain, p.limit)),
+  ),
   read: reading(records(['fields', 'load'], ({ env, model: m, ids, params: p }) => read(env, m, ids, p.fields))),
   create: model(['vals_list'], ({ env, model: m, params: p }) => {
     if (Array.isArray(p.vals_list)) {
@@ -28,23 +47,32 @@ export const GENERIC_METHODS: Record<string, MethodDef> = {
   }),
   write: records(['vals'], ({ env, model: m, ids, params: p }) => write(env, m, ids, p.vals)),
   unlink: records([], ({ env, model: m, ids }) => unlink(env, m, ids)),
-  read_group: reading(model(['domain', 'fields', 'groupby', 'offset', 'limit', 'orderby', 'lazy'], ({ env, model: m, params: p }) =>
-    readGroup(env, m, p),
-  )),
-  name_search: reading(model(['name', 'args', 'operator', 'limit'], ({ env, model: m, params: p }) => {
-    const name = isFalsy(p.name) ? '' : p.name;
-    const op = isFalsy(p.operator) ? 'ilike' : p.operator;
-    const domain = [...(Array.isArray(p.args) ? p.args : []), ...(name === '' ? [] : [[m.recName, op, name]])];
-    const ids = search(env, m, domain, { limit: p.limit === undefined ? 100 : p.limit });
-    const names = displayNames(env, m, ids);
-    return ids.map((id) => [id, names.get(id) ?? '']);
-  })),
+  read_group: reading(
+    model(['domain', 'fields', 'groupby', 'offset', 'limit', 'orderby', 'lazy'], ({ env, model: m, params: p }) =>
+      readGroup(env, m, p),
+    ),
+  ),
+  name_search: reading(
+    model(['name', 'args', 'operator', 'limit'], ({ env, model: m, params: p }) => {
+      const name = isFalsy(p.name) ? '' : p.name;
+      const op = isFalsy(p.operator) ? 'ilike' : p.operator;
+      const domain = [...(Array.isArray(p.args) ? p.args : []), ...(name === '' ? [] : [[m.recName, op, name]])];
+      const ids = search(env, m, domain, { limit: p.limit === undefined ? 100 : p.limit });
+      const names = displayNames(env, m, ids);
+      return ids.map((id) => [id, names.get(id) ?? '']);
+    }),
+  ),
   fields_get: reading(model(['allfields', 'attributes'], ({ model: m, params: p }) => fieldsGet(m, p.allfields))),
-  exists: reading(records([], ({ env, model: m, ids }) => {
-    checkAccess(env, m, 'read');
-    const where = accessibleWhere(env, m, [['id', 'in', ids]], 't0');
-    return env.prepare(`SELECT t0.id FROM "${m.table}" t0 WHERE ${where.sql}`).pluck().all(...where.params);
-  })),
+  exists: reading(
+    records([], ({ env, model: m, ids }) => {
+      checkAccess(env, m, 'read');
+      const where = accessibleWhere(env, m, [['id', 'in', ids]], 't0');
+      return env
+        .prepare(`SELECT t0.id FROM "${m.table}" t0 WHERE ${where.sql}`)
+        .pluck()
+        .all(...where.params);
+    }),
+  ),
 };
 
 function fieldsGet(m: Model, allfields: unknown): Record<string, unknown> {
@@ -74,7 +102,12 @@ export function findMethod(m: Model, name: unknown): { name: string; def: Method
 }
 
 /** Binds positional and keyword arguments like Python does, with Python's complaints. */
-export function bindArguments(name: string, def: MethodDef, args: unknown[], kwargs: Record<string, unknown>): { ids: number[]; params: Record<string, unknown> } {
+export function bindArguments(
+  name: string,
+  def: MethodDef,
+  args: unknown[],
+  kwargs: Record<string, unknown>,
+): { ids: number[]; params: Record<string, unknown> } {
   let rest = args;
   let ids: number[] = [];
   if (def.records) {
@@ -99,11 +132,19 @@ export function bindArguments(name: string, def: MethodDef, args: unknown[], kwa
 /** Checks a caller's right to a method before anything of the call is read; throws to refuse. */
 export type CallGuard = (model: Model, method: string, def: MethodDef) => void;
 
-export function runMethod(env: Env, m: Model, method: unknown, args: unknown, kwargs: unknown, guard?: CallGuard): unknown {
+export function runMethod(
+  env: Env,
+  m: Model,
+  method: unknown,
+  args: unknown,
+  kwargs: unknown,
+  guard?: CallGuard,
+): unknown {
   const { name, def } = findMethod(m, method);
   guard?.(m, name, def);
   if (!Array.isArray(args)) throw typeError('call_kw: args must be a list');
-  if (kwargs === null || typeof kwargs !== 'object' || Array.isArray(kwargs)) throw typeError('call_kw: kwargs must be a record');
+  if (kwargs === null || typeof kwargs !== 'object' || Array.isArray(kwargs))
+    throw typeError('call_kw: kwargs must be a record');
   const { ids, params } = bindArguments(name, def, args, kwargs as Record<string, unknown>);
   const result = def.run({ env, model: m, ids, params });
   if (result === undefined) throw valueError(`${name}() returned nothing`);

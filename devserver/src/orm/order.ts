@@ -14,7 +14,13 @@ function invalid(order: unknown): never {
  * fields, so nothing of the request is copied into the SQL but field names it matched.
  * The id is appended as a tie-breaker, so pages stay stable from one offset to the next.
  */
-export function compileOrder(registry: Registry, model: Model, order: unknown, alias: string, guard?: FieldGuard): string {
+export function compileOrder(
+  registry: Registry,
+  model: Model,
+  order: unknown,
+  alias: string,
+  guard?: FieldGuard,
+): string {
   const text = order === undefined || order === null || order === false || order === '' ? model.order : order;
   if (typeof text !== 'string') invalid(text);
   const terms: string[] = [];
@@ -26,7 +32,14 @@ export function compileOrder(registry: Registry, model: Model, order: unknown, a
     const desc = (m[3] ?? 'asc').toLowerCase() === 'desc';
     const f = model.fields.get(name);
     if (!f) throw valueError(`Invalid field ${JSON.stringify(name)} on model ${JSON.stringify(model.name)}`);
-    if (f.compute || f.writeOnly || f.name === 'display_name' || f.type === 'one2many' || f.type === 'many2many' || f.type === 'binary') {
+    if (
+      f.compute ||
+      f.writeOnly ||
+      f.name === 'display_name' ||
+      f.type === 'one2many' ||
+      f.type === 'many2many' ||
+      f.type === 'binary'
+    ) {
       throw valueError(`Cannot sort ${model.name} by the field ${JSON.stringify(name)}`);
     }
     guard?.(model, f);

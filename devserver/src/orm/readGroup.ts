@@ -20,7 +20,14 @@ function numeric(f: FieldDef): boolean {
 function groupable(model: Model, name: string): FieldDef {
   const f = model.fields.get(name);
   if (!f) throw valueError(`Invalid field ${JSON.stringify(name)} on model ${JSON.stringify(model.name)}`);
-  if (f.compute || f.writeOnly || f.type === 'one2many' || f.type === 'many2many' || f.type === 'binary' || name === 'display_name') {
+  if (
+    f.compute ||
+    f.writeOnly ||
+    f.type === 'one2many' ||
+    f.type === 'many2many' ||
+    f.type === 'binary' ||
+    name === 'display_name'
+  ) {
     throw valueError(`Field ${JSON.stringify(name)} of ${model.name} cannot be grouped by`);
   }
   return f;
@@ -42,7 +49,8 @@ function parseAggregates(model: Model, fields: unknown, groupby: string[]): Aggr
     if (!fn && !numeric(f)) continue;
     const agg = fn ?? 'sum';
     if (!AGGREGATES.has(agg)) throw valueError(`read_group: invalid aggregate function ${JSON.stringify(agg)}`);
-    if (f.compute || f.writeOnly || f.type === 'one2many' || f.type === 'many2many') throw valueError(`read_group: ${fname} cannot be aggregated`);
+    if (f.compute || f.writeOnly || f.type === 'one2many' || f.type === 'many2many')
+      throw valueError(`read_group: ${fname} cannot be aggregated`);
     out.push({ alias, field: f, fn: agg });
   }
   return out;
@@ -55,15 +63,13 @@ function aggregateSql(a: Aggregate): string {
   return `${a.fn.toUpperCase()}(${col})`;
 }
 
-export function readGroup(
-  env: Env,
-  model: Model,
-  p: Record<string, unknown>,
-): Record<string, unknown>[] {
+export function readGroup(env: Env, model: Model, p: Record<string, unknown>): Record<string, unknown>[] {
   checkAccess(env, model, 'read');
   const groupbyAll = typeof p.groupby === 'string' ? [p.groupby] : p.groupby;
-  if (!Array.isArray(groupbyAll) || !groupbyAll.every((g) => typeof g === 'string')) throw valueError('read_group: groupby must be a list of field names');
-  for (const g of groupbyAll) if (g.includes(':')) throw valueError(`read_group: grouping by date granularity (${g}) is not supported`);
+  if (!Array.isArray(groupbyAll) || !groupbyAll.every((g) => typeof g === 'string'))
+    throw valueError('read_group: groupby must be a list of field names');
+  for (const g of groupbyAll)
+    if (g.includes(':')) throw valueError(`read_group: grouping by date granularity (${g}) is not supported`);
   const lazy = p.lazy === undefined ? true : Boolean(p.lazy);
   const groupby = lazy ? groupbyAll.slice(0, 1) : groupbyAll;
   const gfields = groupby.map((g) => groupable(model, g));
@@ -78,7 +84,8 @@ export function readGroup(
   const orderTerms = orderGroups(env, model, gfields, aggs, p.orderby);
   for (const key of ['limit', 'offset'] as const) {
     const v = p[key];
-    if (typeof v === 'number' && v > LIMITS.maxInteger) throw validationError(`The ${key} ${v} is larger than ${LIMITS.maxInteger}.`);
+    if (typeof v === 'number' && v > LIMITS.maxInteger)
+      throw validationError(`The ${key} ${v} is larger than ${LIMITS.maxInteger}.`);
   }
   const limit = typeof p.limit === 'number' && p.limit >= 0 ? Math.floor(p.limit) : -1;
   const offset = typeof p.offset === 'number' && p.offset >= 0 ? Math.floor(p.offset) : 0;

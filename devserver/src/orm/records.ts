@@ -78,7 +78,10 @@ function checkRule(env: Env, model: Model, ids: Id[]): void {
   if (!rule || !ids.length) return;
   const where = compileDomain(env.registry, model, rule, 't0');
   const allowed = new Set(
-    env.prepare(`SELECT t0.id FROM "${model.table}" t0 WHERE t0.id IN (SELECT value FROM json_each(?)) AND ${where.sql}`).pluck().all(JSON.stringify(ids), ...where.params) as Id[],
+    env
+      .prepare(`SELECT t0.id FROM "${model.table}" t0 WHERE t0.id IN (SELECT value FROM json_each(?)) AND ${where.sql}`)
+      .pluck()
+      .all(JSON.stringify(ids), ...where.params) as Id[],
   );
   const refused = ids.filter((id) => !allowed.has(id));
   if (refused.length) {
@@ -92,7 +95,8 @@ function checkRule(env: Env, model: Model, ids: Id[]): void {
 export function normalizeIds(value: unknown): Id[] {
   const list = Array.isArray(value) ? value : [value];
   for (const id of list) {
-    if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) throw typeError(`Invalid record ids: ${JSON.stringify(value)?.slice(0, 100)}`);
+    if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0)
+      throw typeError(`Invalid record ids: ${JSON.stringify(value)?.slice(0, 100)}`);
   }
   return [...new Set(list as Id[])];
 }
@@ -105,7 +109,8 @@ export function ensureExist(env: Env, model: Model, ids: Id[]): void {
 
 function intOption(name: string, v: unknown, fallback: number): number {
   if (isFalsy(v)) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw valueError(`Invalid ${name}: ${JSON.stringify(v)?.slice(0, 50)}`);
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0)
+    throw valueError(`Invalid ${name}: ${JSON.stringify(v)?.slice(0, 50)}`);
   if (v > LIMITS.maxInteger) throw validationError(`The ${name} ${v} is larger than ${LIMITS.maxInteger}.`);
   return v;
 }
@@ -117,7 +122,12 @@ export interface SearchOptions {
 }
 
 /** Compiled search: the SQL tail after "FROM table t0" and its parameters. */
-export function searchSql(env: Env, model: Model, domain: unknown, opts: SearchOptions): { tail: string; params: unknown[] } {
+export function searchSql(
+  env: Env,
+  model: Model,
+  domain: unknown,
+  opts: SearchOptions,
+): { tail: string; params: unknown[] } {
   const where = accessibleWhere(env, model, domain, 't0');
   const orderBy = compileOrder(env.registry, model, opts.order, 't0', fieldGuard(env));
   const limit = intOption('limit', opts.limit, -1);
@@ -128,17 +138,24 @@ export function searchSql(env: Env, model: Model, domain: unknown, opts: SearchO
 export function search(env: Env, model: Model, domain: unknown, opts: SearchOptions = {}): Id[] {
   checkAccess(env, model, 'read');
   const { tail, params } = searchSql(env, model, domain, opts);
-  return env.prepare(`SELECT t0.id FROM "${model.table}" t0 ${tail}`).pluck().all(...params) as Id[];
+  return env
+    .prepare(`SELECT t0.id FROM "${model.table}" t0 ${tail}`)
+    .pluck()
+    .all(...params) as Id[];
 }
 
 export function searchCount(env: Env, model: Model, domain: unknown, limit?: unknown): number {
   checkAccess(env, model, 'read');
   const where = accessibleWhere(env, model, domain, 't0');
   const lim = intOption('limit', limit, -1);
-  const sql = lim >= 0
-    ? `SELECT COUNT(*) FROM (SELECT 1 FROM "${model.table}" t0 WHERE ${where.sql} LIMIT ?)`
-    : `SELECT COUNT(*) FROM "${model.table}" t0 WHERE ${where.sql}`;
-  return env.prepare(sql).pluck().get(...where.params, ...(lim >= 0 ? [lim] : [])) as number;
+  const sql =
+    lim >= 0
+      ? `SELECT COUNT(*) FROM (SELECT 1 FROM "${model.table}" t0 WHERE ${where.sql} LIMIT ?)`
+      : `SELECT COUNT(*) FROM "${model.table}" t0 WHERE ${where.sql}`;
+  return env
+    .prepare(sql)
+    .pluck()
+    .get(...where.params, ...(lim >= 0 ? [lim] : [])) as number;
 }
 
 /** The fields a caller reads: hidden ones are left out of "all fields" and refused when named. */
@@ -149,7 +166,10 @@ export function readableFields(env: Env, model: Model, fields: unknown): FieldDe
   const named = defs.filter((f) => hidden.has(f.name));
   if (!named.length) return defs;
   if (isFalsy(fields) || (Array.isArray(fields) && fields.length === 0)) return defs.filter((f) => !hidden.has(f.name));
-  throw hiddenFields(model, named.map((f) => f.name));
+  throw hiddenFields(
+    model,
+    named.map((f) => f.name),
+  );
 }
 
 /** The fields a read returns: all of them when none are named; unknown names are refused. */
@@ -199,7 +219,8 @@ function relatedIds(env: Env, model: Model, f: FieldDef, ids: Id[]): Map<Id, Id[
       ? `SELECT t0."${f.inverse}" AS o, t0.id AS i FROM "${co.table}" t0 WHERE t0."${f.inverse}" IN (SELECT value FROM json_each(?)) AND ${where.sql} ORDER BY ${order}`
       : `SELECT r."${f.column1}" AS o, t0.id AS i FROM "${f.relation}" r JOIN "${co.table}" t0 ON t0.id = r."${f.column2}" WHERE r."${f.column1}" IN (SELECT value FROM json_each(?)) AND ${where.sql} ORDER BY ${order}`;
   const out = new Map<Id, Id[]>(ids.map((id) => [id, []]));
-  for (const r of env.prepare(sql).all(JSON.stringify(ids), ...where.params) as { o: Id; i: Id }[]) out.get(r.o)?.push(r.i);
+  for (const r of env.prepare(sql).all(JSON.stringify(ids), ...where.params) as { o: Id; i: Id }[])
+    out.get(r.o)?.push(r.i);
   return out;
 }
 
@@ -253,11 +274,19 @@ export function toRecords(env: Env, model: Model, rows: Row[], fields: FieldDef[
   return records;
 }
 
-export function searchRead(env: Env, model: Model, domain: unknown, fields: unknown, opts: SearchOptions): Record<string, unknown>[] {
+export function searchRead(
+  env: Env,
+  model: Model,
+  domain: unknown,
+  fields: unknown,
+  opts: SearchOptions,
+): Record<string, unknown>[] {
   checkAccess(env, model, 'read');
   const defs = readableFields(env, model, fields);
   const { tail, params } = searchSql(env, model, domain, opts);
-  const rows = env.prepare(`SELECT ${selectColumns(model, defs)} FROM "${model.table}" t0 ${tail}`).all(...params) as Row[];
+  const rows = env
+    .prepare(`SELECT ${selectColumns(model, defs)} FROM "${model.table}" t0 ${tail}`)
+    .all(...params) as Row[];
   return toRecords(env, model, rows, defs);
 }
 
@@ -266,13 +295,20 @@ export function read(env: Env, model: Model, ids: Id[], fields: unknown): Record
   const defs = readableFields(env, model, fields);
   if (!ids.length) return [];
   const rows = env
-    .prepare(`SELECT ${selectColumns(model, defs)} FROM "${model.table}" t0 WHERE t0.id IN (SELECT value FROM json_each(?))`)
+    .prepare(
+      `SELECT ${selectColumns(model, defs)} FROM "${model.table}" t0 WHERE t0.id IN (SELECT value FROM json_each(?))`,
+    )
     .all(JSON.stringify(ids)) as Row[];
   const byId = new Map(rows.map((r) => [r.id, r]));
   const missing = ids.filter((id) => !byId.has(id));
   if (missing.length) throw missingRecord(model.name, missing, env.uid);
   checkRule(env, model, ids);
-  return toRecords(env, model, ids.map((id) => byId.get(id)!), defs);
+  return toRecords(
+    env,
+    model,
+    ids.map((id) => byId.get(id)!),
+    defs,
+  );
 }
 
 function defaultOf(env: Env, f: FieldDef): unknown {
@@ -317,7 +353,9 @@ function splitValues(model: Model, vals: Values): { columns: [string, unknown][]
 function requireFields(model: Model, vals: Values): void {
   for (const f of model.columns) {
     if (f.required && (vals[f.name] === null || vals[f.name] === undefined || vals[f.name] === '')) {
-      throw validationError(`The field ${f.string} (${model.name}.${f.name}) is required. Missing value on ${model.description}.`);
+      throw validationError(
+        `The field ${f.string} (${model.name}.${f.name}) is required. Missing value on ${model.description}.`,
+      );
     }
   }
 }
@@ -403,7 +441,8 @@ function createRecord(env: Env, model: Model, rawVals: unknown): Id {
   const names = columns.map(([n]) => `"${n}"`).join(', ');
   const marks = columns.map(() => '?').join(', ');
   const id = Number(
-    env.prepare(`INSERT INTO "${model.table}" (${names}) VALUES (${marks})`).run(...columns.map(([, v]) => v)).lastInsertRowid,
+    env.prepare(`INSERT INTO "${model.table}" (${names}) VALUES (${marks})`).run(...columns.map(([, v]) => v))
+      .lastInsertRowid,
   );
   for (const [f, commands] of x2many) applyCommands(env, model, f, [id], commands);
   model.hooks.afterCreate?.(env, id, vals);
@@ -429,7 +468,9 @@ function writeRecords(env: Env, model: Model, ids: Id[], rawVals: unknown): true
   if (!ids.length) return true;
   columns.push(['write_date', env.now()]);
   const sets = columns.map(([n]) => `"${n}" = ?`).join(', ');
-  env.prepare(`UPDATE "${model.table}" SET ${sets} WHERE id IN (SELECT value FROM json_each(?))`).run(...columns.map(([, v]) => v), JSON.stringify(ids));
+  env
+    .prepare(`UPDATE "${model.table}" SET ${sets} WHERE id IN (SELECT value FROM json_each(?))`)
+    .run(...columns.map(([, v]) => v), JSON.stringify(ids));
   for (const [f, commands] of x2many) applyCommands(env, model, f, ids, commands);
   model.hooks.afterWrite?.(env, ids, vals);
   return true;
@@ -448,8 +489,13 @@ function unlinkRecords(env: Env, model: Model, ids: Id[]): true {
     env.prepare(`DELETE FROM "${model.table}" WHERE id IN (SELECT value FROM json_each(?))`).run(JSON.stringify(ids));
     if (after) after();
   } catch (err) {
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || (err as { code?: string }).code === 'SQLITE_CONSTRAINT_TRIGGER') {
-      throw validationError('The operation cannot be completed: another model requires the record being deleted. If possible, archive it instead.');
+    if (
+      (err as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY' ||
+      (err as { code?: string }).code === 'SQLITE_CONSTRAINT_TRIGGER'
+    ) {
+      throw validationError(
+        'The operation cannot be completed: another model requires the record being deleted. If possible, archive it instead.',
+      );
     }
     throw err;
   }
@@ -459,16 +505,21 @@ function unlinkRecords(env: Env, model: Model, ids: Id[]): true {
 function applyCommands(env: Env, model: Model, f: FieldDef, ownerIds: Id[], commands: Command[]): void {
   const co = env.registry.get(f.comodel!);
   // Every command runs once per owner: many owners times long id lists would hold the database.
-  const items = commands.reduce((n, [code, , vals]) => n + (code === 6 && Array.isArray(vals) ? Math.max(1, vals.length) : 1), 0);
+  const items = commands.reduce(
+    (n, [code, , vals]) => n + (code === 6 && Array.isArray(vals) ? Math.max(1, vals.length) : 1),
+    0,
+  );
   if (!env.su && ownerIds.length * items > LIMITS.listItems) {
-    throw validationError(`The request applies ${items} commands to ${ownerIds.length} records; at most ${LIMITS.listItems} changes are allowed in one call.`);
+    throw validationError(
+      `The request applies ${items} commands to ${ownerIds.length} records; at most ${LIMITS.listItems} changes are allowed in one call.`,
+    );
   }
   for (const owner of ownerIds) {
     for (const [code, id, vals] of commands) {
       switch (code) {
         case 0: {
           if (f.type === 'one2many') {
-            create(env, co, { ...(asValues(vals)), [f.inverse!]: owner });
+            create(env, co, { ...asValues(vals), [f.inverse!]: owner });
           } else {
             link(env, f, owner, [create(env, co, vals)]);
           }
@@ -505,7 +556,8 @@ function applyCommands(env: Env, model: Model, f: FieldDef, ownerIds: Id[], comm
 }
 
 function asValues(vals: unknown): Record<string, unknown> {
-  if (vals === null || typeof vals !== 'object' || Array.isArray(vals)) throw valueError('A create command needs a record of values');
+  if (vals === null || typeof vals !== 'object' || Array.isArray(vals))
+    throw valueError('A create command needs a record of values');
   return vals as Record<string, unknown>;
 }
 
@@ -517,7 +569,8 @@ function ensureOwned(env: Env, model: Model, f: FieldDef, owner: Id, ids: Id[]):
       .prepare(`SELECT COUNT(*) FROM "${co.table}" WHERE "${f.inverse}" = ? AND id IN (SELECT value FROM json_each(?))`)
       .pluck()
       .get(owner, JSON.stringify(ids)) as number;
-    if (n !== ids.length) throw validationError(`${co.description} ${ids.join(', ')} does not belong to ${model.description} ${owner}.`);
+    if (n !== ids.length)
+      throw validationError(`${co.description} ${ids.join(', ')} does not belong to ${model.description} ${owner}.`);
   }
 }
 
@@ -525,7 +578,9 @@ function link(env: Env, f: FieldDef, owner: Id, ids: Id[]): void {
   if (!ids.length) return;
   if (f.type === 'one2many') {
     const co = env.registry.get(f.comodel!);
-    env.prepare(`UPDATE "${co.table}" SET "${f.inverse}" = ? WHERE id IN (SELECT value FROM json_each(?))`).run(owner, JSON.stringify(ids));
+    env
+      .prepare(`UPDATE "${co.table}" SET "${f.inverse}" = ? WHERE id IN (SELECT value FROM json_each(?))`)
+      .run(owner, JSON.stringify(ids));
   } else {
     const st = env.prepare(`INSERT OR IGNORE INTO "${f.relation}" ("${f.column1}", "${f.column2}") VALUES (?, ?)`);
     for (const id of ids) st.run(owner, id);
@@ -548,5 +603,8 @@ function detach(env: Env, f: FieldDef, co: Model, owner: Id, ids: Id[] | null, k
     .all(owner, JSON.stringify(ids ?? keep)) as Id[];
   if (!targets.length) return;
   if (co.fields.get(f.inverse!)!.required) unlink(env, co, targets);
-  else env.prepare(`UPDATE "${co.table}" SET "${f.inverse}" = NULL WHERE id IN (SELECT value FROM json_each(?))`).run(JSON.stringify(targets));
+  else
+    env
+      .prepare(`UPDATE "${co.table}" SET "${f.inverse}" = NULL WHERE id IN (SELECT value FROM json_each(?))`)
+      .run(JSON.stringify(targets));
 }

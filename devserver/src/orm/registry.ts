@@ -101,8 +101,12 @@ export function schemaSql(registry: Registry): string[] {
       }
     }
     for (const cols2 of model.indexes) {
-      const list = cols2.map((c) => (c === 'id' ? 'id' : `"${c}"${model.fields.get(c)?.type === 'char' ? ' COLLATE NOCASE' : ''}`));
-      out.push(`CREATE INDEX IF NOT EXISTS "${model.table}__${cols2.join('_')}" ON "${model.table}" (${list.join(', ')})`);
+      const list = cols2.map((c) =>
+        c === 'id' ? 'id' : `"${c}"${model.fields.get(c)?.type === 'char' ? ' COLLATE NOCASE' : ''}`,
+      );
+      out.push(
+        `CREATE INDEX IF NOT EXISTS "${model.table}__${cols2.join('_')}" ON "${model.table}" (${list.join(', ')})`,
+      );
     }
     for (const f of model.fields.values()) {
       if (f.type !== 'many2many') continue;

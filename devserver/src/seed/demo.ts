@@ -24,7 +24,11 @@ export const DEMO_SIGN_INS: DemoSignIn[] = [
   { mobile: '9000000101', role: 'sales person, verified, Rajkot', password: 'sales@123' },
   { mobile: '9000000102', role: 'sales person, verified, Ahmedabad', password: 'sales@123' },
   { mobile: '9000000005', role: 'shop owner, verified, Surat, exactly 10 orders', password: 'shop@123' },
-  { mobile: '9000000103', role: 'sales person, verified, Surat, exactly 23 shops and 10 orders', password: 'sales@123' },
+  {
+    mobile: '9000000103',
+    role: 'sales person, verified, Surat, exactly 23 shops and 10 orders',
+    password: 'sales@123',
+  },
 ];
 
 export const DEMO_DEFAULT_PRODUCTS = 346;
@@ -48,20 +52,99 @@ const AREAS: [string, string, string][] = [
   ['Sector 21', 'Gandhinagar', '382021'],
 ];
 
-const REASONS = ['Already has enough stock', 'Prices are too high', 'Buys from another distributor', 'Owner not available', 'Shop closed', 'Other'];
+const REASONS = [
+  'Already has enough stock',
+  'Prices are too high',
+  'Buys from another distributor',
+  'Owner not available',
+  'Shop closed',
+  'Other',
+];
 
 const SHOP_NAMES = [
-  'Patel Kirana Store', 'Krishna Provision', 'Ambica Stores', 'Mahavir General Store', 'Sai Baba Kirana', 'Gayatri Traders',
-  'Khodiyar Provision', 'Bhagyalaxmi Stores', 'Balaji Super Mart', 'Umiya Kirana', 'Momai Stores', 'Ramdev Provision',
-  'Navkar Mart', 'Shivam General Store', 'Hari Om Kirana', 'Jay Mataji Stores', 'Dwarkesh Provision', 'Sardar Stores',
-  'Ashapura Traders', 'Vishal Mart', 'Laxmi Narayan Stores', 'Nilkanth Kirana', 'Rajhans Provision', 'Sagar General Store',
-  'Madhav Stores', 'Chamunda Kirana', 'Arihant Super Store', 'Yogi Provision', 'Tirupati Traders', 'Shreeji Mart',
-  'Ganga Stores', 'Swaminarayan Kirana', 'Kuldevi Provision', 'Parshwa Stores', 'Gokul Mart', 'Bajrang Kirana',
-  'Mangalam Provision', 'Anand General Store', 'Raj Kirana', 'Jivan Stores',
+  'Patel Kirana Store',
+  'Krishna Provision',
+  'Ambica Stores',
+  'Mahavir General Store',
+  'Sai Baba Kirana',
+  'Gayatri Traders',
+  'Khodiyar Provision',
+  'Bhagyalaxmi Stores',
+  'Balaji Super Mart',
+  'Umiya Kirana',
+  'Momai Stores',
+  'Ramdev Provision',
+  'Navkar Mart',
+  'Shivam General Store',
+  'Hari Om Kirana',
+  'Jay Mataji Stores',
+  'Dwarkesh Provision',
+  'Sardar Stores',
+  'Ashapura Traders',
+  'Vishal Mart',
+  'Laxmi Narayan Stores',
+  'Nilkanth Kirana',
+  'Rajhans Provision',
+  'Sagar General Store',
+  'Madhav Stores',
+  'Chamunda Kirana',
+  'Arihant Super Store',
+  'Yogi Provision',
+  'Tirupati Traders',
+  'Shreeji Mart',
+  'Ganga Stores',
+  'Swaminarayan Kirana',
+  'Kuldevi Provision',
+  'Parshwa Stores',
+  'Gokul Mart',
+  'Bajrang Kirana',
+  'Mangalam Provision',
+  'Anand General Store',
+  'Raj Kirana',
+  'Jivan Stores',
 ];
-const FIRST = ['Ramesh', 'Suresh', 'Mahesh', 'Kiran', 'Nilesh', 'Bhavesh', 'Hetal', 'Jignesh', 'Pooja', 'Dinesh', 'Alpesh', 'Kavita', 'Mukesh', 'Paresh', 'Nirav', 'Divya'];
-const LAST = ['Patel', 'Shah', 'Desai', 'Mehta', 'Joshi', 'Thakkar', 'Parmar', 'Chauhan', 'Vyas', 'Bhatt', 'Solanki', 'Rathod'];
-const STREETS = ['Shivam Complex', 'Sardar Nagar', 'Gandhi Chowk', 'Station Road', 'Main Bazaar', 'Ambika Society', 'Jalaram Plot', 'Nehru Nagar'];
+const FIRST = [
+  'Ramesh',
+  'Suresh',
+  'Mahesh',
+  'Kiran',
+  'Nilesh',
+  'Bhavesh',
+  'Hetal',
+  'Jignesh',
+  'Pooja',
+  'Dinesh',
+  'Alpesh',
+  'Kavita',
+  'Mukesh',
+  'Paresh',
+  'Nirav',
+  'Divya',
+];
+const LAST = [
+  'Patel',
+  'Shah',
+  'Desai',
+  'Mehta',
+  'Joshi',
+  'Thakkar',
+  'Parmar',
+  'Chauhan',
+  'Vyas',
+  'Bhatt',
+  'Solanki',
+  'Rathod',
+];
+const STREETS = [
+  'Shivam Complex',
+  'Sardar Nagar',
+  'Gandhi Chowk',
+  'Station Road',
+  'Main Bazaar',
+  'Ambika Society',
+  'Jalaram Plot',
+  'Nehru Nagar',
+];
 const LANDMARKS = ['Near Bus Stand', 'Opp. Post Office', 'Behind Temple', 'Near Water Tank', 'Opp. School', false];
 
 /** Small deterministic generator, so every seeded database looks the same. */
@@ -82,10 +165,23 @@ function isoAgo(days: number, hours: number): string {
 
 function seedTaxes(env: Env): Record<Exclude<TaxCode, 'none'>, Id> {
   const taxes = env.registry.get('account.tax');
-  const child = (name: string, amount: number) => create(env, taxes, { name, amount, amount_type: 'percent', type_tax_use: 'none' });
-  const gst5 = create(env, taxes, { name: 'GST 5%', amount: 0, amount_type: 'group', sequence: 2, children_tax_ids: [[6, 0, [child('CGST 2.5%', 2.5), child('SGST 2.5%', 2.5)]]] });
+  const child = (name: string, amount: number) =>
+    create(env, taxes, { name, amount, amount_type: 'percent', type_tax_use: 'none' });
+  const gst5 = create(env, taxes, {
+    name: 'GST 5%',
+    amount: 0,
+    amount_type: 'group',
+    sequence: 2,
+    children_tax_ids: [[6, 0, [child('CGST 2.5%', 2.5), child('SGST 2.5%', 2.5)]]],
+  });
   const gst12 = create(env, taxes, { name: 'GST 12%', amount: 12, amount_type: 'percent', sequence: 3 });
-  const gst18 = create(env, taxes, { name: 'GST 18%', amount: 0, amount_type: 'group', sequence: 4, children_tax_ids: [[6, 0, [child('CGST 9%', 9), child('SGST 9%', 9)]]] });
+  const gst18 = create(env, taxes, {
+    name: 'GST 18%',
+    amount: 0,
+    amount_type: 'group',
+    sequence: 4,
+    children_tax_ids: [[6, 0, [child('CGST 9%', 9), child('SGST 9%', 9)]]],
+  });
   const gst0 = create(env, taxes, { name: 'GST 0%', amount: 0, amount_type: 'percent', sequence: 1 });
   return { gst0, gst5, gst12, gst18 };
 }
@@ -104,15 +200,29 @@ function seedCatalogue(env: Env, taxIds: Record<Exclude<TaxCode, 'none'>, Id>, p
   const templates: ProductTemplate[] = [];
   const walk = (seeds: CategorySeed[], parent: Id | false, depth: number) => {
     seeds.forEach((c, i) => {
-      const image = c.picture === false ? false : categoryPicture(c.name, c.colour, c.emblem ?? EMBLEMS[i % EMBLEMS.length]).toString('base64');
+      const image =
+        c.picture === false
+          ? false
+          : categoryPicture(c.name, c.colour, c.emblem ?? EMBLEMS[i % EMBLEMS.length]).toString('base64');
       const id = create(env, categories, { name: c.name, parent_id: parent, image });
       if (c.children) walk(c.children, id, depth + 1);
       c.items?.forEach(([base, price, look], b) => {
         const colour: RGB = mix(c.colour, b % 2 ? [0, 0, 0] : [255, 255, 255], (b % 4) * 0.1);
         c.sizes!.forEach(([size, factor], s) => {
           const name = `${base} ${size}`;
-          const png = look === 'none' ? null : look === 'tall' ? tallPackPicture(name, colour) : productPicture(name, c.kind ?? 'box', colour, s);
-          templates.push({ name, categId: id, price: priceOf(price, factor), tax: c.tax ?? 'none', picture: png && storeBlob(env, png, 'image/png') });
+          const png =
+            look === 'none'
+              ? null
+              : look === 'tall'
+                ? tallPackPicture(name, colour)
+                : productPicture(name, c.kind ?? 'box', colour, s);
+          templates.push({
+            name,
+            categId: id,
+            price: priceOf(price, factor),
+            tax: c.tax ?? 'none',
+            picture: png && storeBlob(env, png, 'image/png'),
+          });
         });
       });
     });
@@ -136,7 +246,19 @@ function seedCatalogue(env: Env, taxIds: Record<Exclude<TaxCode, 'none'>, Id>, p
     const name = `${brand}${t.name}${lot}`;
     const price = round === 0 ? t.price : priceOf(t.price, 1 + ((round * 7) % 13) / 100);
     const key = t.picture ? keys.subarray(i * 16, i * 16 + 16).toString('hex') : null;
-    const id = Number(insert.run(name, `NV${String(i + 1).padStart(6, '0')}`, price, t.categId, round === 0 && hot.has(t.name) ? 1 : 0, key, t.picture, now, now).lastInsertRowid);
+    const id = Number(
+      insert.run(
+        name,
+        `NV${String(i + 1).padStart(6, '0')}`,
+        price,
+        t.categId,
+        round === 0 && hot.has(t.name) ? 1 : 0,
+        key,
+        t.picture,
+        now,
+        now,
+      ).lastInsertRowid,
+    );
     if (t.tax !== 'none') link.run(id, taxIds[t.tax]);
     ids.push(id);
   }
@@ -163,7 +285,9 @@ function seedPeople(env: Env, rand: () => number): People {
   const partners = env.registry.get('res.partner');
   const users = env.registry.get('res.users');
   const areas = AREAS.map(([name, city]) => create(env, env.registry.get('zorq.area'), { name, city }));
-  REASONS.forEach((name, i) => create(env, env.registry.get('notagree.reason'), { name, sequence: name === 'Other' ? 100 : 10 + i }));
+  REASONS.forEach((name, i) =>
+    create(env, env.registry.get('notagree.reason'), { name, sequence: name === 'Other' ? 100 : 10 + i }),
+  );
 
   const distributorSeeds: [string, string, number, string][] = [
     ['Saurashtra Traders', '9000000201', 0, 'dist.rajkot'],
@@ -173,17 +297,42 @@ function seedPeople(env: Env, rand: () => number): People {
   const distributors: Id[] = [];
   const distributorUsers: Id[] = [];
   for (const [name, mobile, a, login] of distributorSeeds) {
-    const id = create(env, partners, { name, mobile, email: `${login}@norvo.example`, is_distributor: true, state: 'verified', area_id: areas[a], ...address(rand, a) });
+    const id = create(env, partners, {
+      name,
+      mobile,
+      email: `${login}@norvo.example`,
+      is_distributor: true,
+      state: 'verified',
+      area_id: areas[a],
+      ...address(rand, a),
+    });
     distributors.push(id);
     distributorUsers.push(create(env, users, { login, name, partner_id: id }));
   }
 
   const person = (name: string, mobile: string, a: number, distributor: Id, extra: Record<string, unknown>) =>
-    create(env, partners, { name, mobile, area_id: areas[a], distributor_id: distributor, ...address(rand, a), ...extra });
+    create(env, partners, {
+      name,
+      mobile,
+      area_id: areas[a],
+      distributor_id: distributor,
+      ...address(rand, a),
+      ...extra,
+    });
 
   const salesPersons = [
-    person('Ravi Patel', '9000000101', 0, distributors[0], { is_sale_person: true, state: 'verified', temp_password: 'sales@123', email: 'ravi.patel@norvo.example' }),
-    person('Meena Shah', '9000000102', 3, distributors[1], { is_sale_person: true, state: 'verified', temp_password: 'sales@123', email: 'meena.shah@norvo.example' }),
+    person('Ravi Patel', '9000000101', 0, distributors[0], {
+      is_sale_person: true,
+      state: 'verified',
+      temp_password: 'sales@123',
+      email: 'ravi.patel@norvo.example',
+    }),
+    person('Meena Shah', '9000000102', 3, distributors[1], {
+      is_sale_person: true,
+      state: 'verified',
+      temp_password: 'sales@123',
+      email: 'meena.shah@norvo.example',
+    }),
   ];
 
   const shopsByArea = new Map<Id, Id[]>(areas.map((a) => [a, []]));
@@ -197,13 +346,34 @@ function seedPeople(env: Env, rand: () => number): People {
     return id;
   };
 
-  const demoShop = shop('Shree Ganesh Kirana', '9000000001', 0, { state: 'verified', temp_password: 'shop@123', shop_owner_name: 'Ramesh Bhatt' }, true);
+  const demoShop = shop(
+    'Shree Ganesh Kirana',
+    '9000000001',
+    0,
+    { state: 'verified', temp_password: 'shop@123', shop_owner_name: 'Ramesh Bhatt' },
+    true,
+  );
   shop('Jalaram Provision Store', '9000000002', 0, { state: 'verified', shop_owner_name: 'Suresh Thakkar' }, true);
-  shop('New Bharat Stores', '9000000003', 0, { state: 'new', temp_password: 'shop@123', shop_owner_name: 'Kiran Joshi' }, false);
-  shop('Om Sai General Store', '9000000004', 0, { state: 'cancelled', temp_password: 'shop@123', shop_owner_name: 'Nilesh Vyas' }, true);
+  shop(
+    'New Bharat Stores',
+    '9000000003',
+    0,
+    { state: 'new', temp_password: 'shop@123', shop_owner_name: 'Kiran Joshi' },
+    false,
+  );
+  shop(
+    'Om Sai General Store',
+    '9000000004',
+    0,
+    { state: 'cancelled', temp_password: 'shop@123', shop_owner_name: 'Nilesh Vyas' },
+    true,
+  );
 
   // 40 more: Kalawad Road (the Rajkot sales person's area) gets more than a page of them.
-  const reasons = env.prepare('SELECT id, name FROM notagree_reason ORDER BY sequence, id').all() as { id: Id; name: string }[];
+  const reasons = env.prepare('SELECT id, name FROM notagree_reason ORDER BY sequence, id').all() as {
+    id: Id;
+    name: string;
+  }[];
   SHOP_NAMES.forEach((name, i) => {
     const a = i < 12 ? 0 : i < 20 ? 3 : 1 + ((i - 20) % (AREAS.length - 1));
     const state = i % 9 === 4 ? 'new' : i % 13 === 7 ? 'cancelled' : 'verified';
@@ -230,14 +400,35 @@ interface PlannedOrder {
 
 function seedOrders(env: Env, rand: () => number, people: People, productIds: Id[]): void {
   const plan: PlannedOrder[] = [];
-  for (let i = 0; i < 12; i++) plan.push({ partner: people.demoShop, area: people.areas[0], user: people.distributorUsers[0], days: 88 - i * 7, confirmed: true });
+  for (let i = 0; i < 12; i++)
+    plan.push({
+      partner: people.demoShop,
+      area: people.areas[0],
+      user: people.distributorUsers[0],
+      days: 88 - i * 7,
+      confirmed: true,
+    });
   const rajkot = people.shopsByArea.get(people.areas[0])!;
   for (let i = 0; i < 16; i++) {
-    plan.push({ partner: rajkot[(i * 5) % rajkot.length], area: people.areas[0], user: people.distributorUsers[0], salesPerson: people.salesPersons[0], days: 60 - i * 3.5, confirmed: i !== 9 });
+    plan.push({
+      partner: rajkot[(i * 5) % rajkot.length],
+      area: people.areas[0],
+      user: people.distributorUsers[0],
+      salesPerson: people.salesPersons[0],
+      days: 60 - i * 3.5,
+      confirmed: i !== 9,
+    });
   }
   const ahmedabad = people.shopsByArea.get(people.areas[3])!;
   for (let i = 0; i < 6; i++) {
-    plan.push({ partner: ahmedabad[i % ahmedabad.length], area: people.areas[3], user: people.distributorUsers[1], salesPerson: people.salesPersons[1], days: 40 - i * 6, confirmed: true });
+    plan.push({
+      partner: ahmedabad[i % ahmedabad.length],
+      area: people.areas[3],
+      user: people.distributorUsers[1],
+      salesPerson: people.salesPersons[1],
+      days: 40 - i * 6,
+      confirmed: true,
+    });
   }
   placeOrders(env, rand, productIds, plan);
 }
@@ -247,7 +438,9 @@ function placeOrders(env: Env, rand: () => number, productIds: Id[], plan: Plann
   const pool = productIds.slice(0, Math.min(productIds.length, ORDER_POOL));
   // Oldest first, so order numbers grow with the dates.
   plan.sort((a, b) => b.days - a.days);
-  const confirm = env.prepare("UPDATE sale_order SET state = 'sale', date_order = ?, confirmation_date = ? WHERE id = ?");
+  const confirm = env.prepare(
+    "UPDATE sale_order SET state = 'sale', date_order = ?, confirmation_date = ? WHERE id = ?",
+  );
   const draft = env.prepare('UPDATE sale_order SET date_order = ? WHERE id = ?');
   for (const p of plan) {
     const count = 1 + Math.floor(rand() * 6);
@@ -268,10 +461,27 @@ function placeOrders(env: Env, rand: () => number, productIds: Id[], plan: Plann
 }
 
 const CASE_SHOPS = [
-  'Radhe Krishna Stores', 'Amba Provision', 'Om Shanti Kirana', 'Rudra General Store', 'Siddhi Vinayak Mart', 'Bholenath Provision',
-  'Kanaiya Stores', 'Pooja Kirana', 'Santosh Provision', 'Neelam General Store', 'Jai Ambe Traders', 'Vrundavan Mart',
-  'Sankalp Kirana', 'Akshar Stores', 'Prabhu Provision', 'Sahjanand Kirana', 'Mahalaxmi Stores', 'Kashi Vishwanath Mart',
-  'Ekta Provision', 'Navdurga Kirana', 'Somnath Stores',
+  'Radhe Krishna Stores',
+  'Amba Provision',
+  'Om Shanti Kirana',
+  'Rudra General Store',
+  'Siddhi Vinayak Mart',
+  'Bholenath Provision',
+  'Kanaiya Stores',
+  'Pooja Kirana',
+  'Santosh Provision',
+  'Neelam General Store',
+  'Jai Ambe Traders',
+  'Vrundavan Mart',
+  'Sankalp Kirana',
+  'Akshar Stores',
+  'Prabhu Provision',
+  'Sahjanand Kirana',
+  'Mahalaxmi Stores',
+  'Kashi Vishwanath Mart',
+  'Ekta Provision',
+  'Navdurga Kirana',
+  'Somnath Stores',
 ];
 
 /**
@@ -285,27 +495,59 @@ function seedCases(env: Env, rand: () => number, people: People, productIds: Id[
   const users = env.registry.get('res.users');
   const vesu = create(env, env.registry.get('zorq.area'), { name: 'Vesu', city: 'Surat' });
   const where = { city: 'Surat', zip: '395007' };
-  const street = () => ({ street: `${1 + Math.floor(rand() * 80)}, ${STREETS[Math.floor(rand() * STREETS.length)]}`, street2: false, ...where });
+  const street = () => ({
+    street: `${1 + Math.floor(rand() * 80)}, ${STREETS[Math.floor(rand() * STREETS.length)]}`,
+    street2: false,
+    ...where,
+  });
 
-  const gir = create(env, partners, { name: 'Gir Distributors', mobile: '9000000204', email: 'dist.gir@norvo.example', is_distributor: true, state: 'verified', city: 'Junagadh', zip: '362001' });
+  const gir = create(env, partners, {
+    name: 'Gir Distributors',
+    mobile: '9000000204',
+    email: 'dist.gir@norvo.example',
+    is_distributor: true,
+    state: 'verified',
+    city: 'Junagadh',
+    zip: '362001',
+  });
   create(env, users, { login: 'dist.gir', name: 'Gir Distributors', partner_id: gir });
 
   const distributor = people.distributors[0];
   const distributorUser = people.distributorUsers[0];
   const seller = create(env, partners, {
-    name: 'Arjun Mehta', mobile: '9000000103', email: 'arjun.mehta@norvo.example', is_sale_person: true, state: 'verified',
-    temp_password: 'sales@123', area_id: vesu, distributor_id: distributor, ...street(),
+    name: 'Arjun Mehta',
+    mobile: '9000000103',
+    email: 'arjun.mehta@norvo.example',
+    is_sale_person: true,
+    state: 'verified',
+    temp_password: 'sales@123',
+    area_id: vesu,
+    distributor_id: distributor,
+    ...street(),
   });
 
   const shop = (name: string, mobile: string | false, extra: Record<string, unknown>, picture: boolean): Id => {
     const colour: RGB = [Math.floor(60 + rand() * 150), Math.floor(40 + rand() * 120), Math.floor(40 + rand() * 150)];
     const owner = `${FIRST[Math.floor(rand() * FIRST.length)]} ${LAST[Math.floor(rand() * LAST.length)]}`;
     return create(env, partners, {
-      name, mobile, is_shop: true, shop_owner_name: owner, area_id: vesu, distributor_id: distributor, state: 'verified',
-      image: picture ? shopPicture(name, colour).toString('base64') : false, ...street(), ...extra,
+      name,
+      mobile,
+      is_shop: true,
+      shop_owner_name: owner,
+      area_id: vesu,
+      distributor_id: distributor,
+      state: 'verified',
+      image: picture ? shopPicture(name, colour).toString('base64') : false,
+      ...street(),
+      ...extra,
     });
   };
-  const owner = shop('Shree Hari Stores', '9000000005', { temp_password: 'shop@123', shop_owner_name: 'Hitesh Parmar' }, true);
+  const owner = shop(
+    'Shree Hari Stores',
+    '9000000005',
+    { temp_password: 'shop@123', shop_owner_name: 'Hitesh Parmar' },
+    true,
+  );
   shop('Surya Kirana', false, { street: false, street2: false }, true);
   const others = CASE_SHOPS.map((name, i) => {
     const extra: Record<string, unknown> = {};
@@ -316,9 +558,17 @@ function seedCases(env: Env, rand: () => number, people: People, productIds: Id[
   });
 
   const plan: PlannedOrder[] = [];
-  for (let i = 0; i < 10; i++) plan.push({ partner: owner, area: vesu, user: distributorUser, days: 50 - i * 5, confirmed: true });
+  for (let i = 0; i < 10; i++)
+    plan.push({ partner: owner, area: vesu, user: distributorUser, days: 50 - i * 5, confirmed: true });
   for (let i = 0; i < 10; i++) {
-    plan.push({ partner: others[(i * 4) % others.length], area: vesu, user: distributorUser, salesPerson: seller, days: 47 - i * 4.5, confirmed: true });
+    plan.push({
+      partner: others[(i * 4) % others.length],
+      area: vesu,
+      user: distributorUser,
+      salesPerson: seller,
+      days: 47 - i * 4.5,
+      confirmed: true,
+    });
   }
   placeOrders(env, rand, productIds, plan);
 }

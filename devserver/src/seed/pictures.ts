@@ -76,7 +76,11 @@ class Canvas {
     const y0 = Math.round(cy - (GLYPH_HEIGHT * scale) / 2);
     for (const ch of chars) {
       const g = glyph(ch);
-      g?.forEach((row, gy) => row.forEach((on, gx) => on && this.rect(x + gx * scale, y0 + gy * scale, x + (gx + 1) * scale, y0 + (gy + 1) * scale, c)));
+      g?.forEach((row, gy) =>
+        row.forEach(
+          (on, gx) => on && this.rect(x + gx * scale, y0 + gy * scale, x + (gx + 1) * scale, y0 + (gy + 1) * scale, c),
+        ),
+      );
       x += (GLYPH_WIDTH + 1) * scale;
     }
     return this;
@@ -102,12 +106,27 @@ function memo<F extends (...args: never[]) => Buffer>(draw: F): F {
 }
 
 export function initials(name: string, count = 2): string {
-  const words = name.replace(/[^A-Za-z0-9 ]/g, ' ').split(/\s+/).filter((w) => /^[A-Za-z]/.test(w));
-  return words.slice(0, count).map((w) => w[0].toUpperCase()).join('') || name.slice(0, 1).toUpperCase();
+  const words = name
+    .replace(/[^A-Za-z0-9 ]/g, ' ')
+    .split(/\s+/)
+    .filter((w) => /^[A-Za-z]/.test(w));
+  return (
+    words
+      .slice(0, count)
+      .map((w) => w[0].toUpperCase())
+      .join('') || name.slice(0, 1).toUpperCase()
+  );
 }
 
 function regular(cx: number, cy: number, r: number, n: number, rotation = -Math.PI / 2): Point[] {
-  return Array.from({ length: n }, (_, i) => [cx + r * Math.cos(rotation + (i * 2 * Math.PI) / n), cy + r * Math.sin(rotation + (i * 2 * Math.PI) / n)] as Point);
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      [
+        cx + r * Math.cos(rotation + (i * 2 * Math.PI) / n),
+        cy + r * Math.sin(rotation + (i * 2 * Math.PI) / n),
+      ] as Point,
+  );
 }
 
 function star(cx: number, cy: number, r: number): Point[] {
@@ -122,7 +141,12 @@ export type Emblem = 'circle' | 'triangle' | 'diamond' | 'hexagon' | 'star' | 's
 export const EMBLEMS: Emblem[] = ['circle', 'hexagon', 'diamond', 'star', 'triangle', 'square'];
 
 /** A category's round picture: its colour, an emblem and its initials. */
-export const categoryPicture = memo(function categoryPicture(name: string, colour: RGB, emblem: Emblem, size = 160): Buffer {
+export const categoryPicture = memo(function categoryPicture(
+  name: string,
+  colour: RGB,
+  emblem: Emblem,
+  size = 160,
+): Buffer {
   const cv = new Canvas(size, size, colour);
   const c = size / 2;
   const light = mix(colour, WHITE, 0.3);
@@ -152,7 +176,13 @@ export const categoryPicture = memo(function categoryPicture(name: string, colou
 export type PackKind = 'bag' | 'bottle' | 'box' | 'jar' | 'can';
 
 /** A product pack: shape by kind, larger for larger sizes, with the product's initials. */
-export const productPicture = memo(function productPicture(name: string, kind: PackKind, colour: RGB, sizeStep: number, size = 128): Buffer {
+export const productPicture = memo(function productPicture(
+  name: string,
+  kind: PackKind,
+  colour: RGB,
+  sizeStep: number,
+  size = 128,
+): Buffer {
   const cv = new Canvas(size, size, mix(colour, WHITE, 0.85));
   const s = size / 128;
   const grow = 0.8 + Math.min(sizeStep, 3) * 0.08;
@@ -163,12 +193,28 @@ export const productPicture = memo(function productPicture(name: string, kind: P
   const dark = mix(colour, [0, 0, 0], 0.25);
   switch (kind) {
     case 'bag':
-      cv.polygon([[cx - w * 0.42, bottom - h], [cx + w * 0.42, bottom - h], [cx + w / 2, bottom], [cx - w / 2, bottom]], colour);
+      cv.polygon(
+        [
+          [cx - w * 0.42, bottom - h],
+          [cx + w * 0.42, bottom - h],
+          [cx + w / 2, bottom],
+          [cx - w / 2, bottom],
+        ],
+        colour,
+      );
       cv.rect(cx - w * 0.42, bottom - h, cx + w * 0.42, bottom - h + 8 * s, dark);
       break;
     case 'bottle':
       cv.rect(cx - w * 0.32, bottom - h * 0.78, cx + w * 0.32, bottom, colour);
-      cv.polygon([[cx - w * 0.32, bottom - h * 0.78], [cx + w * 0.32, bottom - h * 0.78], [cx + w * 0.12, bottom - h * 0.92], [cx - w * 0.12, bottom - h * 0.92]], colour);
+      cv.polygon(
+        [
+          [cx - w * 0.32, bottom - h * 0.78],
+          [cx + w * 0.32, bottom - h * 0.78],
+          [cx + w * 0.12, bottom - h * 0.92],
+          [cx - w * 0.12, bottom - h * 0.92],
+        ],
+        colour,
+      );
       cv.rect(cx - w * 0.12, bottom - h, cx + w * 0.12, bottom - h * 0.9, dark);
       break;
     case 'jar':
@@ -196,7 +242,8 @@ export const shopPicture = memo(function shopPicture(name: string, colour: RGB, 
   const s = size / 128;
   cv.rect(14 * s, 30 * s, 114 * s, 120 * s, [238, 226, 206]);
   cv.rect(14 * s, 30 * s, 114 * s, 52 * s, colour);
-  for (let i = 0; i < 5; i++) cv.rect((14 + i * 20) * s, 52 * s, (24 + i * 20) * s, 64 * s, i % 2 ? WHITE : mix(colour, WHITE, 0.2));
+  for (let i = 0; i < 5; i++)
+    cv.rect((14 + i * 20) * s, 52 * s, (24 + i * 20) * s, 64 * s, i % 2 ? WHITE : mix(colour, WHITE, 0.2));
   cv.rect(52 * s, 76 * s, 76 * s, 120 * s, mix(colour, [0, 0, 0], 0.35));
   cv.rect(20 * s, 76 * s, 44 * s, 100 * s, [170, 205, 230]);
   cv.rect(84 * s, 76 * s, 108 * s, 100 * s, [170, 205, 230]);
@@ -205,7 +252,12 @@ export const shopPicture = memo(function shopPicture(name: string, colour: RGB, 
 });
 
 /** A tall gift tower of stacked boxes, larger than a phone screen, for the full-screen view. */
-export const tallPackPicture = memo(function tallPackPicture(name: string, colour: RGB, width = 720, height = 1600): Buffer {
+export const tallPackPicture = memo(function tallPackPicture(
+  name: string,
+  colour: RGB,
+  width = 720,
+  height = 1600,
+): Buffer {
   const cv = new Canvas(width, height, mix(colour, WHITE, 0.88));
   const cx = width / 2;
   const tiers = 4;

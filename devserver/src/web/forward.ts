@@ -3,8 +3,17 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const HOP_BY_HOP = new Set([
-  'connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'te', 'trailer', 'transfer-encoding', 'upgrade',
-  'host', 'content-length', 'accept-encoding',
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'host',
+  'content-length',
+  'accept-encoding',
 ]);
 
 /** Cookies of the upstream are set for this origin: a Domain attribute would not match it. */
@@ -15,7 +24,12 @@ function stripDomain(cookie: string): string {
     .join(';');
 }
 
-export async function forward(req: FastifyRequest, reply: FastifyReply, base: string, onError: (reply: FastifyReply, err: unknown) => void): Promise<void> {
+export async function forward(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  base: string,
+  onError: (reply: FastifyReply, err: unknown) => void,
+): Promise<void> {
   const target = base.replace(/\/+$/, '') + req.url;
   const headers = new Headers();
   for (const [key, value] of Object.entries(req.headers)) {

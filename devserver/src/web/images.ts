@@ -12,7 +12,9 @@ export function registerPublicImages(app: FastifyInstance, store: Store): void {
       return reply.code(404).type('text/plain').send('Not Found');
     }
     const row = store
-      .prepare(`SELECT b.data AS data, b.mimetype AS mimetype FROM "${model.table}" t JOIN ir_blob b ON b.checksum = t.image WHERE t.record_key = ? LIMIT 1`)
+      .prepare(
+        `SELECT b.data AS data, b.mimetype AS mimetype FROM "${model.table}" t JOIN ir_blob b ON b.checksum = t.image WHERE t.record_key = ? LIMIT 1`,
+      )
       .get(key) as { data: Buffer; mimetype: string } | undefined;
     if (!row) return reply.code(404).type('text/plain').send('Not Found');
     // The key changes with the picture, so the answer for a key never changes.

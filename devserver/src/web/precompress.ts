@@ -26,14 +26,18 @@ export interface PrecompressResult {
 }
 
 export async function precompress(dist: string): Promise<PrecompressResult> {
-  const files = filesOf(path.resolve(dist)).filter((f) => COMPRESSIBLE.has(path.extname(f).toLowerCase()) && fs.statSync(f).size >= MIN_COMPRESS_BYTES);
+  const files = filesOf(path.resolve(dist)).filter(
+    (f) => COMPRESSIBLE.has(path.extname(f).toLowerCase()) && fs.statSync(f).size >= MIN_COMPRESS_BYTES,
+  );
   const result: PrecompressResult = { files: 0, bytes: 0, brotliBytes: 0, gzipBytes: 0 };
   // zlib's async calls run on the thread pool: the files compress side by side.
   await Promise.all(
     files.map(async (file) => {
       const data = await fs.promises.readFile(file);
       const [br, gz] = await Promise.all([
-        brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+        brotli(data, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+        }),
         gzip(data, { level: 9 }),
       ]);
       // Written after the file itself, so they count as current (see the server's sibling check).
@@ -54,7 +58,9 @@ if (require.main === module) {
   precompress(dist).then(
     (r) => {
       const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-      console.log(`precompressed ${r.files} files in ${((performance.now() - started) / 1000).toFixed(1)} s: ${kb(r.bytes)} -> brotli ${kb(r.brotliBytes)}, gzip ${kb(r.gzipBytes)}`);
+      console.log(
+        `precompressed ${r.files} files in ${((performance.now() - started) / 1000).toFixed(1)} s: ${kb(r.bytes)} -> brotli ${kb(r.brotliBytes)}, gzip ${kb(r.gzipBytes)}`,
+      );
     },
     (err) => {
       console.error('precompress failed:', err instanceof Error ? err.message : err);

@@ -38,7 +38,22 @@ const TYPES: Record<string, string> = {
 };
 
 /** Formats that are not compressed already. */
-export const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.xml', '.svg', '.ico', '.ttf', '.otf', '.wasm']);
+export const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.txt',
+  '.xml',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.wasm',
+]);
 /** Below this, compression saves less than the headers cost. */
 export const MIN_COMPRESS_BYTES = 1024;
 // Files larger than this are sent as they are, without being kept in memory.
@@ -54,7 +69,9 @@ const gzip = promisify(zlib.gzip);
 /** Compression on the fly: brotli at a middle quality, fast enough for a first request. */
 function compress(data: Buffer, encoding: Encoding): Promise<Buffer> {
   return encoding === 'br'
-    ? brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } })
+    ? brotli(data, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+      })
     : gzip(data, { level: 6 });
 }
 
@@ -107,7 +124,10 @@ function notModified(req: FastifyRequest, etag: string, mtimeMs: number): boolea
  * the whole file (no Range, several ranges, a unit other than bytes, or an If-Range naming
  * another version); 'unsatisfiable' when the range starts beyond the end.
  */
-export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | null {
   if (!header) return null;
   const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
   if (!m || (m[1] === '' && m[2] === '')) return null;
@@ -147,7 +167,8 @@ export function registerWebBuild(dist: string | null): WebBuild {
     return {
       async serve(req, reply) {
         const pathname = req.url.split('?')[0];
-        if (path.posix.basename(pathname).includes('.')) return void reply.code(404).type('text/plain').send('Not Found');
+        if (path.posix.basename(pathname).includes('.'))
+          return void reply.code(404).type('text/plain').send('Not Found');
         reply.code(200).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(PLACEHOLDER);
       },
     };
@@ -218,7 +239,11 @@ export function registerWebBuild(dist: string | null): WebBuild {
   const send = async (req: FastifyRequest, reply: FastifyReply, file: string, cacheHeader: string): Promise<void> => {
     const ext = path.extname(file).toLowerCase();
     const compressible = COMPRESSIBLE.has(ext);
-    reply.code(200).header('Content-Type', typeOf(file)).header('Cache-Control', cacheHeader).header('X-Content-Type-Options', 'nosniff');
+    reply
+      .code(200)
+      .header('Content-Type', typeOf(file))
+      .header('Cache-Control', cacheHeader)
+      .header('X-Content-Type-Options', 'nosniff');
     if (compressible) reply.header('Vary', 'Accept-Encoding');
     const entry = await load(file);
     // Too large to keep in memory: read from the file, as it is.
@@ -236,10 +261,13 @@ export function registerWebBuild(dist: string | null): WebBuild {
     if (range) {
       // A part is cut from the file as it is, never from a compressed copy.
       reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${st.size}`);
-      return void reply.send(entry ? entry.data.subarray(range.start, range.end + 1) : fs.createReadStream(file, range));
+      return void reply.send(
+        entry ? entry.data.subarray(range.start, range.end + 1) : fs.createReadStream(file, range),
+      );
     }
     if (!entry) return void reply.send(fs.createReadStream(file));
-    const encoding = compressible && entry.size >= MIN_COMPRESS_BYTES ? chooseEncoding(req.headers['accept-encoding']) : null;
+    const encoding =
+      compressible && entry.size >= MIN_COMPRESS_BYTES ? chooseEncoding(req.headers['accept-encoding']) : null;
     const body = encoding ? await variant(file, entry, encoding) : null;
     if (body && encoding) {
       reply.header('Content-Encoding', encoding).send(body);

@@ -8,8 +8,12 @@ import { QuantityStepper } from './QuantityStepper';
 const ADD_TO_CART_COLOR = '#8a5a5a';
 
 /** The cart fields a product row copies from the cart model's answer. */
-export function cartFieldsOf(line: Partial<CartItem> | undefined | false): Pick<ProductRecord, 'cartId' | 'userId' | 'qty'> {
-  return line ? { cartId: line.cartId, userId: line.userId, qty: line.qty } : { cartId: undefined, userId: undefined, qty: undefined };
+export function cartFieldsOf(
+  line: Partial<CartItem> | undefined | false,
+): Pick<ProductRecord, 'cartId' | 'userId' | 'qty'> {
+  return line
+    ? { cartId: line.cartId, userId: line.userId, qty: line.qty }
+    : { cartId: undefined, userId: undefined, qty: undefined };
 }
 
 /** "Add to Cart": one more of a line that exists, else a new line. Answers the row's new cart fields. */

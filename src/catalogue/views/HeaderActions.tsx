@@ -13,7 +13,13 @@ export interface HeaderActionsProps {
 }
 
 /** The right end of a signed-in header: search, and the cart with its line count. */
-export function HeaderActions({ cartCounter, showSearch = true, showCartIcon = true, onPressFilter, onPress }: HeaderActionsProps) {
+export function HeaderActions({
+  cartCounter,
+  showSearch = true,
+  showCartIcon = true,
+  onPressFilter,
+  onPress,
+}: HeaderActionsProps) {
   const lines = useCartCount();
   const count = cartCounter ?? lines;
   return (

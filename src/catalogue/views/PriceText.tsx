@@ -14,7 +14,15 @@ export interface PriceTextProps {
 }
 
 /** An amount after the rupee glyph. */
-export function PriceText({ price, iconSize = 14, iconColor = '#333', textStyle, iconStyle, style, testID }: PriceTextProps) {
+export function PriceText({
+  price,
+  iconSize = 14,
+  iconColor = '#333',
+  textStyle,
+  iconStyle,
+  style,
+  testID,
+}: PriceTextProps) {
   return (
     <View style={[styles.row, style]} testID={testID}>
       <FontAwesome name="rupee" size={iconSize} color={iconColor} style={iconStyle} aria-hidden />

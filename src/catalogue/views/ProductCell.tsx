@@ -21,13 +21,30 @@ export interface ProductCellProps {
  * A product with its picture, name, price and add-to-cart control. Drawn again only when its props
  * change (pass stable callbacks and styles): a cart change redraws only the control of that line.
  */
-export const ProductCell = memo(function ProductCell({ product, onChange, onOpenPicture, pictureStyle, style }: ProductCellProps) {
+export const ProductCell = memo(function ProductCell({
+  product,
+  onChange,
+  onOpenPicture,
+  pictureStyle,
+  style,
+}: ProductCellProps) {
   const uri = recordImageUrl(MODEL.PRODUCT_PRODUCT, product.record_key);
-  const picture = <RecordImage model={MODEL.PRODUCT_PRODUCT} recordKey={product.record_key} style={pictureStyle} testID={`product-image-${product.id}`} />;
+  const picture = (
+    <RecordImage
+      model={MODEL.PRODUCT_PRODUCT}
+      recordKey={product.record_key}
+      style={pictureStyle}
+      testID={`product-image-${product.id}`}
+    />
+  );
   return (
     <View style={[styles.cell, style]} testID={`product-cell-${product.id}`}>
       {uri && onOpenPicture ? (
-        <Pressable onPress={() => onOpenPicture(uri)} accessibilityRole="button" accessibilityLabel={`Picture of ${product.name}, full screen`}>
+        <Pressable
+          onPress={() => onOpenPicture(uri)}
+          accessibilityRole="button"
+          accessibilityLabel={`Picture of ${product.name}, full screen`}
+        >
           {picture}
         </Pressable>
       ) : (

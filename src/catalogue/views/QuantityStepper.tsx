@@ -18,7 +18,12 @@ export interface QuantityStepperProps {
 }
 
 /** Asks for the line's quantity and hands on what the entry rule makes of the answer. */
-export function askQuantity(line: CartItem, qty: number, onTypeQty: (line: CartItem, qty: number) => void, onRemove?: (line: CartItem) => void): void {
+export function askQuantity(
+  line: CartItem,
+  qty: number,
+  onTypeQty: (line: CartItem, qty: number) => void,
+  onRemove?: (line: CartItem) => void,
+): void {
   showEntryPrompt({
     title: 'Quantity',
     description: `How many of ${line.name ?? 'this product'}?`,
@@ -35,7 +40,15 @@ export function askQuantity(line: CartItem, qty: number, onTypeQty: (line: CartI
 }
 
 /** Minus, the quantity, plus: what a tap means is the caller's stepper rule. */
-export function QuantityStepper({ qty, cartItem, onUpdateQty, onTypeQty, onRemove, style, testID = `stepper-${cartItem.id}` }: QuantityStepperProps) {
+export function QuantityStepper({
+  qty,
+  cartItem,
+  onUpdateQty,
+  onTypeQty,
+  onRemove,
+  style,
+  testID = `stepper-${cartItem.id}`,
+}: QuantityStepperProps) {
   const name = cartItem.name ?? 'product';
   const number = (
     <Text style={styles.qty} testID={`${testID}-qty`} accessibilityLabel={onTypeQty ? undefined : `Quantity ${qty}`}>

@@ -43,7 +43,8 @@ export function getTaxes(taxes: readonly TaxEntry[] | null | undefined | false, 
     const rate = Number(tax?.amount) || 0;
     if (rate !== 0) rows.push({ name: String(tax.name ?? ''), amount: getTaxAmount(base, rate) });
     else if (Array.isArray(tax?.children)) {
-      for (const child of tax.children) rows.push({ name: String(child?.name ?? ''), amount: getTaxAmount(base, Number(child?.amount) || 0) });
+      for (const child of tax.children)
+        rows.push({ name: String(child?.name ?? ''), amount: getTaxAmount(base, Number(child?.amount) || 0) });
     }
   }
   return rows;
@@ -66,9 +67,19 @@ export function FullTextView({ taxes_id, totalAmount, testID }: FullTextViewProp
   return (
     <View style={styles.block} testID={testID}>
       {getTaxes(taxes, base).map((row, i) => (
-        <TaxRow key={`${row.name}-${i}`} taxName={row.name} taxAmount={row.amount} testID={testID ? `${testID}-row-${i}` : undefined} />
+        <TaxRow
+          key={`${row.name}-${i}`}
+          taxName={row.name}
+          taxAmount={row.amount}
+          testID={testID ? `${testID}-row-${i}` : undefined}
+        />
       ))}
-      <TaxRow taxName="Total" taxAmount={itemSum(base, taxes)} textColor={palette.AMOUNT_FIELD_COLOR} testID={testID ? `${testID}-total` : undefined} />
+      <TaxRow
+        taxName="Total"
+        taxAmount={itemSum(base, taxes)}
+        textColor={palette.AMOUNT_FIELD_COLOR}
+        testID={testID ? `${testID}-total` : undefined}
+      />
     </View>
   );
 }

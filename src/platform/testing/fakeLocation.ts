@@ -1,5 +1,11 @@
 import type { AuthorizationStatus, Position, ServiceError, TrackingConfig } from '../locationTypes';
-import { createLocationEngine, type Clock, type LocationDevice, type LocationEngine, type Poster } from '../locationReports';
+import {
+  createLocationEngine,
+  type Clock,
+  type LocationDevice,
+  type LocationEngine,
+  type Poster,
+} from '../locationReports';
 import { memoryStorage } from './memoryStorage';
 
 /** A clock that moves only when the test says so; due timers run in time order. */
@@ -104,13 +110,21 @@ export function createFakeDevice(clock: Clock) {
       return device.gps;
     },
     async currentPosition() {
-      if (!GRANTED.includes(device.authorizationStatus)) throw { code: 'E_LOCATION_UNAUTHORIZED', message: 'Not authorized to use location services' } satisfies ServiceError;
+      if (!GRANTED.includes(device.authorizationStatus))
+        throw {
+          code: 'E_LOCATION_UNAUTHORIZED',
+          message: 'Not authorized to use location services',
+        } satisfies ServiceError;
       if ('code' in device.current) throw device.current;
       return device.current;
     },
     async watch(config, deliver) {
       if (!device.gps) throw { code: 'gps-off', message: 'Location services are off' } satisfies ServiceError;
-      if (!GRANTED.includes(device.authorizationStatus)) throw { code: 'E_LOCATION_UNAUTHORIZED', message: 'Not authorized to use location services' } satisfies ServiceError;
+      if (!GRANTED.includes(device.authorizationStatus))
+        throw {
+          code: 'E_LOCATION_UNAUTHORIZED',
+          message: 'Not authorized to use location services',
+        } satisfies ServiceError;
       device.watchedWith.push(config);
       onPositions = deliver;
     },
@@ -164,19 +178,23 @@ export type FakeDevice = ReturnType<typeof createFakeDevice>;
 /** Every post as it was sent, answered with a JSON-RPC result unless the test says otherwise. */
 export function createRecordingPoster() {
   const posts: { url: string; headers: Record<string, string>; body: unknown }[] = [];
-  let answer: () => { status: number; text: string } = () => ({ status: 200, text: JSON.stringify({ jsonrpc: '2.0', id: 1, result: posts.length }) });
-  const poster: Poster & { posts: typeof posts; answerWith(next: () => { status: number; text: string }): void } = Object.assign(
-    async (url: string, headers: Record<string, string>, body: string) => {
-      posts.push({ url, headers, body: JSON.parse(body) });
-      return answer();
-    },
-    {
-      posts,
-      answerWith(next: () => { status: number; text: string }) {
-        answer = next;
+  let answer: () => { status: number; text: string } = () => ({
+    status: 200,
+    text: JSON.stringify({ jsonrpc: '2.0', id: 1, result: posts.length }),
+  });
+  const poster: Poster & { posts: typeof posts; answerWith(next: () => { status: number; text: string }): void } =
+    Object.assign(
+      async (url: string, headers: Record<string, string>, body: string) => {
+        posts.push({ url, headers, body: JSON.parse(body) });
+        return answer();
       },
-    },
-  );
+      {
+        posts,
+        answerWith(next: () => { status: number; text: string }) {
+          answer = next;
+        },
+      },
+    );
   return poster;
 }
 

@@ -73,7 +73,8 @@ export function createExpoLocationDouble() {
         return response(phone.foreground);
       },
       async requestBackgroundPermissionsAsync() {
-        if (phone.foreground !== 'granted') throw unauthorized('Background location needs the foreground permission first');
+        if (phone.foreground !== 'granted')
+          throw unauthorized('Background location needs the foreground permission first');
         if (phone.background === 'undetermined') {
           prompt('request background');
           phone.background = phone.answers.background;
@@ -86,7 +87,11 @@ export function createExpoLocationDouble() {
       async getCurrentPositionAsync() {
         phone.calls.push('current position');
         if (phone.foreground !== 'granted') throw unauthorized('Not authorized to use location services');
-        return { coords: { ...phone.position, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: Date.now(), mocked: false };
+        return {
+          coords: { ...phone.position, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+          timestamp: Date.now(),
+          mocked: false,
+        };
       },
       async startLocationUpdatesAsync(task: string, options: Record<string, unknown>) {
         if (phone.foreground !== 'granted') throw unauthorized('Not authorized to use background location services');
@@ -104,7 +109,11 @@ export function createExpoLocationDouble() {
   };
 }
 
-type TaskExecutor = (body: { data: unknown; error: { message: string } | null; executionInfo: { eventId: string; taskName: string } }) => Promise<unknown>;
+type TaskExecutor = (body: {
+  data: unknown;
+  error: { message: string } | null;
+  executionInfo: { eventId: string; taskName: string };
+}) => Promise<unknown>;
 
 /** expo-task-manager: the tasks defined when the bundle loads, which the test then runs as the system would. */
 export function createTaskManagerDouble() {

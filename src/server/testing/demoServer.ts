@@ -25,7 +25,11 @@ export function withDemoServer(): void {
 }
 
 /** A demo partner, found by mobile, as the app keeps the signed-in user. */
-export async function demoUser(mobile: string, userType: 0 | 1, fields: string[] = ['id', 'name', 'mobile', 'area_id']): Promise<UserRecord> {
+export async function demoUser(
+  mobile: string,
+  userType: 0 | 1,
+  fields: string[] = ['id', 'name', 'mobile', 'area_id'],
+): Promise<UserRecord> {
   const found = await API.readValues<OdooRecord[]>({ domain: [['mobile', '=', mobile]], fields });
   if (!found.success || !found.data?.[0]) throw new Error(`no demo partner ${mobile}`);
   return { ...(found.data[0] as UserRecord), user_type: userType };

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 import { CartPresentator } from '../../catalogue/CartPresentator';
-import { action_ConnectionDetails, action_OrderBook, action_SelectShop, action_StoreCart, action_UserLogin } from '../../state/actions';
+import {
+  action_ConnectionDetails,
+  action_OrderBook,
+  action_SelectShop,
+  action_StoreCart,
+  action_UserLogin,
+} from '../../state/actions';
 import { Config } from '../../state/config';
 import * as dialogs from '../../ui/dialogs';
 import type { DialogButton } from '../../ui/dialogs';
@@ -110,7 +116,11 @@ describe('drawer menu', () => {
 
   it.each([
     { label: 'Product List', tree: HOME, why: 'returns to the Home entry beneath ShopList' },
-    { label: 'Order History', tree: 'ScreenStackNavigator(Home(Home(Home ShopList OrderList)))', why: 'pushes OrderList over ShopList' },
+    {
+      label: 'Order History',
+      tree: 'ScreenStackNavigator(Home(Home(Home ShopList OrderList)))',
+      why: 'pushes OrderList over ShopList',
+    },
     { label: 'Shop List', tree: 'ScreenStackNavigator(Home(Home(Home ShopList)))', why: 'stays on the ShopList entry' },
   ])('"$label" $why after the touch delay, then closes', async ({ label, tree }) => {
     await renderSignedIn(SALES_PERSON);
@@ -180,13 +190,24 @@ describe('logout', () => {
       ref,
       userId,
       kind,
-      values: { order_line: [[0, 0, { product_id: 3, name: 'Tea', product_uom_qty: 2 }]] as [0, 0, { product_id: number; name: string; product_uom_qty: number }][], partner_id: 501 },
+      values: {
+        order_line: [[0, 0, { product_id: 3, name: 'Tea', product_uom_qty: 2 }]] as [
+          0,
+          0,
+          { product_id: number; name: string; product_uom_qty: number },
+        ][],
+        partner_id: 501,
+      },
       lines: [],
       shopName: 'Corner Store',
       total: 21,
       at: 0,
     });
-    const book = [waiting('norvo-1-a-b', SALES_PERSON.id, 'kept'), waiting('norvo-1-c-d', SALES_PERSON.id, 'attempt'), waiting('norvo-2-e-f', SALES_PERSON.id + 1, 'kept')];
+    const book = [
+      waiting('norvo-1-a-b', SALES_PERSON.id, 'kept'),
+      waiting('norvo-1-c-d', SALES_PERSON.id, 'attempt'),
+      waiting('norvo-2-e-f', SALES_PERSON.id + 1, 'kept'),
+    ];
     store.dispatch(action_OrderBook(book));
     try {
       await askToLogout();
@@ -232,7 +253,11 @@ describe('logout', () => {
     expect(routeTree()).toBe('LoginStack(Login)');
     expect(screen.getByTestId('screen-Login')).toBeTruthy();
     const state = store.getState();
-    expect([state.reducer_UserLogin.user, state.reducer_AddToCart.cart, state.reducer_SelectShop.shopObj]).toEqual([undefined, [], undefined]);
+    expect([state.reducer_UserLogin.user, state.reducer_AddToCart.cart, state.reducer_SelectShop.shopObj]).toEqual([
+      undefined,
+      [],
+      undefined,
+    ]);
     expect(state.reducer_ConnectionDetails).toBe(profile);
     expect(state.reducer_GetOdooRes).toBe(response);
   });

@@ -26,83 +26,89 @@ const logo = require('../../assets/images/logo.png');
  */
 export const DrawerScreen = memo(
   function DrawerScreen({ navigation }: Pick<DrawerContentComponentProps, 'navigation'>) {
-  const store = useStore<AppState>();
-  // The user and their items are those of the sign-in that opened the main stack.
-  const [user] = useState(() => store.getState().reducer_UserLogin.user);
-  const [items] = useState(() => menuItemsFor(user));
-  const testMode = useAppSelector((s) => s.reducer_ConnectionDetails.connectionObj?.testMode === true);
-  const dispatch = useAppDispatch();
-  const insets = useSafeAreaInsets();
-  // The closed drawer stays drawn beside the screen; nobody may reach its items there.
-  const closed = useDrawerStatus() === 'closed';
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+    const store = useStore<AppState>();
+    // The user and their items are those of the sign-in that opened the main stack.
+    const [user] = useState(() => store.getState().reducer_UserLogin.user);
+    const [items] = useState(() => menuItemsFor(user));
+    const testMode = useAppSelector((s) => s.reducer_ConnectionDetails.connectionObj?.testMode === true);
+    const dispatch = useAppDispatch();
+    const insets = useSafeAreaInsets();
+    // The closed drawer stays drawn beside the screen; nobody may reach its items there.
+    const closed = useDrawerStatus() === 'closed';
+    const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
+    useEffect(() => {
+      const pending = timers.current;
+      return () => pending.forEach(clearTimeout);
+    }, []);
 
-  const later = (run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      run();
-    }, Config.DEFAULT_TOUCH_DELAY);
-    timers.current.add(timer);
-  };
+    const later = (run: () => void) => {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        run();
+      }, Config.DEFAULT_TOUCH_DELAY);
+      timers.current.add(timer);
+    };
 
-  const onItem = (item: MenuItem) => {
-    const route = item.route;
-    if (route) {
+    const onItem = (item: MenuItem) => {
+      const route = item.route;
+      if (route) {
+        later(() => {
+          navigate(route);
+          navigation.closeDrawer();
+        });
+        return;
+      }
       later(() => {
-        navigate(route);
         navigation.closeDrawer();
+        showTitledDialog(logoutQuestion(waitingOrders(store.getState())), [
+          { text: 'No', style: 'cancel' },
+          // The drawer is gone by the time this runs, so no timer of its own.
+          { text: 'Yes', onPress: () => setTimeout(() => logout(dispatch), Config.DEFAULT_TOUCH_DELAY) },
+        ]);
       });
-      return;
-    }
-    later(() => {
-      navigation.closeDrawer();
-      showTitledDialog(logoutQuestion(waitingOrders(store.getState())), [
-        { text: 'No', style: 'cancel' },
-        // The drawer is gone by the time this runs, so no timer of its own.
-        { text: 'Yes', onPress: () => setTimeout(() => logout(dispatch), Config.DEFAULT_TOUCH_DELAY) },
-      ]);
-    });
-  };
+    };
 
-  return (
-    <Inert inert={closed} style={styles.root} testID="drawer-menu">
-      <View style={[styles.head, { paddingTop: insets.top + 20 }]}>
-        <View style={styles.logoBox}>
-          <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel={Config.APP_NAME} testID="drawer-logo" />
-          {testMode ? <TestModeBadge /> : null}
+    return (
+      <Inert inert={closed} style={styles.root} testID="drawer-menu">
+        <View style={[styles.head, { paddingTop: insets.top + 20 }]}>
+          <View style={styles.logoBox}>
+            <Image
+              source={logo}
+              style={styles.logo}
+              contentFit="contain"
+              accessibilityLabel={Config.APP_NAME}
+              testID="drawer-logo"
+            />
+            {testMode ? <TestModeBadge /> : null}
+          </View>
+          <Text style={styles.name} testID="drawer-user-name">
+            {user?.name ?? ''}
+          </Text>
+          <Text style={styles.mobile} testID="drawer-user-mobile">
+            {user?.mobile ?? ''}
+          </Text>
         </View>
-        <Text style={styles.name} testID="drawer-user-name">
-          {user?.name ?? ''}
-        </Text>
-        <Text style={styles.mobile} testID="drawer-user-mobile">
-          {user?.mobile ?? ''}
-        </Text>
-      </View>
-      <ScrollView style={styles.items} bounces={false}>
-        {items.map((item) => (
-          <Pressable
-            key={item.label}
-            style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
-            onPress={() => onItem(item)}
-            accessibilityRole="button"
-            accessibilityLabel={item.label}
-            testID={`drawer-item-${item.label}`}
-          >
-            <MaterialIcons name={item.icon} size={28} color="#FFF" style={styles.itemIcon} />
-            <Text style={styles.itemLabel}>{item.label}</Text>
-          </Pressable>
-        ))}
-      </ScrollView>
-      <View style={{ paddingBottom: insets.bottom + 10 }}>
-        <BrandingFooter darkTheme={false} showLink showWithLove />
-      </View>
-    </Inert>
-  );
+        <ScrollView style={styles.items} bounces={false}>
+          {items.map((item) => (
+            <Pressable
+              key={item.label}
+              style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+              onPress={() => onItem(item)}
+              accessibilityRole="button"
+              accessibilityLabel={item.label}
+              testID={`drawer-item-${item.label}`}
+            >
+              <MaterialIcons name={item.icon} size={28} color="#FFF" style={styles.itemIcon} />
+              <Text style={styles.itemLabel}>{item.label}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+        <View style={{ paddingBottom: insets.bottom + 10 }}>
+          <BrandingFooter darkTheme={false} showLink showWithLove />
+        </View>
+      </Inert>
+    );
   },
   (before, after) => before.navigation === after.navigation,
 );

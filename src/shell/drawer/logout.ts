@@ -1,4 +1,10 @@
-import { action_FormDrafts, action_SelectShop, action_StoreCart, action_UserLogin, type AppAction } from '../../state/actions';
+import {
+  action_FormDrafts,
+  action_SelectShop,
+  action_StoreCart,
+  action_UserLogin,
+  type AppAction,
+} from '../../state/actions';
 import { globals } from '../../state/globals';
 import { navigate } from '../../navigation/navigate';
 import { devLog } from '../../server/diagnostics';

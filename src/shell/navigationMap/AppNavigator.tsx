@@ -37,7 +37,8 @@ export function MainRoot() {
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: palette.APP_BACKGROUND_COLOR } };
 
 const documentTitle = {
-  formatter: (options: { title?: string } | undefined) => (options?.title ? `${options.title} - ${Config.APP_NAME}` : Config.APP_NAME),
+  formatter: (options: { title?: string } | undefined) =>
+    options?.title ? `${options.title} - ${Config.APP_NAME}` : Config.APP_NAME,
 };
 
 function onReady() {

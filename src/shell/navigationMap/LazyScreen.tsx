@@ -72,6 +72,12 @@ const styles = StyleSheet.create({
   waiting: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
   failed: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { fontSize: 16, color: palette.TEXT_COLOR, textAlign: 'center' },
-  button: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 10, borderRadius: 4, backgroundColor: palette.TINT_UNDER_TEXT },
+  button: {
+    marginTop: 16,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 4,
+    backgroundColor: palette.TINT_UNDER_TEXT,
+  },
   buttonText: { color: '#FFF', fontSize: 16, fontWeight: 'bold' },
 });

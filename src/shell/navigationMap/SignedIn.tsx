@@ -65,7 +65,11 @@ const drawerOptions = {
 
 function HomeRoot() {
   return (
-    <Drawer.Navigator initialRouteName="Home" drawerContent={(props) => <DrawerScreen {...props} />} screenOptions={drawerOptions}>
+    <Drawer.Navigator
+      initialRouteName="Home"
+      drawerContent={(props) => <DrawerScreen {...props} />}
+      screenOptions={drawerOptions}
+    >
       <Drawer.Screen name="Home" component={HomeStackNavigator} />
     </Drawer.Navigator>
   );
@@ -81,7 +85,11 @@ export default function ScreenStackNavigator() {
           <Screens.Screen name="ProductList" getComponent={screens.ProductList} />
           <Screens.Screen name="CartScreen" getComponent={screens.CartScreen} />
           <Screens.Screen name="ShopCreate" getComponent={screens.ShopCreate} />
-          <Screens.Screen name="ShopListSingle" getComponent={screens.ShopList} initialParams={DEFAULT_PARAMS.ShopListSingle as ScreenStackParamList['ShopListSingle']} />
+          <Screens.Screen
+            name="ShopListSingle"
+            getComponent={screens.ShopList}
+            initialParams={DEFAULT_PARAMS.ShopListSingle as ScreenStackParamList['ShopListSingle']}
+          />
           <Screens.Screen name="OrderView" getComponent={screens.OrderView} />
           <Screens.Screen name="ImageFullScreenView" getComponent={screens.ImageFullScreenView} />
         </Screens.Navigator>

@@ -56,16 +56,14 @@ export function SwitchRouter({ initialRouteName }: DefaultRouterOptions): Router
       if (partial.stale === false) return partial as State;
       const candidates = partial.routes.filter((r) => routeNames.includes(r.name));
       const focused = candidates[Math.min(partial.index ?? candidates.length - 1, candidates.length - 1)];
-      const name = focused?.name ?? (initialRouteName && routeNames.includes(initialRouteName) ? initialRouteName : routeNames[0]);
-      return only(
-        { ...base, key: newRouteKey('switch'), routeNames },
-        {
-          ...focused,
-          key: focused?.key ?? newRouteKey(name),
-          name,
-          params: paramsFor(name, focused?.params, routeParamList),
-        } as Route<string>,
-      );
+      const name =
+        focused?.name ?? (initialRouteName && routeNames.includes(initialRouteName) ? initialRouteName : routeNames[0]);
+      return only({ ...base, key: newRouteKey('switch'), routeNames }, {
+        ...focused,
+        key: focused?.key ?? newRouteKey(name),
+        name,
+        params: paramsFor(name, focused?.params, routeParamList),
+      } as Route<string>);
     },
 
     getStateForRouteNamesChange(state, { routeNames, routeParamList }) {
@@ -86,7 +84,9 @@ export function SwitchRouter({ initialRouteName }: DefaultRouterOptions): Router
           if (!state.routeNames.includes(name)) return null;
           const current = state.routes[0];
           if (current.name === name) {
-            return params === undefined ? state : only(state, { ...current, params: paramsFor(name, params, routeParamList) });
+            return params === undefined
+              ? state
+              : only(state, { ...current, params: paramsFor(name, params, routeParamList) });
           }
           return only(state, { key: newRouteKey(name), name, params: paramsFor(name, params, routeParamList) });
         }
@@ -116,13 +116,31 @@ export function SwitchRouter({ initialRouteName }: DefaultRouterOptions): Router
 }
 
 type SwitchEventMap = Record<string, never>;
-type SwitchNavigatorProps = DefaultNavigatorOptions<ParamListBase, string | undefined, State, object, SwitchEventMap, unknown>;
+type SwitchNavigatorProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  State,
+  object,
+  SwitchEventMap,
+  unknown
+>;
 
-function SwitchNavigator({ id, initialRouteName, children, layout, screenListeners, screenOptions, screenLayout }: SwitchNavigatorProps) {
-  const { state, descriptors, NavigationContent } = useNavigationBuilder<State, DefaultRouterOptions, Record<string, never>, object, SwitchEventMap>(
-    SwitchRouter,
-    { id, initialRouteName, children, layout, screenListeners, screenOptions, screenLayout },
-  );
+function SwitchNavigator({
+  id,
+  initialRouteName,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+}: SwitchNavigatorProps) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder<
+    State,
+    DefaultRouterOptions,
+    Record<string, never>,
+    object,
+    SwitchEventMap
+  >(SwitchRouter, { id, initialRouteName, children, layout, screenListeners, screenOptions, screenLayout });
   const focused = state.routes[state.index];
   return (
     <NavigationContent>
@@ -133,13 +151,22 @@ function SwitchNavigator({ id, initialRouteName, children, layout, screenListene
 
 const styles = StyleSheet.create({ root: { flex: 1 } });
 
-export type SwitchTypeBag<ParamList extends ParamListBase, NavigatorID extends string | undefined = string | undefined> = {
+export type SwitchTypeBag<
+  ParamList extends ParamListBase,
+  NavigatorID extends string | undefined = string | undefined,
+> = {
   ParamList: ParamList;
   NavigatorID: NavigatorID;
   State: SwitchNavigationState<ParamList>;
   ScreenOptions: object;
   EventMap: SwitchEventMap;
-  NavigationList: { [RouteName in keyof ParamList]: import('@react-navigation/native').NavigationProp<ParamList, RouteName, NavigatorID> };
+  NavigationList: {
+    [RouteName in keyof ParamList]: import('@react-navigation/native').NavigationProp<
+      ParamList,
+      RouteName,
+      NavigatorID
+    >;
+  };
   Navigator: typeof SwitchNavigator;
 };
 

@@ -66,7 +66,8 @@ const ORDER_NUMBER = /^[\w/.-]{1,64}$/;
 const defined = (entries: Record<string, string | undefined>): Query =>
   Object.fromEntries(Object.entries(entries).filter((e): e is [string, string] => e[1] !== undefined && e[1] !== ''));
 const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
-const recordOf = (value: unknown): Params | undefined => (value && typeof value === 'object' ? (value as Params) : undefined);
+const recordOf = (value: unknown): Params | undefined =>
+  value && typeof value === 'object' ? (value as Params) : undefined;
 
 /**
  * The routes whose screens need a record: their address names it (a category by id, a picture by
@@ -83,7 +84,10 @@ const ADDRESS_FORMS: Record<string, AddressForm> = {
       const categoryId = WHOLE_NUMBER.test(q.category ?? '') ? Number(q.category) : undefined;
       const searchText = q.search?.trim() ? q.search : undefined;
       if (categoryId === undefined && searchText === undefined) return undefined;
-      return { ...(categoryId !== undefined ? { categoryId } : {}), ...(searchText !== undefined ? { searchText } : {}) };
+      return {
+        ...(categoryId !== undefined ? { categoryId } : {}),
+        ...(searchText !== undefined ? { searchText } : {}),
+      };
     },
   },
   ImageFullScreenView: {
@@ -125,7 +129,9 @@ function addressRoute(path: string): AddressRoute | undefined {
   if (!route) return undefined;
   const form = ADDRESS_FORMS[route.name];
   if (!form) return { name: route.name };
-  const query = Object.fromEntries(Object.entries(route.params ?? {}).filter((e): e is [string, string] => typeof e[1] === 'string'));
+  const query = Object.fromEntries(
+    Object.entries(route.params ?? {}).filter((e): e is [string, string] => typeof e[1] === 'string'),
+  );
   return { name: route.name, params: form.fromQuery(query) };
 }
 const signedInUser = (): UserRecord | undefined => store.getState().reducer_UserLogin.user;
@@ -172,7 +178,11 @@ let retryQueued = false;
 let settleChecks = 0;
 
 function plannedState(name: string, params?: object): AnyState {
-  return planNavigation(navigationRef.isReady() ? navigationRef.getRootState() : undefined, ROUTE_PATHS.get(name)!, params);
+  return planNavigation(
+    navigationRef.isReady() ? navigationRef.getRootState() : undefined,
+    ROUTE_PATHS.get(name)!,
+    params,
+  );
 }
 
 type LinkState = ReturnType<NonNullable<LinkingOptions<MainRootParamList>['getStateFromPath']>>;

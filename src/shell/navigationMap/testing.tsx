@@ -1,7 +1,14 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { action_ConnectionDetails, action_FormDrafts, action_Odoo_Response, action_SelectShop, action_StoreCart, action_UserLogin } from '../../state/actions';
+import {
+  action_ConnectionDetails,
+  action_FormDrafts,
+  action_Odoo_Response,
+  action_SelectShop,
+  action_StoreCart,
+  action_UserLogin,
+} from '../../state/actions';
 import { Config } from '../../state/config';
 import { store } from '../../state/store';
 import type { UserRecord } from '../../state/types';

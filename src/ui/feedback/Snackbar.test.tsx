@@ -15,7 +15,9 @@ function barBottom(): number {
 function mount(visible: boolean, extra: Partial<Parameters<typeof Snackbar>[0]> = {}) {
   const props = { textMessage: 'Please check your internet connection !!!', ...extra };
   const view = render(<Snackbar visible={visible} {...props} />);
-  fireEvent(screen.getByTestId('snackbar-bar'), 'layout', { nativeEvent: { layout: { height: BAR, width: 320, x: 0, y: 0 } } });
+  fireEvent(screen.getByTestId('snackbar-bar'), 'layout', {
+    nativeEvent: { layout: { height: BAR, width: 320, x: 0, y: 0 } },
+  });
   return (next: boolean) => view.rerender(<Snackbar visible={next} {...props} />);
 }
 

@@ -86,7 +86,11 @@ export function Snackbar({
   return (
     <Animated.View
       testID="snackbar"
-      style={[styles.strip, atBottom ? { bottom: bottom + inset } : { top: bottom }, { left, right, height: stripHeight }]}
+      style={[
+        styles.strip,
+        atBottom ? { bottom: bottom + inset } : { top: bottom },
+        { left, right, height: stripHeight },
+      ]}
     >
       <Animated.View
         testID="snackbar-bar"

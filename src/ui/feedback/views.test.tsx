@@ -12,7 +12,11 @@ describe('StatusView', () => {
     expect(screen.getByTestId('status-message').props.children).toBe(
       'No Internet connection.\nMake sure that Wi-Fi or Celluar mobile data is turned on, then try again.',
     );
-    expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({ name: StatusIcons.NO_INTERNET, size: 128, color: '#A4A4A4' });
+    expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({
+      name: StatusIcons.NO_INTERNET,
+      size: 128,
+      color: '#A4A4A4',
+    });
     expect(screen.getByText('RELOAD')).toBeTruthy();
     expect(flat('status-retry')).toMatchObject({ width: 150, height: 40, backgroundColor: '#8a5a5a' });
     fireEvent.press(screen.getByTestId('status-retry'));
@@ -24,7 +28,9 @@ describe('StatusView', () => {
     [true, true],
     [false, false],
   ])('showRetry %s shows the button: %s', async (showRetry, shown) => {
-    await renderAsync(<StatusView iconName={StatusIcons.CART} message="Your Cart is Empty" showRetry={showRetry} retryText="again" />);
+    await renderAsync(
+      <StatusView iconName={StatusIcons.CART} message="Your Cart is Empty" showRetry={showRetry} retryText="again" />,
+    );
     expect(screen.queryByText('AGAIN') !== null).toBe(shown);
     expect(screen.getByText('Your Cart is Empty')).toBeTruthy();
   });
@@ -40,7 +46,13 @@ describe('BlockButton', () => {
         style={{ height: 90, width: 300, marginTop: 12, backgroundColor: 'red' }}
       />,
     );
-    expect(flat('b')).toMatchObject({ height: 50, width: 150, marginTop: 12, backgroundColor: '#8a5a5a', borderRadius: 3 });
+    expect(flat('b')).toMatchObject({
+      height: 50,
+      width: 150,
+      marginTop: 12,
+      backgroundColor: '#8a5a5a',
+      borderRadius: 3,
+    });
     expect(screen.getByText('Place Order')).toBeTruthy();
   });
 

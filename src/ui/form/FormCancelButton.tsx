@@ -2,9 +2,27 @@ import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'rea
 import { palette } from '../../state/config';
 
 /** The forms' quiet second action: gives up the form and what was typed in it. */
-export function FormCancelButton({ text = 'Cancel', onPress, testID, style }: { text?: string; onPress: () => void; testID?: string; style?: StyleProp<ViewStyle> }) {
+export function FormCancelButton({
+  text = 'Cancel',
+  onPress,
+  testID,
+  style,
+}: {
+  text?: string;
+  onPress: () => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
-    <Pressable testID={testID} role="button" accessibilityRole="button" accessibilityLabel={text} onPress={onPress} hitSlop={8} style={[styles.button, style]}>
+    <Pressable
+      testID={testID}
+      role="button"
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      hitSlop={8}
+      style={[styles.button, style]}
+    >
       <Text style={styles.text}>{text}</Text>
     </Pressable>
   );

@@ -40,7 +40,11 @@ describe('FormScrollView on a phone', () => {
     expect(proto(ScrollView).scrollTo).toHaveBeenLastCalledWith({ y: 1000 + 50 + 24 - 700, animated: true });
 
     // The keyboard covers the lower 300 pt: the field goes above it, and room is made below.
-    act(() => keyboard[os === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow']({ endCoordinates: { screenY: 400, height: 300 } }));
+    act(() =>
+      keyboard[os === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow']({
+        endCoordinates: { screenY: 400, height: 300 },
+      }),
+    );
     act(() => jest.advanceTimersByTime(100));
     expect(proto(ScrollView).scrollTo).toHaveBeenLastCalledWith({ y: 1000 + 50 + 24 - 400, animated: true });
   });

@@ -1,5 +1,14 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, Platform, ScrollView, StyleSheet, View, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextInput,
+  type ViewStyle,
+} from 'react-native';
 
 // Room kept between a revealed field and the keyboard or the top edge.
 const REVEAL_MARGIN = 24;
@@ -47,8 +56,10 @@ export function FormScrollView({
       (_x, y, _w, h) => {
         const visible = height.current - covered.current;
         const top = offset.current;
-        if (y + h + REVEAL_MARGIN > top + visible) scroll.current?.scrollTo({ y: y + h + REVEAL_MARGIN - visible, animated: true });
-        else if (y - REVEAL_MARGIN < top) scroll.current?.scrollTo({ y: Math.max(0, y - REVEAL_MARGIN), animated: true });
+        if (y + h + REVEAL_MARGIN > top + visible)
+          scroll.current?.scrollTo({ y: y + h + REVEAL_MARGIN - visible, animated: true });
+        else if (y - REVEAL_MARGIN < top)
+          scroll.current?.scrollTo({ y: Math.max(0, y - REVEAL_MARGIN), animated: true });
       },
       () => undefined,
     );

@@ -14,7 +14,12 @@ export function PhotoBox({ uri, onPress, testID }: { uri?: string; onPress: () =
       style={styles.photo}
     >
       {uri ? (
-        <Image source={{ uri }} style={styles.photoImage} resizeMode="cover" testID={testID ? `${testID}-image` : undefined} />
+        <Image
+          source={{ uri }}
+          style={styles.photoImage}
+          resizeMode="cover"
+          testID={testID ? `${testID}-image` : undefined}
+        />
       ) : (
         <View style={styles.photoEmpty}>
           <MaterialIcons name="add" size={34} color={LABEL_COLOR} />

@@ -35,7 +35,11 @@ export function RadioButtons<V>({
               onPress={() => onSelect(choice.value)}
               style={styles.radio}
             >
-              <MaterialIcons name={on ? 'radio-button-checked' : 'radio-button-unchecked'} size={22} color={FORM_ACCENT} />
+              <MaterialIcons
+                name={on ? 'radio-button-checked' : 'radio-button-unchecked'}
+                size={22}
+                color={FORM_ACCENT}
+              />
               <Text style={styles.radioText}>{choice.label}</Text>
             </Pressable>
           );

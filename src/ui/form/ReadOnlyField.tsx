@@ -8,7 +8,11 @@ export function ReadOnlyField({ label, value, testID }: { label: string; value: 
   return (
     <View style={formStyles.picker}>
       <Label text={label} />
-      <Text style={[formStyles.pickerBox, formStyles.pickerText, styles.readOnlyValue]} testID={testID} accessibilityLabel={`${label}: ${value}`}>
+      <Text
+        style={[formStyles.pickerBox, formStyles.pickerText, styles.readOnlyValue]}
+        testID={testID}
+        accessibilityLabel={`${label}: ${value}`}
+      >
         {value}
       </Text>
     </View>

@@ -28,7 +28,8 @@ export function putDraft(form: DraftForm, draft: FormDraft | undefined): void {
 }
 
 /** Reads a form's draft as it stands. */
-export const currentDraft = (form: DraftForm): FormDraft | undefined => store.getState().reducer_FormDrafts.drafts[form];
+export const currentDraft = (form: DraftForm): FormDraft | undefined =>
+  store.getState().reducer_FormDrafts.drafts[form];
 
 /**
  * A form's half-typed values kept in the persisted state, so a reload, Back and Forward, or a

@@ -17,7 +17,14 @@ function draw<F extends IconFamily>(family: F, { name, size = 12, color, style, 
     <View style={[styles.box, box, { width, height: size }]} testID={testID} aria-hidden>
       {createElement(
         'svg',
-        { width, height: size, viewBox: `0 0 ${glyph.width} ${set.height}`, focusable: 'false', 'aria-hidden': true, style: { display: 'block' } },
+        {
+          width,
+          height: size,
+          viewBox: `0 0 ${glyph.width} ${set.height}`,
+          focusable: 'false',
+          'aria-hidden': true,
+          style: { display: 'block' },
+        },
         createElement('path', { d: glyph.d, fill: color ?? styleColor ?? 'black' }),
       )}
     </View>

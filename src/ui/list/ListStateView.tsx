@@ -27,9 +27,13 @@ export function ListStateView({ list, header, children }: ListStateViewProps) {
   if (list.loading || list.networkStatus === -1) body = <Loader />;
   else if (list.firstTimeOffline) body = <StatusView onPressButton={list.reload} />;
   else if (list.error)
-    body = <StatusView iconName={StatusIcons.ALERT} message={Messages.INVALID_SERVER_RESPONSE} onPressButton={list.reload} />;
+    body = (
+      <StatusView iconName={StatusIcons.ALERT} message={Messages.INVALID_SERVER_RESPONSE} onPressButton={list.reload} />
+    );
   else if (list.noData)
-    body = <StatusView iconName={StatusIcons.ALERT} message={Messages.EMPTY_SERVER_RESPONSE} onPressButton={list.reload} />;
+    body = (
+      <StatusView iconName={StatusIcons.ALERT} message={Messages.EMPTY_SERVER_RESPONSE} onPressButton={list.reload} />
+    );
   else body = children;
   return (
     <View style={styles.root}>

@@ -1,5 +1,13 @@
 import { Fragment, memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { palette } from '../../state/config';
 import { useClearOfBottomBar } from '../safeArea';
 import { isFiller, type ListCell } from './usePagedList';
@@ -51,7 +59,15 @@ export function PagedFlatList<T>({
 }: PagedFlatListProps<T>) {
   const renderOne = useCallback(
     (item: ListCell<T>, index: number) =>
-      isFiller(item) ? (renderFiller ? renderFiller() : <View style={styles.filler} testID="filler-cell" />) : renderCell(item, index),
+      isFiller(item) ? (
+        renderFiller ? (
+          renderFiller()
+        ) : (
+          <View style={styles.filler} testID="filler-cell" />
+        )
+      ) : (
+        renderCell(item, index)
+      ),
     [renderCell, renderFiller],
   );
   const keyOfCell = useCallback(
@@ -63,11 +79,19 @@ export function PagedFlatList<T>({
   const rows = useStableRows(list.items, columns);
   const renderItem = useCallback(
     ({ item, index }: { item: ListCell<T>[]; index: number }) => (
-      <CellRow cells={item} columns={columns} first={index * columns} render={renderOne as (item: unknown, index: number) => ReactElement | null} />
+      <CellRow
+        cells={item}
+        columns={columns}
+        first={index * columns}
+        render={renderOne as (item: unknown, index: number) => ReactElement | null}
+      />
     ),
     [renderOne, columns],
   );
-  const keyExtractor = useCallback((row: ListCell<T>[], index: number) => keyOfCell(row[0], index * columns), [keyOfCell, columns]);
+  const keyExtractor = useCallback(
+    (row: ListCell<T>[], index: number) => keyOfCell(row[0], index * columns),
+    [keyOfCell, columns],
+  );
   // A first page replaces the list with new records (a search, a refresh): it is read from its
   // first row. A further page keeps the rows before it, so the place in the list stays.
   const listRef = useRef<FlatList<ListCell<T>[]>>(null);
@@ -90,7 +114,12 @@ export function PagedFlatList<T>({
   const refreshControl = useMemo(
     () =>
       pullToRefresh ? (
-        <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[palette.APP_TINT_COLORS]} tintColor={palette.APP_TINT_COLORS} />
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          colors={[palette.APP_TINT_COLORS]}
+          tintColor={palette.APP_TINT_COLORS}
+        />
       ) : undefined,
     [pullToRefresh, refreshing, refresh],
   );
@@ -130,7 +159,21 @@ export function PagedFlatList<T>({
         ListFooterComponent={footer}
       />
     ),
-    [testID, style, content, rows, extraData, columns, renderItem, keyExtractor, getItemLayout, loadMore, endThreshold, refreshControl, footer],
+    [
+      testID,
+      style,
+      content,
+      rows,
+      extraData,
+      columns,
+      renderItem,
+      keyExtractor,
+      getItemLayout,
+      loadMore,
+      endThreshold,
+      refreshControl,
+      footer,
+    ],
   );
 }
 

@@ -53,10 +53,11 @@ function Harness({ fetchPage, columns = 2, errorOverContent, firstPage }: Harnes
   );
 }
 
-const flush = () => act(async () => {
-  await Promise.resolve();
-  await Promise.resolve();
-});
+const flush = () =>
+  act(async () => {
+    await Promise.resolve();
+    await Promise.resolve();
+  });
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const records = () => list.items.filter((c) => !isFiller(c)).length;
 
@@ -199,7 +200,10 @@ describe('usePagedList', () => {
   it('drops answers after unmount and answers overtaken by a refresh', async () => {
     let release: (value: ResultEnvelope<Item[]>) => void = () => undefined;
     const slow = new Promise<ResultEnvelope<Item[]>>((resolve) => (release = resolve));
-    const fetchPage = jest.fn<ReturnType<Fetch>, Parameters<Fetch>>().mockReturnValueOnce(slow).mockResolvedValue(ok(items(100, 2)));
+    const fetchPage = jest
+      .fn<ReturnType<Fetch>, Parameters<Fetch>>()
+      .mockReturnValueOnce(slow)
+      .mockResolvedValue(ok(items(100, 2)));
     const view = render(<Harness fetchPage={fetchPage} />);
     await flush();
     act(() => list.refresh());

@@ -165,7 +165,8 @@ class PagedListController<T> {
         if (this.mounted && ticket === this.generation) this.onAnswer(envelope, at);
       },
       (reason: unknown) => {
-        if (this.mounted && ticket === this.generation) this.onAnswer({ success: false, error: new Error(String(reason)) }, at);
+        if (this.mounted && ticket === this.generation)
+          this.onAnswer({ success: false, error: new Error(String(reason)) }, at);
       },
     );
   }
@@ -230,7 +231,8 @@ class PagedListController<T> {
   loadMore = (): void => {
     const s = this.state;
     devLog('onEndReached', s.hasMore);
-    if (!globals.isInternetConnected || !s.hasMore || s.loadingMore || s.loading || s.refreshing || this.pageSize === 0) return;
+    if (!globals.isInternetConnected || !s.hasMore || s.loadingMore || s.loading || s.refreshing || this.pageSize === 0)
+      return;
     this.offset += this.pageSize;
     this.patch({ loadingMore: true });
     const ticket = this.generation;

@@ -77,14 +77,18 @@ describe('SearchBox layout', () => {
 
   it('keeps its layout, expanded or collapsed, across a change of width', async () => {
     await mount();
-    fireEvent(screen.getByTestId('search-box'), 'layout', { nativeEvent: { layout: { width: 600, height: 55, x: 0, y: 0 } } });
+    fireEvent(screen.getByTestId('search-box'), 'layout', {
+      nativeEvent: { layout: { width: 600, height: 55, x: 0, y: 0 } },
+    });
     await settle();
     expect(style('search-input').width).toBe(590);
     expect(placer('search-icon').left).toBe(275);
 
     fireEvent(input(), 'focus');
     await settle();
-    fireEvent(screen.getByTestId('search-box'), 'layout', { nativeEvent: { layout: { width: 300, height: 55, x: 0, y: 0 } } });
+    fireEvent(screen.getByTestId('search-box'), 'layout', {
+      nativeEvent: { layout: { width: 300, height: 55, x: 0, y: 0 } },
+    });
     await settle();
     expect(style('search-input')).toMatchObject({ width: 220, paddingLeft: 20 });
     expect(placer('search-icon').left).toBe(10);

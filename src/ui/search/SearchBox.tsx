@@ -349,7 +349,13 @@ export function SearchBox({
         ]}
       />
       <Animated.View testID="search-icon-view" style={[styles.iconSearch, { top: iconTop, [lead]: anim.iconSearch }]}>
-        <Pressable testID="search-icon" accessibilityRole="button" accessibilityLabel="Search" onPress={() => void focusSequence()} style={styles.fill}>
+        <Pressable
+          testID="search-icon"
+          accessibilityRole="button"
+          accessibilityLabel="Search"
+          onPress={() => void focusSequence()}
+          style={styles.fill}
+        >
           {iconSearch ?? <MaterialIcons name="search" size={24} color={tintColorSearch} />}
         </Pressable>
       </Animated.View>
@@ -362,13 +368,28 @@ export function SearchBox({
             { pointerEvents: clearTouchable ? 'auto' : 'none' },
           ]}
         >
-          <Pressable testID="search-clear" accessibilityRole="button" accessibilityLabel="Clear" onPress={() => void clear()} style={styles.fill}>
+          <Pressable
+            testID="search-clear"
+            accessibilityRole="button"
+            accessibilityLabel="Clear"
+            onPress={() => void clear()}
+            style={styles.fill}
+          >
             {iconDelete ?? <MaterialIcons name="cancel" size={22} color={tintColorDelete} />}
           </Pressable>
         </Animated.View>
       ) : null}
-      <Animated.View testID="search-cancel-view" style={[styles.cancelButton, cancelButtonStyle, { [lead]: anim.cancelOffset }]}>
-        <Pressable testID="search-cancel" accessibilityRole="button" accessibilityLabel={cancelTitle} onPress={() => void cancel()} style={styles.cancelPress}>
+      <Animated.View
+        testID="search-cancel-view"
+        style={[styles.cancelButton, cancelButtonStyle, { [lead]: anim.cancelOffset }]}
+      >
+        <Pressable
+          testID="search-cancel"
+          accessibilityRole="button"
+          accessibilityLabel={cancelTitle}
+          onPress={() => void cancel()}
+          style={styles.cancelPress}
+        >
           <View style={cancelButtonViewStyle}>
             <Text style={[styles.cancelText, { color: titleCancelColor }, cancelButtonTextStyle]}>{cancelTitle}</Text>
           </View>

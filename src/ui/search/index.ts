@@ -1,2 +1,9 @@
-export { SEARCH_ANIMATION_MS, SearchBox, type KeywordHook, type SearchBoxHandle, type SearchBoxProps, type SearchHook } from './SearchBox';
+export {
+  SEARCH_ANIMATION_MS,
+  SearchBox,
+  type KeywordHook,
+  type SearchBoxHandle,
+  type SearchBoxProps,
+  type SearchHook,
+} from './SearchBox';
 export { SearchView, type SearchViewProps } from './SearchView';
