@@ -12,7 +12,7 @@ import type { HttpTransport } from '../platform/http';
 import { OdooClient } from '../server/OdooClient';
 import { globals } from '../state/globals';
 import { Messages } from '../ui/messages';
-import { AccountMessages } from './Messages';
+import { AccountMessages } from './messages';
 
 // The phone without a network: every request fails before reaching any server.
 const offline: HttpTransport = {

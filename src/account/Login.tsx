@@ -12,14 +12,14 @@ import { navigate } from '../navigation';
 import { store } from '../state/store';
 import { decideSignIn, mobileLookupQuery } from './signIn';
 import { SignInButton, SignInField, SignInLogo, SignInScreen } from './SignInLayout';
-import { Utils } from './Utils';
-import { cleanMobile, Validator } from './Validator';
+import { Utils } from './utils';
+import { cleanMobile, Validator } from './validator';
 import { checkMobile, MOBILE_FIELD_LENGTH } from './fieldChecks';
 import { currentDraft } from '../ui/form/useFormDraft';
 import { draftText } from '../state/drafts';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
-import { AccountMessages } from './Messages';
+import { AccountMessages } from './messages';
 
 /** Pause between a right test-mode password and the switch of profile. */
 export const APPLY_MODE_DELAY = 500;

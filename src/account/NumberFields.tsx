@@ -1,6 +1,6 @@
 import { FloatingField, type FloatingFieldProps } from '../ui/form';
 import { MOBILE_FIELD_LENGTH } from './fieldChecks';
-import { cleanMobile, cleanZip } from './Validator';
+import { cleanMobile, cleanZip } from './validator';
 
 type NumberFieldProps = Omit<
   FloatingFieldProps,

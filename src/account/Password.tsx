@@ -12,10 +12,10 @@ import { store } from '../state/store';
 import { completeSignIn } from './Registration';
 import { SignInButton, SignInPasswordField, SignInLogo, SignInScreen } from './SignInLayout';
 import { useOpenFlag } from './useOpenFlag';
-import { Validator } from './Validator';
+import { Validator } from './validator';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
-import { AccountMessages } from './Messages';
+import { AccountMessages } from './messages';
 
 /** Pause with the overlay up after a right password, before the sign-in completes. */
 export const PASSWORD_ACCEPTED_DELAY = 700;

@@ -31,10 +31,10 @@ import { goBack } from '../navigation';
 
 import { usePhotoFlow } from './usePhotoFlow';
 import { MobileField, ZipField } from './NumberFields';
-import { cleanName, Validator } from './Validator';
+import { cleanName, Validator } from './validator';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
-import { AccountMessages } from './Messages';
+import { AccountMessages } from './messages';
 
 const NONE = '0';
 

@@ -5,7 +5,7 @@ import { homeRouteFor, navigate } from '../navigation';
 import { store } from '../state/store';
 import type { UserRecord } from '../state/types';
 import { showAlert, showTitledDialog } from '../ui/dialogs';
-import { AccountMessages } from './Messages';
+import { AccountMessages } from './messages';
 
 /** A shop to be created on the server: registered by its owner, or created by a sales person. */
 export interface RegistrationRecord {

@@ -9,9 +9,9 @@ import type { ScreenProps } from '../navigation';
 import { completeSignIn } from './Registration';
 import { SignInButton, SignInPasswordField, SignInLogo, SignInScreen } from './SignInLayout';
 import { useOpenFlag } from './useOpenFlag';
-import { Validator } from './Validator';
+import { Validator } from './validator';
 import { afterTouchDelay } from '../ui/touchDelay';
-import { AccountMessages } from './Messages';
+import { AccountMessages } from './messages';
 
 export const MIN_PASSWORD_LENGTH = 6;
 

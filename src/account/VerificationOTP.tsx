@@ -15,7 +15,7 @@ import { submitFieldToOdoo, type RegistrationRecord } from './Registration';
 import { SignInButton, SignInLogo, SignInScreen } from './SignInLayout';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
-import { AccountMessages } from './Messages';
+import { AccountMessages } from './messages';
 
 /** The fixed country prefix of every number sent to the verification service. */
 export const COUNTRY_PREFIX = '+91';

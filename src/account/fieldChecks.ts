@@ -1,5 +1,5 @@
 import { Messages } from '../ui/messages';
-import { Validator } from './Validator';
+import { Validator } from './validator';
 
 /** A mobile number of exactly ten digits; a short one keeps its length message. */
 export function checkMobile(mobile: string | undefined): boolean {

@@ -10,7 +10,7 @@ import { store } from '../state/store';
 import type { UserRecord } from '../state/types';
 import { currentDialog, resetDialogs } from '../ui/testing/dialogs';
 import { Messages } from '../ui/messages';
-import { AccountMessages } from './Messages';
+import { AccountMessages } from './messages';
 import { PASSWORD_ACCEPTED_DELAY } from './Password';
 
 // Built for the gateway: the password step asks the gateway, which answers the user's session.

@@ -1,5 +1,5 @@
 // What this subsystem offers the others; screens import nothing else of it.
-export { cleanMobile, cleanName, cleanZip, Validator } from './Validator';
+export { cleanMobile, cleanName, cleanZip, Validator } from './validator';
 export { checkMobile, checkZip, MOBILE_FIELD_LENGTH } from './fieldChecks';
 export { MobileField, ZipField } from './NumberFields';
 export { mobileRefusal, submitFieldToOdoo, type RegistrationRecord } from './Registration';

@@ -1,6 +1,6 @@
 import { Config } from '../state/config';
 import type { UserRecord } from '../state/types';
-import { AccountMessages } from './Messages';
+import { AccountMessages } from './messages';
 import { isRecord } from '../platform/guards';
 
 /** Fields read for the user record, in this order. */

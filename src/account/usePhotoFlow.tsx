@@ -4,9 +4,9 @@ import { devLog } from '../server/diagnostics';
 import { showAlert } from '../ui/dialogs';
 import { ChoiceDialog, type Choice } from '../ui/form';
 
-import { Utils } from './Utils';
+import { Utils } from './utils';
 import { afterTouchDelay } from '../ui/touchDelay';
-import { AccountMessages } from './Messages';
+import { AccountMessages } from './messages';
 
 export const PICKER_TITLE = 'Select Image';
 /** How long a submit waits for a photo still being resized or read. */

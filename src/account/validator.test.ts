@@ -1,7 +1,7 @@
 import { currentDialog, resetDialogs, shownDialogs } from '../ui/testing/dialogs';
-import { Validator } from './Validator';
+import { Validator } from './validator';
 import { Messages } from '../ui/messages';
-import { AccountMessages } from './Messages';
+import { AccountMessages } from './messages';
 
 afterEach(resetDialogs);
 

@@ -3,7 +3,7 @@ import { fitWithin } from '../platform/photos';
 import { createFakePhotos, type FakePhotos } from '../platform/testing/fakePhotos';
 import { createFakeRemoteConfig } from '../platform/testing/fakeRemoteConfig';
 import { Config } from '../state/config';
-import { REMOTE_FETCH_TIMEOUT, REMOTE_PASSWORD_KEY, Utils } from './Utils';
+import { REMOTE_FETCH_TIMEOUT, REMOTE_PASSWORD_KEY, Utils } from './utils';
 
 const RIGHT = md5Hex('norvo-test');
 const OTHER = md5Hex('other-secret');
