@@ -472,3 +472,39 @@ describe('restore of a tampered cart', () => {
     expect((await boot(stored(cart))).store.getState().reducer_AddToCart.cart).toEqual([]);
   });
 });
+
+describe('a write that storage refuses', () => {
+  it('leaves the stored copy as it was, is told once, and lands once storage takes writes again', async () => {
+    const storage = memoryStorage();
+    const created = await boot(storage);
+    const failures = jest.fn();
+    created.persistor.onWriteFailure(failures);
+    created.store.dispatch(action_UserLogin(user));
+    created.store.dispatch(action_StoreCart([item]));
+    expect(await created.persistor.flush()).toBe(true);
+    const before = storage.data.get('root');
+
+    storage.failWrites(true);
+    created.store.dispatch(action_StoreCart([]));
+    expect(await created.persistor.flush()).toBe(false);
+    created.store.dispatch(action_SelectShop({ id: 5, name: 'Shop' }));
+    expect(await created.persistor.flush()).toBe(false);
+    // Nothing changed since: still not stored, and not said again.
+    expect(await created.persistor.flush()).toBe(false);
+    expect(failures).toHaveBeenCalledTimes(1);
+    expect(storage.data.get('root')).toBe(before);
+    expect((await boot(storage)).store.getState().reducer_AddToCart.cart).toEqual([item]);
+
+    // Nothing changed since the refusal: the flush writes it all the same.
+    storage.failWrites(false);
+    expect(await created.persistor.flush()).toBe(true);
+    const again = (await boot(storage)).store.getState();
+    expect(again.reducer_AddToCart.cart).toEqual([]);
+    expect(again.reducer_SelectShop.shopObj).toEqual({ id: 5, name: 'Shop' });
+
+    storage.failWrites(true);
+    created.store.dispatch(action_SelectShop(undefined));
+    expect(await created.persistor.flush()).toBe(false);
+    expect(failures).toHaveBeenCalledTimes(2);
+  });
+});
