@@ -45,6 +45,58 @@ export interface Persistor {
 // Other copies of the app (the browser's tabs) share these with what they last wrote.
 const FOLLOWED = ['reducer_AddToCart', 'reducer_SelectShop', 'reducer_OrderBook'] as const;
 
+/**
+ * A list changed both here (`ours`) and in another tab (`theirs`) since `base`: theirs, with
+ * what was added here, without what was removed here, and with what was changed here.
+ */
+function mergeLists<T>(base: T[], ours: T[], theirs: T[], keyOf: (item: T) => string): T[] {
+  const text = (item: T | undefined) => JSON.stringify(item);
+  const was = new Map(base.map((item) => [keyOf(item), item]));
+  const mine = new Map(ours.map((item) => [keyOf(item), item]));
+  const out = theirs.filter((item) => {
+    const key = keyOf(item);
+    return !was.has(key) || mine.has(key);
+  });
+  for (const item of ours) {
+    const key = keyOf(item);
+    const at = out.findIndex((other) => keyOf(other) === key);
+    if (!was.has(key)) {
+      if (at < 0) out.push(item);
+    } else if (at >= 0 && text(item) !== text(was.get(key))) out[at] = item;
+  }
+  return out;
+}
+
+function mergedSlice(
+  key: (typeof FOLLOWED)[number],
+  base: PersistedState,
+  ours: PersistedState,
+  theirs: PersistedState,
+) {
+  switch (key) {
+    case 'reducer_AddToCart': {
+      const cart = mergeLists(base[key].cart ?? [], ours[key].cart ?? [], theirs[key].cart ?? [], (line) =>
+        String(line.cartId),
+      );
+      // A product added in both tabs is one line of both quantities.
+      const lines: typeof cart = [];
+      for (const line of cart) {
+        const same = lines.findIndex((l) => l.id === line.id && l.userId === line.userId);
+        if (same < 0) lines.push(line);
+        else lines[same] = { ...lines[same], qty: Number(lines[same].qty) + Number(line.qty) };
+      }
+      return { ...theirs[key], cart: lines };
+    }
+    case 'reducer_OrderBook':
+      return {
+        ...theirs[key],
+        orders: mergeLists(base[key].orders ?? [], ours[key].orders ?? [], theirs[key].orders ?? [], (o) => o.ref),
+      };
+    case 'reducer_SelectShop':
+      return theirs[key];
+  }
+}
+
 const alone: StorageWatch = { shared: false, subscribe: () => () => undefined };
 
 /**
@@ -105,10 +157,16 @@ export function createAppStore(
       if (!(key in incoming)) continue;
       const theirs = storedSliceText(key, merged);
       const ours = storedSliceText(key, mine);
+      const before = storedSliceText(key, base);
       if (theirs === ours) continue;
-      if (ours !== storedSliceText(key, base) && theirs === storedSliceText(key, base)) keptMine = true;
-      else Object.assign(taken, { [key]: incoming[key] });
+      if (ours === before) Object.assign(taken, { [key]: incoming[key] });
+      else {
+        // Changed here too: the lines and orders both sides changed are kept; the shop is theirs.
+        keptMine = true;
+        Object.assign(taken, { [key]: theirs === before ? mine[key] : mergedSlice(key, base, mine, merged) });
+      }
     }
+    for (const key of Object.keys(taken) as (keyof PersistedState)[]) if (taken[key] === mine[key]) delete taken[key];
     adopting = true;
     try {
       if (Object.keys(taken).length) store.dispatch({ type: RESTORE, slices: taken } as RestoreAction);

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../storage';
+import type { KeyValueStorage, StorageWatch } from '../storage';
 
 /** An in-memory key-value store that can also be made to fail, or to hold its writes. */
 export function memoryStorage(initial: Record<string, string> = {}) {
@@ -69,4 +69,50 @@ export function memoryStorage(initial: Record<string, string> = {}) {
     },
   };
   return storage;
+}
+
+/**
+ * Tabs of one browser over one storage: each hears what the others write, a task later, as the
+ * storage event tells it; `deliver(false)` holds what they would hear until `deliver(true)`.
+ */
+export function sharedByTabs(storage: KeyValueStorage) {
+  const tabs = new Set<Map<string, Set<(text: string | null) => void>>>();
+  let delivering = true;
+  const pending: (() => void)[] = [];
+  return {
+    deliver(on: boolean) {
+      delivering = on;
+      if (on) for (const tell of pending.splice(0)) setTimeout(tell, 0);
+    },
+    open(): { storage: KeyValueStorage; watch: StorageWatch } {
+      const mine = new Map<string, Set<(text: string | null) => void>>();
+      tabs.add(mine);
+      return {
+        storage: {
+          getItem: (key) => storage.getItem(key),
+          removeItem: (key) => storage.removeItem(key),
+          setItem: async (key, value) => {
+            await storage.setItem(key, value);
+            for (const other of tabs) {
+              if (other === mine) continue;
+              for (const listener of other.get(key) ?? []) {
+                const tell = () => listener(value);
+                if (delivering) setTimeout(tell, 0);
+                else pending.push(tell);
+              }
+            }
+          },
+        },
+        watch: {
+          shared: true,
+          subscribe(key, listener) {
+            const listeners = mine.get(key) ?? new Set();
+            mine.set(key, listeners);
+            listeners.add(listener);
+            return () => listeners.delete(listener);
+          },
+        },
+      };
+    },
+  };
 }
