@@ -180,7 +180,7 @@ describe('every order lands exactly once, against the devserver', () => {
       if (persistor.getState().bootstrapped) resolve();
       else persistor.subscribe(() => persistor.getState().bootstrapped && resolve());
     });
-    const desk = createOrderDesk(store as unknown as DeskStore, hub.open());
+    const desk = createOrderDesk({ ...(store as unknown as DeskStore), saved: persistor.flush }, hub.open());
     const reports: SyncReport[] = [];
     desk.onReport((r) => reports.push(r));
     const stop = desk.start();
