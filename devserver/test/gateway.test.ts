@@ -80,6 +80,7 @@ beforeAll(async () => {
     seed: 'demo',
     products: 40,
     env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD },
+    faults: true,
   }));
   // Every test app comes from 127.0.0.1: the per-client allowances are lifted here and tested apart.
   gateway = await startGateway({
@@ -1121,6 +1122,41 @@ describe('orders placed exactly once', () => {
       .state;
   const ownDraft = () => order({ partner_id: ids.owner, client_order_ref: `own-${Math.random()}` });
 
+  it('make one order per key, however many creates race under it', async () => {
+    const [owner, sales] = [await shopOwner(), await salesPerson()];
+    const create = (app: App, values: Record<string, unknown>) =>
+      app.call('sale.order', 'create', [{ order_line: [line()], ...values }]).then((a) => a.result as number);
+    const ownerOrder = (ref?: string) => create(owner, { partner_id: ids.owner, client_order_ref: ref });
+    const stored = async (ref: string) =>
+      (
+        await service.ok<any[]>('sale.order', 'search_read', [], {
+          domain: [['client_order_ref', '=', ref]],
+          fields: ['id', 'partner_id', 'state'],
+        })
+      ).map((o) => o.id);
+
+    const raced = await Promise.all([1, 2, 3, 4, 5].map(() => ownerOrder('raced')));
+    expect(new Set(raced).size).toBe(1);
+    expect(await stored('raced')).toEqual([raced[0]]);
+    // Sent again later: the same order, confirmed or not.
+    await owner.call('sale.order', 'action_confirm', [[raced[0]]]);
+    expect(await ownerOrder('raced')).toBe(raced[0]);
+    // A key whose orders are all cancelled makes a new one.
+    await service.ok('sale.order', 'action_cancel', [[raced[0]]]);
+    const after = await ownerOrder('raced');
+    expect(after).not.toBe(raced[0]);
+    // The same key of another user is another order; without a key every create makes one.
+    const theirs = await create(sales, {
+      partner_id: ids.shopOfArea,
+      sale_person_id: ids.sales,
+      client_order_ref: 'raced',
+    });
+    expect([after, raced[0]]).not.toContain(theirs);
+    const [a, b] = await Promise.all([ownerOrder(), ownerOrder()]);
+    expect(a).not.toBe(b);
+    expect((await stored('raced')).sort()).toEqual([raced[0], after, theirs].sort());
+  });
+
   it('find every own order under a key, none of another partner', async () => {
     const owner = await shopOwner();
     const ref = 'twice-sent';
@@ -1198,6 +1234,52 @@ describe('orders placed exactly once', () => {
     const target = await make();
     expect((await app.call('sale.order', 'action_cancel', [target])).result).toBe(true);
     expect(await Promise.all(target.map(state))).toEqual(target.map(() => 'cancel'));
+  });
+});
+
+describe('an answer lost behind the gateway', () => {
+  const arm = (fault: Record<string, unknown>) =>
+    fetch(`${upstream.url}/devserver/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(fault),
+    });
+  afterEach(() => fetch(`${upstream.url}/devserver/faults`, { method: 'DELETE' }));
+  const mine = async (ref: string) =>
+    service.ok<any[]>('sale.order', 'search_read', [], {
+      domain: [['client_order_ref', '=', ref]],
+      fields: ['id', 'state'],
+    });
+
+  // "drop": the connection closes before any byte of the answer; "lose": the body breaks off while read.
+  it.each([
+    ['create', 'drop', 'draft'],
+    ['create', 'lose', 'draft'],
+    ['action_confirm', 'drop', 'sale'],
+    ['action_confirm', 'lose', 'sale'],
+  ])('%s committed upstream, its answer %s: no answer, never a refusal', async (method, kind, state) => {
+    const owner = await shopOwner();
+    const ref = `lost-${method}-${kind}`;
+    const draft =
+      method === 'action_confirm'
+        ? (
+            await owner.call('sale.order', 'create', [
+              { partner_id: ids.owner, order_line: [line()], client_order_ref: ref },
+            ])
+          ).result
+        : undefined;
+    await arm({ model: 'sale.order', method, kind });
+    const a =
+      method === 'create'
+        ? await owner.call('sale.order', 'create', [
+            { partner_id: ids.owner, order_line: [line()], client_order_ref: ref },
+          ])
+        : await owner.call('sale.order', 'action_confirm', [[draft]]);
+    expect(a.status).toBe(502);
+    expect(a.error).toMatchObject({
+      data: { name: 'norvo.gateway.UpstreamNoAnswer', message: 'No answer from the upstream server', debug: '' },
+    });
+    expect((await mine(ref)).map((o) => o.state)).toEqual([state]);
   });
 });
 
@@ -1428,7 +1510,7 @@ describe('bounds', () => {
     expect(a.error.data.name).toBe('werkzeug.exceptions.RequestEntityTooLarge');
   });
 
-  it('answers an unreachable upstream with an error envelope', async () => {
+  it('answers an unreachable upstream with an error envelope: refused before anything was sent', async () => {
     const lost = await startGateway({
       upstream: 'http://127.0.0.1:9',
       dist: null,
@@ -1436,6 +1518,7 @@ describe('bounds', () => {
     });
     try {
       const a = await new App(lost.url).post('/web/session/authenticate', { db: 'norvo' });
+      expect(a.status).toBe(502);
       expect(a.error.data.name).toBe('builtins.ConnectionError');
     } finally {
       await lost.close();

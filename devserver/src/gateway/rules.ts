@@ -20,6 +20,8 @@ export interface Forward {
   args: unknown[];
   kwargs: Kwargs;
   answer?: (result: unknown) => unknown;
+  /** Runs the call itself instead of forwarding it as it stands. */
+  run?: () => Promise<unknown>;
 }
 
 export interface RuleContext {
@@ -212,6 +214,43 @@ const ownOrders = (user: SignedInUser): [string, string, number] => [
   '=',
   user.partnerId,
 ];
+
+// Creates under one order key run one after another, so two that race find each other.
+const keyQueues = new Map<string, Promise<unknown>>();
+
+function oncePerKey<T>(key: string, task: () => Promise<T>): Promise<T> {
+  const before = keyQueues.get(key) ?? Promise.resolve();
+  const run = before.then(task, task);
+  const tail = run.catch(() => undefined);
+  keyQueues.set(key, tail);
+  void tail.then(() => {
+    if (keyQueues.get(key) === tail) keyQueues.delete(key);
+  });
+  return run;
+}
+
+/**
+ * A create under an order key answers the user's order already stored under it (the lowest
+ * id, cancelled ones aside) instead of making a second: the app sends a key again only for
+ * the same cart, after an answer it did not get or from another copy of its storage.
+ */
+function createOncePerKey(ctx: RuleContext, user: SignedInUser, ref: string, forward: Forward): Forward {
+  return {
+    ...forward,
+    run: () =>
+      oncePerKey(`${user.partnerId}\u0000${ref}`, async () => {
+        const stored = await ctx.upstream.searchRead<{ id: number }>(
+          'sale.order',
+          [['client_order_ref', '=', ref], ownOrders(user), ['state', '!=', 'cancel']],
+          ['id'],
+          MAX_PER_KEY,
+        );
+        const ids = stored.map((o) => o.id).filter(isId);
+        if (ids.length > 0) return Math.min(...ids);
+        return ctx.upstream.call('sale.order', 'create', forward.args, forward.kwargs);
+      }),
+  };
+}
 
 async function isShopOfArea(ctx: RuleContext, partnerId: number, areaId: number | null): Promise<boolean> {
   if (areaId === null) return false;
@@ -544,7 +583,10 @@ const RULES: Record<string, Rule[]> = {
       }
       if (v.user_id !== undefined && v.user_id !== (await distributorUserId(ctx, user)))
         throw refused('the order is booked for your own distributor');
-      return { args: [v], kwargs: { context: safeContext(call.kwargs) } };
+      const forward = { args: [v], kwargs: { context: safeContext(call.kwargs) } };
+      return typeof v.client_order_ref === 'string' && v.client_order_ref !== ''
+        ? createOncePerKey(ctx, user, v.client_order_ref, forward)
+        : forward;
     },
   ],
   'sale.order.action_confirm': [

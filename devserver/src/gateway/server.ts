@@ -407,7 +407,7 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       },
     });
     log?.(`call_kw ${model}.${method} allowed`);
-    const result = await upstream.call(model, method, allowed.args, allowed.kwargs);
+    const result = await (allowed.run ? allowed.run() : upstream.call(model, method, allowed.args, allowed.kwargs));
     return allowed.answer ? allowed.answer(result) : result;
   });
   app.post('/web/dataset/call_kw', callKw);
