@@ -67,8 +67,11 @@ type TabMessage =
 // Waits before checking a lost answer again by itself; the last one repeats while unknown.
 const CHECK_DELAYS_MS = [2000, 5000, 15_000, 60_000];
 
+// The time part only helps a person reading keys; the random part makes them unique. A clock
+// before 1970, a fraction or one beyond any date still makes a key of digits and letters only.
+const stamp = (now: number) => (Number.isFinite(now) ? Math.abs(Math.trunc(now)) % 2 ** 53 : 0).toString(36);
 const newRef = (userId: number, now: number) =>
-  `norvo-${userId}-${now.toString(36)}-${Math.floor(Math.random() * 2 ** 48).toString(36)}`;
+  `norvo-${userId}-${stamp(now)}-${Math.floor(Math.random() * 2 ** 48).toString(36)}`;
 
 /**
  * Places the cart's order and keeps every order whose outcome is not known in the persisted

@@ -14,6 +14,7 @@ import { OdooClient, type OdooRecord, type ResultEnvelope } from '../server/Odoo
 import { action_NetworkStatus, action_Odoo_Response, action_StoreCart, action_UserLogin } from '../state/actions';
 import { Config } from '../state/config';
 import { globals } from '../state/globals';
+import { ORDER_REF } from '../state/orderBook';
 import { createAppStore } from '../state/store';
 import type { CartItem, UserRecord } from '../state/types';
 import { cartTotal } from './cartTotals';
@@ -107,6 +108,18 @@ describe('taxes and totals', () => {
     ],
   ])('asks %s with the shop and the amount on a second line', (_who, shop, forShop, text) => {
     expect(placeQuestion(shop, 1234.5, forShop)).toBe(text);
+  });
+});
+
+describe('order keys kept on the device', () => {
+  it.each([
+    ['a key of today', 'norvo-7-mjx2k1a0-3f9zq1c2b', true],
+    ['a key an earlier version made with a clock before 1970', 'norvo-7--2a3b-3f9zq1c2b', true],
+    ['a fraction of a millisecond', 'norvo-7-mjx2k1a0.4-3f9zq1c2b', false],
+    ['another form', 'norvo-7-mjx2k1a0', false],
+    ['a forged text', "norvo-7-1-2'; drop", false],
+  ])('%s', (_what, ref, valid) => {
+    expect(ORDER_REF.test(ref)).toBe(valid);
   });
 });
 
@@ -226,13 +239,14 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
     async function openTab(
       storage: ReturnType<typeof memoryStorage>,
       hub: ReturnType<typeof createTabHub>,
+      now?: () => number,
     ): Promise<Tab> {
       const { store, persistor } = createAppStore(storage);
       await new Promise<void>((resolve) => {
         if (persistor.getState().bootstrapped) resolve();
         else persistor.subscribe(() => persistor.getState().bootstrapped && resolve());
       });
-      const desk = createOrderDesk({ ...(store as unknown as DeskStore), saved: persistor.flush }, hub.open());
+      const desk = createOrderDesk({ ...(store as unknown as DeskStore), saved: persistor.flush }, hub.open(), now);
       const reports: SyncReport[] = [];
       desk.onReport((r) => reports.push(r));
       const stop = desk.start();
@@ -256,8 +270,8 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
     });
 
     /** Signs in with a cart, offline or online as the device is. */
-    async function signedInTab(qty: number, storage = memoryStorage(), hub = createTabHub()) {
-      const tab = await openTab(storage, hub);
+    async function signedInTab(qty: number, storage = memoryStorage(), hub = createTabHub(), now?: () => number) {
+      const tab = await openTab(storage, hub, now);
       tab.store.dispatch(action_UserLogin(owner));
       tab.store.dispatch(action_StoreCart(cartOf(qty)));
       goOnline(tab, globals.isInternetConnected);
@@ -519,6 +533,21 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
           expect(tab.reports).toMatchObject([{ notPlaced: 1, placed: [] }]);
           expect(cart(tab)).toHaveLength(2);
           return [first, ...tab.reports, await tab.desk.placeCart()];
+        },
+      ],
+      [
+        'kept with a device clock before 1970, then reloaded',
+        async () => {
+          globals.isInternetConnected = false;
+          const { tab, storage, hub } = await signedInTab(1, undefined, undefined, () => Date.UTC(1969, 11, 31, 10));
+          expect(await tab.desk.keepCart()).toEqual({ kind: 'kept' });
+          await tab.close();
+          const reloaded = await openTab(storage, hub);
+          expect(book(reloaded)).toHaveLength(1);
+          goOnline(reloaded, true);
+          await reloaded.desk.sync();
+          expect(book(reloaded)).toEqual([]);
+          return reloaded.reports;
         },
       ],
       ['a restored backup on a second phone', () => twoCopies(false)],
