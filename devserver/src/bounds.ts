@@ -2,7 +2,7 @@
 // models and by the gateway before it forwards a call.
 
 /** The product unit's precision (Odoo's "Product Unit of Measure", two digits): the least quantity. */
-export const QUANTITY_PRECISION = 0.01;
+const QUANTITY_PRECISION = 0.01;
 
 /** Why a line quantity is out of bounds, or undefined when it is within them. */
 export function quantityFault(qty: unknown): string | undefined {

@@ -20,7 +20,7 @@ const unreachable = (why: string) =>
   new OdooError('builtins.ConnectionError', `The upstream server could not be reached (${why})`, { httpStatus: 502 });
 
 /** The gateway's own error kind for a request that may have been run upstream but got no readable answer. */
-export const UPSTREAM_NO_ANSWER = 'norvo.gateway.UpstreamNoAnswer';
+const UPSTREAM_NO_ANSWER = 'norvo.gateway.UpstreamNoAnswer';
 
 // The call may have been run and committed upstream: the app must look it up, never take it as refused.
 const noAnswer = (why: string) => {
