@@ -65,6 +65,16 @@ async function waitForServerSession(page: Page): Promise<void> {
   });
 }
 
+/** A shop owner signs in on the gateway with the password, and lands on Home. */
+async function signInAsShopOwner(page: Page, user: { mobile: string; password: string }): Promise<void> {
+  await waitForServerSession(page);
+  await page.getByTestId('login-mobile').fill(user.mobile);
+  await page.getByTestId('login-next').click();
+  await page.getByTestId('password-input').fill(user.password);
+  await page.getByTestId('password-submit').click();
+  await page.getByTestId('screen-Home').waitFor();
+}
+
 describe('the app behind the gateway', () => {
   let stack: Stack & { upstreamUrl: string };
   before(async () => {
@@ -200,12 +210,7 @@ describe('the app behind the gateway', () => {
     const app = await openApp(stack);
     await journey('gateway lost create', app, async (page) => {
       const owner = { mobile: '9000000005', password: 'shop@123' };
-      await waitForServerSession(page);
-      await page.getByTestId('login-mobile').fill(owner.mobile);
-      await page.getByTestId('login-next').click();
-      await page.getByTestId('password-input').fill(owner.password);
-      await page.getByTestId('password-submit').click();
-      await page.getByTestId('screen-Home').waitFor();
+      await signInAsShopOwner(page, owner);
       const rpc = await serviceRpc(stack.upstreamUrl);
       const [me] = await rpc<Row[]>('res.partner', 'search_read', [], {
         domain: [['mobile', '=', owner.mobile]],
@@ -367,12 +372,7 @@ describe('the app behind the gateway', () => {
     const app = await openApp(stack);
     const refused = watchRefusals(app.page);
     await journey('gateway orders exactly once', app, async (page) => {
-      await waitForServerSession(page);
-      await page.getByTestId('login-mobile').fill(SHOP_OWNER.mobile);
-      await page.getByTestId('login-next').click();
-      await page.getByTestId('password-input').fill(SHOP_OWNER.password);
-      await page.getByTestId('password-submit').click();
-      await page.getByTestId('screen-Home').waitFor();
+      await signInAsShopOwner(page, SHOP_OWNER);
       const rpc = await serviceRpc(stack.upstreamUrl);
       const underKeyOf = async (orderNo: string) => {
         const [order] = await rpc<Row[]>('sale.order', 'search_read', [], {

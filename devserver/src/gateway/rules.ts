@@ -1,6 +1,7 @@
 // The allow-list: the only model calls the gateway forwards, each with its model, method,
 // fields, domain shape and values, checked against the signed-in user of the session. A call
 // that matches no rule is refused with Odoo's AccessError and never reaches the upstream.
+import { createLocks } from '../../../src/platform/tabHub';
 import { locationFault, quantityFault } from '../bounds';
 import { accessError, OdooError, validationError } from '../errors';
 import { mobileDigits, mobileSearchPattern } from '../mobile';
@@ -259,19 +260,9 @@ const ownOrders = (user: SignedInUser): [string, string, number] => [
   user.partnerId,
 ];
 
-// Creates under one order key run one after another, so two that race find each other.
-const keyQueues = new Map<string, Promise<unknown>>();
-
-function oncePerKey<T>(key: string, task: () => Promise<T>): Promise<T> {
-  const before = keyQueues.get(key) ?? Promise.resolve();
-  const run = before.then(task, task);
-  const tail = run.catch(() => undefined);
-  keyQueues.set(key, tail);
-  void tail.then(() => {
-    if (keyQueues.get(key) === tail) keyQueues.delete(key);
-  });
-  return run;
-}
+// Creates under one order key (or of one mobile number) run one after another, so two that
+// race find each other: the app's own named locks, within this process.
+const oncePerKey = createLocks();
 
 /**
  * A create under an order key answers the user's order already stored under it (the lowest
