@@ -19,7 +19,7 @@ import type { AppState } from '../state/reducers';
 import { persistor as appPersistor, store as appStore } from '../state/store';
 import type { CartItem } from '../state/types';
 import { cartTotal } from './cartTotals';
-import { buildOrderValues, confirm, create, orderNumber, sameValues, settle, type Settled } from './placeOrder';
+import { buildOrderValues, confirmCreated, create, sameValues, settle, type Settled } from './placeOrder';
 
 export type PlaceOutcome =
   /** This cart's order is confirmed; without a number when it could not be read. */
@@ -67,8 +67,11 @@ type TabMessage =
 // Waits before checking a lost answer again by itself; the last one repeats while unknown.
 const CHECK_DELAYS_MS = [2000, 5000, 15_000, 60_000];
 
+// The time part only helps a person reading keys; the random part makes them unique. A clock
+// before 1970, a fraction or one beyond any date still makes a key of digits and letters only.
+const stamp = (now: number) => (Number.isFinite(now) ? Math.abs(Math.trunc(now)) % 2 ** 53 : 0).toString(36);
 const newRef = (userId: number, now: number) =>
-  `norvo-${userId}-${now.toString(36)}-${Math.floor(Math.random() * 2 ** 48).toString(36)}`;
+  `norvo-${userId}-${stamp(now)}-${Math.floor(Math.random() * 2 ** 48).toString(36)}`;
 
 /**
  * Places the cart's order and keeps every order whose outcome is not known in the persisted
@@ -203,7 +206,7 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
         scheduleCheck();
         return { kind: 'checking' };
       }
-      const done = await confirm(created.id, attempt.ref);
+      const done = await confirmCreated(attempt.ref);
       if (done.kind === 'unknown') {
         scheduleCheck();
         return { kind: 'checking' };
@@ -215,7 +218,7 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
       devLog('CartScreen res', created.id);
       placed(attempt);
       const stored = await store.saved();
-      const orderNo = await orderNumber(attempt.ref, created.id);
+      const orderNo = done.orderNo;
       return stored ? { kind: 'placed', orderNo } : { kind: 'placed', orderNo, cartNotStored: true };
     });
   }
@@ -277,11 +280,11 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
     const created = await create(order.values, ref);
     if (created.kind === 'unknown') return false;
     if (created.kind === 'refused') return refuse(created.message);
-    const done = await confirm(created.id, ref);
+    const done = await confirmCreated(ref);
     if (done.kind === 'unknown') return false;
     if (done.kind === 'refused') return refuse(done.message);
     drop(ref);
-    report.placed.push({ orderNo: await orderNumber(ref, created.id), shopName: order.shopName, kind: 'kept' });
+    report.placed.push({ orderNo: done.orderNo, shopName: order.shopName, kind: 'kept' });
     return true;
   };
 
