@@ -25,6 +25,8 @@ export const CODE_LENGTH = 6;
 export const RESEND_WAIT_SECONDS = 30;
 
 const NOT_STARTED = 'The verification code has not been sent yet. Please wait for it, or go back and try again.';
+// The service's failure code when it could not be reached.
+const NETWORK_FAILED = 'auth/network-request-failed';
 const NOT_CHECKED = 'The verification could not be checked by the server. Please try again.';
 
 /** Proves the phone with a code sent by SMS, then sets a first password or creates the registered shop. */
@@ -54,9 +56,21 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
   }, []);
   const resendIn = Math.max(0, Math.ceil((resendAt - now) / 1000));
 
+  // A code completed in the cells is held as it stands; the cursor stays where the typing left it.
+  const holdCode = (code: string) => {
+    typedOTP.current = code;
+  };
+
+  // A code the service read by itself replaces what the cells show.
   const takeCode = (code: string) => {
     typedOTP.current = code;
     codeInput.current?.setCode(code);
+  };
+
+  // A refused code is of no more use: the cells empty and the first takes the typing again.
+  const clearCode = () => {
+    typedOTP.current = undefined;
+    codeInput.current?.setCode(undefined);
   };
 
   // Cells emptied by the user hold no code: "Verify" asks for one instead of sending the last.
@@ -159,7 +173,14 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
       dispatch(action_LoadingIndicator(false));
       if (!open.current) return;
       if (!result.ok) {
-        showAlert(result.error.message);
+        // Without a connection the code was not judged: it stays to be sent again.
+        if (result.error.code === NETWORK_FAILED) {
+          showAlert(result.error.message);
+          return;
+        }
+        clearCode();
+        // The dialog took the focus; closing it gives it back to the first cell.
+        showAlert(result.error.message, [{ text: 'OK', onPress: clearCode }]);
         return;
       }
       if (gatewayMode() && !(await provedToGateway(result.idToken))) return;
@@ -181,8 +202,9 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
       <CodeInput
         ref={codeInput}
         pinCount={CODE_LENGTH}
-        onCodeFilled={takeCode}
+        onCodeFilled={holdCode}
         onCodeCleared={onCodeCleared}
+        onSubmit={() => void signInTap()}
         style={styles.cells}
         codeInputFieldStyle={styles.cell}
         codeInputHighlightStyle={styles.cellSelected}
