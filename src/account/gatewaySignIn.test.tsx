@@ -111,6 +111,21 @@ describe('the password step behind the gateway', () => {
       'Too many login failures, please wait a bit before trying again.',
     ],
     [
+      'a cooldown that tells its wait',
+      {
+        error: {
+          code: 200,
+          message: 'Odoo Server Error',
+          data: {
+            name: 'odoo.exceptions.AccessDenied',
+            message: 'Too many login failures, please wait a bit before trying again.',
+            retry_after: 899,
+          },
+        },
+      },
+      'Too many attempts. Try again in 15 minutes.',
+    ],
+    [
       'an error without a message',
       { error: { code: 200, message: 'Odoo Server Error' } },
       AccountMessages.INVALID_PASSWORD_,
