@@ -323,6 +323,20 @@ describe('Password', () => {
     expect(store.getState().reducer_UserLogin.user).toBeUndefined();
   });
 
+  it('shows the number it is for, takes the typing at once, submits with Go and goes back to change the number', async () => {
+    await renderApp();
+    await act(async () => navigate('Password', { data: user }));
+    expect(screen.getByTestId('password-mobile').props.children).toBe('Signing in with 9000000001');
+    expect(screen.getByTestId('password-input').props.autoFocus).toBe(true);
+    fireEvent.changeText(screen.getByTestId('password-input'), 'SHOP@123');
+    fireEvent(screen.getByTestId('password-input'), 'submitEditing');
+    expect(currentDialog()).toMatchObject({ title: undefined, message: 'Invalid Password' });
+    pressDialogButton('OK');
+    expect(routeTree()).toBe('LoginStack(Login Password)');
+    await press('password-back');
+    expect(routeTree()).toBe('LoginStack(Login)');
+  });
+
   it('the right password offline says that there is no internet connection', async () => {
     await renderApp();
     await act(async () => navigate('Password', { data: { ...user, distributor_id: [5, 'Dist'] } }));

@@ -85,11 +85,10 @@ describe('verification coming from Login', () => {
     fireEvent.changeText(screen.getByTestId('otp-cell-5'), '0');
     press('otp-verify');
     await waitFor(() => expect(currentDialog()).toMatchObject({ title: undefined, message: WRONG_CODE.message }));
-    pressDialogButton('OK');
+    act(() => pressDialogButton('OK'));
     expect(routeTree()).toBe('LoginStack(Login VerificationOTP)');
 
-    // The last complete code is held even after a digit is deleted, and typing anew replaces it.
-    fireEvent.changeText(screen.getByTestId('otp-cell-0'), '');
+    // The refused code is gone; the code typed anew is sent.
     await typeCode('482913');
     press('otp-verify');
     await waitFor(() => expect(routeTree()).toBe('LoginStack(SetPassword)'));
@@ -107,7 +106,7 @@ describe('verification coming from Login', () => {
     await waitFor(() => expect(currentDialog()).toMatchObject({ title: undefined, message: WRONG_CODE.message }));
     const cells = () => [0, 1, 2, 3, 4, 5].map((i) => screen.getByTestId(`otp-cell-${i}`).props.value).join('');
     expect(cells()).toBe('');
-    pressDialogButton('OK');
+    act(() => pressDialogButton('OK'));
     expect(screen.getByTestId('otp-cell-0').props.accessibilityState?.selected).toBe(true);
     // Enter with the cells emptied asks for a code and sends nothing.
     fireEvent(screen.getByTestId('otp-cell-0'), 'submitEditing');

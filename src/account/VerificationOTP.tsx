@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { hideKeyboard } from '../platform/keyboard';
 import { phoneAuth } from '../platform/phoneAuth';
 import { gatewayMode } from '../platform/settings';
@@ -12,7 +12,7 @@ import { goBack, replaceLoginStack, type ScreenProps } from '../navigation';
 import { putDraft } from '../ui/form/useFormDraft';
 import { CodeInput, type CodeInputHandle } from './CodeInput';
 import { submitFieldToOdoo, type RegistrationRecord } from './Registration';
-import { SignInButton, SignInLogo, SignInScreen } from './SignInLayout';
+import { SignInButton, SignInLink, SignInLogo, SignInScreen } from './SignInLayout';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 import { AccountMessages } from './messages';
@@ -210,28 +210,17 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
         codeInputHighlightStyle={styles.cellSelected}
       />
       <SignInButton title="Verify" testID="otp-verify" onPress={() => afterTouchDelay(() => void signInTap())} />
-      <Pressable
+      <SignInLink
         testID="otp-resend"
-        role="button"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: resendIn > 0 }}
+        title={resendIn > 0 ? `Resend code in ${resendIn} s` : 'Resend code'}
         disabled={resendIn > 0}
         onPress={() => afterTouchDelay(resend)}
-        style={styles.link}
-      >
-        <Text style={[styles.linkText, resendIn > 0 && styles.linkWaiting]}>
-          {resendIn > 0 ? `Resend code in ${resendIn} s` : 'Resend code'}
-        </Text>
-      </Pressable>
-      <Pressable
+      />
+      <SignInLink
         testID="otp-back"
-        role="button"
-        accessibilityRole="button"
+        title={userObj ? 'Back to the form' : 'Change number'}
         onPress={() => afterTouchDelay(goBack)}
-        style={styles.link}
-      >
-        <Text style={styles.linkText}>{userObj ? 'Back to the form' : 'Change number'}</Text>
-      </Pressable>
+      />
     </SignInScreen>
   );
 }
@@ -240,8 +229,5 @@ const styles = StyleSheet.create({
   title: { color: '#FFF', fontSize: 16, lineHeight: 22, textAlign: 'center', marginBottom: 28 },
   cells: { alignSelf: 'stretch', marginBottom: 24 },
   cell: { borderColor: 'rgba(255,255,255,0.6)', color: '#FFF', backgroundColor: 'rgba(255,255,255,0.08)' },
-  link: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16, marginTop: 4 },
-  linkText: { color: '#FFF', fontSize: 15, textDecorationLine: 'underline' },
-  linkWaiting: { color: 'rgba(255,255,255,0.75)', textDecorationLine: 'none' },
   cellSelected: { borderColor: '#FFF', borderWidth: 2, backgroundColor: 'rgba(255,255,255,0.18)' },
 });
