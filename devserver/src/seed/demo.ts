@@ -490,7 +490,7 @@ const CASE_SHOPS = [
  * shops, a shop owner and a sales person with exactly 10 orders each, a shop without mobile
  * and street, shops without pictures and a distributor without an area.
  */
-function seedCases(env: Env, rand: () => number, people: People, productIds: Id[]): void {
+function seedCases(env: Env, rand: () => number, people: People, productIds: Id[]): Id {
   const partners = env.registry.get('res.partner');
   const users = env.registry.get('res.users');
   const vesu = create(env, env.registry.get('zorq.area'), { name: 'Vesu', city: 'Surat' });
@@ -571,6 +571,40 @@ function seedCases(env: Env, rand: () => number, people: People, productIds: Id[
     });
   }
   placeOrders(env, rand, productIds, plan);
+  return vesu;
+}
+
+/**
+ * A branch of Saurashtra Traders, with its server user, in each area that has shops of its own
+ * but no distributor of its own to register with: Yagnik Road and Surat's. Made last, so that
+ * the earlier demo records keep their ids.
+ */
+function seedBranches(env: Env, people: People, vesu: Id): void {
+  const partners = env.registry.get('res.partner');
+  const users = env.registry.get('res.users');
+  const branches: [string, Id, number | undefined, string][] = [
+    ['Yagnik Road', people.areas[2], 2, '9000000205'],
+    ['Adajan', people.areas[5], 5, '9000000206'],
+    ['Varachha', people.areas[6], 6, '9000000207'],
+    ['Vesu', vesu, undefined, '9000000208'],
+  ];
+  for (const [place, area, a, mobile] of branches) {
+    const name = `Saurashtra Traders ${place}`;
+    const login = `dist.${place.toLowerCase().replace(/[^a-z]+/g, '')}`;
+    const [, city, zip] = a === undefined ? ['Vesu', 'Surat', '395007'] : AREAS[a];
+    const id = create(env, partners, {
+      name,
+      mobile,
+      email: `${login}@norvo.example`,
+      is_distributor: true,
+      state: 'verified',
+      area_id: area,
+      parent_id: people.distributors[0],
+      city,
+      zip,
+    });
+    create(env, users, { login, name, partner_id: id });
+  }
 }
 
 export function seedDemo(store: Store, opts: { products?: number; serviceUid: Id }): void {
@@ -582,7 +616,8 @@ export function seedDemo(store: Store, opts: { products?: number; serviceUid: Id
     const productIds = seedCatalogue(env, taxIds, products);
     const people = seedPeople(env, rand);
     seedOrders(env, rand, people, productIds);
-    seedCases(env, rand, people, productIds);
+    const vesu = seedCases(env, rand, people, productIds);
+    seedBranches(env, people, vesu);
   });
   // See analyze: the planner needs statistics of the catalogue.
   analyze(store.db);
