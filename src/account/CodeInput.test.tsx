@@ -99,6 +99,7 @@ describe('CodeInput', () => {
       -1,
     ],
     ['a tap on a cell puts the typing there', ['1', '2', '3', '4', 'tap:1', '9', '8'], '1984··', [], 3],
+    ['a tap past the typed digits picks the first empty cell', ['1', 'tap:4', '2'], '12····', [], 2],
     ['a shorter paste is typed in from the cell on', ['paste:123'], '123···', [], 3],
     ['characters beyond the last cell are dropped', ['1', '2', '3', '4', 'paste:56789'], '123456', ['123456'], -1],
     ['a touch on the row picks the cell after the filled ones', ['1', '2', 'focus:0', 'tap'], '12····', [], 2],

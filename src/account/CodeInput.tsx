@@ -176,12 +176,20 @@ export function CodeInput(props: CodeInputProps) {
     [clearCell, focusCell],
   );
 
-  // A touch between the cells picks the first empty one (the last when all are filled).
-  const onTouchRow = useCallback(() => {
+  // The first cell without a digit; pinCount when all hold one.
+  const firstEmpty = useCallback(() => {
     const empty = digitsRef.current.findIndex((d) => d === '');
-    const filled = empty === -1 ? digitsRef.current.length : empty;
-    focusCell(Math.min(filled, pinCount - 1));
-  }, [pinCount, focusCell]);
+    return Math.min(empty === -1 ? digitsRef.current.length : empty, pinCount);
+  }, [pinCount]);
+
+  // A touch between the cells picks the first empty one (the last when all are filled).
+  const onTouchRow = useCallback(
+    () => focusCell(Math.min(firstEmpty(), pinCount - 1)),
+    [pinCount, focusCell, firstEmpty],
+  );
+
+  // A touch on a cell puts the typing there, but never past the first empty cell.
+  const onTouchCell = useCallback((index: number) => focusCell(Math.min(index, firstEmpty())), [focusCell, firstEmpty]);
 
   // First show: the first cell (already the selected one) takes the focus unless a code is there.
   const focusOnLoad = useRef(autoFocusOnLoad && chars(code).length <= 1);
@@ -275,7 +283,7 @@ export function CodeInput(props: CodeInputProps) {
       <Pressable
         key={i}
         testID={`${testIDPrefix}tap-${i}`}
-        onPress={() => focusCell(i)}
+        onPress={() => onTouchCell(i)}
         accessible={false}
         style={styles.cellBox}
       >
