@@ -132,6 +132,7 @@ export function CodeInput(props: CodeInputProps) {
         text = text[0] === previous ? text[1] : text[0];
       }
       let last = index;
+      const whole = text.length === pinCount || (previous !== '' && text.length === previous.length + pinCount);
       if (text.length === pinCount) {
         // A whole code, pasted or autofilled into any cell (its digit selected or empty).
         setDigits(chars(text));
@@ -154,10 +155,11 @@ export function CodeInput(props: CodeInputProps) {
         for (let i = 0; i < next.length; i++) next[i] ??= '';
         setDigits(next);
       }
-      // Typing over a complete code goes on to the next cell, reporting each code the row shows;
-      // the last cell filled closes the keyboard.
-      if (last < pinCount - 1) focusCell(last + 1);
-      else blurAll();
+      // Typing goes on to the next cell (over a complete code too, reporting each code the row
+      // shows); the last cell keeps the typing, so that Backspace can take its digit back. A
+      // whole code put in at once closes the keyboard.
+      if (whole) blurAll();
+      else focusCell(Math.min(last + 1, pinCount - 1));
       // Last, so that a screen handing the code back has the final word on the focus.
       if (complete(digitsRef.current, pinCount)) onCodeFilledRef.current?.(digitsRef.current.join(''));
     },
