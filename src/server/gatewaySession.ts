@@ -80,7 +80,7 @@ export async function gatewaySessionHolds(
 }
 
 /** The seconds a cooldown's refusal asks to wait (its `retry_after`), or undefined for any other answer. */
-export function cooldownSeconds(envelope: unknown): number | undefined {
+function cooldownSeconds(envelope: unknown): number | undefined {
   if (!isRecord(envelope) || envelope.success !== false || !isRecord(envelope.error)) return undefined;
   const data = envelope.error.data;
   const wait = isRecord(data) ? data.retry_after : undefined;
