@@ -12,6 +12,7 @@ import {
   openApp,
   pressDialogButton,
   readVerificationCodes,
+  screenshot,
   serviceRpc,
   startGatewayStack,
   type Stack,
@@ -427,6 +428,32 @@ describe('the app behind the gateway', () => {
       const lost = await place('lost');
       assert.deepEqual(await underKeyOf(lost), [[lost, 'sale']]);
       assert.deepEqual(refused, [], "the gateway refused none of the app's calls");
+    });
+  });
+
+  it('after five wrong passwords the gateway cools the number down, and the app says for how long', async () => {
+    const app = await openApp(stack);
+    await journey('gateway cooldown', app, async (page) => {
+      await page.setViewportSize({ width: 360, height: 740 });
+      await waitForServerSession(page);
+      await page.getByTestId('login-mobile').fill('9000000102');
+      await page.getByTestId('login-next').click();
+      const tryOnce = async (password: string) => {
+        await page.getByTestId('password-input').fill(password);
+        await page.getByTestId('password-submit').click();
+        await page.getByTestId('dialog').waitFor();
+        const text = await dialogText(page);
+        await pressDialogButton(page, 'OK');
+        await page.getByTestId('dialog').waitFor({ state: 'detached' });
+        return text;
+      };
+      for (let i = 0; i < 5; i++) assert.equal(await tryOnce(`wrong${i}`), 'Invalid Password');
+      // Even the right password waits now; the number's 15 minutes have just begun.
+      await page.getByTestId('password-input').fill(SALES_PERSON.password);
+      await page.getByTestId('password-submit').click();
+      await page.getByTestId('dialog').waitFor();
+      assert.equal(await dialogText(page), 'Too many attempts. Try again in 15 minutes.');
+      await screenshot(page, 'password-cooldown');
     });
   });
 

@@ -366,6 +366,13 @@ export async function storedCartOnce(
 
 export const emptied = (cart: StoredLine[]) => cart.length === 0;
 
+/** With NORVO_SCREENSHOTS set to a folder, a screenshot of the page as it is now, named `name`.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!process.env.NORVO_SCREENSHOTS) return;
+  await picturesLoaded(page);
+  await page.screenshot({ path: `${process.env.NORVO_SCREENSHOTS}/${name}.png` });
+}
+
 /** Waits until the pictures in the window have loaded, so a screenshot shows them. */
 export async function picturesLoaded(page: Page): Promise<void> {
   await page.waitForFunction(() =>

@@ -4,7 +4,6 @@ import type { Page } from 'playwright-core';
 import {
   dialogText,
   expectAccessible,
-  picturesLoaded,
   expectNoSecretsStored,
   getBrowser,
   journey,
@@ -12,6 +11,7 @@ import {
   pressDialogButton,
   readVerificationCodes,
   RESULTS_DIR,
+  screenshot,
   signedInStorage,
   suiteStack,
   serviceRpc,
@@ -117,12 +117,6 @@ async function waitForServerSession(page: Page): Promise<void> {
     };
     return slice.response?.success === true;
   });
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  if (!process.env.NORVO_SCREENSHOTS) return;
-  await picturesLoaded(page);
-  await page.screenshot({ path: `${process.env.NORVO_SCREENSHOTS}/${name}.png` });
 }
 
 const NEW_OWNER = { mobile: '9777700001', password: 'kirana@1', shop: 'Jay Ambe Kirana', owner: 'Dinesh Mehta' };
@@ -330,6 +324,32 @@ describe('onboarding', () => {
       assert.equal(picture.status, 200);
       assert.match(picture.headers.get('content-type') ?? '', /image\/jpeg/);
       assert.deepEqual(jpegSize(Buffer.from(await picture.arrayBuffer())), { width: 1024, height: 768 });
+    });
+  });
+
+  it('Surat and Yagnik Road offer a distributor to register with; an area without one says so', async () => {
+    const app = await openApp(stack);
+    await journey('distributor per area', app, async (page) => {
+      await page.setViewportSize({ width: 360, height: 740 });
+      await page.getByTestId('login-mobile').waitFor();
+      await waitForServerSession(page);
+      await page.getByTestId('login-register').click();
+      await page.getByTestId('register-area').waitFor();
+      const note = page.getByTestId('register-distributor-note');
+      await choose(page, 'register-area', 'Yagnik Road');
+      assert.equal(await note.count(), 0);
+      await choose(page, 'register-distributor', 'Saurashtra Traders Yagnik Road');
+      for (const area of ['Adajan', 'Varachha', 'Vesu']) {
+        await choose(page, 'register-city', 'Surat');
+        await choose(page, 'register-area', area);
+        await choose(page, 'register-distributor', `Saurashtra Traders ${area}`);
+        assert.equal(await note.count(), 0);
+      }
+      await choose(page, 'register-city', 'Ahmedabad');
+      await choose(page, 'register-area', 'Maninagar');
+      assert.equal((await note.innerText()).trim(), 'No distributor serves this area yet');
+      await note.scrollIntoViewIfNeeded();
+      await screenshot(page, 'register-no-distributor');
     });
   });
 

@@ -155,6 +155,28 @@ describe('Register pickers', () => {
     expect(offered('register-distributor')).toEqual(['Select Distributor']);
   });
 
+  it('says under the picker when no distributor serves the chosen area; Surat and Yagnik Road have one', async () => {
+    await openRegister();
+    await listsLoaded();
+    const note = () => screen.queryByTestId('register-distributor-note')?.props.children;
+    expect(note()).toBeUndefined();
+    choose('register-area', 'Yagnik Road');
+    expect(offered('register-distributor')).toEqual(['Select Distributor', 'Saurashtra Traders Yagnik Road']);
+    expect(note()).toBeUndefined();
+    choose('register-city', 'Surat');
+    for (const area of ['Adajan', 'Varachha', 'Vesu']) {
+      choose('register-area', area);
+      expect(offered('register-distributor')).toEqual(['Select Distributor', `Saurashtra Traders ${area}`]);
+      expect(note()).toBeUndefined();
+    }
+    choose('register-city', 'Ahmedabad');
+    choose('register-area', 'Maninagar');
+    expect(offered('register-distributor')).toEqual(['Select Distributor']);
+    expect(note()).toBe('No distributor serves this area yet');
+    choose('register-area', 'Navrangpura');
+    expect(note()).toBeUndefined();
+  });
+
   it('load both lists when the service session arrives after the screen opened', async () => {
     await renderApp();
     act(() => {

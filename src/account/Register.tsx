@@ -347,6 +347,11 @@ export default function Register({ route }: ScreenProps<'Register'>) {
           selectedValue={distributorId}
           shownLabel={chosenDistributor?.name}
           onValueChange={setDistributorId}
+          note={
+            typeof areaId === 'number' && haveDistributors && filteredDistrib.length === 0
+              ? AccountMessages.NO_DISTRIBUTOR
+              : undefined
+          }
           testID="register-distributor"
         />
         <FormSubmitButton
