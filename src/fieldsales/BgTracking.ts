@@ -66,14 +66,10 @@ export function buildTrackingConfig(input: {
     locationUpdateInterval: 10000,
     notificationTitle: 'Background Tracking',
     notificationText: 'Enabled',
-    debug: false,
-    startOnBoot: true,
     foregroundService: true,
     stopOnTerminate: false,
     stopOnStillActivity: true,
-    locationProvider: 'activity',
     url: input.url,
-    syncUrl: '',
     headers,
     body: {
       jsonrpc: '2.0',
@@ -357,6 +353,10 @@ export function BgTracking(): null {
 
     async function place(): Promise<void> {
       devLog('BgTracking - current config,', withoutCookie(await locationService.getConfig()));
+      if (removed) return;
+      // Recording again at once where it ran before the app (or the phone) restarted: the
+      // positions wait for the session like any other report.
+      devLog('BgTracking - resumed,', await locationService.resume());
       if (removed) return;
       // Posts need the app's session: configured once one is held (at a cold start the app is
       // still connecting), and again with each new cookie, as posts with the old one are refused
