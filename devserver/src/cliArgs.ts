@@ -61,6 +61,27 @@ export function usage(head: string, table: CliTable, tail = ''): string {
   return `${head}\n\n${lines.join('\n')}\n${tail ? `\n${tail}\n` : ''}`;
 }
 
+/**
+ * This process's options by `parse`, or undefined after `--help` has printed the usage; a bad
+ * command line prints the fault and the usage and ends the process with status 2.
+ */
+export function optionsOrExit<T extends { help: boolean }>(
+  name: string,
+  parse: (argv: string[]) => T,
+  usageText: string,
+): T | undefined {
+  let opts: T;
+  try {
+    opts = parse(process.argv.slice(2));
+  } catch (err) {
+    console.error(`${name}: ${(err as Error).message}\n\n${usageText}`);
+    process.exit(2);
+  }
+  if (!opts.help) return opts;
+  console.log(usageText);
+  return undefined;
+}
+
 /** Values as given. */
 export const text = (value: string): string => value;
 

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { parseArgs, USAGE } from '../src/cli';
 import { GATEWAY_USAGE, parseGatewayArgs } from '../src/gateway/main';
@@ -94,4 +95,27 @@ it.each([
   // Every line about an option, the continuations too, starts its words at the same column.
   for (const line of text.split('\n').filter((l) => l.startsWith('  ')))
     expect([line.slice(0, 25).trimEnd().length <= 23, /\S/.test(line[25])]).toEqual([true, true]);
+});
+
+describe.each([
+  ['devserver', 'devserver/src/main.ts'],
+  ['gateway', 'devserver/src/gateway/main.ts'],
+])('npm run %s', (name, script) => {
+  const run = (...argv: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', script, ...argv], {
+      cwd: path.resolve(__dirname, '..', '..'),
+      encoding: 'utf8',
+      env: { ...process.env, NORVO_SERVICE_PASSWORD: '' },
+    });
+
+  it('ends with status 2, the fault and the usage for a missing value', () => {
+    const ran = run('--port');
+    expect(ran.status).toBe(2);
+    expect(ran.stderr).toBe(`${name}: --port needs a value\n\n${name === 'devserver' ? USAGE : GATEWAY_USAGE}\n`);
+  });
+
+  it('prints the usage for --help and starts nothing', () => {
+    const ran = run('--help');
+    expect([ran.status, ran.stdout]).toEqual([0, `${name === 'devserver' ? USAGE : GATEWAY_USAGE}\n`]);
+  });
 });

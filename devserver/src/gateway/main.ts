@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { REPO_ROOT } from '../cli';
-import { httpUrl, port, readCommandLine, text, usage, type CliTable } from '../cliArgs';
+import { httpUrl, optionsOrExit, port, readCommandLine, text, usage, type CliTable } from '../cliArgs';
 import { startGateway } from './server';
 
 const OPTIONS = {
@@ -74,17 +74,8 @@ export function parseGatewayArgs(argv: string[]): GatewayCli {
 }
 
 async function main(): Promise<void> {
-  let opts: GatewayCli;
-  try {
-    opts = parseGatewayArgs(process.argv.slice(2));
-  } catch (err) {
-    console.error(`gateway: ${(err as Error).message}\n\n${GATEWAY_USAGE}`);
-    process.exit(2);
-  }
-  if (opts.help) {
-    console.log(GATEWAY_USAGE);
-    return;
-  }
+  const opts = optionsOrExit('gateway', parseGatewayArgs, GATEWAY_USAGE);
+  if (!opts) return;
   const gateway = await startGateway({
     upstream: opts.upstream,
     port: opts.port,
