@@ -1,17 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { demoUser, withDemoServer } from '../server/testing/demoServer';
+import { demoUser } from '../server/testing/demoServer';
 import { type FakePhotos } from '../platform/testing/fakePhotos';
 import { API } from '../server/API';
 import type { OdooRecord, ResultEnvelope } from '../server/OdooClient';
-import { globals } from '../state/globals';
 import { store } from '../state/store';
 import type { UserRecord } from '../state/types';
 import { dialogQueue } from '../ui/dialogs';
-import { resetDialogs } from '../ui/testing/dialogs';
 import { navigate, navigationRef } from '../navigation';
 import { renderApp, routeTree } from '../shell/navigationMap/testing';
-import { advance, withTestClock } from '../ui/testing/clock';
+import { advance } from '../ui/testing/clock';
 import { choose, offered } from './testing/pickers';
+import { withShopForms } from './testing/shopForms';
 import { createShopPartner } from './shopSubmit';
 
 jest.mock('../platform/phoneAuth', () => {
@@ -30,20 +29,11 @@ jest.mock('../fieldsales/BgTracking', () => ({
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const photos = require('../platform/photos').photos as FakePhotos;
 
-withDemoServer();
-withTestClock();
+withShopForms(photos);
 
 let salesPerson: UserRecord;
 beforeAll(async () => {
   salesPerson = await demoUser('9000000101', 1, ['id', 'name', 'mobile', 'area_id', 'distributor_id']);
-});
-beforeEach(() => {
-  globals.isInternetConnected = true;
-  photos.reset();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  resetDialogs();
 });
 
 const isLoading = () => store.getState().reducer_LoadingIndicator.isLoading === true;
