@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
+import type { BrowserContext } from 'playwright-core';
 import {
   type AppPage,
   expectAccessible,
@@ -65,11 +66,12 @@ async function waitForReports(rpc: Rpc, partnerId: number, count: number, timeou
 async function openWithLocation(
   stack: Stack,
   storage: Record<string, string>,
-  options: { refused?: boolean } = {},
+  options: { refused?: boolean; beforeLoad?: (context: BrowserContext) => Promise<void> } = {},
 ): Promise<AppPage> {
   const context = await (
     await getBrowser()
   ).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  await options.beforeLoad?.(context);
   if (!options.refused) await context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
   await context.setGeolocation(RAJKOT);
   await context.addInitScript((entries: Record<string, string>) => {
@@ -131,6 +133,43 @@ describe('location reports in the browser', () => {
       );
       const dialogs = await page.getByTestId('dialog').count();
       assert.equal(dialogs, 0, 'no dialog with the permission granted');
+    });
+  });
+
+  it("a stored sales person's cold start posts with the session the app's connection opened", async () => {
+    const seller = await partnerByMobile(rpc, '9000000101', 1);
+    const before = (await reportsOf(rpc, seller.id)).length;
+    // The connection's answer is held back until Home and its tracker are up: a cold start on a
+    // slow network, where the tracker is placed before any session is held.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const reportCookies: string[] = [];
+    const app = await openWithLocation(stack, signedInStorage(seller), {
+      beforeLoad: async (context) => {
+        await context.route('**/web/session/authenticate', async (route) => {
+          await held;
+          await route.continue();
+        });
+        context.on('request', (request) => {
+          if (!request.url().endsWith('/web/dataset/call_kw') || !request.postData()?.includes('geoloc.partner'))
+            return;
+          void request.allHeaders().then((headers) => reportCookies.push(headers.cookie ?? ''));
+        });
+      },
+    });
+    await journey('cold start reports', app, async (page) => {
+      await page.getByTestId('screen-ShopList').waitFor();
+      // Two idle turns of the page: the tracker is placed in the first.
+      for (let i = 0; i < 2; i++) await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
+      release();
+      const reports = await waitForReports(rpc, seller.id, before + 1);
+      assert.equal(reports.length, before + 1, 'no position was posted after the cold start');
+      assert.equal(reports[before].location_lat, RAJKOT.latitude);
+      assert.ok(reportCookies.length > 0, 'no report was sent');
+      assert.ok(
+        reportCookies.every((cookie) => /session_id=/.test(cookie)),
+        `a report went without the session cookie: ${JSON.stringify(reportCookies)}`,
+      );
     });
   });
 

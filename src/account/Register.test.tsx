@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { withDemoServer } from '../server/testing/demoServer';
-import { currentDialog, pressDialogButton, resetDialogs } from '../ui/testing/dialogs';
+import { currentDialog, pressDialogButton } from '../ui/testing/dialogs';
 import { resizedBase64, type FakePhotos } from '../platform/testing/fakePhotos';
 import { API } from '../server/API';
 import { action_Odoo_Response } from '../state/actions';
@@ -10,8 +9,9 @@ import { store } from '../state/store';
 import { navigate, navigationRef } from '../navigation';
 import { renderApp, routeTree } from '../shell/navigationMap/testing';
 import { choose, offered } from './testing/pickers';
+import { withShopForms } from './testing/shopForms';
 import { cityChoices } from './cityChoices';
-import { advance, withTestClock } from '../ui/testing/clock';
+import { advance } from '../ui/testing/clock';
 
 jest.mock('../platform/phoneAuth', () => {
   const { createFakePhoneAuth } = jest.requireActual('../platform/testing/fakePhoneAuth');
@@ -24,17 +24,7 @@ jest.mock('../platform/photos', () => {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const photos = require('../platform/photos').photos as FakePhotos;
 
-withDemoServer();
-beforeEach(() => {
-  globals.isInternetConnected = true;
-  photos.reset();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  resetDialogs();
-});
-
-withTestClock();
+withShopForms(photos);
 
 async function openRegister(params?: { mobile?: string }) {
   await renderApp();

@@ -257,15 +257,13 @@ describe('verification coming from Register', () => {
     await typeCode('112233');
     press('otp-verify');
     await waitFor(() => expect(fake.confirmations).toHaveLength(1));
-    await waitFor(() =>
-      expect(currentDialog()).toMatchObject({ message: 'The shop could not be created. Please try again.' }),
-    );
+    // The server's own words for a refusal it explains.
+    await waitFor(() => expect(currentDialog()?.message).toMatch(/^The value of Distributor .* does not exist\.$/));
     pressDialogButton('OK');
     expect(routeTree()).toBe('LoginStack(Login VerificationOTP)');
     press('otp-verify');
-    await waitFor(() =>
-      expect(currentDialog()).toMatchObject({ message: 'The shop could not be created. Please try again.' }),
-    );
+    // The server's own words for a refusal it explains.
+    await waitFor(() => expect(currentDialog()?.message).toMatch(/^The value of Distributor .* does not exist\.$/));
     expect(fake.confirmations).toHaveLength(1);
   });
 });

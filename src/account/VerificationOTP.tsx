@@ -11,7 +11,8 @@ import { store } from '../state/store';
 import { goBack, replaceLoginStack, type ScreenProps } from '../navigation';
 import { putDraft } from '../ui/form/useFormDraft';
 import { CodeInput, type CodeInputHandle } from './CodeInput';
-import { submitFieldToOdoo, type RegistrationRecord } from './Registration';
+import { type RegistrationRecord } from './Registration';
+import { createShopPartner } from './shopSubmit';
 import { SignInButton, SignInLink, SignInLogo, SignInScreen } from './SignInLayout';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
@@ -129,12 +130,11 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
 
   const createShop = async (record: RegistrationRecord) => {
     dispatch(action_LoadingIndicator(true));
-    const envelope = await submitFieldToOdoo(record);
+    const created = await createShopPartner(record);
     dispatch(action_LoadingIndicator(false));
     // "Verify" tries the creation again; the message says so rather than leaving the tap unanswered.
-    // A create that answers no id (false, 0) created nothing.
-    if (!envelope.success || typeof envelope.data !== 'number' || envelope.data <= 0) {
-      if (open.current) showAlert(Messages.SHOP_NOT_CREATED);
+    if ('refused' in created) {
+      if (open.current) void created.refused();
       return;
     }
     // The form is done with; Login opens with the number just registered.

@@ -10,7 +10,7 @@ import {
 } from '../platform/location';
 import { devLog, getBaseCallKW, getUserId } from '../server';
 import { MODEL } from '../state/config';
-import { globals } from '../state/globals';
+import { watchSession } from '../state/globals';
 import { showDialog, type DialogButton } from '../ui/dialogs';
 import { trackingConsent } from './trackingConsent';
 
@@ -48,8 +48,7 @@ const granted = (status: AuthorizationStatus) => status === 'authorized' || stat
 
 /**
  * The service's settings for the signed-in sales person. The cookie, the partner and the
- * request id are fixed here: every post of this configuration carries them, whatever happens
- * to the app's own session later.
+ * request id are fixed here: every post of this configuration carries them.
  */
 export function buildTrackingConfig(input: {
   url: string;
@@ -67,14 +66,10 @@ export function buildTrackingConfig(input: {
     locationUpdateInterval: 10000,
     notificationTitle: 'Background Tracking',
     notificationText: 'Enabled',
-    debug: false,
-    startOnBoot: true,
     foregroundService: true,
     stopOnTerminate: false,
     stopOnStillActivity: true,
-    locationProvider: 'activity',
     url: input.url,
-    syncUrl: '',
     headers,
     body: {
       jsonrpc: '2.0',
@@ -128,8 +123,9 @@ export async function stopBackgroundTracking(): Promise<void> {
 
 /**
  * Mounted by the signed-in root while a sales person is signed in: configures the location
- * service with that person, asks for the permission (after the disclosure), starts it and
- * answers its events. Renders nothing. The service goes on posting after this is removed;
+ * service with that person once the app holds a session (and again with each new session
+ * cookie), asks for the permission (after the disclosure), starts it and answers its events.
+ * Renders nothing. The service goes on posting after this is removed;
  * only logout stops it.
  *
  * Asking: the system's prompts open at most once per foreground visit and never while one is
@@ -150,6 +146,7 @@ export function BgTracking(): null {
     let checking = false;
     let checkAgain = false;
     const timers = new Set<ReturnType<typeof setTimeout>>();
+    let stopSession: (() => void) | undefined;
 
     const later = (ms: number, run: () => void) => {
       const timer = setTimeout(() => {
@@ -357,14 +354,30 @@ export function BgTracking(): null {
     async function place(): Promise<void> {
       devLog('BgTracking - current config,', withoutCookie(await locationService.getConfig()));
       if (removed) return;
-      await locationService.configure(
-        buildTrackingConfig({
-          url: getBaseCallKW(),
-          cookie: globals.odooCookie,
-          partnerId: getUserId(),
-          now: Date.now(),
-        }),
-      );
+      // Recording again at once where it ran before the app (or the phone) restarted: the
+      // positions wait for the session like any other report.
+      devLog('BgTracking - resumed,', await locationService.resume());
+      if (removed) return;
+      // Posts need the app's session: configured once one is held (at a cold start the app is
+      // still connecting), and again with each new cookie, as posts with the old one are refused
+      // and wait. The id and the partner stay this placement's.
+      const partnerId = getUserId();
+      const placedAt = Date.now();
+      let cookie: string | undefined;
+      let configured: Promise<void> | undefined;
+      await new Promise<void>((held, failed) => {
+        stopSession = watchSession((next) => {
+          // Where the platform keeps the cookie (a browser), any new session may have changed it.
+          if (removed || (configured && next === cookie && next !== undefined)) return;
+          const first = !configured;
+          cookie = next;
+          configured = locationService.configure(
+            buildTrackingConfig({ url: getBaseCallKW(), cookie, partnerId, now: placedAt }),
+          );
+          if (first) configured.then(held, failed);
+          else configured.catch((error: unknown) => devLog('BgTracking - configuring again failed,', error));
+        });
+      });
       if (removed) return;
 
       on('location', (location) => devLog('BgTracking - [location]', location));
@@ -417,6 +430,7 @@ export function BgTracking(): null {
       removed = true;
       cancelIdle(handle as never);
       for (const timer of timers) clearTimeout(timer);
+      stopSession?.();
       for (const name of EVENTS) locationService.removeListeners(name);
     };
   }, []);

@@ -1,7 +1,7 @@
 import { GATEWAY_ROUTES } from '../../config/gateway';
 import { secretStorage } from '../platform/secretStorage';
 import { gatewayMode } from '../platform/settings';
-import { globals } from '../state/globals';
+import { globals, holdSession } from '../state/globals';
 import { devLog } from './diagnostics';
 import { isRecord } from '../platform/guards';
 import {
@@ -30,7 +30,7 @@ async function sessionCall<T>(
   if (!client) return { success: false, error: new Error('No server client: the app has not connected yet') };
   const envelope = await client.session_call<T>(path, params);
   // The location reports post with the session the sign-in just opened.
-  globals.odooCookie = client.cookie;
+  holdSession(client.cookie);
   await rememberSession(client);
   devLog(`API ${label} response`, envelope);
   return envelope;
