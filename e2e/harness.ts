@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
@@ -263,6 +264,22 @@ interface AxeViolation {
  * Runs axe-core on the whole page as it is now and throws on any serious or critical violation,
  * naming the rule and the elements.
  */
+/** Waits for one dialog with this text, then closes it. */
+export async function expectDialog(page: Page, text: string): Promise<void> {
+  await page.getByTestId('dialog').waitFor();
+  assert.equal(await dialogText(page), text);
+  assert.equal(await page.getByTestId('dialog').count(), 1, 'one message at a time');
+  await pressDialogButton(page, 'OK');
+  await page.getByTestId('dialog').waitFor({ state: 'detached' });
+}
+
+/** Picks `label` from the picker whose test id is `picker`. */
+export async function choose(page: Page, picker: string, label: string): Promise<void> {
+  await page.getByTestId(picker).click();
+  await page.getByTestId(`${picker}-dialog`).getByRole('button', { name: label, exact: true }).click();
+  await page.getByTestId(`${picker}-dialog`).waitFor({ state: 'detached' });
+}
+
 export async function expectAccessible(page: Page): Promise<void> {
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  choose,
   dialogText,
+  expectDialog,
   expectAccessible,
   expectNoSecretsStored,
   getBrowser,
@@ -58,21 +60,6 @@ function jpegSize(data: Buffer): { width: number; height: number } {
     at += 2 + length;
   }
   throw new Error('no frame header');
-}
-
-/** Waits for one dialog with this text, then closes it. */
-async function expectDialog(page: Page, text: string): Promise<void> {
-  await page.getByTestId('dialog').waitFor();
-  assert.equal(await dialogText(page), text);
-  assert.equal(await page.getByTestId('dialog').count(), 1, 'one message at a time');
-  await pressDialogButton(page, 'OK');
-  await page.getByTestId('dialog').waitFor({ state: 'detached' });
-}
-
-async function choose(page: Page, picker: string, label: string): Promise<void> {
-  await page.getByTestId(picker).click();
-  await page.getByTestId(`${picker}-dialog`).getByRole('button', { name: label, exact: true }).click();
-  await page.getByTestId(`${picker}-dialog`).waitFor({ state: 'detached' });
 }
 
 async function pickPhoto(page: Page, box: string, photo: Buffer): Promise<void> {
