@@ -8,6 +8,7 @@ import { useAppSelector } from '../../state/hooks';
 import { DrawerScreen } from '../drawer/DrawerScreen';
 import { FaultBoundary } from '../FaultBoundary';
 import { MenuButton } from './MenuButton';
+import { webBackButton } from './BackButton';
 import { DEFAULT_PARAMS } from '../../navigation/routeTree';
 import { screens } from './screens';
 import type { HomeDrawerParamList, HomeStackParamList, ScreenStackParamList } from '../../navigation/types';
@@ -27,6 +28,7 @@ const barLook = {
   // Bold at this size counts as large text, which white on the tint is legible enough for.
   headerTitleStyle: { fontWeight: 'bold', fontSize: 19 },
   contentStyle: { backgroundColor: palette.APP_BACKGROUND_COLOR },
+  ...webBackButton,
 } satisfies NativeStackNavigationOptions;
 
 /** The home bar: the tint bar with the menu button on the left; title and actions per screen. */
