@@ -173,4 +173,57 @@ describe('touch targets on a 360 px phone', () => {
       await shot(page, 'touch-shop-list');
     });
   });
+
+  it('the full-screen picture is the large one, and zooms by double tap and pinch', async () => {
+    const app = await openApp(stack, { storage: signedInStorage(shopOwner), viewport: PHONE, hasTouch: true });
+    await journey('picture zoom', app, async (page) => {
+      await page.getByTestId('screen-Home').waitFor();
+      await visible(page, 'hot-products')
+        .getByTestId(/^product-image-/)
+        .first()
+        .tap();
+      const img = visible(page, 'full-screen-image').locator('img');
+      await img.waitFor();
+      await page.waitForFunction(
+        (el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0,
+        await img.elementHandle(),
+      );
+      assert.equal(await img.evaluate((el) => (el as HTMLImageElement).naturalWidth), 1024);
+      assert.match(await img.evaluate((el) => (el as HTMLImageElement).currentSrc), /\/image_1024$/);
+      const scale = () =>
+        visible(page, 'full-screen-zoom-content').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+      const frame = (await visible(page, 'full-screen-zoom').boundingBox())!;
+      const centre = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 };
+      assert.equal(await scale(), 1);
+      await shot(page, 'zoom-whole');
+
+      await page.touchscreen.tap(centre.x, centre.y);
+      await page.touchscreen.tap(centre.x, centre.y);
+      await page.waitForFunction(() => {
+        const el = [...document.querySelectorAll('[data-testid="full-screen-zoom-content"]')].at(-1)!;
+        return new DOMMatrix(getComputedStyle(el).transform).a > 1;
+      });
+      assert.equal(await scale(), 2.5);
+      await shot(page, 'zoom-double-tap');
+      await page.touchscreen.tap(centre.x, centre.y);
+      await page.touchscreen.tap(centre.x, centre.y);
+      await page.waitForFunction(() => {
+        const el = [...document.querySelectorAll('[data-testid="full-screen-zoom-content"]')].at(-1)!;
+        return new DOMMatrix(getComputedStyle(el).transform).a === 1;
+      });
+
+      // Two fingers moving apart: twice the distance, twice the size.
+      const cdp = await app.context.newCDPSession(page);
+      const fingers = (apart: number) => [
+        { x: centre.x - apart, y: centre.y, id: 0 },
+        { x: centre.x + apart, y: centre.y, id: 1 },
+      ];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+      for (const apart of [50, 60, 70, 80]) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      assert.ok(Math.abs((await scale()) - 2) < 0.01, `pinched to ${await scale()}`);
+    });
+  });
 });

@@ -277,7 +277,8 @@ describe('the web build as a web app', () => {
       await page.getByTestId('full-screen-image').waitFor();
       assert.equal(pathOf(page), '/image');
       const src = await page.getByTestId('full-screen-image').locator('img').first().getAttribute('src');
-      assert.ok(src?.endsWith(`/web/public/image/product.product/${picture.key}`), String(src));
+      // The record's larger variant, as the full-screen view asks for.
+      assert.ok(src?.endsWith(`/web/public/image/product.product/${picture.key}/image_1024`), String(src));
       await page.screenshot({ path: 'test-results/screens/web-image-reloaded.png' });
 
       // An order: its number, read again from the server.
