@@ -144,7 +144,7 @@ describe('touch targets on a 360 px phone', () => {
     });
   });
 
-  it('a sales person finds Select and the call button finger-sized on the shop list', async () => {
+  it('a sales person finds Select and the call button finger-sized, and sees that reporting is on', async () => {
     const rpc = await serviceRpc(stack.baseUrl);
     const [partner] = await rpc<Record<string, unknown>[]>(
       'res.partner',
@@ -171,6 +171,21 @@ describe('touch targets on a 360 px phone', () => {
       assert.deepEqual(await drawnSize(page, `[data-testid="${call}"] > div`), [24, 24]);
       expectFingerSized(await touchAreas(page), [/^menu-button$/, /^header-cart$/, /^shop-select-/, /^shop-call-/]);
       await shot(page, 'touch-shop-list');
+
+      // Reporting is on, and the drawer and Home say so.
+      await visible(page, 'menu-button').tap();
+      await visible(page, 'tracking-status').getByText('Location reporting is on').waitFor();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid="drawer-menu"]')].some((l) => l.getBoundingClientRect().left >= 0),
+      );
+      await shot(page, 'tracking-drawer-on');
+      await visible(page, 'drawer-item-Product List').tap();
+      await page.getByTestId('screen-Home').waitFor();
+      await visible(page, 'screen-Home').getByTestId('tracking-status').getByText('Location reporting is on').waitFor();
+      // The drawer slid away: the window's left edge is Home's again.
+      await page.waitForFunction(() => !!document.elementFromPoint(2, 400)?.closest('[data-testid="screen-Home"]'));
+      expectFingerSized(await touchAreas(page), [/^menu-button$/, /^header-search$/, /^header-cart$/]);
+      await shot(page, 'tracking-home-on');
     });
   });
 
