@@ -3,7 +3,16 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { journey, openApp, picturesLoaded, RESULTS_DIR, serviceRpc, signedInStorage, suiteStack } from './harness';
+import {
+  eventually,
+  journey,
+  openApp,
+  picturesLoaded,
+  RESULTS_DIR,
+  serviceRpc,
+  signedInStorage,
+  suiteStack,
+} from './harness';
 
 const SHOTS = process.env.NORVO_SHOTS_DIR || path.join(RESULTS_DIR, 'screens');
 const PHONE = { width: 360, height: 740 };
@@ -212,20 +221,16 @@ describe('touch targets on a 360 px phone', () => {
       assert.equal(await scale(), 1);
       await shot(page, 'zoom-whole');
 
-      await page.touchscreen.tap(centre.x, centre.y);
-      await page.touchscreen.tap(centre.x, centre.y);
-      await page.waitForFunction(() => {
-        const el = [...document.querySelectorAll('[data-testid="full-screen-zoom-content"]')].at(-1)!;
-        return new DOMMatrix(getComputedStyle(el).transform).a > 1;
-      });
+      const doubleTap = async () => {
+        await page.touchscreen.tap(centre.x, centre.y);
+        await page.touchscreen.tap(centre.x, centre.y);
+      };
+      await doubleTap();
+      await eventually('zoomed in by the double tap', async () => (await scale()) > 1);
       assert.equal(await scale(), 2.5);
       await shot(page, 'zoom-double-tap');
-      await page.touchscreen.tap(centre.x, centre.y);
-      await page.touchscreen.tap(centre.x, centre.y);
-      await page.waitForFunction(() => {
-        const el = [...document.querySelectorAll('[data-testid="full-screen-zoom-content"]')].at(-1)!;
-        return new DOMMatrix(getComputedStyle(el).transform).a === 1;
-      });
+      await doubleTap();
+      await eventually('back to the whole picture', async () => (await scale()) === 1);
 
       // Two fingers moving apart: twice the distance, twice the size.
       const cdp = await app.context.newCDPSession(page);

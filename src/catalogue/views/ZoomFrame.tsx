@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, type ComposedGesture } from 'react-native-gesture-handler';
+import { ZoomedView } from './ZoomedView';
 import {
   doubleTapped,
   fromCentre,
@@ -77,12 +78,9 @@ export function ZoomFrame({ children, testID }: ZoomFrameProps & { children: Rea
   return (
     <GestureDetector gesture={gestures.gesture}>
       <View style={styles.frame} onLayout={gestures.laidOut} testID={testID} collapsable={false}>
-        <View
-          style={[styles.fill, { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] }]}
-          testID={testID && `${testID}-content`}
-        >
+        <ZoomedView zoom={zoom} testID={testID}>
           {children}
-        </View>
+        </ZoomedView>
       </View>
     </GestureDetector>
   );
@@ -90,5 +88,4 @@ export function ZoomFrame({ children, testID }: ZoomFrameProps & { children: Rea
 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
-  fill: { flex: 1 },
 });

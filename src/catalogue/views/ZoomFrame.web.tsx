@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ZoomedView } from './ZoomedView';
 import { doubleTapped, fromCentre, panned, pictureAt, UNZOOMED, zoomTo, type Point, type Zoom } from './zoom';
 import type { ZoomFrameProps } from './ZoomFrame';
 
@@ -101,12 +102,9 @@ export function ZoomFrame({ children, testID }: ZoomFrameProps & { children: Rea
 
   return (
     <View ref={frame} style={styles.frame} testID={testID}>
-      <View
-        style={[styles.fill, { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] }]}
-        testID={testID && `${testID}-content`}
-      >
+      <ZoomedView zoom={zoom} testID={testID}>
         {children}
-      </View>
+      </ZoomedView>
     </View>
   );
 }
@@ -114,5 +112,4 @@ export function ZoomFrame({ children, testID }: ZoomFrameProps & { children: Rea
 const styles = StyleSheet.create({
   // touch-action none: the browser leaves pinch and double tap to the frame.
   frame: { flex: 1, overflow: 'hidden', touchAction: 'none', userSelect: 'none' } as object,
-  fill: { flex: 1 },
 });
