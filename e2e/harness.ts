@@ -153,11 +153,27 @@ export interface AppPage {
 /** A fresh phone-sized browser context on the app, with storage entries laid in before load. */
 export async function openApp(
   stack: Stack,
-  options: { storage?: Record<string, string>; path?: string } = {},
+  options: {
+    storage?: Record<string, string>;
+    path?: string;
+    /** A narrower phone, or a touch screen (`hasTouch`). */
+    viewport?: { width: number; height: number };
+    hasTouch?: boolean;
+    /** The browser's position, with the site allowed to read it. */
+    location?: { latitude: number; longitude: number };
+  } = {},
 ): Promise<AppPage> {
   const context = await (
     await getBrowser()
-  ).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  ).newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: options.hasTouch,
+  });
+  if (options.location) {
+    await context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
+    await context.setGeolocation(options.location);
+  }
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('norvo-seeded')) return;

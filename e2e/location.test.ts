@@ -133,6 +133,9 @@ describe('location reports in the browser', () => {
       );
       const dialogs = await page.getByTestId('dialog').count();
       assert.equal(dialogs, 0, 'no dialog with the permission granted');
+      // The drawer says so.
+      await page.getByTestId('menu-button').last().click();
+      await page.getByTestId('tracking-status').locator('visible=true').getByText('Location reporting is on').waitFor();
     });
   });
 
@@ -239,26 +242,42 @@ describe('location reports in the browser', () => {
       await page.screenshot({ path: 'test-results/location-disclosure.png' });
       await pressDialogButton(page, 'Continue');
 
-      // The browser refuses: a second later the permission dialog, whose "Yes" says where to look.
+      // The browser refuses: a second later the permission dialog says where to allow it.
       await dialog.getByText('App requires location tracking permission').waitFor();
-      shown.push(await texts());
-      await pressDialogButton(page, 'Yes');
-      await dialog.getByText(/allow location for this site/).waitFor();
       shown.push(await texts());
       await page.screenshot({ path: 'test-results/location-dialog-help.png' });
       assert.ok(
-        shown[1].startsWith('App requires location tracking permission\nWould you like to open app settings?'),
+        shown[1].startsWith(
+          'App requires location tracking permission\nLocation is blocked for this site. Allow it from the icon left of the web address',
+        ),
         shown.join(' | '),
       );
+      assert.ok(!shown[1].includes('app settings'), shown[1]);
       assert.ok(!shown.some((t) => t.includes('{')), `raw JSON shown: ${shown.join(' | ')}`);
       await expectAccessible(page);
       await pressDialogButton(page, 'OK');
       assert.equal((await reportsOf(rpc, seller.id)).length, before);
 
+      // The drawer and Home say that reporting is off, and why.
+      const status = () => page.getByTestId('tracking-status').locator('visible=true').first();
+      await page.getByTestId('menu-button').last().click();
+      await status().getByText('Location reporting is off: location is blocked for this site').waitFor();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid="drawer-menu"]')].some((d) => d.getBoundingClientRect().left >= 0),
+      );
+      await page.screenshot({ path: 'test-results/screens/location-drawer-blocked.png' });
+      await page.getByTestId('drawer-item-Product List').click();
+      await page.getByTestId('screen-Home').waitFor();
+      await status().getByText('Location reporting is off: location is blocked for this site').waitFor();
+      await page.waitForFunction(() => !!document.elementFromPoint(2, 400)?.closest('[data-testid="screen-Home"]'));
+      await page.screenshot({ path: 'test-results/screens/location-home-blocked.png' });
+
       // Allowed in the site's settings: posted without a reload or a return to the page.
       await app.context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
       const posted = await waitForReports(rpc, seller.id, before + 1);
       assert.equal(posted.length, before + 1, 'nothing was posted after the permission was granted');
+      await status().getByText('Location reporting is on').waitFor();
+      await page.screenshot({ path: 'test-results/screens/location-home-on.png' });
     });
   });
 });

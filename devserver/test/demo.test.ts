@@ -336,4 +336,26 @@ describe('demo cases', () => {
     const png = Buffer.from(await res.arrayBuffer());
     expect(png.readUInt32BE(20)).toBeGreaterThan(1024);
   });
+
+  it.each([
+    ['image_1024', 'Basmati Rice 5 kg', 1024],
+    ['image_1920', 'Basmati Rice 5 kg', 1024],
+    ['image_512', 'Basmati Rice 5 kg', 512],
+    ['image_128', 'Basmati Rice 5 kg', 128],
+    ['image_1024', 'Dry Fruit Gift Tower 250 g', 720],
+  ])(
+    'serves %s of "%s" %i px wide: a larger variant where one is drawn, never enlarged',
+    async (field, name, width) => {
+      const p = await one('product.product', [['name', '=', name]], ['record_key']);
+      const res = await fetch(`${server.url}/web/public/image/product.product/${p.record_key}/${field}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect(Buffer.from(await res.arrayBuffer()).readUInt32BE(16)).toBe(width);
+    },
+  );
+
+  it.each(['image', 'image_2048', 'constructor', 'record_key'])('answers 404 for the variant %s', async (field) => {
+    const p = await one('product.product', [['name', '=', 'Basmati Rice 5 kg']], ['record_key']);
+    expect((await fetch(`${server.url}/web/public/image/product.product/${p.record_key}/${field}`)).status).toBe(404);
+  });
 });

@@ -290,7 +290,7 @@ it.each([
   [
     'a refusal adds where to allow it',
     { code: 'permission-denied', message: 'User denied Geolocation' },
-    /^User denied Geolocation\. To allow location for this site/,
+    /^User denied Geolocation\. Location is blocked for this site\. Allow it from the icon left of the web address/,
   ],
   ['an empty message still says something', { code: 'unknown', message: '' }, 'The position could not be read.'],
 ])('in a browser the failed position is told in words: %s', (_case, error, expected) => {
@@ -473,9 +473,16 @@ describe('asking for the permission', () => {
     pressDialogButton(DISCLOSURE.accept);
     await settle();
     act(() => jest.advanceTimersByTime(PERMISSION_DIALOG_DELAY_MS));
-    pressDialogButton('Yes');
-    expect(currentDialog()?.message).toMatch(/allow location for this site/);
-    expect(device.opened).toEqual([]);
+    // No question about settings a page cannot open: where to allow it, at once.
+    expect(currentDialog()).toMatchObject({
+      title: 'App requires location tracking permission',
+      message: expect.stringMatching(
+        /^Location is blocked for this site\. Allow it from the icon left of the web address/,
+      ),
+      buttons: ['OK'],
+    });
+    pressDialogButton('OK');
+    expect([device.opened, shownDialogs()]).toEqual([[], []]);
     view.unmount();
   });
 });

@@ -13,6 +13,7 @@ import { MODEL } from '../state/config';
 import { watchSession } from '../state/globals';
 import { showDialog, type DialogButton } from '../ui/dialogs';
 import { trackingConsent } from './trackingConsent';
+import { refreshTrackingStatus, resetTrackingStatus } from './trackingStatus';
 
 export const PERMISSION_DIALOG_DELAY_MS = 1000;
 
@@ -31,7 +32,7 @@ export const DISCLOSURE = {
 /** What a browser user can do where the phone would open a settings page. */
 export const BROWSER_HELP = {
   location:
-    "To allow location for this site, open the site's settings in your browser (the icon left of the web address), set Location to Allow and keep this page open. Reports start as soon as it is allowed.",
+    'Location is blocked for this site. Allow it from the icon left of the web address (site settings, Location: Allow) and keep this page open: reports start as soon as it is allowed.',
   gps: "This browser cannot tell this device's position. Turn on location for the device and the browser in the system's settings, then reload this page.",
 };
 
@@ -170,6 +171,18 @@ export function BgTracking(): null {
         const closed = () => {
           permissionDialogOpen = false;
         };
+        // A page cannot open the browser's settings: it says where to allow it instead.
+        if (!locationService.canOpenSettings) {
+          showDialog(
+            'App requires location tracking permission',
+            BROWSER_HELP.location,
+            [{ text: 'OK', onPress: closed }],
+            {
+              onDismiss: closed,
+            },
+          );
+          return;
+        }
         showDialog(
           'App requires location tracking permission',
           'Would you like to open app settings?',
@@ -339,6 +352,7 @@ export function BgTracking(): null {
         } while (checkAgain && !removed);
       } finally {
         checking = false;
+        if (!removed) void refreshTrackingStatus();
       }
     }
 
@@ -383,10 +397,17 @@ export function BgTracking(): null {
       on('location', (location) => devLog('BgTracking - [location]', location));
       on('stationary', (location) => devLog('BgTracking - [stationary]', location));
       on('error', (error) => devLog('BgTracking - [error]', error));
-      on('started', (status) => devLog('BgTracking - [start]', status));
-      on('stopped', (status) => devLog('BgTracking - [stop]', status));
+      on('started', (status) => {
+        devLog('BgTracking - [start]', status);
+        void refreshTrackingStatus();
+      });
+      on('stopped', (status) => {
+        devLog('BgTracking - [stop]', status);
+        void refreshTrackingStatus();
+      });
       on('authorization', (status) => {
         devLog('BgTracking - [authorization]', status);
+        void refreshTrackingStatus();
         if (status !== 'authorized') explainPermission();
         // Granted while the app looked (a browser's site settings): posting starts at once.
         if (granted(status) && !checking && !asking) recheck();
@@ -428,6 +449,7 @@ export function BgTracking(): null {
 
     return () => {
       removed = true;
+      resetTrackingStatus();
       cancelIdle(handle as never);
       for (const timer of timers) clearTimeout(timer);
       stopSession?.();

@@ -216,12 +216,15 @@ function seedCatalogue(env: Env, taxIds: Record<Exclude<TaxCode, 'none'>, Id>, p
               : look === 'tall'
                 ? tallPackPicture(name, colour)
                 : productPicture(name, c.kind ?? 'box', colour, s);
+          // The packs can be drawn at any size; the tall picture is large already.
+          const drawAt =
+            look === undefined ? (size: number) => productPicture(name, c.kind ?? 'box', colour, s, size) : undefined;
           templates.push({
             name,
             categId: id,
             price: priceOf(price, factor),
             tax: c.tax ?? 'none',
-            picture: png && storeBlob(env, png, 'image/png'),
+            picture: png && storeBlob(env, png, 'image/png', drawAt),
           });
         });
       });

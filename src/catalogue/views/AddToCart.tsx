@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { HitArea } from '../../ui/HitArea';
 import type { CartItem, ProductRecord } from '../../state/types';
 import { globals } from '../../state/globals';
 import { useAppSelector } from '../../state/hooks';
@@ -90,7 +91,6 @@ export const AddToCartControl = memo(function AddToCartControl({ product, onChan
       <QuantityStepper
         qty={line.qty}
         cartItem={line}
-        style={styles.stepper}
         onUpdateQty={(item, delta) => {
           const fields = stepQty(item, delta);
           onChange?.(product, fields);
@@ -103,8 +103,9 @@ export const AddToCartControl = memo(function AddToCartControl({ product, onChan
     );
   }
   return (
-    <Pressable
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    <HitArea
+      drawn={BUTTON}
+      faceStyle={({ pressed }) => [styles.button, pressed && styles.pressed]}
       onPress={() => {
         const fields = addOne(product);
         onChange?.(product, fields);
@@ -114,14 +115,14 @@ export const AddToCartControl = memo(function AddToCartControl({ product, onChan
       testID={`add-to-cart-${product.id}`}
     >
       <Text style={styles.buttonText}>Add to Cart</Text>
-    </Pressable>
+    </HitArea>
   );
 });
 
+const BUTTON = { width: 100, height: 30 };
+
 const styles = StyleSheet.create({
   button: {
-    height: 30,
-    width: 100,
     borderRadius: 3,
     // The tint, darkened until small white text reads well on it.
     backgroundColor: ADD_TO_CART_COLOR,
@@ -130,5 +131,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   buttonText: { color: '#FFF', fontSize: 12, fontWeight: 'bold' },
-  stepper: { width: 100 },
 });
