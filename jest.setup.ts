@@ -13,6 +13,14 @@ jest.mock('expo-linking', () => ({
   canOpenURL: jest.fn(async () => true),
 }));
 
+// The app ships as a development or store build, never in Expo Go; jest-expo's doubles include
+// Expo Go's native module, which makes the libraries take the tests for Expo Go (expo-location
+// then warns that background location is limited there).
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  isRunningInExpoGo: () => false,
+  getExpoGoProjectConfig: () => null,
+}));
+
 // The build's settings, as app.config.ts hands them to the app (the defaults, or the environment's).
 jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
