@@ -5,8 +5,9 @@ const app = {
   // Node's own fetch for the tests that talk to real servers (see jest/environment.js).
   testEnvironment: '<rootDir>/jest/environment.js',
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts', '<rootDir>/jest/failOnConsole.ts'],
+  // The test guard's own test too.
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/jest/*.test.ts?(x)'],
   // The phone's own modules run in the projects below, once per platform.
   testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.tsx?$'],
   transformIgnorePatterns: [
@@ -46,6 +47,7 @@ const devserver = {
   displayName: 'devserver',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/devserver/**/*.test.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/failOnConsole.ts'],
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
 };
 

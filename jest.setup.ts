@@ -13,6 +13,14 @@ jest.mock('expo-linking', () => ({
   canOpenURL: jest.fn(async () => true),
 }));
 
+// The app ships as a development or store build, never in Expo Go; jest-expo's doubles include
+// Expo Go's native module, which makes the libraries take the tests for Expo Go (expo-location
+// then warns that background location is limited there).
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  isRunningInExpoGo: () => false,
+  getExpoGoProjectConfig: () => null,
+}));
+
 // The build's settings, as app.config.ts hands them to the app (the defaults, or the environment's).
 jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
@@ -31,13 +39,3 @@ jest.mock('expo-constants', () => {
 // Diagnostic lines of development builds flood the test output; NORVO_TEST_LOGS=1 shows them.
 // A plain function, not a mock, so tests that spy on the console get a spy of their own.
 if (!process.env.NORVO_TEST_LOGS) console.log = () => undefined;
-
-// Two warnings the navigation libraries print on every render of the app: the drawer's use of a
-// deprecated React Native module, and the route table's nested "Home" names, which are its own.
-const KNOWN_WARNINGS = ['InteractionManager has been deprecated', 'Found screens with the same name nested'];
-const warn = console.warn;
-console.warn = (...args: unknown[]) => {
-  const [first] = args;
-  if (typeof first === 'string' && KNOWN_WARNINGS.some((w) => first.startsWith(w))) return;
-  warn(...args);
-};

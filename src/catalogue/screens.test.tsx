@@ -68,6 +68,8 @@ describe('Home', () => {
       navigate('Home');
     });
     await waitFor(() => expect(title()).toBe('Product List'));
+    // The Home's own request answers before the test ends.
+    await screen.findByTestId('hot-products');
   });
 
   it('adds a hot product, shows the stepper, badge and floating total; minus at 1 undoes it all', async () => {

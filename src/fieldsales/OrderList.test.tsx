@@ -30,11 +30,14 @@ withTestClock();
 /** The history of `user`, each request's domain recorded; `answer` may change what the server said. */
 async function openHistory(user: UserRecord, answer: (orders: OrderRecord[]) => OrderRecord[] = (o) => o) {
   const getOrders = API.getOrders;
-  const sent: DomainQuery[] = [];
+  // The history's requests, and how many of them have had their answer.
+  const sent = Object.assign([] as DomainQuery[], { answered: 0 });
   jest.spyOn(API, 'getOrders').mockImplementation((async (query: DomainQuery) => {
     // A sales person's Home beneath asks the same method for today's orders; only the history's count here.
-    if (!JSON.stringify(query.domain ?? []).includes('"confirmation_date"')) sent.push(query);
+    const history = !JSON.stringify(query.domain ?? []).includes('"confirmation_date"');
+    if (history) sent.push(query);
     const envelope = (await getOrders<OrderRecord[]>(query)) as ResultEnvelope<OrderRecord[]>;
+    if (history) sent.answered++;
     return envelope.success ? { ...envelope, data: answer(envelope.data) } : envelope;
   }) as typeof API.getOrders);
   store.dispatch(action_NetworkStatus(1));
@@ -89,6 +92,7 @@ describe('OrderList', () => {
     fireEvent.changeText(screen.getByTestId('search-input'), '98');
     fireEvent(screen.getByTestId('search-input'), 'submitEditing', { nativeEvent: { text: '98' } });
     await waitFor(() => expect(sent).toHaveLength(2));
+    await waitFor(() => expect(sent.answered).toBe(2));
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: "'98'" });
     expect(sent[1].domain?.slice(0, 7)).toEqual([
       ['sale_person_id', '=', salesPerson.id],

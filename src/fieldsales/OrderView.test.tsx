@@ -1,10 +1,11 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigate, navigationRef } from '../navigation';
-import { renderApp, SHOP_OWNER } from '../shell/navigationMap/testing';
+import { afterFrames, renderApp, SHOP_OWNER } from '../shell/navigationMap/testing';
 import { action_NetworkStatus } from '../state/actions';
 import { Config } from '../state/config';
 import { store } from '../state/store';
+import { SNACKBAR_OUT } from '../ui/feedback/Snackbar';
 import type { OrderRecord } from './orders';
 
 jest.mock('../platform/dialer', () => ({ dial: jest.fn(async () => true) }));
@@ -46,10 +47,13 @@ const ORDER: OrderRecord = {
 };
 
 async function openOrder(order: OrderRecord) {
-  store.dispatch(action_NetworkStatus(1));
+  act(() => {
+    store.dispatch(action_NetworkStatus(1));
+  });
   await renderApp(SHOP_OWNER);
   await act(async () => navigate('OrderView', { orderObj: order }));
   await screen.findByTestId('order-card');
+  await afterFrames();
 }
 
 afterEach(() => {
@@ -113,7 +117,11 @@ describe('OrderView', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(fetch).not.toHaveBeenCalled();
+    // Back online for the tests after; the bar slides out on the test's clock.
+    act(() => {
+      store.dispatch(action_NetworkStatus(1));
+    });
+    act(() => jest.advanceTimersByTime(SNACKBAR_OUT.duration));
     jest.useRealTimers();
-    store.dispatch(action_NetworkStatus(1));
   });
 });

@@ -155,6 +155,8 @@ describe('ShopCreate', () => {
     expect(screen.getByTestId('shop-name').props.value).toBe('Half Done');
     expect(screen.getByTestId('shop-mobile').props.value).toBe('9666600077');
     expect(screen.getByTestId('shop-reason')).toBeTruthy();
+    // The form shown again asks for the reasons again.
+    await waitFor(() => expect(offered('shop-reason').length).toBeGreaterThan(1));
 
     fireEvent.press(screen.getByTestId('shop-cancel'));
     await advance(Config.DEFAULT_TOUCH_DELAY + 50);

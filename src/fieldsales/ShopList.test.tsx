@@ -103,6 +103,10 @@ describe('ShopList', () => {
     // The server would answer every shop without an area, of any distributor.
     const sent = await openList({ ...vesu, area_id: false });
     await screen.findByText('No data found');
+    // Home, beneath the list, has drawn its own answers: the day's work and the hot products.
+    const hidden = { includeHiddenElements: true };
+    await waitFor(() => expect(screen.getByTestId('today-work', hidden).props.accessibilityLabel).toMatch(/^Today: /));
+    await screen.findByTestId('hot-products', hidden);
     expect(screen.getByTestId('shop-add')).toBeTruthy();
     expect(sent).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { goBack, navigate, navigateReplacing, navigationRef, replaceLoginStack } from './navigate';
-import { renderApp, routeTree, SALES_PERSON, SHOP_OWNER } from '../shell/navigationMap/testing';
+import { afterFrames, renderApp, routeTree, SALES_PERSON, SHOP_OWNER } from '../shell/navigationMap/testing';
 import type { AppRouteName } from './types';
 
 const HOME = 'ScreenStackNavigator(Home(Home(Home)))';
@@ -8,8 +8,10 @@ const onHome = (top: string) => `ScreenStackNavigator(Home(Home(Home ${top})))`;
 const overHome = (top: string) => `ScreenStackNavigator(Home(Home(Home)) ${top})`;
 
 type Step = [AppRouteName, object?];
-const go = (steps: Step[]) =>
-  steps.forEach(([name, params]) => act(() => (navigate as (n: AppRouteName, p?: object) => void)(name, params)));
+async function go(steps: Step[]) {
+  for (const [name, params] of steps) act(() => (navigate as (n: AppRouteName, p?: object) => void)(name, params));
+  await afterFrames();
+}
 
 const rootState = () => navigationRef.getRootState()!;
 
@@ -88,7 +90,7 @@ describe('navigating within and across stacks', () => {
 
   it.each(cases)('$why', async ({ from, steps, tree }) => {
     await renderApp(from === 'owner' ? SHOP_OWNER : undefined);
-    go(steps);
+    await go(steps);
     expect(routeTree()).toBe(tree);
     const [lastName, lastParams] = steps[steps.length - 1];
     expect(focusedRoute()?.name).toBe(lastName);
@@ -97,7 +99,7 @@ describe('navigating within and across stacks', () => {
 
   it('opens ShopListSingle in selection mode even when not told', async () => {
     await renderApp(SHOP_OWNER);
-    go([['ShopListSingle']]);
+    await go([['ShopListSingle']]);
     // Screens add their own parameters (the cart count); the ones handed over must hold.
     expect(focusedRoute()?.params).toMatchObject({ selectionMode: true });
     expect(screen.getByTestId('screen-ShopListSingle')).toBeTruthy();
@@ -105,9 +107,9 @@ describe('navigating within and across stacks', () => {
 
   it('keeps the screens it returns to mounted, with their own parameters', async () => {
     await renderApp(SHOP_OWNER);
-    go([['ProductList', { categoryObj: { id: 4, name: 'Tea' } }]]);
+    await go([['ProductList', { categoryObj: { id: 4, name: 'Tea' } }]]);
     const entry = rootState().routes[0].state!.routes[1];
-    go([['CartScreen'], ['ProductList']]);
+    await go([['CartScreen'], ['ProductList']]);
     const back = rootState().routes[0].state!.routes[1];
     expect(back.key).toBe(entry.key);
     expect(back.params).toMatchObject({ categoryObj: { id: 4, name: 'Tea' } });
@@ -141,7 +143,7 @@ describe('navigating with the screen left replaced', () => {
     '$why: the map navigate gives, the changed navigator under a new key',
     async ({ from, steps, to, tree, fresh }) => {
       await renderApp(from);
-      go(steps);
+      await go(steps);
       const main = screenStack().key;
       const home = homeStack().key;
       const homeEntry = screenStack().routes[0].key;
@@ -163,9 +165,9 @@ describe('navigating with the screen left replaced', () => {
 describe('the switch at the top', () => {
   it('discards the stack it leaves; coming back starts at the first route', async () => {
     await renderApp(SHOP_OWNER);
-    go([['OrderList'], ['ProductList', { searchText: 'tea' }]]);
+    await go([['OrderList'], ['ProductList', { searchText: 'tea' }]]);
     const before = rootState().routes[0].key;
-    go([['Login'], ['ScreenStackNavigator']]);
+    await go([['Login'], ['ScreenStackNavigator']]);
     expect(routeTree()).toBe(HOME);
     expect(rootState().routes[0].key).not.toBe(before);
     expect(screen.queryByTestId('screen-ProductList')).toBeNull();
@@ -173,7 +175,7 @@ describe('the switch at the top', () => {
 
   it('discards also when moved by React Navigation directly', async () => {
     await renderApp(undefined);
-    go([['Register']]);
+    await go([['Register']]);
     act(() => navigationRef.navigate('ScreenStackNavigator'));
     expect(routeTree()).toBe(HOME);
     act(() => navigationRef.navigate('LoginStack'));
@@ -185,7 +187,7 @@ describe('the switch at the top', () => {
   it('replaces the login stack whole, and back to Login', async () => {
     await renderApp(undefined);
     const data = { ...SHOP_OWNER };
-    go([['VerificationOTP', { data, mobile: '9000000002' }]]);
+    await go([['VerificationOTP', { data, mobile: '9000000002' }]]);
     act(() => replaceLoginStack([{ name: 'SetPassword', params: { data } }]));
     expect(routeTree()).toBe('LoginStack(SetPassword)');
     expect(focusedRoute()?.params).toEqual({ data });

@@ -41,6 +41,8 @@ beforeAll(async () => {
   global.fetch = realFetch as unknown as typeof fetch;
 });
 afterAll(async () => {
+  // The started service keeps a timer for the stationary check; stopped, it drops it.
+  await locationService.stop();
   global.fetch = fetchBefore;
   await server.stop();
 });

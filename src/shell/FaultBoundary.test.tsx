@@ -7,6 +7,7 @@ import { action_NetworkStatus, action_StoreCart } from '../state/actions';
 import { useAppSelector } from '../state/hooks';
 import { store } from '../state/store';
 import { FAULT_TEXTS, FaultBoundary } from './FaultBoundary';
+import { expectConsole } from '../../jest/console';
 
 const line = { id: 3, name: 'Tea', lst_price: 10, cartId: 1, userId: 7, qty: 2 };
 let faulty = false;
@@ -40,16 +41,14 @@ async function pressReload() {
   });
 }
 
-let quiet: jest.SpyInstance;
 beforeEach(() => {
-  // React reports every caught fault on the console.
-  quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  // Each test makes the screen throw, and React reports every caught fault on the console.
+  expectConsole('error', /render fault/);
   faulty = false;
   mounts = 0;
   appReload.writeNote(undefined);
   store.dispatch(action_StoreCart([line]));
 });
-afterEach(() => quiet.mockRestore());
 
 describe('a fault in the signed-in screens', () => {
   it('shows the recovery view; Reload mounts the screens afresh and keeps the cart', async () => {

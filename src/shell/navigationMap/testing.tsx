@@ -38,14 +38,27 @@ export function resetStore(user?: UserRecord): void {
   store.dispatch(action_FormDrafts({}));
 }
 
+const fakeTimers = () => Object.prototype.hasOwnProperty.call(setTimeout, 'clock');
+
+/**
+ * Lets the work that screens leave for after their first frame and an idle moment (the header's
+ * cart count parameter) run, inside act. With fake timers, the test's own `advance` runs it.
+ */
+export async function afterFrames(): Promise<void> {
+  if (fakeTimers()) return;
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
 /** The navigation map over the app's store, after the start-up router has routed. */
 export async function renderApp(user?: UserRecord) {
-  resetStore(user);
+  // An app a test rendered before is still mounted and draws the reset store.
+  act(() => resetStore(user));
   const view = render(
     <Provider store={store}>
       <AppNavigator />
     </Provider>,
   );
   await act(async () => {});
+  await afterFrames();
   return view;
 }
