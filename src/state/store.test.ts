@@ -147,9 +147,7 @@ describe('persistence under root', () => {
   ])('%s starts on the defaults without crashing', async (_name, damage) => {
     const storage = memoryStorage();
     damage(storage);
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const s = (await boot(storage)).store.getState();
-    error.mockRestore();
     expect(s.reducer_AddToCart.cart).toEqual([]);
     expect(s.reducer_UserLogin.user).toBeUndefined();
     expect(s.reducer_SelectShop.shopObj).toBeUndefined();
