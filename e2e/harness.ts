@@ -149,14 +149,22 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
+/** A phone's window: its width and height, and whether it has a touch screen. */
+export interface PhoneWindow {
+  width: number;
+  height: number;
+  touch?: boolean;
+}
+
 /** A fresh phone-sized browser context on the app, with storage entries laid in before load. */
 export async function openApp(
   stack: Stack,
-  options: { storage?: Record<string, string>; path?: string } = {},
+  options: { storage?: Record<string, string>; path?: string; window?: PhoneWindow } = {},
 ): Promise<AppPage> {
+  const { width, height, touch = false } = options.window ?? { width: 390, height: 844 };
   const context = await (
     await getBrowser()
-  ).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  ).newContext({ viewport: { width, height }, deviceScaleFactor: 1, hasTouch: touch, isMobile: touch });
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('norvo-seeded')) return;

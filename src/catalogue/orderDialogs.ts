@@ -1,6 +1,6 @@
 import { navigateReplacing } from '../navigation';
 import { MAX_KEPT_ORDERS } from '../state/orderBook';
-import { showAlert, showTitledDialog } from '../ui/dialogs';
+import { QUICK_TAP_HOLD_MS, showAlert, showTitledDialog } from '../ui/dialogs';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { amountText, orderDesk, type KeepOutcome, type PlaceOutcome, type SyncReport } from './orderDesk';
 import { CartMessages } from './messages';
@@ -15,23 +15,28 @@ export function placeQuestion(shopName: string | undefined, total: number, forSh
 // Replacing the screen left, so Back from the history does not lead to a dead entry.
 const toHistory = [{ text: 'Ok', onPress: () => afterTouchDelay(() => navigateReplacing('OrderList')) }];
 
+// What answers "Yes" or "Keep Order" shows where that button was, often before a quick second
+// tap has landed: its buttons hold their taps a moment, so the notice cannot close unseen.
+const held = { holdTapsMs: QUICK_TAP_HOLD_MS };
+
 export function showPlaceOutcome(outcome: PlaceOutcome): void {
   switch (outcome.kind) {
     case 'placed':
-      showTitledDialog(placedText(outcome.orderNo), toHistory);
+      showTitledDialog(placedText(outcome.orderNo), toHistory, held);
       break;
     case 'earlierPlaced':
       showTitledDialog(
         `${ORDER_TEXTS.EARLIER_PLACED}\n${placedText(outcome.orderNo)}${outcome.cartLeft ? `\n\n${ORDER_TEXTS.CART_LEFT}` : ''}`,
         [{ text: 'Ok', style: 'cancel' }],
+        held,
       );
       break;
     case 'createFailed':
     case 'confirmFailed':
-      showAlert(outcome.message);
+      showAlert(outcome.message, undefined, held);
       break;
     case 'checking':
-      showAlert(ORDER_TEXTS.CHECKING);
+      showAlert(ORDER_TEXTS.CHECKING, undefined, held);
       break;
     case 'nothing':
       break;
@@ -41,13 +46,13 @@ export function showPlaceOutcome(outcome: PlaceOutcome): void {
 export function showKeepOutcome(outcome: KeepOutcome): void {
   switch (outcome.kind) {
     case 'kept':
-      showTitledDialog(ORDER_TEXTS.KEPT, toHistory);
+      showTitledDialog(ORDER_TEXTS.KEPT, toHistory, held);
       break;
     case 'full':
-      showAlert(`${MAX_KEPT_ORDERS} ${ORDER_TEXTS.OUTBOX_FULL}`);
+      showAlert(`${MAX_KEPT_ORDERS} ${ORDER_TEXTS.OUTBOX_FULL}`, undefined, held);
       break;
     case 'busy':
-      showAlert(ORDER_TEXTS.BUSY);
+      showAlert(ORDER_TEXTS.BUSY, undefined, held);
       break;
     case 'nothing':
       break;

@@ -124,10 +124,12 @@ describe('ProductList', () => {
     expect(title()).toBe('All Products');
   });
 
-  it('shows "No data found" for a search that finds nothing', async () => {
+  it('names the search that finds nothing, without a "Reload" that would find nothing again', async () => {
     await openHome();
     await act(async () => navigate('ProductList', { searchText: 'no such product anywhere' }));
-    await waitFor(() => expect(screen.getByText('No data found')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('No products match “no such product anywhere”')).toBeTruthy());
+    expect(screen.queryByTestId('status-retry')).toBeNull();
+    expect(screen.queryByText('No data found')).toBeNull();
   });
 });
 

@@ -26,7 +26,7 @@ import { hideKeyboard } from '../platform/keyboard';
 import { API } from '../server/API';
 import { devLog } from '../server/diagnostics';
 import type { OdooRecord } from '../server/OdooClient';
-import { action_LoadingIndicator, action_SelectShop } from '../state/actions';
+import { action_LoadingIndicator } from '../state/actions';
 import { Config } from '../state/config';
 import { appEvents } from '../state/events';
 import { globals } from '../state/globals';
@@ -36,6 +36,7 @@ import { showAlert, showTitledDialog } from '../ui/dialogs';
 import { Snackbar } from '../ui/feedback';
 import { goBack, navigate, type ScreenProps } from '../navigation';
 import { OTHER_REASON, shopRecord, validateShopForm, type ChosenReason, type PurchaseIntent } from './shopCreation';
+import { selectShop } from './shopCart';
 import { useClearOfBottomBar } from '../ui/safeArea';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
@@ -203,8 +204,8 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
     if (found && typeof found.id === 'number') shop = { id: found.id, name: String(found.name ?? shopName) };
     // The shop exists either way; without the read-back it is selected by the name as typed.
     else devLog('ShopCreate read-back failed', envelope);
-    dispatch(action_SelectShop(shop));
-    navigate('Home');
+    // A cart filled for another shop goes to this one, or is emptied, only as answered.
+    selectShop(shop, () => navigate('Home'));
   };
 
   const submit = async () => {

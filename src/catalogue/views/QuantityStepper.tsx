@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { palette } from '../../state/config';
 import type { CartItem } from '../../state/types';
@@ -15,6 +16,8 @@ export interface QuantityStepperProps {
   onRemove?: (line: CartItem) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The plus button, for a caller that moves the focus onto it. */
+  plusRef?: Ref<View>;
 }
 
 /** Asks for the line's quantity and hands on what the entry rule makes of the answer. */
@@ -48,6 +51,7 @@ export function QuantityStepper({
   onRemove,
   style,
   testID = `stepper-${cartItem.id}`,
+  plusRef,
 }: QuantityStepperProps) {
   const name = cartItem.name ?? 'product';
   const number = (
@@ -81,6 +85,7 @@ export function QuantityStepper({
         number
       )}
       <Pressable
+        ref={plusRef}
         style={styles.button}
         onPress={() => onUpdateQty(cartItem, 1)}
         accessibilityRole="button"

@@ -1,0 +1,15 @@
+import { AccessibilityInfo, findNodeHandle, Platform, type View } from 'react-native';
+
+/**
+ * Moves the focus to a view: the keyboard's in the browser, the screen reader's on the phone.
+ * For a control that replaces the one just used, so the focus does not fall back to the page.
+ */
+export function moveFocusTo(view: View | null): void {
+  if (!view) return;
+  if (Platform.OS === 'web') {
+    (view as unknown as { focus?: () => void }).focus?.();
+    return;
+  }
+  const tag = findNodeHandle(view);
+  if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+}
