@@ -1,4 +1,4 @@
-import { AccessibilityInfo, findNodeHandle, Platform, type View } from 'react-native';
+import { AccessibilityInfo, Platform, type View } from 'react-native';
 
 /**
  * Moves the focus to a view: the keyboard's in the browser, the screen reader's on the phone.
@@ -6,10 +6,6 @@ import { AccessibilityInfo, findNodeHandle, Platform, type View } from 'react-na
  */
 export function moveFocusTo(view: View | null): void {
   if (!view) return;
-  if (Platform.OS === 'web') {
-    (view as unknown as { focus?: () => void }).focus?.();
-    return;
-  }
-  const tag = findNodeHandle(view);
-  if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+  if (Platform.OS === 'web') (view as unknown as { focus?: () => void }).focus?.();
+  else AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
 }
