@@ -10,6 +10,7 @@ import {
   picturesLoaded,
   pressDialogButton,
   RESULTS_DIR,
+  searchList,
   serviceRpc,
   signedInStorage,
   storedCart,
@@ -74,19 +75,17 @@ async function tapAt(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** The dialog on show: its text, then its buttons. */
+async function question(page: Page): Promise<string[]> {
+  await page.getByTestId('dialog-message').waitFor();
+  return [await dialogText(page), ...(await page.getByTestId(/^dialog-button-/).allInnerTexts())];
+}
+
 const inWindow = async (page: Page, target: Locator) => {
   const box = await target.boundingBox();
   const height = page.viewportSize()!.height;
   return box !== null && box.y >= 0 && box.y + box.height <= height;
 };
-
-async function search(page: Page, text: string) {
-  await visible(page, 'header-search').last().tap();
-  const input = visible(page, 'search-input').last();
-  await input.waitFor();
-  await input.fill(text);
-  await input.press('Enter');
-}
 
 /** Until a snackbar (`id`) of the screen on show has slid fully in (or out). */
 async function snackbarSettled(page: Page, screen: string, shown: boolean, id = 'snackbar') {
@@ -152,13 +151,7 @@ describe('the cart and the lists, as a new user meets them', () => {
       // Two quick taps: one question.
       await tapAt(page, again);
       await tapAt(page, again);
-      await page.getByTestId('dialog-message').waitFor();
-      assert.equal(await dialogText(page), 'Your cart has 7 items.');
-      assert.deepEqual(await page.getByTestId(/^dialog-button-/).allInnerTexts(), [
-        'Add to cart',
-        'Replace cart',
-        'Cancel',
-      ]);
+      assert.deepEqual(await question(page), ['Your cart has 7 items.', 'Add to cart', 'Replace cart', 'Cancel']);
       assert.equal(await page.getByTestId('dialog').count(), 1);
       await shot(page, 'order-again-question');
       await pressDialogButton(page, 'Cancel');
@@ -220,15 +213,10 @@ describe('the cart and the lists, as a new user meets them', () => {
     };
     await journey('shop switch with a filled cart', app, async (page) => {
       await visible(page, 'screen-ShopList').waitFor();
-      await page
-        .getByTestId(/^shop-cell-/)
-        .first()
-        .waitFor();
-      await search(page, 'Ekta');
+      await searchList(page, /^shop-cell-/, 'Ekta');
       await visible(page, `shop-select-${String(ekta.id)}`).tap();
-      await page.getByTestId('dialog-message').waitFor();
-      assert.equal(await dialogText(page), 'Your cart has 2 items for Amba Provision.');
-      assert.deepEqual(await page.getByTestId(/^dialog-button-/).allInnerTexts(), [
+      assert.deepEqual(await question(page), [
+        'Your cart has 2 items for Amba Provision.',
         'Keep for Ekta Provision',
         'Empty cart',
         'Cancel',
@@ -248,7 +236,7 @@ describe('the cart and the lists, as a new user meets them', () => {
       // From the bar, back to Amba with the cart emptied.
       await visible(page, 'selected-shop-name').tap();
       await visible(page, 'screen-ShopListSingle').waitFor();
-      await search(page, 'Amba');
+      await searchList(page, /^shop-cell-/, 'Amba');
       await visible(page, `shop-select-${String(amba.id)}`).tap();
       assert.equal(await dialogText(page), 'Your cart has 2 items for Ekta Provision.');
       await pressDialogButton(page, 'Empty cart');
@@ -432,21 +420,13 @@ describe('the cart and the lists, as a new user meets them', () => {
       await noMatch(page, 'products');
       await shot(page, 'product-list-no-match');
       await page.goto(stack.baseUrl + '/orders');
-      await page
-        .getByTestId(/^order-row-/)
-        .first()
-        .waitFor();
-      await search(page, 'xyz');
+      await searchList(page, /^order-row-/, 'xyz');
       await noMatch(page, 'orders');
       await shot(page, 'order-list-no-match');
     });
     const sellerApp = await openSignedIn(stack, seller, { window: SMALL });
     await journey('empty shop search', sellerApp, async (page) => {
-      await page
-        .getByTestId(/^shop-cell-/)
-        .first()
-        .waitFor();
-      await search(page, 'xyz');
+      await searchList(page, /^shop-cell-/, 'xyz');
       await noMatch(page, 'shops');
       assert.equal(await visible(page, 'shop-add').count(), 1, 'a shop that is not there can be added');
       await shot(page, 'shop-list-no-match');
@@ -488,11 +468,7 @@ describe('the cart and the lists, as a new user meets them', () => {
       await shot(page, 'product-list-long-title');
 
       await page.goto(stack.baseUrl + '/orders');
-      await page
-        .getByTestId(/^order-row-/)
-        .first()
-        .waitFor();
-      await search(page, 'a search too long for the bar');
+      await searchList(page, /^order-row-/, 'a search too long for the bar');
       await titleFits("'a search too long for the bar'");
       await visible(page, 'header-search').last().tap();
       await shot(page, 'order-list-long-title');
