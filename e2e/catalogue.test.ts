@@ -495,9 +495,14 @@ describe('catalogue, cart and ordering', () => {
       // The confirmation commits but its answer breaks off; this page's own check cannot reach the
       // server before the reload, so it is the reloaded app that finds out.
       await armFault(stack.baseUrl, { model: 'sale.order', method: 'action_confirm', kind: 'lose' });
+      let confirmSent = false;
       await page.route('**/web/dataset/call_kw**', (route) => {
         const params = (route.request().postDataJSON() as { params?: Row } | null)?.params;
-        return params?.method === 'search_read' && JSON.stringify(params.kwargs).includes('client_order_ref')
+        if (params?.method === 'action_confirm') confirmSent = true;
+        // The key's look-up before the confirmation goes through; those after it do not.
+        return confirmSent &&
+          params?.method === 'search_read' &&
+          JSON.stringify(params.kwargs).includes('client_order_ref')
           ? route.abort('connectionrefused')
           : route.continue();
       });
@@ -734,11 +739,13 @@ describe('catalogue, cart and ordering', () => {
       await placedOnce(before);
       before += 1;
 
-      // An error answer on reading the number: still told that the order is placed.
+      // An error answer on the key's look-up after the create: nothing is confirmed before the key
+      // is read, so the user is told it is being checked; the check confirms it and tells the number.
       await backToCart();
       await armFault(stack.baseUrl, { model: 'sale.order', method: 'search_read', kind: 'error' });
       await placeAndAnswer();
-      await page.getByText(/^Order Placed Successfully\.\nThe order number could not be read/).waitFor();
+      assert.match(await waitAlert(), /^The connection was lost before the server answered\./);
+      await page.getByText(/^Order Placed Successfully\.\nNew Order No\. S\d+$/).waitFor();
       await storedCartOnce(page, 'the stored cart emptied', emptied);
       const orders = await ordersWithRef(stack, partnerId);
       assert.equal(orders.length, before + 1);

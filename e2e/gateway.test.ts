@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
+import { armFault } from '../devserver/testing/faults';
 import { secretsIn, secretValues } from '../scripts/bundleSecrets';
 import {
   closeBrowser,
@@ -64,10 +65,20 @@ async function waitForServerSession(page: Page): Promise<void> {
   });
 }
 
+/** A shop owner signs in on the gateway with the password, and lands on Home. */
+async function signInAsShopOwner(page: Page, user: { mobile: string; password: string }): Promise<void> {
+  await waitForServerSession(page);
+  await page.getByTestId('login-mobile').fill(user.mobile);
+  await page.getByTestId('login-next').click();
+  await page.getByTestId('password-input').fill(user.password);
+  await page.getByTestId('password-submit').click();
+  await page.getByTestId('screen-Home').waitFor();
+}
+
 describe('the app behind the gateway', () => {
   let stack: Stack & { upstreamUrl: string };
   before(async () => {
-    stack = await startGatewayStack({ emulator: true });
+    stack = await startGatewayStack({ emulator: true, faults: true });
   });
   after(async () => {
     await closeBrowser();
@@ -195,6 +206,65 @@ describe('the app behind the gateway', () => {
     });
   });
 
+  it('a create whose answer is lost behind the gateway makes one order, and the user is told once', async () => {
+    const app = await openApp(stack);
+    await journey('gateway lost create', app, async (page) => {
+      const owner = { mobile: '9000000005', password: 'shop@123' };
+      await signInAsShopOwner(page, owner);
+      const rpc = await serviceRpc(stack.upstreamUrl);
+      const [me] = await rpc<Row[]>('res.partner', 'search_read', [], {
+        domain: [['mobile', '=', owner.mobile]],
+        fields: ['id'],
+      });
+      const orders = () =>
+        rpc<Row[]>('sale.order', 'search_read', [], {
+          domain: [
+            ['partner_id', '=', me.id],
+            ['client_order_ref', '!=', false],
+          ],
+          fields: ['id', 'state'],
+        });
+      const before = (await orders()).length;
+      const told: string[] = [];
+
+      await visible(page, 'hot-products')
+        .getByTestId(/^add-to-cart-/)
+        .first()
+        .click();
+      await visible(page, 'header-cart').click();
+      // Odoo stores the order, and its answer breaks off on the way to the gateway.
+      await armFault(stack.upstreamUrl, { model: 'sale.order', method: 'create', kind: 'lose' });
+      const lost = page.waitForResponse(
+        (r) => r.url().endsWith('/web/dataset/call_kw') && (r.request().postData() ?? '').includes('"create"'),
+      );
+      await visible(page, 'place-order').click();
+      await pressDialogButton(page, 'Yes');
+      const answer = (await (await lost).json()) as { error?: { data?: { name?: string } } };
+      assert.equal(answer.error?.data?.name, 'norvo.gateway.UpstreamNoAnswer');
+      // Not a refusal: the app checks by the order's key, and says so.
+      await page.getByText(/^The connection was lost before the server answered\./).waitFor();
+      told.push(await dialogText(page));
+      await pressDialogButton(page, 'OK');
+      await page.getByText(/^Order Placed Successfully\./).waitFor({ timeout: 20_000 });
+      told.push(await dialogText(page));
+      await pressDialogButton(page, 'Ok');
+      await page.getByTestId('screen-OrderList').waitFor();
+
+      const after = await orders();
+      assert.equal(after.length, before + 1, 'exactly one new order');
+      assert.ok(
+        after.every((o) => o.state === 'sale'),
+        'every order confirmed',
+      );
+      assert.equal(told.filter((t) => t.startsWith('Order Placed Successfully')).length, 1, told.join(' | '));
+      assert.equal(await page.getByTestId('dialog').count(), 0, 'nothing more is told');
+      await page.getByTestId('menu-button').last().click();
+      await page.getByTestId('drawer-item-Dashboard').click();
+      await visible(page, 'hot-products').waitFor();
+      assert.equal(await page.getByTestId('dialog').count(), 0, 'nothing more is told');
+    });
+  });
+
   it('a sales person signed in on the gateway reports the own position, orders for a shop, reloads the order and orders it again', async () => {
     const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 } });
     await context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
@@ -302,12 +372,7 @@ describe('the app behind the gateway', () => {
     const app = await openApp(stack);
     const refused = watchRefusals(app.page);
     await journey('gateway orders exactly once', app, async (page) => {
-      await waitForServerSession(page);
-      await page.getByTestId('login-mobile').fill(SHOP_OWNER.mobile);
-      await page.getByTestId('login-next').click();
-      await page.getByTestId('password-input').fill(SHOP_OWNER.password);
-      await page.getByTestId('password-submit').click();
-      await page.getByTestId('screen-Home').waitFor();
+      await signInAsShopOwner(page, SHOP_OWNER);
       const rpc = await serviceRpc(stack.upstreamUrl);
       const underKeyOf = async (orderNo: string) => {
         const [order] = await rpc<Row[]>('sale.order', 'search_read', [], {
@@ -352,15 +417,9 @@ describe('the app behind the gateway', () => {
         return orderNo;
       };
 
-      // The draft the second create left is cancelled by the app, through the gateway.
+      // The gateway answers the second create under the key with the first order: no second draft.
       const twice = await place('twice');
-      const twiceRows = await underKeyOf(twice);
-      assert.equal(twiceRows.length, 2);
-      assert.deepEqual(
-        twiceRows.find((o) => o[0] === twice),
-        [twice, 'sale'],
-      );
-      assert.deepEqual(twiceRows.find((o) => o[0] !== twice)?.[1], 'cancel');
+      assert.deepEqual(await underKeyOf(twice), [[twice, 'sale']]);
 
       // The lost answer's draft is found by its key and confirmed.
       await openDrawerItem(page, 'Dashboard');

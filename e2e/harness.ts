@@ -52,7 +52,7 @@ const GATEWAY_DIST_DIR = path.resolve(process.env.NORVO_E2E_GATEWAY_DIST || path
  * no app), and the Auth emulator behind the gateway when asked.
  */
 export async function startGatewayStack(
-  options: { emulator?: boolean } = {},
+  options: { emulator?: boolean; faults?: boolean } = {},
 ): Promise<Stack & { upstreamUrl: string }> {
   if (!existsSync(path.join(GATEWAY_DIST_DIR, 'index.html'))) {
     throw new Error(
@@ -60,7 +60,7 @@ export async function startGatewayStack(
     );
   }
   const emulator = options.emulator ? await startAuthEmulator() : undefined;
-  const upstream = await startDevServerProcess({ seed: 'demo' }).catch(async (e: unknown) => {
+  const upstream = await startDevServerProcess({ seed: 'demo', faults: options.faults }).catch(async (e: unknown) => {
     await emulator?.stop();
     throw e;
   });

@@ -88,6 +88,48 @@ describe('res.partner passwords', () => {
   });
 });
 
+describe('res.partner mobile numbers', () => {
+  const partners = () => client.ok<number>('res.partner', 'search_count', [[]]);
+
+  // ids.shop holds 9800000001: the same number in any written form is taken.
+  it.each([
+    ['the same number', { mobile: '9800000001' }],
+    ['with the country code and blanks', { mobile: '+91 98000 00001' }],
+    ['with a trunk 0 and a dash', { mobile: '098000-00001' }],
+    ['on a partner that is no shop', { mobile: '919800000001', is_shop: false }],
+  ])('refuses a new partner with %s, as a constraint would', async (_what, vals) => {
+    const before = await partners();
+    const e = await client.fails('res.partner', 'create', [{ name: 'Fake Shop', is_shop: true, ...vals }]);
+    expect(e.data).toMatchObject({
+      name: 'odoo.exceptions.ValidationError',
+      message: expect.stringMatching(/already used/),
+    });
+    expect(await partners()).toBe(before);
+  });
+
+  it('refuses a taken number written onto another partner, or onto two at once', async () => {
+    for (const [targets, mobile] of [
+      [[ids.shop2], '+91 98000 00001'],
+      [[ids.shop2, ids.seller], '9811111111'],
+    ] as const) {
+      const e = await client.fails('res.partner', 'write', [targets, { mobile }]);
+      expect(e.data.name).toBe('odoo.exceptions.ValidationError');
+    }
+  });
+
+  it('takes a free number, a partner keeping its own, and partners without one', async () => {
+    const id = await client.ok<number>('res.partner', 'create', [{ name: 'New Shop', mobile: '+91 98000 00777' }]);
+    expect(await client.ok('res.partner', 'write', [[id], { mobile: '9800000777' }])).toBe(true);
+    // Another number that only holds the same digits in order is free.
+    expect(await client.ok('res.partner', 'create', [{ name: 'Longer', mobile: '98000000010' }])).toEqual(
+      expect.any(Number),
+    );
+    expect(
+      await client.ok('res.partner', 'create', [[{ name: 'No Number' }, { name: 'No Number', mobile: false }]]),
+    ).toHaveLength(2);
+  });
+});
+
 describe('catalogue', () => {
   it('counts the products of a category and of its sub-categories', async () => {
     const rows = await client.ok<{ name: string; product_count: number; record_key: unknown }[]>(
@@ -422,6 +464,26 @@ describe('geoloc.partner', () => {
     expect(e.data.name).toBe('builtins.ValueError');
     expect(e.data.message).toMatch(/^Wrong value for geoloc\.partner\./);
     expect(await client.ok<number>('geoloc.partner', 'search_count', [[]])).toBe(before);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a latitude above 90', { location_lat: 90.0001 }],
+    ['a latitude below -90', { location_lat: -91 }],
+    ['a longitude above 180', { location_lng: 180.5 }],
+    ['a longitude below -180', { location_lng: -1000 }],
+    ['a negative accuracy', { accuracy: -1 }],
+  ])('refuses %s with a ValidationError and stores nothing', async (_what, vals) => {
+    const before = await client.ok<number>('geoloc.partner', 'search_count', [[]]);
+    const e = await client.fails('geoloc.partner', 'create', [report(vals)]);
+    expect(e.data.name).toBe('odoo.exceptions.ValidationError');
+    expect(await client.ok<number>('geoloc.partner', 'search_count', [[]])).toBe(before);
+  });
+
+  it('takes the edges of the bounds', async () => {
+    const id = await client.ok<number>('geoloc.partner', 'create', [
+      report({ location_lat: -90, location_lng: 180, accuracy: 0 }),
+    ]);
+    expect(id).toEqual(expect.any(Number));
   });
 
   it('accepts a post without context, as the location service sends it', async () => {

@@ -1,6 +1,6 @@
 // The gateway in front of the devserver: only the app's calls pass, each bound to the user
 // signed in on the gateway's session; passwords are checked on the gateway and no digest leaves it.
-import { generateKeyPairSync, createSign } from 'node:crypto';
+import { createHash, generateKeyPairSync, createSign } from 'node:crypto';
 import { fetch } from 'undici';
 import { startGateway, GATEWAY_ROUTES, type RunningGateway } from '../src/gateway/server';
 import { parseGatewayArgs } from '../src/gateway/main';
@@ -80,6 +80,7 @@ beforeAll(async () => {
     seed: 'demo',
     products: 40,
     env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD },
+    faults: true,
   }));
   // Every test app comes from 127.0.0.1: the per-client allowances are lifted here and tested apart.
   gateway = await startGateway({
@@ -1121,6 +1122,41 @@ describe('orders placed exactly once', () => {
       .state;
   const ownDraft = () => order({ partner_id: ids.owner, client_order_ref: `own-${Math.random()}` });
 
+  it('make one order per key, however many creates race under it', async () => {
+    const [owner, sales] = [await shopOwner(), await salesPerson()];
+    const create = (app: App, values: Record<string, unknown>) =>
+      app.call('sale.order', 'create', [{ order_line: [line()], ...values }]).then((a) => a.result as number);
+    const ownerOrder = (ref?: string) => create(owner, { partner_id: ids.owner, client_order_ref: ref });
+    const stored = async (ref: string) =>
+      (
+        await service.ok<any[]>('sale.order', 'search_read', [], {
+          domain: [['client_order_ref', '=', ref]],
+          fields: ['id', 'partner_id', 'state'],
+        })
+      ).map((o) => o.id);
+
+    const raced = await Promise.all([1, 2, 3, 4, 5].map(() => ownerOrder('raced')));
+    expect(new Set(raced).size).toBe(1);
+    expect(await stored('raced')).toEqual([raced[0]]);
+    // Sent again later: the same order, confirmed or not.
+    await owner.call('sale.order', 'action_confirm', [[raced[0]]]);
+    expect(await ownerOrder('raced')).toBe(raced[0]);
+    // A key whose orders are all cancelled makes a new one.
+    await service.ok('sale.order', 'action_cancel', [[raced[0]]]);
+    const after = await ownerOrder('raced');
+    expect(after).not.toBe(raced[0]);
+    // The same key of another user is another order; without a key every create makes one.
+    const theirs = await create(sales, {
+      partner_id: ids.shopOfArea,
+      sale_person_id: ids.sales,
+      client_order_ref: 'raced',
+    });
+    expect([after, raced[0]]).not.toContain(theirs);
+    const [a, b] = await Promise.all([ownerOrder(), ownerOrder()]);
+    expect(a).not.toBe(b);
+    expect((await stored('raced')).sort()).toEqual([raced[0], after, theirs].sort());
+  });
+
   it('find every own order under a key, none of another partner', async () => {
     const owner = await shopOwner();
     const ref = 'twice-sent';
@@ -1198,6 +1234,52 @@ describe('orders placed exactly once', () => {
     const target = await make();
     expect((await app.call('sale.order', 'action_cancel', [target])).result).toBe(true);
     expect(await Promise.all(target.map(state))).toEqual(target.map(() => 'cancel'));
+  });
+});
+
+describe('an answer lost behind the gateway', () => {
+  const arm = (fault: Record<string, unknown>) =>
+    fetch(`${upstream.url}/devserver/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(fault),
+    });
+  afterEach(() => fetch(`${upstream.url}/devserver/faults`, { method: 'DELETE' }));
+  const mine = async (ref: string) =>
+    service.ok<any[]>('sale.order', 'search_read', [], {
+      domain: [['client_order_ref', '=', ref]],
+      fields: ['id', 'state'],
+    });
+
+  // "drop": the connection closes before any byte of the answer; "lose": the body breaks off while read.
+  it.each([
+    ['create', 'drop', 'draft'],
+    ['create', 'lose', 'draft'],
+    ['action_confirm', 'drop', 'sale'],
+    ['action_confirm', 'lose', 'sale'],
+  ])('%s committed upstream, its answer %s: no answer, never a refusal', async (method, kind, state) => {
+    const owner = await shopOwner();
+    const ref = `lost-${method}-${kind}`;
+    const draft =
+      method === 'action_confirm'
+        ? (
+            await owner.call('sale.order', 'create', [
+              { partner_id: ids.owner, order_line: [line()], client_order_ref: ref },
+            ])
+          ).result
+        : undefined;
+    await arm({ model: 'sale.order', method, kind });
+    const a =
+      method === 'create'
+        ? await owner.call('sale.order', 'create', [
+            { partner_id: ids.owner, order_line: [line()], client_order_ref: ref },
+          ])
+        : await owner.call('sale.order', 'action_confirm', [[draft]]);
+    expect(a.status).toBe(502);
+    expect(a.error).toMatchObject({
+      data: { name: 'norvo.gateway.UpstreamNoAnswer', message: 'No answer from the upstream server', debug: '' },
+    });
+    expect((await mine(ref)).map((o) => o.state)).toEqual([state]);
   });
 });
 
@@ -1359,6 +1441,204 @@ describe('setting a password and registering on a verified phone', () => {
   });
 });
 
+describe('one mobile number, one partner', () => {
+  const VALIDATION = 'odoo.exceptions.ValidationError';
+  const newShop = (mobile: string, extra: Record<string, unknown> = {}) => ({
+    name: 'AAA Fake Shop',
+    shop_owner_name: 'Fake',
+    mobile,
+    is_shop: true,
+    area_id: ids.salesArea,
+    parent_id: false,
+    state: 'verified',
+    ...extra,
+  });
+  const partnersWith = async (name: string) =>
+    (await service.ok<any[]>('res.partner', 'search_read', [], { domain: [['name', '=', name]], fields: ['id'] }))
+      .length;
+
+  it.each([
+    ['the number as stored', '9000000005'],
+    ['its international form with blanks', '+91 90000 00005'],
+    ["a sales person's own number", '9000000101'],
+  ])('refuses a shop created by a sales person with %s, and the owner still signs in', async (_what, mobile) => {
+    const sales = await salesPerson();
+    const a = await sales.call('res.partner', 'create', [newShop(mobile)]);
+    expect(a.error.data).toMatchObject({ name: VALIDATION, message: expect.stringMatching(/already used/) });
+    expect(await partnersWith('AAA Fake Shop')).toBe(0);
+    const owner = await (await anonymous()).post(GATEWAY_ROUTES.signIn, { mobile: '9000000005', password: 'shop@123' });
+    expect(owner.result).toEqual({ partner_id: ids.otherOwner, user_type: 0 });
+  });
+
+  it('refuses a registration on a verified phone whose number has a partner', async () => {
+    const app = await anonymous();
+    await app.post(GATEWAY_ROUTES.phone, { id_token: emulatorToken('+919000000003') });
+    const a = await app.call('res.partner', 'create', [
+      newShop('9000000003', { area_id: ids.ownerArea, temp_password: 'mine@12' }),
+    ]);
+    expect(a.error.data.name).toBe(VALIDATION);
+    expect(await partnersWith('AAA Fake Shop')).toBe(0);
+  });
+
+  it('registers one shop per phone proof, however many creates are sent', async () => {
+    const app = await anonymous();
+    await app.post(GATEWAY_ROUTES.phone, { id_token: emulatorToken('+919333300030') });
+    const shop = (name: string) => [newShop('9333300030', { name, area_id: ids.ownerArea, temp_password: 'mine@12' })];
+    const raced = await Promise.all([1, 2, 3].map((i) => app.call('res.partner', 'create', shop(`Proof Shop ${i}`))));
+    expect(raced.filter((a) => typeof a.result === 'number')).toHaveLength(1);
+    const again = await app.call('res.partner', 'create', shop('Proof Shop 4'));
+    expect(again.error.data.name).toBe(ACCESS);
+    const made = await service.ok<any[]>('res.partner', 'search_read', [], {
+      domain: [['mobile', '=', '9333300030']],
+      fields: ['id'],
+    });
+    expect(made).toHaveLength(1);
+  });
+
+  describe('two partners stored with one number (made before numbers were unique)', () => {
+    const db = () => upstream.store!.db;
+    let twins: number[] = [];
+    beforeAll(() => {
+      twins = ['Twin One', 'Twin Two'].map((name, i) =>
+        Number(
+          db()
+            .prepare(
+              `INSERT INTO res_partner (name, mobile, is_shop, state, zorq_password, area_id) VALUES (?, ?, 1, 'verified', ?, ?)`,
+            )
+            .run(name, i === 0 ? '9333300040' : '+91 93333 00040', i === 0 ? null : partnerDigest, ids.ownerArea)
+            .lastInsertRowid,
+        ),
+      );
+    });
+    afterAll(() =>
+      db()
+        .prepare('DELETE FROM res_partner WHERE id IN (?, ?)')
+        .run(...twins),
+    );
+    // "shop@123", as the demo's shop owners have it.
+    const partnerDigest = createHash('md5').update('shop@123', 'utf8').digest('hex');
+
+    it('signs in neither and says why, and the look-up answers neither', async () => {
+      const app = await anonymous();
+      const a = await app.post(GATEWAY_ROUTES.signIn, { mobile: '9333300040', password: 'shop@123' });
+      expect(a.error.data).toMatchObject({
+        name: 'odoo.exceptions.AccessDenied',
+        message: expect.stringMatching(/more than one account/),
+      });
+      expect(a.setCookie).toBeNull();
+      const lookup = await app.call('res.partner', 'search_read', [], {
+        domain: [['mobile', '=', '9333300040']],
+        fields: ['id', 'zorq_password'],
+      });
+      expect(lookup.error.data.message).toMatch(/more than one account/);
+    });
+
+    it('sets no password for either on a phone proof of the number', async () => {
+      const app = await anonymous();
+      await app.post(GATEWAY_ROUTES.phone, { id_token: emulatorToken('+919333300040') });
+      const a = await app.post(GATEWAY_ROUTES.setPassword, { partner_id: twins[0], password: 'fresh@1' });
+      expect(a.error.data.message).toMatch(/more than one account/);
+      expect(db().prepare('SELECT zorq_password FROM res_partner WHERE id = ?').pluck().get(twins[0])).toBeNull();
+    });
+  });
+
+  it('finds an owner whose number is stored in another form, and signs them in', async () => {
+    const id = await service.ok<number>('res.partner', 'create', [
+      newShop('+91 93333 00050', { name: 'Spaced Shop', area_id: ids.ownerArea, temp_password: 'shop@123' }),
+    ]);
+    const app = await anonymous();
+    const lookup = await app.call('res.partner', 'search_read', [], {
+      domain: [['mobile', '=', '9333300050']],
+      fields: ['id', 'zorq_password'],
+    });
+    expect(lookup.result).toEqual([{ id, zorq_password: true }]);
+    expect((await app.post(GATEWAY_ROUTES.signIn, { mobile: '9333300050', password: 'shop@123' })).result).toEqual({
+      partner_id: id,
+      user_type: 0,
+    });
+  });
+});
+
+describe('a first password on a verified phone', () => {
+  // The same rule as the sign-in: a shop that is new or cancelled gets no session.
+  it.each([
+    ['a new shop', 'new', '9333300060'],
+    ['a cancelled shop', 'cancelled', '9333300061'],
+  ])('is refused for %s, and nothing is written', async (_what, state, mobile) => {
+    const id = await service.ok<number>('res.partner', 'create', [
+      { name: `Shop ${state}`, mobile, is_shop: true, state, area_id: ids.ownerArea },
+    ]);
+    const app = await anonymous();
+    await app.post(GATEWAY_ROUTES.phone, { id_token: emulatorToken(`+91${mobile}`) });
+    const a = await app.post(GATEWAY_ROUTES.setPassword, { partner_id: id, password: 'fresh@1' });
+    expect(a.error.data).toMatchObject({ name: ACCESS, message: expect.stringMatching(/verified/) });
+    expect(a.setCookie).toBeNull();
+    expect((await partner(mobile)).zorq_password).toBe(false);
+    expect((await app.call('product.category', 'search_read', [], { fields: ['id'] })).error.data.name).toBe(ACCESS);
+  });
+});
+
+describe("the values Odoo's constraints bound", () => {
+  it.each<[string, Who, string, string, () => unknown[]]>([
+    [
+      'a line quantity of 0',
+      'shop owner',
+      'sale.order',
+      'create',
+      () => [{ partner_id: ids.owner, order_line: [line(0)] }],
+    ],
+    [
+      'a line quantity of 1e-9',
+      'shop owner',
+      'sale.order',
+      'create',
+      () => [{ partner_id: ids.owner, order_line: [line(1e-9)] }],
+    ],
+    [
+      'a line quantity below the unit precision',
+      'shop owner',
+      'sale.order',
+      'create',
+      () => [{ partner_id: ids.owner, order_line: [line(0.001)] }],
+    ],
+    [
+      'a latitude above 90',
+      'sales person',
+      'geoloc.partner',
+      'create',
+      () => [{ partner_id: ids.sales, location_lat: 90.5, location_lng: 70 }],
+    ],
+    [
+      'a latitude below -90 as text',
+      'sales person',
+      'geoloc.partner',
+      'create',
+      () => [{ partner_id: ids.sales, location_lat: '-95', location_lng: 70 }],
+    ],
+    [
+      'a longitude beyond 180',
+      'sales person',
+      'geoloc.partner',
+      'create',
+      () => [{ partner_id: ids.sales, location_lat: 22, location_lng: 181 }],
+    ],
+    [
+      'a negative accuracy',
+      'sales person',
+      'geoloc.partner',
+      'create',
+      () => [{ partner_id: ids.sales, location_lat: 22, location_lng: 70, accuracy: -3 }],
+    ],
+  ])('refuses %s with a ValidationError before it goes upstream', async (_what, who, model, method, args) => {
+    const app = await session(who);
+    const count = () => service.ok<number>(model, 'search_count', [[]]);
+    const before = await count();
+    const a = await app.call(model, method, args());
+    expect(a.error.data.name).toBe('odoo.exceptions.ValidationError');
+    expect(await count()).toBe(before);
+  });
+});
+
 describe('Firebase ID tokens outside the emulator', () => {
   const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const pem = keys.publicKey.export({ type: 'spki', format: 'pem' }).toString();
@@ -1428,7 +1708,7 @@ describe('bounds', () => {
     expect(a.error.data.name).toBe('werkzeug.exceptions.RequestEntityTooLarge');
   });
 
-  it('answers an unreachable upstream with an error envelope', async () => {
+  it('answers an unreachable upstream with an error envelope: refused before anything was sent', async () => {
     const lost = await startGateway({
       upstream: 'http://127.0.0.1:9',
       dist: null,
@@ -1436,6 +1716,7 @@ describe('bounds', () => {
     });
     try {
       const a = await new App(lost.url).post('/web/session/authenticate', { db: 'norvo' });
+      expect(a.status).toBe(502);
       expect(a.error.data.name).toBe('builtins.ConnectionError');
     } finally {
       await lost.close();

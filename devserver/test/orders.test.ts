@@ -89,6 +89,42 @@ describe('the line cap', () => {
   });
 });
 
+describe('line quantities', () => {
+  it.each([
+    ['a quantity of 0', 0],
+    ['a negative quantity', -2],
+    ['a quantity below the unit precision', 1e-9],
+    ['a quantity of 0.001', 0.001],
+  ])('refuses %s with a ValidationError, storing nothing', async (_what, qty) => {
+    const before = [count('sale_order'), count('sale_order_line')];
+    const create = await client.fails('sale.order', 'create', [
+      { partner_id: shop, order_line: [[0, 0, { product_id: rice, product_uom_qty: qty }]] },
+    ]);
+    expect(create.data).toMatchObject({
+      name: 'odoo.exceptions.ValidationError',
+      message: expect.stringMatching(/quantity/),
+    });
+    expect([count('sale_order'), count('sale_order_line')]).toEqual(before);
+    const [line] = lineIds(await newOrder(1));
+    expect((await client.fails('sale.order.line', 'write', [[line], { product_uom_qty: qty }])).data.name).toBe(
+      'odoo.exceptions.ValidationError',
+    );
+  });
+
+  it('takes the unit precision and the default quantity', async () => {
+    const id = await client.ok<number>('sale.order', 'create', [
+      {
+        partner_id: shop,
+        order_line: [
+          [0, 0, { product_id: rice, product_uom_qty: 0.01 }],
+          [0, 0, { product_id: tea }],
+        ],
+      },
+    ]);
+    expect(lineRows(id)).toMatchObject([{ product_uom_qty: 0.01 }, { product_uom_qty: 1 }]);
+  });
+});
+
 describe('the bounds of one call', () => {
   it.each<[string, string, string, () => unknown[], RegExp]>([
     [

@@ -5,3 +5,11 @@ export const CartMessages = {
   PROMPT_CLEAR_CART: 'Do you want to remove all products?',
   EMPTY_SHOP_SELECTED: 'Shop is not selected, select shop to place order',
 } as const;
+
+/** What the order desk says when the device could not store what it did. */
+export const StorageMessages = {
+  NOT_KEPT: 'The order was not kept: this device could not store it. It is still in your cart.',
+  NOT_SENT: 'The order was not sent: this device could not store it first. It is still in your cart.',
+  CART_NOT_STORED:
+    'This device could not store that the cart was emptied: if its lines come back after a restart, they are ordered already. Remove them instead of ordering them again.',
+} as const;

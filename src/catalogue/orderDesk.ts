@@ -16,14 +16,14 @@ import {
   type PendingOrder,
 } from '../state/orderBook';
 import type { AppState } from '../state/reducers';
-import { store as appStore } from '../state/store';
+import { persistor as appPersistor, store as appStore } from '../state/store';
 import type { CartItem } from '../state/types';
 import { cartTotal } from './cartTotals';
-import { buildOrderValues, confirm, create, orderNumber, sameValues, settle, type Settled } from './placeOrder';
+import { buildOrderValues, confirmCreated, create, sameValues, settle, type Settled } from './placeOrder';
 
 export type PlaceOutcome =
   /** This cart's order is confirmed; without a number when it could not be read. */
-  | { kind: 'placed'; orderNo?: string }
+  | { kind: 'placed'; orderNo?: string; cartNotStored?: boolean }
   /** An earlier attempt turned out confirmed; what was changed since stays in the cart. */
   | { kind: 'earlierPlaced'; orderNo?: string; cartLeft: boolean }
   | { kind: 'createFailed'; message: string }
@@ -31,9 +31,17 @@ export type PlaceOutcome =
   /** An answer was lost: the outcome is checked by itself, and reported. */
   | { kind: 'checking' }
   /** Nothing to place (another tab or an earlier press placed this cart meanwhile). */
-  | { kind: 'nothing' };
+  | { kind: 'nothing' }
+  /** The attempt could not be stored, so nothing was sent; the cart stays. */
+  | { kind: 'notStored' };
 
-export type KeepOutcome = { kind: 'kept' } | { kind: 'full' } | { kind: 'busy' } | { kind: 'nothing' };
+export type KeepOutcome =
+  | { kind: 'kept'; cartNotStored?: boolean }
+  | { kind: 'full' }
+  | { kind: 'busy' }
+  | { kind: 'nothing' }
+  /** The order could not be stored, so it is not kept; the cart stays. */
+  | { kind: 'notStored' };
 
 /** What a check that ran by itself found out, for the user. */
 export interface SyncReport {
@@ -41,12 +49,16 @@ export interface SyncReport {
   notPlaced: number;
   notConfirmed: string[];
   refused: { shopName: string; reason: string }[];
+  /** Lines were taken out of the cart, but storage refused to keep the emptier cart. */
+  cartNotStored?: boolean;
 }
 
 export interface DeskStore {
   getState(): AppState;
   dispatch(action: Action): unknown;
   subscribe(listener: () => void): () => void;
+  /** Writes the state to storage; true once it is stored as it is now. */
+  saved(): Promise<boolean>;
 }
 
 type TabMessage =
@@ -55,8 +67,11 @@ type TabMessage =
 // Waits before checking a lost answer again by itself; the last one repeats while unknown.
 const CHECK_DELAYS_MS = [2000, 5000, 15_000, 60_000];
 
+// The time part only helps a person reading keys; the random part makes them unique. A clock
+// before 1970, a fraction or one beyond any date still makes a key of digits and letters only.
+const stamp = (now: number) => (Number.isFinite(now) ? Math.abs(Math.trunc(now)) % 2 ** 53 : 0).toString(36);
 const newRef = (userId: number, now: number) =>
-  `norvo-${userId}-${now.toString(36)}-${Math.floor(Math.random() * 2 ** 48).toString(36)}`;
+  `norvo-${userId}-${stamp(now)}-${Math.floor(Math.random() * 2 ** 48).toString(36)}`;
 
 /**
  * Places the cart's order and keeps every order whose outcome is not known in the persisted
@@ -176,8 +191,12 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
       const order = cartOrder();
       if (!order || user()?.id !== signedIn.id) return { kind: 'nothing' };
       const attempt = entry('attempt', signedIn.id, order);
-      // Kept before the request leaves, so a reload or a closed app still knows to look for it.
+      // Stored before the request leaves, so a reload or a closed app still knows to look for it.
       add(attempt);
+      if (!(await store.saved())) {
+        drop(attempt.ref);
+        return { kind: 'notStored' };
+      }
       const created = await create(attempt.values, attempt.ref);
       if (created.kind === 'refused') {
         drop(attempt.ref);
@@ -187,7 +206,7 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
         scheduleCheck();
         return { kind: 'checking' };
       }
-      const done = await confirm(created.id, attempt.ref);
+      const done = await confirmCreated(attempt.ref);
       if (done.kind === 'unknown') {
         scheduleCheck();
         return { kind: 'checking' };
@@ -198,7 +217,9 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
       }
       devLog('CartScreen res', created.id);
       placed(attempt);
-      return { kind: 'placed', orderNo: await orderNumber(attempt.ref, created.id) };
+      const stored = await store.saved();
+      const orderNo = done.orderNo;
+      return stored ? { kind: 'placed', orderNo } : { kind: 'placed', orderNo, cartNotStored: true };
     });
   }
 
@@ -214,15 +235,25 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
       if (same) {
         // The same order already went out once: it is sent under its own key, so it lands once.
         change(same.ref, { kind: 'kept', refused: undefined });
+        if (!(await store.saved())) {
+          change(same.ref, { kind: 'attempt', refused: same.refused });
+          return { kind: 'notStored' };
+        }
       } else if (attempts.some((o) => !o.refused)) {
         // An earlier, different order may be on the server: it is checked before anything new.
         return { kind: 'busy' };
       } else {
         if (keptCount(book()) >= MAX_KEPT_ORDERS) return { kind: 'full' };
-        add(entry('kept', signedIn.id, order));
+        const kept = entry('kept', signedIn.id, order);
+        add(kept);
+        // Kept only once stored: a cart emptied into a book that storage lost would be gone.
+        if (!(await store.saved())) {
+          drop(kept.ref);
+          return { kind: 'notStored' };
+        }
       }
       takeOut(order.lines, order.values.partner_id);
-      return { kind: 'kept' };
+      return (await store.saved()) ? { kind: 'kept' } : { kind: 'kept', cartNotStored: true };
     });
   }
 
@@ -249,11 +280,11 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
     const created = await create(order.values, ref);
     if (created.kind === 'unknown') return false;
     if (created.kind === 'refused') return refuse(created.message);
-    const done = await confirm(created.id, ref);
+    const done = await confirmCreated(ref);
     if (done.kind === 'unknown') return false;
     if (done.kind === 'refused') return refuse(done.message);
     drop(ref);
-    report.placed.push({ orderNo: await orderNumber(ref, created.id), shopName: order.shopName, kind: 'kept' });
+    report.placed.push({ orderNo: done.orderNo, shopName: order.shopName, kind: 'kept' });
     return true;
   };
 
@@ -287,6 +318,7 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
     });
     if (unknown) scheduleCheck();
     else checks = 0;
+    if (report.placed.length && !(await store.saved())) report.cartNotStored = true;
     if (report.placed.length || report.notPlaced || report.notConfirmed.length || report.refused.length) {
       for (const listener of [...reportListeners]) listener(report);
     }
@@ -389,7 +421,10 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
 export type OrderDesk = ReturnType<typeof createOrderDesk>;
 
 /** The app's one desk, on its store and the device's tabs. */
-export const orderDesk: OrderDesk = createOrderDesk(appStore as unknown as DeskStore, deviceTabs);
+export const orderDesk: OrderDesk = createOrderDesk(
+  { ...(appStore as unknown as Omit<DeskStore, 'saved'>), saved: appPersistor.flush },
+  deviceTabs,
+);
 
 /** The signed-in user's orders not yet known to be on the server, for the logout question. */
 export function waitingOrders(s: AppState): number {

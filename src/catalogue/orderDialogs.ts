@@ -3,7 +3,7 @@ import { MAX_KEPT_ORDERS } from '../state/orderBook';
 import { QUICK_TAP_HOLD_MS, showAlert, showTitledDialog } from '../ui/dialogs';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { amountText, orderDesk, type KeepOutcome, type PlaceOutcome, type SyncReport } from './orderDesk';
-import { CartMessages } from './messages';
+import { CartMessages, StorageMessages } from './messages';
 import { ORDER_TEXTS, placedText } from './placeOrder';
 
 /** The question before placing: the shop (for a sales person) and the amount, so neither surprises. */
@@ -11,6 +11,9 @@ export function placeQuestion(shopName: string | undefined, total: number, forSh
   const amount = `Total ${amountText(total)}`;
   return `${CartMessages.PROMPT_PLACE_ORDER}\n${forShop && shopName ? `${shopName} · ${amount}` : amount}`;
 }
+
+const withCartNotice = (text: string, cartNotStored: boolean | undefined) =>
+  cartNotStored ? `${text}\n\n${StorageMessages.CART_NOT_STORED}` : text;
 
 // Replacing the screen left, so Back from the history does not lead to a dead entry.
 const toHistory = [{ text: 'Ok', onPress: () => afterTouchDelay(() => navigateReplacing('OrderList')) }];
@@ -22,7 +25,7 @@ const held = { holdTapsMs: QUICK_TAP_HOLD_MS };
 export function showPlaceOutcome(outcome: PlaceOutcome): void {
   switch (outcome.kind) {
     case 'placed':
-      showTitledDialog(placedText(outcome.orderNo), toHistory, held);
+      showTitledDialog(withCartNotice(placedText(outcome.orderNo), outcome.cartNotStored), toHistory, held);
       break;
     case 'earlierPlaced':
       showTitledDialog(
@@ -38,6 +41,9 @@ export function showPlaceOutcome(outcome: PlaceOutcome): void {
     case 'checking':
       showAlert(ORDER_TEXTS.CHECKING, undefined, held);
       break;
+    case 'notStored':
+      showAlert(StorageMessages.NOT_SENT, undefined, held);
+      break;
     case 'nothing':
       break;
   }
@@ -46,7 +52,10 @@ export function showPlaceOutcome(outcome: PlaceOutcome): void {
 export function showKeepOutcome(outcome: KeepOutcome): void {
   switch (outcome.kind) {
     case 'kept':
-      showTitledDialog(ORDER_TEXTS.KEPT, toHistory, held);
+      showTitledDialog(withCartNotice(ORDER_TEXTS.KEPT, outcome.cartNotStored), toHistory, held);
+      break;
+    case 'notStored':
+      showAlert(StorageMessages.NOT_KEPT, undefined, held);
       break;
     case 'full':
       showAlert(`${MAX_KEPT_ORDERS} ${ORDER_TEXTS.OUTBOX_FULL}`, undefined, held);
@@ -75,6 +84,7 @@ export function reportText(report: SyncReport): string {
     parts.push(
       `The kept order for ${r.shopName || 'your shop'} was not accepted: ${r.reason}\nRetry or delete it in Order History.`,
     );
+  if (report.cartNotStored) parts.push(StorageMessages.CART_NOT_STORED);
   return parts.join('\n\n');
 }
 

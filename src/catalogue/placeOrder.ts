@@ -11,9 +11,33 @@ function serverError(error: RpcError | undefined): OdooServerError | undefined {
   return error && !isErrorLike(error) ? (error as OdooServerError) : undefined;
 }
 
-/** A failure after which the server may have done the call: nothing readable came back. */
-export const answerLost = (envelope: ResultEnvelope<unknown>): boolean =>
-  !envelope.success && !serverError(envelope.error);
+/**
+ * Odoo's errors that say the call was refused and nothing of it was committed: its checks and
+ * constraints (the transaction is rolled back) and its access rules. Anything else (a crash
+ * upstream, a proxy's or the gateway's "no answer", an error of a kind we do not know) may come
+ * after the order was made.
+ */
+const REFUSAL_KINDS: ReadonlySet<string> = new Set([
+  'odoo.exceptions.UserError',
+  'odoo.exceptions.ValidationError',
+  'odoo.exceptions.AccessError',
+  'odoo.exceptions.MissingError',
+  'odoo.exceptions.AccessDenied',
+  'odoo.exceptions.RedirectWarning',
+  // Older Odoo versions name a UserError so.
+  'odoo.exceptions.Warning',
+  'odoo.exceptions.except_orm',
+]);
+
+/** A failure the server proved to be a refusal: an Odoo error of a known refusal kind. */
+function provenRefusal(envelope: ResultEnvelope<unknown>): boolean {
+  if (envelope.success) return false;
+  const name = serverError(envelope.error)?.data?.name;
+  return typeof name === 'string' && REFUSAL_KINDS.has(name);
+}
+
+/** A failure after which the server may have done the call: anything not proved a refusal. */
+export const answerLost = (envelope: ResultEnvelope<unknown>): boolean => !envelope.success && !provenRefusal(envelope);
 
 /** The values of a new sale order: lines in cart order; prices and taxes are the server's. */
 export function buildOrderValues(
@@ -100,11 +124,13 @@ async function cancel(ids: number[]): Promise<boolean> {
   return done.success && done.data === true;
 }
 
-export type Confirmation = { kind: 'confirmed' } | { kind: 'refused'; message: string } | { kind: 'unknown' };
+export type Confirmation =
+  { kind: 'confirmed'; orderNo?: string } | { kind: 'refused'; message: string } | { kind: 'unknown' };
 
 /**
  * Confirms one order. Only a true answer confirms; a refusal is looked up by key, since an
- * order confirmed by an earlier call whose answer was lost is refused as already confirmed.
+ * order confirmed by an earlier call whose answer was lost, or by another copy of the app that
+ * sent the same key, is refused as already confirmed.
  */
 export async function confirm(id: number, ref: string): Promise<Confirmation> {
   const answer = await API.confirmOrder({ ids: [id] });
@@ -113,23 +139,13 @@ export async function confirm(id: number, ref: string): Promise<Confirmation> {
   if (answerLost(answer)) return { kind: 'unknown' };
   if (!answer.success) {
     const found = await lookUp(ref);
-    if (found?.some((o) => o.id === id && CONFIRMED.has(o.state))) return { kind: 'confirmed' };
+    const done = found?.find((o) => CONFIRMED.has(o.state));
+    if (done) return { kind: 'confirmed', orderNo: done.name || undefined };
   }
   return {
     kind: 'refused',
     message: (answer.success ? undefined : serverMessage(answer.error)) ?? ORDER_TEXTS.NOT_CONFIRMED,
   };
-}
-
-/**
- * The number of a confirmed order, read by its key: drafts under the same key (a request the
- * network sent twice) are cancelled on the way. Undefined when it cannot be read.
- */
-export async function orderNumber(ref: string, id: number): Promise<string | undefined> {
-  const found = await lookUp(ref);
-  if (!found) return undefined;
-  await cancel(found.filter((o) => o.id !== id && OPEN.has(o.state)).map((o) => o.id));
-  return found.find((o) => o.id === id)?.name || undefined;
 }
 
 export type Settled =
@@ -142,13 +158,15 @@ export type Settled =
 
 /**
  * What became of an order sent under `ref`: confirmed → placed (drafts beside it cancelled);
- * a draft → confirmed when `mayConfirm`, else cancelled; cancelled or nothing → gone.
+ * drafts → the lowest id confirmed when `mayConfirm`, the others cancelled, else all cancelled;
+ * cancelled or nothing → gone. Every copy of the app that sent the key confirms the same
+ * draft: the first one made, which each copy's look-up after its own create sees.
  */
 export async function settle(ref: string, mayConfirm: boolean): Promise<Settled> {
   const found = await lookUp(ref);
   if (!found) return { kind: 'unknown' };
   const confirmed = found.filter((o) => CONFIRMED.has(o.state));
-  const open = found.filter((o) => OPEN.has(o.state));
+  const open = found.filter((o) => OPEN.has(o.state)).sort((a, b) => a.id - b.id);
   if (confirmed.length > 0) {
     await cancel(open.map((o) => o.id));
     return { kind: 'placed', orderNo: confirmed[0].name || undefined };
@@ -156,11 +174,21 @@ export async function settle(ref: string, mayConfirm: boolean): Promise<Settled>
   if (open.length > 0 && mayConfirm) {
     if (!(await cancel(open.slice(1).map((o) => o.id)))) return { kind: 'unknown' };
     const done = await confirm(open[0].id, ref);
-    if (done.kind === 'confirmed') return { kind: 'placed', orderNo: open[0].name || undefined };
+    if (done.kind === 'confirmed') return { kind: 'placed', orderNo: done.orderNo ?? (open[0].name || undefined) };
     return done;
   }
   if (!(await cancel(open.map((o) => o.id)))) return { kind: 'unknown' };
   return { kind: 'gone', keyUsed: found.length > 0 };
+}
+
+/**
+ * Confirms what a create under `ref` made, by the key: another copy of the same storage (a
+ * restored backup, a tab without the shared lock) may have sent the same key. A look-up that
+ * finds nothing after a create is not believed: the outcome stays unknown.
+ */
+export async function confirmCreated(ref: string): Promise<Exclude<Settled, { kind: 'gone' }>> {
+  const settled = await settle(ref, true);
+  return settled.kind === 'gone' ? { kind: 'unknown' } : settled;
 }
 
 export type Created = { kind: 'created'; id: number } | { kind: 'refused'; message: string } | { kind: 'unknown' };
@@ -170,9 +198,7 @@ export async function create(values: OrderValues, ref: string): Promise<Created>
   if (created.success && typeof created.data === 'number' && created.data > 0)
     return { kind: 'created', id: created.data };
   devLog('CartScreen error', created);
-  if (answerLost(created)) return { kind: 'unknown' };
-  return {
-    kind: 'refused',
-    message: failureText(created.success ? new Error('The server returned no order') : created.error),
-  };
+  // An answer that is not an id proves nothing: the order may be there.
+  if (created.success || answerLost(created)) return { kind: 'unknown' };
+  return { kind: 'refused', message: failureText(created.error) };
 }

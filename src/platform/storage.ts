@@ -1,10 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+// The device's storage. A phone runs one copy of the app: nobody else writes its storage.
+import type { StorageWatch } from './storageDevice';
 
-/** The device's key-value store (localStorage in the browser). */
-export interface KeyValueStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+export { deviceStorage, type KeyValueStorage, type StorageWatch } from './storageDevice';
 
-export const deviceStorage: KeyValueStorage = AsyncStorage;
+export const storageWatch: StorageWatch = { shared: false, subscribe: () => () => undefined };

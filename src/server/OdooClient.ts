@@ -99,6 +99,10 @@ const isPositiveId = (value: unknown): value is number => Number.isSafeInteger(v
 /** Records as a read answers them: each with the id its callers find it by. */
 const RECORDS: Shape = (data) =>
   Array.isArray(data) && data.every((record) => isRecord(record) && isPositiveId(record.id));
+/** Orders of `get_sale_order`: the history knows them by their number, so an id may be left out. */
+const ORDERS: Shape = (data) =>
+  Array.isArray(data) &&
+  data.every((record) => isRecord(record) && (record.id === undefined || isPositiveId(record.id)));
 /** Groups of `read_group`, which carry no id. */
 const GROUPS: Shape = (data) => Array.isArray(data) && data.every(isRecord);
 const ID_LIST: Shape = (data) => Array.isArray(data) && data.every(isPositiveId);
@@ -250,7 +254,7 @@ export class OdooClient {
   }
 
   get_sale_order<T = OdooRecord[]>(model: string, query: DomainQuery = {}, extraContext?: OdooContext) {
-    return this.modelCall<T>(model, 'get_sale_order', [query.domain ?? []], RECORDS, [
+    return this.modelCall<T>(model, 'get_sale_order', [query.domain ?? []], ORDERS, [
       ['context', this.contextWith(extraContext)],
     ]);
   }

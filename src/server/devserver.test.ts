@@ -1,7 +1,7 @@
 import { startDevServerProcess, type DevServerProcess } from '../../devserver/testing/spawn';
 import { Config } from '../state/config';
 import { globals } from '../state/globals';
-import { realHttpTransport } from '../platform/testing/rpcServer';
+import { realHttpTransport, startRewritingProxy } from '../platform/testing/rpcServer';
 import { API } from './API';
 import { OdooClient, type OdooRecord } from './OdooClient';
 
@@ -76,6 +76,32 @@ it('creates, confirms and numbers an order', async () => {
   const [order] = number.success ? (number.data as OdooRecord[]) : [];
   expect(order.name).toEqual(expect.any(String));
   expect(order.state).toBe('sale');
+});
+
+it('reads the orders of get_sale_order from a server whose records carry no id', async () => {
+  const shop = await API.readValues({ domain: [['mobile', '=', '9000000001']], fields: ['id'] });
+  const partnerId = shop.success ? ((shop.data as OdooRecord[])[0].id as number) : 0;
+  // The order records the history relies on have no id: a server may well leave it out.
+  const proxy = await startRewritingProxy(devserver.url, (answer, asked) => {
+    const params = (asked.body as { params?: { method?: string } } | undefined)?.params;
+    const result = (answer as { result?: unknown }).result;
+    if (params?.method !== 'get_sale_order' || !Array.isArray(result)) return answer;
+    return { ...(answer as object), result: result.map(({ id: _id, ...order }: OdooRecord) => order) };
+  });
+  try {
+    const viaProxy = new OdooClient({ ...Config.OdooTest, host: proxy.url }, realHttpTransport());
+    expect((await viaProxy.connect()).success).toBe(true);
+    const envelope = await viaProxy.get_sale_order('sale.order', { domain: [['partner_id', '=', partnerId]] });
+    expect(envelope.success).toBe(true);
+    const orders = envelope.success ? (envelope.data as OdooRecord[]) : [];
+    expect(orders.length).toBeGreaterThan(0);
+    for (const order of orders) {
+      expect(order).not.toHaveProperty('id');
+      expect(order.name).toEqual(expect.any(String));
+    }
+  } finally {
+    await proxy.stop();
+  }
 });
 
 it('refuses a wrong service password with the server error record', async () => {

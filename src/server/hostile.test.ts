@@ -118,6 +118,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 const isId = (v: unknown) => Number.isSafeInteger(v) && (v as number) > 0;
 // Every record a caller finds again by its id carries one it can trust.
 const RECORDS = (d: unknown) => Array.isArray(d) && d.every((r) => isRecord(r) && isId(r.id));
+const ORDERS = (d: unknown) => Array.isArray(d) && d.every((r) => isRecord(r) && (r.id === undefined || isId(r.id)));
 const GROUPS = (d: unknown) => Array.isArray(d) && d.every(isRecord);
 const FLAG = (d: unknown) => typeof d === 'boolean';
 const ANY = () => true;
@@ -131,7 +132,7 @@ const clientCalls: [string, (c: OdooClient) => Promise<ResultEnvelope<unknown>>,
   ['get', (c) => c.get('res.partner', { ids: [1] }), RECORDS],
   ['action_done_mobile', (c) => c.action_done_mobile('sale.order', { ids: [1] }), FLAG],
   ['action_confirm', (c) => c.action_confirm('sale.order', { ids: [1] }), FLAG],
-  ['get_sale_order', (c) => c.get_sale_order('sale.order', { domain: [] }), RECORDS],
+  ['get_sale_order', (c) => c.get_sale_order('sale.order', { domain: [] }), ORDERS],
   ['read_group', (c) => c.read_group('sale.order', { groupby: ['state'] }), GROUPS],
   ['browse_by_id', (c) => c.browse_by_id('zorq.area', {}), RECORDS],
   ['create', (c) => c.create('res.partner', { name: 'x' }), isId],
@@ -149,7 +150,7 @@ const dataOperations: [string, (h: object) => Promise<unknown>, (data: unknown) 
   ['readProductCategories', (h) => API.readProductCategories({}, h), RECORDS],
   ['createOrder', (h) => API.createOrder({ partner_id: 1 }, h), isId],
   ['confirmOrder', (h) => API.confirmOrder({ ids: [1] }, h), (d) => d === true],
-  ['getOrders', (h) => API.getOrders({ domain: [] }, h), RECORDS],
+  ['getOrders', (h) => API.getOrders({ domain: [] }, h), ORDERS],
   ['getReasons', (h) => API.getReasons({}, h), RECORDS],
   ['getAreas', (h) => API.getAreas({}, h), RECORDS],
   ['getOrderNo', (h) => API.getOrderNo({}, h), RECORDS],

@@ -14,7 +14,9 @@ import { DialogHost } from '../ui/DialogHost';
 import { globals } from '../state/globals';
 import { useAppSelector } from '../state/hooks';
 import { AppNavigator } from './navigationMap';
-import { store } from '../state/store';
+import { persistor, store } from '../state/store';
+import { showAlert } from '../ui/dialogs';
+import { Messages } from '../ui/messages';
 
 // Behind the gateway the session is the user's: a phone brings back the one it kept, and a
 // stored user the gateway no longer knows on this session (expired, or the gateway restarted)
@@ -55,6 +57,14 @@ export function AppRoot() {
   useEffect(() => {
     controller.onProfile(connectionObj);
   }, [controller, connectionObj]);
+
+  // Said once when storage starts refusing writes, and again only after one landed in between.
+  useEffect(() => {
+    const unsubscribe = persistor.onWriteFailure(() => showAlert(Messages.STORAGE_FULL));
+    return () => {
+      unsubscribe();
+    };
+  }, []);
 
   // Effects of the first route (the start-up router) run before this one, so it routes on
   // the restored server response before the first attempt empties it.

@@ -55,7 +55,8 @@ export const MAX_ORDER_LINES = 500;
 const MAX_ATTEMPTS = 20;
 const MAX_TEXT = 500;
 
-export const ORDER_REF = /^norvo-\d{1,12}-[0-9a-z]{1,12}-[0-9a-z]{1,12}$/;
+// The time part of keys made before 1970 by an earlier version starts with "-".
+export const ORDER_REF = /^norvo-\d{1,12}--?[0-9a-z]{1,12}-[0-9a-z]{1,12}$/;
 
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v > 0;
 const isAmount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0 && v < 1e9;

@@ -50,11 +50,33 @@ function storedSlice(key: PersistedSlice, state: PersistedState): unknown {
   }
 }
 
-/** The stored copy: one JSON record under `root` whose members are the slices as JSON texts. */
-export function toStored(state: PersistedState): string {
-  const out: Record<string, string> = {};
-  for (const key of PERSISTED_SLICES) out[key] = JSON.stringify(storedSlice(key, state));
+/** One slice as it is stored: equal texts, equal slices. */
+export const storedSliceText = (key: PersistedSlice, state: PersistedState): string =>
+  JSON.stringify(storedSlice(key, state));
+
+/**
+ * The stored copy: one JSON record under `root` whose members are the slices as JSON texts,
+ * and the copy's revision, which each write raises, so every copy of the app can tell a newer
+ * copy from the one it wrote or read last.
+ */
+export function toStored(state: PersistedState, revision = 0): string {
+  const out: Record<string, string | number> = {};
+  for (const key of PERSISTED_SLICES) out[key] = storedSliceText(key, state);
+  out[REVISION] = revision;
   return JSON.stringify(out);
+}
+
+const REVISION = 'revision';
+
+/** The revision of a stored copy; 0 for a copy without one or one that cannot be read. */
+export function storedRevision(text: string): number {
+  try {
+    const stored: unknown = JSON.parse(text);
+    const revision = isRecord(stored) ? stored[REVISION] : undefined;
+    return Number.isSafeInteger(revision) && (revision as number) > 0 ? (revision as number) : 0;
+  } catch {
+    return 0;
+  }
 }
 
 /**

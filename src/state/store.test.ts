@@ -12,7 +12,7 @@ import {
 import { MAX_KEPT_ORDERS } from './orderBook';
 import { Config } from './config';
 import { createAppStore } from './store';
-import { memoryStorage } from '../platform/testing/memoryStorage';
+import { memoryStorage, sharedByTabs } from '../platform/testing/memoryStorage';
 
 type Storage = ReturnType<typeof memoryStorage>;
 
@@ -470,5 +470,124 @@ describe('restore of a tampered cart', () => {
     ['null', null],
   ])('a cart that is %s restores empty', async (_name, cart) => {
     expect((await boot(stored(cart))).store.getState().reducer_AddToCart.cart).toEqual([]);
+  });
+});
+
+describe('a write that storage refuses', () => {
+  it('leaves the stored copy as it was, is told once, and lands once storage takes writes again', async () => {
+    const storage = memoryStorage();
+    const created = await boot(storage);
+    const failures = jest.fn();
+    created.persistor.onWriteFailure(failures);
+    created.store.dispatch(action_UserLogin(user));
+    created.store.dispatch(action_StoreCart([item]));
+    expect(await created.persistor.flush()).toBe(true);
+    const before = storage.data.get('root');
+
+    storage.failWrites(true);
+    created.store.dispatch(action_StoreCart([]));
+    expect(await created.persistor.flush()).toBe(false);
+    created.store.dispatch(action_SelectShop({ id: 5, name: 'Shop' }));
+    expect(await created.persistor.flush()).toBe(false);
+    // Nothing changed since: still not stored, and not said again.
+    expect(await created.persistor.flush()).toBe(false);
+    expect(failures).toHaveBeenCalledTimes(1);
+    expect(storage.data.get('root')).toBe(before);
+    expect((await boot(storage)).store.getState().reducer_AddToCart.cart).toEqual([item]);
+
+    // Nothing changed since the refusal: the flush writes it all the same.
+    storage.failWrites(false);
+    expect(await created.persistor.flush()).toBe(true);
+    const again = (await boot(storage)).store.getState();
+    expect(again.reducer_AddToCart.cart).toEqual([]);
+    expect(again.reducer_SelectShop.shopObj).toEqual({ id: 5, name: 'Shop' });
+
+    storage.failWrites(true);
+    created.store.dispatch(action_SelectShop(undefined));
+    expect(await created.persistor.flush()).toBe(false);
+    expect(failures).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('two tabs of one browser', () => {
+  const soda = { ...item, id: 11, name: 'Club Soda', cartId: 11, qty: 1 };
+  const tea = { ...item, id: 12, name: 'Assam Tea', cartId: 12, qty: 1 };
+  const kept = {
+    ref: 'norvo-7-abc-xyz',
+    userId: 7,
+    kind: 'kept' as const,
+    values: { order_line: [[0, 0, { product_id: 3, name: 'Tea', product_uom_qty: 2 }]] as never, partner_id: 7 },
+    lines: [{ cartId: 1, id: 3, qty: 2 }],
+    shopName: 'Shop',
+    total: 21,
+    at: 1_700_000_000_000,
+  };
+  // What a tab hears comes a task after the write, as the storage event does.
+  const heard = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  async function twoTabs() {
+    const storage = memoryStorage();
+    const browser = sharedByTabs(storage);
+    const start = async () => {
+      const tab = browser.open();
+      const created = createAppStore(tab.storage, { watch: tab.watch });
+      await new Promise<void>((resolve) => {
+        if (created.persistor.getState().bootstrapped) resolve();
+        else created.persistor.subscribe(() => created.persistor.getState().bootstrapped && resolve());
+      });
+      return created;
+    };
+    return { storage, browser, first: await start(), second: await start() };
+  }
+  const cartOf = (created: { store: { getState(): { reducer_AddToCart: { cart?: unknown[] } } } }) =>
+    (created.store.getState().reducer_AddToCart.cart ?? []).map((l) => (l as { name: string }).name);
+
+  it('follow each other: the cart, the selected shop and the order book of the last write', async () => {
+    const { storage, first, second } = await twoTabs();
+    first.store.dispatch(action_StoreCart([soda]));
+    await flush(first);
+    await heard();
+    expect(cartOf(second)).toEqual(['Club Soda']);
+    second.store.dispatch(action_StoreCart([...second.store.getState().reducer_AddToCart.cart!, tea]));
+    second.store.dispatch(action_SelectShop({ id: 5, name: 'Shop' }));
+    second.store.dispatch(action_OrderBook([kept]));
+    await flush(second);
+    await heard();
+    for (const tab of [first, second]) {
+      expect(cartOf(tab)).toEqual(['Club Soda', 'Assam Tea']);
+      expect(tab.store.getState().reducer_SelectShop.shopObj).toEqual({ id: 5, name: 'Shop' });
+      expect(tab.store.getState().reducer_OrderBook.orders).toEqual([kept]);
+    }
+    // Hearing is not writing: the first tab wrote nothing back.
+    const stored = storage.data.get('root');
+    await flush(first);
+    expect(storage.data.get('root')).toBe(stored);
+  });
+
+  it('a tab that has not heard the other yet takes its write in before writing its own', async () => {
+    const { storage, browser, first, second } = await twoTabs();
+    browser.deliver(false);
+    first.store.dispatch(action_StoreCart([soda]));
+    await flush(first);
+    second.store.dispatch(action_StoreCart([tea]));
+    await flush(second);
+    expect(
+      JSON.parse(JSON.parse(storage.data.get('root')!).reducer_AddToCart).cart.map((l: { name: string }) => l.name),
+    ).toEqual(['Club Soda', 'Assam Tea']);
+    browser.deliver(true);
+    await heard();
+    expect(cartOf(first)).toEqual(['Club Soda', 'Assam Tea']);
+    expect(cartOf(second)).toEqual(['Club Soda', 'Assam Tea']);
+
+    // A line removed in one tab and another's quantity changed in the other: both stay done.
+    browser.deliver(false);
+    first.store.dispatch(action_StoreCart([{ ...soda, qty: 4 }, tea]));
+    await flush(first);
+    second.store.dispatch(action_StoreCart([soda]));
+    await flush(second);
+    browser.deliver(true);
+    await heard();
+    for (const tab of [first, second])
+      expect(tab.store.getState().reducer_AddToCart.cart).toEqual([{ ...soda, qty: 4 }]);
   });
 });

@@ -20,6 +20,7 @@ export const Messages = {
   INVALID_ZIP: 'Enter zip code of 6 digits',
   PHOTO_NOT_READY: 'The photo is still being prepared. Please try again in a moment, or pick it again.',
   SHOP_NOT_CREATED: 'The shop could not be created. Please try again.',
+  STORAGE_FULL: 'Storage is full: orders cannot be kept on this device.',
 } as const;
 
 export type MessageKey = keyof typeof Messages;

@@ -1,8 +1,11 @@
 // The allow-list: the only model calls the gateway forwards, each with its model, method,
 // fields, domain shape and values, checked against the signed-in user of the session. A call
 // that matches no rule is refused with Odoo's AccessError and never reaches the upstream.
-import { accessError } from '../errors';
-import type { GatewaySession, SignedInUser } from './sessions';
+import { createLocks } from '../../../src/platform/tabHub';
+import { locationFault, quantityFault } from '../bounds';
+import { accessError, OdooError, validationError } from '../errors';
+import { mobileDigits, mobileSearchPattern } from '../mobile';
+import type { GatewaySession, Role, SignedInUser } from './sessions';
 import { ROLE } from './sessions';
 import type { Upstream } from './upstream';
 
@@ -20,6 +23,8 @@ export interface Forward {
   args: unknown[];
   kwargs: Kwargs;
   answer?: (result: unknown) => unknown;
+  /** Runs the call itself instead of forwarding it as it stands. */
+  run?: () => Promise<unknown>;
 }
 
 export interface RuleContext {
@@ -101,6 +106,48 @@ const LOCATION_KEYS = ['partner_id', 'location_lat', 'location_lng', 'accuracy',
 export const SECRET_FIELDS = ['zorq_password', 'temp_password'];
 
 export const refused = (why: string) => accessError(`The gateway does not allow this call: ${why}.`);
+
+/** Two partners answer to one number: neither is signed in, and the number must be put right first. */
+export const sharedMobile = () =>
+  new OdooError(
+    'odoo.exceptions.AccessDenied',
+    'This mobile number belongs to more than one account, so none of them can sign in with it. Please contact your distributor.',
+  );
+
+/** Who may hold a session of their own: a verified shop (first, when both flags are set) or sales person. */
+export function sessionRole(p: Record<string, unknown>): Role | null {
+  if (p.state !== 'verified') return null;
+  return p.is_shop === true ? ROLE.SHOP : p.is_sale_person === true ? ROLE.SALES : null;
+}
+
+// Most partners read to find one number's stored forms; the stored forms of other numbers are dropped.
+const MOBILE_CANDIDATES = 50;
+
+/**
+ * Every partner whose number is `mobile` in any written form ("+91 98765 43210", "9876543210"),
+ * read with `fields` and the mobile; none for a text without digits.
+ */
+export async function partnersOfMobile(
+  upstream: Upstream,
+  mobile: string,
+  fields: string[],
+): Promise<Record<string, unknown>[]> {
+  const digits = mobileDigits(mobile);
+  if (!digits) return [];
+  const rows = await upstream.searchRead(
+    'res.partner',
+    [['mobile', 'ilike', mobileSearchPattern(digits)]],
+    [...new Set([...fields, 'mobile'])],
+    MOBILE_CANDIDATES,
+  );
+  return rows.filter((r) => typeof r.mobile === 'string' && mobileDigits(r.mobile) === digits);
+}
+
+/** A ValidationError, as Odoo's constraint would answer, when a partner has the number already. */
+async function checkMobileFree(ctx: RuleContext, mobile: string): Promise<void> {
+  if ((await partnersOfMobile(ctx.upstream, mobile, ['id'])).length > 0)
+    throw validationError(`The mobile number ${mobileDigits(mobile)} is already used by another contact.`);
+}
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
@@ -213,6 +260,46 @@ const ownOrders = (user: SignedInUser): [string, string, number] => [
   user.partnerId,
 ];
 
+// Creates under one order key (or of one mobile number) run one after another, so two that
+// race find each other: the app's own named locks, within this process.
+const oncePerKey = createLocks();
+
+/**
+ * A create under an order key answers the user's order already stored under it (the lowest
+ * id, cancelled ones aside) instead of making a second: the app sends a key again only for
+ * the same cart, after an answer it did not get or from another copy of its storage.
+ */
+function createOncePerKey(ctx: RuleContext, user: SignedInUser, ref: string, forward: Forward): Forward {
+  return {
+    ...forward,
+    run: () =>
+      oncePerKey(`${user.partnerId}\u0000${ref}`, async () => {
+        const stored = await ctx.upstream.searchRead<{ id: number }>(
+          'sale.order',
+          [['client_order_ref', '=', ref], ownOrders(user), ['state', '!=', 'cancel']],
+          ['id'],
+          MAX_PER_KEY,
+        );
+        const ids = stored.map((o) => o.id).filter(isId);
+        if (ids.length > 0) return Math.min(...ids);
+        return ctx.upstream.call('sale.order', 'create', forward.args, forward.kwargs);
+      }),
+  };
+}
+
+/** A new partner is created only while no partner has its number; creates of one number run in turn. */
+function createWithFreeMobile(ctx: RuleContext, v: Record<string, unknown>, forward: Forward): Forward {
+  const mobile = v.mobile as string;
+  return {
+    ...forward,
+    run: () =>
+      oncePerKey(`mobile\u0000${mobileDigits(mobile)}`, async () => {
+        await checkMobileFree(ctx, mobile);
+        return ctx.upstream.call('res.partner', 'create', forward.args, forward.kwargs);
+      }),
+  };
+}
+
 async function isShopOfArea(ctx: RuleContext, partnerId: number, areaId: number | null): Promise<boolean> {
   if (areaId === null) return false;
   const rows = await ctx.upstream.searchRead(
@@ -297,10 +384,17 @@ const RULES: Record<string, Rule[]> = {
       const f = fields(call.kwargs, USER_FIELDS);
       if (call.kwargs.offset !== undefined || (call.kwargs.limit !== undefined && call.kwargs.limit !== 1))
         throw refused('one partner per number');
-      ctx.countLookup((call.kwargs.domain as unknown[][])[0][2] as string);
+      const mobile = (call.kwargs.domain as unknown[][])[0][2] as string;
+      ctx.countLookup(mobile);
       return {
         args: [],
         kwargs: { domain: call.kwargs.domain, fields: f, limit: 1, context: safeContext(call.kwargs) },
+        // Every stored form of the number; two partners for it answer neither.
+        run: async () => {
+          const rows = await partnersOfMobile(ctx.upstream, mobile, f);
+          if (rows.length > 1) throw sharedMobile();
+          return rows.map((r) => Object.fromEntries(f.map((name) => [name, r[name]])));
+        },
         answer: (rows) =>
           Array.isArray(rows)
             ? rows.map((r) =>
@@ -375,16 +469,25 @@ const RULES: Record<string, Rule[]> = {
         if (v.area_id !== user.areaId) throw refused('a new shop belongs to your own area');
         if (v.distributor_id !== undefined && v.distributor_id !== user.distributorId)
           throw refused('a new shop belongs to your own distributor');
-        return { args: [v], kwargs: { context: safeContext(call.kwargs) } };
+        return createWithFreeMobile(ctx, v, { args: [v], kwargs: { context: safeContext(call.kwargs) } });
       }
-      // A shop owner registers the shop of the number the phone proved.
+      // A shop owner registers the shop of the number the phone proved, once per proof.
       const v = newShopValues(values, ['temp_password']);
       const phone = ctx.session.phone;
       if (!phone || phone.until < ctx.now() || phone.mobile !== v.mobile)
         throw refused('verify the mobile number first');
       if (v.reason_id !== undefined || v.other_reason !== undefined) throw refused('a registration has no reason');
       if (v.temp_password !== undefined && !isText(v.temp_password, 50)) throw refused('the password is too long');
-      return { args: [v], kwargs: { context: safeContext(call.kwargs) } };
+      const forward = createWithFreeMobile(ctx, v, { args: [v], kwargs: { context: safeContext(call.kwargs) } });
+      return {
+        ...forward,
+        run: async () => {
+          if (ctx.session.phone !== phone) throw refused('verify the mobile number first');
+          const id = await forward.run!();
+          if (ctx.session.phone === phone) ctx.session.phone = null;
+          return id;
+        },
+      };
     },
   ],
   'res.users.search_read': [
@@ -526,10 +629,12 @@ const RULES: Record<string, Rule[]> = {
         if (
           !isId(l.product_id) ||
           (l.name !== undefined && !isText(l.name)) ||
-          !(typeof l.product_uom_qty === 'number' && l.product_uom_qty > 0 && l.product_uom_qty <= 1_000_000)
+          !(typeof l.product_uom_qty === 'number' && l.product_uom_qty <= 1_000_000)
         ) {
           throw refused('an order line needs a product and a positive quantity');
         }
+        const fault = quantityFault(l.product_uom_qty);
+        if (fault) throw validationError(fault);
       }
       if (v.client_order_ref !== undefined && !isText(v.client_order_ref, 64))
         throw refused('the order reference is too long');
@@ -544,7 +649,10 @@ const RULES: Record<string, Rule[]> = {
       }
       if (v.user_id !== undefined && v.user_id !== (await distributorUserId(ctx, user)))
         throw refused('the order is booked for your own distributor');
-      return { args: [v], kwargs: { context: safeContext(call.kwargs) } };
+      const forward = { args: [v], kwargs: { context: safeContext(call.kwargs) } };
+      return typeof v.client_order_ref === 'string' && v.client_order_ref !== ''
+        ? createOncePerKey(ctx, user, v.client_order_ref, forward)
+        : forward;
     },
   ],
   'sale.order.action_confirm': [
@@ -647,6 +755,12 @@ const RULES: Record<string, Rule[]> = {
       if (!isNumberLike(v.location_lat) || !isNumberLike(v.location_lng))
         throw refused('a location report needs a position');
       if (v.accuracy !== undefined && !isNumberLike(v.accuracy)) throw refused('the accuracy is a number');
+      const fault = locationFault({
+        location_lat: Number(v.location_lat),
+        location_lng: Number(v.location_lng),
+        accuracy: v.accuracy === undefined ? undefined : Number(v.accuracy),
+      });
+      if (fault) throw validationError(fault);
       if (
         v.is_from_mock_provider !== undefined &&
         typeof v.is_from_mock_provider !== 'boolean' &&

@@ -13,7 +13,8 @@ import { forward } from '../web/forward';
 import { registerWebBuild } from '../web/static';
 import { verifiedPhoneNumber, TokenRefused } from './firebaseToken';
 import { RateLimit, type Allowance } from './rateLimit';
-import { allowedCall, m2oId, refused, type ModelCall } from './rules';
+import { mobileDigits } from '../mobile';
+import { allowedCall, m2oId, partnersOfMobile, refused, sessionRole, sharedMobile, type ModelCall } from './rules';
 import {
   GatewaySessions,
   PHONE_PROOF_MS,
@@ -278,17 +279,24 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       // Only failures count: many users behind one address (a carrier's NAT) still sign in.
       if (limiter.passwordClient.blocked(req.ip) || limiter.passwordMobile.blocked(mobile))
         throw cooldown('login failures');
-      const [p] = await upstream.searchRead<Record<string, unknown>>(
-        'res.partner',
-        [['mobile', '=', mobile]],
-        ['id', 'zorq_password', 'state', 'is_shop', 'is_sale_person', 'area_id', 'distributor_id'],
-        1,
-      );
-      const role = p?.is_shop === true ? ROLE.SHOP : p?.is_sale_person === true ? ROLE.SALES : null;
+      const found = await partnersOfMobile(upstream, mobile, [
+        'id',
+        'zorq_password',
+        'state',
+        'is_shop',
+        'is_sale_person',
+        'area_id',
+        'distributor_id',
+      ]);
+      if (found.length > 1) {
+        log?.('sign-in refused: a number of several partners');
+        throw sharedMobile();
+      }
+      const [p] = found;
+      const role = p ? sessionRole(p) : null;
       const ok =
         p !== undefined &&
         role !== null &&
-        p.state === 'verified' &&
         typeof p.zorq_password === 'string' &&
         p.zorq_password !== '' &&
         sameDigest(password, p.zorq_password);
@@ -357,14 +365,21 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
         throw badRequest('a partner id and a password of 6 to 50 characters');
       }
       if (!s.phone || s.phone.until < now()) throw refused('verify the mobile number first');
-      const [p] = await upstream.searchRead<Record<string, unknown>>(
-        'res.partner',
-        [['id', '=', partnerId]],
-        ['id', 'mobile', 'is_shop', 'zorq_password', 'area_id', 'distributor_id'],
-        1,
-      );
-      if (!p || p.mobile !== s.phone.mobile || p.is_shop !== true)
+      const proved = await partnersOfMobile(upstream, s.phone.mobile, [
+        'id',
+        'is_shop',
+        'is_sale_person',
+        'state',
+        'zorq_password',
+        'area_id',
+        'distributor_id',
+      ]);
+      const p = proved.find((r) => r.id === partnerId);
+      if (!p || p.is_shop !== true || mobileDigits(String(p.mobile)) !== mobileDigits(s.phone.mobile))
         throw refused('the password of the verified number only');
+      if (proved.length > 1) throw sharedMobile();
+      // The same rule as the sign-in: a shop not (or no longer) verified is not signed in.
+      if (sessionRole(p) !== ROLE.SHOP) throw refused('only a verified shop may sign in');
       if (p.zorq_password) throw refused('the password is set already');
       await upstream.call('res.partner', 'write', [[partnerId], { temp_password: password }], {
         context: { from_app: true },
@@ -407,7 +422,7 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       },
     });
     log?.(`call_kw ${model}.${method} allowed`);
-    const result = await upstream.call(model, method, allowed.args, allowed.kwargs);
+    const result = await (allowed.run ? allowed.run() : upstream.call(model, method, allowed.args, allowed.kwargs));
     return allowed.answer ? allowed.answer(result) : result;
   });
   app.post('/web/dataset/call_kw', callKw);

@@ -19,6 +19,28 @@ type Rpc = {
 const unreachable = (why: string) =>
   new OdooError('builtins.ConnectionError', `The upstream server could not be reached (${why})`, { httpStatus: 502 });
 
+/** The gateway's own error kind for a request that may have been run upstream but got no readable answer. */
+const UPSTREAM_NO_ANSWER = 'norvo.gateway.UpstreamNoAnswer';
+
+// The call may have been run and committed upstream: the app must look it up, never take it as refused.
+const noAnswer = (why: string) => {
+  const error = new OdooError(UPSTREAM_NO_ANSWER, 'No answer from the upstream server', { httpStatus: 502 });
+  error.cause = why;
+  return error;
+};
+
+// Failures of fetch that happen before any byte of the request can have left: no connection,
+// or the request refused by fetch itself (a bad port), which has no socket error code.
+const NOT_SENT = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH']);
+
+function notSent(err: unknown): boolean {
+  if ((err as Error)?.name === 'TimeoutError') return false;
+  const cause = (err as { cause?: unknown })?.cause;
+  const code = (cause as { code?: unknown } | undefined)?.code;
+  const isError = typeof cause === 'object' && cause !== null && typeof (cause as Error).message === 'string';
+  return isError && (code === undefined || (typeof code === 'string' && NOT_SENT.has(code)));
+}
+
 /** An upstream error as the app receives it: its class name and message, never its traceback. */
 function relayed(error: NonNullable<Rpc['error']>): OdooError {
   const name = typeof error.data?.name === 'string' ? error.data.name : 'builtins.Exception';
@@ -43,6 +65,7 @@ export class Upstream {
 
   private async post(path: string, params: unknown, cookie?: string): Promise<{ body: Rpc; setCookie: string | null }> {
     let res: Response;
+    let text: string;
     try {
       res = await fetch(this.base + path, {
         method: 'POST',
@@ -55,17 +78,22 @@ export class Upstream {
         redirect: 'manual',
         signal: AbortSignal.timeout(this.options.timeoutMs),
       });
+      if (res.status >= 300 && res.status < 400) throw noAnswer(`redirected with HTTP ${res.status}`);
+      // A body that breaks off while it is read is an answer lost as much as none at all.
+      text = await res.text();
     } catch (err) {
-      throw unreachable((err as Error).name === 'TimeoutError' ? 'no answer in time' : (err as Error).message);
+      if (err instanceof OdooError) throw err;
+      if (notSent(err)) throw unreachable((err as Error).message);
+      throw noAnswer((err as Error).name === 'TimeoutError' ? 'no answer in time' : 'the answer broke off');
     }
-    if (res.status >= 300 && res.status < 400) throw unreachable(`redirected with HTTP ${res.status}`);
-    const text = await res.text();
     let body: Rpc;
     try {
       body = JSON.parse(text) as Rpc;
     } catch {
-      throw unreachable(`HTTP ${res.status} without a JSON-RPC answer`);
+      throw noAnswer(`HTTP ${res.status} without a JSON-RPC answer`);
     }
+    if (body === null || typeof body !== 'object' || Array.isArray(body))
+      throw noAnswer(`HTTP ${res.status} without a JSON-RPC answer`);
     return { body, setCookie: res.headers.get('set-cookie') };
   }
 

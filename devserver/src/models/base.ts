@@ -1,6 +1,7 @@
 // Partners, server users, sales areas and not-agree reasons.
 import { createHash } from 'node:crypto';
 import { validationError } from '../errors';
+import { mobileDigits, mobileSearchPattern } from '../mobile';
 import { hashPassword } from '../passwords';
 import { create } from '../orm/records';
 import type { Env, Id, ModelDefinition, Values } from '../orm/types';
@@ -18,6 +19,19 @@ export function checkNoCycle(env: Env, table: string, parentField: string, ids: 
     .all(parent) as Id[];
   if (ids.some((id) => ancestors.includes(id)))
     throw validationError('Recursion Detected: a record cannot be its own parent.');
+}
+
+/** One mobile number, one partner: a number already used is refused, whatever its written form. */
+function checkMobileFree(env: Env, mobile: unknown, ids: Id[]): void {
+  if (typeof mobile !== 'string') return;
+  const digits = mobileDigits(mobile);
+  if (!digits) return;
+  const taken = () => validationError(`The mobile number ${digits} is already used by another contact.`);
+  if (ids.length > 1) throw taken();
+  const rows = env
+    .prepare('SELECT id, mobile FROM res_partner WHERE mobile LIKE ? AND id NOT IN (SELECT value FROM json_each(?))')
+    .all(`%${mobileSearchPattern(digits)}%`, JSON.stringify(ids)) as { id: Id; mobile: string }[];
+  if (rows.some((r) => mobileDigits(r.mobile) === digits)) throw taken();
 }
 
 export const partner: ModelDefinition = {
@@ -68,6 +82,7 @@ export const partner: ModelDefinition = {
         vals.zorq_password = typeof vals.temp_password === 'string' ? md5(vals.temp_password) : null;
       }
       if (mode === 'write' && 'parent_id' in vals) checkNoCycle(env, 'res_partner', 'parent_id', ids, vals.parent_id);
+      if ('mobile' in vals) checkMobileFree(env, vals.mobile, mode === 'write' ? ids : []);
     },
   },
 };

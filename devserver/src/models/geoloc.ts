@@ -1,3 +1,5 @@
+import { locationFault } from '../bounds';
+import { validationError } from '../errors';
 import type { ModelDefinition } from '../orm/types';
 
 // Location reports posted by the phone's background location service. Numbers and flags
@@ -17,4 +19,10 @@ export const geoloc: ModelDefinition = {
   },
   access: { write: false },
   strictTypes: true,
+  hooks: {
+    prepare(_env, vals) {
+      const fault = locationFault(vals);
+      if (fault) throw validationError(fault);
+    },
+  },
 };

@@ -1,4 +1,5 @@
 // Sale orders: lines are priced and taxed here from the product, totals kept by the server.
+import { quantityFault } from '../bounds';
 import { userError, validationError } from '../errors';
 import { LIMITS } from '../limits';
 import { checkAccess, defer, ensureExist, read, search } from '../orm/records';
@@ -468,6 +469,10 @@ export const orderLine: ModelDefinition = {
   },
   hooks: {
     prepare(env: Env, vals: Values, mode, ids) {
+      if ('product_uom_qty' in vals) {
+        const fault = quantityFault(vals.product_uom_qty);
+        if (fault) throw validationError(fault);
+      }
       const target = typeof vals.order_id === 'number' ? [vals.order_id] : [];
       const previous = mode === 'write' ? ordersOfLines(env, ids) : [];
       checkLinesEditable(env, [...previous, ...target]);

@@ -1,4 +1,4 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createFetchTransport, type FetchLike, type HttpTransport } from '../http';
 
@@ -65,6 +65,55 @@ export async function startRecordingServer(responder?: Responder) {
 }
 
 export type RecordingServer = Awaited<ReturnType<typeof startRecordingServer>>;
+
+/**
+ * A real HTTP proxy in front of `target` that hands each JSON-RPC answer to `rewrite` with
+ * the request it answers, and sends on what that returns: a server that answers otherwise.
+ */
+export async function startRewritingProxy(
+  target: string,
+  rewrite: (answer: unknown, request: { path: string; body: unknown }) => unknown,
+) {
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      const forward = request(
+        new URL(req.url ?? '/', target),
+        { method: req.method, headers: req.headers },
+        (answer) => {
+          const parts: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => parts.push(chunk));
+          answer.on('end', () => {
+            let text = Buffer.concat(parts).toString('utf8');
+            try {
+              const asked = { path: req.url ?? '', body: body.length ? JSON.parse(body.toString('utf8')) : undefined };
+              text = JSON.stringify(rewrite(JSON.parse(text), asked));
+            } catch {
+              // Not JSON: sent on as it came.
+            }
+            const headers = { ...answer.headers };
+            delete headers['content-length'];
+            delete headers['transfer-encoding'];
+            res.writeHead(answer.statusCode ?? 502, headers);
+            res.end(text);
+          });
+        },
+      );
+      forward.on('error', () => res.destroy());
+      forward.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    stop: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
 
 /** An address on which nothing listens: connections to it are refused. */
 export async function refusedUrl(): Promise<string> {
