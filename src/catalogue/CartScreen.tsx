@@ -40,7 +40,7 @@ interface Removed {
   shown: boolean;
 }
 
-export const removedText = (line: Pick<CartItem, 'name'>) => `Removed ${line.name}`;
+const removedText = (line: Pick<CartItem, 'name'>) => `Removed ${line.name}`;
 const CLEAR_CART_PICTURE = require('../assets/images/clear_cart.png');
 
 export { cartTotal } from './cartTotals';

@@ -8,6 +8,6 @@ export {
   type PagedListOptions,
   type PagedListState,
 } from './usePagedList';
-export { ListStateView, noMatchText, type ListStateViewProps, type ListStatus } from './ListStateView';
+export { ListStateView, type ListStateViewProps, type ListStatus } from './ListStateView';
 export { PagedFlatList, type PagedFlatListProps } from './PagedFlatList';
 export { useListSearch, type ListSearch } from './useListSearch';
