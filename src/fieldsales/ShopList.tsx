@@ -140,6 +140,9 @@ export default function ShopList({ navigation, route }: Props) {
     [cellWidth, selectedId, choose, call],
   );
 
+  // Room the snackbars take at the bottom: the add button stays above them.
+  const [createdSpace, setCreatedSpace] = useState(0);
+  const [offlineSpace, setOfflineSpace] = useState(0);
   const showBar = !selectionMode && !searchShown && selected != null;
   const state = shownState(list);
   const showAdd = !selectionMode && (state === 'loading' || state === 'noData' || state === 'list');
@@ -165,19 +168,28 @@ export default function ShopList({ navigation, route }: Props) {
           role="button"
           accessibilityRole="button"
           accessibilityLabel="Add shop"
-          style={({ pressed }) => [styles.fab, { bottom: FAB_GAP + bottomInset }, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.fab,
+            { bottom: FAB_GAP + bottomInset + createdSpace + offlineSpace },
+            pressed && styles.pressed,
+          ]}
           onPress={() => later(() => navigate('ShopCreate'))}
         >
           <MaterialCommunityIcons name="plus" size={30} color="#FFF" />
         </Pressable>
       ) : null}
-      <Snackbar visible={created.shown && !offline} textMessage={`Shop "${created.name}" created`} />
+      <Snackbar
+        visible={created.shown && !offline}
+        textMessage={`Shop "${created.name}" created`}
+        onSpaceChange={setCreatedSpace}
+      />
       {state === 'list' ? (
         <Snackbar
           visible={offline}
           textMessage={Messages.MSG_NO_INTERNET}
           actionText={Messages.BUTTON_RETRY}
           actionHandler={list.retry}
+          onSpaceChange={setOfflineSpace}
         />
       ) : null}
     </View>
