@@ -354,7 +354,7 @@ describe('the cart and the lists, as a new user meets them', () => {
 
   it('a quick second tap on "Yes" does not close the order notice unseen', async () => {
     const app = await openSignedIn(stack, owner, {
-      window: PHONE,
+      window: SMALL,
       at: '/cart',
       clock: true,
       extra: { reducer_AddToCart: { cart: cartOf(owner.id as number, products.slice(0, 1), [1]) } },
@@ -370,6 +370,7 @@ describe('the cart and the lists, as a new user meets them', () => {
       assert.match(await dialogText(page), /^Order Placed Successfully\.\nNew Order No\. S\d+$/);
       await tapAt(page, ok);
       assert.equal(await ok.count(), 1, 'the quick tap left the notice in sight');
+      await shot(page, 'order-placed-held');
       await page.clock.runFor(499);
       await tapAt(page, ok);
       assert.match(await dialogText(page), /^Order Placed Successfully\./, 'the notice stays for its first 500 ms');
@@ -381,7 +382,7 @@ describe('the cart and the lists, as a new user meets them', () => {
   });
 
   it('after "Add to Cart" by keyboard the focus is on the stepper that took its place', async () => {
-    const app = await openSignedIn(stack, owner, { window: { width: 390, height: 844 } });
+    const app = await openSignedIn(stack, owner, { window: { width: SMALL.width, height: SMALL.height } });
     await journey('focus after add to cart', app, async (page) => {
       const add = visible(page, 'hot-products')
         .getByTestId(/^add-to-cart-/)
@@ -426,6 +427,19 @@ describe('the cart and the lists, as a new user meets them', () => {
     });
     const sellerApp = await openSignedIn(stack, seller, { window: SMALL });
     await journey('empty shop search', sellerApp, async (page) => {
+      // Offline over the list, the add button stays above the snackbar.
+      await page
+        .getByTestId(/^shop-cell-/)
+        .first()
+        .waitFor();
+      await sellerApp.context.setOffline(true);
+      await snackbarSettled(page, 'screen-ShopList', true);
+      const bar = (await visible(page, 'screen-ShopList').getByTestId('snackbar').boundingBox())!;
+      const add = (await visible(page, 'shop-add').boundingBox())!;
+      assert.ok(add.y + add.height <= bar.y, `the add button ${JSON.stringify(add)} above ${JSON.stringify(bar)}`);
+      await shot(page, 'shop-list-offline');
+      await sellerApp.context.setOffline(false);
+      await snackbarSettled(page, 'screen-ShopList', false);
       await searchList(page, /^shop-cell-/, 'xyz');
       await noMatch(page, 'shops');
       assert.equal(await visible(page, 'shop-add').count(), 1, 'a shop that is not there can be added');
@@ -433,45 +447,48 @@ describe('the cart and the lists, as a new user meets them', () => {
     });
   });
 
-  it('a long title keeps to one line and ends before the header icons', async () => {
-    const [category]: Row[] = await call('product.category', 'search_read', [[['name', '=', 'Biscuits & Cookies']]], {
-      fields: ['id', 'product_count'],
-    });
-    const app = await openSignedIn(stack, owner, { window: SMALL });
-    await journey('long header title', app, async (page) => {
-      const titleFits = async (text: string) => {
-        const title = page.getByRole('heading', { name: text, exact: true }).filter({ visible: true });
-        await title.waitFor();
-        const fit = await title.evaluate((el) => {
-          const box = el.getBoundingClientRect();
-          const icons = [...document.querySelectorAll('[data-testid="header-search"]')]
-            .map((e) => e.getBoundingClientRect())
-            .filter((r) => r.width > 0 && r.top < box.bottom && r.bottom > box.top);
-          const style = getComputedStyle(el);
-          return {
-            right: box.right,
-            iconsLeft: Math.min(...icons.map((r) => r.left)),
-            height: box.height,
-            lineHeight: parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.4,
-            cut: el.scrollWidth > el.clientWidth,
-            overflow: style.textOverflow,
-          };
-        });
-        assert.ok(fit.right <= fit.iconsLeft, `"${text}" ends before the icons: ${JSON.stringify(fit)}`);
-        assert.ok(fit.height < fit.lineHeight * 1.5, `"${text}" on one line: ${JSON.stringify(fit)}`);
-        assert.equal(fit.overflow, 'ellipsis');
-        return fit.cut;
-      };
-      await visible(page, `category-${String(category.id)}`).tap();
-      await visible(page, 'product-grid').waitFor();
-      assert.equal(await titleFits(`Biscuits & Cookies (${String(category.product_count)})`), true, 'cut short');
-      await shot(page, 'product-list-long-title');
+  for (const window of [SMALL, PHONE]) {
+    it(`a long title keeps to one line and ends before the header icons, ${window.width} px wide`, async () => {
+      const [category]: Row[] = await call('product.category', 'search_read', [[['name', '=', 'Biscuits & Cookies']]], {
+        fields: ['id', 'product_count'],
+      });
+      const app = await openSignedIn(stack, owner, { window });
+      await journey(`long header title ${window.width}`, app, async (page) => {
+        const titleFits = async (text: string) => {
+          const title = page.getByRole('heading', { name: text, exact: true }).filter({ visible: true });
+          await title.waitFor();
+          const fit = await title.evaluate((el) => {
+            const box = el.getBoundingClientRect();
+            const icons = [...document.querySelectorAll('[data-testid="header-search"]')]
+              .map((e) => e.getBoundingClientRect())
+              .filter((r) => r.width > 0 && r.top < box.bottom && r.bottom > box.top);
+            const style = getComputedStyle(el);
+            return {
+              right: box.right,
+              iconsLeft: Math.min(...icons.map((r) => r.left)),
+              height: box.height,
+              lineHeight: parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.4,
+              cut: el.scrollWidth > el.clientWidth,
+              overflow: style.textOverflow,
+            };
+          });
+          assert.ok(fit.right <= fit.iconsLeft, `"${text}" ends before the icons: ${JSON.stringify(fit)}`);
+          assert.ok(fit.height < fit.lineHeight * 1.5, `"${text}" on one line: ${JSON.stringify(fit)}`);
+          assert.equal(fit.overflow, 'ellipsis');
+          return fit.cut;
+        };
+        await visible(page, `category-${String(category.id)}`).tap();
+        await visible(page, 'product-grid').waitFor();
+        const cut = await titleFits(`Biscuits & Cookies (${String(category.product_count)})`);
+        if (window === SMALL) assert.equal(cut, true, 'cut short');
+        await shot(page, `product-list-long-title-${window.width}`);
 
-      await page.goto(stack.baseUrl + '/orders');
-      await searchList(page, /^order-row-/, 'a search too long for the bar');
-      await titleFits("'a search too long for the bar'");
-      await visible(page, 'header-search').last().tap();
-      await shot(page, 'order-list-long-title');
+        await page.goto(stack.baseUrl + '/orders');
+        await searchList(page, /^order-row-/, 'a search too long for the bar');
+        await titleFits("'a search too long for the bar'");
+        await visible(page, 'header-search').last().tap();
+        await shot(page, `order-list-long-title-${window.width}`);
+      });
     });
-  });
+  }
 });

@@ -78,7 +78,7 @@ describe('ShopList', () => {
     act(() => {
       store.dispatch(action_NetworkStatus(0));
     });
-    fireEvent(screen.getAllByTestId('snackbar-bar').at(-1)!, 'layout', { nativeEvent: { layout: { height: 48 } } });
+    fireEvent(screen.getByTestId('snackbar-bar'), 'layout', { nativeEvent: { layout: { height: 48 } } });
     expect(bottom()).toBe(below + 48);
     act(() => {
       store.dispatch(action_NetworkStatus(1));

@@ -182,6 +182,7 @@ export default function ShopList({ navigation, route }: Props) {
         visible={created.shown && !offline}
         textMessage={`Shop "${created.name}" created`}
         onSpaceChange={setCreatedSpace}
+        testID="created-snackbar"
       />
       {state === 'list' ? (
         <Snackbar
