@@ -186,11 +186,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: TINT },
       googleServicesFile: files.android.path,
       // POST_NOTIFICATIONS: Android 13+ shows the tracking service's notification only with it.
-      permissions: [
-        'android.permission.CAMERA',
-        'android.permission.RECEIVE_BOOT_COMPLETED',
-        'android.permission.POST_NOTIFICATIONS',
-      ],
+      permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
     },
     ios: {
       bundleIdentifier: 'app.norvo.mobile',

@@ -16,13 +16,17 @@ import {
   storedCart,
   storedCartOnce,
   suiteStack,
-  type PhoneWindow,
   type ServiceRpc,
   type Stack,
   type StoredLine,
 } from './harness';
 
 // What a new shop owner or sales person trips on around the cart and the lists, on small touch screens.
+interface PhoneWindow {
+  width: number;
+  height: number;
+  touch?: boolean;
+}
 const SMALL: PhoneWindow = { width: 360, height: 740, touch: true };
 const PHONE: PhoneWindow = { width: 390, height: 844, touch: true };
 const SHOTS = path.join(RESULTS_DIR, 'screens');
@@ -50,9 +54,13 @@ async function openSignedIn(
   user: Record<string, unknown>,
   options: { window: PhoneWindow; extra?: Record<string, unknown>; at?: string; clock?: boolean },
 ) {
-  const app = await openApp(stack, { storage: signedInStorage(user, options.extra), window: options.window });
-  await app.context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
-  await app.context.setGeolocation({ latitude: 21.1418, longitude: 72.7709 });
+  const { width, height, touch } = options.window;
+  const app = await openApp(stack, {
+    storage: signedInStorage(user, options.extra),
+    viewport: { width, height },
+    hasTouch: touch,
+    location: { latitude: 21.1418, longitude: 72.7709 },
+  });
   // Timers run as usual until a journey moves the clock on.
   if (options.clock) await app.page.clock.install();
   await app.page.goto(stack.baseUrl + (options.at ?? '/'));

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { armFault } from '../devserver/testing/faults';
+import { ORDER_SEARCH_FIELDS } from '../src/fieldsales/searchFields';
 import {
   dialogText,
   eventually,
@@ -195,18 +196,11 @@ describe('field sales in the browser', () => {
       );
       assert.deepEqual((await orderRows(page)).sort(), [...holding].sort());
       const domain = orderReads(calls).at(-1)!.args[0] as unknown[];
-      assert.deepEqual(domain.slice(0, 7), [['partner_id', '=', shopOwner.id], '|', '|', '|', '|', '|', '|']);
+      const ors = ORDER_SEARCH_FIELDS.length - 1;
+      assert.deepEqual(domain.slice(0, 1 + ors), [['partner_id', '=', shopOwner.id], ...Array<string>(ors).fill('|')]);
       assert.deepEqual(
-        domain.slice(7).map((t) => (t as unknown[])[0]),
-        [
-          'name',
-          'partner_id.shop_owner_name',
-          'partner_id.mobile',
-          'partner_id.zip',
-          'partner_id.city',
-          'order_line.product_id',
-          'partner_id.name',
-        ],
+        domain.slice(1 + ors).map((t) => (t as unknown[])[0]),
+        ORDER_SEARCH_FIELDS,
       );
       await page.getByTestId('search-cancel').last().click();
       await page.waitForFunction(() =>

@@ -4,14 +4,17 @@ import type { Page, Request } from 'playwright-core';
 import { armFault } from '../devserver/testing/faults';
 import { secretsIn, secretValues } from '../scripts/bundleSecrets';
 import {
+  choose,
   closeBrowser,
   dialogText,
+  expectDialog,
   getBrowser,
   expectNoSecretsStored,
   journey,
   openApp,
   pressDialogButton,
   readVerificationCodes,
+  screenshot,
   serviceRpc,
   startGatewayStack,
   type Stack,
@@ -427,6 +430,99 @@ describe('the app behind the gateway', () => {
       const lost = await place('lost');
       assert.deepEqual(await underKeyOf(lost), [[lost, 'sale']]);
       assert.deepEqual(refused, [], "the gateway refused none of the app's calls");
+    });
+  });
+
+  it("a sales person cannot create a shop with a registered owner's number, even past the app's own check", async () => {
+    const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 } });
+    await context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
+    await context.setGeolocation({ latitude: 22.3039, longitude: 70.8022, accuracy: 7 });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));
+    await page.goto(stack.baseUrl);
+    await journey(
+      'gateway duplicate mobile',
+      { page, context, console: lines, close: () => context.close() },
+      async () => {
+        await waitForServerSession(page);
+        await page.getByTestId('login-mobile').fill(SALES_PERSON.mobile);
+        await page.getByTestId('login-next').click();
+        await page.getByTestId('password-input').fill(SALES_PERSON.password);
+        await page.getByTestId('password-submit').click();
+        await page.getByTestId('screen-ShopList').waitFor();
+        await page.getByTestId('shop-add').click();
+        await page.getByTestId('screen-ShopCreate').waitFor();
+        await page.getByTestId('shop-name').fill('AAA Fake Shop');
+        await page.getByTestId('shop-owner-name').fill('Fake Owner');
+        await page.getByTestId('shop-zip').fill('360005');
+        await page.getByTestId('shop-mobile').fill(SHOP_OWNER.mobile);
+        await page.getByTestId('shop-purchase-No').click();
+        await choose(page, 'shop-reason', 'Other');
+        await page.getByTestId('shop-other-reason').fill('Opens next month');
+
+        // The app's own look-up of the number answers "free" once, as a tampered client would skip it:
+        // the create itself must be refused.
+        const skipped: string[] = [];
+        await page.route('**/web/dataset/call_kw**', async (route) => {
+          const params = (route.request().postDataJSON() as { params?: { model?: string; method?: string } }).params;
+          const lookUp =
+            params?.model === 'res.partner' &&
+            params.method === 'search_read' &&
+            JSON.stringify(params).includes(SHOP_OWNER.mobile);
+          if (lookUp && skipped.length === 0) {
+            skipped.push(JSON.stringify(params));
+            await route.fulfill({
+              contentType: 'application/json',
+              body: JSON.stringify({ jsonrpc: '2.0', id: 1, result: [] }),
+            });
+          } else await route.continue();
+        });
+        const create = page.waitForResponse(
+          (r) =>
+            r.url().includes('/web/dataset/call_kw') && (r.request().postData() ?? '').includes('"method":"create"'),
+        );
+        await page.getByTestId('shop-submit').click();
+        const refusal = (await (await create).json()) as { error?: { data?: { name?: string } } };
+        assert.equal(refusal.error?.data?.name, 'odoo.exceptions.ValidationError');
+        await expectDialog(page, 'This mobile number is already registered.');
+        assert.equal(skipped.length, 1, "the app's own look-up was the one answered falsely");
+        // Everything typed is still there, and no shop was made.
+        assert.equal(await page.getByTestId('shop-name').inputValue(), 'AAA Fake Shop');
+        const rpc = await serviceRpc(stack.upstreamUrl);
+        const owners = await rpc<Row[]>('res.partner', 'search_read', [], {
+          domain: [['mobile', '=', SHOP_OWNER.mobile]],
+          fields: ['name'],
+        });
+        assert.equal(owners.length, 1);
+        assert.notEqual(owners[0].name, 'AAA Fake Shop');
+      },
+    );
+  });
+
+  it('after five wrong passwords the gateway cools the number down, and the app says for how long', async () => {
+    const app = await openApp(stack);
+    await journey('gateway cooldown', app, async (page) => {
+      await page.setViewportSize({ width: 360, height: 740 });
+      await waitForServerSession(page);
+      await page.getByTestId('login-mobile').fill('9000000102');
+      await page.getByTestId('login-next').click();
+      const tryOnce = async (password: string) => {
+        await page.getByTestId('password-input').fill(password);
+        await page.getByTestId('password-submit').click();
+        await page.getByTestId('dialog').waitFor();
+        const text = await dialogText(page);
+        await pressDialogButton(page, 'OK');
+        await page.getByTestId('dialog').waitFor({ state: 'detached' });
+        return text;
+      };
+      for (let i = 0; i < 5; i++) assert.equal(await tryOnce(`wrong${i}`), 'Invalid Password');
+      // Even the right password waits now; the number's 15 minutes have just begun.
+      await page.getByTestId('password-input').fill(SALES_PERSON.password);
+      await page.getByTestId('password-submit').click();
+      await page.getByTestId('dialog').waitFor();
+      assert.equal(await dialogText(page), 'Too many attempts. Try again in 15 minutes.');
+      await screenshot(page, 'password-cooldown');
     });
   });
 

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
@@ -149,22 +150,30 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
-/** A phone's window: its width and height, and whether it has a touch screen. */
-export interface PhoneWindow {
-  width: number;
-  height: number;
-  touch?: boolean;
-}
-
 /** A fresh phone-sized browser context on the app, with storage entries laid in before load. */
 export async function openApp(
   stack: Stack,
-  options: { storage?: Record<string, string>; path?: string; window?: PhoneWindow } = {},
+  options: {
+    storage?: Record<string, string>;
+    path?: string;
+    /** A narrower phone, or a touch screen (`hasTouch`). */
+    viewport?: { width: number; height: number };
+    hasTouch?: boolean;
+    /** The browser's position, with the site allowed to read it. */
+    location?: { latitude: number; longitude: number };
+  } = {},
 ): Promise<AppPage> {
-  const { width, height, touch = false } = options.window ?? { width: 390, height: 844 };
   const context = await (
     await getBrowser()
-  ).newContext({ viewport: { width, height }, deviceScaleFactor: 1, hasTouch: touch, isMobile: touch });
+  ).newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: options.hasTouch,
+  });
+  if (options.location) {
+    await context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
+    await context.setGeolocation(options.location);
+  }
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('norvo-seeded')) return;
@@ -286,6 +295,22 @@ interface AxeViolation {
  * Runs axe-core on the whole page as it is now and throws on any serious or critical violation,
  * naming the rule and the elements.
  */
+/** Waits for one dialog with this text, then closes it. */
+export async function expectDialog(page: Page, text: string): Promise<void> {
+  await page.getByTestId('dialog').waitFor();
+  assert.equal(await dialogText(page), text);
+  assert.equal(await page.getByTestId('dialog').count(), 1, 'one message at a time');
+  await pressDialogButton(page, 'OK');
+  await page.getByTestId('dialog').waitFor({ state: 'detached' });
+}
+
+/** Picks `label` from the picker whose test id is `picker`. */
+export async function choose(page: Page, picker: string, label: string): Promise<void> {
+  await page.getByTestId(picker).click();
+  await page.getByTestId(`${picker}-dialog`).getByRole('button', { name: label, exact: true }).click();
+  await page.getByTestId(`${picker}-dialog`).waitFor({ state: 'detached' });
+}
+
 export async function expectAccessible(page: Page): Promise<void> {
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
@@ -388,6 +413,13 @@ export async function storedCartOnce(
 }
 
 export const emptied = (cart: StoredLine[]) => cart.length === 0;
+
+/** With NORVO_SCREENSHOTS set to a folder, a screenshot of the page as it is now, named `name`.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!process.env.NORVO_SCREENSHOTS) return;
+  await picturesLoaded(page);
+  await page.screenshot({ path: `${process.env.NORVO_SCREENSHOTS}/${name}.png` });
+}
 
 /** Waits until the pictures in the window have loaded, so a screenshot shows them. */
 export async function picturesLoaded(page: Page): Promise<void> {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
+import type { BrowserContext } from 'playwright-core';
 import {
   type AppPage,
   expectAccessible,
@@ -65,11 +66,12 @@ async function waitForReports(rpc: Rpc, partnerId: number, count: number, timeou
 async function openWithLocation(
   stack: Stack,
   storage: Record<string, string>,
-  options: { refused?: boolean } = {},
+  options: { refused?: boolean; beforeLoad?: (context: BrowserContext) => Promise<void> } = {},
 ): Promise<AppPage> {
   const context = await (
     await getBrowser()
   ).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  await options.beforeLoad?.(context);
   if (!options.refused) await context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
   await context.setGeolocation(RAJKOT);
   await context.addInitScript((entries: Record<string, string>) => {
@@ -131,6 +133,46 @@ describe('location reports in the browser', () => {
       );
       const dialogs = await page.getByTestId('dialog').count();
       assert.equal(dialogs, 0, 'no dialog with the permission granted');
+      // The drawer says so.
+      await page.getByTestId('menu-button').last().click();
+      await page.getByTestId('tracking-status').locator('visible=true').getByText('Location reporting is on').waitFor();
+    });
+  });
+
+  it("a stored sales person's cold start posts with the session the app's connection opened", async () => {
+    const seller = await partnerByMobile(rpc, '9000000101', 1);
+    const before = (await reportsOf(rpc, seller.id)).length;
+    // The connection's answer is held back until Home and its tracker are up: a cold start on a
+    // slow network, where the tracker is placed before any session is held.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const reportCookies: string[] = [];
+    const app = await openWithLocation(stack, signedInStorage(seller), {
+      beforeLoad: async (context) => {
+        await context.route('**/web/session/authenticate', async (route) => {
+          await held;
+          await route.continue();
+        });
+        context.on('request', (request) => {
+          if (!request.url().endsWith('/web/dataset/call_kw') || !request.postData()?.includes('geoloc.partner'))
+            return;
+          void request.allHeaders().then((headers) => reportCookies.push(headers.cookie ?? ''));
+        });
+      },
+    });
+    await journey('cold start reports', app, async (page) => {
+      await page.getByTestId('screen-ShopList').waitFor();
+      // Two idle turns of the page: the tracker is placed in the first.
+      for (let i = 0; i < 2; i++) await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
+      release();
+      const reports = await waitForReports(rpc, seller.id, before + 1);
+      assert.equal(reports.length, before + 1, 'no position was posted after the cold start');
+      assert.equal(reports[before].location_lat, RAJKOT.latitude);
+      assert.ok(reportCookies.length > 0, 'no report was sent');
+      assert.ok(
+        reportCookies.every((cookie) => /session_id=/.test(cookie)),
+        `a report went without the session cookie: ${JSON.stringify(reportCookies)}`,
+      );
     });
   });
 
@@ -200,26 +242,42 @@ describe('location reports in the browser', () => {
       await page.screenshot({ path: 'test-results/location-disclosure.png' });
       await pressDialogButton(page, 'Continue');
 
-      // The browser refuses: a second later the permission dialog, whose "Yes" says where to look.
+      // The browser refuses: a second later the permission dialog says where to allow it.
       await dialog.getByText('App requires location tracking permission').waitFor();
-      shown.push(await texts());
-      await pressDialogButton(page, 'Yes');
-      await dialog.getByText(/allow location for this site/).waitFor();
       shown.push(await texts());
       await page.screenshot({ path: 'test-results/location-dialog-help.png' });
       assert.ok(
-        shown[1].startsWith('App requires location tracking permission\nWould you like to open app settings?'),
+        shown[1].startsWith(
+          'App requires location tracking permission\nLocation is blocked for this site. Allow it from the icon left of the web address',
+        ),
         shown.join(' | '),
       );
+      assert.ok(!shown[1].includes('app settings'), shown[1]);
       assert.ok(!shown.some((t) => t.includes('{')), `raw JSON shown: ${shown.join(' | ')}`);
       await expectAccessible(page);
       await pressDialogButton(page, 'OK');
       assert.equal((await reportsOf(rpc, seller.id)).length, before);
 
+      // The drawer and Home say that reporting is off, and why.
+      const status = () => page.getByTestId('tracking-status').locator('visible=true').first();
+      await page.getByTestId('menu-button').last().click();
+      await status().getByText('Location reporting is off: location is blocked for this site').waitFor();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid="drawer-menu"]')].some((d) => d.getBoundingClientRect().left >= 0),
+      );
+      await page.screenshot({ path: 'test-results/screens/location-drawer-blocked.png' });
+      await page.getByTestId('drawer-item-Product List').click();
+      await page.getByTestId('screen-Home').waitFor();
+      await status().getByText('Location reporting is off: location is blocked for this site').waitFor();
+      await page.waitForFunction(() => !!document.elementFromPoint(2, 400)?.closest('[data-testid="screen-Home"]'));
+      await page.screenshot({ path: 'test-results/screens/location-home-blocked.png' });
+
       // Allowed in the site's settings: posted without a reload or a return to the page.
       await app.context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
       const posted = await waitForReports(rpc, seller.id, before + 1);
       assert.equal(posted.length, before + 1, 'nothing was posted after the permission was granted');
+      await status().getByText('Location reporting is on').waitFor();
+      await page.screenshot({ path: 'test-results/screens/location-home-on.png' });
     });
   });
 });

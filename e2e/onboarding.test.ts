@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  choose,
   dialogText,
+  expectDialog,
   expectAccessible,
-  picturesLoaded,
   expectNoSecretsStored,
   getBrowser,
   journey,
@@ -12,6 +13,7 @@ import {
   pressDialogButton,
   readVerificationCodes,
   RESULTS_DIR,
+  screenshot,
   signedInStorage,
   suiteStack,
   serviceRpc,
@@ -60,21 +62,6 @@ function jpegSize(data: Buffer): { width: number; height: number } {
   throw new Error('no frame header');
 }
 
-/** Waits for one dialog with this text, then closes it. */
-async function expectDialog(page: Page, text: string): Promise<void> {
-  await page.getByTestId('dialog').waitFor();
-  assert.equal(await dialogText(page), text);
-  assert.equal(await page.getByTestId('dialog').count(), 1, 'one message at a time');
-  await pressDialogButton(page, 'OK');
-  await page.getByTestId('dialog').waitFor({ state: 'detached' });
-}
-
-async function choose(page: Page, picker: string, label: string): Promise<void> {
-  await page.getByTestId(picker).click();
-  await page.getByTestId(`${picker}-dialog`).getByRole('button', { name: label, exact: true }).click();
-  await page.getByTestId(`${picker}-dialog`).waitFor({ state: 'detached' });
-}
-
 async function pickPhoto(page: Page, box: string, photo: Buffer): Promise<void> {
   await page.getByTestId(box).click();
   await page.getByTestId('photo-source').waitFor();
@@ -117,12 +104,6 @@ async function waitForServerSession(page: Page): Promise<void> {
     };
     return slice.response?.success === true;
   });
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  if (!process.env.NORVO_SCREENSHOTS) return;
-  await picturesLoaded(page);
-  await page.screenshot({ path: `${process.env.NORVO_SCREENSHOTS}/${name}.png` });
 }
 
 const NEW_OWNER = { mobile: '9777700001', password: 'kirana@1', shop: 'Jay Ambe Kirana', owner: 'Dinesh Mehta' };
@@ -330,6 +311,32 @@ describe('onboarding', () => {
       assert.equal(picture.status, 200);
       assert.match(picture.headers.get('content-type') ?? '', /image\/jpeg/);
       assert.deepEqual(jpegSize(Buffer.from(await picture.arrayBuffer())), { width: 1024, height: 768 });
+    });
+  });
+
+  it('Surat and Yagnik Road offer a distributor to register with; an area without one says so', async () => {
+    const app = await openApp(stack);
+    await journey('distributor per area', app, async (page) => {
+      await page.setViewportSize({ width: 360, height: 740 });
+      await page.getByTestId('login-mobile').waitFor();
+      await waitForServerSession(page);
+      await page.getByTestId('login-register').click();
+      await page.getByTestId('register-area').waitFor();
+      const note = page.getByTestId('register-distributor-note');
+      await choose(page, 'register-area', 'Yagnik Road');
+      assert.equal(await note.count(), 0);
+      await choose(page, 'register-distributor', 'Saurashtra Traders Yagnik Road');
+      for (const area of ['Adajan', 'Varachha', 'Vesu']) {
+        await choose(page, 'register-city', 'Surat');
+        await choose(page, 'register-area', area);
+        await choose(page, 'register-distributor', `Saurashtra Traders ${area}`);
+        assert.equal(await note.count(), 0);
+      }
+      await choose(page, 'register-city', 'Ahmedabad');
+      await choose(page, 'register-area', 'Maninagar');
+      assert.equal((await note.innerText()).trim(), 'No distributor serves this area yet');
+      await note.scrollIntoViewIfNeeded();
+      await screenshot(page, 'register-no-distributor');
     });
   });
 

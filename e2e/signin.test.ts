@@ -9,6 +9,8 @@ import {
   openApp,
   pressDialogButton,
   readVerificationCodes,
+  screenshot,
+  serviceRpc,
   type Stack,
   suiteStack,
 } from './harness';
@@ -26,6 +28,11 @@ const STATUS_NEW =
 const STATUS_CANCELLED =
   'Your account has been cancelled,\n\nPlease contact your Distributor to verify your Account Details.';
 const REGISTER_PROMPT = 'This mobile is not registered with us, Do you want to register as Shop Owner?';
+const LOOKUP_FAILED = 'The server could not be reached. Please try again.';
+const SHARED_MOBILE =
+  'This mobile number belongs to more than one account, so it cannot sign in. Please contact your Distributor.';
+const WRONG_CODE = 'The verification code is invalid. Please check the code and try again.';
+const CALL_KW = '**/web/dataset/call_kw**';
 
 type Fields = Record<string, unknown>;
 type Stored = Record<string, Record<string, Fields | undefined> | undefined>;
@@ -95,6 +102,15 @@ async function cellsText(page: Page): Promise<string> {
   for (let i = 0; i < 6; i++) text += await page.getByTestId(`otp-cell-${i}`).inputValue();
   return text;
 }
+
+const activeTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+async function expectFocused(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, testId);
+}
+
+/** A phone-sized window as narrow as the small phones the shops use. */
+const narrow = (page: Page) => page.setViewportSize({ width: 360, height: 740 });
 
 async function logout(page: Page): Promise<void> {
   await page.getByTestId('menu-button').click();
@@ -167,7 +183,7 @@ describe('signing in', () => {
         wrong,
       );
       await page.getByTestId('otp-verify').click();
-      await expectDialog(page, 'The verification code is invalid. Please check the code and try again.', false);
+      await expectDialog(page, WRONG_CODE, false);
       await closeDialog(page);
       assert.equal(await page.getByTestId('screen-VerificationOTP').isVisible(), true, 'stays on verification');
 
@@ -212,9 +228,10 @@ describe('signing in', () => {
     });
   });
 
-  it('an unknown number and a server failure offer registration, no network says so; new and cancelled accounts are refused', async () => {
+  it('an unknown number offers registration, a failed look-up says so and offers Retry; new, cancelled and shared accounts are refused', async () => {
     const app = await openApp(stack);
     await journey('register prompt and statuses', app, async (page) => {
+      await narrow(page);
       await waitForServerSession(page);
       await lookUp(page, NEW_ACCOUNT);
       await expectDialog(page, STATUS_NEW, false);
@@ -230,24 +247,153 @@ describe('signing in', () => {
 
       // The network goes away: a registered owner is told so, not offered registration, and
       // the number stays typed.
-      await page.route('**/web/dataset/call_kw**', (route) => route.abort('internetdisconnected'));
+      await page.route(CALL_KW, (route) => route.abort('internetdisconnected'));
       await lookUp(page, SHOP_OWNER.mobile);
       await expectDialog(page, 'Please check your internet connection !!!', false);
-      await closeDialog(page);
+      await closeDialog(page, 'Cancel');
       assert.equal(await page.getByTestId('login-mobile').inputValue(), SHOP_OWNER.mobile);
 
-      // The server answers with an error: the lookup failed there, and registration is offered.
-      await page.unroute('**/web/dataset/call_kw**');
-      await page.route('**/web/dataset/call_kw**', (route) =>
+      // A proxy in front of the server answers 502, or the server an error: the look-up failed,
+      // which says nothing about the number. Nobody is asked to register.
+      await page.unroute(CALL_KW);
+      await page.route(CALL_KW, (route) =>
+        route.fulfill({ status: 502, contentType: 'text/html', body: '<html><h1>502 Bad Gateway</h1></html>' }),
+      );
+      await lookUp(page, SHOP_OWNER.mobile);
+      await expectDialog(page, LOOKUP_FAILED, false);
+      await screenshot(page, 'login-lookup-failed');
+      await closeDialog(page, 'Cancel');
+      await page.unroute(CALL_KW);
+      await page.route(CALL_KW, (route) =>
         route.fulfill({
           contentType: 'application/json',
           body: JSON.stringify({ jsonrpc: '2.0', id: 1, error: { code: 200, message: 'Odoo Server Error', data: {} } }),
         }),
       );
       await lookUp(page, SHOP_OWNER.mobile);
-      await expectDialog(page, REGISTER_PROMPT, true);
-      await closeDialog(page, 'Yes');
-      await page.getByTestId('screen-Register').waitFor();
+      await expectDialog(page, LOOKUP_FAILED, false);
+      // The server is back: Retry looks the number up again and goes on.
+      await page.unroute(CALL_KW);
+      await closeDialog(page, 'Retry');
+      await page.getByTestId('password-input').waitFor();
+      await page.getByTestId('password-back').click();
+      await page.getByTestId('login-mobile').waitFor();
+
+      // Two partners carry one number: neither is signed in.
+      await page.route(CALL_KW, async (route) => {
+        const found = await route.fetch();
+        const body = (await found.json()) as { result?: Fields[] };
+        const [first] = body.result ?? [];
+        const rows = first ? [first, { ...first, id: Number(first.id) + 1000 }] : [];
+        await route.fulfill({ response: found, json: { ...body, result: rows } });
+      });
+      await lookUp(page, SHOP_OWNER.mobile);
+      await expectDialog(page, SHARED_MOBILE, false);
+      await closeDialog(page);
+      assert.equal(await page.getByTestId('screen-Password').count(), 0);
+      await expectNoSecretsStored(page);
+    });
+  });
+
+  it('a refused code empties the cells; a tapped cell takes the typing; a whole code fills the row from any cell; Enter verifies', async () => {
+    // A shop owner of its own: the journeys above give 9000000002 a password.
+    const mobile = '9811122399';
+    const call = await serviceRpc(stack.baseUrl);
+    await call('res.partner', 'create', [{ name: 'Code Typed Over', mobile, is_shop: true, state: 'verified' }]);
+    const app = await openApp(stack);
+    await journey('verification typed over', app, async (page) => {
+      await narrow(page);
+      await waitForServerSession(page);
+      const code = await startVerification(page, stack, mobile);
+      const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+      await page.getByTestId('otp-cell-row').click();
+      await page.keyboard.type(wrong, { delay: 30 });
+      assert.equal(await cellsText(page), wrong);
+      await page.getByTestId('otp-verify').click();
+      await expectDialog(page, WRONG_CODE, false);
+      await closeDialog(page);
+      // The refused code is gone, and the first cell takes the typing.
+      assert.equal(await cellsText(page), '');
+      await expectFocused(page, 'otp-cell-0');
+      await screenshot(page, 'otp-after-refused');
+
+      // One digit typed wrong is mended by tapping its cell and typing over it.
+      const slip = code.slice(0, 3) + String((Number(code[3]) + 1) % 10) + code.slice(4);
+      await page.keyboard.type(slip, { delay: 30 });
+      assert.equal(await cellsText(page), slip);
+      await page.getByTestId('otp-cell-tap-3').click();
+      await expectFocused(page, 'otp-cell-3');
+      await page.keyboard.type(code[3]);
+      assert.equal(await cellsText(page), code);
+      assert.equal(await activeTestId(page), 'otp-cell-4');
+
+      // A whole code put into a filled cell in the middle (a paste, the browser's autofill) fills the row.
+      await page.getByTestId('otp-cell-tap-2').click();
+      await page.keyboard.insertText(wrong);
+      assert.equal(await cellsText(page), wrong);
+      await page.getByTestId('otp-cell-tap-4').click();
+      await page.keyboard.insertText(code);
+      assert.equal(await cellsText(page), code);
+
+      // The keyboard's Done in any cell verifies.
+      await page.getByTestId('otp-cell-tap-1').click();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('setpassword-password').waitFor();
+      await expectNoSecretsStored(page);
+    });
+  });
+
+  it('a number is looked up as typed, then as ten digits; the password step names it, takes the typing and Go signs in', async () => {
+    const call = await serviceRpc(stack.baseUrl);
+    const [dist] = await call<{ id: number; area_id: [number, string] }[]>('res.partner', 'search_read', [], {
+      domain: [['mobile', '=', '9000000201']],
+      fields: ['id', 'area_id'],
+    });
+    // Numbers as the back office may keep them.
+    for (const [name, mobile] of [
+      ['Kept With Prefix', '+91 98111 22334'],
+      ['Kept Landline', '26543210'],
+    ])
+      await call('res.partner', 'create', [
+        {
+          name,
+          mobile,
+          is_shop: true,
+          state: 'verified',
+          temp_password: 'shop@123',
+          distributor_id: dist.id,
+          area_id: dist.area_id[0],
+        },
+      ]);
+    const app = await openApp(stack);
+    await journey('numbers as typed', app, async (page) => {
+      await narrow(page);
+      await waitForServerSession(page);
+      await lookUp(page, '+91 98111 22334');
+      await page.getByTestId('password-input').waitFor();
+      assert.equal(await page.getByTestId('password-mobile').innerText(), 'Signing in with +91 98111 22334');
+      await expectFocused(page, 'password-input');
+      await screenshot(page, 'password-step');
+      await page.getByTestId('password-back').click();
+      await page.getByTestId('login-mobile').waitFor();
+      assert.equal(await page.getByTestId('login-mobile').inputValue(), '+91 98111 22334');
+
+      // Eight digits are looked up too; Go on the keyboard sends the number.
+      await page.getByTestId('login-mobile').fill('26543210');
+      await page.getByTestId('login-mobile').press('Enter');
+      await page.getByTestId('password-input').waitFor();
+      assert.equal(await page.getByTestId('password-mobile').innerText(), 'Signing in with 26543210');
+      await page.getByTestId('password-back').click();
+
+      // Kept as ten digits, typed with the country code: found by its ten-digit form.
+      await page.getByTestId('login-mobile').fill('+91 90000 00001');
+      await page.getByTestId('login-mobile').press('Enter');
+      await page.getByTestId('password-input').waitFor();
+      assert.equal(await page.getByTestId('password-mobile').innerText(), `Signing in with ${SHOP_OWNER.mobile}`);
+      await expectFocused(page, 'password-input');
+      await page.keyboard.type(SHOP_OWNER.password);
+      await page.keyboard.press('Enter');
+      await page.getByTestId('screen-Home').waitFor();
       await expectNoSecretsStored(page);
     });
   });

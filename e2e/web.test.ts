@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   expectAccessible,
+  getBrowser,
   journey,
   openApp,
   pressDialogButton,
@@ -68,6 +69,45 @@ describe('the web build as a web app', () => {
         [],
       );
       await expectAccessible(page);
+    });
+  });
+
+  it("before its script has come the page shows the app's colour, logo and a spinner, and the app replaces them", async () => {
+    const context = await (await getBrowser()).newContext({ viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+    // The page's script held back, as a slow link holds it.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await journey('shell before the script', { page, context, console: [], close: () => context.close() }, async () => {
+      await page.goto(stack.baseUrl + '/', { waitUntil: 'commit' });
+      const boot = page.locator('#boot');
+      await boot.waitFor();
+      const look = await boot.evaluate((el) => {
+        const spinner = el.querySelector('.spinner')!;
+        const box = el.getBoundingClientRect();
+        return {
+          background: getComputedStyle(el).backgroundColor,
+          box: [box.width, box.height],
+          spinner: getComputedStyle(spinner).animationName,
+          logo: el.querySelector('svg')!.getBoundingClientRect().width,
+        };
+      });
+      assert.deepEqual(look, { background: 'rgb(173, 123, 123)', box: [360, 740], spinner: 'boot-turn', logo: 170 });
+      await page.screenshot({ path: 'test-results/screens/boot-shell.png' });
+      // Nothing but the page itself drew it.
+      assert.deepEqual(
+        requests.filter((p) => p !== '/' && !p.startsWith('/_expo/static/js/web/index-')),
+        [],
+      );
+      release();
+      await page.getByTestId('login-mobile').waitFor();
+      assert.equal(await boot.count(), 0);
     });
   });
 
@@ -237,7 +277,8 @@ describe('the web build as a web app', () => {
       await page.getByTestId('full-screen-image').waitFor();
       assert.equal(pathOf(page), '/image');
       const src = await page.getByTestId('full-screen-image').locator('img').first().getAttribute('src');
-      assert.ok(src?.endsWith(`/web/public/image/product.product/${picture.key}`), String(src));
+      // The record's larger variant, as the full-screen view asks for.
+      assert.ok(src?.endsWith(`/web/public/image/product.product/${picture.key}/image_1024`), String(src));
       await page.screenshot({ path: 'test-results/screens/web-image-reloaded.png' });
 
       // An order: its number, read again from the server.

@@ -178,7 +178,6 @@ const ANDROID_PERMISSIONS = [
   'ACCESS_BACKGROUND_LOCATION',
   'FOREGROUND_SERVICE',
   'FOREGROUND_SERVICE_LOCATION',
-  'RECEIVE_BOOT_COMPLETED',
   // The tracking service's notification on Android 13+.
   'POST_NOTIFICATIONS',
 ].map((p) => `android.permission.${p}`);

@@ -1,6 +1,6 @@
 // Command-line options of the devserver.
 import path from 'node:path';
-import { commandLine } from './cliArgs';
+import { httpUrl, oneOf, port, readCommandLine, text, usage, wholeNumber, type CliTable } from './cliArgs';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -18,81 +18,50 @@ export interface CliOptions {
   help: boolean;
 }
 
-export const USAGE = `Usage: npm run devserver -- [options]
+const OPTIONS = {
+  port: { value: '<port>', help: ['port on 127.0.0.1 (default 8069; 0 takes a free port)'], read: port },
+  db: {
+    value: '<file|:memory:>',
+    help: ['SQLite database (default devserver/data/<NORVO_DATABASE>.sqlite)'],
+    read: (value: string) => (value === ':memory:' ? value : path.resolve(value)),
+  },
+  seed: {
+    value: 'demo|none',
+    help: ['what a new database is filled with (default demo)'],
+    read: oneOf('demo', 'none'),
+  },
+  products: { value: '<N>', help: ['size of the demo catalogue (default 346)'], read: wholeNumber(1, 2_000_000) },
+  reset: { help: ['delete the database first, then seed it again'] },
+  dist: {
+    value: '<dir>',
+    help: ['web build served at / (default dist/)'],
+    read: (value: string) => path.resolve(value),
+  },
+  upstream: { value: '<url>', help: ['proxy mode: forward /web/* to this Odoo, no local database'], read: httpUrl },
+  'auth-emulator': {
+    value: '<url>',
+    help: ['Firebase Authentication emulator reached through this origin', '(default: FIREBASE_AUTH_EMULATOR_HOST)'],
+    read: text,
+  },
+  log: { help: ['one line per request (never with values)'] },
+  faults: { help: ['for tests: /devserver/faults arms failures of model calls'] },
+} satisfies CliTable;
 
-  --port <port>          port on 127.0.0.1 (default 8069; 0 takes a free port)
-  --db <file|:memory:>   SQLite database (default devserver/data/<NORVO_DATABASE>.sqlite)
-  --seed demo|none       what a new database is filled with (default demo)
-  --products <N>         size of the demo catalogue (default 346)
-  --reset                delete the database first, then seed it again
-  --dist <dir>           web build served at / (default dist/)
-  --upstream <url>       proxy mode: forward /web/* to this Odoo, no local database
-  --auth-emulator <url>  Firebase Authentication emulator reached through this origin
-                         (default: FIREBASE_AUTH_EMULATOR_HOST)
-  --log                  one line per request (never with values)
-  --faults               for tests: /devserver/faults arms failures of model calls
-`;
+export const USAGE = usage('Usage: npm run devserver -- [options]', OPTIONS);
 
 export function parseArgs(argv: string[], database: string): CliOptions {
-  const opts: CliOptions = {
-    port: 8069,
-    db: path.join(REPO_ROOT, 'devserver', 'data', `${database.replace(/[^A-Za-z0-9_.-]/g, '_')}.sqlite`),
-    seed: 'demo',
-    dist: path.join(REPO_ROOT, 'dist'),
-    reset: false,
-    log: false,
-    faults: false,
-    help: false,
+  const given = readCommandLine(argv, OPTIONS);
+  return {
+    port: given.port ?? 8069,
+    db: given.db ?? path.join(REPO_ROOT, 'devserver', 'data', `${database.replace(/[^A-Za-z0-9_.-]/g, '_')}.sqlite`),
+    seed: given.seed ?? 'demo',
+    products: given.products,
+    dist: given.dist ?? path.join(REPO_ROOT, 'dist'),
+    upstream: given.upstream,
+    authEmulator: given['auth-emulator'],
+    reset: given.reset ?? false,
+    log: given.log ?? false,
+    faults: given.faults ?? false,
+    help: given.help,
   };
-  const { args, value, port, url } = commandLine(argv);
-  for (let i = 0; i < args.length; i++) {
-    const a = args[i];
-    switch (a) {
-      case '--port':
-        opts.port = port(i++, a);
-        break;
-      case '--db':
-        opts.db = value(i++, a);
-        if (opts.db !== ':memory:') opts.db = path.resolve(opts.db);
-        break;
-      case '--seed': {
-        const s = value(i++, a);
-        if (s !== 'demo' && s !== 'none') throw new Error('--seed takes demo or none');
-        opts.seed = s;
-        break;
-      }
-      case '--products': {
-        const n = Number(value(i++, a));
-        if (!Number.isInteger(n) || n < 1 || n > 2_000_000)
-          throw new Error('--products takes a whole number from 1 to 2000000');
-        opts.products = n;
-        break;
-      }
-      case '--dist':
-        opts.dist = path.resolve(value(i++, a));
-        break;
-      case '--upstream':
-        opts.upstream = url(i++, a);
-        break;
-      case '--auth-emulator':
-        opts.authEmulator = value(i++, a);
-        break;
-      case '--reset':
-        opts.reset = true;
-        break;
-      case '--log':
-        opts.log = true;
-        break;
-      case '--faults':
-        opts.faults = true;
-        break;
-      case '--help':
-      case '-h':
-        opts.help = true;
-        break;
-      default:
-        throw new Error(`unknown option ${a}`);
-    }
-  }
-  return opts;
 }

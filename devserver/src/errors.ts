@@ -8,17 +8,20 @@ export class OdooError extends Error {
   readonly code: number;
   readonly rpcMessage: string;
   readonly httpStatus: number;
+  /** A cooldown's wait, in whole seconds: clients tell the user how long it lasts. */
+  readonly retryAfter?: number;
 
   constructor(
     exceptionName: string,
     message: string,
-    opts: { code?: number; rpcMessage?: string; httpStatus?: number } = {},
+    opts: { code?: number; rpcMessage?: string; httpStatus?: number; retryAfterMs?: number } = {},
   ) {
     super(message);
     this.exceptionName = exceptionName;
     this.code = opts.code ?? 200;
     this.rpcMessage = opts.rpcMessage ?? 'Odoo Server Error';
     this.httpStatus = opts.httpStatus ?? 200;
+    if (opts.retryAfterMs !== undefined) this.retryAfter = Math.max(1, Math.ceil(opts.retryAfterMs / 1000));
   }
 }
 
@@ -52,7 +55,15 @@ export const missingRecord = (model: string, ids: number[], uid: number) =>
 export interface RpcErrorBody {
   code: number;
   message: string;
-  data: { name: string; debug: string; message: string; arguments: unknown[]; context: Record<string, unknown> };
+  data: {
+    name: string;
+    debug: string;
+    message: string;
+    arguments: unknown[];
+    context: Record<string, unknown>;
+    /** Seconds until a cooldown ends. */
+    retry_after?: number;
+  };
 }
 
 /**
@@ -67,7 +78,14 @@ export function toRpcError(err: unknown): { body: RpcErrorBody; httpStatus: numb
     body: {
       code: e.code,
       message: e.rpcMessage,
-      data: { name: e.exceptionName, debug, message: e.message, arguments: [e.message], context: {} },
+      data: {
+        name: e.exceptionName,
+        debug,
+        message: e.message,
+        arguments: [e.message],
+        context: {},
+        ...(e.retryAfter !== undefined ? { retry_after: e.retryAfter } : {}),
+      },
     },
   };
 }

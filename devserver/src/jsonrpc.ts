@@ -183,6 +183,7 @@ export function registerJsonRpc(app: FastifyInstance, store: Store, opts: RpcOpt
         throw new OdooError(
           'odoo.exceptions.AccessDenied',
           'Too many login failures, please wait a bit before trying again.',
+          { retryAfterMs: throttle.retryAfterMs(login, req.ip) },
         );
       }
       const user = store

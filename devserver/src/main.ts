@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { readSettings } from '../../config/settings';
 import { parseArgs, USAGE } from './cli';
+import { optionsOrExit } from './cliArgs';
 import { DEMO_SIGN_INS } from './seed/demo';
 import { startServer, type RunningServer } from './server';
 
@@ -37,17 +38,8 @@ function signInTable(server: RunningServer): string {
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  let opts;
-  try {
-    opts = parseArgs(process.argv.slice(2), settings.NORVO_DATABASE);
-  } catch (err) {
-    console.error(`devserver: ${(err as Error).message}\n\n${USAGE}`);
-    process.exit(2);
-  }
-  if (opts.help) {
-    console.log(USAGE);
-    return;
-  }
+  const opts = optionsOrExit('devserver', (argv) => parseArgs(argv, settings.NORVO_DATABASE), USAGE);
+  if (!opts) return;
   const server = await startServer({
     port: opts.port,
     db: opts.db,

@@ -34,6 +34,12 @@ export class LoginThrottle {
     return false;
   }
 
+  /** How long the cooldown still lasts, 0 when there is none. */
+  retryAfterMs(login: string, address: string): number {
+    const e = this.entries.get(this.key(login, address));
+    return e ? Math.max(0, e.lockedUntil - this.now()) : 0;
+  }
+
   failed(login: string, address: string): void {
     const key = this.key(login, address);
     const now = this.now();

@@ -179,6 +179,9 @@ describe('login cooldown', () => {
       name: 'odoo.exceptions.AccessDenied',
       message: 'Too many login failures, please wait a bit before trying again.',
     });
+    // What is left of the minute's cooldown, in seconds.
+    expect(locked.body.error?.data.retry_after).toBeGreaterThan(50);
+    expect(locked.body.error?.data.retry_after).toBeLessThanOrEqual(60);
     expect(locked.headers.get('set-cookie')).toBeNull();
     // Answered without the password check (a scrypt digest takes tens of milliseconds).
     expect(took).toBeLessThan(1000);

@@ -74,16 +74,42 @@ describe('demo sign-ins', () => {
     expect(await city('9000000102')).not.toBe('Rajkot');
   });
 
-  it('has four distributors, each with a server user, all but 9000000204 with an area', async () => {
+  it('has eight distributors, each with a server user, all but 9000000204 with an area', async () => {
     const dists = await client.ok<Partner[]>('res.partner', 'search_read', [], {
       domain: [['is_distributor', '=', true]],
       fields: ['id', 'name', 'mobile', 'area_id'],
     });
-    expect(dists.map((d) => d.mobile).sort()).toEqual(['9000000201', '9000000202', '9000000203', '9000000204']);
+    expect(dists.map((d) => d.mobile).sort()).toEqual([
+      '9000000201',
+      '9000000202',
+      '9000000203',
+      '9000000204',
+      '9000000205',
+      '9000000206',
+      '9000000207',
+      '9000000208',
+    ]);
     for (const d of dists) {
       expect(d.area_id === false).toBe(d.mobile === '9000000204');
       expect(await client.ok('res.users', 'search_count', [[['partner_id', '=', d.id]]])).toBe(1);
     }
+  });
+
+  it('has a distributor to register with in every area a sales person serves, in Surat and on Yagnik Road', async () => {
+    const served = async (domain: unknown[]) =>
+      (await client.ok<Partner[]>('res.partner', 'search_read', [], { domain, fields: ['area_id'] }))
+        .map((p) => (p.area_id ? p.area_id[0] : 0))
+        .filter(Boolean);
+    const distributorAreas = new Set(await served([['is_distributor', '=', true]]));
+    const areas = await client.ok<{ id: number; name: string; city: string }[]>('zorq.area', 'search_read', [], {
+      fields: ['name', 'city'],
+    });
+    const wanted = new Set([
+      ...(await served([['is_sale_person', '=', true]])),
+      ...areas.filter((a) => a.city === 'Surat' || a.name === 'Yagnik Road').map((a) => a.id),
+    ]);
+    const without = areas.filter((a) => wanted.has(a.id) && !distributorAreas.has(a.id)).map((a) => a.name);
+    expect(without).toEqual([]);
   });
 
   it('knows nobody at 9111111111', async () => {
@@ -309,5 +335,27 @@ describe('demo cases', () => {
     const res = await fetch(`${server.url}/web/public/image/product.product/${p.record_key}`);
     const png = Buffer.from(await res.arrayBuffer());
     expect(png.readUInt32BE(20)).toBeGreaterThan(1024);
+  });
+
+  it.each([
+    ['image_1024', 'Basmati Rice 5 kg', 1024],
+    ['image_1920', 'Basmati Rice 5 kg', 1024],
+    ['image_512', 'Basmati Rice 5 kg', 512],
+    ['image_128', 'Basmati Rice 5 kg', 128],
+    ['image_1024', 'Dry Fruit Gift Tower 250 g', 720],
+  ])(
+    'serves %s of "%s" %i px wide: a larger variant where one is drawn, never enlarged',
+    async (field, name, width) => {
+      const p = await one('product.product', [['name', '=', name]], ['record_key']);
+      const res = await fetch(`${server.url}/web/public/image/product.product/${p.record_key}/${field}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect(Buffer.from(await res.arrayBuffer()).readUInt32BE(16)).toBe(width);
+    },
+  );
+
+  it.each(['image', 'image_2048', 'constructor', 'record_key'])('answers 404 for the variant %s', async (field) => {
+    const p = await one('product.product', [['name', '=', 'Basmati Rice 5 kg']], ['record_key']);
+    expect((await fetch(`${server.url}/web/public/image/product.product/${p.record_key}/${field}`)).status).toBe(404);
   });
 });

@@ -1361,6 +1361,9 @@ describe('signing in on the gateway', () => {
         message: expect.stringMatching(/^Too many login failures/),
       }),
     );
+    // The wait, in seconds, for the app to tell: what is left of the number's 15 minutes.
+    expect(locked.error.data.retry_after).toBeGreaterThan(14 * 60);
+    expect(locked.error.data.retry_after).toBeLessThanOrEqual(15 * 60);
     // Another number from the same client is still checked.
     expect((await app.post(GATEWAY_ROUTES.signIn, { mobile: '9000000103', password: 'sales@123' })).result).toEqual({
       partner_id: expect.any(Number),

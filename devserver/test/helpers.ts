@@ -18,7 +18,14 @@ export interface RpcAnswer {
     error?: {
       code: number;
       message: string;
-      data: { name: string; message: string; debug: string; arguments: unknown[]; context: unknown };
+      data: {
+        name: string;
+        message: string;
+        debug: string;
+        arguments: unknown[];
+        context: unknown;
+        retry_after?: number;
+      };
     };
   };
 }

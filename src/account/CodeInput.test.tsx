@@ -3,7 +3,7 @@ import { createRef, type RefObject } from 'react';
 import { createFakeClipboard } from '../platform/testing/fakeClipboard';
 import { CLIPBOARD_LOOK_INTERVAL, CodeInput, type CodeInputHandle } from './CodeInput';
 
-// Plays the screen's part: every complete code is held and handed back to the widget.
+// Plays the screen's part: every complete code is held.
 function Screen({
   clipboard,
   reported,
@@ -19,7 +19,6 @@ function Screen({
       clipboard={clipboard}
       onCodeFilled={(code) => {
         reported.push(code);
-        inputRef.current?.setCode(code);
       }}
     />
   );
@@ -42,12 +41,14 @@ async function setup(clipboardText = '', options: { asksBeforeReading?: boolean 
 /**
  * Steps: a digit or text is typed into the selected cell as the keyboard would (appended to
  * what the cell shows); "⌫" is Backspace there; "paste:x" pastes x into it; "tap" touches the
- * row; "focus:i" puts the focus on cell i; "clip:x" copies x and lets one clipboard look pass.
+ * row between the cells; "tap:i" touches cell i; "focus:i" puts the focus on cell i; "clip:x"
+ * copies x and lets one clipboard look pass.
  */
 async function play(steps: string[], clipboard: ReturnType<typeof createFakeClipboard>) {
   for (const step of steps) {
     const at = selected();
     if (step === 'tap') fireEvent.press(screen.getByTestId('otp-cell-row'));
+    else if (step.startsWith('tap:')) fireEvent.press(screen.getByTestId(`otp-cell-tap-${step.slice(4)}`));
     else if (step.startsWith('focus:')) fireEvent(cell(Number(step.slice(6))), 'focus');
     else if (step.startsWith('clip:')) {
       clipboard.text = step.slice(5);
@@ -81,29 +82,54 @@ describe('CodeInput', () => {
   it.each([
     ['five digits: nothing reported, the sixth cell waits', ['1', '2', '3', '4', '5'], '12345·', [], 5],
     [
-      'six digits: reported once, then typing starts again at cell 0',
+      'six digits: reported once, the last cell keeps the typing',
       ['1', '2', '3', '4', '5', '6'],
       '123456',
       ['123456'],
+      5,
+    ],
+    ['Backspace after the sixth digit takes it back', ['1', '2', '3', '4', '5', '6', '⌫'], '12345·', ['123456'], 5],
+    [
+      'six Backspaces after six digits empty the row',
+      ['1', '2', '3', '4', '5', '6', '⌫', '⌫', '⌫', '⌫', '⌫', '⌫'],
+      '······',
+      ['123456'],
       0,
     ],
-    ['a digit typed into a filled cell goes into the next one', ['1', 'focus:0', '2'], '12····', [], 2],
+    ['a digit typed into a filled cell overwrites it and moves on', ['1', '2', 'focus:0', '3'], '32····', [], 1],
+    ['the same digit typed over itself moves on', ['1', '2', 'focus:0', '1'], '12····', [], 1],
     ['Backspace on an empty cell empties the one before and steps back', ['1', '2', '⌫'], '1·····', [], 1],
     ['Backspace twice walks back two cells', ['1', '2', '3', '⌫', '⌫'], '1·····', [], 1],
     ['Backspace on a filled cell empties it and stays', ['1', '2', 'focus:1', '⌫'], '1·····', [], 1],
-    ['emptying any cell removes the last digit', ['1', '2', '3', 'focus:0', '⌫'], '12····', [], 0],
+    ['emptying a cell empties that one only', ['1', '2', '3', 'focus:0', '⌫'], '·23···', [], 0],
     ['Backspace on the first, empty cell does nothing', ['⌫'], '······', [], 0],
-    ['a code pasted into the first empty cell fills the row', ['paste:123456'], '123456', ['123456'], 0],
-    ['a code pasted behind a digit replaces it', ['1', 'focus:0', 'paste:654321'], '654321', ['654321'], 0],
+    ['a code pasted into the first empty cell fills the row', ['paste:123456'], '123456', ['123456'], -1],
+    ['a code pasted behind a digit replaces it', ['1', 'focus:0', 'paste:654321'], '654321', ['654321'], -1],
+    [
+      'a code pasted into a middle cell fills the row',
+      ['1', '2', '3', 'focus:2', 'paste:654321'],
+      '654321',
+      ['654321'],
+      -1,
+    ],
+    ['a tap on a cell puts the typing there', ['1', '2', '3', '4', 'tap:1', '9', '8'], '1984··', [], 3],
+    ['a tap past the typed digits picks the first empty cell', ['1', 'tap:4', '2'], '12····', [], 2],
     ['a shorter paste is typed in from the cell on', ['paste:123'], '123···', [], 3],
-    ['characters beyond the last cell are dropped', ['1', '2', '3', '4', 'paste:56789'], '123456', ['123456'], 0],
+    ['characters beyond the last cell are dropped', ['1', '2', '3', '4', 'paste:56789'], '123456', ['123456'], 5],
     ['a touch on the row picks the cell after the filled ones', ['1', '2', 'focus:0', 'tap'], '12····', [], 2],
     ['a touch on a full row picks the last cell', ['1', '2', '3', '4', '5', '6', 'tap'], '123456', ['123456'], 5],
-    ['deleting after a complete code keeps the reported code', ['paste:123456', '⌫'], '12345·', ['123456'], 0],
-    ['a new six-character text on the clipboard fills the row', ['clip:482913'], '482913', ['482913'], 0],
+    ['deleting after a complete code keeps the reported code', ['paste:123456', 'tap:5', '⌫'], '12345·', ['123456'], 5],
+    [
+      'a wrong code is typed over from a tapped cell',
+      ['paste:111111', 'tap:0', '2', '3', '6', '3', '9', '9'],
+      '236399',
+      ['111111', '211111', '231111', '236111', '236311', '236391', '236399'],
+      5,
+    ],
+    ['a new six-character text on the clipboard fills the row', ['clip:482913'], '482913', ['482913'], -1],
     ['a clipboard text with other than digits is not used', ['clip:ab-12x'], '······', [], 0],
     ['a letter typed changes nothing', ['1', 'a', '-'], '1·····', [], 1],
-    ['a code pasted with spaces keeps its digits', ['paste:123 456'], '123456', ['123456'], 0],
+    ['a code pasted with spaces keeps its digits', ['paste:123 456'], '123456', ['123456'], -1],
     ['a paste of digits and letters keeps the digits', ['paste:1a2b'], '12····', [], 2],
     ['a clipboard text of another length is not used', ['1', 'clip:12345', 'clip:1234567'], '1·····', [], 1],
   ])('%s', async (_case, steps, cells, reported, focus) => {
@@ -121,7 +147,7 @@ describe('CodeInput', () => {
     await play(['clip:222222'], clipboard);
     expect(cellsText()).toBe('222222');
     // The same text seen again changes nothing, even after the cells were edited.
-    await play(['⌫', 'clip:222222'], clipboard);
+    await play(['tap:5', '⌫', 'clip:222222'], clipboard);
     expect(cellsText()).toBe('22222·');
     expect(reported).toEqual(['222222']);
   });

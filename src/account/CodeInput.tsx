@@ -32,6 +32,8 @@ export interface CodeInputProps {
   onCodeFilled?: (code: string) => void;
   /** The user emptied every cell. */
   onCodeCleared?: () => void;
+  /** The keyboard's Done (Enter) in any cell. */
+  onSubmit?: () => void;
   codeInputFieldStyle?: StyleProp<TextStyle>;
   codeInputHighlightStyle?: StyleProp<TextStyle>;
   style?: StyleProp<ViewStyle>;
@@ -43,11 +45,15 @@ export interface CodeInputProps {
 // The cells hold digits only: anything else typed, pasted or handed in is left out.
 const digitsOf = (text: string | undefined): string => (typeof text === 'string' ? text.replace(/[^0-9]/g, '') : '');
 const chars = (text: string | undefined): string[] => digitsOf(text).split('').filter(Boolean);
+// Every cell holds a digit: the code is complete.
+const complete = (cells: string[], pinCount: number): boolean =>
+  cells.length >= pinCount && cells.slice(0, pinCount).every((d) => d !== '');
 
 /**
- * One-time-code entry: a row of single-character cells. Typing moves on, Backspace on an
- * empty cell steps back, a whole code pasted into a cell fills the row, and a code newly
- * copied to the clipboard fills it too.
+ * One-time-code entry: a row of single-character cells. A touch on a cell puts the typing
+ * there and typing overwrites from it, moving on; Backspace on an empty cell steps back; a
+ * whole code pasted or autofilled into any cell fills the row, and a code newly copied to the
+ * clipboard fills it too.
  */
 export function CodeInput(props: CodeInputProps) {
   const {
@@ -57,6 +63,7 @@ export function CodeInput(props: CodeInputProps) {
     autoFocusOnLoad = true,
     onCodeFilled,
     onCodeCleared,
+    onSubmit,
     codeInputFieldStyle,
     codeInputHighlightStyle,
     style,
@@ -71,7 +78,9 @@ export function CodeInput(props: CodeInputProps) {
   const onCodeFilledRef = useRef(onCodeFilled);
   const onCodeClearedRef = useRef(onCodeCleared);
   const clipboardRef = useRef(clipboard);
+  const onSubmitRef = useRef(onSubmit);
   useEffect(() => {
+    onSubmitRef.current = onSubmit;
     onCodeFilledRef.current = onCodeFilled;
     onCodeClearedRef.current = onCodeCleared;
     clipboardRef.current = clipboard;
@@ -92,26 +101,49 @@ export function CodeInput(props: CodeInputProps) {
     inputs.current.forEach((input) => input?.blur());
   }, []);
 
-  const removeLast = useCallback(() => {
-    setDigits(digitsRef.current.slice(0, -1));
-    if (digitsRef.current.join('') === '') onCodeClearedRef.current?.();
-  }, [setDigits]);
+  const clearCell = useCallback(
+    (index: number) => {
+      const next = [...digitsRef.current];
+      if (index < next.length) next[index] = '';
+      // Trailing empty cells are dropped, so that the list ends at the last digit.
+      while (next.length > 0 && next[next.length - 1] === '') next.pop();
+      setDigits(next);
+      if (next.length === 0) onCodeClearedRef.current?.();
+    },
+    [setDigits],
+  );
 
   const onChangeCell = useCallback(
     (index: number, typed: string) => {
       const previous = digitsRef.current[index] ?? '';
-      const text = digitsOf(typed);
+      let text = digitsOf(typed);
+      // The same digit typed over itself (its selection replaced): on to the next cell.
+      if (typed === previous && previous !== '') {
+        if (index < pinCount - 1) focusCell(index + 1);
+        return;
+      }
       // A letter or sign typed into a cell changes nothing (the cell keeps what it showed).
       if (text === previous || (text === '' && typed !== '')) {
         if (typed !== previous) setDigits([...digitsRef.current]);
         return;
       }
+      // A digit typed beside the one the cell holds (no selection to replace) overwrites it.
+      if (previous !== '' && text.length === 2 && text.length !== pinCount) {
+        text = text[0] === previous ? text[1] : text[0];
+      }
       let last = index;
-      if (text.length === previous.length + pinCount) {
-        // A whole code pasted behind what the cell held.
-        setDigits(chars(text.slice(previous.length)));
+      const whole = text.length === pinCount || (previous !== '' && text.length === previous.length + pinCount);
+      if (text.length === pinCount) {
+        // A whole code, pasted or autofilled into any cell (its digit selected or empty).
+        setDigits(chars(text));
+        last = pinCount - 1;
+      } else if (previous !== '' && text.length === previous.length + pinCount) {
+        // A whole code pasted beside the digit the cell held.
+        setDigits(chars(text.startsWith(previous) ? text.slice(previous.length) : text.slice(0, pinCount)));
+        last = pinCount - 1;
       } else if (text === '') {
-        removeLast();
+        clearCell(index);
+        return;
       } else {
         const next = [...digitsRef.current];
         text.split('').forEach((ch, k) => {
@@ -123,17 +155,15 @@ export function CodeInput(props: CodeInputProps) {
         for (let i = 0; i < next.length; i++) next[i] ??= '';
         setDigits(next);
       }
-      const joined = digitsRef.current.join('');
-      if (joined.length >= pinCount) {
-        focusCell(pinCount - 1);
-        blurAll();
-        // Last, so that the screen handing the code back has the final word on the focus.
-        onCodeFilledRef.current?.(joined);
-      } else if (text !== '' && last < pinCount - 1) {
-        focusCell(last + 1);
-      }
+      // Typing goes on to the next cell (over a complete code too, reporting each code the row
+      // shows); the last cell keeps the typing, so that Backspace can take its digit back. A
+      // whole code put in at once closes the keyboard.
+      if (whole) blurAll();
+      else focusCell(Math.min(last + 1, pinCount - 1));
+      // Last, so that a screen handing the code back has the final word on the focus.
+      if (complete(digitsRef.current, pinCount)) onCodeFilledRef.current?.(digitsRef.current.join(''));
     },
-    [pinCount, setDigits, removeLast, focusCell, blurAll],
+    [pinCount, setDigits, clearCell, focusCell, blurAll],
   );
 
   const onKeyPress = useCallback(
@@ -142,16 +172,26 @@ export function CodeInput(props: CodeInputProps) {
       if ((digitsRef.current[index] ?? '') !== '' || index === 0) return;
       // Backspace on an empty cell empties the one before it; the key itself is used up here.
       event.preventDefault?.();
-      removeLast();
+      clearCell(index - 1);
       focusCell(index - 1);
     },
-    [removeLast, focusCell],
+    [clearCell, focusCell],
   );
 
-  const onTouchRow = useCallback(() => {
-    const filled = digitsRef.current.filter((d) => d !== '').length;
-    focusCell(Math.min(filled, pinCount - 1));
-  }, [pinCount, focusCell]);
+  // The first cell without a digit; pinCount when all hold one.
+  const firstEmpty = useCallback(() => {
+    const empty = digitsRef.current.findIndex((d) => d === '');
+    return Math.min(empty === -1 ? digitsRef.current.length : empty, pinCount);
+  }, [pinCount]);
+
+  // A touch between the cells picks the first empty one (the last when all are filled).
+  const onTouchRow = useCallback(
+    () => focusCell(Math.min(firstEmpty(), pinCount - 1)),
+    [pinCount, focusCell, firstEmpty],
+  );
+
+  // A touch on a cell puts the typing there, but never past the first empty cell.
+  const onTouchCell = useCallback((index: number) => focusCell(Math.min(index, firstEmpty())), [focusCell, firstEmpty]);
 
   // First show: the first cell (already the selected one) takes the focus unless a code is there.
   const focusOnLoad = useRef(autoFocusOnLoad && chars(code).length <= 1);
@@ -242,45 +282,57 @@ export function CodeInput(props: CodeInputProps) {
   for (let i = 0; i < pinCount; i++) {
     const selected = i === selectedIndex;
     cells.push(
-      <TextInput
+      <Pressable
         key={i}
-        ref={(input) => {
-          inputs.current[i] = input;
-        }}
-        testID={`${testIDPrefix}${i}`}
-        value={digits[i] ?? ''}
-        onChangeText={(text) => onChangeCell(i, text)}
-        onKeyPress={(event) => onKeyPress(i, event)}
-        onFocus={() => setSelectedIndex(i)}
-        onBlur={() => setSelectedIndex((current) => (current === i ? -1 : current))}
-        keyboardType="number-pad"
-        inputMode="numeric"
-        // The system offers the code from the SMS (iOS keyboard, Android autofill, browsers).
-        textContentType="oneTimeCode"
-        autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
-        underlineColorAndroid="transparent"
-        selectionColor="transparent"
-        caretHidden
-        autoCorrect={false}
-        accessibilityLabel={`Code digit ${i + 1}`}
-        accessibilityState={{ selected }}
-        style={[styles.cell, NO_WEB_OUTLINE, codeInputFieldStyle, selected && codeInputHighlightStyle]}
-      />,
+        testID={`${testIDPrefix}tap-${i}`}
+        onPress={() => onTouchCell(i)}
+        accessible={false}
+        style={styles.cellBox}
+      >
+        <View pointerEvents="none">
+          <TextInput
+            ref={(input) => {
+              inputs.current[i] = input;
+            }}
+            testID={`${testIDPrefix}${i}`}
+            value={digits[i] ?? ''}
+            onChangeText={(text) => onChangeCell(i, text)}
+            onKeyPress={(event) => onKeyPress(i, event)}
+            onFocus={() => setSelectedIndex(i)}
+            onBlur={() => setSelectedIndex((current) => (current === i ? -1 : current))}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            // The system offers the code from the SMS (iOS keyboard, Android autofill, browsers).
+            textContentType="oneTimeCode"
+            autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
+            underlineColorAndroid="transparent"
+            selectionColor="transparent"
+            caretHidden
+            // Typing replaces the digit of the cell it lands in.
+            selectTextOnFocus
+            returnKeyType="done"
+            onSubmitEditing={() => onSubmitRef.current?.()}
+            autoCorrect={false}
+            accessibilityLabel={`Code digit ${i + 1}`}
+            accessibilityState={{ selected }}
+            style={[styles.cell, NO_WEB_OUTLINE, codeInputFieldStyle, selected && codeInputHighlightStyle]}
+          />
+        </View>
+      </Pressable>,
     );
   }
 
   return (
     <Pressable testID={`${testIDPrefix}row`} onPress={onTouchRow} accessible={false} style={style}>
-      {/* The cells take no touches: a touch anywhere on the row picks the next cell to fill. */}
-      <View pointerEvents="none" style={styles.row}>
-        {cells}
-      </View>
+      {/* A touch on a cell puts the typing there; one between the cells picks the next cell to fill. */}
+      <View style={styles.row}>{cells}</View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between' },
+  cellBox: { borderRadius: 4 },
   cell: {
     width: 45,
     height: 50,

@@ -3,7 +3,7 @@ import { md5Hex } from '../platform/md5';
 import { currentDialog, pressDialogButton, resetDialogs } from '../ui/testing/dialogs';
 import { Config } from '../state/config';
 import { navigate } from '../navigation';
-import { renderApp } from '../shell/navigationMap/testing';
+import { renderApp, routeTree } from '../shell/navigationMap/testing';
 import { store } from '../state/store';
 import type { UserRecord } from '../state/types';
 import { APPLY_MODE_DELAY } from './Login';
@@ -138,20 +138,37 @@ describe('Login', () => {
   });
 });
 
+const RETRY = ['Cancel', 'Retry'];
+
 describe('Login lookup failures', () => {
   it.each([
-    ['no network: says so and keeps the number', offline, { message: Messages.MSG_NO_INTERNET, title: undefined }],
+    ['no network: says so', offline, { message: Messages.MSG_NO_INTERNET, title: undefined, buttons: RETRY }],
     [
-      'a server error: offers registration',
+      'a server error: the server could not be reached',
       answering({ error: { code: 200, message: 'Odoo Server Error' } }),
-      { message: AccountMessages.PROMPT_FOR_REGISTER, title: 'Norvo App' },
+      { message: AccountMessages.LOOKUP_FAILED, title: undefined, buttons: RETRY },
     ],
     [
-      'an answer of the wrong kind: offers registration',
-      answering({ result: 'abc' }),
-      { message: AccountMessages.PROMPT_FOR_REGISTER, title: 'Norvo App' },
+      'an HTTP error: the server could not be reached',
+      {
+        cookieHeldByPlatform: false,
+        post: async () => ({ status: 502, setCookie: null, text: '<html><h1>502 Bad Gateway</h1></html>' }),
+      },
+      { message: AccountMessages.LOOKUP_FAILED, title: undefined, buttons: RETRY },
     ],
-  ])('%s', async (_case, transport, shown) => {
+    [
+      'an answer of the wrong kind: the server could not be reached',
+      answering({ result: 'abc' }),
+      { message: AccountMessages.LOOKUP_FAILED, title: undefined, buttons: RETRY },
+    ],
+    [
+      'a cooldown: how long to wait',
+      answering({
+        error: { code: 200, message: 'Odoo Server Error', data: { message: 'Too many look-ups', retry_after: 300 } },
+      }),
+      { message: 'Too many attempts. Try again in 5 minutes.', title: undefined, buttons: ['OK'] },
+    ],
+  ])('%s, and keeps the number', async (_case, transport, shown) => {
     await renderApp();
     useServer(transport);
     fireEvent.changeText(screen.getByTestId('login-mobile'), '9000000001');
@@ -160,6 +177,111 @@ describe('Login lookup failures', () => {
     expect(currentDialog()).toMatchObject(shown);
     expect(loading()).toBe(false);
     expect(screen.getByTestId('login-mobile').props.value).toBe('9000000001');
+  });
+
+  it('"Retry" looks the number up again, and an answer then goes on', async () => {
+    await renderApp();
+    let calls = 0;
+    useServer({
+      cookieHeldByPlatform: false,
+      post: async () => {
+        calls += 1;
+        if (calls === 1) return { status: 502, setCookie: null, text: 'Bad Gateway' };
+        return { status: 200, setCookie: null, text: JSON.stringify({ jsonrpc: '2.0', id: 1, result: [] }) };
+      },
+    });
+    fireEvent.changeText(screen.getByTestId('login-mobile'), '9000000001');
+    await press('login-next');
+    await advance(0);
+    expect(currentDialog()).toMatchObject({ message: AccountMessages.LOOKUP_FAILED });
+    pressDialogButton('Retry');
+    await advance(Config.DEFAULT_TOUCH_DELAY);
+    await advance(0);
+    expect(calls).toBe(2);
+    expect(currentDialog()).toMatchObject({ message: AccountMessages.PROMPT_FOR_REGISTER, title: 'Norvo App' });
+  });
+});
+
+// The back office's partners by the number as it keeps it; records each number looked up.
+function partnersKeptAs(kept: Record<string, Record<string, unknown>[]>, asked: string[]): HttpTransport {
+  return {
+    cookieHeldByPlatform: false,
+    post: async (_url, _headers, body) => {
+      const number = String(JSON.parse(body).params.kwargs.domain[0][2]);
+      asked.push(number);
+      const result = kept[number] ?? [];
+      return { status: 200, setCookie: null, text: JSON.stringify({ jsonrpc: '2.0', id: 1, result }) };
+    },
+  };
+}
+
+describe('Login looks the number up as typed', () => {
+  const owner = (mobile: string) => ({
+    id: 11,
+    name: 'Shree Ganesh Stores',
+    mobile,
+    zorq_password: md5Hex('shop@123'),
+    state: 'verified',
+    is_shop: true,
+    is_sale_person: false,
+    distributor_id: [5, 'Dist'],
+    area_id: [1, 'Rajkot'],
+  });
+  it.each([
+    ['kept with a prefix and blanks, typed so', '+91 98765 43210', '+91 98765 43210', ['+91 98765 43210'], 'Password'],
+    [
+      'kept as ten digits, typed with a prefix',
+      '9876543210',
+      '+91 98765 43210',
+      ['+91 98765 43210', '9876543210'],
+      'Password',
+    ],
+    [
+      'kept as ten digits, typed with a trunk 0',
+      '9876543210',
+      '09876543210',
+      ['09876543210', '9876543210'],
+      'Password',
+    ],
+    ['kept with eight digits', '98765432', '98765432', ['98765432'], 'Password'],
+    ['kept with a prefix, typed as ten digits', '+91 98765 43210', '9876543210', ['9876543210'], 'Register'],
+    ['nobody, five digits', '99999', '12345', ['12345'], 'Register'],
+  ])('%s', async (_case, keptAs, typed, asked, next) => {
+    await renderApp();
+    const seen: string[] = [];
+    useServer(partnersKeptAs({ [keptAs]: [owner(keptAs)] }, seen));
+    fireEvent.changeText(screen.getByTestId('login-mobile'), typed);
+    expect(screen.getByTestId('login-mobile').props.value).toBe(typed);
+    await press('login-next');
+    await advance(0);
+    expect(seen).toEqual(asked);
+    if (next === 'Password') {
+      expect(routeTree()).toBe('LoginStack(Login Password)');
+    } else {
+      expect(currentDialog()).toMatchObject({ message: AccountMessages.PROMPT_FOR_REGISTER });
+    }
+  });
+
+  it('two partners with the number: neither signs in, and it says so', async () => {
+    await renderApp();
+    const seen: string[] = [];
+    useServer(partnersKeptAs({ '9876543210': [owner('9876543210'), { ...owner('9876543210'), id: 12 }] }, seen));
+    fireEvent.changeText(screen.getByTestId('login-mobile'), '9876543210');
+    await press('login-next');
+    await advance(0);
+    expect(currentDialog()).toMatchObject({ title: undefined, message: AccountMessages.SHARED_MOBILE });
+    expect(routeTree()).toBe('LoginStack(Login)');
+  });
+
+  it("the keyboard's Go looks the number up", async () => {
+    await renderApp();
+    const seen: string[] = [];
+    useServer(partnersKeptAs({}, seen));
+    fireEvent.changeText(screen.getByTestId('login-mobile'), '9876543210');
+    fireEvent(screen.getByTestId('login-mobile'), 'submitEditing');
+    await advance(0);
+    expect(seen).toEqual(['9876543210']);
+    expect(currentDialog()).toMatchObject({ message: AccountMessages.PROMPT_FOR_REGISTER });
   });
 });
 
@@ -199,6 +321,20 @@ describe('Password', () => {
     await advance(100);
     expect(currentDialog()).toBeUndefined();
     expect(store.getState().reducer_UserLogin.user).toBeUndefined();
+  });
+
+  it('shows the number it is for, takes the typing at once, submits with Go and goes back to change the number', async () => {
+    await renderApp();
+    await act(async () => navigate('Password', { data: user }));
+    expect(screen.getByTestId('password-mobile').props.children).toBe('Signing in with 9000000001');
+    expect(screen.getByTestId('password-input').props.autoFocus).toBe(true);
+    fireEvent.changeText(screen.getByTestId('password-input'), 'SHOP@123');
+    fireEvent(screen.getByTestId('password-input'), 'submitEditing');
+    expect(currentDialog()).toMatchObject({ title: undefined, message: 'Invalid Password' });
+    pressDialogButton('OK');
+    expect(routeTree()).toBe('LoginStack(Login Password)');
+    await press('password-back');
+    expect(routeTree()).toBe('LoginStack(Login)');
   });
 
   it('the right password offline says that there is no internet connection', async () => {

@@ -2,19 +2,19 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { hideKeyboard } from '../platform/keyboard';
 import { md5Hex } from '../platform/md5';
-import { API } from '../server/API';
-import { isTransportFailure, type OdooRecord } from '../server/OdooClient';
+import { cooldownText } from '../server/gatewaySession';
+import { isTransportFailure, type FailureEnvelope } from '../server/OdooClient';
 import { action_ConnectionDetails, action_LoadingIndicator } from '../state/actions';
 import { profileFor, type ConnectionProfile } from '../state/config';
 import { showAlert, showMaskedPrompt, showTitledDialog } from '../ui/dialogs';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { navigate } from '../navigation';
 import { store } from '../state/store';
-import { decideSignIn, mobileLookupQuery } from './signIn';
+import { decideSignIn, lookUpPartners, tenDigitForm } from './signIn';
 import { SignInButton, SignInField, SignInLogo, SignInScreen } from './SignInLayout';
 import { Utils } from './utils';
-import { cleanMobile, Validator } from './validator';
-import { checkMobile, MOBILE_FIELD_LENGTH } from './fieldChecks';
+import { Validator } from './validator';
+import { MOBILE_FIELD_LENGTH } from './fieldChecks';
 import { currentDraft } from '../ui/form/useFormDraft';
 import { draftText } from '../state/drafts';
 import { afterTouchDelay } from '../ui/touchDelay';
@@ -50,38 +50,48 @@ export default function Login() {
     ]);
   };
 
+  // A failed look-up says nothing about the number: a registered owner must not be told to
+  // register. It says why and offers to look again; the typed number stays in the field.
+  const showLookupFailure = (failure: FailureEnvelope) => {
+    const wait = cooldownText(failure);
+    if (wait) {
+      showAlert(wait);
+      return;
+    }
+    const message = isTransportFailure(failure) ? Messages.MSG_NO_INTERNET : AccountMessages.LOOKUP_FAILED;
+    showAlert(message, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Retry', onPress: () => afterTouchDelay(signInTap) },
+    ]);
+  };
+
   const signInTap = () => {
     hideKeyboard();
     const typed = mobile;
-    if (!Validator.emptyTextInput(typed, AccountMessages.PROMPT_MOBILE) || !checkMobile(typed)) return;
+    if (!Validator.emptyTextInput(typed, AccountMessages.PROMPT_MOBILE)) return;
     dispatch(action_LoadingIndicator(true));
-    void API.readValues<OdooRecord[]>(mobileLookupQuery(typed), {
-      success: (envelope) => {
-        dispatch(action_LoadingIndicator(false));
-        const decision = decideSignIn(envelope.data);
-        switch (decision.next) {
-          case 'Register':
-            showRegisterPrompt(typed);
-            break;
-          case 'stay':
-            showAlert(decision.alert);
-            break;
-          case 'Password':
-            navigate('Password', { data: decision.data });
-            break;
-          case 'VerificationOTP':
-            navigate('VerificationOTP', { data: decision.data, mobile: typed });
-            break;
-        }
-      },
-      // A lookup that never reached the server says nothing about the number: a registered
-      // owner offline must not be told to register. Any other failure offers registration.
-      // The typed number stays in the field either way.
-      error: (failure) => {
-        dispatch(action_LoadingIndicator(false));
-        if (isTransportFailure(failure)) showAlert(Messages.MSG_NO_INTERNET);
-        else showRegisterPrompt(typed);
-      },
+    void lookUpPartners(typed).then((found) => {
+      dispatch(action_LoadingIndicator(false));
+      if (!found.success) {
+        showLookupFailure(found);
+        return;
+      }
+      const decision = decideSignIn(found.data);
+      switch (decision.next) {
+        case 'Register':
+          showRegisterPrompt(tenDigitForm(typed) ?? typed);
+          break;
+        case 'stay':
+          showAlert(decision.alert);
+          break;
+        case 'Password':
+          navigate('Password', { data: decision.data });
+          break;
+        case 'VerificationOTP':
+          // The code goes to "+91" and ten digits, whatever form the number was found in.
+          navigate('VerificationOTP', { data: decision.data, mobile: tenDigitForm(typed) ?? typed });
+          break;
+      }
     });
   };
 
@@ -137,15 +147,15 @@ export default function Login() {
       <SignInField
         testID="login-mobile"
         value={mobile}
-        onChangeText={(text) => setMobile(cleanMobile(text))}
+        onChangeText={setMobile}
         placeholder="Mobile"
         keyboardType="phone-pad"
         inputMode="tel"
         maxLength={MOBILE_FIELD_LENGTH}
         autoCapitalize="none"
-        returnKeyType="next"
+        returnKeyType="go"
         submitBehavior="blurAndSubmit"
-        onSubmitEditing={hideKeyboard}
+        onSubmitEditing={signInTap}
         style={styles.field}
       />
       <SignInButton title="Login" testID="login-next" onPress={() => afterTouchDelay(signInTap)} />

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { hideKeyboard } from '../platform/keyboard';
 import { md5Hex } from '../platform/md5';
 import { gatewayMode } from '../platform/settings';
@@ -7,10 +8,10 @@ import { isTransportFailure } from '../server/OdooClient';
 import { action_LoadingIndicator } from '../state/actions';
 import { showAlert } from '../ui/dialogs';
 import { useAppDispatch } from '../state/hooks';
-import type { ScreenProps } from '../navigation';
+import { goBack, type ScreenProps } from '../navigation';
 import { store } from '../state/store';
 import { completeSignIn } from './Registration';
-import { SignInButton, SignInPasswordField, SignInLogo, SignInScreen } from './SignInLayout';
+import { SignInButton, SignInLink, SignInPasswordField, SignInLogo, SignInScreen } from './SignInLayout';
 import { useOpenFlag } from './useOpenFlag';
 import { Validator } from './validator';
 import { afterTouchDelay } from '../ui/touchDelay';
@@ -71,8 +72,24 @@ export default function Password({ route }: ScreenProps<'Password'>) {
   return (
     <SignInScreen testID="screen-Password">
       <SignInLogo showBadge={testMode} />
-      <SignInPasswordField testID="password-input" value={password} onChangeText={setPassword} placeholder="Password" />
+      <Text style={styles.number} testID="password-mobile">
+        {`Signing in with ${String(data.mobile ?? '')}`}
+      </Text>
+      <SignInPasswordField
+        testID="password-input"
+        value={password}
+        onChangeText={setPassword}
+        placeholder="Password"
+        autoFocus
+        returnKeyType="go"
+        onSubmitEditing={signInTap}
+      />
       <SignInButton title="Login" testID="password-submit" onPress={() => afterTouchDelay(signInTap)} />
+      <SignInLink testID="password-back" title="Change number" onPress={() => afterTouchDelay(goBack)} />
     </SignInScreen>
   );
 }
+
+const styles = StyleSheet.create({
+  number: { color: '#FFF', fontSize: 16, lineHeight: 22, textAlign: 'center', marginBottom: 12 },
+});

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { withDemoServer } from '../server/testing/demoServer';
-import { currentDialog, pressDialogButton, resetDialogs } from '../ui/testing/dialogs';
+import { currentDialog, pressDialogButton } from '../ui/testing/dialogs';
 import { resizedBase64, type FakePhotos } from '../platform/testing/fakePhotos';
 import { API } from '../server/API';
 import { action_Odoo_Response } from '../state/actions';
@@ -10,8 +9,9 @@ import { store } from '../state/store';
 import { navigate, navigationRef } from '../navigation';
 import { renderApp, routeTree } from '../shell/navigationMap/testing';
 import { choose, offered } from './testing/pickers';
+import { withShopForms } from './testing/shopForms';
 import { cityChoices } from './cityChoices';
-import { advance, withTestClock } from '../ui/testing/clock';
+import { advance } from '../ui/testing/clock';
 
 jest.mock('../platform/phoneAuth', () => {
   const { createFakePhoneAuth } = jest.requireActual('../platform/testing/fakePhoneAuth');
@@ -24,17 +24,7 @@ jest.mock('../platform/photos', () => {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const photos = require('../platform/photos').photos as FakePhotos;
 
-withDemoServer();
-beforeEach(() => {
-  globals.isInternetConnected = true;
-  photos.reset();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  resetDialogs();
-});
-
-withTestClock();
+withShopForms(photos);
 
 async function openRegister(params?: { mobile?: string }) {
   await renderApp();
@@ -153,6 +143,28 @@ describe('Register pickers', () => {
     choose('register-city', 'Junagadh');
     choose('register-area', 'Motibaug');
     expect(offered('register-distributor')).toEqual(['Select Distributor']);
+  });
+
+  it('says under the picker when no distributor serves the chosen area; Surat and Yagnik Road have one', async () => {
+    await openRegister();
+    await listsLoaded();
+    const note = () => screen.queryByTestId('register-distributor-note')?.props.children;
+    expect(note()).toBeUndefined();
+    choose('register-area', 'Yagnik Road');
+    expect(offered('register-distributor')).toEqual(['Select Distributor', 'Saurashtra Traders Yagnik Road']);
+    expect(note()).toBeUndefined();
+    choose('register-city', 'Surat');
+    for (const area of ['Adajan', 'Varachha', 'Vesu']) {
+      choose('register-area', area);
+      expect(offered('register-distributor')).toEqual(['Select Distributor', `Saurashtra Traders ${area}`]);
+      expect(note()).toBeUndefined();
+    }
+    choose('register-city', 'Ahmedabad');
+    choose('register-area', 'Maninagar');
+    expect(offered('register-distributor')).toEqual(['Select Distributor']);
+    expect(note()).toBe('No distributor serves this area yet');
+    choose('register-area', 'Navrangpura');
+    expect(note()).toBeUndefined();
   });
 
   it('load both lists when the service session arrives after the screen opened', async () => {

@@ -1,14 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { hideKeyboard } from '../platform/keyboard';
 import { API } from '../server/API';
 import { devLog } from '../server/diagnostics';
 import { action_LoadingIndicator } from '../state/actions';
 import { palette } from '../state/config';
 import { globals } from '../state/globals';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { showTitledDialog } from '../ui/dialogs';
 import { Snackbar } from '../ui/feedback';
 import { navigate, type PassedRecord, type ScreenProps } from '../navigation';
 import { BrandingFooter } from './BrandingFooter';
@@ -23,7 +21,8 @@ import {
   useFormDraft,
   type Choice,
 } from '../ui/form';
-import { mobileRefusal, type RegistrationRecord } from './Registration';
+import { type RegistrationRecord } from './Registration';
+import { useShopSubmit } from './shopSubmit';
 import { fittingChoices, type Area, type Distributor, type PickedId } from './areaChoices';
 import { checkMobile, checkZip } from './fieldChecks';
 import { draftNumber, draftText } from '../state/drafts';
@@ -98,7 +97,7 @@ export default function Register({ route }: ScreenProps<'Register'>) {
 
   const open = useRef(true);
   const fetching = useRef({ areas: false, distributors: false });
-  const submitting = useRef(false);
+  const submitShop = useShopSubmit(useCallback(() => open.current, []));
   const ownerRef = useRef<TextInput>(null);
   const mobileRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
@@ -207,48 +206,28 @@ export default function Register({ route }: ScreenProps<'Register'>) {
     Validator.isSelected(areaId, Messages.EMPTY_AREA) &&
     Validator.isSelected(distributorId, AccountMessages.EMPTY_DIST);
 
-  const signUpTap = async () => {
-    hideKeyboard();
-    if (submitting.current) return;
-    if (!globals.isInternetConnected) {
-      showTitledDialog(Messages.MSG_NO_INTERNET);
-      return;
-    }
-    if (!validateInput()) return;
-    submitting.current = true;
-    try {
-      dispatch(action_LoadingIndicator(true));
-      // A photo still being resized or read goes with the record, not after it; but not forever.
-      if (!(await photo.settled())) {
-        dispatch(action_LoadingIndicator(false));
-        if (open.current) showTitledDialog(Messages.PHOTO_NOT_READY);
-        return;
-      }
-      const refusal = await mobileRefusal(mobile);
-      dispatch(action_LoadingIndicator(false));
-      if (!open.current) return;
-      if (refusal) {
-        refusal();
-        return;
-      }
-      const userObj = registrationRecord({
-        shopName,
-        ownerName,
-        mobile,
-        password,
-        distributorId: Number(distributorId),
-        street,
-        street2,
-        zip,
-        city,
-        areaId: Number(areaId),
-        image: photo.imageString(),
-      });
-      navigate('VerificationOTP', { userObj: userObj as unknown as PassedRecord });
-    } finally {
-      submitting.current = false;
-    }
-  };
+  const signUpTap = () =>
+    submitShop({
+      validate: validateInput,
+      mobile,
+      photoSettled: photo.settled,
+      proceed: async () => {
+        const userObj = registrationRecord({
+          shopName,
+          ownerName,
+          mobile,
+          password,
+          distributorId: Number(distributorId),
+          street,
+          street2,
+          zip,
+          city,
+          areaId: Number(areaId),
+          image: photo.imageString(),
+        });
+        return () => navigate('VerificationOTP', { userObj: userObj as unknown as PassedRecord });
+      },
+    });
 
   const chosenArea = areaList.find((a) => a.id === areaId);
   const chosenDistributor = distributors.find((d) => d.id === distributorId);
@@ -347,6 +326,11 @@ export default function Register({ route }: ScreenProps<'Register'>) {
           selectedValue={distributorId}
           shownLabel={chosenDistributor?.name}
           onValueChange={setDistributorId}
+          note={
+            typeof areaId === 'number' && haveDistributors && filteredDistrib.length === 0
+              ? AccountMessages.NO_DISTRIBUTOR
+              : undefined
+          }
           testID="register-distributor"
         />
         <FormSubmitButton

@@ -68,10 +68,16 @@ export function submitFieldToOdoo(record: RegistrationRecord): Promise<ResultEnv
  * (the number is taken, or it could not be checked and going on could create the shop twice).
  */
 export async function mobileRefusal(mobile: string): Promise<(() => void) | undefined> {
+  const taken = await mobileTaken(mobile);
+  if (taken === undefined) return () => showAlert(AccountMessages.MOBILE_CHECK_FAILED);
+  return taken ? () => showTitledDialog(AccountMessages.REGISTERED_MOBILE) : undefined;
+}
+
+/** Whether a partner has `mobile`; undefined when the server could not tell. */
+export async function mobileTaken(mobile: string): Promise<boolean | undefined> {
   const envelope = await API.readValues<OdooRecord[]>({ domain: [['mobile', '=', mobile]], fields: ['id'] });
-  if (!envelope.success || !Array.isArray(envelope.data)) return () => showAlert(AccountMessages.MOBILE_CHECK_FAILED);
-  if (envelope.data.length > 0) return () => showTitledDialog(AccountMessages.REGISTERED_MOBILE);
-  return undefined;
+  if (!envelope.success || !Array.isArray(envelope.data)) return undefined;
+  return envelope.data.length > 0;
 }
 
 /** Opens the main stack at the first screen of the user's kind: Home for a shop owner, else ShopList. */

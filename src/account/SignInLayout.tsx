@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { palette } from '../state/config';
 import { BlockButton } from '../ui/feedback/BlockButton';
@@ -75,8 +75,13 @@ export function SignInField({ onFocus, onBlur, ...props }: TextInputProps) {
   );
 }
 
-/** A masked field of at most 50 characters whose return key closes the keyboard. */
-export function SignInPasswordField(props: Pick<TextInputProps, 'testID' | 'value' | 'onChangeText' | 'placeholder'>) {
+/** A masked field of at most 50 characters whose return key closes the keyboard unless told otherwise. */
+export function SignInPasswordField(
+  props: Pick<
+    TextInputProps,
+    'testID' | 'value' | 'onChangeText' | 'placeholder' | 'autoFocus' | 'returnKeyType' | 'onSubmitEditing'
+  >,
+) {
   return (
     <SignInField
       secureTextEntry
@@ -87,6 +92,33 @@ export function SignInPasswordField(props: Pick<TextInputProps, 'testID' | 'valu
       onSubmitEditing={hideKeyboard}
       {...props}
     />
+  );
+}
+
+/** An underlined white text that acts as a button: "Change number", "Resend code". */
+export function SignInLink({
+  title,
+  onPress,
+  testID,
+  disabled = false,
+}: {
+  title: string;
+  onPress: () => void;
+  testID?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={styles.link}
+    >
+      <Text style={[styles.linkText, disabled && styles.linkWaiting]}>{title}</Text>
+    </Pressable>
   );
 }
 
@@ -127,4 +159,7 @@ const styles = StyleSheet.create({
   // Same height as unfocused, so nothing around the field moves; darker, so white text keeps its contrast.
   fieldFocused: { borderBottomWidth: 3, backgroundColor: 'rgba(0,0,0,0.15)' },
   button: { marginTop: 14 },
+  link: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16, marginTop: 4 },
+  linkText: { color: '#FFF', fontSize: 15, textDecorationLine: 'underline' },
+  linkWaiting: { color: 'rgba(255,255,255,0.75)', textDecorationLine: 'none' },
 });

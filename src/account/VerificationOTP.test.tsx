@@ -85,17 +85,37 @@ describe('verification coming from Login', () => {
     fireEvent.changeText(screen.getByTestId('otp-cell-5'), '0');
     press('otp-verify');
     await waitFor(() => expect(currentDialog()).toMatchObject({ title: undefined, message: WRONG_CODE.message }));
-    pressDialogButton('OK');
+    act(() => pressDialogButton('OK'));
     expect(routeTree()).toBe('LoginStack(Login VerificationOTP)');
 
-    // The last complete code is held even after a digit is deleted, and typing anew replaces it.
-    fireEvent.changeText(screen.getByTestId('otp-cell-0'), '');
+    // The refused code is gone; the code typed anew is sent.
     await typeCode('482913');
     press('otp-verify');
     await waitFor(() => expect(routeTree()).toBe('LoginStack(SetPassword)'));
     expect(fake.confirmations.map((c) => c.code)).toEqual(['482910', '482913']);
     // The screen ends the verification as it goes.
     await waitFor(() => expect(fake.verifications[0].stopped).toBe(true));
+  });
+
+  it('a refused code empties the cells and gives the first cell the typing; Enter verifies', async () => {
+    await openVerification({ data: shopOwner, mobile: '9000000002' });
+    act(() => fake.sendCode('verification-7', '482913'));
+    pressDialogButton('OK');
+    await typeCode('482910');
+    fireEvent(screen.getByTestId('otp-cell-5'), 'submitEditing');
+    await waitFor(() => expect(currentDialog()).toMatchObject({ title: undefined, message: WRONG_CODE.message }));
+    const cells = () => [0, 1, 2, 3, 4, 5].map((i) => screen.getByTestId(`otp-cell-${i}`).props.value).join('');
+    expect(cells()).toBe('');
+    act(() => pressDialogButton('OK'));
+    expect(screen.getByTestId('otp-cell-0').props.accessibilityState?.selected).toBe(true);
+    // Enter with the cells emptied asks for a code and sends nothing.
+    fireEvent(screen.getByTestId('otp-cell-0'), 'submitEditing');
+    await waitFor(() => expect(currentDialog()).toMatchObject({ message: 'Please enter code' }));
+    pressDialogButton('OK');
+    await typeCode('482913');
+    fireEvent(screen.getByTestId('otp-cell-5'), 'submitEditing');
+    await waitFor(() => expect(routeTree()).toBe('LoginStack(SetPassword)'));
+    expect(fake.confirmations.map((c) => c.code)).toEqual(['482910', '482913']);
   });
 
   it('takes a code the service verified by itself; a report without a code changes nothing', async () => {
@@ -237,15 +257,13 @@ describe('verification coming from Register', () => {
     await typeCode('112233');
     press('otp-verify');
     await waitFor(() => expect(fake.confirmations).toHaveLength(1));
-    await waitFor(() =>
-      expect(currentDialog()).toMatchObject({ message: 'The shop could not be created. Please try again.' }),
-    );
+    // The server's own words for a refusal it explains.
+    await waitFor(() => expect(currentDialog()?.message).toMatch(/^The value of Distributor .* does not exist\.$/));
     pressDialogButton('OK');
     expect(routeTree()).toBe('LoginStack(Login VerificationOTP)');
     press('otp-verify');
-    await waitFor(() =>
-      expect(currentDialog()).toMatchObject({ message: 'The shop could not be created. Please try again.' }),
-    );
+    // The server's own words for a refusal it explains.
+    await waitFor(() => expect(currentDialog()?.message).toMatch(/^The value of Distributor .* does not exist\.$/));
     expect(fake.confirmations).toHaveLength(1);
   });
 });

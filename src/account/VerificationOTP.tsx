@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { hideKeyboard } from '../platform/keyboard';
 import { phoneAuth } from '../platform/phoneAuth';
 import { gatewayMode } from '../platform/settings';
@@ -11,8 +11,9 @@ import { store } from '../state/store';
 import { goBack, replaceLoginStack, type ScreenProps } from '../navigation';
 import { putDraft } from '../ui/form/useFormDraft';
 import { CodeInput, type CodeInputHandle } from './CodeInput';
-import { submitFieldToOdoo, type RegistrationRecord } from './Registration';
-import { SignInButton, SignInLogo, SignInScreen } from './SignInLayout';
+import { type RegistrationRecord } from './Registration';
+import { createShopPartner } from './shopSubmit';
+import { SignInButton, SignInLink, SignInLogo, SignInScreen } from './SignInLayout';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 import { AccountMessages } from './messages';
@@ -25,6 +26,8 @@ export const CODE_LENGTH = 6;
 export const RESEND_WAIT_SECONDS = 30;
 
 const NOT_STARTED = 'The verification code has not been sent yet. Please wait for it, or go back and try again.';
+// The service's failure code when it could not be reached.
+const NETWORK_FAILED = 'auth/network-request-failed';
 const NOT_CHECKED = 'The verification could not be checked by the server. Please try again.';
 
 /** Proves the phone with a code sent by SMS, then sets a first password or creates the registered shop. */
@@ -54,9 +57,21 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
   }, []);
   const resendIn = Math.max(0, Math.ceil((resendAt - now) / 1000));
 
+  // A code completed in the cells is held as it stands; the cursor stays where the typing left it.
+  const holdCode = (code: string) => {
+    typedOTP.current = code;
+  };
+
+  // A code the service read by itself replaces what the cells show.
   const takeCode = (code: string) => {
     typedOTP.current = code;
     codeInput.current?.setCode(code);
+  };
+
+  // A refused code is of no more use: the cells empty and the first takes the typing again.
+  const clearCode = () => {
+    typedOTP.current = undefined;
+    codeInput.current?.setCode(undefined);
   };
 
   // Cells emptied by the user hold no code: "Verify" asks for one instead of sending the last.
@@ -115,12 +130,11 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
 
   const createShop = async (record: RegistrationRecord) => {
     dispatch(action_LoadingIndicator(true));
-    const envelope = await submitFieldToOdoo(record);
+    const created = await createShopPartner(record);
     dispatch(action_LoadingIndicator(false));
     // "Verify" tries the creation again; the message says so rather than leaving the tap unanswered.
-    // A create that answers no id (false, 0) created nothing.
-    if (!envelope.success || typeof envelope.data !== 'number' || envelope.data <= 0) {
-      if (open.current) showAlert(Messages.SHOP_NOT_CREATED);
+    if ('refused' in created) {
+      if (open.current) void created.refused();
       return;
     }
     // The form is done with; Login opens with the number just registered.
@@ -159,7 +173,14 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
       dispatch(action_LoadingIndicator(false));
       if (!open.current) return;
       if (!result.ok) {
-        showAlert(result.error.message);
+        // Without a connection the code was not judged: it stays to be sent again.
+        if (result.error.code === NETWORK_FAILED) {
+          showAlert(result.error.message);
+          return;
+        }
+        clearCode();
+        // The dialog took the focus; closing it gives it back to the first cell.
+        showAlert(result.error.message, [{ text: 'OK', onPress: clearCode }]);
         return;
       }
       if (gatewayMode() && !(await provedToGateway(result.idToken))) return;
@@ -181,35 +202,25 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
       <CodeInput
         ref={codeInput}
         pinCount={CODE_LENGTH}
-        onCodeFilled={takeCode}
+        onCodeFilled={holdCode}
         onCodeCleared={onCodeCleared}
+        onSubmit={() => void signInTap()}
         style={styles.cells}
         codeInputFieldStyle={styles.cell}
         codeInputHighlightStyle={styles.cellSelected}
       />
       <SignInButton title="Verify" testID="otp-verify" onPress={() => afterTouchDelay(() => void signInTap())} />
-      <Pressable
+      <SignInLink
         testID="otp-resend"
-        role="button"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: resendIn > 0 }}
+        title={resendIn > 0 ? `Resend code in ${resendIn} s` : 'Resend code'}
         disabled={resendIn > 0}
         onPress={() => afterTouchDelay(resend)}
-        style={styles.link}
-      >
-        <Text style={[styles.linkText, resendIn > 0 && styles.linkWaiting]}>
-          {resendIn > 0 ? `Resend code in ${resendIn} s` : 'Resend code'}
-        </Text>
-      </Pressable>
-      <Pressable
+      />
+      <SignInLink
         testID="otp-back"
-        role="button"
-        accessibilityRole="button"
+        title={userObj ? 'Back to the form' : 'Change number'}
         onPress={() => afterTouchDelay(goBack)}
-        style={styles.link}
-      >
-        <Text style={styles.linkText}>{userObj ? 'Back to the form' : 'Change number'}</Text>
-      </Pressable>
+      />
     </SignInScreen>
   );
 }
@@ -218,8 +229,5 @@ const styles = StyleSheet.create({
   title: { color: '#FFF', fontSize: 16, lineHeight: 22, textAlign: 'center', marginBottom: 28 },
   cells: { alignSelf: 'stretch', marginBottom: 24 },
   cell: { borderColor: 'rgba(255,255,255,0.6)', color: '#FFF', backgroundColor: 'rgba(255,255,255,0.08)' },
-  link: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16, marginTop: 4 },
-  linkText: { color: '#FFF', fontSize: 15, textDecorationLine: 'underline' },
-  linkWaiting: { color: 'rgba(255,255,255,0.75)', textDecorationLine: 'none' },
   cellSelected: { borderColor: '#FFF', borderWidth: 2, backgroundColor: 'rgba(255,255,255,0.18)' },
 });

@@ -41,6 +41,14 @@ const user: UserRecord = {
   distributor_id: [5, 'Dist'],
   user_type: 0,
 };
+const COOLDOWN = 'Too many login failures, please wait a bit before trying again.';
+const cooldown = (extra: Record<string, unknown> = {}) => ({
+  error: {
+    code: 200,
+    message: 'Odoo Server Error',
+    data: { name: 'odoo.exceptions.AccessDenied', message: COOLDOWN, ...extra },
+  },
+});
 const loading = () => store.getState().reducer_LoadingIndicator.isLoading === true;
 
 async function advance(ms: number) {
@@ -96,20 +104,8 @@ describe('the password step behind the gateway', () => {
 
   it.each([
     ['a wrong password', { result: false }, AccountMessages.INVALID_PASSWORD_],
-    [
-      'a cooldown',
-      {
-        error: {
-          code: 200,
-          message: 'Odoo Server Error',
-          data: {
-            name: 'odoo.exceptions.AccessDenied',
-            message: 'Too many login failures, please wait a bit before trying again.',
-          },
-        },
-      },
-      'Too many login failures, please wait a bit before trying again.',
-    ],
+    ['a cooldown', cooldown(), COOLDOWN],
+    ['a cooldown that tells its wait', cooldown({ retry_after: 899 }), 'Too many attempts. Try again in 15 minutes.'],
     [
       'an error without a message',
       { error: { code: 200, message: 'Odoo Server Error' } },

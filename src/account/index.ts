@@ -2,7 +2,9 @@
 export { cleanMobile, cleanName, cleanZip, Validator } from './validator';
 export { checkMobile, checkZip, MOBILE_FIELD_LENGTH } from './fieldChecks';
 export { MobileField, ZipField } from './NumberFields';
-export { mobileRefusal, submitFieldToOdoo, type RegistrationRecord } from './Registration';
+export { type RegistrationRecord } from './Registration';
+// The one submission of a shop form: the owner's registration and a sales person's new shop.
+export { createShopPartner, useShopSubmit } from './shopSubmit';
 // The shop forms: the photo flow and the city choices, shared with shop creation.
 export { usePhotoFlow, type PhotoFlow } from './usePhotoFlow';
 export { cityChoices, NO_CITY, startCity } from './cityChoices';

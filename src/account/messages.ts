@@ -41,4 +41,8 @@ export const AccountMessages = {
     "Norvo App may not open your photos. Allow it in the phone's settings to pick the shop's photo.",
   PHOTO_NOT_READ: 'The photo could not be read. Please pick it again.',
   MOBILE_CHECK_FAILED: 'The mobile number could not be checked. Please try again.',
+  NO_DISTRIBUTOR: 'No distributor serves this area yet',
+  LOOKUP_FAILED: 'The server could not be reached. Please try again.',
+  SHARED_MOBILE:
+    'This mobile number belongs to more than one account, so it cannot sign in. Please contact your Distributor.',
 } as const;

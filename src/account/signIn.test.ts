@@ -1,4 +1,5 @@
-import { accountStatusMessage, decideSignIn, mobileLookupQuery } from './signIn';
+import { cooldownText } from '../server/gatewaySession';
+import { accountStatusMessage, decideSignIn, mobileLookupQuery, tenDigitForm } from './signIn';
 
 const partner = (fields: Record<string, unknown>) => ({
   id: 7,
@@ -64,9 +65,13 @@ describe('the sign-in decision', () => {
       { next: 'stay', alert: "Invalid User, we couldn't recognize user type" },
     ],
     [
-      'the second partner of two does not count',
-      [partner({}), partner({ id: 8, is_shop: true })],
-      { next: 'stay', alert: "Invalid User, we couldn't recognize user type" },
+      'two partners with the number: neither signs in',
+      [partner({ is_shop: true }), partner({ id: 8, is_shop: true })],
+      {
+        next: 'stay',
+        alert:
+          'This mobile number belongs to more than one account, so it cannot sign in. Please contact your Distributor.',
+      },
     ],
   ])('%s', (_case, partners, expected) => {
     const decision = decideSignIn(partners);
@@ -118,5 +123,37 @@ describe('the account status check', () => {
     [undefined, 'Invalid user status'],
   ])('%p', (state, message) => {
     expect(accountStatusMessage(state)).toBe(message);
+  });
+});
+
+describe('the ten-digit form of a typed number', () => {
+  it.each([
+    ['9876543210', '9876543210'],
+    ['+91 98765 43210', '9876543210'],
+    ['+919876543210', '9876543210'],
+    ['09876543210', '9876543210'],
+    [' 98765 43210 ', '9876543210'],
+    ['98765432', undefined],
+    ['987654321012', undefined],
+    ['98765-43210', undefined],
+  ])('%p', (typed, form) => {
+    expect(tenDigitForm(typed)).toBe(form);
+  });
+});
+
+describe('cooldown texts', () => {
+  const refused = (data: Record<string, unknown>) => ({ success: false, error: { code: 200, data } });
+  it.each([
+    [refused({ retry_after: 900 }), 'Too many attempts. Try again in 15 minutes.'],
+    [refused({ retry_after: 61 }), 'Too many attempts. Try again in 2 minutes.'],
+    [refused({ retry_after: 60 }), 'Too many attempts. Try again in 1 minute.'],
+    [refused({ retry_after: 1 }), 'Too many attempts. Try again in 1 second.'],
+    [refused({ retry_after: 45 }), 'Too many attempts. Try again in 45 seconds.'],
+    [refused({ retry_after: 0 }), undefined],
+    [refused({ retry_after: '900' }), undefined],
+    [refused({ message: 'Access Denied' }), undefined],
+    [{ success: true, data: [] }, undefined],
+  ])('%j', (envelope, text) => {
+    expect(cooldownText(envelope)).toBe(text);
   });
 });

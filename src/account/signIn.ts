@@ -2,6 +2,9 @@ import { Config } from '../state/config';
 import type { UserRecord } from '../state/types';
 import { AccountMessages } from './messages';
 import { isRecord } from '../platform/guards';
+import { API } from '../server/API';
+import type { OdooRecord, ResultEnvelope } from '../server/OdooClient';
+import { cleanMobile } from './validator';
 
 /** Fields read for the user record, in this order. */
 export const USER_FIELDS = [
@@ -21,6 +24,24 @@ export const USER_FIELDS = [
 /** The partner lookup for a typed number, exactly as typed. */
 export function mobileLookupQuery(mobile: string) {
   return { domain: [['mobile', '=', mobile]], fields: [...USER_FIELDS] };
+}
+
+/** The number as ten digits (blanks, "+91" or a trunk "0" left out), or undefined when it is not one. */
+export function tenDigitForm(typed: string): string | undefined {
+  const bare = cleanMobile(typed);
+  return /^[0-9]{10}$/.test(bare) ? bare : undefined;
+}
+
+/**
+ * The partners that carry a number: first exactly as typed (the back office keeps numbers in
+ * many forms), then, when that finds nobody and the typed text is not already its ten-digit
+ * form, that form.
+ */
+export async function lookUpPartners(typed: string): Promise<ResultEnvelope<OdooRecord[]>> {
+  const found = await API.readValues<OdooRecord[]>(mobileLookupQuery(typed));
+  const tenDigits = tenDigitForm(typed);
+  if (!found.success || found.data.length > 0 || tenDigits === undefined || tenDigits === typed) return found;
+  return API.readValues<OdooRecord[]>(mobileLookupQuery(tenDigits));
 }
 
 /** Why an account may not sign in, or undefined when its status is "verified". */
@@ -44,11 +65,13 @@ export type SignInDecision =
   | { next: 'stay'; alert: string };
 
 /**
- * Where the partners found for a number send the user. Only the first partner counts; a shop
- * owner wins over a sales person; the record passed on has no `is_shop` and gains `user_type`.
- * Anything that is not a list of partners counts as nobody found.
+ * Where the partners found for a number send the user. Two partners with one number sign in
+ * neither (which one is meant cannot be told); a shop owner wins over a sales person; the
+ * record passed on has no `is_shop` and gains `user_type`. Anything that is not a list of
+ * partners counts as nobody found.
  */
 export function decideSignIn(partners: unknown): SignInDecision {
+  if (Array.isArray(partners) && partners.length > 1) return { next: 'stay', alert: AccountMessages.SHARED_MOBILE };
   const first: unknown = Array.isArray(partners) ? partners[0] : undefined;
   if (!isRecord(first) || typeof first.id !== 'number') return { next: 'Register' };
   const { is_shop: isShop, ...rest } = first;

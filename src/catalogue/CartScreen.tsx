@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ScreenProps } from '../navigation';
 import { devLog, getFormatedAmount, getFormatedPrice } from '../server';
 import { action_LoadingIndicator } from '../state/actions';
@@ -18,6 +18,7 @@ import { PriceText } from './views/PriceText';
 import { setQty } from './views/AddToCart';
 import { QuantityStepper } from './views/QuantityStepper';
 import { RecordImage } from '../ui/RecordImage';
+import { HitArea } from '../ui/HitArea';
 import { FullTextView } from './views/TaxViews';
 import { StoreSelectedShopBar, openShopSelection, useSelectedShop } from './views/header';
 import { CommunityView } from './views/icons';
@@ -114,15 +115,14 @@ export default function CartScreen({ navigation, route }: ScreenProps<'CartScree
       headerRight:
         count > 0
           ? () => (
-              <Pressable
+              <HitArea
                 onPress={askClearCart}
-                hitSlop={8}
                 accessibilityRole="button"
                 accessibilityLabel="Remove all products"
                 testID="clear-cart"
               >
                 <Image source={CLEAR_CART_PICTURE} style={styles.clearCart} testID="clear-cart-picture" aria-hidden />
-              </Pressable>
+              </HitArea>
             )
           : undefined,
     });
@@ -327,15 +327,15 @@ function CartRow({ line, onUpdateQty, onRemove }: CartRowProps) {
             <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
               {line.name}
             </Text>
-            <Pressable
+            <HitArea
+              drawn={REMOVE_GLYPH}
               onPress={() => onRemove(line)}
-              hitSlop={6}
               accessibilityRole="button"
               accessibilityLabel={`Remove ${line.name}`}
               testID={`remove-line-${line.id}`}
             >
               <CommunityView name="close-box" size={24} color={palette.APP_TINT_COLORS} />
-            </Pressable>
+            </HitArea>
           </View>
           <View style={styles.qtyRow}>
             <QuantityStepper
@@ -344,7 +344,7 @@ function CartRow({ line, onUpdateQty, onRemove }: CartRowProps) {
               onUpdateQty={onUpdateQty}
               onTypeQty={(item, qty) => setQty(item, qty)}
               onRemove={onRemove}
-              style={styles.stepper}
+              width={80}
             />
             <PriceText price={getFormatedAmount(base)} testID={`line-base-${line.id}`} />
           </View>
@@ -356,6 +356,7 @@ function CartRow({ line, onUpdateQty, onRemove }: CartRowProps) {
 }
 
 const FOOTER_PADDING = 10;
+const REMOVE_GLYPH = { width: 24, height: 24 };
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
@@ -372,7 +373,6 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   name: { flex: 1, fontSize: 15, color: palette.TEXT_COLOR, marginRight: 6 },
   qtyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
-  stepper: { width: 80 },
   totalCard: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   totalLabel: { fontSize: 18, fontWeight: 'bold', color: palette.TEXT_COLOR },
   totalAmount: { fontSize: 18, fontWeight: 'bold', color: palette.AMOUNT_FIELD_COLOR },

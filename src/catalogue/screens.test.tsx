@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 import * as SafeArea from 'react-native-safe-area-context';
 import { demoUser, withDemoServer } from '../server/testing/demoServer';
 import { navigate, navigationRef } from '../navigation';
 import { API } from '../server/API';
+import { getBaseImageUrl } from '../server/format';
 import { type OdooRecord } from '../server/OdooClient';
 import { renderApp } from '../shell/navigationMap/testing';
 import { action_NetworkStatus, action_Odoo_Response, action_StoreCart } from '../state/actions';
@@ -246,5 +248,17 @@ describe('ImageFullScreenView', () => {
     await waitFor(() => expect(screen.getByTestId('screen-ImageFullScreenView')).toBeTruthy());
     expect(title()).toBe('Image');
     expect(screen.queryByTestId('full-screen-image')).toBeNull();
+  });
+
+  it("asks for a record picture's large variant, and for the picture as given when the server has none", async () => {
+    await openHome();
+    const uri = `${getBaseImageUrl()}product.product/abc123`;
+    await act(async () => navigate('ImageFullScreenView', { source: uri }));
+    const image = await screen.findByTestId('full-screen-image');
+    expect(image.props.source).toEqual([{ uri: `${uri}/image_1024` }]);
+    // The picture view's own error report, as expo-image gives it.
+    const view = screen.UNSAFE_getAllByType(Image).find((i) => i.props.testID === 'full-screen-image')!;
+    await act(async () => view.props.onError({ error: 'Not Found' }));
+    expect(screen.getByTestId('full-screen-image').props.source).toEqual([{ uri }]);
   });
 });

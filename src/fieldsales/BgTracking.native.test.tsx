@@ -4,7 +4,7 @@ import { AppState, PermissionsAndroid, Platform, type AppStateStatus } from 'rea
 import type { createExpoLocationDouble } from '../platform/testing/nativeDoubles';
 import { action_ConnectionDetails, action_UserLogin } from '../state/actions';
 import { Config } from '../state/config';
-import { globals } from '../state/globals';
+import { dropSession, holdSession } from '../state/globals';
 import { store } from '../state/store';
 import { currentDialog, pressDialogButton, resetDialogs, shownDialogs } from '../ui/testing/dialogs';
 import { BgTracking, DISCLOSURE, PERMISSION_DIALOG_DELAY_MS, stopBackgroundTracking } from './BgTracking';
@@ -84,7 +84,7 @@ beforeEach(async () => {
   if (ANDROID) jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
   store.dispatch(action_UserLogin({ id: 21, name: 'Ravi Patel', mobile: '9000000101', user_type: 1 }));
   store.dispatch(action_ConnectionDetails({ ...Config.Odoo, host: 'https://erp.example.in' }));
-  globals.odooCookie = 'session_id=abc123';
+  holdSession('session_id=abc123');
   await AsyncStorage.removeItem(CONSENT_KEY);
   await stopBackgroundTracking();
   phone.calls.length = 0;
@@ -158,5 +158,19 @@ it('declined: nothing asked or read, tracking off; the next start explains inste
   act(() => jest.advanceTimersByTime(PERMISSION_DIALOG_DELAY_MS));
   expect(shownDialogs().map((d) => d.title)).toEqual(['App requires location tracking permission']);
   expect(phone.calls).toEqual([]);
+  view.unmount();
+});
+
+it('the first start after the phone restarted records again at once, before the app holds a session', async () => {
+  let view = await place();
+  expect(phone.started.size).toBe(1);
+  view.unmount();
+  // The phone restarted: the recording stopped; the app starts with a stored sign-in and connects.
+  phone.started.clear();
+  dropSession();
+  phone.calls.length = 0;
+  view = await place(null);
+  expect(phone.calls).toEqual(['start updates']);
+  expect(shownDialogs()).toEqual([]);
   view.unmount();
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { FakeLocationService } from '../platform/testing/fakeLocation';
 import { action_ConnectionDetails, action_UserLogin } from '../state/actions';
 import { Config } from '../state/config';
-import { globals } from '../state/globals';
+import { dropSession, globals, holdSession } from '../state/globals';
 import { store } from '../state/store';
 import { DialogHost } from '../ui/DialogHost';
 import { dialogQueue } from '../ui/dialogs';
@@ -72,7 +72,7 @@ beforeEach(async () => {
   resetDialogs();
   store.dispatch(action_UserLogin(SELLER));
   store.dispatch(action_ConnectionDetails({ ...Config.Odoo, host: HOST }));
-  globals.odooCookie = COOKIE;
+  holdSession(COOKIE);
   Object.assign(device, {
     gps: true,
     authorizationStatus: 'notDetermined',
@@ -110,16 +110,17 @@ it('configures the service with the signed-in sales person, starts it, and every
   expect(config?.headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json', Cookie: COOKIE });
   expect((await service.getStatus()).enabled).toBe(true);
 
-  // A new session of the app changes nothing the service was given.
-  globals.odooCookie = 'session_id=later';
   device.move(AT);
+  await settle();
+  // A new session of the app: the next posts carry its cookie, with the same id and partner.
+  act(() => holdSession('session_id=later'));
   await settle();
   service.clock.advance(10_000);
   device.move({ ...AT, latitude: AT.latitude + 0.001 });
   await settle();
   expect(poster.posts.map((p) => [p.url, p.headers.Cookie])).toEqual([
     [`${HOST}/web/dataset/call_kw`, COOKIE],
-    [`${HOST}/web/dataset/call_kw`, COOKIE],
+    [`${HOST}/web/dataset/call_kw`, 'session_id=later'],
   ]);
   const bodies = poster.posts.map((p) => p.body as { id: number; params: { args: [{ partner_id: number }] } });
   expect(new Set(bodies.map((b) => b.id)).size).toBe(1);
@@ -130,6 +131,35 @@ it('configures the service with the signed-in sales person, starts it, and every
   expect(log.mock.calls.map((c) => JSON.stringify(c)).join('\n')).not.toContain('abc123');
   view.unmount();
   log.mockRestore();
+});
+
+it('at a cold start waits for the session and posts with its cookie, as the server refuses posts without it', async () => {
+  // A restored sign-in: the app is still connecting, no cookie yet.
+  globals.odooCookie = undefined;
+  dropSession();
+  const answer = (result: object) => ({ status: 200, text: JSON.stringify({ jsonrpc: '2.0', id: 1, ...result }) });
+  poster.answerWith(() =>
+    poster.posts[poster.posts.length - 1].headers.Cookie === COOKIE
+      ? answer({ result: poster.posts.length })
+      : answer({ error: { code: 100, message: 'Odoo Session Expired' } }),
+  );
+  try {
+    const earlier = await service.getConfig();
+    const view = await place();
+    expect(await service.getConfig()).toBe(earlier);
+
+    act(() => holdSession(COOKIE));
+    await settle();
+    pressDialogButton(DISCLOSURE.accept);
+    await settle();
+    device.move(AT);
+    await settle();
+    expect(poster.posts.map((p) => p.headers.Cookie)).toEqual([COOKIE]);
+    expect(await service.kept()).toEqual([]);
+    view.unmount();
+  } finally {
+    poster.answerWith(() => answer({ result: poster.posts.length }));
+  }
 });
 
 it('takes the id from the milliseconds of the UTC time and an empty partner when nobody is signed in', () => {
@@ -260,7 +290,7 @@ it.each([
   [
     'a refusal adds where to allow it',
     { code: 'permission-denied', message: 'User denied Geolocation' },
-    /^User denied Geolocation\. To allow location for this site/,
+    /^User denied Geolocation\. Location is blocked for this site\. Allow it from the icon left of the web address/,
   ],
   ['an empty message still says something', { code: 'unknown', message: '' }, 'The position could not be read.'],
 ])('in a browser the failed position is told in words: %s', (_case, error, expected) => {
@@ -443,9 +473,16 @@ describe('asking for the permission', () => {
     pressDialogButton(DISCLOSURE.accept);
     await settle();
     act(() => jest.advanceTimersByTime(PERMISSION_DIALOG_DELAY_MS));
-    pressDialogButton('Yes');
-    expect(currentDialog()?.message).toMatch(/allow location for this site/);
-    expect(device.opened).toEqual([]);
+    // No question about settings a page cannot open: where to allow it, at once.
+    expect(currentDialog()).toMatchObject({
+      title: 'App requires location tracking permission',
+      message: expect.stringMatching(
+        /^Location is blocked for this site\. Allow it from the icon left of the web address/,
+      ),
+      buttons: ['OK'],
+    });
+    pressDialogButton('OK');
+    expect([device.opened, shownDialogs()]).toEqual([[], []]);
     view.unmount();
   });
 });

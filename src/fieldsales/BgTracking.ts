@@ -10,9 +10,10 @@ import {
 } from '../platform/location';
 import { devLog, getBaseCallKW, getUserId } from '../server';
 import { MODEL } from '../state/config';
-import { globals } from '../state/globals';
+import { watchSession } from '../state/globals';
 import { showDialog, type DialogButton } from '../ui/dialogs';
 import { trackingConsent } from './trackingConsent';
+import { refreshTrackingStatus, resetTrackingStatus } from './trackingStatus';
 
 export const PERMISSION_DIALOG_DELAY_MS = 1000;
 
@@ -31,7 +32,7 @@ export const DISCLOSURE = {
 /** What a browser user can do where the phone would open a settings page. */
 export const BROWSER_HELP = {
   location:
-    "To allow location for this site, open the site's settings in your browser (the icon left of the web address), set Location to Allow and keep this page open. Reports start as soon as it is allowed.",
+    'Location is blocked for this site. Allow it from the icon left of the web address (site settings, Location: Allow) and keep this page open: reports start as soon as it is allowed.',
   gps: "This browser cannot tell this device's position. Turn on location for the device and the browser in the system's settings, then reload this page.",
 };
 
@@ -48,8 +49,7 @@ const granted = (status: AuthorizationStatus) => status === 'authorized' || stat
 
 /**
  * The service's settings for the signed-in sales person. The cookie, the partner and the
- * request id are fixed here: every post of this configuration carries them, whatever happens
- * to the app's own session later.
+ * request id are fixed here: every post of this configuration carries them.
  */
 export function buildTrackingConfig(input: {
   url: string;
@@ -67,14 +67,10 @@ export function buildTrackingConfig(input: {
     locationUpdateInterval: 10000,
     notificationTitle: 'Background Tracking',
     notificationText: 'Enabled',
-    debug: false,
-    startOnBoot: true,
     foregroundService: true,
     stopOnTerminate: false,
     stopOnStillActivity: true,
-    locationProvider: 'activity',
     url: input.url,
-    syncUrl: '',
     headers,
     body: {
       jsonrpc: '2.0',
@@ -128,8 +124,9 @@ export async function stopBackgroundTracking(): Promise<void> {
 
 /**
  * Mounted by the signed-in root while a sales person is signed in: configures the location
- * service with that person, asks for the permission (after the disclosure), starts it and
- * answers its events. Renders nothing. The service goes on posting after this is removed;
+ * service with that person once the app holds a session (and again with each new session
+ * cookie), asks for the permission (after the disclosure), starts it and answers its events.
+ * Renders nothing. The service goes on posting after this is removed;
  * only logout stops it.
  *
  * Asking: the system's prompts open at most once per foreground visit and never while one is
@@ -150,6 +147,7 @@ export function BgTracking(): null {
     let checking = false;
     let checkAgain = false;
     const timers = new Set<ReturnType<typeof setTimeout>>();
+    let stopSession: (() => void) | undefined;
 
     const later = (ms: number, run: () => void) => {
       const timer = setTimeout(() => {
@@ -173,6 +171,18 @@ export function BgTracking(): null {
         const closed = () => {
           permissionDialogOpen = false;
         };
+        // A page cannot open the browser's settings: it says where to allow it instead.
+        if (!locationService.canOpenSettings) {
+          showDialog(
+            'App requires location tracking permission',
+            BROWSER_HELP.location,
+            [{ text: 'OK', onPress: closed }],
+            {
+              onDismiss: closed,
+            },
+          );
+          return;
+        }
         showDialog(
           'App requires location tracking permission',
           'Would you like to open app settings?',
@@ -342,6 +352,7 @@ export function BgTracking(): null {
         } while (checkAgain && !removed);
       } finally {
         checking = false;
+        if (!removed) void refreshTrackingStatus();
       }
     }
 
@@ -357,23 +368,46 @@ export function BgTracking(): null {
     async function place(): Promise<void> {
       devLog('BgTracking - current config,', withoutCookie(await locationService.getConfig()));
       if (removed) return;
-      await locationService.configure(
-        buildTrackingConfig({
-          url: getBaseCallKW(),
-          cookie: globals.odooCookie,
-          partnerId: getUserId(),
-          now: Date.now(),
-        }),
-      );
+      // Recording again at once where it ran before the app (or the phone) restarted: the
+      // positions wait for the session like any other report.
+      devLog('BgTracking - resumed,', await locationService.resume());
+      if (removed) return;
+      // Posts need the app's session: configured once one is held (at a cold start the app is
+      // still connecting), and again with each new cookie, as posts with the old one are refused
+      // and wait. The id and the partner stay this placement's.
+      const partnerId = getUserId();
+      const placedAt = Date.now();
+      let cookie: string | undefined;
+      let configured: Promise<void> | undefined;
+      await new Promise<void>((held, failed) => {
+        stopSession = watchSession((next) => {
+          // Where the platform keeps the cookie (a browser), any new session may have changed it.
+          if (removed || (configured && next === cookie && next !== undefined)) return;
+          const first = !configured;
+          cookie = next;
+          configured = locationService.configure(
+            buildTrackingConfig({ url: getBaseCallKW(), cookie, partnerId, now: placedAt }),
+          );
+          if (first) configured.then(held, failed);
+          else configured.catch((error: unknown) => devLog('BgTracking - configuring again failed,', error));
+        });
+      });
       if (removed) return;
 
       on('location', (location) => devLog('BgTracking - [location]', location));
       on('stationary', (location) => devLog('BgTracking - [stationary]', location));
       on('error', (error) => devLog('BgTracking - [error]', error));
-      on('started', (status) => devLog('BgTracking - [start]', status));
-      on('stopped', (status) => devLog('BgTracking - [stop]', status));
+      on('started', (status) => {
+        devLog('BgTracking - [start]', status);
+        void refreshTrackingStatus();
+      });
+      on('stopped', (status) => {
+        devLog('BgTracking - [stop]', status);
+        void refreshTrackingStatus();
+      });
       on('authorization', (status) => {
         devLog('BgTracking - [authorization]', status);
+        void refreshTrackingStatus();
         if (status !== 'authorized') explainPermission();
         // Granted while the app looked (a browser's site settings): posting starts at once.
         if (granted(status) && !checking && !asking) recheck();
@@ -415,8 +449,10 @@ export function BgTracking(): null {
 
     return () => {
       removed = true;
+      resetTrackingStatus();
       cancelIdle(handle as never);
       for (const timer of timers) clearTimeout(timer);
+      stopSession?.();
       for (const name of EVENTS) locationService.removeListeners(name);
     };
   }, []);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { demoUser, withDemoServer } from '../server/testing/demoServer';
-import { currentDialog, pressDialogButton, resetDialogs } from '../ui/testing/dialogs';
+import { demoUser } from '../server/testing/demoServer';
+import { currentDialog, pressDialogButton } from '../ui/testing/dialogs';
 import { resizedBase64, type FakePhotos } from '../platform/testing/fakePhotos';
 import { API } from '../server/API';
 import { type OdooRecord } from '../server/OdooClient';
@@ -12,7 +12,8 @@ import type { UserRecord } from '../state/types';
 import { navigate, navigationRef } from '../navigation';
 import { renderApp, routeTree } from '../shell/navigationMap/testing';
 import { choose, offered } from '../account/testing/pickers';
-import { advance, withTestClock } from '../ui/testing/clock';
+import { withShopForms } from '../account/testing/shopForms';
+import { advance } from '../ui/testing/clock';
 
 jest.mock('../platform/photos', () => {
   const { createFakePhotos } = jest.requireActual('../platform/testing/fakePhotos');
@@ -24,22 +25,13 @@ const photos = require('../platform/photos').photos as FakePhotos;
 // here its dialogs (no position in Jest) would stand in front of the form's.
 jest.mock('./BgTracking', () => ({ ...jest.requireActual('./BgTracking'), BgTracking: () => null }));
 
+withShopForms(photos);
+
 let salesPerson: UserRecord;
 
-withDemoServer();
 beforeAll(async () => {
   salesPerson = await demoUser('9000000101', 1, ['id', 'name', 'mobile', 'area_id', 'distributor_id']);
 });
-beforeEach(() => {
-  globals.isInternetConnected = true;
-  photos.reset();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  resetDialogs();
-});
-
-withTestClock();
 
 async function openShopCreate(user: UserRecord = salesPerson) {
   await renderApp(user);

@@ -1,12 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import {
   cityChoices,
+  createShopPartner,
   MobileField,
-  mobileRefusal,
   startCity,
-  submitFieldToOdoo,
   usePhotoFlow,
+  useShopSubmit,
   ZipField,
 } from '../account';
 import {
@@ -22,17 +22,14 @@ import {
   type Choice,
 } from '../ui/form';
 import { draftNumber, draftText } from '../state/drafts';
-import { hideKeyboard } from '../platform/keyboard';
 import { API } from '../server/API';
 import { devLog } from '../server/diagnostics';
 import type { OdooRecord } from '../server/OdooClient';
-import { action_LoadingIndicator } from '../state/actions';
 import { Config } from '../state/config';
 import { appEvents } from '../state/events';
 import { globals } from '../state/globals';
-import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { useAppSelector } from '../state/hooks';
 import { store } from '../state/store';
-import { showAlert, showTitledDialog } from '../ui/dialogs';
 import { Snackbar } from '../ui/feedback';
 import { goBack, navigate, type ScreenProps } from '../navigation';
 import { OTHER_REASON, shopRecord, validateShopForm, type ChosenReason, type PurchaseIntent } from './shopCreation';
@@ -54,7 +51,6 @@ const NO_REASON = 0;
 
 /** A sales person registers a visited shop, with whether it wants to buy and, if not, why. */
 export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
-  const dispatch = useAppDispatch();
   const networkStatus = useAppSelector((s) => s.reducer_NetworkStatus.isConnected);
   const serverResponse = useAppSelector((s) => s.reducer_GetOdooRes.response);
   const scrollStyle = useClearOfBottomBar(styles.scroll);
@@ -93,7 +89,7 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
 
   const open = useRef(true);
   const loadingReasons = useRef(false);
-  const submitting = useRef(false);
+  const submitShop = useShopSubmit(useCallback(() => open.current, []));
   const ownerRef = useRef<TextInput>(null);
   const mobileRef = useRef<TextInput>(null);
   const streetRef = useRef<TextInput>(null);
@@ -208,13 +204,7 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
     selectShop(shop, () => navigate('Home'));
   };
 
-  const submit = async () => {
-    hideKeyboard();
-    if (submitting.current) return;
-    if (!globals.isInternetConnected) {
-      showTitledDialog(Messages.MSG_NO_INTERNET);
-      return;
-    }
+  const submit = () => {
     const form = {
       shopName,
       ownerName,
@@ -229,39 +219,22 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
       reason,
       otherReason,
     };
-    if (!validateShopForm(form)) return;
-    submitting.current = true;
-    try {
-      dispatch(action_LoadingIndicator(true));
-      // A photo still being resized or read goes with the shop; but the form does not wait forever.
-      if (!(await photo.settled())) {
-        dispatch(action_LoadingIndicator(false));
-        if (open.current) showTitledDialog(Messages.PHOTO_NOT_READY);
-        return;
-      }
-      const refusal = await mobileRefusal(mobile);
-      if (refusal) {
-        dispatch(action_LoadingIndicator(false));
-        if (open.current) refusal();
-        return;
-      }
-      const created = await submitFieldToOdoo(shopRecord({ ...form, image: photo.imageString() }));
-      dispatch(action_LoadingIndicator(false));
-      if (!created.success || typeof created.data !== 'number') {
-        devLog('ShopCreate creation failed', created);
-        if (open.current) showAlert(Messages.SHOP_NOT_CREATED);
-        return;
-      }
-      draft.drop();
-      appEvents.emit(Config.EVENT_ACTION.REFRESH_SHOP_LIST, undefined);
-      if (!open.current) return;
-      if (purchase === 'no') {
-        appEvents.emit(Config.EVENT_ACTION.SHOP_CREATED, { name: form.shopName.trim() });
-        goBack();
-      } else await selectCreatedShop(created.data);
-    } finally {
-      submitting.current = false;
-    }
+    return submitShop({
+      validate: () => validateShopForm(form),
+      mobile,
+      photoSettled: photo.settled,
+      proceed: async () => {
+        const created = await createShopPartner(shopRecord({ ...form, image: photo.imageString() }));
+        if ('refused' in created) return created.refused;
+        draft.drop();
+        appEvents.emit(Config.EVENT_ACTION.REFRESH_SHOP_LIST, undefined);
+        if (purchase !== 'no') return () => selectCreatedShop(created.id);
+        return () => {
+          appEvents.emit(Config.EVENT_ACTION.SHOP_CREATED, { name: form.shopName.trim() });
+          goBack();
+        };
+      },
+    });
   };
 
   return (

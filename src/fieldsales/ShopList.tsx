@@ -18,6 +18,7 @@ import { RecordImage } from '../ui/RecordImage';
 import { useBottomInset } from '../ui/safeArea';
 import { useTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
+import { HitArea, MIN_TOUCH, outsetFor } from '../ui/HitArea';
 
 // The address parts come last: the card shows where the shop is under who it is.
 export const SHOP_FIELDS = [
@@ -229,17 +230,17 @@ function ShopCell({ shop, width, isSelected, onSelect, onCall }: ShopCellProps) 
           {mobile}
         </Text>
         {mobile !== '' ? (
-          <Pressable
+          <HitArea
             testID={`shop-call-${shop.id}`}
             role="button"
             accessibilityRole="button"
             accessibilityLabel={`Call ${name} on ${mobile}`}
-            hitSlop={8}
+            drawn={CALL_SIZE}
             onPress={() => onCall(mobile)}
-            style={({ pressed }) => [styles.call, pressed && styles.pressed]}
+            faceStyle={({ pressed }) => [styles.call, pressed && styles.pressed]}
           >
             <MaterialCommunityIcons name="phone" size={18} color={CALL_COLOR} />
-          </Pressable>
+          </HitArea>
         ) : null}
       </View>
       <Text style={styles.detail} numberOfLines={1} ellipsizeMode="tail" testID={`shop-owner-${shop.id}`}>
@@ -248,7 +249,7 @@ function ShopCell({ shop, width, isSelected, onSelect, onCall }: ShopCellProps) 
       <Text style={styles.detail} numberOfLines={1} ellipsizeMode="tail" testID={`shop-address-${shop.id}`}>
         {address}
       </Text>
-      <Pressable
+      <HitArea
         testID={`shop-select-${shop.id}`}
         role="button"
         accessibilityRole="button"
@@ -256,15 +257,21 @@ function ShopCell({ shop, width, isSelected, onSelect, onCall }: ShopCellProps) 
         accessibilityState={{ disabled: isSelected, selected: isSelected }}
         disabled={isSelected}
         onPress={() => onSelect(shop)}
-        style={({ pressed }) => [styles.button, isSelected && styles.buttonSelected, pressed && styles.pressed]}
+        outset={SELECT_OUTSET}
+        style={styles.buttonArea}
+        faceStyle={({ pressed }) => [styles.button, isSelected && styles.buttonSelected, pressed && styles.pressed]}
       >
         <Text style={styles.buttonText}>{isSelected ? 'Selected' : 'Select'}</Text>
-      </Pressable>
+      </HitArea>
     </View>
   );
 }
 
 const FAB_GAP = 20;
+const CALL_SIZE = { width: 24, height: 24 };
+const SELECT_HEIGHT = 34;
+// Only upward and downward: the button spans the cell, and the cells beside it have their own.
+const SELECT_OUTSET = { ...outsetFor({ width: MIN_TOUCH, height: SELECT_HEIGHT }), left: 0, right: 0 };
 
 const styles = StyleSheet.create({
   photo: { height: PICTURE_HEIGHT, backgroundColor: palette.THUMB_IMAGE_COLOR },
@@ -292,6 +299,8 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
   },
   mobileRow: {
+    // Over the owner's line below, where the call button's touch area reaches.
+    zIndex: 1,
     marginTop: 2,
     height: 24,
     flexDirection: 'row',
@@ -299,9 +308,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'stretch',
   },
-  mobile: { flexShrink: 1, fontSize: 14, color: palette.TEXT_COLOR_GRAY_1 },
+  mobile: { flexShrink: 1, fontSize: 14, color: palette.TEXT_COLOR_GRAY_1, marginRight: 8 },
   call: {
-    marginLeft: 8,
     width: 24,
     height: 24,
     borderRadius: 12,
@@ -318,10 +326,9 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     alignSelf: 'stretch',
   },
+  buttonArea: { marginTop: 'auto', alignSelf: 'stretch' },
   button: {
-    marginTop: 'auto',
-    alignSelf: 'stretch',
-    height: 34,
+    height: SELECT_HEIGHT,
     borderRadius: 3,
     backgroundColor: BUTTON_COLOR,
     alignItems: 'center',

@@ -1,6 +1,7 @@
 import { getFormatedAmount, getFormatedDate, getFormatedPrice, indiaTime } from '../server/format';
 import { Config } from '../state/config';
 import type { Many2One, TaxEntry, UserRecord } from '../state/types';
+import { ORDER_SEARCH_FIELDS, SHOP_SEARCH_FIELDS } from './searchFields';
 
 /** One line of an order as `get_sale_order` returns it. */
 export interface OrderLineRecord {
@@ -36,18 +37,6 @@ export interface OrderRecord {
 /** A domain term or operator, as Odoo reads it. */
 export type DomainItem = [string, string, unknown] | '|' | '&' | '!';
 
-// The fields the free-text search of the history looks in, in the order the server gets them.
-export const ORDER_SEARCH_FIELDS = [
-  'name',
-  'partner_id.shop_owner_name',
-  'partner_id.mobile',
-  'partner_id.zip',
-  'partner_id.city',
-  'order_line.product_id',
-  // Shops are known by name first: a search for the shop finds its orders.
-  'partner_id.name',
-] as const;
-
 /**
  * The history's domain: a sales person's own orders (`sale_person_id`) or a shop owner's
  * (`partner_id`), and with a search text any of the search fields containing it.
@@ -62,9 +51,6 @@ export function orderDomain(user: Pick<UserRecord, 'id' | 'user_type'> | undefin
   }
   return domain;
 }
-
-// Where the shop list's search looks: a shop is as often known by its number or its owner as by its name.
-export const SHOP_SEARCH_FIELDS = ['name', 'mobile', 'shop_owner_name'] as const;
 
 /** The shops of the user's area, with a search text only those whose name, mobile or owner contains it. */
 export function shopDomain(user: Pick<UserRecord, 'area_id'> | undefined, searchText: string): DomainItem[] {

@@ -69,6 +69,10 @@ const device: LocationDevice = {
     }
   },
   async watch(config) {
+    // What expo-location takes: accuracy, distance and time between positions, pausing while
+    // still (iOS), the foreground service with its notification. It has no choice of provider
+    // (Android's fused one serves) and no start at boot: the app resumes recording at its next
+    // start instead (resume). The still radius and the fastest interval are the recorder's.
     try {
       await Location.startLocationUpdatesAsync(LOCATION_TASK, {
         accuracy: config.desiredAccuracy === 'high' ? Location.Accuracy.High : Location.Accuracy.Balanced,

@@ -32,6 +32,9 @@ export const locationService: BackgroundLocationService = {
   async start() {
     return off;
   },
+  async resume() {
+    return off;
+  },
   async stop() {
     return off;
   },

@@ -1,6 +1,7 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { armFault, startDevServerProcess, type DevServerProcess } from '../../devserver/testing/spawn';
+import { buildTrackingConfig } from '../fieldsales/BgTracking';
 import { Config } from '../state/config';
 import { OdooClient, type OdooRecord } from '../server/OdooClient';
 import type { LocationEventName, LocationEvents, Position, TrackingConfig } from './locationTypes';
@@ -53,45 +54,9 @@ const at = (place: { latitude: number; longitude: number }, extra: Partial<Posit
   ...extra,
 });
 
-function trackingConfig(url: string, cookie: string, partnerId: number | '', id = 417): TrackingConfig {
-  return {
-    desiredAccuracy: 'high',
-    stationaryRadius: 50,
-    distanceFilter: 50,
-    fastestLocationUpdateInterval: 5000,
-    locationUpdateInterval: 10000,
-    notificationTitle: 'Background Tracking',
-    notificationText: 'Enabled',
-    debug: false,
-    startOnBoot: true,
-    foregroundService: true,
-    stopOnTerminate: false,
-    stopOnStillActivity: true,
-    locationProvider: 'activity',
-    url,
-    syncUrl: '',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', Cookie: cookie },
-    body: {
-      jsonrpc: '2.0',
-      id,
-      method: 'call',
-      params: {
-        model: 'geoloc.partner',
-        method: 'create',
-        kwargs: {},
-        args: [
-          {
-            partner_id: partnerId,
-            location_lat: '@latitude',
-            location_lng: '@longitude',
-            accuracy: '@accuracy',
-            is_from_mock_provider: '@isFromMockProvider',
-          },
-        ],
-      },
-    },
-  };
-}
+/** The tracker's own settings, with the request id fixed by the time of configuration. */
+const trackingConfig = (url: string, cookie: string, partnerId: number | '', id = 417): TrackingConfig =>
+  buildTrackingConfig({ url, cookie, partnerId, now: Date.UTC(2026, 0, 1, 0, 0, 0, id) });
 
 const transport = realHttpTransport();
 const realPost: Poster = async (url, headers, body) => {

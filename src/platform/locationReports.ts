@@ -255,6 +255,12 @@ export function createLocationEngine(options: LocationEngineOptions): LocationEn
       outbox.start(true);
       return now;
     },
+    async resume() {
+      await load();
+      // Only where it ran and nobody stopped it since (a logout turns it off).
+      if (!state().enabled || !state().config || (await device.watching().catch(() => false))) return status();
+      return engine.start();
+    },
     stop,
     get canOpenSettings() {
       return device.canOpenSettings !== false;

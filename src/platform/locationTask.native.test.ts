@@ -4,6 +4,7 @@ import type {
   createSecureStoreDouble,
   createTaskManagerDouble,
 } from './testing/nativeDoubles';
+import { buildTrackingConfig } from '../fieldsales/BgTracking';
 import { realFetch, startRecordingServer, type RecordingServer } from './testing/rpcServer';
 // What the entry does first: before any screen, as the system may start the app for the task alone.
 import './locationTask';
@@ -44,45 +45,8 @@ afterAll(async () => {
   await server.stop();
 });
 
-function config(url: string) {
-  return {
-    desiredAccuracy: 'high' as const,
-    stationaryRadius: 50,
-    distanceFilter: 50,
-    fastestLocationUpdateInterval: 5000,
-    locationUpdateInterval: 10000,
-    notificationTitle: 'Background Tracking',
-    notificationText: 'Enabled',
-    debug: false,
-    startOnBoot: true,
-    foregroundService: true,
-    stopOnTerminate: false,
-    stopOnStillActivity: true,
-    locationProvider: 'activity' as const,
-    url,
-    syncUrl: '',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', Cookie: COOKIE },
-    body: {
-      jsonrpc: '2.0',
-      id: 417,
-      method: 'call',
-      params: {
-        model: 'geoloc.partner',
-        method: 'create',
-        kwargs: {},
-        args: [
-          {
-            partner_id: 21,
-            location_lat: '@latitude',
-            location_lng: '@longitude',
-            accuracy: '@accuracy',
-            is_from_mock_provider: '@isFromMockProvider',
-          },
-        ],
-      },
-    },
-  };
-}
+const config = (url: string) =>
+  buildTrackingConfig({ url, cookie: COOKIE, partnerId: 21, now: Date.UTC(2026, 0, 1, 0, 0, 0, 417) });
 
 const recorded = (latitude: number, timestamp: number) => ({
   coords: {

@@ -24,9 +24,13 @@ export const PLACEHOLDERS = {
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
+/**
+ * The service's settings. The phone's recording gets what expo-location can take (see
+ * location.native.ts); the still radius and the fastest interval are the recorder's own.
+ */
 export interface TrackingConfig {
   desiredAccuracy: 'high';
-  /** Metres within which the device counts as still. */
+  /** Metres within which the device counts as still (the recorder's stationary event). */
   stationaryRadius: number;
   /** Least movement in metres between two recorded positions. */
   distanceFilter: number;
@@ -36,17 +40,12 @@ export interface TrackingConfig {
   locationUpdateInterval: number;
   notificationTitle: string;
   notificationText: string;
-  debug: boolean;
-  startOnBoot: boolean;
   foregroundService: boolean;
   stopOnTerminate: boolean;
   /** Stop asking for positions while the device is still. */
   stopOnStillActivity: boolean;
-  locationProvider: 'activity';
   /** Address of each post (HTTP POST). */
   url: string;
-  /** Address for uploading many kept positions at once; empty: none, they go one by one. */
-  syncUrl: string;
   headers: Record<string, string>;
   /** The body of each post; string values equal to a placeholder are replaced. */
   body: JsonValue;
@@ -110,6 +109,12 @@ export interface BackgroundLocationService {
   registerHeadlessTask(task: HeadlessTask): void;
   getStatus(): Promise<ServiceStatus>;
   start(): Promise<ServiceStatus>;
+  /**
+   * At an app start: records again where the stored state says the service ran and the device
+   * stopped meanwhile (a restart of the phone). Opens no prompt; without the permission it waits
+   * for the next start.
+   */
+  resume(): Promise<ServiceStatus>;
   stop(): Promise<ServiceStatus>;
   /** False where no settings page can be opened (a browser): the app says where to look instead. */
   readonly canOpenSettings: boolean;

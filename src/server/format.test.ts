@@ -5,6 +5,7 @@ import type { TaxEntry } from '../state/types';
 import {
   getBaseCallKW,
   getBaseImageUrl,
+  largeImageUrl,
   getConnectionObj,
   getFormatedAmount,
   getFormatedDate,
@@ -130,5 +131,17 @@ describe('values from the state', () => {
     expect(`${getBaseImageUrl()}product.product/abc123`).toBe(
       'https://erp.example.in/web/public/image/product.product/abc123',
     );
+  });
+
+  it.each([
+    [
+      'https://erp.example.in/web/public/image/product.product/abc123',
+      'https://erp.example.in/web/public/image/product.product/abc123/image_1024',
+    ],
+    ['https://elsewhere.example/pic.png', 'https://elsewhere.example/pic.png'],
+    ['file:///data/photo.jpg', 'file:///data/photo.jpg'],
+  ])('the large picture of %s is %s', (uri, large) => {
+    store.dispatch(action_ConnectionDetails({ ...Config.Odoo, host: 'https://erp.example.in' }));
+    expect(largeImageUrl(uri)).toBe(large);
   });
 });

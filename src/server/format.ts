@@ -121,6 +121,14 @@ export function imageRecordOf(uri: string): { model: string; recordKey: string }
   return model && recordKey && rest.length === 0 ? { model, recordKey } : undefined;
 }
 
+/** The picture's larger variant the server keeps beside it (Odoo's image_1024), for full-screen views. */
+export const LARGE_IMAGE_FIELD = 'image_1024';
+
+/** The larger variant of a public image address; any other address as it is. */
+export function largeImageUrl(uri: string): string {
+  return imageRecordOf(uri) ? `${uri}/${LARGE_IMAGE_FIELD}` : uri;
+}
+
 export function getBaseCallKW(): string {
   return getConnectionObj().host + CALL_KW_PATH;
 }

@@ -1,8 +1,9 @@
 import { GATEWAY_ROUTES } from '../../config/gateway';
 import { secretStorage } from '../platform/secretStorage';
 import { gatewayMode } from '../platform/settings';
-import { globals } from '../state/globals';
+import { globals, holdSession } from '../state/globals';
 import { devLog } from './diagnostics';
+import { isRecord } from '../platform/guards';
 import {
   isTransportFailure,
   type OdooClient,
@@ -29,7 +30,7 @@ async function sessionCall<T>(
   if (!client) return { success: false, error: new Error('No server client: the app has not connected yet') };
   const envelope = await client.session_call<T>(path, params);
   // The location reports post with the session the sign-in just opened.
-  globals.odooCookie = client.cookie;
+  holdSession(client.cookie);
   await rememberSession(client);
   devLog(`API ${label} response`, envelope);
   return envelope;
@@ -78,13 +79,31 @@ export async function gatewaySessionHolds(
   return userId === undefined || info.gateway_partner_id === userId;
 }
 
+/** The seconds a cooldown's refusal asks to wait (its `retry_after`), or undefined for any other answer. */
+function cooldownSeconds(envelope: unknown): number | undefined {
+  if (!isRecord(envelope) || envelope.success !== false || !isRecord(envelope.error)) return undefined;
+  const data = envelope.error.data;
+  const wait = isRecord(data) ? data.retry_after : undefined;
+  return typeof wait === 'number' && Number.isFinite(wait) && wait > 0 ? wait : undefined;
+}
+
+/** "Too many attempts. Try again in 15 minutes." for a cooldown's refusal, else undefined. */
+export function cooldownText(envelope: unknown): string | undefined {
+  const seconds = cooldownSeconds(envelope);
+  if (seconds === undefined) return undefined;
+  const [count, unit] = seconds < 60 ? [Math.ceil(seconds), 'second'] : [Math.ceil(seconds / 60), 'minute'];
+  return `Too many attempts. Try again in ${count} ${unit}${count === 1 ? '' : 's'}.`;
+}
+
 /**
- * What a refusal of the gateway shows: `offline` when it was not reached, its own message (a
- * cooldown, a refused proof), else `fallback`.
+ * What a refusal of the gateway shows: `offline` when it was not reached, how long to wait
+ * for a cooldown, its own message (a refused proof), else `fallback`.
  */
 export function refusalText(envelope: ResultEnvelope<unknown> | undefined, fallback: string, offline: string): string {
   if (!envelope || envelope.success) return fallback;
   if (isTransportFailure(envelope)) return offline;
+  const wait = cooldownText(envelope);
+  if (wait) return wait;
   const message = (envelope.error as OdooServerError).data?.message;
   return typeof message === 'string' && message ? message : fallback;
 }

@@ -37,6 +37,7 @@ export {
   getTaxAmount,
   getUserId,
   itemSum,
+  largeImageUrl,
   roundCents,
   sum,
   indiaTime,

@@ -1,6 +1,6 @@
 import { action_NetworkStatus, action_Odoo_Response, type OdooResponse } from '../state/actions';
 import type { ConnectionProfile } from '../state/config';
-import { globals } from '../state/globals';
+import { dropSession, globals, holdSession } from '../state/globals';
 import type { OdooClient, SessionInfo } from '../server/OdooClient';
 import { devLog } from '../server/diagnostics';
 
@@ -109,6 +109,7 @@ export class ConnectionController {
       pending = Promise.resolve({ success: false, error: reason });
     }
     globals.odoo = client;
+    dropSession();
     this.deps.dispatch(action_Odoo_Response(undefined));
     void pending.then((envelope) => {
       if (this.disposed || sequence !== this.sequence || client !== this.client) return;
@@ -118,7 +119,7 @@ export class ConnectionController {
         this.running = false;
         this.authenticatedClient = client;
         globals.odoo = client;
-        globals.odooCookie = client.cookie;
+        holdSession(client.cookie);
         this.deps.dispatch(action_Odoo_Response(envelope as unknown as OdooResponse));
         return;
       }

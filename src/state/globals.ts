@@ -30,3 +30,34 @@ export const globals: {
   odooCookie: undefined,
   cartObj: undefined,
 };
+
+type SessionListener = (cookie: string | undefined) => void;
+const sessionListeners = new Set<SessionListener>();
+let sessionHeld = false;
+
+/**
+ * The server client holds a session (an authentication or a sign-in answer): its cookie, which
+ * is undefined where the platform keeps it (a browser). Tells every watcher of the session.
+ */
+export function holdSession(cookie: string | undefined): void {
+  sessionHeld = true;
+  globals.odooCookie = cookie;
+  for (const listener of [...sessionListeners]) listener(cookie);
+}
+
+/** A new authentication is under way: no session is held until it succeeds. */
+export function dropSession(): void {
+  sessionHeld = false;
+}
+
+/**
+ * Calls back with the cookie of each session held from now on, and at once with the current
+ * one when a session is held already. The returned function stops it.
+ */
+export function watchSession(listener: SessionListener): () => void {
+  sessionListeners.add(listener);
+  if (sessionHeld) listener(globals.odooCookie);
+  return () => {
+    sessionListeners.delete(listener);
+  };
+}

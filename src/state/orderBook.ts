@@ -80,8 +80,12 @@ function orderValues(v: unknown): OrderValues | undefined {
     if (!isId(v[key])) return undefined;
     out[key] = v[key];
   }
-  // Field order as the server's table lists it, so equal orders compare equal as text.
-  const { user_id, area_id, order_line, partner_id, sale_person_id } = out;
+  return inServerOrder(out);
+}
+
+/** The values with their fields in the order the server's table lists them (none left undefined), so equal orders compare equal as text. */
+export function inServerOrder(values: OrderValues): OrderValues {
+  const { user_id, area_id, order_line, partner_id, sale_person_id } = values;
   return JSON.parse(JSON.stringify({ user_id, area_id, order_line, partner_id, sale_person_id })) as OrderValues;
 }
 

@@ -2,24 +2,45 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { REPO_ROOT } from '../cli';
-import { commandLine } from '../cliArgs';
+import { httpUrl, optionsOrExit, port, readCommandLine, text, usage, type CliTable } from '../cliArgs';
 import { startGateway } from './server';
 
-export const GATEWAY_USAGE = `Usage: npm run gateway -- --upstream <url> [options]
+const OPTIONS = {
+  upstream: { value: '<url>', help: ['the Odoo server (required)'], read: httpUrl },
+  port: { value: '<port>', help: ['port (default 8080; 0 takes a free port)'], read: port },
+  host: { value: '<address>', help: ['address to listen on (default 127.0.0.1)'], read: text },
+  dist: {
+    value: '<dir>',
+    help: ['web build served at / (default dist/)'],
+    read: (value: string) => path.resolve(value),
+  },
+  'tls-cert': {
+    value: '<file>',
+    help: ['serve HTTPS with this certificate (PEM) ...'],
+    read: (value: string) => path.resolve(value),
+  },
+  'tls-key': {
+    value: '<file>',
+    help: ['... and this key; without them put a TLS proxy in front'],
+    read: (value: string) => path.resolve(value),
+  },
+  'trust-proxy': { help: ['behind that proxy: client address and https from X-Forwarded-*'] },
+  'auth-emulator': {
+    value: '<url>',
+    help: [
+      'development only: the Firebase Authentication emulator, reached',
+      'through this origin, whose unsigned tokens are then accepted',
+    ],
+    read: text,
+  },
+  log: { help: ['one line per request (never with values)'] },
+} satisfies CliTable;
 
-  --upstream <url>       the Odoo server (required)
-  --port <port>          port (default 8080; 0 takes a free port)
-  --host <address>       address to listen on (default 127.0.0.1)
-  --dist <dir>           web build served at / (default dist/)
-  --tls-cert <file>      serve HTTPS with this certificate (PEM) ...
-  --tls-key <file>       ... and this key; without them put a TLS proxy in front
-  --trust-proxy          behind that proxy: client address and https from X-Forwarded-*
-  --auth-emulator <url>  development only: the Firebase Authentication emulator, reached
-                         through this origin, whose unsigned tokens are then accepted
-  --log                  one line per request (never with values)
-
-Environment: NORVO_SERVICE_PASSWORD (required), NORVO_DATABASE, NORVO_FIREBASE_PROJECT_ID.
-`;
+export const GATEWAY_USAGE = usage(
+  'Usage: npm run gateway -- --upstream <url> [options]',
+  OPTIONS,
+  'Environment: NORVO_SERVICE_PASSWORD (required), NORVO_DATABASE, NORVO_FIREBASE_PROJECT_ID.',
+);
 
 export interface GatewayCli {
   upstream: string;
@@ -35,77 +56,26 @@ export interface GatewayCli {
 }
 
 export function parseGatewayArgs(argv: string[]): GatewayCli {
-  const opts: Partial<GatewayCli> & {
-    port: number;
-    host: string;
-    dist: string | null;
-    trustProxy: boolean;
-    log: boolean;
-    help: boolean;
-  } = {
-    port: 8080,
-    host: '127.0.0.1',
-    dist: path.join(REPO_ROOT, 'dist'),
-    trustProxy: false,
-    log: false,
-    help: false,
+  const given = readCommandLine(argv, OPTIONS);
+  if (!given.help && !given.upstream) throw new Error('--upstream is required');
+  if (Boolean(given['tls-cert']) !== Boolean(given['tls-key'])) throw new Error('--tls-cert and --tls-key go together');
+  return {
+    upstream: given.upstream ?? '',
+    port: given.port ?? 8080,
+    host: given.host ?? '127.0.0.1',
+    dist: given.dist ?? path.join(REPO_ROOT, 'dist'),
+    tlsCert: given['tls-cert'],
+    tlsKey: given['tls-key'],
+    trustProxy: given['trust-proxy'] ?? false,
+    authEmulator: given['auth-emulator'],
+    log: given.log ?? false,
+    help: given.help,
   };
-  const { args, value, port, url } = commandLine(argv);
-  for (let i = 0; i < args.length; i++) {
-    const a = args[i];
-    switch (a) {
-      case '--upstream':
-        opts.upstream = url(i++, a);
-        break;
-      case '--port':
-        opts.port = port(i++, a);
-        break;
-      case '--host':
-        opts.host = value(i++, a);
-        break;
-      case '--dist':
-        opts.dist = path.resolve(value(i++, a));
-        break;
-      case '--tls-cert':
-        opts.tlsCert = path.resolve(value(i++, a));
-        break;
-      case '--tls-key':
-        opts.tlsKey = path.resolve(value(i++, a));
-        break;
-      case '--trust-proxy':
-        opts.trustProxy = true;
-        break;
-      case '--auth-emulator':
-        opts.authEmulator = value(i++, a);
-        break;
-      case '--log':
-        opts.log = true;
-        break;
-      case '--help':
-      case '-h':
-        opts.help = true;
-        break;
-      default:
-        throw new Error(`unknown option ${a}`);
-    }
-  }
-  if (!opts.help && !opts.upstream) throw new Error('--upstream is required');
-  if (Boolean(opts.tlsCert) !== Boolean(opts.tlsKey)) throw new Error('--tls-cert and --tls-key go together');
-  return opts as GatewayCli;
 }
 
 async function main(): Promise<void> {
-  let opts: GatewayCli;
-  try {
-    opts = parseGatewayArgs(process.argv.slice(2));
-  } catch (err) {
-    console.error(`gateway: ${(err as Error).message}\n\n${GATEWAY_USAGE}`);
-    process.exit(2);
-  }
-  if (opts.help) {
-    console.log(GATEWAY_USAGE);
-    return;
-  }
+  const opts = optionsOrExit('gateway', parseGatewayArgs, GATEWAY_USAGE);
+  if (!opts) return;
   const gateway = await startGateway({
     upstream: opts.upstream,
     port: opts.port,

@@ -31,6 +31,12 @@ export class RateLimit {
     return e !== undefined && e.lockedUntil > this.now();
   }
 
+  /** How long the key still cools down, 0 when it does not. */
+  retryAfterMs(key: string): number {
+    const e = this.entries.get(key);
+    return e ? Math.max(0, e.lockedUntil - this.now()) : 0;
+  }
+
   /** Counts one attempt; false when the key is cooling down (the attempt is not to be made). */
   take(key: string): boolean {
     const now = this.now();

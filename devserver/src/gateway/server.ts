@@ -81,8 +81,11 @@ export interface RunningGateway {
 
 type Params = Record<string, unknown>;
 
-const cooldown = (what: string) =>
-  new OdooError('odoo.exceptions.AccessDenied', `Too many ${what}, please wait a bit before trying again.`);
+// The error carries the wait of the longest of the limits that refused.
+const cooldown = (what: string, ...waits: [RateLimit, string][]) =>
+  new OdooError('odoo.exceptions.AccessDenied', `Too many ${what}, please wait a bit before trying again.`, {
+    retryAfterMs: Math.max(0, ...waits.map(([limit, key]) => limit.retryAfterMs(key))),
+  });
 const md5Hex = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 function sameDigest(typed: string, stored: string): boolean {
@@ -219,7 +222,7 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     async (req: FastifyRequest, reply: FastifyReply) => {
       let id: unknown = null;
       try {
-        if (!limiter.callsClient.take(req.ip)) throw cooldown('requests');
+        if (!limiter.callsClient.take(req.ip)) throw cooldown('requests', [limiter.callsClient, req.ip]);
         const parsed = parseRpc(req.body);
         id = parsed.id;
         const token = sessionTokenFromCookie(req.headers.cookie);
@@ -278,7 +281,7 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
         throw badRequest('mobile and password are texts');
       // Only failures count: many users behind one address (a carrier's NAT) still sign in.
       if (limiter.passwordClient.blocked(req.ip) || limiter.passwordMobile.blocked(mobile))
-        throw cooldown('login failures');
+        throw cooldown('login failures', [limiter.passwordClient, req.ip], [limiter.passwordMobile, mobile]);
       const found = await partnersOfMobile(upstream, mobile, [
         'id',
         'zorq_password',
@@ -323,7 +326,7 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     GATEWAY_ROUTES.phone,
     rpcRoute(async (params, { req, session }) => {
       const s = needSession(session);
-      if (!limiter.phoneClient.take(req.ip)) throw cooldown('verifications');
+      if (!limiter.phoneClient.take(req.ip)) throw cooldown('verifications', [limiter.phoneClient, req.ip]);
       let phone: string;
       try {
         phone = await verifiedPhoneNumber(params.id_token, {
@@ -418,7 +421,8 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       upstream,
       now,
       countLookup: (mobile) => {
-        if (!limiter.lookupClient.take(req.ip) || !limiter.lookupMobile.take(mobile)) throw cooldown('look-ups');
+        if (!limiter.lookupClient.take(req.ip) || !limiter.lookupMobile.take(mobile))
+          throw cooldown('look-ups', [limiter.lookupClient, req.ip], [limiter.lookupMobile, mobile]);
       },
     });
     log?.(`call_kw ${model}.${method} allowed`);

@@ -50,9 +50,19 @@ export function sniffImage(data: Buffer): string | null {
   return null;
 }
 
+// Larger drawings of stored pictures, by the stored picture's checksum: the demo pictures are
+// kept at 128 px (Odoo's image_128) and drawn larger only when a larger variant is asked for.
+const larger = new Map<string, (size: number) => Buffer>();
+
+/** The picture of `checksum` drawn at `size`, when the seed can draw it larger. */
+export function largerBlob(checksum: string, size: number): Buffer | undefined {
+  return larger.get(checksum)?.(size);
+}
+
 /** Stores picture bytes once per content and answers the key the record keeps. */
-export function storeBlob(env: Env, data: Buffer, mimetype: string): string {
+export function storeBlob(env: Env, data: Buffer, mimetype: string, drawAt?: (size: number) => Buffer): string {
   const checksum = createHash('sha1').update(data).digest('hex');
+  if (drawAt) larger.set(checksum, drawAt);
   env
     .prepare('INSERT OR IGNORE INTO ir_blob (checksum, mimetype, data) VALUES (?, ?, ?)')
     .run(checksum, mimetype, data);

@@ -216,12 +216,15 @@ function seedCatalogue(env: Env, taxIds: Record<Exclude<TaxCode, 'none'>, Id>, p
               : look === 'tall'
                 ? tallPackPicture(name, colour)
                 : productPicture(name, c.kind ?? 'box', colour, s);
+          // The packs can be drawn at any size; the tall picture is large already.
+          const drawAt =
+            look === undefined ? (size: number) => productPicture(name, c.kind ?? 'box', colour, s, size) : undefined;
           templates.push({
             name,
             categId: id,
             price: priceOf(price, factor),
             tax: c.tax ?? 'none',
-            picture: png && storeBlob(env, png, 'image/png'),
+            picture: png && storeBlob(env, png, 'image/png', drawAt),
           });
         });
       });
@@ -274,6 +277,19 @@ interface People {
   demoShop: Id;
 }
 
+/** A verified distributor partner and the server user whose partner it is: [partner, user]. */
+function distributor(env: Env, name: string, mobile: string, login: string, extra: Record<string, unknown>): [Id, Id] {
+  const id = create(env, env.registry.get('res.partner'), {
+    name,
+    mobile,
+    email: `${login}@norvo.example`,
+    is_distributor: true,
+    state: 'verified',
+    ...extra,
+  });
+  return [id, create(env, env.registry.get('res.users'), { login, name, partner_id: id })];
+}
+
 function address(rand: () => number, areaIndex: number) {
   const [, city, zip] = AREAS[areaIndex];
   const street = `${1 + Math.floor(rand() * 120)}, ${STREETS[Math.floor(rand() * STREETS.length)]}`;
@@ -283,7 +299,6 @@ function address(rand: () => number, areaIndex: number) {
 
 function seedPeople(env: Env, rand: () => number): People {
   const partners = env.registry.get('res.partner');
-  const users = env.registry.get('res.users');
   const areas = AREAS.map(([name, city]) => create(env, env.registry.get('zorq.area'), { name, city }));
   REASONS.forEach((name, i) =>
     create(env, env.registry.get('notagree.reason'), { name, sequence: name === 'Other' ? 100 : 10 + i }),
@@ -297,17 +312,9 @@ function seedPeople(env: Env, rand: () => number): People {
   const distributors: Id[] = [];
   const distributorUsers: Id[] = [];
   for (const [name, mobile, a, login] of distributorSeeds) {
-    const id = create(env, partners, {
-      name,
-      mobile,
-      email: `${login}@norvo.example`,
-      is_distributor: true,
-      state: 'verified',
-      area_id: areas[a],
-      ...address(rand, a),
-    });
+    const [id, user] = distributor(env, name, mobile, login, { area_id: areas[a], ...address(rand, a) });
     distributors.push(id);
-    distributorUsers.push(create(env, users, { login, name, partner_id: id }));
+    distributorUsers.push(user);
   }
 
   const person = (name: string, mobile: string, a: number, distributor: Id, extra: Record<string, unknown>) =>
@@ -490,7 +497,7 @@ const CASE_SHOPS = [
  * shops, a shop owner and a sales person with exactly 10 orders each, a shop without mobile
  * and street, shops without pictures and a distributor without an area.
  */
-function seedCases(env: Env, rand: () => number, people: People, productIds: Id[]): void {
+function seedCases(env: Env, rand: () => number, people: People, productIds: Id[]): Id {
   const partners = env.registry.get('res.partner');
   const users = env.registry.get('res.users');
   const vesu = create(env, env.registry.get('zorq.area'), { name: 'Vesu', city: 'Surat' });
@@ -571,6 +578,27 @@ function seedCases(env: Env, rand: () => number, people: People, productIds: Id[
     });
   }
   placeOrders(env, rand, productIds, plan);
+  return vesu;
+}
+
+/**
+ * A branch of Saurashtra Traders, with its server user, in each area that has shops of its own
+ * but no distributor of its own to register with: Yagnik Road and Surat's. Made last, so that
+ * the earlier demo records keep their ids.
+ */
+function seedBranches(env: Env, people: People, vesu: Id): void {
+  const branches: [string, Id, number | undefined, string][] = [
+    ['Yagnik Road', people.areas[2], 2, '9000000205'],
+    ['Adajan', people.areas[5], 5, '9000000206'],
+    ['Varachha', people.areas[6], 6, '9000000207'],
+    ['Vesu', vesu, undefined, '9000000208'],
+  ];
+  for (const [place, area, a, mobile] of branches) {
+    const name = `Saurashtra Traders ${place}`;
+    const login = `dist.${place.toLowerCase().replace(/[^a-z]+/g, '')}`;
+    const [, city, zip] = a === undefined ? ['Vesu', 'Surat', '395007'] : AREAS[a];
+    distributor(env, name, mobile, login, { area_id: area, parent_id: people.distributors[0], city, zip });
+  }
 }
 
 export function seedDemo(store: Store, opts: { products?: number; serviceUid: Id }): void {
@@ -582,7 +610,8 @@ export function seedDemo(store: Store, opts: { products?: number; serviceUid: Id
     const productIds = seedCatalogue(env, taxIds, products);
     const people = seedPeople(env, rand);
     seedOrders(env, rand, people, productIds);
-    seedCases(env, rand, people, productIds);
+    const vesu = seedCases(env, rand, people, productIds);
+    seedBranches(env, people, vesu);
   });
   // See analyze: the planner needs statistics of the catalogue.
   analyze(store.db);

@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, type View } from 'react-native';
+import { StyleSheet, Text, type View } from 'react-native';
+import { HitArea } from '../../ui/HitArea';
 import type { CartItem, ProductRecord } from '../../state/types';
 import { globals } from '../../state/globals';
 import { useAppSelector } from '../../state/hooks';
@@ -103,7 +104,6 @@ export const AddToCartControl = memo(function AddToCartControl({ product, onChan
         qty={line.qty}
         cartItem={line}
         plusRef={plusRef}
-        style={styles.stepper}
         onUpdateQty={(item, delta) => {
           if (delta === -1 && Number(item.qty) <= 1) pressed.current = 'remove';
           const fields = stepQty(item, delta);
@@ -117,9 +117,10 @@ export const AddToCartControl = memo(function AddToCartControl({ product, onChan
     );
   }
   return (
-    <Pressable
+    <HitArea
       ref={addRef}
-      style={({ pressed: down }) => [styles.button, down && styles.pressed]}
+      drawn={BUTTON}
+      faceStyle={({ pressed: down }) => [styles.button, down && styles.pressed]}
       onPress={() => {
         pressed.current = 'add';
         const fields = addOne(product);
@@ -130,14 +131,14 @@ export const AddToCartControl = memo(function AddToCartControl({ product, onChan
       testID={`add-to-cart-${product.id}`}
     >
       <Text style={styles.buttonText}>Add to Cart</Text>
-    </Pressable>
+    </HitArea>
   );
 });
 
+const BUTTON = { width: 100, height: 30 };
+
 const styles = StyleSheet.create({
   button: {
-    height: 30,
-    width: 100,
     borderRadius: 3,
     // The tint, darkened until small white text reads well on it.
     backgroundColor: ADD_TO_CART_COLOR,
@@ -146,5 +147,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   buttonText: { color: '#FFF', fontSize: 12, fontWeight: 'bold' },
-  stepper: { width: 100 },
 });

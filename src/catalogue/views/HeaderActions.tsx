@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { HitArea } from '../../ui/HitArea';
 import { palette } from '../../state/config';
 import { useCartCount } from './header';
 import { MaterialView } from './icons';
@@ -25,24 +26,22 @@ export function HeaderActions({
   return (
     <View style={styles.row}>
       {showSearch ? (
-        <Pressable
+        <HitArea
           testID="header-search"
           accessibilityRole="button"
           accessibilityLabel="Search"
           onPress={onPressFilter}
-          hitSlop={8}
           style={styles.icon}
         >
           <MaterialView name="search" size={28} color="#FFF" />
-        </Pressable>
+        </HitArea>
       ) : null}
       {showCartIcon ? (
-        <Pressable
+        <HitArea
           testID="header-cart"
           accessibilityRole="button"
           accessibilityLabel={`Cart, ${count} ${count === 1 ? 'product' : 'products'}`}
           onPress={onPress}
-          hitSlop={8}
           style={styles.icon}
         >
           <MaterialView name="shopping-cart" size={28} color="#FFF" />
@@ -51,7 +50,7 @@ export function HeaderActions({
               {String(count)}
             </Text>
           </View>
-        </Pressable>
+        </HitArea>
       ) : null}
     </View>
   );
@@ -59,11 +58,13 @@ export function HeaderActions({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
-  icon: { paddingHorizontal: 8, paddingVertical: 4 },
+  // 28 glyphs in 44 boxes side by side: the touch areas meet and do not overlap.
+  icon: { width: 44, height: 44 },
   badge: {
+    // Placed from the glyph's box: 8 above it, 6 beyond its right edge.
     position: 'absolute',
-    top: -4,
-    right: -2,
+    top: -8,
+    right: -6,
     width: 22,
     height: 22,
     borderRadius: 11,

@@ -1,5 +1,6 @@
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { HitArea, MIN_TOUCH } from '../../ui/HitArea';
 import { palette } from '../../state/config';
 import type { CartItem } from '../../state/types';
 import { showEntryPrompt, showTitledDialog } from '../../ui/dialogs';
@@ -14,6 +15,8 @@ export interface QuantityStepperProps {
   onTypeQty?: (line: CartItem, qty: number) => void;
   /** Where lines may go (the cart): a typed 0 or nothing runs this; elsewhere it is refused. */
   onRemove?: (line: CartItem) => void;
+  /** The drawn box's width; the touch areas are laid out from it. */
+  width?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   /** The plus button, for a caller that moves the focus onto it. */
@@ -42,6 +45,24 @@ export function askQuantity(
   });
 }
 
+/**
+ * The stepper's three touch areas, each 44×44, side by side over a box `width` wide and 30 high:
+ * the number's is centred on the box, minus and plus reach beyond the box's ends.
+ */
+export function stepperLayout(width: number) {
+  const side = (width - 2 * BORDER - MIN_TOUCH) / 2;
+  const reach = Math.max(0, MIN_TOUCH - side);
+  const vertical = (MIN_TOUCH - GLYPH) / 2;
+  // The glyph keeps 8 from the border where the box has room, and comes closer where not.
+  const inset = Math.max(0, Math.min(8, side - GLYPH));
+  const toNumber = Math.max(0, side - inset - GLYPH);
+  return {
+    inset,
+    minus: { top: vertical, bottom: vertical, left: reach, right: toNumber },
+    plus: { top: vertical, bottom: vertical, left: toNumber, right: reach },
+  };
+}
+
 /** Minus, the quantity, plus: what a tap means is the caller's stepper rule. */
 export function QuantityStepper({
   qty,
@@ -49,28 +70,30 @@ export function QuantityStepper({
   onUpdateQty,
   onTypeQty,
   onRemove,
+  width = 100,
   style,
   testID = `stepper-${cartItem.id}`,
   plusRef,
 }: QuantityStepperProps) {
   const name = cartItem.name ?? 'product';
+  const layout = stepperLayout(width);
   const number = (
     <Text style={styles.qty} testID={`${testID}-qty`} accessibilityLabel={onTypeQty ? undefined : `Quantity ${qty}`}>
       {qty}
     </Text>
   );
   return (
-    <View style={[styles.box, style]} testID={testID}>
-      <Pressable
-        style={styles.button}
+    <View style={[styles.box, { width }, style]} testID={testID}>
+      <HitArea
+        outset={layout.minus}
+        faceStyle={{ marginLeft: layout.inset }}
         onPress={() => onUpdateQty(cartItem, -1)}
         accessibilityRole="button"
         accessibilityLabel={`One less ${name}`}
-        hitSlop={6}
         testID={`${testID}-minus`}
       >
-        <CommunityView name="minus" color="red" size={14} />
-      </Pressable>
+        <CommunityView name="minus" color="red" size={GLYPH} />
+      </HitArea>
       {onTypeQty ? (
         <Pressable
           style={styles.number}
@@ -82,22 +105,26 @@ export function QuantityStepper({
           {number}
         </Pressable>
       ) : (
-        number
+        <View style={styles.number}>{number}</View>
       )}
-      <Pressable
+      <HitArea
         ref={plusRef}
-        style={styles.button}
+        outset={layout.plus}
+        faceStyle={{ marginRight: layout.inset }}
         onPress={() => onUpdateQty(cartItem, 1)}
         accessibilityRole="button"
         accessibilityLabel={`One more ${name}`}
-        hitSlop={6}
         testID={`${testID}-plus`}
       >
-        <CommunityView name="plus" color="green" size={14} />
-      </Pressable>
+        <CommunityView name="plus" color="green" size={GLYPH} />
+      </HitArea>
     </View>
   );
 }
+
+const BORDER = 1;
+const GLYPH = 14;
+const NUMBER_MIN = 20;
 
 const styles = StyleSheet.create({
   box: {
@@ -105,12 +132,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    borderWidth: 1,
+    borderWidth: BORDER,
     borderColor: palette.BORDER_LINE_COLOR,
     borderRadius: 3,
     backgroundColor: '#FFF',
   },
-  button: { height: '100%', paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
-  number: { height: '100%', justifyContent: 'center' },
-  qty: { minWidth: 20, textAlign: 'center', fontSize: 14, color: palette.TEXT_COLOR },
+  // Taller than the box, centred on it: the touch area reaches above and below the border.
+  number: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  qty: { minWidth: NUMBER_MIN, textAlign: 'center', fontSize: 14, color: palette.TEXT_COLOR },
 });

@@ -15,6 +15,7 @@ import { Inert } from '../../ui/Inert';
 import { TestModeBadge } from '../../ui/TestModeBadge';
 import { logout, logoutQuestion } from './logout';
 import { waitingOrders } from '../../catalogue';
+import { TrackingIndicator } from '../../fieldsales';
 import { menuItemsFor, type MenuItem } from './menuItems';
 
 const logo = require('../../assets/images/logo.png');
@@ -88,6 +89,7 @@ export const DrawerScreen = memo(
           <Text style={styles.mobile} testID="drawer-user-mobile">
             {user?.mobile ?? ''}
           </Text>
+          {user?.user_type === Config.USER_TYPE.SALES_USER ? <TrackingIndicator compact /> : null}
         </View>
         <ScrollView style={styles.items} bounces={false}>
           {items.map((item) => (

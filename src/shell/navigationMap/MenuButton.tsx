@@ -1,10 +1,10 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { useDrawerStatus } from '@react-navigation/drawer';
-import { Keyboard, Platform, StyleSheet, TouchableHighlight, TouchableNativeFeedback, View } from 'react-native';
+import { Keyboard, StyleSheet } from 'react-native';
 import { palette } from '../../state/config';
 import { BackArrowGlyph, MenuGlyph } from '../../ui/glyphs';
+import { HitArea } from '../../ui/HitArea';
 
-const HIT_SLOP = { top: 15, bottom: 15, left: 15, right: 15 };
 const ICON_SIZE = 24;
 
 /** The home bar's left button: opens and closes the drawer, showing which it will do. */
@@ -18,45 +18,24 @@ export function MenuButton({ tintColor = palette.HEADER_TINT_COLOR }: { tintColo
     navigation.dispatch(DrawerActions.toggleDrawer());
   };
 
-  const icon = (
-    <View style={styles.icon}>
-      {open ? <BackArrowGlyph size={ICON_SIZE} color={tintColor} /> : <MenuGlyph size={ICON_SIZE} color={tintColor} />}
-    </View>
-  );
-  const label = open ? 'Close menu' : 'Open menu';
-
-  if (Platform.OS === 'android') {
-    return (
-      <View style={styles.holder}>
-        <TouchableNativeFeedback
-          onPress={onPress}
-          hitSlop={HIT_SLOP}
-          background={TouchableNativeFeedback.Ripple('rgba(255,255,255,0.3)', true)}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          testID="menu-button"
-        >
-          {icon}
-        </TouchableNativeFeedback>
-      </View>
-    );
-  }
   return (
-    <TouchableHighlight
+    <HitArea
+      // The 24 glyph sits where the design puts it, 10 from the edge; its 44 box is centred on it.
       style={styles.holder}
+      faceStyle={({ pressed }) => [styles.icon, pressed && styles.pressed]}
       onPress={onPress}
-      hitSlop={HIT_SLOP}
-      underlayColor="#3C5EAE"
+      android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true, radius: 22 }}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={open ? 'Close menu' : 'Open menu'}
       testID="menu-button"
     >
-      {icon}
-    </TouchableHighlight>
+      {open ? <BackArrowGlyph size={ICON_SIZE} color={tintColor} /> : <MenuGlyph size={ICON_SIZE} color={tintColor} />}
+    </HitArea>
   );
 }
 
 const styles = StyleSheet.create({
-  holder: { marginLeft: 10 },
-  icon: { width: ICON_SIZE, height: ICON_SIZE, alignItems: 'center', justifyContent: 'center' },
+  holder: { marginLeft: 10 - (44 - ICON_SIZE) / 2 },
+  icon: { width: ICON_SIZE, height: ICON_SIZE, alignItems: 'center', justifyContent: 'center', borderRadius: 2 },
+  pressed: { backgroundColor: '#3C5EAE' },
 });

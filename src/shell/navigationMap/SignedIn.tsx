@@ -3,12 +3,13 @@ import { getHeaderTitle, Header } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 import { HomeTopContext } from '../../catalogue';
-import { BgTracking, TodayWork } from '../../fieldsales';
+import { BgTracking, TodayWork, TrackingIndicator } from '../../fieldsales';
 import { Config, palette } from '../../state/config';
 import { useAppSelector } from '../../state/hooks';
 import { DrawerScreen } from '../drawer/DrawerScreen';
 import { FaultBoundary } from '../FaultBoundary';
 import { MenuButton } from './MenuButton';
+import { webBackButton } from './BackButton';
 import { DEFAULT_PARAMS } from '../../navigation/routeTree';
 import { screens } from './screens';
 import type { HomeDrawerParamList, HomeStackParamList, ScreenStackParamList } from '../../navigation/types';
@@ -37,6 +38,7 @@ const barLook = {
   // Bold at this size counts as large text, which white on the tint is legible enough for.
   headerTitleStyle: { fontWeight: 'bold', fontSize: 19 },
   contentStyle: { backgroundColor: palette.APP_BACKGROUND_COLOR },
+  ...webBackButton,
   // The browser's stack draws its bars with that same header, which takes the options as given.
   ...(Platform.OS === 'web' ? (titleRoom as unknown as NativeStackNavigationOptions) : {}),
 } satisfies NativeStackNavigationOptions;
@@ -88,11 +90,19 @@ function HomeRoot() {
   );
 }
 
+// Above a sales person's Home: whether their position is reported, and the day's orders.
+const salesPersonTop = (
+  <>
+    <TrackingIndicator />
+    <TodayWork />
+  </>
+);
+
 export default function ScreenStackNavigator() {
   const isSalesPerson = useAppSelector((s) => s.reducer_UserLogin.user?.user_type === Config.USER_TYPE.SALES_USER);
   return (
     <FaultBoundary>
-      <HomeTopContext.Provider value={isSalesPerson ? <TodayWork /> : null}>
+      <HomeTopContext.Provider value={isSalesPerson ? salesPersonTop : null}>
         <Screens.Navigator initialRouteName="Home" screenOptions={barLook}>
           <Screens.Screen name="Home" component={HomeRoot} options={{ headerShown: false }} />
           <Screens.Screen name="ProductList" getComponent={screens.ProductList} />

@@ -17,6 +17,7 @@ export function PickerField<V>({
   selectedValue,
   shownLabel,
   onValueChange,
+  note,
   testID,
 }: {
   label: string;
@@ -25,6 +26,8 @@ export function PickerField<V>({
   selectedValue: V | undefined;
   shownLabel?: string;
   onValueChange: (value: V, index: number) => void;
+  /** A line under the field: why it offers nothing to choose, say. */
+  note?: string;
   testID?: string;
 }) {
   const [open, setOpen] = useState(false);
@@ -48,6 +51,11 @@ export function PickerField<V>({
         </Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={palette.ICON_COLOR} />
       </Pressable>
+      {note ? (
+        <Text style={formStyles.note} testID={testID ? `${testID}-note` : undefined} accessibilityLiveRegion="polite">
+          {note}
+        </Text>
+      ) : null}
       <ChoiceDialog
         visible={open}
         title={label}

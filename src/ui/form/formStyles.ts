@@ -21,4 +21,5 @@ export const formStyles = StyleSheet.create({
     paddingHorizontal: 2,
   },
   pickerText: { flex: 1, fontSize: 16, color: palette.TEXT_INPUT_COLOR },
+  note: { color: LABEL_COLOR, fontSize: 13, marginTop: 4 },
 });
