@@ -482,6 +482,9 @@ describe('field sales in the browser', () => {
         .first()
         .innerText();
       await page.getByTestId('screen-ShopListSingle').getByTestId(`shop-select-${other}`).click();
+      // The cart was filled for Surya Kirana: it goes to the other shop only when so answered.
+      assert.equal(await dialogText(page), 'Your cart has 1 item for Surya Kirana.');
+      await pressDialogButton(page, `Keep for ${otherName}`);
       await page.getByTestId('screen-ShopListSingle').waitFor({ state: 'detached' });
       assert.equal(await title(page), 'Order History');
       assert.equal(await visible(page, 'selected-shop-name').innerText(), otherName);
@@ -569,10 +572,12 @@ describe('field sales in the browser', () => {
       assert.equal(orderReads(calls).length, before + 1, 'one refresh after the retry');
       assert.ok((await orderRows(page)).length > 0);
 
-      // A search that finds nothing: "No data found", and on the shop list the add button stays.
+      // A search that finds nothing says so with its text, and on the shop list the add button stays.
       await search(page, 'no such order anywhere');
       await page.waitForFunction(() =>
-        [...document.querySelectorAll('[data-testid="status-message"]')].some((e) => e.textContent === 'No data found'),
+        [...document.querySelectorAll('[data-testid="status-message"]')].some(
+          (e) => e.textContent === 'No orders match “no such order anywhere”',
+        ),
       );
       assert.equal(await title(page), "'no such order anywhere'");
       await page.getByTestId('menu-button').last().click();
@@ -584,10 +589,10 @@ describe('field sales in the browser', () => {
       await search(page, 'no such shop anywhere');
       await page.waitForFunction(() =>
         [...document.querySelectorAll('[data-testid="status-message"]')].some(
-          (e) => e.textContent === 'No data found' && e.getBoundingClientRect().height > 0,
+          (e) => e.textContent === 'No shops match “no such shop anywhere”' && e.getBoundingClientRect().height > 0,
         ),
       );
-      assert.equal(await statusMessage(page), 'No data found');
+      assert.equal(await statusMessage(page), 'No shops match “no such shop anywhere”');
       assert.equal(await visible(page, 'shop-add').count(), 1);
     });
   });

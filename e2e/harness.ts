@@ -259,6 +259,21 @@ export async function readVerificationCodes(stack: Stack, phone: string): Promis
   return (body.verificationCodes ?? []).filter((c) => c.phoneNumber === phone).map((c) => c.code);
 }
 
+/**
+ * Searches the list on show once its first row (`rows`, a test id pattern) is there: the header's
+ * search action, the text, Enter; by touch on a touch screen.
+ */
+export async function searchList(page: Page, rows: RegExp, text: string): Promise<void> {
+  await page.getByTestId(rows).filter({ visible: true }).first().waitFor();
+  const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+  const action = page.getByTestId('header-search').filter({ visible: true }).last();
+  await (touch ? action.tap() : action.click());
+  const input = page.getByTestId('search-input').filter({ visible: true }).last();
+  await input.waitFor();
+  await input.fill(text);
+  await input.press('Enter');
+}
+
 export async function dialogText(page: Page): Promise<string> {
   return (await page.getByTestId('dialog-message').last().innerText()).trim();
 }

@@ -97,6 +97,24 @@ describe('CartPresentator', () => {
     expect(published).toBe(1);
   });
 
+  it('puts a removed line back at its place, or last in a shorter cart; never a second line for it', () => {
+    const [a, b, c] = [1, 2, 3].map((n) => ({ ...rice(), id: n, cartId: n, userId: 7, qty: n }) as CartItem);
+    cart.storeCartObj([a, b, c]);
+    cart.removeItem(b);
+    expect(cart.restoreItem(b, 1)).toBe(true);
+    expect(lines().map((l) => [l.id, l.qty])).toEqual([
+      [1, 1],
+      [2, 2],
+      [3, 3],
+    ]);
+    cart.storeCartObj([a]);
+    expect(cart.restoreItem(c, 2)).toBe(true);
+    expect(lines().map((l) => l.id)).toEqual([1, 3]);
+    published = 0;
+    expect(cart.restoreItem({ ...a, cartId: 50 }, 0)).toBe(false);
+    expect(published).toBe(0);
+  });
+
   it.each([
     ['an empty cart', [] as CartItem[], 1],
     ['a product not in the cart', [{ ...dal(), cartId: 2, userId: 7, qty: 1 } as CartItem], 1],

@@ -78,6 +78,19 @@ export class CartPresentator implements CartModel {
     this.storeCartObj([...cart.slice(0, at), ...cart.slice(at + 1)]);
   }
 
+  /**
+   * Puts a removed line back as it was, at position `at` (or last, when the cart is shorter now).
+   * False, and nothing published, when the cart has a line for that product again.
+   */
+  restoreItem(line: CartItem, at: number): boolean {
+    const cart = this.getCartObj();
+    if (cart.some((item) => item.cartId === line.cartId || (item.id === line.id && item.userId === line.userId)))
+      return false;
+    const place = Math.max(0, Math.min(at, cart.length));
+    this.storeCartObj([...cart.slice(0, place), line, ...cart.slice(place)]);
+    return true;
+  }
+
   replaceCartItems<P extends ProductRecord>(products: P[]): P[] {
     for (const product of products) {
       const line = this.findItem(product);

@@ -28,14 +28,26 @@ import { Messages } from '../ui/messages';
 import { CartMessages } from './messages';
 
 const RETRY_DELAY = 1000;
+/** How long a removed line is offered back. */
+export const UNDO_REMOVE_MS = 4000;
+const UNDO = 'Undo';
+const LIST_PADDING = 8;
+const MAX_SCROLL_TRIES = 30;
+
+interface Removed {
+  line: CartItem;
+  /** Its place in the cart when removed. */
+  at: number;
+  shown: boolean;
+}
+
+const removedText = (line: Pick<CartItem, 'name'>) => `Removed ${line.name}`;
 const CLEAR_CART_PICTURE = require('../assets/images/clear_cart.png');
-// The offline snackbar's one line of text, with its padding.
-const SNACKBAR_SPACE = 48;
 
 export { cartTotal } from './cartTotals';
 
 /** The cart's lines with their taxes, and placing the order. */
-export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
+export default function CartScreen({ navigation, route }: ScreenProps<'CartScreen'>) {
   const networkStatus = useAppSelector((s) => s.reducer_NetworkStatus.isConnected) ?? -1;
   const cart = useAppSelector((s) => s.reducer_AddToCart.cart) ?? [];
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
@@ -65,14 +77,37 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
     navigation.setParams({ cartCount: count });
   }, [count, navigation]);
 
+  // The line last removed, offered back for a few seconds; kept while its bar slides out.
+  const [removed, setRemoved] = useState<Removed | undefined>(undefined);
+  const dropUndo = useCallback(() => setRemoved((r) => (r?.shown ? { ...r, shown: false } : r)), []);
+  useEffect(() => {
+    if (!removed?.shown) return;
+    const timer = setTimeout(dropUndo, UNDO_REMOVE_MS);
+    return () => clearTimeout(timer);
+  }, [removed, dropUndo]);
+  const undoRemove = () => {
+    if (!removed?.shown) return;
+    dropUndo();
+    if (globals.cartObj?.restoreItem(removed.line, removed.at)) setNoData(false);
+  };
+  // Room the snackbars take at the bottom: "Place Order" stays above them.
+  const [offlineSpace, setOfflineSpace] = useState(0);
+  const [undoSpace, setUndoSpace] = useState(0);
+
   const askClearCart = useCallback(() => {
     afterTouchDelay(() =>
       showTitledDialog(CartMessages.PROMPT_CLEAR_CART, [
         { text: 'No', style: 'cancel' },
-        { text: 'Yes', onPress: () => globals.cartObj?.clearCart() },
+        {
+          text: 'Yes',
+          onPress: () => {
+            dropUndo();
+            globals.cartObj?.clearCart();
+          },
+        },
       ]),
     );
-  }, []);
+  }, [dropUndo]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -93,11 +128,43 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
     });
   }, [navigation, count, askClearCart]);
 
-  // The one way a line leaves the cart (its delete icon, minus at 1 and a typed 0). It shows the
-  // empty-cart view at once, offline too; only the clear-cart button's emptying waits for the network.
+  // The one way a line leaves the cart (its delete icon, minus at 1 and a typed 0), at once and
+  // with an "Undo". It shows the empty-cart view at once, offline too; only the clear-cart
+  // button's emptying waits for the network.
   const removeLine = (line: CartItem) => {
+    const before = store.getState().reducer_AddToCart.cart ?? [];
+    const at = before.findIndex((item) => item.cartId === line.cartId);
     globals.cartObj?.removeItem(line);
+    if (at >= 0) setRemoved({ line: before[at], at, shown: true });
     if ((store.getState().reducer_AddToCart.cart ?? []).length === 0) setNoData(true);
+  };
+
+  // Opened for a line (Order Again): that line is scrolled into sight, under the shop bar, once.
+  const listRef = useRef<FlatList<CartItem>>(null);
+  const scrollTries = useRef(0);
+  const lineInSight = route.params?.lineInSight;
+  const barShown = Boolean(shop);
+  const scrollToLine = useCallback(
+    (index: number) =>
+      listRef.current?.scrollToIndex({
+        index,
+        animated: false,
+        viewOffset: LIST_PADDING + (barShown ? Config.HEADER_SELECTED_SHOP_HIGHT : 0),
+      }),
+    [barShown],
+  );
+  useEffect(() => {
+    if (lineInSight === undefined) return;
+    navigation.setParams({ lineInSight: undefined });
+    const index = (store.getState().reducer_AddToCart.cart ?? []).findIndex((line) => line.id === lineInSight);
+    scrollTries.current = 0;
+    if (index > 0) scrollToLine(index);
+  }, [lineInSight, navigation, scrollToLine]);
+  // Lines not drawn or measured yet: near them first, then again once they are.
+  const onScrollToIndexFailed = ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
+    if (scrollTries.current++ >= MAX_SCROLL_TRIES) return;
+    listRef.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
+    requestAnimationFrame(() => scrollToLine(index));
   };
 
   const onUpdateQty = (line: CartItem, delta: 1 | -1) => {
@@ -115,6 +182,7 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
 
   const onPlaceOrder = () => {
     if (!user) return;
+    dropUndo();
     if (user.user_type === Config.USER_TYPE.SALES_USER && !shop) {
       afterTouchDelay(() =>
         showTitledDialog(CartMessages.EMPTY_SHOP_SELECTED, [{ text: 'Select Shop', onPress: openShopSelection }]),
@@ -158,7 +226,6 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
     showPlaceOutcome(outcome);
   };
 
-  const barShown = Boolean(shop);
   let body;
   // The cart lives on the device: it is shown, and can be kept as an order, without a connection.
   if (firstTimeOffline && count === 0)
@@ -169,8 +236,10 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
     body = (
       <>
         <FlatList
+          ref={listRef}
           testID="cart-lines"
           data={cart}
+          onScrollToIndexFailed={onScrollToIndexFailed}
           keyExtractor={(line) => String(line.cartId)}
           contentContainerStyle={[styles.list, barShown && styles.underBar]}
           renderItem={({ item }) => <CartRow line={item} onUpdateQty={onUpdateQty} onRemove={removeLine} />}
@@ -187,12 +256,11 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
             </View>
           }
         />
-        {/* Offline, the order can still be kept: the button stays clear of the snackbar. */}
+        {/* Offline, the order can still be kept: the button stays clear of the snackbars. */}
         <View
           style={[
             styles.footer,
-            { paddingBottom: FOOTER_PADDING + bottomInset },
-            networkStatus === 0 && styles.footerOverSnackbar,
+            { paddingBottom: FOOTER_PADDING + bottomInset, marginBottom: offlineSpace + undoSpace },
           ]}
           testID="cart-footer"
         >
@@ -219,6 +287,16 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
         textMessage={Messages.MSG_NO_INTERNET}
         actionText=" Retry "
         actionHandler={() => reloadAfter(RETRY_DELAY)}
+        onSpaceChange={setOfflineSpace}
+      />
+      <Snackbar
+        visible={Boolean(removed?.shown)}
+        textMessage={removed ? removedText(removed.line) : ''}
+        actionText={UNDO}
+        actionHandler={undoRemove}
+        bottom={offlineSpace}
+        onSpaceChange={setUndoSpace}
+        testID="undo-snackbar"
       />
     </View>
   );
@@ -283,8 +361,8 @@ const REMOVE_GLYPH = { width: 24, height: 24 };
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
   clearCart: { width: 28, height: 28 },
-  list: { padding: 8, paddingBottom: 16 },
-  underBar: { paddingTop: 8 + Config.HEADER_SELECTED_SHOP_HIGHT },
+  list: { padding: LIST_PADDING, paddingBottom: 16 },
+  underBar: { paddingTop: LIST_PADDING + Config.HEADER_SELECTED_SHOP_HIGHT },
   card: { backgroundColor: '#FFF', borderRadius: 4, padding: 10, marginBottom: 8 },
   rowTop: { flexDirection: 'row' },
   pictureColumn: { width: 75, alignItems: 'center' },
@@ -298,7 +376,6 @@ const styles = StyleSheet.create({
   totalCard: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   totalLabel: { fontSize: 18, fontWeight: 'bold', color: palette.TEXT_COLOR },
   totalAmount: { fontSize: 18, fontWeight: 'bold', color: palette.AMOUNT_FIELD_COLOR },
-  footerOverSnackbar: { marginBottom: SNACKBAR_SPACE },
   footer: {
     paddingTop: FOOTER_PADDING,
     alignItems: 'center',

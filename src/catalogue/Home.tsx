@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { navigate, type ScreenProps } from '../navigation';
 import { API, devLog } from '../server';
@@ -29,6 +29,8 @@ export interface CategoryRecord {
 export const CATEGORY_FIELDS = ['id', 'name', 'product_count', 'record_key'] as const;
 
 const categoryKey = (c: CategoryRecord) => c.id;
+// Room under the last card for the floating total.
+const PAGE_END = 70;
 // Module-wide, so the hot products' memoised cells keep their props when Home draws again.
 const openPicture = (uri: string) => afterTouchDelay(() => navigate('ImageFullScreenView', { source: uri }));
 const withProducts = (list: CategoryRecord[]) => list.filter((c) => Number(c.product_count) > 0);
@@ -79,7 +81,14 @@ export default memo(function Home({ navigation }: ScreenProps<'Home'>) {
   };
 
   const barShown = Boolean(shop) && !searchShown;
-  const pageStyle = useClearOfBottomBar([styles.page, barShown && styles.underBar]);
+  // The offline snackbar's room: the floating total, and the end of the page, stay above it.
+  const [snackbarSpace, setSnackbarSpace] = useState(0);
+  const pageStyle = useClearOfBottomBar(
+    useMemo(
+      () => [styles.page, barShown && styles.underBar, { paddingBottom: PAGE_END + snackbarSpace }],
+      [barShown, snackbarSpace],
+    ),
+  );
   const categories = list.items.filter((c): c is CategoryRecord => !isFiller(c));
   const searchBar = searchShown ? (
     <SearchView onSearchKeyword={onSearch} onCancelKeyword={() => setSearchShown(false)} />
@@ -121,7 +130,7 @@ export default memo(function Home({ navigation }: ScreenProps<'Home'>) {
           </View>
         </ScrollView>
         <StoreSelectedShopBar hidden={searchShown} />
-        <FooterCartView />
+        <FooterCartView lift={snackbarSpace} />
       </ListStateView>
       <CartCountParam navigation={navigation} />
       <Snackbar
@@ -129,6 +138,7 @@ export default memo(function Home({ navigation }: ScreenProps<'Home'>) {
         textMessage={Messages.MSG_NO_INTERNET}
         actionText=" Retry "
         actionHandler={list.retry}
+        onSpaceChange={setSnackbarSpace}
       />
     </View>
   );
@@ -136,8 +146,7 @@ export default memo(function Home({ navigation }: ScreenProps<'Home'>) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
-  // Room under the last card for the floating total.
-  page: { paddingBottom: 70 },
+  page: { paddingBottom: PAGE_END },
   underBar: { paddingTop: Config.HEADER_SELECTED_SHOP_HIGHT },
   card: { backgroundColor: '#FFF', marginHorizontal: 8, marginTop: 8, borderRadius: 4, paddingVertical: 10 },
   cardTitle: { fontSize: 16, fontWeight: 'bold', color: palette.TEXT_COLOR, marginHorizontal: 12, marginBottom: 4 },

@@ -24,6 +24,8 @@ const ROW_HEIGHT = CELL_HEIGHT + 2 * CELL_MARGIN;
 // A page of 10 is five rows, under two screens: asked for three screens ahead, the next page is in
 // before a steady scroll reaches the end of the loaded rows.
 const END_THRESHOLD = 3;
+// Room under the last row for the floating total.
+const GRID_END = 70;
 
 /** The products of a category (sub-categories included), narrowed by a name search; both optional. */
 export function productDomain(category: PassedRecord | undefined, searchText: string | undefined): Domain {
@@ -156,15 +158,12 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
   // No row updates on cart changes: each cell's control follows its own line's quantity.
 
   // The search stays in the parameters, so the title survives a return to this screen.
-  const {
-    text: searchText,
-    toggle: toggleSearch,
-    shown: searchShown,
-    bar: searchBar,
-  } = useListSearch(search, list.refresh, {
+  const listSearch = useListSearch(search, list.refresh, {
+    items: 'products',
     initialText: initialSearch,
     onSearch: (text) => navigation.setParams({ searchText: text || undefined }),
   });
+  const { text: searchText, toggle: toggleSearch, shown: searchShown } = listSearch;
   useLayoutEffect(() => {
     navigation.setOptions({
       // A category still being read has no title yet.
@@ -194,11 +193,16 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
     () => <View style={[styles.cell, styles.filler, { maxWidth: cellWidth }]} testID="filler-cell" />,
     [cellWidth],
   );
-  const contentStyle = useMemo(() => [styles.grid, barShown && styles.underBar], [barShown]);
+  // The offline snackbar's room: the floating total, and the end of the grid, stay above it.
+  const [snackbarSpace, setSnackbarSpace] = useState(0);
+  const contentStyle = useMemo(
+    () => [styles.grid, barShown && styles.underBar, snackbarSpace > 0 && { paddingBottom: GRID_END + snackbarSpace }],
+    [barShown, snackbarSpace],
+  );
 
   return (
     <View style={styles.root} testID="screen-ProductList">
-      <ListStateView list={list} header={searchBar}>
+      <ListStateView list={list} search={listSearch}>
         <PagedFlatList
           testID="product-grid"
           list={list}
@@ -211,7 +215,7 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
           contentStyle={contentStyle}
         />
         <StoreSelectedShopBar hidden={searchShown} />
-        <FooterCartView />
+        <FooterCartView lift={snackbarSpace} />
       </ListStateView>
       <CartCountParam navigation={navigation} />
       <Snackbar
@@ -219,6 +223,7 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
         textMessage={Messages.MSG_NO_INTERNET}
         actionText=" Retry "
         actionHandler={list.retry}
+        onSpaceChange={setSnackbarSpace}
       />
     </View>
   );
@@ -226,7 +231,7 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
-  grid: { padding: CELL_MARGIN, paddingBottom: 70 },
+  grid: { padding: CELL_MARGIN, paddingBottom: GRID_END },
   underBar: { paddingTop: CELL_MARGIN + Config.HEADER_SELECTED_SHOP_HIGHT },
   cell: { flex: 1, height: CELL_HEIGHT, margin: CELL_MARGIN },
   filler: { backgroundColor: 'transparent' },

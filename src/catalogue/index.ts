@@ -18,6 +18,7 @@ export { PRODUCT_FIELDS } from './ProductSlider';
 export {
   StoreSelectedShopBar,
   openCart,
+  openCartAt,
   openShopSelection,
   useCartCount,
   useCartCountParam,

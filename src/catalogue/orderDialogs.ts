@@ -1,6 +1,6 @@
 import { navigateReplacing } from '../navigation';
 import { MAX_KEPT_ORDERS } from '../state/orderBook';
-import { showAlert, showTitledDialog } from '../ui/dialogs';
+import { QUICK_TAP_HOLD_MS, showAlert, showTitledDialog } from '../ui/dialogs';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { amountText, orderDesk, type KeepOutcome, type PlaceOutcome, type SyncReport } from './orderDesk';
 import { CartMessages, StorageMessages } from './messages';
@@ -18,26 +18,31 @@ const withCartNotice = (text: string, cartNotStored: boolean | undefined) =>
 // Replacing the screen left, so Back from the history does not lead to a dead entry.
 const toHistory = [{ text: 'Ok', onPress: () => afterTouchDelay(() => navigateReplacing('OrderList')) }];
 
+// What answers "Yes" or "Keep Order" shows where that button was, often before a quick second
+// tap has landed: its buttons hold their taps a moment, so the notice cannot close unseen.
+const held = { holdTapsMs: QUICK_TAP_HOLD_MS };
+
 export function showPlaceOutcome(outcome: PlaceOutcome): void {
   switch (outcome.kind) {
     case 'placed':
-      showTitledDialog(withCartNotice(placedText(outcome.orderNo), outcome.cartNotStored), toHistory);
+      showTitledDialog(withCartNotice(placedText(outcome.orderNo), outcome.cartNotStored), toHistory, held);
       break;
     case 'earlierPlaced':
       showTitledDialog(
         `${ORDER_TEXTS.EARLIER_PLACED}\n${placedText(outcome.orderNo)}${outcome.cartLeft ? `\n\n${ORDER_TEXTS.CART_LEFT}` : ''}`,
         [{ text: 'Ok', style: 'cancel' }],
+        held,
       );
       break;
     case 'createFailed':
     case 'confirmFailed':
-      showAlert(outcome.message);
+      showAlert(outcome.message, undefined, held);
       break;
     case 'checking':
-      showAlert(ORDER_TEXTS.CHECKING);
+      showAlert(ORDER_TEXTS.CHECKING, undefined, held);
       break;
     case 'notStored':
-      showAlert(StorageMessages.NOT_SENT);
+      showAlert(StorageMessages.NOT_SENT, undefined, held);
       break;
     case 'nothing':
       break;
@@ -47,16 +52,16 @@ export function showPlaceOutcome(outcome: PlaceOutcome): void {
 export function showKeepOutcome(outcome: KeepOutcome): void {
   switch (outcome.kind) {
     case 'kept':
-      showTitledDialog(withCartNotice(ORDER_TEXTS.KEPT, outcome.cartNotStored), toHistory);
+      showTitledDialog(withCartNotice(ORDER_TEXTS.KEPT, outcome.cartNotStored), toHistory, held);
       break;
     case 'notStored':
-      showAlert(StorageMessages.NOT_KEPT);
+      showAlert(StorageMessages.NOT_KEPT, undefined, held);
       break;
     case 'full':
-      showAlert(`${MAX_KEPT_ORDERS} ${ORDER_TEXTS.OUTBOX_FULL}`);
+      showAlert(`${MAX_KEPT_ORDERS} ${ORDER_TEXTS.OUTBOX_FULL}`, undefined, held);
       break;
     case 'busy':
-      showAlert(ORDER_TEXTS.BUSY);
+      showAlert(ORDER_TEXTS.BUSY, undefined, held);
       break;
     case 'nothing':
       break;

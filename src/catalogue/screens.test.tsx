@@ -14,6 +14,7 @@ import { store } from '../state/store';
 import type { CartItem, UserRecord } from '../state/types';
 import { pressDialogButton, resetDialogs, shownDialogs } from '../ui/testing/dialogs';
 import { CartPresentator } from './CartPresentator';
+import { UNDO_REMOVE_MS } from './CartScreen';
 import { productDomain, productListTitle } from './ProductList';
 import { advance, withTestClock } from '../ui/testing/clock';
 
@@ -128,10 +129,12 @@ describe('ProductList', () => {
     expect(title()).toBe('All Products');
   });
 
-  it('shows "No data found" for a search that finds nothing', async () => {
+  it('names the search that finds nothing, without a "Reload" that would find nothing again', async () => {
     await openHome();
     await act(async () => navigate('ProductList', { searchText: 'no such product anywhere' }));
-    await waitFor(() => expect(screen.getByText('No data found')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('No products match “no such product anywhere”')).toBeTruthy());
+    expect(screen.queryByTestId('status-retry')).toBeNull();
+    expect(screen.queryByText('No data found')).toBeNull();
   });
 });
 
@@ -175,6 +178,40 @@ describe('CartScreen', () => {
     await waitFor(() => expect(screen.getByText('Your Cart is Empty,\nYou have not added anything yet')).toBeTruthy());
     expect(title()).toBe('Cart (0)');
     expect(screen.queryByTestId('clear-cart')).toBeNull();
+  });
+
+  it('offers a removed line back for 4 s: "Undo" puts it back at its place with its quantity', async () => {
+    await openCart();
+    const stored = () => (store.getState().reducer_AddToCart.cart ?? []).map((l) => [l.id, l.qty, l.cartId]);
+    const before = stored();
+    fireEvent.press(screen.getByTestId('remove-line-1'));
+    expect(stored()).toEqual([before[1]]);
+    expect(screen.getByTestId('undo-snackbar-message').props.children).toBe('Removed Rice');
+    expect(screen.getByTestId('undo-snackbar-action').props.children).toBe('UNDO');
+    // The bar's room is kept free under "Place Order".
+    fireEvent(screen.getByTestId('undo-snackbar-bar'), 'layout', { nativeEvent: { layout: { height: 46 } } });
+    expect(StyleSheet.flatten(screen.getByTestId('cart-footer').props.style).marginBottom).toBe(46);
+    fireEvent.press(screen.getByTestId('undo-snackbar-action'));
+    expect(stored()).toEqual(before);
+    expect(StyleSheet.flatten(screen.getByTestId('cart-footer').props.style).marginBottom).toBe(0);
+
+    // Left alone, the offer goes after 4 s; minus at 1 removes with an offer too.
+    fireEvent.press(screen.getByTestId('stepper-2-minus'));
+    expect(screen.getByTestId('undo-snackbar-message').props.children).toBe('Removed Dal');
+    await advance(UNDO_REMOVE_MS);
+    fireEvent.press(screen.getByTestId('undo-snackbar-action'));
+    expect(stored()).toEqual([before[0]]);
+  });
+
+  it('brings the last line back from the empty cart', async () => {
+    await openCart();
+    fireEvent.press(screen.getByTestId('remove-line-1'));
+    fireEvent.press(screen.getByTestId('remove-line-2'));
+    await waitFor(() => expect(screen.getByText('Your Cart is Empty,\nYou have not added anything yet')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('undo-snackbar-action'));
+    await waitFor(() => expect(screen.getByTestId('cart-line-2')).toBeTruthy());
+    expect(screen.queryByTestId('cart-line-1')).toBeNull();
+    expect(title()).toBe('Cart (1)');
   });
 
   it('with a navigation bar under the app, the floating total and "Place Order" stay above it', async () => {

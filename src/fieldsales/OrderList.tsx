@@ -54,12 +54,8 @@ export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
   useLayoutEffect(() => {
     shown.current = list.items;
   });
-  const {
-    text: searchText,
-    toggle: toggleSearch,
-    shown: searchShown,
-    bar: searchBar,
-  } = useListSearch(search, list.refresh);
+  const listSearch = useListSearch(search, list.refresh, { items: 'orders' });
+  const { text: searchText, toggle: toggleSearch, shown: searchShown } = listSearch;
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -77,7 +73,7 @@ export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
   return (
     <View style={styles.root} testID="screen-OrderList">
       <KeptOrders onSent={list.refresh} underBar={showBar} />
-      <ListStateView list={list} header={searchBar}>
+      <ListStateView list={list} search={listSearch}>
         <PagedFlatList
           testID="order-list"
           list={list}

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { FullTextView, HeaderActions, openCart, PriceText, useCartCountParam } from '../catalogue';
+import { FullTextView, HeaderActions, openCart, openCartAt, PriceText, useCartCountParam } from '../catalogue';
 import { navigateReplacing, type ScreenProps } from '../navigation';
 import { API, devLog } from '../server';
 import { connectivity } from '../platform/connectivity';
@@ -12,9 +12,16 @@ import { action_LoadingIndicator } from '../state/actions';
 import { globals } from '../state/globals';
 import { useAppSelector } from '../state/hooks';
 import { store } from '../state/store';
-import { showAlert, showTitledDialog } from '../ui/dialogs';
+import { QUICK_TAP_HOLD_MS, showAlert, showTitledDialog } from '../ui/dialogs';
 import { BlockButton, Loader, Snackbar, StatusIcons, StatusView } from '../ui/feedback';
-import { missingProductsMessage, ORDER_AGAIN_MESSAGES, orderAgain } from './orderAgain';
+import {
+  missingProductsMessage,
+  ORDER_AGAIN_BUTTONS,
+  ORDER_AGAIN_MESSAGES,
+  orderAgain,
+  orderAgainQuestion,
+  type OrderAgainMode,
+} from './orderAgain';
 import {
   lineBase,
   orderAddress,
@@ -123,9 +130,9 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
     later(() => setNotice(undefined), NOTICE_MS + 400);
   }, [order, later]);
 
-  // One look-up at a time: a second tap while the first runs would add the order twice.
+  // One question and one look-up at a time: a second tap meanwhile would add the order twice.
   const reordering = useRef(false);
-  const reorder = useCallback(async () => {
+  const reorder = useCallback(() => {
     const user = store.getState().reducer_UserLogin.user;
     if (!order || !user || reordering.current) return;
     if (!globals.isInternetConnected) {
@@ -133,16 +140,41 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
       return;
     }
     reordering.current = true;
-    store.dispatch(action_LoadingIndicator(true));
-    const outcome = await orderAgain(order, user);
-    store.dispatch(action_LoadingIndicator(false));
-    reordering.current = false;
-    if (outcome.kind === 'failed') showAlert(ORDER_AGAIN_MESSAGES.LOOKUP_FAILED);
-    else if (outcome.kind === 'noneFound') showTitledDialog(ORDER_AGAIN_MESSAGES.NONE_FOUND);
-    else {
-      openCart();
-      if (outcome.missing.length > 0) showTitledDialog(missingProductsMessage(outcome.missing));
+    const run = async (mode: OrderAgainMode) => {
+      store.dispatch(action_LoadingIndicator(true));
+      const outcome = await orderAgain(order, user, mode);
+      store.dispatch(action_LoadingIndicator(false));
+      reordering.current = false;
+      if (outcome.kind === 'failed') showAlert(ORDER_AGAIN_MESSAGES.LOOKUP_FAILED);
+      else if (outcome.kind === 'noneFound') showTitledDialog(ORDER_AGAIN_MESSAGES.NONE_FOUND);
+      else {
+        openCartAt(outcome.firstChanged);
+        if (outcome.missing.length > 0) showTitledDialog(missingProductsMessage(outcome.missing));
+      }
+    };
+    const { reducer_AddToCart, reducer_SelectShop } = store.getState();
+    const count = reducer_AddToCart.cart?.length ?? 0;
+    if (count === 0) {
+      void run('add');
+      return;
     }
+    // What the cart holds is not added to, or dropped, unasked; shown at the tap, the question
+    // holds a quick second tap.
+    showTitledDialog(
+      orderAgainQuestion(order, count, reducer_SelectShop.shopObj),
+      [
+        { text: ORDER_AGAIN_BUTTONS.ADD, onPress: () => void run('add') },
+        { text: ORDER_AGAIN_BUTTONS.REPLACE, style: 'destructive', onPress: () => void run('replace') },
+        {
+          text: ORDER_AGAIN_BUTTONS.CANCEL,
+          style: 'cancel',
+          onPress: () => {
+            reordering.current = false;
+          },
+        },
+      ],
+      { holdTapsMs: QUICK_TAP_HOLD_MS },
+    );
   }, [order]);
 
   if (!order) {
@@ -233,7 +265,7 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
               buttonText="Order Again"
               width={150}
               bgColor={ORDER_AGAIN_COLOR}
-              onPress={() => void reorder()}
+              onPress={reorder}
             />
           ) : null}
         </View>

@@ -25,15 +25,15 @@ import { draftNumber, draftText } from '../state/drafts';
 import { API } from '../server/API';
 import { devLog } from '../server/diagnostics';
 import type { OdooRecord } from '../server/OdooClient';
-import { action_SelectShop } from '../state/actions';
 import { Config } from '../state/config';
 import { appEvents } from '../state/events';
 import { globals } from '../state/globals';
-import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { useAppSelector } from '../state/hooks';
 import { store } from '../state/store';
 import { Snackbar } from '../ui/feedback';
 import { goBack, navigate, type ScreenProps } from '../navigation';
 import { OTHER_REASON, shopRecord, validateShopForm, type ChosenReason, type PurchaseIntent } from './shopCreation';
+import { selectShop } from './shopCart';
 import { useClearOfBottomBar } from '../ui/safeArea';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
@@ -51,7 +51,6 @@ const NO_REASON = 0;
 
 /** A sales person registers a visited shop, with whether it wants to buy and, if not, why. */
 export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
-  const dispatch = useAppDispatch();
   const networkStatus = useAppSelector((s) => s.reducer_NetworkStatus.isConnected);
   const serverResponse = useAppSelector((s) => s.reducer_GetOdooRes.response);
   const scrollStyle = useClearOfBottomBar(styles.scroll);
@@ -201,8 +200,8 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
     if (found && typeof found.id === 'number') shop = { id: found.id, name: String(found.name ?? shopName) };
     // The shop exists either way; without the read-back it is selected by the name as typed.
     else devLog('ShopCreate read-back failed', envelope);
-    dispatch(action_SelectShop(shop));
-    navigate('Home');
+    // A cart filled for another shop goes to this one, or is emptied, only as answered.
+    selectShop(shop, () => navigate('Home'));
   };
 
   const submit = () => {

@@ -66,6 +66,26 @@ describe('ShopList', () => {
     expect(StyleSheet.flatten(screen.getByTestId('shop-list').props.contentContainerStyle).paddingBottom).toBe(80 + 48);
   });
 
+  it('while a snackbar shows, the add button stays above it', async () => {
+    await openList();
+    await waitFor(() => expect(cells()).toHaveLength(10));
+    const bottom = () => {
+      const add = screen.getByTestId('shop-add');
+      const style = typeof add.props.style === 'function' ? add.props.style({ pressed: false }) : add.props.style;
+      return StyleSheet.flatten(style).bottom as number;
+    };
+    const below = bottom();
+    act(() => {
+      store.dispatch(action_NetworkStatus(0));
+    });
+    fireEvent(screen.getByTestId('snackbar-bar'), 'layout', { nativeEvent: { layout: { height: 48 } } });
+    expect(bottom()).toBe(below + 48);
+    act(() => {
+      store.dispatch(action_NetworkStatus(1));
+    });
+    expect(bottom()).toBe(below);
+  });
+
   it('pages 10, 10 and 3 with one filler cell, and asks for no fourth page', async () => {
     const sent = await openList();
     await waitFor(() => expect(cells()).toHaveLength(10));

@@ -4,14 +4,14 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { HeaderActions, openCart, StoreSelectedShopBar, useCartCountParam, useSelectedShop } from '../catalogue';
 import { goBack, navigate, navigateReplacing, type ScreenProps } from '../navigation';
 import { API, devLog } from '../server';
-import { action_SelectShop } from '../state/actions';
 import { Config, MODEL, palette } from '../state/config';
 import { appEvents } from '../state/events';
-import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { useAppSelector } from '../state/hooks';
 import type { ShopRecord } from '../state/types';
 import { Snackbar } from '../ui/feedback';
 import { ListStateView, PagedFlatList, useListSearch, usePagedList } from '../ui/list';
 import { shownState } from './listState';
+import { selectShop } from './shopCart';
 import { dial } from '../platform/dialer';
 import { shopAddressLine, shopDomain, text } from './orders';
 import { RecordImage } from '../ui/RecordImage';
@@ -55,7 +55,6 @@ type Props = ScreenProps<'ShopList'> | ScreenProps<'ShopListSingle'>;
 export default function ShopList({ navigation, route }: Props) {
   // Read once: the same screen serves the landing list and the picker of other screens.
   const [selectionMode] = useState(() => route.params?.selectionMode === true);
-  const dispatch = useAppDispatch();
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
   const cartCount = useCartCountParam(navigation);
   const selected = useSelectedShop();
@@ -97,7 +96,8 @@ export default function ShopList({ navigation, route }: Props) {
     return () => clearTimeout(timer);
   }, [created]);
 
-  const { toggle: toggleSearch, shown: searchShown, bar: searchBar } = useListSearch(search, refresh);
+  const listSearch = useListSearch(search, refresh, { items: 'shops' });
+  const { toggle: toggleSearch, shown: searchShown } = listSearch;
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -113,12 +113,18 @@ export default function ShopList({ navigation, route }: Props) {
     });
   }, [navigation, selectionMode, cartCount, toggleSearch]);
 
+  // While the question about the cart is open, or about to be, another "Select" asks nothing more.
+  const asking = useRef(false);
   const choose = useCallback(
     (shop: ShopRecord) => {
-      dispatch(action_SelectShop(shop));
-      later(() => (selectionMode ? goBack() : navigateReplacing('Home')));
+      if (asking.current) return;
+      asking.current = true;
+      selectShop(shop, (selected) => {
+        asking.current = false;
+        if (selected) later(() => (selectionMode ? goBack() : navigateReplacing('Home')));
+      });
     },
-    [dispatch, later, selectionMode],
+    [later, selectionMode],
   );
 
   // As on the order view: the dialer gets the number after the touch delay and asks before calling.
@@ -135,13 +141,16 @@ export default function ShopList({ navigation, route }: Props) {
     [cellWidth, selectedId, choose, call],
   );
 
+  // Room the snackbars take at the bottom: the add button stays above them.
+  const [createdSpace, setCreatedSpace] = useState(0);
+  const [offlineSpace, setOfflineSpace] = useState(0);
   const showBar = !selectionMode && !searchShown && selected != null;
   const state = shownState(list);
   const showAdd = !selectionMode && (state === 'loading' || state === 'noData' || state === 'list');
 
   return (
     <View style={styles.root} testID={selectionMode ? 'screen-ShopListSingle' : 'screen-ShopList'}>
-      <ListStateView list={list} header={searchBar}>
+      <ListStateView list={list} search={listSearch}>
         <PagedFlatList
           testID="shop-list"
           list={list}
@@ -160,19 +169,29 @@ export default function ShopList({ navigation, route }: Props) {
           role="button"
           accessibilityRole="button"
           accessibilityLabel="Add shop"
-          style={({ pressed }) => [styles.fab, { bottom: FAB_GAP + bottomInset }, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.fab,
+            { bottom: FAB_GAP + bottomInset + createdSpace + offlineSpace },
+            pressed && styles.pressed,
+          ]}
           onPress={() => later(() => navigate('ShopCreate'))}
         >
           <MaterialCommunityIcons name="plus" size={30} color="#FFF" />
         </Pressable>
       ) : null}
-      <Snackbar visible={created.shown && !offline} textMessage={`Shop "${created.name}" created`} />
+      <Snackbar
+        visible={created.shown && !offline}
+        textMessage={`Shop "${created.name}" created`}
+        onSpaceChange={setCreatedSpace}
+        testID="created-snackbar"
+      />
       {state === 'list' ? (
         <Snackbar
           visible={offline}
           textMessage={Messages.MSG_NO_INTERNET}
           actionText={Messages.BUTTON_RETRY}
           actionHandler={list.retry}
+          onSpaceChange={setOfflineSpace}
         />
       ) : null}
     </View>

@@ -6,7 +6,14 @@ import { action_SelectShop, action_StoreCart, action_UserLogin } from '../state/
 import { globals } from '../state/globals';
 import { store } from '../state/store';
 import type { ProductRecord, UserRecord } from '../state/types';
-import { findOrderedProducts, orderAgain, orderedItems, orderedProductsDomain, type OrderedItem } from './orderAgain';
+import {
+  findOrderedProducts,
+  orderAgain,
+  orderAgainQuestion,
+  orderedItems,
+  orderedProductsDomain,
+  type OrderedItem,
+} from './orderAgain';
 import type { OrderRecord } from './orders';
 
 // A one-pixel PNG: writing it as a product's picture gives the product a new picture key.
@@ -130,7 +137,12 @@ describe('ordering again from the devserver', () => {
     // A new picture is a new key: the order's key no longer names the product.
     expect((await globals.odoo!.update('product.product', [changed.id], { image: PIXEL })).success).toBe(true);
 
-    await expect(orderAgain(order, salesPerson)).resolves.toEqual({ kind: 'added', missing: [changed.name] });
+    // The first line it changed, in cart order, is the one already there.
+    await expect(orderAgain(order, salesPerson)).resolves.toEqual({
+      kind: 'added',
+      missing: [changed.name],
+      firstChanged: kept.id,
+    });
 
     const cart = store.getState().reducer_AddToCart.cart ?? [];
     expect(cart.map((line) => [line.id, line.qty])).toEqual([
@@ -143,6 +155,30 @@ describe('ordering again from the devserver', () => {
     expect(store.getState().reducer_SelectShop.shopObj).toEqual({ id: shop.id, name: shop.name });
   });
 
+  it('in place of the cart: only the order is left, and the first line it changed is the first', async () => {
+    const [other] = await products([['id', 'not in', [...keyed.map((p) => p.id), keyless.id]]], 1);
+    globals.cartObj!.appendProductToCart({ ...other });
+    globals.cartObj!.appendProductToCart({ ...keyless });
+    const found = await findOrderedProducts(order);
+    const outcome = await orderAgain(order, salesPerson, 'replace');
+    expect(outcome).toMatchObject({ kind: 'added', firstChanged: found!.found[0].product.id });
+    expect((store.getState().reducer_AddToCart.cart ?? []).map((line) => [line.id, line.qty])).toEqual(
+      found!.found.map(({ product, qty }) => [product.id, qty]),
+    );
+  });
+
+  it.each<[string, 'add' | 'replace']>([
+    ['adding', 'add'],
+    ['replacing', 'replace'],
+  ])('leaves the cart alone when %s finds none of the products', async (_, mode) => {
+    const call = jest.spyOn(globals.odoo!, 'search_read_products').mockResolvedValue({ success: true, data: [] });
+    globals.cartObj!.appendProductToCart({ ...keyless });
+    const before = store.getState().reducer_AddToCart.cart;
+    await expect(orderAgain(order, salesPerson, mode)).resolves.toEqual({ kind: 'noneFound' });
+    expect(store.getState().reducer_AddToCart.cart).toBe(before);
+    call.mockRestore();
+  });
+
   it('leaves cart and shop alone when the look-up fails', async () => {
     const call = jest
       .spyOn(globals.odoo!, 'search_read_products')
@@ -151,5 +187,21 @@ describe('ordering again from the devserver', () => {
     expect(store.getState().reducer_AddToCart.cart).toEqual([]);
     expect(store.getState().reducer_SelectShop.shopObj).toBeUndefined();
     call.mockRestore();
+  });
+});
+
+describe('the question before ordering again into a cart', () => {
+  const order: OrderRecord = { partner_id: [7, 'Ekta Provision'], shop_name: 'Ekta Provision', order_line: [] };
+  it.each<[string, number, { id: number; name: string } | undefined, string]>([
+    ['one line, no shop', 1, undefined, 'Your cart has 1 item.'],
+    ["lines for the order's shop", 3, { id: 7, name: 'Ekta Provision' }, 'Your cart has 3 items.'],
+    [
+      'lines for another shop',
+      2,
+      { id: 5, name: 'Amba Provision' },
+      'Your cart has 2 items for Amba Provision.\nThis order is for Ekta Provision.',
+    ],
+  ])('%s', (_, count, cartShop, text) => {
+    expect(orderAgainQuestion(order, count, cartShop)).toBe(text);
   });
 });

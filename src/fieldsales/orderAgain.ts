@@ -2,8 +2,10 @@ import { addUnits, PRODUCT_FIELDS } from '../catalogue';
 import { API, devLog } from '../server';
 import { action_SelectShop } from '../state/actions';
 import { Config } from '../state/config';
+import { globals } from '../state/globals';
 import { store } from '../state/store';
-import type { Many2One, ProductRecord, UserRecord } from '../state/types';
+import type { Many2One, ProductRecord, ShopRecord, UserRecord } from '../state/types';
+import { cartHasText } from './shopCart';
 import { orderLines, type DomainItem, type OrderLineRecord, type OrderRecord } from './orders';
 
 export const ORDER_AGAIN_MESSAGES = {
@@ -95,25 +97,64 @@ export async function findOrderedProducts(order: OrderRecord): Promise<OrderedPr
   return matchOrderedProducts(items, envelope.data);
 }
 
-export type OrderAgainOutcome = { kind: 'added'; missing: string[] } | { kind: 'noneFound' } | { kind: 'failed' };
+export type OrderAgainOutcome =
+  | {
+      kind: 'added';
+      missing: string[];
+      /** The product of the first cart line, in cart order, that the order added or raised. */
+      firstChanged: number;
+    }
+  | { kind: 'noneFound' }
+  | { kind: 'failed' };
+
+/** Added to what the cart holds, or in place of it. */
+export type OrderAgainMode = 'add' | 'replace';
 
 /**
  * Puts the order's products that still exist into the cart, at today's prices and the ordered
- * quantities, added to what the cart holds; for a sales person the order's shop becomes the
+ * quantities, added to what the cart holds or (`replace`) in place of it; the cart is emptied
+ * only once there is something to put in. For a sales person the order's shop becomes the
  * selected shop.
  */
-export async function orderAgain(order: OrderRecord, user: Pick<UserRecord, 'user_type'>): Promise<OrderAgainOutcome> {
+export async function orderAgain(
+  order: OrderRecord,
+  user: Pick<UserRecord, 'user_type'>,
+  mode: OrderAgainMode = 'add',
+): Promise<OrderAgainOutcome> {
   const products = await findOrderedProducts(order);
   if (!products) return { kind: 'failed' };
-  const added = products.found.filter(({ product, qty }) => addUnits(product, qty) !== undefined);
-  if (added.length === 0) return { kind: 'noneFound' };
+  if (products.found.length === 0) return { kind: 'noneFound' };
+  if (mode === 'replace') globals.cartObj?.clearCart();
+  const added = new Set(
+    products.found.flatMap(({ product, qty }) => (addUnits(product, qty) !== undefined ? [product.id] : [])),
+  );
+  if (added.size === 0) return { kind: 'noneFound' };
   const shopId = many2oneId(order.partner_id);
   if (user.user_type === Config.USER_TYPE.SALES_USER && shopId !== undefined) {
-    const name = typeof order.shop_name === 'string' ? order.shop_name : '';
-    store.dispatch(action_SelectShop({ id: shopId, name }));
+    store.dispatch(action_SelectShop({ id: shopId, name: orderShopName(order) }));
   }
-  return { kind: 'added', missing: products.missing };
+  const cart = store.getState().reducer_AddToCart.cart ?? [];
+  const firstChanged = cart.find((line) => added.has(line.id))?.id ?? [...added][0];
+  return { kind: 'added', missing: products.missing, firstChanged };
 }
+
+const orderShopName = (order: OrderRecord) => (typeof order.shop_name === 'string' ? order.shop_name : '');
+
+/**
+ * The question before ordering again into a cart that is not empty. For a sales person whose
+ * cart is for another shop than the order's, it names both: the cart goes to the order's shop.
+ */
+export function orderAgainQuestion(
+  order: OrderRecord,
+  count: number,
+  cartShop: Pick<ShopRecord, 'id' | 'name'> | undefined,
+): string {
+  const orderShop = many2oneId(order.partner_id);
+  if (!cartShop || orderShop === undefined || cartShop.id === orderShop) return cartHasText(count);
+  return `${cartHasText(count, cartShop)}\nThis order is for ${orderShopName(order) || 'another shop'}.`;
+}
+
+export const ORDER_AGAIN_BUTTONS = { ADD: 'Add to cart', REPLACE: 'Replace cart', CANCEL: 'Cancel' } as const;
 
 /** The message naming what was left out. */
 export function missingProductsMessage(missing: readonly string[]): string {

@@ -41,7 +41,8 @@ export type ScreenStackParamList = {
   // A category, a search text, both (a search inside a category) or neither (all products).
   // From an address the category comes as its id, read again by the screen.
   ProductList: (CartCountParam & { categoryObj?: PassedRecord; categoryId?: number; searchText?: string }) | undefined;
-  CartScreen: CartCountParam | undefined;
+  // The product whose line is scrolled into sight when the cart opens; never in the address.
+  CartScreen: (CartCountParam & { lineInSight?: number }) | undefined;
   ShopCreate: undefined;
   ShopListSingle: CartCountParam & { selectionMode: true };
   // From an address the order comes as its number, read again by the screen.

@@ -12,6 +12,7 @@ export interface CartModel {
   findItem(product: Pick<ProductRecord, 'id'>): CartItem | false;
   updateItemQty(line: Pick<ProductRecord, 'id'>, delta: number): CartItem | undefined;
   removeItem(line: Pick<CartItem, 'cartId'>): void;
+  restoreItem(line: CartItem, at: number): boolean;
   replaceCartItems<P extends ProductRecord>(products: P[]): P[];
   storeCartObj(cart: CartItem[]): void;
   clearCart(): void;

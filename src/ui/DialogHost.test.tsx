@@ -2,7 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Modal } from 'react-native';
 import { currentDialog, pressDialogButton, resetDialogs, shownDialogs } from './testing/dialogs';
 import { DialogHost } from './DialogHost';
-import { dialogQueue, showAlert, showEntryPrompt, showMaskedPrompt, showTitledDialog } from './dialogs';
+import {
+  dialogQueue,
+  QUICK_TAP_HOLD_MS,
+  showAlert,
+  showEntryPrompt,
+  showMaskedPrompt,
+  showTitledDialog,
+} from './dialogs';
 
 afterEach(() => {
   resetDialogs();
@@ -21,6 +28,38 @@ describe('dialogs on the phone', () => {
       ['Alert', 'Try again', undefined],
     ]);
     expect(shownDialogs()).toEqual([]);
+    alert.mockRestore();
+  });
+});
+
+describe('a dialog that holds its taps', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('ignores taps on its buttons for its first 500 ms, each dialog from when it shows', () => {
+    jest.useFakeTimers();
+    render(<DialogHost />);
+    const ok = jest.fn();
+    act(() => {
+      showTitledDialog('Placed', [{ text: 'Ok', onPress: ok }], { holdTapsMs: QUICK_TAP_HOLD_MS });
+    });
+    fireEvent.press(screen.getByTestId('dialog-button-Ok'));
+    act(() => jest.advanceTimersByTime(QUICK_TAP_HOLD_MS - 1));
+    fireEvent.press(screen.getByTestId('dialog-button-Ok'));
+    expect(ok).not.toHaveBeenCalled();
+    expect(screen.getByTestId('dialog-button-Ok').props.accessibilityState).toMatchObject({ disabled: true });
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('dialog-button-Ok').props.accessibilityState).toMatchObject({ disabled: false });
+    fireEvent.press(screen.getByTestId('dialog-button-Ok'));
+    expect(ok).toHaveBeenCalledTimes(1);
+    expect(currentDialog()).toBeUndefined();
+  });
+
+  it('goes to the host on the phone too, where the native alert could not hold them', () => {
+    dialogQueue.setMessagesOnHost(false);
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    showAlert('Placed', undefined, { holdTapsMs: QUICK_TAP_HOLD_MS });
+    expect(alert).not.toHaveBeenCalled();
+    expect(shownDialogs()).toEqual([{ kind: 'message', title: undefined, message: 'Placed', buttons: ['OK'] }]);
     alert.mockRestore();
   });
 });

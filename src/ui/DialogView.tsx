@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { palette } from '../state/config';
 import { Modal } from './Modal';
@@ -8,7 +8,24 @@ const PLACEHOLDER_COLOR = '#757575';
 // The tint darkened: button text on white needs a contrast the tint itself does not reach.
 const BUTTON_TEXT_COLOR = '#8a5a5a';
 
+/**
+ * Whether taps are still held, `ms` after the view first showed: read from the clock at the tap
+ * (a tap can come before any timer runs), and kept as state for the buttons' look.
+ */
+function useHeldTaps(ms: number | undefined): { holding: boolean; held: () => boolean } {
+  const [shownAt] = useState(() => Date.now());
+  const [holding, setHolding] = useState(() => Boolean(ms));
+  useEffect(() => {
+    if (!ms) return;
+    const timer = setTimeout(() => setHolding(false), ms);
+    return () => clearTimeout(timer);
+  }, [ms]);
+  return { holding, held: () => Boolean(ms) && Date.now() - shownAt < ms! };
+}
+
+// Drawn inside the card that is keyed by the dialog, so each dialog holds its own taps.
 function Buttons({ dialog, text }: { dialog: HostedDialog; text?: string }) {
+  const hold = useHeldTaps(dialog.kind === 'message' ? dialog.holdTapsMs : undefined);
   return (
     <View style={styles.buttons}>
       {dialog.buttons.map((button: DialogButton, index) => (
@@ -18,8 +35,11 @@ function Buttons({ dialog, text }: { dialog: HostedDialog; text?: string }) {
           role="button"
           accessibilityRole="button"
           accessibilityLabel={button.text}
-          onPress={() => dialogQueue.press(dialog.id, index, text)}
-          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          disabled={hold.holding}
+          onPress={() => {
+            if (!hold.held()) dialogQueue.press(dialog.id, index, text);
+          }}
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed, hold.holding && styles.held]}
         >
           <Text
             style={[
@@ -159,6 +179,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 3 },
   buttonPressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
+  held: { opacity: 0.6 },
   buttonText: { fontSize: 15, fontWeight: 'bold', color: BUTTON_TEXT_COLOR },
   cancelText: { fontWeight: 'normal' },
   destructiveText: { color: '#d32f2f' },

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
 /** The smallest touch area a control gets, on phones and in the browser. */
@@ -55,6 +55,8 @@ export interface HitAreaProps extends Omit<PressableProps, 'hitSlop' | 'style' |
   /** The drawn face (background, border, corners), also while pressed. */
   faceStyle?: StyleProp<ViewStyle> | ((state: { pressed: boolean }) => StyleProp<ViewStyle>);
   children?: ReactNode;
+  /** The pressable, for a caller that moves the focus onto it. */
+  ref?: Ref<View>;
 }
 
 /** A pressable whose touch area is at least 44×44 while it draws its face at the design's size. */

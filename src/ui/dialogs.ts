@@ -34,11 +34,19 @@ export interface MessageDialog {
   /** Tapping outside (or the back key) closes it without running any button. */
   cancelable?: boolean;
   onDismiss?: () => void;
+  /** Its buttons ignore taps for this long once it shows. */
+  holdTapsMs?: number;
 }
 
 export interface DialogOptions {
   cancelable?: boolean;
   onDismiss?: () => void;
+  /**
+   * The buttons ignore taps for this long once the dialog shows: for what answers a tap, so
+   * a quick second tap meant for the question before cannot close it unseen. Shown by the
+   * dialog host on every platform (the native alert cannot hold its taps).
+   */
+  holdTapsMs?: number;
 }
 
 export interface PromptDialog {
@@ -56,6 +64,12 @@ export interface PromptDialog {
 }
 
 export type HostedDialog = MessageDialog | PromptDialog;
+
+/**
+ * How long a dialog shown straight after a tap holds its taps (`holdTapsMs`): a quick second
+ * tap, meant for what was under the finger before, must not answer it.
+ */
+export const QUICK_TAP_HOLD_MS = 500;
 
 /** The title the phone gives an alert that names none. */
 export const PLATFORM_ALERT_TITLE = 'Alert';
@@ -142,7 +156,7 @@ function showMessage(
   buttons?: DialogButton[],
   options?: DialogOptions,
 ): void {
-  if (messagesOnHost) {
+  if (messagesOnHost || options?.holdTapsMs) {
     enqueue({ kind: 'message', id: nextId++, title, message, buttons: withDefaultButton(buttons), ...options });
     return;
   }
@@ -155,13 +169,13 @@ export function showDialog(title: string, message: string, buttons?: DialogButto
 }
 
 /** A dialog titled with the app's name: form checks, confirmations, prompts. */
-export function showTitledDialog(message: string, buttons?: DialogButton[]): void {
-  showMessage(Config.APP_NAME, message, buttons);
+export function showTitledDialog(message: string, buttons?: DialogButton[], options?: DialogOptions): void {
+  showMessage(Config.APP_NAME, message, buttons, options);
 }
 
 /** A bare alert under the platform's default title: sign-in outcomes and service errors. */
-export function showAlert(message: string, buttons?: DialogButton[]): void {
-  showMessage(undefined, message, buttons);
+export function showAlert(message: string, buttons?: DialogButton[], options?: DialogOptions): void {
+  showMessage(undefined, message, buttons, options);
 }
 
 function enqueuePrompt(options: PromptOptions, field: Pick<PromptDialog, 'masked' | 'keyboard' | 'initialText'>): void {

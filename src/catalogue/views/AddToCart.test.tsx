@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { Provider } from 'react-redux';
 import { action_StoreCart, action_UserLogin } from '../../state/actions';
 import { globals } from '../../state/globals';
@@ -73,6 +74,25 @@ describe('product cells and the cart', () => {
     });
     expect(screen.queryByTestId('stepper-1')).toBeNull();
     expect(screen.getByTestId('add-to-cart-1')).toBeTruthy();
+  });
+
+  it('moves the focus onto the stepper that "Add to Cart" turns into, and back when minus takes it out', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    focus.mockClear();
+    await renderCells();
+    fireEvent.press(screen.getByTestId('add-to-cart-2'));
+    await fontsLoaded();
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(focus.mock.calls[0][1]).toBe('focus');
+    fireEvent.press(screen.getByTestId('stepper-2-minus'));
+    expect(focus).toHaveBeenCalledTimes(2);
+    // A line added elsewhere takes no focus.
+    act(() => {
+      globals.cartObj!.appendProductToCart({ ...products[0] });
+    });
+    await fontsLoaded();
+    expect(focus).toHaveBeenCalledTimes(2);
+    focus.mockRestore();
   });
 
   it("another user's line for the product is not this user's quantity", async () => {

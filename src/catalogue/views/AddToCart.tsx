@@ -1,10 +1,11 @@
-import { memo } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { memo, useEffect, useRef } from 'react';
+import { StyleSheet, Text, type View } from 'react-native';
 import { HitArea } from '../../ui/HitArea';
 import type { CartItem, ProductRecord } from '../../state/types';
 import { globals } from '../../state/globals';
 import { useAppSelector } from '../../state/hooks';
 import { QuantityStepper } from './QuantityStepper';
+import { moveFocusTo } from '../../ui/focus';
 
 const ADD_TO_CART_COLOR = '#8a5a5a';
 
@@ -86,12 +87,25 @@ export interface AddToCartControlProps {
 export const AddToCartControl = memo(function AddToCartControl({ product, onChange }: AddToCartControlProps) {
   const qty = useCartQty(product.id);
   const line = qty === undefined ? false : globals.cartObj?.findItem(product);
+  // The control that replaces the one just pressed takes the focus (keyboards, screen readers);
+  // a line added or removed elsewhere moves nothing.
+  const pressed = useRef<'add' | 'remove' | undefined>(undefined);
+  const addRef = useRef<View>(null);
+  const plusRef = useRef<View>(null);
+  useEffect(() => {
+    const was = pressed.current;
+    pressed.current = undefined;
+    if (was === 'add' && line) moveFocusTo(plusRef.current);
+    else if (was === 'remove' && !line) moveFocusTo(addRef.current);
+  });
   if (line) {
     return (
       <QuantityStepper
         qty={line.qty}
         cartItem={line}
+        plusRef={plusRef}
         onUpdateQty={(item, delta) => {
+          if (delta === -1 && Number(item.qty) <= 1) pressed.current = 'remove';
           const fields = stepQty(item, delta);
           onChange?.(product, fields);
         }}
@@ -104,9 +118,11 @@ export const AddToCartControl = memo(function AddToCartControl({ product, onChan
   }
   return (
     <HitArea
+      ref={addRef}
       drawn={BUTTON}
-      faceStyle={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      faceStyle={({ pressed: down }) => [styles.button, down && styles.pressed]}
       onPress={() => {
+        pressed.current = 'add';
         const fields = addOne(product);
         onChange?.(product, fields);
       }}

@@ -11,14 +11,17 @@ export function cartBaseTotal(cart: readonly CartItem[] | undefined): number {
   return roundCents((cart ?? []).reduce((total, line) => total + lineBase(line), 0));
 }
 
-/** The floating bar with the cart's total before taxes; nothing while that total is 0. */
-export function FooterCartView() {
+/**
+ * The floating bar with the cart's total before taxes; nothing while that total is 0. `lift` is
+ * the room a snackbar takes at the bottom (its `onSpaceChange`): the bar stays above it.
+ */
+export function FooterCartView({ lift = 0 }: { lift?: number }) {
   const cart = useAppSelector((s) => s.reducer_AddToCart.cart);
   const total = cartBaseTotal(cart);
   const inset = useBottomInset();
   if (!(total > 0)) return null;
   return (
-    <View style={[styles.bar, { bottom: BAR_GAP + inset }]} testID="footer-cart" pointerEvents="none">
+    <View style={[styles.bar, { bottom: BAR_GAP + inset + lift }]} testID="footer-cart" pointerEvents="none">
       <Text style={styles.label}>Total Amount</Text>
       <PriceText
         price={getFormatedAmount(total)}

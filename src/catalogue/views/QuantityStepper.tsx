@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HitArea, MIN_TOUCH } from '../../ui/HitArea';
 import { palette } from '../../state/config';
@@ -18,6 +19,8 @@ export interface QuantityStepperProps {
   width?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The plus button, for a caller that moves the focus onto it. */
+  plusRef?: Ref<View>;
 }
 
 /** Asks for the line's quantity and hands on what the entry rule makes of the answer. */
@@ -70,6 +73,7 @@ export function QuantityStepper({
   width = 100,
   style,
   testID = `stepper-${cartItem.id}`,
+  plusRef,
 }: QuantityStepperProps) {
   const name = cartItem.name ?? 'product';
   const layout = stepperLayout(width);
@@ -104,6 +108,7 @@ export function QuantityStepper({
         <View style={styles.number}>{number}</View>
       )}
       <HitArea
+        ref={plusRef}
         outset={layout.plus}
         faceStyle={{ marginRight: layout.inset }}
         onPress={() => onUpdateQty(cartItem, 1)}

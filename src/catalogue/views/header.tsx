@@ -10,6 +10,11 @@ export function openCart(): void {
   afterTouchDelay(() => navigate('CartScreen'));
 }
 
+/** The cart, scrolled to the line of product `productId` (the first line a change made). */
+export function openCartAt(productId: number): void {
+  afterTouchDelay(() => navigate('CartScreen', { lineInSight: productId }));
+}
+
 /** The selected-shop bar's tap: the shop list in selection mode. */
 export function openShopSelection(): void {
   afterTouchDelay(() => navigate('ShopListSingle', { selectionMode: true }));

@@ -1,6 +1,7 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { getHeaderTitle, Header } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 import { HomeTopContext } from '../../catalogue';
 import { BgTracking, TodayWork, TrackingIndicator } from '../../fieldsales';
 import { Config, palette } from '../../state/config';
@@ -22,6 +23,15 @@ const Screens = createNativeStackNavigator<ScreenStackParamList>();
 const Drawer = createDrawerNavigator<HomeDrawerParamList>();
 const HomeStack = createNativeStackNavigator<HomeStackParamList>();
 
+// A long title ("Biscuits & Cookies (24)" on a small phone) keeps to its one line and ends in an
+// ellipsis before the actions: the actions keep their width and the title gives way. The header
+// drawn in JavaScript (the home bar everywhere, every bar in the browser) otherwise lets the
+// actions overflow onto the title; the phones' own bars truncate their titles themselves.
+const titleRoom = {
+  headerTitleContainerStyle: { flexShrink: 1 },
+  headerRightContainerStyle: { flexBasis: 'auto', flexShrink: 0 },
+} as const;
+
 const barLook = {
   headerStyle: { backgroundColor: palette.APP_TINT_COLORS },
   headerTintColor: palette.HEADER_TINT_COLOR,
@@ -29,6 +39,8 @@ const barLook = {
   headerTitleStyle: { fontWeight: 'bold', fontSize: 19 },
   contentStyle: { backgroundColor: palette.APP_BACKGROUND_COLOR },
   ...webBackButton,
+  // The browser's stack draws its bars with that same header, which takes the options as given.
+  ...(Platform.OS === 'web' ? (titleRoom as unknown as NativeStackNavigationOptions) : {}),
 } satisfies NativeStackNavigationOptions;
 
 /** The home bar: the tint bar with the menu button on the left; title and actions per screen. */
@@ -44,6 +56,7 @@ const homeBar: NativeStackNavigationOptions = {
       headerTintColor={palette.HEADER_TINT_COLOR}
       headerLeft={() => <MenuButton />}
       headerRight={options.headerRight}
+      {...titleRoom}
     />
   ),
 };

@@ -24,6 +24,13 @@ export interface SnackbarProps {
   right?: number;
   /** Milliseconds after which a bar that slid in slides out by itself; 0 means never. */
   autoHidingTime?: number;
+  /**
+   * Told the room the bar takes at its edge: its height once it starts to slide in, 0 once it
+   * starts to slide out; so what floats at that edge can move clear of it.
+   */
+  onSpaceChange?: (space: number) => void;
+  /** Of the strip; its bar, message and action are named after it. */
+  testID?: string;
 }
 
 function slide(progress: Animated.Value, toValue: 0 | 1): void {
@@ -50,6 +57,8 @@ export function Snackbar({
   left = 0,
   right = 0,
   autoHidingTime = 0,
+  onSpaceChange,
+  testID = 'snackbar',
 }: SnackbarProps) {
   // Shown at once in its current state when first drawn; only later changes animate.
   const [progress] = useState(() => new Animated.Value(visible ? 1 : 0));
@@ -57,6 +66,8 @@ export function Snackbar({
   const shown = useRef(visible);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  // Whether the bar is in (or sliding in): `visible`, until it hides by itself.
+  const [out, setOut] = useState(visible);
   // Runs again when other inputs change, but only a change of `visible` moves the bar.
   useEffect(() => {
     if (shown.current === visible) return;
@@ -64,10 +75,23 @@ export function Snackbar({
     clearTimeout(hideTimer.current);
     hideTimer.current = undefined;
     slide(progress, visible ? 1 : 0);
+    setOut(visible);
     if (visible && autoHidingTime !== 0) {
-      hideTimer.current = setTimeout(() => slide(progress, 0), autoHidingTime);
+      hideTimer.current = setTimeout(() => {
+        slide(progress, 0);
+        setOut(false);
+      }, autoHidingTime);
     }
   }, [visible, autoHidingTime, progress]);
+
+  const tellSpace = useRef(onSpaceChange);
+  useEffect(() => {
+    tellSpace.current = onSpaceChange;
+  }, [onSpaceChange]);
+  useEffect(() => {
+    if (height !== UNMEASURED_HEIGHT) tellSpace.current?.(out ? height : 0);
+  }, [out, height]);
+  useEffect(() => () => tellSpace.current?.(0), []);
 
   useEffect(() => () => clearTimeout(hideTimer.current), []);
 
@@ -85,7 +109,7 @@ export function Snackbar({
 
   return (
     <Animated.View
-      testID="snackbar"
+      testID={testID}
       style={[
         styles.strip,
         atBottom ? { bottom: bottom + inset } : { top: bottom },
@@ -93,11 +117,11 @@ export function Snackbar({
       ]}
     >
       <Animated.View
-        testID="snackbar-bar"
+        testID={`${testID}-bar`}
         onLayout={onLayout}
         style={[styles.bar, { backgroundColor }, atBottom ? { bottom: barOffset } : { top: barOffset }]}
       >
-        <Text style={[styles.message, { color: messageColor }]} testID="snackbar-message">
+        <Text style={[styles.message, { color: messageColor }]} testID={`${testID}-message`}>
           {textMessage}
         </Text>
         {showAction ? (
@@ -106,7 +130,7 @@ export function Snackbar({
             onPress={actionHandler}
             accessibilityRole="button"
             accessibilityLabel={actionText!.trim()}
-            testID="snackbar-action"
+            testID={`${testID}-action`}
           >
             {actionText!.toUpperCase()}
           </Text>

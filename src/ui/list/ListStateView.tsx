@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Loader, StatusIcons, StatusView } from '../feedback';
 import { Messages } from '../messages';
+import type { ListSearch } from './useListSearch';
 
 /** What the state view needs of a list; `usePagedList` gives all of it. */
 export interface ListStatus {
@@ -15,20 +16,35 @@ export interface ListStatus {
 
 export interface ListStateViewProps {
   list: ListStatus;
-  /** Stays on top in every state (the search bar), so another text can be tried. */
+  /**
+   * The list's search: its bar stays on top in every state, so another text can be tried, and
+   * a search that finds nothing says so with its text.
+   */
+  search?: Pick<ListSearch, 'text' | 'items' | 'bar'>;
+  /** Stays on top in every state, as the search bar does (for a search of another screen). */
   header?: ReactNode;
   /** The content, shown only when no other state applies. */
   children: ReactNode;
 }
 
-/** Loader, no connection, server error, no data or the content: the first that applies. */
-export function ListStateView({ list, header, children }: ListStateViewProps) {
+/** What an empty answer to a search says: No shops match “xyz”. */
+export const noMatchText = (items: string, text: string) => `No ${items} match “${text}”`;
+
+/**
+ * Loader, no connection, server error, no data or the content: the first that applies. No data
+ * for a search names the search and has no "Reload" (the same search finds the same nothing).
+ */
+export function ListStateView({ list, search, header = search?.bar, children }: ListStateViewProps) {
   let body: ReactNode;
   if (list.loading || list.networkStatus === -1) body = <Loader />;
   else if (list.firstTimeOffline) body = <StatusView onPressButton={list.reload} />;
   else if (list.error)
     body = (
       <StatusView iconName={StatusIcons.ALERT} message={Messages.INVALID_SERVER_RESPONSE} onPressButton={list.reload} />
+    );
+  else if (list.noData && search?.text)
+    body = (
+      <StatusView iconName={StatusIcons.ALERT} message={noMatchText(search.items, search.text)} showRetry={false} />
     );
   else if (list.noData)
     body = (

@@ -4,6 +4,8 @@ import { SearchView } from '../search';
 export interface ListSearch {
   /** The search shown in the title; '' for none. */
   text: string;
+  /** What the list holds, as in "No shops match …". */
+  items: string;
   /** Whether the search box is up (the selected-shop bar steps aside for it). */
   shown: boolean;
   /** The header's filter icon: shows or hides the box. */
@@ -16,14 +18,14 @@ export interface ListSearch {
  * The search of a list screen: a keyword searches the list, cancel hides the box and clears the
  * search. `queryRef` is what the list's fetch reads at call time (set before `refresh`, so the new
  * search is asked for before the next render), starting at `initialText`; `onSearch` hears every
- * change.
+ * change. `items` names what the list holds, for the state view's "No products match …".
  */
 export function useListSearch(
   queryRef: MutableRefObject<string>,
   refresh: () => void,
-  options: { initialText?: string; onSearch?: (text: string) => void } = {},
+  options: { items: string; initialText?: string; onSearch?: (text: string) => void },
 ): ListSearch {
-  const { initialText = '', onSearch } = options;
+  const { items, initialText = '', onSearch } = options;
   const [shown, setShown] = useState(false);
   const [text, setText] = useState(initialText);
   const toggle = useCallback(() => setShown((open) => !open), []);
@@ -43,5 +45,5 @@ export function useListSearch(
       }}
     />
   ) : null;
-  return { text, shown, toggle, bar };
+  return { text, items, shown, toggle, bar };
 }

@@ -275,3 +275,25 @@ describe('usePagedList', () => {
     expect(list.refreshing).toBe(false);
   });
 });
+
+describe('ListStateView with a search', () => {
+  const noData = { loading: false, firstTimeOffline: false, error: false, noData: true, networkStatus: 1 };
+  it.each([
+    ['a search that found nothing names it, with no "Reload"', 'xyz', 'No shops match “xyz”', false],
+    ['a list empty without a search keeps the no-data view', '', 'No data found', true],
+  ])('%s', (_name, text, message, reload) => {
+    render(
+      <ListStateView
+        list={{ ...noData, reload: jest.fn() }}
+        search={{ text, items: 'shops', bar: <Text testID="bar" /> }}
+      >
+        <Text testID="content" />
+      </ListStateView>,
+    );
+    expect(screen.getByTestId('status-message').props.children).toBe(message);
+    expect(screen.queryByTestId('status-retry') !== null).toBe(reload);
+    // The bar stays, so another text can be tried.
+    expect(screen.getByTestId('bar')).toBeTruthy();
+    expect(screen.queryByTestId('content')).toBeNull();
+  });
+});
