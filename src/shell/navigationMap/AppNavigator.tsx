@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Config, palette } from '../../state/config';
 import { createSwitchNavigator } from './createSwitchNavigator';
-import { flushPendingNavigation, navigationRef } from '../../navigation/navigate';
+import { currentRouteName, flushPendingNavigation, navigationRef } from '../../navigation/navigate';
+import { noteScreen } from '../../server/faultReports';
 import { followStartAddress, guardHistory, linking } from './linking';
 import { prefetchScreens, screens } from './screens';
 import type { LoginStackParamList, MainRootParamList } from '../../navigation/types';
@@ -44,6 +45,12 @@ const documentTitle = {
 function onReady() {
   flushPendingNavigation();
   prefetchScreens();
+  noteScreen(currentRouteName());
+}
+
+function onStateChange() {
+  noteScreen(currentRouteName());
+  followStartAddress();
 }
 
 /** The navigation map in its container; in the browser each route has its address. */
@@ -56,7 +63,7 @@ export function AppNavigator() {
       linking={linking}
       documentTitle={documentTitle}
       onReady={onReady}
-      onStateChange={followStartAddress}
+      onStateChange={onStateChange}
     >
       <MainRoot />
     </NavigationContainer>
