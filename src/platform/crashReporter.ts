@@ -1,7 +1,7 @@
 // The crash and error reports of both platforms, on the one SDK (Sentry). The SDK is loaded and
 // started only once a report address is given: crashReports.ts hands it over at once (the phone
 // has the whole bundle), crashReports.web.ts downloads it then, so the page starts without it.
-import type { Breadcrumb, ErrorEvent } from '@sentry/core';
+import type { Breadcrumb, ErrorEvent } from '@sentry/react-native';
 
 type Sdk = typeof import('@sentry/react-native');
 type SdkOptions = NonNullable<Parameters<Sdk['init']>[0]>;

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createTransport } from '@sentry/core';
 import { Provider } from 'react-redux';
 import * as cartTotals from '../catalogue/cartTotals';
 import { currentRouteName, navigate } from '../navigation/navigate';
@@ -14,11 +13,13 @@ import { resetStore, SHOP_OWNER } from './navigationMap/testing';
 
 // What left the device: every envelope the SDK handed to its transport, as sent.
 const sent: string[] = [];
-const capture = (options: Parameters<typeof createTransport>[0]) =>
-  createTransport(options, async (request) => {
-    sent.push(typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body));
+const capture = () => ({
+  send: async (envelope: unknown) => {
+    sent.push(JSON.stringify(envelope));
     return { statusCode: 200 };
-  });
+  },
+  flush: async () => true,
+});
 
 const SESSION_ID = 'sess-7f3a9c1e55d2';
 const DIGEST = '5f4dcc3b5aa765d61d8327deb882cf99';
@@ -50,11 +51,11 @@ async function reports(): Promise<string> {
 
 /** The notes (breadcrumbs) of the reports sent, as category and message. */
 function notes(out: string): string[] {
+  type Crumb = { category: string; message: string };
+  type Envelope = [unknown, [unknown, { breadcrumbs?: Crumb[] }][]];
   return out
     .split('\n')
-    .flatMap(
-      (line) => (JSON.parse(line) as { breadcrumbs?: { category: string; message: string }[] }).breadcrumbs ?? [],
-    )
+    .flatMap((line) => (JSON.parse(line) as Envelope)[1].flatMap(([, item]) => item.breadcrumbs ?? []))
     .map((b) => `${b.category}: ${b.message}`);
 }
 
