@@ -12,6 +12,7 @@ type Module = typeof import('./appUpdates.native');
 const freshStart = (): Module['appUpdates'] => {
   let loaded!: Module;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     loaded = require('./appUpdates.native') as Module;
   });
   return loaded.appUpdates;
