@@ -152,7 +152,7 @@ export interface AppPage {
 /** A fresh phone-sized browser context on the app, with storage entries laid in before load. */
 export async function openApp(
   stack: Stack,
-  options: { storage?: Record<string, string>; path?: string } = {},
+  options: { storage?: Record<string, string>; path?: string; initScript?: () => void } = {},
 ): Promise<AppPage> {
   const context = await (
     await getBrowser()
@@ -164,6 +164,8 @@ export async function openApp(
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, options.storage);
   }
+  // Runs in the page before the app, on every load: a journey's patch of what the app calls.
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));
