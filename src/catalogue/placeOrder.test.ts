@@ -5,6 +5,7 @@ import {
   type DevServerProcess,
   type FaultSpec,
 } from '../../devserver/testing/spawn';
+import { crashReports } from '../platform/crashReports';
 import { memoryStorage } from '../platform/testing/memoryStorage';
 import { realHttpTransport } from '../platform/testing/rpcServer';
 import { createTabHub } from '../platform/tabHub';
@@ -477,6 +478,22 @@ describe('every order lands exactly once, against the devserver', () => {
     calls.length = 0;
     expect(await tab.desk.placeCart()).toEqual({ kind: 'placed', orderNo: expect.stringMatching(/^S\d+$/) });
     expect(calls).toEqual(['create', 'action_confirm', 'search_read']);
+  });
+
+  it('notes each step for crash reports by name and outcome, never a value of the order', async () => {
+    const { tab } = await signedInTab(2);
+    const note = jest.spyOn(crashReports, 'note');
+    await tab.desk.placeCart();
+    const notes = note.mock.calls.map(([category, message]) => `${category}: ${message}`);
+    note.mockRestore();
+    expect(notes).toEqual([
+      'order: create',
+      'order: create: created',
+      'order: confirm',
+      'order: confirm: confirmed',
+      'order: order number',
+      'order: order number: done',
+    ]);
   });
 
   it("keeps a refused create out of the book, and tells the server's reason", async () => {
