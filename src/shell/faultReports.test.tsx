@@ -119,6 +119,8 @@ describe('crash reports', () => {
     expect(out).toContain('render fault');
     // The way there in the notes, the screen that failed in the component stack.
     expect(notes(out)).toContain('screen: Home');
+    // Screens only: not the navigators that hold them.
+    expect(notes(out)).not.toContain('screen: ScreenStackNavigator');
     expect(out).toContain('CartScreen');
     // Only the app's own notes: no console lines, addresses or taps of the SDK's own.
     expect(notes(out).every((n) => /^(screen|order): /.test(n))).toBe(true);
