@@ -513,6 +513,49 @@ async function checkUpdates(project: string): Promise<void> {
   );
 }
 
+/** The privacy manifest's required-reason APIs, and the crash report plugin only where reports have an address. */
+async function checkStoreConfig(project: string): Promise<void> {
+  const start = Date.now();
+  const problems: string[] = [];
+  const reasons: Record<string, string> = {
+    NSPrivacyAccessedAPICategoryUserDefaults: 'CA92.1',
+    NSPrivacyAccessedAPICategoryFileTimestamp: 'C617.1',
+    NSPrivacyAccessedAPICategorySystemBootTime: '35F9.1',
+    NSPrivacyAccessedAPICategoryDiskSpace: 'E174.1',
+  };
+  await Promise.all(
+    [false, true].map(async (reports) => {
+      const extra: Record<string, string> = reports ? { NORVO_SENTRY_DSN: 'https://key@reports.example.com/1' } : {};
+      const r = await run(bin(project, 'expo'), ['config', '--json'], { cwd: project, env: env(extra) });
+      let config: Json;
+      try {
+        config = JSON.parse(r.output.slice(r.output.indexOf('{'))) as Json;
+      } catch {
+        problems.push('expo config printed no JSON');
+        return;
+      }
+      const hasPlugin = pluginNames(config).includes('@sentry/react-native/expo');
+      if (hasPlugin !== reports)
+        problems.push(`crash report plugin ${hasPlugin ? 'applied without' : 'missing with'} NORVO_SENTRY_DSN`);
+      if (reports) return;
+      const manifest = (config.ios?.privacyManifests ?? {}) as Json;
+      if (manifest.NSPrivacyTracking !== false) problems.push('privacy manifest does not say "no tracking"');
+      const apis = (manifest.NSPrivacyAccessedAPITypes ?? []) as Json[];
+      for (const [type, reason] of Object.entries(reasons)) {
+        const entry = apis.find((a) => a.NSPrivacyAccessedAPIType === type);
+        if (!entry?.NSPrivacyAccessedAPITypeReasons?.includes(reason))
+          problems.push(`privacy manifest lacks ${type} with reason ${reason}`);
+      }
+      const collected = ((manifest.NSPrivacyCollectedDataTypes ?? []) as Json[]).map(
+        (d) => d.NSPrivacyCollectedDataType,
+      );
+      for (const type of ['NSPrivacyCollectedDataTypePreciseLocation', 'NSPrivacyCollectedDataTypePhoneNumber'])
+        if (!collected.includes(type)) problems.push(`privacy manifest does not declare ${type}`);
+    }),
+  );
+  report('store: iOS privacy manifest, crash report plugin only with a report address', problems, seconds(start));
+}
+
 async function checkPrebuild(project: string, firebase: { json: string; plist: string }): Promise<void> {
   const r = await run(bin(project, 'expo'), ['prebuild', '--no-install', '--clean'], {
     cwd: project,
@@ -640,6 +683,7 @@ async function main(): Promise<void> {
     checkExport('ios', path.join(tmp, 'export-ios')),
     checkIntrospect(introspected, firebase),
     checkUpdates(introspected),
+    checkStoreConfig(introspected),
     // The failing prebuilds first: prebuild --clean then starts from a clean slate.
     checkConfigMessages(project, firebase).then(() => checkPrebuild(project, firebase)),
   ]);
