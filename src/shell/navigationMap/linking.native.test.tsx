@@ -33,6 +33,16 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('links on phones', () => {
+  // First in the file: the start's link is taken once per run of the app.
+  it('a link that starts the app opens its screen once the start-up router has routed, over home', async () => {
+    jest.mocked(Linking.getInitialURL).mockResolvedValueOnce('norvoapp://products?category=3');
+    await renderApp(SHOP_OWNER);
+    // The start-up router routes first; the link's screen follows once the map holds still.
+    for (let i = 0; i < 20 && current().name !== 'ProductList'; i++) await settle();
+    expect(current()).toEqual({ name: 'ProductList', params: { categoryId: 3 } });
+    expect(routeTree()).toMatch(/^ScreenStackNavigator\(Home\(.*\) ProductList\)$/);
+  });
+
   it.each([
     ['norvoapp://products?category=3', 'ProductList', { categoryId: 3 }],
     ['norvoapp://products?search=tea', 'ProductList', { searchText: 'tea' }],
