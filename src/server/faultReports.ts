@@ -7,7 +7,8 @@ import { isSecretKey } from '../state/secrets';
 import { store } from '../state/store';
 import { isDevBuild, MASK } from './diagnostics';
 
-// Settings whose values are secrets wherever they turn up in a report.
+// Settings whose values are secrets wherever they turn up in a report. Named here, not read from
+// config/settings.js, whose defaults (a development password among them) stay out of the app.
 const SECRET_SETTINGS = ['NORVO_SERVICE_PASSWORD', 'NORVO_TEST_MODE_DIGEST'] as const;
 // Free texts (messages) may hold what a user typed: a code or a mobile number is masked there.
 const FREE_TEXT_KEYS = new Set(['message', 'value', 'formatted']);
