@@ -84,6 +84,80 @@ function releaseProblems(settings: Settings, profile: string): string[] {
   return problems;
 }
 
+/** Where the phone asks for updates over the air: the setting, else the EAS project's address, else nowhere. */
+function updatesUrl(build: BuildSettings): string | undefined {
+  if (build.NORVO_UPDATES_URL) return build.NORVO_UPDATES_URL;
+  return build.NORVO_EAS_PROJECT_ID ? `https://u.expo.dev/${build.NORVO_EAS_PROJECT_ID}` : undefined;
+}
+
+/**
+ * Updates over the air: the app checks and downloads at start by itself (src/platform/appUpdates),
+ * and a new bundle runs from the next cold start only, never in the middle of an order. Signed
+ * when a certificate is given; a phone then runs no update that is not signed by its key.
+ */
+function updatesConfig(root: string, build: BuildSettings): { config: ExpoConfig['updates']; problem?: string } {
+  const url = updatesUrl(build);
+  if (!url) return { config: { enabled: false } };
+  const certificate = build.NORVO_UPDATES_CERTIFICATE;
+  const resolved = certificate ? path.resolve(root, certificate) : undefined;
+  const config: ExpoConfig['updates'] = {
+    enabled: true,
+    url,
+    checkAutomatically: 'NEVER',
+    fallbackToCacheTimeout: 0,
+    ...(resolved
+      ? {
+          codeSigningCertificate: `./${path.relative(root, resolved)}`,
+          codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
+        }
+      : {}),
+  };
+  const problem =
+    resolved && !fs.existsSync(resolved)
+      ? `NORVO_UPDATES_CERTIFICATE names ${resolved}, which does not exist (the certificate updates are signed against).`
+      : undefined;
+  return { config, problem };
+}
+
+/**
+ * What the App Store's privacy manifest must say: the reasons for the required-reason APIs the
+ * app and its libraries call (settings storage, file dates, boot time, free space), and the data
+ * it collects, none of it for tracking.
+ */
+const PRIVACY_MANIFESTS: NonNullable<ExpoConfig['ios']>['privacyManifests'] = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace', NSPrivacyAccessedAPITypeReasons: ['E174.1'] },
+  ],
+  NSPrivacyCollectedDataTypes: [
+    ['NSPrivacyCollectedDataTypePreciseLocation', true],
+    ['NSPrivacyCollectedDataTypePhoneNumber', true],
+    ['NSPrivacyCollectedDataTypeName', true],
+    ['NSPrivacyCollectedDataTypePhotosorVideos', true],
+    ['NSPrivacyCollectedDataTypePurchaseHistory', true],
+    ['NSPrivacyCollectedDataTypeCrashData', false],
+    ['NSPrivacyCollectedDataTypeOtherDiagnosticData', false],
+  ].map(([type, linked]) => ({
+    NSPrivacyCollectedDataType: type as string,
+    NSPrivacyCollectedDataTypeLinked: linked as boolean,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  })),
+};
+
 function fail(problems: string[]): never {
   const error = new Error(
     [
@@ -107,8 +181,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
 
   const targets = nativeTargets(process.argv);
   const files = { android: firebaseFile(root, build, 'android'), ios: firebaseFile(root, build, 'ios') };
+  const updates = updatesConfig(root, build);
   if (targets.length > 0) {
     const problems = targets.flatMap((p) => (files[p].problem ? [files[p].problem] : []));
+    if (updates.problem) problems.push(updates.problem);
     if (!development) problems.push(...releaseProblems(settings, profile));
     if (problems.length > 0) fail(problems);
   }
@@ -161,6 +237,14 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       },
     ],
   ];
+  // Crash reports, and the upload of source maps by the build, only where reports have an address.
+  // The organization and project come from the build's environment; its token (SENTRY_AUTH_TOKEN) never into the config.
+  if (settings.NORVO_SENTRY_DSN) {
+    plugins.push([
+      '@sentry/react-native/expo',
+      { organization: process.env.SENTRY_ORG ?? '', project: process.env.SENTRY_PROJECT ?? '' },
+    ]);
+  }
   if (withFirebase) {
     plugins.push(
       ['@react-native-firebase/app', { ios: { disableSPM: true } }],
@@ -176,6 +260,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     slug: 'norvo-app',
     scheme: 'norvoapp',
     version: '1.0.0',
+    // An update runs only on builds whose native side it was made for: the fingerprint of that side.
+    runtimeVersion: { policy: 'fingerprint' },
+    updates: updates.config,
     orientation: 'portrait',
     // Every screen is drawn for light; expo-system-ui holds the system bars and the Android theme to it.
     userInterfaceStyle: 'light',
@@ -191,6 +278,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: 'app.norvo.mobile',
       googleServicesFile: files.ios.path,
+      privacyManifests: PRIVACY_MANIFESTS,
       infoPlist: {
         NSAppTransportSecurity: development
           ? { NSAllowsArbitraryLoads: true, NSAllowsLocalNetworking: true }

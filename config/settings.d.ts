@@ -11,14 +11,20 @@ export type SettingKey =
   | 'NORVO_FIREBASE_APP_ID'
   | 'NORVO_FIREBASE_AUTH_EMULATOR'
   | 'NORVO_REQUEST_TIMEOUT_MS'
-  | 'NORVO_GATEWAY';
+  | 'NORVO_GATEWAY'
+  | 'NORVO_SENTRY_DSN';
 export type Settings = Record<SettingKey, string>;
 export const DEFAULTS: Settings;
 export const SECRET_SETTINGS: SettingKey[];
 export function readSettings(env: Record<string, string | undefined>): Settings;
 
 export type BuildSettingKey =
-  'NORVO_GOOGLE_SERVICES_JSON' | 'NORVO_GOOGLE_SERVICE_INFO_PLIST' | 'NORVO_BUILD_PROFILE' | 'NORVO_EAS_PROJECT_ID';
+  | 'NORVO_GOOGLE_SERVICES_JSON'
+  | 'NORVO_GOOGLE_SERVICE_INFO_PLIST'
+  | 'NORVO_BUILD_PROFILE'
+  | 'NORVO_EAS_PROJECT_ID'
+  | 'NORVO_UPDATES_URL'
+  | 'NORVO_UPDATES_CERTIFICATE';
 export type BuildSettings = Record<BuildSettingKey, string>;
 export const BUILD_DEFAULTS: BuildSettings;
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings;

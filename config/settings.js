@@ -25,6 +25,8 @@ const DEFAULTS = {
   // "1": the app talks to the gateway (npm run gateway), which holds the service password and
   // checks sign-in passwords; such a build carries no server password at all.
   NORVO_GATEWAY: '0',
+  // Where crash and error reports go (a Sentry DSN); empty: none are sent, the SDK never starts.
+  NORVO_SENTRY_DSN: '',
 };
 
 // Settings that must never reach a build in gateway mode; the bundle check looks for their values.
@@ -57,6 +59,11 @@ const BUILD_DEFAULTS = {
   NORVO_BUILD_PROFILE: 'development',
   // The EAS project (printed by `eas init`); only EAS Build and EAS Submit need it.
   NORVO_EAS_PROJECT_ID: '',
+  // Where a phone build asks for updates over the air (https://u.expo.dev/<project id>);
+  // empty: the EAS project's address when NORVO_EAS_PROJECT_ID is set, else no updates.
+  NORVO_UPDATES_URL: '',
+  // Path of the certificate (PEM) that updates are signed against; empty: updates are not signed.
+  NORVO_UPDATES_CERTIFICATE: '',
 };
 
 /**

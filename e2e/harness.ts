@@ -161,6 +161,7 @@ export async function openApp(
     hasTouch?: boolean;
     /** The browser's position, with the site allowed to read it. */
     location?: { latitude: number; longitude: number };
+    initScript?: () => void;
   } = {},
 ): Promise<AppPage> {
   const context = await (
@@ -181,6 +182,8 @@ export async function openApp(
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, options.storage);
   }
+  // Runs in the page before the app, on every load: a journey's patch of what the app calls.
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));

@@ -177,3 +177,35 @@ describe('a fault in the signed-in screens', () => {
     });
   });
 });
+
+describe('a fault in the sign-in screens', () => {
+  const stack = suiteStack();
+
+  // Patched before the app loads: in the tab's first page load no text field can be made (the
+  // login screen's mobile number among them), as a fault of that screen would; the page loaded
+  // again is left alone. React renders a failed screen a second time before it gives up: the
+  // fault holds for the whole load.
+  function failFieldsOnFirstLoad() {
+    const FLAG = 'journey-field-fault';
+    if (sessionStorage.getItem(FLAG)) return;
+    sessionStorage.setItem(FLAG, '1');
+    const create = Document.prototype.createElement;
+    Document.prototype.createElement = function (this: Document, tag: string, options?: ElementCreationOptions) {
+      if (String(tag).toLowerCase() === 'input') throw new Error('the login field could not be made');
+      return create.call(this, tag, options);
+    } as typeof create;
+  }
+
+  it('a fault in Login shows the recovery view, not a blank page; Reload brings Login back', async () => {
+    const app = await openApp(stack, { initScript: failFieldsOnFirstLoad });
+    await journey('login fault recovery', app, async (page) => {
+      await page.getByText('Something went wrong', { exact: true }).waitFor();
+      await page.screenshot({ path: path.join(RESULTS_DIR, 'login-fault-recovery.png') });
+      assert.equal(await page.getByTestId('login-mobile').count(), 0);
+      await page.getByTestId('status-retry').click();
+      await page.getByTestId('login-mobile').first().waitFor();
+      assert.equal(await page.getByText('Something went wrong', { exact: true }).count(), 0);
+      await page.screenshot({ path: path.join(RESULTS_DIR, 'login-after-reload.png') });
+    });
+  });
+});

@@ -19,7 +19,8 @@ import type { AppState } from '../state/reducers';
 import { persistor as appPersistor, store as appStore } from '../state/store';
 import type { CartItem } from '../state/types';
 import { cartTotal } from './cartTotals';
-import { buildOrderValues, confirmCreated, create, sameValues, settle, type Settled } from './placeOrder';
+// Through orderSteps, so crash reports know the steps that led to a fault.
+import { buildOrderValues, confirmCreated, create, sameValues, settle, type Settled } from './orderSteps';
 
 export type PlaceOutcome =
   /** This cart's order is confirmed; without a number when it could not be read. */

@@ -7,6 +7,7 @@ import {
   type DevServerProcess,
   type FaultSpec,
 } from '../../devserver/testing/spawn';
+import { crashReports } from '../platform/crashReports';
 import { memoryStorage } from '../platform/testing/memoryStorage';
 import { realHttpTransport } from '../platform/testing/rpcServer';
 import { createTabHub } from '../platform/tabHub';
@@ -593,6 +594,15 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
       expect(await tab.desk.placeCart()).toEqual({ kind: 'placed', orderNo: expect.stringMatching(/^S\d+$/) });
       // The key is looked up before confirming: another copy of the app may have sent it too.
       expect(calls).toEqual(['create', 'search_read', 'action_confirm']);
+    });
+
+    it('notes each step for crash reports by name and outcome, never a value of the order', async () => {
+      const { tab } = await signedInTab(2);
+      const note = jest.spyOn(crashReports, 'note');
+      await tab.desk.placeCart();
+      const notes = note.mock.calls.map(([category, message]) => `${category}: ${message}`);
+      note.mockRestore();
+      expect(notes).toEqual(['order: create', 'order: create: created', 'order: confirm', 'order: confirm: placed']);
     });
 
     it("keeps a refused create out of the book, and tells the server's reason", async () => {

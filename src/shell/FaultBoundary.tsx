@@ -2,6 +2,7 @@ import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { appReload } from '../platform/appReload';
 import { md5Hex } from '../platform/md5';
 import { devLog } from '../server/diagnostics';
+import { reportFault } from '../server/faultReports';
 import { action_StoreCart } from '../state/actions';
 import { persistor, store } from '../state/store';
 import { StatusIcons, StatusView } from '../ui/feedback';
@@ -27,7 +28,8 @@ function cartMark(): string | undefined {
 }
 
 /**
- * Keeps a fault in the signed-in screens from blanking the app: a plain view with Reload takes
+ * Keeps a fault in the screens from blanking the app (one around everything, one more around
+ * the signed-in screens, which keeps the navigator above them): a plain view with Reload takes
  * their place. The cart is kept, unless the fault comes back after a reload with that very
  * cart; then Reload empties it as well, since whatever else might be at fault, the cart is
  * all that survives a reload.
@@ -41,6 +43,7 @@ export class FaultBoundary extends Component<{ children: ReactNode }, State> {
 
   componentDidCatch(error: Error, info: ErrorInfo): void {
     devLog('Screen fault:', error, info.componentStack ?? '');
+    reportFault(error, info.componentStack ?? undefined);
     const mark = cartMark();
     const repeated = mark !== undefined && appReload.readNote() === mark;
     appReload.writeNote(mark);

@@ -4,7 +4,12 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { Provider } from 'react-redux';
 import '../platform/splash';
 import { AppRoot } from './AppRoot';
+import { FaultBoundary } from './FaultBoundary';
+import { startFaultReports } from '../server/faultReports';
 import { persistor, store } from '../state/store';
+
+// Before the first render, so a fault in the start-up is reported too.
+startFaultReports();
 
 const restored = () => persistor.getState().bootstrapped;
 
@@ -27,13 +32,15 @@ function RestoreGate({ children }: { children: ReactNode }) {
   return done ? children : null;
 }
 
-/** The store around a restore gate around the app. */
+/** The store around a restore gate around the app, a fault anywhere in it caught. */
 export function RootContent() {
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <Provider store={store}>
         <RestoreGate>
-          <AppRoot />
+          <FaultBoundary>
+            <AppRoot />
+          </FaultBoundary>
         </RestoreGate>
       </Provider>
     </SafeAreaProvider>

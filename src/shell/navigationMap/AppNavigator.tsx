@@ -3,7 +3,9 @@ import { useEffect } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Config, palette } from '../../state/config';
 import { createSwitchNavigator } from './createSwitchNavigator';
-import { flushPendingNavigation, navigationRef } from '../../navigation/navigate';
+import { currentRouteName, flushPendingNavigation, navigationRef } from '../../navigation/navigate';
+import { ROUTE_TREE, type NavigatorNode } from '../../navigation/routeTree';
+import { noteScreen } from '../../server/faultReports';
 import { followStartAddress, guardHistory, linking } from './linking';
 import { prefetchScreens, screens } from './screens';
 import type { LoginStackParamList, MainRootParamList } from '../../navigation/types';
@@ -41,9 +43,30 @@ const documentTitle = {
     options?.title ? `${options.title} - ${Config.APP_NAME}` : Config.APP_NAME,
 };
 
+// Routes that only hold a navigator: until it has mounted they stand for the screen; the screen
+// inside is noted once it shows.
+const nodes: NavigatorNode[] = Object.values(ROUTE_TREE);
+const NAVIGATOR_ROUTES = new Set(
+  nodes
+    .flatMap((node) => Object.keys(node.nested))
+    .filter((name) => !nodes.some((node) => node.routes.includes(name) && !(name in node.nested))),
+);
+
+/** The screen on show, for the notes of crash reports. */
+function noteCurrentScreen() {
+  const name = currentRouteName();
+  if (name && !NAVIGATOR_ROUTES.has(name)) noteScreen(name);
+}
+
 function onReady() {
   flushPendingNavigation();
   prefetchScreens();
+  noteCurrentScreen();
+}
+
+function onStateChange() {
+  noteCurrentScreen();
+  followStartAddress();
 }
 
 /** The navigation map in its container; in the browser each route has its address. */
@@ -56,7 +79,7 @@ export function AppNavigator() {
       linking={linking}
       documentTitle={documentTitle}
       onReady={onReady}
-      onStateChange={followStartAddress}
+      onStateChange={onStateChange}
     >
       <MainRoot />
     </NavigationContainer>

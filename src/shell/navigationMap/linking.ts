@@ -1,12 +1,16 @@
-import type { LinkingOptions } from '@react-navigation/native';
-import type { MainRootParamList } from '../../navigation/types';
+import { createLinking } from './linkMap';
 
-// Phones open no deep links; the browser's addresses are in linking.web.ts.
-export const linking: LinkingOptions<MainRootParamList> | undefined = undefined;
+export { followStartAddress } from './linkMap';
 
-/** After the start-up router has routed: nothing to follow on a phone. */
-export function followStartAddress(): void {}
+/**
+ * Phones: links of the app's scheme open the screens the browser's addresses do, the path and
+ * query the same (`norvoapp://products?category=3`), checked the same way.
+ */
+export const LINK_PREFIXES = ['norvoapp://'];
 
+export const linking = createLinking(LINK_PREFIXES);
+
+/** The browser's Back and Forward only: a phone's back is the stack's own. */
 export function guardHistory(): () => void {
   return () => undefined;
 }
