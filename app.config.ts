@@ -84,41 +84,6 @@ function releaseProblems(settings: Settings, profile: string): string[] {
   return problems;
 }
 
-/** Where the phone asks for updates over the air: the setting, else the EAS project's address, else nowhere. */
-function updatesUrl(build: BuildSettings): string | undefined {
-  if (build.NORVO_UPDATES_URL) return build.NORVO_UPDATES_URL;
-  return build.NORVO_EAS_PROJECT_ID ? `https://u.expo.dev/${build.NORVO_EAS_PROJECT_ID}` : undefined;
-}
-
-/**
- * Updates over the air: the app checks and downloads at start by itself (src/platform/appUpdates),
- * and a new bundle runs from the next cold start only, never in the middle of an order. Signed
- * when a certificate is given; a phone then runs no update that is not signed by its key.
- */
-function updatesConfig(root: string, build: BuildSettings): { config: ExpoConfig['updates']; problem?: string } {
-  const url = updatesUrl(build);
-  if (!url) return { config: { enabled: false } };
-  const certificate = build.NORVO_UPDATES_CERTIFICATE;
-  const resolved = certificate ? path.resolve(root, certificate) : undefined;
-  const config: ExpoConfig['updates'] = {
-    enabled: true,
-    url,
-    checkAutomatically: 'NEVER',
-    fallbackToCacheTimeout: 0,
-    ...(resolved
-      ? {
-          codeSigningCertificate: `./${path.relative(root, resolved)}`,
-          codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
-        }
-      : {}),
-  };
-  const problem =
-    resolved && !fs.existsSync(resolved)
-      ? `NORVO_UPDATES_CERTIFICATE names ${resolved}, which does not exist (the certificate updates are signed against).`
-      : undefined;
-  return { config, problem };
-}
-
 /**
  * What the App Store's privacy manifest must say: the reasons for the required-reason APIs the
  * app and its libraries call (settings storage, file dates, boot time, free space), and the data
@@ -181,10 +146,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
 
   const targets = nativeTargets(process.argv);
   const files = { android: firebaseFile(root, build, 'android'), ios: firebaseFile(root, build, 'ios') };
-  const updates = updatesConfig(root, build);
   if (targets.length > 0) {
     const problems = targets.flatMap((p) => (files[p].problem ? [files[p].problem] : []));
-    if (updates.problem) problems.push(updates.problem);
     if (!development) problems.push(...releaseProblems(settings, profile));
     if (problems.length > 0) fail(problems);
   }
@@ -260,9 +223,6 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     slug: 'norvo-app',
     scheme: 'norvoapp',
     version: '1.0.0',
-    // An update runs only on builds whose native side it was made for: the fingerprint of that side.
-    runtimeVersion: { policy: 'fingerprint' },
-    updates: updates.config,
     orientation: 'portrait',
     // Every screen is drawn for light; expo-system-ui holds the system bars and the Android theme to it.
     userInterfaceStyle: 'light',

@@ -19,12 +19,7 @@ export const SECRET_SETTINGS: SettingKey[];
 export function readSettings(env: Record<string, string | undefined>): Settings;
 
 export type BuildSettingKey =
-  | 'NORVO_GOOGLE_SERVICES_JSON'
-  | 'NORVO_GOOGLE_SERVICE_INFO_PLIST'
-  | 'NORVO_BUILD_PROFILE'
-  | 'NORVO_EAS_PROJECT_ID'
-  | 'NORVO_UPDATES_URL'
-  | 'NORVO_UPDATES_CERTIFICATE';
+  'NORVO_GOOGLE_SERVICES_JSON' | 'NORVO_GOOGLE_SERVICE_INFO_PLIST' | 'NORVO_BUILD_PROFILE' | 'NORVO_EAS_PROJECT_ID';
 export type BuildSettings = Record<BuildSettingKey, string>;
 export const BUILD_DEFAULTS: BuildSettings;
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings;

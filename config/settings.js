@@ -59,11 +59,6 @@ const BUILD_DEFAULTS = {
   NORVO_BUILD_PROFILE: 'development',
   // The EAS project (printed by `eas init`); only EAS Build and EAS Submit need it.
   NORVO_EAS_PROJECT_ID: '',
-  // Where a phone build asks for updates over the air (https://u.expo.dev/<project id>);
-  // empty: the EAS project's address when NORVO_EAS_PROJECT_ID is set, else no updates.
-  NORVO_UPDATES_URL: '',
-  // Path of the certificate (PEM) that updates are signed against; empty: updates are not signed.
-  NORVO_UPDATES_CERTIFICATE: '',
 };
 
 /**

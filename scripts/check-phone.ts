@@ -439,79 +439,6 @@ async function checkIntrospect(project: string, firebase: { json: string; plist:
   );
 }
 
-/** The channel an EAS build profile gives its builds, following `extends`. */
-function profileChannel(build: Json, name: string, seen = new Set<string>()): string | undefined {
-  const profile = build[name] as Json | undefined;
-  if (!profile || seen.has(name)) return undefined;
-  seen.add(name);
-  return (
-    (profile.channel as string | undefined) ??
-    (profile.extends ? profileChannel(build, profile.extends, seen) : undefined)
-  );
-}
-
-/** Updates over the air: runtime version by fingerprint, the updates address from the settings, a channel per profile. */
-async function checkUpdates(project: string): Promise<void> {
-  const start = Date.now();
-  const problems: string[] = [];
-  let eas: Json = {};
-  try {
-    eas = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as Json;
-  } catch (e) {
-    problems.push(`eas.json is not readable: ${String(e)}`);
-  }
-  const build = (eas.build ?? {}) as Json;
-  const channels = new Map<string, string>();
-  for (const name of Object.keys(build).filter((n) => n !== 'base')) {
-    const channel = profileChannel(build, name);
-    if (!channel) problems.push(`eas.json build profile ${name} has no update channel`);
-    else channels.set(name, channel);
-  }
-  for (const name of ['development', 'preview', 'production']) {
-    if (channels.get(name) !== name) problems.push(`eas.json profile ${name} builds for channel ${channels.get(name)}`);
-  }
-  const cases: { name: string; env: Record<string, string>; url?: string; signed: boolean }[] = [
-    { name: 'no updates address', env: {}, signed: false },
-    { name: 'the EAS project', env: { NORVO_EAS_PROJECT_ID: 'p-123' }, url: 'https://u.expo.dev/p-123', signed: false },
-    {
-      name: 'an updates address and a certificate',
-      env: { NORVO_UPDATES_URL: 'https://updates.example.com/api', NORVO_UPDATES_CERTIFICATE: 'certs/updates.pem' },
-      url: 'https://updates.example.com/api',
-      signed: true,
-    },
-  ];
-  await Promise.all(
-    cases.map(async (c) => {
-      const r = await run(bin(project, 'expo'), ['config', '--json'], { cwd: project, env: env(c.env) });
-      let config: Json = {};
-      try {
-        config = JSON.parse(r.output.slice(r.output.indexOf('{'))) as Json;
-      } catch {
-        problems.push(`${c.name}: expo config printed no JSON`);
-        return;
-      }
-      const updates = (config.updates ?? {}) as Json;
-      if ((config.runtimeVersion as Json | undefined)?.policy !== 'fingerprint')
-        problems.push(
-          `${c.name}: runtimeVersion is ${JSON.stringify(config.runtimeVersion)}, not the fingerprint policy`,
-        );
-      if (!c.url && updates.enabled !== false) problems.push(`${c.name}: updates are on without an address`);
-      if (c.url && (updates.url !== c.url || updates.enabled !== true))
-        problems.push(`${c.name}: updates ${JSON.stringify(updates)}, expected on at ${c.url}`);
-      // The app checks by itself at start and never reloads; the native side must not load one first.
-      if (c.url && updates.checkAutomatically !== 'NEVER')
-        problems.push(`${c.name}: checkAutomatically is ${updates.checkAutomatically}`);
-      if (c.signed !== Boolean(updates.codeSigningCertificate))
-        problems.push(`${c.name}: code signing is ${updates.codeSigningCertificate ? 'on' : 'off'}`);
-    }),
-  );
-  report(
-    'updates over the air: fingerprint runtime version, address from the settings, a channel per profile',
-    problems,
-    seconds(start),
-  );
-}
-
 /** The privacy manifest's required-reason APIs, and the crash report plugin only where reports have an address. */
 async function checkStoreConfig(project: string): Promise<void> {
   const start = Date.now();
@@ -681,7 +608,6 @@ async function main(): Promise<void> {
     checkExport('android', path.join(tmp, 'export-android')),
     checkExport('ios', path.join(tmp, 'export-ios')),
     checkIntrospect(introspected, firebase),
-    checkUpdates(introspected),
     checkStoreConfig(introspected),
     // The failing prebuilds first: prebuild --clean then starts from a clean slate.
     checkConfigMessages(project, firebase).then(() => checkPrebuild(project, firebase)),

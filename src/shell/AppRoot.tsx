@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CartPresentator } from '../catalogue/CartPresentator';
-import { appUpdates } from '../platform/appUpdates';
 import { connectivity } from '../platform/connectivity';
 import { hideSplash } from '../platform/splash';
 import { gatewayMode } from '../platform/settings';
@@ -74,8 +73,6 @@ export function AppRoot() {
     connectivity.fetch().then((online) => controller.onConnectivity(online));
     hideSplash();
     controller.startSequence();
-    // Downloaded now, run from the next start: never in the middle of what the user is doing.
-    void appUpdates.checkAtStart();
     return () => {
       unsubscribe();
       controller.dispose();
