@@ -1,9 +1,13 @@
+import * as v from 'valibot';
 import { profileFor } from './config';
 import { orderBook } from './orderBook';
 import type { AppState, SliceKey } from './reducers';
-import { restoredCart } from './cartRestore';
+import { cartSchema } from './cartRestore';
 import { cleanDrafts } from './drafts';
 import { withoutSecrets } from './secrets';
+import { counted, known, parsed, storedId } from './storedShape';
+import type { CartItem, ShopRecord, UserRecord } from './types';
+import { devConsole } from '../platform/devConsole';
 import { isRecord } from '../platform/guards';
 
 export const PERSIST_KEY = 'root';
@@ -19,10 +23,6 @@ export const PERSISTED_SLICES = [
 
 export type PersistedSlice = (typeof PERSISTED_SLICES)[number];
 export type PersistedState = Pick<AppState, PersistedSlice>;
-
-// The id is what orders, cart lines and reports carry: a record without a sound one is not restored.
-const recordWithId = (v: unknown): v is Record<string, unknown> & { id: number } =>
-  isRecord(v) && Number.isSafeInteger(v.id) && (v.id as number) > 0;
 
 /**
  * What each slice keeps in storage: no secret key at any depth (passwords, digests, session
@@ -63,10 +63,21 @@ export function toStored(state: PersistedState, revision = 0): string {
   const out: Record<string, string | number> = {};
   for (const key of PERSISTED_SLICES) out[key] = storedSliceText(key, state);
   out[REVISION] = revision;
+  out[VERSION] = STORED_VERSION;
   return JSON.stringify(out);
 }
 
 const REVISION = 'revision';
+const VERSION = 'version';
+
+/**
+ * How a stored copy of version N becomes one of version N + 1 (at index N - 1): it gets the
+ * copy's members by name, the slices read from their texts, and answers the next version's.
+ */
+export type Migration = (stored: Record<string, unknown>) => Record<string, unknown>;
+export const MIGRATIONS: readonly Migration[] = [];
+/** The version of the copies this app writes; a copy without one is of the first format, version 1. */
+export const STORED_VERSION = MIGRATIONS.length + 1;
 
 /** The revision of a stored copy; 0 for a copy without one or one that cannot be read. */
 export function storedRevision(text: string): number {
@@ -79,65 +90,121 @@ export function storedRevision(text: string): number {
   }
 }
 
-/**
- * A stored slice checked for shape; anything unreadable falls back to the slice's default,
- * so a damaged or tampered store never crashes the app or reaches past the settings.
- */
-function restoredSlice(key: PersistedSlice, slice: unknown): unknown {
-  switch (key) {
-    case 'reducer_ConnectionDetails': {
-      // Hosts, database and password come from the build's settings only.
-      const c = isRecord(slice) ? slice.connectionObj : undefined;
-      return { connectionObj: profileFor(!(isRecord(c) && c.testMode === false)) };
-    }
-    case 'reducer_UserLogin': {
-      const u = isRecord(slice) ? slice.user : undefined;
-      return { user: recordWithId(u) ? withoutSecrets(u) : undefined };
-    }
-    case 'reducer_AddToCart': {
-      const cart = isRecord(slice) ? slice.cart : undefined;
-      return { cart: withoutSecrets(restoredCart(cart)) };
-    }
-    case 'reducer_SelectShop': {
-      const s = isRecord(slice) ? slice.shopObj : undefined;
-      return { shopObj: recordWithId(s) ? withoutSecrets(s) : undefined };
-    }
-    case 'reducer_FormDrafts':
-      return { drafts: cleanDrafts(isRecord(slice) ? slice.drafts : undefined) };
-    case 'reducer_GetOdooRes': {
-      const r = isRecord(slice) ? slice.response : undefined;
-      return { response: isRecord(r) ? (r.success === true ? { success: true } : {}) : undefined };
-    }
-    case 'reducer_OrderBook':
-      return { orders: orderBook(isRecord(slice) ? slice.orders : undefined) };
-  }
+/** A field that may hold nothing; it holds nothing too when what it holds does not fit. */
+function orNone<S extends v.GenericSchema>(schema: S) {
+  return v.fallback(v.optional(schema), undefined);
 }
 
+// A partner the server sent (the signed-in user, the selected shop): kept whole but for its
+// secrets; the id is what orders, cart lines and reports carry, so one without a sound id is not restored.
+const partner = orNone(v.looseObject({ id: storedId }));
+
 /**
- * The persisted slices found in a stored copy, each checked; slices not found are left out
- * (they keep their defaults), and so is everything that is not a persisted slice. Undefined
- * when the copy cannot be read at all.
+ * Each slice as it is stored, checked for shape; anything unreadable falls back to the slice's
+ * default, so a damaged or tampered store never crashes the app or reaches past the settings.
  */
-export function fromStored(text: string): Partial<PersistedState> | undefined {
-  let stored: unknown;
+const SLICE_SCHEMAS = {
+  reducer_GetOdooRes: known({
+    // Kept only as "held or not", which is all the app reads of it.
+    response: orNone(
+      v.pipe(
+        v.record(v.string(), v.unknown()),
+        v.transform((r): Record<string, unknown> => (r.success === true ? { success: true } : {})),
+      ),
+    ),
+  }),
+  reducer_UserLogin: known({
+    user: v.pipe(
+      partner,
+      v.transform((user) => withoutSecrets(user) as UserRecord | undefined),
+    ),
+  }),
+  reducer_AddToCart: known({
+    cart: v.pipe(
+      cartSchema,
+      v.transform((cart) => withoutSecrets(cart) as CartItem[]),
+    ),
+  }),
+  reducer_SelectShop: known({
+    shopObj: v.pipe(
+      partner,
+      v.transform((shop) => withoutSecrets(shop) as ShopRecord | undefined),
+    ),
+  }),
+  reducer_ConnectionDetails: v.pipe(
+    known({ connectionObj: orNone(known({ testMode: v.optional(v.unknown()) })) }),
+    // Hosts, database and password come from the build's settings only.
+    v.transform(({ connectionObj }) => ({ connectionObj: profileFor(connectionObj?.testMode !== false) })),
+  ),
+  reducer_OrderBook: known({
+    orders: v.fallback(
+      v.pipe(
+        v.array(v.unknown()),
+        v.transform((orders) => orderBook(orders)),
+      ),
+      [],
+    ),
+  }),
+  reducer_FormDrafts: known({ drafts: v.fallback(v.pipe(v.unknown(), v.transform(cleanDrafts)), {}) }),
+};
+
+// Each schema reads what its slice holds: the compiler holds the two together.
+type Fits<T extends PersistedState> = T;
+export type RestoredState = Fits<{ [K in PersistedSlice]: Required<v.InferOutput<(typeof SLICE_SCHEMAS)[K]>> }>;
+
+/** The version a stored copy says it is of; 1 for one without a sound version. */
+const versionOf = (stored: Record<string, unknown>): number =>
+  Number.isSafeInteger(stored[VERSION]) && (stored[VERSION] as number) > 1 ? (stored[VERSION] as number) : 1;
+
+function readText(text: unknown): unknown {
+  if (typeof text !== 'string') return text;
   try {
-    stored = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
     return undefined;
   }
-  if (!isRecord(stored)) return undefined;
+}
+
+const isPersisted = (key: string): key is PersistedSlice => (PERSISTED_SLICES as readonly string[]).includes(key);
+
+/**
+ * The persisted slices found in a stored copy, brought to this version and each checked;
+ * slices not found are left out (they keep their defaults), and so is everything that is not
+ * a persisted slice. Undefined when the copy cannot be read at all. A copy of a later version
+ * (the app was downgraded) is read as far as this version knows it. The development console
+ * tells how many unknown fields and bad entries were dropped, per slice, never what they held.
+ */
+export function fromStored(
+  text: string,
+  migrations: readonly Migration[] = MIGRATIONS,
+): Partial<PersistedState> | undefined {
+  const root = readText(text);
+  if (!isRecord(root)) return undefined;
+  const version = versionOf(root);
+  let stored: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(root))
+    if (key !== REVISION && key !== VERSION) stored[key] = readText(value);
+  for (let from = version; from <= migrations.length; from++) stored = migrations[from - 1](stored);
+
   const out: Record<string, unknown> = {};
-  for (const key of PERSISTED_SLICES) {
-    if (!(key in stored)) continue;
-    let slice = stored[key];
-    if (typeof slice === 'string') {
-      try {
-        slice = JSON.parse(slice);
-      } catch {
-        slice = undefined;
-      }
+  const unknown: string[] = [];
+  const dropped: string[] = [];
+  for (const [key, slice] of Object.entries(stored)) {
+    if (!isPersisted(key)) {
+      unknown.push(`root 1`);
+      continue;
     }
-    out[key] = restoredSlice(key, slice);
+    const schema: v.GenericSchema<unknown, unknown> = SLICE_SCHEMAS[key];
+    const read = counted(() => parsed(schema, isRecord(slice) ? slice : {}) ?? parsed(schema, {}));
+    if (read.value !== undefined) out[key] = read.value;
+    if (read.unknown) unknown.push(`${key} ${read.unknown}`);
+    if (read.dropped) dropped.push(`${key} ${read.dropped}`);
   }
+  if (unknown.length || dropped.length || version !== migrations.length + 1)
+    devConsole(
+      `Stored state of version ${version} read as ${migrations.length + 1};`,
+      `unknown fields dropped: ${unknown.join(', ') || 'none'};`,
+      `bad entries dropped: ${dropped.join(', ') || 'none'}`,
+    );
   return out as Partial<PersistedState>;
 }
