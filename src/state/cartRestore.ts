@@ -3,7 +3,7 @@
 // when every field the screens and the order read has the kind they expect; a line that
 // fails is dropped, not repaired. The product's other fields are the server's and kept as they are.
 import * as v from 'valibot';
-import { finite, soundEntries, storedId } from './storedShape';
+import { asSent, finite, soundEntries, storedId } from './storedShape';
 
 /** Most lines a restored cart keeps (the first ones added); the server takes no bigger order either. */
 export const MAX_CART_LINES = 1000;
@@ -39,4 +39,4 @@ export const cartLineSchema = v.looseObject({
 });
 
 /** The stored cart's sound lines, in their order, at most `MAX_CART_LINES` of them. */
-export const cartSchema = soundEntries(cartLineSchema, MAX_CART_LINES);
+export const cartSchema = soundEntries(asSent(cartLineSchema), MAX_CART_LINES);

@@ -40,7 +40,8 @@ const orderValuesSchema = known(orderValueFields);
 /** A cart line an order was made from: what is taken out of the cart once it is placed. */
 const coveredLineSchema = known({ cartId: finite, id: storedId, qty: amount });
 
-export const pendingOrderSchema = known({
+/** What an order in the book holds: each field of it is named here, and only here. */
+export const pendingOrderFields = {
   /** The order's key on the server (`client_order_ref`); every look-up goes by it. */
   ref: v.pipe(v.string(), v.regex(ORDER_REF)),
   /** Whose order it is: only this user's session ever sends or resolves it. */
@@ -68,7 +69,9 @@ export const pendingOrderSchema = known({
       v.transform((reason) => reason.slice(0, MAX_TEXT)),
     ),
   ),
-});
+};
+
+const pendingOrderSchema = known(pendingOrderFields);
 
 export type OrderLineCommand = v.InferOutput<typeof lineCommandSchema>;
 export type OrderValues = v.InferOutput<typeof orderValuesSchema>;

@@ -5,7 +5,7 @@ import type { AppState, SliceKey } from './reducers';
 import { cartSchema } from './cartRestore';
 import { cleanDrafts } from './drafts';
 import { withoutSecrets } from './secrets';
-import { counted, known, parsed, storedId } from './storedShape';
+import { asSent, counted, known, parsed, storedId } from './storedShape';
 import type { CartItem, ShopRecord, UserRecord } from './types';
 import { devConsole } from '../platform/devConsole';
 import { isRecord } from '../platform/guards';
@@ -97,7 +97,7 @@ function orNone<S extends v.GenericSchema>(schema: S) {
 
 // A partner the server sent (the signed-in user, the selected shop): kept whole but for its
 // secrets; the id is what orders, cart lines and reports carry, so one without a sound id is not restored.
-const partner = orNone(v.looseObject({ id: storedId }));
+const partner = orNone(asSent(v.looseObject({ id: storedId })));
 
 /**
  * Each slice as it is stored, checked for shape; anything unreadable falls back to the slice's
@@ -184,22 +184,28 @@ export function fromStored(
   let stored: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(root))
     if (key !== REVISION && key !== VERSION) stored[key] = readText(value);
-  for (let from = version; from <= migrations.length; from++) stored = migrations[from - 1](stored);
+  try {
+    for (let from = version; from <= migrations.length; from++) stored = migrations[from - 1](stored);
+  } catch {
+    // A copy its migration cannot take is as unreadable as a damaged one: it is left as it is.
+    return undefined;
+  }
 
   const out: Record<string, unknown> = {};
+  let unknownSlices = 0;
   const unknown: string[] = [];
   const dropped: string[] = [];
   for (const [key, slice] of Object.entries(stored)) {
     if (!isPersisted(key)) {
-      unknown.push(`root 1`);
+      unknownSlices++;
       continue;
     }
-    const schema: v.GenericSchema<unknown, unknown> = SLICE_SCHEMAS[key];
-    const read = counted(() => parsed(schema, isRecord(slice) ? slice : {}) ?? parsed(schema, {}));
+    const read = counted(() => parsed(SLICE_SCHEMAS[key], isRecord(slice) ? slice : {}));
     if (read.value !== undefined) out[key] = read.value;
     if (read.unknown) unknown.push(`${key} ${read.unknown}`);
     if (read.dropped) dropped.push(`${key} ${read.dropped}`);
   }
+  if (unknownSlices) unknown.unshift(`root ${unknownSlices}`);
   if (unknown.length || dropped.length || version !== migrations.length + 1)
     devConsole(
       `Stored state of version ${version} read as ${migrations.length + 1};`,

@@ -37,6 +37,13 @@ export function known<const E extends v.ObjectEntries>(entries: E) {
   );
 }
 
+/**
+ * A record the server sent, checked by `schema` and kept as it came: its fields in their order
+ * (the texts compare by it) and the fields the schema does not name, which are the server's.
+ */
+export const asSent = <S extends v.GenericSchema>(schema: S) =>
+  v.custom<v.InferOutput<S>>((input) => v.is(schema, input));
+
 /** The parsed value, or undefined when `input` does not fit the schema. */
 export function parsed<S extends v.GenericSchema>(schema: S, input: unknown): v.InferOutput<S> | undefined {
   const result = v.safeParse(schema, input);
