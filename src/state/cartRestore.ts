@@ -2,8 +2,24 @@
 // be edited by anyone holding the device or the browser profile, so each line is taken only
 // when every field the screens and the order read has the kind they expect; a line that
 // fails is dropped, not repaired. The product's other fields are the server's and kept as they are.
-import * as v from 'valibot';
-import { asSent, finite, soundEntries, storedId } from './storedShape';
+import {
+  array,
+  length,
+  literal,
+  looseObject,
+  maxLength,
+  maxValue,
+  minValue,
+  number,
+  optional,
+  pipe,
+  safeInteger,
+  string,
+  union,
+  unknown,
+  type GenericSchema,
+} from 'valibot';
+import { asSent, finiteNumber, soundEntries, storedId } from './storedShape';
 
 /** Most lines a restored cart keeps (the first ones added); the server takes no bigger order either. */
 export const MAX_CART_LINES = 1000;
@@ -12,30 +28,30 @@ export const MAX_CART_QTY = 1_000_000;
 // Tax entries nest one level (a tax made of parts); a restored list holds no more than this many.
 const MAX_TAXES = 50;
 
-const taxList = <S extends v.GenericSchema>(entry: S) => v.pipe(v.array(entry), v.maxLength(MAX_TAXES));
-const taxFields = { name: v.string(), amount: v.optional(finite) };
+const taxList = <S extends GenericSchema>(entry: S) => pipe(array(entry), maxLength(MAX_TAXES));
+const taxFields = { name: string(), amount: optional(finiteNumber) };
 // A part has no parts of its own (an empty list of them counts as none).
-const noParts = v.optional(v.union([v.literal(false), v.pipe(v.array(v.unknown()), v.length(0))]));
-const taxPart = v.looseObject({ ...taxFields, children: noParts });
+const noParts = optional(union([literal(false), pipe(array(unknown()), length(0))]));
+const taxPart = looseObject({ ...taxFields, children: noParts });
 
 /** A tax entry: a rate in percent, possibly made of child taxes. */
-export const taxEntrySchema = v.looseObject({
+export const taxEntrySchema = looseObject({
   ...taxFields,
-  children: v.optional(v.union([v.literal(false), taxList(taxPart)])),
+  children: optional(union([literal(false), taxList(taxPart)])),
 });
 
-const wholeNumber = v.pipe(v.number(), v.safeInteger());
+const wholeNumber = pipe(number(), safeInteger());
 
 /** A product in the cart: the product's record as the product queries return it, plus the cart fields. */
-export const cartLineSchema = v.looseObject({
+export const cartLineSchema = looseObject({
   id: storedId,
-  name: v.string(),
-  lst_price: v.pipe(finite, v.minValue(0)),
-  record_key: v.optional(v.union([v.literal(false), v.string()])),
-  taxes_id: v.optional(v.union([v.literal(false), taxList(taxEntrySchema)])),
+  name: string(),
+  lst_price: pipe(finiteNumber, minValue(0)),
+  record_key: optional(union([literal(false), string()])),
+  taxes_id: optional(union([literal(false), taxList(taxEntrySchema)])),
   cartId: wholeNumber,
   userId: wholeNumber,
-  qty: v.pipe(wholeNumber, v.minValue(1), v.maxValue(MAX_CART_QTY)),
+  qty: pipe(wholeNumber, minValue(1), maxValue(MAX_CART_QTY)),
 });
 
 /** The stored cart's sound lines, in their order, at most `MAX_CART_LINES` of them. */

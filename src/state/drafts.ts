@@ -1,6 +1,17 @@
-import * as v from 'valibot';
+import {
+  boolean,
+  maxLength,
+  optional,
+  pipe,
+  regex,
+  string,
+  transform,
+  union,
+  unknown,
+  type InferOutput,
+} from 'valibot';
 import { isSecretKey } from './secrets';
-import { finite, known, parsed } from './storedShape';
+import { finiteNumber, known, parsed } from './storedShape';
 import { isRecord } from '../platform/guards';
 
 /** The photo's Base64 text is kept in a draft only up to this length; a larger one is picked again. */
@@ -11,11 +22,11 @@ const MAX_DRAFT_FIELDS = 32;
 export const DRAFT_PHOTO_FIELD = 'photo';
 
 /** One value of a half-filled form: a typed text, a picked id, or a choice. */
-const draftValueSchema = v.union([v.boolean(), finite, v.pipe(v.string(), v.maxLength(MAX_DRAFT_TEXT_LENGTH))]);
+const draftValueSchema = union([boolean(), finiteNumber, pipe(string(), maxLength(MAX_DRAFT_TEXT_LENGTH))]);
 // Base64 only: the photo is shown as a data address, so nothing else may ride in it.
-const draftPhotoSchema = v.pipe(v.string(), v.maxLength(MAX_DRAFT_PHOTO_LENGTH), v.regex(/^[A-Za-z0-9+/]*={0,2}$/));
+const draftPhotoSchema = pipe(string(), maxLength(MAX_DRAFT_PHOTO_LENGTH), regex(/^[A-Za-z0-9+/]*={0,2}$/));
 
-export type DraftValue = v.InferOutput<typeof draftValueSchema>;
+export type DraftValue = InferOutput<typeof draftValueSchema>;
 
 /** A half-filled form as kept across reloads: flat values and, when small enough, its photo. */
 export interface FormDraft {
@@ -44,12 +55,12 @@ export function cleanDraft(draft: unknown): FormDraft | undefined {
   return count > 0 ? out : undefined;
 }
 
-const formDraft = v.optional(v.pipe(v.unknown(), v.transform(cleanDraft)));
+const formDraft = optional(pipe(unknown(), transform(cleanDraft)));
 
 /** The forms whose drafts are kept, by name; `Login` holds the number just registered. */
 const draftsSchema = known({ Register: formDraft, ShopCreate: formDraft, Login: formDraft });
 
-export type FormDrafts = v.InferOutput<typeof draftsSchema>;
+export type FormDrafts = InferOutput<typeof draftsSchema>;
 export type DraftForm = keyof FormDrafts;
 
 /** The drafts of the known forms, each cleaned; anything else is dropped. */

@@ -1,5 +1,21 @@
-import * as v from 'valibot';
-import { dropOne, finite, known, lenient, parsed, storedId } from './storedShape';
+import {
+  array,
+  gtValue,
+  literal,
+  ltValue,
+  maxLength,
+  minLength,
+  nonEmpty,
+  optional,
+  picklist,
+  pipe,
+  regex,
+  strictTuple,
+  string,
+  transform,
+  type InferOutput,
+} from 'valibot';
+import { dropOne, finiteNumber, known, lenient, parsed, storedId } from './storedShape';
 
 // Orders whose fate the server has not yet confirmed to the device: online attempts whose
 // answer was lost, and orders kept offline until they can be sent. Persisted with the cart.
@@ -15,68 +31,68 @@ const MAX_TEXT = 500;
 
 export const ORDER_REF = /^norvo-\d{1,12}-[0-9a-z]{1,12}-[0-9a-z]{1,12}$/;
 
-const amount = v.pipe(finite, v.gtValue(0), v.ltValue(1e9));
-const text = v.pipe(v.string(), v.maxLength(MAX_TEXT));
+const amount = pipe(finiteNumber, gtValue(0), ltValue(1e9));
+const text = pipe(string(), maxLength(MAX_TEXT));
 
 /** The command that creates one order line within the order's list of lines. */
-const lineCommandSchema = v.strictTuple([
-  v.literal(0),
-  v.literal(0),
+const lineCommandSchema = strictTuple([
+  literal(0),
+  literal(0),
   known({ product_id: storedId, name: text, product_uom_qty: amount }),
 ]);
 
 // Field order as the server's table lists it, so equal orders compare equal as text.
 const orderValueFields = {
-  user_id: v.optional(storedId),
-  area_id: v.optional(storedId),
-  order_line: v.pipe(v.array(lineCommandSchema), v.minLength(1), v.maxLength(MAX_ORDER_LINES)),
+  user_id: optional(storedId),
+  area_id: optional(storedId),
+  order_line: pipe(array(lineCommandSchema), minLength(1), maxLength(MAX_ORDER_LINES)),
   partner_id: storedId,
-  sale_person_id: v.optional(storedId),
+  sale_person_id: optional(storedId),
 };
 
 /** The values of a new sale order as the app sends them. */
 const orderValuesSchema = known(orderValueFields);
 
 /** A cart line an order was made from: what is taken out of the cart once it is placed. */
-const coveredLineSchema = known({ cartId: finite, id: storedId, qty: amount });
+const coveredLineSchema = known({ cartId: finiteNumber, id: storedId, qty: amount });
 
 /** What an order in the book holds: each field of it is named here, and only here. */
 export const pendingOrderFields = {
   /** The order's key on the server (`client_order_ref`); every look-up goes by it. */
-  ref: v.pipe(v.string(), v.regex(ORDER_REF)),
+  ref: pipe(string(), regex(ORDER_REF)),
   /** Whose order it is: only this user's session ever sends or resolves it. */
   userId: storedId,
   /**
    * "attempt": placed online, the outcome not known (an answer was lost) or the confirmation
    * refused; "kept": taken while offline, waiting to be sent.
    */
-  kind: v.picklist(['attempt', 'kept']),
+  kind: picklist(['attempt', 'kept']),
   values: orderValuesSchema,
-  lines: v.pipe(v.array(coveredLineSchema), v.maxLength(MAX_ORDER_LINES)),
+  lines: pipe(array(coveredLineSchema), maxLength(MAX_ORDER_LINES)),
   /** The shop ordered for, as shown in the order history. */
   shopName: text,
   /** The total the cart showed. */
-  total: finite,
+  total: finiteNumber,
   /** When it was taken, in milliseconds since 1970. */
-  at: finite,
+  at: finiteNumber,
   /** An attempt only: the server refused to confirm it (its draft waits for the next press). */
-  refused: lenient(v.literal(true)),
+  refused: lenient(literal(true)),
   /** A kept order only: why the server refused the last send; it waits for Retry or Delete. */
   reason: lenient(
-    v.pipe(
-      v.string(),
-      v.nonEmpty(),
-      v.transform((reason) => reason.slice(0, MAX_TEXT)),
+    pipe(
+      string(),
+      nonEmpty(),
+      transform((reason) => reason.slice(0, MAX_TEXT)),
     ),
   ),
 };
 
 const pendingOrderSchema = known(pendingOrderFields);
 
-export type OrderLineCommand = v.InferOutput<typeof lineCommandSchema>;
-export type OrderValues = v.InferOutput<typeof orderValuesSchema>;
-export type CoveredLine = v.InferOutput<typeof coveredLineSchema>;
-export type PendingOrder = v.InferOutput<typeof pendingOrderSchema>;
+export type OrderLineCommand = InferOutput<typeof lineCommandSchema>;
+export type OrderValues = InferOutput<typeof orderValuesSchema>;
+export type CoveredLine = InferOutput<typeof coveredLineSchema>;
+export type PendingOrder = InferOutput<typeof pendingOrderSchema>;
 
 /** The values with their fields in the order the server's table lists them; what the cart comparison reads. */
 export function inFieldOrder(values: OrderValues): OrderValues {

@@ -1,4 +1,16 @@
-import * as v from 'valibot';
+import {
+  array,
+  fallback,
+  looseObject,
+  optional,
+  pipe,
+  record,
+  string,
+  transform,
+  unknown,
+  type GenericSchema,
+  type InferOutput,
+} from 'valibot';
 import { profileFor } from './config';
 import { orderBook } from './orderBook';
 import type { AppState, SliceKey } from './reducers';
@@ -91,13 +103,13 @@ export function storedRevision(text: string): number {
 }
 
 /** A field that may hold nothing; it holds nothing too when what it holds does not fit. */
-function orNone<S extends v.GenericSchema>(schema: S) {
-  return v.fallback(v.optional(schema), undefined);
+function orNone<S extends GenericSchema>(schema: S) {
+  return fallback(optional(schema), undefined);
 }
 
 // A partner the server sent (the signed-in user, the selected shop): kept whole but for its
 // secrets; the id is what orders, cart lines and reports carry, so one without a sound id is not restored.
-const partner = orNone(asSent(v.looseObject({ id: storedId })));
+const partner = orNone(asSent(looseObject({ id: storedId })));
 
 /**
  * Each slice as it is stored, checked for shape; anything unreadable falls back to the slice's
@@ -107,50 +119,50 @@ const SLICE_SCHEMAS = {
   reducer_GetOdooRes: known({
     // Kept only as "held or not", which is all the app reads of it.
     response: orNone(
-      v.pipe(
-        v.record(v.string(), v.unknown()),
-        v.transform((r): Record<string, unknown> => (r.success === true ? { success: true } : {})),
+      pipe(
+        record(string(), unknown()),
+        transform((r): Record<string, unknown> => (r.success === true ? { success: true } : {})),
       ),
     ),
   }),
   reducer_UserLogin: known({
-    user: v.pipe(
+    user: pipe(
       partner,
-      v.transform((user) => withoutSecrets(user) as UserRecord | undefined),
+      transform((user) => withoutSecrets(user) as UserRecord | undefined),
     ),
   }),
   reducer_AddToCart: known({
-    cart: v.pipe(
+    cart: pipe(
       cartSchema,
-      v.transform((cart) => withoutSecrets(cart) as CartItem[]),
+      transform((cart) => withoutSecrets(cart) as CartItem[]),
     ),
   }),
   reducer_SelectShop: known({
-    shopObj: v.pipe(
+    shopObj: pipe(
       partner,
-      v.transform((shop) => withoutSecrets(shop) as ShopRecord | undefined),
+      transform((shop) => withoutSecrets(shop) as ShopRecord | undefined),
     ),
   }),
-  reducer_ConnectionDetails: v.pipe(
-    known({ connectionObj: orNone(known({ testMode: v.optional(v.unknown()) })) }),
+  reducer_ConnectionDetails: pipe(
+    known({ connectionObj: orNone(known({ testMode: optional(unknown()) })) }),
     // Hosts, database and password come from the build's settings only.
-    v.transform(({ connectionObj }) => ({ connectionObj: profileFor(connectionObj?.testMode !== false) })),
+    transform(({ connectionObj }) => ({ connectionObj: profileFor(connectionObj?.testMode !== false) })),
   ),
   reducer_OrderBook: known({
-    orders: v.fallback(
-      v.pipe(
-        v.array(v.unknown()),
-        v.transform((orders) => orderBook(orders)),
+    orders: fallback(
+      pipe(
+        array(unknown()),
+        transform((orders) => orderBook(orders)),
       ),
       [],
     ),
   }),
-  reducer_FormDrafts: known({ drafts: v.fallback(v.pipe(v.unknown(), v.transform(cleanDrafts)), {}) }),
+  reducer_FormDrafts: known({ drafts: fallback(pipe(unknown(), transform(cleanDrafts)), {}) }),
 };
 
 // Each schema reads what its slice holds: the compiler holds the two together.
 type Fits<T extends PersistedState> = T;
-export type RestoredState = Fits<{ [K in PersistedSlice]: Required<v.InferOutput<(typeof SLICE_SCHEMAS)[K]>> }>;
+export type RestoredState = Fits<{ [K in PersistedSlice]: Required<InferOutput<(typeof SLICE_SCHEMAS)[K]>> }>;
 
 /** The version a stored copy says it is of; 1 for one without a sound version. */
 const versionOf = (stored: Record<string, unknown>): number =>
@@ -193,7 +205,7 @@ export function fromStored(
 
   const out: Record<string, unknown> = {};
   let unknownSlices = 0;
-  const unknown: string[] = [];
+  const unknownFields: string[] = [];
   const dropped: string[] = [];
   for (const [key, slice] of Object.entries(stored)) {
     if (!isPersisted(key)) {
@@ -202,14 +214,14 @@ export function fromStored(
     }
     const read = counted(() => parsed(SLICE_SCHEMAS[key], isRecord(slice) ? slice : {}));
     if (read.value !== undefined) out[key] = read.value;
-    if (read.unknown) unknown.push(`${key} ${read.unknown}`);
+    if (read.unknown) unknownFields.push(`${key} ${read.unknown}`);
     if (read.dropped) dropped.push(`${key} ${read.dropped}`);
   }
-  if (unknownSlices) unknown.unshift(`root ${unknownSlices}`);
-  if (unknown.length || dropped.length || version !== migrations.length + 1)
+  if (unknownSlices) unknownFields.unshift(`root ${unknownSlices}`);
+  if (unknownFields.length || dropped.length || version !== migrations.length + 1)
     devConsole(
       `Stored state of version ${version} read as ${migrations.length + 1};`,
-      `unknown fields dropped: ${unknown.join(', ') || 'none'};`,
+      `unknown fields dropped: ${unknownFields.join(', ') || 'none'};`,
       `bad entries dropped: ${dropped.join(', ') || 'none'}`,
     );
   return out as Partial<PersistedState>;

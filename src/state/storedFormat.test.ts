@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { optional, string, type GenericSchema } from 'valibot';
 import storedBefore from './testing/storedBeforeVersion.json';
 import { bootStore } from './testing/bootStore';
 import { action_OrderBook } from './actions';
@@ -141,8 +141,8 @@ describe('the schema is the one list of an order’s fields', () => {
       let app: { store: typeof import('./store'); actions: typeof import('./actions') } | undefined;
       jest.isolateModules(() => {
         // eslint-disable-next-line @typescript-eslint/no-require-imports
-        const book = require('./orderBook') as { pendingOrderFields: Record<string, v.GenericSchema> };
-        if (addField) book.pendingOrderFields.deliverBy = v.optional(v.string());
+        const book = require('./orderBook') as { pendingOrderFields: Record<string, GenericSchema> };
+        if (addField) book.pendingOrderFields.deliverBy = optional(string());
         // eslint-disable-next-line @typescript-eslint/no-require-imports
         app = { store: require('./store'), actions: require('./actions') };
       });

@@ -1,11 +1,30 @@
 // The pieces the schemas of stored state are built of. A schema is both the check of a copy
 // read back from storage and the type of what it holds, so a field is added in one place.
-import * as v from 'valibot';
+import {
+  array,
+  custom,
+  fallback,
+  finite,
+  is,
+  looseObject,
+  minValue,
+  number,
+  optional,
+  pipe,
+  safeInteger,
+  safeParse,
+  transform,
+  unknown,
+  type GenericSchema,
+  type InferOutput,
+  type ObjectEntries,
+  type ObjectSchema,
+} from 'valibot';
 
 /** A record id: the server's are positive and within the integers a number holds exactly. */
-export const storedId = v.pipe(v.number(), v.safeInteger(), v.minValue(1));
+export const storedId = pipe(number(), safeInteger(), minValue(1));
 /** Any number JSON can hold. */
-export const finite = v.pipe(v.number(), v.finite());
+export const finiteNumber = pipe(number(), finite());
 
 // What the restore dropped, counted while it runs: fields the app does not know (a later
 // version's, or planted) and entries that fail their schema. Parsing is synchronous, so a
@@ -25,14 +44,14 @@ const own = (record: object, key: string) => Object.prototype.hasOwnProperty.cal
  * A record of the app's own with exactly these fields, in this order (the order the texts
  * compare by): a field it does not know is dropped and counted.
  */
-export function known<const E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(
-    v.looseObject(entries),
-    v.transform((input) => {
+export function known<const E extends ObjectEntries>(entries: E) {
+  return pipe(
+    looseObject(entries),
+    transform((input) => {
       const out: Record<string, unknown> = {};
       for (const key of Object.keys(entries)) if (own(input, key)) out[key] = input[key];
       for (const key of Object.keys(input)) if (!own(entries, key)) tally.unknown++;
-      return out as v.InferOutput<v.ObjectSchema<E, undefined>>;
+      return out as InferOutput<ObjectSchema<E, undefined>>;
     }),
   );
 }
@@ -41,21 +60,20 @@ export function known<const E extends v.ObjectEntries>(entries: E) {
  * A record the server sent, checked by `schema` and kept as it came: its fields in their order
  * (the texts compare by it) and the fields the schema does not name, which are the server's.
  */
-export const asSent = <S extends v.GenericSchema>(schema: S) =>
-  v.custom<v.InferOutput<S>>((input) => v.is(schema, input));
+export const asSent = <S extends GenericSchema>(schema: S) => custom<InferOutput<S>>((input) => is(schema, input));
 
 /** The parsed value, or undefined when `input` does not fit the schema. */
-export function parsed<S extends v.GenericSchema>(schema: S, input: unknown): v.InferOutput<S> | undefined {
-  const result = v.safeParse(schema, input);
+export function parsed<S extends GenericSchema>(schema: S, input: unknown): InferOutput<S> | undefined {
+  const result = safeParse(schema, input);
   return result.success ? result.output : undefined;
 }
 
 /** An optional field whose value is dropped, not the record, when it does not fit. */
-export const lenient = <S extends v.GenericSchema>(schema: S) =>
-  v.optional(
-    v.pipe(
-      v.unknown(),
-      v.transform((input) => parsed(schema, input)),
+export const lenient = <S extends GenericSchema>(schema: S) =>
+  optional(
+    pipe(
+      unknown(),
+      transform((input) => parsed(schema, input)),
     ),
   );
 
@@ -63,14 +81,14 @@ export const lenient = <S extends v.GenericSchema>(schema: S) =>
  * A stored list's sound entries, in their order, at most `max` of them; anything that is not
  * a list is an empty one. Each entry that fails its schema is dropped and counted.
  */
-export function soundEntries<S extends v.GenericSchema>(entry: S, max: number) {
-  return v.pipe(
-    v.fallback(v.array(v.unknown()), []),
-    v.transform((items) => {
-      const out: v.InferOutput<S>[] = [];
+export function soundEntries<S extends GenericSchema>(entry: S, max: number) {
+  return pipe(
+    fallback(array(unknown()), []),
+    transform((items) => {
+      const out: InferOutput<S>[] = [];
       for (const item of items) {
         if (out.length >= max) break;
-        const result = v.safeParse(entry, item);
+        const result = safeParse(entry, item);
         if (result.success) out.push(result.output);
         else tally.dropped++;
       }
