@@ -1,7 +1,7 @@
 import { API, devLog } from '../server';
 import { isErrorLike } from '../server/diagnostics';
 import type { OdooRecord, OdooServerError, ResultEnvelope, RpcError } from '../server';
-import { inFieldOrder, type OrderValues } from '../state/orderBook';
+import { inServerOrder, type OrderValues } from '../state/orderBook';
 import type { CartItem, ShopRecord, UserRecord } from '../state/types';
 
 export type { OrderLineCommand, OrderValues } from '../state/orderBook';
@@ -28,7 +28,7 @@ export function buildOrderValues(
   if (typeof user.dist_user_id === 'number' && user.dist_user_id) values.user_id = user.dist_user_id;
   if (Array.isArray(user.area_id) && typeof user.area_id[0] === 'number') values.area_id = user.area_id[0];
   if (shop) values.sale_person_id = user.id;
-  return inFieldOrder(values);
+  return inServerOrder(values);
 }
 
 export const sameValues = (a: OrderValues | undefined, b: OrderValues | undefined): boolean =>

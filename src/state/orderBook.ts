@@ -94,12 +94,11 @@ export type OrderValues = InferOutput<typeof orderValuesSchema>;
 export type CoveredLine = InferOutput<typeof coveredLineSchema>;
 export type PendingOrder = InferOutput<typeof pendingOrderSchema>;
 
-/** The values with their fields in the order the server's table lists them; what the cart comparison reads. */
-export function inFieldOrder(values: OrderValues): OrderValues {
+/** The values with their fields in the order the server's table lists them (none left undefined), so equal orders compare equal as text. */
+export function inServerOrder(values: OrderValues): OrderValues {
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(orderValueFields) as (keyof OrderValues)[])
-    if (values[key] !== undefined) out[key] = values[key];
-  return out as OrderValues;
+  for (const key of Object.keys(orderValueFields) as (keyof OrderValues)[]) out[key] = values[key];
+  return JSON.parse(JSON.stringify(out)) as OrderValues;
 }
 
 export const coveredLine = (line: unknown): CoveredLine | undefined => parsed(coveredLineSchema, line);
