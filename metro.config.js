@@ -14,4 +14,8 @@ const settingsKey = crypto
   .slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsKey}`;
 
+// Libraries that list their exports at the end are exported at their declarations, so the web
+// export's tree shaking can drop what the app does not use (see config/babelTransformer.js).
+config.transformer.babelTransformerPath = require.resolve('./config/babelTransformer');
+
 module.exports = config;

@@ -1,6 +1,6 @@
 import { action_StoreCart, action_UserLogin } from '../state/actions';
 import { createAppStore, store } from '../state/store';
-import type { CartItem, ProductRecord, UserRecord } from '../state/types';
+import type { CartItem, ProductRecord, TaxEntry, UserRecord } from '../state/types';
 import { memoryStorage } from '../platform/testing/memoryStorage';
 import { CartPresentator } from './CartPresentator';
 
@@ -142,9 +142,9 @@ describe('CartPresentator', () => {
     const mine = [{ ...rice(), cartId: 1, userId: 7, qty: 1 } as CartItem];
     cart.storeCartObj(mine);
     mine[0].qty = 50;
-    mine[0].taxes_id![0].amount = 99;
+    (mine[0].taxes_id as TaxEntry[])[0].amount = 99;
     expect(lines()[0].qty).toBe(1);
-    expect(lines()[0].taxes_id![0].amount).toBe(5);
+    expect((lines()[0].taxes_id as TaxEntry[])[0].amount).toBe(5);
     const found = cart.updateItemQty({ id: 1 }, 1)!;
     found.qty = 70;
     expect(lines()[0].qty).toBe(2);

@@ -1,8 +1,25 @@
-// The check of a cart read back from storage. Storage can be edited by anyone holding the
-// device or the browser profile, so each line is taken only when every field the screens and
-// the order read has the kind they expect; a line that fails is dropped, not repaired.
-import { isRecord } from '../platform/guards';
-import type { CartItem, TaxEntry } from './types';
+// The cart line as it is stored, and the check of a cart read back from storage. Storage can
+// be edited by anyone holding the device or the browser profile, so each line is taken only
+// when every field the screens and the order read has the kind they expect; a line that
+// fails is dropped, not repaired. The product's other fields are the server's and kept as they are.
+import {
+  array,
+  length,
+  literal,
+  looseObject,
+  maxLength,
+  maxValue,
+  minValue,
+  number,
+  optional,
+  pipe,
+  safeInteger,
+  string,
+  union,
+  unknown,
+  type GenericSchema,
+} from 'valibot';
+import { asSent, finiteNumber, soundEntries, storedId } from './storedShape';
 
 /** Most lines a restored cart keeps (the first ones added); the server takes no bigger order either. */
 export const MAX_CART_LINES = 1000;
@@ -11,45 +28,31 @@ export const MAX_CART_QTY = 1_000_000;
 // Tax entries nest one level (a tax made of parts); a restored list holds no more than this many.
 const MAX_TAXES = 50;
 
-const isId = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) > 0;
-const isAmount = (v: unknown) => v === undefined || (typeof v === 'number' && Number.isFinite(v));
+const taxList = <S extends GenericSchema>(entry: S) => pipe(array(entry), maxLength(MAX_TAXES));
+const taxFields = { name: string(), amount: optional(finiteNumber) };
+// A part has no parts of its own (an empty list of them counts as none).
+const noParts = optional(union([literal(false), pipe(array(unknown()), length(0))]));
+const taxPart = looseObject({ ...taxFields, children: noParts });
 
-function isTaxEntry(v: unknown, withChildren: boolean): v is TaxEntry {
-  if (!isRecord(v) || typeof v.name !== 'string' || !isAmount(v.amount)) return false;
-  if (v.children === undefined || v.children === false) return true;
-  return withChildren && isTaxList(v.children, false);
-}
+/** A tax entry: a rate in percent, possibly made of child taxes. */
+export const taxEntrySchema = looseObject({
+  ...taxFields,
+  children: optional(union([literal(false), taxList(taxPart)])),
+});
 
-function isTaxList(v: unknown, withChildren = true): boolean {
-  return Array.isArray(v) && v.length <= MAX_TAXES && v.every((entry) => isTaxEntry(entry, withChildren));
-}
+const wholeNumber = pipe(number(), safeInteger());
 
-/** True when the stored line can be shown, counted and ordered as it is. */
-export function isRestorableLine(v: unknown): v is CartItem {
-  if (!isRecord(v)) return false;
-  return (
-    isId(v.id) &&
-    typeof v.name === 'string' &&
-    typeof v.lst_price === 'number' &&
-    Number.isFinite(v.lst_price) &&
-    v.lst_price >= 0 &&
-    Number.isSafeInteger(v.qty) &&
-    (v.qty as number) >= 1 &&
-    (v.qty as number) <= MAX_CART_QTY &&
-    Number.isSafeInteger(v.cartId) &&
-    Number.isSafeInteger(v.userId) &&
-    (v.record_key === undefined || v.record_key === false || typeof v.record_key === 'string') &&
-    (v.taxes_id === undefined || v.taxes_id === false || isTaxList(v.taxes_id))
-  );
-}
+/** A product in the cart: the product's record as the product queries return it, plus the cart fields. */
+export const cartLineSchema = looseObject({
+  id: storedId,
+  name: string(),
+  lst_price: pipe(finiteNumber, minValue(0)),
+  record_key: optional(union([literal(false), string()])),
+  taxes_id: optional(union([literal(false), taxList(taxEntrySchema)])),
+  cartId: wholeNumber,
+  userId: wholeNumber,
+  qty: pipe(wholeNumber, minValue(1), maxValue(MAX_CART_QTY)),
+});
 
 /** The stored cart's sound lines, in their order, at most `MAX_CART_LINES` of them. */
-export function restoredCart(stored: unknown): CartItem[] {
-  if (!Array.isArray(stored)) return [];
-  const lines: CartItem[] = [];
-  for (const line of stored) {
-    if (lines.length >= MAX_CART_LINES) break;
-    if (isRestorableLine(line)) lines.push(line);
-  }
-  return lines;
-}
+export const cartSchema = soundEntries(asSent(cartLineSchema), MAX_CART_LINES);

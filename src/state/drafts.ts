@@ -1,19 +1,18 @@
+import {
+  boolean,
+  maxLength,
+  optional,
+  pipe,
+  regex,
+  string,
+  transform,
+  union,
+  unknown,
+  type InferOutput,
+} from 'valibot';
 import { isSecretKey } from './secrets';
+import { finiteNumber, known, parsed } from './storedShape';
 import { isRecord } from '../platform/guards';
-
-/** One value of a half-filled form: a typed text, a picked id, or a choice. */
-export type DraftValue = string | number | boolean;
-
-/** A half-filled form as kept across reloads: flat values and, when small enough, its photo. */
-export interface FormDraft {
-  [field: string]: DraftValue | undefined;
-}
-
-/** The forms whose drafts are kept, by name; `Login` holds the number just registered. */
-export type DraftForm = 'Register' | 'ShopCreate' | 'Login';
-export type FormDrafts = Partial<Record<DraftForm, FormDraft>>;
-
-export const DRAFT_FORMS: readonly DraftForm[] = ['Register', 'ShopCreate', 'Login'];
 
 /** The photo's Base64 text is kept in a draft only up to this length; a larger one is picked again. */
 export const MAX_DRAFT_PHOTO_LENGTH = 400_000;
@@ -22,16 +21,20 @@ const MAX_DRAFT_TEXT_LENGTH = 2_000;
 const MAX_DRAFT_FIELDS = 32;
 export const DRAFT_PHOTO_FIELD = 'photo';
 
-function keptValue(key: string, value: unknown): DraftValue | undefined {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string') return undefined;
-  const limit = key === DRAFT_PHOTO_FIELD ? MAX_DRAFT_PHOTO_LENGTH : MAX_DRAFT_TEXT_LENGTH;
-  if (value.length > limit) return undefined;
-  // Base64 only: the photo is shown as a data address, so nothing else may ride in it.
-  if (key === DRAFT_PHOTO_FIELD && !/^[A-Za-z0-9+/]*={0,2}$/.test(value)) return undefined;
-  return value;
+/** One value of a half-filled form: a typed text, a picked id, or a choice. */
+const draftValueSchema = union([boolean(), finiteNumber, pipe(string(), maxLength(MAX_DRAFT_TEXT_LENGTH))]);
+// Base64 only: the photo is shown as a data address, so nothing else may ride in it.
+const draftPhotoSchema = pipe(string(), maxLength(MAX_DRAFT_PHOTO_LENGTH), regex(/^[A-Za-z0-9+/]*={0,2}$/));
+
+export type DraftValue = InferOutput<typeof draftValueSchema>;
+
+/** A half-filled form as kept across reloads: flat values and, when small enough, its photo. */
+export interface FormDraft {
+  [field: string]: DraftValue | undefined;
 }
+
+const keptValue = (key: string, value: unknown): DraftValue | undefined =>
+  parsed(key === DRAFT_PHOTO_FIELD ? draftPhotoSchema : draftValueSchema, value);
 
 /**
  * A draft as it may be kept or restored: flat values of the allowed kinds only, no secret
@@ -52,16 +55,16 @@ export function cleanDraft(draft: unknown): FormDraft | undefined {
   return count > 0 ? out : undefined;
 }
 
+const formDraft = optional(pipe(unknown(), transform(cleanDraft)));
+
+/** The forms whose drafts are kept, by name; `Login` holds the number just registered. */
+const draftsSchema = known({ Register: formDraft, ShopCreate: formDraft, Login: formDraft });
+
+export type FormDrafts = InferOutput<typeof draftsSchema>;
+export type DraftForm = keyof FormDrafts;
+
 /** The drafts of the known forms, each cleaned; anything else is dropped. */
-export function cleanDrafts(drafts: unknown): FormDrafts {
-  const out: FormDrafts = {};
-  if (!isRecord(drafts)) return out;
-  for (const form of DRAFT_FORMS) {
-    const draft = cleanDraft(drafts[form]);
-    if (draft) out[form] = draft;
-  }
-  return out;
-}
+export const cleanDrafts = (drafts: unknown): FormDrafts => parsed(draftsSchema, drafts) ?? {};
 
 /** Reads a text field of a draft; anything else counts as not kept. */
 export const draftText = (draft: FormDraft | undefined, field: string): string | undefined =>

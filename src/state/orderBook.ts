@@ -1,50 +1,24 @@
-import { isRecord } from '../platform/guards';
+import {
+  array,
+  gtValue,
+  literal,
+  ltValue,
+  maxLength,
+  minLength,
+  nonEmpty,
+  optional,
+  picklist,
+  pipe,
+  regex,
+  strictTuple,
+  string,
+  transform,
+  type InferOutput,
+} from 'valibot';
+import { dropOne, finiteNumber, known, lenient, parsed, storedId } from './storedShape';
 
 // Orders whose fate the server has not yet confirmed to the device: online attempts whose
 // answer was lost, and orders kept offline until they can be sent. Persisted with the cart.
-
-/** The command that creates one order line within the order's list of lines. */
-export type OrderLineCommand = [0, 0, { product_id: number; name: string; product_uom_qty: number }];
-
-/** The values of a new sale order as the app sends them. */
-export interface OrderValues {
-  user_id?: number;
-  area_id?: number;
-  order_line: OrderLineCommand[];
-  partner_id: number;
-  sale_person_id?: number;
-}
-
-/** A cart line an order was made from: what is taken out of the cart once it is placed. */
-export interface CoveredLine {
-  cartId: number;
-  id: number;
-  qty: number;
-}
-
-export interface PendingOrder {
-  /** The order's key on the server (`client_order_ref`); every look-up goes by it. */
-  ref: string;
-  /** Whose order it is: only this user's session ever sends or resolves it. */
-  userId: number;
-  /**
-   * "attempt": placed online, the outcome not known (an answer was lost) or the confirmation
-   * refused; "kept": taken while offline, waiting to be sent.
-   */
-  kind: 'attempt' | 'kept';
-  values: OrderValues;
-  lines: CoveredLine[];
-  /** The shop ordered for, as shown in the order history. */
-  shopName: string;
-  /** The total the cart showed. */
-  total: number;
-  /** When it was taken, in milliseconds since 1970. */
-  at: number;
-  /** An attempt only: the server refused to confirm it (its draft waits for the next press). */
-  refused?: boolean;
-  /** A kept order only: why the server refused the last send; it waits for Retry or Delete. */
-  reason?: string;
-}
 
 /** At most this many orders wait to be sent on one device, for all its users together. */
 export const MAX_KEPT_ORDERS = 20;
@@ -58,76 +32,101 @@ const MAX_TEXT = 500;
 // The time part of keys made before 1970 by an earlier version starts with "-".
 export const ORDER_REF = /^norvo-\d{1,12}--?[0-9a-z]{1,12}-[0-9a-z]{1,12}$/;
 
-const isId = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v > 0;
-const isAmount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0 && v < 1e9;
+const amount = pipe(finiteNumber, gtValue(0), ltValue(1e9));
+const text = pipe(string(), maxLength(MAX_TEXT));
 
-function lineCommand(v: unknown): OrderLineCommand | undefined {
-  if (!Array.isArray(v) || v.length !== 3 || v[0] !== 0 || v[1] !== 0 || !isRecord(v[2])) return undefined;
-  const { product_id, name, product_uom_qty } = v[2];
-  if (!isId(product_id) || typeof name !== 'string' || name.length > MAX_TEXT || !isAmount(product_uom_qty))
-    return undefined;
-  return [0, 0, { product_id, name, product_uom_qty }];
-}
+/** The command that creates one order line within the order's list of lines. */
+const lineCommandSchema = strictTuple([
+  literal(0),
+  literal(0),
+  known({ product_id: storedId, name: text, product_uom_qty: amount }),
+]);
 
-function orderValues(v: unknown): OrderValues | undefined {
-  if (!isRecord(v) || !isId(v.partner_id) || !Array.isArray(v.order_line)) return undefined;
-  if (v.order_line.length === 0 || v.order_line.length > MAX_ORDER_LINES) return undefined;
-  const lines = v.order_line.map(lineCommand);
-  if (lines.some((l) => !l)) return undefined;
-  const out: OrderValues = { order_line: lines as OrderLineCommand[], partner_id: v.partner_id };
-  for (const key of ['user_id', 'area_id', 'sale_person_id'] as const) {
-    if (v[key] === undefined) continue;
-    if (!isId(v[key])) return undefined;
-    out[key] = v[key];
-  }
-  return inServerOrder(out);
-}
+// Field order as the server's table lists it, so equal orders compare equal as text.
+const orderValueFields = {
+  user_id: optional(storedId),
+  area_id: optional(storedId),
+  order_line: pipe(array(lineCommandSchema), minLength(1), maxLength(MAX_ORDER_LINES)),
+  partner_id: storedId,
+  sale_person_id: optional(storedId),
+};
+
+/** The values of a new sale order as the app sends them. */
+const orderValuesSchema = known(orderValueFields);
+
+/** A cart line an order was made from: what is taken out of the cart once it is placed. */
+const coveredLineSchema = known({ cartId: finiteNumber, id: storedId, qty: amount });
+
+/** What an order in the book holds: each field of it is named here, and only here. */
+export const pendingOrderFields = {
+  /** The order's key on the server (`client_order_ref`); every look-up goes by it. */
+  ref: pipe(string(), regex(ORDER_REF)),
+  /** Whose order it is: only this user's session ever sends or resolves it. */
+  userId: storedId,
+  /**
+   * "attempt": placed online, the outcome not known (an answer was lost) or the confirmation
+   * refused; "kept": taken while offline, waiting to be sent.
+   */
+  kind: picklist(['attempt', 'kept']),
+  values: orderValuesSchema,
+  lines: pipe(array(coveredLineSchema), maxLength(MAX_ORDER_LINES)),
+  /** The shop ordered for, as shown in the order history. */
+  shopName: text,
+  /** The total the cart showed. */
+  total: finiteNumber,
+  /** When it was taken, in milliseconds since 1970. */
+  at: finiteNumber,
+  /** An attempt only: the server refused to confirm it (its draft waits for the next press). */
+  refused: lenient(literal(true)),
+  /** A kept order only: why the server refused the last send; it waits for Retry or Delete. */
+  reason: lenient(
+    pipe(
+      string(),
+      nonEmpty(),
+      transform((reason) => reason.slice(0, MAX_TEXT)),
+    ),
+  ),
+};
+
+const pendingOrderSchema = known(pendingOrderFields);
+
+export type OrderLineCommand = InferOutput<typeof lineCommandSchema>;
+export type OrderValues = InferOutput<typeof orderValuesSchema>;
+export type CoveredLine = InferOutput<typeof coveredLineSchema>;
+export type PendingOrder = InferOutput<typeof pendingOrderSchema>;
 
 /** The values with their fields in the order the server's table lists them (none left undefined), so equal orders compare equal as text. */
 export function inServerOrder(values: OrderValues): OrderValues {
-  const { user_id, area_id, order_line, partner_id, sale_person_id } = values;
-  return JSON.parse(JSON.stringify({ user_id, area_id, order_line, partner_id, sale_person_id })) as OrderValues;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(orderValueFields) as (keyof OrderValues)[]) out[key] = values[key];
+  return JSON.parse(JSON.stringify(out)) as OrderValues;
 }
 
-export function coveredLine(v: unknown): CoveredLine | undefined {
-  if (!isRecord(v) || typeof v.cartId !== 'number' || !Number.isFinite(v.cartId) || !isId(v.id) || !isAmount(v.qty))
-    return undefined;
-  return { cartId: v.cartId, id: v.id, qty: v.qty };
-}
+export const coveredLine = (line: unknown): CoveredLine | undefined => parsed(coveredLineSchema, line);
 
 /** One stored order checked for shape; undefined when any part is not what the app writes. */
-export function pendingOrder(v: unknown): PendingOrder | undefined {
-  if (!isRecord(v)) return undefined;
-  const { ref, userId, kind, shopName, total, at, refused, reason } = v;
-  if (typeof ref !== 'string' || !ORDER_REF.test(ref) || !isId(userId) || (kind !== 'attempt' && kind !== 'kept'))
-    return undefined;
-  const values = orderValues(v.values);
-  if (!values || !Array.isArray(v.lines) || v.lines.length > MAX_ORDER_LINES) return undefined;
-  const lines = v.lines.map(coveredLine);
-  if (lines.some((l) => !l)) return undefined;
-  if (typeof shopName !== 'string' || shopName.length > MAX_TEXT) return undefined;
-  if (typeof total !== 'number' || !Number.isFinite(total) || typeof at !== 'number' || !Number.isFinite(at))
-    return undefined;
-  const out: PendingOrder = { ref, userId, kind, values, lines: lines as CoveredLine[], shopName, total, at };
-  if (refused === true) out.refused = true;
-  if (typeof reason === 'string' && reason) out.reason = reason.slice(0, MAX_TEXT);
-  return out;
-}
+export const pendingOrder = (order: unknown): PendingOrder | undefined => parsed(pendingOrderSchema, order);
 
 /**
  * A stored or received book checked entry by entry: bad entries and repeated keys are
  * dropped, and so is whatever lies beyond the bounds, the oldest kept first.
  */
-export function orderBook(v: unknown): PendingOrder[] {
-  if (!Array.isArray(v)) return [];
+export function orderBook(stored: unknown): PendingOrder[] {
+  if (!Array.isArray(stored)) return [];
   const seen = new Set<string>();
   const out: PendingOrder[] = [];
   let kept = 0;
   let attempts = 0;
-  for (const item of v.slice(0, MAX_KEPT_ORDERS + MAX_ATTEMPTS)) {
+  for (const item of stored.slice(0, MAX_KEPT_ORDERS + MAX_ATTEMPTS)) {
     const order = pendingOrder(item);
-    if (!order || seen.has(order.ref)) continue;
-    if (order.kind === 'kept' ? ++kept > MAX_KEPT_ORDERS : ++attempts > MAX_ATTEMPTS) continue;
+    if (
+      !order ||
+      seen.has(order.ref) ||
+      (order.kind === 'kept' ? ++kept > MAX_KEPT_ORDERS : ++attempts > MAX_ATTEMPTS)
+    ) {
+      dropOne();
+      continue;
+    }
     seen.add(order.ref);
     out.push(order);
   }

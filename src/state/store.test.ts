@@ -12,23 +12,12 @@ import {
 import { MAX_KEPT_ORDERS } from './orderBook';
 import { Config } from './config';
 import { createAppStore } from './store';
+import { bootStore } from './testing/bootStore';
 import { memoryStorage, sharedByTabs } from '../platform/testing/memoryStorage';
 
 type Storage = ReturnType<typeof memoryStorage>;
 
-async function boot(storage: Storage) {
-  const created = createAppStore(storage);
-  await new Promise<void>((resolve) => {
-    if (created.persistor.getState().bootstrapped) resolve();
-    const unsubscribe = created.persistor.subscribe(() => {
-      if (created.persistor.getState().bootstrapped) {
-        unsubscribe();
-        resolve();
-      }
-    });
-  });
-  return created;
-}
+const boot = (storage: Storage) => bootStore(storage);
 
 async function flush(created: Awaited<ReturnType<typeof boot>>) {
   await created.persistor.flush();

@@ -1,3 +1,5 @@
+import type { InferOutput } from 'valibot';
+import type { cartLineSchema, taxEntrySchema } from './cartRestore';
 import type { UserType } from './config';
 
 /** A many-to-one value as the server reads it: [id, display name] or false. */
@@ -21,24 +23,10 @@ export interface UserRecord {
 }
 
 /** A tax entry: a rate in percent, possibly made of child taxes. */
-export interface TaxEntry {
-  name: string;
-  amount: number;
-  children?: TaxEntry[];
-}
+export type TaxEntry = InferOutput<typeof taxEntrySchema>;
 
-/** A product record as the product queries return it, plus the cart fields. */
-export interface CartItem {
-  id: number;
-  name: string;
-  lst_price: number;
-  record_key?: string | false;
-  taxes_id?: TaxEntry[];
-  cartId: number;
-  userId: number;
-  qty: number;
-  [field: string]: unknown;
-}
+/** A product in the cart: the product's record as the product queries return it, plus the cart fields. */
+export type CartItem = InferOutput<typeof cartLineSchema>;
 
 /** A product as the product queries return it; the cart fields are set while it is in the cart. */
 export interface ProductRecord {
@@ -46,7 +34,7 @@ export interface ProductRecord {
   name: string;
   lst_price: number;
   record_key?: string | false;
-  taxes_id?: TaxEntry[];
+  taxes_id?: CartItem['taxes_id'];
   cartId?: number;
   userId?: number;
   qty?: number;
