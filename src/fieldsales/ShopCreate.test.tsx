@@ -33,11 +33,22 @@ beforeAll(async () => {
   salesPerson = await demoUser('9000000101', 1, ['id', 'name', 'mobile', 'area_id', 'distributor_id']);
 });
 
+/** Opens the form and lets its first request, the not-buying reasons, answer before the test goes on. */
+async function showShopCreate() {
+  const reasons = jest.spyOn(API, 'getReasons');
+  await act(async () => navigate('ShopCreate'));
+  await screen.findByTestId('shop-submit');
+  await waitFor(() => expect(reasons).toHaveBeenCalled());
+  await act(async () => {
+    await reasons.mock.results[0].value;
+  });
+  reasons.mockRestore();
+}
+
 async function openShopCreate(user: UserRecord = salesPerson) {
   await renderApp(user);
   await waitFor(() => expect(routeTree()).toContain('ShopList'));
-  await act(async () => navigate('ShopCreate'));
-  await screen.findByTestId('shop-submit');
+  await showShopCreate();
 }
 
 function type(fields: Record<string, string>) {
@@ -150,8 +161,7 @@ describe('ShopCreate', () => {
       purchase: 'no',
       userId: salesPerson.id,
     });
-    await act(async () => navigate('ShopCreate'));
-    await screen.findByTestId('shop-submit');
+    await showShopCreate();
     expect(screen.getByTestId('shop-name').props.value).toBe('Half Done');
     expect(screen.getByTestId('shop-mobile').props.value).toBe('9666600077');
     expect(screen.getByTestId('shop-reason')).toBeTruthy();
@@ -162,8 +172,7 @@ describe('ShopCreate', () => {
     await advance(Config.DEFAULT_TOUCH_DELAY + 50);
     await waitFor(() => expect(routeTree()).toMatch(/ShopList\)+$/));
     expect(store.getState().reducer_FormDrafts.drafts.ShopCreate).toBeUndefined();
-    await act(async () => navigate('ShopCreate'));
-    await screen.findByTestId('shop-submit');
+    await showShopCreate();
     expect(screen.getByTestId('shop-name').props.value).toBe('');
   });
 
@@ -176,8 +185,7 @@ describe('ShopCreate', () => {
       });
     });
     await waitFor(() => expect(routeTree()).toContain('ShopList'));
-    await act(async () => navigate('ShopCreate'));
-    await screen.findByTestId('shop-submit');
+    await showShopCreate();
     expect(screen.getByTestId('shop-name').props.value).toBe('');
   });
 
@@ -287,8 +295,7 @@ describe('ShopCreate', () => {
     expect(sent).not.toHaveProperty('other_reason');
     expect(sent.city).toBe('Rajkot');
 
-    await act(async () => navigate('ShopCreate'));
-    await screen.findByTestId('shop-submit');
+    await showShopCreate();
     type({ ...VALID, mobile: '9666600002' });
     fireEvent.press(screen.getByTestId('shop-purchase-Yes'));
     await submit();

@@ -75,6 +75,7 @@ describe('ShopList', () => {
       return StyleSheet.flatten(style).bottom as number;
     };
     const below = bottom();
+    const reads = [jest.spyOn(API, 'readProducts'), jest.mocked(API.readValues)];
     act(() => {
       store.dispatch(action_NetworkStatus(0));
     });
@@ -84,6 +85,11 @@ describe('ShopList', () => {
       store.dispatch(action_NetworkStatus(1));
     });
     expect(bottom()).toBe(below);
+    // Coming back online reads again beneath the list (Home's hot products): those answers land
+    // inside the test.
+    await act(async () => {
+      await Promise.all(reads.flatMap((read) => read.mock.results.map((r) => r.value)));
+    });
   });
 
   it('pages 10, 10 and 3 with one filler cell, and asks for no fourth page', async () => {
