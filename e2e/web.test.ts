@@ -77,10 +77,10 @@ describe('the web build as a web app', () => {
     const page = await context.newPage();
     const requests: string[] = [];
     page.on('request', (r) => requests.push(new URL(r.url()).pathname));
-    // The page's script held back, as a slow link holds it.
+    // The page's scripts held back, as a slow link holds them.
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
+    await page.route(/\/_expo\/static\/js\/web\/[^/]+\.js$/, async (route) => {
       await released;
       await route.continue();
     });
@@ -102,7 +102,7 @@ describe('the web build as a web app', () => {
       await page.screenshot({ path: 'test-results/screens/boot-shell.png' });
       // Nothing but the page itself drew it.
       assert.deepEqual(
-        requests.filter((p) => p !== '/' && !p.startsWith('/_expo/static/js/web/index-')),
+        requests.filter((p) => p !== '/' && !p.startsWith('/_expo/static/js/web/')),
         [],
       );
       release();
