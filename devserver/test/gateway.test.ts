@@ -7,54 +7,9 @@ import { parseGatewayArgs } from '../src/gateway/main';
 import { MAX_ORDER_LINES } from '../src/gateway/rules';
 import type { RunningServer } from '../src/server';
 import { SERVICE_PASSWORD, startTestServer, type Client } from './helpers';
+import { App } from './gatewayApp';
 
 const PROJECT = 'demo-norvo';
-
-/** An app on the gateway: keeps the gateway's cookie as a browser would. */
-class App {
-  cookie: string | null = null;
-  constructor(readonly url: string) {}
-
-  async post(
-    path: string,
-    params: unknown,
-  ): Promise<{ status: number; setCookie: string | null; result?: any; error?: any }> {
-    const res = await fetch(this.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(this.cookie ? { Cookie: this.cookie } : {}) },
-      body: JSON.stringify({ jsonrpc: '2.0', id: 3, method: 'call', params }),
-    });
-    const setCookie = res.headers.get('set-cookie');
-    if (setCookie) this.cookie = setCookie.split(';')[0];
-    const body = (await res.json()) as { result?: unknown; error?: unknown };
-    return { status: res.status, setCookie, ...body };
-  }
-
-  async connect(): Promise<this> {
-    const a = await this.post('/web/session/authenticate', {
-      db: 'norvo',
-      login: 'norvo_mobile_app_admin',
-      password: '',
-    });
-    if (!a.result) throw new Error(`connect failed: ${JSON.stringify(a.error)}`);
-    return this;
-  }
-
-  call(model: string, method: string, args: unknown[] = [], kwargs: Record<string, unknown> = {}) {
-    return this.post('/web/dataset/call_kw', {
-      model,
-      method,
-      args,
-      kwargs: { context: { from_app: true }, ...kwargs },
-    });
-  }
-
-  async signIn(mobile: string, password: string): Promise<this> {
-    const a = await this.post(GATEWAY_ROUTES.signIn, { mobile, password });
-    if (!a.result) throw new Error(`sign-in of ${mobile} failed: ${JSON.stringify(a)}`);
-    return this;
-  }
-}
 
 let upstream: RunningServer;
 let service: Client;
@@ -1731,7 +1686,7 @@ describe('bounds', () => {
       upstream: upstream.url,
       dist: null,
       env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD },
-      trustProxy: true,
+      trustProxy: 1,
     });
     try {
       const login = (url: string) =>
@@ -1760,6 +1715,7 @@ describe('npm run gateway options', () => {
     [['--upstream', 'odoo.example.com'], /http\(s\) URL/],
     [['--upstream', 'https://odoo.example.com', '--tls-cert', 'c.pem'], /go together/],
     [['--upstream', 'https://odoo.example.com', '--faults'], /unknown option --faults/],
+    [['--upstream', 'https://odoo.example.com', '--trust-proxy'], /--trust-proxy needs a value/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseGatewayArgs(argv)).toThrow(message);
   });
@@ -1775,13 +1731,14 @@ describe('npm run gateway options', () => {
         '--tls-key',
         'k.pem',
         '--trust-proxy',
+        '1',
       ]),
     ).toMatchObject({
       upstream: 'https://odoo.example.com',
       port: 0,
       tlsCert: expect.stringMatching(/c\.pem$/),
       tlsKey: expect.stringMatching(/k\.pem$/),
-      trustProxy: true,
+      trustProxy: 1,
       host: '127.0.0.1',
     });
   });

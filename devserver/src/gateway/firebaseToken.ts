@@ -58,8 +58,9 @@ export async function verifiedPhoneNumber(token: unknown, options: TokenCheckOpt
     if (header.alg !== 'RS256' || typeof header.kid !== 'string')
       throw new TokenRefused('the token is not signed by Firebase');
     const certs = await (options.certificates ?? googleCertificates)();
-    const pem = certs[header.kid];
-    if (!pem) throw new TokenRefused('the token is signed with an unknown key');
+    // Only the key set's own entries: a kid such as "constructor" names no key.
+    const pem = Object.hasOwn(certs, header.kid) ? certs[header.kid] : undefined;
+    if (typeof pem !== 'string') throw new TokenRefused('the token is signed with an unknown key');
     const verifier = createVerify('RSA-SHA256');
     verifier.update(`${pieces[0]}.${pieces[1]}`);
     if (!verifier.verify(createPublicKey(pem), Buffer.from(pieces[2], 'base64url')))

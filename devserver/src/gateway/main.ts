@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { REPO_ROOT } from '../cli';
 import { httpUrl, optionsOrExit, port, readCommandLine, text, usage, type CliTable } from '../cliArgs';
+import { proxyTrust } from './clientAddress';
 import { startGateway } from './server';
 
 const OPTIONS = {
@@ -24,7 +25,20 @@ const OPTIONS = {
     help: ['... and this key; without them put a TLS proxy in front'],
     read: (value: string) => path.resolve(value),
   },
-  'trust-proxy': { help: ['behind that proxy: client address and https from X-Forwarded-*'] },
+  'trust-proxy': {
+    value: '<hops>',
+    help: [
+      'behind that proxy: client address and https from X-Forwarded-*,',
+      'as <hops> proxies in front (1) or the proxies at these addresses',
+      '(10.0.0.0/8,...) report them',
+    ],
+    read: proxyTrust,
+  },
+  'allow-origin': {
+    value: '<urls>',
+    help: ['other origins whose pages may call the gateway (https://a.example,...)'],
+    read: (value: string, flag: string) => value.split(',').map((o) => new URL(httpUrl(o.trim(), flag)).origin),
+  },
   'auth-emulator': {
     value: '<url>',
     help: [
@@ -49,7 +63,8 @@ export interface GatewayCli {
   dist: string | null;
   tlsCert?: string;
   tlsKey?: string;
-  trustProxy: boolean;
+  trustProxy?: number | string;
+  allowedOrigins: string[];
   authEmulator?: string;
   log: boolean;
   help: boolean;
@@ -66,7 +81,8 @@ export function parseGatewayArgs(argv: string[]): GatewayCli {
     dist: given.dist ?? path.join(REPO_ROOT, 'dist'),
     tlsCert: given['tls-cert'],
     tlsKey: given['tls-key'],
-    trustProxy: given['trust-proxy'] ?? false,
+    trustProxy: given['trust-proxy'],
+    allowedOrigins: given['allow-origin'] ?? [],
     authEmulator: given['auth-emulator'],
     log: given.log ?? false,
     help: given.help,
@@ -86,6 +102,7 @@ async function main(): Promise<void> {
         ? { cert: fs.readFileSync(opts.tlsCert), key: fs.readFileSync(opts.tlsKey) }
         : undefined,
     trustProxy: opts.trustProxy,
+    allowedOrigins: opts.allowedOrigins,
     authEmulator: opts.authEmulator,
     log: opts.log ? (line) => console.log(line) : undefined,
   });

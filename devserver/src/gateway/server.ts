@@ -3,7 +3,7 @@
 // forwards only the allow-listed calls, each bound to the user signed in on the session.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { GATEWAY_ROUTES } from '../../../config/gateway';
 import { readSettings } from '../../../config/settings';
 import { SERVICE_LOGIN } from '../accounts';
@@ -13,6 +13,8 @@ import { forward } from '../web/forward';
 import { registerWebBuild } from '../web/static';
 import { verifiedPhoneNumber, TokenRefused } from './firebaseToken';
 import { RateLimit, type Allowance } from './rateLimit';
+import { clientKey } from './clientAddress';
+import { crossSiteRefusal } from './origin';
 import { mobileDigits } from '../mobile';
 import { allowedCall, m2oId, partnersOfMobile, refused, sessionRole, sharedMobile, type ModelCall } from './rules';
 import {
@@ -23,6 +25,7 @@ import {
   ANONYMOUS_IDLE_MS,
   sessionCookie,
   sessionTokenFromCookie,
+  sessionKey,
   type GatewaySession,
   type SignedInUser,
 } from './sessions';
@@ -33,7 +36,15 @@ export const GATEWAY_BODY_LIMIT = 4 * 1024 * 1024;
 export { GATEWAY_ROUTES };
 
 export const DEFAULT_LIMITS: Record<
-  'lookupClient' | 'lookupMobile' | 'passwordClient' | 'passwordMobile' | 'phoneClient' | 'codeClient' | 'callsClient',
+  | 'lookupClient'
+  | 'lookupMobile'
+  | 'passwordClient'
+  | 'passwordMobile'
+  | 'phoneClient'
+  | 'codeClient'
+  | 'callsClient'
+  | 'callsSession'
+  | 'callsPartner',
   Allowance
 > = {
   lookupClient: { max: 30, windowMs: 60_000, cooldownMs: 5 * 60_000 },
@@ -42,8 +53,15 @@ export const DEFAULT_LIMITS: Record<
   passwordMobile: { max: 5, windowMs: 15 * 60_000, cooldownMs: 15 * 60_000 },
   phoneClient: { max: 10, windowMs: 15 * 60_000, cooldownMs: 15 * 60_000 },
   codeClient: { max: 5, windowMs: 15 * 60_000, cooldownMs: 15 * 60_000 },
-  callsClient: { max: 600, windowMs: 60_000, cooldownMs: 60_000 },
+  // Calls without a signed-in session, per address: many users share one behind a carrier's NAT.
+  callsClient: { max: 1200, windowMs: 60_000, cooldownMs: 60_000 },
+  // A signed-in user's calls count on the session and on the partner, not on the address.
+  callsSession: { max: 600, windowMs: 60_000, cooldownMs: 60_000 },
+  callsPartner: { max: 1200, windowMs: 60_000, cooldownMs: 60_000 },
 };
+
+/** How long a connection may wait: idle (before a request, between requests) and for a whole request. */
+export const DEFAULT_TIMEOUTS = { idleMs: 5_000, requestMs: 30_000 };
 
 export interface GatewayOptions {
   /** The Odoo the gateway forwards to. */
@@ -58,9 +76,17 @@ export interface GatewayOptions {
   authEmulator?: string;
   /** Serve HTTPS itself; otherwise TLS ends in front of the gateway (see trustProxy). */
   tls?: { key: string | Buffer; cert: string | Buffer };
-  /** Behind a TLS proxy: take the client address and protocol from X-Forwarded-*. */
-  trustProxy?: boolean;
+  /**
+   * Behind a TLS proxy: the client address and protocol from X-Forwarded-*, as the given number
+   * of proxy hops or the proxies' addresses/CIDR blocks ("10.0.0.0/8,127.0.0.1") report them.
+   */
+  trustProxy?: number | string;
+  /** Origins besides the gateway's own whose pages may call it from a browser. */
+  allowedOrigins?: string[];
+  timeouts?: Partial<typeof DEFAULT_TIMEOUTS>;
   limits?: Partial<typeof DEFAULT_LIMITS>;
+  /** Keys each limit counts at once (tests). */
+  rateLimitEntries?: number;
   /** Upstream request time limit. */
   upstreamTimeoutMs?: number;
   log?: (line: string) => void;
@@ -129,10 +155,9 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
   const settings = readSettings(env);
   const now = options.now ?? Date.now;
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const limiter = Object.fromEntries(Object.entries(limits).map(([k, a]) => [k, new RateLimit(a, now)])) as Record<
-    keyof typeof DEFAULT_LIMITS,
-    RateLimit
-  >;
+  const limiter = Object.fromEntries(
+    Object.entries(limits).map(([k, a]) => [k, new RateLimit(a, now, options.rateLimitEntries)]),
+  ) as Record<keyof typeof DEFAULT_LIMITS, RateLimit>;
   const upstream = new Upstream({
     url: options.upstream,
     database: settings.NORVO_DATABASE,
@@ -143,18 +168,43 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
   const sessions = new GatewaySessions(now);
   const log = options.log;
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  // Slow clients cannot hold connections open: headers and body within requestMs of the first
+  // byte, checked often enough to hold that bound (node checks every 30 s by default).
+  const serverTimeouts = {
+    headersTimeout: timeouts.requestMs,
+    requestTimeout: timeouts.requestMs,
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(timeouts.requestMs / 10))),
+  };
   const app = Fastify({
     logger: false,
     bodyLimit: GATEWAY_BODY_LIMIT,
     forceCloseConnections: true,
-    trustProxy: options.trustProxy ?? false,
-    // Slow clients cannot hold connections open: the whole request within 30 s, idle keep-alive 5 s.
-    requestTimeout: 30_000,
+    // A count of hops: the socket's peer and the hops after it are the proxies (fastify alone
+    // trusts no hop for a count).
+    trustProxy:
+      typeof options.trustProxy === 'number'
+        ? (
+            (hops: number) => (_addr: string, i: number) =>
+              i < hops
+          )(options.trustProxy)
+        : (options.trustProxy ?? false),
+    requestTimeout: timeouts.requestMs,
     connectionTimeout: 60_000,
-    keepAliveTimeout: 5_000,
+    // Node keeps an idle connection a second past its keep-alive time.
+    keepAliveTimeout: Math.max(1, timeouts.idleMs - 1000),
     routerOptions: { maxParamLength: 200 },
-    ...(options.tls ? { https: { key: options.tls.key, cert: options.tls.cert } } : {}),
+    http: serverTimeouts,
+    ...(options.tls ? { https: { key: options.tls.key, cert: options.tls.cert, ...serverTimeouts } } : {}),
   } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance;
+  // A connection that sends nothing closes after the idle time, as one idle between requests does.
+  app.server.on(options.tls ? 'secureConnection' : 'connection', (socket: Socket) => {
+    const idle = setTimeout(() => socket.destroy(), timeouts.idleMs);
+    idle.unref();
+    socket.once('data', () => clearTimeout(idle));
+    socket.once('close', () => clearTimeout(idle));
+  });
+  const clientOf = (req: FastifyRequest) => clientKey(req.ip);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
@@ -222,11 +272,19 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     async (req: FastifyRequest, reply: FastifyReply) => {
       let id: unknown = null;
       try {
-        if (!limiter.callsClient.take(req.ip)) throw cooldown('requests', [limiter.callsClient, req.ip]);
+        const crossSite = crossSiteRefusal(req, allowedOrigins);
+        if (crossSite) {
+          log?.(`refused: ${crossSite}`);
+          throw new OdooError('odoo.exceptions.AccessDenied', `This request was refused: ${crossSite}.`, {
+            httpStatus: 403,
+          });
+        }
+        const token = sessionTokenFromCookie(req.headers.cookie);
+        const session = sessions.get(token);
+        countCall(req, token, session);
         const parsed = parseRpc(req.body);
         id = parsed.id;
-        const token = sessionTokenFromCookie(req.headers.cookie);
-        const result = await handler(parsed.params, { req, reply, token, session: sessions.get(token) });
+        const result = await handler(parsed.params, { req, reply, token, session });
         sendJson(reply, 200, { jsonrpc: '2.0', id, result: result ?? null });
       } catch (err) {
         if (!(err instanceof OdooError))
@@ -234,6 +292,19 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
         rpcError(reply, id, err);
       }
     };
+
+  const allowedOrigins = new Set((options.allowedOrigins ?? []).map((o) => o.replace(/\/+$/, '').toLowerCase()));
+
+  const countCall = (req: FastifyRequest, token: string | undefined, session: GatewaySession | undefined) => {
+    if (session?.user && token) {
+      const partner = String(session.user.partnerId);
+      const key = sessionKey(token);
+      if (!limiter.callsSession.take(key) || !limiter.callsPartner.take(partner))
+        throw cooldown('requests', [limiter.callsSession, key], [limiter.callsPartner, partner]);
+    } else if (!limiter.callsClient.take(clientOf(req))) {
+      throw cooldown('requests', [limiter.callsClient, clientOf(req)]);
+    }
+  };
 
   const needSession = (session: GatewaySession | undefined): GatewaySession => {
     if (!session)
@@ -279,46 +350,60 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
         password.length > 128
       )
         throw badRequest('mobile and password are texts');
-      // Only failures count: many users behind one address (a carrier's NAT) still sign in.
-      if (limiter.passwordClient.blocked(req.ip) || limiter.passwordMobile.blocked(mobile))
-        throw cooldown('login failures', [limiter.passwordClient, req.ip], [limiter.passwordMobile, mobile]);
-      const found = await partnersOfMobile(upstream, mobile, [
-        'id',
-        'zorq_password',
-        'state',
-        'is_shop',
-        'is_sale_person',
-        'area_id',
-        'distributor_id',
-      ]);
-      if (found.length > 1) {
-        log?.('sign-in refused: a number of several partners');
-        throw sharedMobile();
+      // Only failures count: many users behind one address (a carrier's NAT) still sign in. Each
+      // attempt is reserved before the check, so attempts sent at once cannot pass the allowance.
+      const client = clientOf(req);
+      const byClient = limiter.passwordClient.reserve(client);
+      const byMobile = byClient && limiter.passwordMobile.reserve(mobile);
+      if (!byMobile) {
+        if (byClient) limiter.passwordClient.settle(client, false);
+        log?.('sign-in refused: too many failures');
+        throw cooldown('login failures', [limiter.passwordClient, client], [limiter.passwordMobile, mobile]);
       }
-      const [p] = found;
-      const role = p ? sessionRole(p) : null;
-      const ok =
-        p !== undefined &&
-        role !== null &&
-        typeof p.zorq_password === 'string' &&
-        p.zorq_password !== '' &&
-        sameDigest(password, p.zorq_password);
-      if (!ok) {
-        limiter.passwordClient.failed(req.ip);
-        limiter.passwordMobile.failed(mobile);
-        log?.('sign-in refused');
-        return false;
+      // An error (the upstream lost, a shared number) is no wrong password: it frees the attempt.
+      let outcome: 'error' | 'wrong' | 'right' = 'error';
+      try {
+        const found = await partnersOfMobile(upstream, mobile, [
+          'id',
+          'zorq_password',
+          'state',
+          'is_shop',
+          'is_sale_person',
+          'area_id',
+          'distributor_id',
+        ]);
+        if (found.length > 1) {
+          log?.('sign-in refused: a number of several partners');
+          throw sharedMobile();
+        }
+        const [p] = found;
+        const role = p ? sessionRole(p) : null;
+        const ok =
+          p !== undefined &&
+          role !== null &&
+          typeof p.zorq_password === 'string' &&
+          p.zorq_password !== '' &&
+          sameDigest(password, p.zorq_password);
+        if (!ok) {
+          outcome = 'wrong';
+          log?.('sign-in refused');
+          return false;
+        }
+        outcome = 'right';
+        const user: SignedInUser = {
+          partnerId: p.id as number,
+          role,
+          areaId: m2oId(p.area_id),
+          distributorId: m2oId(p.distributor_id),
+        };
+        const opened = sessions.open(token, user);
+        setSession(req, reply, opened.token, opened.session);
+        return { partner_id: user.partnerId, user_type: user.role };
+      } finally {
+        limiter.passwordClient.settle(client, outcome === 'wrong');
+        if (outcome === 'right') limiter.passwordMobile.reset(mobile);
+        else limiter.passwordMobile.settle(mobile, outcome === 'wrong');
       }
-      limiter.passwordMobile.reset(mobile);
-      const user: SignedInUser = {
-        partnerId: p.id as number,
-        role,
-        areaId: m2oId(p.area_id),
-        distributorId: m2oId(p.distributor_id),
-      };
-      const opened = sessions.open(token, user);
-      setSession(req, reply, opened.token, opened.session);
-      return { partner_id: user.partnerId, user_type: user.role };
     }),
   );
 
@@ -326,7 +411,8 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     GATEWAY_ROUTES.phone,
     rpcRoute(async (params, { req, session }) => {
       const s = needSession(session);
-      if (!limiter.phoneClient.take(req.ip)) throw cooldown('verifications', [limiter.phoneClient, req.ip]);
+      if (!limiter.phoneClient.take(clientOf(req)))
+        throw cooldown('verifications', [limiter.phoneClient, clientOf(req)]);
       let phone: string;
       try {
         phone = await verifiedPhoneNumber(params.id_token, {
@@ -421,8 +507,8 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       upstream,
       now,
       countLookup: (mobile) => {
-        if (!limiter.lookupClient.take(req.ip) || !limiter.lookupMobile.take(mobile))
-          throw cooldown('look-ups', [limiter.lookupClient, req.ip], [limiter.lookupMobile, mobile]);
+        if (!limiter.lookupClient.take(clientOf(req)) || !limiter.lookupMobile.take(mobile))
+          throw cooldown('look-ups', [limiter.lookupClient, clientOf(req)], [limiter.lookupMobile, mobile]);
       },
     });
     log?.(`call_kw ${model}.${method} allowed`);
@@ -435,7 +521,9 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
   // Public pictures, without any cookie of the app going upstream.
   app.get('/web/public/image/*', async (req, reply) => {
     const path = req.url.split('?')[0];
-    if (path.length > 512 || !/^\/web\/public\/image\/[A-Za-z0-9._-]+\/[A-Za-z0-9._-]+$/.test(path))
+    // Two plain names: a dot segment would lead the upstream out of the public pictures.
+    const names = path.split('/').slice(4);
+    if (path.length > 512 || names.length !== 2 || names.some((n) => !/^[A-Za-z0-9._-]+$/.test(n) || /^\.+$/.test(n)))
       return void reply.code(404).type('text/plain').send('Not Found');
     let res: Response;
     try {
@@ -464,7 +552,7 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
   for (const prefix of ['/identitytoolkit.googleapis.com/*', '/securetoken.googleapis.com/*', '/emulator/*']) {
     app.all(prefix, (req, reply) => {
       if (!emulator) return void sendJson(reply, 404, { error: { code: 404, message: 'Not Found' } });
-      if (/sendVerificationCode/.test(req.url) && !limiter.codeClient.take(req.ip)) {
+      if (/sendVerificationCode/.test(req.url) && !limiter.codeClient.take(clientOf(req))) {
         return void sendJson(reply, 429, { error: { code: 429, message: 'TOO_MANY_ATTEMPTS_TRY_LATER' } });
       }
       return forward(req, reply, emulator, (r) =>

@@ -34,6 +34,8 @@ export interface GatewaySession {
 }
 
 const digest = (token: string) => createHash('sha256').update(token).digest('base64url');
+/** What a session is known by where its cookie value must not be kept (counters, logs). */
+export const sessionKey = digest;
 
 export function sessionTokenFromCookie(header: string | undefined): string | undefined {
   if (!header) return undefined;
