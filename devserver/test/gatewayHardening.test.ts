@@ -1,6 +1,7 @@
 // What an attacker tries against the gateway: guessing passwords faster than they are counted,
 // wiping locks, forging the client address, calling from another site's page, holding
-// connections open, odd token key ids and paths, and what a carrier's NAT asks of the limits.
+// connections open, odd token key ids and paths, and what a carrier's NAT asks of the limits;
+// and what runs it: the health routes and a stop that finishes what is in flight.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createSign, generateKeyPairSync } from 'node:crypto';
@@ -226,6 +227,68 @@ describe('connections', () => {
   );
 });
 
+/** A real upstream that notes the paths reaching it and answers each when `answer` is called. */
+async function heldUpstream() {
+  const reached: string[] = [];
+  const waiting: http.ServerResponse[] = [];
+  let arrived: () => void = () => {};
+  const server = http.createServer((req, res) => {
+    reached.push(req.url ?? '');
+    if (req.url?.startsWith('/web/public/image/hold/')) {
+      waiting.push(res);
+      arrived();
+    } else res.writeHead(200, { 'Content-Type': 'image/png' }).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    reached,
+    arrival: () => new Promise<void>((resolve) => (arrived = resolve)),
+    answer: () => waiting.splice(0).forEach((res) => res.writeHead(200, { 'Content-Type': 'image/png' }).end('png')),
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
+const getStatus = (port: number, path: string) =>
+  new Promise<number>((resolve, reject) =>
+    http
+      .get({ host: '127.0.0.1', port, path, agent: false }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+      .on('error', reject),
+  );
+
+describe('running it', () => {
+  it('answers alive at /healthz, and ready at /readyz only while the upstream answers', async () => {
+    const g = await gatewayWith();
+    const lost = await gatewayWith({ upstream: 'http://127.0.0.1:9' });
+    expect([await getStatus(g.port, '/healthz'), await getStatus(g.port, '/readyz')]).toEqual([200, 200]);
+    expect([await getStatus(lost.port, '/healthz'), await getStatus(lost.port, '/readyz')]).toEqual([200, 503]);
+  });
+
+  it('finishes a request in flight when it stops, and takes no new one', async () => {
+    const held = await heldUpstream();
+    try {
+      const g = await startGateway({
+        upstream: held.url,
+        dist: null,
+        env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD },
+      });
+      const arrival = held.arrival();
+      const inFlight = getStatus(g.port, '/web/public/image/hold/1');
+      await arrival;
+      const stopped = g.close();
+      await expect(getStatus(g.port, '/healthz')).rejects.toThrow();
+      held.answer();
+      expect(await inFlight).toBe(200);
+      await stopped;
+    } finally {
+      await held.close();
+    }
+  });
+});
+
 describe('odd names', () => {
   const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const pem = keys.publicKey.export({ type: 'spki', format: 'pem' }).toString();
@@ -256,28 +319,14 @@ describe('odd names', () => {
     '/web/public/image/.../x/y',
     '/web/public/image/product.product/k1',
   ])('sends %s to the upstream only as a picture', async (path) => {
-    // An upstream that notes what reaches it.
-    const reached: string[] = [];
-    const recorder = http.createServer((req, res) => {
-      reached.push(req.url ?? '');
-      res.writeHead(200, { 'Content-Type': 'image/png' }).end();
-    });
-    await new Promise<void>((resolve) => recorder.listen(0, '127.0.0.1', resolve));
+    const held = await heldUpstream();
     try {
-      const g = await gatewayWith({ upstream: `http://127.0.0.1:${(recorder.address() as AddressInfo).port}` });
-      const status = await new Promise<number>((resolve, reject) =>
-        http
-          .get({ host: '127.0.0.1', port: g.port, path }, (res) => {
-            res.resume();
-            resolve(res.statusCode ?? 0);
-          })
-          .on('error', reject),
-      );
+      const g = await gatewayWith({ upstream: held.url });
       const picture = !path.split('/').some((n) => /^\.+$/.test(n));
-      expect(status).toBe(picture ? 200 : 404);
-      expect(reached).toEqual(picture ? [path] : []);
+      expect(await getStatus(g.port, path)).toBe(picture ? 200 : 404);
+      expect(held.reached).toEqual(picture ? [path] : []);
     } finally {
-      await new Promise((resolve) => recorder.close(resolve));
+      await held.close();
     }
   });
 });

@@ -179,7 +179,8 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
   const app = Fastify({
     logger: false,
     bodyLimit: GATEWAY_BODY_LIMIT,
-    forceCloseConnections: true,
+    // A stop (SIGTERM) ends idle connections and lets the requests in flight finish.
+    forceCloseConnections: 'idle',
     // A count of hops: the socket's peer and the hops after it are the proxies (fastify alone
     // trusts no hop for a count).
     trustProxy:
@@ -543,6 +544,21 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     reply.send(Buffer.from(await res.arrayBuffer()));
   });
   app.get('/web/health', (_req, reply) => sendJson(reply, 200, { status: 'pass' }));
+  // For the load balancer: alive (the process answers), and ready (the upstream Odoo answers).
+  app.get('/healthz', (_req, reply) => sendJson(reply, 200, { status: 'pass' }));
+  app.get('/readyz', async (_req, reply) => {
+    const upstreamOk = await fetch(`${upstream.base}/web/webclient/version_info`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"jsonrpc":"2.0","method":"call","params":{}}',
+      redirect: 'manual',
+      signal: AbortSignal.timeout(Math.min(5_000, options.upstreamTimeoutMs ?? 30_000)),
+    }).then(
+      (res) => res.ok,
+      () => false,
+    );
+    sendJson(reply, upstreamOk ? 200 : 503, { status: upstreamOk ? 'pass' : 'fail', checks: { upstream: upstreamOk } });
+  });
 
   const emulator = options.authEmulator
     ? /^https?:\/\//.test(options.authEmulator)
