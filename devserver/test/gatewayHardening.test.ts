@@ -88,35 +88,21 @@ describe('the client address behind a proxy', () => {
       limits: { lookupClient: { max: 3, windowMs: 60_000, cooldownMs: 60_000 } },
     });
     const app = await new App(g.url).connect();
-    const answers = [];
-    for (let i = 0; i < 5; i++) {
-      const forwarded = [`198.51.100.${i}`, ...proxies].join(', ');
-      answers.push(
-        await app.post(
-          '/web/dataset/call_kw',
-          {
-            model: 'res.partner',
-            method: 'search_read',
-            args: [],
-            kwargs: { domain: [['mobile', '=', `910000000${i}`]], fields: ['id'] },
-          },
-          { 'X-Forwarded-For': forwarded },
-        ),
-      );
-    }
-    // Another client behind the same proxies is counted apart.
-    answers.push(
-      await app.post(
+    const lookup = (n: number, forwarded: string[]) =>
+      app.post(
         '/web/dataset/call_kw',
         {
           model: 'res.partner',
           method: 'search_read',
           args: [],
-          kwargs: { domain: [['mobile', '=', '9100000009']], fields: ['id'] },
+          kwargs: { domain: [['mobile', '=', `910000000${n}`]], fields: ['id'] },
         },
-        { 'X-Forwarded-For': ['203.0.113.99', ...proxies.slice(1)].join(', ') },
-      ),
-    );
+        { 'X-Forwarded-For': forwarded.join(', ') },
+      );
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push(await lookup(i, [`198.51.100.${i}`, ...proxies]));
+    // Another client behind the same proxies is counted apart.
+    answers.push(await lookup(9, ['203.0.113.99', ...proxies.slice(1)]));
     expect(answers.map((a) => (a.error ? 'refused' : 'answered'))).toEqual([
       'answered',
       'answered',
@@ -286,6 +272,35 @@ describe('running it', () => {
     } finally {
       await held.close();
     }
+  });
+});
+
+describe('the log', () => {
+  it('is JSON lines with a request id and the refusing rule, and never a password, cookie or secret', async () => {
+    const lines: string[] = [];
+    const g = await gatewayWith({ log: (line) => lines.push(line) });
+    const app = await new App(g.url).connect();
+    expect((await app.post(GATEWAY_ROUTES.signIn, { mobile: '9000000001', password: 'Wr0ng-Typed!' })).result).toBe(
+      false,
+    );
+    await app.signIn('9000000001', 'shop@123');
+    const form = await app.post('/web/dataset/call_kw', {}, { 'Content-Type': 'text/plain' });
+    expect(form.status).toBe(403);
+    const cookie = app.cookie!.split('=')[1];
+    const records = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    // Every line but the one saying where it listens belongs to a request.
+    expect(records.filter((r) => r.reqId === undefined).map((r) => r.msg)).toEqual([
+      expect.stringMatching(/^Server listening/),
+    ]);
+    expect(records).toContainEqual(expect.objectContaining({ rule: 'wrong password' }));
+    expect(records).toContainEqual(
+      expect.objectContaining({
+        refused: 'odoo.exceptions.AccessDenied',
+        rule: expect.stringMatching(/only JSON bodies/),
+      }),
+    );
+    for (const secret of ['Wr0ng-Typed!', 'shop@123', cookie, SERVICE_PASSWORD])
+      expect(lines.filter((line) => line.includes(secret))).toEqual([]);
   });
 });
 

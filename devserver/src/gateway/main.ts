@@ -47,7 +47,7 @@ const OPTIONS = {
     ],
     read: text,
   },
-  log: { help: ['one line per request (never with values)'] },
+  log: { help: ['JSON log lines on stdout (never a value, cookie or password)'] },
 } satisfies CliTable;
 
 export const GATEWAY_USAGE = usage(

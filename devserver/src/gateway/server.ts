@@ -89,6 +89,7 @@ export interface GatewayOptions {
   rateLimitEntries?: number;
   /** Upstream request time limit. */
   upstreamTimeoutMs?: number;
+  /** Where the JSON log lines go (one object a line, never a value of a call, a cookie or a password). */
   log?: (line: string) => void;
   now?: () => number;
   /** Firebase's signing certificates by key id (tests); fetched from Google otherwise. */
@@ -177,7 +178,17 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(timeouts.requestMs / 10))),
   };
   const app = Fastify({
-    logger: false,
+    logger: log
+      ? {
+          level: 'info',
+          stream: { write: (line: string) => log(line.trimEnd()) },
+          // Only what says which request it was: no headers (the cookie), no query, no body.
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+            res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
     bodyLimit: GATEWAY_BODY_LIMIT,
     // A stop (SIGTERM) ends idle connections and lets the requests in flight finish.
     forceCloseConnections: 'idle',
@@ -209,15 +220,10 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
-  if (log) {
-    app.addHook('onResponse', (req, reply, done) => {
-      log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
-      done();
-    });
-  }
-
   const rpcError = (reply: FastifyReply, id: unknown, err: unknown) => {
     const { body, httpStatus } = toRpcError(err);
+    // The rule that refused, by the error's kind and words (never a value of the call).
+    reply.request.log.info({ refused: body.data.name, rule: body.data.message, httpStatus }, 'refused');
     // The upstream's traceback and ours stay here.
     body.data.debug = '';
     sendJson(reply, httpStatus, { jsonrpc: '2.0', id, error: body });
@@ -275,7 +281,6 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       try {
         const crossSite = crossSiteRefusal(req, allowedOrigins);
         if (crossSite) {
-          log?.(`refused: ${crossSite}`);
           throw new OdooError('odoo.exceptions.AccessDenied', `This request was refused: ${crossSite}.`, {
             httpStatus: 403,
           });
@@ -358,7 +363,6 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       const byMobile = byClient && limiter.passwordMobile.reserve(mobile);
       if (!byMobile) {
         if (byClient) limiter.passwordClient.settle(client, false);
-        log?.('sign-in refused: too many failures');
         throw cooldown('login failures', [limiter.passwordClient, client], [limiter.passwordMobile, mobile]);
       }
       // An error (the upstream lost, a shared number) is no wrong password: it frees the attempt.
@@ -374,7 +378,6 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
           'distributor_id',
         ]);
         if (found.length > 1) {
-          log?.('sign-in refused: a number of several partners');
           throw sharedMobile();
         }
         const [p] = found;
@@ -387,7 +390,7 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
           sameDigest(password, p.zorq_password);
         if (!ok) {
           outcome = 'wrong';
-          log?.('sign-in refused');
+          req.log.info({ refused: 'sign-in', rule: 'wrong password' }, 'refused');
           return false;
         }
         outcome = 'right';
@@ -512,7 +515,7 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
           throw cooldown('look-ups', [limiter.lookupClient, clientOf(req)], [limiter.lookupMobile, mobile]);
       },
     });
-    log?.(`call_kw ${model}.${method} allowed`);
+    req.log.info({ allowed: `${model}.${method}` }, 'allowed');
     const result = await (allowed.run ? allowed.run() : upstream.call(model, method, allowed.args, allowed.kwargs));
     return allowed.answer ? allowed.answer(result) : result;
   });
