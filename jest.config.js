@@ -47,6 +47,8 @@ const devserver = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/devserver/**/*.test.ts'],
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // jose is published as ES modules only.
+  transformIgnorePatterns: ['/node_modules/(?!jose/)'],
 };
 
 module.exports = {

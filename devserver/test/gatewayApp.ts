@@ -1,4 +1,7 @@
 // An app on the gateway, over real HTTP, for the gateway's tests.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createSign, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { fetch } from 'undici';
 import { GATEWAY_ROUTES } from '../src/gateway/server';
 
@@ -47,4 +50,40 @@ export class App {
     if (!a.result) throw new Error(`sign-in of ${mobile} failed: ${JSON.stringify(a)}`);
     return this;
   }
+}
+
+export const PROJECT = 'demo-norvo';
+
+/**
+ * Signing keys published as a JWK set from 127.0.0.1, as Google publishes Firebase's: `publish`
+ * adds a key (a rotation), `sign` makes an ID token proving `phone` with one of them.
+ */
+export async function servedKeySet() {
+  const keys = new Map<string, KeyObject>();
+  const published: object[] = [];
+  let fetches = 0;
+  const server = http.createServer((_req, res) => {
+    fetches += 1;
+    res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ keys: published }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const publish = (kid: string) => {
+    const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    keys.set(kid, pair.privateKey);
+    published.push({ ...pair.publicKey.export({ format: 'jwk' }), kid, alg: 'RS256', use: 'sig' });
+  };
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/keys`,
+    publish,
+    fetches: () => fetches,
+    /** A token whose header names `kid`, signed with that key (or `key`). */
+    sign(kid: string, phone = '+919000000002', key = keys.get(kid)) {
+      const now = Math.floor(Date.now() / 1000);
+      const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+      const head = `${part({ alg: 'RS256', kid })}.${part({ iss: `https://securetoken.google.com/${PROJECT}`, aud: PROJECT, sub: 'u2', iat: now, exp: now + 3600, auth_time: now, phone_number: phone })}`;
+      const signer = key ?? generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+      return `${head}.${createSign('RSA-SHA256').update(head).sign(signer).toString('base64url')}`;
+    },
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
 }

@@ -4,16 +4,14 @@
 // and what runs it: the health routes and a stop that finishes what is in flight.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createSign, generateKeyPairSync } from 'node:crypto';
 import { startGateway, GATEWAY_ROUTES, type GatewayOptions, type RunningGateway } from '../src/gateway/server';
 import { MAX_ENTRIES, RateLimit } from '../src/gateway/rateLimit';
 import { clientKey } from '../src/gateway/clientAddress';
 import { parseGatewayArgs } from '../src/gateway/main';
 import type { RunningServer } from '../src/server';
 import { rawConnection, SERVICE_PASSWORD, startTestServer } from './helpers';
-import { App } from './gatewayApp';
+import { App, servedKeySet } from './gatewayApp';
 
-const PROJECT = 'demo-norvo';
 const LIFTED = { max: 100_000, windowMs: 60_000, cooldownMs: 1 };
 
 let upstream: RunningServer;
@@ -305,18 +303,18 @@ describe('the log', () => {
 });
 
 describe('odd names', () => {
-  const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const pem = keys.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+  let keySet: Awaited<ReturnType<typeof servedKeySet>>;
+  beforeAll(async () => {
+    keySet = await servedKeySet();
+    keySet.publish('k1');
+  });
+  afterAll(() => keySet?.close());
 
   it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
     'refuses a token whose key id is %s as signed with an unknown key',
     async (kid) => {
-      const g = await gatewayWith({ firebaseCertificates: async () => ({ k1: pem }) });
-      const now = Math.floor(Date.now() / 1000);
-      const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-      const head = `${part({ alg: 'RS256', kid })}.${part({ iss: `https://securetoken.google.com/${PROJECT}`, aud: PROJECT, sub: 'u', iat: now, exp: now + 60, auth_time: now, phone_number: '+919000000002' })}`;
-      const token = `${head}.${createSign('RSA-SHA256').update(head).sign(keys.privateKey).toString('base64url')}`;
-      const a = await (await new App(g.url).connect()).post(GATEWAY_ROUTES.phone, { id_token: token });
+      const g = await gatewayWith({ firebaseKeysUrl: keySet.url });
+      const a = await (await new App(g.url).connect()).post(GATEWAY_ROUTES.phone, { id_token: keySet.sign(kid) });
       expect(a.error.data).toEqual(
         expect.objectContaining({
           name: 'odoo.exceptions.AccessDenied',

@@ -92,8 +92,10 @@ export interface GatewayOptions {
   /** Where the JSON log lines go (one object a line, never a value of a call, a cookie or a password). */
   log?: (line: string) => void;
   now?: () => number;
-  /** Firebase's signing certificates by key id (tests); fetched from Google otherwise. */
-  firebaseCertificates?: () => Promise<Record<string, string>>;
+  /** Where Firebase's signing keys are published (a JWK set); Google's address by default. */
+  firebaseKeysUrl?: string;
+  /** The least time between two fetches of that key set (tests). */
+  firebaseKeysCooldownMs?: number;
 }
 
 export interface RunningGateway {
@@ -423,7 +425,8 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
           projectId: settings.NORVO_FIREBASE_PROJECT_ID,
           emulator: Boolean(options.authEmulator),
           now,
-          certificates: options.firebaseCertificates,
+          keysUrl: options.firebaseKeysUrl,
+          keysCooldownMs: options.firebaseKeysCooldownMs,
         });
       } catch (err) {
         if (err instanceof TokenRefused)
