@@ -1,7 +1,8 @@
 // What an attacker tries against the gateway: guessing passwords faster than they are counted,
 // wiping locks, forging the client address, calling from another site's page, holding
 // connections open, odd token key ids and paths, and what a carrier's NAT asks of the limits;
-// and what runs it: the health routes and a stop that finishes what is in flight.
+// and what runs it: the health routes, a stop that finishes what is in flight, and the upstream
+// calls an order costs.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startGateway, GATEWAY_ROUTES, type GatewayOptions, type RunningGateway } from '../src/gateway/server';
@@ -371,5 +372,98 @@ describe('many users behind one address', () => {
     const visitor = await new App(g.url).connect();
     expect((await areas(visitor)).result).toEqual(expect.any(Array));
     expect(refusedAs(await areas(visitor), TOO_MANY)).toBe(true);
+  });
+});
+
+describe('the upstream calls of an order', () => {
+  it('reads the distributor user once a session and confirms a fresh own order without a read', async () => {
+    // A real proxy in front of the devserver that notes each model call going through.
+    const calls: string[] = [];
+    const proxy = http.createServer(async (req, res) => {
+      const chunks: Buffer[] = [];
+      for await (const chunk of req) chunks.push(chunk as Buffer);
+      const body = Buffer.concat(chunks).toString('utf8');
+      if (req.url?.startsWith('/web/dataset/call_kw')) {
+        const { params } = JSON.parse(body) as { params: { model: string; method: string } };
+        calls.push(`${params.model}.${params.method}`);
+      }
+      const answer = await fetch(upstream.url + req.url, {
+        method: req.method,
+        headers: { 'Content-Type': 'application/json', ...(req.headers.cookie ? { Cookie: req.headers.cookie } : {}) },
+        body: req.method === 'POST' ? body : undefined,
+      });
+      const setCookie = answer.headers.get('set-cookie');
+      res.writeHead(answer.status, {
+        'Content-Type': 'application/json',
+        ...(setCookie ? { 'Set-Cookie': setCookie } : {}),
+      });
+      res.end(await answer.text());
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    try {
+      const g = await gatewayWith({ upstream: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}` });
+      const owner = await (await new App(g.url).connect()).signIn('9000000001', 'shop@123');
+      const [me] = (
+        await owner.post('/web/dataset/call_kw', {
+          model: 'res.partner',
+          method: 'search_read',
+          args: [],
+          kwargs: { domain: [['mobile', '=', '9000000001']], fields: ['id', 'distributor_id'] },
+        })
+      ).result as { id: number; distributor_id: [number, string] }[];
+      const [distUser] = (
+        await owner.post('/web/dataset/call_kw', {
+          model: 'res.users',
+          method: 'search_read',
+          args: [],
+          kwargs: { domain: [['partner_id', '=', me.distributor_id[0]]], fields: ['id'] },
+        })
+      ).result as { id: number }[];
+      const [product] = (
+        await owner.post('/web/dataset/call_kw', {
+          model: 'product.product',
+          method: 'search_read_product',
+          args: [],
+          kwargs: { domain: [], fields: ['id'], limit: 1 },
+        })
+      ).result as { id: number }[];
+      const order = async (ref?: string) => {
+        calls.length = 0;
+        const values = {
+          partner_id: me.id,
+          user_id: distUser.id,
+          order_line: [[0, 0, { product_id: product.id, name: 'Item', product_uom_qty: 1 }]],
+          ...(ref ? { client_order_ref: ref } : {}),
+        };
+        const created = await owner.post('/web/dataset/call_kw', {
+          model: 'sale.order',
+          method: 'create',
+          args: [values],
+          kwargs: {},
+        });
+        const confirmed = await owner.post('/web/dataset/call_kw', {
+          model: 'sale.order',
+          method: 'action_confirm',
+          args: [[created.result]],
+          kwargs: {},
+        });
+        expect(confirmed.result).toBe(true);
+        return [...calls];
+      };
+      expect(await order('cart-1')).toEqual([
+        'res.users.search_read',
+        'sale.order.search_read',
+        'sale.order.create',
+        'sale.order.action_confirm',
+      ]);
+      expect(await order('cart-2')).toEqual([
+        'sale.order.search_read',
+        'sale.order.create',
+        'sale.order.action_confirm',
+      ]);
+      expect(await order()).toEqual(['sale.order.create', 'sale.order.action_confirm']);
+    } finally {
+      await new Promise((resolve) => proxy.close(resolve));
+    }
   });
 });

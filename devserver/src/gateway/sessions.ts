@@ -31,7 +31,17 @@ export interface GatewaySession {
   user: SignedInUser | null;
   /** The mobile number (without +91) a checked Firebase ID token proved, and until when. */
   phone: { mobile: string; until: number } | null;
+  /** What the session has proved already, so it is not read again at each order. */
+  known?: {
+    /** The server user of the partner's distributor (null: none). */
+    distributorUserId?: number | null;
+    /** Orders this session created and has not confirmed or cancelled yet, newest last. */
+    createdOrders?: number[];
+  };
 }
+
+/** Orders a session keeps as its own fresh ones. */
+export const KEPT_CREATED_ORDERS = 20;
 
 const digest = (token: string) => createHash('sha256').update(token).digest('base64url');
 /** What a session is known by where its cookie value must not be kept (counters, logs). */
