@@ -5,6 +5,7 @@
 // calls an order costs.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { fetch } from 'undici';
 import { startGateway, GATEWAY_ROUTES, type GatewayOptions, type RunningGateway } from '../src/gateway/server';
 import { MAX_ENTRIES, RateLimit } from '../src/gateway/rateLimit';
 import { clientKey } from '../src/gateway/clientAddress';
@@ -250,6 +251,29 @@ describe('running it', () => {
     const lost = await gatewayWith({ upstream: 'http://127.0.0.1:9' });
     expect([await getStatus(g.port, '/healthz'), await getStatus(g.port, '/readyz')]).toEqual([200, 200]);
     expect([await getStatus(lost.port, '/healthz'), await getStatus(lost.port, '/readyz')]).toEqual([200, 503]);
+  });
+
+  it('counts requests by route and outcome, refusals, upstream time and sessions on its metrics port', async () => {
+    const g = await gatewayWith({ metricsPort: 0 });
+    const app = await new App(g.url).connect();
+    await app.post('/web/dataset/call_kw', { model: 'res.users', method: 'write', args: [[1], {}], kwargs: {} });
+    await app.post('/web/dataset/call_kw', {
+      model: 'zorq.area',
+      method: 'search_read',
+      args: [],
+      kwargs: { fields: ['id'] },
+    });
+    const text = await (await fetch(g.metricsUrl!)).text();
+    for (const line of [
+      /^gateway_requests_total\{route="\/web\/dataset\/call_kw",outcome="refused"\} 1$/m,
+      /^gateway_requests_total\{route="\/web\/dataset\/call_kw",outcome="ok"\} 1$/m,
+      /^gateway_refusals_total\{rule="odoo.exceptions.AccessError"\} 1$/m,
+      /^gateway_upstream_seconds_count\{call="zorq.area.search_read",answered="true"\} 1$/m,
+      /^gateway_sessions_active 1$/m,
+    ])
+      expect(text).toMatch(line);
+    // Not on the public port.
+    expect(await (await fetch(`${g.url}/metrics`)).text()).not.toContain('gateway_requests_total');
   });
 
   it('finishes a request in flight when it stops, and takes no new one', async () => {

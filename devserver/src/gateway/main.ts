@@ -47,6 +47,8 @@ const OPTIONS = {
     ],
     read: text,
   },
+  'metrics-port': { value: '<port>', help: ['serve Prometheus metrics at /metrics on this port'], read: port },
+  'metrics-host': { value: '<addr>', help: ['... of this address (default 127.0.0.1)'], read: text },
   log: { help: ['JSON log lines on stdout (never a value, cookie or password)'] },
 } satisfies CliTable;
 
@@ -66,6 +68,8 @@ export interface GatewayCli {
   trustProxy?: number | string;
   allowedOrigins: string[];
   authEmulator?: string;
+  metricsPort?: number;
+  metricsHost: string;
   log: boolean;
   help: boolean;
 }
@@ -84,6 +88,8 @@ export function parseGatewayArgs(argv: string[]): GatewayCli {
     trustProxy: given['trust-proxy'],
     allowedOrigins: given['allow-origin'] ?? [],
     authEmulator: given['auth-emulator'],
+    metricsPort: given['metrics-port'],
+    metricsHost: given['metrics-host'] ?? '127.0.0.1',
     log: given.log ?? false,
     help: given.help,
   };
@@ -104,9 +110,12 @@ async function main(): Promise<void> {
     trustProxy: opts.trustProxy,
     allowedOrigins: opts.allowedOrigins,
     authEmulator: opts.authEmulator,
+    metricsPort: opts.metricsPort,
+    metricsHost: opts.metricsHost,
     log: opts.log ? (line) => console.log(line) : undefined,
   });
   console.log(`listening on ${gateway.url}`);
+  if (gateway.metricsUrl) console.log(`metrics on ${gateway.metricsUrl}`);
   console.log(`Gateway to ${opts.upstream}: only the app's calls are forwarded.`);
   const problem = await gateway.checkUpstream();
   if (problem)

@@ -15,6 +15,7 @@ import { verifiedPhoneNumber, TokenRefused } from './firebaseToken';
 import { RateLimit, type Allowance } from './rateLimit';
 import { clientKey } from './clientAddress';
 import { crossSiteRefusal } from './origin';
+import { GatewayMetrics, type Outcome } from './metrics';
 import { mobileDigits } from '../mobile';
 import { allowedCall, m2oId, partnersOfMobile, refused, sessionRole, sharedMobile, type ModelCall } from './rules';
 import {
@@ -85,6 +86,9 @@ export interface GatewayOptions {
   allowedOrigins?: string[];
   timeouts?: Partial<typeof DEFAULT_TIMEOUTS>;
   limits?: Partial<typeof DEFAULT_LIMITS>;
+  /** Serve Prometheus metrics at /metrics on this port (0: a free one) of metricsHost (127.0.0.1); none without it. */
+  metricsPort?: number;
+  metricsHost?: string;
   /** Keys each limit counts at once (tests). */
   rateLimitEntries?: number;
   /** Upstream request time limit. */
@@ -103,6 +107,8 @@ export interface RunningGateway {
   port: number;
   app: FastifyInstance;
   sessions: GatewaySessions;
+  /** Where the metrics are served, when they are. */
+  metricsUrl?: string;
   /** Logs in to the upstream as the service account; the failure's text, or undefined. */
   checkUpstream(): Promise<string | undefined>;
   close(): Promise<void>;
@@ -167,8 +173,12 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     login: SERVICE_LOGIN,
     password: servicePassword,
     timeoutMs: options.upstreamTimeoutMs ?? 30_000,
+    observe: (what, seconds, answered) => metrics.upstreamCall(what, seconds, answered),
   });
   const sessions = new GatewaySessions(now);
+  const metrics = new GatewayMetrics(() => sessions.size);
+  // How each request ended, for the metrics: an RPC refusal is answered with HTTP 200 too.
+  const outcomes = new WeakMap<FastifyRequest, Outcome>();
   const log = options.log;
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -222,8 +232,18 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
+  app.addHook('onResponse', (req, reply, done) => {
+    const status = reply.statusCode;
+    const outcome = outcomes.get(req) ?? (status >= 500 ? 'error' : status >= 400 ? 'refused' : 'ok');
+    metrics.request(req.routeOptions.url ?? 'other', outcome);
+    done();
+  });
+
   const rpcError = (reply: FastifyReply, id: unknown, err: unknown) => {
     const { body, httpStatus } = toRpcError(err);
+    const refusal = httpStatus < 500 && !body.data.name.startsWith('builtins.');
+    outcomes.set(reply.request, refusal ? 'refused' : 'error');
+    if (refusal) metrics.refused(body.data.name);
     // The rule that refused, by the error's kind and words (never a value of the call).
     reply.request.log.info({ refused: body.data.name, rule: body.data.message, httpStatus }, 'refused');
     // The upstream's traceback and ours stay here.
@@ -604,16 +624,23 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
+  const metricsServer =
+    options.metricsPort === undefined
+      ? undefined
+      : await metrics.serve(options.metricsPort, options.metricsHost ?? '127.0.0.1');
   return {
     url: `${options.tls ? 'https' : 'http'}://${options.host ?? '127.0.0.1'}:${port}`,
     port,
     app,
     sessions,
+    metricsUrl: metricsServer?.url,
     checkUpstream: () =>
       upstream.login().then(
         () => undefined,
         (err: unknown) => (err instanceof Error ? err.message : String(err)),
       ),
-    close: () => app.close(),
+    close: async () => {
+      await Promise.all([app.close(), metricsServer?.close()]);
+    },
   };
 }
