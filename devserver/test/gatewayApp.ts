@@ -54,6 +54,10 @@ export class App {
 
 export const PROJECT = 'demo-norvo';
 
+/** A call any session may make: the sales areas. */
+export const areas = (app: App) =>
+  app.post('/web/dataset/call_kw', { model: 'zorq.area', method: 'search_read', args: [], kwargs: { fields: ['id'] } });
+
 /**
  * Signing keys published as a JWK set from 127.0.0.1, as Google publishes Firebase's: `publish`
  * adds a key (a rotation), `sign` makes an ID token proving `phone` with one of them.

@@ -12,7 +12,7 @@ import { clientKey } from '../src/gateway/clientAddress';
 import { parseGatewayArgs } from '../src/gateway/main';
 import type { RunningServer } from '../src/server';
 import { rawConnection, SERVICE_PASSWORD, startTestServer } from './helpers';
-import { App, servedKeySet } from './gatewayApp';
+import { App, areas, servedKeySet } from './gatewayApp';
 
 const LIFTED = { max: 100_000, windowMs: 60_000, cooldownMs: 1 };
 
@@ -381,13 +381,6 @@ describe('many users behind one address', () => {
     });
     const owner = await (await new App(g.url).connect()).signIn('9000000001', 'shop@123');
     const sales = await (await new App(g.url).connect()).signIn('9000000101', 'sales@123');
-    const areas = (app: App) =>
-      app.post('/web/dataset/call_kw', {
-        model: 'zorq.area',
-        method: 'search_read',
-        args: [],
-        kwargs: { fields: ['id'] },
-      });
     for (const app of [owner, sales]) {
       for (let i = 0; i < 5; i++) expect((await areas(app)).result).toEqual(expect.any(Array));
       expect(refusedAs(await areas(app), TOO_MANY)).toBe(true);

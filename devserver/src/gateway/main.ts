@@ -47,6 +47,14 @@ const OPTIONS = {
     ],
     read: text,
   },
+  redis: {
+    value: '<url>',
+    help: ['sessions, limits and locks in this Redis, shared by', 'gateways (or NORVO_GATEWAY_REDIS); memory without'],
+    read: (value: string, flag: string) => {
+      if (!/^rediss?:\/\/[^/]+/.test(value)) throw new Error(`${flag} takes a redis:// or rediss:// URL`);
+      return value;
+    },
+  },
   'metrics-port': { value: '<port>', help: ['serve Prometheus metrics at /metrics on this port'], read: port },
   'metrics-host': { value: '<addr>', help: ['... of this address (default 127.0.0.1)'], read: text },
   log: { help: ['JSON log lines on stdout (never a value, cookie or password)'] },
@@ -55,7 +63,7 @@ const OPTIONS = {
 export const GATEWAY_USAGE = usage(
   'Usage: npm run gateway -- --upstream <url> [options]',
   OPTIONS,
-  'Environment: NORVO_SERVICE_PASSWORD (required), NORVO_DATABASE, NORVO_FIREBASE_PROJECT_ID.',
+  'Environment: NORVO_SERVICE_PASSWORD (required), NORVO_DATABASE, NORVO_FIREBASE_PROJECT_ID, NORVO_GATEWAY_REDIS.',
 );
 
 export interface GatewayCli {
@@ -70,6 +78,7 @@ export interface GatewayCli {
   authEmulator?: string;
   metricsPort?: number;
   metricsHost: string;
+  redis?: string;
   log: boolean;
   help: boolean;
 }
@@ -89,6 +98,7 @@ export function parseGatewayArgs(argv: string[]): GatewayCli {
     allowedOrigins: given['allow-origin'] ?? [],
     authEmulator: given['auth-emulator'],
     metricsPort: given['metrics-port'],
+    redis: given.redis,
     metricsHost: given['metrics-host'] ?? '127.0.0.1',
     log: given.log ?? false,
     help: given.help,
@@ -111,6 +121,7 @@ async function main(): Promise<void> {
     allowedOrigins: opts.allowedOrigins,
     authEmulator: opts.authEmulator,
     metricsPort: opts.metricsPort,
+    redis: opts.redis,
     metricsHost: opts.metricsHost,
     log: opts.log ? (line) => console.log(line) : undefined,
   });

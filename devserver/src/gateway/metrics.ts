@@ -28,13 +28,13 @@ export class GatewayMetrics {
     registers: [this.registry],
   });
 
-  constructor(sessionsActive: () => number) {
+  constructor(sessionsActive: () => number | Promise<number>) {
     new Gauge({
       name: 'gateway_sessions_active',
       help: 'Sessions the gateway holds',
       registers: [this.registry],
-      collect() {
-        this.set(sessionsActive());
+      async collect() {
+        this.set(await sessionsActive());
       },
     });
     collectDefaultMetrics({ register: this.registry });

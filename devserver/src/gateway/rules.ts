@@ -1,7 +1,6 @@
 // The allow-list: the only model calls the gateway forwards, each with its model, method,
 // fields, domain shape and values, checked against the signed-in user of the session. A call
 // that matches no rule is refused with Odoo's AccessError and never reaches the upstream.
-import { createLocks } from '../../../src/platform/tabHub';
 import { locationFault, quantityFault } from '../bounds';
 import { accessError, OdooError, validationError } from '../errors';
 import { mobileDigits, mobileSearchPattern } from '../mobile';
@@ -31,7 +30,9 @@ export interface RuleContext {
   session: GatewaySession;
   upstream: Upstream;
   /** Counts one mobile-number lookup for the client and the number; throws when cooling down. */
-  countLookup(mobile: string): void;
+  countLookup(mobile: string): Promise<void>;
+  /** Named locks: a name's work runs one after another (across gateways sharing Redis). */
+  locks: <T>(name: string, work: () => Promise<T>) => Promise<T>;
   now(): number;
 }
 
@@ -261,8 +262,7 @@ const ownOrders = (user: SignedInUser): [string, string, number] => [
 ];
 
 // Creates under one order key (or of one mobile number) run one after another, so two that
-// race find each other: the app's own named locks, within this process.
-const oncePerKey = createLocks();
+// race find each other: the context's named locks (this process's, or shared in Redis).
 
 /**
  * A create under an order key answers the user's order already stored under it (the lowest
@@ -273,7 +273,7 @@ function createOncePerKey(ctx: RuleContext, user: SignedInUser, ref: string, for
   return {
     ...forward,
     run: () =>
-      oncePerKey(`${user.partnerId}\u0000${ref}`, async () => {
+      ctx.locks(`${user.partnerId}\u0000${ref}`, async () => {
         const stored = await ctx.upstream.searchRead<{ id: number }>(
           'sale.order',
           [['client_order_ref', '=', ref], ownOrders(user), ['state', '!=', 'cancel']],
@@ -293,7 +293,7 @@ function createWithFreeMobile(ctx: RuleContext, v: Record<string, unknown>, forw
   return {
     ...forward,
     run: () =>
-      oncePerKey(`mobile\u0000${mobileDigits(mobile)}`, async () => {
+      ctx.locks(`mobile\u0000${mobileDigits(mobile)}`, async () => {
         await checkMobileFree(ctx, mobile);
         return ctx.upstream.call('res.partner', 'create', forward.args, forward.kwargs);
       }),
@@ -405,7 +405,7 @@ const RULES: Record<string, Rule[]> = {
       if (call.kwargs.offset !== undefined || (call.kwargs.limit !== undefined && call.kwargs.limit !== 1))
         throw refused('one partner per number');
       const mobile = (call.kwargs.domain as unknown[][])[0][2] as string;
-      ctx.countLookup(mobile);
+      await ctx.countLookup(mobile);
       return {
         args: [],
         kwargs: { domain: call.kwargs.domain, fields: f, limit: 1, context: safeContext(call.kwargs) },

@@ -13,6 +13,8 @@ import { forward } from '../web/forward';
 import { registerWebBuild } from '../web/static';
 import { verifiedPhoneNumber, TokenRefused } from './firebaseToken';
 import { RateLimit, type Allowance } from './rateLimit';
+import { redisState, type Limiter, type Locks, type SessionStore } from './sharedState';
+import { createLocks } from '../../../src/platform/tabHub';
 import { clientKey } from './clientAddress';
 import { crossSiteRefusal } from './origin';
 import { GatewayMetrics, type Outcome } from './metrics';
@@ -96,6 +98,8 @@ export interface GatewayOptions {
   /** Where the JSON log lines go (one object a line, never a value of a call, a cookie or a password). */
   log?: (line: string) => void;
   now?: () => number;
+  /** Sessions, limits and create locks in this Redis, shared by gateways (NORVO_GATEWAY_REDIS too); memory without. */
+  redis?: string;
   /** Where Firebase's signing keys are published (a JWK set); Google's address by default. */
   firebaseKeysUrl?: string;
   /** The least time between two fetches of that key set (tests). */
@@ -106,7 +110,9 @@ export interface RunningGateway {
   url: string;
   port: number;
   app: FastifyInstance;
-  sessions: GatewaySessions;
+  sessions: SessionStore;
+  /** Resolves once the shared state answers (at once without Redis). */
+  sharedReady(): Promise<void>;
   /** Where the metrics are served, when they are. */
   metricsUrl?: string;
   /** Logs in to the upstream as the service account; the failure's text, or undefined. */
@@ -117,9 +123,9 @@ export interface RunningGateway {
 type Params = Record<string, unknown>;
 
 // The error carries the wait of the longest of the limits that refused.
-const cooldown = (what: string, ...waits: [RateLimit, string][]) =>
+const cooldown = async (what: string, ...waits: [Limiter, string][]) =>
   new OdooError('odoo.exceptions.AccessDenied', `Too many ${what}, please wait a bit before trying again.`, {
-    retryAfterMs: Math.max(0, ...waits.map(([limit, key]) => limit.retryAfterMs(key))),
+    retryAfterMs: Math.max(0, ...(await Promise.all(waits.map(([limit, key]) => limit.retryAfterMs(key))))),
   });
 const md5Hex = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -164,9 +170,16 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
   const settings = readSettings(env);
   const now = options.now ?? Date.now;
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const redisUrl = options.redis ?? env.NORVO_GATEWAY_REDIS;
+  const state = redisUrl
+    ? redisState(redisUrl, now, (err) => app.log.warn({ redis: err.message }, 'redis unreachable'))
+    : undefined;
   const limiter = Object.fromEntries(
-    Object.entries(limits).map(([k, a]) => [k, new RateLimit(a, now, options.rateLimitEntries)]),
-  ) as Record<keyof typeof DEFAULT_LIMITS, RateLimit>;
+    Object.entries(limits).map(([k, a]) => [
+      k,
+      state ? state.limiter(k, a) : new RateLimit(a, now, options.rateLimitEntries),
+    ]),
+  ) as Record<keyof typeof DEFAULT_LIMITS, Limiter>;
   const upstream = new Upstream({
     url: options.upstream,
     database: settings.NORVO_DATABASE,
@@ -175,8 +188,9 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     timeoutMs: options.upstreamTimeoutMs ?? 30_000,
     observe: (what, seconds, answered) => metrics.upstreamCall(what, seconds, answered),
   });
-  const sessions = new GatewaySessions(now);
-  const metrics = new GatewayMetrics(() => sessions.size);
+  const sessions: SessionStore = state?.sessions ?? new GatewaySessions(now);
+  const locks: Locks = state?.locks ?? createLocks();
+  const metrics = new GatewayMetrics(() => sessions.count());
   // How each request ended, for the metrics: an RPC refusal is answered with HTTP 200 too.
   const outcomes = new WeakMap<FastifyRequest, Outcome>();
   const log = options.log;
@@ -308,11 +322,14 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
           });
         }
         const token = sessionTokenFromCookie(req.headers.cookie);
-        const session = sessions.get(token);
-        countCall(req, token, session);
+        const session = await sessions.get(token);
+        await countCall(req, token, session);
         const parsed = parseRpc(req.body);
         id = parsed.id;
+        const before = session && JSON.stringify(session);
         const result = await handler(parsed.params, { req, reply, token, session });
+        // What the call changed on the session (a phone proof, what it proved) is kept for the next.
+        if (token && session && JSON.stringify(session) !== before) await sessions.save(token, session);
         sendJson(reply, 200, { jsonrpc: '2.0', id, result: result ?? null });
       } catch (err) {
         if (!(err instanceof OdooError))
@@ -323,14 +340,14 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
 
   const allowedOrigins = new Set((options.allowedOrigins ?? []).map((o) => o.replace(/\/+$/, '').toLowerCase()));
 
-  const countCall = (req: FastifyRequest, token: string | undefined, session: GatewaySession | undefined) => {
+  const countCall = async (req: FastifyRequest, token: string | undefined, session: GatewaySession | undefined) => {
     if (session?.user && token) {
       const partner = String(session.user.partnerId);
       const key = sessionKey(token);
-      if (!limiter.callsSession.take(key) || !limiter.callsPartner.take(partner))
-        throw cooldown('requests', [limiter.callsSession, key], [limiter.callsPartner, partner]);
-    } else if (!limiter.callsClient.take(clientOf(req))) {
-      throw cooldown('requests', [limiter.callsClient, clientOf(req)]);
+      if (!(await limiter.callsSession.take(key)) || !(await limiter.callsPartner.take(partner)))
+        throw await cooldown('requests', [limiter.callsSession, key], [limiter.callsPartner, partner]);
+    } else if (!(await limiter.callsClient.take(clientOf(req)))) {
+      throw await cooldown('requests', [limiter.callsClient, clientOf(req)]);
     }
   };
 
@@ -351,7 +368,7 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
         throw new OdooError('odoo.exceptions.AccessError', 'Database not found.');
       if (upstream.uid === undefined) await upstream.login();
       // The app logs in at every start: a live session (the browser's cookie) keeps its user.
-      const current = token && session ? { token, session } : sessions.open();
+      const current = token && session ? { token, session } : await sessions.open();
       setSession(req, reply, current.token, current.session);
       // Who is signed in on this session, so an app that still holds a user it is not signed in as signs out.
       const signedIn = current.session.user?.partnerId ?? false;
@@ -381,11 +398,11 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       // Only failures count: many users behind one address (a carrier's NAT) still sign in. Each
       // attempt is reserved before the check, so attempts sent at once cannot pass the allowance.
       const client = clientOf(req);
-      const byClient = limiter.passwordClient.reserve(client);
-      const byMobile = byClient && limiter.passwordMobile.reserve(mobile);
+      const byClient = await limiter.passwordClient.reserve(client);
+      const byMobile = byClient && (await limiter.passwordMobile.reserve(mobile));
       if (!byMobile) {
-        if (byClient) limiter.passwordClient.settle(client, false);
-        throw cooldown('login failures', [limiter.passwordClient, client], [limiter.passwordMobile, mobile]);
+        if (byClient) await limiter.passwordClient.settle(client, false);
+        throw await cooldown('login failures', [limiter.passwordClient, client], [limiter.passwordMobile, mobile]);
       }
       // An error (the upstream lost, a shared number) is no wrong password: it frees the attempt.
       let outcome: 'error' | 'wrong' | 'right' = 'error';
@@ -422,13 +439,13 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
           areaId: m2oId(p.area_id),
           distributorId: m2oId(p.distributor_id),
         };
-        const opened = sessions.open(token, user);
+        const opened = await sessions.open(token, user);
         setSession(req, reply, opened.token, opened.session);
         return { partner_id: user.partnerId, user_type: user.role };
       } finally {
-        limiter.passwordClient.settle(client, outcome === 'wrong');
-        if (outcome === 'right') limiter.passwordMobile.reset(mobile);
-        else limiter.passwordMobile.settle(mobile, outcome === 'wrong');
+        await limiter.passwordClient.settle(client, outcome === 'wrong');
+        if (outcome === 'right') await limiter.passwordMobile.reset(mobile);
+        else await limiter.passwordMobile.settle(mobile, outcome === 'wrong');
       }
     }),
   );
@@ -437,8 +454,8 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     GATEWAY_ROUTES.phone,
     rpcRoute(async (params, { req, session }) => {
       const s = needSession(session);
-      if (!limiter.phoneClient.take(clientOf(req)))
-        throw cooldown('verifications', [limiter.phoneClient, clientOf(req)]);
+      if (!(await limiter.phoneClient.take(clientOf(req))))
+        throw await cooldown('verifications', [limiter.phoneClient, clientOf(req)]);
       let phone: string;
       try {
         phone = await verifiedPhoneNumber(params.id_token, {
@@ -506,15 +523,15 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
         areaId: m2oId(p.area_id),
         distributorId: m2oId(p.distributor_id),
       };
-      const opened = sessions.open(token, user);
+      const opened = await sessions.open(token, user);
       setSession(req, reply, opened.token, opened.session);
       return true;
     }),
   );
 
   const signOut = rpcRoute(async (_params, { req, reply, token }) => {
-    sessions.close(token);
-    const opened = sessions.open();
+    await sessions.close(token);
+    const opened = await sessions.open();
     setSession(req, reply, opened.token, opened.session);
     return true;
   });
@@ -533,9 +550,10 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       session: s,
       upstream,
       now,
-      countLookup: (mobile) => {
-        if (!limiter.lookupClient.take(clientOf(req)) || !limiter.lookupMobile.take(mobile))
-          throw cooldown('look-ups', [limiter.lookupClient, clientOf(req)], [limiter.lookupMobile, mobile]);
+      locks,
+      countLookup: async (mobile) => {
+        if (!(await limiter.lookupClient.take(clientOf(req))) || !(await limiter.lookupMobile.take(mobile)))
+          throw await cooldown('look-ups', [limiter.lookupClient, clientOf(req)], [limiter.lookupMobile, mobile]);
       },
     });
     req.log.info({ allowed: `${model}.${method}` }, 'allowed');
@@ -583,7 +601,12 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       (res) => res.ok,
       () => false,
     );
-    sendJson(reply, upstreamOk ? 200 : 503, { status: upstreamOk ? 'pass' : 'fail', checks: { upstream: upstreamOk } });
+    const redisOk = state ? await state.reachable() : true;
+    const ok = upstreamOk && redisOk;
+    sendJson(reply, ok ? 200 : 503, {
+      status: ok ? 'pass' : 'fail',
+      checks: { upstream: upstreamOk, ...(state ? { redis: redisOk } : {}) },
+    });
   });
 
   const emulator = options.authEmulator
@@ -592,9 +615,9 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       : `http://${options.authEmulator}`
     : null;
   for (const prefix of ['/identitytoolkit.googleapis.com/*', '/securetoken.googleapis.com/*', '/emulator/*']) {
-    app.all(prefix, (req, reply) => {
+    app.all(prefix, async (req, reply) => {
       if (!emulator) return void sendJson(reply, 404, { error: { code: 404, message: 'Not Found' } });
-      if (/sendVerificationCode/.test(req.url) && !limiter.codeClient.take(clientOf(req))) {
+      if (/sendVerificationCode/.test(req.url) && !(await limiter.codeClient.take(clientOf(req)))) {
         return void sendJson(reply, 429, { error: { code: 429, message: 'TOO_MANY_ATTEMPTS_TRY_LATER' } });
       }
       return forward(req, reply, emulator, (r) =>
@@ -634,6 +657,7 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     app,
     sessions,
     metricsUrl: metricsServer?.url,
+    sharedReady: () => state?.ready() ?? Promise.resolve(),
     checkUpstream: () =>
       upstream.login().then(
         () => undefined,
@@ -641,6 +665,7 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       ),
     close: async () => {
       await Promise.all([app.close(), metricsServer?.close()]);
+      await state?.close();
     },
   };
 }

@@ -60,6 +60,18 @@ export function sessionCookie(token: string, secure: boolean, maxAgeMs: number):
   return `${SESSION_COOKIE}=${token}; Path=/; Max-Age=${Math.floor(maxAgeMs / 1000)}; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`;
 }
 
+/** A new session and its cookie value; an anonymous one keeps the phone proof of the one it follows. */
+export function newSession(
+  now: number,
+  user: SignedInUser | null,
+  previous: GatewaySession | undefined,
+): { token: string; session: GatewaySession } {
+  return {
+    token: randomBytes(32).toString('base64url'),
+    session: { createdAt: now, lastSeen: now, user, phone: user ? null : (previous?.phone ?? null) },
+  };
+}
+
 export class GatewaySessions {
   private sessions = new Map<string, GatewaySession>();
 
@@ -90,13 +102,7 @@ export class GatewaySessions {
     const previous = fromToken ? this.get(fromToken) : undefined;
     if (fromToken) this.sessions.delete(digest(fromToken));
     const now = this.now();
-    const token = randomBytes(32).toString('base64url');
-    const session: GatewaySession = {
-      createdAt: now,
-      lastSeen: now,
-      user,
-      phone: user ? null : (previous?.phone ?? null),
-    };
+    const { token, session } = newSession(now, user, previous);
     this.sessions.set(digest(token), session);
     if (this.sessions.size > MAX_SESSIONS) this.prune(now);
     return { token, session };
@@ -104,6 +110,13 @@ export class GatewaySessions {
 
   close(token: string | undefined): void {
     if (token) this.sessions.delete(digest(token));
+  }
+
+  /** A session in memory is changed in place: nothing to write back. */
+  save(): void {}
+
+  count(): number {
+    return this.sessions.size;
   }
 
   get size(): number {
