@@ -114,6 +114,38 @@ describe('two gateways sharing one Redis', () => {
       ).toMatch(/^Too many login failures/);
   });
 
+  it('make one order per key however many creates race on both', async () => {
+    const owner = await new App(a.url).connect();
+    const me = (await owner.post(GATEWAY_ROUTES.signIn, { mobile: '9000000001', password: 'shop@123' })).result;
+    const onB = new App(b.url);
+    onB.cookie = owner.cookie;
+    const [product] = (
+      await owner.post('/web/dataset/call_kw', {
+        model: 'product.product',
+        method: 'search_read_product',
+        args: [],
+        kwargs: { domain: [], fields: ['id'], limit: 1 },
+      })
+    ).result as { id: number }[];
+    const values = {
+      partner_id: me.partner_id,
+      client_order_ref: 'shared-cart-1',
+      order_line: [[0, 0, { product_id: product.id, name: 'Item', product_uom_qty: 1 }]],
+    };
+    const created = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        (i % 2 ? onB : owner).post('/web/dataset/call_kw', {
+          model: 'sale.order',
+          method: 'create',
+          args: [values],
+          kwargs: {},
+        }),
+      ),
+    );
+    expect(new Set(created.map((c) => c.result)).size).toBe(1);
+    expect(created[0].result).toEqual(expect.any(Number));
+  });
+
   it('answer "unavailable" while Redis is away, letting nothing through, and work again when it is back', async () => {
     const app = await new Alternating([a.url, b.url]).connect();
     await app.signIn('9000000101', 'sales@123');
