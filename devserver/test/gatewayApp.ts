@@ -54,6 +54,19 @@ export class App {
 
 export const PROJECT = 'demo-norvo';
 
+/** A product of the catalogue, as a signed-in app reads it. */
+export const firstProduct = async (app: App) =>
+  (
+    (
+      await app.post('/web/dataset/call_kw', {
+        model: 'product.product',
+        method: 'search_read_product',
+        args: [],
+        kwargs: { domain: [], fields: ['id'], limit: 1 },
+      })
+    ).result as { id: number }[]
+  )[0];
+
 /** A call any session may make: the sales areas. */
 export const areas = (app: App) =>
   app.post('/web/dataset/call_kw', { model: 'zorq.area', method: 'search_read', args: [], kwargs: { fields: ['id'] } });

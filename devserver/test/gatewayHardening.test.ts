@@ -12,7 +12,7 @@ import { clientKey } from '../src/gateway/clientAddress';
 import { parseGatewayArgs } from '../src/gateway/main';
 import type { RunningServer } from '../src/server';
 import { rawConnection, SERVICE_PASSWORD, startTestServer } from './helpers';
-import { App, areas, servedKeySet } from './gatewayApp';
+import { App, areas, firstProduct, servedKeySet } from './gatewayApp';
 
 const LIFTED = { max: 100_000, windowMs: 60_000, cooldownMs: 1 };
 
@@ -436,14 +436,7 @@ describe('the upstream calls of an order', () => {
           kwargs: { domain: [['partner_id', '=', me.distributor_id[0]]], fields: ['id'] },
         })
       ).result as { id: number }[];
-      const [product] = (
-        await owner.post('/web/dataset/call_kw', {
-          model: 'product.product',
-          method: 'search_read_product',
-          args: [],
-          kwargs: { domain: [], fields: ['id'], limit: 1 },
-        })
-      ).result as { id: number }[];
+      const product = await firstProduct(owner);
       const order = async (ref?: string) => {
         calls.length = 0;
         const values = {

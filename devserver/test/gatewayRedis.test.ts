@@ -1,47 +1,11 @@
 // Two gateways behind one load balancer share one real Redis: a client's calls may land on
 // either. Sessions, wrong-password counts and sign-outs hold on both; while Redis is away no call
 // that needs a session passes, and once it is back they work again without a restart.
-import { spawn, type ChildProcess } from 'node:child_process';
-import net, { type AddressInfo } from 'node:net';
-import { once } from 'node:events';
 import { startGateway, GATEWAY_ROUTES, type RunningGateway } from '../src/gateway/server';
 import type { RunningServer } from '../src/server';
 import { SERVICE_PASSWORD, startTestServer } from './helpers';
-import { App, areas } from './gatewayApp';
-
-async function freePort(): Promise<number> {
-  const server = net.createServer().listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-/** A redis-server of its own on `port`, ready once it says so. */
-async function startRedis(port: number): Promise<{ stop(): Promise<void> }> {
-  const child: ChildProcess = spawn(
-    'redis-server',
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  await new Promise<void>((resolve, reject) => {
-    let seen = '';
-    child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`redis-server ended (${code}): ${seen}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      if (/Ready to accept connections/.test(seen)) resolve();
-    });
-  });
-  child.removeAllListeners('exit');
-  return {
-    async stop() {
-      const exited = once(child, 'exit');
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
+import { App, areas, firstProduct } from './gatewayApp';
+import { freePort, startRedis } from './redisServer';
 
 let upstream: RunningServer;
 let redisPort: number;
@@ -119,14 +83,7 @@ describe('two gateways sharing one Redis', () => {
     const me = (await owner.post(GATEWAY_ROUTES.signIn, { mobile: '9000000001', password: 'shop@123' })).result;
     const onB = new App(b.url);
     onB.cookie = owner.cookie;
-    const [product] = (
-      await owner.post('/web/dataset/call_kw', {
-        model: 'product.product',
-        method: 'search_read_product',
-        args: [],
-        kwargs: { domain: [], fields: ['id'], limit: 1 },
-      })
-    ).result as { id: number }[];
+    const product = await firstProduct(owner);
     const values = {
       partner_id: me.partner_id,
       client_order_ref: 'shared-cart-1',
