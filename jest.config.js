@@ -49,6 +49,8 @@ const devserver = {
   testMatch: ['<rootDir>/devserver/**/*.test.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/failOnConsole.ts'],
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // jose is published as ES modules only.
+  transformIgnorePatterns: ['/node_modules/(?!jose/)'],
 };
 
 module.exports = {

@@ -73,7 +73,7 @@ describe('the gateway', () => {
     [[], '--upstream is required'],
     [['--upstream'], '--upstream needs a value'],
     [[...UPSTREAM, '--tls-key', 'k.pem'], '--tls-cert and --tls-key go together'],
-    [[...UPSTREAM, '--trust-proxy=no'], '--trust-proxy takes no value'],
+    [[...UPSTREAM, '--trust-proxy=no'], '--trust-proxy: no is no address or CIDR block'],
   ])('refuses %j', (argv, message) => {
     expect(() => parseGatewayArgs(argv)).toThrow(new Error(message));
   });

@@ -1,8 +1,6 @@
 // Slow and too many clients: a connection that trickles its headers or body is closed, and
 // connections past the cap are refused, while everyone else is answered.
-import net from 'node:net';
-import { once } from 'node:events';
-import { startTestServer, type Client } from './helpers';
+import { rawConnection, startTestServer, type Client } from './helpers';
 import type { RunningServer } from '../src/server';
 
 let server: RunningServer;
@@ -15,16 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** A raw connection, with everything the server sent until it closed. */
-async function connect(): Promise<{ socket: net.Socket; closed: Promise<string> }> {
-  const socket = net.connect(server.port, '127.0.0.1');
-  let received = '';
-  socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
-  socket.on('error', () => {});
-  const closed = once(socket, 'close').then(() => received);
-  await once(socket, 'connect');
-  return { socket, closed };
-}
+const connect = () => rawConnection(server.port);
 
 const health = async () => (await fetch(`${server.url}/web/health`)).status;
 

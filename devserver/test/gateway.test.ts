@@ -1,60 +1,13 @@
 // The gateway in front of the devserver: only the app's calls pass, each bound to the user
 // signed in on the gateway's session; passwords are checked on the gateway and no digest leaves it.
-import { createHash, generateKeyPairSync, createSign } from 'node:crypto';
+import { createHash, generateKeyPairSync } from 'node:crypto';
 import { fetch } from 'undici';
 import { startGateway, GATEWAY_ROUTES, type RunningGateway } from '../src/gateway/server';
 import { parseGatewayArgs } from '../src/gateway/main';
 import { MAX_ORDER_LINES } from '../src/gateway/rules';
 import type { RunningServer } from '../src/server';
 import { SERVICE_PASSWORD, startTestServer, type Client } from './helpers';
-
-const PROJECT = 'demo-norvo';
-
-/** An app on the gateway: keeps the gateway's cookie as a browser would. */
-class App {
-  cookie: string | null = null;
-  constructor(readonly url: string) {}
-
-  async post(
-    path: string,
-    params: unknown,
-  ): Promise<{ status: number; setCookie: string | null; result?: any; error?: any }> {
-    const res = await fetch(this.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(this.cookie ? { Cookie: this.cookie } : {}) },
-      body: JSON.stringify({ jsonrpc: '2.0', id: 3, method: 'call', params }),
-    });
-    const setCookie = res.headers.get('set-cookie');
-    if (setCookie) this.cookie = setCookie.split(';')[0];
-    const body = (await res.json()) as { result?: unknown; error?: unknown };
-    return { status: res.status, setCookie, ...body };
-  }
-
-  async connect(): Promise<this> {
-    const a = await this.post('/web/session/authenticate', {
-      db: 'norvo',
-      login: 'norvo_mobile_app_admin',
-      password: '',
-    });
-    if (!a.result) throw new Error(`connect failed: ${JSON.stringify(a.error)}`);
-    return this;
-  }
-
-  call(model: string, method: string, args: unknown[] = [], kwargs: Record<string, unknown> = {}) {
-    return this.post('/web/dataset/call_kw', {
-      model,
-      method,
-      args,
-      kwargs: { context: { from_app: true }, ...kwargs },
-    });
-  }
-
-  async signIn(mobile: string, password: string): Promise<this> {
-    const a = await this.post(GATEWAY_ROUTES.signIn, { mobile, password });
-    if (!a.result) throw new Error(`sign-in of ${mobile} failed: ${JSON.stringify(a)}`);
-    return this;
-  }
-}
+import { App, PROJECT, servedKeySet } from './gatewayApp';
 
 let upstream: RunningServer;
 let service: Client;
@@ -1643,40 +1596,49 @@ describe("the values Odoo's constraints bound", () => {
 });
 
 describe('Firebase ID tokens outside the emulator', () => {
-  const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const pem = keys.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+  let keySet: Awaited<ReturnType<typeof servedKeySet>>;
   let strict: RunningGateway;
   beforeAll(async () => {
+    keySet = await servedKeySet();
+    keySet.publish('k1');
     strict = await startGateway({
       upstream: upstream.url,
       dist: null,
       env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD },
-      firebaseCertificates: async () => ({ k1: pem }),
+      firebaseKeysUrl: keySet.url,
+      firebaseKeysCooldownMs: 0,
     });
   });
-  afterAll(() => strict?.close());
-
-  const signed = (kid: string, key = keys.privateKey) => {
-    const now = Math.floor(Date.now() / 1000);
-    const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-    const head = `${part({ alg: 'RS256', kid })}.${part({ iss: `https://securetoken.google.com/${PROJECT}`, aud: PROJECT, sub: 'u2', iat: now, exp: now + 3600, auth_time: now, phone_number: '+919000000002' })}`;
-    return `${head}.${createSign('RSA-SHA256').update(head).sign(key).toString('base64url')}`;
-  };
+  afterAll(async () => {
+    await strict?.close();
+    await keySet?.close();
+  });
+  const prove = async (token: string) =>
+    (await new App(strict.url).connect()).post(GATEWAY_ROUTES.phone, { id_token: token });
 
   it.each([
-    ['accepts a token signed with a published key', () => signed('k1'), true],
+    ['accepts a token signed with a published key', () => keySet.sign('k1'), true],
     ['refuses an unsigned emulator token', () => emulatorToken('+919000000002'), false],
-    ['refuses an unknown key', () => signed('k2'), false],
+    ['refuses an unknown key', () => keySet.sign('k9'), false],
     [
       'refuses another signer',
-      () => signed('k1', generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey),
+      () => keySet.sign('k1', '+919000000002', generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey),
       false,
     ],
   ])('%s', async (_what, token, accepted) => {
-    const app = await new App(strict.url).connect();
-    const a = await app.post(GATEWAY_ROUTES.phone, { id_token: token() });
+    const a = await prove(token());
     if (accepted) expect(a.result).toBe(true);
     else expect(a.error.data.name).toBe('odoo.exceptions.AccessDenied');
+  });
+
+  it('keeps the key set, and fetches it again for a key it does not hold (a rotation)', async () => {
+    expect((await prove(keySet.sign('k1'))).result).toBe(true);
+    const fetched = keySet.fetches();
+    expect((await prove(keySet.sign('k1'))).result).toBe(true);
+    expect(keySet.fetches()).toBe(fetched);
+    keySet.publish('k2');
+    expect((await prove(keySet.sign('k2'))).result).toBe(true);
+    expect(keySet.fetches()).toBe(fetched + 1);
   });
 });
 
@@ -1731,7 +1693,7 @@ describe('bounds', () => {
       upstream: upstream.url,
       dist: null,
       env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD },
-      trustProxy: true,
+      trustProxy: 1,
     });
     try {
       const login = (url: string) =>
@@ -1760,6 +1722,7 @@ describe('npm run gateway options', () => {
     [['--upstream', 'odoo.example.com'], /http\(s\) URL/],
     [['--upstream', 'https://odoo.example.com', '--tls-cert', 'c.pem'], /go together/],
     [['--upstream', 'https://odoo.example.com', '--faults'], /unknown option --faults/],
+    [['--upstream', 'https://odoo.example.com', '--trust-proxy'], /--trust-proxy needs a value/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseGatewayArgs(argv)).toThrow(message);
   });
@@ -1775,13 +1738,14 @@ describe('npm run gateway options', () => {
         '--tls-key',
         'k.pem',
         '--trust-proxy',
+        '1',
       ]),
     ).toMatchObject({
       upstream: 'https://odoo.example.com',
       port: 0,
       tlsCert: expect.stringMatching(/c\.pem$/),
       tlsKey: expect.stringMatching(/k\.pem$/),
-      trustProxy: true,
+      trustProxy: 1,
       host: '127.0.0.1',
     });
   });

@@ -1,4 +1,6 @@
 // Test helpers: an in-process devserver and a small JSON-RPC client over real HTTP.
+import net from 'node:net';
+import { once } from 'node:events';
 import { fetch } from 'undici';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
 import { create } from '../src/orm/records';
@@ -93,4 +95,15 @@ export async function startTestServer(options: ServerOptions = {}): Promise<{ se
 export function seed(server: RunningServer, model: string, vals: Record<string, unknown>): Id {
   const store = server.store!;
   return store.transaction(() => create(store.sudo(server.serviceUid!), store.registry.get(model), vals));
+}
+
+/** A raw connection, with everything the server sent until it closed. */
+export async function rawConnection(port: number): Promise<{ socket: net.Socket; closed: Promise<string> }> {
+  const socket = net.connect(port, '127.0.0.1');
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+  socket.on('error', () => {});
+  const closed = once(socket, 'close').then(() => received);
+  await once(socket, 'connect');
+  return { socket, closed };
 }

@@ -1,11 +1,12 @@
 // Checks a Firebase ID token of a phone sign-in: signed by Google's securetoken service for
-// this project (RS256 against its published certificates), not expired, recent, and carrying
-// the verified phone number. The Auth emulator's tokens are unsigned; they pass only when
-// the gateway is told it runs against the emulator.
-import { createPublicKey, createVerify } from 'node:crypto';
+// this project (RS256 against its published key set, cached, fetched again when a token names a
+// key it does not hold, as at a rotation), not expired, recent, and carrying the verified phone
+// number. The Auth emulator's tokens are unsigned; they pass only when the gateway is told it
+// runs against the emulator.
+import { createRemoteJWKSet, decodeJwt, decodeProtectedHeader, errors, jwtVerify, type JWTPayload } from 'jose';
 
-export const GOOGLE_CERTS_URL =
-  'https://www.googleapis.com/robot/v1/metadata/x509/securetoken@system.gserviceaccount.com';
+export const GOOGLE_KEYS_URL =
+  'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 /** How long after the code check the token may prove the number. */
 export const MAX_TOKEN_AGE_S = 10 * 60;
 const CLOCK_SKEW_S = 60;
@@ -15,58 +16,76 @@ export interface TokenCheckOptions {
   /** Accept the emulator's unsigned tokens (development only). */
   emulator: boolean;
   now?: () => number;
-  /** The certificates by key id; fetched from Google and cached by default. */
-  certificates?: () => Promise<Record<string, string>>;
+  /** Where the signing keys are published (a JWK set); Google's by default. */
+  keysUrl?: string;
+  /** The least time between two fetches of the key set for unknown key ids (30 s). */
+  keysCooldownMs?: number;
 }
 
 export class TokenRefused extends Error {}
 
-let cached: { certs: Record<string, string>; until: number } | undefined;
-
-async function googleCertificates(): Promise<Record<string, string>> {
-  if (cached && cached.until > Date.now()) return cached.certs;
-  const res = await fetch(GOOGLE_CERTS_URL, { signal: AbortSignal.timeout(10_000) });
-  if (!res.ok) throw new TokenRefused(`the signing keys could not be fetched (HTTP ${res.status})`);
-  const certs = (await res.json()) as Record<string, string>;
-  const maxAge = /max-age=(\d+)/.exec(res.headers.get('cache-control') ?? '');
-  cached = { certs, until: Date.now() + (maxAge ? Number(maxAge[1]) * 1000 : 3600_000) };
-  return certs;
+// One cached key set per address, kept for the process: jose refetches it for an unknown key
+// id, at most once every 30 s, so a flood of made-up key ids cannot make it fetch at will.
+const keySets = new Map<string, ReturnType<typeof createRemoteJWKSet>>();
+function keySet(url: string, cooldownMs: number) {
+  const key = `${cooldownMs} ${url}`;
+  let set = keySets.get(key);
+  if (!set) {
+    set = createRemoteJWKSet(new URL(url), { timeoutDuration: 10_000, cooldownDuration: cooldownMs });
+    keySets.set(key, set);
+  }
+  return set;
 }
 
-function part(text: string | undefined): Record<string, unknown> {
-  if (!text) throw new TokenRefused('malformed token');
+/** Why jose refused, in the words the app shows. */
+function refusal(err: unknown): TokenRefused {
+  if (err instanceof errors.JWKSNoMatchingKey) return new TokenRefused('the token is signed with an unknown key');
+  if (err instanceof errors.JWSSignatureVerificationFailed) return new TokenRefused('the token signature is wrong');
+  if (err instanceof errors.JWTExpired) return new TokenRefused('the token has expired');
+  if (err instanceof errors.JOSEAlgNotAllowed) return new TokenRefused('the token is not signed by Firebase');
+  if (err instanceof errors.JWKSTimeout || err instanceof errors.JWKSInvalid || err instanceof TypeError)
+    return new TokenRefused('the signing keys could not be fetched');
+  if (err instanceof errors.JOSEError) return new TokenRefused('malformed token');
+  throw err;
+}
+
+function decoded<T>(read: () => T): T {
   try {
-    const value: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
-    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
+    return read();
   } catch {
-    // falls through
+    throw new TokenRefused('malformed token');
   }
-  throw new TokenRefused('malformed token');
 }
 
 /** The phone number ("+91…") the token proves; throws TokenRefused otherwise. */
 export async function verifiedPhoneNumber(token: unknown, options: TokenCheckOptions): Promise<string> {
-  if (typeof token !== 'string' || token.length > 8192) throw new TokenRefused('malformed token');
-  const pieces = token.split('.');
-  if (pieces.length !== 3) throw new TokenRefused('malformed token');
-  const header = part(pieces[0]);
-  const claims = part(pieces[1]);
-
+  if (typeof token !== 'string' || token.length > 8192 || token.split('.').length !== 3)
+    throw new TokenRefused('malformed token');
+  const header = decoded(() => decodeProtectedHeader(token));
+  const nowMs = (options.now ?? Date.now)();
+  let claims: JWTPayload;
   if (options.emulator && header.alg === 'none') {
     // The emulator signs nothing; its tokens are trusted only in development.
+    claims = decoded(() => decodeJwt(token));
   } else {
     if (header.alg !== 'RS256' || typeof header.kid !== 'string')
       throw new TokenRefused('the token is not signed by Firebase');
-    const certs = await (options.certificates ?? googleCertificates)();
-    const pem = certs[header.kid];
-    if (!pem) throw new TokenRefused('the token is signed with an unknown key');
-    const verifier = createVerify('RSA-SHA256');
-    verifier.update(`${pieces[0]}.${pieces[1]}`);
-    if (!verifier.verify(createPublicKey(pem), Buffer.from(pieces[2], 'base64url')))
-      throw new TokenRefused('the token signature is wrong');
+    try {
+      ({ payload: claims } = await jwtVerify(
+        token,
+        keySet(options.keysUrl ?? GOOGLE_KEYS_URL, options.keysCooldownMs ?? 30_000),
+        {
+          algorithms: ['RS256'],
+          currentDate: new Date(nowMs),
+          clockTolerance: 0,
+        },
+      ));
+    } catch (err) {
+      throw refusal(err);
+    }
   }
 
-  const now = Math.floor((options.now ?? Date.now)() / 1000);
+  const now = Math.floor(nowMs / 1000);
   const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : NaN);
   if (claims.aud !== options.projectId) throw new TokenRefused('the token is for another project');
   if (claims.iss !== `https://securetoken.google.com/${options.projectId}`)

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { REPO_ROOT } from '../cli';
 import { httpUrl, optionsOrExit, port, readCommandLine, text, usage, type CliTable } from '../cliArgs';
+import { proxyTrust } from './clientAddress';
 import { startGateway } from './server';
 
 const OPTIONS = {
@@ -24,7 +25,20 @@ const OPTIONS = {
     help: ['... and this key; without them put a TLS proxy in front'],
     read: (value: string) => path.resolve(value),
   },
-  'trust-proxy': { help: ['behind that proxy: client address and https from X-Forwarded-*'] },
+  'trust-proxy': {
+    value: '<hops>',
+    help: [
+      'behind that proxy: client address and https from X-Forwarded-*,',
+      'as <hops> proxies in front (1) or the proxies at these addresses',
+      '(10.0.0.0/8,...) report them',
+    ],
+    read: proxyTrust,
+  },
+  'allow-origin': {
+    value: '<urls>',
+    help: ['other origins whose pages may call the gateway (https://a.example,...)'],
+    read: (value: string, flag: string) => value.split(',').map((o) => new URL(httpUrl(o.trim(), flag)).origin),
+  },
   'auth-emulator': {
     value: '<url>',
     help: [
@@ -33,13 +47,23 @@ const OPTIONS = {
     ],
     read: text,
   },
-  log: { help: ['one line per request (never with values)'] },
+  redis: {
+    value: '<url>',
+    help: ['sessions, limits and locks in this Redis, shared by', 'gateways (or NORVO_GATEWAY_REDIS); memory without'],
+    read: (value: string, flag: string) => {
+      if (!/^rediss?:\/\/[^/]+/.test(value)) throw new Error(`${flag} takes a redis:// or rediss:// URL`);
+      return value;
+    },
+  },
+  'metrics-port': { value: '<port>', help: ['serve Prometheus metrics at /metrics on this port'], read: port },
+  'metrics-host': { value: '<addr>', help: ['... of this address (default 127.0.0.1)'], read: text },
+  log: { help: ['JSON log lines on stdout (never a value, cookie or password)'] },
 } satisfies CliTable;
 
 export const GATEWAY_USAGE = usage(
   'Usage: npm run gateway -- --upstream <url> [options]',
   OPTIONS,
-  'Environment: NORVO_SERVICE_PASSWORD (required), NORVO_DATABASE, NORVO_FIREBASE_PROJECT_ID.',
+  'Environment: NORVO_SERVICE_PASSWORD (required), NORVO_DATABASE, NORVO_FIREBASE_PROJECT_ID, NORVO_GATEWAY_REDIS.',
 );
 
 export interface GatewayCli {
@@ -49,8 +73,12 @@ export interface GatewayCli {
   dist: string | null;
   tlsCert?: string;
   tlsKey?: string;
-  trustProxy: boolean;
+  trustProxy?: number | string;
+  allowedOrigins: string[];
   authEmulator?: string;
+  metricsPort?: number;
+  metricsHost: string;
+  redis?: string;
   log: boolean;
   help: boolean;
 }
@@ -66,8 +94,12 @@ export function parseGatewayArgs(argv: string[]): GatewayCli {
     dist: given.dist ?? path.join(REPO_ROOT, 'dist'),
     tlsCert: given['tls-cert'],
     tlsKey: given['tls-key'],
-    trustProxy: given['trust-proxy'] ?? false,
+    trustProxy: given['trust-proxy'],
+    allowedOrigins: given['allow-origin'] ?? [],
     authEmulator: given['auth-emulator'],
+    metricsPort: given['metrics-port'],
+    redis: given.redis,
+    metricsHost: given['metrics-host'] ?? '127.0.0.1',
     log: given.log ?? false,
     help: given.help,
   };
@@ -86,10 +118,15 @@ async function main(): Promise<void> {
         ? { cert: fs.readFileSync(opts.tlsCert), key: fs.readFileSync(opts.tlsKey) }
         : undefined,
     trustProxy: opts.trustProxy,
+    allowedOrigins: opts.allowedOrigins,
     authEmulator: opts.authEmulator,
+    metricsPort: opts.metricsPort,
+    redis: opts.redis,
+    metricsHost: opts.metricsHost,
     log: opts.log ? (line) => console.log(line) : undefined,
   });
   console.log(`listening on ${gateway.url}`);
+  if (gateway.metricsUrl) console.log(`metrics on ${gateway.metricsUrl}`);
   console.log(`Gateway to ${opts.upstream}: only the app's calls are forwarded.`);
   const problem = await gateway.checkUpstream();
   if (problem)

@@ -1,12 +1,11 @@
 // The allow-list: the only model calls the gateway forwards, each with its model, method,
 // fields, domain shape and values, checked against the signed-in user of the session. A call
 // that matches no rule is refused with Odoo's AccessError and never reaches the upstream.
-import { createLocks } from '../../../src/platform/tabHub';
 import { locationFault, quantityFault } from '../bounds';
 import { accessError, OdooError, validationError } from '../errors';
 import { mobileDigits, mobileSearchPattern } from '../mobile';
 import type { GatewaySession, Role, SignedInUser } from './sessions';
-import { ROLE } from './sessions';
+import { KEPT_CREATED_ORDERS, ROLE } from './sessions';
 import type { Upstream } from './upstream';
 
 type Kwargs = Record<string, unknown>;
@@ -31,7 +30,9 @@ export interface RuleContext {
   session: GatewaySession;
   upstream: Upstream;
   /** Counts one mobile-number lookup for the client and the number; throws when cooling down. */
-  countLookup(mobile: string): void;
+  countLookup(mobile: string): Promise<void>;
+  /** Named locks: a name's work runs one after another (across gateways sharing Redis). */
+  locks: <T>(name: string, work: () => Promise<T>) => Promise<T>;
   now(): number;
 }
 
@@ -261,8 +262,7 @@ const ownOrders = (user: SignedInUser): [string, string, number] => [
 ];
 
 // Creates under one order key (or of one mobile number) run one after another, so two that
-// race find each other: the app's own named locks, within this process.
-const oncePerKey = createLocks();
+// race find each other: the context's named locks (this process's, or shared in Redis).
 
 /**
  * A create under an order key answers the user's order already stored under it (the lowest
@@ -273,7 +273,7 @@ function createOncePerKey(ctx: RuleContext, user: SignedInUser, ref: string, for
   return {
     ...forward,
     run: () =>
-      oncePerKey(`${user.partnerId}\u0000${ref}`, async () => {
+      ctx.locks(`${user.partnerId}\u0000${ref}`, async () => {
         const stored = await ctx.upstream.searchRead<{ id: number }>(
           'sale.order',
           [['client_order_ref', '=', ref], ownOrders(user), ['state', '!=', 'cancel']],
@@ -282,7 +282,7 @@ function createOncePerKey(ctx: RuleContext, user: SignedInUser, ref: string, for
         );
         const ids = stored.map((o) => o.id).filter(isId);
         if (ids.length > 0) return Math.min(...ids);
-        return ctx.upstream.call('sale.order', 'create', forward.args, forward.kwargs);
+        return createdHere(ctx, await ctx.upstream.call('sale.order', 'create', forward.args, forward.kwargs));
       }),
   };
 }
@@ -293,7 +293,7 @@ function createWithFreeMobile(ctx: RuleContext, v: Record<string, unknown>, forw
   return {
     ...forward,
     run: () =>
-      oncePerKey(`mobile\u0000${mobileDigits(mobile)}`, async () => {
+      ctx.locks(`mobile\u0000${mobileDigits(mobile)}`, async () => {
         await checkMobileFree(ctx, mobile);
         return ctx.upstream.call('res.partner', 'create', forward.args, forward.kwargs);
       }),
@@ -317,13 +317,33 @@ async function isShopOfArea(ctx: RuleContext, partnerId: number, areaId: number 
 
 async function distributorUserId(ctx: RuleContext, user: SignedInUser): Promise<number | null> {
   if (user.distributorId === null) return null;
+  const known = (ctx.session.known ??= {});
+  if (known.distributorUserId !== undefined) return known.distributorUserId;
   const rows = await ctx.upstream.searchRead<{ id: number }>(
     'res.users',
     [['partner_id', '=', user.distributorId]],
     ['id'],
     1,
   );
-  return rows[0]?.id ?? null;
+  known.distributorUserId = rows[0]?.id ?? null;
+  return known.distributorUserId;
+}
+
+/** Notes an order the session just created: its confirm needs no read to know it is an own new one. */
+function createdHere(ctx: RuleContext, id: unknown): unknown {
+  if (isId(id)) {
+    const known = (ctx.session.known ??= {});
+    known.createdOrders = [...(known.createdOrders ?? []), id].slice(-KEPT_CREATED_ORDERS);
+  }
+  return id;
+}
+
+/** True once for an order the session created and still holds as new; it is then forgotten. */
+function takeCreatedHere(ctx: RuleContext, ids: number[]): boolean {
+  const created = ctx.session.known?.createdOrders ?? [];
+  const own = ids.every((id) => created.includes(id));
+  if (ctx.session.known) ctx.session.known.createdOrders = created.filter((id) => !ids.includes(id));
+  return own;
 }
 
 function newShopValues(values: unknown, extraKeys: string[]): Record<string, unknown> {
@@ -385,7 +405,7 @@ const RULES: Record<string, Rule[]> = {
       if (call.kwargs.offset !== undefined || (call.kwargs.limit !== undefined && call.kwargs.limit !== 1))
         throw refused('one partner per number');
       const mobile = (call.kwargs.domain as unknown[][])[0][2] as string;
-      ctx.countLookup(mobile);
+      await ctx.countLookup(mobile);
       return {
         args: [],
         kwargs: { domain: call.kwargs.domain, fields: f, limit: 1, context: safeContext(call.kwargs) },
@@ -652,7 +672,7 @@ const RULES: Record<string, Rule[]> = {
       const forward = { args: [v], kwargs: { context: safeContext(call.kwargs) } };
       return typeof v.client_order_ref === 'string' && v.client_order_ref !== ''
         ? createOncePerKey(ctx, user, v.client_order_ref, forward)
-        : forward;
+        : { ...forward, answer: (id) => createdHere(ctx, id) };
     },
   ],
   'sale.order.action_confirm': [
@@ -660,6 +680,9 @@ const RULES: Record<string, Rule[]> = {
       const user = signedIn(ctx);
       onlyKeys(call.kwargs, ['context'], 'the call');
       const id = oneId(call);
+      const forward = { args: [[id]], kwargs: { context: safeContext(call.kwargs) } };
+      // An order this session has just created is its own and new: no read needed.
+      if (takeCreatedHere(ctx, [id])) return forward;
       const own = await ctx.upstream.searchRead(
         'sale.order',
         [['id', '=', id], ownOrders(user), ['state', 'in', ['draft', 'sent']]],
@@ -667,7 +690,7 @@ const RULES: Record<string, Rule[]> = {
         1,
       );
       if (own.length !== 1) throw refused('only a new order of your own');
-      return { args: [[id]], kwargs: { context: safeContext(call.kwargs) } };
+      return forward;
     },
   ],
   'sale.order.action_cancel': [
@@ -683,6 +706,7 @@ const RULES: Record<string, Rule[]> = {
         ids.length,
       );
       if (open.length !== ids.length) throw refused('only new orders of your own, placed under an order key');
+      takeCreatedHere(ctx, ids);
       return { args: [ids], kwargs: { context: safeContext(call.kwargs) } };
     },
   ],

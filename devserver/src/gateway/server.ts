@@ -3,7 +3,7 @@
 // forwards only the allow-listed calls, each bound to the user signed in on the session.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { GATEWAY_ROUTES } from '../../../config/gateway';
 import { readSettings } from '../../../config/settings';
 import { SERVICE_LOGIN } from '../accounts';
@@ -13,6 +13,11 @@ import { forward } from '../web/forward';
 import { registerWebBuild } from '../web/static';
 import { verifiedPhoneNumber, TokenRefused } from './firebaseToken';
 import { RateLimit, type Allowance } from './rateLimit';
+import { redisState, type Limiter, type Locks, type SessionStore } from './sharedState';
+import { createLocks } from '../../../src/platform/tabHub';
+import { clientKey } from './clientAddress';
+import { crossSiteRefusal } from './origin';
+import { GatewayMetrics, type Outcome } from './metrics';
 import { mobileDigits } from '../mobile';
 import { allowedCall, m2oId, partnersOfMobile, refused, sessionRole, sharedMobile, type ModelCall } from './rules';
 import {
@@ -23,6 +28,7 @@ import {
   ANONYMOUS_IDLE_MS,
   sessionCookie,
   sessionTokenFromCookie,
+  sessionKey,
   type GatewaySession,
   type SignedInUser,
 } from './sessions';
@@ -33,7 +39,15 @@ export const GATEWAY_BODY_LIMIT = 4 * 1024 * 1024;
 export { GATEWAY_ROUTES };
 
 export const DEFAULT_LIMITS: Record<
-  'lookupClient' | 'lookupMobile' | 'passwordClient' | 'passwordMobile' | 'phoneClient' | 'codeClient' | 'callsClient',
+  | 'lookupClient'
+  | 'lookupMobile'
+  | 'passwordClient'
+  | 'passwordMobile'
+  | 'phoneClient'
+  | 'codeClient'
+  | 'callsClient'
+  | 'callsSession'
+  | 'callsPartner',
   Allowance
 > = {
   lookupClient: { max: 30, windowMs: 60_000, cooldownMs: 5 * 60_000 },
@@ -42,8 +56,15 @@ export const DEFAULT_LIMITS: Record<
   passwordMobile: { max: 5, windowMs: 15 * 60_000, cooldownMs: 15 * 60_000 },
   phoneClient: { max: 10, windowMs: 15 * 60_000, cooldownMs: 15 * 60_000 },
   codeClient: { max: 5, windowMs: 15 * 60_000, cooldownMs: 15 * 60_000 },
-  callsClient: { max: 600, windowMs: 60_000, cooldownMs: 60_000 },
+  // Calls without a signed-in session, per address: many users share one behind a carrier's NAT.
+  callsClient: { max: 1200, windowMs: 60_000, cooldownMs: 60_000 },
+  // A signed-in user's calls count on the session and on the partner, not on the address.
+  callsSession: { max: 600, windowMs: 60_000, cooldownMs: 60_000 },
+  callsPartner: { max: 1200, windowMs: 60_000, cooldownMs: 60_000 },
 };
+
+/** How long a connection may wait: idle (before a request, between requests) and for a whole request. */
+export const DEFAULT_TIMEOUTS = { idleMs: 5_000, requestMs: 30_000 };
 
 export interface GatewayOptions {
   /** The Odoo the gateway forwards to. */
@@ -58,22 +79,42 @@ export interface GatewayOptions {
   authEmulator?: string;
   /** Serve HTTPS itself; otherwise TLS ends in front of the gateway (see trustProxy). */
   tls?: { key: string | Buffer; cert: string | Buffer };
-  /** Behind a TLS proxy: take the client address and protocol from X-Forwarded-*. */
-  trustProxy?: boolean;
+  /**
+   * Behind a TLS proxy: the client address and protocol from X-Forwarded-*, as the given number
+   * of proxy hops or the proxies' addresses/CIDR blocks ("10.0.0.0/8,127.0.0.1") report them.
+   */
+  trustProxy?: number | string;
+  /** Origins besides the gateway's own whose pages may call it from a browser. */
+  allowedOrigins?: string[];
+  timeouts?: Partial<typeof DEFAULT_TIMEOUTS>;
   limits?: Partial<typeof DEFAULT_LIMITS>;
+  /** Serve Prometheus metrics at /metrics on this port (0: a free one) of metricsHost (127.0.0.1); none without it. */
+  metricsPort?: number;
+  metricsHost?: string;
+  /** Keys each limit counts at once (tests). */
+  rateLimitEntries?: number;
   /** Upstream request time limit. */
   upstreamTimeoutMs?: number;
+  /** Where the JSON log lines go (one object a line, never a value of a call, a cookie or a password). */
   log?: (line: string) => void;
   now?: () => number;
-  /** Firebase's signing certificates by key id (tests); fetched from Google otherwise. */
-  firebaseCertificates?: () => Promise<Record<string, string>>;
+  /** Sessions, limits and create locks in this Redis, shared by gateways (NORVO_GATEWAY_REDIS too); memory without. */
+  redis?: string;
+  /** Where Firebase's signing keys are published (a JWK set); Google's address by default. */
+  firebaseKeysUrl?: string;
+  /** The least time between two fetches of that key set (tests). */
+  firebaseKeysCooldownMs?: number;
 }
 
 export interface RunningGateway {
   url: string;
   port: number;
   app: FastifyInstance;
-  sessions: GatewaySessions;
+  sessions: SessionStore;
+  /** Resolves once the shared state answers (at once without Redis). */
+  sharedReady(): Promise<void>;
+  /** Where the metrics are served, when they are. */
+  metricsUrl?: string;
   /** Logs in to the upstream as the service account; the failure's text, or undefined. */
   checkUpstream(): Promise<string | undefined>;
   close(): Promise<void>;
@@ -82,9 +123,9 @@ export interface RunningGateway {
 type Params = Record<string, unknown>;
 
 // The error carries the wait of the longest of the limits that refused.
-const cooldown = (what: string, ...waits: [RateLimit, string][]) =>
+const cooldown = async (what: string, ...waits: [Limiter, string][]) =>
   new OdooError('odoo.exceptions.AccessDenied', `Too many ${what}, please wait a bit before trying again.`, {
-    retryAfterMs: Math.max(0, ...waits.map(([limit, key]) => limit.retryAfterMs(key))),
+    retryAfterMs: Math.max(0, ...(await Promise.all(waits.map(([limit, key]) => limit.retryAfterMs(key))))),
   });
 const md5Hex = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -129,44 +170,96 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
   const settings = readSettings(env);
   const now = options.now ?? Date.now;
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const limiter = Object.fromEntries(Object.entries(limits).map(([k, a]) => [k, new RateLimit(a, now)])) as Record<
-    keyof typeof DEFAULT_LIMITS,
-    RateLimit
-  >;
+  const redisUrl = options.redis ?? env.NORVO_GATEWAY_REDIS;
+  const state = redisUrl
+    ? redisState(redisUrl, now, (err) => app.log.warn({ redis: err.message }, 'redis unreachable'))
+    : undefined;
+  const limiter = Object.fromEntries(
+    Object.entries(limits).map(([k, a]) => [
+      k,
+      state ? state.limiter(k, a) : new RateLimit(a, now, options.rateLimitEntries),
+    ]),
+  ) as Record<keyof typeof DEFAULT_LIMITS, Limiter>;
   const upstream = new Upstream({
     url: options.upstream,
     database: settings.NORVO_DATABASE,
     login: SERVICE_LOGIN,
     password: servicePassword,
     timeoutMs: options.upstreamTimeoutMs ?? 30_000,
+    observe: (what, seconds, answered) => metrics.upstreamCall(what, seconds, answered),
   });
-  const sessions = new GatewaySessions(now);
+  const sessions: SessionStore = state?.sessions ?? new GatewaySessions(now);
+  const locks: Locks = state?.locks ?? createLocks();
+  const metrics = new GatewayMetrics(() => sessions.count());
+  // How each request ended, for the metrics: an RPC refusal is answered with HTTP 200 too.
+  const outcomes = new WeakMap<FastifyRequest, Outcome>();
   const log = options.log;
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  // Slow clients cannot hold connections open: headers and body within requestMs of the first
+  // byte, checked often enough to hold that bound (node checks every 30 s by default).
+  const serverTimeouts = {
+    headersTimeout: timeouts.requestMs,
+    requestTimeout: timeouts.requestMs,
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(timeouts.requestMs / 10))),
+  };
   const app = Fastify({
-    logger: false,
+    logger: log
+      ? {
+          level: 'info',
+          stream: { write: (line: string) => log(line.trimEnd()) },
+          // Only what says which request it was: no headers (the cookie), no query, no body.
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+            res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
     bodyLimit: GATEWAY_BODY_LIMIT,
-    forceCloseConnections: true,
-    trustProxy: options.trustProxy ?? false,
-    // Slow clients cannot hold connections open: the whole request within 30 s, idle keep-alive 5 s.
-    requestTimeout: 30_000,
+    // A stop (SIGTERM) ends idle connections and lets the requests in flight finish.
+    forceCloseConnections: 'idle',
+    // A count of hops: the socket's peer and the hops after it are the proxies (fastify alone
+    // trusts no hop for a count).
+    trustProxy:
+      typeof options.trustProxy === 'number'
+        ? (
+            (hops: number) => (_addr: string, i: number) =>
+              i < hops
+          )(options.trustProxy)
+        : (options.trustProxy ?? false),
+    requestTimeout: timeouts.requestMs,
     connectionTimeout: 60_000,
-    keepAliveTimeout: 5_000,
+    // Node keeps an idle connection a second past its keep-alive time.
+    keepAliveTimeout: Math.max(1, timeouts.idleMs - 1000),
     routerOptions: { maxParamLength: 200 },
-    ...(options.tls ? { https: { key: options.tls.key, cert: options.tls.cert } } : {}),
+    http: serverTimeouts,
+    ...(options.tls ? { https: { key: options.tls.key, cert: options.tls.cert, ...serverTimeouts } } : {}),
   } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance;
+  // A connection that sends nothing closes after the idle time, as one idle between requests does.
+  app.server.on(options.tls ? 'secureConnection' : 'connection', (socket: Socket) => {
+    const idle = setTimeout(() => socket.destroy(), timeouts.idleMs);
+    idle.unref();
+    socket.once('data', () => clearTimeout(idle));
+    socket.once('close', () => clearTimeout(idle));
+  });
+  const clientOf = (req: FastifyRequest) => clientKey(req.ip);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
-  if (log) {
-    app.addHook('onResponse', (req, reply, done) => {
-      log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
-      done();
-    });
-  }
+  app.addHook('onResponse', (req, reply, done) => {
+    const status = reply.statusCode;
+    const outcome = outcomes.get(req) ?? (status >= 500 ? 'error' : status >= 400 ? 'refused' : 'ok');
+    metrics.request(req.routeOptions.url ?? 'other', outcome);
+    done();
+  });
 
   const rpcError = (reply: FastifyReply, id: unknown, err: unknown) => {
     const { body, httpStatus } = toRpcError(err);
+    const refusal = httpStatus < 500 && !body.data.name.startsWith('builtins.');
+    outcomes.set(reply.request, refusal ? 'refused' : 'error');
+    if (refusal) metrics.refused(body.data.name);
+    // The rule that refused, by the error's kind and words (never a value of the call).
+    reply.request.log.info({ refused: body.data.name, rule: body.data.message, httpStatus }, 'refused');
     // The upstream's traceback and ours stay here.
     body.data.debug = '';
     sendJson(reply, httpStatus, { jsonrpc: '2.0', id, error: body });
@@ -222,11 +315,21 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     async (req: FastifyRequest, reply: FastifyReply) => {
       let id: unknown = null;
       try {
-        if (!limiter.callsClient.take(req.ip)) throw cooldown('requests', [limiter.callsClient, req.ip]);
+        const crossSite = crossSiteRefusal(req, allowedOrigins);
+        if (crossSite) {
+          throw new OdooError('odoo.exceptions.AccessDenied', `This request was refused: ${crossSite}.`, {
+            httpStatus: 403,
+          });
+        }
+        const token = sessionTokenFromCookie(req.headers.cookie);
+        const session = await sessions.get(token);
+        await countCall(req, token, session);
         const parsed = parseRpc(req.body);
         id = parsed.id;
-        const token = sessionTokenFromCookie(req.headers.cookie);
-        const result = await handler(parsed.params, { req, reply, token, session: sessions.get(token) });
+        const before = session && JSON.stringify(session);
+        const result = await handler(parsed.params, { req, reply, token, session });
+        // What the call changed on the session (a phone proof, what it proved) is kept for the next.
+        if (token && session && JSON.stringify(session) !== before) await sessions.save(token, session);
         sendJson(reply, 200, { jsonrpc: '2.0', id, result: result ?? null });
       } catch (err) {
         if (!(err instanceof OdooError))
@@ -234,6 +337,19 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
         rpcError(reply, id, err);
       }
     };
+
+  const allowedOrigins = new Set((options.allowedOrigins ?? []).map((o) => o.replace(/\/+$/, '').toLowerCase()));
+
+  const countCall = async (req: FastifyRequest, token: string | undefined, session: GatewaySession | undefined) => {
+    if (session?.user && token) {
+      const partner = String(session.user.partnerId);
+      const key = sessionKey(token);
+      if (!(await limiter.callsSession.take(key)) || !(await limiter.callsPartner.take(partner)))
+        throw await cooldown('requests', [limiter.callsSession, key], [limiter.callsPartner, partner]);
+    } else if (!(await limiter.callsClient.take(clientOf(req)))) {
+      throw await cooldown('requests', [limiter.callsClient, clientOf(req)]);
+    }
+  };
 
   const needSession = (session: GatewaySession | undefined): GatewaySession => {
     if (!session)
@@ -252,7 +368,7 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
         throw new OdooError('odoo.exceptions.AccessError', 'Database not found.');
       if (upstream.uid === undefined) await upstream.login();
       // The app logs in at every start: a live session (the browser's cookie) keeps its user.
-      const current = token && session ? { token, session } : sessions.open();
+      const current = token && session ? { token, session } : await sessions.open();
       setSession(req, reply, current.token, current.session);
       // Who is signed in on this session, so an app that still holds a user it is not signed in as signs out.
       const signedIn = current.session.user?.partnerId ?? false;
@@ -279,46 +395,58 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
         password.length > 128
       )
         throw badRequest('mobile and password are texts');
-      // Only failures count: many users behind one address (a carrier's NAT) still sign in.
-      if (limiter.passwordClient.blocked(req.ip) || limiter.passwordMobile.blocked(mobile))
-        throw cooldown('login failures', [limiter.passwordClient, req.ip], [limiter.passwordMobile, mobile]);
-      const found = await partnersOfMobile(upstream, mobile, [
-        'id',
-        'zorq_password',
-        'state',
-        'is_shop',
-        'is_sale_person',
-        'area_id',
-        'distributor_id',
-      ]);
-      if (found.length > 1) {
-        log?.('sign-in refused: a number of several partners');
-        throw sharedMobile();
+      // Only failures count: many users behind one address (a carrier's NAT) still sign in. Each
+      // attempt is reserved before the check, so attempts sent at once cannot pass the allowance.
+      const client = clientOf(req);
+      const byClient = await limiter.passwordClient.reserve(client);
+      const byMobile = byClient && (await limiter.passwordMobile.reserve(mobile));
+      if (!byMobile) {
+        if (byClient) await limiter.passwordClient.settle(client, false);
+        throw await cooldown('login failures', [limiter.passwordClient, client], [limiter.passwordMobile, mobile]);
       }
-      const [p] = found;
-      const role = p ? sessionRole(p) : null;
-      const ok =
-        p !== undefined &&
-        role !== null &&
-        typeof p.zorq_password === 'string' &&
-        p.zorq_password !== '' &&
-        sameDigest(password, p.zorq_password);
-      if (!ok) {
-        limiter.passwordClient.failed(req.ip);
-        limiter.passwordMobile.failed(mobile);
-        log?.('sign-in refused');
-        return false;
+      // An error (the upstream lost, a shared number) is no wrong password: it frees the attempt.
+      let outcome: 'error' | 'wrong' | 'right' = 'error';
+      try {
+        const found = await partnersOfMobile(upstream, mobile, [
+          'id',
+          'zorq_password',
+          'state',
+          'is_shop',
+          'is_sale_person',
+          'area_id',
+          'distributor_id',
+        ]);
+        if (found.length > 1) {
+          throw sharedMobile();
+        }
+        const [p] = found;
+        const role = p ? sessionRole(p) : null;
+        const ok =
+          p !== undefined &&
+          role !== null &&
+          typeof p.zorq_password === 'string' &&
+          p.zorq_password !== '' &&
+          sameDigest(password, p.zorq_password);
+        if (!ok) {
+          outcome = 'wrong';
+          req.log.info({ refused: 'sign-in', rule: 'wrong password' }, 'refused');
+          return false;
+        }
+        outcome = 'right';
+        const user: SignedInUser = {
+          partnerId: p.id as number,
+          role,
+          areaId: m2oId(p.area_id),
+          distributorId: m2oId(p.distributor_id),
+        };
+        const opened = await sessions.open(token, user);
+        setSession(req, reply, opened.token, opened.session);
+        return { partner_id: user.partnerId, user_type: user.role };
+      } finally {
+        await limiter.passwordClient.settle(client, outcome === 'wrong');
+        if (outcome === 'right') await limiter.passwordMobile.reset(mobile);
+        else await limiter.passwordMobile.settle(mobile, outcome === 'wrong');
       }
-      limiter.passwordMobile.reset(mobile);
-      const user: SignedInUser = {
-        partnerId: p.id as number,
-        role,
-        areaId: m2oId(p.area_id),
-        distributorId: m2oId(p.distributor_id),
-      };
-      const opened = sessions.open(token, user);
-      setSession(req, reply, opened.token, opened.session);
-      return { partner_id: user.partnerId, user_type: user.role };
     }),
   );
 
@@ -326,14 +454,16 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     GATEWAY_ROUTES.phone,
     rpcRoute(async (params, { req, session }) => {
       const s = needSession(session);
-      if (!limiter.phoneClient.take(req.ip)) throw cooldown('verifications', [limiter.phoneClient, req.ip]);
+      if (!(await limiter.phoneClient.take(clientOf(req))))
+        throw await cooldown('verifications', [limiter.phoneClient, clientOf(req)]);
       let phone: string;
       try {
         phone = await verifiedPhoneNumber(params.id_token, {
           projectId: settings.NORVO_FIREBASE_PROJECT_ID,
           emulator: Boolean(options.authEmulator),
           now,
-          certificates: options.firebaseCertificates,
+          keysUrl: options.firebaseKeysUrl,
+          keysCooldownMs: options.firebaseKeysCooldownMs,
         });
       } catch (err) {
         if (err instanceof TokenRefused)
@@ -393,15 +523,15 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
         areaId: m2oId(p.area_id),
         distributorId: m2oId(p.distributor_id),
       };
-      const opened = sessions.open(token, user);
+      const opened = await sessions.open(token, user);
       setSession(req, reply, opened.token, opened.session);
       return true;
     }),
   );
 
   const signOut = rpcRoute(async (_params, { req, reply, token }) => {
-    sessions.close(token);
-    const opened = sessions.open();
+    await sessions.close(token);
+    const opened = await sessions.open();
     setSession(req, reply, opened.token, opened.session);
     return true;
   });
@@ -420,12 +550,13 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       session: s,
       upstream,
       now,
-      countLookup: (mobile) => {
-        if (!limiter.lookupClient.take(req.ip) || !limiter.lookupMobile.take(mobile))
-          throw cooldown('look-ups', [limiter.lookupClient, req.ip], [limiter.lookupMobile, mobile]);
+      locks,
+      countLookup: async (mobile) => {
+        if (!(await limiter.lookupClient.take(clientOf(req))) || !(await limiter.lookupMobile.take(mobile)))
+          throw await cooldown('look-ups', [limiter.lookupClient, clientOf(req)], [limiter.lookupMobile, mobile]);
       },
     });
-    log?.(`call_kw ${model}.${method} allowed`);
+    req.log.info({ allowed: `${model}.${method}` }, 'allowed');
     const result = await (allowed.run ? allowed.run() : upstream.call(model, method, allowed.args, allowed.kwargs));
     return allowed.answer ? allowed.answer(result) : result;
   });
@@ -435,7 +566,9 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
   // Public pictures, without any cookie of the app going upstream.
   app.get('/web/public/image/*', async (req, reply) => {
     const path = req.url.split('?')[0];
-    if (path.length > 512 || !/^\/web\/public\/image\/[A-Za-z0-9._-]+\/[A-Za-z0-9._-]+$/.test(path))
+    // Two plain names: a dot segment would lead the upstream out of the public pictures.
+    const names = path.split('/').slice(4);
+    if (path.length > 512 || names.length !== 2 || names.some((n) => !/^[A-Za-z0-9._-]+$/.test(n) || /^\.+$/.test(n)))
       return void reply.code(404).type('text/plain').send('Not Found');
     let res: Response;
     try {
@@ -455,6 +588,26 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     reply.send(Buffer.from(await res.arrayBuffer()));
   });
   app.get('/web/health', (_req, reply) => sendJson(reply, 200, { status: 'pass' }));
+  // For the load balancer: alive (the process answers), and ready (the upstream Odoo answers).
+  app.get('/healthz', (_req, reply) => sendJson(reply, 200, { status: 'pass' }));
+  app.get('/readyz', async (_req, reply) => {
+    const upstreamOk = await fetch(`${upstream.base}/web/webclient/version_info`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"jsonrpc":"2.0","method":"call","params":{}}',
+      redirect: 'manual',
+      signal: AbortSignal.timeout(Math.min(5_000, options.upstreamTimeoutMs ?? 30_000)),
+    }).then(
+      (res) => res.ok,
+      () => false,
+    );
+    const redisOk = state ? await state.reachable() : true;
+    const ok = upstreamOk && redisOk;
+    sendJson(reply, ok ? 200 : 503, {
+      status: ok ? 'pass' : 'fail',
+      checks: { upstream: upstreamOk, ...(state ? { redis: redisOk } : {}) },
+    });
+  });
 
   const emulator = options.authEmulator
     ? /^https?:\/\//.test(options.authEmulator)
@@ -462,9 +615,9 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       : `http://${options.authEmulator}`
     : null;
   for (const prefix of ['/identitytoolkit.googleapis.com/*', '/securetoken.googleapis.com/*', '/emulator/*']) {
-    app.all(prefix, (req, reply) => {
+    app.all(prefix, async (req, reply) => {
       if (!emulator) return void sendJson(reply, 404, { error: { code: 404, message: 'Not Found' } });
-      if (/sendVerificationCode/.test(req.url) && !limiter.codeClient.take(req.ip)) {
+      if (/sendVerificationCode/.test(req.url) && !(await limiter.codeClient.take(clientOf(req)))) {
         return void sendJson(reply, 429, { error: { code: 429, message: 'TOO_MANY_ATTEMPTS_TRY_LATER' } });
       }
       return forward(req, reply, emulator, (r) =>
@@ -494,16 +647,25 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
+  const metricsServer =
+    options.metricsPort === undefined
+      ? undefined
+      : await metrics.serve(options.metricsPort, options.metricsHost ?? '127.0.0.1');
   return {
     url: `${options.tls ? 'https' : 'http'}://${options.host ?? '127.0.0.1'}:${port}`,
     port,
     app,
     sessions,
+    metricsUrl: metricsServer?.url,
+    sharedReady: () => state?.ready() ?? Promise.resolve(),
     checkUpstream: () =>
       upstream.login().then(
         () => undefined,
         (err: unknown) => (err instanceof Error ? err.message : String(err)),
       ),
-    close: () => app.close(),
+    close: async () => {
+      await Promise.all([app.close(), metricsServer?.close()]);
+      await state?.close();
+    },
   };
 }

@@ -31,9 +31,21 @@ export interface GatewaySession {
   user: SignedInUser | null;
   /** The mobile number (without +91) a checked Firebase ID token proved, and until when. */
   phone: { mobile: string; until: number } | null;
+  /** What the session has proved already, so it is not read again at each order. */
+  known?: {
+    /** The server user of the partner's distributor (null: none). */
+    distributorUserId?: number | null;
+    /** Orders this session created and has not confirmed or cancelled yet, newest last. */
+    createdOrders?: number[];
+  };
 }
 
+/** Orders a session keeps as its own fresh ones. */
+export const KEPT_CREATED_ORDERS = 20;
+
 const digest = (token: string) => createHash('sha256').update(token).digest('base64url');
+/** What a session is known by where its cookie value must not be kept (counters, logs). */
+export const sessionKey = digest;
 
 export function sessionTokenFromCookie(header: string | undefined): string | undefined {
   if (!header) return undefined;
@@ -46,6 +58,18 @@ export function sessionTokenFromCookie(header: string | undefined): string | und
 
 export function sessionCookie(token: string, secure: boolean, maxAgeMs: number): string {
   return `${SESSION_COOKIE}=${token}; Path=/; Max-Age=${Math.floor(maxAgeMs / 1000)}; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`;
+}
+
+/** A new session and its cookie value; an anonymous one keeps the phone proof of the one it follows. */
+export function newSession(
+  now: number,
+  user: SignedInUser | null,
+  previous: GatewaySession | undefined,
+): { token: string; session: GatewaySession } {
+  return {
+    token: randomBytes(32).toString('base64url'),
+    session: { createdAt: now, lastSeen: now, user, phone: user ? null : (previous?.phone ?? null) },
+  };
 }
 
 export class GatewaySessions {
@@ -78,13 +102,7 @@ export class GatewaySessions {
     const previous = fromToken ? this.get(fromToken) : undefined;
     if (fromToken) this.sessions.delete(digest(fromToken));
     const now = this.now();
-    const token = randomBytes(32).toString('base64url');
-    const session: GatewaySession = {
-      createdAt: now,
-      lastSeen: now,
-      user,
-      phone: user ? null : (previous?.phone ?? null),
-    };
+    const { token, session } = newSession(now, user, previous);
     this.sessions.set(digest(token), session);
     if (this.sessions.size > MAX_SESSIONS) this.prune(now);
     return { token, session };
@@ -92,6 +110,13 @@ export class GatewaySessions {
 
   close(token: string | undefined): void {
     if (token) this.sessions.delete(digest(token));
+  }
+
+  /** A session in memory is changed in place: nothing to write back. */
+  save(): void {}
+
+  count(): number {
+    return this.sessions.size;
   }
 
   get size(): number {

@@ -9,6 +9,8 @@ export interface UpstreamOptions {
   password: string;
   /** Time limit of one upstream request. */
   timeoutMs: number;
+  /** Told the time of each upstream request: what it was (`model.method`, or the route) and whether it was answered. */
+  observe?: (what: string, seconds: number, answered: boolean) => void;
 }
 
 type Rpc = {
@@ -64,6 +66,24 @@ export class Upstream {
   }
 
   private async post(path: string, params: unknown, cookie?: string): Promise<{ body: Rpc; setCookie: string | null }> {
+    const started = performance.now();
+    const { model, method } = params as { model?: unknown; method?: unknown };
+    const what = typeof model === 'string' && typeof method === 'string' ? `${model}.${method}` : path;
+    let answered = false;
+    try {
+      const answer = await this.exchange(path, params, cookie);
+      answered = true;
+      return answer;
+    } finally {
+      this.options.observe?.(what, (performance.now() - started) / 1000, answered);
+    }
+  }
+
+  private async exchange(
+    path: string,
+    params: unknown,
+    cookie?: string,
+  ): Promise<{ body: Rpc; setCookie: string | null }> {
     let res: Response;
     let text: string;
     try {
