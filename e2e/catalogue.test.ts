@@ -17,6 +17,7 @@ import {
   type Stack,
   suiteStack,
   serviceRpc,
+  signInWithPassword,
   storedCart,
   storedCartOnce,
 } from './harness';
@@ -51,15 +52,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-async function signIn(page: Page, who: { mobile: string; password: string }): Promise<void> {
-  await page.getByTestId('login-mobile').waitFor();
-  // Lookups need the service session of the start-up sequence.
-  await page.waitForFunction(() => (localStorage.getItem('root') ?? '').includes('\\"success\\":true'));
-  await page.getByTestId('login-mobile').fill(who.mobile);
-  await page.getByTestId('login-next').click();
-  await page.getByTestId('password-input').fill(who.password);
-  await page.getByTestId('password-submit').click();
-}
+const signIn = signInWithPassword;
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).locator('visible=true').first();
 const headerTitle = async (page: Page) => (await title(page)).trim();

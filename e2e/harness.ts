@@ -152,11 +152,17 @@ export interface AppPage {
 /** A fresh phone-sized browser context on the app, with storage entries laid in before load. */
 export async function openApp(
   stack: Stack,
-  options: { storage?: Record<string, string>; path?: string } = {},
+  options: { storage?: Record<string, string>; path?: string; serviceWorker?: boolean } = {},
 ): Promise<AppPage> {
+  // The page's service worker only where a journey asks for it: it would answer pictures and
+  // navigations past the routes other journeys lay over the page.
   const context = await (
     await getBrowser()
-  ).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  ).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+  });
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('norvo-seeded')) return;
@@ -170,6 +176,17 @@ export async function openApp(
   page.on('pageerror', (e) => lines.push(`[pageerror] ${e.message}`));
   await page.goto(stack.baseUrl + (options.path ?? '/'));
   return { page, context, console: lines, close: () => context.close() };
+}
+
+/** Signs in on Login and the password step, once the start-up sequence has its service session. */
+export async function signInWithPassword(page: Page, who: { mobile: string; password: string }): Promise<void> {
+  await page.getByTestId('login-mobile').waitFor();
+  // Lookups need the service session of the start-up sequence.
+  await page.waitForFunction(() => (localStorage.getItem('root') ?? '').includes('\\"success\\":true'));
+  await page.getByTestId('login-mobile').fill(who.mobile);
+  await page.getByTestId('login-next').click();
+  await page.getByTestId('password-input').fill(who.password);
+  await page.getByTestId('password-submit').click();
 }
 
 /** The devserver's JSON-RPC as the service account; each call answers its `result` or throws. */

@@ -9,6 +9,7 @@ import {
   openApp,
   pressDialogButton,
   RESULTS_DIR,
+  signInWithPassword,
   storedCart,
   storedCartOnce,
   suiteStack,
@@ -24,12 +25,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.getByTestId('login-mobile').waitFor();
-  await page.waitForFunction(() => (localStorage.getItem('root') ?? '').includes('\\"success\\":true'));
-  await page.getByTestId('login-mobile').fill(SHOP_OWNER.mobile);
-  await page.getByTestId('login-next').click();
-  await page.getByTestId('password-input').fill(SHOP_OWNER.password);
-  await page.getByTestId('password-submit').click();
+  await signInWithPassword(page, SHOP_OWNER);
   await page.getByTestId('screen-Home').waitFor();
 }
 

@@ -17,6 +17,7 @@ import { AppNavigator } from './navigationMap';
 import { persistor, store } from '../state/store';
 import { showAlert } from '../ui/dialogs';
 import { Messages } from '../ui/messages';
+import { UpdateNotice } from './UpdateNotice';
 
 // Behind the gateway the session is the user's: a phone brings back the one it kept, and a
 // stored user the gateway no longer knows on this session (expired, or the gateway restarted)
@@ -99,6 +100,7 @@ export function AppRoot() {
     <View style={styles.root}>
       <AppNavigator />
       <DialogHost />
+      <UpdateNotice />
       {isLoading ? <LoadingOverlay /> : null}
     </View>
   );
