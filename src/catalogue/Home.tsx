@@ -52,6 +52,7 @@ export default memo(function Home({ navigation }: ScreenProps<'Home'>) {
     },
     keyOf: categoryKey,
     pageSize: 0,
+    saved: () => ({ collection: 'categories' }),
     transform: withProducts,
     retryWithLoader: true,
     errorOverContent: true,

@@ -8,6 +8,7 @@ export {
   type PagedListOptions,
   type PagedListState,
 } from './usePagedList';
+export { textMatch } from './savedMatch';
 export { ListStateView, type ListStateViewProps, type ListStatus } from './ListStateView';
 export { PagedFlatList, type PagedFlatListProps } from './PagedFlatList';
 export { useListSearch, type ListSearch } from './useListSearch';
