@@ -10,7 +10,7 @@ import { appEvents } from '../state/events';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { ShopRecord } from '../state/types';
 import { Snackbar } from '../ui/feedback';
-import { ListStateView, PagedFlatList, textMatch, useListSearch, usePagedList } from '../ui/list';
+import { ListStateView, PagedFlatList, SyncLine, textMatch, useListSearch, usePagedList } from '../ui/list';
 import { shownState } from './listState';
 import { dial } from '../platform/dialer';
 import { shopAddressLine, shopDomain, text } from './orders';
@@ -153,6 +153,7 @@ export default function ShopList({ navigation, route }: Props) {
   return (
     <View style={styles.root} testID={selectionMode ? 'screen-ShopListSingle' : 'screen-ShopList'}>
       <ListStateView list={list} header={searchBar}>
+        <SyncLine />
         <PagedFlatList
           testID="shop-list"
           list={list}

@@ -50,8 +50,21 @@ export interface LocalStore {
     limit: number | undefined,
     match?: (record: T) => boolean,
   ): Promise<T[] | undefined>;
+  /** Every record kept under `prefix`, with where it stands. */
+  entries<T extends Identified>(prefix: string): Promise<SavedEntry<T>[]>;
+  /**
+   * Writes back what is kept under `prefix` after a sync: `entries` replace the records of their
+   * collections, and a record of those collections missing from them has left.
+   */
+  rewrite<T extends Identified>(prefix: string, entries: SavedEntry<T>[]): Promise<void>;
   /** Forgets the current owner's records (sign-out). */
   clear(): Promise<void>;
+}
+
+export interface SavedEntry<T> {
+  collection: string;
+  seq: number;
+  record: T;
 }
 
 /** The store over one platform's rows: one store per owner, opened when first used. */
@@ -108,6 +121,31 @@ export function createLocalStore(open: OpenEngine): LocalStore {
         if (!match || match(record)) found.push(record);
       }
       return found.slice(offset, limit === undefined ? undefined : offset + limit);
+    },
+    async entries<T extends Identified>(prefix: string) {
+      const e = await engine();
+      if (!e) return [];
+      const found: SavedEntry<T>[] = [];
+      for (const row of await e.rows(prefix)) {
+        try {
+          found.push({ collection: row.collection, seq: row.seq, record: JSON.parse(row.data) as T });
+        } catch {
+          // A row that does not read back is left for the next page answer to replace.
+        }
+      }
+      return found;
+    },
+    async rewrite(prefix, entries) {
+      const e = await engine();
+      if (!e) return;
+      const collections = new Set((await e.rows(prefix)).map((r) => r.collection));
+      for (const collection of collections) {
+        const kept = entries.filter((x) => x.collection === collection).map((x) => x.record.id);
+        await e.drop(collection, 0, undefined, kept);
+      }
+      await e.put(
+        entries.map((x) => ({ collection: x.collection, id: x.record.id, seq: x.seq, data: JSON.stringify(x.record) })),
+      );
     },
     async clear() {
       const current = owner;

@@ -7,6 +7,7 @@ import {
 } from '../../state/actions';
 import { globals } from '../../state/globals';
 import { savedRecords } from '../../state/savedRecords';
+import { resetSyncCursors } from '../../server/savedSync';
 import { navigate } from '../../navigation/navigate';
 import { devLog } from '../../server/diagnostics';
 import { loadTracking } from '../laterModules';
@@ -33,6 +34,7 @@ export function logoutQuestion(waiting: number): string {
 export function logout(dispatch: (action: AppAction) => unknown): void {
   // What was kept for use without signal is this user's: forgotten before the user goes.
   void savedRecords.clear();
+  resetSyncCursors();
   dispatch(action_UserLogin());
   if (globals.cartObj) globals.cartObj.clearCart();
   // Without the cart model (not created yet) the cart must still not outlive the user.

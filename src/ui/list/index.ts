@@ -9,6 +9,7 @@ export {
   type PagedListState,
 } from './usePagedList';
 export { textMatch } from './savedMatch';
+export { SyncLine } from './SyncLine';
 export { ListStateView, type ListStateViewProps, type ListStatus } from './ListStateView';
 export { PagedFlatList, type PagedFlatListProps } from './PagedFlatList';
 export { useListSearch, type ListSearch } from './useListSearch';
