@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { eventually, journey, openApp, screenshot, signInWithPassword, suiteStack } from './harness';
+import {
+  dialogText,
+  eventually,
+  journey,
+  openApp,
+  pressDialogButton,
+  screenshot,
+  serviceRpc,
+  signInWithPassword,
+  suiteStack,
+} from './harness';
 
 const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
 const SALES_PERSON = { mobile: '9000000101', password: 'sales@123' };
@@ -19,27 +29,34 @@ async function signInOnline(page: Page, who: { mobile: string; password: string 
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
-/** Waits until the signed-in user's store keeps records under `collection` (written after the answer). */
-async function saved(page: Page, collection: string): Promise<void> {
-  const count = () =>
-    page.evaluate(async (name) => {
-      let found = 0;
-      for (const info of await indexedDB.databases()) {
-        if (!info.name?.startsWith('norvo-saved-')) continue;
-        const db = await new Promise<IDBDatabase>((ok, fail) => {
-          const req = indexedDB.open(info.name!);
-          req.onsuccess = () => ok(req.result);
-          req.onerror = () => fail(req.error);
-        });
-        found += await new Promise<number>((ok) => {
-          const req = db.transaction('rows').objectStore('rows').index('collection').count(name);
-          req.onsuccess = () => ok(req.result);
-        });
-        db.close();
-      }
-      return found;
-    }, collection);
-  await eventually(`records saved under ${collection}`, async () => (await count()) > 0);
+/** The records the signed-in user's store keeps under `collection`, as stored (JSON). */
+const savedRows = (page: Page, collection: string) =>
+  page.evaluate(async (name) => {
+    const found: string[] = [];
+    for (const info of await indexedDB.databases()) {
+      if (!info.name?.startsWith('norvo-saved-')) continue;
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const req = indexedDB.open(info.name!);
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => fail(req.error);
+      });
+      found.push(
+        ...(await new Promise<string[]>((ok) => {
+          const req = db.transaction('rows').objectStore('rows').index('collection').getAll(name);
+          req.onsuccess = () => ok((req.result as { data: string }[]).map((r) => r.data));
+        })),
+      );
+      db.close();
+    }
+    return found;
+  }, collection);
+
+/** Waits until records are saved under `collection` (written after the answer), with `text` when given. */
+async function saved(page: Page, collection: string, text?: string): Promise<void> {
+  await eventually(`records saved under ${collection}`, async () => {
+    const rows = await savedRows(page, collection);
+    return rows.length > 0 && (text === undefined || rows.some((r) => r.includes(text)));
+  });
 }
 
 async function searchFor(page: Page, text: string): Promise<void> {
@@ -177,6 +194,85 @@ describe('a day without signal', () => {
       await visible(page, `shop-select-${id}`).click();
       await visible(page, 'selected-shop-bar').waitFor();
       await screenshot(page, 'offline-saved-shops');
+    });
+  });
+
+  it('a sales person picks a shop, fills a cart and keeps an order without signal; it is sent once online', async () => {
+    const call = await serviceRpc(stack.baseUrl);
+    const app = await openApp(stack, { serviceWorker: true });
+    await journey('offline kept order', app, async (page) => {
+      await signInOnline(page, SALES_PERSON, 'screen-ShopList');
+      const shops = await testIds(page, /^shop-cell-/);
+      const shopId = Number(shops[1].slice('shop-cell-'.length));
+      // The catalogue seen once online, through another shop.
+      await visible(page, shops[0].replace('cell', 'select')).click();
+      await visible(page, 'hot-products').waitFor();
+      await saved(page, 'products/hot');
+      const before = await call<unknown[]>('sale.order', 'search_read', [[['partner_id', '=', shopId]]], {
+        fields: ['id'],
+      });
+
+      await app.context.setOffline(true);
+      await page.reload();
+      await visible(page, `shop-select-${shopId}`).click();
+      await visible(page, 'hot-products')
+        .getByTestId(/^add-to-cart-/)
+        .first()
+        .click();
+      await visible(page, 'header-cart').click();
+      await visible(page, 'cart-lines').waitFor();
+      await visible(page, 'place-order').click();
+      await pressDialogButton(page, 'Yes');
+      assert.match(await dialogText(page), /^You are offline\.\nKeep this order/);
+      await pressDialogButton(page, 'Keep Order');
+      await page.getByText(/^The order is kept on this device/).waitFor();
+      await pressDialogButton(page, 'Ok');
+      await page.getByTestId('kept-order').first().waitFor();
+
+      // Reloaded without signal: the kept order is still there, and still only on the device.
+      await page.reload();
+      await page.goto(`${stack.baseUrl}/orders`);
+      await page.getByTestId('kept-order').first().waitFor();
+      await screenshot(page, 'offline-kept-order');
+
+      await app.context.setOffline(false);
+      await page.getByText(/^Kept order for /).waitFor();
+      await pressDialogButton(page, 'Ok');
+      const after = await call<unknown[]>('sale.order', 'search_read', [[['partner_id', '=', shopId]]], {
+        fields: ['id'],
+      });
+      assert.equal(after.length, before.length + 1, 'one order arrived');
+    });
+  });
+
+  it('a product renamed on the server while offline shows renamed in the saved data after the sync', async () => {
+    const call = await serviceRpc(stack.baseUrl);
+    const app = await openApp(stack, { serviceWorker: true });
+    await journey('offline rename', app, async (page) => {
+      await signInOnline(page, SHOP_OWNER);
+      await visible(page, 'hot-products').waitFor();
+      await saved(page, 'products/hot');
+      const id = Number(
+        (await visible(page, 'hot-products')
+          .getByTestId(/^product-name-/)
+          .first()
+          .getAttribute('data-testid'))!.slice('product-name-'.length),
+      );
+      const [product] = await call<{ name: string }[]>('product.product', 'read', [[id]], { fields: ['name'] });
+      await app.context.setOffline(true);
+      await call('product.product', 'write', [[id], { name: 'Renamed While Away' }]);
+      try {
+        await app.context.setOffline(false);
+        await visible(page, 'sync-line')
+          .filter({ hasText: /^Updated / })
+          .waitFor();
+        await app.context.setOffline(true);
+        await page.reload();
+        await visible(page, `product-name-${id}`).filter({ hasText: 'Renamed While Away' }).waitFor();
+        await screenshot(page, 'offline-after-sync');
+      } finally {
+        await call('product.product', 'write', [[id], { name: product.name }]);
+      }
     });
   });
 });

@@ -116,7 +116,19 @@ describe('the sync of the saved data', () => {
       // No client: every sync fails until it is back.
       globals.odoo = undefined;
       let outcome = settled();
-      const stop = startSavedSync({ ready: () => true, subscribe: () => () => undefined });
+      let wake = () => undefined as void;
+      const stop = startSavedSync({
+        ready: () => true,
+        subscribe: (w) => {
+          wake = w;
+          return () => undefined;
+        },
+      });
+      // Not at once: the screens' own requests go first.
+      jest.advanceTimersByTime(2_999);
+      await scheduled();
+      expect(syncStatus.get().state).not.toBe('failed');
+      jest.advanceTimersByTime(1);
       expect(await outcome).toBe('failed');
       await scheduled();
       outcome = settled();
@@ -135,6 +147,12 @@ describe('the sync of the saved data', () => {
       await scheduled();
       outcome = settled();
       jest.advanceTimersByTime(15 * 60 * 1000);
+      expect(await outcome).toBe('idle');
+      // A wake (back online, the foreground) syncs again soon, not only after the 15 minutes.
+      await scheduled();
+      outcome = settled();
+      wake();
+      jest.advanceTimersByTime(3_000);
       expect(await outcome).toBe('idle');
       stop();
     } finally {

@@ -119,6 +119,8 @@ export function resetSyncCursors(): void {
 
 export const SYNC_EVERY_MS = 15 * 60 * 1000;
 const FIRST_RETRY_MS = 30 * 1000;
+/** After a wake the screens ask for what they show first; the sync follows. */
+export const AFTER_WAKE_MS = 3 * 1000;
 
 export interface SyncTriggers {
   /** Whether the server can be asked now (online, with a session). */
@@ -128,7 +130,7 @@ export interface SyncTriggers {
 }
 
 /**
- * Runs the sync now, at every wake (reconnect, foreground) and every 15 minutes while online; a
+ * Runs the sync shortly after it starts and after every wake (reconnect, foreground) and every 15 minutes while online; a
  * failed sync is tried again after 30 s, then twice as long each time, never longer than the
  * 15 minutes. One sync at a time. Returns the stop.
  */
@@ -157,8 +159,10 @@ export function startSavedSync(triggers: SyncTriggers): () => void {
       }
     });
   };
-  const unsubscribe = triggers.subscribe(run);
-  run();
+  const unsubscribe = triggers.subscribe(() => {
+    if (!running) schedule(AFTER_WAKE_MS);
+  });
+  schedule(AFTER_WAKE_MS);
   return () => {
     stopped = true;
     clearTimeout(timer);
