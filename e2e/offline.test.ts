@@ -24,6 +24,10 @@ const offlineBar = (page: Page) =>
 
 /** Signs in online and waits until the worker holds the app. */
 async function signInOnline(page: Page, who: { mobile: string; password: string }, landing = 'screen-Home') {
+  // A sales person is asked about the location first; these journeys are not about it.
+  await page.addLocatorHandler(page.getByText('Your location while you work'), () =>
+    pressDialogButton(page, 'Not now'),
+  );
   await signInWithPassword(page, who);
   await visible(page, landing).waitFor();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -213,7 +217,7 @@ describe('a day without signal', () => {
       });
 
       await app.context.setOffline(true);
-      await page.reload();
+      await page.goto(`${stack.baseUrl}/shops`);
       await visible(page, `shop-select-${shopId}`).click();
       await visible(page, 'hot-products')
         .getByTestId(/^add-to-cart-/)
