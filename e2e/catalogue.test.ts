@@ -20,10 +20,10 @@ import {
   signInWithPassword,
   storedCart,
   storedCartOnce,
+  SHOP_OWNER,
+  SALES_PERSON,
 } from './harness';
 
-const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
-const SALES_PERSON = { mobile: '9000000101', password: 'sales@123' };
 const SHOTS = process.env.NORVO_SHOTS_DIR || path.join(RESULTS_DIR, 'screens');
 
 type Row = Record<string, unknown>;

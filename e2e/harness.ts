@@ -178,6 +178,10 @@ export async function openApp(
   return { page, context, console: lines, close: () => context.close() };
 }
 
+/** Demo users of the seeded devserver, signed in with their passwords. */
+export const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
+export const SALES_PERSON = { mobile: '9000000101', password: 'sales@123' };
+
 /** Signs in on Login and the password step, once the start-up sequence has its service session. */
 export async function signInWithPassword(page: Page, who: { mobile: string; password: string }): Promise<void> {
   await page.getByTestId('login-mobile').waitFor();

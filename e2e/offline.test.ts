@@ -11,10 +11,9 @@ import {
   serviceRpc,
   signInWithPassword,
   suiteStack,
+  SHOP_OWNER,
+  SALES_PERSON,
 } from './harness';
-
-const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
-const SALES_PERSON = { mobile: '9000000101', password: 'sales@123' };
 
 const visible = (page: Page, testId: string | RegExp) => page.getByTestId(testId).filter({ visible: true });
 const testIds = (page: Page, pattern: RegExp) =>

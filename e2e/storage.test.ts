@@ -14,9 +14,9 @@ import {
   storedCartOnce,
   suiteStack,
   type AppPage,
+  SHOP_OWNER,
 } from './harness';
 
-const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
 const SHOTS = process.env.NORVO_SHOTS_DIR || path.join(RESULTS_DIR, 'screens');
 
 async function shot(page: Page, name: string): Promise<void> {
