@@ -1,27 +1,23 @@
-// The browser's local store: one IndexedDB database per user, through Dexie.
-import { Dexie, type Table } from 'dexie';
+// The browser's local store: one IndexedDB database per user, through Dexie, which comes in
+// its own chunk when first used (after sign-in), not with the page's start-up script.
+import type { Table } from 'dexie';
 import { createLocalStore, type RowEngine, type SavedRow } from './localStoreRows';
 
 export type { Identified, LocalStore } from './localStoreRows';
 
-class SavedDatabase extends Dexie {
-  rows!: Table<SavedRow, [string, number]>;
-  constructor(name: string) {
-    super(name);
-    this.version(1).stores({ rows: '[collection+id], collection' });
-  }
-}
-
 async function open(owner: string): Promise<RowEngine> {
-  const db = new SavedDatabase(`norvo-saved-${owner}`);
+  const { Dexie } = await import('dexie');
+  const db = new Dexie(`norvo-saved-${owner}`);
+  db.version(1).stores({ rows: '[collection+id], collection' });
   await db.open();
+  const table: Table<SavedRow, [string, number]> = db.table('rows');
   return {
     put: async (rows) => {
-      await db.rows.bulkPut(rows);
+      await table.bulkPut(rows);
     },
     drop: async (collection, from, to, keep) => {
       const kept = new Set(keep);
-      await db.rows
+      await table
         .where('collection')
         .equals(collection)
         .filter((r) => r.seq >= from && (to === undefined || r.seq < to) && !kept.has(r.id))
@@ -29,8 +25,8 @@ async function open(owner: string): Promise<RowEngine> {
     },
     rows: (prefix) =>
       prefix.endsWith('/')
-        ? db.rows.where('collection').startsWith(prefix).toArray()
-        : db.rows.where('collection').equals(prefix).toArray(),
+        ? table.where('collection').startsWith(prefix).toArray()
+        : table.where('collection').equals(prefix).toArray(),
     destroy: () => db.delete(),
   };
 }
