@@ -17,12 +17,13 @@ import {
   type Stack,
   suiteStack,
   serviceRpc,
+  signInWithPassword,
   storedCart,
   storedCartOnce,
+  SHOP_OWNER,
+  SALES_PERSON,
 } from './harness';
 
-const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
-const SALES_PERSON = { mobile: '9000000101', password: 'sales@123' };
 const SHOTS = process.env.NORVO_SHOTS_DIR || path.join(RESULTS_DIR, 'screens');
 
 type Row = Record<string, unknown>;
@@ -51,15 +52,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-async function signIn(page: Page, who: { mobile: string; password: string }): Promise<void> {
-  await page.getByTestId('login-mobile').waitFor();
-  // Lookups need the service session of the start-up sequence.
-  await page.waitForFunction(() => (localStorage.getItem('root') ?? '').includes('\\"success\\":true'));
-  await page.getByTestId('login-mobile').fill(who.mobile);
-  await page.getByTestId('login-next').click();
-  await page.getByTestId('password-input').fill(who.password);
-  await page.getByTestId('password-submit').click();
-}
+const signIn = signInWithPassword;
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).locator('visible=true').first();
 const headerTitle = async (page: Page) => (await title(page)).trim();

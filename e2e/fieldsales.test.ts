@@ -43,7 +43,13 @@ function recordCalls(page: Page): RpcCall[] {
   return calls;
 }
 
-const shopReads = (calls: RpcCall[]) => calls.filter((c) => c.model === 'res.partner' && c.method === 'search_read');
+// The saved data's sync asks about the shops it keeps by id: not a page of the list.
+const bySync = (c: RpcCall) => {
+  const domain = (c.kwargs?.domain ?? c.args?.[0]) as unknown[][] | undefined;
+  return Array.isArray(domain?.[0]) && domain[0][0] === 'id' && domain[0][1] === 'in';
+};
+const shopReads = (calls: RpcCall[]) =>
+  calls.filter((c) => c.model === 'res.partner' && c.method === 'search_read' && !bySync(c));
 const orderReads = (calls: RpcCall[]) => calls.filter((c) => c.method === 'get_sale_order');
 
 /** Scrolls the list on show to its end, as a finger would. */

@@ -162,14 +162,19 @@ export async function openApp(
     /** The browser's position, with the site allowed to read it. */
     location?: { latitude: number; longitude: number };
     initScript?: () => void;
+    /** Lets the page's service worker run (the other journeys route requests it would answer). */
+    serviceWorker?: boolean;
   } = {},
 ): Promise<AppPage> {
+  // The page's service worker only where a journey asks for it: it would answer pictures and
+  // navigations past the routes other journeys lay over the page.
   const context = await (
     await getBrowser()
   ).newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 1,
     hasTouch: options.hasTouch,
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   if (options.location) {
     await context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
@@ -190,6 +195,21 @@ export async function openApp(
   page.on('pageerror', (e) => lines.push(`[pageerror] ${e.message}`));
   await page.goto(stack.baseUrl + (options.path ?? '/'));
   return { page, context, console: lines, close: () => context.close() };
+}
+
+/** Demo users of the seeded devserver, signed in with their passwords. */
+export const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
+export const SALES_PERSON = { mobile: '9000000101', password: 'sales@123' };
+
+/** Signs in on Login and the password step, once the start-up sequence has its service session. */
+export async function signInWithPassword(page: Page, who: { mobile: string; password: string }): Promise<void> {
+  await page.getByTestId('login-mobile').waitFor();
+  // Lookups need the service session of the start-up sequence.
+  await page.waitForFunction(() => (localStorage.getItem('root') ?? '').includes('\\"success\\":true'));
+  await page.getByTestId('login-mobile').fill(who.mobile);
+  await page.getByTestId('login-next').click();
+  await page.getByTestId('password-input').fill(who.password);
+  await page.getByTestId('password-submit').click();
 }
 
 /** The devserver's JSON-RPC as the service account; each call answers its `result` or throws. */

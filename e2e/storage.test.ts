@@ -9,13 +9,14 @@ import {
   openApp,
   pressDialogButton,
   RESULTS_DIR,
+  signInWithPassword,
   storedCart,
   storedCartOnce,
   suiteStack,
   type AppPage,
+  SHOP_OWNER,
 } from './harness';
 
-const SHOP_OWNER = { mobile: '9000000001', password: 'shop@123' };
 const SHOTS = process.env.NORVO_SHOTS_DIR || path.join(RESULTS_DIR, 'screens');
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -24,12 +25,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.getByTestId('login-mobile').waitFor();
-  await page.waitForFunction(() => (localStorage.getItem('root') ?? '').includes('\\"success\\":true'));
-  await page.getByTestId('login-mobile').fill(SHOP_OWNER.mobile);
-  await page.getByTestId('login-next').click();
-  await page.getByTestId('password-input').fill(SHOP_OWNER.password);
-  await page.getByTestId('password-submit').click();
+  await signInWithPassword(page, SHOP_OWNER);
   await page.getByTestId('screen-Home').waitFor();
 }
 

@@ -15,6 +15,8 @@ EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 \
   cat "$LOG" >&2
   exit 1
 }
+echo "==> service worker (sw.js: the app kept for offline use)"
+node scripts/build-sw.mjs "$OUT"
 echo "==> precompress (.br and .gz beside the text files)"
 npx tsx devserver/src/web/precompress.ts "$OUT"
 if [ "${NORVO_GATEWAY:-0}" = "1" ]; then

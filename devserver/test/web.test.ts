@@ -270,6 +270,7 @@ describe('the web build, compressed and cached', () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'norvo-dist-'));
     write('index.html', page);
     write('metadata.json', '{"version":0}');
+    write('sw.js', bundle);
     write('_expo/static/js/web/index-abc.js', bundle);
     write('_expo/static/css/app-abc.css', css);
     write('assets/logo.abc.png', png);
@@ -318,6 +319,8 @@ describe('the web build, compressed and cached', () => {
     ['/index.html', 'text/html; charset=utf-8', 'no-cache', true],
     ['/Home/ProductList', 'text/html; charset=utf-8', 'no-cache', true],
     ['/metadata.json', 'application/json; charset=utf-8', 'no-cache', false],
+    // The service worker is checked at every start, so that a new build is found.
+    ['/sw.js', 'application/javascript; charset=utf-8', 'no-cache', true],
   ])('GET %s: %s, %s', async (url, type, cache, compressed) => {
     const res = await rawGet(server.url + url, { 'Accept-Encoding': 'gzip, br' });
     expect(res.status).toBe(200);

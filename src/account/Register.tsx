@@ -351,7 +351,8 @@ export default function Register({ route }: ScreenProps<'Register'>) {
         <BrandingFooter darkTheme />
       </FormScrollView>
       {photo.chooser}
-      <Snackbar visible={networkStatus === 0} textMessage={Messages.MSG_NO_INTERNET} />
+      {/* Everything else works offline on saved data; this form needs the server. */}
+      <Snackbar visible={networkStatus === 0} textMessage={Messages.REGISTER_NEEDS_NETWORK} />
     </SafeAreaView>
   );
 }

@@ -5,7 +5,7 @@ import { API, devLog } from '../server';
 import { Config, MODEL, palette } from '../state/config';
 import { useAppSelector } from '../state/hooks';
 import { Snackbar } from '../ui/feedback';
-import { ListStateView, isFiller, usePagedList } from '../ui/list';
+import { ListStateView, SyncLine, isFiller, usePagedList } from '../ui/list';
 import { SearchView } from '../ui/search';
 import { useHomeTop } from './HomeTop';
 import { primeFirstPage } from './ProductList';
@@ -54,6 +54,7 @@ export default memo(function Home({ navigation }: ScreenProps<'Home'>) {
     },
     keyOf: categoryKey,
     pageSize: 0,
+    saved: () => ({ collection: 'categories' }),
     transform: withProducts,
     retryWithLoader: true,
     errorOverContent: true,
@@ -99,6 +100,7 @@ export default memo(function Home({ navigation }: ScreenProps<'Home'>) {
       <ListStateView list={list} header={searchBar}>
         <ScrollView style={styles.root} contentContainerStyle={pageStyle} testID="home-scroll">
           {homeTop}
+          <SyncLine />
           <ProductSlider onOpenPicture={openPicture} />
           <View style={styles.card} testID="product-categories">
             <Text style={styles.cardTitle} accessibilityRole="header" aria-level={2}>

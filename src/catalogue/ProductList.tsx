@@ -8,7 +8,7 @@ import { globals } from '../state/globals';
 import { useAppSelector } from '../state/hooks';
 import type { ProductRecord } from '../state/types';
 import { Snackbar } from '../ui/feedback';
-import { ListStateView, PagedFlatList, useListSearch, usePagedList } from '../ui/list';
+import { ListStateView, PagedFlatList, textMatch, useListSearch, usePagedList } from '../ui/list';
 import { CATEGORY_FIELDS } from './Home';
 import { PRODUCT_FIELDS } from './ProductSlider';
 import { FooterCartView } from './views/FooterCartView';
@@ -33,6 +33,19 @@ export function productDomain(category: PassedRecord | undefined, searchText: st
   if (category && typeof category.id === 'number') domain.push(['categ_id', 'child_of', category.id]);
   if (searchText) domain.push(['name', 'ilike', `%${searchText}%`]);
   return domain;
+}
+
+/**
+ * Where a product page is kept, and where it is looked for without signal: a category's list
+ * under its own name; a search in the category's saved list, or in every saved product.
+ */
+function savedProducts(category: PassedRecord | undefined, searchText: string) {
+  const own = typeof category?.id === 'number' ? `products/category/${category.id}` : 'products/all';
+  return {
+    collection: searchText ? `products/search/${own}` : own,
+    readFrom: searchText && !category ? 'products/' : own,
+    match: textMatch<ProductRecord>(['name'], searchText),
+  };
 }
 
 /** The header title: the search in quotes, else the category and its count, else all products. */
@@ -153,6 +166,7 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
     keyOf: productKey,
     columns: 2,
     transform: inCart,
+    saved: () => savedProducts(category, search.current),
     firstPage: () => logged(takeSettledPrimed(category)),
   });
   // No row updates on cart changes: each cell's control follows its own line's quantity.

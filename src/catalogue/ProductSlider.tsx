@@ -5,10 +5,12 @@ import { devLog } from '../server/diagnostics';
 import { palette } from '../state/config';
 import { globals } from '../state/globals';
 import { useAppSelector } from '../state/hooks';
+import { savedRecords } from '../state/savedRecords';
 import type { ProductRecord } from '../state/types';
 import { ProductCell } from './views/ProductCell';
 
 export const PRODUCT_FIELDS = ['id', 'name', 'lst_price', 'record_key'] as const;
+const SAVED = 'products/hot';
 
 /** The "Hot Products" card: products flagged for the slider, with their add-to-cart controls. */
 export const ProductSlider = memo(function ProductSlider({ onOpenPicture }: { onOpenPicture?: (uri: string) => void }) {
@@ -29,13 +31,23 @@ export const ProductSlider = memo(function ProductSlider({ onOpenPicture }: { on
   // Fetched again on every change of what it watches. Not on cart changes: each control follows
   // its own cart line, and a read per tap would only slow the tap down.
   useEffect(() => {
-    if (!connection) return;
+    if (!connection || networkStatus === 0) {
+      // Without signal: the hot products as last seen, until the server answers.
+      if (networkStatus === 1) return;
+      const mine = ++ticket.current;
+      void savedRecords.readPage<ProductRecord>(SAVED, 0, undefined).then((saved) => {
+        if (!mounted.current || mine !== ticket.current || !saved) return;
+        setProducts((shown) => shown ?? (globals.cartObj ? globals.cartObj.replaceCartItems(saved) : saved));
+      });
+      return;
+    }
     const mine = ++ticket.current;
     void API.readProducts<ProductRecord[]>({ domain: [['slider_product', '=', true]], fields: PRODUCT_FIELDS }).then(
       (envelope) => {
         if (!mounted.current || mine !== ticket.current) return;
         devLog('ProductSlider Response,', envelope);
         if (envelope.success && Array.isArray(envelope.data)) {
+          void savedRecords.savePage(SAVED, 0, undefined, envelope.data);
           setProducts(globals.cartObj ? globals.cartObj.replaceCartItems(envelope.data) : envelope.data);
         }
       },

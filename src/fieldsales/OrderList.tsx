@@ -15,10 +15,19 @@ import type { ResultEnvelope } from '../server/OdooClient';
 import { Config, MODEL, palette } from '../state/config';
 import { useAppSelector } from '../state/hooks';
 import { Snackbar } from '../ui/feedback';
-import { isFiller, ListStateView, PagedFlatList, useListSearch, usePagedList, type ListCell } from '../ui/list';
+import {
+  isFiller,
+  ListStateView,
+  PagedFlatList,
+  textMatch,
+  useListSearch,
+  usePagedList,
+  type ListCell,
+} from '../ui/list';
 import { shownState } from './listState';
 import { KeptOrders } from './KeptOrders';
 import { newOrders, orderDate, orderDomain, orderKey, text, type OrderRecord } from './orders';
+import { ORDER_SEARCH_FIELDS } from './searchFields';
 import { RecordImage } from '../ui/RecordImage';
 import { useTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
@@ -50,6 +59,16 @@ export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
       return { ...envelope, data: newOrders(known, envelope.data) } satisfies ResultEnvelope<OrderRecord[]>;
     },
     keyOf: orderKey,
+    // The user's orders as last listed (the orders are the user's own by the domain); a search
+    // looks among them.
+    saved: () =>
+      search.current
+        ? {
+            collection: 'orders/search',
+            readFrom: 'orders/all',
+            match: textMatch<OrderRecord>(ORDER_SEARCH_FIELDS, search.current),
+          }
+        : { collection: 'orders/all' },
   });
   useLayoutEffect(() => {
     shown.current = list.items;

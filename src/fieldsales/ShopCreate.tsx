@@ -331,7 +331,8 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
         />
       </FormScrollView>
       {photo.chooser}
-      <Snackbar visible={networkStatus === 0} textMessage={Messages.MSG_NO_INTERNET} />
+      {/* Everything else works offline on saved data; this form needs the server. */}
+      <Snackbar visible={networkStatus === 0} textMessage={Messages.SHOP_NEEDS_NETWORK} />
     </View>
   );
 }

@@ -9,11 +9,12 @@ import { appEvents } from '../state/events';
 import { useAppSelector } from '../state/hooks';
 import type { ShopRecord } from '../state/types';
 import { Snackbar } from '../ui/feedback';
-import { ListStateView, PagedFlatList, useListSearch, usePagedList } from '../ui/list';
+import { ListStateView, PagedFlatList, SyncLine, textMatch, useListSearch, usePagedList } from '../ui/list';
 import { shownState } from './listState';
 import { selectShop } from './shopCart';
 import { dial } from '../platform/dialer';
 import { shopAddressLine, shopDomain, text } from './orders';
+import { SHOP_SEARCH_FIELDS } from './searchFields';
 import { RecordImage } from '../ui/RecordImage';
 import { useBottomInset } from '../ui/safeArea';
 import { useTouchDelay } from '../ui/touchDelay';
@@ -80,6 +81,17 @@ export default function ShopList({ navigation, route }: Props) {
     },
     keyOf: shopKey,
     columns: 2,
+    // The area's shops as last listed; a search looks among them.
+    saved: () => {
+      const area = `shops/area/${Array.isArray(user?.area_id) ? user.area_id[0] : 'none'}`;
+      return search.current
+        ? {
+            collection: `${area}/search`,
+            readFrom: area,
+            match: textMatch<ShopRecord>(SHOP_SEARCH_FIELDS, search.current),
+          }
+        : { collection: area };
+    },
   });
   const { refresh } = list;
 
@@ -151,6 +163,7 @@ export default function ShopList({ navigation, route }: Props) {
   return (
     <View style={styles.root} testID={selectionMode ? 'screen-ShopListSingle' : 'screen-ShopList'}>
       <ListStateView list={list} search={listSearch}>
+        <SyncLine />
         <PagedFlatList
           testID="shop-list"
           list={list}

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import { CartPresentator } from '../catalogue/CartPresentator';
 import { connectivity } from '../platform/connectivity';
 import { hideSplash } from '../platform/splash';
 import { gatewayMode } from '../platform/settings';
 import { gatewaySessionHolds, restoreGatewaySession } from '../server/gatewaySession';
 import { OdooClient, type SessionInfo } from '../server/OdooClient';
+import { startSavedSync } from '../server/savedSync';
 import { logout } from './drawer/logout';
 import { devLog } from '../server/diagnostics';
 import { loadOrderDesk } from './laterModules';
@@ -17,6 +18,7 @@ import { AppNavigator } from './navigationMap';
 import { persistor, store } from '../state/store';
 import { showAlert } from '../ui/dialogs';
 import { Messages } from '../ui/messages';
+import { UpdateNotice } from './UpdateNotice';
 
 // Behind the gateway the session is the user's: a phone brings back the one it kept, and a
 // stored user the gateway no longer knows on this session (expired, or the gateway restarted)
@@ -95,10 +97,42 @@ export function AppRoot() {
     };
   }, [signedIn]);
 
+  // The saved data is kept fresh while someone is signed in: now, when the connection or its
+  // session returns, when the app comes to the foreground, and every 15 minutes.
+  // Not behind the gateway yet: its allow-list does not carry the sync's questions, and a refused
+  // call there is a fault. The saved data still serves the screens offline.
+  useEffect(() => {
+    if (!signedIn || gatewayMode()) return;
+    return startSavedSync({
+      ready: () =>
+        globals.isInternetConnected && Boolean(globals.odoo) && Boolean(store.getState().reducer_GetOdooRes.response),
+      subscribe: (wake) => {
+        const seen = () => {
+          const s = store.getState();
+          return { online: s.reducer_NetworkStatus.isConnected === 1, session: Boolean(s.reducer_GetOdooRes.response) };
+        };
+        let last = seen();
+        const unsubscribe = store.subscribe(() => {
+          const now = seen();
+          if ((now.online && !last.online) || (now.session && !last.session)) wake();
+          last = now;
+        });
+        const foreground = AppState.addEventListener('change', (state) => {
+          if (state === 'active') wake();
+        });
+        return () => {
+          unsubscribe();
+          foreground.remove();
+        };
+      },
+    });
+  }, [signedIn]);
+
   return (
     <View style={styles.root}>
       <AppNavigator />
       <DialogHost />
+      <UpdateNotice />
       {isLoading ? <LoadingOverlay /> : null}
     </View>
   );

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { action_Odoo_Response, action_UserLogin } from '../state/actions';
+import { action_NetworkStatus, action_Odoo_Response, action_UserLogin } from '../state/actions';
 import AuthLoading from './AuthLoading';
 import { navigate } from '../navigation';
 import { store } from '../state/store';
@@ -20,6 +20,7 @@ function show() {
 
 beforeEach(() => {
   jest.mocked(navigate).mockClear();
+  store.dispatch(action_NetworkStatus(-1));
 });
 
 describe('start-up router', () => {
@@ -48,5 +49,20 @@ describe('start-up router', () => {
       store.dispatch(action_Odoo_Response({ success: true, again: 1 }));
     });
     expect(jest.mocked(navigate).mock.calls).toEqual([['ShopList']]);
+  });
+
+  it('a signed-in user reopening the app without signal and without a held response goes home', () => {
+    store.dispatch(action_UserLogin(shopOwner));
+    store.dispatch(action_Odoo_Response(undefined));
+    show();
+    expect(navigate).not.toHaveBeenCalled();
+    act(() => {
+      store.dispatch(action_NetworkStatus(0));
+    });
+    act(() => {
+      store.dispatch(action_NetworkStatus(1));
+      store.dispatch(action_Odoo_Response({ success: true }));
+    });
+    expect(jest.mocked(navigate).mock.calls).toEqual([['Home']]);
   });
 });

@@ -6,25 +6,30 @@ import { navigate } from '../navigation';
 import { homeRouteFor } from '../navigation/homeRoute';
 import { store } from '../state/store';
 
-/** The first route: sends the user to the login stack or, once a server response is held, home. */
+/**
+ * The first route: sends the user to the login stack or, once a server response is held (or the
+ * device is offline), home.
+ */
 export default function AuthLoading() {
   // Noted once, when created: later changes of the user do not reroute.
   const [signedIn] = useState(() => store.getState().reducer_UserLogin.user);
   const [restored] = useState(() => store.getState().reducer_GetOdooRes.response);
   const routed = useRef(false);
   const response = useAppSelector((s) => s.reducer_GetOdooRes.response);
+  // Without signal no answer comes: the signed-in user's screens open on what the device keeps.
+  const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
 
   useEffect(() => {
     if (routed.current) return;
     if (!signedIn) {
       routed.current = true;
       navigate('LoginStack');
-    } else if (restored || response) {
+    } else if (restored || response || offline) {
       // The response held first is kept; any later one changes nothing.
       routed.current = true;
       navigate(homeRouteFor(signedIn));
     }
-  }, [response, restored, signedIn]);
+  }, [response, restored, signedIn, offline]);
 
   return (
     <View style={styles.root} testID="auth-loading">

@@ -20,6 +20,8 @@ export const Messages = {
   INVALID_ZIP: 'Enter zip code of 6 digits',
   PHOTO_NOT_READY: 'The photo is still being prepared. Please try again in a moment, or pick it again.',
   SHOP_NOT_CREATED: 'The shop could not be created. Please try again.',
+  SHOP_NEEDS_NETWORK: 'No connection: a new shop can only be created online.',
+  REGISTER_NEEDS_NETWORK: 'No connection: registering needs the internet.',
   STORAGE_FULL: 'Storage is full: orders cannot be kept on this device.',
 } as const;
 

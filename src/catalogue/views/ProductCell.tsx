@@ -50,7 +50,7 @@ export const ProductCell = memo(function ProductCell({
       ) : (
         picture
       )}
-      <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+      <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" testID={`product-name-${product.id}`}>
         {product.name}
       </Text>
       <View style={styles.price}>

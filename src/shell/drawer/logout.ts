@@ -6,6 +6,8 @@ import {
   type AppAction,
 } from '../../state/actions';
 import { globals } from '../../state/globals';
+import { savedRecords } from '../../state/savedRecords';
+import { resetSyncCursors } from '../../server/savedSync';
 import { navigate } from '../../navigation/navigate';
 import { devLog } from '../../server/diagnostics';
 import { loadTracking } from '../laterModules';
@@ -30,6 +32,9 @@ export function logoutQuestion(waiting: number): string {
  * orders waiting in the order book: only this user's next session sends them.
  */
 export function logout(dispatch: (action: AppAction) => unknown): void {
+  // What was kept for use without signal is this user's: forgotten before the user goes.
+  void savedRecords.clear();
+  resetSyncCursors();
   dispatch(action_UserLogin());
   if (globals.cartObj) globals.cartObj.clearCart();
   // Without the cart model (not created yet) the cart must still not outlive the user.

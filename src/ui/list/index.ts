@@ -8,6 +8,8 @@ export {
   type PagedListOptions,
   type PagedListState,
 } from './usePagedList';
+export { textMatch } from './savedMatch';
+export { SyncLine } from './SyncLine';
 export { ListStateView, type ListStateViewProps, type ListStatus } from './ListStateView';
 export { PagedFlatList, type PagedFlatListProps } from './PagedFlatList';
 export { useListSearch, type ListSearch } from './useListSearch';

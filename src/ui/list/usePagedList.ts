@@ -1,9 +1,10 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { devLog } from '../../server/diagnostics';
-import type { ResultEnvelope } from '../../server/OdooClient';
+import { isTransportFailure, type ResultEnvelope } from '../../server/OdooClient';
 import { Config } from '../../state/config';
 import { globals } from '../../state/globals';
 import { useAppSelector } from '../../state/hooks';
+import { savedRecords } from '../../state/savedRecords';
 
 /** An empty cell that keeps the last row of a grid full. */
 export interface FillerCell {
@@ -43,6 +44,19 @@ export interface PagedListOptions<T> {
    * that opened the screen): drawn at the first render, with no loader and no request of its own.
    */
   firstPage?: () => ResultEnvelope<T[]> | undefined;
+  /**
+   * Keeps the list for use without signal: the server's pages are saved under `collection`;
+   * offline, or when a request finds no network, the page comes from what is kept under
+   * `readFrom` (default the collection; "x/" reads every collection under x), narrowed by `match`.
+   * A list never saved keeps its no-connection view. Read at call time, as `fetchPage` is.
+   */
+  saved?: () => SavedList<T>;
+}
+
+export interface SavedList<T> {
+  collection: string;
+  readFrom?: string;
+  match?: (item: T) => boolean;
 }
 
 export interface PagedListState<T> {
@@ -56,6 +70,8 @@ export interface PagedListState<T> {
   firstTimeOffline: boolean;
   /** The store's network status: -1 not yet known, 0 offline, 1 online. */
   networkStatus: number;
+  /** What is shown is the device's saved copy, not the server's answer. */
+  fromSaved: boolean;
 }
 
 export interface PagedList<T> extends PagedListState<T> {
@@ -102,6 +118,7 @@ class PagedListController<T> {
       noData: false,
       firstTimeOffline: networkStatus === -1 || networkStatus === 0,
       networkStatus,
+      fromSaved: false,
     };
     const inHand = networkStatus === 1 ? options.firstPage?.() : undefined;
     if (inHand?.success) {
@@ -117,6 +134,8 @@ class PagedListController<T> {
   attach(listener: (s: PagedListState<T>) => void): () => void {
     this.mounted = true;
     this.listener = listener;
+    // Opened without signal: the saved copy, when there is one, instead of the no-connection view.
+    if (this.state.networkStatus !== 1 && this.state.items.length === 0) this.readSaved(0, 'first');
     return () => {
       this.mounted = false;
       this.listener = undefined;
@@ -143,9 +162,45 @@ class PagedListController<T> {
     this.timers.add(timer);
   }
 
+  /** Saves a page the server answered, for use without signal. */
+  private save(records: T[], at: number): void {
+    const saved = this.options.saved?.();
+    if (!saved) return;
+    const size = this.pageSize;
+    const kept = records.filter((r) => typeof (r as { id?: unknown }).id === 'number') as (T & { id: number })[];
+    void savedRecords.savePage(saved.collection, at, size === 0 ? undefined : size, kept);
+  }
+
+  /**
+   * Answers a page from the saved copy; with nothing saved what is shown stays as it is. A page
+   * further on that is not saved ends the list there.
+   */
+  private readSaved(at: number, mode: Mode): void {
+    const saved = this.options.saved?.();
+    if (!saved) return;
+    const ticket = ++this.generation;
+    const size = this.pageSize;
+    void savedRecords
+      .readPage<T & { id: number }>(saved.readFrom ?? saved.collection, at, size === 0 ? undefined : size, saved.match)
+      .then((records) => {
+        // A server request sent meanwhile owns the list.
+        if (!this.mounted || ticket !== this.generation) return;
+        if (records === undefined) {
+          if (mode === 'more') this.patch({ loadingMore: false, hasMore: false });
+          return;
+        }
+        this.patch({ firstTimeOffline: false, fromSaved: true, error: false });
+        this.onAnswer({ success: true, data: records }, at, true);
+      });
+  }
+
   private fetchStep(mode: Mode): void {
     if (!globals.isInternetConnected) {
       this.patch((s) => ({ loading: s.firstTimeOffline ? false : s.loading, refreshing: false, loadingMore: false }));
+      if (this.options.saved && (mode !== 'more' || this.state.fromSaved)) {
+        if (mode === 'more') this.patch({ loadingMore: true });
+        return this.readSaved(this.offset, mode);
+      }
       if (mode === 'more') this.offset = Math.max(0, this.offset - this.pageSize);
       return;
     }
@@ -171,7 +226,7 @@ class PagedListController<T> {
     );
   }
 
-  private onAnswer(envelope: ResultEnvelope<T[]>, at: number): void {
+  private onAnswer(envelope: ResultEnvelope<T[]>, at: number, fromSaved = false): void {
     const { keyOf, transform, columns = 1 } = this.options;
     const size = this.pageSize;
     const cleared = { loading: false, refreshing: false, loadingMore: false };
@@ -180,6 +235,26 @@ class PagedListController<T> {
       error: s.items.length === 0 || (at === 0 && this.options.errorOverContent === true),
       noData: false,
     });
+    const saved = this.options.saved?.();
+    if (!envelope.success && saved && isTransportFailure(envelope) && (at === 0 || this.state.fromSaved)) {
+      // The request found no network although the device said it had one: the saved copy.
+      this.patch({ ...cleared, ...(at === 0 ? {} : { loadingMore: true }) });
+      const ticket = this.generation;
+      void savedRecords
+        .readPage<T & { id: number }>(
+          saved.readFrom ?? saved.collection,
+          at,
+          size === 0 ? undefined : size,
+          saved.match,
+        )
+        .then((records) => {
+          if (!this.mounted || ticket !== this.generation) return;
+          if (records === undefined) return this.onAnswer({ success: false, error: new Error('no saved copy') }, at);
+          this.patch({ fromSaved: true, error: false });
+          this.onAnswer({ success: true, data: records }, at, true);
+        });
+      return;
+    }
     if (!envelope.success || (envelope.data != null && !Array.isArray(envelope.data))) {
       // Reaching the end again asks for the failed page, not the one after it.
       if (at > 0) this.offset = Math.max(0, at - size);
@@ -187,6 +262,10 @@ class PagedListController<T> {
       return;
     }
     const records = envelope.data ?? [];
+    if (!fromSaved) {
+      this.save(records, at);
+      if (at === 0 && this.state.fromSaved) this.patch({ fromSaved: false });
+    }
     if (records.length === 0) {
       if (at === 0) this.patch({ ...cleared, items: [], noData: true, error: false, hasMore: false });
       else this.patch({ ...cleared, hasMore: false });
@@ -220,6 +299,11 @@ class PagedListController<T> {
   refresh = (): void => {
     if (!globals.isInternetConnected) {
       this.patch({ refreshing: false, loading: false });
+      // A new search without signal looks in the saved copy, when there is one.
+      if (this.options.saved && (this.state.fromSaved || this.state.firstTimeOffline)) {
+        this.offset = 0;
+        this.readSaved(0, 'refresh');
+      }
       return;
     }
     this.offset = 0;
@@ -231,7 +315,14 @@ class PagedListController<T> {
   loadMore = (): void => {
     const s = this.state;
     devLog('onEndReached', s.hasMore);
-    if (!globals.isInternetConnected || !s.hasMore || s.loadingMore || s.loading || s.refreshing || this.pageSize === 0)
+    if (
+      (!globals.isInternetConnected && !s.fromSaved) ||
+      !s.hasMore ||
+      s.loadingMore ||
+      s.loading ||
+      s.refreshing ||
+      this.pageSize === 0
+    )
       return;
     this.offset += this.pageSize;
     this.patch({ loadingMore: true });
@@ -289,6 +380,11 @@ class PagedListController<T> {
       this.fetchStep('first');
       return;
     }
+    if (networkStatus === 0 && previous !== 0 && this.state.items.length === 0) {
+      // Told offline with nothing shown yet: the saved copy, if any.
+      this.offset = 0;
+      this.readSaved(0, 'first');
+    }
     if (networkStatus !== 1 || previous === 1) return;
     if (this.state.firstTimeOffline) {
       // Online now; the loader stays up until a connection result allows the first fetch.
@@ -300,6 +396,10 @@ class PagedListController<T> {
     } else if (this.seenConnection && this.state.items.length === 0) {
       this.offset = 0;
       this.fetchStep('first');
+    } else if (this.seenConnection && this.state.fromSaved) {
+      // Online again over the saved copy: the server's answer replaces it without a loader.
+      this.offset = 0;
+      this.fetchStep('refresh');
     }
   }
 }

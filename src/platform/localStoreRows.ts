@@ -1,0 +1,157 @@
+// What both sides of the local store share: records kept by collection in the order the server
+// answered them, pages written over their own slots, pages read back with a filter. Each side
+// (localStore.web.ts on IndexedDB, localStore.native.ts on SQLite) only keeps rows.
+
+/** One saved record: its collection (a list and its query), its place there, its fields as JSON. */
+export interface SavedRow {
+  collection: string;
+  id: number;
+  seq: number;
+  data: string;
+}
+
+/** The few row operations each platform gives, over one user's store. */
+export interface RowEngine {
+  put(rows: SavedRow[]): Promise<void>;
+  /** Drops the rows of `collection` placed at `from` or later (before `to` when given), except `keep`. */
+  drop(collection: string, from: number, to: number | undefined, keep: number[]): Promise<void>;
+  /** Rows of the collection, or of every collection under it when `prefix` ends with "/". */
+  rows(prefix: string): Promise<SavedRow[]>;
+  /** Forgets the whole store of this user. */
+  destroy(): Promise<void>;
+}
+
+export type OpenEngine = (owner: string) => Promise<RowEngine>;
+
+export interface Identified {
+  id: number;
+}
+
+export interface LocalStore {
+  /** Whose records are read and written from now on (a partner id); undefined: nobody's. */
+  useOwner(owner: string | undefined): void;
+  /**
+   * Keeps a page the server answered: at `offset`, `limit` records asked (undefined: the whole
+   * list). What stood in that page's slots before and is not in the answer has left.
+   */
+  savePage<T extends Identified>(
+    collection: string,
+    offset: number,
+    limit: number | undefined,
+    records: T[],
+  ): Promise<void>;
+  /**
+   * A page of what is kept under `prefix` (a collection, or "x/" for all under it), in the
+   * server's order, each record once; undefined when nothing at all is kept there.
+   */
+  readPage<T extends Identified>(
+    prefix: string,
+    offset: number,
+    limit: number | undefined,
+    match?: (record: T) => boolean,
+  ): Promise<T[] | undefined>;
+  /** Every record kept under `prefix`, with where it stands. */
+  entries<T extends Identified>(prefix: string): Promise<SavedEntry<T>[]>;
+  /**
+   * Writes back what is kept under `prefix` after a sync: `entries` replace the records of their
+   * collections, and a record of those collections missing from them has left.
+   */
+  rewrite<T extends Identified>(prefix: string, entries: SavedEntry<T>[]): Promise<void>;
+  /** Forgets the current owner's records (sign-out). */
+  clear(): Promise<void>;
+}
+
+export interface SavedEntry<T> {
+  collection: string;
+  seq: number;
+  record: T;
+}
+
+/** The store over one platform's rows: one store per owner, opened when first used. */
+export function createLocalStore(open: OpenEngine): LocalStore {
+  let owner: string | undefined;
+  const engines = new Map<string, Promise<RowEngine | undefined>>();
+  const engine = (): Promise<RowEngine | undefined> => {
+    if (owner === undefined) return Promise.resolve(undefined);
+    let e = engines.get(owner);
+    if (!e) {
+      // A platform without a working store (storage refused) keeps nothing; the app runs online.
+      e = open(owner).catch(() => undefined);
+      engines.set(owner, e);
+    }
+    return e;
+  };
+
+  return {
+    useOwner(next) {
+      owner = next;
+    },
+    async savePage(collection, offset, limit, records) {
+      const e = await engine();
+      if (!e) return;
+      const rows = records.map((r, i) => ({ collection, id: r.id, seq: offset + i, data: JSON.stringify(r) }));
+      const ids = records.map((r) => r.id);
+      // A short page is the list's end: nothing after it is left either.
+      const end = limit === undefined || records.length < limit ? undefined : offset + limit;
+      await e.drop(collection, offset, end, ids);
+      await e.put(rows);
+    },
+    async readPage<T extends Identified>(
+      prefix: string,
+      offset: number,
+      limit: number | undefined,
+      match?: (record: T) => boolean,
+    ) {
+      const e = await engine();
+      if (!e) return undefined;
+      const rows = await e.rows(prefix);
+      if (rows.length === 0) return undefined;
+      rows.sort((a, b) => (a.collection === b.collection ? a.seq - b.seq : a.collection < b.collection ? -1 : 1));
+      const seen = new Set<number>();
+      const found: T[] = [];
+      for (const row of rows) {
+        if (seen.has(row.id)) continue;
+        seen.add(row.id);
+        let record: T;
+        try {
+          record = JSON.parse(row.data) as T;
+        } catch {
+          continue;
+        }
+        if (!match || match(record)) found.push(record);
+      }
+      return found.slice(offset, limit === undefined ? undefined : offset + limit);
+    },
+    async entries<T extends Identified>(prefix: string) {
+      const e = await engine();
+      if (!e) return [];
+      const found: SavedEntry<T>[] = [];
+      for (const row of await e.rows(prefix)) {
+        try {
+          found.push({ collection: row.collection, seq: row.seq, record: JSON.parse(row.data) as T });
+        } catch {
+          // A row that does not read back is left for the next page answer to replace.
+        }
+      }
+      return found;
+    },
+    async rewrite(prefix, entries) {
+      const e = await engine();
+      if (!e) return;
+      const collections = new Set((await e.rows(prefix)).map((r) => r.collection));
+      for (const collection of collections) {
+        const kept = entries.filter((x) => x.collection === collection).map((x) => x.record.id);
+        await e.drop(collection, 0, undefined, kept);
+      }
+      await e.put(
+        entries.map((x) => ({ collection: x.collection, id: x.record.id, seq: x.seq, data: JSON.stringify(x.record) })),
+      );
+    },
+    async clear() {
+      const current = owner;
+      const e = await engine();
+      if (current !== undefined) engines.delete(current);
+      await e?.destroy().catch(() => undefined);
+    },
+  };
+}

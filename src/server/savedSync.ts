@@ -1,0 +1,171 @@
+// Keeps the saved data fresh: per model one pull of the records changed since the last one (by
+// write_date), and one check of which ids are still there (archived, deleted, moved out of the
+// area). Only what the device keeps is asked about; screens are never waited on.
+import type { Domain, OdooRecord, ResultEnvelope, SearchQuery } from './OdooClient';
+import { API } from './API';
+import { savedRecords, syncStatus } from '../state/savedRecords';
+import type { SavedEntry } from '../platform/localStore';
+
+type Read = (query: SearchQuery) => Promise<ResultEnvelope<OdooRecord[]>>;
+type Saved = OdooRecord & { id: number };
+
+interface Synced {
+  prefix: string;
+  read: Read;
+  /** What a record of this collection must still match to stay in it. */
+  stillIn: (collection: string) => Domain;
+}
+
+const SYNCED: Synced[] = [
+  { prefix: 'categories', read: (q) => API.readProductCategories(q), stillIn: () => [] },
+  { prefix: 'products/', read: (q) => API.readProducts(q), stillIn: () => [] },
+  {
+    prefix: 'shops/area/',
+    read: (q) => API.readValues(q),
+    stillIn: (collection) => [
+      ['area_id', '=', Number(collection.split('/')[2])],
+      ['is_shop', '=', true],
+    ],
+  },
+];
+
+export interface SyncFigures {
+  requests: number;
+  changed: number;
+  left: number;
+}
+
+class SyncFailed extends Error {}
+
+// Per user and model: the newest write_date pulled. Held for the app's run; a new start pulls
+// what is kept once more, which is bounded by what the screens saved.
+const cursors = new Map<string, string>();
+
+async function ask(read: Read, query: SearchQuery, figures: SyncFigures): Promise<OdooRecord[]> {
+  figures.requests += 1;
+  const envelope = await read(query);
+  if (!envelope.success || !Array.isArray(envelope.data)) throw new SyncFailed('the server did not answer');
+  return envelope.data;
+}
+
+async function syncOne(synced: Synced, owner: number, figures: SyncFigures): Promise<void> {
+  const entries = await savedRecords.entries<Saved>(synced.prefix);
+  if (entries.length === 0) return;
+  const ids = [...new Set(entries.map((e) => e.record.id))];
+
+  // Which ids are still there, per distinct domain of the collections.
+  const stillByDomain = new Map<string, Set<number>>();
+  for (const collection of new Set(entries.map((e) => e.collection))) {
+    const domain = synced.stillIn(collection);
+    const key = JSON.stringify(domain);
+    if (stillByDomain.has(key)) continue;
+    const found = await ask(synced.read, { domain: [['id', 'in', ids], ...domain], fields: ['id'] }, figures);
+    stillByDomain.set(key, new Set(found.map((r) => r.id as number)));
+  }
+  const kept = entries.filter((e) => stillByDomain.get(JSON.stringify(synced.stillIn(e.collection)))!.has(e.record.id));
+
+  // What changed since the last pull, with the fields the saved records carry.
+  const cursorKey = `${owner}:${synced.prefix}`;
+  const since = cursors.get(cursorKey);
+  const fields = [...new Set(entries.flatMap((e) => Object.keys(e.record)).concat('write_date'))];
+  const keptIds = [...new Set(kept.map((e) => e.record.id))];
+  const changed = keptIds.length
+    ? await ask(
+        synced.read,
+        { domain: [['id', 'in', keptIds], ...(since ? [['write_date', '>=', since]] : [])], fields },
+        figures,
+      )
+    : [];
+  const saved = new Map(kept.map((e) => [e.record.id, e.record]));
+  const fresh = new Map<number, Saved>();
+  for (const r of changed as Saved[]) {
+    const before = saved.get(r.id);
+    // Pulled again at the cursor's own second, or unchanged: nothing to write.
+    if (before && fields.every((f) => JSON.stringify(before[f]) === JSON.stringify(r[f]))) continue;
+    fresh.set(r.id, r);
+  }
+  // The answer belongs to the user it was asked for.
+  if (savedRecords.owner() !== owner) throw new SyncFailed('the user changed');
+  const updated: SavedEntry<Saved>[] = kept.map((e) => ({ ...e, record: fresh.get(e.record.id) ?? e.record }));
+  // Records first given their write_date are not news to the user.
+  const news = [...fresh.values()].filter((r) => saved.get(r.id)?.write_date !== undefined).length;
+  figures.changed += news;
+  figures.left += new Set(entries.map((e) => e.record.id)).size - keptIds.length;
+  if (fresh.size > 0 || kept.length !== entries.length) await savedRecords.rewrite(synced.prefix, updated);
+  const newest = changed.map((r) => String(r.write_date ?? '')).reduce((a, b) => (b > a ? b : a), since ?? '');
+  if (newest) cursors.set(cursorKey, newest);
+}
+
+/** One sync of everything kept; settles to its figures, or undefined when it could not finish. */
+export async function syncSaved(): Promise<SyncFigures | undefined> {
+  const owner = savedRecords.owner();
+  if (owner === undefined) return undefined;
+  const figures: SyncFigures = { requests: 0, changed: 0, left: 0 };
+  syncStatus.set({ ...syncStatus.get(), state: 'updating' });
+  try {
+    for (const synced of SYNCED) await syncOne(synced, owner, figures);
+    syncStatus.set({ state: 'idle', at: Date.now() });
+    return figures;
+  } catch {
+    syncStatus.set({ ...syncStatus.get(), state: 'failed' });
+    return undefined;
+  }
+}
+
+/** Forgets the pull positions (sign-out: the next user starts afresh). */
+export function resetSyncCursors(): void {
+  cursors.clear();
+}
+
+export const SYNC_EVERY_MS = 15 * 60 * 1000;
+const FIRST_RETRY_MS = 30 * 1000;
+/** After a wake the screens ask for what they show first; the sync follows. */
+export const AFTER_WAKE_MS = 3 * 1000;
+
+export interface SyncTriggers {
+  /** Whether the server can be asked now (online, with a session). */
+  ready(): boolean;
+  /** Calls back when the device is back online or the app comes to the foreground. */
+  subscribe(wake: () => void): () => void;
+}
+
+/**
+ * Runs the sync shortly after it starts and after every wake (reconnect, foreground) and every 15 minutes while online; a
+ * failed sync is tried again after 30 s, then twice as long each time, never longer than the
+ * 15 minutes. One sync at a time. Returns the stop.
+ */
+export function startSavedSync(triggers: SyncTriggers): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let running = false;
+  let stopped = false;
+  let retry = FIRST_RETRY_MS;
+  const schedule = (ms: number) => {
+    clearTimeout(timer);
+    timer = setTimeout(run, ms);
+  };
+  const run = () => {
+    if (stopped || running) return;
+    if (!triggers.ready()) return schedule(SYNC_EVERY_MS);
+    running = true;
+    void syncSaved().then((figures) => {
+      running = false;
+      if (stopped) return;
+      if (figures) {
+        retry = FIRST_RETRY_MS;
+        schedule(SYNC_EVERY_MS);
+      } else {
+        schedule(retry);
+        retry = Math.min(retry * 2, SYNC_EVERY_MS);
+      }
+    });
+  };
+  const unsubscribe = triggers.subscribe(() => {
+    if (!running) schedule(AFTER_WAKE_MS);
+  });
+  schedule(AFTER_WAKE_MS);
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+    unsubscribe();
+  };
+}
