@@ -194,6 +194,41 @@ interface Row {
 }
 const session = (who: Who) => (who === 'anonymous' ? anonymous() : who === 'shop owner' ? shopOwner() : salesPerson());
 
+/** The open invoices of a shop, as the account card asks for them. */
+const openInvoices = (partner: number) => [
+  ['partner_id', '=', partner],
+  ['move_type', '=', 'out_invoice'],
+  ['state', '=', 'posted'],
+  ['payment_state', 'not in', ['paid', 'in_payment', 'reversed']],
+];
+/** The account card's two reads for the shop `partner()`. */
+const accountRows = (who: Who, partner: () => number): [string, Row][] => [
+  [
+    `the account of a shop, by a ${who}`,
+    {
+      who,
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({
+        domain: [['id', '=', partner()]],
+        fields: ['id', 'credit', 'credit_limit', 'use_partner_credit_limit'],
+      }),
+    },
+  ],
+  [
+    `the open invoices of a shop, by a ${who}`,
+    {
+      who,
+      model: 'account.move',
+      method: 'search_read',
+      kwargs: () => ({
+        domain: openInvoices(partner()),
+        fields: ['id', 'name', 'invoice_date', 'invoice_date_due', 'amount_total', 'amount_residual', 'payment_state'],
+      }),
+    },
+  ],
+];
+
 // Each rule of the allow-list, as the app calls it.
 const ALLOWED: [string, Row][] = [
   [
@@ -464,6 +499,26 @@ const ALLOWED: [string, Row][] = [
       args: () => [
         { partner_id: ids.sales, location_lat: 22.3, location_lng: 70.8, accuracy: 5, is_from_mock_provider: false },
       ],
+    },
+  ],
+  ...accountRows('shop owner', () => ids.owner),
+  ...accountRows('sales person', () => ids.shopOfArea),
+  [
+    'where the orders of a page are',
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['id', 'in', [1, 2, 3]]], fields: ['id', 'delivery_status', 'invoice_status'] }),
+    },
+  ],
+  [
+    'a page of products with their free quantity',
+    {
+      who: 'shop owner',
+      model: 'product.product',
+      method: 'search_read_product',
+      kwargs: () => ({ domain: [], fields: [...PRODUCT_FIELDS, 'free_qty'], limit: 10 }),
     },
   ],
 ];
@@ -1006,6 +1061,41 @@ const REFUSED: [string, Row][] = [
       model: 'res.users',
       method: 'search_read',
       kwargs: () => ({ domain: [], fields: ['id', 'login'] }),
+    },
+  ],
+  ...accountRows('shop owner', () => ids.otherOwner).map(([what, row]): [string, Row] => [
+    `${what}, of another shop`,
+    row,
+  ]),
+  ...accountRows('sales person', () => ids.shopElsewhere).map(([what, row]): [string, Row] => [
+    `${what}, of a shop of another area`,
+    row,
+  ]),
+  [
+    'every posted invoice',
+    {
+      who: 'sales person',
+      model: 'account.move',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['state', '=', 'posted']], fields: ['id'] }),
+    },
+  ],
+  [
+    'the lines of invoices',
+    {
+      who: 'shop owner',
+      model: 'account.move',
+      method: 'search_read',
+      kwargs: () => ({ domain: openInvoices(ids.owner), fields: ['id', 'line_ids'] }),
+    },
+  ],
+  [
+    'the account of a shop with its password',
+    {
+      who: 'shop owner',
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['id', '=', ids.owner]], fields: ['credit', 'zorq_password'] }),
     },
   ],
 ];

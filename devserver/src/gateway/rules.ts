@@ -73,7 +73,21 @@ const SHOP_FIELDS = [
 ];
 const SHOP_SEARCH_FIELDS = ['name', 'mobile', 'shop_owner_name'];
 const CATEGORY_FIELDS = ['id', 'name', 'product_count', 'record_key', 'parent_id'];
-const PRODUCT_FIELDS = ['id', 'name', 'lst_price', 'record_key', 'taxes_id', 'default_code', 'categ_id'];
+const PRODUCT_FIELDS = ['id', 'name', 'lst_price', 'record_key', 'taxes_id', 'default_code', 'categ_id', 'free_qty'];
+// What a shop owes and may owe, read for the shop's own account card.
+const ACCOUNT_FIELDS = ['id', 'name', 'credit', 'credit_limit', 'use_partner_credit_limit'];
+const INVOICE_FIELDS = [
+  'id',
+  'name',
+  'invoice_date',
+  'invoice_date_due',
+  'amount_total',
+  'amount_residual',
+  'payment_state',
+];
+const ORDER_STATE_FIELDS = ['id', 'state', 'delivery_status', 'invoice_status'];
+/** Open invoices are those with something left to pay. */
+export const SETTLED_PAYMENT_STATES = ['paid', 'in_payment', 'reversed'];
 const ORDER_SEARCH_FIELDS = [
   'name',
   'partner_id.shop_owner_name',
@@ -315,6 +329,13 @@ async function isShopOfArea(ctx: RuleContext, partnerId: number, areaId: number 
   return rows.length === 1;
 }
 
+/** The shop whose account the user may see: a shop owner's own, or a shop of the sales person's area. */
+async function checkAccountOf(ctx: RuleContext, partnerId: number): Promise<void> {
+  const user = signedIn(ctx);
+  if (user.role === ROLE.SHOP ? partnerId === user.partnerId : await isShopOfArea(ctx, partnerId, user.areaId)) return;
+  throw refused('only the account of your own shop, or of a shop of your area');
+}
+
 async function distributorUserId(ctx: RuleContext, user: SignedInUser): Promise<number | null> {
   if (user.distributorId === null) return null;
   const rows = await ctx.upstream.searchRead<{ id: number }>(
@@ -442,6 +463,24 @@ const RULES: Record<string, Rule[]> = {
           domain: call.kwargs.domain,
           fields: fields(call.kwargs, SHOP_FIELDS),
           ...paging(call.kwargs, MAX_PAGE),
+          context: safeContext(call.kwargs),
+        },
+      };
+    },
+    // The account card: what a shop owes and its credit limit.
+    async (call, ctx) => {
+      const f = call.kwargs.fields;
+      if (!domainIs(call.kwargs.domain, [leaf('id', '=', isId)]) || !Array.isArray(f) || !f.includes('credit'))
+        return null;
+      searchReadKwargs(call.kwargs);
+      const id = (call.kwargs.domain as unknown[][])[0][2] as number;
+      await checkAccountOf(ctx, id);
+      return {
+        args: [],
+        kwargs: {
+          domain: call.kwargs.domain,
+          fields: fields(call.kwargs, ACCOUNT_FIELDS),
+          limit: 1,
           context: safeContext(call.kwargs),
         },
       };
@@ -703,6 +742,22 @@ const RULES: Record<string, Rule[]> = {
         },
       };
     },
+    // Where the orders of a page of the history are: delivered, invoiced.
+    async (call, ctx) => {
+      const user = signedIn(ctx);
+      if (!domainIs(call.kwargs.domain, [leaf('id', 'in', listOf(isId, MAX_PAGE))])) return null;
+      searchReadKwargs(call.kwargs);
+      const domain = [...(call.kwargs.domain as unknown[]), ownOrders(user)];
+      return {
+        args: [],
+        kwargs: {
+          domain,
+          fields: fields(call.kwargs, ORDER_STATE_FIELDS),
+          ...paging(call.kwargs, MAX_PAGE),
+          context: safeContext(call.kwargs),
+        },
+      };
+    },
     // Every own order stored under an order key: a cart sent twice leaves a draft beside the confirmed one.
     async (call, ctx) => {
       const user = signedIn(ctx);
@@ -715,6 +770,31 @@ const RULES: Record<string, Rule[]> = {
           domain,
           fields: fields(call.kwargs, ['id', 'name', 'state']),
           ...paging(call.kwargs, MAX_PER_KEY),
+          context: safeContext(call.kwargs),
+        },
+      };
+    },
+  ],
+  'account.move.search_read': [
+    // A shop's open invoices, as the account card lists them.
+    async (call, ctx) => {
+      const domain = call.kwargs.domain;
+      const fixed = [
+        leaf('partner_id', '=', isId),
+        leaf('move_type', '=', equals('out_invoice')),
+        leaf('state', '=', equals('posted')),
+        leaf('payment_state', 'not in', (v) => JSON.stringify(v) === JSON.stringify(SETTLED_PAYMENT_STATES)),
+      ];
+      if (!domainIs(domain, fixed) || (domain as unknown[]).length !== fixed.length)
+        throw refused('only the open invoices of a shop');
+      searchReadKwargs(call.kwargs);
+      await checkAccountOf(ctx, (domain as unknown[][])[0][2] as number);
+      return {
+        args: [],
+        kwargs: {
+          domain,
+          fields: fields(call.kwargs, INVOICE_FIELDS),
+          ...paging(call.kwargs, MAX_PAGE),
           context: safeContext(call.kwargs),
         },
       };
