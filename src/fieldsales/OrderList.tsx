@@ -18,6 +18,7 @@ import { Snackbar } from '../ui/feedback';
 import { isFiller, ListStateView, PagedFlatList, useListSearch, usePagedList, type ListCell } from '../ui/list';
 import { shownState } from './listState';
 import { KeptOrders } from './KeptOrders';
+import { orderProgress, withProgress } from './orderProgress';
 import { newOrders, orderDate, orderDomain, orderKey, text, type OrderRecord } from './orders';
 import { RecordImage } from '../ui/RecordImage';
 import { useTouchDelay } from '../ui/touchDelay';
@@ -25,7 +26,7 @@ import { Messages } from '../ui/messages';
 
 // Dark enough to read on white (4.5:1).
 const LABEL_COLOR = '#6b6b6b';
-export const ORDER_ROW_HEIGHT = 112;
+export const ORDER_ROW_HEIGHT = 130;
 const PHOTO = 80;
 
 /** The orders of the signed-in user, newest first as the server gives them, with a search. */
@@ -45,9 +46,10 @@ export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
     fetchPage: async (offset) => {
       const envelope = await API.getOrders<OrderRecord[]>({ domain: orderDomain(user, search.current) });
       devLog('OrderList Response,', envelope);
-      if (offset === 0 || !envelope.success || !Array.isArray(envelope.data)) return envelope;
+      if (!envelope.success || !Array.isArray(envelope.data)) return envelope;
       const known = shown.current.filter((cell): cell is OrderRecord => !isFiller(cell));
-      return { ...envelope, data: newOrders(known, envelope.data) } satisfies ResultEnvelope<OrderRecord[]>;
+      const page = offset === 0 ? envelope.data : newOrders(known, envelope.data);
+      return { ...envelope, data: await withProgress(page) } satisfies ResultEnvelope<OrderRecord[]>;
     },
     keyOf: orderKey,
   });
@@ -137,6 +139,9 @@ const OrderRow = memo(function OrderRow({
         <Text style={styles.date} numberOfLines={1} testID="order-date">
           {orderDate(order.confirmation_date)}
         </Text>
+        <Text style={styles.progress} numberOfLines={1} testID="order-progress">
+          {orderProgress(order)}
+        </Text>
         <View style={styles.bottom}>
           <Text style={[styles.line, styles.mobile]} numberOfLines={1}>
             {text(order.mobile)}
@@ -171,6 +176,7 @@ const styles = StyleSheet.create({
   number: { fontSize: 16, fontWeight: 'bold', color: palette.TEXT_COLOR },
   line: { fontSize: 14, color: palette.TEXT_COLOR_GRAY_1, marginTop: 1 },
   date: { fontSize: 13, color: LABEL_COLOR, marginTop: 1, minHeight: 17 },
+  progress: { fontSize: 13, color: palette.TEXT_COLOR, marginTop: 1, minHeight: 17 },
   bottom: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   mobile: { flex: 1, marginTop: 0 },
   amount: { fontSize: 15, fontWeight: '600', color: palette.AMOUNT_FIELD_COLOR },

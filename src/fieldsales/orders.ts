@@ -31,6 +31,9 @@ export interface OrderRecord {
   city?: string | false;
   zip?: string | false;
   order_line?: OrderLineRecord[] | false;
+  state?: string | false;
+  delivery_status?: string | false;
+  invoice_status?: string | false;
   [field: string]: unknown;
 }
 

@@ -155,4 +155,6 @@ export const API = {
   getReasons: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.NOT_AGREE_REASON),
   getAreas: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.AREA),
   getOrderNo: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.SALE_ORDER),
+  readOrderProgress: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.SALE_ORDER),
+  readInvoices: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.ACCOUNT_MOVE),
 };

@@ -22,6 +22,7 @@ export const MODEL = {
   NOT_AGREE_REASON: 'notagree.reason',
   AREA: 'zorq.area',
   LOCATION_PARTNER: 'geoloc.partner',
+  ACCOUNT_MOVE: 'account.move',
 } as const;
 
 export const SERVICE_LOGIN = 'norvo_mobile_app_admin';
