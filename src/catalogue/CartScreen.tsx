@@ -25,6 +25,7 @@ import { useBottomInset } from '../ui/safeArea';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 import { CartMessages } from './messages';
+import { StockText } from './views/StockText';
 
 const RETRY_DELAY = 1000;
 const CLEAR_CART_PICTURE = require('../assets/images/clear_cart.png');
@@ -230,6 +231,9 @@ interface CartRowProps {
   onRemove: (line: CartItem) => void;
 }
 
+/** A line the warehouse cannot fill as it stands: still sent, the back office decides. */
+const isShort = (line: CartItem) => typeof line.free_qty === 'number' && line.free_qty < line.qty;
+
 function CartRow({ line, onUpdateQty, onRemove }: CartRowProps) {
   const base = lineBase(line);
   return (
@@ -259,6 +263,7 @@ function CartRow({ line, onUpdateQty, onRemove }: CartRowProps) {
               <CommunityView name="close-box" size={24} color={palette.APP_TINT_COLORS} />
             </Pressable>
           </View>
+          {isShort(line) ? <StockText freeQty={line.free_qty} testID={`line-stock-${line.id}`} /> : null}
           <View style={styles.qtyRow}>
             <QuantityStepper
               qty={line.qty}

@@ -8,7 +8,7 @@ import { useAppSelector } from '../state/hooks';
 import type { ProductRecord } from '../state/types';
 import { ProductCell } from './views/ProductCell';
 
-export const PRODUCT_FIELDS = ['id', 'name', 'lst_price', 'record_key'] as const;
+export const PRODUCT_FIELDS = ['id', 'name', 'lst_price', 'record_key', 'free_qty'] as const;
 
 /** The "Hot Products" card: products flagged for the slider, with their add-to-cart controls. */
 export const ProductSlider = memo(function ProductSlider({ onOpenPicture }: { onOpenPicture?: (uri: string) => void }) {
