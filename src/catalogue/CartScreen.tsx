@@ -26,6 +26,7 @@ import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 import { CartMessages } from './messages';
 import { StockText } from './views/StockText';
+import { overLimitBy, readShopAccount } from '../server/account';
 
 const RETRY_DELAY = 1000;
 const CLEAR_CART_PICTURE = require('../assets/images/clear_cart.png');
@@ -123,11 +124,23 @@ export default function CartScreen({ navigation }: ScreenProps<'CartScreen'>) {
       return;
     }
     if (cart.length === 0) return;
-    afterTouchDelay(() =>
-      showTitledDialog(placeQuestion(shop?.name, cartTotal(cart), user.user_type === Config.USER_TYPE.SALES_USER), [
+    const forShop = user.user_type === Config.USER_TYPE.SALES_USER;
+    const total = cartTotal(cart);
+    const ask = (over: number) =>
+      showTitledDialog(placeQuestion(shop?.name, total, forShop, over), [
         { text: 'No', style: 'cancel' },
         { text: 'Yes', onPress: () => (globals.isInternetConnected ? void place() : offerToKeep()) },
-      ]),
+      ]);
+    const partnerId = forShop ? shop?.id : user.id;
+    // Offline, or when the account cannot be read, the question goes without the warning.
+    if (!globals.isInternetConnected || typeof partnerId !== 'number') {
+      afterTouchDelay(() => ask(0));
+      return;
+    }
+    void Promise.all([readShopAccount(partnerId), new Promise<void>((done) => afterTouchDelay(done))]).then(
+      ([account]) => {
+        if (mounted.current) ask(overLimitBy(account, total));
+      },
     );
   };
 

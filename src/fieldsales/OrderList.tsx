@@ -18,6 +18,7 @@ import { Snackbar } from '../ui/feedback';
 import { isFiller, ListStateView, PagedFlatList, useListSearch, usePagedList, type ListCell } from '../ui/list';
 import { shownState } from './listState';
 import { KeptOrders } from './KeptOrders';
+import { ShopAccountCard } from './ShopAccountCard';
 import { orderProgress, withProgress } from './orderProgress';
 import { newOrders, orderDate, orderDomain, orderKey, text, type OrderRecord } from './orders';
 import { RecordImage } from '../ui/RecordImage';
@@ -74,12 +75,19 @@ export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
   const renderCell = useCallback((order: OrderRecord) => <OrderRow order={order} onOpen={open} />, [open]);
 
   const showBar = !searchShown && selected != null;
+  const accountOf = user?.user_type === Config.USER_TYPE.SALES_USER ? selected?.id : user?.id;
+  const header = (
+    <>
+      {searchBar}
+      {typeof accountOf === 'number' && !offline ? <ShopAccountCard key={accountOf} partnerId={accountOf} /> : null}
+    </>
+  );
   const state = shownState(list);
 
   return (
     <View style={styles.root} testID="screen-OrderList">
       <KeptOrders onSent={list.refresh} underBar={showBar} />
-      <ListStateView list={list} header={searchBar}>
+      <ListStateView list={list} header={header}>
         <PagedFlatList
           testID="order-list"
           list={list}
