@@ -491,6 +491,21 @@ const ALLOWED: [string, Row][] = [
     { who: 'sales person', model: 'sale.order', method: 'get_sale_order', args: () => [today(ids.sales)] },
   ],
   [
+    'the own orders of one shop, searched',
+    {
+      who: 'sales person',
+      model: 'sale.order',
+      method: 'get_sale_order',
+      args: () => [
+        [
+          ['sale_person_id', '=', ids.sales],
+          ['partner_id', '=', ids.shopOfArea],
+          ['name', 'ilike', '%S%'],
+        ],
+      ],
+    },
+  ],
+  [
     'the own location report',
     {
       who: 'sales person',
@@ -1071,6 +1086,34 @@ const REFUSED: [string, Row][] = [
     `${what}, of a shop of another area`,
     row,
   ]),
+  [
+    "one shop's orders without the own term first",
+    {
+      who: 'sales person',
+      model: 'sale.order',
+      method: 'get_sale_order',
+      args: () => [
+        [
+          ['partner_id', '=', ids.shopOfArea],
+          ['sale_person_id', '=', ids.sales],
+        ],
+      ],
+    },
+  ],
+  [
+    "a shop owner's orders narrowed to another shop",
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'get_sale_order',
+      args: () => [
+        [
+          ['partner_id', '=', ids.owner],
+          ['partner_id', '=', ids.otherOwner],
+        ],
+      ],
+    },
+  ],
   [
     'every posted invoice',
     {

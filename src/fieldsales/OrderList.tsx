@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   HeaderActions,
@@ -19,6 +19,8 @@ import { isFiller, ListStateView, PagedFlatList, useListSearch, usePagedList, ty
 import { shownState } from './listState';
 import { KeptOrders } from './KeptOrders';
 import { ShopAccountCard } from './ShopAccountCard';
+import { ShopScopeChips } from './ShopScopeChips';
+import { todayOrdersDomain } from './todayWork';
 import { orderProgress, withProgress } from './orderProgress';
 import { newOrders, orderDate, orderDomain, orderKey, text, type OrderRecord } from './orders';
 import { RecordImage } from '../ui/RecordImage';
@@ -31,7 +33,8 @@ export const ORDER_ROW_HEIGHT = 130;
 const PHOTO = 80;
 
 /** The orders of the signed-in user, newest first as the server gives them, with a search. */
-export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
+export default function OrderList({ navigation, route }: ScreenProps<'OrderList'>) {
+  const today = route.params?.today === true;
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
   const cartCount = useCartCountParam(navigation);
   const selected = useSelectedShop();
@@ -39,13 +42,20 @@ export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
   const later = useTouchDelay();
 
   const search = useRef('');
+  const sales = user?.user_type === Config.USER_TYPE.SALES_USER;
+  // With a shop in hand a sales person sees its orders; "All shops" widens the history.
+  const [allShops, setAllShops] = useState(false);
+  const shopInHand = sales && !allShops && !today ? selected?.id : undefined;
+  const scope = useRef(shopInHand);
   const shown = useRef<ListCell<OrderRecord>[]>([]);
 
   const list = usePagedList<OrderRecord>({
     // The method takes a domain only and answers as the server pages it (all orders, as a
     // rule): a later "page" keeps only orders not shown yet, and one with none ends paging.
     fetchPage: async (offset) => {
-      const envelope = await API.getOrders<OrderRecord[]>({ domain: orderDomain(user, search.current) });
+      const envelope = await API.getOrders<OrderRecord[]>({
+        domain: today && user ? todayOrdersDomain(user, new Date()) : orderDomain(user, search.current, scope.current),
+      });
       devLog('OrderList Response,', envelope);
       if (!envelope.success || !Array.isArray(envelope.data)) return envelope;
       const known = shown.current.filter((cell): cell is OrderRecord => !isFiller(cell));
@@ -57,6 +67,12 @@ export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
   useLayoutEffect(() => {
     shown.current = list.items;
   });
+  const { refresh } = list;
+  useLayoutEffect(() => {
+    if (scope.current === shopInHand) return;
+    scope.current = shopInHand;
+    refresh();
+  }, [shopInHand, refresh]);
   const {
     text: searchText,
     toggle: toggleSearch,
@@ -66,19 +82,24 @@ export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: searchText === '' ? 'Order History' : `'${searchText}'`,
-      headerRight: () => <HeaderActions cartCounter={cartCount} onPressFilter={toggleSearch} onPress={openCart} />,
+      title: today ? "Today's Orders" : searchText === '' ? 'Order History' : `'${searchText}'`,
+      headerRight: () => (
+        <HeaderActions cartCounter={cartCount} showSearch={!today} onPressFilter={toggleSearch} onPress={openCart} />
+      ),
     });
-  }, [navigation, searchText, cartCount, toggleSearch]);
+  }, [navigation, searchText, cartCount, toggleSearch, today]);
 
   const open = useCallback((order: OrderRecord) => later(() => navigate('OrderView', { orderObj: order })), [later]);
   const renderCell = useCallback((order: OrderRecord) => <OrderRow order={order} onOpen={open} />, [open]);
 
   const showBar = !searchShown && selected != null;
-  const accountOf = user?.user_type === Config.USER_TYPE.SALES_USER ? selected?.id : user?.id;
+  const accountOf = sales ? selected?.id : user?.id;
   const header = (
     <>
       {searchBar}
+      {sales && selected && !today ? (
+        <ShopScopeChips shopName={selected.name ?? ''} allShops={allShops} onChange={setAllShops} />
+      ) : null}
       {typeof accountOf === 'number' && !offline ? <ShopAccountCard key={accountOf} partnerId={accountOf} /> : null}
     </>
   );

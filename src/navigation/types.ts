@@ -26,7 +26,7 @@ export type LoginStackParamList = {
 
 export type HomeStackParamList = {
   Home: (CartCountParam & { user?: UserRecord }) | undefined;
-  OrderList: CartCountParam | undefined;
+  OrderList: (CartCountParam & { today?: boolean }) | undefined;
   ShopList: (CartCountParam & { selectionMode?: boolean }) | undefined;
 };
 

@@ -809,6 +809,10 @@ const RULES: Record<string, Rule[]> = {
       const shapes = [
         // The history, searched.
         () => domainIs(domain, [own], [search(ORDER_SEARCH_FIELDS)], true),
+        // A sales person's history of one shop, searched: the own term still first.
+        () =>
+          user.role === ROLE.SALES &&
+          domainIs(domain, [own, leaf('partner_id', '=', isId)], [search(ORDER_SEARCH_FIELDS)], true),
         // One order named by a web address.
         () => domainIs(domain, [own, leaf('name', '=', (v) => isText(v, 64) && v !== '')]),
         // A sales person's orders confirmed today, without the cancelled ones.
