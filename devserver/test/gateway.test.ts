@@ -519,6 +519,16 @@ const ALLOWED: [string, Row][] = [
   ...accountRows('shop owner', () => ids.owner),
   ...accountRows('sales person', () => ids.shopOfArea),
   [
+    'a note of a visit without an order',
+    {
+      who: 'sales person',
+      model: 'res.partner',
+      method: 'message_post',
+      args: () => [[ids.shopOfArea]],
+      kwargs: () => ({ body: 'No order today: Shop closed', message_type: 'comment', subtype_xmlid: 'mail.mt_note' }),
+    },
+  ],
+  [
     'where the orders of a page are',
     {
       who: 'shop owner',
@@ -1114,6 +1124,22 @@ const REFUSED: [string, Row][] = [
       ],
     },
   ],
+  ...(
+    [
+      ['a note on a shop of another area', 'sales person', () => ids.shopElsewhere, 'mail.mt_note'],
+      ['a note by a shop owner', 'shop owner', () => ids.owner, 'mail.mt_note'],
+      ['a message to the followers', 'sales person', () => ids.shopOfArea, 'mail.mt_comment'],
+    ] as const
+  ).map(([what, who, shop, subtype]): [string, Row] => [
+    what,
+    {
+      who,
+      model: 'res.partner',
+      method: 'message_post',
+      args: () => [[shop()]],
+      kwargs: () => ({ body: 'No order today', message_type: 'comment', subtype_xmlid: subtype }),
+    },
+  ]),
   [
     'every posted invoice',
     {

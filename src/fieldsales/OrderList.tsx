@@ -100,7 +100,9 @@ export default function OrderList({ navigation, route }: ScreenProps<'OrderList'
       {sales && selected && !today ? (
         <ShopScopeChips shopName={selected.name ?? ''} allShops={allShops} onChange={setAllShops} />
       ) : null}
-      {typeof accountOf === 'number' && !offline ? <ShopAccountCard key={accountOf} partnerId={accountOf} /> : null}
+      {typeof accountOf === 'number' && !offline ? (
+        <ShopAccountCard key={accountOf} partnerId={accountOf} visiting={sales} />
+      ) : null}
     </>
   );
   const state = shownState(list);

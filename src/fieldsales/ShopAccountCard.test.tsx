@@ -11,7 +11,7 @@ import { action_NetworkStatus, action_Odoo_Response, action_SelectShop, action_S
 import { globals } from '../state/globals';
 import { store } from '../state/store';
 import type { UserRecord } from '../state/types';
-import { resetDialogs, shownDialogs } from '../ui/testing/dialogs';
+import { pressDialogButton, resetDialogs, shownDialogs } from '../ui/testing/dialogs';
 import { withTestClock } from '../ui/testing/clock';
 import { accountLine, dayText } from './ShopAccountCard';
 
@@ -114,4 +114,36 @@ describe("a shop's account over the devserver", () => {
     expect(balance.props.children).toBe('Balance ₹12,400.00 · Limit ₹10,000.00, over by ₹2,400.00');
     expect(StyleSheet.flatten(balance.props.style).color).toBe('#b3261e');
   });
+
+  it.each([
+    ['Shop closed', undefined, 'Shop closed'],
+    ['Other', '  Owner at a wedding ', 'Other: Owner at a wedding'],
+  ])(
+    '"No order today" with %p goes to the shop\'s chatter as a note and shows on the card',
+    async (pick, typed, reason) => {
+      const shop = await shopNamed(pick === 'Other' ? 'Om Shanti Kirana' : 'Rudra General Store');
+      const card = await openHistory(seller, shop);
+      fireEvent.press(card.getByTestId('no-order-today'));
+      const dialog = within(await screen.findByTestId('no-order-reasons'));
+      fireEvent.press(dialog.getByText(pick));
+      if (typed !== undefined) {
+        await waitFor(() => expect(shownDialogs()).toHaveLength(1));
+        await act(async () => pressDialogButton('Submit', typed));
+      }
+      await waitFor(() =>
+        expect(card.getByTestId('last-visit')).toHaveTextContent(`Last visit: today, no order (${reason})`),
+      );
+      const notes = await globals.odoo!.search_read('mail.message', {
+        domain: [
+          ['model', '=', 'res.partner'],
+          ['res_id', '=', shop.id],
+        ],
+        fields: ['body', 'message_type', 'subtype_id', 'is_internal'],
+      });
+      if (!notes.success) throw notes.error;
+      expect(notes.data).toEqual([
+        expect.objectContaining({ body: `No order today: ${reason}`, message_type: 'comment', is_internal: true }),
+      ]);
+    },
+  );
 });

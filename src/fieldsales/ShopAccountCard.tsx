@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { amountText } from '../catalogue';
 import { isOverdue, readOpenInvoices, readShopAccount, type OpenInvoice, type ShopAccount } from '../server/account';
 import { palette } from '../state/config';
+import { NoOrderToday } from './NoOrderToday';
 
 // Dark enough to read on white (4.5:1).
 const OVERDUE_COLOR = '#b3261e';
@@ -38,9 +39,10 @@ interface AccountRead {
 
 /**
  * A shop's account at the top of its history: the receivable balance, the credit limit and
- * the open invoices, overdue ones in red. Keyed by the shop, so another shop starts afresh.
+ * the open invoices, overdue ones in red; on a sales person's visit, "No order today" with its
+ * reason. Keyed by the shop, so another shop starts afresh.
  */
-export function ShopAccountCard({ partnerId }: { partnerId: number }) {
+export function ShopAccountCard({ partnerId, visiting = false }: { partnerId: number; visiting?: boolean }) {
   const [read, setRead] = useState<AccountRead | 'reading'>('reading');
   const [open, setOpen] = useState(false);
   useEffect(() => {
@@ -54,7 +56,8 @@ export function ShopAccountCard({ partnerId }: { partnerId: number }) {
   }, [partnerId]);
   const toggle = useCallback(() => setOpen((o) => !o), []);
 
-  if (read === 'reading' || (!read.account && !read.invoices)) return null;
+  if (read === 'reading' || (!read.account && !read.invoices))
+    return visiting ? <NoOrderToday shopId={partnerId} /> : null;
   const today = todayOnDevice();
   const invoices = read.invoices ?? [];
   const overdue = invoices.filter((i) => isOverdue(i, today)).length;
@@ -87,6 +90,7 @@ export function ShopAccountCard({ partnerId }: { partnerId: number }) {
           ))}
         </ScrollView>
       ) : null}
+      {visiting ? <NoOrderToday shopId={partnerId} /> : null}
     </View>
   );
 }

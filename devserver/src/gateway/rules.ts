@@ -529,6 +529,23 @@ const RULES: Record<string, Rule[]> = {
       };
     },
   ],
+  'res.partner.message_post': [
+    // A visit without an order: an internal note on a shop of the sales person's area.
+    async (call, ctx) => {
+      const user = salesPerson(ctx);
+      const id = oneId(call);
+      onlyKeys(call.kwargs, ['context', 'body', 'message_type', 'subtype_xmlid'], 'a note');
+      const { body } = call.kwargs;
+      if (!isText(body, 1000) || body.trim() === '') throw refused('a note is a short text');
+      if (call.kwargs.message_type !== 'comment' || call.kwargs.subtype_xmlid !== 'mail.mt_note')
+        throw refused('only internal notes');
+      if (!(await isShopOfArea(ctx, id, user.areaId))) throw refused('only a shop of your area');
+      return {
+        args: [[id]],
+        kwargs: { body, message_type: 'comment', subtype_xmlid: 'mail.mt_note', context: safeContext(call.kwargs) },
+      };
+    },
+  ],
   'res.users.search_read': [
     async (call, ctx) => {
       const user = signedIn(ctx);
