@@ -1,6 +1,8 @@
 // A shop's account as the app reads it: stock on products, where orders are, what a shop owes,
 // its open invoices and the notes of visits, with the record rules of other server users.
+import { fetch } from 'undici';
 import { Client, startTestServer, type Client as RpcClient } from './helpers';
+import { ORDER_PROGRESS_ROUTE } from '../src/backOffice';
 import { DEMO_ACCOUNTS } from '../src/seed/accounts';
 import { hashPassword } from '../src/passwords';
 import type { RunningServer } from '../src/server';
@@ -195,5 +197,40 @@ describe('other server users', () => {
     const { id } = await shop(DEMO_ACCOUNTS.near.name);
     const error = await distributor.fails('res.partner', 'message_post', [[id]], { body: 'x' });
     expect(error.data.name).toBe('odoo.exceptions.AccessError');
+  });
+});
+
+describe("the back office's test route (with --faults only)", () => {
+  let withFaults: RunningServer;
+  let rpc: RpcClient;
+  beforeAll(async () => ({ server: withFaults, client: rpc } = await startTestServer({ faults: true })));
+  afterAll(() => withFaults.close());
+
+  const progress = (base: string, body: unknown) =>
+    fetch(`${base}${ORDER_PROGRESS_ROUTE}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('marks a confirmed order delivered and invoiced; refuses values outside the selection', async () => {
+    const partner = await rpc.ok<number>('res.partner', 'create', [{ name: 'Shop', is_shop: true }]);
+    const product = await rpc.ok<number>('product.product', 'create', [{ name: 'Rice', lst_price: 10 }]);
+    const id = await rpc.ok<number>('sale.order', 'create', [
+      { partner_id: partner, order_line: [[0, 0, { product_id: product }]] },
+    ]);
+    await rpc.ok('sale.order', 'action_confirm', [[id]]);
+    const [{ name }] = await rpc.ok<Rec[]>('sale.order', 'read', [[id]], { fields: ['name'] });
+    expect((await progress(withFaults.url, { name, delivery_status: "full'; --" })).status).toBe(400);
+    expect((await progress(withFaults.url, { name: 'S99999', delivery_status: 'full' })).status).toBe(404);
+    expect((await progress(withFaults.url, { name, delivery_status: 'full', invoice_status: 'invoiced' })).status).toBe(
+      200,
+    );
+    const [read] = await rpc.ok<Rec[]>('sale.order', 'read', [[id]], { fields: ['delivery_status', 'invoice_status'] });
+    expect(read).toMatchObject({ delivery_status: 'full', invoice_status: 'invoiced' });
+  });
+
+  it('is not there without --faults', async () => {
+    expect((await progress(server.url, { name: 'S00001', delivery_status: 'full' })).status).toBe(404);
   });
 });
