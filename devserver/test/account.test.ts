@@ -3,6 +3,7 @@
 import { fetch } from 'undici';
 import { Client, startTestServer, type Client as RpcClient } from './helpers';
 import { ORDER_PROGRESS_ROUTE } from '../src/backOffice';
+import { ACCOUNT_FIELDS, INVOICE_FIELDS, SETTLED_PAYMENT_STATES } from '../../src/server/accountFields';
 import { DEMO_ACCOUNTS } from '../src/seed/accounts';
 import { hashPassword } from '../src/passwords';
 import type { RunningServer } from '../src/server';
@@ -18,18 +19,8 @@ const OPEN_INVOICES = (partner: number) => [
   ['partner_id', '=', partner],
   ['move_type', '=', 'out_invoice'],
   ['state', '=', 'posted'],
-  ['payment_state', 'not in', ['paid', 'in_payment', 'reversed']],
+  ['payment_state', 'not in', SETTLED_PAYMENT_STATES],
 ];
-const INVOICE_FIELDS = [
-  'id',
-  'name',
-  'invoice_date',
-  'invoice_date_due',
-  'amount_total',
-  'amount_residual',
-  'payment_state',
-];
-const ACCOUNT_FIELDS = ['id', 'credit', 'credit_limit', 'use_partner_credit_limit'];
 
 async function shop(name: string): Promise<Rec> {
   const [found] = await client.ok<Rec[]>('res.partner', 'search_read', [], {

@@ -1,9 +1,8 @@
 import { API } from '../server/API';
 import type { OdooRecord } from '../server/OdooClient';
+import { ORDER_PROGRESS_FIELDS } from '../server/accountFields';
 import type { OrderRecord } from './orders';
 
-/** Read beside the history's page: the warehouse's and accounting's word on each order. */
-export const ORDER_PROGRESS_FIELDS = ['id', 'state', 'delivery_status', 'invoice_status'] as const;
 // As many ids per read as the gateway lets one page have.
 const IDS_PER_READ = 100;
 
@@ -51,7 +50,7 @@ export async function withProgress(orders: OrderRecord[]): Promise<OrderRecord[]
     const chunk = ids.slice(i, i + IDS_PER_READ);
     const envelope = await API.readOrderProgress<OdooRecord[]>({
       domain: [['id', 'in', chunk]],
-      fields: [...ORDER_PROGRESS_FIELDS],
+      fields: ORDER_PROGRESS_FIELDS,
       limit: chunk.length,
     });
     if (!envelope.success || !Array.isArray(envelope.data)) return orders;

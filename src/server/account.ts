@@ -1,5 +1,6 @@
 import { API } from './API';
 import type { OdooRecord } from './OdooClient';
+import { ACCOUNT_FIELDS, INVOICE_FIELDS, SETTLED_PAYMENT_STATES } from './accountFields';
 
 /** What a shop owes and may owe, as the back office keeps it. */
 export interface ShopAccount {
@@ -18,18 +19,6 @@ export interface OpenInvoice {
   due: number;
 }
 
-export const ACCOUNT_FIELDS = ['id', 'credit', 'credit_limit', 'use_partner_credit_limit'] as const;
-export const INVOICE_FIELDS = [
-  'id',
-  'name',
-  'invoice_date',
-  'invoice_date_due',
-  'amount_total',
-  'amount_residual',
-  'payment_state',
-] as const;
-/** Payment states with nothing left to pay. */
-export const SETTLED_PAYMENT_STATES = ['paid', 'in_payment', 'reversed'];
 const MAX_INVOICES = 100;
 
 const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -39,7 +28,7 @@ const day = (v: unknown) => (typeof v === 'string' ? v : '');
 export async function readShopAccount(partnerId: number): Promise<ShopAccount | null> {
   const envelope = await API.readValues<OdooRecord[]>({
     domain: [['id', '=', partnerId]],
-    fields: [...ACCOUNT_FIELDS],
+    fields: ACCOUNT_FIELDS,
   });
   const r = envelope.success && Array.isArray(envelope.data) ? envelope.data[0] : undefined;
   if (!r) return null;
@@ -57,7 +46,7 @@ export async function readOpenInvoices(partnerId: number): Promise<OpenInvoice[]
       ['state', '=', 'posted'],
       ['payment_state', 'not in', SETTLED_PAYMENT_STATES],
     ],
-    fields: [...INVOICE_FIELDS],
+    fields: INVOICE_FIELDS,
     limit: MAX_INVOICES,
   });
   if (!envelope.success || !Array.isArray(envelope.data)) return null;

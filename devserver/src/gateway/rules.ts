@@ -2,6 +2,12 @@
 // fields, domain shape and values, checked against the signed-in user of the session. A call
 // that matches no rule is refused with Odoo's AccessError and never reaches the upstream.
 import { createLocks } from '../../../src/platform/tabHub';
+import {
+  ACCOUNT_FIELDS,
+  INVOICE_FIELDS,
+  ORDER_PROGRESS_FIELDS,
+  SETTLED_PAYMENT_STATES,
+} from '../../../src/server/accountFields';
 import { locationFault, quantityFault } from '../bounds';
 import { accessError, OdooError, validationError } from '../errors';
 import { mobileDigits, mobileSearchPattern } from '../mobile';
@@ -75,19 +81,7 @@ const SHOP_SEARCH_FIELDS = ['name', 'mobile', 'shop_owner_name'];
 const CATEGORY_FIELDS = ['id', 'name', 'product_count', 'record_key', 'parent_id'];
 const PRODUCT_FIELDS = ['id', 'name', 'lst_price', 'record_key', 'taxes_id', 'default_code', 'categ_id', 'free_qty'];
 // What a shop owes and may owe, read for the shop's own account card.
-const ACCOUNT_FIELDS = ['id', 'name', 'credit', 'credit_limit', 'use_partner_credit_limit'];
-const INVOICE_FIELDS = [
-  'id',
-  'name',
-  'invoice_date',
-  'invoice_date_due',
-  'amount_total',
-  'amount_residual',
-  'payment_state',
-];
-const ORDER_STATE_FIELDS = ['id', 'state', 'delivery_status', 'invoice_status'];
-/** Open invoices are those with something left to pay. */
-export const SETTLED_PAYMENT_STATES = ['paid', 'in_payment', 'reversed'];
+const ACCOUNT_READ_FIELDS = ['name', ...ACCOUNT_FIELDS];
 const ORDER_SEARCH_FIELDS = [
   'name',
   'partner_id.shop_owner_name',
@@ -396,6 +390,25 @@ function oneId(call: ModelCall): number {
   return id;
 }
 
+/** A read of the user's own orders picked by one `term`: at most `max` of them, `allowed` fields only. */
+const ownOrderRead =
+  (term: Leaf, allowed: string[], max: number): Rule =>
+  async (call, ctx) => {
+    const user = signedIn(ctx);
+    if (!domainIs(call.kwargs.domain, [term])) return null;
+    searchReadKwargs(call.kwargs);
+    const domain = [...(call.kwargs.domain as unknown[]), ownOrders(user)];
+    return {
+      args: [],
+      kwargs: {
+        domain,
+        fields: fields(call.kwargs, allowed),
+        ...(max === 1 ? { limit: 1 } : paging(call.kwargs, max)),
+        context: safeContext(call.kwargs),
+      },
+    };
+  };
+
 const RULES: Record<string, Rule[]> = {
   'res.partner.search_read': [
     // Login (and the registration's check that a number is free): one exact number, one partner.
@@ -479,7 +492,7 @@ const RULES: Record<string, Rule[]> = {
         args: [],
         kwargs: {
           domain: call.kwargs.domain,
-          fields: fields(call.kwargs, ACCOUNT_FIELDS),
+          fields: fields(call.kwargs, ACCOUNT_READ_FIELDS),
           limit: 1,
           context: safeContext(call.kwargs),
         },
@@ -744,53 +757,15 @@ const RULES: Record<string, Rule[]> = {
   ],
   'sale.order.search_read': [
     // The order number after placing.
-    async (call, ctx) => {
-      const user = signedIn(ctx);
-      if (!domainIs(call.kwargs.domain, [leaf('id', '=', isId)])) return null;
-      searchReadKwargs(call.kwargs);
-      const domain = [...(call.kwargs.domain as unknown[]), ownOrders(user)];
-      return {
-        args: [],
-        kwargs: {
-          domain,
-          fields: fields(call.kwargs, ['id', 'name', 'state']),
-          limit: 1,
-          context: safeContext(call.kwargs),
-        },
-      };
-    },
+    ownOrderRead(leaf('id', '=', isId), ['id', 'name', 'state'], 1),
     // Where the orders of a page of the history are: delivered, invoiced.
-    async (call, ctx) => {
-      const user = signedIn(ctx);
-      if (!domainIs(call.kwargs.domain, [leaf('id', 'in', listOf(isId, MAX_PAGE))])) return null;
-      searchReadKwargs(call.kwargs);
-      const domain = [...(call.kwargs.domain as unknown[]), ownOrders(user)];
-      return {
-        args: [],
-        kwargs: {
-          domain,
-          fields: fields(call.kwargs, ORDER_STATE_FIELDS),
-          ...paging(call.kwargs, MAX_PAGE),
-          context: safeContext(call.kwargs),
-        },
-      };
-    },
+    ownOrderRead(leaf('id', 'in', listOf(isId, MAX_PAGE)), ORDER_PROGRESS_FIELDS, MAX_PAGE),
     // Every own order stored under an order key: a cart sent twice leaves a draft beside the confirmed one.
-    async (call, ctx) => {
-      const user = signedIn(ctx);
-      if (!domainIs(call.kwargs.domain, [leaf('client_order_ref', '=', (v) => isText(v, 64) && v !== '')])) return null;
-      searchReadKwargs(call.kwargs);
-      const domain = [...(call.kwargs.domain as unknown[]), ownOrders(user)];
-      return {
-        args: [],
-        kwargs: {
-          domain,
-          fields: fields(call.kwargs, ['id', 'name', 'state']),
-          ...paging(call.kwargs, MAX_PER_KEY),
-          context: safeContext(call.kwargs),
-        },
-      };
-    },
+    ownOrderRead(
+      leaf('client_order_ref', '=', (v) => isText(v, 64) && v !== ''),
+      ['id', 'name', 'state'],
+      MAX_PER_KEY,
+    ),
   ],
   'account.move.search_read': [
     // A shop's open invoices, as the account card lists them.
