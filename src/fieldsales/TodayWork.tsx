@@ -44,7 +44,6 @@ export function TodayWork() {
       testID="today-work"
       role="button"
       accessibilityRole="button"
-      accessibilityLabel={day ? `Today: ${ordersLabel(day.count)}, ${getFormatedAmount(day.total)} rupees` : undefined}
       onPress={() => navigate('OrderList', { today: true })}
     >
       <Text style={styles.title} accessibilityRole="header" aria-level={2}>
