@@ -1740,6 +1740,86 @@ describe('a first password on a verified phone', () => {
   });
 });
 
+describe('a forgotten password', () => {
+  let clock = Date.now();
+  let resetGateway: RunningGateway;
+  beforeAll(async () => {
+    resetGateway = await startGateway({
+      upstream: upstream.url,
+      dist: null,
+      env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD },
+      authEmulator: 'http://127.0.0.1:9',
+      now: () => clock,
+      limits: { passwordMobile: { max: 3, windowMs: 15 * 60_000, cooldownMs: 15 * 60_000 } },
+    });
+  });
+  afterAll(() => resetGateway.close());
+
+  const shop = async (mobile: string) =>
+    service.ok<number>('res.partner', 'create', [
+      { name: `Shop ${mobile}`, mobile, is_shop: true, state: 'verified', temp_password: 'old@123' },
+    ]);
+  const onReset = () => new App(resetGateway.url).connect();
+  const signIn = async (mobile: string, password: string) =>
+    (await (await onReset()).post(GATEWAY_ROUTES.signIn, { mobile, password })).result;
+
+  it('sets a new password on a fresh proof of the number, signs in with it and ends the other sessions', async () => {
+    const mobile = '9333300070';
+    const id = await shop(mobile);
+    const elsewhere = await (await onReset()).signIn(mobile, 'old@123');
+    const categories = (app: App) => app.call('product.category', 'search_read', [], { fields: ['id'] });
+    expect((await categories(elsewhere)).error).toBeUndefined();
+
+    const app = await onReset();
+    expect(
+      (await app.post(GATEWAY_ROUTES.resetPassword, { partner_id: id, password: 'new@123' })).error.data.name,
+    ).toBe(ACCESS);
+    expect((await app.post(GATEWAY_ROUTES.phone, { id_token: emulatorToken(`+91${mobile}`) })).result).toBe(true);
+    // The first-password route keeps refusing a number that has one.
+    expect((await app.post(GATEWAY_ROUTES.setPassword, { partner_id: id, password: 'new@123' })).error.data.name).toBe(
+      ACCESS,
+    );
+    const reset = await app.post(GATEWAY_ROUTES.resetPassword, { partner_id: id, password: 'new@123' });
+    expect(reset.result).toBe(true);
+    expect(reset.setCookie).toMatch(/^norvo_session=.*HttpOnly/);
+    expect((await categories(app)).error).toBeUndefined();
+    expect((await categories(elsewhere)).error.data.name).toBe('odoo.http.SessionExpiredException');
+    expect(await signIn(mobile, 'old@123')).toBe(false);
+    expect(await signIn(mobile, 'new@123')).toEqual({ partner_id: id, user_type: 0 });
+  });
+
+  it('refuses a proof older than ten minutes and another number than the one proved', async () => {
+    const mobile = '9333300071';
+    const id = await shop(mobile);
+    const other = await shop('9333300072');
+    const app = await onReset();
+    await app.post(GATEWAY_ROUTES.phone, { id_token: emulatorToken(`+91${mobile}`) });
+    const reset = (partnerId: number) =>
+      app.post(GATEWAY_ROUTES.resetPassword, { partner_id: partnerId, password: 'new@123' });
+    expect((await reset(other)).error.data.name).toBe(ACCESS);
+    clock += 10 * 60_000 + 1;
+    expect((await reset(id)).error.data).toMatchObject({ name: ACCESS, message: expect.stringMatching(/verify/) });
+    expect(await signIn(mobile, 'old@123')).toEqual({ partner_id: id, user_type: 0 });
+  });
+
+  it('is counted by the sign-in limits of the number', async () => {
+    const mobile = '9333300073';
+    const id = await shop(mobile);
+    const app = await onReset();
+    await app.post(GATEWAY_ROUTES.phone, { id_token: emulatorToken(`+91${mobile}`) });
+    for (let i = 0; i < 3; i++) {
+      const again = await onReset();
+      await again.post(GATEWAY_ROUTES.phone, { id_token: emulatorToken(`+91${mobile}`) });
+      expect((await again.post(GATEWAY_ROUTES.resetPassword, { partner_id: id, password: `new@12${i}` })).result).toBe(
+        true,
+      );
+    }
+    const refused = await app.post(GATEWAY_ROUTES.resetPassword, { partner_id: id, password: 'new@999' });
+    expect(refused.error.data.retry_after).toBeGreaterThan(0);
+    expect(await signIn(mobile, 'new@999')).not.toEqual({ partner_id: id, user_type: 0 });
+  });
+});
+
 describe("the values Odoo's constraints bound", () => {
   it.each<[string, Who, string, string, () => unknown[]]>([
     [

@@ -343,7 +343,7 @@ describe('Password', () => {
     await press('password-forgot');
     expect(routeTree()).toBe('LoginStack(Login Password VerificationOTP)');
     const params = navigationRef.getCurrentRoute()?.params as { mobile: string; data: UserRecord };
-    expect(params).toMatchObject({ mobile: '9000000001', data: { id: user.id } });
+    expect(params).toMatchObject({ mobile: '9000000001', data: { id: user.id }, reset: true });
   });
 
   it('the right password offline says that there is no internet connection', async () => {

@@ -94,13 +94,13 @@ export default function Password({ route }: ScreenProps<'Password'>) {
       />
       <SignInButton title="Login" testID="password-submit" onPress={() => afterTouchDelay(signInTap)} />
       {/* A forgotten password is set anew on the number the code proves, as a first one is. */}
-      {gatewayMode() ? null : (
-        <SignInLink
-          testID="password-forgot"
-          title="Forgot password?"
-          onPress={() => afterTouchDelay(() => navigate('VerificationOTP', { data, mobile: forgotFor(data) }))}
-        />
-      )}
+      <SignInLink
+        testID="password-forgot"
+        title="Forgot password?"
+        onPress={() =>
+          afterTouchDelay(() => navigate('VerificationOTP', { data, mobile: forgotFor(data), reset: true }))
+        }
+      />
       <SignInLink testID="password-back" title="Change number" onPress={() => afterTouchDelay(goBack)} />
     </SignInScreen>
   );
