@@ -488,4 +488,36 @@ describe('the app behind the gateway', () => {
       await expectNoSecretsStored(page);
     });
   });
+
+  it('a shop owner who forgot the password proves the phone again, sets a new one there and signs in with it', async () => {
+    const owner = { mobile: '9000000005', password: 'shop@123' };
+    const app = await openApp(stack);
+    const bodies = watchRequests(app.page);
+    await journey('gateway forgot password', app, async (page) => {
+      await waitForServerSession(page);
+      await page.getByTestId('login-mobile').fill(owner.mobile);
+      await page.getByTestId('login-next').click();
+      await page.getByTestId('password-forgot').click();
+      await page.getByTestId('dialog').waitFor();
+      await pressDialogButton(page, 'OK');
+      const codes = await readVerificationCodes(stack, `+91${owner.mobile}`);
+      await page.getByTestId('otp-cell-0').fill(codes[codes.length - 1]);
+      const proved = page.waitForResponse((r) => r.url().endsWith('/gateway/session/phone'));
+      await page.getByTestId('otp-verify').click();
+      assert.equal(((await (await proved).json()) as { result: unknown }).result, true);
+
+      await page.getByTestId('setpassword-password').fill('reset1');
+      await page.getByTestId('setpassword-confirm').fill('reset1');
+      const reset = page.waitForResponse((r) => r.url().endsWith('/gateway/session/reset_password'));
+      await page.getByTestId('setpassword-submit').click();
+      assert.equal(((await (await reset).json()) as { result: unknown }).result, true);
+      await page.getByTestId('screen-Home').waitFor();
+      assert.ok(!bodies.some((b) => b.includes('temp_password')), 'the password is set on the gateway');
+      await expectNoSecretsStored(page);
+    });
+    const again = await openApp(stack);
+    await journey('gateway sign-in after a reset', again, async (page) => {
+      await signInAsShopOwner(page, { ...owner, password: 'reset1' });
+    });
+  });
 });
