@@ -107,6 +107,9 @@ describe("a shop's account", () => {
       await page.getByTestId('no-order-reasons').getByText('Shop closed').click();
       await visible(page, 'last-visit').waitFor();
       assert.equal(await visible(page, 'last-visit').innerText(), 'Last visit: today, no order (Shop closed)');
+      await page.reload();
+      await visible(page, 'last-visit').waitFor();
+      assert.equal(await visible(page, 'last-visit').innerText(), 'Last visit: today, no order (Shop closed)');
       await screenshot(page, 'account-visit-360');
       const notes = await call(
         'mail.message',

@@ -529,6 +529,23 @@ const ALLOWED: [string, Row][] = [
     },
   ],
   [
+    "today's notes on a shop of the area",
+    {
+      who: 'sales person',
+      model: 'mail.message',
+      method: 'search_read',
+      kwargs: () => ({
+        domain: [
+          ['model', '=', 'res.partner'],
+          ['res_id', '=', ids.shopOfArea],
+          ['date', '>=', '2026-12-23 18:30:00'],
+        ],
+        fields: ['id', 'body', 'date'],
+        limit: 10,
+      }),
+    },
+  ],
+  [
     'where the orders of a page are',
     {
       who: 'shop owner',
@@ -1138,6 +1155,27 @@ const REFUSED: [string, Row][] = [
       method: 'message_post',
       args: () => [[shop()]],
       kwargs: () => ({ body: 'No order today', message_type: 'comment', subtype_xmlid: subtype }),
+    },
+  ]),
+  ...(
+    [
+      ['the notes of a shop of another area', 'sales person', () => ids.shopElsewhere],
+      ['the notes of a shop, by a shop owner', 'shop owner', () => ids.owner],
+    ] as const
+  ).map(([what, who, shop]): [string, Row] => [
+    what,
+    {
+      who,
+      model: 'mail.message',
+      method: 'search_read',
+      kwargs: () => ({
+        domain: [
+          ['model', '=', 'res.partner'],
+          ['res_id', '=', shop()],
+          ['date', '>=', '2026-12-23 18:30:00'],
+        ],
+        fields: ['id', 'body'],
+      }),
     },
   ]),
   [

@@ -1,10 +1,11 @@
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { API, devLog } from '../server';
 import type { OdooRecord } from '../server/OdooClient';
 import { showAlert, showEntryPrompt } from '../ui/dialogs';
 import { ChoiceDialog, type Choice } from '../ui/form/ChoiceDialog';
 import { OTHER_REASON } from './shopCreation';
+import { indiaDayBounds } from './todayWork';
 
 const BUTTON_COLOR = '#8a5a5a';
 const LABEL_COLOR = '#6b6b6b';
@@ -17,22 +18,41 @@ export const NO_ORDER_TEXTS = {
   NO_REASONS: 'The reasons could not be loaded. Please try again.',
 };
 
+const NOTE_PREFIX = 'No order today: ';
 /** The note the back office reads on the shop's chatter. */
-export const noOrderNote = (reason: string) => `No order today: ${reason}`;
+export const noOrderNote = (reason: string) => `${NOTE_PREFIX}${reason}`;
 export const lastVisitText = (reason: string) => `Last visit: today, no order (${reason})`;
 
-// Visits told this session, by shop, so the card says so again when the history opens again.
-const toldToday = new Map<number, { day: string; reason: string }>();
-const listeners = new Set<() => void>();
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
-const dayOf = (now: Date) => now.toDateString();
+/** The reason of today's (India time) latest "No order today" note on the shop, read from its chatter. */
+async function todaysReason(shopId: number): Promise<string | undefined> {
+  const envelope = await API.readNotes<OdooRecord[]>({
+    domain: [
+      ['model', '=', 'res.partner'],
+      ['res_id', '=', shopId],
+      ['date', '>=', indiaDayBounds(new Date()).start],
+    ],
+    fields: ['id', 'body', 'date'],
+    limit: NOTES_READ,
+  });
+  if (!envelope.success || !Array.isArray(envelope.data)) return undefined;
+  const note = envelope.data.find((m) => typeof m.body === 'string' && m.body.startsWith(NOTE_PREFIX));
+  return note ? String(note.body).slice(NOTE_PREFIX.length) : undefined;
+}
+// Enough of today's messages on one shop to find the visit among them.
+const NOTES_READ = 10;
 
 /** "No order today" on a shop's card: a reason from the shop form's list (Other with text), posted as a note. */
 export function NoOrderToday({ shopId }: { shopId: number }) {
-  const told = useSyncExternalStore(subscribe, () => toldToday.get(shopId));
+  const [told, setTold] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void todaysReason(shopId).then((reason) => {
+      if (live && reason !== undefined) setTold(reason);
+    });
+    return () => {
+      live = false;
+    };
+  }, [shopId]);
   const [reasons, setReasons] = useState<Choice<string>[] | undefined>(undefined);
   const [busy, setBusy] = useState(false);
 
@@ -46,8 +66,7 @@ export function NoOrderToday({ shopId }: { shopId: number }) {
         showAlert(NO_ORDER_TEXTS.NOT_SENT);
         return;
       }
-      toldToday.set(shopId, { day: dayOf(new Date()), reason });
-      for (const listener of listeners) listener();
+      setTold(reason);
     },
     [shopId],
   );
@@ -83,12 +102,11 @@ export function NoOrderToday({ shopId }: { shopId: number }) {
     [post],
   );
 
-  const shown = told && told.day === dayOf(new Date()) ? told : undefined;
   return (
     <View style={styles.row}>
-      {shown ? (
+      {told !== undefined ? (
         <Text style={styles.visit} testID="last-visit">
-          {lastVisitText(shown.reason)}
+          {lastVisitText(told)}
         </Text>
       ) : (
         <Pressable

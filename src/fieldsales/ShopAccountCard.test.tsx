@@ -144,6 +144,11 @@ describe("a shop's account over the devserver", () => {
       expect(notes.data).toEqual([
         expect.objectContaining({ body: `No order today: ${reason}`, message_type: 'comment', is_internal: true }),
       ]);
+      // Read back from the chatter when the history opens again.
+      const again = await openHistory(seller, shop);
+      await waitFor(() =>
+        expect(again.getByTestId('last-visit')).toHaveTextContent(`Last visit: today, no order (${reason})`),
+      );
     },
   );
 });

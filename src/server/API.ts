@@ -168,4 +168,5 @@ export const API = {
   readOrderProgress: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.SALE_ORDER),
   readInvoices: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.ACCOUNT_MOVE),
   postNote: queryOperation<NoteQuery, number>('message_post', MODEL.RES_PARTNER),
+  readNotes: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.MAIL_MESSAGE),
 };

@@ -23,6 +23,7 @@ export const MODEL = {
   AREA: 'zorq.area',
   LOCATION_PARTNER: 'geoloc.partner',
   ACCOUNT_MOVE: 'account.move',
+  MAIL_MESSAGE: 'mail.message',
 } as const;
 
 export const SERVICE_LOGIN = 'norvo_mobile_app_admin';

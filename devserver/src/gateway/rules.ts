@@ -559,6 +559,32 @@ const RULES: Record<string, Rule[]> = {
       };
     },
   ],
+  'mail.message.search_read': [
+    // Today's notes on a shop of the sales person's area: the card says the visit had no order.
+    async (call, ctx) => {
+      const user = salesPerson(ctx);
+      const domain = call.kwargs.domain;
+      const fixed = [
+        leaf('model', '=', equals('res.partner')),
+        leaf('res_id', '=', isId),
+        leaf('date', '>=', isServerTime),
+      ];
+      if (!domainIs(domain, fixed) || (domain as unknown[]).length !== fixed.length)
+        throw refused('only the notes of a shop since a time');
+      searchReadKwargs(call.kwargs);
+      if (!(await isShopOfArea(ctx, (domain as unknown[][])[1][2] as number, user.areaId)))
+        throw refused('only a shop of your area');
+      return {
+        args: [],
+        kwargs: {
+          domain,
+          fields: fields(call.kwargs, ['id', 'body', 'date']),
+          ...paging(call.kwargs, 10),
+          context: safeContext(call.kwargs),
+        },
+      };
+    },
+  ],
   'res.users.search_read': [
     async (call, ctx) => {
       const user = signedIn(ctx);
