@@ -76,6 +76,19 @@ async function signInAsShopOwner(page: Page, user: { mobile: string; password: s
   await page.getByTestId('screen-Home').waitFor();
 }
 
+/** With the code typed: the phone proved to the gateway, then `password` set twice through `route`, on Home. */
+async function proveAndSetPassword(page: Page, password: string, route: string): Promise<void> {
+  const proved = page.waitForResponse((r) => r.url().endsWith('/gateway/session/phone'));
+  await page.getByTestId('otp-verify').click();
+  assert.equal(((await (await proved).json()) as { result: unknown }).result, true);
+  await page.getByTestId('setpassword-password').fill(password);
+  await page.getByTestId('setpassword-confirm').fill(password);
+  const set = page.waitForResponse((r) => r.url().endsWith(route));
+  await page.getByTestId('setpassword-submit').click();
+  assert.equal(((await (await set).json()) as { result: unknown }).result, true);
+  await page.getByTestId('screen-Home').waitFor();
+}
+
 describe('the app behind the gateway', () => {
   let stack: Stack & { upstreamUrl: string };
   before(async () => {
@@ -470,16 +483,7 @@ describe('the app behind the gateway', () => {
       const codes = await readVerificationCodes(stack, `+91${NO_PASSWORD}`);
       await page.getByTestId('otp-cell-row').click();
       await page.keyboard.type(codes[codes.length - 1], { delay: 40 });
-      const proved = page.waitForResponse((r) => r.url().endsWith('/gateway/session/phone'));
-      await page.getByTestId('otp-verify').click();
-      assert.equal(((await (await proved).json()) as { result: unknown }).result, true);
-
-      await page.getByTestId('setpassword-password').fill('fresh1');
-      await page.getByTestId('setpassword-confirm').fill('fresh1');
-      const set = page.waitForResponse((r) => r.url().endsWith('/gateway/session/set_password'));
-      await page.getByTestId('setpassword-submit').click();
-      assert.equal(((await (await set).json()) as { result: unknown }).result, true);
-      await page.getByTestId('screen-Home').waitFor();
+      await proveAndSetPassword(page, 'fresh1', '/gateway/session/set_password');
       await page.getByTestId('hot-products').waitFor();
       assert.ok(
         !bodies.some((b) => b.includes('temp_password')),
@@ -502,16 +506,7 @@ describe('the app behind the gateway', () => {
       await pressDialogButton(page, 'OK');
       const codes = await readVerificationCodes(stack, `+91${owner.mobile}`);
       await page.getByTestId('otp-cell-0').fill(codes[codes.length - 1]);
-      const proved = page.waitForResponse((r) => r.url().endsWith('/gateway/session/phone'));
-      await page.getByTestId('otp-verify').click();
-      assert.equal(((await (await proved).json()) as { result: unknown }).result, true);
-
-      await page.getByTestId('setpassword-password').fill('reset1');
-      await page.getByTestId('setpassword-confirm').fill('reset1');
-      const reset = page.waitForResponse((r) => r.url().endsWith('/gateway/session/reset_password'));
-      await page.getByTestId('setpassword-submit').click();
-      assert.equal(((await (await reset).json()) as { result: unknown }).result, true);
-      await page.getByTestId('screen-Home').waitFor();
+      await proveAndSetPassword(page, 'reset1', '/gateway/session/reset_password');
       assert.ok(!bodies.some((b) => b.includes('temp_password')), 'the password is set on the gateway');
       await expectNoSecretsStored(page);
     });
