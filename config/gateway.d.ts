@@ -2,5 +2,6 @@ export const GATEWAY_ROUTES: {
   readonly signIn: string;
   readonly phone: string;
   readonly setPassword: string;
+  readonly resetPassword: string;
   readonly signOut: string;
 };

@@ -8,6 +8,9 @@ const GATEWAY_ROUTES = {
   phone: '/gateway/session/phone',
   // { partner_id, password } → true: the first password of the proved number, and its session.
   setPassword: '/gateway/session/set_password',
+  // { partner_id, password } → true: a new password of the number proved in the last 10 minutes,
+  // its session; the partner's other sessions end.
+  resetPassword: '/gateway/session/reset_password',
   // {} → true: a fresh session nobody is signed in on.
   signOut: '/gateway/session/sign_out',
 };

@@ -460,6 +460,8 @@ describe('field sales in the browser', () => {
 
       await page.getByTestId('menu-button').last().click();
       await page.getByTestId('drawer-item-Order History').click();
+      // Surya has no orders of this sales person: the history of all shops has.
+      await visible(page, 'order-scope-all').click();
       await page
         .getByTestId(/^order-row-/)
         .first()

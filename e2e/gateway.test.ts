@@ -78,6 +78,19 @@ async function signInAsShopOwner(page: Page, user: { mobile: string; password: s
   await page.getByTestId('screen-Home').waitFor();
 }
 
+/** With the code typed: the phone proved to the gateway, then `password` set twice through `route`, on Home. */
+async function proveAndSetPassword(page: Page, password: string, route: string): Promise<void> {
+  const proved = page.waitForResponse((r) => r.url().endsWith('/gateway/session/phone'));
+  await page.getByTestId('otp-verify').click();
+  assert.equal(((await (await proved).json()) as { result: unknown }).result, true);
+  await page.getByTestId('setpassword-password').fill(password);
+  await page.getByTestId('setpassword-confirm').fill(password);
+  const set = page.waitForResponse((r) => r.url().endsWith(route));
+  await page.getByTestId('setpassword-submit').click();
+  assert.equal(((await (await set).json()) as { result: unknown }).result, true);
+  await page.getByTestId('screen-Home').waitFor();
+}
+
 describe('the app behind the gateway', () => {
   let stack: Stack & { upstreamUrl: string };
   before(async () => {
@@ -539,22 +552,36 @@ describe('the app behind the gateway', () => {
       const codes = await readVerificationCodes(stack, `+91${NO_PASSWORD}`);
       await page.getByTestId('otp-cell-row').click();
       await page.keyboard.type(codes[codes.length - 1], { delay: 40 });
-      const proved = page.waitForResponse((r) => r.url().endsWith('/gateway/session/phone'));
-      await page.getByTestId('otp-verify').click();
-      assert.equal(((await (await proved).json()) as { result: unknown }).result, true);
-
-      await page.getByTestId('setpassword-password').fill('fresh1');
-      await page.getByTestId('setpassword-confirm').fill('fresh1');
-      const set = page.waitForResponse((r) => r.url().endsWith('/gateway/session/set_password'));
-      await page.getByTestId('setpassword-submit').click();
-      assert.equal(((await (await set).json()) as { result: unknown }).result, true);
-      await page.getByTestId('screen-Home').waitFor();
+      await proveAndSetPassword(page, 'fresh1', '/gateway/session/set_password');
       await page.getByTestId('hot-products').waitFor();
       assert.ok(
         !bodies.some((b) => b.includes('temp_password')),
         'the password is set on the gateway, not by a model call',
       );
       await expectNoSecretsStored(page);
+    });
+  });
+
+  it('a shop owner who forgot the password proves the phone again, sets a new one there and signs in with it', async () => {
+    const owner = { mobile: '9000000005', password: 'shop@123' };
+    const app = await openApp(stack);
+    const bodies = watchRequests(app.page);
+    await journey('gateway forgot password', app, async (page) => {
+      await waitForServerSession(page);
+      await page.getByTestId('login-mobile').fill(owner.mobile);
+      await page.getByTestId('login-next').click();
+      await page.getByTestId('password-forgot').click();
+      await page.getByTestId('dialog').waitFor();
+      await pressDialogButton(page, 'OK');
+      const codes = await readVerificationCodes(stack, `+91${owner.mobile}`);
+      await page.getByTestId('otp-cell-0').fill(codes[codes.length - 1]);
+      await proveAndSetPassword(page, 'reset1', '/gateway/session/reset_password');
+      assert.ok(!bodies.some((b) => b.includes('temp_password')), 'the password is set on the gateway');
+      await expectNoSecretsStored(page);
+    });
+    const again = await openApp(stack);
+    await journey('gateway sign-in after a reset', again, async (page) => {
+      await signInAsShopOwner(page, { ...owner, password: 'reset1' });
     });
   });
 });

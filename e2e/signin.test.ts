@@ -228,6 +228,39 @@ describe('signing in', () => {
     });
   });
 
+  it('a shop owner who forgot the password gets a code, sets a new one and signs in with it', async () => {
+    const mobile = '9000000005';
+    const app = await openApp(stack);
+    await journey('forgot password', app, async (page) => {
+      await narrow(page);
+      await waitForServerSession(page);
+      await lookUp(page, mobile);
+      await page.getByTestId('password-forgot').waitFor();
+      await screenshot(page, 'password-forgot-360');
+      const earlier = await readVerificationCodes(stack, `+91${mobile}`);
+      await page.getByTestId('password-forgot').click();
+      await expectDialog(page, `A verification code send to +91${mobile}`, false);
+      await closeDialog(page);
+      const codes = await readVerificationCodes(stack, `+91${mobile}`);
+      assert.equal(codes.length, earlier.length + 1);
+      await page.getByTestId('otp-cell-0').fill(codes[codes.length - 1]);
+      await page.getByTestId('otp-verify').click();
+      await page.getByTestId('setpassword-password').fill('reset1');
+      await page.getByTestId('setpassword-confirm').fill('reset1');
+      await page.getByTestId('setpassword-submit').click();
+      await page.getByTestId('screen-Home').waitFor();
+
+      await logout(page);
+      await signInWithPassword(page, mobile, 'shop@123');
+      await expectDialog(page, 'Invalid Password', false);
+      await closeDialog(page);
+      await page.getByTestId('password-input').fill('reset1');
+      await page.getByTestId('password-submit').click();
+      await page.getByTestId('screen-Home').waitFor();
+      await expectNoSecretsStored(page);
+    });
+  });
+
   it('an unknown number offers registration, a failed look-up says so and offers Retry; new, cancelled and shared accounts are refused', async () => {
     const app = await openApp(stack);
     await journey('register prompt and statuses', app, async (page) => {

@@ -14,6 +14,8 @@ export const APP_READ_MODELS: ReadonlySet<string> = new Set([
   'product.category',
   'product.product',
   'sale.order',
+  'account.move',
+  'mail.message',
 ]);
 
 export function callerGuard(uid: number, serviceUid: number): CallGuard | undefined {
@@ -44,6 +46,11 @@ export function recordRules(store: Store, uid: number, serviceUid: number): Reco
     'res.partner': [['id', '=', partner]],
     'res.users': [['id', '=', uid]],
     'sale.order': ['|', ['partner_id', '=', partner], ['user_id', '=', uid]],
+    'account.move': [['partner_id', '=', partner]],
+    'mail.message': [
+      ['model', '=', 'res.partner'],
+      ['res_id', '=', partner],
+    ],
   };
   return {
     domain: (model: Model) => domains[model.name] ?? null,

@@ -50,7 +50,8 @@ export class Faults {
   }
 }
 
-export function parseFault(body: unknown): Fault {
+/** A test route's JSON object body; throws with what is wrong. */
+export function jsonObject(body: unknown, what: string): Record<string, unknown> {
   let doc: unknown = body;
   if (Buffer.isBuffer(body)) {
     try {
@@ -59,8 +60,12 @@ export function parseFault(body: unknown): Fault {
       throw new Error('the body is not JSON');
     }
   }
-  if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) throw new Error('a fault is a JSON object');
-  const { model, method, kind, times = 1 } = doc as Record<string, unknown>;
+  if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) throw new Error(`${what} is a JSON object`);
+  return doc as Record<string, unknown>;
+}
+
+export function parseFault(body: unknown): Fault {
+  const { model, method, kind, times = 1 } = jsonObject(body, 'a fault');
   if (typeof model !== 'string' || !model) throw new Error('"model" must be a model name');
   if (typeof method !== 'string' || !method) throw new Error('"method" must be a method name');
   if (!KINDS.includes(kind as FaultKind)) throw new Error('"kind" must be "error", "drop", "lose" or "false"');
@@ -69,7 +74,7 @@ export function parseFault(body: unknown): Fault {
   return { model, method, kind: kind as FaultKind, times };
 }
 
-const json = (reply: FastifyReply, status: number, body: unknown) =>
+export const json = (reply: FastifyReply, status: number, body: unknown) =>
   reply
     .code(status)
     .header('Content-Type', 'application/json; charset=utf-8')

@@ -5,6 +5,7 @@ import { readSettings } from '../../config/settings';
 import type { Settings } from '../../config/settings';
 import { ensureServiceAccount } from './accounts';
 import { badRequest, notFound, OdooError } from './errors';
+import { registerBackOfficeRoutes } from './backOffice';
 import { Faults, registerFaultRoutes } from './faults';
 import { logInternalError, registerJsonRpc, rpcErrorReply, sendJson } from './jsonrpc';
 import { seedDemo } from './seed/demo';
@@ -167,6 +168,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (store) {
     const faults = options.faults ? new Faults() : undefined;
     if (faults) registerFaultRoutes(app, faults);
+    if (faults) registerBackOfficeRoutes(app, store);
     registerJsonRpc(app, store, {
       database: settings.NORVO_DATABASE,
       serviceUid: serviceUid!,

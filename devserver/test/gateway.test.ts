@@ -147,6 +147,41 @@ interface Row {
 }
 const session = (who: Who) => (who === 'anonymous' ? anonymous() : who === 'shop owner' ? shopOwner() : salesPerson());
 
+/** The open invoices of a shop, as the account card asks for them. */
+const openInvoices = (partner: number) => [
+  ['partner_id', '=', partner],
+  ['move_type', '=', 'out_invoice'],
+  ['state', '=', 'posted'],
+  ['payment_state', 'not in', ['paid', 'in_payment', 'reversed']],
+];
+/** The account card's two reads for the shop `partner()`. */
+const accountRows = (who: Who, partner: () => number): [string, Row][] => [
+  [
+    `the account of a shop, by a ${who}`,
+    {
+      who,
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({
+        domain: [['id', '=', partner()]],
+        fields: ['id', 'credit', 'credit_limit', 'use_partner_credit_limit'],
+      }),
+    },
+  ],
+  [
+    `the open invoices of a shop, by a ${who}`,
+    {
+      who,
+      model: 'account.move',
+      method: 'search_read',
+      kwargs: () => ({
+        domain: openInvoices(partner()),
+        fields: ['id', 'name', 'invoice_date', 'invoice_date_due', 'amount_total', 'amount_residual', 'payment_state'],
+      }),
+    },
+  ],
+];
+
 // Each rule of the allow-list, as the app calls it.
 const ALLOWED: [string, Row][] = [
   [
@@ -409,6 +444,21 @@ const ALLOWED: [string, Row][] = [
     { who: 'sales person', model: 'sale.order', method: 'get_sale_order', args: () => [today(ids.sales)] },
   ],
   [
+    'the own orders of one shop, searched',
+    {
+      who: 'sales person',
+      model: 'sale.order',
+      method: 'get_sale_order',
+      args: () => [
+        [
+          ['sale_person_id', '=', ids.sales],
+          ['partner_id', '=', ids.shopOfArea],
+          ['name', 'ilike', '%S%'],
+        ],
+      ],
+    },
+  ],
+  [
     'the own location report',
     {
       who: 'sales person',
@@ -417,6 +467,53 @@ const ALLOWED: [string, Row][] = [
       args: () => [
         { partner_id: ids.sales, location_lat: 22.3, location_lng: 70.8, accuracy: 5, is_from_mock_provider: false },
       ],
+    },
+  ],
+  ...accountRows('shop owner', () => ids.owner),
+  ...accountRows('sales person', () => ids.shopOfArea),
+  [
+    'a note of a visit without an order',
+    {
+      who: 'sales person',
+      model: 'res.partner',
+      method: 'message_post',
+      args: () => [[ids.shopOfArea]],
+      kwargs: () => ({ body: 'No order today: Shop closed', message_type: 'comment', subtype_xmlid: 'mail.mt_note' }),
+    },
+  ],
+  [
+    "today's notes on a shop of the area",
+    {
+      who: 'sales person',
+      model: 'mail.message',
+      method: 'search_read',
+      kwargs: () => ({
+        domain: [
+          ['model', '=', 'res.partner'],
+          ['res_id', '=', ids.shopOfArea],
+          ['date', '>=', '2026-12-23 18:30:00'],
+        ],
+        fields: ['id', 'body', 'date'],
+        limit: 10,
+      }),
+    },
+  ],
+  [
+    'where the orders of a page are',
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['id', 'in', [1, 2, 3]]], fields: ['id', 'delivery_status', 'invoice_status'] }),
+    },
+  ],
+  [
+    'a page of products with their free quantity',
+    {
+      who: 'shop owner',
+      model: 'product.product',
+      method: 'search_read_product',
+      kwargs: () => ({ domain: [], fields: [...PRODUCT_FIELDS, 'free_qty'], limit: 10 }),
     },
   ],
 ];
@@ -959,6 +1056,106 @@ const REFUSED: [string, Row][] = [
       model: 'res.users',
       method: 'search_read',
       kwargs: () => ({ domain: [], fields: ['id', 'login'] }),
+    },
+  ],
+  ...accountRows('shop owner', () => ids.otherOwner).map(([what, row]): [string, Row] => [
+    `${what}, of another shop`,
+    row,
+  ]),
+  ...accountRows('sales person', () => ids.shopElsewhere).map(([what, row]): [string, Row] => [
+    `${what}, of a shop of another area`,
+    row,
+  ]),
+  [
+    "one shop's orders without the own term first",
+    {
+      who: 'sales person',
+      model: 'sale.order',
+      method: 'get_sale_order',
+      args: () => [
+        [
+          ['partner_id', '=', ids.shopOfArea],
+          ['sale_person_id', '=', ids.sales],
+        ],
+      ],
+    },
+  ],
+  [
+    "a shop owner's orders narrowed to another shop",
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'get_sale_order',
+      args: () => [
+        [
+          ['partner_id', '=', ids.owner],
+          ['partner_id', '=', ids.otherOwner],
+        ],
+      ],
+    },
+  ],
+  ...(
+    [
+      ['a note on a shop of another area', 'sales person', () => ids.shopElsewhere, 'mail.mt_note'],
+      ['a note by a shop owner', 'shop owner', () => ids.owner, 'mail.mt_note'],
+      ['a message to the followers', 'sales person', () => ids.shopOfArea, 'mail.mt_comment'],
+    ] as const
+  ).map(([what, who, shop, subtype]): [string, Row] => [
+    what,
+    {
+      who,
+      model: 'res.partner',
+      method: 'message_post',
+      args: () => [[shop()]],
+      kwargs: () => ({ body: 'No order today', message_type: 'comment', subtype_xmlid: subtype }),
+    },
+  ]),
+  ...(
+    [
+      ['the notes of a shop of another area', 'sales person', () => ids.shopElsewhere],
+      ['the notes of a shop, by a shop owner', 'shop owner', () => ids.owner],
+    ] as const
+  ).map(([what, who, shop]): [string, Row] => [
+    what,
+    {
+      who,
+      model: 'mail.message',
+      method: 'search_read',
+      kwargs: () => ({
+        domain: [
+          ['model', '=', 'res.partner'],
+          ['res_id', '=', shop()],
+          ['date', '>=', '2026-12-23 18:30:00'],
+        ],
+        fields: ['id', 'body'],
+      }),
+    },
+  ]),
+  [
+    'every posted invoice',
+    {
+      who: 'sales person',
+      model: 'account.move',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['state', '=', 'posted']], fields: ['id'] }),
+    },
+  ],
+  [
+    'the lines of invoices',
+    {
+      who: 'shop owner',
+      model: 'account.move',
+      method: 'search_read',
+      kwargs: () => ({ domain: openInvoices(ids.owner), fields: ['id', 'line_ids'] }),
+    },
+  ],
+  [
+    'the account of a shop with its password',
+    {
+      who: 'shop owner',
+      model: 'res.partner',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['id', '=', ids.owner]], fields: ['credit', 'zorq_password'] }),
     },
   ],
 ];
@@ -1531,6 +1728,86 @@ describe('a first password on a verified phone', () => {
     expect(a.setCookie).toBeNull();
     expect((await partner(mobile)).zorq_password).toBe(false);
     expect((await app.call('product.category', 'search_read', [], { fields: ['id'] })).error.data.name).toBe(ACCESS);
+  });
+});
+
+describe('a forgotten password', () => {
+  let clock = Date.now();
+  let resetGateway: RunningGateway;
+  beforeAll(async () => {
+    resetGateway = await startGateway({
+      upstream: upstream.url,
+      dist: null,
+      env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD },
+      authEmulator: 'http://127.0.0.1:9',
+      now: () => clock,
+      limits: { passwordMobile: { max: 3, windowMs: 15 * 60_000, cooldownMs: 15 * 60_000 } },
+    });
+  });
+  afterAll(() => resetGateway.close());
+
+  const shop = async (mobile: string) =>
+    service.ok<number>('res.partner', 'create', [
+      { name: `Shop ${mobile}`, mobile, is_shop: true, state: 'verified', temp_password: 'old@123' },
+    ]);
+  const onReset = () => new App(resetGateway.url).connect();
+  const signIn = async (mobile: string, password: string) =>
+    (await (await onReset()).post(GATEWAY_ROUTES.signIn, { mobile, password })).result;
+
+  it('sets a new password on a fresh proof of the number, signs in with it and ends the other sessions', async () => {
+    const mobile = '9333300070';
+    const id = await shop(mobile);
+    const elsewhere = await (await onReset()).signIn(mobile, 'old@123');
+    const categories = (app: App) => app.call('product.category', 'search_read', [], { fields: ['id'] });
+    expect((await categories(elsewhere)).error).toBeUndefined();
+
+    const app = await onReset();
+    expect(
+      (await app.post(GATEWAY_ROUTES.resetPassword, { partner_id: id, password: 'new@123' })).error.data.name,
+    ).toBe(ACCESS);
+    expect((await app.post(GATEWAY_ROUTES.phone, { id_token: emulatorToken(`+91${mobile}`) })).result).toBe(true);
+    // The first-password route keeps refusing a number that has one.
+    expect((await app.post(GATEWAY_ROUTES.setPassword, { partner_id: id, password: 'new@123' })).error.data.name).toBe(
+      ACCESS,
+    );
+    const reset = await app.post(GATEWAY_ROUTES.resetPassword, { partner_id: id, password: 'new@123' });
+    expect(reset.result).toBe(true);
+    expect(reset.setCookie).toMatch(/^norvo_session=.*HttpOnly/);
+    expect((await categories(app)).error).toBeUndefined();
+    expect((await categories(elsewhere)).error.data.name).toBe('odoo.http.SessionExpiredException');
+    expect(await signIn(mobile, 'old@123')).toBe(false);
+    expect(await signIn(mobile, 'new@123')).toEqual({ partner_id: id, user_type: 0 });
+  });
+
+  it('refuses a proof older than ten minutes and another number than the one proved', async () => {
+    const mobile = '9333300071';
+    const id = await shop(mobile);
+    const other = await shop('9333300072');
+    const app = await onReset();
+    await app.post(GATEWAY_ROUTES.phone, { id_token: emulatorToken(`+91${mobile}`) });
+    const reset = (partnerId: number) =>
+      app.post(GATEWAY_ROUTES.resetPassword, { partner_id: partnerId, password: 'new@123' });
+    expect((await reset(other)).error.data.name).toBe(ACCESS);
+    clock += 10 * 60_000 + 1;
+    expect((await reset(id)).error.data).toMatchObject({ name: ACCESS, message: expect.stringMatching(/verify/) });
+    expect(await signIn(mobile, 'old@123')).toEqual({ partner_id: id, user_type: 0 });
+  });
+
+  it('is counted by the sign-in limits of the number', async () => {
+    const mobile = '9333300073';
+    const id = await shop(mobile);
+    const app = await onReset();
+    await app.post(GATEWAY_ROUTES.phone, { id_token: emulatorToken(`+91${mobile}`) });
+    for (let i = 0; i < 3; i++) {
+      const again = await onReset();
+      await again.post(GATEWAY_ROUTES.phone, { id_token: emulatorToken(`+91${mobile}`) });
+      expect((await again.post(GATEWAY_ROUTES.resetPassword, { partner_id: id, password: `new@12${i}` })).result).toBe(
+        true,
+      );
+    }
+    const refused = await app.post(GATEWAY_ROUTES.resetPassword, { partner_id: id, password: 'new@999' });
+    expect(refused.error.data.retry_after).toBeGreaterThan(0);
+    expect(await signIn(mobile, 'new@999')).not.toEqual({ partner_id: id, user_type: 0 });
   });
 });
 

@@ -16,8 +16,8 @@ export interface FaultSpec {
   times?: number;
 }
 
-function request(url: string, method: 'POST' | 'DELETE', body?: unknown): Promise<void> {
-  const target = new URL('/devserver/faults', url);
+function request(url: string, method: 'POST' | 'DELETE', body?: unknown, route = '/devserver/faults'): Promise<void> {
+  const target = new URL(route, url);
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -36,7 +36,7 @@ function request(url: string, method: 'POST' | 'DELETE', body?: unknown): Promis
           else
             reject(
               new Error(
-                `${method} /devserver/faults answered ${res.statusCode}${res.statusCode === 404 ? ' (was the devserver started with --faults?)' : ''}: ${text.slice(0, 200)}`,
+                `${method} ${route} answered ${res.statusCode}${res.statusCode === 404 ? ' (was the devserver started with --faults?)' : ''}: ${text.slice(0, 200)}`,
               ),
             );
         });
@@ -55,4 +55,13 @@ export function armFault(url: string, fault: FaultSpec): Promise<void> {
 /** Clears every armed fault. */
 export function clearFaults(url: string): Promise<void> {
   return request(url, 'DELETE');
+}
+
+/** Marks a confirmed order delivered or invoiced, as the back office would (--faults only). */
+export function setOrderProgress(
+  url: string,
+  name: string,
+  progress: { delivery_status?: string; invoice_status?: string },
+): Promise<void> {
+  return request(url, 'POST', { name, ...progress }, '/devserver/orders/progress');
 }

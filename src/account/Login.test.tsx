@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { md5Hex } from '../platform/md5';
 import { currentDialog, pressDialogButton, resetDialogs } from '../ui/testing/dialogs';
 import { Config } from '../state/config';
-import { navigate } from '../navigation';
+import { navigate, navigationRef } from '../navigation';
 import { renderApp, routeTree } from '../shell/navigationMap/testing';
 import { store } from '../state/store';
 import type { UserRecord } from '../state/types';
@@ -335,6 +335,15 @@ describe('Password', () => {
     expect(routeTree()).toBe('LoginStack(Login Password)');
     await press('password-back');
     expect(routeTree()).toBe('LoginStack(Login)');
+  });
+
+  it('"Forgot password?" sends the code to the partner\'s own number, then a new password is set as a first one', async () => {
+    await renderApp();
+    await act(async () => navigate('Password', { data: { ...user, mobile: '+91 90000 00001' } }));
+    await press('password-forgot');
+    expect(routeTree()).toBe('LoginStack(Login Password VerificationOTP)');
+    const params = navigationRef.getCurrentRoute()?.params as { mobile: string; data: UserRecord };
+    expect(params).toMatchObject({ mobile: '9000000001', data: { id: user.id }, reset: true });
   });
 
   it('the right password offline says that there is no internet connection', async () => {

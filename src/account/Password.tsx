@@ -8,7 +8,9 @@ import { isTransportFailure } from '../server/OdooClient';
 import { action_LoadingIndicator } from '../state/actions';
 import { showAlert } from '../ui/dialogs';
 import { useAppDispatch } from '../state/hooks';
-import { goBack, type ScreenProps } from '../navigation';
+import { goBack, navigate, type ScreenProps } from '../navigation';
+import { tenDigitForm } from './signIn';
+import type { UserRecord } from '../state/types';
 import { store } from '../state/store';
 import { completeSignIn } from './Registration';
 import { SignInButton, SignInLink, SignInPasswordField, SignInLogo, SignInScreen } from './SignInLayout';
@@ -17,6 +19,12 @@ import { Validator } from './validator';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 import { AccountMessages } from './messages';
+
+/** The number the code goes to: the partner's own, in the ten-digit form Login sends it in. */
+const forgotFor = (data: UserRecord) => {
+  const stored = String(data.mobile ?? '');
+  return tenDigitForm(stored) ?? stored;
+};
 
 /** Pause with the overlay up after a right password, before the sign-in completes. */
 export const PASSWORD_ACCEPTED_DELAY = 700;
@@ -85,6 +93,14 @@ export default function Password({ route }: ScreenProps<'Password'>) {
         onSubmitEditing={signInTap}
       />
       <SignInButton title="Login" testID="password-submit" onPress={() => afterTouchDelay(signInTap)} />
+      {/* A forgotten password is set anew on the number the code proves, as a first one is. */}
+      <SignInLink
+        testID="password-forgot"
+        title="Forgot password?"
+        onPress={() =>
+          afterTouchDelay(() => navigate('VerificationOTP', { data, mobile: forgotFor(data), reset: true }))
+        }
+      />
       <SignInLink testID="password-back" title="Change number" onPress={() => afterTouchDelay(goBack)} />
     </SignInScreen>
   );

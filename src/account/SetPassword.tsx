@@ -39,9 +39,11 @@ export default function SetPassword({ route }: ScreenProps<'SetPassword'>) {
     dispatch(action_LoadingIndicator(true));
     // Sent in plain text; the server keeps only its digest. The gateway sets it only for the
     // number the phone proved, and answers the session of this user.
-    const envelope = gatewayMode()
-      ? await gatewaySession.setPassword(data.id, password)
-      : await API.updatePassword([data.id], { temp_password: password });
+    const envelope = !gatewayMode()
+      ? await API.updatePassword([data.id], { temp_password: password })
+      : route.params.reset
+        ? await gatewaySession.resetPassword(data.id, password)
+        : await gatewaySession.setPassword(data.id, password);
     dispatch(action_LoadingIndicator(false));
     // A failed write shows nothing: both fields stay as typed and Submit may be pressed again.
     if (envelope.success && isOpen()) await completeSignIn(data, isOpen);

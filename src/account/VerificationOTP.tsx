@@ -33,9 +33,10 @@ const NOT_CHECKED = 'The verification could not be checked by the server. Please
 /** Proves the phone with a code sent by SMS, then sets a first password or creates the registered shop. */
 export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'>) {
   const dispatch = useAppDispatch();
-  const [{ mobile, data, userObj }] = useState(() => ({
+  const [{ mobile, data, userObj, reset }] = useState(() => ({
     mobile: route.params.mobile,
     data: route.params.data,
+    reset: route.params.reset === true,
     userObj: route.params.userObj as RegistrationRecord | undefined,
   }));
   const shownMobile = mobile ?? userObj?.mobile ?? '';
@@ -187,7 +188,7 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
       confirmedCode.current = code;
     }
     if (mobile && data) {
-      replaceLoginStack([{ name: 'SetPassword', params: { data } }]);
+      replaceLoginStack([{ name: 'SetPassword', params: { data, reset } }]);
     } else if (userObj) {
       await createShop(userObj);
     }

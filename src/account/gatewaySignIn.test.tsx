@@ -123,3 +123,21 @@ describe('the password step behind the gateway', () => {
     expect(globals.odoo?.cookie).toBe('norvo_session=anonymous');
   });
 });
+
+describe('a password set behind the gateway', () => {
+  it.each([
+    ['a first password', undefined, '/gateway/session/set_password'],
+    ['a new one in place of a forgotten one', true, '/gateway/session/reset_password'],
+  ])('%s goes to its own route', async (_case, reset, path) => {
+    await renderApp();
+    await act(async () => navigate('SetPassword', { data: user, reset }));
+    globals.odoo = new OdooClient({ ...Config.OdooTest }, gateway({ result: false }));
+    globals.odoo.cookie = 'norvo_session=anonymous';
+    fireEvent.changeText(screen.getByTestId('setpassword-password'), 'fresh@1');
+    fireEvent.changeText(screen.getByTestId('setpassword-confirm'), 'fresh@1');
+    fireEvent.press(screen.getByTestId('setpassword-submit'));
+    await advance(Config.DEFAULT_TOUCH_DELAY);
+    await advance(0);
+    expect(posted[0]).toMatchObject({ path, body: { params: { partner_id: 11, password: 'fresh@1' } } });
+  });
+});

@@ -26,6 +26,8 @@ import { useBottomInset } from '../ui/safeArea';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 import { CartMessages } from './messages';
+import { StockText } from './views/StockText';
+import { overLimitBy, readShopAccount } from '../server/account';
 
 const RETRY_DELAY = 1000;
 /** How long a removed line is offered back. */
@@ -190,11 +192,23 @@ export default function CartScreen({ navigation, route }: ScreenProps<'CartScree
       return;
     }
     if (cart.length === 0) return;
-    afterTouchDelay(() =>
-      showTitledDialog(placeQuestion(shop?.name, cartTotal(cart), user.user_type === Config.USER_TYPE.SALES_USER), [
+    const forShop = user.user_type === Config.USER_TYPE.SALES_USER;
+    const total = cartTotal(cart);
+    const ask = (over: number) =>
+      showTitledDialog(placeQuestion(shop?.name, total, forShop, over), [
         { text: 'No', style: 'cancel' },
         { text: 'Yes', onPress: () => (globals.isInternetConnected ? void place() : offerToKeep()) },
-      ]),
+      ]);
+    const partnerId = forShop ? shop?.id : user.id;
+    // Offline, or when the account cannot be read, the question goes without the warning.
+    if (!globals.isInternetConnected || typeof partnerId !== 'number') {
+      afterTouchDelay(() => ask(0));
+      return;
+    }
+    void Promise.all([readShopAccount(partnerId), new Promise<void>((done) => afterTouchDelay(done))]).then(
+      ([account]) => {
+        if (mounted.current) ask(overLimitBy(account, total));
+      },
     );
   };
 
@@ -308,6 +322,9 @@ interface CartRowProps {
   onRemove: (line: CartItem) => void;
 }
 
+/** A line the warehouse cannot fill as it stands: still sent, the back office decides. */
+const isShort = (line: CartItem) => typeof line.free_qty === 'number' && line.free_qty < line.qty;
+
 function CartRow({ line, onUpdateQty, onRemove }: CartRowProps) {
   const base = lineBase(line);
   return (
@@ -337,6 +354,7 @@ function CartRow({ line, onUpdateQty, onRemove }: CartRowProps) {
               <CommunityView name="close-box" size={24} color={palette.APP_TINT_COLORS} />
             </HitArea>
           </View>
+          {isShort(line) ? <StockText freeQty={line.free_qty} testID={`line-stock-${line.id}`} /> : null}
           <View style={styles.qtyRow}>
             <QuantityStepper
               qty={line.qty}

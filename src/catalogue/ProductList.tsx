@@ -19,7 +19,7 @@ import { afterTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 
 const CELL_MARGIN = 5;
-const CELL_HEIGHT = 255;
+const CELL_HEIGHT = 271;
 const ROW_HEIGHT = CELL_HEIGHT + 2 * CELL_MARGIN;
 // A page of 10 is five rows, under two screens: asked for three screens ahead, the next page is in
 // before a steady scroll reaches the end of the loaded rows.

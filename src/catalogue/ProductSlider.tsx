@@ -9,7 +9,7 @@ import { savedRecords } from '../state/savedRecords';
 import type { ProductRecord } from '../state/types';
 import { ProductCell } from './views/ProductCell';
 
-export const PRODUCT_FIELDS = ['id', 'name', 'lst_price', 'record_key'] as const;
+export const PRODUCT_FIELDS = ['id', 'name', 'lst_price', 'record_key', 'free_qty'] as const;
 const SAVED = 'products/hot';
 
 /** The "Hot Products" card: products flagged for the slider, with their add-to-cart controls. */

@@ -7,10 +7,14 @@ import { CartMessages, StorageMessages } from './messages';
 import { ORDER_TEXTS, placedText } from './placeOrder';
 
 /** The question before placing: the shop (for a sales person) and the amount, so neither surprises. */
-export function placeQuestion(shopName: string | undefined, total: number, forShop: boolean): string {
+export function placeQuestion(shopName: string | undefined, total: number, forShop: boolean, overLimitBy = 0): string {
   const amount = `Total ${amountText(total)}`;
-  return `${CartMessages.PROMPT_PLACE_ORDER}\n${forShop && shopName ? `${shopName} · ${amount}` : amount}`;
+  const question = `${CartMessages.PROMPT_PLACE_ORDER}\n${forShop && shopName ? `${shopName} · ${amount}` : amount}`;
+  // The server still decides; the user is only told before saying Yes.
+  return overLimitBy > 0 ? `${question}\n\n${overLimitText(overLimitBy)}` : question;
 }
+
+export const overLimitText = (by: number) => `This order goes over the credit limit by ${amountText(by)}.`;
 
 const withCartNotice = (text: string, cartNotStored: boolean | undefined) =>
   cartNotStored ? `${text}\n\n${StorageMessages.CART_NOT_STORED}` : text;

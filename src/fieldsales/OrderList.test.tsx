@@ -79,22 +79,37 @@ describe('OrderList', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it("a sales person's request carries sale_person_id whatever shop is selected; a search titles the screen", async () => {
+  it("a sales person's request carries sale_person_id first, then the shop in hand until All shops; a search titles the screen", async () => {
     const sent = await openHistory(salesPerson);
     await waitFor(() => expect(rows()).toHaveLength(10));
+    const first = rows()[0].partner_id;
+    const shopId = Array.isArray(first) ? Number(first[0]) : 0;
     await act(async () => {
-      store.dispatch(action_SelectShop({ id: 999, name: 'Some Shop' }));
+      store.dispatch(action_SelectShop({ id: shopId, name: 'Some Shop' }));
     });
     expect(sent[0].domain).toEqual([['sale_person_id', '=', salesPerson.id]]);
+    await waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent[1].domain).toEqual([
+      ['sale_person_id', '=', salesPerson.id],
+      ['partner_id', '=', shopId],
+    ]);
+    await waitFor(() => expect(rows().length).toBeLessThan(10));
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().every((o) => Array.isArray(o.partner_id) && o.partner_id[0] === shopId)).toBe(true);
     expect(screen.getByTestId('selected-shop-bar')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('order-scope-all'));
+    await waitFor(() => expect(sent).toHaveLength(3));
+    expect(sent[2].domain).toEqual([['sale_person_id', '=', salesPerson.id]]);
+    await waitFor(() => expect(rows()).toHaveLength(10));
 
     fireEvent.press(screen.getByTestId('header-search'));
     fireEvent.changeText(screen.getByTestId('search-input'), '98');
     fireEvent(screen.getByTestId('search-input'), 'submitEditing', { nativeEvent: { text: '98' } });
-    await waitFor(() => expect(sent).toHaveLength(2));
-    await waitFor(() => expect(sent.answered).toBe(2));
+    await waitFor(() => expect(sent).toHaveLength(4));
+    await waitFor(() => expect(sent.answered).toBe(4));
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: "'98'" });
-    expect(sent[1].domain?.slice(0, 7)).toEqual([
+    expect(sent[3].domain?.slice(0, 7)).toEqual([
       ['sale_person_id', '=', salesPerson.id],
       '|',
       '|',
@@ -103,9 +118,29 @@ describe('OrderList', () => {
       '|',
       '|',
     ]);
-    expect(sent[1].domain?.slice(7).map((term) => (term as unknown[])[2])).toEqual(Array(7).fill('%98%'));
+    expect(sent[3].domain?.slice(7).map((term) => (term as unknown[])[2])).toEqual(Array(7).fill('%98%'));
     // The bar stays hidden while the search bar is open.
     expect(screen.queryByTestId('selected-shop-bar')).toBeNull();
+  });
+
+  it("Today's Orders opens the history of today's orders, the own term first", async () => {
+    await openHistory(salesPerson);
+    const getOrders = jest.spyOn(API, 'getOrders');
+    await act(async () => navigate('OrderList', { today: true }));
+
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: "Today's Orders" });
+    // The history beneath may ask again meanwhile (its shop in hand); the new screen's call is the
+    // one with more than the role's term.
+    const todayCall = () => getOrders.mock.calls.map(([q]) => q.domain as unknown[][]).find((d) => d.length > 1);
+    await waitFor(() => expect(todayCall()).toBeDefined());
+    const domain = todayCall()!;
+    expect(domain[0]).toEqual(['sale_person_id', '=', salesPerson.id]);
+    expect(domain.slice(1).map((term) => term.slice(0, 2))).toEqual([
+      ['confirmation_date', '>='],
+      ['confirmation_date', '<'],
+      ['state', '!='],
+    ]);
+    expect(screen.queryByTestId('header-search')).toBeNull();
   });
 
   it("an order view named by its number reads the order among the user's own; a number not found leads Home", async () => {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   HeaderActions,
@@ -26,6 +26,10 @@ import {
 } from '../ui/list';
 import { shownState } from './listState';
 import { KeptOrders } from './KeptOrders';
+import { ShopAccountCard } from './ShopAccountCard';
+import { ShopScopeChips } from './ShopScopeChips';
+import { todayOrdersDomain } from './todayWork';
+import { orderProgress, withProgress } from './orderProgress';
 import { newOrders, orderDate, orderDomain, orderKey, text, type OrderRecord } from './orders';
 import { ORDER_SEARCH_FIELDS } from './searchFields';
 import { RecordImage } from '../ui/RecordImage';
@@ -34,11 +38,12 @@ import { Messages } from '../ui/messages';
 
 // Dark enough to read on white (4.5:1).
 const LABEL_COLOR = '#6b6b6b';
-export const ORDER_ROW_HEIGHT = 112;
+export const ORDER_ROW_HEIGHT = 130;
 const PHOTO = 80;
 
 /** The orders of the signed-in user, newest first as the server gives them, with a search. */
-export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
+export default function OrderList({ navigation, route }: ScreenProps<'OrderList'>) {
+  const today = route.params?.today === true;
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
   const cartCount = useCartCountParam(navigation);
   const selected = useSelectedShop();
@@ -46,17 +51,25 @@ export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
   const later = useTouchDelay();
 
   const search = useRef('');
+  const sales = user?.user_type === Config.USER_TYPE.SALES_USER;
+  // With a shop in hand a sales person sees its orders; "All shops" widens the history.
+  const [allShops, setAllShops] = useState(false);
+  const shopInHand = sales && !allShops && !today ? selected?.id : undefined;
+  const scope = useRef(shopInHand);
   const shown = useRef<ListCell<OrderRecord>[]>([]);
 
   const list = usePagedList<OrderRecord>({
     // The method takes a domain only and answers as the server pages it (all orders, as a
     // rule): a later "page" keeps only orders not shown yet, and one with none ends paging.
     fetchPage: async (offset) => {
-      const envelope = await API.getOrders<OrderRecord[]>({ domain: orderDomain(user, search.current) });
+      const envelope = await API.getOrders<OrderRecord[]>({
+        domain: today && user ? todayOrdersDomain(user, new Date()) : orderDomain(user, search.current, scope.current),
+      });
       devLog('OrderList Response,', envelope);
-      if (offset === 0 || !envelope.success || !Array.isArray(envelope.data)) return envelope;
+      if (!envelope.success || !Array.isArray(envelope.data)) return envelope;
       const known = shown.current.filter((cell): cell is OrderRecord => !isFiller(cell));
-      return { ...envelope, data: newOrders(known, envelope.data) } satisfies ResultEnvelope<OrderRecord[]>;
+      const page = offset === 0 ? envelope.data : newOrders(known, envelope.data);
+      return { ...envelope, data: await withProgress(page) } satisfies ResultEnvelope<OrderRecord[]>;
     },
     keyOf: orderKey,
     // The user's orders as last listed (the orders are the user's own by the domain); a search
@@ -73,26 +86,46 @@ export default function OrderList({ navigation }: ScreenProps<'OrderList'>) {
   useLayoutEffect(() => {
     shown.current = list.items;
   });
+  const { refresh } = list;
+  useLayoutEffect(() => {
+    if (scope.current === shopInHand) return;
+    scope.current = shopInHand;
+    refresh();
+  }, [shopInHand, refresh]);
   const listSearch = useListSearch(search, list.refresh, { items: 'orders' });
-  const { text: searchText, toggle: toggleSearch, shown: searchShown } = listSearch;
+  const { text: searchText, toggle: toggleSearch, shown: searchShown, bar: searchBar } = listSearch;
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: searchText === '' ? 'Order History' : `'${searchText}'`,
-      headerRight: () => <HeaderActions cartCounter={cartCount} onPressFilter={toggleSearch} onPress={openCart} />,
+      title: today ? "Today's Orders" : searchText === '' ? 'Order History' : `'${searchText}'`,
+      headerRight: () => (
+        <HeaderActions cartCounter={cartCount} showSearch={!today} onPressFilter={toggleSearch} onPress={openCart} />
+      ),
     });
-  }, [navigation, searchText, cartCount, toggleSearch]);
+  }, [navigation, searchText, cartCount, toggleSearch, today]);
 
   const open = useCallback((order: OrderRecord) => later(() => navigate('OrderView', { orderObj: order })), [later]);
   const renderCell = useCallback((order: OrderRecord) => <OrderRow order={order} onOpen={open} />, [open]);
 
   const showBar = !searchShown && selected != null;
+  const accountOf = sales ? selected?.id : user?.id;
+  const header = (
+    <>
+      {searchBar}
+      {sales && selected && !today ? (
+        <ShopScopeChips shopName={selected.name ?? ''} allShops={allShops} onChange={setAllShops} />
+      ) : null}
+      {typeof accountOf === 'number' && !offline ? (
+        <ShopAccountCard key={accountOf} partnerId={accountOf} visiting={sales} />
+      ) : null}
+    </>
+  );
   const state = shownState(list);
 
   return (
     <View style={styles.root} testID="screen-OrderList">
       <KeptOrders onSent={list.refresh} underBar={showBar} />
-      <ListStateView list={list} search={listSearch}>
+      <ListStateView list={list} search={listSearch} header={header}>
         <PagedFlatList
           testID="order-list"
           list={list}
@@ -152,6 +185,9 @@ const OrderRow = memo(function OrderRow({
         <Text style={styles.date} numberOfLines={1} testID="order-date">
           {orderDate(order.confirmation_date)}
         </Text>
+        <Text style={styles.progress} numberOfLines={1} testID="order-progress">
+          {orderProgress(order)}
+        </Text>
         <View style={styles.bottom}>
           <Text style={[styles.line, styles.mobile]} numberOfLines={1}>
             {text(order.mobile)}
@@ -186,6 +222,7 @@ const styles = StyleSheet.create({
   number: { fontSize: 16, fontWeight: 'bold', color: palette.TEXT_COLOR },
   line: { fontSize: 14, color: palette.TEXT_COLOR_GRAY_1, marginTop: 1 },
   date: { fontSize: 13, color: LABEL_COLOR, marginTop: 1, minHeight: 17 },
+  progress: { fontSize: 13, color: palette.TEXT_COLOR, marginTop: 1, minHeight: 17 },
   bottom: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   mobile: { flex: 1, marginTop: 0 },
   amount: { fontSize: 15, fontWeight: '600', color: palette.AMOUNT_FIELD_COLOR },

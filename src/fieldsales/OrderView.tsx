@@ -39,6 +39,7 @@ import { RecordImage } from '../ui/RecordImage';
 import { useClearOfBottomBar } from '../ui/safeArea';
 import { useTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
+import { orderProgress, withProgress } from './orderProgress';
 
 // Dark enough to read on white (4.5:1); the share button's green likewise under white text.
 const LABEL_COLOR = '#6b6b6b';
@@ -68,14 +69,16 @@ function useOrderFromAddress(
     if (orderNo === undefined || !connected) return;
     let open = true;
     void API.getOrders<OrderRecord[]>({ domain: [...orderDomain(user, ''), ['name', '=', orderNo]] }).then(
-      (envelope) => {
+      async (envelope) => {
         devLog('OrderView Response,', envelope);
         if (!open) return;
         if (!envelope.success || !Array.isArray(envelope.data)) {
           setRead('failed');
         } else if (envelope.data[0]) {
+          const [found] = await withProgress(envelope.data.slice(0, 1));
+          if (!open) return;
           setRead(undefined);
-          onOrder(envelope.data[0]);
+          onOrder(found);
         } else {
           navigateReplacing('Home');
         }
@@ -246,6 +249,14 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
           <Text style={styles.value} testID="order-confirmation">
             {orderViewDate(order.confirmation_date)}
           </Text>
+          {orderProgress(order) !== '' ? (
+            <>
+              <Text style={[styles.label, styles.spaced]}>Status</Text>
+              <Text style={styles.value} testID="order-progress">
+                {orderProgress(order)}
+              </Text>
+            </>
+          ) : null}
           <Text style={[styles.label, styles.spaced]}>Contact Address</Text>
           <Text style={styles.value} testID="order-address">
             {orderAddress(order)}

@@ -131,7 +131,7 @@ describe('ShopList', () => {
     await screen.findByText('No data found');
     // Home, beneath the list, has drawn its own answers: the day's work and the hot products.
     const hidden = { includeHiddenElements: true };
-    await waitFor(() => expect(screen.getByTestId('today-work', hidden).props.accessibilityLabel).toMatch(/^Today: /));
+    await screen.findByTestId('today-work-count', hidden);
     await screen.findByTestId('hot-products', hidden);
     expect(screen.getByTestId('shop-add')).toBeTruthy();
     expect(sent).toEqual([]);

@@ -1,6 +1,7 @@
 import { FontAwesome } from '../ui/icons';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { navigate } from '../navigation';
 import { API, devLog } from '../server';
 import { getFormatedAmount } from '../server/format';
 import { Config, palette } from '../state/config';
@@ -38,10 +39,12 @@ export function TodayWork() {
   }, [connection, userId, placed]);
 
   return (
-    <View
+    <Pressable
       style={styles.card}
       testID="today-work"
-      accessibilityLabel={day ? `Today: ${ordersLabel(day.count)}, ${getFormatedAmount(day.total)} rupees` : undefined}
+      role="button"
+      accessibilityRole="button"
+      onPress={() => navigate('OrderList', { today: true })}
     >
       <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {"Today's Orders"}
@@ -63,7 +66,7 @@ export function TodayWork() {
           {failed ? 'Could not load today’s orders' : 'Loading…'}
         </Text>
       )}
-    </View>
+    </Pressable>
   );
 }
 

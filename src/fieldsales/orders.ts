@@ -31,6 +31,9 @@ export interface OrderRecord {
   city?: string | false;
   zip?: string | false;
   order_line?: OrderLineRecord[] | false;
+  state?: string | false;
+  delivery_status?: string | false;
+  invoice_status?: string | false;
   [field: string]: unknown;
 }
 
@@ -38,12 +41,20 @@ export interface OrderRecord {
 export type DomainItem = [string, string, unknown] | '|' | '&' | '!';
 
 /**
- * The history's domain: a sales person's own orders (`sale_person_id`) or a shop owner's
- * (`partner_id`), and with a search text any of the search fields containing it.
+ * The history's domain: a sales person's own orders (`sale_person_id`), of one shop when
+ * `shopId` is given, or a shop owner's (`partner_id`), and with a search text any of the
+ * search fields containing it.
  */
-export function orderDomain(user: Pick<UserRecord, 'id' | 'user_type'> | undefined, searchText: string): DomainItem[] {
-  const userField = user?.user_type === Config.USER_TYPE.SALES_USER ? 'sale_person_id' : 'partner_id';
+export function orderDomain(
+  user: Pick<UserRecord, 'id' | 'user_type'> | undefined,
+  searchText: string,
+  shopId?: number,
+): DomainItem[] {
+  const sales = user?.user_type === Config.USER_TYPE.SALES_USER;
+  const userField = sales ? 'sale_person_id' : 'partner_id';
+  // The user's own orders first, as the server's rules ask; then the one shop in hand.
   const domain: DomainItem[] = [[userField, '=', user?.id ?? null]];
+  if (sales && shopId !== undefined) domain.push(['partner_id', '=', shopId]);
   if (searchText !== '') {
     const pattern = `%${searchText}%`;
     for (let i = 1; i < ORDER_SEARCH_FIELDS.length; i++) domain.push('|');

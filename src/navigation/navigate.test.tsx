@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import * as account from '../server/account';
 import { goBack, navigate, navigateReplacing, navigationRef, replaceLoginStack } from './navigate';
 import { afterFrames, renderApp, routeTree, SALES_PERSON, SHOP_OWNER } from '../shell/navigationMap/testing';
 import type { AppRouteName } from './types';
@@ -142,6 +143,8 @@ describe('navigating with the screen left replaced', () => {
   ])(
     '$why: the map navigate gives, the changed navigator under a new key',
     async ({ from, steps, to, tree, fresh }) => {
+      const accountReads = jest.spyOn(account, 'readShopAccount');
+      const invoiceReads = jest.spyOn(account, 'readOpenInvoices');
       await renderApp(from);
       await go(steps);
       const main = screenStack().key;
@@ -158,6 +161,11 @@ describe('navigating with the screen left replaced', () => {
       } else {
         expect(screenStack().key).not.toBe(main);
       }
+      // The history reached reads the shop's account; its answers land inside the test.
+      await act(async () => {
+        await Promise.all([...accountReads.mock.results, ...invoiceReads.mock.results].map((r) => r.value));
+      });
+      await afterFrames();
     },
   );
 });

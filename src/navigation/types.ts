@@ -19,14 +19,15 @@ export type LoginStackParamList = {
   Password: { data: UserRecord };
   Register: { mobile?: string } | undefined;
   VerificationOTP:
-    | { data: UserRecord; mobile: string; userObj?: undefined }
-    | { userObj: PassedRecord; data?: undefined; mobile?: undefined };
-  SetPassword: { data: UserRecord };
+    | { data: UserRecord; mobile: string; userObj?: undefined; reset?: boolean }
+    | { userObj: PassedRecord; data?: undefined; mobile?: undefined; reset?: undefined };
+  /** `reset`: a new password in place of a forgotten one. */
+  SetPassword: { data: UserRecord; reset?: boolean };
 };
 
 export type HomeStackParamList = {
   Home: (CartCountParam & { user?: UserRecord }) | undefined;
-  OrderList: CartCountParam | undefined;
+  OrderList: (CartCountParam & { today?: boolean }) | undefined;
   ShopList: (CartCountParam & { selectionMode?: boolean }) | undefined;
 };
 

@@ -5,6 +5,7 @@ import type {
   DomainQuery,
   Ids,
   IdsQuery,
+  NoteQuery,
   OdooClient,
   OdooRecord,
   ResultEnvelope,
@@ -15,7 +16,14 @@ import { asError } from '../platform/guards';
 
 /** The kind of client call an operation makes; also written to the diagnostic block. */
 export type CallKind =
-  'search_read' | 'search_read_product' | 'create' | 'update' | 'confirm' | 'cancel' | 'get_sale_order';
+  | 'search_read'
+  | 'search_read_product'
+  | 'create'
+  | 'update'
+  | 'confirm'
+  | 'cancel'
+  | 'get_sale_order'
+  | 'message_post';
 
 /**
  * What an `error` handler receives: the envelope (a failure, or a success whose data is
@@ -40,7 +48,7 @@ export interface UpdateOperation<D> {
 
 interface CallInput {
   ids?: Ids;
-  query?: SearchQuery | DomainQuery | IdsQuery;
+  query?: SearchQuery | DomainQuery | IdsQuery | NoteQuery;
   values?: OdooRecord;
 }
 
@@ -62,6 +70,8 @@ function invoke(client: OdooClient, kind: CallKind, model: string, input: CallIn
       return client.action_cancel(model, input.query as IdsQuery);
     case 'get_sale_order':
       return client.get_sale_order(model, input.query as DomainQuery);
+    case 'message_post':
+      return client.message_post(model, input.query as NoteQuery);
   }
 }
 
@@ -123,7 +133,7 @@ function callError<T>(handlers: Handlers<T>, failure: OperationFailure<T>): void
   }
 }
 
-function queryOperation<Q extends SearchQuery | DomainQuery | IdsQuery, D>(kind: CallKind, model: string) {
+function queryOperation<Q extends SearchQuery | DomainQuery | IdsQuery | NoteQuery, D>(kind: CallKind, model: string) {
   return ((query: Q, handlers?: Handlers<unknown>) => runOperation(kind, model, { query }, handlers)) as QueryOperation<
     Q,
     D
@@ -155,4 +165,8 @@ export const API = {
   getReasons: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.NOT_AGREE_REASON),
   getAreas: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.AREA),
   getOrderNo: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.SALE_ORDER),
+  readOrderProgress: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.SALE_ORDER),
+  readInvoices: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.ACCOUNT_MOVE),
+  postNote: queryOperation<NoteQuery, number>('message_post', MODEL.RES_PARTNER),
+  readNotes: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.MAIL_MESSAGE),
 };

@@ -51,6 +51,10 @@ export interface DomainQuery {
 export interface IdsQuery {
   ids: Ids;
 }
+export interface NoteQuery {
+  id: number;
+  body: string;
+}
 export interface ReadQuery extends IdsQuery {
   fields?: readonly string[];
 }
@@ -251,6 +255,16 @@ export class OdooClient {
 
   action_cancel<T = boolean>(model: string, query: IdsQuery, extraContext?: OdooContext) {
     return this.modelCall<T>(model, 'action_cancel', [query.ids], FLAG, [['context', this.contextWith(extraContext)]]);
+  }
+
+  /** An internal note on one record's chatter, for the back office; answers the message's id. */
+  message_post<T = number>(model: string, query: NoteQuery, extraContext?: OdooContext) {
+    return this.modelCall<T>(model, 'message_post', [[query.id]], NEW_ID, [
+      ['context', this.contextWith(extraContext)],
+      ['body', query.body],
+      ['message_type', 'comment'],
+      ['subtype_xmlid', 'mail.mt_note'],
+    ]);
   }
 
   get_sale_order<T = OdooRecord[]>(model: string, query: DomainQuery = {}, extraContext?: OdooContext) {

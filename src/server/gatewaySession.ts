@@ -48,6 +48,9 @@ export const gatewaySession = {
   provePhone: (idToken: string) => sessionCall<boolean>(GATEWAY_ROUTES.phone, { id_token: idToken }, 'phone'),
   setPassword: (partnerId: number, password: string) =>
     sessionCall<boolean>(GATEWAY_ROUTES.setPassword, { partner_id: partnerId, password }, 'set_password'),
+  /** A new password in place of a forgotten one, on a fresh proof of the number; other sessions end. */
+  resetPassword: (partnerId: number, password: string) =>
+    sessionCall<boolean>(GATEWAY_ROUTES.resetPassword, { partner_id: partnerId, password }, 'reset_password'),
   /** Ends the user's session on the gateway; the app gets a fresh one nobody is signed in on. */
   signOut: () => sessionCall<boolean>(GATEWAY_ROUTES.signOut, {}, 'sign_out'),
 };

@@ -22,6 +22,8 @@ export const MODEL = {
   NOT_AGREE_REASON: 'notagree.reason',
   AREA: 'zorq.area',
   LOCATION_PARTNER: 'geoloc.partner',
+  ACCOUNT_MOVE: 'account.move',
+  MAIL_MESSAGE: 'mail.message',
 } as const;
 
 export const SERVICE_LOGIN = 'norvo_mobile_app_admin';

@@ -1,6 +1,12 @@
 // The allow-list: the only model calls the gateway forwards, each with its model, method,
 // fields, domain shape and values, checked against the signed-in user of the session. A call
 // that matches no rule is refused with Odoo's AccessError and never reaches the upstream.
+import {
+  ACCOUNT_FIELDS,
+  INVOICE_FIELDS,
+  ORDER_PROGRESS_FIELDS,
+  SETTLED_PAYMENT_STATES,
+} from '../../../src/server/accountFields';
 import { locationFault, quantityFault } from '../bounds';
 import { accessError, OdooError, validationError } from '../errors';
 import { mobileDigits, mobileSearchPattern } from '../mobile';
@@ -74,7 +80,9 @@ const SHOP_FIELDS = [
 ];
 const SHOP_SEARCH_FIELDS = ['name', 'mobile', 'shop_owner_name'];
 const CATEGORY_FIELDS = ['id', 'name', 'product_count', 'record_key', 'parent_id'];
-const PRODUCT_FIELDS = ['id', 'name', 'lst_price', 'record_key', 'taxes_id', 'default_code', 'categ_id'];
+const PRODUCT_FIELDS = ['id', 'name', 'lst_price', 'record_key', 'taxes_id', 'default_code', 'categ_id', 'free_qty'];
+// What a shop owes and may owe, read for the shop's own account card.
+const ACCOUNT_READ_FIELDS = ['name', ...ACCOUNT_FIELDS];
 const ORDER_SEARCH_FIELDS = [
   'name',
   'partner_id.shop_owner_name',
@@ -315,6 +323,13 @@ async function isShopOfArea(ctx: RuleContext, partnerId: number, areaId: number 
   return rows.length === 1;
 }
 
+/** The shop whose account the user may see: a shop owner's own, or a shop of the sales person's area. */
+async function checkAccountOf(ctx: RuleContext, partnerId: number): Promise<void> {
+  const user = signedIn(ctx);
+  if (user.role === ROLE.SHOP ? partnerId === user.partnerId : await isShopOfArea(ctx, partnerId, user.areaId)) return;
+  throw refused('only the account of your own shop, or of a shop of your area');
+}
+
 async function distributorUserId(ctx: RuleContext, user: SignedInUser): Promise<number | null> {
   if (user.distributorId === null) return null;
   const known = (ctx.session.known ??= {});
@@ -395,6 +410,25 @@ function oneId(call: ModelCall): number {
   return id;
 }
 
+/** A read of the user's own orders picked by one `term`: at most `max` of them, `allowed` fields only. */
+const ownOrderRead =
+  (term: Leaf, allowed: string[], max: number): Rule =>
+  async (call, ctx) => {
+    const user = signedIn(ctx);
+    if (!domainIs(call.kwargs.domain, [term])) return null;
+    searchReadKwargs(call.kwargs);
+    const domain = [...(call.kwargs.domain as unknown[]), ownOrders(user)];
+    return {
+      args: [],
+      kwargs: {
+        domain,
+        fields: fields(call.kwargs, allowed),
+        ...(max === 1 ? { limit: 1 } : paging(call.kwargs, max)),
+        context: safeContext(call.kwargs),
+      },
+    };
+  };
+
 const RULES: Record<string, Rule[]> = {
   'res.partner.search_read': [
     // Login (and the registration's check that a number is free): one exact number, one partner.
@@ -466,6 +500,24 @@ const RULES: Record<string, Rule[]> = {
         },
       };
     },
+    // The account card: what a shop owes and its credit limit.
+    async (call, ctx) => {
+      const f = call.kwargs.fields;
+      if (!domainIs(call.kwargs.domain, [leaf('id', '=', isId)]) || !Array.isArray(f) || !f.includes('credit'))
+        return null;
+      searchReadKwargs(call.kwargs);
+      const id = (call.kwargs.domain as unknown[][])[0][2] as number;
+      await checkAccountOf(ctx, id);
+      return {
+        args: [],
+        kwargs: {
+          domain: call.kwargs.domain,
+          fields: fields(call.kwargs, ACCOUNT_READ_FIELDS),
+          limit: 1,
+          context: safeContext(call.kwargs),
+        },
+      };
+    },
     // A sales person reads back a shop just created: only a shop of the area.
     async (call, ctx) => {
       if (!domainIs(call.kwargs.domain, [leaf('id', '=', isId)])) return null;
@@ -506,6 +558,49 @@ const RULES: Record<string, Rule[]> = {
           const id = await forward.run!();
           if (ctx.session.phone === phone) ctx.session.phone = null;
           return id;
+        },
+      };
+    },
+  ],
+  'res.partner.message_post': [
+    // A visit without an order: an internal note on a shop of the sales person's area.
+    async (call, ctx) => {
+      const user = salesPerson(ctx);
+      const id = oneId(call);
+      onlyKeys(call.kwargs, ['context', 'body', 'message_type', 'subtype_xmlid'], 'a note');
+      const { body } = call.kwargs;
+      if (!isText(body, 1000) || body.trim() === '') throw refused('a note is a short text');
+      if (call.kwargs.message_type !== 'comment' || call.kwargs.subtype_xmlid !== 'mail.mt_note')
+        throw refused('only internal notes');
+      if (!(await isShopOfArea(ctx, id, user.areaId))) throw refused('only a shop of your area');
+      return {
+        args: [[id]],
+        kwargs: { body, message_type: 'comment', subtype_xmlid: 'mail.mt_note', context: safeContext(call.kwargs) },
+      };
+    },
+  ],
+  'mail.message.search_read': [
+    // Today's notes on a shop of the sales person's area: the card says the visit had no order.
+    async (call, ctx) => {
+      const user = salesPerson(ctx);
+      const domain = call.kwargs.domain;
+      const fixed = [
+        leaf('model', '=', equals('res.partner')),
+        leaf('res_id', '=', isId),
+        leaf('date', '>=', isServerTime),
+      ];
+      if (!domainIs(domain, fixed) || (domain as unknown[]).length !== fixed.length)
+        throw refused('only the notes of a shop since a time');
+      searchReadKwargs(call.kwargs);
+      if (!(await isShopOfArea(ctx, (domain as unknown[][])[1][2] as number, user.areaId)))
+        throw refused('only a shop of your area');
+      return {
+        args: [],
+        kwargs: {
+          domain,
+          fields: fields(call.kwargs, ['id', 'body', 'date']),
+          ...paging(call.kwargs, 10),
+          context: safeContext(call.kwargs),
         },
       };
     },
@@ -712,33 +807,36 @@ const RULES: Record<string, Rule[]> = {
   ],
   'sale.order.search_read': [
     // The order number after placing.
-    async (call, ctx) => {
-      const user = signedIn(ctx);
-      if (!domainIs(call.kwargs.domain, [leaf('id', '=', isId)])) return null;
-      searchReadKwargs(call.kwargs);
-      const domain = [...(call.kwargs.domain as unknown[]), ownOrders(user)];
-      return {
-        args: [],
-        kwargs: {
-          domain,
-          fields: fields(call.kwargs, ['id', 'name', 'state']),
-          limit: 1,
-          context: safeContext(call.kwargs),
-        },
-      };
-    },
+    ownOrderRead(leaf('id', '=', isId), ['id', 'name', 'state'], 1),
+    // Where the orders of a page of the history are: delivered, invoiced.
+    ownOrderRead(leaf('id', 'in', listOf(isId, MAX_PAGE)), ORDER_PROGRESS_FIELDS, MAX_PAGE),
     // Every own order stored under an order key: a cart sent twice leaves a draft beside the confirmed one.
+    ownOrderRead(
+      leaf('client_order_ref', '=', (v) => isText(v, 64) && v !== ''),
+      ['id', 'name', 'state'],
+      MAX_PER_KEY,
+    ),
+  ],
+  'account.move.search_read': [
+    // A shop's open invoices, as the account card lists them.
     async (call, ctx) => {
-      const user = signedIn(ctx);
-      if (!domainIs(call.kwargs.domain, [leaf('client_order_ref', '=', (v) => isText(v, 64) && v !== '')])) return null;
+      const domain = call.kwargs.domain;
+      const fixed = [
+        leaf('partner_id', '=', isId),
+        leaf('move_type', '=', equals('out_invoice')),
+        leaf('state', '=', equals('posted')),
+        leaf('payment_state', 'not in', (v) => JSON.stringify(v) === JSON.stringify(SETTLED_PAYMENT_STATES)),
+      ];
+      if (!domainIs(domain, fixed) || (domain as unknown[]).length !== fixed.length)
+        throw refused('only the open invoices of a shop');
       searchReadKwargs(call.kwargs);
-      const domain = [...(call.kwargs.domain as unknown[]), ownOrders(user)];
+      await checkAccountOf(ctx, (domain as unknown[][])[0][2] as number);
       return {
         args: [],
         kwargs: {
           domain,
-          fields: fields(call.kwargs, ['id', 'name', 'state']),
-          ...paging(call.kwargs, MAX_PER_KEY),
+          fields: fields(call.kwargs, INVOICE_FIELDS),
+          ...paging(call.kwargs, MAX_PAGE),
           context: safeContext(call.kwargs),
         },
       };
@@ -753,6 +851,10 @@ const RULES: Record<string, Rule[]> = {
       const shapes = [
         // The history, searched.
         () => domainIs(domain, [own], [search(ORDER_SEARCH_FIELDS)], true),
+        // A sales person's history of one shop, searched: the own term still first.
+        () =>
+          user.role === ROLE.SALES &&
+          domainIs(domain, [own, leaf('partner_id', '=', isId)], [search(ORDER_SEARCH_FIELDS)], true),
         // One order named by a web address.
         () => domainIs(domain, [own, leaf('name', '=', (v) => isText(v, 64) && v !== '')]),
         // A sales person's orders confirmed today, without the cancelled ones.

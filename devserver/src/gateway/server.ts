@@ -23,6 +23,7 @@ import { allowedCall, m2oId, partnersOfMobile, refused, sessionRole, sharedMobil
 import {
   GatewaySessions,
   PHONE_PROOF_MS,
+  RESET_PROOF_MS,
   ROLE,
   SIGNED_IN_MAX_MS,
   ANONYMOUS_IDLE_MS,
@@ -483,8 +484,9 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     }),
   );
 
-  app.post(
-    GATEWAY_ROUTES.setPassword,
+  // The password of the shop owner whose number the session proved: a first one, or a new one in
+  // place of a forgotten one (a fresher proof, counted as sign-ins are, and other sessions end).
+  const provedPassword = (reset: boolean) =>
     rpcRoute(async (params, { req, reply, token, session }) => {
       const s = needSession(session);
       const { partner_id: partnerId, password } = params;
@@ -497,7 +499,22 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       ) {
         throw badRequest('a partner id and a password of 6 to 50 characters');
       }
-      if (!s.phone || s.phone.until < now()) throw refused('verify the mobile number first');
+      const provedAt = s.phone ? s.phone.until - PHONE_PROOF_MS : 0;
+      if (!s.phone || provedAt + (reset ? RESET_PROOF_MS : PHONE_PROOF_MS) < now())
+        throw refused('verify the mobile number first');
+      if (reset) {
+        // Every reset counts as a failed sign-in would, reserved before anything is written.
+        const mobile = s.phone.mobile;
+        const client = clientOf(req);
+        const byClient = await limiter.passwordClient.reserve(client);
+        const byMobile = byClient && (await limiter.passwordMobile.reserve(mobile));
+        if (!byMobile) {
+          if (byClient) await limiter.passwordClient.settle(client, false);
+          throw await cooldown('login failures', [limiter.passwordClient, client], [limiter.passwordMobile, mobile]);
+        }
+        await limiter.passwordClient.settle(client, true);
+        await limiter.passwordMobile.settle(mobile, true);
+      }
       const proved = await partnersOfMobile(upstream, s.phone.mobile, [
         'id',
         'is_shop',
@@ -513,10 +530,11 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       if (proved.length > 1) throw sharedMobile();
       // The same rule as the sign-in: a shop not (or no longer) verified is not signed in.
       if (sessionRole(p) !== ROLE.SHOP) throw refused('only a verified shop may sign in');
-      if (p.zorq_password) throw refused('the password is set already');
+      if (!reset && p.zorq_password) throw refused('the password is set already');
       await upstream.call('res.partner', 'write', [[partnerId], { temp_password: password }], {
         context: { from_app: true },
       });
+      if (reset) await sessions.closeAllOf(partnerId);
       const user: SignedInUser = {
         partnerId,
         role: ROLE.SHOP,
@@ -526,8 +544,9 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       const opened = await sessions.open(token, user);
       setSession(req, reply, opened.token, opened.session);
       return true;
-    }),
-  );
+    });
+  app.post(GATEWAY_ROUTES.setPassword, provedPassword(false));
+  app.post(GATEWAY_ROUTES.resetPassword, provedPassword(true));
 
   const signOut = rpcRoute(async (_params, { req, reply, token }) => {
     await sessions.close(token);

@@ -11,6 +11,8 @@ export const SIGNED_IN_IDLE_MS = 14 * 24 * 3600_000;
 export const SIGNED_IN_MAX_MS = 90 * 24 * 3600_000;
 /** The phone proof of a Firebase ID token counts for this long. */
 export const PHONE_PROOF_MS = 15 * 60_000;
+/** A new password in place of a forgotten one takes a fresher proof of the number. */
+export const RESET_PROOF_MS = 10 * 60_000;
 const MAX_SESSIONS = 100_000;
 
 export const ROLE = { SHOP: 0, SALES: 1 } as const;
@@ -106,6 +108,11 @@ export class GatewaySessions {
     this.sessions.set(digest(token), session);
     if (this.sessions.size > MAX_SESSIONS) this.prune(now);
     return { token, session };
+  }
+
+  /** Ends every session signed in as the partner: after a new password, other devices sign in again. */
+  closeAllOf(partnerId: number): void {
+    for (const [key, s] of this.sessions) if (s.user?.partnerId === partnerId) this.sessions.delete(key);
   }
 
   close(token: string | undefined): void {

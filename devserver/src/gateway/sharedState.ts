@@ -39,6 +39,8 @@ export interface SessionStore {
   /** Writes back what a call changed on the session (its phone proof, what it proved). */
   save(token: string, session: GatewaySession): void | Promise<void>;
   close(token: string | undefined): void | Promise<void>;
+  /** Ends every session signed in as the partner: after a new password, other devices sign in again. */
+  closeAllOf(partnerId: number): void | Promise<void>;
   count(): number | Promise<number>;
 }
 
@@ -154,14 +156,34 @@ class RedisSessions implements SessionStore {
     if (token) await shared(this.redis.del(SESSION_PREFIX + sessionKey(token)));
   }
 
-  async count(): Promise<number> {
-    let n = 0;
+  /** Every session's key, a batch at a time. */
+  private async *sessionKeys(): AsyncGenerator<string[]> {
     let cursor = '0';
     do {
       const [next, keys] = await shared(this.redis.scan(cursor, 'MATCH', `${SESSION_PREFIX}*`, 'COUNT', 1000));
-      n += keys.length;
+      if (keys.length > 0) yield keys;
       cursor = next;
     } while (cursor !== '0');
+  }
+
+  // A scan rather than an index per partner: a password reset is rare, every call is not.
+  async closeAllOf(partnerId: number): Promise<void> {
+    for await (const keys of this.sessionKeys()) {
+      const texts = await shared(this.redis.mget(...keys));
+      const signedIn = keys.filter((_key, i) => {
+        try {
+          return (JSON.parse(texts[i] ?? 'null') as GatewaySession | null)?.user?.partnerId === partnerId;
+        } catch {
+          return false;
+        }
+      });
+      if (signedIn.length > 0) await shared(this.redis.del(...signedIn));
+    }
+  }
+
+  async count(): Promise<number> {
+    let n = 0;
+    for await (const keys of this.sessionKeys()) n += keys.length;
     return n;
   }
 }

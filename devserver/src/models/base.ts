@@ -4,6 +4,7 @@ import { validationError } from '../errors';
 import { mobileDigits, mobileSearchPattern } from '../mobile';
 import { hashPassword } from '../passwords';
 import { create } from '../orm/records';
+import { messagePost, receivables } from './account';
 import type { Env, Id, ModelDefinition, Values } from '../orm/types';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -75,7 +76,11 @@ export const partner: ModelDefinition = {
     image: { type: 'binary', string: 'Image' },
     reason_id: { type: 'many2one', string: 'Not Agree Reason', comodel: 'notagree.reason' },
     other_reason: { type: 'text', string: 'Other Reason' },
+    credit: { type: 'monetary', string: 'Total Receivable', compute: receivables },
+    credit_limit: { type: 'float', string: 'Credit Limit', default: 0 },
+    use_partner_credit_limit: { type: 'boolean', string: 'Partner Limit', default: false },
   },
+  methods: { message_post: messagePost },
   hooks: {
     prepare(env: Env, vals: Values, mode, ids) {
       if ('temp_password' in vals) {

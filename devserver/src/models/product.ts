@@ -1,5 +1,6 @@
 // Catalogue: categories, products and their taxes.
 import { randomBytes } from 'node:crypto';
+import { freeQuantities } from './account';
 import { checkNoCycle } from './base';
 import { searchRead } from '../orm/records';
 import type { Env, Id, ModelDefinition } from '../orm/types';
@@ -214,6 +215,7 @@ export const product: ModelDefinition = {
       column2: 'tax_id',
     },
     slider_product: { type: 'boolean', string: 'Hot Product', default: false, index: true },
+    free_qty: { type: 'float', string: 'Free To Use Quantity', compute: freeQuantities },
     record_key: { type: 'char', string: 'Image Key', readonly: true, index: true },
     image: { type: 'binary', string: 'Image' },
   },

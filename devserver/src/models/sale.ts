@@ -36,6 +36,20 @@ const STATES: [string, string][] = [
   ['cancel', 'Cancelled'],
 ];
 
+const DELIVERY_STATES: [string, string][] = [
+  ['pending', 'Not Delivered'],
+  ['started', 'Started'],
+  ['partial', 'Partially Delivered'],
+  ['full', 'Fully Delivered'],
+];
+
+const INVOICE_STATES: [string, string][] = [
+  ['upselling', 'Upselling Opportunity'],
+  ['invoiced', 'Fully Invoiced'],
+  ['to invoice', 'To Invoice'],
+  ['no', 'Nothing to Invoice'],
+];
+
 function recomputeOrders(env: Env, orderIds: Id[]): void {
   if (!orderIds.length) return;
   const sums = env
@@ -247,6 +261,15 @@ export const order: ModelDefinition = {
     note: { type: 'text', string: 'Terms and conditions' },
     // Free text of the customer's own, not unique (as in Odoo); the app looks orders up by it.
     client_order_ref: { type: 'char', string: 'Customer Reference', index: true },
+    // Kept by the warehouse and accounting; the app only reads them.
+    delivery_status: { type: 'selection', string: 'Delivery Status', selection: DELIVERY_STATES, readonly: true },
+    invoice_status: {
+      type: 'selection',
+      string: 'Invoice Status',
+      selection: INVOICE_STATES,
+      default: 'no',
+      readonly: true,
+    },
   },
   indexes: [['date_order', 'id']],
   hooks: {
@@ -290,7 +313,8 @@ export const order: ModelDefinition = {
         const now = env.now();
         env
           .prepare(
-            `UPDATE sale_order SET state = 'sale', confirmation_date = ?, date_order = ?, write_date = ? WHERE id IN (SELECT value FROM json_each(?))`,
+            `UPDATE sale_order SET state = 'sale', delivery_status = 'pending', invoice_status = 'to invoice', confirmation_date = ?, date_order = ?, write_date = ?
+             WHERE id IN (SELECT value FROM json_each(?))`,
           )
           .run(now, now, now, JSON.stringify(ids));
         return true;

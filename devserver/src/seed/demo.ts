@@ -6,6 +6,7 @@ import { create } from '../orm/records';
 import { storeBlob } from '../orm/convert';
 import type { Env, Id } from '../orm/types';
 import { analyze, type Store } from '../store';
+import { seedAccounts } from './accounts';
 import { BRANDS, CATEGORIES, HOT_PRODUCTS, priceOf, type CategorySeed, type TaxCode } from './catalogue';
 import { categoryPicture, EMBLEMS, mix, productPicture, shopPicture, tallPackPicture, type RGB } from './pictures';
 
@@ -612,6 +613,7 @@ export function seedDemo(store: Store, opts: { products?: number; serviceUid: Id
     seedOrders(env, rand, people, productIds);
     const vesu = seedCases(env, rand, people, productIds);
     seedBranches(env, people, vesu);
+    seedAccounts(env);
   });
   // See analyze: the planner needs statistics of the catalogue.
   analyze(store.db);

@@ -6,6 +6,7 @@ import { MODEL, palette } from '../../state/config';
 import type { ProductRecord } from '../../state/types';
 import { AddToCartControl, type AddToCartControlProps } from './AddToCart';
 import { RecordImage, recordImageUrl } from '../../ui/RecordImage';
+import { StockText } from './StockText';
 
 export interface ProductCellProps {
   product: ProductRecord;
@@ -57,6 +58,7 @@ export const ProductCell = memo(function ProductCell({
         <FontAwesome name="rupee" size={13} color={palette.TEXT_COLOR} aria-hidden />
         <Text style={styles.priceText}>{getFormatedPrice(product.lst_price)}</Text>
       </View>
+      <StockText freeQty={product.free_qty} testID={`product-stock-${product.id}`} />
       <AddToCartControl product={product} onChange={onChange} />
     </View>
   );

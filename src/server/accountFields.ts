@@ -1,0 +1,17 @@
+// The fields of a shop's account, shared by the app and the gateway's allow-list. No imports:
+// the gateway reads this file as it stands.
+
+export const ACCOUNT_FIELDS = ['id', 'credit', 'credit_limit', 'use_partner_credit_limit'];
+export const INVOICE_FIELDS = [
+  'id',
+  'name',
+  'invoice_date',
+  'invoice_date_due',
+  'amount_total',
+  'amount_residual',
+  'payment_state',
+];
+/** Payment states with nothing left to pay. */
+export const SETTLED_PAYMENT_STATES = ['paid', 'in_payment', 'reversed'];
+/** Read beside the history's page: the warehouse's and accounting's word on each order. */
+export const ORDER_PROGRESS_FIELDS = ['id', 'state', 'delivery_status', 'invoice_status'];
