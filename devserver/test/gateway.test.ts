@@ -7,7 +7,7 @@ import { parseGatewayArgs } from '../src/gateway/main';
 import { MAX_ORDER_LINES } from '../src/gateway/rules';
 import type { RunningServer } from '../src/server';
 import { SERVICE_PASSWORD, startTestServer, type Client } from './helpers';
-import { App, PROJECT, servedKeySet } from './gatewayApp';
+import { App, emulatorToken, servedKeySet } from './gatewayApp';
 
 let upstream: RunningServer;
 let service: Client;
@@ -1521,13 +1521,6 @@ describe('signing in on the gateway', () => {
     });
   });
 });
-
-/** An unsigned token as the Auth emulator issues them. */
-function emulatorToken(phone: string, claims: Record<string, unknown> = {}): string {
-  const now = Math.floor(Date.now() / 1000);
-  const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  return `${part({ alg: 'none', typ: 'JWT' })}.${part({ iss: `https://securetoken.google.com/${PROJECT}`, aud: PROJECT, sub: 'u1', iat: now, exp: now + 3600, auth_time: now, phone_number: phone, ...claims })}.`;
-}
 
 describe('setting a password and registering on a verified phone', () => {
   it('sets the first password of the verified number and signs the shop owner in', async () => {

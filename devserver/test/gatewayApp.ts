@@ -104,3 +104,10 @@ export async function servedKeySet() {
     close: () => new Promise((resolve) => server.close(resolve)),
   };
 }
+
+/** An unsigned token as the Auth emulator issues them. */
+export function emulatorToken(phone: string, claims: Record<string, unknown> = {}): string {
+  const now = Math.floor(Date.now() / 1000);
+  const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({ iss: `https://securetoken.google.com/${PROJECT}`, aud: PROJECT, sub: 'u1', iat: now, exp: now + 3600, auth_time: now, phone_number: phone, ...claims })}.`;
+}

@@ -3,18 +3,19 @@
 // that needs a session passes, and once it is back they work again without a restart.
 import { startGateway, GATEWAY_ROUTES, type RunningGateway } from '../src/gateway/server';
 import type { RunningServer } from '../src/server';
-import { SERVICE_PASSWORD, startTestServer } from './helpers';
-import { App, areas, firstProduct } from './gatewayApp';
+import { SERVICE_PASSWORD, startTestServer, type Client } from './helpers';
+import { App, areas, emulatorToken, firstProduct } from './gatewayApp';
 import { freePort, startRedis } from './redisServer';
 
 let upstream: RunningServer;
+let service: Client;
 let redisPort: number;
 let redis: { stop(): Promise<void> };
 let a: RunningGateway;
 let b: RunningGateway;
 
 beforeAll(async () => {
-  ({ server: upstream } = await startTestServer({
+  ({ server: upstream, client: service } = await startTestServer({
     seed: 'demo',
     products: 40,
     env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD },
@@ -26,6 +27,7 @@ beforeAll(async () => {
       upstream: upstream.url,
       dist: null,
       env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD, NORVO_GATEWAY_REDIS: `redis://127.0.0.1:${redisPort}` },
+      authEmulator: 'http://127.0.0.1:9',
     });
   [a, b] = await Promise.all([start(), start()]);
   await Promise.all([a.sharedReady(), b.sharedReady()]);
@@ -64,6 +66,26 @@ describe('two gateways sharing one Redis', () => {
     expect((await app.post(GATEWAY_ROUTES.signOut, {})).result).toBe(true);
     // The sign-out's new cookie is anonymous on both.
     for (let i = 0; i < 2; i++) expect((await categories(app)).error.data.name).toBe('odoo.exceptions.AccessError');
+  });
+
+  it("end a partner's sessions on both at a password reset on either", async () => {
+    const mobile = '9333300090';
+    const id = await service.ok<number>('res.partner', 'create', [
+      { name: `Shop ${mobile}`, mobile, is_shop: true, state: 'verified', temp_password: 'old@123' },
+    ]);
+    const onA = await new App(a.url).connect();
+    await onA.signIn(mobile, 'old@123');
+    const onB = await new App(b.url).connect();
+    await onB.signIn(mobile, 'old@123');
+    // The proof lands on one gateway, the reset on the other.
+    const resetter = await new Alternating([b.url, a.url]).connect();
+    expect((await resetter.post(GATEWAY_ROUTES.phone, { id_token: emulatorToken(`+91${mobile}`) })).result).toBe(true);
+    expect((await resetter.post(GATEWAY_ROUTES.resetPassword, { partner_id: id, password: 'new@123' })).result).toBe(
+      true,
+    );
+    for (const app of [onA, onB])
+      expect((await categories(app)).error.data.name).toBe('odoo.http.SessionExpiredException');
+    expect((await categories(resetter)).result).toEqual(expect.any(Array));
   });
 
   it('count wrong passwords across both: the sixth is refused on either', async () => {
