@@ -388,7 +388,8 @@ const styles = StyleSheet.create({
   unitPriceRow: { marginTop: 4 },
   unitPrice: { fontSize: 13 },
   details: { flex: 1, marginLeft: 10 },
-  nameRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
+  // Above the lines under it, so the remove button's touch area reaching over them takes the taps.
+  nameRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', zIndex: 1 },
   name: { flex: 1, fontSize: 15, color: palette.TEXT_COLOR, marginRight: 6 },
   qtyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
   totalCard: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
