@@ -15,6 +15,7 @@ import {
   transform,
   type InferOutput,
 } from 'valibot';
+import { bounds } from '../platform/settings';
 import { dropOne, finiteNumber, known, lenient, parsed, storedId } from './storedShape';
 
 // Orders whose fate the server has not yet confirmed to the device: online attempts whose
@@ -22,8 +23,8 @@ import { dropOne, finiteNumber, known, lenient, parsed, storedId } from './store
 
 /** At most this many orders wait to be sent on one device, for all its users together. */
 export const MAX_KEPT_ORDERS = 20;
-/** Lines of one order; the cart never gets near it. */
-export const MAX_ORDER_LINES = 500;
+/** Lines of one order: the cart holds no more, and the servers take no more. */
+export const MAX_ORDER_LINES = bounds.orderLines;
 // Attempts of one user never pile up (each is resolved before the next order), so a few
 // suffice for every user of a shared device.
 const MAX_ATTEMPTS = 20;
