@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import type { BuildSettings, Settings } from './config/settings';
-const { readSettings, readBuildSettings, SECRET_SETTINGS } =
+const { readSettings, readBuildSettings, SECRET_SETTINGS, BOUNDS } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./config/settings') as typeof import('./config/settings');
 
@@ -251,6 +251,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...config.extra,
       // A build for the gateway carries no server password: the gateway holds it.
       norvo: settings.NORVO_GATEWAY === '1' ? withoutSecrets(settings) : settings,
+      norvoBounds: BOUNDS,
       ...(build.NORVO_EAS_PROJECT_ID ? { eas: { projectId: build.NORVO_EAS_PROJECT_ID } } : {}),
     },
   };

@@ -25,10 +25,10 @@ jest.mock('expo/src/environment/ExpoGo', () => ({
 jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
   const Constants = actual.default;
-  const { readSettings } = require('./config/settings');
+  const { readSettings, BOUNDS } = require('./config/settings');
   const expoConfig = {
     ...Constants.expoConfig,
-    extra: { ...Constants.expoConfig?.extra, norvo: readSettings(process.env) },
+    extra: { ...Constants.expoConfig?.extra, norvo: readSettings(process.env), norvoBounds: BOUNDS },
   };
   const withSettings = new Proxy(Constants, {
     get: (target, key) => (key === 'expoConfig' ? expoConfig : Reflect.get(target, key)),

@@ -1,15 +1,15 @@
 // Expo's Metro configuration, with one addition: the build's settings are inlined into the
 // bundle when a file is transformed (expo-constants' manifest), so a cached transform is only
-// valid for the settings it was made with. Without this, a build for the gateway could reuse a
+// valid for the settings (and the bounds beside them) it was made with. Without this, a build for the gateway could reuse a
 // transform made for a direct build, service password and all, and the other way round.
 const crypto = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
-const { readSettings } = require('./config/settings');
+const { BOUNDS, readSettings } = require('./config/settings');
 
 const config = getDefaultConfig(__dirname);
 const settingsKey = crypto
   .createHash('sha256')
-  .update(JSON.stringify(readSettings(process.env)))
+  .update(JSON.stringify([readSettings(process.env), BOUNDS]))
   .digest('hex')
   .slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsKey}`;

@@ -16,6 +16,10 @@ export type SettingKey =
 export type Settings = Record<SettingKey, string>;
 export const DEFAULTS: Settings;
 export const SECRET_SETTINGS: SettingKey[];
+export interface Bounds {
+  orderLines: number;
+}
+export const BOUNDS: Bounds;
 export function readSettings(env: Record<string, string | undefined>): Settings;
 
 export type BuildSettingKey =

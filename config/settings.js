@@ -29,6 +29,13 @@ const DEFAULTS = {
   NORVO_SENTRY_DSN: '',
 };
 
+// Bounds that the app, the devserver and the gateway keep alike. Fixed here, not set per
+// deployment, so a build never holds more than the servers it talks to let through.
+const BOUNDS = {
+  // Lines of one order, and so of one cart: as many as the gateway checks and lets through.
+  orderLines: 200,
+};
+
 // Settings that must never reach a build in gateway mode; the bundle check looks for their values.
 const SECRET_SETTINGS = ['NORVO_SERVICE_PASSWORD'];
 
@@ -75,4 +82,4 @@ function readBuildSettings(env) {
   return /** @type {any} */ (out);
 }
 
-module.exports = { DEFAULTS, SECRET_SETTINGS, readSettings, BUILD_DEFAULTS, readBuildSettings };
+module.exports = { DEFAULTS, SECRET_SETTINGS, BOUNDS, readSettings, BUILD_DEFAULTS, readBuildSettings };

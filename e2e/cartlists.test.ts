@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { BOUNDS } from '../config/settings';
 import {
   dialogText,
   journey,
@@ -386,6 +387,44 @@ describe('the cart and the lists, as a new user meets them', () => {
       await ok.tap();
       await page.clock.resume();
       await visible(page, 'screen-OrderList').waitFor();
+    });
+  });
+
+  it('a cart one line short of the bound of one order: Order Again adds what fits, Add to Cart then says the cart is full', async () => {
+    const orders: Row[] = await call('sale.order', 'get_sale_order', [[['partner_id', '=', owner.id]]]);
+    const order = orders.find((o) => (o.order_line as unknown[]).length >= 2);
+    assert.ok(order, 'a demo order with two lines');
+    const count = (order.order_line as unknown[]).length;
+    const fillers = Array.from({ length: BOUNDS.orderLines - 1 }, (_, i) => ({
+      id: 900_000 + i,
+      name: `Item ${i}`,
+      lst_price: 1,
+      record_key: false,
+    }));
+    const app = await openSignedIn(stack, owner, {
+      window: PHONE,
+      at: `/orders/view?no=${String(order.name)}`,
+      extra: { reducer_AddToCart: { cart: cartOf(owner.id as number, fillers, []) } },
+    });
+    await journey('order again into a nearly full cart', app, async (page) => {
+      await visible(page, 'order-again').tap();
+      await pressDialogButton(page, 'Add to cart');
+      await visible(page, 'screen-CartScreen').waitFor();
+      const full = `the cart is full: one order takes at most ${BOUNDS.orderLines} products.`;
+      const leftOut = count - 1 === 1 ? '1 product was' : `${count - 1} products were`;
+      assert.equal(await dialogText(page), `${leftOut} not added: ${full}`);
+      await shot(page, 'order-again-cart-full');
+      await pressDialogButton(page, 'OK');
+      await storedCartOnce(page, 'the cart at the bound', (cart) => cart.length === BOUNDS.orderLines);
+
+      await page.goto(stack.baseUrl + '/');
+      const add = visible(page, 'hot-products')
+        .getByTestId(/^add-to-cart-/)
+        .first();
+      await add.tap();
+      assert.match(await dialogText(page), new RegExp(`^This product was not added: ${full}`));
+      await shot(page, 'add-to-cart-cart-full');
+      assert.equal((await storedCart(page)).length, BOUNDS.orderLines);
     });
   });
 

@@ -1,5 +1,6 @@
 // Bounds on what one request may ask for, so that no request can exhaust the stack or hold
 // the one database thread for long. Past a bound the answer is a ValidationError.
+import { BOUNDS } from '../../config/settings';
 import { validationError } from './errors';
 
 export const LIMITS = {
@@ -17,11 +18,19 @@ export const LIMITS = {
   requestValues: 150_000,
   /** Records one call may create (an order and its lines included). */
   recordsPerCall: 2000,
-  /** Lines of one sale order: far above any real cart. */
+  /**
+   * Lines of one sale order: the server's own protection, far above the bound of one order
+   * that the app and the gateway keep (BOUNDS.orderLines in config/settings.js).
+   */
   orderLines: 1000,
   /** Largest offset or limit: beyond it numbers lose precision. */
   maxInteger: Number.MAX_SAFE_INTEGER,
 } as const;
+
+// Every order the app can make must pass: the server's own limit never falls below the app's bound.
+if (LIMITS.orderLines < BOUNDS.orderLines) {
+  throw new Error(`The limit of ${LIMITS.orderLines} lines a sale order lies below the app's ${BOUNDS.orderLines}.`);
+}
 
 /** Walks a parsed request without recursion and refuses it past the depth and size bounds. */
 export function checkRequestShape(doc: unknown): void {

@@ -2,6 +2,7 @@ import { action_StoreCart, action_UserLogin } from '../state/actions';
 import { createAppStore, store } from '../state/store';
 import type { CartItem, ProductRecord, TaxEntry, UserRecord } from '../state/types';
 import { memoryStorage } from '../platform/testing/memoryStorage';
+import { MAX_ORDER_LINES } from '../state/orderBook';
 import { CartPresentator } from './CartPresentator';
 
 const user: UserRecord = { id: 7, name: 'Shree Ganesh Kirana', user_type: 0 };
@@ -38,6 +39,26 @@ beforeEach(() => {
 afterEach(() => unsubscribe());
 
 describe('CartPresentator', () => {
+  it('takes lines up to the bound of one order and no more: neither added nor put back', () => {
+    expect(cart.roomLeft()).toBe(MAX_ORDER_LINES);
+    for (let id = 1; id < MAX_ORDER_LINES; id++) cart.appendProductToCart({ id, name: `Item ${id}`, lst_price: 1 });
+    expect(cart.roomLeft()).toBe(1);
+    const last = cart.appendProductToCart(rice()) as CartItem;
+    expect(cart.roomLeft()).toBe(0);
+
+    const count = published;
+    const refused = { id: 9999, name: 'One too many', lst_price: 1 };
+    expect(cart.appendProductToCart(refused)).toEqual({ id: 9999, name: 'One too many', lst_price: 1 });
+    expect(published).toBe(count);
+    expect(lines()).toHaveLength(MAX_ORDER_LINES);
+
+    // A line taken out while another took its place does not come back past the bound.
+    cart.removeItem(last);
+    cart.appendProductToCart(dal());
+    expect(cart.restoreItem(last, 0)).toBe(false);
+    expect(lines()).toHaveLength(MAX_ORDER_LINES);
+  });
+
   it('stamps a new line and raises it on the next add, keeping its place and cartId', () => {
     jest.spyOn(Date, 'now').mockReturnValueOnce(1000).mockReturnValueOnce(2000);
     const product = rice();

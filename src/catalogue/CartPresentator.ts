@@ -1,4 +1,5 @@
 import { action_StoreCart } from '../state/actions';
+import { MAX_ORDER_LINES } from '../state/orderBook';
 import type { CartModel } from '../state/globals';
 import { store } from '../state/store';
 import type { CartItem, ProductRecord, UserRecord } from '../state/types';
@@ -40,9 +41,14 @@ export class CartPresentator implements CartModel {
     return item;
   }
 
+  roomLeft(): number {
+    return Math.max(0, MAX_ORDER_LINES - this.getCartObj().length);
+  }
+
+  /** The product stamped as a new last line; unstamped, and nothing published, when the cart is full. */
   appendProductToCart(product: ProductRecord): ProductRecord {
     const user = this.getUserObj();
-    if (!user) return product;
+    if (!user || this.roomLeft() === 0) return product;
     const cart = this.getCartObj().slice();
     const stamped = this.convertItemToCartItem(product, user.id);
     cart.push({ ...stamped });
@@ -80,10 +86,11 @@ export class CartPresentator implements CartModel {
 
   /**
    * Puts a removed line back as it was, at position `at` (or last, when the cart is shorter now).
-   * False, and nothing published, when the cart has a line for that product again.
+   * False, and nothing published, when the cart has a line for that product again or is full.
    */
   restoreItem(line: CartItem, at: number): boolean {
     const cart = this.getCartObj();
+    if (this.roomLeft() === 0) return false;
     if (cart.some((item) => item.cartId === line.cartId || (item.id === line.id && item.userId === line.userId)))
       return false;
     const place = Math.max(0, Math.min(at, cart.length));

@@ -14,6 +14,7 @@ export {
 export { QuantityStepper, type QuantityStepperProps } from './views/QuantityStepper';
 export { FooterCartView, cartBaseTotal } from './views/FooterCartView';
 export { addUnits } from './views/AddToCart';
+export { leftOutMessage } from './messages';
 export { PRODUCT_FIELDS } from './ProductSlider';
 export {
   StoreSelectedShopBar,

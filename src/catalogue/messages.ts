@@ -1,10 +1,21 @@
+import { MAX_ORDER_LINES } from '../state/orderBook';
+
+const FULL = `the cart is full: one order takes at most ${MAX_ORDER_LINES} products`;
+
 /** The cart's own texts. */
 export const CartMessages = {
+  CART_FULL: `This product was not added: ${FULL}. Place this order or remove a product to add another.`,
   EMPTY_CART: 'Your Cart is Empty,\nYou have not added anything yet',
   PROMPT_PLACE_ORDER: 'Are you sure want to Place Order?',
   PROMPT_CLEAR_CART: 'Do you want to remove all products?',
   EMPTY_SHOP_SELECTED: 'Shop is not selected, select shop to place order',
 } as const;
+
+/** What a bulk add says of the products it could not add to a full cart. */
+export function leftOutMessage(count: number): string {
+  const what = count === 1 ? '1 product was' : `${count} products were`;
+  return `${what} not added: ${FULL}.`;
+}
 
 /** What the order desk says when the device could not store what it did. */
 export const StorageMessages = {

@@ -1,6 +1,14 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { FullTextView, HeaderActions, openCart, openCartAt, PriceText, useCartCountParam } from '../catalogue';
+import {
+  FullTextView,
+  HeaderActions,
+  leftOutMessage,
+  openCart,
+  openCartAt,
+  PriceText,
+  useCartCountParam,
+} from '../catalogue';
 import { navigateReplacing, type ScreenProps } from '../navigation';
 import { API, devLog } from '../server';
 import { connectivity } from '../platform/connectivity';
@@ -15,10 +23,10 @@ import { store } from '../state/store';
 import { QUICK_TAP_HOLD_MS, showAlert, showTitledDialog } from '../ui/dialogs';
 import { BlockButton, Loader, Snackbar, StatusIcons, StatusView } from '../ui/feedback';
 import {
-  missingProductsMessage,
   ORDER_AGAIN_BUTTONS,
   ORDER_AGAIN_MESSAGES,
   orderAgain,
+  orderAgainNotice,
   orderAgainQuestion,
   type OrderAgainMode,
 } from './orderAgain';
@@ -150,9 +158,11 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
       reordering.current = false;
       if (outcome.kind === 'failed') showAlert(ORDER_AGAIN_MESSAGES.LOOKUP_FAILED);
       else if (outcome.kind === 'noneFound') showTitledDialog(ORDER_AGAIN_MESSAGES.NONE_FOUND);
+      else if (outcome.kind === 'full') showTitledDialog(leftOutMessage(outcome.leftOut));
       else {
         openCartAt(outcome.firstChanged);
-        if (outcome.missing.length > 0) showTitledDialog(missingProductsMessage(outcome.missing));
+        const notice = orderAgainNotice(outcome);
+        if (notice) showTitledDialog(notice);
       }
     };
     const { reducer_AddToCart, reducer_SelectShop } = store.getState();

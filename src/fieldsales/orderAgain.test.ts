@@ -6,9 +6,12 @@ import { action_SelectShop, action_StoreCart, action_UserLogin } from '../state/
 import { globals } from '../state/globals';
 import { store } from '../state/store';
 import type { ProductRecord, UserRecord } from '../state/types';
+import { MAX_ORDER_LINES } from '../state/orderBook';
+import { CartMessages, leftOutMessage } from '../catalogue/messages';
 import {
   findOrderedProducts,
   orderAgain,
+  orderAgainNotice,
   orderAgainQuestion,
   orderedItems,
   orderedProductsDomain,
@@ -141,6 +144,7 @@ describe('ordering again from the devserver', () => {
     await expect(orderAgain(order, salesPerson)).resolves.toEqual({
       kind: 'added',
       missing: [changed.name],
+      leftOut: 0,
       firstChanged: kept.id,
     });
 
@@ -179,6 +183,42 @@ describe('ordering again from the devserver', () => {
     call.mockRestore();
   });
 
+  /** A cart of the user's own lines for products of no order, `room` lines short of the bound. */
+  const nearlyFull = (room: number) =>
+    store.dispatch(
+      action_StoreCart(
+        Array.from({ length: MAX_ORDER_LINES - room }, (_, i) => ({
+          id: 900_000 + i,
+          name: `Item ${i}`,
+          lst_price: 1,
+          cartId: i + 1,
+          userId: salesPerson.id,
+          qty: 1,
+        })),
+      ),
+    );
+
+  it('adds lines up to the bound of one order and counts the ones left out', async () => {
+    nearlyFull(2);
+    const found = await findOrderedProducts(order);
+    const outcome = await orderAgain(order, salesPerson);
+    expect(outcome).toMatchObject({ kind: 'added', missing: found!.missing, leftOut: found!.found.length - 2 });
+    const cart = store.getState().reducer_AddToCart.cart ?? [];
+    expect(cart).toHaveLength(MAX_ORDER_LINES);
+    expect(cart.slice(-2).map((line) => [line.id, line.qty])).toEqual(
+      found!.found.slice(0, 2).map(({ product, qty }) => [product.id, qty]),
+    );
+  });
+
+  it('adds nothing to a full cart, selects no shop and says how many were left out', async () => {
+    nearlyFull(0);
+    const before = store.getState().reducer_AddToCart.cart;
+    const found = await findOrderedProducts(order);
+    await expect(orderAgain(order, salesPerson)).resolves.toEqual({ kind: 'full', leftOut: found!.found.length });
+    expect(store.getState().reducer_AddToCart.cart).toBe(before);
+    expect(store.getState().reducer_SelectShop.shopObj).toBeUndefined();
+  });
+
   it('leaves cart and shop alone when the look-up fails', async () => {
     const call = jest
       .spyOn(globals.odoo!, 'search_read_products')
@@ -187,6 +227,25 @@ describe('ordering again from the devserver', () => {
     expect(store.getState().reducer_AddToCart.cart).toEqual([]);
     expect(store.getState().reducer_SelectShop.shopObj).toBeUndefined();
     call.mockRestore();
+  });
+});
+
+describe('what ordering again says it left out', () => {
+  const full = `the cart is full: one order takes at most ${MAX_ORDER_LINES} products`;
+  it.each<[string, { missing: string[]; leftOut: number }, string]>([
+    ['nothing', { missing: [], leftOut: 0 }, ''],
+    ['one line past the bound', { missing: [], leftOut: 1 }, `1 product was not added: ${full}.`],
+    [
+      'lines past the bound and a product gone',
+      { missing: ['Salt'], leftOut: 3 },
+      `3 products were not added: ${full}.\n\nThese products could not be found and were not added to the cart:\n• Salt`,
+    ],
+  ])('%s', (_, outcome, text) => {
+    expect(orderAgainNotice(outcome)).toBe(text);
+  });
+
+  it('names the bound as the cart does', () => {
+    expect(leftOutMessage(2)).toContain(CartMessages.CART_FULL.split(': ')[1].split('.')[0]);
   });
 });
 

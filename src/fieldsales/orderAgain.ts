@@ -1,4 +1,4 @@
-import { addUnits, PRODUCT_FIELDS } from '../catalogue';
+import { addUnits, leftOutMessage, PRODUCT_FIELDS } from '../catalogue';
 import { API, devLog } from '../server';
 import { action_SelectShop } from '../state/actions';
 import { Config } from '../state/config';
@@ -101,10 +101,14 @@ export type OrderAgainOutcome =
   | {
       kind: 'added';
       missing: string[];
+      /** Lines found but not added: the cart had no room for them. */
+      leftOut: number;
       /** The product of the first cart line, in cart order, that the order added or raised. */
       firstChanged: number;
     }
   | { kind: 'noneFound' }
+  /** The cart had no room for any line of the order. */
+  | { kind: 'full'; leftOut: number }
   | { kind: 'failed' };
 
 /** Added to what the cart holds, or in place of it. */
@@ -125,17 +129,20 @@ export async function orderAgain(
   if (!products) return { kind: 'failed' };
   if (products.found.length === 0) return { kind: 'noneFound' };
   if (mode === 'replace') globals.cartObj?.clearCart();
-  const added = new Set(
-    products.found.flatMap(({ product, qty }) => (addUnits(product, qty) !== undefined ? [product.id] : [])),
-  );
-  if (added.size === 0) return { kind: 'noneFound' };
+  const added = new Set<number>();
+  let leftOut = 0;
+  for (const { product, qty } of products.found) {
+    if (addUnits(product, qty) !== undefined) added.add(product.id);
+    else leftOut += 1;
+  }
+  if (added.size === 0) return leftOut > 0 && globals.cartObj ? { kind: 'full', leftOut } : { kind: 'noneFound' };
   const shopId = many2oneId(order.partner_id);
   if (user.user_type === Config.USER_TYPE.SALES_USER && shopId !== undefined) {
     store.dispatch(action_SelectShop({ id: shopId, name: orderShopName(order) }));
   }
   const cart = store.getState().reducer_AddToCart.cart ?? [];
   const firstChanged = cart.find((line) => added.has(line.id))?.id ?? [...added][0];
-  return { kind: 'added', missing: products.missing, firstChanged };
+  return { kind: 'added', missing: products.missing, leftOut, firstChanged };
 }
 
 const orderShopName = (order: OrderRecord) => (typeof order.shop_name === 'string' ? order.shop_name : '');
@@ -159,4 +166,12 @@ export const ORDER_AGAIN_BUTTONS = { ADD: 'Add to cart', REPLACE: 'Replace cart'
 /** The message naming what was left out. */
 export function missingProductsMessage(missing: readonly string[]): string {
   return [ORDER_AGAIN_MESSAGES.SOME_MISSING, ...missing.map((name) => `• ${name}`)].join('\n');
+}
+
+/** What the user is told after an order's lines went into the cart: what was left out, and why; empty when nothing was. */
+export function orderAgainNotice(outcome: { missing: readonly string[]; leftOut: number }): string {
+  const parts = [];
+  if (outcome.leftOut > 0) parts.push(leftOutMessage(outcome.leftOut));
+  if (outcome.missing.length > 0) parts.push(missingProductsMessage(outcome.missing));
+  return parts.join('\n\n');
 }

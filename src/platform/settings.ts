@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
-import type { Settings } from '../../config/settings';
+import type { Bounds, Settings } from '../../config/settings';
 
 // Settings arrive through app.config.ts in the build's `extra`, the defaults filled in there.
 // The defaults themselves stay out of the app: one of them is the service password, which a
@@ -12,6 +12,9 @@ function load(): Settings {
 }
 
 export const settings: Settings = load();
+
+/** The bounds the servers keep too, as app.config.ts hands them over from config/settings.js. */
+export const bounds: Bounds = (Constants.expoConfig?.extra as { norvoBounds: Bounds }).norvoBounds;
 
 /** True in a build for the gateway: passwords are checked there, and the app holds no server password. */
 export function gatewayMode(): boolean {

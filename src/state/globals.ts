@@ -8,6 +8,8 @@ export interface CartModel {
   getCartObj(): CartItem[];
   getUserObj(): UserRecord | undefined;
   convertItemToCartItem(product: ProductRecord, userId: number): CartItem;
+  /** New lines the cart can still take: it holds no more than one order. */
+  roomLeft(): number;
   appendProductToCart(product: ProductRecord): ProductRecord;
   findItem(product: Pick<ProductRecord, 'id'>): CartItem | false;
   updateItemQty(line: Pick<ProductRecord, 'id'>, delta: number): CartItem | undefined;

@@ -15,6 +15,7 @@ import {
   transform,
   type InferOutput,
 } from 'valibot';
+import { bounds } from '../platform/settings';
 import { dropOne, finiteNumber, known, lenient, parsed, storedId } from './storedShape';
 
 // Orders whose fate the server has not yet confirmed to the device: online attempts whose
@@ -22,8 +23,11 @@ import { dropOne, finiteNumber, known, lenient, parsed, storedId } from './store
 
 /** At most this many orders wait to be sent on one device, for all its users together. */
 export const MAX_KEPT_ORDERS = 20;
-/** Lines of one order; the cart never gets near it. */
-export const MAX_ORDER_LINES = 500;
+/** Lines of one order: the cart holds no more, and the servers take no more. */
+export const MAX_ORDER_LINES = bounds.orderLines;
+// What the book restores: orders kept by a build that let 500 lines into the cart come back, and
+// the server's refusal of their size is told on them, instead of vanishing at a reload.
+const MAX_STORED_ORDER_LINES = Math.max(MAX_ORDER_LINES, 500);
 // Attempts of one user never pile up (each is resolved before the next order), so a few
 // suffice for every user of a shared device.
 const MAX_ATTEMPTS = 20;
@@ -46,7 +50,7 @@ const lineCommandSchema = strictTuple([
 const orderValueFields = {
   user_id: optional(storedId),
   area_id: optional(storedId),
-  order_line: pipe(array(lineCommandSchema), minLength(1), maxLength(MAX_ORDER_LINES)),
+  order_line: pipe(array(lineCommandSchema), minLength(1), maxLength(MAX_STORED_ORDER_LINES)),
   partner_id: storedId,
   sale_person_id: optional(storedId),
 };
@@ -69,7 +73,7 @@ export const pendingOrderFields = {
    */
   kind: picklist(['attempt', 'kept']),
   values: orderValuesSchema,
-  lines: pipe(array(coveredLineSchema), maxLength(MAX_ORDER_LINES)),
+  lines: pipe(array(coveredLineSchema), maxLength(MAX_STORED_ORDER_LINES)),
   /** The shop ordered for, as shown in the order history. */
   shopName: text,
   /** The total the cart showed. */

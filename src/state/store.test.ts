@@ -9,7 +9,7 @@ import {
   action_OrderBook,
   action_UserLogin,
 } from './actions';
-import { MAX_KEPT_ORDERS } from './orderBook';
+import { MAX_KEPT_ORDERS, MAX_ORDER_LINES } from './orderBook';
 import { Config } from './config';
 import { createAppStore } from './store';
 import { bootStore } from './testing/bootStore';
@@ -304,6 +304,23 @@ describe('restore of tampered or slow storage', () => {
       ['a total that is no number', { total: 'lots' }],
     ])('drops an entry with %s, and keeps the good ones', async (_name, bad) => {
       expect(await restored([order(1), order(2, bad)])).toEqual([order(1)]);
+    });
+
+    it('restores a kept order of more lines than a cart now takes, as an earlier build let through', async () => {
+      const big = (n: number) => ({
+        values: {
+          ...values,
+          order_line: Array.from({ length: n }, (_, i) => [
+            0,
+            0,
+            { product_id: i + 1, name: 'Tea', product_uom_qty: 1 },
+          ]),
+        },
+        lines: Array.from({ length: n }, (_, i) => ({ cartId: i + 1, id: i + 1, qty: 1 })),
+      });
+      expect(await restored([order(1, big(MAX_ORDER_LINES + 100)), order(2, big(501))])).toEqual([
+        order(1, big(MAX_ORDER_LINES + 100)),
+      ]);
     });
 
     it('keeps only the known fields, one entry per key, and no more kept orders than the bound', async () => {

@@ -1,6 +1,7 @@
 // The allow-list: the only model calls the gateway forwards, each with its model, method,
 // fields, domain shape and values, checked against the signed-in user of the session. A call
 // that matches no rule is refused with Odoo's AccessError and never reaches the upstream.
+import { BOUNDS } from '../../../config/settings';
 import {
   ACCOUNT_FIELDS,
   INVOICE_FIELDS,
@@ -44,8 +45,8 @@ export interface RuleContext {
 
 type Rule = (call: ModelCall, ctx: RuleContext) => Promise<Forward | null>;
 
-/** Most lines one order may have. */
-export const MAX_ORDER_LINES = 200;
+/** Most lines one order may have: the app's cart holds no more. */
+export const MAX_ORDER_LINES = BOUNDS.orderLines;
 /** Most records one page of a list may ask for. */
 export const MAX_PAGE = 100;
 /** Most orders read or cancelled under one order key: each is one attempt to place the same cart. */

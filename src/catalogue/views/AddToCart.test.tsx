@@ -6,7 +6,10 @@ import { action_StoreCart, action_UserLogin } from '../../state/actions';
 import { globals } from '../../state/globals';
 import { store } from '../../state/store';
 import type { ProductRecord, UserRecord } from '../../state/types';
+import { MAX_ORDER_LINES } from '../../state/orderBook';
+import { currentDialog, resetDialogs } from '../../ui/testing/dialogs';
 import { CartPresentator } from '../CartPresentator';
+import { CartMessages } from '../messages';
 import { ProductCell } from './ProductCell';
 
 const owner: UserRecord = { id: 7, name: 'Shree Ganesh Kirana', user_type: 0 };
@@ -93,6 +96,32 @@ describe('product cells and the cart', () => {
     await fontsLoaded();
     expect(focus).toHaveBeenCalledTimes(2);
     focus.mockRestore();
+  });
+
+  it('a cart at the bound of one order refuses one line more with a message, and still raises its lines', async () => {
+    resetDialogs();
+    const full = Array.from({ length: MAX_ORDER_LINES }, (_, i) => ({
+      id: 100 + i,
+      name: `Item ${i}`,
+      lst_price: 1,
+      cartId: i + 1,
+      userId: owner.id,
+      qty: 1,
+    }));
+    full[0] = { ...full[0], ...products[0] };
+    store.dispatch(action_StoreCart(full));
+    await renderCells();
+    fireEvent.press(screen.getByTestId('add-to-cart-2'));
+    await fontsLoaded();
+    expect(screen.queryByTestId('stepper-2')).toBeNull();
+    expect(store.getState().reducer_AddToCart.cart).toHaveLength(MAX_ORDER_LINES);
+    expect(currentDialog()?.message).toBe(CartMessages.CART_FULL);
+    expect(CartMessages.CART_FULL).toContain(`at most ${MAX_ORDER_LINES} products`);
+
+    resetDialogs();
+    fireEvent.press(screen.getByTestId('stepper-1-plus'));
+    expect(screen.getByTestId('stepper-1-qty').props.children).toBe(2);
+    expect(currentDialog()).toBeUndefined();
   });
 
   it("another user's line for the product is not this user's quantity", async () => {

@@ -6,6 +6,8 @@ import { globals } from '../../state/globals';
 import { useAppSelector } from '../../state/hooks';
 import { QuantityStepper } from './QuantityStepper';
 import { moveFocusTo } from '../../ui/focus';
+import { showAlert } from '../../ui/dialogs';
+import { CartMessages } from '../messages';
 
 const ADD_TO_CART_COLOR = '#8a5a5a';
 
@@ -18,12 +20,19 @@ export function cartFieldsOf(
     : { cartId: undefined, userId: undefined, qty: undefined };
 }
 
-/** "Add to Cart": one more of a line that exists, else a new line. Answers the row's new cart fields. */
+/**
+ * "Add to Cart": one more of a line that exists, else a new line, which a full cart refuses with
+ * a message. Answers the row's new cart fields.
+ */
 export function addOne(product: ProductRecord): Pick<ProductRecord, 'cartId' | 'userId' | 'qty'> {
   const cart = globals.cartObj;
   if (!cart) return cartFieldsOf(undefined);
   const line = cart.findItem(product);
   if (line) return cartFieldsOf(cart.updateItemQty(line, 1));
+  if (cart.roomLeft() === 0) {
+    showAlert(CartMessages.CART_FULL);
+    return cartFieldsOf(undefined);
+  }
   return cartFieldsOf(cart.appendProductToCart({ ...product }));
 }
 
@@ -41,13 +50,15 @@ export function stepQty(line: CartItem, delta: 1 | -1): Pick<ProductRecord, 'car
 
 /**
  * Several units at once by the same rule as "Add to Cart": more of a line that exists, else a
- * new line raised to the quantity. Answers the line, or nothing when no one is signed in.
+ * new line raised to the quantity. Answers the line, or nothing when no one is signed in or a
+ * new line would not fit (the caller tells the user).
  */
 export function addUnits(product: ProductRecord, units: number): CartItem | undefined {
   const cart = globals.cartObj;
   if (!cart || !Number.isInteger(units) || units < 1) return undefined;
   const line = cart.findItem(product);
   if (line) return cart.updateItemQty(line, units);
+  if (cart.roomLeft() === 0) return undefined;
   const stamped = cart.appendProductToCart({ ...product });
   if (typeof stamped.cartId !== 'number') return undefined;
   return units > 1 ? cart.updateItemQty(stamped, units - 1) : (stamped as CartItem);
