@@ -15,6 +15,7 @@ export const APP_READ_MODELS: ReadonlySet<string> = new Set([
   'product.product',
   'sale.order',
   'account.move',
+  'stock.picking',
   'mail.message',
 ]);
 
@@ -36,7 +37,7 @@ const HIDDEN: Record<string, ReadonlySet<string>> = { 'res.partner': new Set(['z
 /**
  * Record rules of a server user other than the service account, as an Odoo deployment sets
  * them: its own partner, its own user and its own orders (placed for its partner or under its
- * user); the catalogue, areas and reasons are open to all. None for the service account.
+ * user) and their deliveries; the catalogue, areas and reasons are open to all. None for the service account.
  */
 export function recordRules(store: Store, uid: number, serviceUid: number): RecordRules | undefined {
   if (uid === serviceUid) return undefined;
@@ -47,6 +48,7 @@ export function recordRules(store: Store, uid: number, serviceUid: number): Reco
     'res.users': [['id', '=', uid]],
     'sale.order': ['|', ['partner_id', '=', partner], ['user_id', '=', uid]],
     'account.move': [['partner_id', '=', partner]],
+    'stock.picking': ['|', ['sale_id.partner_id', '=', partner], ['sale_id.user_id', '=', uid]],
     'mail.message': [
       ['model', '=', 'res.partner'],
       ['res_id', '=', partner],

@@ -15,6 +15,7 @@ export interface CliOptions {
   reset: boolean;
   log: boolean;
   faults: boolean;
+  withoutDeliveryStatus: boolean;
   help: boolean;
 }
 
@@ -45,6 +46,7 @@ const OPTIONS = {
   },
   log: { help: ['one line per request (never with values)'] },
   faults: { help: ['for tests: /devserver/faults arms failures of model calls'] },
+  'no-delivery-status': { help: ['answer as an Odoo older than sale.order.delivery_status'] },
 } satisfies CliTable;
 
 export const USAGE = usage('Usage: npm run devserver -- [options]', OPTIONS);
@@ -62,6 +64,7 @@ export function parseArgs(argv: string[], database: string): CliOptions {
     reset: given.reset ?? false,
     log: given.log ?? false,
     faults: given.faults ?? false,
+    withoutDeliveryStatus: given['no-delivery-status'] ?? false,
     help: given.help,
   };
 }

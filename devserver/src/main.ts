@@ -50,6 +50,7 @@ async function main(): Promise<void> {
     authEmulator: opts.authEmulator,
     reset: opts.reset,
     faults: opts.faults,
+    withoutDeliveryStatus: opts.withoutDeliveryStatus,
     log: opts.log ? (line) => console.log(line) : undefined,
   });
   // Only announce once a request really gets an answer.

@@ -66,6 +66,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Fault injection for tests: /devserver/faults arms failures of model calls. */
   faults?: boolean;
+  /** Answers as an Odoo older than `sale.order.delivery_status`: reading it is an unknown field. */
+  withoutDeliveryStatus?: boolean;
   /** Time limits and the connection cap; CONNECTION_LIMITS by default. */
   limits?: Partial<ConnectionLimits>;
 }
@@ -106,7 +108,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (!options.upstream) {
     const file = options.db ?? ':memory:';
     if (options.reset && file !== ':memory:') removeDatabaseFiles(file);
-    store = openStore(file);
+    store = openStore(file, { withoutDeliveryStatus: options.withoutDeliveryStatus });
     serviceUid = ensureServiceAccount(store, settings.NORVO_SERVICE_PASSWORD);
     if (store.fresh && options.seed === 'demo') seedDemo(store, { products: options.products, serviceUid });
   }

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
-import { createRegistry } from './models';
+import { createRegistry, type RegistryOptions } from './models';
 import { caseSensitiveLike, unicodeIlike } from './orm/domain';
 import { makeEnv, statementCache } from './orm/records';
 import { schemaSql } from './orm/registry';
@@ -62,7 +62,7 @@ export function analyze(db: Database.Database): void {
   forgetGrowingTables(db);
 }
 
-export function openStore(file: string): Store {
+export function openStore(file: string, models: RegistryOptions = {}): Store {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
@@ -75,7 +75,7 @@ export function openStore(file: string): Store {
   db.function('norvo_ilike', { deterministic: true }, unicodeIlike);
   db.function('norvo_like', { deterministic: true }, caseSensitiveLike);
 
-  const registry = createRegistry();
+  const registry = createRegistry(models);
   const statements = schemaSql(registry);
   const schemaHash = createHash('sha1').update(statements.join(';\n')).digest('hex');
   db.exec('CREATE TABLE IF NOT EXISTS ir_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');

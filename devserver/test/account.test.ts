@@ -111,6 +111,26 @@ describe('where an order is', () => {
     expect([...cases].sort()).toEqual(['full/invoiced', 'full/to invoice', 'partial/to invoice', 'pending/to invoice']);
   });
 
+  it('keeps deliveries that agree with each delivery status', async () => {
+    const orders = await client.ok<Rec[]>('sale.order', 'search_read', [], {
+      domain: [['state', '=', 'sale']],
+      fields: ['delivery_status', 'picking_ids'],
+    });
+    const pickings = await client.ok<Rec[]>('stock.picking', 'search_read', [], { fields: ['state', 'sale_id'] });
+    const stateOf = new Map(pickings.map((p) => [p.id, p.state]));
+    const kinds = new Map<unknown, Set<string>>();
+    for (const o of orders) {
+      const states = (o.picking_ids as number[]).map((id) => stateOf.get(id)).sort();
+      if (!kinds.has(o.delivery_status)) kinds.set(o.delivery_status, new Set());
+      kinds.get(o.delivery_status)!.add(states.join('+'));
+    }
+    expect(Object.fromEntries([...kinds].map(([status, states]) => [status, [...states].sort()]))).toEqual({
+      pending: ['assigned'],
+      partial: ['assigned+done'],
+      full: ['cancel+done', 'done'],
+    });
+  });
+
   it('starts not delivered and to invoice when confirmed; a quotation has nothing to invoice', async () => {
     const [partner] = await client.ok<number[]>('res.partner', 'search', [[['is_shop', '=', true]]], { limit: 1 });
     const [product] = await client.ok<number[]>('product.product', 'search', [[]], { limit: 1 });
@@ -122,6 +142,12 @@ describe('where an order is', () => {
     expect(await states()).toMatchObject({ delivery_status: false, invoice_status: 'no' });
     await client.ok('sale.order', 'action_confirm', [[id]]);
     expect(await states()).toMatchObject({ delivery_status: 'pending', invoice_status: 'to invoice' });
+    expect(
+      await client.ok<Rec[]>('stock.picking', 'search_read', [], {
+        domain: [['sale_id', '=', id]],
+        fields: ['state', 'partner_id'],
+      }),
+    ).toEqual([expect.objectContaining({ state: 'assigned', partner_id: [partner, expect.any(String)] })]);
     // Written by the warehouse and accounting only.
     await client.ok('sale.order', 'write', [[id], { delivery_status: 'full', invoice_status: 'invoiced' }]);
     expect(await states()).toMatchObject({ delivery_status: 'pending', invoice_status: 'to invoice' });
@@ -164,6 +190,29 @@ describe('the chatter', () => {
   });
 });
 
+describe('an Odoo older than the delivery status', () => {
+  let older: RunningServer;
+  let rpc: RpcClient;
+  beforeAll(async () => ({ server: older, client: rpc } = await startTestServer({ withoutDeliveryStatus: true })));
+  afterAll(() => older.close());
+
+  it('answers a read of it as Odoo answers an unknown field, and keeps the deliveries', async () => {
+    const error = await rpc.fails('sale.order', 'search_read', [], { fields: ['id', 'delivery_status'] });
+    expect(error.data).toMatchObject({
+      name: 'builtins.ValueError',
+      message: 'Invalid field "delivery_status" on model "sale.order"',
+    });
+    const [partner] = await rpc.ok<number[]>('res.partner', 'create', [[{ name: 'Older Shop', is_shop: true }]]);
+    const [product] = await rpc.ok<number[]>('product.product', 'create', [[{ name: 'Older Tea', lst_price: 5 }]]);
+    const id = await rpc.ok<number>('sale.order', 'create', [
+      { partner_id: partner, order_line: [[0, 0, { product_id: product, product_uom_qty: 1 }]] },
+    ]);
+    await rpc.ok('sale.order', 'action_confirm', [[id]]);
+    const [order] = await rpc.ok<Rec[]>('sale.order', 'read', [[id]], { fields: ['state', 'picking_ids'] });
+    expect(order).toMatchObject({ state: 'sale', picking_ids: [expect.any(Number)] });
+  });
+});
+
 describe('other server users', () => {
   let distributor: RpcClient;
   beforeAll(async () => {
@@ -179,6 +228,7 @@ describe('other server users', () => {
 
   it.each([
     ['account.move', []],
+    ['stock.picking', []],
     ['mail.message', []],
   ])("see none of the shops' %s", async (model) => {
     expect(await distributor.ok<Rec[]>(model, 'search_read', [], { domain: [], fields: ['id'] })).toEqual([]);

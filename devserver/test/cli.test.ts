@@ -57,13 +57,17 @@ describe('the devserver', () => {
       reset: false,
       log: false,
       faults: false,
+      withoutDeliveryStatus: false,
       help: false,
     });
-    expect(parseArgs(['--db', ':memory:', '--seed=none', '--products', '20', '--reset'], 'norvo')).toMatchObject({
+    expect(
+      parseArgs(['--db', ':memory:', '--seed=none', '--products', '20', '--reset', '--no-delivery-status'], 'norvo'),
+    ).toMatchObject({
       db: ':memory:',
       seed: 'none',
       products: 20,
       reset: true,
+      withoutDeliveryStatus: true,
     });
   });
 });
@@ -87,7 +91,14 @@ it.each([
   [
     'devserver',
     USAGE,
-    ['--port <port>', '--db <file|:memory:>', '--seed demo|none', '--auth-emulator <url>', '--faults'],
+    [
+      '--port <port>',
+      '--db <file|:memory:>',
+      '--seed demo|none',
+      '--auth-emulator <url>',
+      '--faults',
+      '--no-delivery-status',
+    ],
   ],
   ['gateway', GATEWAY_USAGE, ['--upstream <url>', '--tls-cert <file>', '--trust-proxy', '--auth-emulator <url>']],
 ])('the usage of the %s names its options in one column', (_name, text, names) => {

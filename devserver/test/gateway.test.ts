@@ -77,6 +77,13 @@ beforeAll(async () => {
   });
   ids.shopElsewhere = elsewhere[0].id;
   ids.product = (await service.ok<any[]>('product.product', 'search_read', [], { fields: ['id'], limit: 1 }))[0].id;
+  ids.pickingElsewhere = (
+    await service.ok<any[]>('stock.picking', 'search_read', [], {
+      domain: [['sale_id.partner_id.area_id', '!=', ids.salesArea]],
+      fields: ['id'],
+      limit: 1,
+    })
+  )[0].id;
   productKey = (
     await service.ok<any[]>('product.product', 'search_read', [], {
       domain: [['record_key', '!=', false]],
@@ -508,6 +515,15 @@ const ALLOWED: [string, Row][] = [
     },
   ],
   [
+    "the deliveries of a page's orders",
+    {
+      who: 'sales person',
+      model: 'stock.picking',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['id', 'in', [1, 2, 3]]], fields: ['id', 'state'] }),
+    },
+  ],
+  [
     'a page of products with their free quantity',
     {
       who: 'shop owner',
@@ -911,6 +927,34 @@ const REFUSED: [string, Row][] = [
         fields: ['id'],
         limit: 10_000,
       }),
+    },
+  ],
+  [
+    'the deliveries of an order of another area',
+    {
+      who: 'sales person',
+      model: 'stock.picking',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['id', 'in', [ids.pickingElsewhere]]], fields: ['id', 'state'] }),
+      expectEmpty: true,
+    } as Row,
+  ],
+  [
+    'deliveries picked otherwise than by id',
+    {
+      who: 'shop owner',
+      model: 'stock.picking',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['state', '=', 'done']], fields: ['id', 'state'] }),
+    },
+  ],
+  [
+    'other fields of deliveries',
+    {
+      who: 'shop owner',
+      model: 'stock.picking',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['id', 'in', [1]]], fields: ['id', 'partner_id'] }),
     },
   ],
   [

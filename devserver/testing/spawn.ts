@@ -15,6 +15,8 @@ export interface DevServerProcessOptions {
   env?: Record<string, string>;
   /** Starts with --faults, so tests can arm failures with armFault (./faults). */
   faults?: boolean;
+  /** Starts with --no-delivery-status: an Odoo older than that field of sale.order. */
+  withoutDeliveryStatus?: boolean;
 }
 
 export interface DevServerProcess {
@@ -46,6 +48,7 @@ export function startDevServerProcess(options: DevServerProcessOptions = {}): Pr
   if (options.products !== undefined) args.push('--products', String(options.products));
   if (options.dist !== undefined) args.push('--dist', path.resolve(options.dist));
   if (options.faults) args.push('--faults');
+  if (options.withoutDeliveryStatus) args.push('--no-delivery-status');
   return startProcess('devserver', path.join(REPO_ROOT, 'devserver', 'src', 'main.ts'), args, options.env);
 }
 

@@ -166,6 +166,7 @@ export const API = {
   getAreas: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.AREA),
   getOrderNo: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.SALE_ORDER),
   readOrderProgress: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.SALE_ORDER),
+  readPickings: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.STOCK_PICKING),
   readInvoices: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.ACCOUNT_MOVE),
   postNote: queryOperation<NoteQuery, number>('message_post', MODEL.RES_PARTNER),
   readNotes: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.MAIL_MESSAGE),

@@ -15,3 +15,6 @@ export const INVOICE_FIELDS = [
 export const SETTLED_PAYMENT_STATES = ['paid', 'in_payment', 'reversed'];
 /** Read beside the history's page: the warehouse's and accounting's word on each order. */
 export const ORDER_PROGRESS_FIELDS = ['id', 'state', 'delivery_status', 'invoice_status'];
+/** The same from an Odoo older than `delivery_status`: the deliveries tell it instead. */
+export const ORDER_PICKINGS_FIELDS = ['id', 'state', 'picking_ids', 'invoice_status'];
+export const PICKING_FIELDS = ['id', 'state'];

@@ -23,6 +23,7 @@ export const MODEL = {
   AREA: 'zorq.area',
   LOCATION_PARTNER: 'geoloc.partner',
   ACCOUNT_MOVE: 'account.move',
+  STOCK_PICKING: 'stock.picking',
   MAIL_MESSAGE: 'mail.message',
 } as const;
 

@@ -5,7 +5,9 @@ import { BOUNDS } from '../../../config/settings';
 import {
   ACCOUNT_FIELDS,
   INVOICE_FIELDS,
+  ORDER_PICKINGS_FIELDS,
   ORDER_PROGRESS_FIELDS,
+  PICKING_FIELDS,
   SETTLED_PAYMENT_STATES,
 } from '../../../src/server/accountFields';
 import { locationFault, quantityFault } from '../bounds';
@@ -809,14 +811,37 @@ const RULES: Record<string, Rule[]> = {
   'sale.order.search_read': [
     // The order number after placing.
     ownOrderRead(leaf('id', '=', isId), ['id', 'name', 'state'], 1),
-    // Where the orders of a page of the history are: delivered, invoiced.
-    ownOrderRead(leaf('id', 'in', listOf(isId, MAX_PAGE)), ORDER_PROGRESS_FIELDS, MAX_PAGE),
+    // Where the orders of a page of the history are: delivered (or their deliveries), invoiced.
+    ownOrderRead(
+      leaf('id', 'in', listOf(isId, MAX_PAGE)),
+      [...new Set([...ORDER_PROGRESS_FIELDS, ...ORDER_PICKINGS_FIELDS])],
+      MAX_PAGE,
+    ),
     // Every own order stored under an order key: a cart sent twice leaves a draft beside the confirmed one.
     ownOrderRead(
       leaf('client_order_ref', '=', (v) => isText(v, 64) && v !== ''),
       ['id', 'name', 'state'],
       MAX_PER_KEY,
     ),
+  ],
+  'stock.picking.search_read': [
+    // The deliveries of a page of the history, on a server without the orders' delivery status.
+    async (call, ctx) => {
+      const user = signedIn(ctx);
+      if (!domainIs(call.kwargs.domain, [leaf('id', 'in', listOf(isId, MAX_PAGE))]))
+        throw refused('only the deliveries of your own orders');
+      searchReadKwargs(call.kwargs);
+      const [field, op, value] = ownOrders(user);
+      return {
+        args: [],
+        kwargs: {
+          domain: [...(call.kwargs.domain as unknown[]), [`sale_id.${field}`, op, value]],
+          fields: fields(call.kwargs, PICKING_FIELDS),
+          ...paging(call.kwargs, MAX_PAGE),
+          context: safeContext(call.kwargs),
+        },
+      };
+    },
   ],
   'account.move.search_read': [
     // A shop's open invoices, as the account card lists them.

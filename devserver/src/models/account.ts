@@ -48,6 +48,49 @@ export const quant: ModelDefinition = {
   access: { create: false, write: false, unlink: false },
 };
 
+export const picking: ModelDefinition = {
+  name: 'stock.picking',
+  description: 'Transfer',
+  order: 'scheduled_date desc, id desc',
+  recName: 'name',
+  fields: {
+    name: { type: 'char', string: 'Reference', readonly: true, index: true },
+    state: {
+      type: 'selection',
+      string: 'Status',
+      selection: [
+        ['draft', 'Draft'],
+        ['waiting', 'Waiting Another Operation'],
+        ['confirmed', 'Waiting'],
+        ['assigned', 'Ready'],
+        ['done', 'Done'],
+        ['cancel', 'Cancelled'],
+      ],
+      default: 'draft',
+    },
+    origin: { type: 'char', string: 'Source Document' },
+    sale_id: { type: 'many2one', string: 'Sales Order', comodel: 'sale.order', ondelete: 'cascade' },
+    partner_id: { type: 'many2one', string: 'Contact', comodel: 'res.partner', ondelete: 'restrict' },
+    scheduled_date: { type: 'datetime', string: 'Scheduled Date' },
+    date_done: { type: 'datetime', string: 'Date of Transfer', readonly: true },
+  },
+  // Kept by the warehouse; the app only reads them.
+  access: { create: false, write: false, unlink: false },
+};
+
+/** A delivery of each order, ready to go, as confirming an order makes it in Odoo. */
+export function addDeliveries(env: Env, orderIds: Id[], state = 'assigned'): void {
+  const ids = JSON.stringify(orderIds);
+  const now = env.now();
+  env
+    .prepare(
+      `INSERT INTO stock_picking (state, origin, sale_id, partner_id, scheduled_date, date_done, create_date, write_date)
+       SELECT ?, name, id, partner_id, ?, CASE ? WHEN 'done' THEN ? END, ?, ? FROM sale_order WHERE id IN (SELECT value FROM json_each(?))`,
+    )
+    .run(state, now, state, now, now, now, ids);
+  env.prepare(`UPDATE stock_picking SET name = 'WH/OUT/' || printf('%05d', id) WHERE name IS NULL`).run();
+}
+
 export const move: ModelDefinition = {
   name: 'account.move',
   description: 'Journal Entry',

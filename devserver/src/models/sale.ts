@@ -4,6 +4,7 @@ import { userError, validationError } from '../errors';
 import { LIMITS } from '../limits';
 import { checkAccess, defer, ensureExist, read, search } from '../orm/records';
 import { markFound, type Command } from '../orm/convert';
+import { addDeliveries } from './account';
 import { taxEntriesOf, type TaxEntry } from './product';
 import type { Env, Id, ModelDefinition, Values } from '../orm/types';
 
@@ -263,6 +264,7 @@ export const order: ModelDefinition = {
     client_order_ref: { type: 'char', string: 'Customer Reference', index: true },
     // Kept by the warehouse and accounting; the app only reads them.
     delivery_status: { type: 'selection', string: 'Delivery Status', selection: DELIVERY_STATES, readonly: true },
+    picking_ids: { type: 'one2many', string: 'Transfers', comodel: 'stock.picking', inverse: 'sale_id' },
     invoice_status: {
       type: 'selection',
       string: 'Invoice Status',
@@ -313,10 +315,15 @@ export const order: ModelDefinition = {
         const now = env.now();
         env
           .prepare(
-            `UPDATE sale_order SET state = 'sale', delivery_status = 'pending', invoice_status = 'to invoice', confirmation_date = ?, date_order = ?, write_date = ?
+            `UPDATE sale_order SET state = 'sale', invoice_status = 'to invoice', confirmation_date = ?, date_order = ?, write_date = ?
              WHERE id IN (SELECT value FROM json_each(?))`,
           )
           .run(now, now, now, JSON.stringify(ids));
+        if (model.fields.has('delivery_status'))
+          env
+            .prepare(`UPDATE sale_order SET delivery_status = 'pending' WHERE id IN (SELECT value FROM json_each(?))`)
+            .run(JSON.stringify(ids));
+        addDeliveries(env, ids);
         return true;
       },
     },

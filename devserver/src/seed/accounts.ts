@@ -1,5 +1,6 @@
 // Stock, shops' accounts, invoices and where orders are, in the demo database: each case the
 // screens tell apart. Made after every other demo record, so those keep their ids.
+import { addDeliveries } from '../models/account';
 import type { Env, Id } from '../orm/types';
 
 /** Free quantities the demo shows by name: the first hot product is out of stock, the second has 3 left. */
@@ -89,15 +90,29 @@ function seedInvoices(env: Env): void {
 }
 
 // Confirmed orders in turn: not delivered, partly delivered, delivered, delivered and invoiced.
+// Their deliveries agree: one ready; one done and its backorder ready; one done (the third
+// also with a cancelled one beside it).
 function seedOrderStates(env: Env): void {
+  const confirmed = (turn: number) =>
+    env.prepare("SELECT id FROM sale_order WHERE state = 'sale' AND id % 4 = ?").pluck().all(turn) as Id[];
+  if (env.registry.get('sale.order').fields.has('delivery_status'))
+    env
+      .prepare(
+        `UPDATE sale_order SET delivery_status = CASE id % 4 WHEN 0 THEN 'pending' WHEN 1 THEN 'partial' ELSE 'full' END
+         WHERE state = 'sale'`,
+      )
+      .run();
   env
     .prepare(
-      `UPDATE sale_order SET
-         delivery_status = CASE id % 4 WHEN 0 THEN 'pending' WHEN 1 THEN 'partial' ELSE 'full' END,
-         invoice_status = CASE id % 4 WHEN 3 THEN 'invoiced' ELSE 'to invoice' END
-       WHERE state = 'sale'`,
+      `UPDATE sale_order SET invoice_status = CASE id % 4 WHEN 3 THEN 'invoiced' ELSE 'to invoice' END WHERE state = 'sale'`,
     )
     .run();
+  addDeliveries(env, confirmed(0));
+  addDeliveries(env, confirmed(1), 'done');
+  addDeliveries(env, confirmed(1));
+  addDeliveries(env, confirmed(2), 'cancel');
+  addDeliveries(env, confirmed(2), 'done');
+  addDeliveries(env, confirmed(3), 'done');
 }
 
 export function seedAccounts(env: Env): void {
