@@ -356,6 +356,15 @@ const ALLOWED: [string, Row][] = [
     },
   ],
   [
+    'every own order under an order key, with its total',
+    {
+      who: 'sales person',
+      model: 'sale.order',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['client_order_ref', '=', 'none']], fields: ['id', 'name', 'state', 'amount_total'] }),
+    },
+  ],
+  [
     'an own order named by a web address',
     {
       who: 'shop owner',
@@ -1433,7 +1442,7 @@ describe('orders placed exactly once', () => {
     expect((await stored('raced')).sort()).toEqual([raced[0], after, theirs].sort());
   });
 
-  it('find every own order under a key, none of another partner', async () => {
+  it('find every own order under a key with its total, none of another partner', async () => {
     const owner = await shopOwner();
     const ref = 'twice-sent';
     const mine = [
@@ -1443,8 +1452,9 @@ describe('orders placed exactly once', () => {
     await order({ partner_id: ids.otherOwner, client_order_ref: ref });
     const found = await owner.call('sale.order', 'search_read', [], {
       domain: [['client_order_ref', '=', ref]],
-      fields: ['id', 'name', 'state'],
+      fields: ['id', 'name', 'state', 'amount_total'],
     });
+    expect(found.result.every((o: { amount_total: unknown }) => typeof o.amount_total === 'number')).toBe(true);
     expect(found.result.map((o: { id: number; state: string }) => [o.id, o.state]).sort()).toEqual(
       [
         [mine[0], 'draft'],

@@ -854,9 +854,10 @@ const RULES: Record<string, Rule[]> = {
     // Where the orders of a page of the history are: delivered, invoiced.
     ownOrderRead(leaf('id', 'in', listOf(isId, MAX_PAGE)), ORDER_PROGRESS_FIELDS, MAX_PAGE),
     // Every own order stored under an order key: a cart sent twice leaves a draft beside the confirmed one.
+    // With the total: a kept order's confirmed total is compared with the one its cart showed.
     ownOrderRead(
       leaf('client_order_ref', '=', (v) => isText(v, 64) && v !== ''),
-      ['id', 'name', 'state'],
+      ['id', 'name', 'state', 'amount_total'],
       MAX_PER_KEY,
     ),
   ],
