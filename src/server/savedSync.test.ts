@@ -98,6 +98,32 @@ describe('the sync of the saved data', () => {
     await client.update('res.partner', moved.id, { area_id: area });
   });
 
+  it('pulls after a restart only what changed since the position kept in the store', async () => {
+    const products = await read('product.product', [], FIELDS, 3);
+    await savedRecords.savePage('products/all', 0, 10, products);
+    expect(await syncSaved()).toMatchObject({ changed: 0, left: 0 });
+    // A new start: the positions held in memory are gone, the store's are not.
+    resetSyncCursors();
+    const domains: unknown[] = [];
+    const real = client.search_read_products.bind(client);
+    const spy = jest.spyOn(client, 'search_read_products').mockImplementation((model, query, context) => {
+      domains.push(query?.domain);
+      return real(model, query, context);
+    });
+    try {
+      expect(await syncSaved()).toEqual({ requests: 2, changed: 0, left: 0 });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(domains[1]).toEqual([
+      ['id', 'in', expect.arrayContaining(products.map((p) => p.id))],
+      ['write_date', '>=', expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)],
+    ]);
+    // Signing out forgets them with the records.
+    await savedRecords.clear();
+    expect(await savedRecords.entries('sync/')).toEqual([]);
+  });
+
   it('tries again after a failed sync, later each time, and then every 15 minutes', async () => {
     await savedRecords.savePage('categories', 0, undefined, await read('product.category', [], ['id', 'name'], 3));
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

@@ -38,9 +38,32 @@ export interface SyncFigures {
 
 class SyncFailed extends Error {}
 
-// Per user and model: the newest write_date pulled. Held for the app's run; a new start pulls
-// what is kept once more, which is bounded by what the screens saved.
+// Per user and model: the newest write_date pulled. Kept in the user's local store too, so a
+// new start pulls only what changed since; the store is cleared at sign-out with the records.
 const cursors = new Map<string, string>();
+const POSITIONS = 'sync/positions';
+type Position = { id: number; prefix: string; at: string };
+const isServerTime = (v: unknown): v is string =>
+  typeof v === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v);
+
+/** The stored positions of the user, for the models this run has not pulled yet. */
+async function restorePositions(owner: number): Promise<string> {
+  const stored = (await savedRecords.readPage<Position>(POSITIONS, 0, undefined)) ?? [];
+  for (const p of stored) {
+    const key = `${owner}:${String(p.prefix)}`;
+    if (SYNCED.some((s) => s.prefix === p.prefix) && isServerTime(p.at) && !cursors.has(key)) cursors.set(key, p.at);
+  }
+  return JSON.stringify(stored);
+}
+
+async function storePositions(owner: number, before: string): Promise<void> {
+  const positions: Position[] = SYNCED.flatMap((s, i) => {
+    const at = cursors.get(`${owner}:${s.prefix}`);
+    return at ? [{ id: i + 1, prefix: s.prefix, at }] : [];
+  });
+  if (JSON.stringify(positions) !== before && savedRecords.owner() === owner)
+    await savedRecords.savePage(POSITIONS, 0, undefined, positions);
+}
 
 async function ask(read: Read, query: SearchQuery, figures: SyncFigures): Promise<OdooRecord[]> {
   figures.requests += 1;
@@ -120,7 +143,9 @@ export async function syncSaved(): Promise<SyncFigures | undefined> {
   const figures: SyncFigures = { requests: 0, changed: 0, left: 0 };
   syncStatus.set({ ...syncStatus.get(), state: 'updating' });
   try {
+    const stored = await restorePositions(owner);
     for (const synced of SYNCED) await syncOne(synced, owner, figures);
+    await storePositions(owner, stored);
     syncStatus.set({ state: 'idle', at: Date.now() });
     return figures;
   } catch {
