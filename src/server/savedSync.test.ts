@@ -1,6 +1,7 @@
 import { GATEWAY_ROUTES } from '../../config/gateway';
 import { startDevServerProcess, startGatewayProcess, type DevServerProcess } from '../../devserver/testing/spawn';
 import { useSqlFiles } from '../platform/localStore.native';
+import { SHOP_FIELDS } from '../fieldsales/ShopList';
 import { realHttpTransport } from '../platform/testing/rpcServer';
 import { sqliteFiles } from '../platform/testing/sqliteFiles';
 import { action_UserLogin } from '../state/actions';
@@ -232,18 +233,7 @@ describe('the sync behind the gateway', () => {
           ['area_id', '=', area],
           ['is_shop', '=', true],
         ],
-        fields: [
-          'id',
-          'name',
-          'shop_owner_name',
-          'area_id',
-          'mobile',
-          'email',
-          'state',
-          'record_key',
-          'street',
-          'city',
-        ],
+        fields: [...SHOP_FIELDS],
         limit: 3,
       }),
     );
