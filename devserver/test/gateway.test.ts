@@ -5,6 +5,7 @@ import { fetch } from 'undici';
 import { startGateway, GATEWAY_ROUTES, type RunningGateway } from '../src/gateway/server';
 import { parseGatewayArgs } from '../src/gateway/main';
 import { MAX_ORDER_LINES } from '../src/gateway/rules';
+import { SYNC_IDS_PER_CALL } from '../../src/server/syncBounds';
 import type { RunningServer } from '../src/server';
 import { SERVICE_PASSWORD, startTestServer, type Client } from './helpers';
 import { App, emulatorToken, servedKeySet } from './gatewayApp';
@@ -189,8 +190,71 @@ const accountRows = (who: Who, partner: () => number): [string, Row][] => [
   ],
 ];
 
+/** The sync's read of kept records: `model` ids within `domain`, changed since a time when `since`. */
+const keptRead = (
+  who: Who,
+  model: 'product.category' | 'product.product' | 'res.partner',
+  domain: () => unknown[],
+  fields: string[],
+  since?: string,
+): Row => ({
+  who,
+  model,
+  method: model === 'product.product' ? 'search_read_product' : 'search_read',
+  kwargs: () => ({ domain: [...domain(), ...(since ? [['write_date', '>=', since]] : [])], fields }),
+});
+const areaShops = (area: () => number) => () => [
+  ['id', 'in', [ids.shopOfArea, ids.shopElsewhere]],
+  ['area_id', '=', area()],
+  ['is_shop', '=', true],
+];
+const LONG_AGO = '2000-01-01 00:00:00';
+
 // Each rule of the allow-list, as the app calls it.
 const ALLOWED: [string, Row][] = [
+  [
+    'the sync: which kept categories are still there',
+    keptRead('shop owner', 'product.category', () => [['id', 'in', [ids.category]]], ['id']),
+  ],
+  [
+    'the sync: the kept categories changed since a time',
+    keptRead(
+      'shop owner',
+      'product.category',
+      () => [['id', 'in', [ids.category]]],
+      ['id', 'name', 'write_date'],
+      LONG_AGO,
+    ),
+  ],
+  [
+    'the sync: the kept products changed since a time',
+    keptRead(
+      'sales person',
+      'product.product',
+      () => [['id', 'in', [ids.product]]],
+      [...PRODUCT_FIELDS, 'write_date'],
+      LONG_AGO,
+    ),
+  ],
+  [
+    'the sync: which kept shops are still in the own area',
+    keptRead(
+      'sales person',
+      'res.partner',
+      areaShops(() => ids.salesArea),
+      ['id'],
+    ),
+  ],
+  [
+    'the sync: the kept shops of the own area changed since a time',
+    keptRead(
+      'sales person',
+      'res.partner',
+      areaShops(() => ids.salesArea),
+      [...SHOP_FIELDS, 'write_date'],
+      LONG_AGO,
+    ),
+  ],
   [
     'the login look-up of one number',
     {
@@ -296,6 +360,15 @@ const ALLOWED: [string, Row][] = [
       model: 'sale.order',
       method: 'search_read',
       kwargs: () => ({ domain: [['client_order_ref', '=', 'none']], fields: ['id', 'name', 'state'] }),
+    },
+  ],
+  [
+    'every own order under an order key, with its total',
+    {
+      who: 'sales person',
+      model: 'sale.order',
+      method: 'search_read',
+      kwargs: () => ({ domain: [['client_order_ref', '=', 'none']], fields: ['id', 'name', 'state', 'amount_total'] }),
     },
   ],
   [
@@ -536,6 +609,68 @@ const ALLOWED: [string, Row][] = [
 
 // Each rule bent the way an attacker would, and calls the app never makes.
 const REFUSED: [string, Row][] = [
+  [
+    'the sync: kept shops of another area',
+    keptRead(
+      'sales person',
+      'res.partner',
+      areaShops(() => ids.otherArea),
+      ['id'],
+    ),
+  ],
+  [
+    'the sync: kept shops by a shop owner, even of the own area',
+    keptRead(
+      'shop owner',
+      'res.partner',
+      areaShops(() => ids.ownerArea),
+      ['id'],
+    ),
+  ],
+  [
+    'the sync: kept shops without the area',
+    keptRead('sales person', 'res.partner', () => [['id', 'in', [ids.shopElsewhere]]], ['id']),
+  ],
+  [
+    'the sync: kept shops with a field not offered',
+    keptRead(
+      'sales person',
+      'res.partner',
+      areaShops(() => ids.salesArea),
+      ['id', 'zorq_password'],
+    ),
+  ],
+  [
+    `the sync: kept products changed since a time, by more than ${SYNC_IDS_PER_CALL} ids`,
+    keptRead(
+      'shop owner',
+      'product.product',
+      () => [['id', 'in', Array.from({ length: SYNC_IDS_PER_CALL + 1 }, (_, i) => i + 1)]],
+      ['id'],
+      LONG_AGO,
+    ),
+  ],
+  [
+    "the sync: kept products changed since a time not in the server's form",
+    keptRead('shop owner', 'product.product', () => [['id', 'in', [ids.product]]], ['id'], 'yesterday'),
+  ],
+  [
+    'the sync: kept products written before a time (only since one is offered)',
+    {
+      ...keptRead('shop owner', 'product.product', () => [['id', 'in', [ids.product]]], ['id']),
+      kwargs: () => ({
+        domain: [
+          ['id', 'in', [ids.product]],
+          ['write_date', '<', LONG_AGO],
+        ],
+        fields: ['id'],
+      }),
+    },
+  ],
+  [
+    'the sync: kept categories without a session',
+    keptRead('anonymous', 'product.category', () => [['id', 'in', [ids.category]]], ['id']),
+  ],
   [
     'all digests at once',
     {
@@ -1351,7 +1486,7 @@ describe('orders placed exactly once', () => {
     expect((await stored('raced')).sort()).toEqual([raced[0], after, theirs].sort());
   });
 
-  it('find every own order under a key, none of another partner', async () => {
+  it('find every own order under a key with its total, none of another partner', async () => {
     const owner = await shopOwner();
     const ref = 'twice-sent';
     const mine = [
@@ -1361,8 +1496,9 @@ describe('orders placed exactly once', () => {
     await order({ partner_id: ids.otherOwner, client_order_ref: ref });
     const found = await owner.call('sale.order', 'search_read', [], {
       domain: [['client_order_ref', '=', ref]],
-      fields: ['id', 'name', 'state'],
+      fields: ['id', 'name', 'state', 'amount_total'],
     });
+    expect(found.result.every((o: { amount_total: unknown }) => typeof o.amount_total === 'number')).toBe(true);
     expect(found.result.map((o: { id: number; state: string }) => [o.id, o.state]).sort()).toEqual(
       [
         [mine[0], 'draft'],

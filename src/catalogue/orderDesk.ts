@@ -44,9 +44,21 @@ export type KeepOutcome =
   /** The order could not be stored, so it is not kept; the cart stays. */
   | { kind: 'notStored' };
 
+export interface TotalChange {
+  from: number;
+  to: number;
+}
+
+/** The confirmed total beside the one the cart showed, when they differ by a cent or more. */
+export function totalChange(seen: number, confirmed: number | undefined): TotalChange | undefined {
+  if (confirmed === undefined || Math.abs(roundCents(confirmed) - roundCents(seen)) < 0.01) return undefined;
+  return { from: roundCents(seen), to: roundCents(confirmed) };
+}
+
 /** What a check that ran by itself found out, for the user. */
 export interface SyncReport {
-  placed: { orderNo?: string; shopName: string; kind: PendingOrder['kind'] }[];
+  /** `totalChange`: a kept order confirmed at another total than its cart showed. */
+  placed: { orderNo?: string; shopName: string; kind: PendingOrder['kind']; totalChange?: TotalChange }[];
   notPlaced: number;
   notConfirmed: string[];
   refused: { shopName: string; reason: string }[];
@@ -260,13 +272,23 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
 
   const emptyReport = (): SyncReport => ({ placed: [], notPlaced: 0, notConfirmed: [], refused: [] });
 
+  const keptPlaced = (order: PendingOrder, done: { orderNo?: string; total?: number }, report: SyncReport) => {
+    const moved = totalChange(order.total, done.total);
+    report.placed.push({
+      orderNo: done.orderNo,
+      shopName: order.shopName,
+      kind: 'kept',
+      ...(moved ? { totalChange: moved } : {}),
+    });
+  };
+
   /** Sends one kept order; false when its outcome is not known and the run must stop. */
   const sendKept = async (order: PendingOrder, report: SyncReport): Promise<boolean> => {
     const settled = await settle(order.ref, true);
     if (settled.kind === 'unknown') return false;
     if (settled.kind === 'placed') {
       drop(order.ref);
-      report.placed.push({ orderNo: settled.orderNo, shopName: order.shopName, kind: 'kept' });
+      keptPlaced(order, settled, report);
       return true;
     }
     const refuse = (reason: string) => {
@@ -285,7 +307,7 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
     if (done.kind === 'unknown') return false;
     if (done.kind === 'refused') return refuse(done.message);
     drop(ref);
-    report.placed.push({ orderNo: done.orderNo, shopName: order.shopName, kind: 'kept' });
+    keptPlaced(order, done, report);
     return true;
   };
 

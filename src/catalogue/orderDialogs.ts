@@ -2,7 +2,14 @@ import { navigateReplacing } from '../navigation';
 import { MAX_KEPT_ORDERS } from '../state/orderBook';
 import { QUICK_TAP_HOLD_MS, showAlert, showTitledDialog } from '../ui/dialogs';
 import { afterTouchDelay } from '../ui/touchDelay';
-import { amountText, orderDesk, type KeepOutcome, type PlaceOutcome, type SyncReport } from './orderDesk';
+import {
+  amountText,
+  orderDesk,
+  type KeepOutcome,
+  type PlaceOutcome,
+  type SyncReport,
+  type TotalChange,
+} from './orderDesk';
 import { CartMessages, StorageMessages } from './messages';
 import { ORDER_TEXTS, placedText } from './placeOrder';
 
@@ -72,6 +79,10 @@ export function showKeepOutcome(outcome: KeepOutcome): void {
   }
 }
 
+/** A kept order confirmed at another total than its cart showed. */
+export const totalChangedText = ({ from, to }: TotalChange): string =>
+  `Total changed from ${amountText(from)} to ${amountText(to)}.`;
+
 /** What a check or a send that ran by itself found out, in one dialog. */
 export function reportText(report: SyncReport): string {
   const parts: string[] = [];
@@ -79,7 +90,8 @@ export function reportText(report: SyncReport): string {
     if (p.kind === 'attempt') parts.push(placedText(p.orderNo));
     else
       parts.push(
-        `Kept order for ${p.shopName || 'your shop'} sent: ${p.orderNo ? `Order No. ${p.orderNo}` : 'placed'}.`,
+        `Kept order for ${p.shopName || 'your shop'} sent: ${p.orderNo ? `Order No. ${p.orderNo}` : 'placed'}.` +
+          (p.totalChange ? `\n${totalChangedText(p.totalChange)}` : ''),
       );
   }
   if (report.notPlaced) parts.push(ORDER_TEXTS.NOT_PLACED);

@@ -19,8 +19,8 @@ import { ORDER_REF } from '../state/orderBook';
 import { createAppStore } from '../state/store';
 import type { CartItem, UserRecord } from '../state/types';
 import { cartTotal } from './cartTotals';
-import { createOrderDesk, type DeskStore, type PlaceOutcome, type SyncReport } from './orderDesk';
-import { placeQuestion } from './orderDialogs';
+import { amountText, createOrderDesk, type DeskStore, type PlaceOutcome, type SyncReport } from './orderDesk';
+import { placeQuestion, reportText } from './orderDialogs';
 import { answerLost, buildOrderValues, failureText } from './placeOrder';
 import { getTaxes } from './views/TaxViews';
 
@@ -614,6 +614,56 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
       });
       expect(book(tab)).toEqual([]);
       expect(cart(tab)).toHaveLength(2);
+    });
+
+    it('tells both totals when a kept order is confirmed at another total than its cart showed', async () => {
+      const priced = products[0];
+      // The cart as the app fills it: with each product's taxes, as the server adds them.
+      const taxed = await client.search_read_products('product.product', {
+        domain: [['id', 'in', products.map((p) => p.id as number)]],
+        fields: ['id', 'taxes_id'],
+      });
+      const taxesOf = new Map((taxed.success ? (taxed.data as OdooRecord[]) : []).map((p) => [p.id, p.taxes_id]));
+      const sentAt = async (price: number) => {
+        globals.isInternetConnected = false;
+        const { tab } = await signedInTab(1);
+        tab.store.dispatch(
+          action_StoreCart(
+            cartOf(1).map((line) => ({ ...line, taxes_id: taxesOf.get(line.id) as CartItem['taxes_id'] })),
+          ),
+        );
+        await tab.desk.keepCart();
+        const seen = book(tab)[0].total;
+        expect(await service.update('product.product', priced.id as number, { lst_price: price })).toMatchObject({
+          success: true,
+        });
+        goOnline(tab, true);
+        await tab.desk.sync();
+        expect(book(tab)).toEqual([]);
+        const [placed] = tab.reports.flatMap((r) => r.placed);
+        const stored = await service.search_read('sale.order', {
+          domain: [['name', '=', placed.orderNo ?? '']],
+          fields: ['amount_total'],
+        });
+        const total = stored.success ? (stored.data as OdooRecord[])[0].amount_total : undefined;
+        return { seen, total, placed, text: reportText(tab.reports[0]) };
+      };
+      try {
+        // The price went up between keeping and sending.
+        const raised = await sentAt(Number(priced.lst_price) + 10);
+        expect(raised.total).toBeGreaterThan(raised.seen);
+        expect(raised.placed.totalChange).toEqual({ from: raised.seen, to: raised.total });
+        expect(raised.text).toContain(
+          `Total changed from ${amountText(raised.seen)} to ${amountText(raised.total as number)}.`,
+        );
+        // At the prices the cart showed: nothing to tell.
+        const same = await sentAt(Number(priced.lst_price));
+        expect(same.total).toBeCloseTo(same.seen, 2);
+        expect(same.placed.totalChange).toBeUndefined();
+        expect(same.text).not.toContain('Total changed');
+      } finally {
+        await service.update('product.product', priced.id as number, { lst_price: Number(priced.lst_price) });
+      }
     });
 
     it('holds a refused kept order with its reason until Retry, and Delete forgets it', async () => {

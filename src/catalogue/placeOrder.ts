@@ -97,13 +97,15 @@ interface Found {
   id: number;
   name: string;
   state: string;
+  /** The server's total with taxes, when it said one. */
+  total?: number;
 }
 
 /** Every order stored under a key; undefined when the server could not be asked. */
 export async function lookUp(ref: string): Promise<Found[] | undefined> {
   const found = await API.getOrderNo<OdooRecord[]>({
     domain: [['client_order_ref', '=', ref]],
-    fields: ['id', 'name', 'state'],
+    fields: ['id', 'name', 'state', 'amount_total'],
   });
   if (!found.success || !Array.isArray(found.data)) {
     devLog('CartScreen error', found);
@@ -111,7 +113,12 @@ export async function lookUp(ref: string): Promise<Found[] | undefined> {
   }
   return found.data
     .filter((o) => typeof o.id === 'number')
-    .map((o) => ({ id: o.id as number, name: typeof o.name === 'string' ? o.name : '', state: String(o.state) }));
+    .map((o) => ({
+      id: o.id as number,
+      name: typeof o.name === 'string' ? o.name : '',
+      state: String(o.state),
+      ...(typeof o.amount_total === 'number' && Number.isFinite(o.amount_total) ? { total: o.amount_total } : {}),
+    }));
 }
 
 /** Cancels orders that must never be confirmed; false when the server did not say it did. */
@@ -147,7 +154,8 @@ export async function confirm(id: number, ref: string): Promise<Confirmation> {
 }
 
 export type Settled =
-  | { kind: 'placed'; orderNo?: string }
+  /** `total`: the confirmed order's total with taxes, when the server said it. */
+  | { kind: 'placed'; orderNo?: string; total?: number }
   | { kind: 'refused'; message: string }
   /** The server could not be asked, or did not answer: try again later. */
   | { kind: 'unknown' }
@@ -167,12 +175,13 @@ export async function settle(ref: string, mayConfirm: boolean): Promise<Settled>
   const open = found.filter((o) => OPEN.has(o.state)).sort((a, b) => a.id - b.id);
   if (confirmed.length > 0) {
     await cancel(open.map((o) => o.id));
-    return { kind: 'placed', orderNo: confirmed[0].name || undefined };
+    return { kind: 'placed', orderNo: confirmed[0].name || undefined, total: confirmed[0].total };
   }
   if (open.length > 0 && mayConfirm) {
     if (!(await cancel(open.slice(1).map((o) => o.id)))) return { kind: 'unknown' };
     const done = await confirm(open[0].id, ref);
-    if (done.kind === 'confirmed') return { kind: 'placed', orderNo: done.orderNo ?? (open[0].name || undefined) };
+    if (done.kind === 'confirmed')
+      return { kind: 'placed', orderNo: done.orderNo ?? (open[0].name || undefined), total: open[0].total };
     return done;
   }
   if (!(await cancel(open.map((o) => o.id)))) return { kind: 'unknown' };

@@ -1,5 +1,7 @@
-import { startDevServerProcess, type DevServerProcess } from '../../devserver/testing/spawn';
+import { GATEWAY_ROUTES } from '../../config/gateway';
+import { startDevServerProcess, startGatewayProcess, type DevServerProcess } from '../../devserver/testing/spawn';
 import { useSqlFiles } from '../platform/localStore.native';
+import { SHOP_FIELDS } from '../fieldsales/ShopList';
 import { realHttpTransport } from '../platform/testing/rpcServer';
 import { sqliteFiles } from '../platform/testing/sqliteFiles';
 import { action_UserLogin } from '../state/actions';
@@ -97,6 +99,32 @@ describe('the sync of the saved data', () => {
     await client.update('res.partner', moved.id, { area_id: area });
   });
 
+  it('pulls after a restart only what changed since the position kept in the store', async () => {
+    const products = await read('product.product', [], FIELDS, 3);
+    await savedRecords.savePage('products/all', 0, 10, products);
+    expect(await syncSaved()).toMatchObject({ changed: 0, left: 0 });
+    // A new start: the positions held in memory are gone, the store's are not.
+    resetSyncCursors();
+    const domains: unknown[] = [];
+    const real = client.search_read_products.bind(client);
+    const spy = jest.spyOn(client, 'search_read_products').mockImplementation((model, query, context) => {
+      domains.push(query?.domain);
+      return real(model, query, context);
+    });
+    try {
+      expect(await syncSaved()).toEqual({ requests: 2, changed: 0, left: 0 });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(domains[1]).toEqual([
+      ['id', 'in', expect.arrayContaining(products.map((p) => p.id))],
+      ['write_date', '>=', expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)],
+    ]);
+    // Signing out forgets them with the records.
+    await savedRecords.clear();
+    expect(await savedRecords.entries('sync/')).toEqual([]);
+  });
+
   it('tries again after a failed sync, later each time, and then every 15 minutes', async () => {
     await savedRecords.savePage('categories', 0, undefined, await read('product.category', [], ['id', 'name'], 3));
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -157,6 +185,87 @@ describe('the sync of the saved data', () => {
       stop();
     } finally {
       jest.useRealTimers();
+    }
+  });
+});
+
+describe('the sync behind the gateway', () => {
+  let gateway: DevServerProcess;
+  let viaGateway: OdooClient;
+  beforeAll(async () => {
+    gateway = await startGatewayProcess({ upstream: devserver.url });
+    viaGateway = new OdooClient({ ...Config.OdooTest, host: gateway.url }, realHttpTransport());
+    expect((await viaGateway.connect()).success).toBe(true);
+    const signedIn = await viaGateway.session_call(GATEWAY_ROUTES.signIn, {
+      mobile: '9000000101',
+      password: 'sales@123',
+    });
+    expect(signedIn).toMatchObject({ success: true });
+  });
+  afterAll(async () => {
+    await gateway?.stop();
+  });
+
+  it("asks only what the gateway allows, the area's shops within the own area", async () => {
+    const kept = async <T>(answer: Promise<{ success: boolean; data?: unknown }>) => {
+      const envelope = await answer;
+      if (!envelope.success) throw new Error('not read through the gateway');
+      return envelope.data as T;
+    };
+    // What the screens save, read as they read it through the gateway.
+    const products = await kept<Rec[]>(
+      viaGateway.search_read_products('product.product', {
+        domain: [],
+        fields: ['id', 'name', 'lst_price', 'record_key', 'free_qty'],
+        limit: 5,
+      }),
+    );
+    await savedRecords.savePage('products/all', 0, 10, products);
+    const categories = await kept<Rec[]>(
+      viaGateway.search_read('product.category', { fields: ['id', 'name', 'product_count', 'record_key'], limit: 3 }),
+    );
+    await savedRecords.savePage('categories', 0, undefined, categories);
+    const [me] = await read('res.partner', [['mobile', '=', '9000000101']], ['id', 'area_id']);
+    const area = (me.area_id as [number, string])[0];
+    const shops = await kept<Rec[]>(
+      viaGateway.search_read('res.partner', {
+        domain: [
+          ['area_id', '=', area],
+          ['is_shop', '=', true],
+        ],
+        fields: [...SHOP_FIELDS],
+        limit: 3,
+      }),
+    );
+    expect(shops.length).toBeGreaterThan(1);
+    await savedRecords.savePage(`shops/area/${area}`, 0, 10, shops);
+
+    globals.odoo = viaGateway;
+    expect(await syncSaved()).toMatchObject({ changed: 0, left: 0 });
+    expect(await syncSaved()).toEqual({ requests: 6, changed: 0, left: 0 });
+
+    // The back office renames a product and moves a shop out of the area.
+    const [shop, moved] = shops;
+    const [elsewhere] = await read(
+      'res.partner',
+      [
+        ['is_shop', '=', true],
+        ['area_id', '!=', area],
+      ],
+      ['area_id'],
+      1,
+    );
+    const ok = async (answer: Promise<unknown>) => expect(await answer).toMatchObject({ success: true });
+    await ok(client.update('product.product', products[0].id, { name: 'Renamed Lentils' }));
+    await ok(client.update('res.partner', moved.id, { area_id: (elsewhere.area_id as [number, string])[0] }));
+    try {
+      expect(await syncSaved()).toMatchObject({ changed: 1, left: 1 });
+      expect((await names('products/')).get(products[0].id)).toBe('Renamed Lentils');
+      const left = await names('shops/area/');
+      expect([left.has(shop.id), left.has(moved.id)]).toEqual([true, false]);
+    } finally {
+      await client.update('product.product', products[0].id, { name: products[0].name as string });
+      await client.update('res.partner', moved.id, { area_id: area });
     }
   });
 });

@@ -3,6 +3,7 @@
 // area). Only what the device keeps is asked about; screens are never waited on.
 import type { Domain, OdooRecord, ResultEnvelope, SearchQuery } from './OdooClient';
 import { API } from './API';
+import { SYNC_IDS_PER_CALL } from './syncBounds';
 import { savedRecords, syncStatus } from '../state/savedRecords';
 import type { SavedEntry } from '../platform/localStore';
 
@@ -37,9 +38,32 @@ export interface SyncFigures {
 
 class SyncFailed extends Error {}
 
-// Per user and model: the newest write_date pulled. Held for the app's run; a new start pulls
-// what is kept once more, which is bounded by what the screens saved.
+// Per user and model: the newest write_date pulled. Kept in the user's local store too, so a
+// new start pulls only what changed since; the store is cleared at sign-out with the records.
 const cursors = new Map<string, string>();
+const POSITIONS = 'sync/positions';
+type Position = { id: number; prefix: string; at: string };
+const isServerTime = (v: unknown): v is string =>
+  typeof v === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v);
+
+/** The stored positions of the user, for the models this run has not pulled yet. */
+async function restorePositions(owner: number): Promise<string> {
+  const stored = (await savedRecords.readPage<Position>(POSITIONS, 0, undefined)) ?? [];
+  for (const p of stored) {
+    const key = `${owner}:${String(p.prefix)}`;
+    if (SYNCED.some((s) => s.prefix === p.prefix) && isServerTime(p.at) && !cursors.has(key)) cursors.set(key, p.at);
+  }
+  return JSON.stringify(stored);
+}
+
+async function storePositions(owner: number, before: string): Promise<void> {
+  const positions: Position[] = SYNCED.flatMap((s, i) => {
+    const at = cursors.get(`${owner}:${s.prefix}`);
+    return at ? [{ id: i + 1, prefix: s.prefix, at }] : [];
+  });
+  if (JSON.stringify(positions) !== before && savedRecords.owner() === owner)
+    await savedRecords.savePage(POSITIONS, 0, undefined, positions);
+}
 
 async function ask(read: Read, query: SearchQuery, figures: SyncFigures): Promise<OdooRecord[]> {
   figures.requests += 1;
@@ -48,34 +72,50 @@ async function ask(read: Read, query: SearchQuery, figures: SyncFigures): Promis
   return envelope.data;
 }
 
+/** A read of `ids` within `domain`, a bounded number of ids per call. */
+async function askIds(
+  read: Read,
+  ids: number[],
+  domain: Domain,
+  fields: string[],
+  figures: SyncFigures,
+): Promise<OdooRecord[]> {
+  const found: OdooRecord[] = [];
+  for (let i = 0; i < ids.length; i += SYNC_IDS_PER_CALL) {
+    const some = ids.slice(i, i + SYNC_IDS_PER_CALL);
+    found.push(...(await ask(read, { domain: [['id', 'in', some], ...domain], fields }, figures)));
+  }
+  return found;
+}
+
 async function syncOne(synced: Synced, owner: number, figures: SyncFigures): Promise<void> {
   const entries = await savedRecords.entries<Saved>(synced.prefix);
   if (entries.length === 0) return;
-  const ids = [...new Set(entries.map((e) => e.record.id))];
-
-  // Which ids are still there, per distinct domain of the collections.
-  const stillByDomain = new Map<string, Set<number>>();
-  for (const collection of new Set(entries.map((e) => e.collection))) {
-    const domain = synced.stillIn(collection);
-    const key = JSON.stringify(domain);
-    if (stillByDomain.has(key)) continue;
-    const found = await ask(synced.read, { domain: [['id', 'in', ids], ...domain], fields: ['id'] }, figures);
-    stillByDomain.set(key, new Set(found.map((r) => r.id as number)));
-  }
-  const kept = entries.filter((e) => stillByDomain.get(JSON.stringify(synced.stillIn(e.collection)))!.has(e.record.id));
-
-  // What changed since the last pull, with the fields the saved records carry.
   const cursorKey = `${owner}:${synced.prefix}`;
   const since = cursors.get(cursorKey);
   const fields = [...new Set(entries.flatMap((e) => Object.keys(e.record)).concat('write_date'))];
+
+  // Per distinct domain of the collections: which ids are still there, then what changed among
+  // them since the last pull, with the fields the saved records carry.
+  const groups = new Map<string, { domain: Domain; ids: Set<number> }>();
+  for (const e of entries) {
+    const domain = synced.stillIn(e.collection);
+    const key = JSON.stringify(domain);
+    const group = groups.get(key) ?? { domain, ids: new Set<number>() };
+    group.ids.add(e.record.id);
+    groups.set(key, group);
+  }
+  const still = new Set<string>();
+  const changed: OdooRecord[] = [];
+  for (const [key, { domain, ids }] of groups) {
+    const found = (await askIds(synced.read, [...ids], domain, ['id'], figures)).map((r) => r.id as number);
+    for (const id of found) still.add(`${key}:${id}`);
+    if (found.length === 0) continue;
+    const sinceTerm: Domain = since ? [['write_date', '>=', since]] : [];
+    changed.push(...(await askIds(synced.read, found, [...domain, ...sinceTerm], fields, figures)));
+  }
+  const kept = entries.filter((e) => still.has(`${JSON.stringify(synced.stillIn(e.collection))}:${e.record.id}`));
   const keptIds = [...new Set(kept.map((e) => e.record.id))];
-  const changed = keptIds.length
-    ? await ask(
-        synced.read,
-        { domain: [['id', 'in', keptIds], ...(since ? [['write_date', '>=', since]] : [])], fields },
-        figures,
-      )
-    : [];
   const saved = new Map(kept.map((e) => [e.record.id, e.record]));
   const fresh = new Map<number, Saved>();
   for (const r of changed as Saved[]) {
@@ -103,7 +143,9 @@ export async function syncSaved(): Promise<SyncFigures | undefined> {
   const figures: SyncFigures = { requests: 0, changed: 0, left: 0 };
   syncStatus.set({ ...syncStatus.get(), state: 'updating' });
   try {
+    const stored = await restorePositions(owner);
     for (const synced of SYNCED) await syncOne(synced, owner, figures);
+    await storePositions(owner, stored);
     syncStatus.set({ state: 'idle', at: Date.now() });
     return figures;
   } catch {

@@ -99,10 +99,8 @@ export function AppRoot() {
 
   // The saved data is kept fresh while someone is signed in: now, when the connection or its
   // session returns, when the app comes to the foreground, and every 15 minutes.
-  // Not behind the gateway yet: its allow-list does not carry the sync's questions, and a refused
-  // call there is a fault. The saved data still serves the screens offline.
   useEffect(() => {
-    if (!signedIn || gatewayMode()) return;
+    if (!signedIn) return;
     return startSavedSync({
       ready: () =>
         globals.isInternetConnected && Boolean(globals.odoo) && Boolean(store.getState().reducer_GetOdooRes.response),

@@ -10,6 +10,7 @@ import {
   PICKING_FIELDS,
   SETTLED_PAYMENT_STATES,
 } from '../../../src/server/accountFields';
+import { SYNC_IDS_PER_CALL } from '../../../src/server/syncBounds';
 import { locationFault, quantityFault } from '../bounds';
 import { accessError, OdooError, validationError } from '../errors';
 import { mobileDigits, mobileSearchPattern } from '../mobile';
@@ -432,6 +433,42 @@ const ownOrderRead =
     };
   };
 
+/**
+ * The sync of the records a device keeps: which of some ids are still there (the `fixed` leaves,
+ * ids first), or those of them changed since a time (one more leaf on write_date), with `allowed`
+ * fields and their write_date. `check` holds the signed-in user to the leaves' values.
+ */
+const keptRecordsRead =
+  (fixed: Leaf[], allowed: string[], check: (domain: unknown[][], ctx: RuleContext) => void): Rule =>
+  async (call, ctx) => {
+    const domain = call.kwargs.domain;
+    const all = [leaf('id', 'in', listOf(isId, SYNC_IDS_PER_CALL)), ...fixed];
+    if (!Array.isArray(domain) || domain.length > all.length + 1 || !domainIs(domain, all, [changedSince])) return null;
+    check(domain as unknown[][], ctx);
+    searchReadKwargs(call.kwargs);
+    return {
+      args: [],
+      kwargs: {
+        domain,
+        fields: fields(call.kwargs, [...allowed, 'write_date']),
+        ...paging(call.kwargs, SYNC_IDS_PER_CALL),
+        context: safeContext(call.kwargs),
+      },
+    };
+  };
+const changedSince = leaf('write_date', '>=', isServerTime);
+/** The sales person's kept shops: within the own area only. */
+const keptShopsRead = keptRecordsRead(
+  [leaf('area_id', '=', () => true), leaf('is_shop', '=', equals(true))],
+  SHOP_FIELDS,
+  (domain, ctx) => {
+    const user = salesPerson(ctx);
+    if (domain[1][2] !== user.areaId || user.areaId === null) throw refused('only the shops of your own area');
+  },
+);
+/** Products and categories, as the catalogue reads them: for anyone signed in. */
+const keptCatalogueRead = (allowed: string[]) => keptRecordsRead([], allowed, (_domain, ctx) => signedIn(ctx));
+
 const RULES: Record<string, Rule[]> = {
   'res.partner.search_read': [
     // Login (and the registration's check that a number is free): one exact number, one partner.
@@ -503,6 +540,8 @@ const RULES: Record<string, Rule[]> = {
         },
       };
     },
+    // The sync of the shops a sales person's device keeps.
+    keptShopsRead,
     // The account card: what a shop owes and its credit limit.
     async (call, ctx) => {
       const f = call.kwargs.fields;
@@ -657,6 +696,8 @@ const RULES: Record<string, Rule[]> = {
     },
   ],
   'product.category.search_read': [
+    // The sync of the categories a device keeps.
+    keptCatalogueRead(CATEGORY_FIELDS),
     async (call, ctx) => {
       signedIn(ctx);
       if (!domainIs(call.kwargs.domain, [])) return null;
@@ -688,6 +729,8 @@ const RULES: Record<string, Rule[]> = {
     },
   ],
   'product.product.search_read_product': [
+    // The sync of the products a device keeps; before Order Again, whose reads by id it also fits.
+    keptCatalogueRead(PRODUCT_FIELDS),
     async (call, ctx) => {
       signedIn(ctx);
       const tail = [leaf('slider_product', '=', equals(true)), leaf('categ_id', 'child_of', isId), search(['name'])];
@@ -818,9 +861,10 @@ const RULES: Record<string, Rule[]> = {
       MAX_PAGE,
     ),
     // Every own order stored under an order key: a cart sent twice leaves a draft beside the confirmed one.
+    // With the total: a kept order's confirmed total is compared with the one its cart showed.
     ownOrderRead(
       leaf('client_order_ref', '=', (v) => isText(v, 64) && v !== ''),
-      ['id', 'name', 'state'],
+      ['id', 'name', 'state', 'amount_total'],
       MAX_PER_KEY,
     ),
   ],
