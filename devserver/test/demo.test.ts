@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { fetch } from 'undici';
 import { startTestServer, type Client } from './helpers';
 import type { RunningServer } from '../src/server';
+import { USER_FIELDS } from '../../src/server/partnerFields';
 
 let server: RunningServer;
 let client: Client;
@@ -16,24 +17,11 @@ type Partner = Record<string, unknown> & {
   area_id: [number, string] | false;
   distributor_id: [number, string] | false;
 };
-const USER_FIELDS = [
-  'id',
-  'name',
-  'mobile',
-  'email',
-  'zorq_password',
-  'state',
-  'is_shop',
-  'is_sale_person',
-  'distributor_id',
-  'area_id',
-  'record_key',
-];
 
 async function byMobile(mobile: string): Promise<Partner[]> {
   return client.ok<Partner[]>('res.partner', 'search_read', [], {
     domain: [['mobile', '=', mobile]],
-    fields: USER_FIELDS,
+    fields: [...USER_FIELDS],
   });
 }
 

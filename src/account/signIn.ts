@@ -4,22 +4,10 @@ import { AccountMessages } from './messages';
 import { isRecord } from '../platform/guards';
 import { API } from '../server/API';
 import type { OdooRecord, ResultEnvelope } from '../server/OdooClient';
+import { USER_FIELDS } from '../server/partnerFields';
 import { cleanMobile } from './validator';
 
-/** Fields read for the user record, in this order. */
-export const USER_FIELDS = [
-  'id',
-  'name',
-  'mobile',
-  'email',
-  'zorq_password',
-  'state',
-  'is_shop',
-  'is_sale_person',
-  'distributor_id',
-  'area_id',
-  'record_key',
-] as const;
+export { USER_FIELDS };
 
 /** The partner lookup for a typed number, exactly as typed. */
 export function mobileLookupQuery(mobile: string) {

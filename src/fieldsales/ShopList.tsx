@@ -20,20 +20,9 @@ import { useBottomInset } from '../ui/safeArea';
 import { useTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 import { HitArea, MIN_TOUCH, outsetFor } from '../ui/HitArea';
+import { SHOP_FIELDS } from '../server/partnerFields';
 
-// The address parts come last: the card shows where the shop is under who it is.
-export const SHOP_FIELDS = [
-  'id',
-  'name',
-  'shop_owner_name',
-  'area_id',
-  'mobile',
-  'email',
-  'state',
-  'record_key',
-  'street',
-  'city',
-] as const;
+export { SHOP_FIELDS };
 
 const CELL_MARGIN = 5;
 const LIST_PADDING = 5;

@@ -10,6 +10,7 @@ import {
   PICKING_FIELDS,
   SETTLED_PAYMENT_STATES,
 } from '../../../src/server/accountFields';
+import { SHOP_FIELDS, USER_FIELDS } from '../../../src/server/partnerFields';
 import { SYNC_IDS_PER_CALL } from '../../../src/server/syncBounds';
 import { locationFault, quantityFault } from '../bounds';
 import { accessError, OdooError, validationError } from '../errors';
@@ -56,32 +57,9 @@ export const MAX_PAGE = 100;
 export const MAX_PER_KEY = 100;
 const MAX_TEXT = 256;
 
-// The partner fields the sign-in reads; the digest among them only as "has a password".
-export const USER_FIELDS = [
-  'id',
-  'name',
-  'mobile',
-  'email',
-  'zorq_password',
-  'state',
-  'is_shop',
-  'is_sale_person',
-  'distributor_id',
-  'area_id',
-  'record_key',
-];
-const SHOP_FIELDS = [
-  'id',
-  'name',
-  'shop_owner_name',
-  'area_id',
-  'mobile',
-  'email',
-  'state',
-  'record_key',
-  'street',
-  'city',
-];
+// The partner fields the sign-in reads (the digest among them only as "has a password"), and a
+// shop card's: the app's own lists.
+export { USER_FIELDS };
 const SHOP_SEARCH_FIELDS = ['name', 'mobile', 'shop_owner_name'];
 const CATEGORY_FIELDS = ['id', 'name', 'product_count', 'record_key', 'parent_id'];
 const PRODUCT_FIELDS = ['id', 'name', 'lst_price', 'record_key', 'taxes_id', 'default_code', 'categ_id', 'free_qty'];
@@ -192,7 +170,7 @@ function safeContext(kwargs: Kwargs): Kwargs {
   return context;
 }
 
-function fields(kwargs: Kwargs, allowed: string[]): string[] {
+function fields(kwargs: Kwargs, allowed: readonly string[]): string[] {
   const f = kwargs.fields;
   if (!Array.isArray(f) || f.length === 0) throw refused('the fields to read must be named');
   for (const name of f)
@@ -439,7 +417,7 @@ const ownOrderRead =
  * fields and their write_date. `check` holds the signed-in user to the leaves' values.
  */
 const keptRecordsRead =
-  (fixed: Leaf[], allowed: string[], check: (domain: unknown[][], ctx: RuleContext) => void): Rule =>
+  (fixed: Leaf[], allowed: readonly string[], check: (domain: unknown[][], ctx: RuleContext) => void): Rule =>
   async (call, ctx) => {
     const domain = call.kwargs.domain;
     const all = [leaf('id', 'in', listOf(isId, SYNC_IDS_PER_CALL)), ...fixed];
