@@ -9,6 +9,7 @@ import { SYNC_IDS_PER_CALL } from '../../src/server/syncBounds';
 import type { RunningServer } from '../src/server';
 import { SERVICE_PASSWORD, startTestServer, type Client } from './helpers';
 import { App, emulatorToken, servedKeySet } from './gatewayApp';
+import { ORDER_SEARCH_FIELDS } from '../../src/fieldsales/searchFields';
 
 let upstream: RunningServer;
 let service: Client;
@@ -341,6 +342,21 @@ const ALLOWED: [string, Row][] = [
       method: 'get_sale_order',
       args: () => [
         [['partner_id', '=', ids.owner], '|', ['name', 'ilike', '%S%'], ['partner_id.city', 'ilike', '%S%']],
+      ],
+    },
+  ],
+  [
+    'the own orders, searched in every field the history searches',
+    {
+      who: 'shop owner',
+      model: 'sale.order',
+      method: 'get_sale_order',
+      args: () => [
+        [
+          ['partner_id', '=', ids.owner],
+          ...ORDER_SEARCH_FIELDS.slice(1).map(() => '|'),
+          ...ORDER_SEARCH_FIELDS.map((f) => [f, 'ilike', '%98%']),
+        ],
       ],
     },
   ],

@@ -10,6 +10,7 @@ import {
   PICKING_FIELDS,
   SETTLED_PAYMENT_STATES,
 } from '../../../src/server/accountFields';
+import { ORDER_SEARCH_FIELDS, SHOP_SEARCH_FIELDS } from '../../../src/fieldsales/searchFields';
 import { SHOP_FIELDS, USER_FIELDS } from '../../../src/server/partnerFields';
 import { SYNC_IDS_PER_CALL } from '../../../src/server/syncBounds';
 import { locationFault, quantityFault } from '../bounds';
@@ -60,19 +61,10 @@ const MAX_TEXT = 256;
 // The partner fields the sign-in reads (the digest among them only as "has a password"), and a
 // shop card's: the app's own lists.
 export { USER_FIELDS };
-const SHOP_SEARCH_FIELDS = ['name', 'mobile', 'shop_owner_name'];
 const CATEGORY_FIELDS = ['id', 'name', 'product_count', 'record_key', 'parent_id'];
 const PRODUCT_FIELDS = ['id', 'name', 'lst_price', 'record_key', 'taxes_id', 'default_code', 'categ_id', 'free_qty'];
 // What a shop owes and may owe, read for the shop's own account card.
 const ACCOUNT_READ_FIELDS = ['name', ...ACCOUNT_FIELDS];
-const ORDER_SEARCH_FIELDS = [
-  'name',
-  'partner_id.shop_owner_name',
-  'partner_id.mobile',
-  'partner_id.zip',
-  'partner_id.city',
-  'order_line.product_id',
-];
 const NEW_SHOP_KEYS = [
   'image',
   'name',
@@ -203,8 +195,9 @@ const leaf =
   (field: string, op: string, value: (v: unknown) => boolean): Leaf =>
   (t) =>
     t.length === 3 && t[0] === field && t[1] === op && value(t[2]);
+// The searches' fields are the app's own lists: a field the app adds is one the gateway lets through.
 const search =
-  (fieldNames: string[]): Leaf =>
+  (fieldNames: readonly string[]): Leaf =>
   (t) =>
     t.length === 3 && typeof t[0] === 'string' && fieldNames.includes(t[0]) && t[1] === 'ilike' && isText(t[2]);
 const equals = (x: unknown) => (v: unknown) => v === x;
