@@ -37,7 +37,7 @@ import {
 } from './orders';
 import { RecordImage } from '../ui/RecordImage';
 import { useClearOfBottomBar } from '../ui/safeArea';
-import { useTouchDelay } from '../ui/touchDelay';
+import { touchDelayFromNow, useTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 import { orderProgress, withProgress } from './orderProgress';
 
@@ -144,6 +144,8 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
     }
     reordering.current = true;
     const run = async (mode: OrderAgainMode) => {
+      // The touch delay runs beside the look-up, from the tap, not after it.
+      const touched = touchDelayFromNow();
       store.dispatch(action_LoadingIndicator(true));
       const outcome = await orderAgain(order, user, mode);
       store.dispatch(action_LoadingIndicator(false));
@@ -151,7 +153,7 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
       if (outcome.kind === 'failed') showAlert(ORDER_AGAIN_MESSAGES.LOOKUP_FAILED);
       else if (outcome.kind === 'noneFound') showTitledDialog(ORDER_AGAIN_MESSAGES.NONE_FOUND);
       else {
-        openCartAt(outcome.firstChanged);
+        openCartAt(outcome.firstChanged, touched);
         if (outcome.missing.length > 0) showTitledDialog(missingProductsMessage(outcome.missing));
       }
     };

@@ -1,4 +1,4 @@
-import { addUnits, PRODUCT_FIELDS } from '../catalogue';
+import { PRODUCT_FIELDS } from '../catalogue';
 import { API, devLog } from '../server';
 import { action_SelectShop } from '../state/actions';
 import { Config } from '../state/config';
@@ -124,10 +124,8 @@ export async function orderAgain(
   const products = await findOrderedProducts(order);
   if (!products) return { kind: 'failed' };
   if (products.found.length === 0) return { kind: 'noneFound' };
-  if (mode === 'replace') globals.cartObj?.clearCart();
-  const added = new Set(
-    products.found.flatMap(({ product, qty }) => (addUnits(product, qty) !== undefined ? [product.id] : [])),
-  );
+  // One published cart for all the lines: each write draws every cart subscriber again.
+  const added = new Set((globals.cartObj?.addLines(products.found, mode === 'replace') ?? []).map((line) => line.id));
   if (added.size === 0) return { kind: 'noneFound' };
   const shopId = many2oneId(order.partner_id);
   if (user.user_type === Config.USER_TYPE.SALES_USER && shopId !== undefined) {

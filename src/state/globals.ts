@@ -2,6 +2,12 @@ import type { OdooClient } from '../server/OdooClient';
 import type { CartItem, ProductRecord, UserRecord } from './types';
 
 /** What the app asks of the one cart model; the catalogue provides it. */
+/** Units of a product to add to the cart. */
+export interface CartLineWish {
+  product: ProductRecord;
+  qty: number;
+}
+
 export interface CartModel {
   getCart(): CartItem[];
   getCartCount(): number;
@@ -9,6 +15,7 @@ export interface CartModel {
   getUserObj(): UserRecord | undefined;
   convertItemToCartItem(product: ProductRecord, userId: number): CartItem;
   appendProductToCart(product: ProductRecord): ProductRecord;
+  addLines(lines: readonly CartLineWish[], replace?: boolean): CartItem[];
   findItem(product: Pick<ProductRecord, 'id'>): CartItem | false;
   updateItemQty(line: Pick<ProductRecord, 'id'>, delta: number): CartItem | undefined;
   removeItem(line: Pick<CartItem, 'cartId'>): void;
