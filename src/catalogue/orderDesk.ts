@@ -245,7 +245,7 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
         return { kind: 'busy' };
       } else {
         if (keptCount(book()) >= MAX_KEPT_ORDERS) return { kind: 'full' };
-        const kept = entry('kept', signedIn.id, order);
+        const kept: PendingOrder = { ...entry('kept', signedIn.id, order), unsent: true };
         add(kept);
         // Kept only once stored: a cart emptied into a book that storage lost would be gone.
         if (!(await store.saved())) {
@@ -262,7 +262,8 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
 
   /** Sends one kept order; false when its outcome is not known and the run must stop. */
   const sendKept = async (order: PendingOrder, report: SyncReport): Promise<boolean> => {
-    const settled = await settle(order.ref, true);
+    // Never sent: nothing can be under its key, so it goes out without a look-up.
+    const settled: Settled = order.unsent ? { kind: 'gone', keyUsed: false } : await settle(order.ref, true);
     if (settled.kind === 'unknown') return false;
     if (settled.kind === 'placed') {
       drop(order.ref);
@@ -277,7 +278,11 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
     if (settled.kind === 'refused') return refuse(settled.message);
     // Nothing under the key: sent now, under a new key when the old one is spent.
     const ref = settled.keyUsed ? newRef(order.userId, now()) : order.ref;
-    if (ref !== order.ref) change(order.ref, { ref });
+    if (ref !== order.ref || order.unsent) {
+      // Stored before the create leaves: a reload after it looks the key up.
+      change(order.ref, { ref, unsent: undefined });
+      if (order.unsent && !(await store.saved())) return false;
+    }
     const created = await create(order.values, ref);
     if (created.kind === 'unknown') return false;
     if (created.kind === 'refused') return refuse(created.message);

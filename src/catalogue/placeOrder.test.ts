@@ -431,6 +431,41 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
         },
       ],
       [
+        'a kept order never sent, created without a look-up',
+        async () => {
+          globals.isInternetConnected = false;
+          const { tab } = await signedInTab(1);
+          await tab.desk.keepCart();
+          expect(book(tab)).toMatchObject([{ unsent: true }]);
+          goOnline(tab, true);
+          await tab.desk.sync();
+          expect(calls).toEqual(['create', 'search_read', 'action_confirm']);
+          return tab.reports;
+        },
+      ],
+      [
+        'a kept order whose create may have left, looked up after a reload',
+        async () => {
+          globals.isInternetConnected = false;
+          const { tab, storage, hub } = await signedInTab(1);
+          await tab.desk.keepCart();
+          await arm({ method: 'create', kind: 'lose' });
+          // One run only: the store is not told, so no second run starts on reconnect.
+          globals.isInternetConnected = true;
+          await tab.desk.sync();
+          expect(calls).toEqual(['create']);
+          await tab.close();
+          const reloaded = await openTab(storage, hub);
+          expect(book(reloaded)).toEqual([expect.not.objectContaining({ unsent: true })]);
+          calls.length = 0;
+          goOnline(reloaded, true);
+          await reloaded.desk.sync();
+          expect(calls[0]).toBe('search_read');
+          expect(calls).not.toContain('create');
+          return reloaded.reports;
+        },
+      ],
+      [
         'send answer lost',
         async () => {
           globals.isInternetConnected = false;
