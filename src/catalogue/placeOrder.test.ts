@@ -15,6 +15,7 @@ import { OdooClient, type OdooRecord, type ResultEnvelope } from '../server/Odoo
 import { action_NetworkStatus, action_Odoo_Response, action_StoreCart, action_UserLogin } from '../state/actions';
 import { Config } from '../state/config';
 import { globals } from '../state/globals';
+import { afterFirstOnline } from '../state/firstOnline';
 import { ORDER_REF } from '../state/orderBook';
 import { createAppStore } from '../state/store';
 import type { CartItem, UserRecord } from '../state/types';
@@ -621,6 +622,23 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
       expect(told.filter(success)).toHaveLength(1);
       for (const tab of opened.filter((t) => !t.closed))
         expect(book(tab).filter((o) => o.userId === owner.id)).toEqual([]);
+    });
+
+    it('sends a kept order before the lists ask again on reconnect', async () => {
+      globals.isInternetConnected = false;
+      const { tab } = await signedInTab(1);
+      await tab.desk.keepCart();
+      calls.length = 0;
+      goOnline(tab, true);
+      const before = new Promise<string[]>((resolve) => afterFirstOnline(() => resolve([...calls])));
+      await tab.desk.sync();
+      expect(await before).toEqual(['create']);
+      // Nothing waiting: the lists ask at once.
+      let now = false;
+      afterFirstOnline(() => {
+        now = true;
+      });
+      expect(now).toBe(true);
     });
 
     it('places the first online attempt in exactly three calls', async () => {
