@@ -279,6 +279,13 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
       goOnline(tab, globals.isInternetConnected);
       return { tab, storage, hub };
     }
+    /** Signs in offline and keeps the cart's order on the device. */
+    async function keptOffline() {
+      globals.isInternetConnected = false;
+      const opened = await signedInTab(1);
+      await opened.tab.desk.keepCart();
+      return opened;
+    }
     function goOnline(tab: Tab, online: boolean) {
       globals.isInternetConnected = online;
       tab.store.dispatch(action_NetworkStatus(online ? 1 : 0));
@@ -434,9 +441,7 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
       [
         'a kept order never sent, created without a look-up',
         async () => {
-          globals.isInternetConnected = false;
-          const { tab } = await signedInTab(1);
-          await tab.desk.keepCart();
+          const { tab } = await keptOffline();
           expect(book(tab)).toMatchObject([{ unsent: true }]);
           goOnline(tab, true);
           await tab.desk.sync();
@@ -447,9 +452,7 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
       [
         'a kept order whose create may have left, looked up after a reload',
         async () => {
-          globals.isInternetConnected = false;
-          const { tab, storage, hub } = await signedInTab(1);
-          await tab.desk.keepCart();
+          const { tab, storage, hub } = await keptOffline();
           await arm({ method: 'create', kind: 'lose' });
           // One run only: the store is not told, so no second run starts on reconnect.
           globals.isInternetConnected = true;
@@ -469,9 +472,7 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
       [
         'send answer lost',
         async () => {
-          globals.isInternetConnected = false;
-          const { tab } = await signedInTab(1);
-          await tab.desk.keepCart();
+          const { tab } = await keptOffline();
           await arm({ method: 'create', kind: 'lose' });
           await arm({ method: 'action_confirm', kind: 'lose' });
           goOnline(tab, true);
@@ -484,9 +485,7 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
       [
         'two tabs with the same outbox',
         async () => {
-          globals.isInternetConnected = false;
-          const { tab, storage, hub } = await signedInTab(1);
-          await tab.desk.keepCart();
+          const { tab, storage, hub } = await keptOffline();
           await tab.close();
           const [a, b] = [await openTab(storage, hub), await openTab(storage, hub)];
           goOnline(a, true);
@@ -596,9 +595,7 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
      * key up, finds nothing and creates. One order is confirmed, and each copy tells its user once.
      */
     async function twoCopies(sameStorage: boolean): Promise<Told> {
-      globals.isInternetConnected = false;
-      const { tab, storage } = await signedInTab(1);
-      await tab.desk.keepCart();
+      const { tab, storage } = await keptOffline();
       await tab.close();
       const copy = sameStorage ? storage : memoryStorage(Object.fromEntries(storage.data));
       const [a, b] = [await openTab(storage, createTabHub()), await openTab(copy, createTabHub())];
@@ -625,9 +622,7 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
     });
 
     it('sends a kept order before the lists ask again on reconnect', async () => {
-      globals.isInternetConnected = false;
-      const { tab } = await signedInTab(1);
-      await tab.desk.keepCart();
+      const { tab } = await keptOffline();
       calls.length = 0;
       goOnline(tab, true);
       const before = new Promise<string[]>((resolve) => afterFirstOnline(() => resolve([...calls])));
@@ -670,9 +665,7 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
     });
 
     it('holds a refused kept order with its reason until Retry, and Delete forgets it', async () => {
-      globals.isInternetConnected = false;
-      const { tab } = await signedInTab(1);
-      await tab.desk.keepCart();
+      const { tab } = await keptOffline();
       tab.store.dispatch(action_StoreCart(cartOf(4)));
       await tab.desk.keepCart();
       await arm({ method: 'create', kind: 'error' });
@@ -694,9 +687,7 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
     });
 
     it("never sends another user's kept orders", async () => {
-      globals.isInternetConnected = false;
-      const { tab } = await signedInTab(1);
-      await tab.desk.keepCart();
+      const { tab } = await keptOffline();
       tab.store.dispatch(action_UserLogin({ ...owner, id: owner.id + 100000 }));
       goOnline(tab, true);
       calls.length = 0;
