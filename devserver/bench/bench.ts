@@ -440,6 +440,10 @@ async function main(): Promise<void> {
     console.log(
       `  ratio    late / early median ${(late.median / early.median).toFixed(2)}; target: independent of the order count (<= 1.25) -> ${late.median <= early.median * 1.25 ? 'met' : 'NOT met'}`,
     );
+    // The early phase is short, to keep its table small: it still runs while the server warms up.
+    console.log(
+      `           the early phase is ${EARLY_ORDERS} orders, the late one ${SECONDS} s after far more work: below 1 is the early phase's warm-up, not a cost of few orders`,
+    );
     console.log(line(`search_read by client_order_ref`, byRef));
     console.log(
       `\nsearch_read_product page of 10 (name ilike, categ_id child_of), ${PRODUCTS} products, ${perPage.toFixed(1)} records a page on average`,
