@@ -409,6 +409,12 @@ describe('catalogue, cart and ordering', () => {
       );
       assert.equal(await visible(page, 'product-grid').getByTestId('filler-cell').count(), 1);
       await shot(page, 'product-list-end');
+      // Each cell is drawn with few elements: a long list holds hundreds of them.
+      const elements = await visible(page, 'product-grid')
+        .getByTestId(/^product-cell-/)
+        .first()
+        .evaluate((cell) => cell.querySelectorAll('*').length + 1);
+      assert.ok(elements <= 9, `${elements} elements in a product cell`);
 
       // A search inside the category, then cancel back to the whole category.
       await visible(page, 'header-search').click();

@@ -25,6 +25,9 @@ const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 // Orders placed on the nearly empty table: few enough that the table stays small.
 const EARLY_ORDERS = 500;
+// Placed before each timed order phase, so both are timed on a warm server: a cold start beside a
+// warm one measured the warm-up, not the order count.
+const WARM_UP_ORDERS = 500;
 const CONCURRENCY = 16;
 // A hostile request still unanswered after this long has blocked the server: the rest is moot.
 const HOSTILE_WAIT_MS = 30_000;
@@ -263,12 +266,12 @@ async function main(): Promise<void> {
       const id = await must(rpc, 'sale.order', 'create', [orderValues(people, i, 3, `bench-new-${i}`)]);
       await must(rpc, 'sale.order', 'action_confirm', [[id]]);
     };
-    for (let i = 0; i < 20; i++) await place();
+    for (let i = 0; i < WARM_UP_ORDERS; i++) await place();
     const early = stats(await timed(place, { count: EARLY_ORDERS }));
     t = performance.now();
     const total = addOrders(file, ORDERS);
     console.log(`added orders up to ${total} in ${((performance.now() - t) / 1000).toFixed(1)} s`);
-    for (let i = 0; i < 20; i++) await place();
+    for (let i = 0; i < WARM_UP_ORDERS; i++) await place();
     const late = stats(await timed(place, { seconds: SECONDS }));
     const byRef = stats(
       await timed(
@@ -427,11 +430,19 @@ async function main(): Promise<void> {
 
     const h = stats(httpTimes);
     const d = stats(directTimes);
-    console.log(`\norders: create + confirm (two calls, three lines each), sequential`);
-    console.log(line(`with ${seededOrders}-${seededOrders + EARLY_ORDERS + 20} orders`, early));
+    console.log(
+      `\norders: create + confirm (two calls, three lines each), sequential, each phase after ${WARM_UP_ORDERS} warm-up orders`,
+    );
+    console.log(
+      line(`with ${seededOrders + WARM_UP_ORDERS}-${seededOrders + WARM_UP_ORDERS + EARLY_ORDERS} orders`, early),
+    );
     console.log(line(`with ${total}-${finalOrders} orders`, late));
     console.log(
       `  ratio    late / early median ${(late.median / early.median).toFixed(2)}; target: independent of the order count (<= 1.25) -> ${late.median <= early.median * 1.25 ? 'met' : 'NOT met'}`,
+    );
+    // The early phase is short, to keep its table small: it still runs while the server warms up.
+    console.log(
+      `           the early phase is ${EARLY_ORDERS} orders, the late one ${SECONDS} s after far more work: below 1 is the early phase's warm-up, not a cost of few orders`,
     );
     console.log(line(`search_read by client_order_ref`, byRef));
     console.log(

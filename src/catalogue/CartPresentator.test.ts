@@ -199,4 +199,42 @@ describe('CartPresentator', () => {
       expect.objectContaining({ id: 1, qty: 3, cartId: 1 }),
     ]);
   });
+
+  it.each([
+    [
+      'added to',
+      false,
+      [
+        [2, 3],
+        [1, 2],
+        [3, 1],
+      ],
+    ],
+    [
+      'in place of',
+      true,
+      [
+        [1, 2],
+        [3, 1],
+        [2, 2],
+      ],
+    ],
+  ])('adds many lines %s the cart in one publish, each at its quantity and in order', (_name, replace, expected) => {
+    addOne(dal());
+    published = 0;
+    const sugar: ProductRecord = { id: 3, name: 'Sugar', lst_price: 40 };
+    const changed = cart.addLines(
+      [
+        { product: rice(), qty: 2 },
+        { product: sugar, qty: 1 },
+        { product: { id: 4, name: 'Salt', lst_price: 20 }, qty: 0 },
+        { product: dal(), qty: 2 },
+      ],
+      replace,
+    );
+    expect(published).toBe(1);
+    expect(lines().map((l) => [l.id, l.qty])).toEqual(expected);
+    expect(changed.map((l) => l.id)).toEqual([1, 3, 2]);
+    expect(new Set(lines().map((l) => l.cartId)).size).toBe(lines().length);
+  });
 });

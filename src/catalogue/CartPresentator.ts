@@ -1,6 +1,6 @@
 import { action_StoreCart } from '../state/actions';
 import { MAX_ORDER_LINES } from '../state/orderBook';
-import type { CartModel } from '../state/globals';
+import type { CartLineWish, CartModel } from '../state/globals';
 import { store } from '../state/store';
 import type { CartItem, ProductRecord, UserRecord } from '../state/types';
 import { devLog } from '../server/diagnostics';
@@ -54,6 +54,39 @@ export class CartPresentator implements CartModel {
     cart.push({ ...stamped });
     this.storeCartObj(cart);
     return stamped;
+  }
+
+  /**
+   * Adds each wish's units in one published cart: more of a line the user has, else a new line
+   * at the wished quantity, in the wishes' order. With `replace` the cart holds only these.
+   * Answers the lines changed or made, one per wish that had whole units to add.
+   */
+  addLines(lines: readonly CartLineWish[], replace = false): CartItem[] {
+    const user = this.getUserObj();
+    if (!user) return [];
+    const cart = replace ? [] : this.getCartObj().slice();
+    let highest = cart.reduce(
+      (max, line) => (Number.isFinite(line.cartId) && line.cartId > max ? line.cartId : max),
+      0,
+    );
+    const changed: CartItem[] = [];
+    for (const { product, qty } of lines) {
+      if (!Number.isInteger(qty) || qty < 1) continue;
+      const at = cart.findIndex((line) => line.id === product.id && line.userId === user.id);
+      if (at >= 0) {
+        cart[at] = { ...cart[at], qty: Number(cart[at].qty) + qty };
+        changed.push(cart[at]);
+        continue;
+      }
+      // A new line past the bound of one order is left out; the caller says how many.
+      if (cart.length >= MAX_ORDER_LINES) continue;
+      highest = Math.max(Date.now(), highest + 1);
+      const line: CartItem = { ...product, cartId: highest, userId: user.id, qty };
+      cart.push(line);
+      changed.push(line);
+    }
+    if (changed.length > 0 || replace) this.storeCartObj(cart);
+    return changed;
   }
 
   findItem(product: Pick<ProductRecord, 'id'>): CartItem | false {

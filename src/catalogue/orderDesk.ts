@@ -4,6 +4,7 @@ import { devLog, getFormatedAmount, roundCents } from '../server';
 import { action_OrderBook, action_SelectShop, action_StoreCart } from '../state/actions';
 import { Config } from '../state/config';
 import { appEvents } from '../state/events';
+import { holdFirstOnline } from '../state/firstOnline';
 import { globals } from '../state/globals';
 import {
   coveredLine,
@@ -163,6 +164,13 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
     at: now(),
   });
 
+  // Called after the first answer of a run that holds the screens' refetches back.
+  let releaseFirst: (() => void) | undefined;
+  const answered = () => {
+    releaseFirst?.();
+    releaseFirst = undefined;
+  };
+
   const scheduleCheck = () => {
     if (disposed || checkTimer !== undefined) return;
     const delay = CHECK_DELAYS_MS[Math.min(checks, CHECK_DELAYS_MS.length - 1)];
@@ -175,7 +183,7 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
 
   /** Resolves one attempt by its key and applies the result to the book and the cart. */
   const resolveAttempt = async (order: PendingOrder, mayConfirm: boolean): Promise<Settled> => {
-    const settled = await settle(order.ref, mayConfirm);
+    const settled = await settle(order.ref, mayConfirm).finally(answered);
     if (settled.kind === 'placed') placed(order);
     else if (settled.kind === 'refused') change(order.ref, { refused: true });
     else if (settled.kind === 'gone') drop(order.ref);
@@ -257,7 +265,7 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
         return { kind: 'busy' };
       } else {
         if (keptCount(book()) >= MAX_KEPT_ORDERS) return { kind: 'full' };
-        const kept = entry('kept', signedIn.id, order);
+        const kept: PendingOrder = { ...entry('kept', signedIn.id, order), unsent: true };
         add(kept);
         // Kept only once stored: a cart emptied into a book that storage lost would be gone.
         if (!(await store.saved())) {
@@ -284,7 +292,10 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
 
   /** Sends one kept order; false when its outcome is not known and the run must stop. */
   const sendKept = async (order: PendingOrder, report: SyncReport): Promise<boolean> => {
-    const settled = await settle(order.ref, true);
+    // Never sent: nothing can be under its key, so it goes out without a look-up.
+    const settled: Settled = order.unsent
+      ? { kind: 'gone', keyUsed: false }
+      : await settle(order.ref, true).finally(answered);
     if (settled.kind === 'unknown') return false;
     if (settled.kind === 'placed') {
       drop(order.ref);
@@ -299,8 +310,12 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
     if (settled.kind === 'refused') return refuse(settled.message);
     // Nothing under the key: sent now, under a new key when the old one is spent.
     const ref = settled.keyUsed ? newRef(order.userId, now()) : order.ref;
-    if (ref !== order.ref) change(order.ref, { ref });
-    const created = await create(order.values, ref);
+    if (ref !== order.ref || order.unsent) {
+      // Stored before the create leaves: a reload after it looks the key up.
+      change(order.ref, { ref, unsent: undefined });
+      if (order.unsent && !(await store.saved())) return false;
+    }
+    const created = await create(order.values, ref).finally(answered);
     if (created.kind === 'unknown') return false;
     if (created.kind === 'refused') return refuse(created.message);
     const done = await confirmCreated(ref);
@@ -412,7 +427,11 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
       const key = ready ? `${s.reducer_UserLogin.user!.id}` : '';
       if (key === seen) return;
       seen = key;
-      if (key) void sync();
+      if (!key) return;
+      // Orders waiting to go out leave before the screens ask for their lists again.
+      if (!releaseFirst && book().some((o) => o.userId === s.reducer_UserLogin.user!.id))
+        releaseFirst = holdFirstOnline();
+      void sync().finally(answered);
     };
     const unsubscribeStore = store.subscribe(look);
     look();
@@ -420,6 +439,7 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
       disposed = true;
       unsubscribeTabs();
       unsubscribeStore();
+      answered();
       if (checkTimer !== undefined) clearTimeout(checkTimer);
       checkTimer = undefined;
     };

@@ -15,6 +15,7 @@ import { OdooClient, type OdooRecord, type ResultEnvelope } from '../server/Odoo
 import { action_NetworkStatus, action_Odoo_Response, action_StoreCart, action_UserLogin } from '../state/actions';
 import { Config } from '../state/config';
 import { globals } from '../state/globals';
+import { afterFirstOnline } from '../state/firstOnline';
 import { ORDER_REF } from '../state/orderBook';
 import { createAppStore } from '../state/store';
 import type { CartItem, UserRecord } from '../state/types';
@@ -278,6 +279,13 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
       goOnline(tab, globals.isInternetConnected);
       return { tab, storage, hub };
     }
+    /** Signs in offline and keeps the cart's order on the device. */
+    async function keptOffline() {
+      globals.isInternetConnected = false;
+      const opened = await signedInTab(1);
+      await opened.tab.desk.keepCart();
+      return opened;
+    }
     function goOnline(tab: Tab, online: boolean) {
       globals.isInternetConnected = online;
       tab.store.dispatch(action_NetworkStatus(online ? 1 : 0));
@@ -431,11 +439,40 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
         },
       ],
       [
+        'a kept order never sent, created without a look-up',
+        async () => {
+          const { tab } = await keptOffline();
+          expect(book(tab)).toMatchObject([{ unsent: true }]);
+          goOnline(tab, true);
+          await tab.desk.sync();
+          expect(calls).toEqual(['create', 'search_read', 'action_confirm']);
+          return tab.reports;
+        },
+      ],
+      [
+        'a kept order whose create may have left, looked up after a reload',
+        async () => {
+          const { tab, storage, hub } = await keptOffline();
+          await arm({ method: 'create', kind: 'lose' });
+          // One run only: the store is not told, so no second run starts on reconnect.
+          globals.isInternetConnected = true;
+          await tab.desk.sync();
+          expect(calls).toEqual(['create']);
+          await tab.close();
+          const reloaded = await openTab(storage, hub);
+          expect(book(reloaded)).toEqual([expect.not.objectContaining({ unsent: true })]);
+          calls.length = 0;
+          goOnline(reloaded, true);
+          await reloaded.desk.sync();
+          expect(calls[0]).toBe('search_read');
+          expect(calls).not.toContain('create');
+          return reloaded.reports;
+        },
+      ],
+      [
         'send answer lost',
         async () => {
-          globals.isInternetConnected = false;
-          const { tab } = await signedInTab(1);
-          await tab.desk.keepCart();
+          const { tab } = await keptOffline();
           await arm({ method: 'create', kind: 'lose' });
           await arm({ method: 'action_confirm', kind: 'lose' });
           goOnline(tab, true);
@@ -448,9 +485,7 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
       [
         'two tabs with the same outbox',
         async () => {
-          globals.isInternetConnected = false;
-          const { tab, storage, hub } = await signedInTab(1);
-          await tab.desk.keepCart();
+          const { tab, storage, hub } = await keptOffline();
           await tab.close();
           const [a, b] = [await openTab(storage, hub), await openTab(storage, hub)];
           goOnline(a, true);
@@ -560,9 +595,7 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
      * key up, finds nothing and creates. One order is confirmed, and each copy tells its user once.
      */
     async function twoCopies(sameStorage: boolean): Promise<Told> {
-      globals.isInternetConnected = false;
-      const { tab, storage } = await signedInTab(1);
-      await tab.desk.keepCart();
+      const { tab, storage } = await keptOffline();
       await tab.close();
       const copy = sameStorage ? storage : memoryStorage(Object.fromEntries(storage.data));
       const [a, b] = [await openTab(storage, createTabHub()), await openTab(copy, createTabHub())];
@@ -586,6 +619,21 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
       expect(told.filter(success)).toHaveLength(1);
       for (const tab of opened.filter((t) => !t.closed))
         expect(book(tab).filter((o) => o.userId === owner.id)).toEqual([]);
+    });
+
+    it('sends a kept order before the lists ask again on reconnect', async () => {
+      const { tab } = await keptOffline();
+      calls.length = 0;
+      goOnline(tab, true);
+      const before = new Promise<string[]>((resolve) => afterFirstOnline(() => resolve([...calls])));
+      await tab.desk.sync();
+      expect(await before).toEqual(['create']);
+      // Nothing waiting: the lists ask at once.
+      let now = false;
+      afterFirstOnline(() => {
+        now = true;
+      });
+      expect(now).toBe(true);
     });
 
     it('places the first online attempt in exactly three calls', async () => {
@@ -667,9 +715,7 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
     });
 
     it('holds a refused kept order with its reason until Retry, and Delete forgets it', async () => {
-      globals.isInternetConnected = false;
-      const { tab } = await signedInTab(1);
-      await tab.desk.keepCart();
+      const { tab } = await keptOffline();
       tab.store.dispatch(action_StoreCart(cartOf(4)));
       await tab.desk.keepCart();
       await arm({ method: 'create', kind: 'error' });
@@ -691,9 +737,7 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
     });
 
     it("never sends another user's kept orders", async () => {
-      globals.isInternetConnected = false;
-      const { tab } = await signedInTab(1);
-      await tab.desk.keepCart();
+      const { tab } = await keptOffline();
       tab.store.dispatch(action_UserLogin({ ...owner, id: owner.id + 100000 }));
       goOnline(tab, true);
       calls.length = 0;

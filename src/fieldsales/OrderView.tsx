@@ -45,7 +45,7 @@ import {
 } from './orders';
 import { RecordImage } from '../ui/RecordImage';
 import { useClearOfBottomBar } from '../ui/safeArea';
-import { useTouchDelay } from '../ui/touchDelay';
+import { touchDelayFromNow, useTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 import { orderProgress, withProgress } from './orderProgress';
 
@@ -152,6 +152,8 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
     }
     reordering.current = true;
     const run = async (mode: OrderAgainMode) => {
+      // The touch delay runs beside the look-up, from the tap, not after it.
+      const touched = touchDelayFromNow();
       store.dispatch(action_LoadingIndicator(true));
       const outcome = await orderAgain(order, user, mode);
       store.dispatch(action_LoadingIndicator(false));
@@ -160,7 +162,7 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
       else if (outcome.kind === 'noneFound') showTitledDialog(ORDER_AGAIN_MESSAGES.NONE_FOUND);
       else if (outcome.kind === 'full') showTitledDialog(leftOutMessage(outcome.leftOut));
       else {
-        openCartAt(outcome.firstChanged);
+        openCartAt(outcome.firstChanged, touched);
         const notice = orderAgainNotice(outcome);
         if (notice) showTitledDialog(notice);
       }

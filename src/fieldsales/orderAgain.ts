@@ -1,4 +1,4 @@
-import { addUnits, leftOutMessage, PRODUCT_FIELDS } from '../catalogue';
+import { leftOutMessage, PRODUCT_FIELDS } from '../catalogue';
 import { API, devLog } from '../server';
 import { action_SelectShop } from '../state/actions';
 import { Config } from '../state/config';
@@ -128,13 +128,9 @@ export async function orderAgain(
   const products = await findOrderedProducts(order);
   if (!products) return { kind: 'failed' };
   if (products.found.length === 0) return { kind: 'noneFound' };
-  if (mode === 'replace') globals.cartObj?.clearCart();
-  const added = new Set<number>();
-  let leftOut = 0;
-  for (const { product, qty } of products.found) {
-    if (addUnits(product, qty) !== undefined) added.add(product.id);
-    else leftOut += 1;
-  }
+  // One published cart for all the lines: each write draws every cart subscriber again.
+  const added = new Set((globals.cartObj?.addLines(products.found, mode === 'replace') ?? []).map((line) => line.id));
+  const leftOut = new Set(products.found.map(({ product }) => product.id).filter((id) => !added.has(id))).size;
   if (added.size === 0) return leftOut > 0 && globals.cartObj ? { kind: 'full', leftOut } : { kind: 'noneFound' };
   const shopId = many2oneId(order.partner_id);
   if (user.user_type === Config.USER_TYPE.SALES_USER && shopId !== undefined) {

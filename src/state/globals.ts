@@ -2,6 +2,12 @@ import type { OdooClient } from '../server/OdooClient';
 import type { CartItem, ProductRecord, UserRecord } from './types';
 
 /** What the app asks of the one cart model; the catalogue provides it. */
+/** Units of a product to add to the cart. */
+export interface CartLineWish {
+  product: ProductRecord;
+  qty: number;
+}
+
 export interface CartModel {
   getCart(): CartItem[];
   getCartCount(): number;
@@ -11,6 +17,7 @@ export interface CartModel {
   /** New lines the cart can still take: it holds no more than one order. */
   roomLeft(): number;
   appendProductToCart(product: ProductRecord): ProductRecord;
+  addLines(lines: readonly CartLineWish[], replace?: boolean): CartItem[];
   findItem(product: Pick<ProductRecord, 'id'>): CartItem | false;
   updateItemQty(line: Pick<ProductRecord, 'id'>, delta: number): CartItem | undefined;
   removeItem(line: Pick<CartItem, 'cartId'>): void;

@@ -82,6 +82,11 @@ export const pendingOrderFields = {
   at: finiteNumber,
   /** An attempt only: the server refused to confirm it (its draft waits for the next press). */
   refused: lenient(literal(true)),
+  /**
+   * A kept order only: no create has ever gone out under its key, so sending it needs no
+   * look-up first. Cleared, and stored, before the first create leaves.
+   */
+  unsent: lenient(literal(true)),
   /** A kept order only: why the server refused the last send; it waits for Retry or Delete. */
   reason: lenient(
     pipe(

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import type { ImageStyle, StyleProp } from 'react-native';
+import { Pressable, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface PictureProps {
   uri: string;
@@ -8,13 +8,22 @@ export interface PictureProps {
   /** Tells a cached picture from the one before in a reused view. */
   recyclingKey: string;
   label?: string;
+  /** Kept out of what screen readers read (the name beside it says what it shows). */
+  hidden?: boolean;
+  /** The picture is a button itself: no box of its own around it. */
+  press?: PicturePress;
   testID?: string;
   onError: (error: unknown) => void;
 }
 
+export interface PicturePress {
+  onPress: () => void;
+  label: string;
+}
+
 /** A picture from an address, cached on the device. */
-export function Picture({ uri, style, fit, recyclingKey, label, testID, onError }: PictureProps) {
-  return (
+export function Picture({ uri, style, fit, recyclingKey, label, hidden, press, testID, onError }: PictureProps) {
+  const image = (
     <Image
       source={{ uri }}
       style={style}
@@ -23,8 +32,22 @@ export function Picture({ uri, style, fit, recyclingKey, label, testID, onError 
       recyclingKey={recyclingKey}
       accessibilityLabel={label}
       accessible={Boolean(label)}
-      testID={testID}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : undefined}
+      testID={press ? undefined : testID}
       onError={(e) => onError(e.error)}
     />
+  );
+  if (!press) return image;
+  return (
+    <Pressable
+      onPress={press.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={press.label}
+      style={style as StyleProp<ViewStyle>}
+      testID={testID}
+    >
+      {image}
+    </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { PictureProps } from './Picture';
 
 export type { PictureProps } from './Picture';
@@ -8,18 +8,35 @@ export type { PictureProps } from './Picture';
  * near the screen and decoded off the main thread. Lighter to mount than a general image view, for
  * the grids that mount rows while they scroll; the browser's cache keeps it.
  */
-export function Picture({ uri, style, fit, label, testID, onError }: PictureProps) {
+export function Picture({ uri, style, fit, label, hidden, press, testID, onError }: PictureProps) {
+  const image = (
+    <img
+      src={uri}
+      alt={label ?? ''}
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      style={{ ...fill, objectFit: fit }}
+      onError={() => onError(new Error(`could not load ${uri}`))}
+    />
+  );
+  const box = style as StyleProp<ViewStyle>;
+  // A pressed picture is its own button: one box fewer in every grid cell.
+  if (press)
+    return (
+      <Pressable
+        onPress={press.onPress}
+        accessibilityRole="button"
+        accessibilityLabel={press.label}
+        style={box}
+        testID={testID}
+      >
+        {image}
+      </Pressable>
+    );
   return (
-    <View style={style} testID={testID}>
-      <img
-        src={uri}
-        alt={label ?? ''}
-        loading="lazy"
-        decoding="async"
-        draggable={false}
-        style={{ ...fill, objectFit: fit }}
-        onError={() => onError(new Error(`could not load ${uri}`))}
-      />
+    <View style={box} testID={testID} aria-hidden={hidden}>
+      {image}
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } fro
 import { devLog } from '../server/diagnostics';
 import { recordImageUrl } from '../server/format';
 import { palette } from '../state/config';
-import { Picture } from './Picture';
+import { Picture, type PicturePress } from './Picture';
 
 // Lives with the formatting helpers, so the first web bundle needs no image module to build an address.
 export { recordImageUrl };
@@ -19,6 +19,8 @@ export interface RecordImageProps {
   attempt?: number;
   /** What a screen reader says; the picture is decorative when absent. */
   label?: string;
+  /** The picture as a button, named by the press's label. */
+  press?: PicturePress;
   testID?: string;
 }
 
@@ -33,6 +35,7 @@ export function RecordImage({
   fit = 'contain',
   attempt = 0,
   label,
+  press,
   testID,
 }: RecordImageProps) {
   // Remembered per picture and attempt: another key or a new attempt tries again.
@@ -43,26 +46,22 @@ export function RecordImage({
     return (
       <View style={[styles.empty, style as StyleProp<ViewStyle>]} testID={testID ? `${testID}-empty` : undefined} />
     );
-  const image = (
+  return (
     <Picture
       uri={uri}
       style={[styles.image, style]}
       fit={fit}
       recyclingKey={at}
       label={label}
+      // The name beside it says what it shows: kept out of what screen readers read.
+      hidden={!label && !press}
+      press={press}
       testID={testID}
       onError={(error) => {
         devLog(`RecordImage ${model}/${String(recordKey)} failed`, error);
         setFailedAt(at);
       }}
     />
-  );
-  if (label) return image;
-  // The name beside it says what it shows: kept out of what screen readers read.
-  return (
-    <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-      {image}
-    </View>
   );
 }
 

@@ -6,6 +6,11 @@ export function afterTouchDelay(action: () => void): void {
   setTimeout(action, Config.DEFAULT_TOUCH_DELAY);
 }
 
+/** The app's touch delay as a promise, started now: work a tap starts can run beside it. */
+export function touchDelayFromNow(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Config.DEFAULT_TOUCH_DELAY));
+}
+
 /**
  * Runs a tap's consequence `DEFAULT_TOUCH_DELAY` later, so the touch feedback shows first;
  * nothing runs once the screen has closed.

@@ -54,14 +54,7 @@ export function stepQty(line: CartItem, delta: 1 | -1): Pick<ProductRecord, 'car
  * new line would not fit (the caller tells the user).
  */
 export function addUnits(product: ProductRecord, units: number): CartItem | undefined {
-  const cart = globals.cartObj;
-  if (!cart || !Number.isInteger(units) || units < 1) return undefined;
-  const line = cart.findItem(product);
-  if (line) return cart.updateItemQty(line, units);
-  if (cart.roomLeft() === 0) return undefined;
-  const stamped = cart.appendProductToCart({ ...product });
-  if (typeof stamped.cartId !== 'number') return undefined;
-  return units > 1 ? cart.updateItemQty(stamped, units - 1) : (stamped as CartItem);
+  return globals.cartObj?.addLines([{ product, qty: units }])[0];
 }
 
 /** A typed quantity: the line's quantity becomes `qty` (moved by the difference, as a stepper would). */

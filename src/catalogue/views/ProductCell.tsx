@@ -1,6 +1,5 @@
-import { FontAwesome } from '../../ui/icons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 import { getFormatedPrice } from '../../server/format';
 import { MODEL, palette } from '../../state/config';
 import type { ProductRecord } from '../../state/types';
@@ -30,34 +29,23 @@ export const ProductCell = memo(function ProductCell({
   style,
 }: ProductCellProps) {
   const uri = recordImageUrl(MODEL.PRODUCT_PRODUCT, product.record_key);
-  const picture = (
-    <RecordImage
-      model={MODEL.PRODUCT_PRODUCT}
-      recordKey={product.record_key}
-      style={pictureStyle}
-      testID={`product-image-${product.id}`}
-    />
-  );
   return (
     <View style={[styles.cell, style]} testID={`product-cell-${product.id}`}>
-      {uri && onOpenPicture ? (
-        <Pressable
-          onPress={() => onOpenPicture(uri)}
-          accessibilityRole="button"
-          accessibilityLabel={`Picture of ${product.name}, full screen`}
-        >
-          {picture}
-        </Pressable>
-      ) : (
-        picture
-      )}
+      <RecordImage
+        model={MODEL.PRODUCT_PRODUCT}
+        recordKey={product.record_key}
+        style={pictureStyle}
+        press={
+          uri && onOpenPicture
+            ? { onPress: () => onOpenPicture(uri), label: `Picture of ${product.name}, full screen` }
+            : undefined
+        }
+        testID={`product-image-${product.id}`}
+      />
       <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" testID={`product-name-${product.id}`}>
         {product.name}
       </Text>
-      <View style={styles.price}>
-        <FontAwesome name="rupee" size={13} color={palette.TEXT_COLOR} aria-hidden />
-        <Text style={styles.priceText}>{getFormatedPrice(product.lst_price)}</Text>
-      </View>
+      <Text style={styles.price}>₹ {getFormatedPrice(product.lst_price)}</Text>
       <StockText freeQty={product.free_qty} testID={`product-stock-${product.id}`} />
       <AddToCartControl product={product} onChange={onChange} />
     </View>
@@ -67,6 +55,5 @@ export const ProductCell = memo(function ProductCell({
 const styles = StyleSheet.create({
   cell: { alignItems: 'center', backgroundColor: '#FFF', padding: 8, borderRadius: 4 },
   name: { marginTop: 6, fontSize: 13, color: palette.TEXT_COLOR, textAlign: 'center', height: 36 },
-  price: { flexDirection: 'row', alignItems: 'center', marginVertical: 5 },
-  priceText: { marginLeft: 4, fontSize: 14, color: palette.TEXT_COLOR, fontWeight: '600' },
+  price: { marginVertical: 5, fontSize: 14, color: palette.TEXT_COLOR, fontWeight: '600' },
 });

@@ -10,9 +10,14 @@ export function openCart(): void {
   afterTouchDelay(() => navigate('CartScreen'));
 }
 
-/** The cart, scrolled to the line of product `productId` (the first line a change made). */
-export function openCartAt(productId: number): void {
-  afterTouchDelay(() => navigate('CartScreen', { lineInSight: productId }));
+/**
+ * The cart, scrolled to the line of product `productId` (the first line a change made), once
+ * the touch delay is over: `touched` when the tap already started it, else from now.
+ */
+export function openCartAt(productId: number, touched?: Promise<void>): void {
+  const open = () => navigate('CartScreen', { lineInSight: productId });
+  if (touched) void touched.then(open);
+  else afterTouchDelay(open);
 }
 
 /** The selected-shop bar's tap: the shop list in selection mode. */

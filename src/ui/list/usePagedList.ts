@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { devLog } from '../../server/diagnostics';
 import { isTransportFailure, type ResultEnvelope } from '../../server/OdooClient';
 import { Config } from '../../state/config';
+import { afterFirstOnline } from '../../state/firstOnline';
 import { globals } from '../../state/globals';
 import { useAppSelector } from '../../state/hooks';
 import { savedRecords } from '../../state/savedRecords';
@@ -386,6 +387,10 @@ class PagedListController<T> {
       this.readSaved(0, 'first');
     }
     if (networkStatus !== 1 || previous === 1) return;
+    afterFirstOnline(() => this.onBackOnline());
+  }
+
+  private onBackOnline(): void {
     if (this.state.firstTimeOffline) {
       // Online now; the loader stays up until a connection result allows the first fetch.
       this.patch({ firstTimeOffline: false, loading: true });
