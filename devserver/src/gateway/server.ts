@@ -383,6 +383,19 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     }),
   );
 
+  /**
+   * Reserves one password attempt for the client and the number, before anything is checked or
+   * written, so attempts sent at once cannot pass the allowance; refused with the cooldown when
+   * either is spent. The caller settles both.
+   */
+  const reservePasswordAttempt = async (client: string, mobile: string): Promise<void> => {
+    const byClient = await limiter.passwordClient.reserve(client);
+    const byMobile = byClient && (await limiter.passwordMobile.reserve(mobile));
+    if (byMobile) return;
+    if (byClient) await limiter.passwordClient.settle(client, false);
+    throw await cooldown('login failures', [limiter.passwordClient, client], [limiter.passwordMobile, mobile]);
+  };
+
   app.post(
     GATEWAY_ROUTES.signIn,
     rpcRoute(async (params, { req, reply, token, session }) => {
@@ -399,12 +412,7 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
       // Only failures count: many users behind one address (a carrier's NAT) still sign in. Each
       // attempt is reserved before the check, so attempts sent at once cannot pass the allowance.
       const client = clientOf(req);
-      const byClient = await limiter.passwordClient.reserve(client);
-      const byMobile = byClient && (await limiter.passwordMobile.reserve(mobile));
-      if (!byMobile) {
-        if (byClient) await limiter.passwordClient.settle(client, false);
-        throw await cooldown('login failures', [limiter.passwordClient, client], [limiter.passwordMobile, mobile]);
-      }
+      await reservePasswordAttempt(client, mobile);
       // An error (the upstream lost, a shared number) is no wrong password: it frees the attempt.
       let outcome: 'error' | 'wrong' | 'right' = 'error';
       try {
@@ -506,12 +514,7 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
         // Every reset counts as a failed sign-in would, reserved before anything is written.
         const mobile = s.phone.mobile;
         const client = clientOf(req);
-        const byClient = await limiter.passwordClient.reserve(client);
-        const byMobile = byClient && (await limiter.passwordMobile.reserve(mobile));
-        if (!byMobile) {
-          if (byClient) await limiter.passwordClient.settle(client, false);
-          throw await cooldown('login failures', [limiter.passwordClient, client], [limiter.passwordMobile, mobile]);
-        }
+        await reservePasswordAttempt(client, mobile);
         await limiter.passwordClient.settle(client, true);
         await limiter.passwordMobile.settle(mobile, true);
       }
