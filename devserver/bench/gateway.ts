@@ -7,7 +7,7 @@ import { fetch } from 'undici';
 import { startServer, type RunningServer } from '../src/server';
 import { DEFAULT_LIMITS, startGateway, GATEWAY_ROUTES, type RunningGateway } from '../src/gateway/server';
 import { SERVICE_LOGIN } from '../src/accounts';
-import { freePort, startRedis } from '../test/redisServer';
+import { startRedisOnFreePort } from '../test/redisServer';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CLIENTS = [16, 64];
@@ -66,8 +66,7 @@ async function measure(target: Target, clients: number, work: (c: Client, partne
 async function main(): Promise<void> {
   const env = { NORVO_SERVICE_PASSWORD: PASSWORD };
   const devserver: RunningServer = await startServer({ seed: 'demo', products: 2000, dist: null, env });
-  const redisPort = await freePort();
-  const redis = await startRedis(redisPort);
+  const { port: redisPort, ...redis } = await startRedisOnFreePort();
   const lifted = Object.fromEntries(
     Object.keys(DEFAULT_LIMITS).map((k) => [k, { max: 1e9, windowMs: 60_000, cooldownMs: 1 }]),
   );

@@ -5,7 +5,7 @@ import { startGateway, GATEWAY_ROUTES, type RunningGateway } from '../src/gatewa
 import type { RunningServer } from '../src/server';
 import { SERVICE_PASSWORD, startTestServer, type Client } from './helpers';
 import { App, areas, emulatorToken, firstProduct } from './gatewayApp';
-import { freePort, startRedis } from './redisServer';
+import { startRedis, startRedisOnFreePort } from './redisServer';
 
 let upstream: RunningServer;
 let service: Client;
@@ -20,8 +20,7 @@ beforeAll(async () => {
     products: 40,
     env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD },
   }));
-  redisPort = await freePort();
-  redis = await startRedis(redisPort);
+  ({ port: redisPort, ...redis } = await startRedisOnFreePort());
   const start = () =>
     startGateway({
       upstream: upstream.url,

@@ -12,6 +12,21 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
+/**
+ * A redis-server of its own on a free port. The port can be taken by another process before
+ * redis binds it (test files run side by side), so a start that lost it is tried on another.
+ */
+export async function startRedisOnFreePort(): Promise<{ port: number; stop(): Promise<void> }> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    try {
+      return { port, ...(await startRedis(port)) };
+    } catch (e) {
+      if (attempt >= 4 || !/Address already in use/i.test((e as Error).message)) throw e;
+    }
+  }
+}
+
 /** A redis-server of its own on `port`, ready once it says so. */
 export async function startRedis(port: number): Promise<{ stop(): Promise<void> }> {
   const child: ChildProcess = spawn(
