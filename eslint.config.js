@@ -30,8 +30,9 @@ const zones = [
     { target, from: './src/ui' },
     { target, from: './src/navigation' },
   ]),
-  // The platform ports import nothing of the app.
+  // The platform ports import nothing of the app; the catalogues of texts import nothing at all.
   { target: './src/platform', from: './src', except: ['./platform'] },
+  { target: './src/locales', from: './src', except: ['./locales'] },
 ];
 
 module.exports = defineConfig([

@@ -11,7 +11,8 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { navigate } from '../navigation';
 import { store } from '../state/store';
 import { decideSignIn, lookUpPartners, tenDigitForm } from './signIn';
-import { SignInButton, SignInField, SignInLogo, SignInScreen } from './SignInLayout';
+import { SignInButton, SignInField, SignInLink, SignInLogo, SignInScreen } from './SignInLayout';
+import { useLanguageChoice } from '../ui/LanguageChoice';
 import { Utils } from './utils';
 import { Validator } from './validator';
 import { MOBILE_FIELD_LENGTH } from './fieldChecks';
@@ -36,6 +37,7 @@ export default function Login() {
   const arriving = useAppSelector((s) => s.reducer_ConnectionDetails.connectionObj);
   const [utils] = useState(() => new Utils());
   const heldRef = useRef(held);
+  const language = useLanguageChoice('login-language-dialog');
 
   useEffect(() => {
     heldRef.current = held;
@@ -164,6 +166,8 @@ export default function Login() {
         testID="login-register"
         onPress={() => afterTouchDelay(() => navigate('Register'))}
       />
+      <SignInLink title={language.label} testID="login-language" onPress={language.open} />
+      {language.dialog}
     </SignInScreen>
   );
 }

@@ -1,0 +1,35 @@
+import { createInstance } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import en from './en.json';
+import gu from './gu.json';
+import hi from './hi.json';
+import { SOURCE_LANGUAGE, type Language } from './languages';
+
+export * from './languages';
+
+export const resources = {
+  en: { translation: en },
+  gu: { translation: gu },
+  hi: { translation: hi },
+} as const;
+
+// Resources are bundled, so the instance is ready as soon as this module has run; the first
+// screen is drawn in the restored language before anything else reads a text.
+const i18next = createInstance();
+void i18next.use(initReactI18next).init({
+  resources,
+  lng: SOURCE_LANGUAGE,
+  fallbackLng: SOURCE_LANGUAGE,
+  initAsync: false,
+  // React escapes what it draws; dialogs and the notification are plain text.
+  interpolation: { escapeValue: false },
+  returnNull: false,
+});
+
+/** The app's one i18next instance, for code outside components (dialogs, the order desk, the tracker). */
+export const i18n = i18next;
+
+/** Switches every text at once; components using `useTranslation` draw again. */
+export function applyLanguage(language: Language): void {
+  if (i18next.language !== language) void i18next.changeLanguage(language);
+}
