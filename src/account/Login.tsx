@@ -1,3 +1,4 @@
+import { i18n, useTranslation } from '../locales';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { hideKeyboard } from '../platform/keyboard';
@@ -27,6 +28,7 @@ export const APPLY_MODE_DELAY = 500;
 
 /** First screen of the login stack: finds the user by mobile number; carries the test-mode switch. */
 export default function Login() {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   // After a registration the new number is filled in.
   const [mobile, setMobile] = useState(() => draftText(currentDraft('Login'), 'mobile') ?? '');
@@ -47,8 +49,8 @@ export default function Login() {
 
   const showRegisterPrompt = (typed: string) => {
     showTitledDialog(AccountMessages.PROMPT_FOR_REGISTER, [
-      { text: 'No', style: 'cancel' },
-      { text: 'Yes', onPress: () => afterTouchDelay(() => navigate('Register', { mobile: typed })) },
+      { text: i18n.t('common.no'), style: 'cancel' },
+      { text: i18n.t('common.yes'), onPress: () => afterTouchDelay(() => navigate('Register', { mobile: typed })) },
     ]);
   };
 
@@ -62,8 +64,8 @@ export default function Login() {
     }
     const message = isTransportFailure(failure) ? Messages.MSG_NO_INTERNET : AccountMessages.LOOKUP_FAILED;
     showAlert(message, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Retry', onPress: () => afterTouchDelay(signInTap) },
+      { text: i18n.t('common.cancel'), style: 'cancel' },
+      { text: i18n.t('common.retry'), onPress: () => afterTouchDelay(signInTap) },
     ]);
   };
 
@@ -118,17 +120,17 @@ export default function Login() {
         return;
       }
       dispatch(action_LoadingIndicator(false));
-      showAlert('Try again');
+      showAlert(i18n.t('signIn.tryAgain'));
     });
   };
 
   const showPasswordDialog = () => {
     showMaskedPrompt({
-      title: 'Authorization',
-      description: 'Enter password to change mode',
-      placeholder: 'Password',
-      cancelText: 'Cancel',
-      submitText: 'Submit',
+      title: i18n.t('signIn.authorization'),
+      description: i18n.t('signIn.modePrompt'),
+      placeholder: i18n.t('signIn.password'),
+      cancelText: i18n.t('common.cancel'),
+      submitText: i18n.t('common.submit'),
       onSubmit: (typed: string) => afterTouchDelay(() => handleSubmit(typed)),
     });
   };
@@ -138,8 +140,8 @@ export default function Login() {
       ? AccountMessages.PROMPT_CONNECTION_TEST_OFF
       : AccountMessages.PROMPT_CONNECTION_TEST_ON;
     showTitledDialog(message, [
-      { text: 'No', style: 'cancel' },
-      { text: 'Yes', onPress: () => afterTouchDelay(showPasswordDialog) },
+      { text: i18n.t('common.no'), style: 'cancel' },
+      { text: i18n.t('common.yes'), onPress: () => afterTouchDelay(showPasswordDialog) },
     ]);
   };
 
@@ -150,7 +152,7 @@ export default function Login() {
         testID="login-mobile"
         value={mobile}
         onChangeText={setMobile}
-        placeholder="Mobile"
+        placeholder={t('signIn.mobile')}
         keyboardType="phone-pad"
         inputMode="tel"
         maxLength={MOBILE_FIELD_LENGTH}
@@ -160,9 +162,9 @@ export default function Login() {
         onSubmitEditing={signInTap}
         style={styles.field}
       />
-      <SignInButton title="Login" testID="login-next" onPress={() => afterTouchDelay(signInTap)} />
+      <SignInButton title={t('signIn.login')} testID="login-next" onPress={() => afterTouchDelay(signInTap)} />
       <SignInButton
-        title="Register"
+        title={t('signIn.register')}
         testID="login-register"
         onPress={() => afterTouchDelay(() => navigate('Register'))}
       />

@@ -1,3 +1,4 @@
+import { i18n, useTranslation } from '../locales';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { hideKeyboard } from '../platform/keyboard';
@@ -32,6 +33,7 @@ const NOT_CHECKED = 'The verification could not be checked by the server. Please
 
 /** Proves the phone with a code sent by SMS, then sets a first password or creates the registered shop. */
 export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'>) {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const [{ mobile, data, userObj, reset }] = useState(() => ({
     mobile: route.params.mobile,
@@ -181,7 +183,7 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
         }
         clearCode();
         // The dialog took the focus; closing it gives it back to the first cell.
-        showAlert(result.error.message, [{ text: 'OK', onPress: clearCode }]);
+        showAlert(result.error.message, [{ text: i18n.t('common.ok'), onPress: clearCode }]);
         return;
       }
       if (gatewayMode() && !(await provedToGateway(result.idToken))) return;
@@ -198,7 +200,7 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
     <SignInScreen testID="screen-VerificationOTP" footer={false}>
       <SignInLogo />
       <Text style={styles.title} testID="otp-title">
-        {`${AccountMessages.DISPLAY_MSG} ${shownMobile}`}
+        {t('otp.sentTo', { mobile: shownMobile })}
       </Text>
       <CodeInput
         ref={codeInput}
@@ -210,16 +212,20 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
         codeInputFieldStyle={styles.cell}
         codeInputHighlightStyle={styles.cellSelected}
       />
-      <SignInButton title="Verify" testID="otp-verify" onPress={() => afterTouchDelay(() => void signInTap())} />
+      <SignInButton
+        title={t('signIn.verify')}
+        testID="otp-verify"
+        onPress={() => afterTouchDelay(() => void signInTap())}
+      />
       <SignInLink
         testID="otp-resend"
-        title={resendIn > 0 ? `Resend code in ${resendIn} s` : 'Resend code'}
+        title={resendIn > 0 ? t('signIn.resendIn', { seconds: resendIn }) : t('signIn.resend')}
         disabled={resendIn > 0}
         onPress={() => afterTouchDelay(resend)}
       />
       <SignInLink
         testID="otp-back"
-        title={userObj ? 'Back to the form' : 'Change number'}
+        title={userObj ? t('signIn.backToForm') : t('signIn.changeNumber')}
         onPress={() => afterTouchDelay(goBack)}
       />
     </SignInScreen>

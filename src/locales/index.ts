@@ -33,3 +33,27 @@ export const i18n = i18next;
 export function applyLanguage(language: Language): void {
   if (i18next.language !== language) void i18next.changeLanguage(language);
 }
+
+type Catalogue = typeof en;
+type Group = { [G in keyof Catalogue]: Catalogue[G] extends Record<string, string> ? G : never }[keyof Catalogue];
+
+/**
+ * A group of the catalogue as an object of texts, each read in the current language when it
+ * is read: code that names `Messages.X` shows the language of the moment. `values` fill the
+ * placeholders the group's texts share.
+ */
+export function textsOf<G extends Group>(
+  group: G,
+  values: Record<string, string | number> = {},
+): { readonly [K in keyof Catalogue[G]]: string } {
+  const out = {};
+  for (const key of Object.keys(en[group]))
+    Object.defineProperty(out, key, {
+      enumerable: true,
+      get: (): string => i18next.t(`${group}.${key}` as never, values as never) as unknown as string,
+    });
+  return out as { readonly [K in keyof Catalogue[G]]: string };
+}
+
+// Components take the hook from here, so the instance is set up before any of them draws.
+export { useTranslation } from 'react-i18next';

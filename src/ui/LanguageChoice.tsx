@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
-import { LANGUAGES, LANGUAGE_NAMES, type Language } from '../locales';
+import { LANGUAGES, LANGUAGE_NAMES, type Language, useTranslation } from '../locales';
 import { action_Language } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { ChoiceDialog } from './form/ChoiceDialog';
