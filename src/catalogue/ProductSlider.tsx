@@ -1,3 +1,4 @@
+import { useTranslation } from '../locales';
 import { memo, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { API } from '../server/API';
@@ -14,6 +15,7 @@ const SAVED = 'products/hot';
 
 /** The "Hot Products" card: products flagged for the slider, with their add-to-cart controls. */
 export const ProductSlider = memo(function ProductSlider({ onOpenPicture }: { onOpenPicture?: (uri: string) => void }) {
+  const { t } = useTranslation();
   const [products, setProducts] = useState<ProductRecord[] | undefined>(undefined);
   const networkStatus = useAppSelector((s) => s.reducer_NetworkStatus.isConnected);
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
@@ -58,7 +60,7 @@ export const ProductSlider = memo(function ProductSlider({ onOpenPicture }: { on
   return (
     <View style={styles.card} testID="hot-products">
       <Text style={styles.title} accessibilityRole="header" aria-level={2}>
-        Hot Products
+        {t('catalogue.hotProducts')}
       </Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
         {products.map((product) => (
