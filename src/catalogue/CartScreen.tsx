@@ -129,7 +129,7 @@ export default function CartScreen({ navigation, route }: ScreenProps<'CartScree
             )
           : undefined,
     });
-  }, [navigation, count, askClearCart]);
+  }, [navigation, count, askClearCart, t]);
 
   // The one way a line leaves the cart (its delete icon, minus at 1 and a typed 0), at once and
   // with an "Undo". It shows the empty-cart view at once, offline too; only the clear-cart
