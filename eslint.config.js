@@ -84,8 +84,8 @@ module.exports = defineConfig([
               'headerTitle',
             ],
           },
-          // Symbols and digits alone are no words.
-          words: { exclude: ['[0-9!-/:-@[-`{-~\\s₹·•×–—…]+'] },
+          // Symbols and digits alone are no words, and kebab-case names are test ids.
+          words: { exclude: ['[0-9!-/:-@[-`{-~\\s₹·•×–—…▴▾]+', '[a-z0-9]+(-[a-z0-9]+)+'] },
         },
       ],
     },

@@ -1,3 +1,4 @@
+import { i18n, useTranslation } from '../locales';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { amountText } from '../catalogue';
@@ -25,11 +26,13 @@ export function todayOnDevice(now = new Date()): string {
 
 /** The balance line: what is owed and, where a limit is set, what is left of it or how far over it is. */
 export function accountLine(account: ShopAccount): string {
-  const balance = `Balance ${amountText(account.balance)}`;
+  const balance = i18n.t('shopAccount.balance', { amount: amountText(account.balance) });
   if (account.limit === null) return balance;
   const left = account.limit - account.balance;
-  const state = left >= 0 ? `${amountText(left)} left` : `over by ${amountText(-left)}`;
-  return `${balance} · Limit ${amountText(account.limit)}, ${state}`;
+  const limit = amountText(account.limit);
+  return left >= 0
+    ? i18n.t('shopAccount.limitLeft', { balance, limit, left: amountText(left) })
+    : i18n.t('shopAccount.limitOver', { balance, limit, over: amountText(-left) });
 }
 
 interface AccountRead {
@@ -43,6 +46,7 @@ interface AccountRead {
  * reason. Keyed by the shop, so another shop starts afresh.
  */
 export function ShopAccountCard({ partnerId, visiting = false }: { partnerId: number; visiting?: boolean }) {
+  const { t } = useTranslation();
   const [read, setRead] = useState<AccountRead | 'reading'>('reading');
   const [open, setOpen] = useState(false);
   useEffect(() => {
@@ -79,7 +83,7 @@ export function ShopAccountCard({ partnerId, visiting = false }: { partnerId: nu
           style={styles.toggle}
         >
           <Text style={styles.toggleText}>
-            {`Open invoices (${invoices.length})${overdue > 0 ? ` · ${overdue} overdue` : ''}  ${open ? '▴' : '▾'}`}
+            {`${overdue > 0 ? t('shopAccount.invoicesOverdue', { count: invoices.length, overdue }) : t('shopAccount.invoices', { count: invoices.length })}  ${open ? '▴' : '▾'}`}
           </Text>
         </Pressable>
       ) : null}
@@ -96,19 +100,24 @@ export function ShopAccountCard({ partnerId, visiting = false }: { partnerId: nu
 }
 
 function InvoiceRow({ invoice, overdue }: { invoice: OpenInvoice; overdue: boolean }) {
+  const { t } = useTranslation();
   const tone = overdue ? styles.overdue : undefined;
   return (
     <View style={styles.invoice} testID={`invoice-${invoice.name}`}>
       <View style={styles.invoiceLine}>
         <Text style={styles.number}>{invoice.name}</Text>
         <Text style={[styles.amount, tone]} testID="invoice-due">
-          {`Due ${amountText(invoice.due)}`}
+          {t('shopAccount.due', { amount: amountText(invoice.due) })}
         </Text>
       </View>
       <View style={styles.invoiceLine}>
-        <Text style={styles.label}>{`${dayText(invoice.invoiceDate)} · of ${amountText(invoice.total)}`}</Text>
+        <Text style={styles.label}>
+          {t('shopAccount.ofTotal', { day: dayText(invoice.invoiceDate), amount: amountText(invoice.total) })}
+        </Text>
         <Text style={[styles.label, tone]} testID="invoice-due-date">
-          {overdue ? `Overdue since ${dayText(invoice.dueDate)}` : `Due by ${dayText(invoice.dueDate)}`}
+          {overdue
+            ? t('shopAccount.overdueSince', { day: dayText(invoice.dueDate) })
+            : t('shopAccount.dueBy', { day: dayText(invoice.dueDate) })}
         </Text>
       </View>
     </View>

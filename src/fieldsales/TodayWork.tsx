@@ -1,3 +1,4 @@
+import { useTranslation } from '../locales';
 import { FontAwesome } from '../ui/icons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +13,7 @@ import { ordersLabel, summarizeDay, todayOrdersDomain, type DaySummary } from '.
 
 /** A sales person's day so far: the orders confirmed today and their total, again after each order. */
 export function TodayWork() {
+  const { t } = useTranslation();
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
   const connection = useAppSelector((s) => s.reducer_GetOdooRes.response);
   const [day, setDay] = useState<DaySummary | undefined>(undefined);
@@ -47,7 +49,7 @@ export function TodayWork() {
       onPress={() => navigate('OrderList', { today: true })}
     >
       <Text style={styles.title} accessibilityRole="header" aria-level={2}>
-        {"Today's Orders"}
+        {t('todayWork.title')}
       </Text>
       {day ? (
         <View style={styles.row}>
@@ -63,7 +65,7 @@ export function TodayWork() {
         </View>
       ) : (
         <Text style={styles.note} testID="today-work-note">
-          {failed ? 'Could not load today’s orders' : 'Loading…'}
+          {failed ? t('todayWork.failed') : t('todayWork.loading')}
         </Text>
       )}
     </Pressable>
