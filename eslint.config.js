@@ -82,6 +82,7 @@ module.exports = defineConfig([
               'question',
               'message',
               'headerTitle',
+              'taxName',
             ],
           },
           // Symbols and digits alone are no words, and kebab-case names are test ids.
