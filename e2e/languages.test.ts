@@ -139,6 +139,7 @@ describe('the app in Gujarati and Hindi', () => {
       await visible(page, 'screen-Home').waitFor();
       await visible(page, 'today-work').getByText('आज के ऑर्डर').waitFor();
       assert.equal(await title(page), 'माल की सूची');
+      await visible(page, 'product-categories').getByText('पेय', { exact: true }).waitFor();
       await addHotProduct(page);
       await looked(page, 'hi-home');
 
@@ -185,6 +186,9 @@ describe('the app in Gujarati and Hindi', () => {
       assert.equal(await title(page), 'Product List');
       await visible(page, 'today-work').getByText("Today's Orders").waitFor();
       await visible(page, 'hot-products').getByText('Hot Products').waitFor();
+      // The names the server sends follow: Home asks for them again.
+      await visible(page, 'product-categories').getByText('Beverages', { exact: true }).waitFor();
+      await visible(page, 'hot-products').getByText('Basmati Rice 5 kg', { exact: true }).waitFor();
       await addHotProduct(page);
       await shot(page, 'en-home');
       await visible(page, 'header-cart').click();

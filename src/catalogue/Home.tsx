@@ -1,4 +1,4 @@
-import { useTranslation } from '../locales';
+import { useOnLanguageChange, useTranslation } from '../locales';
 import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { navigate, type ScreenProps } from '../navigation';
@@ -61,6 +61,7 @@ export default memo(function Home({ navigation }: ScreenProps<'Home'>) {
     retryWithLoader: true,
     errorOverContent: true,
   });
+  useOnLanguageChange(list.refresh);
 
   const toggleSearch = useCallback(() => setSearchShown((shown) => !shown), []);
   useLayoutEffect(() => {

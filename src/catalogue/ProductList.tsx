@@ -1,4 +1,4 @@
-import { i18n, useTranslation } from '../locales';
+import { i18n, useOnLanguageChange, useTranslation } from '../locales';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { navigate, navigateReplacing, type PassedRecord, type ScreenProps } from '../navigation';
@@ -175,6 +175,7 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
     saved: () => savedProducts(category, search.current),
     firstPage: () => logged(takeSettledPrimed(category)),
   });
+  useOnLanguageChange(list.refresh);
   // No row updates on cart changes: each cell's control follows its own line's quantity.
 
   // The search stays in the parameters, so the title survives a return to this screen.

@@ -15,7 +15,7 @@ const SAVED = 'products/hot';
 
 /** The "Hot Products" card: products flagged for the slider, with their add-to-cart controls. */
 export const ProductSlider = memo(function ProductSlider({ onOpenPicture }: { onOpenPicture?: (uri: string) => void }) {
-  const { t } = useTranslation();
+  const { t, i18n: instance } = useTranslation();
   const [products, setProducts] = useState<ProductRecord[] | undefined>(undefined);
   const networkStatus = useAppSelector((s) => s.reducer_NetworkStatus.isConnected);
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
@@ -30,7 +30,7 @@ export const ProductSlider = memo(function ProductSlider({ onOpenPicture }: { on
     };
   }, []);
 
-  // Fetched again on every change of what it watches. Not on cart changes: each control follows
+  // Fetched again on every change of what it watches, the language too (the names follow it). Not on cart changes: each control follows
   // its own cart line, and a read per tap would only slow the tap down.
   useEffect(() => {
     if (!connection || networkStatus === 0) {
@@ -54,7 +54,7 @@ export const ProductSlider = memo(function ProductSlider({ onOpenPicture }: { on
         }
       },
     );
-  }, [networkStatus, user, connection]);
+  }, [networkStatus, user, connection, instance.language]);
 
   if (!products || products.length === 0) return null;
   return (

@@ -1,5 +1,6 @@
 import { createInstance } from 'i18next';
-import { initReactI18next } from 'react-i18next';
+import { useEffect, useRef } from 'react';
+import { initReactI18next, useTranslation } from 'react-i18next';
 import en from './en.json';
 import gu from './gu.json';
 import hi from './hi.json';
@@ -56,4 +57,19 @@ export function textsOf<G extends Group>(
 }
 
 // Components take the hook from here, so the instance is set up before any of them draws.
-export { useTranslation } from 'react-i18next';
+export { useTranslation };
+
+/** Runs `onChange` when the language changes after the first draw: names the server sends follow it. */
+export function useOnLanguageChange(onChange: () => void): void {
+  const language = useTranslation().i18n.language;
+  const shown = useRef(language);
+  const latest = useRef(onChange);
+  useEffect(() => {
+    latest.current = onChange;
+  });
+  useEffect(() => {
+    if (language === shown.current) return;
+    shown.current = language;
+    latest.current();
+  }, [language]);
+}
