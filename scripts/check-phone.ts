@@ -616,7 +616,10 @@ async function exportBlank(dir: string, outDir: string): Promise<Result> {
     ].join('\n'),
   );
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  return run(bin(ROOT, 'expo'), ['export', '--platform', 'android', '--output-dir', outDir], { cwd: dir, env: env() });
+  return run(bin(ROOT, 'expo'), ['export', '--platform', 'android', '--output-dir', outDir, '--source-maps'], {
+    cwd: dir,
+    env: env(),
+  });
 }
 
 async function main(): Promise<void> {
