@@ -11,11 +11,18 @@ import { store } from '../state/store';
 import type { UserRecord } from '../state/types';
 import type { OrderRecord } from './orders';
 import { advance, withTestClock } from '../ui/testing/clock';
+import { useSqlFiles } from '../platform/localStore.native';
+import { sqliteFiles } from '../platform/testing/sqliteFiles';
+import { savedRecords } from '../state/savedRecords';
+import { Messages } from '../ui/messages';
+import { indiaDayBounds } from './todayWork';
 
 let owner: UserRecord;
 let salesPerson: UserRecord;
 
 withDemoServer();
+// A real SQLite as the phone's local store, from the first test on: a store that failed to open stays closed.
+beforeAll(() => useSqlFiles(sqliteFiles()));
 beforeAll(async () => {
   owner = await demoUser('9000000005', 0);
   salesPerson = await demoUser('9000000103', 1);
@@ -180,5 +187,94 @@ describe('OrderList', () => {
     // From its first row: scrolled there, or drawn afresh after the loader.
     const scrolledUp = scrolls.mock.calls.some(([to]) => to?.offset === 0);
     expect(scrolledUp || screen.getByTestId('order-list') !== before).toBe(true);
+  });
+
+  describe('without signal', () => {
+    afterEach(async () => {
+      await savedRecords.clear();
+      globals.isInternetConnected = true;
+    });
+
+    function setOnline(online: boolean) {
+      act(() => {
+        globals.isInternetConnected = online;
+        store.dispatch(action_NetworkStatus(online ? 1 : 0));
+      });
+    }
+    const kept = async (collection: string) =>
+      ((await savedRecords.readPage<OrderRecord & { id: number }>(collection, 0, undefined)) ?? []).map((o) => o.name);
+    const offlineBar = () =>
+      screen.UNSAFE_queryAllByProps({ textMessage: Messages.MSG_NO_INTERNET, visible: true }).length > 0;
+
+    it('an order opened online, or listed on the first page of the history, opens by its number from the saved copy; one never kept shows the no-connection view', async () => {
+      const all = await API.getOrders<OrderRecord[]>({ domain: [['partner_id', '=', owner.id]] });
+      const [opened, listed] = all.success ? all.data : [];
+      // Opened by its number online, the history never listed: kept as it was shown.
+      setOnline(true);
+      await renderApp(owner);
+      await act(async () => navigate('OrderView', { orderNo: String(opened.name) }));
+      await screen.findByTestId('order-card');
+      await waitFor(async () => expect(await kept('orders/viewed')).toEqual([opened.name]));
+      screen.unmount();
+      await openHistory(owner);
+      await waitFor(async () => expect(await kept('orders/all')).toContain(listed.name));
+      screen.unmount();
+
+      setOnline(false);
+      await renderApp(owner);
+      for (const order of [opened, listed]) {
+        await act(async () => navigate('OrderView', { orderNo: String(order.name) }));
+        await screen.findByTestId('order-card');
+        expect(screen.getByTestId('order-number')).toHaveTextContent(String(order.name));
+        expect(screen.getAllByTestId('order-line')).toHaveLength((order.order_line || []).length);
+        expect(offlineBar()).toBe(true);
+        await act(async () => navigate('OrderList'));
+      }
+      await act(async () => navigate('OrderView', { orderNo: 'S99999999' }));
+      await screen.findByTestId('status-view');
+      expect(screen.getByTestId('status-message')).toHaveTextContent(/No Internet connection/);
+      expect(screen.queryByTestId('order-card')).toBeNull();
+      // Back online, the same number is read from the server (and is not found there).
+      setOnline(true);
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+    });
+
+    it("Today's Orders keeps its own copy: the saved history stays whole, and today's open without signal", async () => {
+      const { start } = indiaDayBounds(new Date());
+      const getOrders = API.getOrders;
+      // Two of the sales person's orders answered as confirmed today.
+      jest.spyOn(API, 'getOrders').mockImplementation((async (query: DomainQuery) => {
+        const today = JSON.stringify(query.domain ?? []).includes('"confirmation_date"');
+        const envelope = (await getOrders<OrderRecord[]>({
+          domain: today ? [['sale_person_id', '=', salesPerson.id]] : query.domain,
+        })) as ResultEnvelope<OrderRecord[]>;
+        if (!today || !envelope.success) return envelope;
+        return { ...envelope, data: envelope.data.slice(0, 2).map((o) => ({ ...o, confirmation_date: start })) };
+      }) as typeof API.getOrders);
+      setOnline(true);
+      await renderApp(salesPerson);
+      await act(async () => navigate('OrderList'));
+      await waitFor(() => expect(rows().length).toBeGreaterThan(2));
+      const history = rows().map((o) => o.name);
+      await waitFor(async () => expect(await kept('orders/all')).toHaveLength(history.length));
+      await act(async () => navigate('Home'));
+      await act(async () => navigate('OrderList', { today: true }));
+      await waitFor(() => expect(navigationRef.getCurrentOptions()).toMatchObject({ title: "Today's Orders" }));
+      await waitFor(() => expect(rows()).toHaveLength(2));
+      await waitFor(async () => expect(await kept('orders/today')).toHaveLength(2));
+      const today = await kept('orders/today');
+      screen.unmount();
+
+      setOnline(false);
+      await renderApp(salesPerson);
+      await act(async () => navigate('OrderList'));
+      await waitFor(() => expect(rows().map((o) => o.name)).toEqual(history.slice(0, rows().length)));
+      expect(rows().length).toBeGreaterThanOrEqual(Math.min(10, history.length));
+      screen.unmount();
+      await renderApp(salesPerson);
+      await act(async () => navigate('OrderList', { today: true }));
+      await waitFor(() => expect(rows().map((o) => o.name)).toEqual(today));
+      expect(offlineBar()).toBe(true);
+    });
   });
 });

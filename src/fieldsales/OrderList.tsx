@@ -28,7 +28,8 @@ import { shownState } from './listState';
 import { KeptOrders } from './KeptOrders';
 import { ShopAccountCard } from './ShopAccountCard';
 import { ShopScopeChips } from './ShopScopeChips';
-import { todayOrdersDomain } from './todayWork';
+import { historyCollection } from './savedOrders';
+import { todayMatch, todayOrdersDomain } from './todayWork';
 import { orderProgress, withProgress } from './orderProgress';
 import { newOrders, orderDate, orderDomain, orderKey, text, type OrderRecord } from './orders';
 import { ORDER_SEARCH_FIELDS } from './searchFields';
@@ -72,16 +73,19 @@ export default function OrderList({ navigation, route }: ScreenProps<'OrderList'
       return { ...envelope, data: await withProgress(page) } satisfies ResultEnvelope<OrderRecord[]>;
     },
     keyOf: orderKey,
-    // The user's orders as last listed (the orders are the user's own by the domain); a search
-    // looks among them.
-    saved: () =>
-      search.current
+    // The user's orders as last listed, each list in its own collection (the orders are the
+    // user's own by the domain); a search looks among them. Today's saved on another day are not today's.
+    saved: () => {
+      const collection = historyCollection({ shopId: scope.current, today });
+      if (today) return { collection, match: todayMatch(new Date()) };
+      return search.current
         ? {
             collection: 'orders/search',
-            readFrom: 'orders/all',
+            readFrom: collection,
             match: textMatch<OrderRecord>(ORDER_SEARCH_FIELDS, search.current),
           }
-        : { collection: 'orders/all' },
+        : { collection };
+    },
   });
   useLayoutEffect(() => {
     shown.current = list.items;
