@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { demoUser, withDemoServer } from '../server/testing/demoServer';
 import { navigate, navigationRef } from '../navigation';
@@ -13,6 +13,7 @@ import type { OrderRecord } from './orders';
 import { advance, withTestClock } from '../ui/testing/clock';
 import { useSqlFiles } from '../platform/localStore.native';
 import { sqliteFiles } from '../platform/testing/sqliteFiles';
+import { changedTotals } from '../state/changedTotals';
 import { savedRecords } from '../state/savedRecords';
 import { Messages } from '../ui/messages';
 import { indiaDayBounds } from './todayWork';
@@ -187,6 +188,27 @@ describe('OrderList', () => {
     // From its first row: scrolled there, or drawn afresh after the loader.
     const scrolledUp = scrolls.mock.calls.some(([to]) => to?.offset === 0);
     expect(scrolledUp || screen.getByTestId('order-list') !== before).toBe(true);
+  });
+
+  it('says on the order, in its row and its view, when its kept copy was confirmed at another total', async () => {
+    await openHistory(owner);
+    await waitFor(() => expect(rows().length).toBeGreaterThan(1));
+    const [changed, other] = rows();
+    expect(screen.queryByTestId('order-total-changed')).toBeNull();
+    await act(() =>
+      changedTotals.note({ id: changed.id as number, name: String(changed.name), from: 1200, to: 1234.5 }),
+    );
+    const row = await screen.findByTestId(`order-row-${changed.name}`);
+    await waitFor(() =>
+      expect(within(row).getByTestId('order-total-changed')).toHaveTextContent(
+        'Total changed from ₹1,200.00 to ₹1,234.50.',
+      ),
+    );
+    expect(within(screen.getByTestId(`order-row-${other.name}`)).queryByTestId('order-total-changed')).toBeNull();
+    await act(async () => navigate('OrderView', { orderObj: changed }));
+    expect(await screen.findByTestId('order-total-changed')).toHaveTextContent(
+      'Total changed from ₹1,200.00 to ₹1,234.50.',
+    );
   });
 
   describe('without signal', () => {

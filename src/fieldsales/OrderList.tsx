@@ -5,6 +5,7 @@ import {
   openCart,
   PriceText,
   StoreSelectedShopBar,
+  totalChangedText,
   useCartCountParam,
   useSelectedShop,
 } from '../catalogue';
@@ -28,7 +29,8 @@ import { shownState } from './listState';
 import { KeptOrders } from './KeptOrders';
 import { ShopAccountCard } from './ShopAccountCard';
 import { ShopScopeChips } from './ShopScopeChips';
-import { historyCollection } from './savedOrders';
+import { historyCollection, useChangedTotals } from './savedOrders';
+import type { ChangedTotal } from '../state/changedTotals';
 import { todayMatch, todayOrdersDomain } from './todayWork';
 import { orderProgress, withProgress } from './orderProgress';
 import { newOrders, orderDate, orderDomain, orderKey, text, type OrderRecord } from './orders';
@@ -39,6 +41,8 @@ import { Messages } from '../ui/messages';
 
 // Dark enough to read on white (4.5:1).
 const LABEL_COLOR = '#6b6b6b';
+// As the kept orders' "Waiting to send": a note about the order, not an error.
+const CHANGED_COLOR = '#8a5300';
 export const ORDER_ROW_HEIGHT = 130;
 const PHOTO = 80;
 
@@ -109,7 +113,17 @@ export default function OrderList({ navigation, route }: ScreenProps<'OrderList'
   }, [navigation, searchText, cartCount, toggleSearch, today]);
 
   const open = useCallback((order: OrderRecord) => later(() => navigate('OrderView', { orderObj: order })), [later]);
-  const renderCell = useCallback((order: OrderRecord) => <OrderRow order={order} onOpen={open} />, [open]);
+  const changes = useChangedTotals();
+  const renderCell = useCallback(
+    (order: OrderRecord) => (
+      <OrderRow
+        order={order}
+        changed={typeof order.id === 'number' ? changes.get(order.id) : undefined}
+        onOpen={open}
+      />
+    ),
+    [open, changes],
+  );
 
   const showBar = !searchShown && selected != null;
   const accountOf = sales ? selected?.id : user?.id;
@@ -136,6 +150,7 @@ export default function OrderList({ navigation, route }: ScreenProps<'OrderList'
           keyOf={orderKey}
           rowHeight={ORDER_ROW_HEIGHT}
           renderCell={renderCell}
+          extraData={changes}
           contentStyle={showBar ? styles.underBar : undefined}
         />
         <StoreSelectedShopBar hidden={!showBar} />
@@ -154,9 +169,12 @@ export default function OrderList({ navigation, route }: ScreenProps<'OrderList'
 
 const OrderRow = memo(function OrderRow({
   order,
+  changed,
   onOpen,
 }: {
   order: OrderRecord;
+  /** A kept order confirmed at another total than its cart showed. */
+  changed?: ChangedTotal;
   onOpen: (order: OrderRecord) => void;
 }) {
   const number = text(order.name);
@@ -203,6 +221,11 @@ const OrderRow = memo(function OrderRow({
             testID="order-amount"
           />
         </View>
+        {changed ? (
+          <Text style={styles.changed} numberOfLines={1} testID="order-total-changed">
+            {totalChangedText(changed)}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -230,4 +253,5 @@ const styles = StyleSheet.create({
   bottom: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   mobile: { flex: 1, marginTop: 0 },
   amount: { fontSize: 15, fontWeight: '600', color: palette.AMOUNT_FIELD_COLOR },
+  changed: { fontSize: 12, color: CHANGED_COLOR },
 });

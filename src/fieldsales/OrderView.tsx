@@ -7,6 +7,7 @@ import {
   openCart,
   openCartAt,
   PriceText,
+  totalChangedText,
   useCartCountParam,
 } from '../catalogue';
 import { navigateReplacing, type ScreenProps } from '../navigation';
@@ -48,13 +49,15 @@ import { useClearOfBottomBar } from '../ui/safeArea';
 import { touchDelayFromNow, useTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 import { orderProgress, withProgress } from './orderProgress';
-import { savedOrder, saveViewed } from './savedOrders';
+import { savedOrder, saveViewed, useChangedTotals } from './savedOrders';
 
 // Dark enough to read on white (4.5:1); the share button's green likewise under white text.
 const LABEL_COLOR = '#6b6b6b';
 const SHARE_COLOR = '#3f7a43';
 // The tint darkened for white text, as on "Add to Cart": this button fills the cart too.
 const ORDER_AGAIN_COLOR = '#8a5a5a';
+// As the kept orders' "Waiting to send": a note about the order, not an error.
+const CHANGED_COLOR = '#8a5300';
 const RETRY_DELAY = 1000;
 const NOTICE_MS = 3000;
 export const COPIED_MESSAGE = 'Order summary copied to the clipboard';
@@ -137,6 +140,7 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
   // Pictures that failed while offline load again after " Retry ".
   const [attempt, setAttempt] = useState(0);
   const [notice, setNotice] = useState<string | undefined>(undefined);
+  const changes = useChangedTotals();
 
   // Kept as shown, so that it opens again without signal.
   useEffect(() => {
@@ -235,6 +239,7 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
     );
   }
 
+  const changed = typeof order.id === 'number' ? changes.get(order.id) : undefined;
   const mobile = text(order.mobile);
   const shopName = text(order.shop_name);
   return (
@@ -283,6 +288,11 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
                 textStyle={styles.amount}
                 testID="order-amount"
               />
+              {changed ? (
+                <Text style={styles.changed} testID="order-total-changed">
+                  {totalChangedText(changed)}
+                </Text>
+              ) : null}
             </View>
           </View>
           <Text style={[styles.label, styles.spaced]}>Confirmation On</Text>
@@ -410,6 +420,7 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   right: { alignItems: 'flex-end' },
   amount: { fontSize: 17, fontWeight: 'bold', color: palette.AMOUNT_FIELD_COLOR },
+  changed: { fontSize: 13, color: CHANGED_COLOR, marginTop: 2, textAlign: 'right' },
   actions: { marginTop: 12, flexDirection: 'row', justifyContent: 'space-between' },
   lines: {
     marginTop: 12,

@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+import { changedTotals, type ChangedTotal } from '../state/changedTotals';
 import { savedRecords } from '../state/savedRecords';
 import type { OrderRecord } from './orders';
 
@@ -26,4 +28,23 @@ export function saveViewed(order: OrderRecord): void {
 export async function savedOrder(orderNo: string): Promise<OrderRecord | undefined> {
   const found = await savedRecords.readPage<Saved>(ALL_ORDERS, 0, 1, (o) => o.name === orderNo);
   return found?.[0];
+}
+
+/** The kept orders confirmed at another total than their cart showed, by order id; read again as more are told. */
+export function useChangedTotals(): ReadonlyMap<number, ChangedTotal> {
+  const [changes, setChanges] = useState<ReadonlyMap<number, ChangedTotal>>(() => new Map());
+  useEffect(() => {
+    let open = true;
+    const read = () =>
+      void changedTotals.read().then((found) => {
+        if (open) setChanges(found);
+      });
+    read();
+    const unsubscribe = changedTotals.subscribe(read);
+    return () => {
+      open = false;
+      unsubscribe();
+    };
+  }, []);
+  return changes;
 }
