@@ -5,7 +5,8 @@ import { navigate, navigationRef } from '../navigation';
 import { API } from '../server/API';
 import { type DomainQuery, type ResultEnvelope } from '../server/OdooClient';
 import { renderApp } from '../shell/navigationMap/testing';
-import { action_NetworkStatus, action_SelectShop } from '../state/actions';
+import { action_NetworkStatus, action_OrderBook, action_SelectShop } from '../state/actions';
+import type { PendingOrder } from '../state/orderBook';
 import { globals } from '../state/globals';
 import { store } from '../state/store';
 import type { UserRecord } from '../state/types';
@@ -17,6 +18,7 @@ import { changedTotals } from '../state/changedTotals';
 import { savedRecords } from '../state/savedRecords';
 import { Messages } from '../ui/messages';
 import { indiaDayBounds } from './todayWork';
+import { TODAY_TEXTS } from './TodayWork';
 
 let owner: UserRecord;
 let salesPerson: UserRecord;
@@ -54,6 +56,18 @@ async function openHistory(user: UserRecord, answer: (orders: OrderRecord[]) => 
   await screen.findByTestId('screen-OrderList');
   return sent;
 }
+
+/** An order kept on the device by `userId`, waiting to be sent. */
+const keptOrder = (userId: number): PendingOrder => ({
+  ref: `norvo-${userId}-1-a`,
+  userId,
+  kind: 'kept',
+  values: { order_line: [[0, 0, { product_id: 1, name: 'Tea', product_uom_qty: 1 }]], partner_id: 5 },
+  lines: [{ cartId: 1, id: 1, qty: 1 }],
+  shopName: 'Surya Kirana',
+  total: 120,
+  at: 0,
+});
 
 const rows = () =>
   ((screen.getByTestId('screen-OrderList').findByType(FlatList).props.data as OrderRecord[][]) ?? []).flat();
@@ -213,6 +227,7 @@ describe('OrderList', () => {
 
   describe('without signal', () => {
     afterEach(async () => {
+      act(() => store.dispatch(action_OrderBook([])));
       await savedRecords.clear();
       globals.isInternetConnected = true;
     });
@@ -297,6 +312,30 @@ describe('OrderList', () => {
       await act(async () => navigate('OrderList', { today: true }));
       await waitFor(() => expect(rows().map((o) => o.name)).toEqual(today));
       expect(offlineBar()).toBe(true);
+      // Home's card counts them too, and the orders kept on the device beside them.
+      act(() => store.dispatch(action_OrderBook([keptOrder(salesPerson.id)])));
+      await act(async () => navigate('Home'));
+      expect(await screen.findByTestId('today-work-count')).toHaveTextContent('2 orders');
+      expect(screen.getByTestId('today-work-kept')).toHaveTextContent('1 kept order waiting to send');
+    });
+
+    it("Home's card of today's orders says it needs a connection when none are saved, instead of loading for good", async () => {
+      // Home seen online, so its lists open without signal; today's orders not saved.
+      setOnline(true);
+      await renderApp(salesPerson);
+      await act(async () => navigate('Home'));
+      await screen.findByTestId('today-work-count');
+      await waitFor(async () => expect(await savedRecords.readPage('categories', 0, 1)).toBeDefined());
+      await savedRecords.savePage('orders/today', 0, undefined, []);
+      screen.unmount();
+
+      setOnline(false);
+      await renderApp(salesPerson);
+      await act(async () => navigate('Home'));
+      await waitFor(() => expect(screen.getByTestId('today-work-note')).toHaveTextContent(TODAY_TEXTS.OFFLINE));
+      // Online again, the day is read from the server.
+      setOnline(true);
+      await screen.findByTestId('today-work-count');
     });
   });
 });
