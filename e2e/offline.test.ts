@@ -32,6 +32,13 @@ async function signInOnline(page: Page, who: { mobile: string; password: string 
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
+/** Signs the shop owner in online and waits until Home's hot products are saved. */
+async function ownerWithHotProducts(page: Page): Promise<void> {
+  await signInOnline(page, SHOP_OWNER);
+  await visible(page, 'hot-products').waitFor();
+  await saved(page, 'products/hot');
+}
+
 /** The records the signed-in user's store keeps under `collection`, as stored (JSON). */
 const savedRows = (page: Page, collection: string) =>
   page.evaluate(async (name) => {
@@ -293,9 +300,7 @@ describe('a day without signal', () => {
     const call = await serviceRpc(stack.baseUrl);
     const app = await openApp(stack, { serviceWorker: true });
     await journey('offline total changed', app, async (page) => {
-      await signInOnline(page, SHOP_OWNER);
-      await visible(page, 'hot-products').waitFor();
-      await saved(page, 'products/hot');
+      await ownerWithHotProducts(page);
       const add = visible(page, 'hot-products')
         .getByTestId(/^add-to-cart-/)
         .first();
@@ -358,9 +363,7 @@ describe('a day without signal', () => {
     const call = await serviceRpc(stack.baseUrl);
     const app = await openApp(stack, { serviceWorker: true });
     await journey('offline rename', app, async (page) => {
-      await signInOnline(page, SHOP_OWNER);
-      await visible(page, 'hot-products').waitFor();
-      await saved(page, 'products/hot');
+      await ownerWithHotProducts(page);
       const id = Number(
         (await visible(page, 'hot-products')
           .getByTestId(/^product-name-/)
