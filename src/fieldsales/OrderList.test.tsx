@@ -319,6 +319,29 @@ describe('OrderList', () => {
       expect(screen.getByTestId('today-work-kept')).toHaveTextContent('1 kept order waiting to send');
     });
 
+    it("a shop's history keeps its own copy: the whole history stays saved, and each opens without signal as listed", async () => {
+      await openHistory(salesPerson);
+      await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+      const all = rows().map((o) => o.name);
+      const first = rows()[0].partner_id;
+      const shopId = Array.isArray(first) ? Number(first[0]) : 0;
+      const ofShop = (o: OrderRecord) => Array.isArray(o.partner_id) && o.partner_id[0] === shopId;
+      await waitFor(async () => expect(await kept('orders/all')).toHaveLength(all.length));
+      act(() => store.dispatch(action_SelectShop({ id: shopId, name: 'Some Shop' })));
+      await waitFor(() => expect(rows().every(ofShop)).toBe(true));
+      const shops = rows().map((o) => o.name);
+      await waitFor(async () => expect(await kept(`orders/shop/${shopId}`)).toEqual(shops));
+      screen.unmount();
+
+      setOnline(false);
+      await renderApp(salesPerson);
+      await act(async () => navigate('OrderList'));
+      await waitFor(() => expect(rows().length).toBeGreaterThanOrEqual(Math.min(10, all.length)));
+      expect(rows().map((o) => o.name)).toEqual(all.slice(0, rows().length));
+      act(() => store.dispatch(action_SelectShop({ id: shopId, name: 'Some Shop' })));
+      await waitFor(() => expect(rows().map((o) => o.name)).toEqual(shops));
+    });
+
     it("Home's card of today's orders says it needs a connection when none are saved, instead of loading for good", async () => {
       // Home seen online, so its lists open without signal; today's orders not saved.
       setOnline(true);
