@@ -35,9 +35,13 @@ export function useChangedTotals(): ReadonlyMap<number, ChangedTotal> {
   const [changes, setChanges] = useState<ReadonlyMap<number, ChangedTotal>>(() => new Map());
   useEffect(() => {
     let open = true;
+    let shown = 0;
     const read = () =>
       void changedTotals.read().then((found) => {
-        if (open) setChanges(found);
+        // None kept, as at the start: nothing to draw again.
+        if (!open || (found.size === 0 && shown === 0)) return;
+        shown = found.size;
+        setChanges(found);
       });
     read();
     const unsubscribe = changedTotals.subscribe(read);
