@@ -5,6 +5,7 @@ import {
   openCart,
   PriceText,
   StoreSelectedShopBar,
+  totalChangedText,
   useCartCountParam,
   useSelectedShop,
 } from '../catalogue';
@@ -28,7 +29,9 @@ import { shownState } from './listState';
 import { KeptOrders } from './KeptOrders';
 import { ShopAccountCard } from './ShopAccountCard';
 import { ShopScopeChips } from './ShopScopeChips';
-import { todayOrdersDomain } from './todayWork';
+import { historyCollection, useChangedTotals } from './savedOrders';
+import type { ChangedTotal } from '../state/changedTotals';
+import { todayMatch, todayOrdersDomain } from './todayWork';
 import { orderProgress, withProgress } from './orderProgress';
 import { newOrders, orderDate, orderDomain, orderKey, text, type OrderRecord } from './orders';
 import { ORDER_SEARCH_FIELDS } from './searchFields';
@@ -38,6 +41,8 @@ import { Messages } from '../ui/messages';
 
 // Dark enough to read on white (4.5:1).
 const LABEL_COLOR = '#6b6b6b';
+// As the kept orders' "Waiting to send": a note about the order, not an error.
+const CHANGED_COLOR = '#8a5300';
 export const ORDER_ROW_HEIGHT = 130;
 const PHOTO = 80;
 
@@ -72,16 +77,19 @@ export default function OrderList({ navigation, route }: ScreenProps<'OrderList'
       return { ...envelope, data: await withProgress(page) } satisfies ResultEnvelope<OrderRecord[]>;
     },
     keyOf: orderKey,
-    // The user's orders as last listed (the orders are the user's own by the domain); a search
-    // looks among them.
-    saved: () =>
-      search.current
+    // The user's orders as last listed, each list in its own collection (the orders are the
+    // user's own by the domain); a search looks among them. Today's saved on another day are not today's.
+    saved: () => {
+      const collection = historyCollection({ shopId: scope.current, today });
+      if (today) return { collection, match: todayMatch(new Date()) };
+      return search.current
         ? {
             collection: 'orders/search',
-            readFrom: 'orders/all',
+            readFrom: collection,
             match: textMatch<OrderRecord>(ORDER_SEARCH_FIELDS, search.current),
           }
-        : { collection: 'orders/all' },
+        : { collection };
+    },
   });
   useLayoutEffect(() => {
     shown.current = list.items;
@@ -105,7 +113,17 @@ export default function OrderList({ navigation, route }: ScreenProps<'OrderList'
   }, [navigation, searchText, cartCount, toggleSearch, today]);
 
   const open = useCallback((order: OrderRecord) => later(() => navigate('OrderView', { orderObj: order })), [later]);
-  const renderCell = useCallback((order: OrderRecord) => <OrderRow order={order} onOpen={open} />, [open]);
+  const changes = useChangedTotals();
+  const renderCell = useCallback(
+    (order: OrderRecord) => (
+      <OrderRow
+        order={order}
+        changed={typeof order.id === 'number' ? changes.get(order.id) : undefined}
+        onOpen={open}
+      />
+    ),
+    [open, changes],
+  );
 
   const showBar = !searchShown && selected != null;
   const accountOf = sales ? selected?.id : user?.id;
@@ -132,6 +150,7 @@ export default function OrderList({ navigation, route }: ScreenProps<'OrderList'
           keyOf={orderKey}
           rowHeight={ORDER_ROW_HEIGHT}
           renderCell={renderCell}
+          extraData={changes}
           contentStyle={showBar ? styles.underBar : undefined}
         />
         <StoreSelectedShopBar hidden={!showBar} />
@@ -150,9 +169,12 @@ export default function OrderList({ navigation, route }: ScreenProps<'OrderList'
 
 const OrderRow = memo(function OrderRow({
   order,
+  changed,
   onOpen,
 }: {
   order: OrderRecord;
+  /** A kept order confirmed at another total than its cart showed. */
+  changed?: ChangedTotal;
   onOpen: (order: OrderRecord) => void;
 }) {
   const number = text(order.name);
@@ -199,6 +221,11 @@ const OrderRow = memo(function OrderRow({
             testID="order-amount"
           />
         </View>
+        {changed ? (
+          <Text style={styles.changed} numberOfLines={1} testID="order-total-changed">
+            {totalChangedText(changed)}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -226,4 +253,5 @@ const styles = StyleSheet.create({
   bottom: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   mobile: { flex: 1, marginTop: 0 },
   amount: { fontSize: 15, fontWeight: '600', color: palette.AMOUNT_FIELD_COLOR },
+  changed: { fontSize: 12, color: CHANGED_COLOR },
 });
