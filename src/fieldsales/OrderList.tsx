@@ -116,7 +116,12 @@ export default function OrderList({ navigation, route }: ScreenProps<'OrderList'
         <ShopScopeChips shopName={selected.name ?? ''} allShops={allShops} onChange={setAllShops} />
       ) : null}
       {typeof accountOf === 'number' && !offline ? (
-        <ShopAccountCard key={accountOf} partnerId={accountOf} visiting={sales} />
+        <ShopAccountCard
+          key={accountOf}
+          partnerId={accountOf}
+          shopName={sales && typeof selected?.name === 'string' ? selected.name : undefined}
+          visiting={sales}
+        />
       ) : null}
     </>
   );
