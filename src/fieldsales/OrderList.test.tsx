@@ -123,6 +123,37 @@ describe('OrderList', () => {
     expect(screen.queryByTestId('selected-shop-bar')).toBeNull();
   });
 
+  it('a shop in hand without orders keeps the selected-shop bar and the chips: All shops widens the history', async () => {
+    const found = await API.readValues<{ id: number; name: string }[]>({
+      domain: [['name', '=', 'Akshar Stores']],
+      fields: ['id', 'name'],
+    });
+    if (!found.success) throw found.error;
+    const shop = found.data[0];
+    const sent = await openHistory(salesPerson);
+    await act(async () => {
+      store.dispatch(action_SelectShop(shop));
+    });
+    await waitFor(() => expect(sent.answered).toBe(2));
+    expect(sent[1].domain).toEqual([
+      ['sale_person_id', '=', salesPerson.id],
+      ['partner_id', '=', shop.id],
+    ]);
+    expect(await screen.findByTestId('status-message')).toHaveTextContent('No data found');
+    expect(screen.getByTestId('selected-shop-name')).toHaveTextContent(shop.name);
+    expect(screen.getByTestId('order-scope-shop')).toHaveTextContent(shop.name);
+
+    fireEvent.press(screen.getByTestId('order-scope-all'));
+    await waitFor(() => expect(rows()).toHaveLength(10));
+    expect(screen.getByTestId('selected-shop-name')).toHaveTextContent(shop.name);
+    // Back to the shop: its empty history, the bar still there to change the shop.
+    fireEvent.press(screen.getByTestId('order-scope-shop'));
+    expect(await screen.findByTestId('status-message')).toHaveTextContent('No data found');
+    fireEvent.press(screen.getByTestId('selected-shop-name'));
+    await advance();
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ShopListSingle'));
+  });
+
   it("Today's Orders opens the history of today's orders, the own term first", async () => {
     await openHistory(salesPerson);
     const getOrders = jest.spyOn(API, 'getOrders');

@@ -129,7 +129,13 @@ export default function OrderList({ navigation, route }: ScreenProps<'OrderList'
 
   return (
     <View style={styles.root} testID="screen-OrderList">
-      <KeptOrders onSent={list.refresh} underBar={showBar} />
+      {/* Over every state of the list, an empty history too: the shop can still be changed. */}
+      {showBar ? (
+        <View style={styles.bar}>
+          <StoreSelectedShopBar />
+        </View>
+      ) : null}
+      <KeptOrders onSent={list.refresh} />
       <ListStateView list={list} search={listSearch} header={header}>
         <PagedFlatList
           testID="order-list"
@@ -137,9 +143,7 @@ export default function OrderList({ navigation, route }: ScreenProps<'OrderList'
           keyOf={orderKey}
           rowHeight={ORDER_ROW_HEIGHT}
           renderCell={renderCell}
-          contentStyle={showBar ? styles.underBar : undefined}
         />
-        <StoreSelectedShopBar hidden={!showBar} />
       </ListStateView>
       {state === 'list' ? (
         <Snackbar
@@ -212,7 +216,8 @@ const OrderRow = memo(function OrderRow({
 const styles = StyleSheet.create({
   photo: { width: PHOTO, height: PHOTO, backgroundColor: palette.THUMB_IMAGE_COLOR },
   root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
-  underBar: { paddingTop: Config.HEADER_SELECTED_SHOP_HIGHT },
+  // The bar lies over the top edge of what it holds: this keeps its room.
+  bar: { height: Config.HEADER_SELECTED_SHOP_HIGHT },
   row: {
     height: ORDER_ROW_HEIGHT,
     flexDirection: 'row',
