@@ -115,8 +115,9 @@ describe('InvoiceList', () => {
     expect(screen.getByTestId('invoices-shop')).toHaveTextContent(shop.name);
   });
 
-  it('offline, the no-connection view; once back online the invoices', async () => {
+  it('offline, the no-connection view; back online the invoices; offline again they stay under the Retry snackbar', async () => {
     const shop = await shopNamed('Radhe Krishna Stores');
+    const reads = jest.spyOn(API, 'readInvoices');
     globals.isInternetConnected = false;
     await renderApp(seller);
     await act(async () => {
@@ -125,11 +126,25 @@ describe('InvoiceList', () => {
     });
     await act(async () => navigate('InvoiceList', { partnerId: shop.id }));
     expect(await screen.findByTestId('status-message')).toHaveTextContent(Messages.MSG_NO_INTERNET_ON_SCREEN);
+    expect(screen.queryByTestId('snackbar-message')).toBeNull();
     globals.isInternetConnected = true;
     await act(async () => {
       store.dispatch(action_NetworkStatus(1));
     });
     await advance();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+
+    globals.isInternetConnected = false;
+    await act(async () => {
+      store.dispatch(action_NetworkStatus(0));
+    });
+    expect(screen.getByTestId('snackbar-message')).toHaveTextContent(Messages.MSG_NO_INTERNET);
+    expect(rows()).toHaveLength(2);
+    globals.isInternetConnected = true;
+    const before = reads.mock.calls.length;
+    fireEvent.press(screen.getByTestId('snackbar-action'));
+    await advance(1000);
+    await waitFor(() => expect(reads.mock.calls.length).toBe(before + 1));
     await waitFor(() => expect(rows()).toHaveLength(2));
   });
 });

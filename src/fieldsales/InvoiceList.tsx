@@ -5,11 +5,9 @@ import type { ScreenProps } from '../navigation';
 import { isOverdue, readOpenInvoicePage, type OpenInvoice } from '../server/account';
 import { Config, palette } from '../state/config';
 import { useAppSelector } from '../state/hooks';
-import { Snackbar } from '../ui/feedback';
 import { isFiller, ListStateView, PagedFlatList, usePagedList } from '../ui/list';
-import { Messages } from '../ui/messages';
 import { dayText, OVERDUE_COLOR, todayOnDevice } from './invoices';
-import { shownState } from './listState';
+import { ListOfflineSnackbar } from './ListOfflineSnackbar';
 
 // Dark enough to read on white (4.5:1).
 const LABEL_COLOR = '#6b6b6b';
@@ -82,14 +80,7 @@ export default function InvoiceList({ navigation, route }: ScreenProps<'InvoiceL
           renderCell={renderCell}
         />
       </ListStateView>
-      {shownState(list) === 'list' ? (
-        <Snackbar
-          visible={offline}
-          textMessage={Messages.MSG_NO_INTERNET}
-          actionText={Messages.BUTTON_RETRY}
-          actionHandler={list.retry}
-        />
-      ) : null}
+      <ListOfflineSnackbar list={list} offline={offline} />
     </View>
   );
 }

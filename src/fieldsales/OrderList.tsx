@@ -14,7 +14,6 @@ import { getFormatedAmount } from '../server/format';
 import type { ResultEnvelope } from '../server/OdooClient';
 import { Config, MODEL, palette } from '../state/config';
 import { useAppSelector } from '../state/hooks';
-import { Snackbar } from '../ui/feedback';
 import {
   isFiller,
   ListStateView,
@@ -24,7 +23,7 @@ import {
   usePagedList,
   type ListCell,
 } from '../ui/list';
-import { shownState } from './listState';
+import { ListOfflineSnackbar } from './ListOfflineSnackbar';
 import { KeptOrders } from './KeptOrders';
 import { ShopAccountCard } from './ShopAccountCard';
 import { ShopScopeChips } from './ShopScopeChips';
@@ -34,7 +33,6 @@ import { newOrders, orderDate, orderDomain, orderKey, text, type OrderRecord } f
 import { ORDER_SEARCH_FIELDS } from './searchFields';
 import { RecordImage } from '../ui/RecordImage';
 import { useTouchDelay } from '../ui/touchDelay';
-import { Messages } from '../ui/messages';
 
 // Dark enough to read on white (4.5:1).
 const LABEL_COLOR = '#6b6b6b';
@@ -125,7 +123,6 @@ export default function OrderList({ navigation, route }: ScreenProps<'OrderList'
       ) : null}
     </>
   );
-  const state = shownState(list);
 
   return (
     <View style={styles.root} testID="screen-OrderList">
@@ -145,14 +142,7 @@ export default function OrderList({ navigation, route }: ScreenProps<'OrderList'
           renderCell={renderCell}
         />
       </ListStateView>
-      {state === 'list' ? (
-        <Snackbar
-          visible={offline}
-          textMessage={Messages.MSG_NO_INTERNET}
-          actionText={Messages.BUTTON_RETRY}
-          actionHandler={list.retry}
-        />
-      ) : null}
+      <ListOfflineSnackbar list={list} offline={offline} />
     </View>
   );
 }
