@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { navigate } from '../navigation';
 import { API } from '../server/API';
 import type { OdooRecord, ResultEnvelope, SearchQuery } from '../server/OdooClient';
@@ -11,6 +11,7 @@ import { globals } from '../state/globals';
 import { store } from '../state/store';
 import type { UserRecord } from '../state/types';
 import { advance, withTestClock } from '../ui/testing/clock';
+import { listedCells, reachEnd } from '../ui/testing/list';
 import { Messages } from '../ui/messages';
 
 let seller: UserRecord;
@@ -53,15 +54,8 @@ async function openInvoices(
   return sent;
 }
 
-const rows = () =>
-  ((screen.getByTestId('screen-InvoiceList').findByType(FlatList).props.data as OpenInvoice[][]) ?? []).flat();
-
-async function reachEnd() {
-  await act(async () => {
-    fireEvent(screen.getByTestId('invoice-list'), 'onEndReached');
-  });
-  await advance();
-}
+const rows = () => listedCells<OpenInvoice>('screen-InvoiceList');
+const reachListEnd = () => reachEnd('invoice-list');
 
 describe('InvoiceList', () => {
   it('pages the open invoices ten at a time, oldest due first, the overdue ones in red', async () => {
@@ -72,13 +66,13 @@ describe('InvoiceList', () => {
     expect(sent[0].domain?.[0]).toEqual(['partner_id', '=', shop.id]);
     expect(screen.getByTestId('invoices-shop')).toHaveTextContent(shop.name);
 
-    await reachEnd();
+    await reachListEnd();
     await waitFor(() => expect(rows()).toHaveLength(13));
     expect(sent[1]).toMatchObject({ offset: 10, limit: 10 });
     const dues = rows().map((i) => i.dueDate);
     expect(dues).toEqual([...dues].sort());
     // A short page ended paging.
-    await reachEnd();
+    await reachListEnd();
     expect(sent).toHaveLength(2);
 
     // The seven due more than 30 days after their date are overdue, and say so in red; the others

@@ -11,6 +11,7 @@ import { store } from '../state/store';
 import type { UserRecord } from '../state/types';
 import type { OrderRecord } from './orders';
 import { advance, withTestClock } from '../ui/testing/clock';
+import { listedCells, reachEnd } from '../ui/testing/list';
 
 let owner: UserRecord;
 let salesPerson: UserRecord;
@@ -47,15 +48,8 @@ async function openHistory(user: UserRecord, answer: (orders: OrderRecord[]) => 
   return sent;
 }
 
-const rows = () =>
-  ((screen.getByTestId('screen-OrderList').findByType(FlatList).props.data as OrderRecord[][]) ?? []).flat();
-
-async function reachEnd() {
-  await act(async () => {
-    fireEvent(screen.getByTestId('order-list'), 'onEndReached');
-  });
-  await advance();
-}
+const rows = () => listedCells<OrderRecord>('screen-OrderList');
+const reachListEnd = () => reachEnd('order-list');
 
 describe('OrderList', () => {
   it("a shop owner's ten orders show once each when the next page brings the same ten", async () => {
@@ -63,19 +57,19 @@ describe('OrderList', () => {
     await waitFor(() => expect(rows()).toHaveLength(10));
     expect(sent[0].domain).toEqual([['partner_id', '=', owner.id]]);
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Order History' });
-    await reachEnd();
+    await reachListEnd();
     expect(sent).toHaveLength(2);
     expect(rows()).toHaveLength(10);
     expect(new Set(rows().map((o) => o.name)).size).toBe(10);
     // The repeat ended paging.
-    await reachEnd();
+    await reachListEnd();
     expect(sent).toHaveLength(2);
   });
 
   it('an answer of 9 ends paging', async () => {
     const sent = await openHistory(owner, (orders) => orders.slice(0, 9));
     await waitFor(() => expect(rows()).toHaveLength(9));
-    await reachEnd();
+    await reachListEnd();
     expect(sent).toHaveLength(1);
   });
 
