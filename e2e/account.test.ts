@@ -41,6 +41,9 @@ describe("a shop's account", () => {
     });
   });
 
+  const shopNamed = async (name: string): Promise<{ id: number; name: string }> =>
+    (await call('res.partner', 'search_read', [[['name', '=', name]]], { fields: ['id', 'name'] }))[0];
+
   /** Arjun's app at 360 px, the shop in hand and the cart laid in, with a position to report. */
   async function openSeller(shop: { id: number; name: string }, cart: unknown[] = []) {
     const app = await openApp(stack, {
@@ -57,9 +60,7 @@ describe("a shop's account", () => {
   }
 
   it('a sales person sees a shop near its limit, is warned over it, and follows the order to delivered and invoiced', async () => {
-    const [shop] = await call('res.partner', 'search_read', [[['name', '=', 'Radhe Krishna Stores']]], {
-      fields: ['id', 'name'],
-    });
+    const shop = await shopNamed('Radhe Krishna Stores');
     const [product] = await call('product.product', 'search_read', [[['name', '=', 'Bajra Flour 5 kg']]], {
       fields: ['id', 'name', 'lst_price'],
     });
@@ -98,9 +99,7 @@ describe("a shop's account", () => {
   });
 
   it('"No order today" with a reason shows on the card and reaches the shop\'s chatter as an internal note', async () => {
-    const [shop] = await call('res.partner', 'search_read', [[['name', '=', 'Amba Provision']]], {
-      fields: ['id', 'name'],
-    });
+    const shop = await shopNamed('Amba Provision');
     const app = await openSeller(shop);
     await journey('no order today', app, async (page) => {
       await openHistory(page);
@@ -167,9 +166,7 @@ describe("a shop's account", () => {
   });
 
   it('a sales person pages the invoices of the shop in hand; the address opens them again after a reload', async () => {
-    const [shop] = await call('res.partner', 'search_read', [[['name', '=', 'Bholenath Provision']]], {
-      fields: ['id', 'name'],
-    });
+    const shop = await shopNamed('Bholenath Provision');
     const app = await openSeller(shop);
     await journey('invoices of a shop in hand', app, async (page) => {
       await openHistory(page);
@@ -203,9 +200,7 @@ describe("a shop's account", () => {
   });
 
   it('with a shop in hand that has no orders, the selected-shop bar and the chips stay; All shops widens the history', async () => {
-    const [shop] = await call('res.partner', 'search_read', [[['name', '=', 'Akshar Stores']]], {
-      fields: ['id', 'name'],
-    });
+    const shop = await shopNamed('Akshar Stores');
     const app = await openSeller(shop);
     await journey('empty history of a shop in hand', app, async (page) => {
       await openHistory(page);

@@ -18,6 +18,7 @@ import {
   screenshot,
   searchList,
   serviceRpc,
+  signInWithPassword,
   startGatewayStack,
   type Stack,
 } from './harness';
@@ -455,11 +456,7 @@ describe('the app behind the gateway', () => {
     });
     const refused = watchRefusals(app.page);
     await journey('gateway invoices', app, async (page) => {
-      await waitForServerSession(page);
-      await page.getByTestId('login-mobile').fill('9000000103');
-      await page.getByTestId('login-next').click();
-      await page.getByTestId('password-input').fill('sales@123');
-      await page.getByTestId('password-submit').click();
+      await signInWithPassword(page, { mobile: '9000000103', password: 'sales@123' });
       await page.getByTestId('screen-ShopList').waitFor();
       await searchList(page, /^shop-cell-/, 'Bholenath');
       await visible(page, 'shop-list').getByText('Bholenath Provision').waitFor();
