@@ -6,13 +6,12 @@ import { isOverdue, readOpenInvoicePage, type OpenInvoice } from '../server/acco
 import { Config, palette } from '../state/config';
 import { useAppSelector } from '../state/hooks';
 import { isFiller, ListStateView, PagedFlatList, usePagedList } from '../ui/list';
-import { dayText, OVERDUE_COLOR, todayOnDevice } from './invoices';
+import { dayText, NO_OPEN_INVOICES, OVERDUE_COLOR, todayOnDevice } from './invoices';
 import { ListOfflineSnackbar } from './ListOfflineSnackbar';
 
 // Dark enough to read on white (4.5:1).
 const LABEL_COLOR = '#6b6b6b';
-export const INVOICE_ROW_HEIGHT = 84;
-export const NO_OPEN_INVOICES = 'No open invoices';
+const INVOICE_ROW_HEIGHT = 84;
 
 const invoiceKey = (invoice: OpenInvoice) => invoice.id;
 

@@ -4,6 +4,7 @@ import { CartPresentator } from '../catalogue/CartPresentator';
 import { navigate } from '../navigation';
 import { API } from '../server/API';
 import type { OdooRecord } from '../server/OdooClient';
+import * as account from '../server/account';
 import { MAX_INVOICES, overLimitBy, summarizeInvoices, type OpenInvoice } from '../server/account';
 import { demoUser, withDemoServer } from '../server/testing/demoServer';
 import { renderApp } from '../shell/navigationMap/testing';
@@ -89,6 +90,7 @@ describe("a shop's account over the devserver", () => {
     owner = await demoUser('9000000005', 0);
     seller = await demoUser('9000000103', 1);
   });
+  afterEach(() => jest.restoreAllMocks());
   beforeEach(() => {
     globals.isInternetConnected = true;
     globals.cartObj = new CartPresentator();
@@ -167,6 +169,22 @@ describe("a shop's account over the devserver", () => {
     const balance = card.getByTestId('shop-account-balance');
     expect(balance.props.children).toBe('Balance ₹12,400.00 · Limit ₹10,000.00, over by ₹2,400.00');
     expect(StyleSheet.flatten(balance.props.style).color).toBe('#b3261e');
+  });
+
+  it('invoices that could not be read still lead to their screen, which reads them; none open offers nothing', async () => {
+    jest.spyOn(account, 'readOpenInvoices').mockResolvedValueOnce(null);
+    const card = await openHistory(seller, await shopNamed('Amba Provision'));
+    expect(card.queryByTestId('shop-account-invoices')).toBeNull();
+    expect(card.getByTestId('shop-account-see-invoices')).toHaveTextContent('Invoices ›');
+    fireEvent.press(card.getByTestId('shop-account-see-invoices'));
+    await advance();
+    const list = within(await screen.findByTestId('screen-InvoiceList'));
+    expect(await list.findAllByTestId(/^invoice-INV/)).toHaveLength(2);
+    expect(list.getByTestId('invoices-shop')).toHaveTextContent('Amba Provision');
+
+    const none = await openHistory(seller, await shopNamed('Akshar Stores'));
+    expect(none.getByTestId('shop-account-invoices')).toHaveTextContent('No open invoices');
+    expect(none.queryByTestId('shop-account-see-invoices')).toBeNull();
   });
 
   it.each([

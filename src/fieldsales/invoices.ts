@@ -16,9 +16,11 @@ export function todayOnDevice(now = new Date()): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
+export const NO_OPEN_INVOICES = 'No open invoices';
+
 /** "3 open invoices · ₹9,500.00 due"; a read that stopped at its bound says there are more. */
 export function openInvoicesText(summary: InvoiceSummary): string {
-  if (summary.count === 0) return 'No open invoices';
+  if (summary.count === 0) return NO_OPEN_INVOICES;
   const more = summary.more ? '+' : '';
   const count = `${summary.count}${more} open invoice${summary.count === 1 && !summary.more ? '' : 's'}`;
   return `${count} · ${amountText(summary.due)}${more} due`;
