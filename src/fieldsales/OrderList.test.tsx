@@ -19,6 +19,7 @@ import { savedRecords } from '../state/savedRecords';
 import { Messages } from '../ui/messages';
 import { indiaDayBounds } from './todayWork';
 import { TODAY_TEXTS } from './TodayWork';
+import { listedCells, reachEnd } from '../ui/testing/list';
 
 let owner: UserRecord;
 let salesPerson: UserRecord;
@@ -69,15 +70,8 @@ const keptOrder = (userId: number): PendingOrder => ({
   at: 0,
 });
 
-const rows = () =>
-  ((screen.getByTestId('screen-OrderList').findByType(FlatList).props.data as OrderRecord[][]) ?? []).flat();
-
-async function reachEnd() {
-  await act(async () => {
-    fireEvent(screen.getByTestId('order-list'), 'onEndReached');
-  });
-  await advance();
-}
+const rows = () => listedCells<OrderRecord>('screen-OrderList');
+const reachListEnd = () => reachEnd('order-list');
 
 describe('OrderList', () => {
   it("a shop owner's ten orders show once each when the next page brings the same ten", async () => {
@@ -85,19 +79,19 @@ describe('OrderList', () => {
     await waitFor(() => expect(rows()).toHaveLength(10));
     expect(sent[0].domain).toEqual([['partner_id', '=', owner.id]]);
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Order History' });
-    await reachEnd();
+    await reachListEnd();
     expect(sent).toHaveLength(2);
     expect(rows()).toHaveLength(10);
     expect(new Set(rows().map((o) => o.name)).size).toBe(10);
     // The repeat ended paging.
-    await reachEnd();
+    await reachListEnd();
     expect(sent).toHaveLength(2);
   });
 
   it('an answer of 9 ends paging', async () => {
     const sent = await openHistory(owner, (orders) => orders.slice(0, 9));
     await waitFor(() => expect(rows()).toHaveLength(9));
-    await reachEnd();
+    await reachListEnd();
     expect(sent).toHaveLength(1);
   });
 
@@ -143,6 +137,37 @@ describe('OrderList', () => {
     expect(sent[3].domain?.slice(7).map((term) => (term as unknown[])[2])).toEqual(Array(7).fill('%98%'));
     // The bar stays hidden while the search bar is open.
     expect(screen.queryByTestId('selected-shop-bar')).toBeNull();
+  });
+
+  it('a shop in hand without orders keeps the selected-shop bar and the chips: All shops widens the history', async () => {
+    const found = await API.readValues<{ id: number; name: string }[]>({
+      domain: [['name', '=', 'Akshar Stores']],
+      fields: ['id', 'name'],
+    });
+    if (!found.success) throw found.error;
+    const shop = found.data[0];
+    const sent = await openHistory(salesPerson);
+    await act(async () => {
+      store.dispatch(action_SelectShop(shop));
+    });
+    await waitFor(() => expect(sent.answered).toBe(2));
+    expect(sent[1].domain).toEqual([
+      ['sale_person_id', '=', salesPerson.id],
+      ['partner_id', '=', shop.id],
+    ]);
+    expect(await screen.findByTestId('status-message')).toHaveTextContent('No data found');
+    expect(screen.getByTestId('selected-shop-name')).toHaveTextContent(shop.name);
+    expect(screen.getByTestId('order-scope-shop')).toHaveTextContent(shop.name);
+
+    fireEvent.press(screen.getByTestId('order-scope-all'));
+    await waitFor(() => expect(rows()).toHaveLength(10));
+    expect(screen.getByTestId('selected-shop-name')).toHaveTextContent(shop.name);
+    // Back to the shop: its empty history, the bar still there to change the shop.
+    fireEvent.press(screen.getByTestId('order-scope-shop'));
+    expect(await screen.findByTestId('status-message')).toHaveTextContent('No data found');
+    fireEvent.press(screen.getByTestId('selected-shop-name'));
+    await advance();
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ShopListSingle'));
   });
 
   it("Today's Orders opens the history of today's orders, the own term first", async () => {

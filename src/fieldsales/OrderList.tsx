@@ -15,7 +15,6 @@ import { getFormatedAmount } from '../server/format';
 import type { ResultEnvelope } from '../server/OdooClient';
 import { Config, MODEL, palette } from '../state/config';
 import { useAppSelector } from '../state/hooks';
-import { Snackbar } from '../ui/feedback';
 import {
   isFiller,
   ListStateView,
@@ -25,7 +24,7 @@ import {
   usePagedList,
   type ListCell,
 } from '../ui/list';
-import { shownState } from './listState';
+import { ListOfflineSnackbar } from './ListOfflineSnackbar';
 import { KeptOrders } from './KeptOrders';
 import { ShopAccountCard } from './ShopAccountCard';
 import { ShopScopeChips } from './ShopScopeChips';
@@ -37,7 +36,6 @@ import { newOrders, orderDate, orderDomain, orderKey, text, type OrderRecord } f
 import { ORDER_SEARCH_FIELDS } from './searchFields';
 import { RecordImage } from '../ui/RecordImage';
 import { useTouchDelay } from '../ui/touchDelay';
-import { Messages } from '../ui/messages';
 
 // Dark enough to read on white (4.5:1).
 const LABEL_COLOR = '#6b6b6b';
@@ -134,15 +132,25 @@ export default function OrderList({ navigation, route }: ScreenProps<'OrderList'
         <ShopScopeChips shopName={selected.name ?? ''} allShops={allShops} onChange={setAllShops} />
       ) : null}
       {typeof accountOf === 'number' && !offline ? (
-        <ShopAccountCard key={accountOf} partnerId={accountOf} visiting={sales} />
+        <ShopAccountCard
+          key={accountOf}
+          partnerId={accountOf}
+          shopName={sales && typeof selected?.name === 'string' ? selected.name : undefined}
+          visiting={sales}
+        />
       ) : null}
     </>
   );
-  const state = shownState(list);
 
   return (
     <View style={styles.root} testID="screen-OrderList">
-      <KeptOrders onSent={list.refresh} underBar={showBar} />
+      {/* Over every state of the list, an empty history too: the shop can still be changed. */}
+      {showBar ? (
+        <View style={styles.bar}>
+          <StoreSelectedShopBar />
+        </View>
+      ) : null}
+      <KeptOrders onSent={list.refresh} />
       <ListStateView list={list} search={listSearch} header={header}>
         <PagedFlatList
           testID="order-list"
@@ -151,18 +159,9 @@ export default function OrderList({ navigation, route }: ScreenProps<'OrderList'
           rowHeight={ORDER_ROW_HEIGHT}
           renderCell={renderCell}
           extraData={changes}
-          contentStyle={showBar ? styles.underBar : undefined}
         />
-        <StoreSelectedShopBar hidden={!showBar} />
       </ListStateView>
-      {state === 'list' ? (
-        <Snackbar
-          visible={offline}
-          textMessage={Messages.MSG_NO_INTERNET}
-          actionText={Messages.BUTTON_RETRY}
-          actionHandler={list.retry}
-        />
-      ) : null}
+      <ListOfflineSnackbar list={list} offline={offline} />
     </View>
   );
 }
@@ -234,7 +233,8 @@ const OrderRow = memo(function OrderRow({
 const styles = StyleSheet.create({
   photo: { width: PHOTO, height: PHOTO, backgroundColor: palette.THUMB_IMAGE_COLOR },
   root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
-  underBar: { paddingTop: Config.HEADER_SELECTED_SHOP_HIGHT },
+  // The bar lies over the top edge of what it holds: this keeps its room.
+  bar: { height: Config.HEADER_SELECTED_SHOP_HIGHT },
   row: {
     height: ORDER_ROW_HEIGHT,
     flexDirection: 'row',

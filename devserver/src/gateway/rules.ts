@@ -5,6 +5,7 @@ import { BOUNDS } from '../../../config/settings';
 import {
   ACCOUNT_FIELDS,
   INVOICE_FIELDS,
+  INVOICE_ORDER,
   ORDER_PICKINGS_FIELDS,
   ORDER_PROGRESS_FIELDS,
   PICKING_FIELDS,
@@ -859,9 +860,10 @@ const RULES: Record<string, Rule[]> = {
     },
   ],
   'account.move.search_read': [
-    // A shop's open invoices, as the account card lists them.
+    // A shop's open invoices, as the account card sums them up and their screen pages them.
     async (call, ctx) => {
-      const domain = call.kwargs.domain;
+      const { order, ...kwargs } = call.kwargs;
+      const domain = kwargs.domain;
       const fixed = [
         leaf('partner_id', '=', isId),
         leaf('move_type', '=', equals('out_invoice')),
@@ -870,15 +872,18 @@ const RULES: Record<string, Rule[]> = {
       ];
       if (!domainIs(domain, fixed) || (domain as unknown[]).length !== fixed.length)
         throw refused('only the open invoices of a shop');
-      searchReadKwargs(call.kwargs);
+      // Only the app's order: sorting by another field would tell of fields it may not read.
+      if (order !== undefined && order !== INVOICE_ORDER) throw refused('the invoices come oldest due first');
+      searchReadKwargs(kwargs);
       await checkAccountOf(ctx, (domain as unknown[][])[0][2] as number);
       return {
         args: [],
         kwargs: {
           domain,
-          fields: fields(call.kwargs, INVOICE_FIELDS),
-          ...paging(call.kwargs, MAX_PAGE),
-          context: safeContext(call.kwargs),
+          fields: fields(kwargs, INVOICE_FIELDS),
+          ...paging(kwargs, MAX_PAGE),
+          ...(order !== undefined ? { order } : {}),
+          context: safeContext(kwargs),
         },
       };
     },
