@@ -5,7 +5,7 @@
 // (default 3) per phase, 127.0.0.1 only.
 import { fetch } from 'undici';
 import { startServer, type RunningServer } from '../src/server';
-import { DEFAULT_LIMITS, startGateway, GATEWAY_ROUTES, type RunningGateway } from '../src/gateway/server';
+import { DEFAULT_LIMITS, startGateway, GATEWAY_ROUTES, type RunningGateway } from '../../gateway/src/server';
 import { SERVICE_LOGIN } from '../src/accounts';
 import { startRedisOnFreePort } from '../test/redisServer';
 

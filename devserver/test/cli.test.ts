@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { parseArgs, USAGE } from '../src/cli';
-import { GATEWAY_USAGE, parseGatewayArgs } from '../src/gateway/main';
+import { GATEWAY_USAGE, parseGatewayArgs } from '../../gateway/src/main';
 
 // Both command lines go through one reader: the same words for the same faults.
 const UPSTREAM = ['--upstream', 'https://odoo.example.com'];
@@ -110,7 +110,7 @@ it.each([
 
 describe.each([
   ['devserver', 'devserver/src/main.ts'],
-  ['gateway', 'devserver/src/gateway/main.ts'],
+  ['gateway', 'gateway/src/main.ts'],
 ])('npm run %s', (name, script) => {
   const run = (...argv: string[]) =>
     spawnSync(process.execPath, ['--import', 'tsx', script, ...argv], {

@@ -1,7 +1,7 @@
 // Two gateways behind one load balancer share one real Redis: a client's calls may land on
 // either. Sessions, wrong-password counts and sign-outs hold on both; while Redis is away no call
 // that needs a session passes, and once it is back they work again without a restart.
-import { startGateway, GATEWAY_ROUTES, type RunningGateway } from '../src/gateway/server';
+import { startGateway, GATEWAY_ROUTES, type RunningGateway } from '../../gateway/src/server';
 import type { RunningServer } from '../src/server';
 import { SERVICE_PASSWORD, startTestServer, type Client } from './helpers';
 import { App, areas, emulatorToken, firstProduct } from './gatewayApp';

@@ -68,7 +68,7 @@ export function startGatewayProcess(options: GatewayProcessOptions): Promise<Dev
   if (options.dist !== undefined) args.push('--dist', path.resolve(options.dist));
   if (options.authEmulator) args.push('--auth-emulator', options.authEmulator);
   const env = { NORVO_SERVICE_PASSWORD: readSettings(process.env).NORVO_SERVICE_PASSWORD, ...options.env };
-  return startProcess('gateway', path.join(REPO_ROOT, 'devserver', 'src', 'gateway', 'main.ts'), args, env);
+  return startProcess('gateway', path.join(REPO_ROOT, 'gateway', 'src', 'main.ts'), args, env);
 }
 
 function startProcess(

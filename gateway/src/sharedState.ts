@@ -4,7 +4,7 @@
 // the client reconnects by itself and the gateway works again once Redis answers.
 import { randomBytes } from 'node:crypto';
 import Redis from 'ioredis';
-import { OdooError } from '../errors';
+import { OdooError } from '../../devserver/src/errors';
 import type { Allowance } from './rateLimit';
 import {
   ANONYMOUS_IDLE_MS,

@@ -1,6 +1,6 @@
 // The gateway's one session on the upstream Odoo: the service account, logged in with the
 // password from the gateway's own environment. Every forwarded call runs in it.
-import { OdooError } from '../errors';
+import { OdooError } from '../../devserver/src/errors';
 
 export interface UpstreamOptions {
   url: string;

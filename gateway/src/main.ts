@@ -1,8 +1,8 @@
 // npm run gateway -- --upstream https://odoo.example.com [--port 8080] [--dist dist] ...
 import fs from 'node:fs';
 import path from 'node:path';
-import { REPO_ROOT } from '../cli';
-import { httpUrl, optionsOrExit, port, readCommandLine, text, usage, type CliTable } from '../cliArgs';
+import { REPO_ROOT } from '../../devserver/src/cli';
+import { httpUrl, optionsOrExit, port, readCommandLine, text, usage, type CliTable } from '../../devserver/src/cliArgs';
 import { proxyTrust } from './clientAddress';
 import { startGateway } from './server';
 
