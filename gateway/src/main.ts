@@ -143,6 +143,9 @@ async function main(): Promise<void> {
     log: opts.log ? (line) => console.log(line) : undefined,
   });
   console.log(`listening on ${gateway.url}`);
+  // Said once the shared state answers: until then every call that needs a session is refused.
+  if (opts.redis ?? process.env.NORVO_GATEWAY_REDIS)
+    void gateway.sharedReady().then(() => console.log('Shared state in Redis: ready.'));
   if (gateway.metricsUrl) console.log(`metrics on ${gateway.metricsUrl}`);
   console.log(`Gateway to ${opts.upstream}: only the app's calls are forwarded.`);
   const problem = await gateway.checkUpstream();
