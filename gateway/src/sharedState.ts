@@ -111,6 +111,7 @@ class RedisLimiter implements Limiter {
 }
 
 const SESSION_PREFIX = 'norvo:session:';
+export const REFRESH_FRACTION = 60;
 
 class RedisSessions implements SessionStore {
   constructor(
@@ -136,9 +137,14 @@ class RedisSessions implements SessionStore {
     const text = await shared(this.redis.get(key));
     if (!text) return undefined;
     const s = JSON.parse(text) as GatewaySession;
-    if (this.ttl(s, this.now()) <= 0) return undefined;
-    s.lastSeen = this.now();
-    await this.write(key, s);
+    const now = this.now();
+    if (this.ttl(s, now) <= 0) return undefined;
+    // Rewritten (a second round trip) only once its last sight is a sixtieth of its idle time
+    // old: the idle limit then holds to within that sixtieth, and most calls read only.
+    if (now - s.lastSeen >= (s.user ? SIGNED_IN_IDLE_MS : ANONYMOUS_IDLE_MS) / REFRESH_FRACTION) {
+      s.lastSeen = now;
+      await this.write(key, s);
+    }
     return s;
   }
 
