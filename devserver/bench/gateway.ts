@@ -1,11 +1,13 @@
 // Benchmark of the gateway in front of the devserver, against the devserver direct: one product
 // page, and an order's create + confirm, by 16 and 64 clients, through one gateway (memory),
-// one and two gateways sharing one Redis (clients spread over both). Prints p50/p95 and
-// requests a second, and each as a ratio to the devserver direct. Bounded: BENCH_SECONDS
-// (default 3) per phase, 127.0.0.1 only.
+// one and two gateways sharing one Redis (clients spread over both). The devserver and each
+// gateway run in processes of their own, the clients in this one. Prints p50/p95 and requests
+// a second, each as a ratio to the devserver direct, and two gateways' rate to one's. Bounded:
+// BENCH_SECONDS (default 3) per phase, 127.0.0.1 only.
 import { fetch } from 'undici';
-import { startServer, type RunningServer } from '../src/server';
-import { DEFAULT_LIMITS, startGateway, GATEWAY_ROUTES, type RunningGateway } from '../../gateway/src/server';
+import path from 'node:path';
+import { GATEWAY_ROUTES } from '../../config/gateway';
+import { startDevServerProcess, startProcess, type DevServerProcess } from '../testing/spawn';
 import { SERVICE_LOGIN } from '../src/accounts';
 import { startRedisOnFreePort } from '../test/redisServer';
 
@@ -65,15 +67,17 @@ async function measure(target: Target, clients: number, work: (c: Client, partne
 
 async function main(): Promise<void> {
   const env = { NORVO_SERVICE_PASSWORD: PASSWORD };
-  const devserver: RunningServer = await startServer({ seed: 'demo', products: 2000, dist: null, env });
+  const devserver = await startDevServerProcess({ seed: 'demo', products: 2000, env });
   const { port: redisPort, ...redis } = await startRedisOnFreePort();
-  const lifted = Object.fromEntries(
-    Object.keys(DEFAULT_LIMITS).map((k) => [k, { max: 1e9, windowMs: 60_000, cooldownMs: 1 }]),
-  );
   const gateway = (redisUrl?: string) =>
-    startGateway({ upstream: devserver.url, dist: null, env, limits: lifted, redis: redisUrl });
+    startProcess(
+      'bench gateway',
+      path.join(__dirname, 'gatewayProcess.ts'),
+      [devserver.url, ...(redisUrl ? [redisUrl] : [])],
+      env,
+    );
   const redisUrl = `redis://127.0.0.1:${redisPort}`;
-  const gateways: RunningGateway[] = [];
+  const gateways: DevServerProcess[] = [];
   try {
     const [memory, shared1, shared2] = await Promise.all([gateway(), gateway(redisUrl), gateway(redisUrl)]);
     gateways.push(memory, shared1, shared2);
@@ -124,21 +128,25 @@ async function main(): Promise<void> {
       for (const clients of CLIENTS) {
         console.log(`\n${what}, ${clients} clients (${SECONDS} s each)`);
         let base: Awaited<ReturnType<typeof measure>> | undefined;
+        const rates = new Map<string, number>();
         for (const target of targets) {
           const r = await measure(target, clients, work);
           base ??= r;
+          rates.set(target.name, r.perSecond);
           const ratio = (x: number, y: number) => `${(x / y).toFixed(2)}x`;
           console.log(
             `  ${target.name.padEnd(24)} p50 ${r.p50.toFixed(1).padStart(7)} ms  p95 ${r.p95.toFixed(1).padStart(7)} ms  ` +
               `${r.perSecond.toFixed(0).padStart(6)}/s   vs direct: p50 ${ratio(r.p50, base.p50)}  p95 ${ratio(r.p95, base.p95)}  rate ${ratio(r.perSecond, base.perSecond)}`,
           );
         }
+        const scale = rates.get('2 gateways, one Redis')! / rates.get('1 gateway, Redis')!;
+        console.log(`  2 gateways vs 1 (Redis): rate ${scale.toFixed(2)}x`);
       }
     }
   } finally {
-    await Promise.all(gateways.map((g) => g.close()));
+    await Promise.all(gateways.map((g) => g.stop()));
     await redis.stop();
-    await devserver.close();
+    await devserver.stop();
   }
 }
 

@@ -75,7 +75,8 @@ export function startGatewayProcess(options: GatewayProcessOptions): Promise<Dev
   return startProcess('gateway', path.join(REPO_ROOT, 'gateway', 'src', 'main.ts'), args, env, ready);
 }
 
-function startProcess(
+/** Runs `script` with tsx, ready at its "listening on <url>" line (and `readyLine` when given). */
+export function startProcess(
   name: string,
   script: string,
   scriptArgs: string[],
