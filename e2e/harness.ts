@@ -52,6 +52,14 @@ export async function startStack(options: { emulator?: boolean; faults?: boolean
 // The build for the gateway (NORVO_GATEWAY=1 npm run build:web -- dist-gateway).
 const GATEWAY_DIST_DIR = path.resolve(process.env.NORVO_E2E_GATEWAY_DIST || path.join(ROOT, 'dist-gateway'));
 
+function requireGatewayBuild(): void {
+  if (!existsSync(path.join(GATEWAY_DIST_DIR, 'index.html'))) {
+    throw new Error(
+      `No build for the gateway in ${GATEWAY_DIST_DIR}: NORVO_GATEWAY=1 npm run build:web -- dist-gateway`,
+    );
+  }
+}
+
 /**
  * The gateway serving the build for it, in front of the devserver with demo data (which serves
  * no app), and the Auth emulator behind the gateway when asked.
@@ -59,11 +67,7 @@ const GATEWAY_DIST_DIR = path.resolve(process.env.NORVO_E2E_GATEWAY_DIST || path
 export async function startGatewayStack(
   options: { emulator?: boolean; faults?: boolean } = {},
 ): Promise<Stack & { upstreamUrl: string }> {
-  if (!existsSync(path.join(GATEWAY_DIST_DIR, 'index.html'))) {
-    throw new Error(
-      `No build for the gateway in ${GATEWAY_DIST_DIR}: NORVO_GATEWAY=1 npm run build:web -- dist-gateway`,
-    );
-  }
+  requireGatewayBuild();
   const emulator = options.emulator ? await startAuthEmulator() : undefined;
   const upstream = await startDevServerProcess({ seed: 'demo', faults: options.faults }).catch(async (e: unknown) => {
     await emulator?.stop();
@@ -105,11 +109,7 @@ export interface SharedGatewayStack extends Stack {
  * as a load balancer without sticky sessions may: the page's calls alternate between them.
  */
 export async function startSharedGatewayStack(): Promise<SharedGatewayStack> {
-  if (!existsSync(path.join(GATEWAY_DIST_DIR, 'index.html'))) {
-    throw new Error(
-      `No build for the gateway in ${GATEWAY_DIST_DIR}: NORVO_GATEWAY=1 npm run build:web -- dist-gateway`,
-    );
-  }
+  requireGatewayBuild();
   const stops: (() => Promise<void>)[] = [];
   const stop = async () => {
     for (const s of stops.reverse()) await s();
