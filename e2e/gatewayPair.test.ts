@@ -8,6 +8,7 @@ import {
   dialogText,
   journey,
   openApp,
+  placeCartOrder,
   pressDialogButton,
   serviceRpc,
   SHOP_OWNER,
@@ -70,13 +71,7 @@ describe('two gateways sharing one Redis', () => {
         .first();
       await add.waitFor();
       await add.click();
-      await visible(page, 'header-cart').click();
-      await visible(page, 'place-order').click();
-      await pressDialogButton(page, 'Yes');
-      await page.getByText(/^Order Placed Successfully\./).waitFor();
-      const orderNo = /New Order No\. (S\d+)$/.exec(await dialogText(page))?.[1];
-      assert.ok(orderNo);
-      await pressDialogButton(page, 'Ok');
+      const orderNo = await placeCartOrder(page);
       await page.getByTestId('screen-OrderList').waitFor();
       await page.getByText(orderNo).first().waitFor();
 

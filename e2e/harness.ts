@@ -387,6 +387,18 @@ export async function searchList(page: Page, rows: RegExp, text: string): Promis
   await input.press('Enter');
 }
 
+/** From a screen with a filled cart: the cart, Place Order, Yes; the new order's number, its message closed. */
+export async function placeCartOrder(page: Page): Promise<string> {
+  await page.getByTestId('header-cart').filter({ visible: true }).click();
+  await page.getByTestId('place-order').filter({ visible: true }).click();
+  await pressDialogButton(page, 'Yes');
+  await page.getByText(/^Order Placed Successfully\./).waitFor();
+  const orderNo = /New Order No\. (S\d+)$/.exec(await dialogText(page))?.[1];
+  assert.ok(orderNo, 'the order number is read back');
+  await pressDialogButton(page, 'Ok');
+  return orderNo;
+}
+
 export async function dialogText(page: Page): Promise<string> {
   return (await page.getByTestId('dialog-message').last().innerText()).trim();
 }
