@@ -206,10 +206,11 @@ export function redisState(url: string, now: () => number, onError: (err: Error)
   const locks: Locks = async (name, work) => {
     const key = `norvo:lock:${name}`;
     const mine = randomBytes(16).toString('base64url');
-    // The lock outlives no crashed holder for long; one create takes far less.
-    for (;;) {
+    // The lock outlives no crashed holder for long; one create takes far less. A waiter asks
+    // again soon (a create is a few milliseconds), then less often, never rarer than 25 ms.
+    for (let wait = 2; ; wait = Math.min(wait * 2, 25)) {
       if ((await shared(redis.set(key, mine, 'PX', 30_000, 'NX'))) === 'OK') break;
-      await new Promise((resolve) => setTimeout(resolve, 25));
+      await new Promise((resolve) => setTimeout(resolve, wait));
     }
     try {
       return await work();
