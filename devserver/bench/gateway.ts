@@ -2,8 +2,9 @@
 // page, and an order's create + confirm, by 16 and 64 clients, through one gateway (memory),
 // one and two gateways sharing one Redis (clients spread over both). The devserver and each
 // gateway run in processes of their own, the clients in this one. Prints p50/p95 and requests
-// a second, each as a ratio to the devserver direct, and two gateways' rate to one's. Bounded:
-// BENCH_SECONDS (default 3) per phase, 127.0.0.1 only.
+// a second, each as a ratio to the devserver direct, and two gateways' rate to one's; then how
+// long 8 creates under one order key take over two gateways. Bounded: BENCH_SECONDS (default 3)
+// per phase, 127.0.0.1 only.
 import { fetch } from 'undici';
 import path from 'node:path';
 import { GATEWAY_ROUTES } from '../../config/gateway';
@@ -143,6 +144,30 @@ async function main(): Promise<void> {
         console.log(`  2 gateways vs 1 (Redis): rate ${scale.toFixed(2)}x`);
       }
     }
+    // Creates under one order key wait for each other's lock in Redis: how long a round of them takes.
+    const ROUNDS = 20;
+    console.log(`\none order key, 8 creates at once over two gateways sharing Redis (${ROUNDS} rounds)`);
+    // Half of them start on each gateway, and each moves to the other at every call.
+    const pair = [shared1.url, shared2.url];
+    const racers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => behind('racer', i % 2 ? pair : [...pair].reverse()).client()),
+    );
+    const rounds: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const values = {
+        partner_id: racers[0].partnerId,
+        client_order_ref: `bench-lock-${Date.now()}-${round}`,
+        order_line: [[0, 0, { product_id: productId, name: 'Item', product_uom_qty: 1 }]],
+      };
+      const t = performance.now();
+      const ids = await Promise.all(racers.map(({ client }) => client.call('sale.order', 'create', [values])));
+      rounds.push(performance.now() - t);
+      if (new Set(ids).size !== 1) throw new Error(`one key made ${new Set(ids).size} orders`);
+    }
+    rounds.sort((a, b) => a - b);
+    console.log(
+      `  a round                  p50 ${rounds[ROUNDS / 2].toFixed(1).padStart(7)} ms  max ${rounds[ROUNDS - 1].toFixed(1).padStart(7)} ms`,
+    );
   } finally {
     await Promise.all(gateways.map((g) => g.stop()));
     await redis.stop();
