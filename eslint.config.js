@@ -41,6 +41,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-gateway/*',
+      'gateway/dist/*',
       'node_modules/*',
       '.expo/*',
       'test-results/*',

@@ -13,6 +13,7 @@ import {
   expectNoSecretsStored,
   journey,
   openApp,
+  placeCartOrder,
   pressDialogButton,
   readVerificationCodes,
   screenshot,
@@ -329,13 +330,7 @@ describe('the app behind the gateway', () => {
         .first();
       const productId = Number((await add.getAttribute('data-testid'))!.replace('add-to-cart-', ''));
       await add.click();
-      await visible(page, 'header-cart').click();
-      await visible(page, 'place-order').click();
-      await pressDialogButton(page, 'Yes');
-      await page.getByText(/^Order Placed Successfully\./).waitFor();
-      const orderNo = /New Order No\. (S\d+)$/.exec(await dialogText(page))?.[1];
-      assert.ok(orderNo, 'the order number is read back');
-      await pressDialogButton(page, 'Ok');
+      const orderNo = await placeCartOrder(page);
       const [placed] = await rpc<Row[]>('sale.order', 'search_read', [], {
         domain: [['name', '=', orderNo]],
         fields: ['partner_id', 'sale_person_id', 'state'],

@@ -2,9 +2,9 @@
 // signed in on the gateway's session; passwords are checked on the gateway and no digest leaves it.
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import { fetch } from 'undici';
-import { startGateway, GATEWAY_ROUTES, type RunningGateway } from '../src/gateway/server';
-import { parseGatewayArgs } from '../src/gateway/main';
-import { MAX_ORDER_LINES } from '../src/gateway/rules';
+import { startGateway, GATEWAY_ROUTES, type RunningGateway } from '../../gateway/src/server';
+import { parseGatewayArgs } from '../../gateway/src/main';
+import { MAX_ORDER_LINES } from '../../gateway/src/rules';
 import { SYNC_IDS_PER_CALL } from '../../src/server/syncBounds';
 import type { RunningServer } from '../src/server';
 import { SERVICE_PASSWORD, startTestServer, type Client } from './helpers';

@@ -1,7 +1,7 @@
 // The allow-list: the only model calls the gateway forwards, each with its model, method,
 // fields, domain shape and values, checked against the signed-in user of the session. A call
 // that matches no rule is refused with Odoo's AccessError and never reaches the upstream.
-import { BOUNDS } from '../../../config/settings';
+import { BOUNDS } from '../../config/settings';
 import {
   ACCOUNT_FIELDS,
   INVOICE_FIELDS,
@@ -10,13 +10,13 @@ import {
   ORDER_PROGRESS_FIELDS,
   PICKING_FIELDS,
   SETTLED_PAYMENT_STATES,
-} from '../../../src/server/accountFields';
-import { ORDER_SEARCH_FIELDS, SHOP_SEARCH_FIELDS } from '../../../src/fieldsales/searchFields';
-import { SHOP_FIELDS, USER_FIELDS } from '../../../src/server/partnerFields';
-import { SYNC_IDS_PER_CALL } from '../../../src/server/syncBounds';
-import { locationFault, quantityFault } from '../bounds';
-import { accessError, OdooError, validationError } from '../errors';
-import { mobileDigits, mobileSearchPattern } from '../mobile';
+} from '../../src/server/accountFields';
+import { ORDER_SEARCH_FIELDS, SHOP_SEARCH_FIELDS } from '../../src/fieldsales/searchFields';
+import { SHOP_FIELDS, USER_FIELDS } from '../../src/server/partnerFields';
+import { SYNC_IDS_PER_CALL } from '../../src/server/syncBounds';
+import { locationFault, quantityFault } from '../../devserver/src/bounds';
+import { accessError, OdooError, validationError } from '../../devserver/src/errors';
+import { mobileDigits, mobileSearchPattern } from '../../devserver/src/mobile';
 import type { GatewaySession, Role, SignedInUser } from './sessions';
 import { KEPT_CREATED_ORDERS, ROLE } from './sessions';
 import type { Upstream } from './upstream';
