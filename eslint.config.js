@@ -43,6 +43,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-gateway/*',
+      'gateway/dist/*',
       'node_modules/*',
       '.expo/*',
       'test-results/*',
@@ -83,6 +84,7 @@ module.exports = defineConfig([
               'message',
               'headerTitle',
               'taxName',
+              'noDataText',
             ],
           },
           // Symbols and digits alone are no words, and kebab-case names are test ids.

@@ -19,3 +19,13 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsKey}`;
 config.transformer.babelTransformerPath = require.resolve('./config/babelTransformer');
 
 module.exports = config;
+
+// A build without a crash-report address never starts the crash SDK, so the phone bundle does
+// not carry it (a quarter of its bytes): the module resolves to an empty one.
+if (!readSettings(process.env).NORVO_SENTRY_DSN.trim()) {
+  const resolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) =>
+    moduleName === '@sentry/react-native' && platform !== 'web'
+      ? { type: 'empty' }
+      : (resolve ?? context.resolveRequest)(context, moduleName, platform);
+}

@@ -1,4 +1,4 @@
-// The gateway's own routes, shared by the gateway (devserver/src/gateway) and the app built for it.
+// The gateway's own routes, shared by the gateway (gateway/src) and the app built for it.
 // JSON-RPC like Odoo's routes; the sign-in ones answer a new session cookie.
 
 const GATEWAY_ROUTES = {

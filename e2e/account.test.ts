@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { setOrderProgress } from '../devserver/testing/faults';
 import {
   dialogText,
+  eventually,
   journey,
   openApp,
   pressDialogButton,
@@ -40,6 +41,9 @@ describe("a shop's account", () => {
     });
   });
 
+  const shopNamed = async (name: string): Promise<{ id: number; name: string }> =>
+    (await call('res.partner', 'search_read', [[['name', '=', name]]], { fields: ['id', 'name'] }))[0];
+
   /** Arjun's app at 360 px, the shop in hand and the cart laid in, with a position to report. */
   async function openSeller(shop: { id: number; name: string }, cart: unknown[] = []) {
     const app = await openApp(stack, {
@@ -56,9 +60,7 @@ describe("a shop's account", () => {
   }
 
   it('a sales person sees a shop near its limit, is warned over it, and follows the order to delivered and invoiced', async () => {
-    const [shop] = await call('res.partner', 'search_read', [[['name', '=', 'Radhe Krishna Stores']]], {
-      fields: ['id', 'name'],
-    });
+    const shop = await shopNamed('Radhe Krishna Stores');
     const [product] = await call('product.product', 'search_read', [[['name', '=', 'Bajra Flour 5 kg']]], {
       fields: ['id', 'name', 'lst_price'],
     });
@@ -70,10 +72,10 @@ describe("a shop's account", () => {
         await visible(page, 'shop-account-balance').innerText(),
         'Balance ₹18,500.00 · Limit ₹20,000.00, ₹1,500.00 left',
       );
-      await visible(page, 'shop-account-invoices-toggle').click();
-      const dueDates = await visible(page, 'invoice-due-date').allInnerTexts();
-      assert.equal(dueDates.length, 2);
-      assert.equal(dueDates.filter((t) => t.startsWith('Overdue since ')).length, 1);
+      assert.equal(
+        await visible(page, 'shop-account-invoices').innerText(),
+        '2 open invoices · ₹18,500.00 due · 1 overdue, ₹12,000.00',
+      );
       await screenshot(page, 'account-history-360');
 
       await visible(page, 'header-cart').click();
@@ -97,9 +99,7 @@ describe("a shop's account", () => {
   });
 
   it('"No order today" with a reason shows on the card and reaches the shop\'s chatter as an internal note', async () => {
-    const [shop] = await call('res.partner', 'search_read', [[['name', '=', 'Amba Provision']]], {
-      fields: ['id', 'name'],
-    });
+    const shop = await shopNamed('Amba Provision');
     const app = await openSeller(shop);
     await journey('no order today', app, async (page) => {
       await openHistory(page);
@@ -126,6 +126,95 @@ describe("a shop's account", () => {
         notes.map((n: { body: string; is_internal: boolean }) => [n.body, n.is_internal]),
         [['No order today: Shop closed', true]],
       );
+    });
+  });
+
+  it('a shop owner sees the open invoices summed up on the card and opens them, the overdue one in red first', async () => {
+    const [owner] = await call('res.partner', 'search_read', [[['mobile', '=', '9000000005']]], {
+      fields: ['id', 'name', 'mobile'],
+    });
+    const app = await openApp(stack, {
+      storage: signedInStorage({ ...owner, user_type: 0 }),
+      viewport: { width: 360, height: 780 },
+    });
+    await journey('invoices of a shop owner', app, async (page) => {
+      await openHistory(page);
+      assert.equal(
+        await visible(page, 'shop-account-invoices').innerText(),
+        '2 open invoices · ₹7,149.50 due · 1 overdue, ₹2,150.50',
+      );
+      await visible(page, 'shop-account-see-invoices').click();
+      await visible(page, 'invoice-list')
+        .getByTestId(/^invoice-INV/)
+        .first()
+        .waitFor();
+      const rows = visible(page, 'invoice-list').getByTestId(/^invoice-INV/);
+      assert.equal(await rows.count(), 2);
+      assert.match(await rows.nth(0).getByTestId('invoice-due-date').innerText(), /^Overdue since \d\d\/\d\d\/\d{4}$/);
+      assert.match(await rows.nth(1).getByTestId('invoice-due-date').innerText(), /^Due by /);
+      const colour = (n: number) =>
+        rows
+          .nth(n)
+          .getByTestId('invoice-due')
+          .evaluate((e) => getComputedStyle(e).color);
+      assert.equal(await colour(0), 'rgb(179, 38, 30)');
+      assert.notEqual(await colour(1), 'rgb(179, 38, 30)');
+      await screenshot(page, 'invoices-owner-360');
+      await page.goBack();
+      await visible(page, 'shop-account').waitFor();
+    });
+  });
+
+  it('a sales person pages the invoices of the shop in hand; the address opens them again after a reload', async () => {
+    const shop = await shopNamed('Bholenath Provision');
+    const app = await openSeller(shop);
+    await journey('invoices of a shop in hand', app, async (page) => {
+      await openHistory(page);
+      assert.match(await visible(page, 'shop-account-overdue').innerText(), /^ · 7 overdue, ₹[\d,]+\.\d\d$/);
+      await screenshot(page, 'invoices-card-360');
+      await visible(page, 'shop-account-see-invoices').click();
+      const list = visible(page, 'invoice-list');
+      await list
+        .getByTestId(/^invoice-INV/)
+        .first()
+        .waitFor();
+      assert.equal(await visible(page, 'invoices-shop').innerText(), shop.name);
+      await screenshot(page, 'invoices-seller-360');
+      // The end of the list brings the next page: 13 in all, once each.
+      const rows = list.getByTestId(/^invoice-INV/);
+      await eventually('the second page shown', async () => {
+        await rows.last().scrollIntoViewIfNeeded();
+        return (await rows.count()) === 13;
+      });
+      const names = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+      assert.equal(new Set(names).size, 13);
+      assert.equal(new URL(page.url()).pathname + new URL(page.url()).search, `/invoices?shop=${shop.id}`);
+
+      await page.reload();
+      await visible(page, 'invoice-list')
+        .getByTestId(/^invoice-INV/)
+        .first()
+        .waitFor();
+      assert.equal(await visible(page, 'invoices-shop').innerText(), shop.name);
+    });
+  });
+
+  it('with a shop in hand that has no orders, the selected-shop bar and the chips stay; All shops widens the history', async () => {
+    const shop = await shopNamed('Akshar Stores');
+    const app = await openSeller(shop);
+    await journey('empty history of a shop in hand', app, async (page) => {
+      await openHistory(page);
+      await visible(page, 'status-message').waitFor();
+      assert.equal(await visible(page, 'status-message').innerText(), 'No data found');
+      assert.equal(await visible(page, 'selected-shop-name').innerText(), shop.name);
+      assert.equal(await visible(page, 'shop-account-invoices').innerText(), 'No open invoices');
+      await screenshot(page, 'history-empty-shop-360');
+      await visible(page, 'order-scope-all').click();
+      await visible(page, 'order-list')
+        .getByTestId(/^order-row-/)
+        .first()
+        .waitFor();
+      assert.equal(await visible(page, 'selected-shop-name').innerText(), shop.name);
     });
   });
 

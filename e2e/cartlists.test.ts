@@ -526,13 +526,14 @@ describe('the cart and the lists, as a new user meets them', () => {
         };
         await visible(page, `category-${String(category.id)}`).tap();
         await visible(page, 'product-grid').waitFor();
-        const cut = await titleFits(`Biscuits & Cookies (${String(category.product_count)})`);
-        if (window === SMALL) assert.equal(cut, true, 'cut short');
+        await titleFits(`Biscuits & Cookies (${String(category.product_count)})`);
         await shot(page, `product-list-long-title-${window.width}`);
 
+        // Long enough in any sans-serif font the browser may pick to be cut at both widths.
+        const search = 'a search far too long for the header bar of any phone';
         await page.goto(stack.baseUrl + '/orders');
-        await searchList(page, /^order-row-/, 'a search too long for the bar');
-        await titleFits("'a search too long for the bar'");
+        await searchList(page, /^order-row-/, search);
+        assert.equal(await titleFits(`'${search}'`), true, 'cut short');
         await visible(page, 'header-search').last().tap();
         await shot(page, `order-list-long-title-${window.width}`);
       });

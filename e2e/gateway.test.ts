@@ -7,15 +7,19 @@ import {
   choose,
   closeBrowser,
   dialogText,
+  eventually,
   expectDialog,
   getBrowser,
   expectNoSecretsStored,
   journey,
   openApp,
+  placeCartOrder,
   pressDialogButton,
   readVerificationCodes,
   screenshot,
+  searchList,
   serviceRpc,
+  signInWithPassword,
   startGatewayStack,
   type Stack,
 } from './harness';
@@ -326,13 +330,7 @@ describe('the app behind the gateway', () => {
         .first();
       const productId = Number((await add.getAttribute('data-testid'))!.replace('add-to-cart-', ''));
       await add.click();
-      await visible(page, 'header-cart').click();
-      await visible(page, 'place-order').click();
-      await pressDialogButton(page, 'Yes');
-      await page.getByText(/^Order Placed Successfully\./).waitFor();
-      const orderNo = /New Order No\. (S\d+)$/.exec(await dialogText(page))?.[1];
-      assert.ok(orderNo, 'the order number is read back');
-      await pressDialogButton(page, 'Ok');
+      const orderNo = await placeCartOrder(page);
       const [placed] = await rpc<Row[]>('sale.order', 'search_read', [], {
         domain: [['name', '=', orderNo]],
         fields: ['partner_id', 'sale_person_id', 'state'],
@@ -443,6 +441,36 @@ describe('the app behind the gateway', () => {
       const lost = await place('lost');
       assert.deepEqual(await underKeyOf(lost), [[lost, 'sale']]);
       assert.deepEqual(refused, [], "the gateway refused none of the app's calls");
+    });
+  });
+
+  it('a sales person on the gateway opens the invoices of the shop in hand, page after page, none of the reads refused', async () => {
+    const app = await openApp(stack, {
+      viewport: { width: 360, height: 780 },
+      location: { latitude: 21.1418, longitude: 72.7709 },
+    });
+    const refused = watchRefusals(app.page);
+    await journey('gateway invoices', app, async (page) => {
+      await signInWithPassword(page, { mobile: '9000000103', password: 'sales@123' });
+      await page.getByTestId('screen-ShopList').waitFor();
+      await searchList(page, /^shop-cell-/, 'Bholenath');
+      await visible(page, 'shop-list').getByText('Bholenath Provision').waitFor();
+      await visible(page, 'shop-list')
+        .getByTestId(/^shop-select-/)
+        .first()
+        .click();
+      await page.getByTestId('screen-Home').waitFor();
+      await openDrawerItem(page, 'Order History');
+      await visible(page, 'shop-account-see-invoices').click();
+      const rows = visible(page, 'invoice-list').getByTestId(/^invoice-INV/);
+      await rows.first().waitFor();
+      await eventually('the second page shown', async () => {
+        await rows.last().scrollIntoViewIfNeeded();
+        return (await rows.count()) === 13;
+      });
+      assert.equal(await visible(page, 'invoices-shop').innerText(), 'Bholenath Provision');
+      assert.deepEqual(refused, [], "the gateway refused none of the app's calls");
+      await screenshot(page, 'gateway-invoices-360');
     });
   });
 

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -8,6 +11,7 @@ import { DEFAULTS, readSettings } from '../config/settings';
 import { SERVICE_LOGIN } from '../devserver/src/accounts';
 import { isSecretKey } from '../src/state/secrets';
 import { FIREBASE_PROJECT, startAuthEmulator } from '../scripts/services';
+import { startRedisOnFreePort } from '../devserver/test/redisServer';
 
 const ROOT = path.resolve(__dirname, '..');
 export const RESULTS_DIR = path.join(ROOT, 'test-results');
@@ -48,6 +52,14 @@ export async function startStack(options: { emulator?: boolean; faults?: boolean
 // The build for the gateway (NORVO_GATEWAY=1 npm run build:web -- dist-gateway).
 const GATEWAY_DIST_DIR = path.resolve(process.env.NORVO_E2E_GATEWAY_DIST || path.join(ROOT, 'dist-gateway'));
 
+function requireGatewayBuild(): void {
+  if (!existsSync(path.join(GATEWAY_DIST_DIR, 'index.html'))) {
+    throw new Error(
+      `No build for the gateway in ${GATEWAY_DIST_DIR}: NORVO_GATEWAY=1 npm run build:web -- dist-gateway`,
+    );
+  }
+}
+
 /**
  * The gateway serving the build for it, in front of the devserver with demo data (which serves
  * no app), and the Auth emulator behind the gateway when asked.
@@ -55,11 +67,7 @@ const GATEWAY_DIST_DIR = path.resolve(process.env.NORVO_E2E_GATEWAY_DIST || path
 export async function startGatewayStack(
   options: { emulator?: boolean; faults?: boolean } = {},
 ): Promise<Stack & { upstreamUrl: string }> {
-  if (!existsSync(path.join(GATEWAY_DIST_DIR, 'index.html'))) {
-    throw new Error(
-      `No build for the gateway in ${GATEWAY_DIST_DIR}: NORVO_GATEWAY=1 npm run build:web -- dist-gateway`,
-    );
-  }
+  requireGatewayBuild();
   const emulator = options.emulator ? await startAuthEmulator() : undefined;
   const upstream = await startDevServerProcess({ seed: 'demo', faults: options.faults }).catch(async (e: unknown) => {
     await emulator?.stop();
@@ -86,6 +94,88 @@ export async function startGatewayStack(
     await emulator?.stop();
     throw e;
   }
+}
+
+export interface SharedGatewayStack extends Stack {
+  upstreamUrl: string;
+  /** The gateways behind the front, each reached directly. */
+  gatewayUrls: string[];
+  /** Which gateway (its index) answered each request through the front, with its path. */
+  served: { gateway: number; path: string }[];
+}
+
+/**
+ * Two gateways sharing one Redis behind a front that sends each request to the next one in turn,
+ * as a load balancer without sticky sessions may: the page's calls alternate between them.
+ */
+export async function startSharedGatewayStack(): Promise<SharedGatewayStack> {
+  requireGatewayBuild();
+  const stops: (() => Promise<void>)[] = [];
+  const stop = async () => {
+    for (const s of stops.reverse()) await s();
+  };
+  try {
+    const redis = await startRedisOnFreePort();
+    stops.push(() => redis.stop());
+    const upstream = await startDevServerProcess({ seed: 'demo' });
+    stops.push(() => upstream.stop());
+    const gateways = await Promise.all(
+      [0, 1].map(() =>
+        startGatewayProcess({
+          upstream: upstream.url,
+          dist: GATEWAY_DIST_DIR,
+          redis: `redis://127.0.0.1:${redis.port}`,
+        }),
+      ),
+    );
+    for (const g of gateways) stops.push(() => g.stop());
+    const front = await alternatingFront(gateways.map((g) => g.url));
+    stops.push(() => front.close());
+    return {
+      baseUrl: front.url,
+      upstreamUrl: upstream.url,
+      gatewayUrls: gateways.map((g) => g.url),
+      served: front.served,
+      stop,
+    };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
+
+/** An HTTP front on a free port of 127.0.0.1 forwarding request n to `upstreams[n % length]`. */
+async function alternatingFront(upstreams: string[]) {
+  const served: { gateway: number; path: string }[] = [];
+  const agent = new http.Agent({ keepAlive: true });
+  let turn = 0;
+  const server = http.createServer((req, res) => {
+    const gateway = turn++ % upstreams.length;
+    const target = new URL(upstreams[gateway]);
+    served.push({ gateway, path: (req.url ?? '/').split('?')[0] });
+    // The Host header stays the front's: the page's origin is the front's.
+    const forwarded = http.request(
+      { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers, agent },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
+        answer.pipe(res);
+      },
+    );
+    forwarded.on('error', () => res.destroy());
+    req.pipe(forwarded);
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    served,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+      agent.destroy();
+    },
+  };
 }
 
 /**
@@ -298,6 +388,18 @@ export async function searchList(page: Page, rows: RegExp, text: string): Promis
   await input.waitFor();
   await input.fill(text);
   await input.press('Enter');
+}
+
+/** From a screen with a filled cart: the cart, Place Order, Yes; the new order's number, its message closed. */
+export async function placeCartOrder(page: Page): Promise<string> {
+  await page.getByTestId('header-cart').filter({ visible: true }).click();
+  await page.getByTestId('place-order').filter({ visible: true }).click();
+  await pressDialogButton(page, 'Yes');
+  await page.getByText(/^Order Placed Successfully\./).waitFor();
+  const orderNo = /New Order No\. (S\d+)$/.exec(await dialogText(page))?.[1];
+  assert.ok(orderNo, 'the order number is read back');
+  await pressDialogButton(page, 'Ok');
+  return orderNo;
 }
 
 export async function dialogText(page: Page): Promise<string> {

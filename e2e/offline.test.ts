@@ -32,6 +32,13 @@ async function signInOnline(page: Page, who: { mobile: string; password: string 
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
+/** Signs the shop owner in online and waits until Home's hot products are saved. */
+async function ownerWithHotProducts(page: Page): Promise<void> {
+  await signInOnline(page, SHOP_OWNER);
+  await visible(page, 'hot-products').waitFor();
+  await saved(page, 'products/hot');
+}
+
 /** The records the signed-in user's store keeps under `collection`, as stored (JSON). */
 const savedRows = (page: Page, collection: string) =>
   page.evaluate(async (name) => {
@@ -232,6 +239,13 @@ describe('a day without signal', () => {
       await pressDialogButton(page, 'Ok');
       await page.getByTestId('kept-order').first().waitFor();
 
+      // Home's card of the day: today's orders as saved, with the kept one beside them.
+      await page.goto(`${stack.baseUrl}/home`);
+      await visible(page, 'today-work-kept').filter({ hasText: '1 kept order waiting to send' }).waitFor();
+      await visible(page, 'today-work-count').or(visible(page, 'today-work-note')).waitFor();
+      assert.doesNotMatch(await visible(page, 'today-work').innerText(), /Loading/);
+      await screenshot(page, 'offline-today-work');
+
       // Reloaded without signal: the kept order is still there, and still only on the device.
       await page.reload();
       await page.goto(`${stack.baseUrl}/orders`);
@@ -248,13 +262,108 @@ describe('a day without signal', () => {
     });
   });
 
+  it('an order opened, or listed in the history, opens without signal after a reload; one never saved shows no connection', async () => {
+    const app = await openApp(stack, { serviceWorker: true });
+    await journey('offline order view', app, async (page) => {
+      await signInOnline(page, SHOP_OWNER);
+      await page.goto(`${stack.baseUrl}/orders`);
+      await visible(page, /^order-row-/)
+        .first()
+        .waitFor();
+      const [opened, listed] = (await testIds(page, /^order-row-/)).map((id) => id.slice('order-row-'.length));
+      await visible(page, `order-row-${opened}`).click();
+      await visible(page, 'order-card').waitFor();
+      const lines = await visible(page, 'order-line').count();
+      await saved(page, 'orders/viewed', `"name":"${opened}"`);
+      await saved(page, 'orders/all', `"name":"${listed}"`);
+
+      await app.context.setOffline(true);
+      await page.reload();
+      await visible(page, 'order-number').filter({ hasText: opened }).waitFor();
+      assert.equal(await visible(page, 'order-line').count(), lines);
+      await offlineBar(page).waitFor();
+      await screenshot(page, 'offline-saved-order-view');
+
+      await page.goto(`${stack.baseUrl}/orders/view?no=${listed}`);
+      await visible(page, 'order-number').filter({ hasText: listed }).waitFor();
+      await offlineBar(page).waitFor();
+
+      await page.goto(`${stack.baseUrl}/orders/view?no=S99999999`);
+      await visible(page, 'status-view').waitFor();
+      await page.getByText(/^No Internet connection/).waitFor();
+      assert.equal(await visible(page, 'order-card').count(), 0);
+      await screenshot(page, 'offline-order-never-saved');
+    });
+  });
+
+  it('a kept order whose price rose meanwhile is sent once, and the notice and its row say the total changed', async () => {
+    const call = await serviceRpc(stack.baseUrl);
+    const app = await openApp(stack, { serviceWorker: true });
+    await journey('offline total changed', app, async (page) => {
+      await ownerWithHotProducts(page);
+      const add = visible(page, 'hot-products')
+        .getByTestId(/^add-to-cart-/)
+        .first();
+      const id = Number((await add.getAttribute('data-testid'))!.slice('add-to-cart-'.length));
+      const [product] = await call<{ lst_price: number }[]>('product.product', 'read', [[id]], {
+        fields: ['lst_price'],
+      });
+      const [me] = await call<{ id: number }[]>('res.partner', 'search_read', [[['mobile', '=', SHOP_OWNER.mobile]]], {
+        fields: ['id'],
+      });
+      const ordersOf = () =>
+        call<{ name: string }[]>('sale.order', 'search_read', [[['partner_id', '=', me.id]]], { fields: ['name'] });
+      const before = await ordersOf();
+
+      await app.context.setOffline(true);
+      await add.click();
+      await visible(page, 'header-cart').click();
+      await visible(page, 'cart-lines').waitFor();
+      await visible(page, 'place-order').click();
+      await pressDialogButton(page, 'Yes');
+      await pressDialogButton(page, 'Keep Order');
+      await page.getByText(/^The order is kept on this device/).waitFor();
+      await pressDialogButton(page, 'Ok');
+      await page.getByTestId('kept-order').first().waitFor();
+      const seen = (await page.getByTestId('kept-order-amount').first().innerText()).trim();
+
+      await call('product.product', 'write', [[id], { lst_price: product.lst_price + 10 }]);
+      try {
+        await app.context.setOffline(false);
+        await page.getByText(/^Kept order for /).waitFor();
+        const notice = await dialogText(page);
+        const told = /Order No\. (S\d+)\.\nTotal changed from (₹[\d,.]+) to (₹[\d,.]+)\./.exec(notice);
+        assert.ok(told, notice);
+        const [, number, from, to] = told;
+        assert.equal(from, seen);
+        assert.notEqual(to, from);
+        await pressDialogButton(page, 'Ok');
+        const row = visible(page, `order-row-${number}`);
+        await row
+          .getByTestId('order-total-changed')
+          .filter({ hasText: `Total changed from ${from} to ${to}.` })
+          .waitFor();
+        await screenshot(page, 'offline-total-changed');
+        const after = await ordersOf();
+        assert.equal(after.length, before.length + 1, 'one order arrived');
+        assert.equal(after.filter((o) => o.name === number).length, 1);
+        await row.click();
+        await visible(page, 'order-card')
+          .getByTestId('order-total-changed')
+          .filter({ hasText: `Total changed from ${from} to ${to}.` })
+          .waitFor();
+        await screenshot(page, 'order-view-total-changed');
+      } finally {
+        await call('product.product', 'write', [[id], { lst_price: product.lst_price }]);
+      }
+    });
+  });
+
   it('a product renamed on the server while offline shows renamed in the saved data after the sync', async () => {
     const call = await serviceRpc(stack.baseUrl);
     const app = await openApp(stack, { serviceWorker: true });
     await journey('offline rename', app, async (page) => {
-      await signInOnline(page, SHOP_OWNER);
-      await visible(page, 'hot-products').waitFor();
-      await saved(page, 'products/hot');
+      await ownerWithHotProducts(page);
       const id = Number(
         (await visible(page, 'hot-products')
           .getByTestId(/^product-name-/)

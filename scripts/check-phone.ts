@@ -582,12 +582,44 @@ async function checkExport(platform: 'android' | 'ios', outDir: string): Promise
       for (const p of packages) {
         if (p === 'firebase' || p.startsWith('@firebase/') || p === 'react-dom' || p === 'react-native-web')
           problems.push(`browser package ${p} is in the bundle`);
+        // Built without a crash-report address (env() drops NORVO_ settings): no crash SDK.
+        if (p.startsWith('@sentry/')) problems.push(`crash SDK ${p} is in a bundle built without an address`);
       }
       const webFiles = sources.filter((s) => !s.includes('node_modules/') && /\.web\.[jt]sx?$/.test(s));
       for (const f of webFiles) problems.push(`browser module ${path.relative(ROOT, f)} is in the bundle`);
     }
   }
   report(`expo export --platform ${platform}`, problems, r.seconds, r);
+}
+
+/** The size of the Hermes bytecode an export wrote for the platform, in KB. */
+function bytecodeKb(outDir: string, platform: string): number | undefined {
+  const jsDir = path.join(outDir, '_expo/static/js', platform);
+  const hbc = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).find((n) => n.endsWith('.hbc')) : undefined;
+  return hbc ? Math.round(fs.statSync(path.join(jsDir, hbc)).size / 1024) : undefined;
+}
+
+/**
+ * A blank app of the same package versions (one screen of text), exported the same way: the
+ * baseline the app's phone bundle is read against.
+ */
+async function exportBlank(dir: string, outDir: string): Promise<Result> {
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'blank', private: true, main: 'index.js' }));
+  fs.writeFileSync(path.join(dir, 'app.json'), JSON.stringify({ expo: { name: 'Blank', slug: 'blank' } }));
+  fs.writeFileSync(
+    path.join(dir, 'index.js'),
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import { Text, View } from 'react-native';",
+      'registerRootComponent(() => <View style={{ flex: 1 }}><Text>Blank</Text></View>);',
+    ].join('\n'),
+  );
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return run(bin(ROOT, 'expo'), ['export', '--platform', 'android', '--output-dir', outDir, '--source-maps'], {
+    cwd: dir,
+    env: env(),
+  });
 }
 
 async function main(): Promise<void> {
@@ -606,6 +638,7 @@ async function main(): Promise<void> {
     checkPackages(),
     checkAutolinking(),
     checkExport('android', path.join(tmp, 'export-android')),
+    exportBlank(path.join(tmp, 'blank'), path.join(tmp, 'export-blank')),
     checkExport('ios', path.join(tmp, 'export-ios')),
     checkIntrospect(introspected, firebase),
     checkStoreConfig(introspected),
@@ -613,6 +646,12 @@ async function main(): Promise<void> {
     checkConfigMessages(project, firebase).then(() => checkPrebuild(project, firebase)),
   ]);
 
+  const [app, blank] = [
+    bytecodeKb(path.join(tmp, 'export-android'), 'android'),
+    bytecodeKb(path.join(tmp, 'export-blank'), 'android'),
+  ];
+  if (app && blank)
+    console.log(`  phone bundle (Android, Hermes): ${app} KB; a blank app: ${blank} KB (${(app / blank).toFixed(2)}×)`);
   for (const f of failures) {
     if (f.output) console.log(`\n--- output of "${f.name}" (last lines) ---\n${lastLines(f.output)}`);
   }

@@ -1,7 +1,11 @@
-// npx tsx scripts/icon-glyphs.ts — writes src/ui/icons/glyphPaths.ts: the outlines of the glyphs
-// the app names (src/ui/icons/glyphNames.ts), read from the icon fonts @expo/vector-icons ships,
-// as SVG path data. The web build draws these few glyphs instead of loading whole fonts.
-// Run it again after adding a name.
+// npx tsx scripts/icon-glyphs.ts — for the glyphs the app names (src/ui/icons/glyphNames.ts),
+// read from the icon fonts @expo/vector-icons ships, writes
+//   src/ui/icons/glyphPaths.ts  their outlines as SVG path data, which the web build draws;
+//   src/ui/icons/glyphCodes.ts  their code points, and assets/icons/<family>.ttf, fonts of just
+//                               these glyphs (fontTools' subsetter), which the phones carry
+//                               instead of the whole fonts (2.2 MB).
+// Run it again after adding a name. Needs python3 with fontTools (Debian: python3-fonttools).
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { GLYPH_NAMES, type IconFamily } from '../src/ui/icons/glyphNames';
@@ -9,6 +13,8 @@ import { GLYPH_NAMES, type IconFamily } from '../src/ui/icons/glyphNames';
 const ROOT = path.resolve(__dirname, '..');
 const VENDOR = path.join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
 const OUT = path.join(ROOT, 'src', 'ui', 'icons', 'glyphPaths.ts');
+const CODES_OUT = path.join(ROOT, 'src', 'ui', 'icons', 'glyphCodes.ts');
+const FONTS_OUT = path.join(ROOT, 'assets', 'icons');
 const FILES: Record<IconFamily, { font: string; map: string }> = {
   MaterialIcons: { font: 'MaterialIcons.ttf', map: 'MaterialIcons.json' },
   MaterialCommunityIcons: { font: 'MaterialCommunityIcons.ttf', map: 'MaterialCommunityIcons.json' },
@@ -227,6 +233,12 @@ function main(): void {
     "// Per family: the em box (width of each glyph, height of all) and each glyph's SVG path data.",
     'export const GLYPH_PATHS = {',
   ];
+  const codes: string[] = [
+    '// Written by scripts/icon-glyphs.ts from the icon fonts of @expo/vector-icons: do not edit.',
+    '// Per family: the code point of each glyph in its font of these glyphs alone (assets/icons).',
+    'export const GLYPH_CODES = {',
+  ];
+  fs.mkdirSync(FONTS_OUT, { recursive: true });
   for (const family of Object.keys(GLYPH_NAMES) as IconFamily[]) {
     const font = new TrueTypeFont(fs.readFileSync(path.join(VENDOR, 'Fonts', FILES[family].font)));
     const map = JSON.parse(fs.readFileSync(path.join(VENDOR, 'glyphmaps', FILES[family].map), 'utf8')) as Record<
@@ -235,6 +247,7 @@ function main(): void {
     >;
     const height = font.ascender - font.descender;
     lines.push(`  ${family}: {`, `    height: ${height},`, `    glyphs: {`);
+    codes.push(`  ${family}: {`);
     for (const name of GLYPH_NAMES[family]) {
       const code = map[name];
       if (code === undefined) throw new Error(`${family} has no glyph "${name}"`);
@@ -243,12 +256,44 @@ function main(): void {
       lines.push(
         `      '${name}': { width: ${font.advance(glyph)}, d: '${pathData(font.contours(glyph), font.ascender)}' },`,
       );
+      codes.push(`    '${name}': ${code},`);
     }
     lines.push('    },', '  },');
+    codes.push('  },');
+    subsetFont(
+      family,
+      GLYPH_NAMES[family].map((name) => map[name]),
+    );
   }
   lines.push('} as const;', '');
+  codes.push('} as const;', '');
   fs.writeFileSync(OUT, lines.join('\n'));
-  console.log(`written ${path.relative(ROOT, OUT)} (${fs.statSync(OUT).size} bytes)`);
+  fs.writeFileSync(CODES_OUT, codes.join('\n'));
+  for (const file of [OUT, CODES_OUT])
+    console.log(`written ${path.relative(ROOT, file)} (${fs.statSync(file).size} bytes)`);
+}
+
+/** A font of the family's glyphs at these code points alone, no hinting or layout tables. */
+function subsetFont(family: IconFamily, points: number[]): void {
+  const out = path.join(FONTS_OUT, `${family}.ttf`);
+  const python = process.env.PYTHON_FONTTOOLS ?? (fs.existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3');
+  const r = spawnSync(
+    python,
+    [
+      '-m',
+      'fontTools.subset',
+      path.join(VENDOR, 'Fonts', FILES[family].font),
+      `--unicodes=${points.map((p) => `U+${p.toString(16).toUpperCase()}`).join(',')}`,
+      `--output-file=${out}`,
+      '--no-hinting',
+      '--layout-features=',
+      '--name-IDs=*',
+      '--notdef-outline',
+    ],
+    { encoding: 'utf8' },
+  );
+  if (r.status !== 0) throw new Error(`fontTools' subsetter failed for ${family} (python3-fonttools?):\n${r.stderr}`);
+  console.log(`written ${path.relative(ROOT, out)} (${fs.statSync(out).size} bytes)`);
 }
 
 main();

@@ -1,11 +1,14 @@
 // Benchmark of the gateway in front of the devserver, against the devserver direct: one product
 // page, and an order's create + confirm, by 16 and 64 clients, through one gateway (memory),
-// one and two gateways sharing one Redis (clients spread over both). Prints p50/p95 and
-// requests a second, and each as a ratio to the devserver direct. Bounded: BENCH_SECONDS
-// (default 3) per phase, 127.0.0.1 only.
+// one and two gateways sharing one Redis (clients spread over both). The devserver and each
+// gateway run in processes of their own, the clients in this one. Prints p50/p95 and requests
+// a second, each as a ratio to the devserver direct, and two gateways' rate to one's; then how
+// long 8 creates under one order key take over two gateways. Bounded: BENCH_SECONDS (default 3)
+// per phase, 127.0.0.1 only.
 import { fetch } from 'undici';
-import { startServer, type RunningServer } from '../src/server';
-import { DEFAULT_LIMITS, startGateway, GATEWAY_ROUTES, type RunningGateway } from '../src/gateway/server';
+import path from 'node:path';
+import { GATEWAY_ROUTES } from '../../config/gateway';
+import { startDevServerProcess, startProcess, type DevServerProcess } from '../testing/spawn';
 import { SERVICE_LOGIN } from '../src/accounts';
 import { startRedisOnFreePort } from '../test/redisServer';
 
@@ -65,15 +68,17 @@ async function measure(target: Target, clients: number, work: (c: Client, partne
 
 async function main(): Promise<void> {
   const env = { NORVO_SERVICE_PASSWORD: PASSWORD };
-  const devserver: RunningServer = await startServer({ seed: 'demo', products: 2000, dist: null, env });
+  const devserver = await startDevServerProcess({ seed: 'demo', products: 2000, env });
   const { port: redisPort, ...redis } = await startRedisOnFreePort();
-  const lifted = Object.fromEntries(
-    Object.keys(DEFAULT_LIMITS).map((k) => [k, { max: 1e9, windowMs: 60_000, cooldownMs: 1 }]),
-  );
   const gateway = (redisUrl?: string) =>
-    startGateway({ upstream: devserver.url, dist: null, env, limits: lifted, redis: redisUrl });
+    startProcess(
+      'bench gateway',
+      path.join(__dirname, 'gatewayProcess.ts'),
+      [devserver.url, ...(redisUrl ? [redisUrl] : [])],
+      env,
+    );
   const redisUrl = `redis://127.0.0.1:${redisPort}`;
-  const gateways: RunningGateway[] = [];
+  const gateways: DevServerProcess[] = [];
   try {
     const [memory, shared1, shared2] = await Promise.all([gateway(), gateway(redisUrl), gateway(redisUrl)]);
     gateways.push(memory, shared1, shared2);
@@ -124,21 +129,49 @@ async function main(): Promise<void> {
       for (const clients of CLIENTS) {
         console.log(`\n${what}, ${clients} clients (${SECONDS} s each)`);
         let base: Awaited<ReturnType<typeof measure>> | undefined;
+        const rates = new Map<string, number>();
         for (const target of targets) {
           const r = await measure(target, clients, work);
           base ??= r;
+          rates.set(target.name, r.perSecond);
           const ratio = (x: number, y: number) => `${(x / y).toFixed(2)}x`;
           console.log(
             `  ${target.name.padEnd(24)} p50 ${r.p50.toFixed(1).padStart(7)} ms  p95 ${r.p95.toFixed(1).padStart(7)} ms  ` +
               `${r.perSecond.toFixed(0).padStart(6)}/s   vs direct: p50 ${ratio(r.p50, base.p50)}  p95 ${ratio(r.p95, base.p95)}  rate ${ratio(r.perSecond, base.perSecond)}`,
           );
         }
+        const scale = rates.get('2 gateways, one Redis')! / rates.get('1 gateway, Redis')!;
+        console.log(`  2 gateways vs 1 (Redis): rate ${scale.toFixed(2)}x`);
       }
     }
+    // Creates under one order key wait for each other's lock in Redis: how long a round of them takes.
+    const ROUNDS = 20;
+    console.log(`\none order key, 8 creates at once over two gateways sharing Redis (${ROUNDS} rounds)`);
+    // Half of them start on each gateway, and each moves to the other at every call.
+    const pair = [shared1.url, shared2.url];
+    const racers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => behind('racer', i % 2 ? pair : [...pair].reverse()).client()),
+    );
+    const rounds: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const values = {
+        partner_id: racers[0].partnerId,
+        client_order_ref: `bench-lock-${Date.now()}-${round}`,
+        order_line: [[0, 0, { product_id: productId, name: 'Item', product_uom_qty: 1 }]],
+      };
+      const t = performance.now();
+      const ids = await Promise.all(racers.map(({ client }) => client.call('sale.order', 'create', [values])));
+      rounds.push(performance.now() - t);
+      if (new Set(ids).size !== 1) throw new Error(`one key made ${new Set(ids).size} orders`);
+    }
+    rounds.sort((a, b) => a - b);
+    console.log(
+      `  a round                  p50 ${rounds[ROUNDS / 2].toFixed(1).padStart(7)} ms  max ${rounds[ROUNDS - 1].toFixed(1).padStart(7)} ms`,
+    );
   } finally {
-    await Promise.all(gateways.map((g) => g.close()));
+    await Promise.all(gateways.map((g) => g.stop()));
     await redis.stop();
-    await devserver.close();
+    await devserver.stop();
   }
 }
 

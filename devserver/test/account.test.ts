@@ -3,8 +3,8 @@
 import { fetch } from 'undici';
 import { Client, startTestServer, type Client as RpcClient } from './helpers';
 import { ORDER_PROGRESS_ROUTE } from '../src/backOffice';
-import { ACCOUNT_FIELDS, INVOICE_FIELDS, SETTLED_PAYMENT_STATES } from '../../src/server/accountFields';
-import { DEMO_ACCOUNTS } from '../src/seed/accounts';
+import { ACCOUNT_FIELDS, INVOICE_FIELDS, INVOICE_ORDER, SETTLED_PAYMENT_STATES } from '../../src/server/accountFields';
+import { DEMO_ACCOUNTS, MANY_INVOICES } from '../src/seed/accounts';
 import { hashPassword } from '../src/passwords';
 import type { RunningServer } from '../src/server';
 
@@ -92,6 +92,25 @@ describe("a shop's account", () => {
     expect(String(open[1].invoice_date_due) < today).toBe(true);
     expect(String(open[0].invoice_date_due) > today).toBe(true);
     expect(open[0].name).toMatch(/^INV\/\d{4}\/\d{5}$/);
+  });
+
+  it('pages the open invoices oldest due first, each page taking up where the last ended', async () => {
+    const { id } = await shop(DEMO_ACCOUNTS.many.name);
+    const page = (offset: number) =>
+      client.ok<Rec[]>('account.move', 'search_read', [], {
+        domain: OPEN_INVOICES(id),
+        fields: INVOICE_FIELDS,
+        order: INVOICE_ORDER,
+        offset,
+        limit: 10,
+      });
+    const [first, second] = [await page(0), await page(10)];
+    expect([first.length, second.length]).toEqual([10, MANY_INVOICES - 10]);
+    const all = [...first, ...second];
+    expect(new Set(all.map((i) => i.id)).size).toBe(MANY_INVOICES);
+    const dues = all.map((i) => String(i.invoice_date_due));
+    expect(dues).toEqual([...dues].sort());
+    expect(all.every((i) => Array.isArray(i.partner_id) && i.partner_id[0] === id)).toBe(true);
   });
 
   it("is the back office's: the app may not write invoices", async () => {

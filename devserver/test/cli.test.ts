@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { parseArgs, USAGE } from '../src/cli';
-import { GATEWAY_USAGE, parseGatewayArgs } from '../src/gateway/main';
+import { GATEWAY_USAGE, parseGatewayArgs } from '../../gateway/src/main';
 
 // Both command lines go through one reader: the same words for the same faults.
 const UPSTREAM = ['--upstream', 'https://odoo.example.com'];
@@ -85,6 +85,28 @@ describe('the gateway', () => {
   it('asks for no upstream with --help', () => {
     expect(parseGatewayArgs(['--help'])).toMatchObject({ help: true });
   });
+
+  // A container gives its settings in the environment; a flag still wins over it.
+  it.each([
+    [[], {}, { upstream: undefined, host: '127.0.0.1' }],
+    [[], { NORVO_GATEWAY_UPSTREAM: 'http://odoo:8069' }, { upstream: 'http://odoo:8069', host: '127.0.0.1' }],
+    [
+      UPSTREAM,
+      { NORVO_GATEWAY_UPSTREAM: 'http://odoo:8069', NORVO_GATEWAY_HOST: '0.0.0.0' },
+      { upstream: UPSTREAM[1], host: '0.0.0.0' },
+    ],
+    [
+      [...UPSTREAM, '--host', '10.0.0.5'],
+      { NORVO_GATEWAY_HOST: '0.0.0.0' },
+      { upstream: UPSTREAM[1], host: '10.0.0.5' },
+    ],
+    [[], { NORVO_GATEWAY_UPSTREAM: 'odoo:8069' }, 'NORVO_GATEWAY_UPSTREAM takes an http(s) URL'],
+  ])('reads %j with the environment %j as %j', (argv, env, expected) => {
+    const parse = () => parseGatewayArgs([...argv], env);
+    if (typeof expected === 'string') expect(parse).toThrow(new Error(expected));
+    else if (!expected.upstream) expect(parse).toThrow(new Error('--upstream is required'));
+    else expect(parse()).toMatchObject(expected);
+  });
 });
 
 it.each([
@@ -110,7 +132,7 @@ it.each([
 
 describe.each([
   ['devserver', 'devserver/src/main.ts'],
-  ['gateway', 'devserver/src/gateway/main.ts'],
+  ['gateway', 'gateway/src/main.ts'],
 ])('npm run %s', (name, script) => {
   const run = (...argv: string[]) =>
     spawnSync(process.execPath, ['--import', 'tsx', script, ...argv], {

@@ -2,14 +2,15 @@
 // signed in on the gateway's session; passwords are checked on the gateway and no digest leaves it.
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import { fetch } from 'undici';
-import { startGateway, GATEWAY_ROUTES, type RunningGateway } from '../src/gateway/server';
-import { parseGatewayArgs } from '../src/gateway/main';
-import { MAX_ORDER_LINES } from '../src/gateway/rules';
+import { startGateway, GATEWAY_ROUTES, type RunningGateway } from '../../gateway/src/server';
+import { parseGatewayArgs } from '../../gateway/src/main';
+import { MAX_ORDER_LINES } from '../../gateway/src/rules';
 import { SYNC_IDS_PER_CALL } from '../../src/server/syncBounds';
 import type { RunningServer } from '../src/server';
 import { SERVICE_PASSWORD, startTestServer, type Client } from './helpers';
 import { App, emulatorToken, servedKeySet } from './gatewayApp';
 import { ORDER_SEARCH_FIELDS } from '../../src/fieldsales/searchFields';
+import { INVOICE_FIELDS, INVOICE_ORDER } from '../../src/server/accountFields';
 
 let upstream: RunningServer;
 let service: Client;
@@ -186,6 +187,21 @@ const accountRows = (who: Who, partner: () => number): [string, Row][] => [
       kwargs: () => ({
         domain: openInvoices(partner()),
         fields: ['id', 'name', 'invoice_date', 'invoice_date_due', 'amount_total', 'amount_residual', 'payment_state'],
+      }),
+    },
+  ],
+  [
+    `a page of the open invoices of a shop, oldest due first, by a ${who}`,
+    {
+      who,
+      model: 'account.move',
+      method: 'search_read',
+      kwargs: () => ({
+        domain: openInvoices(partner()),
+        fields: INVOICE_FIELDS,
+        offset: 10,
+        limit: 10,
+        order: INVOICE_ORDER,
       }),
     },
   ],
@@ -1335,6 +1351,22 @@ const REFUSED: [string, Row][] = [
       kwargs: () => ({ domain: [['state', '=', 'posted']], fields: ['id'] }),
     },
   ],
+  ...(
+    [
+      ['the open invoices in an order of their own', { order: 'amount_residual desc' }],
+      ['the open invoices sorted by a field not read', { order: 'invoice_date_due asc, narration desc' }],
+      ['more open invoices than a page', { limit: 101 }],
+      ['the open invoices from a negative offset', { offset: -10, limit: 10 }],
+    ] as const
+  ).map(([what, paging]): [string, Row] => [
+    what,
+    {
+      who: 'shop owner',
+      model: 'account.move',
+      method: 'search_read',
+      kwargs: () => ({ domain: openInvoices(ids.owner), fields: ['id', 'name'], ...paging }),
+    },
+  ]),
   [
     'the lines of invoices',
     {

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createSign, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { fetch } from 'undici';
-import { GATEWAY_ROUTES } from '../src/gateway/server';
+import { GATEWAY_ROUTES } from '../../gateway/src/server';
 
 /** An app on the gateway: keeps the gateway's cookie as a browser would. */
 export class App {

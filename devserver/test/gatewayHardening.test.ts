@@ -6,10 +6,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fetch } from 'undici';
-import { startGateway, GATEWAY_ROUTES, type GatewayOptions, type RunningGateway } from '../src/gateway/server';
-import { MAX_ENTRIES, RateLimit } from '../src/gateway/rateLimit';
-import { clientKey } from '../src/gateway/clientAddress';
-import { parseGatewayArgs } from '../src/gateway/main';
+import { startGateway, GATEWAY_ROUTES, type GatewayOptions, type RunningGateway } from '../../gateway/src/server';
+import { MAX_ENTRIES, RateLimit } from '../../gateway/src/rateLimit';
+import { clientKey } from '../../gateway/src/clientAddress';
+import { parseGatewayArgs } from '../../gateway/src/main';
 import type { RunningServer } from '../src/server';
 import { rawConnection, SERVICE_PASSWORD, startTestServer } from './helpers';
 import { App, areas, firstProduct, servedKeySet } from './gatewayApp';

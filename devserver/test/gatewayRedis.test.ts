@@ -1,11 +1,13 @@
 // Two gateways behind one load balancer share one real Redis: a client's calls may land on
 // either. Sessions, wrong-password counts and sign-outs hold on both; while Redis is away no call
 // that needs a session passes, and once it is back they work again without a restart.
-import { startGateway, GATEWAY_ROUTES, type RunningGateway } from '../src/gateway/server';
+import { startGateway, GATEWAY_ROUTES, type RunningGateway } from '../../gateway/src/server';
 import type { RunningServer } from '../src/server';
 import { SERVICE_PASSWORD, startTestServer, type Client } from './helpers';
 import { App, areas, emulatorToken, firstProduct } from './gatewayApp';
 import { startRedis, startRedisOnFreePort } from './redisServer';
+import Redis from 'ioredis';
+import { SIGNED_IN_IDLE_MS, sessionKey, sessionTokenFromCookie } from '../../gateway/src/sessions';
 
 let upstream: RunningServer;
 let service: Client;
@@ -56,6 +58,52 @@ const categories = (app: App) =>
     args: [],
     kwargs: { fields: ['id'] },
   });
+
+describe('a session in Redis', () => {
+  let clock: number;
+  let gateway: RunningGateway;
+  let direct: Redis;
+  beforeAll(async () => {
+    clock = Date.UTC(2027, 0, 4, 9);
+    gateway = await startGateway({
+      upstream: upstream.url,
+      dist: null,
+      env: { NORVO_SERVICE_PASSWORD: SERVICE_PASSWORD, NORVO_GATEWAY_REDIS: `redis://127.0.0.1:${redisPort}` },
+      now: () => clock,
+    });
+    await gateway.sharedReady();
+    direct = new Redis(`redis://127.0.0.1:${redisPort}`, { lazyConnect: true });
+    await direct.connect();
+  });
+  afterAll(async () => {
+    await gateway?.close();
+    direct?.disconnect();
+  });
+
+  const HOUR = 3600_000;
+  // A signed-in session is rewritten once a sixtieth of its 14 idle days (5.6 h) has passed.
+  it('is rewritten only when its last sight is old enough, and ends after its idle time since then', async () => {
+    const app = await new App(gateway.url).connect();
+    await app.signIn('9000000001', 'shop@123');
+    const key = `norvo:session:${sessionKey(sessionTokenFromCookie(app.cookie!)!)}`;
+    const lastSeen = async () => (JSON.parse((await direct.get(key))!) as { lastSeen: number }).lastSeen;
+    const signedIn = clock;
+    const steps: [number, number][] = [
+      [1 * HOUR, signedIn],
+      [5 * HOUR, signedIn],
+      [6 * HOUR, signedIn + 6 * HOUR],
+      [7 * HOUR, signedIn + 6 * HOUR],
+    ];
+    for (const [after, seen] of steps) {
+      clock = signedIn + after;
+      expect((await categories(app)).result).toEqual(expect.any(Array));
+      expect([after / HOUR, await lastSeen()]).toEqual([after / HOUR, seen]);
+    }
+    // Idle from its last rewrite, not from the call after it.
+    clock = signedIn + 6 * HOUR + SIGNED_IN_IDLE_MS;
+    expect((await categories(app)).error.data.name).toBe('odoo.http.SessionExpiredException');
+  });
+});
 
 describe('two gateways sharing one Redis', () => {
   it('take a session made on one on the other, and end it on both at a sign-out on one', async () => {

@@ -60,6 +60,8 @@ export interface GatewayProcessOptions {
   authEmulator?: string;
   /** The gateway's environment; NORVO_SERVICE_PASSWORD defaults to the devserver's. */
   env?: Record<string, string>;
+  /** Sessions, limits and locks in this Redis (redis://...); started once it answers. */
+  redis?: string;
 }
 
 /** Starts `npm run gateway` as a child process on a free port. */
@@ -67,15 +69,20 @@ export function startGatewayProcess(options: GatewayProcessOptions): Promise<Dev
   const args = ['--port', '0', '--upstream', options.upstream];
   if (options.dist !== undefined) args.push('--dist', path.resolve(options.dist));
   if (options.authEmulator) args.push('--auth-emulator', options.authEmulator);
+  if (options.redis) args.push('--redis', options.redis);
   const env = { NORVO_SERVICE_PASSWORD: readSettings(process.env).NORVO_SERVICE_PASSWORD, ...options.env };
-  return startProcess('gateway', path.join(REPO_ROOT, 'devserver', 'src', 'gateway', 'main.ts'), args, env);
+  const ready = options.redis ? /^Shared state in Redis: ready\.$/m : undefined;
+  return startProcess('gateway', path.join(REPO_ROOT, 'gateway', 'src', 'main.ts'), args, env, ready);
 }
 
-function startProcess(
+/** Runs `script` with tsx, ready at its "listening on <url>" line (and `readyLine` when given). */
+export function startProcess(
   name: string,
   script: string,
   scriptArgs: string[],
   extraEnv: Record<string, string> = {},
+  /** A line said after "listening on" that the process is ready only with. */
+  readyLine?: RegExp,
 ): Promise<DevServerProcess> {
   const args = ['--import', 'tsx', script, ...scriptArgs];
   const child = spawn(process.execPath, args, {
@@ -107,13 +114,16 @@ function startProcess(
       void stop();
       reject(new Error(`${name} did not start: ${why}\n${err.slice(-2000)}`));
     };
-    const timer = realSetTimeout(() => fail(`no "listening on" line within ${START_TIMEOUT_MS} ms`), START_TIMEOUT_MS);
+    const timer = realSetTimeout(
+      () => fail(`no "listening on"${readyLine ? ` and ${readyLine} lines` : ' line'} within ${START_TIMEOUT_MS} ms`),
+      START_TIMEOUT_MS,
+    );
     // Output keeps being read after start-up, so a chatty server never blocks on a full pipe.
     child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
       if (settled) return;
       out += chunk;
       const m = /listening on (http:\/\/127\.0\.0\.1:(\d+))/.exec(out);
-      if (m) {
+      if (m && (!readyLine || readyLine.test(out))) {
         settled = true;
         realClearTimeout(timer);
         resolve({ url: m[1], port: Number(m[2]), stop });

@@ -346,6 +346,36 @@ describe('Password', () => {
     expect(params).toMatchObject({ mobile: '9000000001', data: { id: user.id }, reset: true });
   });
 
+  it('the right password sends the distributor look-up at once and signs in as the pause ends, with no call after it', async () => {
+    await renderApp();
+    await act(async () => navigate('Password', { data: { ...user, distributor_id: [5, 'Dist'] } }));
+    const sent: string[] = [];
+    globals.odoo = new OdooClient(
+      { ...Config.OdooTest },
+      {
+        cookieHeldByPlatform: false,
+        post: async (_url, _headers, body) => {
+          sent.push(String(JSON.parse(body).params?.model));
+          return {
+            status: 200,
+            setCookie: null,
+            text: JSON.stringify({ jsonrpc: '2.0', id: 1, result: [{ id: 77 }] }),
+          };
+        },
+      },
+    );
+    fireEvent.changeText(screen.getByTestId('password-input'), 'shop@123');
+    await press('password-submit');
+    expect(sent).toEqual(['res.users']);
+    await advance(PASSWORD_ACCEPTED_DELAY - 1);
+    expect(store.getState().reducer_UserLogin.user).toBeUndefined();
+    expect(loading()).toBe(true);
+    await advance(1);
+    expect(loading()).toBe(false);
+    expect(store.getState().reducer_UserLogin.user).toMatchObject({ id: user.id, dist_user_id: 77 });
+    expect(sent).toEqual(['res.users']);
+  });
+
   it('the right password offline says that there is no internet connection', async () => {
     await renderApp();
     await act(async () => navigate('Password', { data: { ...user, distributor_id: [5, 'Dist'] } }));

@@ -5,7 +5,7 @@ import { hideKeyboard } from '../platform/keyboard';
 import { md5Hex } from '../platform/md5';
 import { gatewayMode } from '../platform/settings';
 import { gatewaySession, refusalText } from '../server/gatewaySession';
-import { isTransportFailure } from '../server/OdooClient';
+import { isTransportFailure, type OdooRecord, type ResultEnvelope } from '../server/OdooClient';
 import { action_LoadingIndicator } from '../state/actions';
 import { showAlert } from '../ui/dialogs';
 import { useAppDispatch } from '../state/hooks';
@@ -13,7 +13,7 @@ import { goBack, navigate, type ScreenProps } from '../navigation';
 import { tenDigitForm } from './signIn';
 import type { UserRecord } from '../state/types';
 import { store } from '../state/store';
-import { completeSignIn } from './Registration';
+import { completeSignIn, lookUpDistributorUser } from './Registration';
 import { SignInButton, SignInLink, SignInPasswordField, SignInLogo, SignInScreen } from './SignInLayout';
 import { useOpenFlag } from './useOpenFlag';
 import { Validator } from './validator';
@@ -41,13 +41,17 @@ export default function Password({ route }: ScreenProps<'Password'>) {
   const isOpen = useOpenFlag();
 
   const accepted = () => {
+    // The distributor look-up goes out now and its answer is used once the pause has ended, as
+    // if asked then: the pause no longer adds a round trip to the sign-in.
+    const lookup = lookUpDistributorUser(data);
     setTimeout(() => {
       store.dispatch(action_LoadingIndicator(false));
       if (!isOpen()) return;
       // Offline the distributor lookup cannot reach the server: say why nothing happened.
-      void completeSignIn(data, isOpen, (failure) => {
+      const onFailed = (failure: ResultEnvelope<OdooRecord[]>) => {
         if (isTransportFailure(failure)) showAlert(Messages.MSG_NO_INTERNET);
-      });
+      };
+      void completeSignIn(data, isOpen, onFailed, lookup);
     }, PASSWORD_ACCEPTED_DELAY);
   };
 

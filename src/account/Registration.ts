@@ -86,22 +86,30 @@ export function navigateToHome(user: UserRecord): void {
 }
 
 /**
- * Finishes a sign-in: finds the server user of the user's distributor, stores the record with
- * its id as `dist_user_id` and goes home. When that user cannot be found nothing happens;
- * an answer arriving after the screen closed (`isOpen` false) changes nothing either.
+ * The server user of the user's distributor, or undefined without a distributor (nobody to
+ * look for). Asked for as soon as the password is known to be right, so the answer is mostly in
+ * when the pause after it ends.
+ */
+export function lookUpDistributorUser(record: UserRecord): Promise<ResultEnvelope<OdooRecord[]>> | undefined {
+  const distributor = Array.isArray(record.distributor_id) ? record.distributor_id[0] : undefined;
+  if (typeof distributor !== 'number') return undefined;
+  return API.readValuesUser<OdooRecord[]>({ domain: [['partner_id', '=', distributor]], fields: ['id'] });
+}
+
+/**
+ * Finishes a sign-in: with the server user of the user's distributor (the look-up given, or one
+ * started now) stores the record with its id as `dist_user_id` and goes home. When that user
+ * cannot be found nothing happens; an answer arriving after the screen closed (`isOpen` false)
+ * changes nothing either.
  */
 export async function completeSignIn(
   record: UserRecord,
   isOpen: () => boolean = () => true,
   onLookupFailed?: (envelope: ResultEnvelope<OdooRecord[]>) => void,
+  lookup: Promise<ResultEnvelope<OdooRecord[]>> | undefined = lookUpDistributorUser(record),
 ): Promise<boolean> {
-  const distributor = Array.isArray(record.distributor_id) ? record.distributor_id[0] : undefined;
-  // Without a distributor there is nobody to look for.
-  if (typeof distributor !== 'number') return false;
-  const envelope = await API.readValuesUser<OdooRecord[]>({
-    domain: [['partner_id', '=', distributor]],
-    fields: ['id'],
-  });
+  if (!lookup) return false;
+  const envelope = await lookup;
   if (!isOpen()) return false;
   if (!envelope.success) onLookupFailed?.(envelope);
   const first = envelope.success && Array.isArray(envelope.data) ? envelope.data[0] : undefined;

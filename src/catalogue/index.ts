@@ -27,4 +27,4 @@ export {
 } from './views/header';
 export { HomeTopContext } from './HomeTop';
 export { orderDesk, waitingOrders, amountText } from './orderDesk';
-export { startOrderDesk } from './orderDialogs';
+export { startOrderDesk, totalChangedText } from './orderDialogs';

@@ -58,8 +58,14 @@ export function totalChange(seen: number, confirmed: number | undefined): TotalC
 
 /** What a check that ran by itself found out, for the user. */
 export interface SyncReport {
-  /** `totalChange`: a kept order confirmed at another total than its cart showed. */
-  placed: { orderNo?: string; shopName: string; kind: PendingOrder['kind']; totalChange?: TotalChange }[];
+  /** `totalChange`: a kept order confirmed at another total than its cart showed (`id` the order's). */
+  placed: {
+    orderNo?: string;
+    id?: number;
+    shopName: string;
+    kind: PendingOrder['kind'];
+    totalChange?: TotalChange;
+  }[];
   notPlaced: number;
   notConfirmed: string[];
   refused: { shopName: string; reason: string }[];
@@ -280,13 +286,17 @@ export function createOrderDesk(store: DeskStore, tabs: TabLink, now: () => numb
 
   const emptyReport = (): SyncReport => ({ placed: [], notPlaced: 0, notConfirmed: [], refused: [] });
 
-  const keptPlaced = (order: PendingOrder, done: { orderNo?: string; total?: number }, report: SyncReport) => {
+  const keptPlaced = (
+    order: PendingOrder,
+    done: { id?: number; orderNo?: string; total?: number },
+    report: SyncReport,
+  ) => {
     const moved = totalChange(order.total, done.total);
     report.placed.push({
       orderNo: done.orderNo,
       shopName: order.shopName,
       kind: 'kept',
-      ...(moved ? { totalChange: moved } : {}),
+      ...(moved ? { totalChange: moved, id: done.id } : {}),
     });
   };
 

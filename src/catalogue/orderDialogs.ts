@@ -1,5 +1,6 @@
 import { i18n } from '../locales';
 import { navigateReplacing } from '../navigation';
+import { changedTotals } from '../state/changedTotals';
 import { MAX_KEPT_ORDERS } from '../state/orderBook';
 import { QUICK_TAP_HOLD_MS, showAlert, showTitledDialog } from '../ui/dialogs';
 import { afterTouchDelay } from '../ui/touchDelay';
@@ -112,7 +113,12 @@ export function reportText(report: SyncReport): string {
 /** Starts the desk's own checks and sends, and tells the user what they found. */
 export function startOrderDesk(): () => void {
   const stop = orderDesk.start();
-  const unsubscribe = orderDesk.onReport((report) => showTitledDialog(reportText(report), toHistory()));
+  const unsubscribe = orderDesk.onReport((report) => {
+    // Told on the order itself too, in the history and its view, after this notice is gone.
+    for (const { id, orderNo, totalChange } of report.placed)
+      if (id !== undefined && orderNo && totalChange) void changedTotals.note({ id, name: orderNo, ...totalChange });
+    showTitledDialog(reportText(report), toHistory());
+  });
   return () => {
     unsubscribe();
     stop();

@@ -691,16 +691,18 @@ describe.each([['directly', false] as const, ['through the gateway', true] as co
         const [placed] = tab.reports.flatMap((r) => r.placed);
         const stored = await service.search_read('sale.order', {
           domain: [['name', '=', placed.orderNo ?? '']],
-          fields: ['amount_total'],
+          fields: ['id', 'amount_total'],
         });
-        const total = stored.success ? (stored.data as OdooRecord[])[0].amount_total : undefined;
-        return { seen, total, placed, text: reportText(tab.reports[0]) };
+        const [order] = stored.success ? (stored.data as OdooRecord[]) : [];
+        return { seen, total: order?.amount_total, id: order?.id, placed, text: reportText(tab.reports[0]) };
       };
       try {
         // The price went up between keeping and sending.
         const raised = await sentAt(Number(priced.lst_price) + 10);
         expect(raised.total).toBeGreaterThan(raised.seen);
         expect(raised.placed.totalChange).toEqual({ from: raised.seen, to: raised.total });
+        // The order it concerns, so the history can say so on its row.
+        expect(raised.placed.id).toBe(raised.id);
         expect(raised.text).toContain(
           `Total changed from ${amountText(raised.seen)} to ${amountText(raised.total as number)}.`,
         );

@@ -143,7 +143,7 @@ export async function confirm(id: number, ref: string): Promise<Confirmation> {
 
 export type Settled =
   /** `total`: the confirmed order's total with taxes, when the server said it. */
-  | { kind: 'placed'; orderNo?: string; total?: number }
+  | { kind: 'placed'; id?: number; orderNo?: string; total?: number }
   | { kind: 'refused'; message: string }
   /** The server could not be asked, or did not answer: try again later. */
   | { kind: 'unknown' }
@@ -163,13 +163,18 @@ export async function settle(ref: string, mayConfirm: boolean): Promise<Settled>
   const open = found.filter((o) => OPEN.has(o.state)).sort((a, b) => a.id - b.id);
   if (confirmed.length > 0) {
     await cancel(open.map((o) => o.id));
-    return { kind: 'placed', orderNo: confirmed[0].name || undefined, total: confirmed[0].total };
+    return { kind: 'placed', id: confirmed[0].id, orderNo: confirmed[0].name || undefined, total: confirmed[0].total };
   }
   if (open.length > 0 && mayConfirm) {
     if (!(await cancel(open.slice(1).map((o) => o.id)))) return { kind: 'unknown' };
     const done = await confirm(open[0].id, ref);
     if (done.kind === 'confirmed')
-      return { kind: 'placed', orderNo: done.orderNo ?? (open[0].name || undefined), total: open[0].total };
+      return {
+        kind: 'placed',
+        id: open[0].id,
+        orderNo: done.orderNo ?? (open[0].name || undefined),
+        total: open[0].total,
+      };
     return done;
   }
   if (!(await cancel(open.map((o) => o.id)))) return { kind: 'unknown' };

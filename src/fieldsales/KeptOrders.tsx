@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { amountText, orderDesk } from '../catalogue';
 import { getFormatedDate } from '../server/format';
-import { Config, palette } from '../state/config';
+import { palette } from '../state/config';
 import { useAppSelector } from '../state/hooks';
 import type { PendingOrder } from '../state/orderBook';
 import { showTitledDialog } from '../ui/dialogs';
@@ -23,7 +23,7 @@ const takenAt = (at: number) => getFormatedDate(dayjs.utc(at).format('YYYY-MM-DD
  * "Waiting to send" until they are sent; after a refusal, the server's reason with Retry and
  * Delete. `onSent` runs when some were sent, so the history can show them.
  */
-export function KeptOrders({ onSent, underBar }: { onSent: () => void; underBar?: boolean }) {
+export function KeptOrders({ onSent }: { onSent: () => void }) {
   const userId = useAppSelector((s) => s.reducer_UserLogin.user?.id);
   const all = useAppSelector((s) => s.reducer_OrderBook.orders);
   const kept = (all ?? []).filter((o) => o.kind === 'kept' && o.userId === userId);
@@ -34,7 +34,7 @@ export function KeptOrders({ onSent, underBar }: { onSent: () => void; underBar?
   }, [kept.length, onSent]);
   if (kept.length === 0) return null;
   return (
-    <View style={[styles.box, underBar && styles.underBar]} testID="kept-orders">
+    <View style={styles.box} testID="kept-orders">
       <ScrollView style={styles.scroll} nestedScrollEnabled>
         {kept.map((order) => (
           <KeptRow key={order.ref} order={order} />
@@ -103,7 +103,6 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.BORDER_LINE_COLOR,
   },
   // Below the selected-shop bar, which lies over the top of the screen.
-  underBar: { marginTop: Config.HEADER_SELECTED_SHOP_HIGHT },
   scroll: { maxHeight: 260 },
   row: {
     paddingHorizontal: 12,

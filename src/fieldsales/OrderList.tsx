@@ -6,6 +6,7 @@ import {
   openCart,
   PriceText,
   StoreSelectedShopBar,
+  totalChangedText,
   useCartCountParam,
   useSelectedShop,
 } from '../catalogue';
@@ -15,7 +16,6 @@ import { getFormatedAmount } from '../server/format';
 import type { ResultEnvelope } from '../server/OdooClient';
 import { Config, MODEL, palette } from '../state/config';
 import { useAppSelector } from '../state/hooks';
-import { Snackbar } from '../ui/feedback';
 import {
   isFiller,
   ListStateView,
@@ -25,20 +25,23 @@ import {
   usePagedList,
   type ListCell,
 } from '../ui/list';
-import { shownState } from './listState';
+import { ListOfflineSnackbar } from './ListOfflineSnackbar';
 import { KeptOrders } from './KeptOrders';
 import { ShopAccountCard } from './ShopAccountCard';
 import { ShopScopeChips } from './ShopScopeChips';
-import { todayOrdersDomain } from './todayWork';
+import { historyCollection, useChangedTotals } from './savedOrders';
+import type { ChangedTotal } from '../state/changedTotals';
+import { todayMatch, todayOrdersDomain } from './todayWork';
 import { orderProgress, withProgress } from './orderProgress';
 import { newOrders, orderDate, orderDomain, orderKey, text, type OrderRecord } from './orders';
 import { ORDER_SEARCH_FIELDS } from './searchFields';
 import { RecordImage } from '../ui/RecordImage';
 import { useTouchDelay } from '../ui/touchDelay';
-import { Messages } from '../ui/messages';
 
 // Dark enough to read on white (4.5:1).
 const LABEL_COLOR = '#6b6b6b';
+// As the kept orders' "Waiting to send": a note about the order, not an error.
+const CHANGED_COLOR = '#8a5300';
 export const ORDER_ROW_HEIGHT = 130;
 const PHOTO = 80;
 
@@ -74,16 +77,19 @@ export default function OrderList({ navigation, route }: ScreenProps<'OrderList'
       return { ...envelope, data: await withProgress(page) } satisfies ResultEnvelope<OrderRecord[]>;
     },
     keyOf: orderKey,
-    // The user's orders as last listed (the orders are the user's own by the domain); a search
-    // looks among them.
-    saved: () =>
-      search.current
+    // The user's orders as last listed, each list in its own collection (the orders are the
+    // user's own by the domain); a search looks among them. Today's saved on another day are not today's.
+    saved: () => {
+      const collection = historyCollection({ shopId: scope.current, today });
+      if (today) return { collection, match: todayMatch(new Date()) };
+      return search.current
         ? {
             collection: 'orders/search',
-            readFrom: 'orders/all',
+            readFrom: collection,
             match: textMatch<OrderRecord>(ORDER_SEARCH_FIELDS, search.current),
           }
-        : { collection: 'orders/all' },
+        : { collection };
+    },
   });
   useLayoutEffect(() => {
     shown.current = list.items;
@@ -111,7 +117,17 @@ export default function OrderList({ navigation, route }: ScreenProps<'OrderList'
   }, [navigation, searchText, cartCount, toggleSearch, today, t]);
 
   const open = useCallback((order: OrderRecord) => later(() => navigate('OrderView', { orderObj: order })), [later]);
-  const renderCell = useCallback((order: OrderRecord) => <OrderRow order={order} onOpen={open} />, [open]);
+  const changes = useChangedTotals();
+  const renderCell = useCallback(
+    (order: OrderRecord) => (
+      <OrderRow
+        order={order}
+        changed={typeof order.id === 'number' ? changes.get(order.id) : undefined}
+        onOpen={open}
+      />
+    ),
+    [open, changes],
+  );
 
   const showBar = !searchShown && selected != null;
   const accountOf = sales ? selected?.id : user?.id;
@@ -122,15 +138,25 @@ export default function OrderList({ navigation, route }: ScreenProps<'OrderList'
         <ShopScopeChips shopName={selected.name ?? ''} allShops={allShops} onChange={setAllShops} />
       ) : null}
       {typeof accountOf === 'number' && !offline ? (
-        <ShopAccountCard key={accountOf} partnerId={accountOf} visiting={sales} />
+        <ShopAccountCard
+          key={accountOf}
+          partnerId={accountOf}
+          shopName={sales && typeof selected?.name === 'string' ? selected.name : undefined}
+          visiting={sales}
+        />
       ) : null}
     </>
   );
-  const state = shownState(list);
 
   return (
     <View style={styles.root} testID="screen-OrderList">
-      <KeptOrders onSent={list.refresh} underBar={showBar} />
+      {/* Over every state of the list, an empty history too: the shop can still be changed. */}
+      {showBar ? (
+        <View style={styles.bar}>
+          <StoreSelectedShopBar />
+        </View>
+      ) : null}
+      <KeptOrders onSent={list.refresh} />
       <ListStateView list={list} search={listSearch} header={header}>
         <PagedFlatList
           testID="order-list"
@@ -138,27 +164,22 @@ export default function OrderList({ navigation, route }: ScreenProps<'OrderList'
           keyOf={orderKey}
           rowHeight={ORDER_ROW_HEIGHT}
           renderCell={renderCell}
-          contentStyle={showBar ? styles.underBar : undefined}
+          extraData={changes}
         />
-        <StoreSelectedShopBar hidden={!showBar} />
       </ListStateView>
-      {state === 'list' ? (
-        <Snackbar
-          visible={offline}
-          textMessage={Messages.MSG_NO_INTERNET}
-          actionText={Messages.BUTTON_RETRY}
-          actionHandler={list.retry}
-        />
-      ) : null}
+      <ListOfflineSnackbar list={list} offline={offline} />
     </View>
   );
 }
 
 const OrderRow = memo(function OrderRow({
   order,
+  changed,
   onOpen,
 }: {
   order: OrderRecord;
+  /** A kept order confirmed at another total than its cart showed. */
+  changed?: ChangedTotal;
   onOpen: (order: OrderRecord) => void;
 }) {
   const { t } = useTranslation();
@@ -206,6 +227,11 @@ const OrderRow = memo(function OrderRow({
             testID="order-amount"
           />
         </View>
+        {changed ? (
+          <Text style={styles.changed} numberOfLines={1} testID="order-total-changed">
+            {totalChangedText(changed)}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -214,7 +240,8 @@ const OrderRow = memo(function OrderRow({
 const styles = StyleSheet.create({
   photo: { width: PHOTO, height: PHOTO, backgroundColor: palette.THUMB_IMAGE_COLOR },
   root: { flex: 1, backgroundColor: palette.APP_BACKGROUND_COLOR },
-  underBar: { paddingTop: Config.HEADER_SELECTED_SHOP_HIGHT },
+  // The bar lies over the top edge of what it holds: this keeps its room.
+  bar: { height: Config.HEADER_SELECTED_SHOP_HIGHT },
   row: {
     height: ORDER_ROW_HEIGHT,
     flexDirection: 'row',
@@ -233,4 +260,5 @@ const styles = StyleSheet.create({
   bottom: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   mobile: { flex: 1, marginTop: 0 },
   amount: { fontSize: 15, fontWeight: '600', color: palette.AMOUNT_FIELD_COLOR },
+  changed: { fontSize: 12, color: CHANGED_COLOR },
 });

@@ -8,10 +8,11 @@ import {
   openCart,
   openCartAt,
   PriceText,
+  totalChangedText,
   useCartCountParam,
 } from '../catalogue';
 import { navigateReplacing, type ScreenProps } from '../navigation';
-import { API, devLog } from '../server';
+import { API, devLog, isTransportFailure } from '../server';
 import { connectivity } from '../platform/connectivity';
 import { dial } from '../platform/dialer';
 import { shareText } from '../platform/share';
@@ -49,57 +50,76 @@ import { useClearOfBottomBar } from '../ui/safeArea';
 import { touchDelayFromNow, useTouchDelay } from '../ui/touchDelay';
 import { Messages } from '../ui/messages';
 import { orderProgress, withProgress } from './orderProgress';
+import { savedOrder, saveViewed, useChangedTotals } from './savedOrders';
 
 // Dark enough to read on white (4.5:1); the share button's green likewise under white text.
 const LABEL_COLOR = '#6b6b6b';
 const SHARE_COLOR = '#3f7a43';
 // The tint darkened for white text, as on "Add to Cart": this button fills the cart too.
 const ORDER_AGAIN_COLOR = '#8a5a5a';
+// As the kept orders' "Waiting to send": a note about the order, not an error.
+const CHANGED_COLOR = '#8a5300';
 const RETRY_DELAY = 1000;
 const NOTICE_MS = 3000;
 
-type AddressRead = 'reading' | 'failed' | undefined;
+type AddressRead = 'reading' | 'failed' | 'offline' | undefined;
 
 /**
  * The order of a view opened from an address, which names it by number: read again among the
  * user's own orders once the server connection is there; an order that is gone leads back to Home.
+ * Without signal, or when the request finds no network, the order as the device kept it; one
+ * never kept shows the no-connection view.
  */
 function useOrderFromAddress(
   orderNo: string | undefined,
-  onOrder: (order: OrderRecord) => void,
+  onOrder: (order: OrderRecord, fromSaved: boolean) => void,
 ): [AddressRead, () => void] {
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
   const connected = Boolean(useAppSelector((s) => s.reducer_GetOdooRes.response));
+  const networkStatus = useAppSelector((s) => s.reducer_NetworkStatus.isConnected);
   const [read, setRead] = useState<AddressRead>(orderNo === undefined ? undefined : 'reading');
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    if (orderNo === undefined || !connected) return;
+    if (orderNo === undefined) return;
     let open = true;
-    void API.getOrders<OrderRecord[]>({ domain: [...orderDomain(user, ''), ['name', '=', orderNo]] }).then(
-      async (envelope) => {
-        devLog('OrderView Response,', envelope);
-        if (!open) return;
-        if (!envelope.success || !Array.isArray(envelope.data)) {
-          setRead('failed');
-        } else if (envelope.data[0]) {
-          const [found] = await withProgress(envelope.data.slice(0, 1));
+    const fromSaved = async () => {
+      const found = await savedOrder(orderNo);
+      if (!open) return;
+      setRead(found ? undefined : 'offline');
+      if (found) onOrder(found, true);
+    };
+    if (networkStatus === 0) {
+      void fromSaved();
+    } else if (connected && networkStatus === 1) {
+      void API.getOrders<OrderRecord[]>({ domain: [...orderDomain(user, ''), ['name', '=', orderNo]] }).then(
+        async (envelope) => {
+          devLog('OrderView Response,', envelope);
           if (!open) return;
-          setRead(undefined);
-          onOrder(found);
-        } else {
-          navigateReplacing('Home');
-        }
-      },
-    );
+          if (!envelope.success && isTransportFailure(envelope)) {
+            await fromSaved();
+          } else if (!envelope.success || !Array.isArray(envelope.data)) {
+            setRead('failed');
+          } else if (envelope.data[0]) {
+            const [found] = await withProgress(envelope.data.slice(0, 1));
+            if (!open) return;
+            setRead(undefined);
+            onOrder(found, false);
+          } else {
+            navigateReplacing('Home');
+          }
+        },
+      );
+    }
     return () => {
       open = false;
     };
-  }, [orderNo, connected, user, onOrder, attempt]);
+  }, [orderNo, connected, networkStatus, user, onOrder, attempt]);
   const again = useCallback(() => {
     setRead('reading');
     setAttempt((n) => n + 1);
   }, []);
-  return [read, again];
+  // Online again after the no-connection view: reading now.
+  return [read === 'offline' && connected && networkStatus === 1 ? 'reading' : read, again];
 }
 
 /** One order as the history handed it over, or as its address names it (read again then). */
@@ -107,7 +127,12 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
   const { t } = useTranslation();
   // Read once: the order does not change while the screen is open.
   const [order, setOrder] = useState(() => route.params?.orderObj as OrderRecord | undefined);
-  const [addressRead, readAgain] = useOrderFromAddress(order ? undefined : route.params?.orderNo, setOrder);
+  const [fromSaved, setFromSaved] = useState(false);
+  const shown = useCallback((found: OrderRecord, saved: boolean) => {
+    setFromSaved(saved);
+    setOrder(found);
+  }, []);
+  const [addressRead, readAgain] = useOrderFromAddress(order ? undefined : route.params?.orderNo, shown);
   const cartCount = useCartCountParam(navigation);
   const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
   const later = useTouchDelay();
@@ -115,6 +140,12 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
   // Pictures that failed while offline load again after " Retry ".
   const [attempt, setAttempt] = useState(0);
   const [notice, setNotice] = useState<string | undefined>(undefined);
+  const changes = useChangedTotals();
+
+  // Kept as shown, so that it opens again without signal.
+  useEffect(() => {
+    if (order && !fromSaved) saveViewed(order);
+  }, [order, fromSaved]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -196,6 +227,7 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
     return (
       <View style={styles.root} testID="screen-OrderView">
         {addressRead === 'reading' ? <Loader /> : null}
+        {addressRead === 'offline' ? <StatusView onPressButton={() => later(readAgain)} /> : null}
         {addressRead === 'failed' ? (
           <StatusView
             iconName={StatusIcons.ALERT}
@@ -207,6 +239,7 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
     );
   }
 
+  const changed = typeof order.id === 'number' ? changes.get(order.id) : undefined;
   const mobile = text(order.mobile);
   const shopName = text(order.shop_name);
   return (
@@ -255,6 +288,11 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
                 textStyle={styles.amount}
                 testID="order-amount"
               />
+              {changed ? (
+                <Text style={styles.changed} testID="order-total-changed">
+                  {totalChangedText(changed)}
+                </Text>
+              ) : null}
             </View>
           </View>
           <Text style={[styles.label, styles.spaced]}>{t('orders.confirmedOn')}</Text>
@@ -384,6 +422,7 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   right: { alignItems: 'flex-end' },
   amount: { fontSize: 17, fontWeight: 'bold', color: palette.AMOUNT_FIELD_COLOR },
+  changed: { fontSize: 13, color: CHANGED_COLOR, marginTop: 2, textAlign: 'right' },
   actions: { marginTop: 12, flexDirection: 'row', justifyContent: 'space-between' },
   lines: {
     marginTop: 12,

@@ -1,28 +1,22 @@
 import { i18n, useTranslation } from '../locales';
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { amountText } from '../catalogue';
-import { isOverdue, readOpenInvoices, readShopAccount, type OpenInvoice, type ShopAccount } from '../server/account';
+import { navigate } from '../navigation';
+import {
+  readOpenInvoices,
+  readShopAccount,
+  summarizeInvoices,
+  type OpenInvoice,
+  type ShopAccount,
+} from '../server/account';
 import { palette } from '../state/config';
+import { useTouchDelay } from '../ui/touchDelay';
+import { openInvoicesText, OVERDUE_COLOR, overdueText, todayOnDevice } from './invoices';
 import { NoOrderToday } from './NoOrderToday';
 
-// Dark enough to read on white (4.5:1).
-const OVERDUE_COLOR = '#b3261e';
+const ACTION_COLOR = '#8a5a5a';
 const LABEL_COLOR = '#6b6b6b';
-const TOGGLE_COLOR = '#8a5a5a';
-const INVOICES_HEIGHT = 200;
-
-/** "2026-12-31" as the app shows days: "31/12/2026"; other text as it stands. */
-export function dayText(day: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : day;
-}
-
-/** The device's day, as the server writes days. */
-export function todayOnDevice(now = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
 
 /** The balance line: what is owed and, where a limit is set, what is left of it or how far over it is. */
 export function accountLine(account: ShopAccount): string {
@@ -41,14 +35,23 @@ interface AccountRead {
 }
 
 /**
- * A shop's account at the top of its history: the receivable balance, the credit limit and
- * the open invoices, overdue ones in red; on a sales person's visit, "No order today" with its
- * reason. Keyed by the shop, so another shop starts afresh.
+ * A shop's account at the top of its history: the receivable balance, the credit limit and a
+ * summary of the open invoices (the overdue ones in red) with "See all" opening them; on a sales
+ * person's visit, "No order today" with its reason. Keyed by the shop, so another shop starts afresh.
  */
-export function ShopAccountCard({ partnerId, visiting = false }: { partnerId: number; visiting?: boolean }) {
+export function ShopAccountCard({
+  partnerId,
+  shopName,
+  visiting = false,
+}: {
+  partnerId: number;
+  /** Named on the invoices screen. */
+  shopName?: string;
+  visiting?: boolean;
+}) {
   const { t } = useTranslation();
   const [read, setRead] = useState<AccountRead | 'reading'>('reading');
-  const [open, setOpen] = useState(false);
+  const later = useTouchDelay();
   useEffect(() => {
     let live = true;
     void Promise.all([readShopAccount(partnerId), readOpenInvoices(partnerId)]).then(([account, invoices]) => {
@@ -58,14 +61,16 @@ export function ShopAccountCard({ partnerId, visiting = false }: { partnerId: nu
       live = false;
     };
   }, [partnerId]);
-  const toggle = useCallback(() => setOpen((o) => !o), []);
 
   if (read === 'reading' || (!read.account && !read.invoices))
     return visiting ? <NoOrderToday shopId={partnerId} /> : null;
-  const today = todayOnDevice();
-  const invoices = read.invoices ?? [];
-  const overdue = invoices.filter((i) => isOverdue(i, today)).length;
+  const summary = read.invoices ? summarizeInvoices(read.invoices, todayOnDevice()) : null;
   const over = read.account !== null && read.account.limit !== null && read.account.balance > read.account.limit;
+  const late = summary ? overdueText(summary) : '';
+  // A failed read of the invoices still leads to them: their screen tells and retries.
+  const action =
+    summary === null ? t('shopAccount.invoicesAction') : summary.count > 0 ? t('shopAccount.seeAll') : null;
+  const openInvoices = () => later(() => navigate('InvoiceList', { partnerId, ...(shopName ? { shopName } : {}) }));
   return (
     <View style={styles.card} testID="shop-account">
       {read.account ? (
@@ -73,53 +78,33 @@ export function ShopAccountCard({ partnerId, visiting = false }: { partnerId: nu
           {accountLine(read.account)}
         </Text>
       ) : null}
-      {invoices.length > 0 ? (
-        <Pressable
-          onPress={toggle}
-          role="button"
-          accessibilityRole="button"
-          accessibilityState={{ expanded: open }}
-          testID="shop-account-invoices-toggle"
-          style={styles.toggle}
-        >
-          <Text style={styles.toggleText}>
-            {`${overdue > 0 ? t('shopAccount.invoicesOverdue', { count: invoices.length, overdue }) : t('shopAccount.invoices', { count: invoices.length })}  ${open ? '▴' : '▾'}`}
+      <View style={styles.invoiceLine}>
+        {summary ? (
+          <Text style={styles.summary} testID="shop-account-invoices">
+            {openInvoicesText(summary)}
+            {late ? (
+              <Text style={styles.overdue} testID="shop-account-overdue">
+                {` · ${late}`}
+              </Text>
+            ) : null}
           </Text>
-        </Pressable>
-      ) : null}
-      {open ? (
-        <ScrollView style={styles.invoices} testID="shop-account-invoices">
-          {invoices.map((invoice) => (
-            <InvoiceRow key={invoice.id} invoice={invoice} overdue={isOverdue(invoice, today)} />
-          ))}
-        </ScrollView>
-      ) : null}
+        ) : (
+          <View style={styles.summary} />
+        )}
+        {action ? (
+          <Pressable
+            onPress={openInvoices}
+            role="button"
+            accessibilityRole="button"
+            accessibilityLabel={summary ? t('shopAccount.seeAllLabel') : t('shopAccount.openLabel')}
+            testID="shop-account-see-invoices"
+            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+          >
+            <Text style={styles.actionText}>{t('shopAccount.action', { action })}</Text>
+          </Pressable>
+        ) : null}
+      </View>
       {visiting ? <NoOrderToday shopId={partnerId} /> : null}
-    </View>
-  );
-}
-
-function InvoiceRow({ invoice, overdue }: { invoice: OpenInvoice; overdue: boolean }) {
-  const { t } = useTranslation();
-  const tone = overdue ? styles.overdue : undefined;
-  return (
-    <View style={styles.invoice} testID={`invoice-${invoice.name}`}>
-      <View style={styles.invoiceLine}>
-        <Text style={styles.number}>{invoice.name}</Text>
-        <Text style={[styles.amount, tone]} testID="invoice-due">
-          {t('shopAccount.due', { amount: amountText(invoice.due) })}
-        </Text>
-      </View>
-      <View style={styles.invoiceLine}>
-        <Text style={styles.label}>
-          {t('shopAccount.ofTotal', { day: dayText(invoice.invoiceDate), amount: amountText(invoice.total) })}
-        </Text>
-        <Text style={[styles.label, tone]} testID="invoice-due-date">
-          {overdue
-            ? t('shopAccount.overdueSince', { day: dayText(invoice.dueDate) })
-            : t('shopAccount.dueBy', { day: dayText(invoice.dueDate) })}
-        </Text>
-      </View>
     </View>
   );
 }
@@ -133,17 +118,10 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.BORDER_LINE_COLOR,
   },
   balance: { fontSize: 14, fontWeight: '600', color: palette.TEXT_COLOR },
-  toggle: { minHeight: 44, justifyContent: 'center' },
-  toggleText: { fontSize: 14, color: TOGGLE_COLOR, fontWeight: '600' },
-  invoices: { maxHeight: INVOICES_HEIGHT },
-  invoice: {
-    paddingVertical: 6,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.BORDER_LINE_COLOR,
-  },
-  invoiceLine: { flexDirection: 'row', justifyContent: 'space-between' },
-  number: { fontSize: 14, fontWeight: '600', color: palette.TEXT_COLOR },
-  amount: { fontSize: 14, fontWeight: '600', color: palette.TEXT_COLOR },
-  label: { fontSize: 13, color: LABEL_COLOR },
-  overdue: { color: OVERDUE_COLOR },
+  invoiceLine: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  summary: { flex: 1, fontSize: 14, color: LABEL_COLOR },
+  action: { minHeight: 44, justifyContent: 'center', paddingLeft: 12 },
+  actionText: { fontSize: 14, color: ACTION_COLOR, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+  overdue: { color: OVERDUE_COLOR, fontWeight: '600' },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FlatList, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import * as SafeArea from 'react-native-safe-area-context';
 import { demoUser, withDemoServer } from '../server/testing/demoServer';
 import { navigate, navigationRef } from '../navigation';
@@ -13,6 +13,7 @@ import { globals } from '../state/globals';
 import { store } from '../state/store';
 import type { UserRecord } from '../state/types';
 import { advance, withTestClock } from '../ui/testing/clock';
+import { listedCells, reachEnd } from '../ui/testing/list';
 
 let vesu: UserRecord;
 
@@ -44,16 +45,10 @@ async function openList(user: UserRecord = vesu, options: { failFirst?: boolean;
 }
 
 // The list's cells, fillers included, from its rows; the test renderer draws only the first few of them.
-const listed = (testID = 'screen-ShopList') =>
-  ((screen.getByTestId(testID).findByType(FlatList).props.data as { id?: number; rowType?: string }[][]) ?? []).flat();
+const listed = (testID = 'screen-ShopList') => listedCells<{ id?: number; rowType?: string }>(testID);
 const cells = () => listed().filter((c) => c.rowType !== 'empty');
 
-async function reachEnd() {
-  await act(async () => {
-    fireEvent(screen.getByTestId('shop-list'), 'onEndReached');
-  });
-  await advance();
-}
+const reachListEnd = () => reachEnd('shop-list');
 
 describe('ShopList', () => {
   it('with a navigation bar under the app, the add button and the end of the list stay above it', async () => {
@@ -95,12 +90,12 @@ describe('ShopList', () => {
   it('pages 10, 10 and 3 with one filler cell, and asks for no fourth page', async () => {
     const sent = await openList();
     await waitFor(() => expect(cells()).toHaveLength(10));
-    await reachEnd();
+    await reachListEnd();
     await waitFor(() => expect(cells()).toHaveLength(20));
-    await reachEnd();
+    await reachListEnd();
     await waitFor(() => expect(cells()).toHaveLength(23));
     expect(listed().filter((c) => c.rowType === 'empty')).toHaveLength(1);
-    await reachEnd();
+    await reachListEnd();
     expect(sent.map((q) => q.offset)).toEqual([0, 10, 20]);
     expect(sent[0]).toMatchObject({
       domain: [
@@ -156,7 +151,7 @@ describe('ShopList', () => {
   it('reloads from the first page on action.shop.refresh while open, and not after it closed', async () => {
     const sent = await openList();
     await waitFor(() => expect(cells()).toHaveLength(10));
-    await reachEnd();
+    await reachListEnd();
     await waitFor(() => expect(cells()).toHaveLength(20));
     await act(async () => appEvents.emit(Config.EVENT_ACTION.REFRESH_SHOP_LIST, undefined));
     await waitFor(() => expect(sent).toHaveLength(3));

@@ -12,6 +12,7 @@ import type { ShopRecord } from '../state/types';
 import { Snackbar } from '../ui/feedback';
 import { ListStateView, PagedFlatList, SyncLine, textMatch, useListSearch, usePagedList } from '../ui/list';
 import { shownState } from './listState';
+import { ListOfflineSnackbar } from './ListOfflineSnackbar';
 import { selectShop } from './shopCart';
 import { dial } from '../platform/dialer';
 import { shopAddressLine, shopDomain, text } from './orders';
@@ -19,7 +20,6 @@ import { SHOP_SEARCH_FIELDS } from './searchFields';
 import { RecordImage } from '../ui/RecordImage';
 import { useBottomInset } from '../ui/safeArea';
 import { useTouchDelay } from '../ui/touchDelay';
-import { Messages } from '../ui/messages';
 import { HitArea, MIN_TOUCH, outsetFor } from '../ui/HitArea';
 import { SHOP_FIELDS } from '../server/partnerFields';
 
@@ -189,15 +189,7 @@ export default function ShopList({ navigation, route }: Props) {
         onSpaceChange={setCreatedSpace}
         testID="created-snackbar"
       />
-      {state === 'list' ? (
-        <Snackbar
-          visible={offline}
-          textMessage={Messages.MSG_NO_INTERNET}
-          actionText={Messages.BUTTON_RETRY}
-          actionHandler={list.retry}
-          onSpaceChange={setOfflineSpace}
-        />
-      ) : null}
+      <ListOfflineSnackbar list={list} offline={offline} onSpaceChange={setOfflineSpace} />
     </View>
   );
 }

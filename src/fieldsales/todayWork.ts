@@ -30,6 +30,16 @@ export function todayOrdersDomain(user: Pick<UserRecord, 'id'>, now: Date): Doma
   ];
 }
 
+/** The same orders among those kept on the device: confirmed today (India time), not cancelled. */
+export function todayMatch(now: Date): (order: OrderRecord) => boolean {
+  const { start, end } = indiaDayBounds(now);
+  return (order) =>
+    typeof order.confirmation_date === 'string' &&
+    order.confirmation_date >= start &&
+    order.confirmation_date < end &&
+    order.state !== 'cancel';
+}
+
 export interface DaySummary {
   count: number;
   total: number;

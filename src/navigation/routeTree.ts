@@ -25,7 +25,16 @@ export const ROUTE_TREE = {
   },
   ScreenStackNavigator: {
     kind: 'stack',
-    routes: ['Home', 'ProductList', 'CartScreen', 'ShopCreate', 'ShopListSingle', 'OrderView', 'ImageFullScreenView'],
+    routes: [
+      'Home',
+      'ProductList',
+      'CartScreen',
+      'ShopCreate',
+      'ShopListSingle',
+      'OrderView',
+      'ImageFullScreenView',
+      'InvoiceList',
+    ],
     nested: { Home: 'HomeRoot' },
   },
   HomeRoot: { kind: 'drawer', routes: ['Home'], nested: { Home: 'HomeStack' } },

@@ -50,6 +50,9 @@ export type ScreenStackParamList = {
   OrderView: CartCountParam &
     ({ orderObj: PassedRecord; orderNo?: undefined } | { orderNo: string; orderObj?: undefined });
   ImageFullScreenView: { source: ImageSourceParam };
+  // A sales person's shop by id (its name as the card knew it, never in the address); a shop
+  // owner's own shop without any.
+  InvoiceList: (CartCountParam & { partnerId?: number; shopName?: string }) | undefined;
 };
 
 export type MainRootParamList = {

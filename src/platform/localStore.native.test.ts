@@ -51,6 +51,19 @@ describe('the local store on the phone (SQLite)', () => {
     expect(ids(await localStore.readPage<Rec>('products/', 0, 10, rice))).toEqual([1, 3]);
   });
 
+  it('keeps records one by one, newest last, the oldest leaving beyond the bound', async () => {
+    for (const id of [1, 2, 3]) await localStore.saveRecord('orders/viewed', { id, name: `R${id}` }, 3);
+    // Opened again: one copy, now the newest; a fourth drops the oldest.
+    await localStore.saveRecord('orders/viewed', { id: 1, name: 'R1 again' }, 3);
+    await localStore.saveRecord('orders/viewed', { id: 4, name: 'R4' }, 3);
+    const kept = await localStore.readPage<Rec>('orders/viewed', 0, undefined);
+    expect(kept?.map((r) => r.name)).toEqual(['R3', 'R1 again', 'R4']);
+    // The lists beside it are left as they are.
+    await localStore.savePage('orders/all', 0, 10, recs(2));
+    await localStore.saveRecord('orders/viewed', { id: 5, name: 'R5' }, 3);
+    expect(ids(await localStore.readPage('orders/all', 0, 10))).toEqual([2]);
+  });
+
   it('keeps one store per user and forgets a user at sign-out', async () => {
     await localStore.savePage('shops', 0, 10, recs(1));
     localStore.useOwner('8');

@@ -50,6 +50,11 @@ export interface LocalStore {
     limit: number | undefined,
     match?: (record: T) => boolean,
   ): Promise<T[] | undefined>;
+  /**
+   * Keeps one record on its own (an order opened), newest last; beyond `bound` records in the
+   * collection the oldest leave.
+   */
+  saveRecord<T extends Identified>(collection: string, record: T, bound: number): Promise<void>;
   /** Every record kept under `prefix`, with where it stands. */
   entries<T extends Identified>(prefix: string): Promise<SavedEntry<T>[]>;
   /**
@@ -121,6 +126,20 @@ export function createLocalStore(open: OpenEngine): LocalStore {
         if (!match || match(record)) found.push(record);
       }
       return found.slice(offset, limit === undefined ? undefined : offset + limit);
+    },
+    async saveRecord(collection, record, bound) {
+      const e = await engine();
+      if (!e) return;
+      const others = (await e.rows(collection)).filter((r) => r.id !== record.id).sort((a, b) => b.seq - a.seq);
+      const kept = others.slice(0, Math.max(0, bound - 1));
+      if (kept.length < others.length)
+        await e.drop(
+          collection,
+          0,
+          undefined,
+          kept.map((r) => r.id),
+        );
+      await e.put([{ collection, id: record.id, seq: (others[0]?.seq ?? -1) + 1, data: JSON.stringify(record) }]);
     },
     async entries<T extends Identified>(prefix: string) {
       const e = await engine();

@@ -1,6 +1,6 @@
 import { API } from './API';
-import type { OdooRecord } from './OdooClient';
-import { ACCOUNT_FIELDS, INVOICE_FIELDS, SETTLED_PAYMENT_STATES } from './accountFields';
+import type { OdooRecord, ResultEnvelope } from './OdooClient';
+import { ACCOUNT_FIELDS, INVOICE_FIELDS, INVOICE_ORDER, SETTLED_PAYMENT_STATES } from './accountFields';
 
 /** What a shop owes and may owe, as the back office keeps it. */
 export interface ShopAccount {
@@ -17,9 +17,12 @@ export interface OpenInvoice {
   dueDate: string;
   total: number;
   due: number;
+  /** The shop's name as the invoice carries it; '' when not read. */
+  shop: string;
 }
 
-const MAX_INVOICES = 100;
+/** As many as the card sums up; the gateway lets no more through in one read. */
+export const MAX_INVOICES = 100;
 
 const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const day = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -37,8 +40,25 @@ export async function readShopAccount(partnerId: number): Promise<ShopAccount | 
   return { balance: amount(r.credit), limit: limited ? amount(r.credit_limit) : null };
 }
 
-/** The shop's posted customer invoices with something left to pay, newest first; null on failure. */
-export async function readOpenInvoices(partnerId: number): Promise<OpenInvoice[] | null> {
+const invoiceOf = (r: OdooRecord): OpenInvoice => ({
+  id: r.id as number,
+  name: typeof r.name === 'string' ? r.name : '',
+  invoiceDate: day(r.invoice_date),
+  dueDate: day(r.invoice_date_due),
+  total: amount(r.amount_total),
+  due: amount(r.amount_residual),
+  shop: Array.isArray(r.partner_id) && typeof r.partner_id[1] === 'string' ? r.partner_id[1] : '',
+});
+
+/**
+ * One page of the shop's posted customer invoices with something left to pay, oldest due first.
+ * An answer that is not a list of records counts as a failure.
+ */
+export async function readOpenInvoicePage(
+  partnerId: number,
+  offset: number,
+  limit: number | undefined,
+): Promise<ResultEnvelope<OpenInvoice[]>> {
   const envelope = await API.readInvoices<OdooRecord[]>({
     domain: [
       ['partner_id', '=', partnerId],
@@ -47,17 +67,21 @@ export async function readOpenInvoices(partnerId: number): Promise<OpenInvoice[]
       ['payment_state', 'not in', SETTLED_PAYMENT_STATES],
     ],
     fields: INVOICE_FIELDS,
-    limit: MAX_INVOICES,
+    order: INVOICE_ORDER,
+    ...(offset > 0 ? { offset } : {}),
+    ...(limit !== undefined ? { limit } : {}),
   });
-  if (!envelope.success || !Array.isArray(envelope.data)) return null;
-  return envelope.data.map((r) => ({
-    id: r.id as number,
-    name: typeof r.name === 'string' ? r.name : '',
-    invoiceDate: day(r.invoice_date),
-    dueDate: day(r.invoice_date_due),
-    total: amount(r.amount_total),
-    due: amount(r.amount_residual),
-  }));
+  if (!envelope.success) return envelope;
+  const records = envelope.data;
+  if (!Array.isArray(records) || !records.every((r) => typeof r?.id === 'number'))
+    return { success: false, error: new Error('The invoices are not a list of records') };
+  return { ...envelope, data: records.map(invoiceOf) };
+}
+
+/** The shop's first open invoices, as many as the card sums up (the overdue ones first); null on failure. */
+export async function readOpenInvoices(partnerId: number): Promise<OpenInvoice[] | null> {
+  const envelope = await readOpenInvoicePage(partnerId, 0, MAX_INVOICES);
+  return envelope.success ? envelope.data : null;
 }
 
 /** By how much an order of `total` takes the balance over the limit; 0 when it does not (or no limit). */
@@ -70,3 +94,31 @@ export function overLimitBy(account: ShopAccount | null, total: number): number 
 /** Due before `today` ("YYYY-MM-DD", the device's day) and not yet paid. */
 export const isOverdue = (invoice: OpenInvoice, today: string) =>
   invoice.due > 0 && invoice.dueDate !== '' && invoice.dueDate < today;
+
+export interface InvoiceSummary {
+  count: number;
+  /** What is left to pay on them. */
+  due: number;
+  overdue: number;
+  overdueDue: number;
+  /** The read stopped at its bound: there may be more. */
+  more: boolean;
+  /** Every invoice read is overdue and there may be more: so may more be overdue. */
+  moreOverdue: boolean;
+}
+
+// Summed in paise, so that many amounts add up to the paisa.
+const sumDue = (invoices: OpenInvoice[]) => invoices.reduce((sum, i) => sum + Math.round(i.due * 100), 0) / 100;
+
+/** How many invoices are open and what is left to pay on them, the overdue ones apart. */
+export function summarizeInvoices(invoices: OpenInvoice[], today: string): InvoiceSummary {
+  const late = invoices.filter((i) => isOverdue(i, today));
+  return {
+    count: invoices.length,
+    due: sumDue(invoices),
+    overdue: late.length,
+    overdueDue: sumDue(late),
+    more: invoices.length >= MAX_INVOICES,
+    moreOverdue: invoices.length >= MAX_INVOICES && late.length === invoices.length,
+  };
+}

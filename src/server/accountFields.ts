@@ -10,7 +10,10 @@ export const INVOICE_FIELDS = [
   'amount_total',
   'amount_residual',
   'payment_state',
+  'partner_id',
 ];
+/** Open invoices come oldest due first, so the overdue ones lead every read and page. */
+export const INVOICE_ORDER = 'invoice_date_due asc, id asc';
 /** Payment states with nothing left to pay. */
 export const SETTLED_PAYMENT_STATES = ['paid', 'in_payment', 'reversed'];
 /** Read beside the history's page: the warehouse's and accounting's word on each order. */

@@ -6,10 +6,13 @@ import '../platform/splash';
 import { AppRoot } from './AppRoot';
 import { FaultBoundary } from './FaultBoundary';
 import { startFaultReports } from '../server/faultReports';
+import { loadIconFonts } from '../ui/icons';
 import { persistor, store } from '../state/store';
 
 // Before the first render, so a fault in the start-up is reported too.
 startFaultReports();
+// While the stored state is read, so the first screen's icons draw once, with their glyphs.
+void loadIconFonts();
 
 const restored = () => persistor.getState().bootstrapped;
 

@@ -23,6 +23,10 @@ export const savedRecords = {
     owned()
       .readPage(prefix, offset, limit, match)
       .catch(() => undefined),
+  saveRecord: <T extends Identified>(collection: string, record: T, bound: number) =>
+    owned()
+      .saveRecord(collection, record, bound)
+      .catch(() => undefined),
   entries: <T extends Identified>(prefix: string): Promise<SavedEntry<T>[]> =>
     owned()
       .entries<T>(prefix)

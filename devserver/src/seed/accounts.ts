@@ -13,7 +13,12 @@ export const DEMO_ACCOUNTS = {
   // Arjun's shops: one near its limit, one over it, one without a limit.
   near: { name: 'Radhe Krishna Stores', limit: 20_000 },
   over: { name: 'Amba Provision', limit: 10_000 },
+  // More open invoices than a page of them, the older half overdue.
+  many: { name: 'Bholenath Provision', limit: 100_000 },
 } as const;
+
+/** How many open invoices the shop `many` has. */
+export const MANY_INVOICES = 13;
 
 interface InvoiceSeed {
   daysAgo: number;
@@ -37,6 +42,11 @@ const INVOICES: Record<keyof typeof DEMO_ACCOUNTS, InvoiceSeed[]> = {
     { daysAgo: 50, term: 15, total: 7_400, due: 7_400 },
     { daysAgo: 20, term: 15, total: 5_000, due: 5_000 },
   ],
+  // Every five days, due in 30: the seven older than 30 days are overdue; every fourth partly paid.
+  many: Array.from({ length: MANY_INVOICES }, (_, k) => {
+    const total = 1_000 + k * 250;
+    return { daysAgo: 64 - k * 5, term: 30, total, due: k % 4 === 1 ? total / 2 : total };
+  }),
 };
 
 const dateAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString().slice(0, 10);

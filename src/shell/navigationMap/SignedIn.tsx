@@ -115,6 +115,7 @@ export default function ScreenStackNavigator() {
           />
           <Screens.Screen name="OrderView" getComponent={screens.OrderView} />
           <Screens.Screen name="ImageFullScreenView" getComponent={screens.ImageFullScreenView} />
+          <Screens.Screen name="InvoiceList" getComponent={screens.InvoiceList} />
         </Screens.Navigator>
         {/* A sales person's location is reported wherever in the app they are. */}
         {isSalesPerson ? <BgTracking /> : null}

@@ -14,6 +14,7 @@ export { default as ShopList } from '../../fieldsales/ShopList';
 export { default as ShopCreate } from '../../fieldsales/ShopCreate';
 export { default as OrderList } from '../../fieldsales/OrderList';
 export { default as OrderView } from '../../fieldsales/OrderView';
+export { default as InvoiceList } from '../../fieldsales/InvoiceList';
 // Not screens, but needed only once someone has signed in, and so in the same download.
 export { startOrderDesk } from '../../catalogue';
 export { stopBackgroundTracking } from '../../fieldsales';

@@ -42,6 +42,7 @@ export const LINK_CONFIG = {
         ShopListSingle: 'shops/select',
         OrderView: 'orders/view',
         ImageFullScreenView: 'image',
+        InvoiceList: 'invoices',
       },
     },
   },
@@ -113,6 +114,11 @@ const ADDRESS_FORMS: Record<string, AddressForm> = {
     toQuery: (p) => defined({ no: textOf(recordOf(p.orderObj)?.name) ?? textOf(p.orderNo) }),
     fromQuery: (q) => (ORDER_NUMBER.test(q.no ?? '') ? { orderNo: q.no } : undefined),
   },
+  // A sales person's shop by id; a shop owner's address names none (the own shop).
+  InvoiceList: {
+    toQuery: (p) => defined({ shop: typeof p.partnerId === 'number' ? String(p.partnerId) : undefined }),
+    fromQuery: (q) => (WHOLE_NUMBER.test(q.shop ?? '') ? { partnerId: Number(q.shop) } : {}),
+  },
 };
 
 interface AddressRoute {
@@ -155,6 +161,8 @@ export function opensFromAddress(route: AddressRoute | undefined, user: UserReco
   if (!name) return false;
   if (!user) return name === 'Login' || name === 'Register';
   if (SIGNED_OUT_ROUTES.has(name)) return false;
+  if (name === 'InvoiceList')
+    return user.user_type === Config.USER_TYPE.SHOP_USER || typeof (route.params as Params)?.partnerId === 'number';
   if (ADDRESS_FORMS[name]) {
     if (route.params === undefined) return false;
     return name !== 'OrderView' || menuItemsFor(user).some((item) => item.route === 'OrderList');

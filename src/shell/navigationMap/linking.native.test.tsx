@@ -4,7 +4,7 @@ import { navigationRef } from '../../navigation/navigate';
 import { action_NetworkStatus } from '../../state/actions';
 import { store } from '../../state/store';
 import { linking } from './linking';
-import { renderApp, routeTree, SHOP_OWNER } from './testing';
+import { renderApp, routeTree, SALES_PERSON, SHOP_OWNER } from './testing';
 
 // A phone's link reaches the app through React Native's Linking: the one listener the map subscribed.
 async function openLink(url: string) {
@@ -49,8 +49,10 @@ describe('links on phones', () => {
     ['norvoapp://orders/view?no=S00042', 'OrderView', { orderNo: 'S00042' }],
     ['norvoapp://image?model=product.product&key=abc_1', 'ImageFullScreenView', { source: expect.any(String) }],
     ['norvoapp://cart', 'CartScreen', undefined],
-  ])('%s opens %s over the home screen, as its web address does', async (url, name, params) => {
-    await renderApp(SHOP_OWNER);
+    ['norvoapp://invoices', 'InvoiceList', undefined],
+    ['norvoapp://invoices?shop=42', 'InvoiceList', { partnerId: 42 }, SALES_PERSON],
+  ])('%s opens %s over the home screen, as its web address does', async (url, name, params, user = SHOP_OWNER) => {
+    await renderApp(user);
     await settle();
     await openLink(url);
     expect(current()).toEqual({ name, params });
@@ -67,6 +69,7 @@ describe('links on phones', () => {
     ["a sales person's screen for a shop owner", SHOP_OWNER, 'norvoapp://shops/new', 'Home'],
     ['a picture of a record kind the app never shows', SHOP_OWNER, 'norvoapp://image?model=res.users&key=1', 'Home'],
     ['the sign-in screens once signed in', SHOP_OWNER, 'norvoapp://login/password', 'Home'],
+    ["a sales person's invoices that name no shop", SALES_PERSON, 'norvoapp://invoices', 'ShopList'],
   ])('%s leads to the home screen of the user', async (_, user, url, home) => {
     await renderApp(user);
     await settle();

@@ -24,6 +24,7 @@ export const screens = {
   ShopCreate: screen(() => require('../../fieldsales/ShopCreate')),
   OrderList: screen(() => require('../../fieldsales/OrderList')),
   OrderView: screen(() => require('../../fieldsales/OrderView')),
+  InvoiceList: screen(() => require('../../fieldsales/InvoiceList')),
 };
 
 /** The phone's bundle holds every screen already; nothing to fetch ahead. */

@@ -34,6 +34,7 @@ export const screens = {
   ShopCreate: lazy('ShopCreate'),
   OrderList: lazy('OrderList'),
   OrderView: lazy('OrderView'),
+  InvoiceList: lazy('InvoiceList'),
 };
 
 // Long enough for the first screen to settle before the rest is fetched.

@@ -1,5 +1,5 @@
 import { fireEvent, render, renderAsync, screen } from '@testing-library/react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../icons';
 import { StyleSheet } from 'react-native';
 import { BlockButton, StatusIcons, StatusView } from '.';
 

@@ -48,3 +48,8 @@ export function Ionicons(props: IconProps<'Ionicons'>) {
 }
 
 const styles = StyleSheet.create({ box: { alignItems: 'center', justifyContent: 'center' } });
+
+/** Outlines need no font. */
+export function loadIconFonts(): Promise<void> {
+  return Promise.resolve();
+}

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { GLYPH_CODES } from './glyphCodes';
 import { GLYPH_NAMES, type IconFamily } from './glyphNames';
 import { GLYPH_PATHS } from './glyphPaths';
 
@@ -14,6 +17,22 @@ describe('icon outlines of the web build', () => {
           width: true,
         });
       }
+    },
+  );
+});
+
+describe('icon fonts of the phones', () => {
+  it.each(Object.keys(GLYPH_NAMES) as IconFamily[])(
+    '%s: the code point of every glyph named, as the whole font has it, in a font of a few KB (run scripts/icon-glyphs.ts)',
+    (family) => {
+      const vendor = path.join(require.resolve('@expo/vector-icons/package.json'), '..', 'build', 'vendor');
+      const whole = JSON.parse(
+        fs.readFileSync(path.join(vendor, 'react-native-vector-icons', 'glyphmaps', `${family}.json`), 'utf8'),
+      ) as Record<string, number>;
+      const names = [...GLYPH_NAMES[family]];
+      expect(GLYPH_CODES[family]).toEqual(Object.fromEntries(names.map((n) => [n, whole[n]])));
+      const font = fs.statSync(path.join(__dirname, '..', '..', '..', 'assets', 'icons', `${family}.ttf`));
+      expect(font.size).toBeLessThan(10_000);
     },
   );
 });

@@ -1,3 +1,3 @@
-export { FontAwesome, Ionicons, MaterialCommunityIcons, MaterialIcons } from './Icon';
+export { FontAwesome, Ionicons, loadIconFonts, MaterialCommunityIcons, MaterialIcons } from './Icon';
 export { GLYPH_NAMES, type GlyphName, type IconFamily } from './glyphNames';
 export type { IconProps } from './types';

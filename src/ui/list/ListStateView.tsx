@@ -24,6 +24,8 @@ export interface ListStateViewProps {
   search?: Pick<ListSearch, 'text' | 'items' | 'bar'>;
   /** Stays on top in every state, as the search bar does (for a search of another screen). */
   header?: ReactNode;
+  /** What an empty answer says, in place of "No data found". */
+  noDataText?: string;
   /** The content, shown only when no other state applies. */
   children: ReactNode;
 }
@@ -38,7 +40,7 @@ export type ListItems = 'products' | 'shops' | 'orders';
  * Loader, no connection, server error, no data or the content: the first that applies. No data
  * for a search names the search and has no "Reload" (the same search finds the same nothing).
  */
-export function ListStateView({ list, search, header = search?.bar, children }: ListStateViewProps) {
+export function ListStateView({ list, search, header = search?.bar, noDataText, children }: ListStateViewProps) {
   let body: ReactNode;
   if (list.loading || list.networkStatus === -1) body = <Loader />;
   else if (list.firstTimeOffline) body = <StatusView onPressButton={list.reload} />;
@@ -52,7 +54,11 @@ export function ListStateView({ list, search, header = search?.bar, children }: 
     );
   else if (list.noData)
     body = (
-      <StatusView iconName={StatusIcons.ALERT} message={Messages.EMPTY_SERVER_RESPONSE} onPressButton={list.reload} />
+      <StatusView
+        iconName={StatusIcons.ALERT}
+        message={noDataText ?? Messages.EMPTY_SERVER_RESPONSE}
+        onPressButton={list.reload}
+      />
     );
   else body = children;
   return (

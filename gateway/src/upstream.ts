@@ -1,6 +1,8 @@
 // The gateway's one session on the upstream Odoo: the service account, logged in with the
 // password from the gateway's own environment. Every forwarded call runs in it.
-import { OdooError } from '../errors';
+import http from 'node:http';
+import https from 'node:https';
+import { OdooError } from '../../devserver/src/errors';
 
 export interface UpstreamOptions {
   url: string;
@@ -31,16 +33,72 @@ const noAnswer = (why: string) => {
   return error;
 };
 
-// Failures of fetch that happen before any byte of the request can have left: no connection,
-// or the request refused by fetch itself (a bad port), which has no socket error code.
+// Failures that happen before any byte of the request can have left: no connection.
 const NOT_SENT = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH']);
 
 function notSent(err: unknown): boolean {
-  if ((err as Error)?.name === 'TimeoutError') return false;
-  const cause = (err as { cause?: unknown })?.cause;
-  const code = (cause as { code?: unknown } | undefined)?.code;
-  const isError = typeof cause === 'object' && cause !== null && typeof (cause as Error).message === 'string';
-  return isError && (code === undefined || (typeof code === 'string' && NOT_SENT.has(code)));
+  const code = (err as { code?: unknown } | undefined)?.code;
+  return typeof code === 'string' && NOT_SENT.has(code);
+}
+
+// An idle connection is closed after 4 s, before a server's own idle limit can close it under a
+// request just sent on it (as fetch does).
+const KEPT = { keepAlive: true, timeout: 4_000 };
+const AGENTS = { http: new http.Agent(KEPT), https: new https.Agent(KEPT) };
+
+/** One POST of a JSON body, its whole answer read; a timeout or a body that breaks off rejects. */
+function send(
+  url: URL,
+  payload: string,
+  { cookie, timeoutMs }: { cookie?: string; timeoutMs: number },
+): Promise<{ status: number; text: string; setCookie: string | null }> {
+  const secure = url.protocol === 'https:';
+  return new Promise((resolve, reject) => {
+    const req = (secure ? https : http).request(url, {
+      method: 'POST',
+      agent: secure ? AGENTS.https : AGENTS.http,
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        'Content-Length': Buffer.byteLength(payload),
+        ...(cookie ? { Cookie: cookie } : {}),
+      },
+    });
+    const timer = setTimeout(() => {
+      const err = new Error('no answer in time');
+      err.name = 'TimeoutError';
+      req.destroy(err);
+    }, timeoutMs);
+    const fail = (err: Error) => {
+      clearTimeout(timer);
+      reject(err);
+    };
+    req.once('error', fail);
+    req.once('response', (res) => {
+      if (res.statusCode !== undefined && res.statusCode >= 300 && res.statusCode < 400) {
+        res.resume();
+        clearTimeout(timer);
+        reject(noAnswer(`redirected with HTTP ${res.statusCode}`));
+        return;
+      }
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.once('error', fail);
+      res.once('close', () => {
+        if (!res.complete) fail(new Error('the answer broke off'));
+      });
+      res.once('end', () => {
+        clearTimeout(timer);
+        const setCookie = res.headers['set-cookie'];
+        resolve({
+          status: res.statusCode ?? 0,
+          text: Buffer.concat(chunks).toString('utf8'),
+          setCookie: setCookie ? setCookie.join(', ') : null,
+        });
+      });
+    });
+    req.end(payload);
+  });
 }
 
 /** An upstream error as the app receives it: its class name and message, never its traceback. */
@@ -79,28 +137,18 @@ export class Upstream {
     }
   }
 
+  // Node's own HTTP client over kept-alive connections: fetch costs a millisecond more a call.
   private async exchange(
     path: string,
     params: unknown,
     cookie?: string,
   ): Promise<{ body: Rpc; setCookie: string | null }> {
-    let res: Response;
-    let text: string;
+    let res: { status: number; text: string; setCookie: string | null };
     try {
-      res = await fetch(this.base + path, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          Accept: 'application/json',
-          ...(cookie ? { Cookie: cookie } : {}),
-        },
-        body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'call', params }),
-        redirect: 'manual',
-        signal: AbortSignal.timeout(this.options.timeoutMs),
+      res = await send(new URL(this.base + path), JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'call', params }), {
+        cookie,
+        timeoutMs: this.options.timeoutMs,
       });
-      if (res.status >= 300 && res.status < 400) throw noAnswer(`redirected with HTTP ${res.status}`);
-      // A body that breaks off while it is read is an answer lost as much as none at all.
-      text = await res.text();
     } catch (err) {
       if (err instanceof OdooError) throw err;
       if (notSent(err)) throw unreachable((err as Error).message);
@@ -108,13 +156,13 @@ export class Upstream {
     }
     let body: Rpc;
     try {
-      body = JSON.parse(text) as Rpc;
+      body = JSON.parse(res.text) as Rpc;
     } catch {
       throw noAnswer(`HTTP ${res.status} without a JSON-RPC answer`);
     }
     if (body === null || typeof body !== 'object' || Array.isArray(body))
       throw noAnswer(`HTTP ${res.status} without a JSON-RPC answer`);
-    return { body, setCookie: res.headers.get('set-cookie') };
+    return { body, setCookie: res.setCookie };
   }
 
   /** Logs in as the service account; concurrent callers share one attempt. */

@@ -1,18 +1,22 @@
 // npm run gateway -- --upstream https://odoo.example.com [--port 8080] [--dist dist] ...
 import fs from 'node:fs';
 import path from 'node:path';
-import { REPO_ROOT } from '../cli';
-import { httpUrl, optionsOrExit, port, readCommandLine, text, usage, type CliTable } from '../cliArgs';
+import { REPO_ROOT } from '../../devserver/src/cli';
+import { httpUrl, optionsOrExit, port, readCommandLine, text, usage, type CliTable } from '../../devserver/src/cliArgs';
 import { proxyTrust } from './clientAddress';
 import { startGateway } from './server';
 
 const OPTIONS = {
-  upstream: { value: '<url>', help: ['the Odoo server (required)'], read: httpUrl },
+  upstream: { value: '<url>', help: ['the Odoo server (required, or NORVO_GATEWAY_UPSTREAM)'], read: httpUrl },
   port: { value: '<port>', help: ['port (default 8080; 0 takes a free port)'], read: port },
-  host: { value: '<address>', help: ['address to listen on (default 127.0.0.1)'], read: text },
+  host: {
+    value: '<address>',
+    help: ['address to listen on (default NORVO_GATEWAY_HOST, else 127.0.0.1)'],
+    read: text,
+  },
   dist: {
     value: '<dir>',
-    help: ['web build served at / (default dist/)'],
+    help: ['web build served at / (default: the one packed in the', 'compiled gateway, else dist/ of the repository)'],
     read: (value: string) => path.resolve(value),
   },
   'tls-cert': {
@@ -63,7 +67,8 @@ const OPTIONS = {
 export const GATEWAY_USAGE = usage(
   'Usage: npm run gateway -- --upstream <url> [options]',
   OPTIONS,
-  'Environment: NORVO_SERVICE_PASSWORD (required), NORVO_DATABASE, NORVO_FIREBASE_PROJECT_ID, NORVO_GATEWAY_REDIS.',
+  'Environment: NORVO_SERVICE_PASSWORD (required), NORVO_DATABASE, NORVO_FIREBASE_PROJECT_ID, NORVO_GATEWAY_REDIS,\n' +
+    'NORVO_GATEWAY_UPSTREAM, NORVO_GATEWAY_HOST.',
 );
 
 export interface GatewayCli {
@@ -83,15 +88,27 @@ export interface GatewayCli {
   help: boolean;
 }
 
-export function parseGatewayArgs(argv: string[]): GatewayCli {
+// The compiled gateway runs as dist/main.js, with a web build packed beside it in dist/web by
+// `npm run build -- --web <dir>`; from its sources (development) the repository's dist/.
+function defaultDist(): string {
+  const packed = path.join(__dirname, 'web');
+  return fs.existsSync(path.join(packed, 'index.html')) ? packed : path.join(REPO_ROOT, 'dist');
+}
+
+/** The command line, with the upstream and the address from the environment when not given (a container's). */
+export function parseGatewayArgs(argv: string[], env: Record<string, string | undefined> = process.env): GatewayCli {
   const given = readCommandLine(argv, OPTIONS);
+  given.upstream ??= env.NORVO_GATEWAY_UPSTREAM
+    ? httpUrl(env.NORVO_GATEWAY_UPSTREAM, 'NORVO_GATEWAY_UPSTREAM')
+    : undefined;
+  given.host ??= env.NORVO_GATEWAY_HOST || undefined;
   if (!given.help && !given.upstream) throw new Error('--upstream is required');
   if (Boolean(given['tls-cert']) !== Boolean(given['tls-key'])) throw new Error('--tls-cert and --tls-key go together');
   return {
     upstream: given.upstream ?? '',
     port: given.port ?? 8080,
     host: given.host ?? '127.0.0.1',
-    dist: given.dist ?? path.join(REPO_ROOT, 'dist'),
+    dist: given.dist ?? defaultDist(),
     tlsCert: given['tls-cert'],
     tlsKey: given['tls-key'],
     trustProxy: given['trust-proxy'],
@@ -126,6 +143,9 @@ async function main(): Promise<void> {
     log: opts.log ? (line) => console.log(line) : undefined,
   });
   console.log(`listening on ${gateway.url}`);
+  // Said once the shared state answers: until then every call that needs a session is refused.
+  if (opts.redis ?? process.env.NORVO_GATEWAY_REDIS)
+    void gateway.sharedReady().then(() => console.log('Shared state in Redis: ready.'));
   if (gateway.metricsUrl) console.log(`metrics on ${gateway.metricsUrl}`);
   console.log(`Gateway to ${opts.upstream}: only the app's calls are forwarded.`);
   const problem = await gateway.checkUpstream();

@@ -4,7 +4,7 @@
 // the client reconnects by itself and the gateway works again once Redis answers.
 import { randomBytes } from 'node:crypto';
 import Redis from 'ioredis';
-import { OdooError } from '../errors';
+import { OdooError } from '../../devserver/src/errors';
 import type { Allowance } from './rateLimit';
 import {
   ANONYMOUS_IDLE_MS,
@@ -111,6 +111,7 @@ class RedisLimiter implements Limiter {
 }
 
 const SESSION_PREFIX = 'norvo:session:';
+export const REFRESH_FRACTION = 60;
 
 class RedisSessions implements SessionStore {
   constructor(
@@ -136,9 +137,14 @@ class RedisSessions implements SessionStore {
     const text = await shared(this.redis.get(key));
     if (!text) return undefined;
     const s = JSON.parse(text) as GatewaySession;
-    if (this.ttl(s, this.now()) <= 0) return undefined;
-    s.lastSeen = this.now();
-    await this.write(key, s);
+    const now = this.now();
+    if (this.ttl(s, now) <= 0) return undefined;
+    // Rewritten (a second round trip) only once its last sight is a sixtieth of its idle time
+    // old: the idle limit then holds to within that sixtieth, and most calls read only.
+    if (now - s.lastSeen >= (s.user ? SIGNED_IN_IDLE_MS : ANONYMOUS_IDLE_MS) / REFRESH_FRACTION) {
+      s.lastSeen = now;
+      await this.write(key, s);
+    }
     return s;
   }
 
@@ -200,10 +206,11 @@ export function redisState(url: string, now: () => number, onError: (err: Error)
   const locks: Locks = async (name, work) => {
     const key = `norvo:lock:${name}`;
     const mine = randomBytes(16).toString('base64url');
-    // The lock outlives no crashed holder for long; one create takes far less.
-    for (;;) {
+    // The lock outlives no crashed holder for long; one create takes far less. A waiter asks
+    // again soon (a create is a few milliseconds), then less often, never rarer than 25 ms.
+    for (let wait = 2; ; wait = Math.min(wait * 2, 25)) {
       if ((await shared(redis.set(key, mine, 'PX', 30_000, 'NX'))) === 'OK') break;
-      await new Promise((resolve) => setTimeout(resolve, 25));
+      await new Promise((resolve) => setTimeout(resolve, wait));
     }
     try {
       return await work();

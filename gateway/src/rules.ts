@@ -1,21 +1,22 @@
 // The allow-list: the only model calls the gateway forwards, each with its model, method,
 // fields, domain shape and values, checked against the signed-in user of the session. A call
 // that matches no rule is refused with Odoo's AccessError and never reaches the upstream.
-import { BOUNDS } from '../../../config/settings';
+import { BOUNDS } from '../../config/settings';
 import {
   ACCOUNT_FIELDS,
   INVOICE_FIELDS,
+  INVOICE_ORDER,
   ORDER_PICKINGS_FIELDS,
   ORDER_PROGRESS_FIELDS,
   PICKING_FIELDS,
   SETTLED_PAYMENT_STATES,
-} from '../../../src/server/accountFields';
-import { ORDER_SEARCH_FIELDS, SHOP_SEARCH_FIELDS } from '../../../src/fieldsales/searchFields';
-import { SHOP_FIELDS, USER_FIELDS } from '../../../src/server/partnerFields';
-import { SYNC_IDS_PER_CALL } from '../../../src/server/syncBounds';
-import { locationFault, quantityFault } from '../bounds';
-import { accessError, OdooError, validationError } from '../errors';
-import { mobileDigits, mobileSearchPattern } from '../mobile';
+} from '../../src/server/accountFields';
+import { ORDER_SEARCH_FIELDS, SHOP_SEARCH_FIELDS } from '../../src/fieldsales/searchFields';
+import { SHOP_FIELDS, USER_FIELDS } from '../../src/server/partnerFields';
+import { SYNC_IDS_PER_CALL } from '../../src/server/syncBounds';
+import { locationFault, quantityFault } from '../../devserver/src/bounds';
+import { accessError, OdooError, validationError } from '../../devserver/src/errors';
+import { mobileDigits, mobileSearchPattern } from '../../devserver/src/mobile';
 import type { GatewaySession, Role, SignedInUser } from './sessions';
 import { KEPT_CREATED_ORDERS, ROLE } from './sessions';
 import type { Upstream } from './upstream';
@@ -863,9 +864,10 @@ const RULES: Record<string, Rule[]> = {
     },
   ],
   'account.move.search_read': [
-    // A shop's open invoices, as the account card lists them.
+    // A shop's open invoices, as the account card sums them up and their screen pages them.
     async (call, ctx) => {
-      const domain = call.kwargs.domain;
+      const { order, ...kwargs } = call.kwargs;
+      const domain = kwargs.domain;
       const fixed = [
         leaf('partner_id', '=', isId),
         leaf('move_type', '=', equals('out_invoice')),
@@ -874,15 +876,18 @@ const RULES: Record<string, Rule[]> = {
       ];
       if (!domainIs(domain, fixed) || (domain as unknown[]).length !== fixed.length)
         throw refused('only the open invoices of a shop');
-      searchReadKwargs(call.kwargs);
+      // Only the app's order: sorting by another field would tell of fields it may not read.
+      if (order !== undefined && order !== INVOICE_ORDER) throw refused('the invoices come oldest due first');
+      searchReadKwargs(kwargs);
       await checkAccountOf(ctx, (domain as unknown[][])[0][2] as number);
       return {
         args: [],
         kwargs: {
           domain,
-          fields: fields(call.kwargs, INVOICE_FIELDS),
-          ...paging(call.kwargs, MAX_PAGE),
-          context: safeContext(call.kwargs),
+          fields: fields(kwargs, INVOICE_FIELDS),
+          ...paging(kwargs, MAX_PAGE),
+          ...(order !== undefined ? { order } : {}),
+          context: safeContext(kwargs),
         },
       };
     },

@@ -4,21 +4,21 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo, Socket } from 'node:net';
-import { GATEWAY_ROUTES } from '../../../config/gateway';
-import { readSettings } from '../../../config/settings';
-import { SERVICE_LOGIN } from '../accounts';
-import { badRequest, notFound, OdooError, toRpcError } from '../errors';
-import { checkRequestShape } from '../limits';
-import { forward } from '../web/forward';
-import { registerWebBuild } from '../web/static';
+import { GATEWAY_ROUTES } from '../../config/gateway';
+import { readSettings } from '../../config/settings';
+import { SERVICE_LOGIN } from '../../devserver/src/accounts';
+import { badRequest, notFound, OdooError, toRpcError } from '../../devserver/src/errors';
+import { checkRequestShape } from '../../devserver/src/limits';
+import { forward } from '../../devserver/src/web/forward';
+import { registerWebBuild } from '../../devserver/src/web/static';
 import { verifiedPhoneNumber, TokenRefused } from './firebaseToken';
 import { RateLimit, type Allowance } from './rateLimit';
 import { redisState, type Limiter, type Locks, type SessionStore } from './sharedState';
-import { createLocks } from '../../../src/platform/tabHub';
+import { createLocks } from '../../src/platform/tabHub';
 import { clientKey } from './clientAddress';
 import { crossSiteRefusal } from './origin';
 import { GatewayMetrics, type Outcome } from './metrics';
-import { mobileDigits } from '../mobile';
+import { mobileDigits } from '../../devserver/src/mobile';
 import { allowedCall, m2oId, partnersOfMobile, refused, sessionRole, sharedMobile, type ModelCall } from './rules';
 import {
   GatewaySessions,
