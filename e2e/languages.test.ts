@@ -77,6 +77,13 @@ describe('the app in Gujarati and Hindi', () => {
       assert.equal(await visible(page, 'login-next').innerText(), 'લૉગિન');
       assert.equal(await visible(page, 'login-language').innerText(), 'ભાષા');
       await looked(page, 'gu-login');
+      // The registration form, its longer labels and its pickers at 360 px.
+      await visible(page, 'login-register').click();
+      await visible(page, 'screen-Register').waitFor();
+      assert.equal(await visible(page, 'register-submit').innerText(), 'નોંધણી કરો');
+      await looked(page, 'gu-register');
+      await page.goBack();
+      await visible(page, 'login-next').waitFor();
 
       await signInWithPassword(page, SHOP_OWNER);
       await visible(page, 'product-categories').waitFor();
@@ -134,6 +141,18 @@ describe('the app in Gujarati and Hindi', () => {
       assert.equal(await title(page), 'दुकानों की सूची');
       assert.equal(await cell.first().innerText(), 'चुनें');
       await looked(page, 'hi-shops');
+      // The new shop form and the drawer, with the longer Hindi words.
+      await visible(page, 'shop-add').click();
+      await visible(page, 'screen-ShopCreate').waitFor();
+      assert.equal(await title(page), 'नई दुकान बनाएँ');
+      await looked(page, 'hi-shop-create');
+      await page.goBack();
+      await visible(page, 'screen-ShopList').waitFor();
+      await visible(page, 'menu-button').click();
+      await visible(page, 'drawer-item-Order History').getByText('ऑर्डर इतिहास').waitFor();
+      await expectNoOverflow(page);
+      await page.keyboard.press('Escape');
+      await drawerShut(page);
 
       await cell.first().click();
       await visible(page, 'screen-Home').waitFor();
