@@ -55,6 +55,17 @@ const drawerShut = (page: Page) =>
     return !menu || menu.getBoundingClientRect().right <= 0;
   });
 
+/** The placed order in the list on show (titled `list`), then its view (titled `view`), each looked at. */
+async function followOrder(page: Page, orderNo: string, titles: { list: string; view: string }, shots: string) {
+  await visible(page, `order-row-${orderNo}`).waitFor();
+  assert.equal(await title(page), titles.list);
+  await looked(page, `${shots}-history`);
+  await visible(page, `order-row-${orderNo}`).click();
+  await visible(page, 'order-card').waitFor();
+  assert.equal(await title(page), titles.view);
+  await looked(page, `${shots}-order`);
+}
+
 async function addHotProduct(page: Page): Promise<void> {
   const add = visible(page, 'hot-products').getByTestId(/^add-to-cart-/);
   const id = (await add.first().getAttribute('data-testid'))!.replace('add-to-cart-', '');
@@ -112,14 +123,8 @@ describe('the app in Gujarati and Hindi', () => {
       await pressDialogButton(page, 'બરાબર');
 
       await visible(page, 'screen-OrderList').waitFor();
-      await visible(page, `order-row-${orderNo}`).waitFor();
-      assert.equal(await title(page), 'ઓર્ડર ઇતિહાસ');
-      await looked(page, 'gu-history');
-      await visible(page, `order-row-${orderNo}`).click();
-      await visible(page, 'order-card').waitFor();
-      assert.equal(await title(page), 'ઓર્ડરની વિગત');
+      await followOrder(page, orderNo, { list: 'ઓર્ડર ઇતિહાસ', view: 'ઓર્ડરની વિગત' }, 'gu');
       assert.equal(await visible(page, 'order-again').innerText(), 'ફરી ઓર્ડર કરો');
-      await looked(page, 'gu-order');
     });
   });
 
@@ -181,13 +186,7 @@ describe('the app in Gujarati and Hindi', () => {
       await visible(page, 'today-work-count').waitFor();
       assert.match(await visible(page, 'today-work-count').innerText(), /^\d+ ऑर्डर$/);
       await visible(page, 'today-work').click();
-      await visible(page, `order-row-${orderNo}`).waitFor();
-      assert.equal(await title(page), 'आज के ऑर्डर');
-      await looked(page, 'hi-today');
-      await visible(page, `order-row-${orderNo}`).click();
-      await visible(page, 'order-card').waitFor();
-      assert.equal(await title(page), 'ऑर्डर का ब्योरा');
-      await looked(page, 'hi-order');
+      await followOrder(page, orderNo, { list: 'आज के ऑर्डर', view: 'ऑर्डर का ब्योरा' }, 'hi');
 
       // English from the drawer on Home: the open screen is drawn again at once, and the page says so.
       await page.goBack();
