@@ -3,7 +3,7 @@
 import type { Table } from 'dexie';
 import { createLocalStore, type RowEngine, type SavedRow } from './localStoreRows';
 
-export type { Identified, LocalStore } from './localStoreRows';
+export type { Identified, LocalStore, SavedEntry, SavedTime } from './localStoreRows';
 
 async function open(owner: string): Promise<RowEngine> {
   const { Dexie } = await import('dexie');

@@ -2,12 +2,16 @@
 // answered them, pages written over their own slots, pages read back with a filter. Each side
 // (localStore.web.ts on IndexedDB, localStore.native.ts on SQLite) only keeps rows.
 
-/** One saved record: its collection (a list and its query), its place there, its fields as JSON. */
+/**
+ * One saved record: its collection (a list and its query), its place there, its fields as JSON,
+ * and when it was saved (ms since 1970; rows from before the time was kept have none).
+ */
 export interface SavedRow {
   collection: string;
   id: number;
   seq: number;
   data: string;
+  at?: number | null;
 }
 
 /** The few row operations each platform gives, over one user's store. */
@@ -42,7 +46,8 @@ export interface LocalStore {
   ): Promise<void>;
   /**
    * A page of what is kept under `prefix` (a collection, or "x/" for all under it), in the
-   * server's order, each record once; undefined when nothing at all is kept there.
+   * server's order, each record once, with `savedAt` (when it was saved) where that is known;
+   * undefined when nothing at all is kept there.
    */
   readPage<T extends Identified>(
     prefix: string,
@@ -57,6 +62,8 @@ export interface LocalStore {
    * collections, and a record of those collections missing from them has left.
    */
   rewrite<T extends Identified>(prefix: string, entries: SavedEntry<T>[]): Promise<void>;
+  /** Writes `entries` over the records of the same collection and id, leaving the rest as it is. */
+  putEntries<T extends Identified>(entries: SavedEntry<T>[]): Promise<void>;
   /** Forgets the current owner's records (sign-out). */
   clear(): Promise<void>;
 }
@@ -65,10 +72,27 @@ export interface SavedEntry<T> {
   collection: string;
   seq: number;
   record: T;
+  /** When the record was saved; written as now when not given. */
+  at?: number;
+}
+
+/** Set on a record read back from the store: when it was saved (ms since 1970). */
+export interface SavedTime {
+  savedAt?: number;
 }
 
 /** The store over one platform's rows: one store per owner, opened when first used. */
-export function createLocalStore(open: OpenEngine): LocalStore {
+export function createLocalStore(open: OpenEngine, now: () => number = Date.now): LocalStore {
+  const asRows = <T extends Identified>(entries: SavedEntry<T>[]): SavedRow[] => {
+    const at = now();
+    return entries.map((x) => ({
+      collection: x.collection,
+      id: x.record.id,
+      seq: x.seq,
+      data: JSON.stringify(x.record),
+      at: x.at ?? at,
+    }));
+  };
   let owner: string | undefined;
   const engines = new Map<string, Promise<RowEngine | undefined>>();
   const engine = (): Promise<RowEngine | undefined> => {
@@ -89,7 +113,7 @@ export function createLocalStore(open: OpenEngine): LocalStore {
     async savePage(collection, offset, limit, records) {
       const e = await engine();
       if (!e) return;
-      const rows = records.map((r, i) => ({ collection, id: r.id, seq: offset + i, data: JSON.stringify(r) }));
+      const rows = asRows(records.map((record, i) => ({ collection, seq: offset + i, record })));
       const ids = records.map((r) => r.id);
       // A short page is the list's end: nothing after it is left either.
       const end = limit === undefined || records.length < limit ? undefined : offset + limit;
@@ -118,7 +142,7 @@ export function createLocalStore(open: OpenEngine): LocalStore {
         } catch {
           continue;
         }
-        if (!match || match(record)) found.push(record);
+        if (!match || match(record)) found.push(row.at == null ? record : { ...record, savedAt: row.at });
       }
       return found.slice(offset, limit === undefined ? undefined : offset + limit);
     },
@@ -128,7 +152,12 @@ export function createLocalStore(open: OpenEngine): LocalStore {
       const found: SavedEntry<T>[] = [];
       for (const row of await e.rows(prefix)) {
         try {
-          found.push({ collection: row.collection, seq: row.seq, record: JSON.parse(row.data) as T });
+          found.push({
+            collection: row.collection,
+            seq: row.seq,
+            record: JSON.parse(row.data) as T,
+            at: row.at ?? undefined,
+          });
         } catch {
           // A row that does not read back is left for the next page answer to replace.
         }
@@ -143,9 +172,11 @@ export function createLocalStore(open: OpenEngine): LocalStore {
         const kept = entries.filter((x) => x.collection === collection).map((x) => x.record.id);
         await e.drop(collection, 0, undefined, kept);
       }
-      await e.put(
-        entries.map((x) => ({ collection: x.collection, id: x.record.id, seq: x.seq, data: JSON.stringify(x.record) })),
-      );
+      await e.put(asRows(entries));
+    },
+    async putEntries(entries) {
+      const e = await engine();
+      if (e && entries.length > 0) await e.put(asRows(entries));
     },
     async clear() {
       const current = owner;
