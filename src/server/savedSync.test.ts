@@ -131,7 +131,6 @@ describe('the first fill of the saved data', () => {
       lst_price: expect.any(Number),
       taxes_id: expect.any(Array),
       categ_id: [expect.any(Number), expect.any(String)],
-      write_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
     });
     expect(await keptIds('categories')).toEqual(new Set((await read('product.category', [], ['id'])).map((r) => r.id)));
     expect((await keptIds('shops/area/')).size).toBe(await count('res.partner', areaShops()));

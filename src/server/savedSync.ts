@@ -168,10 +168,13 @@ async function signature(s: Synced, domain: Domain, figures: SyncFigures) {
   return { count, newest: isServerTime(group.write_date) ? group.write_date : undefined };
 }
 
-/** Every record of `domain` past id `after`, page by page in id order; `onPage` may stop it. */
+/**
+ * Every record of `query.domain` past id `after`, page by page in id order; `onPage` may stop it.
+ * The fill's pages leave write_date out (a tenth of their size): its position is the server's newest.
+ */
 async function readPages(
   s: Synced,
-  domain: Domain,
+  query: { domain: Domain; fields: readonly string[] },
   after: number,
   figures: SyncFigures,
   onPage: (page: Saved[]) => Promise<boolean>,
@@ -179,8 +182,8 @@ async function readPages(
   for (let last = after; ;) {
     const page = (await answer(
       s.read({
-        domain: [...domain, ['id', '>', last]],
-        fields: [...s.fields, 'write_date'],
+        domain: [...query.domain, ['id', '>', last]],
+        fields: query.fields,
         order: 'id',
         limit: limits.page,
       }),
@@ -205,7 +208,7 @@ async function fill(s: Synced, owner: number, p: Position, domain: Domain, fillT
     p.after = 0;
     p.seq = 0;
   }
-  await readPages(s, domain, p.after, figures, async (page) => {
+  await readPages(s, { domain, fields: s.fields }, p.after, figures, async (page) => {
     if (savedRecords.owner() !== owner) throw new SyncFailed('the user changed');
     const seq = p.seq ?? 0;
     const before = p.after ?? 0;
@@ -247,7 +250,11 @@ async function syncOne(s: Synced, owner: number, user: UserRecord, figures: Sync
 
   const changed = new Map<number, Saved>();
   const since = p.at;
-  await readPages(s, since ? [...domain, ['write_date', '>=', since]] : domain, 0, figures, async (page) => {
+  const pulled = {
+    domain: since ? [...domain, ['write_date', '>=', since]] : domain,
+    fields: [...s.fields, 'write_date'],
+  };
+  await readPages(s, pulled, 0, figures, async (page) => {
     for (const r of page) changed.set(r.id, r);
     return true;
   });
