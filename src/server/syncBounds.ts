@@ -5,7 +5,7 @@
 export const SYNC_IDS_PER_CALL = 200;
 
 /** Records per page of the first fill and of a pull of changes, in id order. */
-export const SYNC_PAGE = 1000;
+export const SYNC_PAGE = 2000;
 
 /**
  * Most records of one model a device keeps from the fill (the first by id, about 3 MB of
