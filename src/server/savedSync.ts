@@ -283,16 +283,19 @@ async function syncOne(s: Synced, owner: number, user: UserRecord, figures: Sync
   const writes: SavedEntry<Saved>[] = [];
   for (const e of mine) {
     const fresh = changed.get(e.record.id);
-    // Pulled again at the position's own second, or unchanged: nothing to write.
-    if (!fresh || fields.every((f) => JSON.stringify(e.record[f]) === JSON.stringify(fresh[f]))) continue;
+    // Pulled again at the position's own second, or unchanged in what this list keeps: nothing to write.
+    if (!fresh || fields.every((f) => !(f in e.record) || JSON.stringify(e.record[f]) === JSON.stringify(fresh[f])))
+      continue;
     writes.push({ ...e, record: { ...e.record, ...fresh }, at: undefined });
   }
   figures.changed += new Set(writes.map((w) => w.record.id)).size;
   // New to the device: to the end of the fill, within its bound.
   let seq = p.seq ?? 0;
-  for (const r of changed.values()) {
-    if (byId.has(r.id) || seq >= limits.max) continue;
-    writes.push({ collection: kept.fill, seq: seq++, record: r });
+  for (const r of [...changed.values()].sort((a, b) => a.id - b.id)) {
+    if (byId.has(r.id) || (p.bound && r.id > p.bound)) continue;
+    // Full: the model is kept up to here from now on.
+    if (seq >= limits.max) p.bound = r.id - 1;
+    else writes.push({ collection: kept.fill, seq: seq++, record: r });
   }
   p.seq = seq;
   figures.left += left.length;
