@@ -176,19 +176,19 @@ describe('a day without signal', () => {
   it('the whole catalogue is saved after sign-in: offline, a search finds a product never listed, its stock says when it was saved, and the cart prices it with its saved taxes', async () => {
     const call = await serviceRpc(stack.baseUrl);
     const total = await call<number>('product.product', 'search_count', [[]]);
-    // The last product by id: on no screen of this journey before it goes offline.
-    const [product] = await call<{ id: number; name: string; lst_price: number; slider_product: boolean }[]>(
+    // A late product by id, with a tax that shows rows: on no screen of this journey before it goes offline.
+    type Tax = { name: string; amount: number; children?: Tax[] };
+    const late = await call<{ id: number; name: string; slider_product: boolean; taxes_id: Tax[] }[]>(
       'product.product',
-      'search_read',
+      'search_read_product',
       [],
-      {
-        domain: [['taxes_id', '!=', false]],
-        fields: ['name', 'lst_price', 'slider_product'],
-        order: 'id desc',
-        limit: 1,
-      },
+      { domain: [], fields: ['name', 'slider_product'], order: 'id desc', limit: 50 },
     );
-    assert.equal(product.slider_product, false);
+    const product = late.find((p) => !p.slider_product && p.taxes_id.some((t) => t.amount !== 0 || t.children?.length));
+    assert.ok(product, 'a late product with a tax');
+    const taxNames = product.taxes_id.flatMap((t) =>
+      t.amount !== 0 ? [t.name] : (t.children ?? []).map((c) => c.name),
+    );
     const app = await openApp(stack, { serviceWorker: true });
     await journey('offline whole catalogue', app, async (page) => {
       await signInOnline(page, SHOP_OWNER);
@@ -217,7 +217,10 @@ describe('a day without signal', () => {
       const taxes = visible(page, `line-taxes-${product.id}`);
       await taxes.waitFor();
       const rows = await taxes.getByTestId(/-row-\d+$/).allInnerTexts();
-      assert.ok(rows.length > 0 && rows.every((r) => /GST/.test(r)), `tax rows: ${rows.join(' | ')}`);
+      assert.deepEqual(
+        rows.map((r) => r.split('\n')[0].trim()),
+        taxNames,
+      );
       assert.match(await taxes.getByTestId(`line-taxes-${product.id}-total`).innerText(), /\d/);
       await screenshot(page, 'offline-whole-catalogue-cart');
     });
