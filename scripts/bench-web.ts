@@ -892,7 +892,9 @@ async function main(): Promise<void> {
     app: await startDevServerProcess({ seed: 'demo', products: PRODUCTS, dist: dists.app }),
   };
   const syncServer =
-    SYNC_RUNS > 0 ? await startDevServerProcess({ seed: 'demo', products: SYNC_PRODUCTS, dist: dists.app }) : undefined;
+    SYNC_RUNS > 0
+      ? await startDevServerProcess({ seed: 'demo', products: SYNC_PRODUCTS, dist: dists.app, gzip: true })
+      : undefined;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: [

@@ -1,5 +1,4 @@
 // The JSON-RPC routes of Odoo's web client: authentication and call_kw.
-import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { callerGuard, recordRules } from './access';
 import {
@@ -35,29 +34,8 @@ export interface RpcOptions {
   log?: (line: string) => void;
 }
 
-/** Whether Accept-Encoding names gzip (or "*") without q=0. */
-function takesGzip(header: string | string[] | undefined): boolean {
-  return String(header ?? '')
-    .split(',')
-    .some((part) => {
-      const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
-      const q = params.find((p) => p.startsWith('q='));
-      return (name === 'gzip' || name === '*') && (q === undefined || Number(q.slice(2)) > 0);
-    });
-}
-
-// Below this an answer goes as it is: compressing it would save less than its headers cost.
-const COMPRESS_FROM = 1024;
-
-/**
- * The answer as JSON; gzipped for a client that takes it, as Odoo's usual reverse proxy does
- * (a page of the catalogue is ten times smaller so).
- */
 export function sendJson(reply: FastifyReply, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  reply.code(status).header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-  if (text.length < COMPRESS_FROM || !takesGzip(reply.request.headers['accept-encoding'])) return void reply.send(text);
-  reply.header('Content-Encoding', 'gzip').send(gzipSync(text, { level: 6 }));
+  reply.code(status).header('Content-Type', 'application/json; charset=utf-8').send(JSON.stringify(body));
 }
 
 function parseRequest(body: unknown): { id: unknown; params: Params; doc: unknown } {

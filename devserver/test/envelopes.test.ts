@@ -166,7 +166,15 @@ describe('malformed requests', () => {
   });
 });
 
-describe('compressed answers', () => {
+describe('compressed answers (--gzip)', () => {
+  let zipped: RunningServer;
+  let zippedClient: Client;
+  beforeAll(async () => {
+    ({ server: zipped, client: zippedClient } = await startTestServer({ gzip: true }));
+    for (let i = 0; i < 60; i++) seed(zipped, 'res.partner', { name: `Shop number ${i} of the compressed answers` });
+  });
+  afterAll(() => zipped.close());
+
   // Node's http, which neither asks for nor undoes compression by itself.
   const raw = (acceptEncoding: string | undefined, limit: number) =>
     new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
@@ -175,12 +183,12 @@ describe('compressed answers', () => {
         params: { model: 'res.partner', method: 'search_read', args: [], kwargs: { fields: ['name'], limit } },
       });
       const req = http.request(
-        `${server.url}/web/dataset/call_kw`,
+        `${zipped.url}/web/dataset/call_kw`,
         {
           method: 'POST',
           headers: {
             'Content-Type': 'application/json',
-            Cookie: client.cookie ?? '',
+            Cookie: zippedClient.cookie ?? '',
             ...(acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding }),
           },
         },
@@ -194,10 +202,6 @@ describe('compressed answers', () => {
       req.end(payload);
     });
 
-  beforeAll(() => {
-    for (let i = 0; i < 60; i++) seed(server, 'res.partner', { name: `Shop number ${i} of the compressed answers` });
-  });
-
   it.each<[string, string | undefined, number, string | undefined]>([
     ['a big answer to a client that takes gzip', 'gzip, deflate, br', 100, 'gzip'],
     ['a big answer to a client that refuses gzip', 'gzip;q=0, identity', 100, undefined],
@@ -207,7 +211,7 @@ describe('compressed answers', () => {
     const answer = await raw(accept, limit);
     expect(answer.encoding).toBe(encoding);
     const text = (encoding ? gunzipSync(answer.body) : answer.body).toString('utf8');
-    const expected = await client.ok('res.partner', 'search_read', [], { fields: ['name'], limit });
+    const expected = await zippedClient.ok('res.partner', 'search_read', [], { fields: ['name'], limit });
     expect((JSON.parse(text) as { result: unknown[] }).result).toEqual(expected);
   });
 });

@@ -172,6 +172,17 @@ describe('the sync of the saved data', () => {
     expect(await syncSaved()).toMatchObject({ requests: 3 });
   });
 
+  /** A product of the test's own, which nothing else refers to, created and synced into the store. */
+  async function keptNew(name: string): Promise<number> {
+    const created = await client.create('product.product', { name, lst_price: 10 });
+    if (!created.success) throw new Error('not created');
+    await syncSaved();
+    await syncSaved();
+    await later();
+    expect((await keptIds('products/')).has(created.data)).toBe(true);
+    return created.data;
+  }
+
   type Case = [
     string,
     () => Promise<() => Promise<unknown>>,
@@ -194,14 +205,8 @@ describe('the sync of the saved data', () => {
     [
       'a deleted product: the count drops, the id check finds it gone',
       async () => {
-        const created = await client.create('product.product', { name: 'Short-lived Sugar', lst_price: 10 });
-        if (!created.success) throw new Error('not created');
-        made.gone = created.data;
-        await syncSaved();
-        await syncSaved();
-        await later();
-        expect((await keptIds('products/')).has(created.data)).toBe(true);
-        await ok(client.delete('product.product', created.data));
+        made.gone = await keptNew('Short-lived Sugar');
+        await ok(client.delete('product.product', made.gone));
         return async () => undefined;
       },
       { changed: 0, left: 1 },
@@ -210,13 +215,8 @@ describe('the sync of the saved data', () => {
     [
       'one deleted and one created: the count stays, the newest write_date rises',
       async () => {
-        const old = await client.create('product.product', { name: 'Old Jaggery', lst_price: 10 });
-        if (!old.success) throw new Error('not created');
-        made.gone = old.data;
-        await syncSaved();
-        await syncSaved();
-        await later();
-        await ok(client.delete('product.product', old.data));
+        made.gone = await keptNew('Old Jaggery');
+        await ok(client.delete('product.product', made.gone));
         const fresh = await client.create('product.product', { name: 'New Jaggery', lst_price: 12 });
         if (!fresh.success) throw new Error('not created');
         made.id = fresh.data;
