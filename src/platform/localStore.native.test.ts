@@ -49,6 +49,8 @@ describe('the local store on the phone (SQLite)', () => {
     const rice = (r: Rec) => r.name.toLowerCase().includes('rice');
     expect(ids(await localStore.readPage<Rec>('products/', 0, 10))).toEqual([1, 2, 3]);
     expect(ids(await localStore.readPage<Rec>('products/', 0, 10, rice))).toEqual([1, 3]);
+    expect((await localStore.ids('products/')).sort()).toEqual([1, 2, 3]);
+    expect((await localStore.ids('products/category/1')).sort()).toEqual([1, 2]);
   });
 
   it('keeps one store per user and forgets a user at sign-out', async () => {

@@ -77,6 +77,15 @@ export function sqliteEngine(files: SqlFiles): (owner: string) => Promise<RowEng
               prefix,
             )
           : db.getAllAsync<SavedRow>('SELECT collection, id, seq, data, at FROM rows WHERE collection = ?', prefix),
+      ids: async (prefix) =>
+        (prefix.endsWith('/')
+          ? await db.getAllAsync<{ id: number }>(
+              'SELECT DISTINCT id FROM rows WHERE substr(collection, 1, ?) = ?',
+              prefix.length,
+              prefix,
+            )
+          : await db.getAllAsync<{ id: number }>('SELECT DISTINCT id FROM rows WHERE collection = ?', prefix)
+        ).map((r) => r.id),
       destroy: async () => {
         await db.closeAsync();
         await files.remove(name);

@@ -21,6 +21,8 @@ export interface RowEngine {
   drop(collection: string, from: number, to: number | undefined, keep: number[]): Promise<void>;
   /** Rows of the collection, or of every collection under it when `prefix` ends with "/". */
   rows(prefix: string): Promise<SavedRow[]>;
+  /** The ids of those rows, each once, without reading the records. */
+  ids(prefix: string): Promise<number[]>;
   /** Forgets the whole store of this user. */
   destroy(): Promise<void>;
 }
@@ -55,6 +57,8 @@ export interface LocalStore {
     limit: number | undefined,
     match?: (record: T) => boolean,
   ): Promise<T[] | undefined>;
+  /** The ids kept under `prefix`, each once: cheaper than the records when only they are needed. */
+  ids(prefix: string): Promise<number[]>;
   /** Every record kept under `prefix`, with where it stands. */
   entries<T extends Identified>(prefix: string): Promise<SavedEntry<T>[]>;
   /**
@@ -145,6 +149,10 @@ export function createLocalStore(open: OpenEngine, now: () => number = Date.now)
         if (!match || match(record)) found.push(row.at == null ? record : { ...record, savedAt: row.at });
       }
       return found.slice(offset, limit === undefined ? undefined : offset + limit);
+    },
+    async ids(prefix) {
+      const e = await engine();
+      return e ? e.ids(prefix) : [];
     },
     async entries<T extends Identified>(prefix: string) {
       const e = await engine();

@@ -243,10 +243,12 @@ async function syncOne(s: Synced, owner: number, user: UserRecord, figures: Sync
   const bound = p.bound;
   const domain: Domain = bound ? [...kept.domain, ['id', '<=', bound]] : kept.domain;
   const server = await signature(s, domain, figures);
+  // Only the ids first: reading every record kept is the work of a sync that finds a change.
+  const keptIds = (await savedRecords.ids(s.prefix)).filter((id) => !bound || id <= bound);
+  if (server.count === keptIds.length && server.newest === p.seen && !p.recheck) return;
   const entries = await savedRecords.entries<Saved>(s.prefix);
   const mine = entries.filter((e) => !bound || e.record.id <= bound);
   const local = new Set(mine.map((e) => e.record.id));
-  if (server.count === local.size && server.newest === p.seen && !p.recheck) return;
 
   const changed = new Map<number, Saved>();
   const since = p.at;
