@@ -36,6 +36,19 @@ const keptIds = async (prefix: string) => new Set((await savedRecords.entries<Re
 const names = async (prefix: string) =>
   new Map((await savedRecords.entries<Rec>(prefix)).map((e) => [e.record.id, e.record.name as string]));
 const count = async (model: string, domain: unknown[] = []) => (await read(model, domain, ['id'])).length;
+/** An area of other shops than the sales person's. */
+async function anotherArea(): Promise<number> {
+  const [shop] = await read(
+    'res.partner',
+    [
+      ['is_shop', '=', true],
+      ['area_id', '!=', area],
+    ],
+    ['area_id'],
+    1,
+  );
+  return (shop.area_id as [number, string])[0];
+}
 const areaShops = () => [
   ['area_id', '=', area],
   ['is_shop', '=', true],
@@ -232,17 +245,9 @@ describe('the sync of the saved data', () => {
       'a shop moved out of the area: the count of the area drops',
       async () => {
         const [shop] = await read('res.partner', areaShops(), ['id'], 1);
-        const [elsewhere] = await read(
-          'res.partner',
-          [
-            ['is_shop', '=', true],
-            ['area_id', '!=', area],
-          ],
-          ['area_id'],
-          1,
-        );
+        const elsewhere = await anotherArea();
         made.moved = shop.id;
-        await ok(client.update('res.partner', shop.id, { area_id: (elsewhere.area_id as [number, string])[0] }));
+        await ok(client.update('res.partner', shop.id, { area_id: elsewhere }));
         return () => client.update('res.partner', shop.id, { area_id: area });
       },
       { changed: 0, left: 1 },
@@ -366,16 +371,7 @@ describe('the sync behind the gateway', () => {
 
     const [product] = await read('product.product', [], ['id', 'name'], 1);
     const [shop] = await read('res.partner', areaShops(), ['id'], 1);
-    const [elsewhere] = await read(
-      'res.partner',
-      [
-        ['is_shop', '=', true],
-        ['area_id', '!=', area],
-      ],
-      ['area_id'],
-      1,
-    );
-    const otherArea = (elsewhere.area_id as [number, string])[0];
+    const otherArea = await anotherArea();
     await ok(client.update('product.product', product.id, { name: 'Renamed Lentils' }));
     await ok(client.update('res.partner', shop.id, { area_id: otherArea }));
     try {
