@@ -214,7 +214,8 @@ async function fill(s: Synced, owner: number, p: Position, domain: Domain, fillT
     const before = p.after ?? 0;
     const room = Math.max(0, limits.max - seq);
     const kept = page.slice(0, room);
-    await savedRecords.savePage(fillTo, seq, kept.length < page.length ? kept.length + 1 : limits.page, kept);
+    // Written over their own ids only: what went before stays, and no kept row is looked through.
+    await savedRecords.putEntries(kept.map((record, i) => ({ collection: fillTo, seq: seq + i, record })));
     figures.filled += kept.length;
     p.seq = seq + kept.length;
     p.after = page[page.length - 1].id;
