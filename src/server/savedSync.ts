@@ -199,6 +199,8 @@ async function readPages(
 const newestOf = (list: Saved[], since: string | undefined) =>
   list.map((r) => r.write_date).reduce<string | undefined>((a, b) => (isServerTime(b) && (!a || b > a) ? b : a), since);
 
+const WRITE_CHUNK = 250;
+
 /** The first fill, from where it stopped: all of the kept domain into the fill collection. */
 async function fill(s: Synced, owner: number, p: Position, domain: Domain, fillTo: string, figures: SyncFigures) {
   if (p.after === undefined) {
@@ -214,8 +216,12 @@ async function fill(s: Synced, owner: number, p: Position, domain: Domain, fillT
     const before = p.after ?? 0;
     const room = Math.max(0, limits.max - seq);
     const kept = page.slice(0, room);
-    // Written over their own ids only: what went before stays, and no kept row is looked through.
-    await savedRecords.putEntries(kept.map((record, i) => ({ collection: fillTo, seq: seq + i, record })));
+    // Written over their own ids only (no kept row is looked through), a few hundred at a time: each
+    // write is a short task, and a screen's tap or frame comes between them.
+    for (let i = 0; i < kept.length; i += WRITE_CHUNK) {
+      const some = kept.slice(i, i + WRITE_CHUNK);
+      await savedRecords.putEntries(some.map((record, j) => ({ collection: fillTo, seq: seq + i + j, record })));
+    }
     figures.filled += kept.length;
     p.seq = seq + kept.length;
     p.after = page[page.length - 1].id;
