@@ -24,3 +24,8 @@ export const StorageMessages = {
   CART_NOT_STORED:
     'This device could not store that the cart was emptied: if its lines come back after a restart, they are ordered already. Remove them instead of ordering them again.',
 } as const;
+
+/** The stock line of a product read from the saved data, offline. */
+export const StockMessages = {
+  savedAt: (stock: string, time: string) => (stock ? `${stock} · saved ${time}` : `Saved ${time}`),
+} as const;

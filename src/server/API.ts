@@ -8,6 +8,7 @@ import type {
   NoteQuery,
   OdooClient,
   OdooRecord,
+  ReadGroupQuery,
   ResultEnvelope,
   SearchQuery,
   SuccessEnvelope,
@@ -18,6 +19,8 @@ import { asError } from '../platform/guards';
 export type CallKind =
   | 'search_read'
   | 'search_read_product'
+  | 'search'
+  | 'read_group'
   | 'create'
   | 'update'
   | 'confirm'
@@ -48,7 +51,7 @@ export interface UpdateOperation<D> {
 
 interface CallInput {
   ids?: Ids;
-  query?: SearchQuery | DomainQuery | IdsQuery | NoteQuery;
+  query?: SearchQuery | DomainQuery | IdsQuery | NoteQuery | ReadGroupQuery;
   values?: OdooRecord;
 }
 
@@ -60,6 +63,10 @@ function invoke(client: OdooClient, kind: CallKind, model: string, input: CallIn
       return client.search_read(model, input.query as SearchQuery);
     case 'search_read_product':
       return client.search_read_products(model, input.query as SearchQuery);
+    case 'search':
+      return client.search(model, input.query as DomainQuery);
+    case 'read_group':
+      return client.read_group(model, input.query as ReadGroupQuery);
     case 'create':
       return client.create(model, input.values ?? {});
     case 'update':
@@ -133,7 +140,10 @@ function callError<T>(handlers: Handlers<T>, failure: OperationFailure<T>): void
   }
 }
 
-function queryOperation<Q extends SearchQuery | DomainQuery | IdsQuery | NoteQuery, D>(kind: CallKind, model: string) {
+function queryOperation<Q extends SearchQuery | DomainQuery | IdsQuery | NoteQuery | ReadGroupQuery, D>(
+  kind: CallKind,
+  model: string,
+) {
   return ((query: Q, handlers?: Handlers<unknown>) => runOperation(kind, model, { query }, handlers)) as QueryOperation<
     Q,
     D
@@ -158,6 +168,13 @@ export const API = {
   updatePassword: updateOperation<boolean>(MODEL.RES_PARTNER),
   readProducts: queryOperation<SearchQuery, OdooRecord[]>('search_read_product', MODEL.PRODUCT_PRODUCT),
   readProductCategories: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.PRODUCT_CATEGORY),
+  // The sync's counts and newest write_date of what a device keeps, and the ids still there.
+  groupProducts: queryOperation<ReadGroupQuery, OdooRecord[]>('read_group', MODEL.PRODUCT_PRODUCT),
+  groupProductCategories: queryOperation<ReadGroupQuery, OdooRecord[]>('read_group', MODEL.PRODUCT_CATEGORY),
+  groupValues: queryOperation<ReadGroupQuery, OdooRecord[]>('read_group', MODEL.RES_PARTNER),
+  searchProducts: queryOperation<DomainQuery, number[]>('search', MODEL.PRODUCT_PRODUCT),
+  searchProductCategories: queryOperation<DomainQuery, number[]>('search', MODEL.PRODUCT_CATEGORY),
+  searchValues: queryOperation<DomainQuery, number[]>('search', MODEL.RES_PARTNER),
   createOrder: createOperation<number>(MODEL.SALE_ORDER),
   confirmOrder: queryOperation<IdsQuery, boolean>('confirm', MODEL.SALE_ORDER),
   cancelOrder: queryOperation<IdsQuery, boolean>('cancel', MODEL.SALE_ORDER),

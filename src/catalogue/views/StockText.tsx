@@ -1,4 +1,6 @@
+import dayjs from 'dayjs';
 import { StyleSheet, Text } from 'react-native';
+import { StockMessages } from '../messages';
 
 /** Below this many, a cell says how many are left. */
 export const FEW_LEFT = 10;
@@ -18,12 +20,17 @@ export function stockWords(freeQty: unknown): string {
   return units < FEW_LEFT ? `Only ${units} left` : 'In stock';
 }
 
-export function StockText({ freeQty, testID }: { freeQty: unknown; testID?: string }) {
+/**
+ * The stock line; for a record read from the device's saved data (`savedAt`), also when it was
+ * saved: the warehouse's figure may have moved since.
+ */
+export function StockText({ freeQty, savedAt, testID }: { freeQty: unknown; savedAt?: unknown; testID?: string }) {
   const words = stockWords(freeQty);
   const color = words === 'Out of stock' ? OUT_COLOR : words === 'In stock' ? IN_COLOR : FEW_COLOR;
+  const saved = typeof savedAt === 'number' && Number.isFinite(savedAt) ? dayjs(savedAt).format('HH:mm') : undefined;
   return (
     <Text style={[styles.stock, { color }]} numberOfLines={1} testID={testID}>
-      {words}
+      {saved ? StockMessages.savedAt(words, saved) : words}
     </Text>
   );
 }
