@@ -230,6 +230,18 @@ describe('a day without signal', () => {
       );
       assert.match(await taxes.getByTestId(`line-taxes-${product.id}-total`).innerText(), /\d/);
       await screenshot(page, 'offline-whole-catalogue-cart');
+
+      // A category never opened online lists the saved catalogue's products of its tree.
+      await page.goto(`${stack.baseUrl}/home`);
+      await visible(page, /^category-\d+$/)
+        .first()
+        .click();
+      await visible(page, 'screen-ProductList')
+        .getByTestId(/^product-cell-/)
+        .first()
+        .waitFor();
+      await offlineBar(page).waitFor();
+      await screenshot(page, 'offline-whole-catalogue-category');
     });
   });
 
