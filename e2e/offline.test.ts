@@ -180,6 +180,71 @@ describe('a day without signal', () => {
     });
   });
 
+  it('the whole catalogue is saved after sign-in: offline, a search finds a product never listed, its stock says when it was saved, and the cart prices it with its saved taxes', async () => {
+    const call = await serviceRpc(stack.baseUrl);
+    const total = await call<number>('product.product', 'search_count', [[]]);
+    // A late product by id, with a tax that shows rows: on no screen of this journey before it goes offline.
+    type Tax = { name: string; amount: number; children?: Tax[] };
+    const late = await call<{ id: number; name: string; slider_product: boolean; taxes_id: Tax[] }[]>(
+      'product.product',
+      'search_read_product',
+      [],
+      { domain: [], fields: ['name', 'slider_product'], order: 'id desc', limit: 50 },
+    );
+    const product = late.find((p) => !p.slider_product && p.taxes_id.some((t) => t.amount !== 0 || t.children?.length));
+    assert.ok(product, 'a late product with a tax');
+    const taxNames = product.taxes_id.flatMap((t) =>
+      t.amount !== 0 ? [t.name] : (t.children ?? []).map((c) => c.name),
+    );
+    const app = await openApp(stack, { serviceWorker: true });
+    await journey('offline whole catalogue', app, async (page) => {
+      await signInOnline(page, SHOP_OWNER);
+      // The fill runs behind Home, which is drawn already.
+      await visible(page, 'hot-products').waitFor();
+      await eventually(
+        `all ${total} products saved`,
+        async () => (await savedRows(page, 'products/fill')).length === total,
+        60_000,
+      );
+
+      await app.context.setOffline(true);
+      await page.goto(`${stack.baseUrl}/home`);
+      await visible(page, 'hot-products').waitFor();
+      await searchFor(page, product.name);
+      const cell = visible(page, `product-cell-${product.id}`);
+      await cell.waitFor();
+      assert.match(
+        await visible(page, `product-stock-${product.id}`).innerText(),
+        / · saved \d\d:\d\d$|^Saved \d\d:\d\d$/,
+      );
+      await screenshot(page, 'offline-whole-catalogue-search');
+      await cell.getByTestId(`add-to-cart-${product.id}`).click();
+      await visible(page, 'header-cart').click();
+      await visible(page, 'cart-lines').waitFor();
+      const taxes = visible(page, `line-taxes-${product.id}`);
+      await taxes.waitFor();
+      const rows = await taxes.getByTestId(/-row-\d+$/).allInnerTexts();
+      assert.deepEqual(
+        rows.map((r) => r.split('\n')[0].trim()),
+        taxNames,
+      );
+      assert.match(await taxes.getByTestId(`line-taxes-${product.id}-total`).innerText(), /\d/);
+      await screenshot(page, 'offline-whole-catalogue-cart');
+
+      // A category never opened online lists the saved catalogue's products of its tree.
+      await page.goto(`${stack.baseUrl}/home`);
+      await visible(page, /^category-\d+$/)
+        .first()
+        .click();
+      await visible(page, 'screen-ProductList')
+        .getByTestId(/^product-cell-/)
+        .first()
+        .waitFor();
+      await offlineBar(page).waitFor();
+      await screenshot(page, 'offline-whole-catalogue-category');
+    });
+  });
+
   it("a sales person opens the area's shops from saved data and picks one without signal", async () => {
     const app = await openApp(stack, { serviceWorker: true });
     await journey('offline saved shops', app, async (page) => {

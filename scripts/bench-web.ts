@@ -7,13 +7,17 @@
 //      Home shows its products, a category tap until its first page is drawn, "Add to Cart" until the
 //      badge (and the Event Timing of that tap), 10 s of scrolling a big category beside a bare
 //      FlatList of the same grid built in the blank app (frame rate, dropped frames, long tasks, time
-//      stuck at the end of the loaded rows), and the heap after garbage collection across order cycles.
+//      stuck at the end of the loaded rows), and the heap after garbage collection across order cycles;
+//   3. the saved data's sync at Fast 3G, for a sales person over a demo catalogue of 5,684 products:
+//      the first fill after sign-in (seconds from its first request to its last answer, bytes on the
+//      wire) and a sync with nothing changed (requests and bytes), beside their bounds.
 // Prints medians with their spread (min–max), checks the targets, writes test-results/bench-web.json
 // and exits non-zero when a gated figure misses its target.
 //
 //   BENCH_RUNS=7 (start-up runs per condition and app, interleaved; 0 skips start-up)   BENCH_SESSION_RUNS=3
 //   BENCH_SESSION_CPU=4 (CPU slowdown of the after-sign-in part)      BENCH_ORDER_CYCLES=30
 //   BENCH_PRODUCTS=20000 (demo catalogue: its "Grocery & Staples" holds 5,684 products)
+//   BENCH_SYNC_RUNS=3 (first fills and no-change syncs)   BENCH_SYNC_PRODUCTS=5684
 //   BENCH_SKIP_BUILD=1 reuses the exports of the last run (in the temporary folder it names).
 //   BENCH_NO_GATE=1 reports misses without failing.
 //   BENCH_TRACE=1 writes Chromium traces of the category tap and the first "Add to Cart"
@@ -35,6 +39,16 @@ const SESSION_CPU = Math.max(1, Number(process.env.BENCH_SESSION_CPU ?? 4));
 const ORDER_CYCLES = Math.max(0, Number(process.env.BENCH_ORDER_CYCLES ?? 30));
 const PRODUCTS = Math.max(1, Number(process.env.BENCH_PRODUCTS ?? 20_000));
 const TRACE = Boolean(process.env.BENCH_TRACE);
+const SYNC_RUNS = Math.max(0, Number(process.env.BENCH_SYNC_RUNS ?? 3));
+const SYNC_PRODUCTS = Math.max(1, Number(process.env.BENCH_SYNC_PRODUCTS ?? 5684));
+const SALES_PERSON = { mobile: '9000000101' };
+// The sync's bounds: the first fill of the catalogue, and a sync that finds nothing changed.
+const FILL_SECONDS = 10;
+const FILL_BYTES = 2 * 1024 * 1024;
+const NO_CHANGE_REQUESTS = 3;
+const NO_CHANGE_BYTES = 5 * 1024;
+// The sync starts 3 s after the app does; it is over once no request of its own came for this long.
+const SYNC_QUIET_MS = 6_000;
 const WORK = path.join(os.tmpdir(), 'norvo-bench-web');
 const READY_TIMEOUT_MS = 60_000;
 // The app's DEFAULT_TOUCH_DELAY: a tap that navigates waits this long first.
@@ -791,6 +805,84 @@ interface Check {
   gated: boolean;
 }
 
+interface SyncRun {
+  requests: number;
+  /** From the first request sent until the last answer in. */
+  seconds: number;
+  /** Answers as they came over the wire (headers and compressed bodies). */
+  down: number;
+  /** Requests sent (their bodies). */
+  up: number;
+  /** The answers' JSON as the app reads it, uncompressed. */
+  json: number;
+}
+
+/** The sync's own calls: its counts (read_group), its id checks (search) and its pages in id order. */
+const isSyncCall = (body: string) =>
+  /"method":"(read_group|search)"/.test(body) || (body.includes('"order":"id"') && body.includes('"limit":'));
+
+/**
+ * The saved data's sync of one start of the app at Fast 3G, signed in with `storage`: every sync
+ * call until none came for a while. The browser's store is kept between starts in one context:
+ * the first start fills it, a second finds nothing changed.
+ */
+async function measureSyncStarts(browser: Browser, url: string, storage: Record<string, string>): Promise<SyncRun[]> {
+  const { context, page, cdp } = await newPhoneContext(browser, { network: FAST_3G });
+  try {
+    await context.addInitScript((entries: Record<string, string>) => {
+      // Only on the first start: later starts keep what the app wrote.
+      if (localStorage.getItem('root')) return;
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, storage);
+    type Seen = { sent: number; done?: number; bytes: number; up: number; json: number };
+    let calls = new Map<string, Seen>();
+    let lastEvent = 0;
+    cdp.on('Network.requestWillBeSent', (e) => {
+      const body = e.request.postData ?? '';
+      if (e.request.method !== 'POST' || !isSyncCall(body)) return;
+      calls.set(e.requestId, { sent: e.timestamp, bytes: 0, up: Buffer.byteLength(body), json: 0 });
+      lastEvent = Date.now();
+    });
+    cdp.on('Network.dataReceived', (e) => {
+      const call = calls.get(e.requestId);
+      if (call) call.json += e.dataLength;
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const call = calls.get(e.requestId);
+      if (!call) return;
+      call.done = e.timestamp;
+      call.bytes = e.encodedDataLength;
+      lastEvent = Date.now();
+    });
+    const oneStart = async (): Promise<SyncRun> => {
+      calls = new Map();
+      lastEvent = Date.now();
+      await page.goto(url);
+      const began = Date.now();
+      // A benchmark, not a test: the sync runs on its own timer, and its end is a quiet network.
+      for (;;) {
+        await page.waitForTimeout(500);
+        const open = [...calls.values()].some((c) => c.done === undefined);
+        if (calls.size > 0 && !open && Date.now() - lastEvent > SYNC_QUIET_MS) break;
+        if (Date.now() - began > 180_000) throw new Error('the sync did not end within 3 minutes');
+      }
+      const all = [...calls.values()];
+      return {
+        requests: all.length,
+        seconds: Math.max(...all.map((c) => c.done!)) - Math.min(...all.map((c) => c.sent)),
+        down: all.reduce((n, c) => n + c.bytes, 0),
+        up: all.reduce((n, c) => n + c.up, 0),
+        json: all.reduce((n, c) => n + c.json, 0),
+      };
+    };
+    const fill = await oneStart();
+    const noChange = await oneStart();
+    return [fill, noChange];
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   fs.mkdirSync(WORK, { recursive: true });
   const began = Date.now();
@@ -799,6 +891,10 @@ async function main(): Promise<void> {
     blank: await startDevServerProcess({ seed: 'demo', dist: dists.blank }),
     app: await startDevServerProcess({ seed: 'demo', products: PRODUCTS, dist: dists.app }),
   };
+  const syncServer =
+    SYNC_RUNS > 0
+      ? await startDevServerProcess({ seed: 'demo', products: SYNC_PRODUCTS, dist: dists.app, gzip: true })
+      : undefined;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: [
@@ -854,6 +950,35 @@ async function main(): Promise<void> {
     const cycles: OrderCycles =
       ORDER_CYCLES > 0 ? await measureOrderCycles(browser, servers.app.url, storage) : { heaps: [] };
     const { heaps } = cycles;
+
+    // 3. The saved data's sync.
+    const fills: SyncRun[] = [];
+    const noChanges: SyncRun[] = [];
+    let syncCatalogue = 0;
+    if (syncServer) {
+      const syncRpc = await serviceRpc(syncServer.url);
+      const [salesPerson] = await syncRpc<Record<string, unknown>[]>('res.partner', 'search_read', [], {
+        domain: [['mobile', '=', SALES_PERSON.mobile]],
+        fields: ['id', 'name', 'mobile', 'state', 'area_id', 'is_shop', 'is_sale_person'],
+      });
+      syncCatalogue = await syncRpc<number>('product.product', 'search_count', [[]]);
+      const salesStorage = signedInStorage({ ...salesPerson, user_type: 1 });
+      for (let run = 1; run <= SYNC_RUNS; run++) {
+        const [fill, noChange] = await measureSyncStarts(browser, syncServer.url, salesStorage);
+        fills.push(fill);
+        noChanges.push(noChange);
+        process.stdout.write(`\rsync run ${run}/${SYNC_RUNS}`);
+      }
+      process.stdout.write('\n');
+    }
+    const sync = {
+      fillSeconds: spread(fills.map((r) => r.seconds)),
+      fillBytes: spread(fills.map((r) => r.down + r.up)),
+      fillRequests: spread(fills.map((r) => r.requests)),
+      fillJson: spread(fills.map((r) => r.json)),
+      noChangeRequests: spread(noChanges.map((r) => r.requests)),
+      noChangeBytes: spread(noChanges.map((r) => r.down + r.up)),
+    };
 
     // Figures.
     const startup = { blank: gzipSize(startupScripts(dists.blank)), app: gzipSize(startupScripts(dists.app)) };
@@ -991,6 +1116,30 @@ async function main(): Promise<void> {
       for (const [name, size] of grown.topObjects) console.log(`  ${kb(size).padStart(9)}  ${name}`);
     }
 
+    if (fills.length) {
+      const count = (v: number) => String(Math.round(v));
+      const mb = (v: number) => `${(v / 1024 / 1024).toFixed(2)} MB`;
+      console.log(
+        `\nthe saved data's sync at Fast 3G, a sales person, ${syncCatalogue} products: medians (min–max) of ${SYNC_RUNS} runs`,
+      );
+      console.table({
+        'first fill': {
+          time: fmt(sync.fillSeconds, (v) => `${v.toFixed(1)} s`),
+          'bytes on the wire': fmt(sync.fillBytes, mb),
+          requests: fmt(sync.fillRequests, count),
+          'JSON uncompressed': fmt(sync.fillJson, mb),
+          bound: `≤ ${FILL_SECONDS} s, ≤ ${mb(FILL_BYTES)}`,
+        },
+        'nothing changed': {
+          time: '',
+          'bytes on the wire': fmt(sync.noChangeBytes, kb),
+          requests: fmt(sync.noChangeRequests, count),
+          'JSON uncompressed': '',
+          bound: `≤ ${NO_CHANGE_REQUESTS} requests, ≤ ${kb(NO_CHANGE_BYTES)}`,
+        },
+      });
+    }
+
     // Targets.
     const checks: Check[] = [];
     const check = (
@@ -1037,6 +1186,10 @@ async function main(): Promise<void> {
     check('steady scroll stuck at the end', after.steadyScroll.stuckMs.app?.median, 0, ms);
     check('used heap growth per order cycle', slope, 10 * 1024, kb, true, false);
     check('JavaScript objects held per order cycle', cycles.perCycle?.objects, 2 * 1024, kb);
+    check('first fill of the saved data, Fast 3G', sync.fillSeconds?.median, FILL_SECONDS, (v) => `${v.toFixed(1)} s`);
+    check('first fill of the saved data, bytes', sync.fillBytes?.median, FILL_BYTES, kb);
+    check('sync with nothing changed, requests', sync.noChangeRequests?.max, NO_CHANGE_REQUESTS, (v) => String(v));
+    check('sync with nothing changed, bytes', sync.noChangeBytes?.max, NO_CHANGE_BYTES, kb);
     console.log('\ntargets:');
     console.table(
       Object.fromEntries(
@@ -1065,13 +1218,14 @@ async function main(): Promise<void> {
           bigCategory: { name: BIG_CATEGORY, products: bigCount },
           startup: { conditions: rows, jsGzipBytes: startup, heapAtReadyBytes: { blank: blankHeap, app: appHeap } },
           afterSignIn: after,
+          sync: { products: syncCatalogue, ...sync },
           orderCycles: {
             heapAfterGcBytes: heaps,
             bytesPerCycle: slope ?? null,
             snapshotGrowthPerCycle: cycles.perCycle ?? null,
           },
           checks,
-          samples: { startup: samples, signIns, sessions, bares },
+          samples: { startup: samples, signIns, sessions, bares, fills, noChanges },
         },
         null,
         2,
@@ -1083,6 +1237,7 @@ async function main(): Promise<void> {
     await browser.close();
     await servers.blank.stop();
     await servers.app.stop();
+    await syncServer?.stop();
   }
 }
 

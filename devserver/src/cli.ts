@@ -16,6 +16,7 @@ export interface CliOptions {
   log: boolean;
   faults: boolean;
   withoutDeliveryStatus: boolean;
+  gzip: boolean;
   help: boolean;
 }
 
@@ -47,6 +48,7 @@ const OPTIONS = {
   log: { help: ['one line per request (never with values)'] },
   faults: { help: ['for tests: /devserver/faults arms failures of model calls'] },
   'no-delivery-status': { help: ['answer as an Odoo older than sale.order.delivery_status'] },
+  gzip: { help: ['gzip JSON answers of 1 KB and more, as a reverse proxy in front of Odoo does'] },
 } satisfies CliTable;
 
 export const USAGE = usage('Usage: npm run devserver -- [options]', OPTIONS);
@@ -65,6 +67,7 @@ export function parseArgs(argv: string[], database: string): CliOptions {
     log: given.log ?? false,
     faults: given.faults ?? false,
     withoutDeliveryStatus: given['no-delivery-status'] ?? false,
+    gzip: given.gzip ?? false,
     help: given.help,
   };
 }

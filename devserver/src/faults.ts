@@ -1,6 +1,7 @@
 // Faults armed by tests (only with --faults): the next matching model calls fail on purpose,
 // either with a server error or by an answer lost after the call was committed.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { moveClockAhead } from './orm/records';
 
 /**
  * "error": a UserError, the call not run. "drop": the call commits, the connection closes
@@ -90,6 +91,14 @@ export function registerFaultRoutes(app: FastifyInstance, faults: Faults): void 
       return json(reply, 400, { error: (err as Error).message });
     }
     return json(reply, 200, { armed: faults.list() });
+  });
+  // The server's clock, a few seconds on: what is written next has a later write_date.
+  app.post('/devserver/clock', (req, reply) => {
+    const { seconds } = jsonObject(req.body ?? '{}', 'the clock');
+    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 1 || seconds > 86_400)
+      return json(reply, 400, { error: '"seconds" must be a whole number from 1 to 86400' });
+    moveClockAhead(seconds * 1000);
+    return json(reply, 200, { ahead: seconds });
   });
   app.delete('/devserver/faults', (_req, reply) => {
     faults.clear();

@@ -51,6 +51,7 @@ async function main(): Promise<void> {
     reset: opts.reset,
     faults: opts.faults,
     withoutDeliveryStatus: opts.withoutDeliveryStatus,
+    gzip: opts.gzip,
     log: opts.log ? (line) => console.log(line) : undefined,
   });
   // Only announce once a request really gets an answer.

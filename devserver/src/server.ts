@@ -1,6 +1,7 @@
 // The devserver: an Odoo-compatible JSON-RPC server over SQLite, the web build beside it.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { readSettings } from '../../config/settings';
 import type { Settings } from '../../config/settings';
 import { ensureServiceAccount } from './accounts';
@@ -68,6 +69,8 @@ export interface ServerOptions {
   faults?: boolean;
   /** Answers as an Odoo older than `sale.order.delivery_status`: reading it is an unknown field. */
   withoutDeliveryStatus?: boolean;
+  /** JSON answers of 1 KB and more gzipped for a client that takes gzip, as Odoo's usual reverse proxy sends them. */
+  gzip?: boolean;
   /** Time limits and the connection cap; CONNECTION_LIMITS by default. */
   limits?: Partial<ConnectionLimits>;
 }
@@ -167,6 +170,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   });
 
+  if (options.gzip) gzipJsonAnswers(app);
   if (store) {
     const faults = options.faults ? new Faults() : undefined;
     if (faults) registerFaultRoutes(app, faults);
@@ -231,4 +235,30 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       store?.close();
     },
   };
+}
+
+// Below this an answer goes as it is: compressing it would save less than its headers cost.
+const GZIP_FROM = 1024;
+
+/** Whether Accept-Encoding names gzip (or "*") without q=0. */
+function takesGzip(header: string | string[] | undefined): boolean {
+  return String(header ?? '')
+    .split(',')
+    .some((part) => {
+      const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+      const q = params.find((p) => p.startsWith('q='));
+      return (name === 'gzip' || name === '*') && (q === undefined || Number(q.slice(2)) > 0);
+    });
+}
+
+/** Gzips the JSON answers of 1 KB and more for a client that takes gzip (a page of the catalogue shrinks tenfold). */
+function gzipJsonAnswers(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' || payload.length < GZIP_FROM) return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    reply.header('Vary', 'Accept-Encoding');
+    if (!takesGzip(req.headers['accept-encoding'])) return payload;
+    reply.header('Content-Encoding', 'gzip');
+    return gzipSync(payload, { level: 6 });
+  });
 }

@@ -58,16 +58,21 @@ describe('the devserver', () => {
       log: false,
       faults: false,
       withoutDeliveryStatus: false,
+      gzip: false,
       help: false,
     });
     expect(
-      parseArgs(['--db', ':memory:', '--seed=none', '--products', '20', '--reset', '--no-delivery-status'], 'norvo'),
+      parseArgs(
+        ['--db', ':memory:', '--seed=none', '--products', '20', '--reset', '--no-delivery-status', '--gzip'],
+        'norvo',
+      ),
     ).toMatchObject({
       db: ':memory:',
       seed: 'none',
       products: 20,
       reset: true,
       withoutDeliveryStatus: true,
+      gzip: true,
     });
   });
 });

@@ -1,4 +1,6 @@
 // Error envelopes as Odoo sends them, and malformed requests answered without harm.
+import http from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { fetch } from 'undici';
 import { BODY_LIMIT } from '../src/server';
 import { seed, startTestServer, type Client } from './helpers';
@@ -161,5 +163,55 @@ describe('malformed requests', () => {
 
   it('keeps answering after all of that', async () => {
     expect(await count()).toBeGreaterThan(0);
+  });
+});
+
+describe('compressed answers (--gzip)', () => {
+  let zipped: RunningServer;
+  let zippedClient: Client;
+  beforeAll(async () => {
+    ({ server: zipped, client: zippedClient } = await startTestServer({ gzip: true }));
+    for (let i = 0; i < 60; i++) seed(zipped, 'res.partner', { name: `Shop number ${i} of the compressed answers` });
+  });
+  afterAll(() => zipped.close());
+
+  // Node's http, which neither asks for nor undoes compression by itself.
+  const raw = (acceptEncoding: string | undefined, limit: number) =>
+    new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
+      const payload = JSON.stringify({
+        jsonrpc: '2.0',
+        params: { model: 'res.partner', method: 'search_read', args: [], kwargs: { fields: ['name'], limit } },
+      });
+      const req = http.request(
+        `${zipped.url}/web/dataset/call_kw`,
+        {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Cookie: zippedClient.cookie ?? '',
+            ...(acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding }),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+
+  it.each<[string, string | undefined, number, string | undefined]>([
+    ['a big answer to a client that takes gzip', 'gzip, deflate, br', 100, 'gzip'],
+    ['a big answer to a client that refuses gzip', 'gzip;q=0, identity', 100, undefined],
+    ['a big answer to a client that names no encoding', undefined, 100, undefined],
+    ['a small answer', 'gzip', 1, undefined],
+  ])('%s', async (_, accept, limit, encoding) => {
+    const answer = await raw(accept, limit);
+    expect(answer.encoding).toBe(encoding);
+    const text = (encoding ? gunzipSync(answer.body) : answer.body).toString('utf8');
+    const expected = await zippedClient.ok('res.partner', 'search_read', [], { fields: ['name'], limit });
+    expect((JSON.parse(text) as { result: unknown[] }).result).toEqual(expected);
   });
 });

@@ -5,7 +5,7 @@ import { fetch } from 'undici';
 import { startGateway, GATEWAY_ROUTES, type RunningGateway } from '../../gateway/src/server';
 import { parseGatewayArgs } from '../../gateway/src/main';
 import { MAX_ORDER_LINES } from '../../gateway/src/rules';
-import { SYNC_IDS_PER_CALL } from '../../src/server/syncBounds';
+import { SYNC_IDS_PER_CALL, SYNC_PAGE } from '../../src/server/syncBounds';
 import type { RunningServer } from '../src/server';
 import { SERVICE_PASSWORD, startTestServer, type Client } from './helpers';
 import { App, emulatorToken, servedKeySet } from './gatewayApp';
@@ -221,7 +221,23 @@ const keptRead = (
   kwargs: () => ({ domain: [...domain(), ...(since ? [['write_date', '>=', since]] : [])], fields }),
 });
 const areaShops = (area: () => number) => () => [
+  ['area_id', '=', area()],
+  ['is_shop', '=', true],
   ['id', 'in', [ids.shopOfArea, ids.shopElsewhere]],
+];
+const signature = (who: Who, model: string, domain: () => unknown[]): Row => ({
+  who,
+  model,
+  method: 'read_group',
+  kwargs: () => ({ domain: domain(), fields: ['write_date:max'], groupby: [], lazy: false }),
+});
+const idsThere = (who: Who, model: string, domain: () => unknown[]): Row => ({
+  who,
+  model,
+  method: 'search',
+  args: () => [domain()],
+});
+const ownArea = (area: () => number) => () => [
   ['area_id', '=', area()],
   ['is_shop', '=', true],
 ];
@@ -229,6 +245,46 @@ const LONG_AGO = '2000-01-01 00:00:00';
 
 // Each rule of the allow-list, as the app calls it.
 const ALLOWED: [string, Row][] = [
+  ['the sync: the count and newest write_date of the products', signature('shop owner', 'product.product', () => [])],
+  [
+    "the sync: the count and newest write_date of the products up to the fill's bound",
+    signature('shop owner', 'product.product', () => [['id', '<=', ids.product]]),
+  ],
+  [
+    'the sync: the count and newest write_date of the categories',
+    signature('shop owner', 'product.category', () => []),
+  ],
+  [
+    "the sync: the count and newest write_date of the own area's shops",
+    signature(
+      'sales person',
+      'res.partner',
+      ownArea(() => ids.salesArea),
+    ),
+  ],
+  ['the sync: the ids of the products', idsThere('sales person', 'product.product', () => [])],
+  [
+    "the sync: the ids of the own area's shops",
+    idsThere(
+      'sales person',
+      'res.partner',
+      ownArea(() => ids.salesArea),
+    ),
+  ],
+  [
+    'the sync: a page of the first fill of the products, in id order',
+    {
+      who: 'shop owner',
+      model: 'product.product',
+      method: 'search_read_product',
+      kwargs: () => ({
+        domain: [['id', '>', 0]],
+        fields: [...PRODUCT_FIELDS, 'write_date'],
+        order: 'id',
+        limit: SYNC_PAGE,
+      }),
+    },
+  ],
   [
     'the sync: which kept categories are still there',
     keptRead('shop owner', 'product.category', () => [['id', 'in', [ids.category]]], ['id']),
@@ -699,6 +755,65 @@ const REFUSED: [string, Row][] = [
       }),
     },
   ],
+  [
+    "the sync: the count of another area's shops",
+    signature(
+      'sales person',
+      'res.partner',
+      ownArea(() => ids.salesArea + 1000),
+    ),
+  ],
+  [
+    "the sync: the ids of another area's shops",
+    idsThere(
+      'sales person',
+      'res.partner',
+      ownArea(() => -1),
+    ),
+  ],
+  ['the sync: the ids of every shop', idsThere('sales person', 'res.partner', () => [['is_shop', '=', true]])],
+  [
+    'the sync: the ids of the shops, for a shop owner',
+    idsThere(
+      'shop owner',
+      'res.partner',
+      ownArea(() => ids.salesArea),
+    ),
+  ],
+  [
+    'the sync: a sum of the prices',
+    {
+      ...signature('shop owner', 'product.product', () => []),
+      kwargs: () => ({ domain: [], fields: ['lst_price:sum'], groupby: [] }),
+    },
+  ],
+  [
+    'the sync: the count per category',
+    {
+      ...signature('shop owner', 'product.product', () => []),
+      kwargs: () => ({ domain: [], fields: ['write_date:max'], groupby: ['categ_id'] }),
+    },
+  ],
+  ['the sync: products by a name search', idsThere('shop owner', 'product.product', () => [['name', 'ilike', 'rice']])],
+  [
+    `the sync: a fill page of more than ${SYNC_PAGE} products`,
+    {
+      who: 'shop owner',
+      model: 'product.product',
+      method: 'search_read_product',
+      kwargs: () => ({ domain: [['id', '>', 0]], fields: ['id'], order: 'id', limit: SYNC_PAGE + 1 }),
+    },
+  ],
+  [
+    'the sync: a fill page in another order',
+    {
+      who: 'shop owner',
+      model: 'product.product',
+      method: 'search_read_product',
+      kwargs: () => ({ domain: [['id', '>', 0]], fields: ['id'], order: 'lst_price desc' }),
+    },
+  ],
+  ['the sync: the count without a session', signature('anonymous', 'product.category', () => [])],
   [
     'the sync: kept categories without a session',
     keptRead('anonymous', 'product.category', () => [['id', 'in', [ids.category]]], ['id']),

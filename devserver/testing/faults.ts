@@ -65,3 +65,8 @@ export function setOrderProgress(
 ): Promise<void> {
   return request(url, 'POST', { name, ...progress }, '/devserver/orders/progress');
 }
+
+/** Moves the devserver's clock on (--faults only): what is written next has a later write_date. */
+export function moveClockAhead(url: string, seconds: number): Promise<void> {
+  return request(url, 'POST', { seconds }, '/devserver/clock');
+}

@@ -17,6 +17,8 @@ export interface DevServerProcessOptions {
   faults?: boolean;
   /** Starts with --no-delivery-status: an Odoo older than that field of sale.order. */
   withoutDeliveryStatus?: boolean;
+  /** Starts with --gzip: JSON answers compressed, as behind Odoo's usual reverse proxy. */
+  gzip?: boolean;
 }
 
 export interface DevServerProcess {
@@ -48,6 +50,7 @@ export function startDevServerProcess(options: DevServerProcessOptions = {}): Pr
   if (options.products !== undefined) args.push('--products', String(options.products));
   if (options.dist !== undefined) args.push('--dist', path.resolve(options.dist));
   if (options.faults) args.push('--faults');
+  if (options.gzip) args.push('--gzip');
   if (options.withoutDeliveryStatus) args.push('--no-delivery-status');
   return startProcess('devserver', path.join(REPO_ROOT, 'devserver', 'src', 'main.ts'), args, options.env);
 }

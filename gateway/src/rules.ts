@@ -13,7 +13,7 @@ import {
 } from '../../src/server/accountFields';
 import { ORDER_SEARCH_FIELDS, SHOP_SEARCH_FIELDS } from '../../src/fieldsales/searchFields';
 import { SHOP_FIELDS, USER_FIELDS } from '../../src/server/partnerFields';
-import { SYNC_IDS_PER_CALL } from '../../src/server/syncBounds';
+import { SYNC_IDS_PER_CALL, SYNC_PAGE } from '../../src/server/syncBounds';
 import { locationFault, quantityFault } from '../../devserver/src/bounds';
 import { accessError, OdooError, validationError } from '../../devserver/src/errors';
 import { mobileDigits, mobileSearchPattern } from '../../devserver/src/mobile';
@@ -410,40 +410,80 @@ const ownOrderRead =
   };
 
 /**
- * The sync of the records a device keeps: which of some ids are still there (the `fixed` leaves,
- * ids first), or those of them changed since a time (one more leaf on write_date), with `allowed`
- * fields and their write_date. `check` holds the signed-in user to the leaves' values.
+ * The sync of the records a device keeps, each call over the `fixed` leaves (checked by `check`
+ * against the signed-in user) and a short tail of the sync's own leaves: the first fill's and
+ * the pulls' pages in id order (past an id, up to the fill's bound, changed since a time, or of
+ * up to 200 ids), with `allowed` fields and their write_date; the count and newest write_date
+ * (`read_group` without groups); and the ids still there (`search`).
  */
+const syncTail = [
+  leaf('id', 'in', listOf(isId, SYNC_IDS_PER_CALL)),
+  leaf('id', '>', (v) => v === 0 || isId(v)),
+  leaf('id', '<=', isId),
+  leaf('write_date', '>=', isServerTime),
+];
+const SYNC_TAIL_MAX = 3;
+type KeptCheck = (domain: unknown[][], ctx: RuleContext) => void;
+const keptDomain = (domain: unknown, fixed: Leaf[], tail: Leaf[], check: KeptCheck, ctx: RuleContext) => {
+  if (!Array.isArray(domain) || domain.length > fixed.length + SYNC_TAIL_MAX || !domainIs(domain, fixed, tail))
+    return false;
+  check(domain as unknown[][], ctx);
+  return true;
+};
 const keptRecordsRead =
-  (fixed: Leaf[], allowed: readonly string[], check: (domain: unknown[][], ctx: RuleContext) => void): Rule =>
+  (fixed: Leaf[], allowed: readonly string[], check: KeptCheck): Rule =>
   async (call, ctx) => {
+    const { order, ...rest } = call.kwargs;
+    // At least one of the sync's own leaves: the screens' reads keep their own rules and pages.
     const domain = call.kwargs.domain;
-    const all = [leaf('id', 'in', listOf(isId, SYNC_IDS_PER_CALL)), ...fixed];
-    if (!Array.isArray(domain) || domain.length > all.length + 1 || !domainIs(domain, all, [changedSince])) return null;
-    check(domain as unknown[][], ctx);
-    searchReadKwargs(call.kwargs);
+    if (!Array.isArray(domain) || domain.length <= fixed.length) return null;
+    if (!keptDomain(domain, fixed, syncTail, check, ctx)) return null;
+    if (order !== undefined && order !== 'id') throw refused("the sync reads in id order or the server's");
+    searchReadKwargs(rest);
     return {
       args: [],
       kwargs: {
-        domain,
+        domain: call.kwargs.domain,
         fields: fields(call.kwargs, [...allowed, 'write_date']),
-        ...paging(call.kwargs, SYNC_IDS_PER_CALL),
+        ...paging(call.kwargs, SYNC_PAGE),
+        ...(order ? { order } : {}),
         context: safeContext(call.kwargs),
       },
     };
   };
-const changedSince = leaf('write_date', '>=', isServerTime);
+const boundTail = [leaf('id', '<=', isId)];
+const keptSignature =
+  (fixed: Leaf[], check: KeptCheck): Rule =>
+  async (call, ctx) => {
+    const k = call.kwargs;
+    if (call.args.length > 0 || !keptDomain(k.domain, fixed, boundTail, check, ctx)) return null;
+    onlyKeys(k, ['context', 'domain', 'fields', 'groupby', 'lazy'], 'the call');
+    const f = k.fields;
+    if (!Array.isArray(f) || f.length !== 1 || f[0] !== 'write_date:max') throw refused('only the newest write_date');
+    if (!Array.isArray(k.groupby) || k.groupby.length > 0) throw refused('no groups');
+    if (k.lazy !== undefined && typeof k.lazy !== 'boolean') throw refused('lazy is true or false');
+    return {
+      args: [],
+      kwargs: { domain: k.domain, fields: ['write_date:max'], groupby: [], lazy: false, context: safeContext(k) },
+    };
+  };
+const keptIds =
+  (fixed: Leaf[], check: KeptCheck): Rule =>
+  async (call, ctx) => {
+    if (call.args.length !== 1 || !keptDomain(call.args[0], fixed, boundTail, check, ctx)) return null;
+    onlyKeys(call.kwargs, ['context'], 'the call');
+    return { args: [call.args[0]], kwargs: { context: safeContext(call.kwargs) } };
+  };
+const keptShops = [leaf('area_id', '=', () => true), leaf('is_shop', '=', equals(true))];
 /** The sales person's kept shops: within the own area only. */
-const keptShopsRead = keptRecordsRead(
-  [leaf('area_id', '=', () => true), leaf('is_shop', '=', equals(true))],
-  SHOP_FIELDS,
-  (domain, ctx) => {
-    const user = salesPerson(ctx);
-    if (domain[1][2] !== user.areaId || user.areaId === null) throw refused('only the shops of your own area');
-  },
-);
+const ownArea: KeptCheck = (domain, ctx) => {
+  const user = salesPerson(ctx);
+  if (domain[0][2] !== user.areaId || user.areaId === null) throw refused('only the shops of your own area');
+};
+const keptShopsRead = keptRecordsRead(keptShops, SHOP_FIELDS, ownArea);
 /** Products and categories, as the catalogue reads them: for anyone signed in. */
-const keptCatalogueRead = (allowed: string[]) => keptRecordsRead([], allowed, (_domain, ctx) => signedIn(ctx));
+const anyone: KeptCheck = (_domain, ctx) => void signedIn(ctx);
+const keptCatalogueRead = (allowed: string[]) => keptRecordsRead([], allowed, anyone);
 
 const RULES: Record<string, Rule[]> = {
   'res.partner.search_read': [
@@ -671,6 +711,12 @@ const RULES: Record<string, Rule[]> = {
       };
     },
   ],
+  'res.partner.read_group': [keptSignature(keptShops, ownArea)],
+  'res.partner.search': [keptIds(keptShops, ownArea)],
+  'product.category.read_group': [keptSignature([], anyone)],
+  'product.category.search': [keptIds([], anyone)],
+  'product.product.read_group': [keptSignature([], anyone)],
+  'product.product.search': [keptIds([], anyone)],
   'product.category.search_read': [
     // The sync of the categories a device keeps.
     keptCatalogueRead(CATEGORY_FIELDS),

@@ -10,6 +10,7 @@ import { useAppSelector } from '../state/hooks';
 import type { ProductRecord } from '../state/types';
 import { Snackbar } from '../ui/feedback';
 import { ListStateView, PagedFlatList, textMatch, useListSearch, usePagedList } from '../ui/list';
+import { savedCategoryTree } from './savedCategories';
 import { CATEGORY_FIELDS } from './Home';
 import { PRODUCT_FIELDS } from './ProductSlider';
 import { FooterCartView } from './views/FooterCartView';
@@ -38,14 +39,28 @@ export function productDomain(category: PassedRecord | undefined, searchText: st
 
 /**
  * Where a product page is kept, and where it is looked for without signal: a category's list
- * under its own name; a search in the category's saved list, or in every saved product.
+ * under its own name; a search in the category's saved list, or in every saved product. A
+ * category never listed online lists the kept catalogue's products of its tree.
  */
 function savedProducts(category: PassedRecord | undefined, searchText: string) {
   const own = typeof category?.id === 'number' ? `products/category/${category.id}` : 'products/all';
+  const text = textMatch<ProductRecord>(['name'], searchText);
+  const root = category?.id;
   return {
     collection: searchText ? `products/search/${own}` : own,
     readFrom: searchText && !category ? 'products/' : own,
-    match: textMatch<ProductRecord>(['name'], searchText),
+    match: text,
+    fallback:
+      typeof root === 'number'
+        ? {
+            readFrom: 'products/fill',
+            match: async () => {
+              const tree = await savedCategoryTree(root);
+              return (p: ProductRecord) =>
+                Array.isArray(p.categ_id) && tree.has(p.categ_id[0] as number) && (!text || text(p));
+            },
+          }
+        : undefined,
   };
 }
 

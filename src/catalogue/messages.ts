@@ -11,3 +11,9 @@ export function leftOutMessage(count: number): string {
 
 /** What the order desk says when the device could not store what it did. */
 export const StorageMessages = textsOf('storage');
+
+/** The stock line of a product read from the saved data, offline. */
+export const StockMessages = {
+  savedAt: (stock: string, time: string) =>
+    stock ? i18n.t('stock.savedWith', { stock, time }) : i18n.t('stock.saved', { time }),
+};

@@ -5,10 +5,14 @@ import { renderApp } from '../shell/navigationMap/testing';
 import { action_NetworkStatus, action_Odoo_Response } from '../state/actions';
 import { globals } from '../state/globals';
 import { store } from '../state/store';
-import type { UserRecord } from '../state/types';
+import type { ProductRecord, UserRecord } from '../state/types';
 import { CartPresentator } from './CartPresentator';
 import { stockWords } from './views/StockText';
 import { withTestClock } from '../ui/testing/clock';
+import dayjs from 'dayjs';
+import { useSqlFiles } from '../platform/localStore.native';
+import { sqliteFiles } from '../platform/testing/sqliteFiles';
+import { savedRecords } from '../state/savedRecords';
 
 describe('stockWords', () => {
   it.each<[unknown, string]>([
@@ -33,6 +37,8 @@ describe('stock on the cells, read with the page', () => {
   withDemoServer();
   withTestClock();
   beforeAll(async () => {
+    // Before the first render: the store opens its SQLite once per user.
+    useSqlFiles(sqliteFiles());
     owner = await demoUser('9000000001', 0, ['id', 'name', 'mobile']);
   });
   beforeEach(() => {
@@ -62,5 +68,44 @@ describe('stock on the cells, read with the page', () => {
     expect(screen.getByTestId(`line-stock-${outId}`).props.children).toBe('Out of stock');
     expect(screen.getByTestId(`line-stock-${fewId}`).props.children).toBe('Only 3 left');
     expect(screen.queryByTestId(`line-stock-${inId}`)).toBeNull();
+  });
+
+  it('offline, the saved hot products say when their stock was saved', async () => {
+    const first = await renderApp(owner);
+    await act(async () => {
+      store.dispatch(action_NetworkStatus(1));
+      store.dispatch(action_Odoo_Response({ success: true }));
+    });
+    // This app's own cells (another test's app may still be mounted): the answer is in.
+    const online = within(await first.findByTestId('hot-products'));
+    await waitFor(() => expect(online.getAllByTestId(/^product-stock-/).length).toBeGreaterThan(2));
+    // Saved within microtasks of the answer (SQLite here is synchronous under its promises).
+    let saved: ProductRecord | undefined;
+    for (let i = 0; i < 40 && !saved; i++) {
+      await act(async () => {});
+      [saved] = (await savedRecords.readPage<ProductRecord>('products/hot', 0, 1)) ?? [];
+    }
+    if (!saved) throw new Error('the hot products were not saved');
+    first.unmount();
+
+    // A new start without signal: the hot products come from the saved data.
+    globals.isInternetConnected = false;
+    const second = await renderApp(owner);
+    await act(async () => {
+      store.dispatch(action_NetworkStatus(0));
+    });
+    const hot = within(await second.findByTestId('hot-products'));
+    const time = dayjs(saved.savedAt).format('HH:mm');
+    await waitFor(() =>
+      expect(
+        hot
+          .getAllByTestId(/^product-stock-/)
+          .map((t) => t.props.children as string)
+          .slice(0, 3),
+      ).toEqual([`Out of stock · saved ${time}`, `Only 3 left · saved ${time}`, `In stock · saved ${time}`]),
+    );
+  });
+  afterAll(async () => {
+    await savedRecords.clear();
   });
 });

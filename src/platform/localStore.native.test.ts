@@ -49,6 +49,8 @@ describe('the local store on the phone (SQLite)', () => {
     const rice = (r: Rec) => r.name.toLowerCase().includes('rice');
     expect(ids(await localStore.readPage<Rec>('products/', 0, 10))).toEqual([1, 2, 3]);
     expect(ids(await localStore.readPage<Rec>('products/', 0, 10, rice))).toEqual([1, 3]);
+    expect((await localStore.ids('products/')).sort()).toEqual([1, 2, 3]);
+    expect((await localStore.ids('products/category/1')).sort()).toEqual([1, 2]);
   });
 
   it('keeps records one by one, newest last, the oldest leaving beyond the bound', async () => {
@@ -74,6 +76,44 @@ describe('the local store on the phone (SQLite)', () => {
     expect(files.names()).toEqual(['norvo-saved-7.db']);
     localStore.useOwner('7');
     expect(ids(await localStore.readPage('shops', 0, 10))).toEqual([1]);
+  });
+
+  it('tells when each record was saved, and keeps it through a rewrite of others', async () => {
+    await localStore.savePage('products/all', 0, 10, recs(1, 2));
+    const [first] = (await localStore.readPage<Rec & { savedAt?: number }>('products/all', 0, 10)) ?? [];
+    expect(first.savedAt).toEqual(expect.any(Number));
+    const entries = await localStore.entries<Rec>('products/');
+    expect(entries.map((e) => e.at)).toEqual([first.savedAt, first.savedAt]);
+    // A record written again later gets its own time; the other keeps its own.
+    await localStore.putEntries([{ ...entries[1], record: { id: 2, name: 'Renamed' }, at: first.savedAt! + 60_000 }]);
+    const times = (await localStore.readPage<Rec & { savedAt?: number }>('products/all', 0, 10))?.map((r) => r.savedAt);
+    expect(times).toEqual([first.savedAt, first.savedAt! + 60_000]);
+    // The time is the store's, not one of the record's fields.
+    expect((await localStore.entries<Rec>('products/')).map((e) => Object.keys(e.record))).toEqual([
+      ['id', 'name'],
+      ['id', 'name'],
+    ]);
+  });
+
+  it('opens a store made before save times were kept, its rows without one', async () => {
+    const db = await files.open('norvo-saved-9.db');
+    await db.execAsync(
+      'CREATE TABLE rows (collection TEXT NOT NULL, id INTEGER NOT NULL, seq INTEGER NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id))',
+    );
+    await db.runAsync(
+      'INSERT INTO rows (collection, id, seq, data) VALUES (?, ?, ?, ?)',
+      'shops',
+      1,
+      0,
+      '{"id":1,"name":"Old"}',
+    );
+    localStore.useOwner('9');
+    expect(await localStore.readPage('shops', 0, 10)).toEqual([{ id: 1, name: 'Old' }]);
+    await localStore.savePage('shops', 1, 10, recs(2));
+    expect((await localStore.readPage<Rec & { savedAt?: number }>('shops', 0, 10))?.map((r) => r.savedAt)).toEqual([
+      undefined,
+      expect.any(Number),
+    ]);
   });
 
   it('keeps nothing without a signed-in user', async () => {

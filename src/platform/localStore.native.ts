@@ -2,12 +2,12 @@
 // handful of parameterised statements; the logic above them is shared with the browser.
 import { createLocalStore, type RowEngine, type SavedRow } from './localStoreRows';
 
-export type { Identified, LocalStore } from './localStoreRows';
+export type { Identified, LocalStore, SavedEntry, SavedTime } from './localStoreRows';
 
 /** The part of expo-sqlite's database used here. */
 export interface SqlDatabase {
   execAsync(source: string): Promise<void>;
-  runAsync(source: string, ...params: (string | number)[]): Promise<unknown>;
+  runAsync(source: string, ...params: (string | number | null)[]): Promise<unknown>;
   getAllAsync<T>(source: string, ...params: (string | number)[]): Promise<T[]>;
   withTransactionAsync(task: () => Promise<void>): Promise<void>;
   closeAsync(): Promise<void>;
@@ -38,18 +38,22 @@ export function sqliteEngine(files: SqlFiles): (owner: string) => Promise<RowEng
     const name = `norvo-saved-${owner.replace(/[^0-9]/g, '')}.db`;
     const db = await files.open(name);
     await db.execAsync(
-      'CREATE TABLE IF NOT EXISTS rows (collection TEXT NOT NULL, id INTEGER NOT NULL, seq INTEGER NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id))',
+      'CREATE TABLE IF NOT EXISTS rows (collection TEXT NOT NULL, id INTEGER NOT NULL, seq INTEGER NOT NULL, data TEXT NOT NULL, at INTEGER, PRIMARY KEY (collection, id))',
     );
+    // A store made before the save time was kept gets its column; its rows stay without one.
+    const columns = await db.getAllAsync<{ name: string }>('PRAGMA table_info(rows)');
+    if (!columns.some((c) => c.name === 'at')) await db.execAsync('ALTER TABLE rows ADD COLUMN at INTEGER');
     return {
       put: (rows: SavedRow[]) =>
         db.withTransactionAsync(async () => {
           for (const r of rows) {
             await db.runAsync(
-              'INSERT OR REPLACE INTO rows (collection, id, seq, data) VALUES (?, ?, ?, ?)',
+              'INSERT OR REPLACE INTO rows (collection, id, seq, data, at) VALUES (?, ?, ?, ?, ?)',
               r.collection,
               r.id,
               r.seq,
               r.data,
+              r.at ?? null,
             );
           }
         }),
@@ -68,11 +72,20 @@ export function sqliteEngine(files: SqlFiles): (owner: string) => Promise<RowEng
       rows: (prefix) =>
         prefix.endsWith('/')
           ? db.getAllAsync<SavedRow>(
-              'SELECT collection, id, seq, data FROM rows WHERE substr(collection, 1, ?) = ?',
+              'SELECT collection, id, seq, data, at FROM rows WHERE substr(collection, 1, ?) = ?',
               prefix.length,
               prefix,
             )
-          : db.getAllAsync<SavedRow>('SELECT collection, id, seq, data FROM rows WHERE collection = ?', prefix),
+          : db.getAllAsync<SavedRow>('SELECT collection, id, seq, data, at FROM rows WHERE collection = ?', prefix),
+      ids: async (prefix) =>
+        (prefix.endsWith('/')
+          ? await db.getAllAsync<{ id: number }>(
+              'SELECT DISTINCT id FROM rows WHERE substr(collection, 1, ?) = ?',
+              prefix.length,
+              prefix,
+            )
+          : await db.getAllAsync<{ id: number }>('SELECT DISTINCT id FROM rows WHERE collection = ?', prefix)
+        ).map((r) => r.id),
       destroy: async () => {
         await db.closeAsync();
         await files.remove(name);

@@ -3,6 +3,6 @@
 // (localStore.native.ts); any other platform keeps nothing.
 import { createLocalStore } from './localStoreRows';
 
-export type { Identified, LocalStore, SavedEntry } from './localStoreRows';
+export type { Identified, LocalStore, SavedEntry, SavedTime } from './localStoreRows';
 
 export const localStore = createLocalStore(() => Promise.reject(new Error('no local store on this platform')));

@@ -3,7 +3,7 @@
 import type { Table } from 'dexie';
 import { createLocalStore, type RowEngine, type SavedRow } from './localStoreRows';
 
-export type { Identified, LocalStore } from './localStoreRows';
+export type { Identified, LocalStore, SavedEntry, SavedTime } from './localStoreRows';
 
 async function open(owner: string): Promise<RowEngine> {
   const { Dexie } = await import('dexie');
@@ -27,6 +27,13 @@ async function open(owner: string): Promise<RowEngine> {
       prefix.endsWith('/')
         ? table.where('collection').startsWith(prefix).toArray()
         : table.where('collection').equals(prefix).toArray(),
+    // Only the keys, [collection, id]: no record is read.
+    ids: async (prefix) => {
+      const keys = await (
+        prefix.endsWith('/') ? table.where('collection').startsWith(prefix) : table.where('collection').equals(prefix)
+      ).primaryKeys();
+      return [...new Set(keys.map((k) => k[1]))];
+    },
     destroy: () => db.delete(),
   };
 }

@@ -2,12 +2,16 @@
 // answered them, pages written over their own slots, pages read back with a filter. Each side
 // (localStore.web.ts on IndexedDB, localStore.native.ts on SQLite) only keeps rows.
 
-/** One saved record: its collection (a list and its query), its place there, its fields as JSON. */
+/**
+ * One saved record: its collection (a list and its query), its place there, its fields as JSON,
+ * and when it was saved (ms since 1970; rows from before the time was kept have none).
+ */
 export interface SavedRow {
   collection: string;
   id: number;
   seq: number;
   data: string;
+  at?: number | null;
 }
 
 /** The few row operations each platform gives, over one user's store. */
@@ -17,6 +21,8 @@ export interface RowEngine {
   drop(collection: string, from: number, to: number | undefined, keep: number[]): Promise<void>;
   /** Rows of the collection, or of every collection under it when `prefix` ends with "/". */
   rows(prefix: string): Promise<SavedRow[]>;
+  /** The ids of those rows, each once, without reading the records. */
+  ids(prefix: string): Promise<number[]>;
   /** Forgets the whole store of this user. */
   destroy(): Promise<void>;
 }
@@ -42,7 +48,8 @@ export interface LocalStore {
   ): Promise<void>;
   /**
    * A page of what is kept under `prefix` (a collection, or "x/" for all under it), in the
-   * server's order, each record once; undefined when nothing at all is kept there.
+   * server's order, each record once, with `savedAt` (when it was saved) where that is known;
+   * undefined when nothing at all is kept there.
    */
   readPage<T extends Identified>(
     prefix: string,
@@ -55,6 +62,8 @@ export interface LocalStore {
    * collection the oldest leave.
    */
   saveRecord<T extends Identified>(collection: string, record: T, bound: number): Promise<void>;
+  /** The ids kept under `prefix`, each once: cheaper than the records when only they are needed. */
+  ids(prefix: string): Promise<number[]>;
   /** Every record kept under `prefix`, with where it stands. */
   entries<T extends Identified>(prefix: string): Promise<SavedEntry<T>[]>;
   /**
@@ -62,6 +71,8 @@ export interface LocalStore {
    * collections, and a record of those collections missing from them has left.
    */
   rewrite<T extends Identified>(prefix: string, entries: SavedEntry<T>[]): Promise<void>;
+  /** Writes `entries` over the records of the same collection and id, leaving the rest as it is. */
+  putEntries<T extends Identified>(entries: SavedEntry<T>[]): Promise<void>;
   /** Forgets the current owner's records (sign-out). */
   clear(): Promise<void>;
 }
@@ -70,10 +81,27 @@ export interface SavedEntry<T> {
   collection: string;
   seq: number;
   record: T;
+  /** When the record was saved; written as now when not given. */
+  at?: number;
+}
+
+/** Set on a record read back from the store: when it was saved (ms since 1970). */
+export interface SavedTime {
+  savedAt?: number;
 }
 
 /** The store over one platform's rows: one store per owner, opened when first used. */
-export function createLocalStore(open: OpenEngine): LocalStore {
+export function createLocalStore(open: OpenEngine, now: () => number = Date.now): LocalStore {
+  const asRows = <T extends Identified>(entries: SavedEntry<T>[]): SavedRow[] => {
+    const at = now();
+    return entries.map((x) => ({
+      collection: x.collection,
+      id: x.record.id,
+      seq: x.seq,
+      data: JSON.stringify(x.record),
+      at: x.at ?? at,
+    }));
+  };
   let owner: string | undefined;
   const engines = new Map<string, Promise<RowEngine | undefined>>();
   const engine = (): Promise<RowEngine | undefined> => {
@@ -94,7 +122,7 @@ export function createLocalStore(open: OpenEngine): LocalStore {
     async savePage(collection, offset, limit, records) {
       const e = await engine();
       if (!e) return;
-      const rows = records.map((r, i) => ({ collection, id: r.id, seq: offset + i, data: JSON.stringify(r) }));
+      const rows = asRows(records.map((record, i) => ({ collection, seq: offset + i, record })));
       const ids = records.map((r) => r.id);
       // A short page is the list's end: nothing after it is left either.
       const end = limit === undefined || records.length < limit ? undefined : offset + limit;
@@ -123,7 +151,7 @@ export function createLocalStore(open: OpenEngine): LocalStore {
         } catch {
           continue;
         }
-        if (!match || match(record)) found.push(record);
+        if (!match || match(record)) found.push(row.at == null ? record : { ...record, savedAt: row.at });
       }
       return found.slice(offset, limit === undefined ? undefined : offset + limit);
     },
@@ -139,7 +167,11 @@ export function createLocalStore(open: OpenEngine): LocalStore {
           undefined,
           kept.map((r) => r.id),
         );
-      await e.put([{ collection, id: record.id, seq: (others[0]?.seq ?? -1) + 1, data: JSON.stringify(record) }]);
+      await e.put(asRows([{ collection, record, seq: (others[0]?.seq ?? -1) + 1 }]));
+    },
+    async ids(prefix) {
+      const e = await engine();
+      return e ? e.ids(prefix) : [];
     },
     async entries<T extends Identified>(prefix: string) {
       const e = await engine();
@@ -147,7 +179,12 @@ export function createLocalStore(open: OpenEngine): LocalStore {
       const found: SavedEntry<T>[] = [];
       for (const row of await e.rows(prefix)) {
         try {
-          found.push({ collection: row.collection, seq: row.seq, record: JSON.parse(row.data) as T });
+          found.push({
+            collection: row.collection,
+            seq: row.seq,
+            record: JSON.parse(row.data) as T,
+            at: row.at ?? undefined,
+          });
         } catch {
           // A row that does not read back is left for the next page answer to replace.
         }
@@ -162,9 +199,11 @@ export function createLocalStore(open: OpenEngine): LocalStore {
         const kept = entries.filter((x) => x.collection === collection).map((x) => x.record.id);
         await e.drop(collection, 0, undefined, kept);
       }
-      await e.put(
-        entries.map((x) => ({ collection: x.collection, id: x.record.id, seq: x.seq, data: JSON.stringify(x.record) })),
-      );
+      await e.put(asRows(entries));
+    },
+    async putEntries(entries) {
+      const e = await engine();
+      if (e && entries.length > 0) await e.put(asRows(entries));
     },
     async clear() {
       const current = owner;

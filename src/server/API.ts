@@ -10,6 +10,7 @@ import type {
   OdooClient,
   OdooContext,
   OdooRecord,
+  ReadGroupQuery,
   ResultEnvelope,
   SearchQuery,
   SuccessEnvelope,
@@ -20,6 +21,8 @@ import { asError } from '../platform/guards';
 export type CallKind =
   | 'search_read'
   | 'search_read_product'
+  | 'search'
+  | 'read_group'
   | 'create'
   | 'update'
   | 'confirm'
@@ -50,7 +53,7 @@ export interface UpdateOperation<D> {
 
 interface CallInput {
   ids?: Ids;
-  query?: SearchQuery | DomainQuery | IdsQuery | NoteQuery;
+  query?: SearchQuery | DomainQuery | IdsQuery | NoteQuery | ReadGroupQuery;
   values?: OdooRecord;
   context?: OdooContext;
 }
@@ -68,6 +71,10 @@ function invoke(client: OdooClient, kind: CallKind, model: string, input: CallIn
       return client.search_read(model, input.query as SearchQuery, input.context);
     case 'search_read_product':
       return client.search_read_products(model, input.query as SearchQuery, input.context);
+    case 'search':
+      return client.search(model, input.query as DomainQuery);
+    case 'read_group':
+      return client.read_group(model, input.query as ReadGroupQuery);
     case 'create':
       return client.create(model, input.values ?? {});
     case 'update':
@@ -141,7 +148,7 @@ function callError<T>(handlers: Handlers<T>, failure: OperationFailure<T>): void
   }
 }
 
-function queryOperation<Q extends SearchQuery | DomainQuery | IdsQuery | NoteQuery, D>(
+function queryOperation<Q extends SearchQuery | DomainQuery | IdsQuery | NoteQuery | ReadGroupQuery, D>(
   kind: CallKind,
   model: string,
   context?: () => OdooContext,
@@ -176,6 +183,13 @@ export const API = {
     MODEL.PRODUCT_CATEGORY,
     catalogueContext,
   ),
+  // The sync's counts and newest write_date of what a device keeps, and the ids still there.
+  groupProducts: queryOperation<ReadGroupQuery, OdooRecord[]>('read_group', MODEL.PRODUCT_PRODUCT),
+  groupProductCategories: queryOperation<ReadGroupQuery, OdooRecord[]>('read_group', MODEL.PRODUCT_CATEGORY),
+  groupValues: queryOperation<ReadGroupQuery, OdooRecord[]>('read_group', MODEL.RES_PARTNER),
+  searchProducts: queryOperation<DomainQuery, number[]>('search', MODEL.PRODUCT_PRODUCT),
+  searchProductCategories: queryOperation<DomainQuery, number[]>('search', MODEL.PRODUCT_CATEGORY),
+  searchValues: queryOperation<DomainQuery, number[]>('search', MODEL.RES_PARTNER),
   createOrder: createOperation<number>(MODEL.SALE_ORDER),
   confirmOrder: queryOperation<IdsQuery, boolean>('confirm', MODEL.SALE_ORDER),
   cancelOrder: queryOperation<IdsQuery, boolean>('cancel', MODEL.SALE_ORDER),

@@ -1,162 +1,356 @@
-// Keeps the saved data fresh: per model one pull of the records changed since the last one (by
-// write_date), and one check of which ids are still there (archived, deleted, moved out of the
-// area). Only what the device keeps is asked about; screens are never waited on.
-import type { Domain, OdooRecord, ResultEnvelope, SearchQuery } from './OdooClient';
+// Keeps the saved data fresh. Per model the device keeps: a first fill of all of it, page by page
+// in id order (resumed where it stopped); then, per sync, one small read of the server's count
+// and newest write_date. Only when those differ from what is kept: a pull of what changed since
+// (by write_date) and, when the count still does not add up, a check of which ids are there
+// (archived, deleted, moved out of the area). Screens are never waited on.
+import type { Domain, DomainQuery, OdooRecord, ReadGroupQuery, ResultEnvelope, SearchQuery } from './OdooClient';
 import { API } from './API';
-import { SYNC_IDS_PER_CALL } from './syncBounds';
+import { SHOP_FIELDS } from './partnerFields';
+import { SYNC_CATEGORY_FIELDS, SYNC_IDS_PER_CALL, SYNC_MAX_KEPT, SYNC_PAGE, SYNC_PRODUCT_FIELDS } from './syncBounds';
+import { Config } from '../state/config';
 import { savedRecords, syncStatus } from '../state/savedRecords';
+import { store } from '../state/store';
+import type { UserRecord } from '../state/types';
 import type { SavedEntry } from '../platform/localStore';
 
-type Read = (query: SearchQuery) => Promise<ResultEnvelope<OdooRecord[]>>;
 type Saved = OdooRecord & { id: number };
 
 interface Synced {
+  /** Every collection under it is kept fresh ("x/": all under x; else that one collection). */
   prefix: string;
-  read: Read;
-  /** What a record of this collection must still match to stay in it. */
-  stillIn: (collection: string) => Domain;
+  read: (query: SearchQuery) => Promise<ResultEnvelope<OdooRecord[]>>;
+  groups: (query: ReadGroupQuery) => Promise<ResultEnvelope<OdooRecord[]>>;
+  ids: (query: DomainQuery) => Promise<ResultEnvelope<number[]>>;
+  fields: readonly string[];
+  /** What the user's device keeps of the model, and the collection its fill goes to; undefined: nothing. */
+  kept: (user: UserRecord) => { domain: Domain; fill: string } | undefined;
 }
 
 const SYNCED: Synced[] = [
-  { prefix: 'categories', read: (q) => API.readProductCategories(q), stillIn: () => [] },
-  { prefix: 'products/', read: (q) => API.readProducts(q), stillIn: () => [] },
+  {
+    prefix: 'categories',
+    read: (q) => API.readProductCategories(q),
+    groups: (q) => API.groupProductCategories(q),
+    ids: (q) => API.searchProductCategories(q),
+    fields: SYNC_CATEGORY_FIELDS,
+    kept: () => ({ domain: [], fill: 'categories' }),
+  },
+  {
+    prefix: 'products/',
+    read: (q) => API.readProducts(q),
+    groups: (q) => API.groupProducts(q),
+    ids: (q) => API.searchProducts(q),
+    fields: SYNC_PRODUCT_FIELDS,
+    kept: () => ({ domain: [], fill: 'products/fill' }),
+  },
   {
     prefix: 'shops/area/',
     read: (q) => API.readValues(q),
-    stillIn: (collection) => [
-      ['area_id', '=', Number(collection.split('/')[2])],
-      ['is_shop', '=', true],
-    ],
+    groups: (q) => API.groupValues(q),
+    ids: (q) => API.searchValues(q),
+    fields: SHOP_FIELDS,
+    // A sales person's own area; a shop owner keeps no shops.
+    kept: (user) => {
+      if (user.user_type !== Config.USER_TYPE.SALES_USER || !Array.isArray(user.area_id)) return undefined;
+      const area = user.area_id[0];
+      return {
+        domain: [
+          ['area_id', '=', area],
+          ['is_shop', '=', true],
+        ],
+        fill: `shops/area/${area}/all`,
+      };
+    },
   },
 ];
+
+// The fill's page and bound; tests take smaller ones to see paging and the bound on the demo data.
+let limits = { page: SYNC_PAGE, max: SYNC_MAX_KEPT };
+export function useSyncLimits(next: { page: number; max: number } | undefined): void {
+  limits = next ?? { page: SYNC_PAGE, max: SYNC_MAX_KEPT };
+}
 
 export interface SyncFigures {
   requests: number;
   changed: number;
   left: number;
+  /** Records the first fill wrote. */
+  filled: number;
 }
 
 class SyncFailed extends Error {}
 
-// Per user and model: the newest write_date pulled. Kept in the user's local store too, so a
-// new start pulls only what changed since; the store is cleared at sign-out with the records.
-const cursors = new Map<string, string>();
+/**
+ * Per user and model, kept in the user's local store (cleared at sign-out with the records):
+ * the newest write_date pulled (`at`), the fill's progress (past id `after`, `seq` records
+ * written) until it is `done`, and the last id kept when the fill reached its bound.
+ */
+interface Position {
+  id: number;
+  prefix: string;
+  /** The kept domain the position is for; another one (a new area) starts afresh. */
+  domain: string;
+  at?: string;
+  /** The server's newest write_date when the kept records last matched its count. */
+  seen?: string;
+  after?: number;
+  seq?: number;
+  done?: boolean;
+  bound?: number;
+  /**
+   * The last pull changed something: write_date has whole seconds, so more may have been written
+   * in the newest one after it, and the next sync pulls from there once more.
+   */
+  recheck?: boolean;
+}
 const POSITIONS = 'sync/positions';
-type Position = { id: number; prefix: string; at: string };
+const positions = new Map<string, Position>();
 const isServerTime = (v: unknown): v is string =>
   typeof v === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v);
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
 
-/** The stored positions of the user, for the models this run has not pulled yet. */
+/** A stored position as it must be to be trusted; storage can be edited by whoever holds the device. */
+function soundPosition(p: Position): boolean {
+  return (
+    typeof p.prefix === 'string' &&
+    typeof p.domain === 'string' &&
+    (p.at === undefined || isServerTime(p.at)) &&
+    (p.seen === undefined || isServerTime(p.seen)) &&
+    (p.after === undefined || isCount(p.after)) &&
+    (p.seq === undefined || isCount(p.seq)) &&
+    (p.bound === undefined || isId(p.bound))
+  );
+}
+
+/** The stored positions of the user, for the models this run holds none of yet. */
 async function restorePositions(owner: number): Promise<string> {
   const stored = (await savedRecords.readPage<Position>(POSITIONS, 0, undefined)) ?? [];
   for (const p of stored) {
     const key = `${owner}:${String(p.prefix)}`;
-    if (SYNCED.some((s) => s.prefix === p.prefix) && isServerTime(p.at) && !cursors.has(key)) cursors.set(key, p.at);
+    if (SYNCED.some((s) => s.prefix === p.prefix) && soundPosition(p) && !positions.has(key)) {
+      const { savedAt: _, ...position } = p as Position & { savedAt?: number };
+      positions.set(key, position);
+    }
   }
-  return JSON.stringify(stored);
+  return JSON.stringify(stored.map(({ savedAt: _, ...p }: Position & { savedAt?: number }) => p));
 }
 
-async function storePositions(owner: number, before: string): Promise<void> {
-  const positions: Position[] = SYNCED.flatMap((s, i) => {
-    const at = cursors.get(`${owner}:${s.prefix}`);
-    return at ? [{ id: i + 1, prefix: s.prefix, at }] : [];
+async function storePositions(owner: number, before?: string): Promise<string> {
+  const list: Position[] = SYNCED.flatMap((s, i) => {
+    const p = positions.get(`${owner}:${s.prefix}`);
+    return p ? [{ ...p, id: i + 1 }] : [];
   });
-  if (JSON.stringify(positions) !== before && savedRecords.owner() === owner)
-    await savedRecords.savePage(POSITIONS, 0, undefined, positions);
+  const now = JSON.stringify(list);
+  if (now !== before && savedRecords.owner() === owner) await savedRecords.savePage(POSITIONS, 0, undefined, list);
+  return now;
 }
 
-async function ask(read: Read, query: SearchQuery, figures: SyncFigures): Promise<OdooRecord[]> {
+async function answer<T>(asked: Promise<ResultEnvelope<T>>, figures: SyncFigures, ok: (data: T) => boolean) {
   figures.requests += 1;
-  const envelope = await read(query);
-  if (!envelope.success || !Array.isArray(envelope.data)) throw new SyncFailed('the server did not answer');
+  const envelope = await asked;
+  if (!envelope.success || !ok(envelope.data)) throw new SyncFailed('the server did not answer');
   return envelope.data;
 }
+const records = (data: unknown): boolean => Array.isArray(data) && data.every((r) => isId((r as Saved)?.id));
 
-/** A read of `ids` within `domain`, a bounded number of ids per call. */
-async function askIds(
-  read: Read,
-  ids: number[],
-  domain: Domain,
-  fields: string[],
-  figures: SyncFigures,
-): Promise<OdooRecord[]> {
-  const found: OdooRecord[] = [];
-  for (let i = 0; i < ids.length; i += SYNC_IDS_PER_CALL) {
-    const some = ids.slice(i, i + SYNC_IDS_PER_CALL);
-    found.push(...(await ask(read, { domain: [['id', 'in', some], ...domain], fields }, figures)));
-  }
-  return found;
+/** The server's count of the kept records and their newest write_date: one small answer. */
+async function signature(s: Synced, domain: Domain, figures: SyncFigures) {
+  const groups = await answer(
+    s.groups({ domain, fields: ['write_date:max'], groupby: [], lazy: false }),
+    figures,
+    Array.isArray,
+  );
+  // Odoo answers one group, or none when nothing matches.
+  const group = groups[0] ?? {};
+  const count = group.__count ?? 0;
+  if (!isCount(count)) throw new SyncFailed('the count is not a number');
+  return { count, newest: isServerTime(group.write_date) ? group.write_date : undefined };
 }
 
-async function syncOne(synced: Synced, owner: number, figures: SyncFigures): Promise<void> {
-  const entries = await savedRecords.entries<Saved>(synced.prefix);
-  if (entries.length === 0) return;
-  const cursorKey = `${owner}:${synced.prefix}`;
-  const since = cursors.get(cursorKey);
-  const fields = [...new Set(entries.flatMap((e) => Object.keys(e.record)).concat('write_date'))];
+/**
+ * Every record of `query.domain` past id `after`, page by page in id order; `onPage` may stop it.
+ * The fill's pages leave write_date out (a tenth of their size): its position is the server's newest.
+ */
+async function readPages(
+  s: Synced,
+  query: { domain: Domain; fields: readonly string[] },
+  after: number,
+  figures: SyncFigures,
+  onPage: (page: Saved[]) => Promise<boolean>,
+): Promise<void> {
+  for (let last = after; ;) {
+    const page = (await answer(
+      s.read({
+        domain: [...query.domain, ['id', '>', last]],
+        fields: query.fields,
+        order: 'id',
+        limit: limits.page,
+      }),
+      figures,
+      records,
+    )) as Saved[];
+    if (page.length === 0) return;
+    last = Math.max(...page.map((r) => r.id));
+    if (!(await onPage(page)) || page.length < limits.page) return;
+  }
+}
 
-  // Per distinct domain of the collections: which ids are still there, then what changed among
-  // them since the last pull, with the fields the saved records carry.
-  const groups = new Map<string, { domain: Domain; ids: Set<number> }>();
-  for (const e of entries) {
-    const domain = synced.stillIn(e.collection);
-    const key = JSON.stringify(domain);
-    const group = groups.get(key) ?? { domain, ids: new Set<number>() };
-    group.ids.add(e.record.id);
-    groups.set(key, group);
+const newestOf = (list: Saved[], since: string | undefined) =>
+  list.map((r) => r.write_date).reduce<string | undefined>((a, b) => (isServerTime(b) && (!a || b > a) ? b : a), since);
+
+const WRITE_CHUNK = 250;
+
+/** The first fill, from where it stopped: all of the kept domain into the fill collection. */
+async function fill(s: Synced, owner: number, p: Position, domain: Domain, fillTo: string, figures: SyncFigures) {
+  if (p.after === undefined) {
+    // What changes while the fill runs has a write_date from now on: the pulls start here.
+    p.at = (await signature(s, domain, figures)).newest;
+    p.seen = p.at;
+    p.after = 0;
+    p.seq = 0;
   }
-  const still = new Set<string>();
-  const changed: OdooRecord[] = [];
-  for (const [key, { domain, ids }] of groups) {
-    const found = (await askIds(synced.read, [...ids], domain, ['id'], figures)).map((r) => r.id as number);
-    for (const id of found) still.add(`${key}:${id}`);
-    if (found.length === 0) continue;
-    const sinceTerm: Domain = since ? [['write_date', '>=', since]] : [];
-    changed.push(...(await askIds(synced.read, found, [...domain, ...sinceTerm], fields, figures)));
+  await readPages(s, { domain, fields: s.fields }, p.after, figures, async (page) => {
+    if (savedRecords.owner() !== owner) throw new SyncFailed('the user changed');
+    const seq = p.seq ?? 0;
+    const before = p.after ?? 0;
+    const room = Math.max(0, limits.max - seq);
+    const kept = page.slice(0, room);
+    // Written over their own ids only (no kept row is looked through), a few hundred at a time: each
+    // write is a short task, and a screen's tap or frame comes between them.
+    for (let i = 0; i < kept.length; i += WRITE_CHUNK) {
+      const some = kept.slice(i, i + WRITE_CHUNK);
+      await savedRecords.putEntries(some.map((record, j) => ({ collection: fillTo, seq: seq + i + j, record })));
+    }
+    figures.filled += kept.length;
+    p.seq = seq + kept.length;
+    p.after = page[page.length - 1].id;
+    if (kept.length < page.length) p.bound = kept[kept.length - 1]?.id ?? before;
+    p.done = page.length < limits.page || p.bound !== undefined;
+    // Each page's progress is kept: an interrupted fill goes on from here.
+    await storePositions(owner);
+    return !p.done;
+  });
+  p.done = true;
+}
+
+async function syncOne(s: Synced, owner: number, user: UserRecord, figures: SyncFigures): Promise<void> {
+  const kept = s.kept(user);
+  const key = `${owner}:${s.prefix}`;
+  if (!kept) return;
+  const domainKey = JSON.stringify(kept.domain);
+  let p = positions.get(key);
+  if (!p || p.domain !== domainKey) {
+    p = { id: 0, prefix: s.prefix, domain: domainKey };
+    positions.set(key, p);
   }
-  const kept = entries.filter((e) => still.has(`${JSON.stringify(synced.stillIn(e.collection))}:${e.record.id}`));
-  const keptIds = [...new Set(kept.map((e) => e.record.id))];
-  const saved = new Map(kept.map((e) => [e.record.id, e.record]));
-  const fresh = new Map<number, Saved>();
-  for (const r of changed as Saved[]) {
-    const before = saved.get(r.id);
-    // Pulled again at the cursor's own second, or unchanged: nothing to write.
-    if (before && fields.every((f) => JSON.stringify(before[f]) === JSON.stringify(r[f]))) continue;
-    fresh.set(r.id, r);
+  if (!p.done) return fill(s, owner, p, kept.domain, kept.fill, figures);
+
+  // A fill stopped at its bound keeps the records up to there.
+  const bound = p.bound;
+  const domain: Domain = bound ? [...kept.domain, ['id', '<=', bound]] : kept.domain;
+  const server = await signature(s, domain, figures);
+  // Only the ids first: reading every record kept is the work of a sync that finds a change.
+  const keptIds = (await savedRecords.ids(s.prefix)).filter((id) => !bound || id <= bound);
+  if (server.count === keptIds.length && server.newest === p.seen && !p.recheck) return;
+  const entries = await savedRecords.entries<Saved>(s.prefix);
+  const mine = entries.filter((e) => !bound || e.record.id <= bound);
+  const local = new Set(mine.map((e) => e.record.id));
+
+  const changed = new Map<number, Saved>();
+  const since = p.at;
+  const pulled = {
+    domain: since ? [...domain, ['write_date', '>=', since]] : domain,
+    fields: [...s.fields, 'write_date'],
+  };
+  await readPages(s, pulled, 0, figures, async (page) => {
+    for (const r of page) changed.set(r.id, r);
+    return true;
+  });
+  const known = new Set([...local, ...changed.keys()]);
+  let left: number[] = [];
+  if (known.size !== server.count) {
+    const there = new Set(await answer(s.ids({ domain }), figures, (ids) => Array.isArray(ids) && ids.every(isId)));
+    left = [...local].filter((id) => !there.has(id));
+    // Records there that the device lost (a list's page written over them): read again by id.
+    const lost = [...there].filter((id) => !known.has(id));
+    for (let i = 0; i < lost.length; i += SYNC_IDS_PER_CALL) {
+      const some = lost.slice(i, i + SYNC_IDS_PER_CALL);
+      const found = (await answer(
+        s.read({ domain: [...domain, ['id', 'in', some]], fields: [...s.fields, 'write_date'] }),
+        figures,
+        records,
+      )) as Saved[];
+      for (const r of found) changed.set(r.id, r);
+    }
   }
   // The answer belongs to the user it was asked for.
   if (savedRecords.owner() !== owner) throw new SyncFailed('the user changed');
-  const updated: SavedEntry<Saved>[] = kept.map((e) => ({ ...e, record: fresh.get(e.record.id) ?? e.record }));
-  // Records first given their write_date are not news to the user.
-  const news = [...fresh.values()].filter((r) => saved.get(r.id)?.write_date !== undefined).length;
-  figures.changed += news;
-  figures.left += new Set(entries.map((e) => e.record.id)).size - keptIds.length;
-  if (fresh.size > 0 || kept.length !== entries.length) await savedRecords.rewrite(synced.prefix, updated);
-  const newest = changed.map((r) => String(r.write_date ?? '')).reduce((a, b) => (b > a ? b : a), since ?? '');
-  if (newest) cursors.set(cursorKey, newest);
+
+  const fields = [...s.fields];
+  const byId = new Map(mine.map((e) => [e.record.id, e.record]));
+  const writes: SavedEntry<Saved>[] = [];
+  for (const e of mine) {
+    const fresh = changed.get(e.record.id);
+    // Pulled again at the position's own second, or unchanged in what this list keeps: nothing to write.
+    if (!fresh || fields.every((f) => !(f in e.record) || JSON.stringify(e.record[f]) === JSON.stringify(fresh[f])))
+      continue;
+    writes.push({ ...e, record: { ...e.record, ...fresh }, at: undefined });
+  }
+  figures.changed += new Set(writes.map((w) => w.record.id)).size;
+  // New to the device: to the end of the fill, within its bound.
+  let seq = p.seq ?? 0;
+  for (const r of [...changed.values()].sort((a, b) => a.id - b.id)) {
+    if (byId.has(r.id) || (p.bound && r.id > p.bound)) continue;
+    // Full: the model is kept up to here from now on.
+    if (seq >= limits.max) p.bound = r.id - 1;
+    else writes.push({ collection: kept.fill, seq: seq++, record: r });
+  }
+  p.seq = seq;
+  figures.left += left.length;
+  if (left.length > 0) {
+    const gone = new Set(left);
+    const rewritten = new Map(writes.map((w) => [`${w.collection}:${w.record.id}`, w]));
+    const all = entries
+      .filter((e) => !gone.has(e.record.id))
+      .map((e) => rewritten.get(`${e.collection}:${e.record.id}`) ?? e);
+    await savedRecords.rewrite(s.prefix, [
+      ...all,
+      ...writes.filter((w) => w.collection === kept.fill && !byId.has(w.record.id)),
+    ]);
+  } else {
+    await savedRecords.putEntries(writes);
+  }
+  p.at = newestOf([...changed.values()], since);
+  // The newest may also fall (the newest record deleted): what the server said is what matches now.
+  p.seen = server.newest;
+  p.recheck = writes.length > 0;
 }
 
 /** One sync of everything kept; settles to its figures, or undefined when it could not finish. */
 export async function syncSaved(): Promise<SyncFigures | undefined> {
   const owner = savedRecords.owner();
-  if (owner === undefined) return undefined;
-  const figures: SyncFigures = { requests: 0, changed: 0, left: 0 };
+  const user = store.getState().reducer_UserLogin.user;
+  if (owner === undefined || !user) return undefined;
+  const figures: SyncFigures = { requests: 0, changed: 0, left: 0, filled: 0 };
   syncStatus.set({ ...syncStatus.get(), state: 'updating' });
   try {
     const stored = await restorePositions(owner);
-    for (const synced of SYNCED) await syncOne(synced, owner, figures);
+    for (const s of SYNCED) await syncOne(s, owner, user, figures);
     await storePositions(owner, stored);
     syncStatus.set({ state: 'idle', at: Date.now() });
     return figures;
   } catch {
+    // What was done so far is kept: the next sync goes on from there.
+    await storePositions(owner).catch(() => undefined);
     syncStatus.set({ ...syncStatus.get(), state: 'failed' });
     return undefined;
   }
 }
 
-/** Forgets the pull positions (sign-out: the next user starts afresh). */
+/** Forgets the positions held in memory (sign-out: the next user starts afresh). */
 export function resetSyncCursors(): void {
-  cursors.clear();
+  positions.clear();
 }
 
 export const SYNC_EVERY_MS = 15 * 60 * 1000;

@@ -31,7 +31,12 @@ export const savedRecords = {
     owned()
       .entries<T>(prefix)
       .catch(() => []),
+  ids: (prefix: string): Promise<number[]> =>
+    owned()
+      .ids(prefix)
+      .catch(() => []),
   rewrite: <T extends Identified>(prefix: string, entries: SavedEntry<T>[]) => owned().rewrite(prefix, entries),
+  putEntries: <T extends Identified>(entries: SavedEntry<T>[]) => owned().putEntries(entries),
   /** Whose store is in use now: a sync's answers are written only to the store they were asked for. */
   owner: () => store.getState().reducer_UserLogin.user?.id,
   /** Forgets what the signed-in user kept (before the sign-out takes the user away). */

@@ -35,6 +35,8 @@ export interface ProductRecord {
   lst_price: number;
   record_key?: string | false;
   taxes_id?: CartItem['taxes_id'];
+  /** When the device saved it, on a record read from the saved data. */
+  savedAt?: number;
   cartId?: number;
   userId?: number;
   qty?: number;

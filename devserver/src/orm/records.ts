@@ -24,8 +24,15 @@ export function statementCache(db: Database): (sql: string) => Statement {
   };
 }
 
+// Moved on by tests (--faults only): write_date has whole seconds, and a sync's test needs the
+// next write in a later second than the last without waiting for one to pass.
+let clockAheadMs = 0;
+export function moveClockAhead(ms: number): void {
+  clockAheadMs += ms;
+}
+
 export function utcNow(): string {
-  return new Date().toISOString().replace('T', ' ').slice(0, 19);
+  return new Date(Date.now() + clockAheadMs).toISOString().replace('T', ' ').slice(0, 19);
 }
 
 export function makeEnv(

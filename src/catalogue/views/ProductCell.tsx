@@ -48,7 +48,7 @@ export const ProductCell = memo(function ProductCell({
         {product.name}
       </Text>
       <Text style={styles.price}>₹ {getFormatedPrice(product.lst_price)}</Text>
-      <StockText freeQty={product.free_qty} testID={`product-stock-${product.id}`} />
+      <StockText freeQty={product.free_qty} savedAt={product.savedAt} testID={`product-stock-${product.id}`} />
       <AddToCartControl product={product} onChange={onChange} />
     </View>
   );

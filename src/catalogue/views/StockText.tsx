@@ -1,5 +1,7 @@
-import { i18n, useTranslation } from '../../locales';
+import dayjs from 'dayjs';
 import { StyleSheet, Text } from 'react-native';
+import { i18n, useTranslation } from '../../locales';
+import { StockMessages } from '../messages';
 
 /** Below this many, a cell says how many are left. */
 export const FEW_LEFT = 10;
@@ -27,13 +29,18 @@ function stockLevel(freeQty: unknown): StockLevel | undefined {
 // Dark enough to read on white (4.5:1).
 const COLORS = { out: '#b3261e', few: '#8a5300', in: '#2e7d32' } as const;
 
-export function StockText({ freeQty, testID }: { freeQty: unknown; testID?: string }) {
+/**
+ * The stock line; for a record read from the device's saved data (`savedAt`), also when it was
+ * saved: the warehouse's figure may have moved since.
+ */
+export function StockText({ freeQty, savedAt, testID }: { freeQty: unknown; savedAt?: unknown; testID?: string }) {
   useTranslation();
   const words = stockWords(freeQty);
   const color = COLORS[stockLevel(freeQty)?.kind ?? 'few'];
+  const saved = typeof savedAt === 'number' && Number.isFinite(savedAt) ? dayjs(savedAt).format('HH:mm') : undefined;
   return (
     <Text style={[styles.stock, { color }]} numberOfLines={1} testID={testID}>
-      {words}
+      {saved ? StockMessages.savedAt(words, saved) : words}
     </Text>
   );
 }

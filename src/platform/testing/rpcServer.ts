@@ -79,28 +79,26 @@ export async function startRewritingProxy(
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       const body = Buffer.concat(chunks);
-      const forward = request(
-        new URL(req.url ?? '/', target),
-        { method: req.method, headers: req.headers },
-        (answer) => {
-          const parts: Buffer[] = [];
-          answer.on('data', (chunk: Buffer) => parts.push(chunk));
-          answer.on('end', () => {
-            let text = Buffer.concat(parts).toString('utf8');
-            try {
-              const asked = { path: req.url ?? '', body: body.length ? JSON.parse(body.toString('utf8')) : undefined };
-              text = JSON.stringify(rewrite(JSON.parse(text), asked));
-            } catch {
-              // Not JSON: sent on as it came.
-            }
-            const headers = { ...answer.headers };
-            delete headers['content-length'];
-            delete headers['transfer-encoding'];
-            res.writeHead(answer.statusCode ?? 502, headers);
-            res.end(text);
-          });
-        },
-      );
+      // The answer is read as JSON here: asked for as it is, not compressed.
+      const { 'accept-encoding': _, ...asked } = req.headers;
+      const forward = request(new URL(req.url ?? '/', target), { method: req.method, headers: asked }, (answer) => {
+        const parts: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => parts.push(chunk));
+        answer.on('end', () => {
+          let text = Buffer.concat(parts).toString('utf8');
+          try {
+            const asked = { path: req.url ?? '', body: body.length ? JSON.parse(body.toString('utf8')) : undefined };
+            text = JSON.stringify(rewrite(JSON.parse(text), asked));
+          } catch {
+            // Not JSON: sent on as it came.
+          }
+          const headers = { ...answer.headers };
+          delete headers['content-length'];
+          delete headers['transfer-encoding'];
+          res.writeHead(answer.statusCode ?? 502, headers);
+          res.end(text);
+        });
+      });
       forward.on('error', () => res.destroy());
       forward.end(body);
     });

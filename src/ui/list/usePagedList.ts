@@ -58,6 +58,29 @@ export interface SavedList<T> {
   collection: string;
   readFrom?: string;
   match?: (item: T) => boolean;
+  /**
+   * Where to look when nothing was ever saved under `readFrom`: other saved records (the
+   * catalogue's fill), narrowed by a match that may need saved data first (sub-categories).
+   */
+  fallback?: { readFrom: string; match: () => Promise<(item: T) => boolean> };
+}
+
+/** A page of the saved copy, narrowed as the list says; undefined when nothing is saved. */
+async function readSavedPage<T>(
+  saved: SavedList<T>,
+  at: number,
+  size: number,
+): Promise<(T & { id: number })[] | undefined> {
+  const limit = size === 0 ? undefined : size;
+  const own = await savedRecords.readPage<T & { id: number }>(
+    saved.readFrom ?? saved.collection,
+    at,
+    limit,
+    saved.match,
+  );
+  if (own !== undefined || !saved.fallback) return own;
+  const match = await saved.fallback.match();
+  return savedRecords.readPage<T & { id: number }>(saved.fallback.readFrom, at, limit, match);
 }
 
 export interface PagedListState<T> {
@@ -181,18 +204,16 @@ class PagedListController<T> {
     if (!saved) return;
     const ticket = ++this.generation;
     const size = this.pageSize;
-    void savedRecords
-      .readPage<T & { id: number }>(saved.readFrom ?? saved.collection, at, size === 0 ? undefined : size, saved.match)
-      .then((records) => {
-        // A server request sent meanwhile owns the list.
-        if (!this.mounted || ticket !== this.generation) return;
-        if (records === undefined) {
-          if (mode === 'more') this.patch({ loadingMore: false, hasMore: false });
-          return;
-        }
-        this.patch({ firstTimeOffline: false, fromSaved: true, error: false });
-        this.onAnswer({ success: true, data: records }, at, true);
-      });
+    void readSavedPage(saved, at, size).then((records) => {
+      // A server request sent meanwhile owns the list.
+      if (!this.mounted || ticket !== this.generation) return;
+      if (records === undefined) {
+        if (mode === 'more') this.patch({ loadingMore: false, hasMore: false });
+        return;
+      }
+      this.patch({ firstTimeOffline: false, fromSaved: true, error: false });
+      this.onAnswer({ success: true, data: records }, at, true);
+    });
   }
 
   private fetchStep(mode: Mode): void {
@@ -241,19 +262,12 @@ class PagedListController<T> {
       // The request found no network although the device said it had one: the saved copy.
       this.patch({ ...cleared, ...(at === 0 ? {} : { loadingMore: true }) });
       const ticket = this.generation;
-      void savedRecords
-        .readPage<T & { id: number }>(
-          saved.readFrom ?? saved.collection,
-          at,
-          size === 0 ? undefined : size,
-          saved.match,
-        )
-        .then((records) => {
-          if (!this.mounted || ticket !== this.generation) return;
-          if (records === undefined) return this.onAnswer({ success: false, error: new Error('no saved copy') }, at);
-          this.patch({ fromSaved: true, error: false });
-          this.onAnswer({ success: true, data: records }, at, true);
-        });
+      void readSavedPage(saved, at, size).then((records) => {
+        if (!this.mounted || ticket !== this.generation) return;
+        if (records === undefined) return this.onAnswer({ success: false, error: new Error('no saved copy') }, at);
+        this.patch({ fromSaved: true, error: false });
+        this.onAnswer({ success: true, data: records }, at, true);
+      });
       return;
     }
     if (!envelope.success || (envelope.data != null && !Array.isArray(envelope.data))) {
