@@ -16,7 +16,7 @@ export async function freePort(): Promise<number> {
  * A redis-server of its own on a free port. The port can be taken by another process before
  * redis binds it (test files run side by side), so a start that lost it is tried on another.
  */
-export async function startRedisOnFreePort(): Promise<{ port: number; stop(): Promise<void> }> {
+export async function startRedisOnFreePort(): Promise<{ port: number; pid: number; stop(): Promise<void> }> {
   for (let attempt = 1; ; attempt++) {
     const port = await freePort();
     try {
@@ -28,7 +28,7 @@ export async function startRedisOnFreePort(): Promise<{ port: number; stop(): Pr
 }
 
 /** A redis-server of its own on `port`, ready once it says so. */
-export async function startRedis(port: number): Promise<{ stop(): Promise<void> }> {
+export async function startRedis(port: number): Promise<{ pid: number; stop(): Promise<void> }> {
   const child: ChildProcess = spawn(
     'redis-server',
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
@@ -45,6 +45,7 @@ export async function startRedis(port: number): Promise<{ stop(): Promise<void> 
   });
   child.removeAllListeners('exit');
   return {
+    pid: child.pid!,
     async stop() {
       const exited = once(child, 'exit');
       child.kill('SIGTERM');

@@ -24,6 +24,7 @@ export interface DevServerProcessOptions {
 export interface DevServerProcess {
   url: string;
   port: number;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -129,7 +130,7 @@ export function startProcess(
       if (m && (!readyLine || readyLine.test(out))) {
         settled = true;
         realClearTimeout(timer);
-        resolve({ url: m[1], port: Number(m[2]), stop });
+        resolve({ url: m[1], port: Number(m[2]), pid: child.pid!, stop });
       }
     });
     child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
