@@ -25,15 +25,26 @@ const FIREBASE_FILES: Record<
   ios: { setting: 'NORVO_GOOGLE_SERVICE_INFO_PLIST', file: 'GoogleService-Info.plist' },
 };
 
-const TEXTS = {
-  camera: 'Norvo App uses the camera to take a photo of a shop when you register your shop or add a new one.',
-  photos:
-    'Norvo App opens your photo library so you can choose a photo of a shop when you register your shop or add a new one.',
-  locationWhenInUse:
-    "Norvo App reports your position to your company's server while you work as a sales person, so the shops you visit are recorded for your sales area.",
-  locationAlways:
-    "Norvo App reports your position to your company's server while you work as a sales person, also while the app is in the background or closed, so your visits are recorded for your sales area. Shop owners are never tracked.",
-  motion: 'Norvo App notices when you stand still so it can pause location reports and save battery.',
+// The permission texts come from the app's catalogues: English as the build's own, the others
+// as the phone's per-language strings (iOS asks in the phone's language; Android has no texts).
+type PermissionTexts = (typeof import('./src/locales/en.json'))['permissions'];
+const permissionTexts = (language: 'en' | 'gu' | 'hi'): PermissionTexts =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require(`./src/locales/${language}.json`) as { permissions: PermissionTexts }).permissions;
+const TEXTS = permissionTexts('en');
+
+/** The Info.plist keys of the permission texts, as a language's InfoPlist.strings holds them. */
+const infoPlistTexts = (texts: PermissionTexts) => ({
+  NSCameraUsageDescription: texts.camera,
+  NSPhotoLibraryUsageDescription: texts.photos,
+  NSLocationWhenInUseUsageDescription: texts.locationWhenInUse,
+  NSLocationAlwaysUsageDescription: texts.locationAlways,
+  NSLocationAlwaysAndWhenInUseUsageDescription: texts.locationAlways,
+  NSMotionUsageDescription: texts.motion,
+});
+const LOCALES = {
+  gu: { ios: infoPlistTexts(permissionTexts('gu')) },
+  hi: { ios: infoPlistTexts(permissionTexts('hi')) },
 };
 
 /**
@@ -199,6 +210,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         isAndroidForegroundServiceEnabled: true,
       },
     ],
+    // The app's languages: Android 13+ lists them in the app's language settings.
+    ['expo-localization', { supportedLocales: ['en', 'gu', 'hi'] }],
   ];
   // Crash reports, and the upload of source maps by the build, only where reports have an address.
   // The organization and project come from the build's environment; its token (SENTRY_AUTH_TOKEN) never into the config.
@@ -246,6 +259,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       },
     },
     web: { bundler: 'metro', output: 'single', name: 'Norvo App' },
+    locales: LOCALES,
     plugins,
     extra: {
       ...config.extra,

@@ -3,6 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 // Layout is Prettier's; ESLint keeps to what code means.
 const prettierConfig = require('eslint-config-prettier/flat');
+const i18next = require('eslint-plugin-i18next');
 
 // The layers of src/, top to bottom. A layer imports only layers below it; tests may reach
 // anything, since they render the whole app.
@@ -30,8 +31,9 @@ const zones = [
     { target, from: './src/ui' },
     { target, from: './src/navigation' },
   ]),
-  // The platform ports import nothing of the app.
+  // The platform ports import nothing of the app; the catalogues of texts import nothing at all.
   { target: './src/platform', from: './src', except: ['./platform'] },
+  { target: './src/locales', from: './src', except: ['./locales'] },
 ];
 
 module.exports = defineConfig([
@@ -54,6 +56,42 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'import/no-restricted-paths': ['error', { zones }] },
+  },
+  {
+    // What a user reads or hears comes from the catalogues in src/locales: JSX text and the
+    // props that are shown or spoken. Test ids, styles and route names are the app's own.
+    files: ['src/**/*.tsx'],
+    // The web icons draw SVG outlines, no words.
+    ignores: ['**/*.test.tsx', 'src/**/testing/**', 'src/ui/icons/Icon.web.tsx'],
+    plugins: { i18next },
+    rules: {
+      'i18next/no-literal-string': [
+        'error',
+        {
+          mode: 'jsx-only',
+          'jsx-attributes': {
+            include: [
+              'accessibilityLabel',
+              'accessibilityHint',
+              'aria-label',
+              'placeholder',
+              'title',
+              'label',
+              'text',
+              'buttonText',
+              'actionText',
+              'question',
+              'message',
+              'headerTitle',
+              'taxName',
+              'noDataText',
+            ],
+          },
+          // Symbols and digits alone are no words, and kebab-case names are test ids.
+          words: { exclude: ['[0-9!-/:-@[-`{-~\\s₹·•×–—…▴▾]+', '[a-z0-9]+(-[a-z0-9]+)+'] },
+        },
+      ],
+    },
   },
   {
     // Diagnostic lines go through the masked development log; only the console writer itself

@@ -254,6 +254,8 @@ export async function openApp(
     initScript?: () => void;
     /** Lets the page's service worker run (the other journeys route requests it would answer). */
     serviceWorker?: boolean;
+    /** The browser's language (navigator.languages), as a phone set to it would have. */
+    locale?: string;
   } = {},
 ): Promise<AppPage> {
   // The page's service worker only where a journey asks for it: it would answer pictures and
@@ -265,6 +267,7 @@ export async function openApp(
     deviceScaleFactor: 1,
     hasTouch: options.hasTouch,
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+    locale: options.locale,
   });
   if (options.location) {
     await context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
@@ -460,6 +463,33 @@ export async function expectAccessible(page: Page): Promise<void> {
     );
     throw new Error(`accessibility violations on ${page.url()}:\n${lines.join('\n')}`);
   }
+}
+
+/**
+ * Throws when any shown element's text runs past its box sideways (its scroll width over its
+ * client width, or past a parent that clips it), naming the texts. Ellipsised texts are cut on purpose and scrolling boxes
+ * scroll; neither counts.
+ */
+export async function expectNoOverflow(page: Page): Promise<void> {
+  const over = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('body *')]
+      .filter((el) => {
+        if (el.offsetParent === null || el.clientWidth === 0) return false;
+        if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== ''))
+          return false;
+        const style = getComputedStyle(el);
+        if (style.textOverflow === 'ellipsis' || ['auto', 'scroll'].includes(style.overflowX)) return false;
+        if (el.scrollWidth > el.clientWidth + 1) return true;
+        // A text wider than the box that clips it (a button, a price field) is cut too.
+        const parent = el.parentElement;
+        if (!parent || getComputedStyle(parent).overflowX !== 'hidden') return false;
+        const box = el.getBoundingClientRect();
+        const room = parent.getBoundingClientRect();
+        return box.right > room.right + 1 || box.left < room.left - 1;
+      })
+      .map((el) => `${el.textContent!.trim()} (${el.scrollWidth} > ${el.clientWidth})`),
+  );
+  assert.deepEqual(over, [], `texts past their boxes on ${page.url()}`);
 }
 
 /** The stored copy under `root` as records: the app keeps each slice as a JSON text in it. */

@@ -46,7 +46,7 @@ describe('app shell in the browser', () => {
       await page.getByText(shopOwner.name).waitFor();
       await page.getByText(shopOwner.mobile).waitFor();
       const items = await page.getByTestId(/^drawer-item-/).allInnerTexts();
-      assert.deepEqual(items.map(label), ['Dashboard', 'Order History', 'Logout']);
+      assert.deepEqual(items.map(label), ['Dashboard', 'Order History', 'Language', 'Logout']);
       await expectNoSecretsStored(page);
     });
   });
@@ -135,7 +135,7 @@ describe('app shell in the browser', () => {
       await page.getByTestId('screen-ShopList').waitFor();
       await page.getByTestId('menu-button').last().click();
       const items = await page.getByTestId(/^drawer-item-/).allInnerTexts();
-      assert.deepEqual(items.map(label), ['Shop List', 'Product List', 'Order History', 'Logout']);
+      assert.deepEqual(items.map(label), ['Shop List', 'Product List', 'Order History', 'Language', 'Logout']);
       await page.getByTestId('drawer-item-Product List').click();
       await page.getByTestId('screen-Home').waitFor();
       await page.getByTestId('screen-ShopList').waitFor({ state: 'detached' });

@@ -4,6 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 bash scripts/ensure-chromium.sh
+bash scripts/ensure-fonts.sh
 bash scripts/ensure-redis.sh
 if command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then export CHROMIUM_PATH="$(command -v chromium)"; fi
 echo "==> typecheck"

@@ -19,6 +19,7 @@ import { verifyPassword } from './passwords';
 import { CLEARED_SESSION_COOKIE, sessionCookie, Sessions } from './sessions';
 import type { Store } from './store';
 import { LoginThrottle } from './throttle';
+import { inLanguage } from './translations';
 
 export const SERVER_VERSION = '17.0';
 
@@ -256,7 +257,8 @@ export function registerJsonRpc(app: FastifyInstance, store: Store, opts: RpcOpt
         );
         const guard = callerGuard(s.session.uid, opts.serviceUid);
         const started = log ? performance.now() : 0;
-        const result = store.transaction(() => runMethod(env, m, p.method, p.args ?? [], kwargs, guard));
+        const ran = store.transaction(() => runMethod(env, m, p.method, p.args ?? [], kwargs, guard));
+        const result = inLanguage(model, env.context.lang, ran);
         log?.(`call_kw ${model}.${String(p.method)} ${(performance.now() - started).toFixed(1)} ms`);
         return result;
       },

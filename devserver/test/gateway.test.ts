@@ -1574,6 +1574,21 @@ describe('the answers', () => {
     expect(unset.result).toEqual([expect.objectContaining({ zorq_password: false })]);
   });
 
+  it.each([
+    ['gu_IN', 'કરિયાણું'],
+    ['hi_IN', 'किराना'],
+    ['en_US', 'Grocery & Staples'],
+    ['fr_FR', 'Grocery & Staples'],
+    [{ lang: 'gu_IN' }, 'Grocery & Staples'],
+  ])('name the categories in the language %j only when the app speaks it', async (lang, name) => {
+    const app = await shopOwner();
+    const a = await app.call('product.category', 'search_read', [], {
+      fields: ['id', 'name', 'product_count', 'record_key'],
+      context: { from_app: true, lang },
+    });
+    expect((a.result as { name: string }[]).map((c) => c.name)).toContain(name);
+  });
+
   it('strip the digests from the order history', async () => {
     const app = await shopOwner();
     const a = await app.call('sale.order', 'get_sale_order', [[['partner_id', '=', ids.owner]]]);

@@ -155,11 +155,15 @@ function onlyKeys(record: Record<string, unknown>, allowed: string[], what: stri
   for (const key of Object.keys(record)) if (!allowed.includes(key)) throw refused(`${what} may not hold "${key}"`);
 }
 
+// The languages the app speaks, as Odoo names them; any other is left out (the server's default).
+const APP_LANGS: readonly unknown[] = ['en_US', 'gu_IN', 'hi_IN'];
+
 /** The context forwarded: the app's marker and its language and time zone, nothing that widens a search. */
 function safeContext(kwargs: Kwargs): Kwargs {
   const given = isObject(kwargs.context) ? kwargs.context : {};
   const context: Kwargs = { from_app: true };
-  for (const key of ['lang', 'tz']) if (isText(given[key], 64)) context[key] = given[key];
+  if (APP_LANGS.includes(given.lang)) context.lang = given.lang;
+  if (isText(given.tz, 64)) context.tz = given.tz;
   return context;
 }
 

@@ -1,7 +1,11 @@
+import { useTranslation } from '../locales';
 import { StyleSheet, Text, View } from 'react-native';
 import { Config } from '../state/config';
 import { HeartGlyph } from '../ui/glyphs';
 import { DARK_GREY, LinkText } from './LinkText';
+
+// The maker's name, in every language as it is.
+const MAKER = 'Vantrel Solutions Pvt. Ltd.';
 
 export interface BrandingFooterProps {
   /** On: dark text for light backgrounds. Off: white text for the sign-in screens and the drawer. */
@@ -12,19 +16,20 @@ export interface BrandingFooterProps {
 
 /** The maker's credit at the foot of the sign-in screens and the drawer. */
 export function BrandingFooter({ darkTheme = false, showLink = true, showWithLove = true }: BrandingFooterProps) {
+  const { t } = useTranslation();
   const light = darkTheme ? DARK_GREY : '#FFF';
   const strong = darkTheme ? '#000' : '#FFF';
   return (
     <View style={styles.root} testID="branding-footer">
-      <Text style={[styles.poweredBy, { color: light }]}>Powered By</Text>
-      <Text style={[styles.maker, { color: strong }]}>Vantrel Solutions Pvt. Ltd.</Text>
+      <Text style={[styles.poweredBy, { color: light }]}>{t('footer.poweredBy')}</Text>
+      <Text style={[styles.maker, { color: strong }]}>{MAKER}</Text>
       {showLink ? (
         <LinkText title={Config.FOOTER_LINK_TITLE} url={Config.FOOTER_LINK_URL} darkTheme={darkTheme} />
       ) : null}
       {showWithLove ? (
         <View style={styles.loveRow} testID="footer-with-love">
-          <Text style={[styles.love, { color: strong }]} accessibilityLabel="Made In India With love">
-            Made In India With
+          <Text style={[styles.love, { color: strong }]} accessibilityLabel={t('footer.madeInIndiaLabel')}>
+            {t('footer.madeInIndia')}
           </Text>
           <HeartGlyph size={13} color="red" style={styles.heart} testID="footer-heart" />
         </View>

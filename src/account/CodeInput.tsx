@@ -1,3 +1,4 @@
+import { i18n } from '../locales';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   Platform,
@@ -313,7 +314,7 @@ export function CodeInput(props: CodeInputProps) {
             returnKeyType="done"
             onSubmitEditing={() => onSubmitRef.current?.()}
             autoCorrect={false}
-            accessibilityLabel={`Code digit ${i + 1}`}
+            accessibilityLabel={i18n.t('signIn.codeDigit', { position: i + 1 })}
             accessibilityState={{ selected }}
             style={[styles.cell, NO_WEB_OUTLINE, codeInputFieldStyle, selected && codeInputHighlightStyle]}
           />

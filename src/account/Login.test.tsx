@@ -5,6 +5,7 @@ import { Config } from '../state/config';
 import { navigate, navigationRef } from '../navigation';
 import { renderApp, routeTree } from '../shell/navigationMap/testing';
 import { store } from '../state/store';
+import { action_Language } from '../state/actions';
 import type { UserRecord } from '../state/types';
 import { APPLY_MODE_DELAY } from './Login';
 import { PASSWORD_ACCEPTED_DELAY } from './Password';
@@ -387,5 +388,25 @@ describe('Password', () => {
     expect(loading()).toBe(false);
     expect(currentDialog()).toMatchObject({ title: undefined, message: Messages.MSG_NO_INTERNET });
     expect(store.getState().reducer_UserLogin.user).toBeUndefined();
+  });
+});
+
+describe('the language on the login screen', () => {
+  afterEach(() => {
+    act(() => {
+      store.dispatch(action_Language('en'));
+    });
+  });
+
+  it('is chosen under the buttons and redraws the screen at once, the typed number kept', async () => {
+    await renderApp();
+    fireEvent.changeText(screen.getByTestId('login-mobile'), '98765');
+    fireEvent.press(screen.getByTestId('login-language'));
+    fireEvent.press(screen.getByTestId('login-language-dialog-option-2'));
+    expect(store.getState().reducer_Language.language).toBe('hi');
+    expect(screen.getByText('लॉगिन')).toBeTruthy();
+    expect(screen.getByText('रजिस्टर')).toBeTruthy();
+    expect(screen.getByTestId('login-mobile')).toHaveProp('value', '98765');
+    expect(screen.queryByTestId('login-language-dialog')).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { i18n, useTranslation } from '../locales';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { hideKeyboard } from '../platform/keyboard';
@@ -11,7 +12,8 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { navigate } from '../navigation';
 import { store } from '../state/store';
 import { decideSignIn, lookUpPartners, tenDigitForm } from './signIn';
-import { SignInButton, SignInField, SignInLogo, SignInScreen } from './SignInLayout';
+import { SignInButton, SignInField, SignInLink, SignInLogo, SignInScreen } from './SignInLayout';
+import { useLanguageChoice } from '../ui/LanguageChoice';
 import { Utils } from './utils';
 import { Validator } from './validator';
 import { MOBILE_FIELD_LENGTH } from './fieldChecks';
@@ -26,6 +28,7 @@ export const APPLY_MODE_DELAY = 500;
 
 /** First screen of the login stack: finds the user by mobile number; carries the test-mode switch. */
 export default function Login() {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   // After a registration the new number is filled in.
   const [mobile, setMobile] = useState(() => draftText(currentDraft('Login'), 'mobile') ?? '');
@@ -36,6 +39,7 @@ export default function Login() {
   const arriving = useAppSelector((s) => s.reducer_ConnectionDetails.connectionObj);
   const [utils] = useState(() => new Utils());
   const heldRef = useRef(held);
+  const language = useLanguageChoice('login-language-dialog');
 
   useEffect(() => {
     heldRef.current = held;
@@ -45,8 +49,8 @@ export default function Login() {
 
   const showRegisterPrompt = (typed: string) => {
     showTitledDialog(AccountMessages.PROMPT_FOR_REGISTER, [
-      { text: 'No', style: 'cancel' },
-      { text: 'Yes', onPress: () => afterTouchDelay(() => navigate('Register', { mobile: typed })) },
+      { text: i18n.t('common.no'), style: 'cancel' },
+      { text: i18n.t('common.yes'), onPress: () => afterTouchDelay(() => navigate('Register', { mobile: typed })) },
     ]);
   };
 
@@ -60,8 +64,8 @@ export default function Login() {
     }
     const message = isTransportFailure(failure) ? Messages.MSG_NO_INTERNET : AccountMessages.LOOKUP_FAILED;
     showAlert(message, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Retry', onPress: () => afterTouchDelay(signInTap) },
+      { text: i18n.t('common.cancel'), style: 'cancel' },
+      { text: i18n.t('common.retry'), onPress: () => afterTouchDelay(signInTap) },
     ]);
   };
 
@@ -116,17 +120,17 @@ export default function Login() {
         return;
       }
       dispatch(action_LoadingIndicator(false));
-      showAlert('Try again');
+      showAlert(i18n.t('signIn.tryAgain'));
     });
   };
 
   const showPasswordDialog = () => {
     showMaskedPrompt({
-      title: 'Authorization',
-      description: 'Enter password to change mode',
-      placeholder: 'Password',
-      cancelText: 'Cancel',
-      submitText: 'Submit',
+      title: i18n.t('signIn.authorization'),
+      description: i18n.t('signIn.modePrompt'),
+      placeholder: i18n.t('signIn.password'),
+      cancelText: i18n.t('common.cancel'),
+      submitText: i18n.t('common.submit'),
       onSubmit: (typed: string) => afterTouchDelay(() => handleSubmit(typed)),
     });
   };
@@ -136,8 +140,8 @@ export default function Login() {
       ? AccountMessages.PROMPT_CONNECTION_TEST_OFF
       : AccountMessages.PROMPT_CONNECTION_TEST_ON;
     showTitledDialog(message, [
-      { text: 'No', style: 'cancel' },
-      { text: 'Yes', onPress: () => afterTouchDelay(showPasswordDialog) },
+      { text: i18n.t('common.no'), style: 'cancel' },
+      { text: i18n.t('common.yes'), onPress: () => afterTouchDelay(showPasswordDialog) },
     ]);
   };
 
@@ -148,7 +152,7 @@ export default function Login() {
         testID="login-mobile"
         value={mobile}
         onChangeText={setMobile}
-        placeholder="Mobile"
+        placeholder={t('signIn.mobile')}
         keyboardType="phone-pad"
         inputMode="tel"
         maxLength={MOBILE_FIELD_LENGTH}
@@ -158,12 +162,14 @@ export default function Login() {
         onSubmitEditing={signInTap}
         style={styles.field}
       />
-      <SignInButton title="Login" testID="login-next" onPress={() => afterTouchDelay(signInTap)} />
+      <SignInButton title={t('signIn.login')} testID="login-next" onPress={() => afterTouchDelay(signInTap)} />
       <SignInButton
-        title="Register"
+        title={t('signIn.register')}
         testID="login-register"
         onPress={() => afterTouchDelay(() => navigate('Register'))}
       />
+      <SignInLink title={language.label} testID="login-language" onPress={language.open} />
+      {language.dialog}
     </SignInScreen>
   );
 }

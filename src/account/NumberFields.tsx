@@ -1,3 +1,4 @@
+import { useTranslation } from '../locales';
 import { FloatingField, type FloatingFieldProps } from '../ui/form';
 import { MOBILE_FIELD_LENGTH } from './fieldChecks';
 import { cleanMobile, cleanZip } from './validator';
@@ -14,10 +15,11 @@ type NumberFieldProps = Omit<
  * typed cleaned (blanks, +91, a trunk 0) before it is kept.
  */
 export function MobileField({ onChangeText, ...props }: NumberFieldProps) {
+  const { t } = useTranslation();
   return (
     <FloatingField
       {...props}
-      label="Mobile"
+      label={t('shopForm.mobile')}
       onChangeText={(text) => onChangeText(cleanMobile(text))}
       keyboardType="phone-pad"
       inputMode="numeric"
@@ -29,10 +31,11 @@ export function MobileField({ onChangeText, ...props }: NumberFieldProps) {
 
 /** The shop forms' zip field: six digits on a number pad, blanks taken out. */
 export function ZipField({ onChangeText, ...props }: NumberFieldProps) {
+  const { t } = useTranslation();
   return (
     <FloatingField
       {...props}
-      label="Zip Code"
+      label={t('shopForm.zip')}
       onChangeText={(text) => onChangeText(cleanZip(text))}
       keyboardType="number-pad"
       inputMode="numeric"

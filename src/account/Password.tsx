@@ -1,3 +1,4 @@
+import { useTranslation } from '../locales';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { hideKeyboard } from '../platform/keyboard';
@@ -31,6 +32,7 @@ export const PASSWORD_ACCEPTED_DELAY = 700;
 
 /** Finishes the sign-in of a user found at Login: the typed password against the stored digest. */
 export default function Password({ route }: ScreenProps<'Password'>) {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const [data] = useState(() => route.params.data);
   // Taken once: it only decides whether the badge shows.
@@ -85,27 +87,27 @@ export default function Password({ route }: ScreenProps<'Password'>) {
     <SignInScreen testID="screen-Password">
       <SignInLogo showBadge={testMode} />
       <Text style={styles.number} testID="password-mobile">
-        {`Signing in with ${String(data.mobile ?? '')}`}
+        {t('signIn.signingInWith', { mobile: String(data.mobile ?? '') })}
       </Text>
       <SignInPasswordField
         testID="password-input"
         value={password}
         onChangeText={setPassword}
-        placeholder="Password"
+        placeholder={t('signIn.password')}
         autoFocus
         returnKeyType="go"
         onSubmitEditing={signInTap}
       />
-      <SignInButton title="Login" testID="password-submit" onPress={() => afterTouchDelay(signInTap)} />
+      <SignInButton title={t('signIn.login')} testID="password-submit" onPress={() => afterTouchDelay(signInTap)} />
       {/* A forgotten password is set anew on the number the code proves, as a first one is. */}
       <SignInLink
         testID="password-forgot"
-        title="Forgot password?"
+        title={t('signIn.forgotPassword')}
         onPress={() =>
           afterTouchDelay(() => navigate('VerificationOTP', { data, mobile: forgotFor(data), reset: true }))
         }
       />
-      <SignInLink testID="password-back" title="Change number" onPress={() => afterTouchDelay(goBack)} />
+      <SignInLink testID="password-back" title={t('signIn.changeNumber')} onPress={() => afterTouchDelay(goBack)} />
     </SignInScreen>
   );
 }

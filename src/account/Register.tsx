@@ -1,3 +1,4 @@
+import { useTranslation } from '../locales';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -71,6 +72,7 @@ export function registrationRecord(input: {
 
 /** Self-registration of a shop owner: checks, a free number, then the code check of the phone. */
 export default function Register({ route }: ScreenProps<'Register'>) {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const networkStatus = useAppSelector((s) => s.reducer_NetworkStatus.isConnected);
   const serverResponse = useAppSelector((s) => s.reducer_GetOdooRes.response);
@@ -158,11 +160,11 @@ export default function Register({ route }: ScreenProps<'Register'>) {
   const filteredAreaList = areaList.filter((area) => area.city === city);
   const filteredDistrib = distributors.filter((d) => Array.isArray(d.area_id) && d.area_id[0] === areaId);
   const areaChoices: Choice<PickedId>[] = [
-    { label: 'Select Area', value: NONE },
+    { label: t('shopForm.selectArea'), value: NONE },
     ...filteredAreaList.map((a) => ({ label: a.name, value: a.id })),
   ];
   const distributorChoices: Choice<PickedId>[] = [
-    { label: 'Select Distributor', value: NONE },
+    { label: t('shopForm.selectDistributor'), value: NONE },
     ...filteredDistrib.map((d) => ({ label: d.name, value: d.id })),
   ];
 
@@ -235,12 +237,12 @@ export default function Register({ route }: ScreenProps<'Register'>) {
     <SafeAreaView style={styles.safe} testID="screen-Register">
       <FormScrollView testID="register-scroll" contentStyle={styles.scroll}>
         <Text style={styles.heading} role="heading">
-          Shop Registration
+          {t('shopForm.registration')}
         </Text>
         <PhotoBox uri={photo.loadedImage} onPress={() => afterTouchDelay(photo.onImagePick)} testID="register-photo" />
-        <Text style={styles.note}>* Fields are mendatory</Text>
+        <Text style={styles.note}>{t('shopForm.mandatory')}</Text>
         <FloatingField
-          label="Shop Name"
+          label={t('shopForm.shopName')}
           required
           value={shopName}
           onChangeText={setShopName}
@@ -248,7 +250,7 @@ export default function Register({ route }: ScreenProps<'Register'>) {
           testID="register-shop-name"
         />
         <FloatingField
-          label="Owner Name"
+          label={t('shopForm.ownerName')}
           required
           value={ownerName}
           onChangeText={setOwnerName}
@@ -265,7 +267,7 @@ export default function Register({ route }: ScreenProps<'Register'>) {
           testID="register-mobile"
         />
         <FloatingField
-          label="Password"
+          label={t('shopForm.password')}
           required
           value={password}
           onChangeText={setPassword}
@@ -276,7 +278,7 @@ export default function Register({ route }: ScreenProps<'Register'>) {
           testID="register-password"
         />
         <FloatingField
-          label="Confirm Password"
+          label={t('shopForm.confirmPassword')}
           required
           value={confirm}
           onChangeText={setConfirm}
@@ -287,7 +289,7 @@ export default function Register({ route }: ScreenProps<'Register'>) {
           testID="register-confirm"
         />
         <FloatingField
-          label="Address Line 1"
+          label={t('shopForm.street')}
           value={street}
           onChangeText={setStreet}
           inputRef={streetRef}
@@ -295,7 +297,7 @@ export default function Register({ route }: ScreenProps<'Register'>) {
           testID="register-street"
         />
         <FloatingField
-          label="Address Line 2"
+          label={t('shopForm.street2')}
           value={street2}
           onChangeText={setStreet2}
           inputRef={street2Ref}
@@ -304,14 +306,14 @@ export default function Register({ route }: ScreenProps<'Register'>) {
         />
         <ZipField value={zip} onChangeText={setZip} inputRef={zipRef} testID="register-zip" />
         <PickerField
-          label="City"
+          label={t('shopForm.city')}
           choices={cities}
           selectedValue={city}
           onValueChange={chooseCity}
           testID="register-city"
         />
         <PickerField
-          label="Area"
+          label={t('shopForm.area')}
           required
           choices={areaChoices}
           selectedValue={areaId}
@@ -320,7 +322,7 @@ export default function Register({ route }: ScreenProps<'Register'>) {
           testID="register-area"
         />
         <PickerField
-          label="Distributor"
+          label={t('shopForm.distributor')}
           required
           choices={distributorChoices}
           selectedValue={distributorId}
@@ -334,7 +336,7 @@ export default function Register({ route }: ScreenProps<'Register'>) {
           testID="register-distributor"
         />
         <FormSubmitButton
-          text="Register"
+          text={t('shopForm.register')}
           testID="register-submit"
           style={styles.button}
           onPress={() => afterTouchDelay(() => void signUpTap())}

@@ -1,3 +1,4 @@
+import { useTranslation } from '../locales';
 import { useState } from 'react';
 import { hideKeyboard } from '../platform/keyboard';
 import { gatewaySession } from '../server/gatewaySession';
@@ -27,6 +28,7 @@ export function checkNewPassword(password: string, confirmation: string): boolea
 
 /** A shop owner without a password sets one, and is signed in. */
 export default function SetPassword({ route }: ScreenProps<'SetPassword'>) {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const [data] = useState(() => route.params.data);
   const [password, setPassword] = useState('');
@@ -56,16 +58,16 @@ export default function SetPassword({ route }: ScreenProps<'SetPassword'>) {
         testID="setpassword-password"
         value={password}
         onChangeText={setPassword}
-        placeholder="New Password"
+        placeholder={t('signIn.newPassword')}
       />
       <SignInPasswordField
         testID="setpassword-confirm"
         value={confirmation}
         onChangeText={setConfirmation}
-        placeholder="Confirm Password"
+        placeholder={t('signIn.confirmPassword')}
       />
       <SignInButton
-        title="Submit"
+        title={t('common.submit')}
         testID="setpassword-submit"
         onPress={() => afterTouchDelay(() => void signInTap())}
       />

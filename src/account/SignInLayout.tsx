@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { palette } from '../state/config';
+import { Config, palette } from '../state/config';
 import { BlockButton } from '../ui/feedback/BlockButton';
 import { TestModeBadge } from '../ui/TestModeBadge';
 import { hideKeyboard } from '../platform/keyboard';
@@ -43,7 +43,7 @@ export function SignInLogo({ showBadge, onLongPress }: { showBadge?: boolean; on
       onLongPress={onLongPress}
       disabled={!onLongPress}
       accessibilityRole="image"
-      accessibilityLabel="Norvo App"
+      accessibilityLabel={Config.APP_NAME}
       style={styles.logoBox}
     >
       <Image source={LOGO} style={styles.logo} resizeMode="contain" />

@@ -1,3 +1,4 @@
+import { i18n, useTranslation } from '../locales';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { hideKeyboard } from '../platform/keyboard';
@@ -25,13 +26,21 @@ export const CODE_LENGTH = 6;
 /** How long after a code was asked for another one may be asked for. */
 export const RESEND_WAIT_SECONDS = 30;
 
-const NOT_STARTED = 'The verification code has not been sent yet. Please wait for it, or go back and try again.';
 // The service's failure code when it could not be reached.
 const NETWORK_FAILED = 'auth/network-request-failed';
-const NOT_CHECKED = 'The verification could not be checked by the server. Please try again.';
+
+/**
+ * The service's failure as it said it in English (the phones' own texts are English); in another
+ * language the catalogue's text for its code, where the catalogue knows the code.
+ */
+function phoneAuthText(error: { code: string; message: string }): string {
+  const key = `phoneAuth.${error.code}`;
+  return i18n.language !== 'en' && i18n.exists(key) ? i18n.t(key as never) : error.message;
+}
 
 /** Proves the phone with a code sent by SMS, then sets a first password or creates the registered shop. */
 export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'>) {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const [{ mobile, data, userObj, reset }] = useState(() => ({
     mobile: route.params.mobile,
@@ -90,10 +99,10 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
         onCodeSent(id) {
           if (!open.current) return;
           verificationId.current = id;
-          showAlert(`A verification code send to ${phoneNumber}`);
+          showAlert(i18n.t('phoneAuth.codeSent', { phone: phoneNumber }));
         },
         onError(error) {
-          if (open.current) showAlert(error.message);
+          if (open.current) showAlert(phoneAuthText(error));
         },
         onVerified(id, code) {
           if (!open.current) return;
@@ -152,7 +161,7 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
     const envelope = idToken ? await gatewaySession.provePhone(idToken) : undefined;
     dispatch(action_LoadingIndicator(false));
     if (envelope?.success && envelope.data) return true;
-    if (open.current) showAlert(refusalText(envelope, NOT_CHECKED, Messages.MSG_NO_INTERNET));
+    if (open.current) showAlert(refusalText(envelope, i18n.t('phoneAuth.notChecked'), Messages.MSG_NO_INTERNET));
     return false;
   };
 
@@ -166,7 +175,7 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
     if (confirmedCode.current !== code) {
       const id = verificationId.current;
       if (!id) {
-        showAlert(NOT_STARTED);
+        showAlert(i18n.t('phoneAuth.notStarted'));
         return;
       }
       dispatch(action_LoadingIndicator(true));
@@ -176,12 +185,12 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
       if (!result.ok) {
         // Without a connection the code was not judged: it stays to be sent again.
         if (result.error.code === NETWORK_FAILED) {
-          showAlert(result.error.message);
+          showAlert(phoneAuthText(result.error));
           return;
         }
         clearCode();
         // The dialog took the focus; closing it gives it back to the first cell.
-        showAlert(result.error.message, [{ text: 'OK', onPress: clearCode }]);
+        showAlert(phoneAuthText(result.error), [{ text: i18n.t('common.ok'), onPress: clearCode }]);
         return;
       }
       if (gatewayMode() && !(await provedToGateway(result.idToken))) return;
@@ -198,7 +207,7 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
     <SignInScreen testID="screen-VerificationOTP" footer={false}>
       <SignInLogo />
       <Text style={styles.title} testID="otp-title">
-        {`${AccountMessages.DISPLAY_MSG} ${shownMobile}`}
+        {t('otp.sentTo', { mobile: shownMobile })}
       </Text>
       <CodeInput
         ref={codeInput}
@@ -210,16 +219,20 @@ export default function VerificationOTP({ route }: ScreenProps<'VerificationOTP'
         codeInputFieldStyle={styles.cell}
         codeInputHighlightStyle={styles.cellSelected}
       />
-      <SignInButton title="Verify" testID="otp-verify" onPress={() => afterTouchDelay(() => void signInTap())} />
+      <SignInButton
+        title={t('signIn.verify')}
+        testID="otp-verify"
+        onPress={() => afterTouchDelay(() => void signInTap())}
+      />
       <SignInLink
         testID="otp-resend"
-        title={resendIn > 0 ? `Resend code in ${resendIn} s` : 'Resend code'}
+        title={resendIn > 0 ? t('signIn.resendIn', { seconds: resendIn }) : t('signIn.resend')}
         disabled={resendIn > 0}
         onPress={() => afterTouchDelay(resend)}
       />
       <SignInLink
         testID="otp-back"
-        title={userObj ? 'Back to the form' : 'Change number'}
+        title={userObj ? t('signIn.backToForm') : t('signIn.changeNumber')}
         onPress={() => afterTouchDelay(goBack)}
       />
     </SignInScreen>

@@ -1,3 +1,4 @@
+import { i18n } from '../locales';
 import { citiesOf } from './CityList';
 import type { Choice } from '../ui/form';
 
@@ -9,7 +10,7 @@ export const startCity = 'Rajkot';
 /** "Select City", then the cities of Gujarat by name; label and value are the city's name. */
 export function cityChoices(): Choice<string>[] {
   return [
-    { label: 'Select City', value: NO_CITY },
+    { label: i18n.t('shopForm.selectCity'), value: NO_CITY },
     ...citiesOf().map((city) => ({ label: city.name, value: city.name })),
   ];
 }

@@ -1,3 +1,4 @@
+import { i18n } from '../locales';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { PhotoSource, PickedPhoto, ResizedPhoto } from '../platform/photos';
 import { devLog } from '../server/diagnostics';
@@ -8,14 +9,13 @@ import { Utils } from './utils';
 import { afterTouchDelay } from '../ui/touchDelay';
 import { AccountMessages } from './messages';
 
-export const PICKER_TITLE = 'Select Image';
 /** How long a submit waits for a photo still being resized or read. */
 export const PHOTO_WAIT_LIMIT = 15_000;
 
 const dataAddress = (base64: string): string => `data:image/jpeg;base64,${base64}`;
-const SOURCES: Choice<PhotoSource>[] = [
-  { label: 'Take Photo…', value: 'camera' },
-  { label: 'Choose from Library…', value: 'library' },
+const sources = (): Choice<PhotoSource>[] => [
+  { label: i18n.t('shopForm.takePhoto'), value: 'camera' },
+  { label: i18n.t('shopForm.fromLibrary'), value: 'library' },
 ];
 
 export interface PhotoFlow {
@@ -121,8 +121,8 @@ export function usePhotoFlow(utils: Utils = sharedUtils(), restored?: string): P
   const chooser = (
     <ChoiceDialog
       visible={choosing}
-      title={PICKER_TITLE}
-      choices={SOURCES}
+      title={i18n.t('shopForm.pickerTitle')}
+      choices={sources()}
       testID="photo-source"
       onClose={() => setChoosing(false)}
       onChoose={(choice) => {

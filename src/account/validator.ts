@@ -1,3 +1,4 @@
+import { i18n } from '../locales';
 import { showTitledDialog } from '../ui/dialogs';
 
 type Text = string | null | undefined;
@@ -57,7 +58,7 @@ export const Validator = {
 
   /** The shown text is completed with the minimum: "<message> <minimum> characters". */
   passwordLength(text: Text, minimum: number, message: string): boolean {
-    return check(lengthOf(text) >= minimum, `${message} ${minimum} characters`);
+    return check(lengthOf(text) >= minimum, i18n.t('validator.minimum', { message, minimum }));
   },
 
   passwordLength2(text: Text, minimum: number, message: string): boolean {

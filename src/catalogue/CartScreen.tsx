@@ -1,3 +1,4 @@
+import { i18n, useTranslation } from '../locales';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ScreenProps } from '../navigation';
@@ -32,7 +33,6 @@ import { overLimitBy, readShopAccount } from '../server/account';
 const RETRY_DELAY = 1000;
 /** How long a removed line is offered back. */
 export const UNDO_REMOVE_MS = 4000;
-const UNDO = 'Undo';
 const LIST_PADDING = 8;
 const MAX_SCROLL_TRIES = 30;
 
@@ -43,13 +43,14 @@ interface Removed {
   shown: boolean;
 }
 
-const removedText = (line: Pick<CartItem, 'name'>) => `Removed ${line.name}`;
+const removedText = (line: Pick<CartItem, 'name'>) => i18n.t('cartScreen.removed', { name: line.name });
 const CLEAR_CART_PICTURE = require('../assets/images/clear_cart.png');
 
 export { cartTotal } from './cartTotals';
 
 /** The cart's lines with their taxes, and placing the order. */
 export default function CartScreen({ navigation, route }: ScreenProps<'CartScreen'>) {
+  const { t } = useTranslation();
   const networkStatus = useAppSelector((s) => s.reducer_NetworkStatus.isConnected) ?? -1;
   const cart = useAppSelector((s) => s.reducer_AddToCart.cart) ?? [];
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
@@ -99,9 +100,9 @@ export default function CartScreen({ navigation, route }: ScreenProps<'CartScree
   const askClearCart = useCallback(() => {
     afterTouchDelay(() =>
       showTitledDialog(CartMessages.PROMPT_CLEAR_CART, [
-        { text: 'No', style: 'cancel' },
+        { text: i18n.t('common.no'), style: 'cancel' },
         {
-          text: 'Yes',
+          text: i18n.t('common.yes'),
           onPress: () => {
             dropUndo();
             globals.cartObj?.clearCart();
@@ -113,14 +114,14 @@ export default function CartScreen({ navigation, route }: ScreenProps<'CartScree
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: `Cart (${count})`,
+      title: t('cartScreen.title', { count }),
       headerRight:
         count > 0
           ? () => (
               <HitArea
                 onPress={askClearCart}
                 accessibilityRole="button"
-                accessibilityLabel="Remove all products"
+                accessibilityLabel={t('cartScreen.removeAll')}
                 testID="clear-cart"
               >
                 <Image source={CLEAR_CART_PICTURE} style={styles.clearCart} testID="clear-cart-picture" aria-hidden />
@@ -128,7 +129,7 @@ export default function CartScreen({ navigation, route }: ScreenProps<'CartScree
             )
           : undefined,
     });
-  }, [navigation, count, askClearCart]);
+  }, [navigation, count, askClearCart, t]);
 
   // The one way a line leaves the cart (its delete icon, minus at 1 and a typed 0), at once and
   // with an "Undo". It shows the empty-cart view at once, offline too; only the clear-cart
@@ -187,7 +188,9 @@ export default function CartScreen({ navigation, route }: ScreenProps<'CartScree
     dropUndo();
     if (user.user_type === Config.USER_TYPE.SALES_USER && !shop) {
       afterTouchDelay(() =>
-        showTitledDialog(CartMessages.EMPTY_SHOP_SELECTED, [{ text: 'Select Shop', onPress: openShopSelection }]),
+        showTitledDialog(CartMessages.EMPTY_SHOP_SELECTED, [
+          { text: i18n.t('cartScreen.selectShop'), onPress: openShopSelection },
+        ]),
       );
       return;
     }
@@ -196,8 +199,8 @@ export default function CartScreen({ navigation, route }: ScreenProps<'CartScree
     const total = cartTotal(cart);
     const ask = (over: number) =>
       showTitledDialog(placeQuestion(shop?.name, total, forShop, over), [
-        { text: 'No', style: 'cancel' },
-        { text: 'Yes', onPress: () => (globals.isInternetConnected ? void place() : offerToKeep()) },
+        { text: i18n.t('common.no'), style: 'cancel' },
+        { text: i18n.t('common.yes'), onPress: () => (globals.isInternetConnected ? void place() : offerToKeep()) },
       ]);
     const partnerId = forShop ? shop?.id : user.id;
     // Offline, or when the account cannot be read, the question goes without the warning.
@@ -215,8 +218,8 @@ export default function CartScreen({ navigation, route }: ScreenProps<'CartScree
   // Offline the order can wait on the device and go out by itself once the connection returns.
   const offerToKeep = () =>
     showTitledDialog(ORDER_TEXTS.OFFLINE_KEEP, [
-      { text: 'No', style: 'cancel' },
-      { text: 'Keep Order', onPress: () => void keep() },
+      { text: i18n.t('common.no'), style: 'cancel' },
+      { text: i18n.t('cartScreen.keepOrder'), onPress: () => void keep() },
     ]);
 
   const keep = async () => {
@@ -259,7 +262,7 @@ export default function CartScreen({ navigation, route }: ScreenProps<'CartScree
           renderItem={({ item }) => <CartRow line={item} onUpdateQty={onUpdateQty} onRemove={removeLine} />}
           ListFooterComponent={
             <View style={[styles.card, styles.totalCard]} testID="cart-total">
-              <Text style={styles.totalLabel}>Total</Text>
+              <Text style={styles.totalLabel}>{t('cartScreen.total')}</Text>
               <PriceText
                 price={getFormatedAmount(cartTotal(cart))}
                 iconSize={17}
@@ -280,7 +283,7 @@ export default function CartScreen({ navigation, route }: ScreenProps<'CartScree
         >
           <BlockButton
             testID="place-order"
-            buttonText="Place Order"
+            buttonText={t('cartScreen.placeOrder')}
             width={width - 20}
             height={50}
             fontSize={18}
@@ -299,14 +302,14 @@ export default function CartScreen({ navigation, route }: ScreenProps<'CartScree
       <Snackbar
         visible={networkStatus === 0}
         textMessage={Messages.MSG_NO_INTERNET}
-        actionText=" Retry "
+        actionText={Messages.BUTTON_RETRY}
         actionHandler={() => reloadAfter(RETRY_DELAY)}
         onSpaceChange={setOfflineSpace}
       />
       <Snackbar
         visible={Boolean(removed?.shown)}
         textMessage={removed ? removedText(removed.line) : ''}
-        actionText={UNDO}
+        actionText={t('cartScreen.undo')}
         actionHandler={undoRemove}
         bottom={offlineSpace}
         onSpaceChange={setUndoSpace}
@@ -326,6 +329,7 @@ interface CartRowProps {
 const isShort = (line: CartItem) => typeof line.free_qty === 'number' && line.free_qty < line.qty;
 
 function CartRow({ line, onUpdateQty, onRemove }: CartRowProps) {
+  const { t } = useTranslation();
   const base = lineBase(line);
   return (
     <View style={styles.card} testID={`cart-line-${line.id}`}>
@@ -348,7 +352,7 @@ function CartRow({ line, onUpdateQty, onRemove }: CartRowProps) {
               drawn={REMOVE_GLYPH}
               onPress={() => onRemove(line)}
               accessibilityRole="button"
-              accessibilityLabel={`Remove ${line.name}`}
+              accessibilityLabel={t('cartScreen.remove', { name: line.name })}
               testID={`remove-line-${line.id}`}
             >
               <CommunityView name="close-box" size={24} color={palette.APP_TINT_COLORS} />

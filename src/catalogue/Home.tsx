@@ -1,3 +1,4 @@
+import { useOnLanguageChange, useTranslation } from '../locales';
 import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { navigate, type ScreenProps } from '../navigation';
@@ -40,6 +41,7 @@ const withProducts = (list: CategoryRecord[]) => list.filter((c) => Number(c.pro
  * own route and what it reads, not for every screen pushed over it.
  */
 export default memo(function Home({ navigation }: ScreenProps<'Home'>) {
+  const { t } = useTranslation();
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
   const homeTop = useHomeTop();
   const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
@@ -59,15 +61,16 @@ export default memo(function Home({ navigation }: ScreenProps<'Home'>) {
     retryWithLoader: true,
     errorOverContent: true,
   });
+  useOnLanguageChange(list.refresh);
 
   const toggleSearch = useCallback(() => setSearchShown((shown) => !shown), []);
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: user?.user_type === Config.USER_TYPE.SHOP_USER ? 'Dashboard' : 'Product List',
+      title: user?.user_type === Config.USER_TYPE.SHOP_USER ? t('catalogue.dashboard') : t('catalogue.productList'),
       // The badge follows the cart on its own.
       headerRight: () => <HeaderActions onPressFilter={toggleSearch} onPress={openCart} />,
     });
-  }, [navigation, user, toggleSearch]);
+  }, [navigation, user, toggleSearch, t]);
   useLayoutEffect(() => {
     navigation.setParams({ user });
   }, [navigation, user]);
@@ -104,7 +107,7 @@ export default memo(function Home({ navigation }: ScreenProps<'Home'>) {
           <ProductSlider onOpenPicture={openPicture} />
           <View style={styles.card} testID="product-categories">
             <Text style={styles.cardTitle} accessibilityRole="header" aria-level={2}>
-              Product Category
+              {t('catalogue.productCategory')}
             </Text>
             {categories.map((category) => (
               <Pressable
@@ -125,7 +128,9 @@ export default memo(function Home({ navigation }: ScreenProps<'Home'>) {
                   <Text style={styles.categoryName} numberOfLines={2} ellipsizeMode="tail">
                     {category.name}
                   </Text>
-                  <Text style={styles.categoryCount}>{`${category.product_count} Items`}</Text>
+                  <Text style={styles.categoryCount}>
+                    {t('catalogue.items', { count: Number(category.product_count) })}
+                  </Text>
                 </View>
               </Pressable>
             ))}
@@ -138,7 +143,7 @@ export default memo(function Home({ navigation }: ScreenProps<'Home'>) {
       <Snackbar
         visible={offline}
         textMessage={Messages.MSG_NO_INTERNET}
-        actionText=" Retry "
+        actionText={Messages.BUTTON_RETRY}
         actionHandler={list.retry}
         onSpaceChange={setSnackbarSpace}
       />

@@ -1,3 +1,4 @@
+import { useTranslation } from '../locales';
 import { Image } from 'expo-image';
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -17,10 +18,11 @@ function toSource(source: ImageSourceParam | undefined) {
  * double tap.
  */
 export default function ImageFullScreenView({ navigation, route }: ScreenProps<'ImageFullScreenView'>) {
+  const { t } = useTranslation();
   // Read once, when first shown.
   const [source] = useState(() => toSource(route.params?.source));
   const [large, setLarge] = useState(true);
-  useLayoutEffect(() => navigation.setOptions({ title: 'Image' }), [navigation]);
+  useLayoutEffect(() => navigation.setOptions({ title: t('catalogue.image') }), [navigation, t]);
   // A server that keeps no larger variant answers an error: the address as given then.
   const shown = large && typeof source === 'object' ? { uri: largeImageUrl(source.uri) } : source;
   return (
@@ -32,7 +34,7 @@ export default function ImageFullScreenView({ navigation, route }: ScreenProps<'
             source={shown}
             style={styles.frame}
             contentFit="scale-down"
-            accessibilityLabel="Picture"
+            accessibilityLabel={t('catalogue.picture')}
             accessible
             testID="full-screen-image"
             onError={() => setLarge(false)}

@@ -1,3 +1,4 @@
+import { i18n, useOnLanguageChange, useTranslation } from '../locales';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { navigate, navigateReplacing, type PassedRecord, type ScreenProps } from '../navigation';
@@ -65,9 +66,13 @@ function savedProducts(category: PassedRecord | undefined, searchText: string) {
 
 /** The header title: the search in quotes, else the category and its count, else all products. */
 export function productListTitle(category: PassedRecord | undefined, searchText: string | undefined): string {
-  if (searchText) return `'${searchText}'`;
-  if (category) return `${String(category.name ?? '')} (${String(category.product_count ?? 0)})`;
-  return 'All Products';
+  if (searchText) return i18n.t('catalogue.searchTitle', { text: searchText });
+  if (category)
+    return i18n.t('catalogue.categoryTitle', {
+      name: String(category.name ?? ''),
+      count: String(category.product_count ?? 0),
+    });
+  return i18n.t('catalogue.allProducts');
 }
 
 // A first page asked for at the tap that opens the list: the answer is on its way during the touch
@@ -159,6 +164,7 @@ const inCart = (page: ProductRecord[]) => (globals.cartObj ? globals.cartObj.rep
 
 /** The products of a category or a search, two to a row, page by page. */
 export default function ProductList({ navigation, route }: ScreenProps<'ProductList'>) {
+  const { t } = useTranslation();
   // Read once, when first shown; an address gives only the category's id.
   const [category, setCategory] = useState<PassedRecord | undefined>(() => {
     const { categoryObj, categoryId } = route.params ?? {};
@@ -184,6 +190,7 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
     saved: () => savedProducts(category, search.current),
     firstPage: () => logged(takeSettledPrimed(category)),
   });
+  useOnLanguageChange(list.refresh);
   // No row updates on cart changes: each cell's control follows its own line's quantity.
 
   // The search stays in the parameters, so the title survives a return to this screen.
@@ -200,7 +207,7 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
       // The badge follows the cart on its own.
       headerRight: () => <HeaderActions onPressFilter={toggleSearch} onPress={openCart} />,
     });
-  }, [navigation, category, searchText, toggleSearch]);
+  }, [navigation, category, searchText, toggleSearch, t]);
 
   const openPicture = useCallback(
     (uri: string) => afterTouchDelay(() => navigate('ImageFullScreenView', { source: uri })),
@@ -250,7 +257,7 @@ export default function ProductList({ navigation, route }: ScreenProps<'ProductL
       <Snackbar
         visible={offline}
         textMessage={Messages.MSG_NO_INTERNET}
-        actionText=" Retry "
+        actionText={Messages.BUTTON_RETRY}
         actionHandler={list.retry}
         onSpaceChange={setSnackbarSpace}
       />

@@ -1,3 +1,4 @@
+import { useTranslation } from '../locales';
 import { memo, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { API } from '../server/API';
@@ -14,6 +15,7 @@ const SAVED = 'products/hot';
 
 /** The "Hot Products" card: products flagged for the slider, with their add-to-cart controls. */
 export const ProductSlider = memo(function ProductSlider({ onOpenPicture }: { onOpenPicture?: (uri: string) => void }) {
+  const { t, i18n: instance } = useTranslation();
   const [products, setProducts] = useState<ProductRecord[] | undefined>(undefined);
   const networkStatus = useAppSelector((s) => s.reducer_NetworkStatus.isConnected);
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
@@ -28,7 +30,7 @@ export const ProductSlider = memo(function ProductSlider({ onOpenPicture }: { on
     };
   }, []);
 
-  // Fetched again on every change of what it watches. Not on cart changes: each control follows
+  // Fetched again on every change of what it watches, the language too (the names follow it). Not on cart changes: each control follows
   // its own cart line, and a read per tap would only slow the tap down.
   useEffect(() => {
     if (!connection || networkStatus === 0) {
@@ -52,13 +54,13 @@ export const ProductSlider = memo(function ProductSlider({ onOpenPicture }: { on
         }
       },
     );
-  }, [networkStatus, user, connection]);
+  }, [networkStatus, user, connection, instance.language]);
 
   if (!products || products.length === 0) return null;
   return (
     <View style={styles.card} testID="hot-products">
       <Text style={styles.title} accessibilityRole="header" aria-level={2}>
-        Hot Products
+        {t('catalogue.hotProducts')}
       </Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
         {products.map((product) => (

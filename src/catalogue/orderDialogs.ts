@@ -1,3 +1,4 @@
+import { i18n } from '../locales';
 import { navigateReplacing } from '../navigation';
 import { changedTotals } from '../state/changedTotals';
 import { MAX_KEPT_ORDERS } from '../state/orderBook';
@@ -16,19 +17,21 @@ import { ORDER_TEXTS, placedText } from './placeOrder';
 
 /** The question before placing: the shop (for a sales person) and the amount, so neither surprises. */
 export function placeQuestion(shopName: string | undefined, total: number, forShop: boolean, overLimitBy = 0): string {
-  const amount = `Total ${amountText(total)}`;
-  const question = `${CartMessages.PROMPT_PLACE_ORDER}\n${forShop && shopName ? `${shopName} · ${amount}` : amount}`;
+  const amount = i18n.t('orderNotice.total', { amount: amountText(total) });
+  const question = `${CartMessages.PROMPT_PLACE_ORDER}\n${forShop && shopName ? i18n.t('orderNotice.shopTotal', { shop: shopName, total: amount }) : amount}`;
   // The server still decides; the user is only told before saying Yes.
   return overLimitBy > 0 ? `${question}\n\n${overLimitText(overLimitBy)}` : question;
 }
 
-export const overLimitText = (by: number) => `This order goes over the credit limit by ${amountText(by)}.`;
+export const overLimitText = (by: number) => i18n.t('orderNotice.overLimit', { amount: amountText(by) });
 
 const withCartNotice = (text: string, cartNotStored: boolean | undefined) =>
   cartNotStored ? `${text}\n\n${StorageMessages.CART_NOT_STORED}` : text;
 
 // Replacing the screen left, so Back from the history does not lead to a dead entry.
-const toHistory = [{ text: 'Ok', onPress: () => afterTouchDelay(() => navigateReplacing('OrderList')) }];
+const toHistory = () => [
+  { text: i18n.t('orderNotice.ok'), onPress: () => afterTouchDelay(() => navigateReplacing('OrderList')) },
+];
 
 // What answers "Yes" or "Keep Order" shows where that button was, often before a quick second
 // tap has landed: its buttons hold their taps a moment, so the notice cannot close unseen.
@@ -37,12 +40,12 @@ const held = { holdTapsMs: QUICK_TAP_HOLD_MS };
 export function showPlaceOutcome(outcome: PlaceOutcome): void {
   switch (outcome.kind) {
     case 'placed':
-      showTitledDialog(withCartNotice(placedText(outcome.orderNo), outcome.cartNotStored), toHistory, held);
+      showTitledDialog(withCartNotice(placedText(outcome.orderNo), outcome.cartNotStored), toHistory(), held);
       break;
     case 'earlierPlaced':
       showTitledDialog(
         `${ORDER_TEXTS.EARLIER_PLACED}\n${placedText(outcome.orderNo)}${outcome.cartLeft ? `\n\n${ORDER_TEXTS.CART_LEFT}` : ''}`,
-        [{ text: 'Ok', style: 'cancel' }],
+        [{ text: i18n.t('orderNotice.ok'), style: 'cancel' as const }],
         held,
       );
       break;
@@ -64,13 +67,13 @@ export function showPlaceOutcome(outcome: PlaceOutcome): void {
 export function showKeepOutcome(outcome: KeepOutcome): void {
   switch (outcome.kind) {
     case 'kept':
-      showTitledDialog(withCartNotice(ORDER_TEXTS.KEPT, outcome.cartNotStored), toHistory, held);
+      showTitledDialog(withCartNotice(ORDER_TEXTS.KEPT, outcome.cartNotStored), toHistory(), held);
       break;
     case 'notStored':
       showAlert(StorageMessages.NOT_KEPT, undefined, held);
       break;
     case 'full':
-      showAlert(`${MAX_KEPT_ORDERS} ${ORDER_TEXTS.OUTBOX_FULL}`, undefined, held);
+      showAlert(i18n.t('orderNotice.outboxFull', { count: MAX_KEPT_ORDERS }), undefined, held);
       break;
     case 'busy':
       showAlert(ORDER_TEXTS.BUSY, undefined, held);
@@ -82,7 +85,7 @@ export function showKeepOutcome(outcome: KeepOutcome): void {
 
 /** A kept order confirmed at another total than its cart showed. */
 export const totalChangedText = ({ from, to }: TotalChange): string =>
-  `Total changed from ${amountText(from)} to ${amountText(to)}.`;
+  i18n.t('orderNotice.totalChanged', { from: amountText(from), to: amountText(to) });
 
 /** What a check or a send that ran by itself found out, in one dialog. */
 export function reportText(report: SyncReport): string {
@@ -91,7 +94,9 @@ export function reportText(report: SyncReport): string {
     if (p.kind === 'attempt') parts.push(placedText(p.orderNo));
     else
       parts.push(
-        `Kept order for ${p.shopName || 'your shop'} sent: ${p.orderNo ? `Order No. ${p.orderNo}` : 'placed'}.` +
+        (p.orderNo
+          ? i18n.t('orderNotice.keptSent', { shop: p.shopName || i18n.t('orderNotice.yourShop'), orderNo: p.orderNo })
+          : i18n.t('orderNotice.keptSentNoNumber', { shop: p.shopName || i18n.t('orderNotice.yourShop') })) +
           (p.totalChange ? `\n${totalChangedText(p.totalChange)}` : ''),
       );
   }
@@ -99,7 +104,7 @@ export function reportText(report: SyncReport): string {
   for (const message of report.notConfirmed) parts.push(message);
   for (const r of report.refused)
     parts.push(
-      `The kept order for ${r.shopName || 'your shop'} was not accepted: ${r.reason}\nRetry or delete it in Order History.`,
+      i18n.t('orderNotice.keptRefused', { shop: r.shopName || i18n.t('orderNotice.yourShop'), reason: r.reason }),
     );
   if (report.cartNotStored) parts.push(StorageMessages.CART_NOT_STORED);
   return parts.join('\n\n');
@@ -112,7 +117,7 @@ export function startOrderDesk(): () => void {
     // Told on the order itself too, in the history and its view, after this notice is gone.
     for (const { id, orderNo, totalChange } of report.placed)
       if (id !== undefined && orderNo && totalChange) void changedTotals.note({ id, name: orderNo, ...totalChange });
-    showTitledDialog(reportText(report), toHistory);
+    showTitledDialog(reportText(report), toHistory());
   });
   return () => {
     unsubscribe();

@@ -1,3 +1,4 @@
+import { i18n, textsOf } from '../locales';
 import { API, devLog } from '../server';
 import { isErrorLike } from '../server/diagnostics';
 import type { OdooRecord, OdooServerError, ResultEnvelope, RpcError } from '../server';
@@ -60,11 +61,11 @@ export const sameValues = (a: OrderValues | undefined, b: OrderValues | undefine
 
 /** The server's message of a failure, else the text of the failed request. */
 export function failureText(error: RpcError | undefined): string {
-  if (!error) return 'Request failed';
+  if (!error) return ORDER_TEXTS.REQUEST_FAILED;
   const server = serverError(error);
   if (!server) return (error as Error).message || String(error);
   if (typeof server.data?.message === 'string' && server.data.message) return server.data.message;
-  return typeof server.message === 'string' && server.message ? server.message : 'Request failed';
+  return typeof server.message === 'string' && server.message ? server.message : ORDER_TEXTS.REQUEST_FAILED;
 }
 
 function serverMessage(error: RpcError | undefined): string | undefined {
@@ -72,23 +73,10 @@ function serverMessage(error: RpcError | undefined): string | undefined {
   return typeof message === 'string' && message ? message : undefined;
 }
 
-export const ORDER_TEXTS = {
-  NOT_CONFIRMED: 'The order could not be confirmed. Please try again.',
-  CHECKING:
-    'The connection was lost before the server answered.\nWe are checking whether your order was placed and will tell you as soon as we know. Your cart is kept meanwhile.',
-  NUMBER_UNREAD:
-    'Order Placed Successfully.\nThe order number could not be read; the order is listed in Order History.',
-  EARLIER_PLACED: 'Your earlier order was placed after all.',
-  CART_LEFT: 'What you added or changed since is still in your cart.',
-  NOT_PLACED: 'Your last order was not placed. Your cart is kept: you can place it again.',
-  BUSY: 'Your previous order is still being checked. Please try again when the connection is back.',
-  OFFLINE_KEEP: 'You are offline.\nKeep this order on the device and send it as soon as the connection returns?',
-  KEPT: 'The order is kept on this device and will be sent as soon as the connection returns.',
-  OUTBOX_FULL: 'orders are already waiting to be sent. Connect to the internet to send them first.',
-} as const;
+export const ORDER_TEXTS = textsOf('order');
 
 export const placedText = (orderNo: string | undefined): string =>
-  orderNo ? `Order Placed Successfully.\nNew Order No. ${orderNo}` : ORDER_TEXTS.NUMBER_UNREAD;
+  orderNo ? i18n.t('orderNotice.placed', { orderNo }) : ORDER_TEXTS.NUMBER_UNREAD;
 
 const CONFIRMED = new Set(['sale', 'done']);
 const OPEN = new Set(['draft', 'sent']);

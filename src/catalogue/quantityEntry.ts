@@ -1,11 +1,8 @@
+import { textsOf } from '../locales';
 /** The largest quantity a line takes from the keyboard; more is a typing slip, not an order. */
 export const MAX_TYPED_QTY = 9999;
 
-export const TYPED_QTY_MESSAGES = {
-  NOT_A_NUMBER: 'Enter the quantity as a whole number from 1 to 9,999.',
-  TOO_LARGE: 'The quantity can be at most 9,999.',
-  NO_ZERO_HERE: 'Enter a quantity from 1 to 9,999. To take the product out of the cart, use the minus button.',
-} as const;
+export const TYPED_QTY_MESSAGES = textsOf('qty');
 
 /** What a typed quantity asks for. */
 export type TypedQty = { kind: 'set'; qty: number } | { kind: 'remove' } | { kind: 'refused'; message: string };

@@ -1,3 +1,4 @@
+import { i18n } from '../locales';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import {
@@ -9,7 +10,7 @@ import {
   type TrackingConfig,
 } from '../platform/location';
 import { devLog, getBaseCallKW, getUserId } from '../server';
-import { MODEL } from '../state/config';
+import { Config, MODEL } from '../state/config';
 import { watchSession } from '../state/globals';
 import { showDialog, type DialogButton } from '../ui/dialogs';
 import { trackingConsent } from './trackingConsent';
@@ -21,19 +22,28 @@ const IN_BROWSER = Platform.OS === 'web';
 
 /** Shown before the system is asked for the location: what is collected, why, and a clear choice. */
 export const DISCLOSURE = {
-  title: 'Your location while you work',
-  message: IN_BROWSER
-    ? "Norvo App sends this device's position to your company's server while this page is open, so the shops you visit are recorded for your sales area. Nothing else is done with it, and it stops when you log out.\n\nNext, the browser asks whether this site may use your location."
-    : 'Norvo App sends this phone\'s position to your company\'s server while you work, also when the app is closed or not in use, so the shops you visit are recorded for your sales area. Nothing else is done with it, and it stops when you log out.\n\nNext, the phone asks for your location: choose "Allow all the time" ("Always" on iPhone). It may also ask to show a notification while your position is recorded.',
-  accept: 'Continue',
-  decline: 'Not now',
+  get title() {
+    return i18n.t('tracking.disclosureTitle');
+  },
+  get message() {
+    return IN_BROWSER ? i18n.t('tracking.disclosureWeb') : i18n.t('tracking.disclosure');
+  },
+  get accept() {
+    return i18n.t('tracking.accept');
+  },
+  get decline() {
+    return i18n.t('tracking.decline');
+  },
 };
 
 /** What a browser user can do where the phone would open a settings page. */
 export const BROWSER_HELP = {
-  location:
-    'Location is blocked for this site. Allow it from the icon left of the web address (site settings, Location: Allow) and keep this page open: reports start as soon as it is allowed.',
-  gps: "This browser cannot tell this device's position. Turn on location for the device and the browser in the system's settings, then reload this page.",
+  get location() {
+    return i18n.t('tracking.helpLocation');
+  },
+  get gps() {
+    return i18n.t('tracking.helpGps');
+  },
 };
 
 /** The words of a failed position, from what the platform said. */
@@ -41,8 +51,10 @@ export function positionErrorText(error: unknown): string {
   // A browser's error says it in words already; the phone shows the record as it came.
   if (Platform.OS !== 'web') return JSON.stringify(error);
   const e = error as Partial<ServiceError> | undefined;
-  const said = typeof e?.message === 'string' && e.message ? e.message : 'The position could not be read.';
-  return e?.code === 'permission-denied' ? `${said}. ${BROWSER_HELP.location}` : said;
+  const said = typeof e?.message === 'string' && e.message ? e.message : i18n.t('tracking.positionUnread');
+  return e?.code === 'permission-denied'
+    ? i18n.t('tracking.positionDenied', { said, help: BROWSER_HELP.location })
+    : said;
 }
 
 const granted = (status: AuthorizationStatus) => status === 'authorized' || status === 'authorizedWhenInUse';
@@ -65,8 +77,9 @@ export function buildTrackingConfig(input: {
     distanceFilter: 50,
     fastestLocationUpdateInterval: 5000,
     locationUpdateInterval: 10000,
-    notificationTitle: 'Background Tracking',
-    notificationText: 'Enabled',
+    // The phone's notification while positions are recorded, in the language of the moment.
+    notificationTitle: i18n.t('tracking.notificationTitle'),
+    notificationText: i18n.t('tracking.notificationText'),
     foregroundService: true,
     stopOnTerminate: false,
     stopOnStillActivity: true,
@@ -158,7 +171,7 @@ export function BgTracking(): null {
     };
 
     function browserHelp(message: string): void {
-      showDialog('Norvo App', message);
+      showDialog(Config.APP_NAME, message);
     }
 
     /** The permission dialog; one at a time and once per visit. */
@@ -174,9 +187,9 @@ export function BgTracking(): null {
         // A page cannot open the browser's settings: it says where to allow it instead.
         if (!locationService.canOpenSettings) {
           showDialog(
-            'App requires location tracking permission',
+            i18n.t('tracking.permissionTitle'),
             BROWSER_HELP.location,
-            [{ text: 'OK', onPress: closed }],
+            [{ text: i18n.t('common.ok'), onPress: closed }],
             {
               onDismiss: closed,
             },
@@ -184,18 +197,18 @@ export function BgTracking(): null {
           return;
         }
         showDialog(
-          'App requires location tracking permission',
-          'Would you like to open app settings?',
+          i18n.t('tracking.permissionTitle'),
+          i18n.t('tracking.openSettings'),
           [
             {
-              text: 'Yes',
+              text: i18n.t('common.yes'),
               onPress: () => {
                 closed();
                 if (locationService.canOpenSettings) void locationService.showAppSettings();
                 else browserHelp(BROWSER_HELP.location);
               },
             },
-            { text: 'No', style: 'cancel', onPress: closed },
+            { text: i18n.t('common.no'), style: 'cancel', onPress: closed },
           ],
           { onDismiss: closed },
         );
@@ -210,7 +223,7 @@ export function BgTracking(): null {
       };
       const buttons: DialogButton[] = [
         {
-          text: 'Close app',
+          text: i18n.t('tracking.closeApp'),
           style: 'cancel',
           onPress: () => {
             closed();
@@ -219,7 +232,7 @@ export function BgTracking(): null {
           },
         },
         {
-          text: 'Enable GPS',
+          text: i18n.t('tracking.enableGps'),
           onPress: () => {
             closed();
             if (locationService.canOpenSettings) void locationService.showLocationSettings();
@@ -227,15 +240,10 @@ export function BgTracking(): null {
           },
         },
       ];
-      showDialog(
-        'GPS Disabled',
-        'In order to use the application properly you need to enable GPS of your device',
-        buttons,
-        {
-          cancelable: true,
-          onDismiss: closed,
-        },
-      );
+      showDialog(i18n.t('tracking.gpsTitle'), i18n.t('tracking.gpsMessage'), buttons, {
+        cancelable: true,
+        onDismiss: closed,
+      });
     }
 
     /** The disclosure's answer: true to go on to the system's prompts. */
@@ -327,7 +335,7 @@ export function BgTracking(): null {
         locationService.getCurrentPosition().then(
           (position) => devLog('BgTracking - current position,', position),
           (error: unknown) => {
-            if (!removed) showDialog('Error obtaining current location', positionErrorText(error));
+            if (!removed) showDialog(i18n.t('tracking.positionError'), positionErrorText(error));
           },
         );
       }

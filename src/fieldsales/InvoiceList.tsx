@@ -1,3 +1,4 @@
+import { useTranslation } from '../locales';
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { amountText, HeaderActions, openCart, useCartCountParam, useSelectedShop } from '../catalogue';
@@ -6,7 +7,7 @@ import { isOverdue, readOpenInvoicePage, type OpenInvoice } from '../server/acco
 import { Config, palette } from '../state/config';
 import { useAppSelector } from '../state/hooks';
 import { isFiller, ListStateView, PagedFlatList, usePagedList } from '../ui/list';
-import { dayText, NO_OPEN_INVOICES, OVERDUE_COLOR, todayOnDevice } from './invoices';
+import { dayText, noOpenInvoices, OVERDUE_COLOR, todayOnDevice } from './invoices';
 import { ListOfflineSnackbar } from './ListOfflineSnackbar';
 
 // Dark enough to read on white (4.5:1).
@@ -20,6 +21,7 @@ const invoiceKey = (invoice: OpenInvoice) => invoice.id;
  * the shop named by the parameters (else the shop in hand).
  */
 export default function InvoiceList({ navigation, route }: ScreenProps<'InvoiceList'>) {
+  const { t } = useTranslation();
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
   const offline = useAppSelector((s) => s.reducer_NetworkStatus.isConnected === 0);
   const cartCount = useCartCountParam(navigation);
@@ -46,10 +48,10 @@ export default function InvoiceList({ navigation, route }: ScreenProps<'InvoiceL
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: 'Invoices',
+      title: t('shopAccount.title'),
       headerRight: () => <HeaderActions cartCounter={cartCount} showSearch={false} onPress={openCart} />,
     });
-  }, [navigation, cartCount]);
+  }, [navigation, cartCount, t]);
 
   // Named for a sales person: as the card named it, else as the invoices do.
   const shopName = sales
@@ -70,7 +72,7 @@ export default function InvoiceList({ navigation, route }: ScreenProps<'InvoiceL
 
   return (
     <View style={styles.root} testID="screen-InvoiceList">
-      <ListStateView list={list} header={header} noDataText={NO_OPEN_INVOICES}>
+      <ListStateView list={list} header={header} noDataText={noOpenInvoices()}>
         <PagedFlatList
           testID="invoice-list"
           list={list}
@@ -85,6 +87,7 @@ export default function InvoiceList({ navigation, route }: ScreenProps<'InvoiceL
 }
 
 const InvoiceRow = memo(function InvoiceRow({ invoice, overdue }: { invoice: OpenInvoice; overdue: boolean }) {
+  const { t } = useTranslation();
   const tone = overdue ? styles.overdue : undefined;
   return (
     <View style={styles.row} testID={`invoice-${invoice.name}`}>
@@ -93,18 +96,18 @@ const InvoiceRow = memo(function InvoiceRow({ invoice, overdue }: { invoice: Ope
           {invoice.name}
         </Text>
         <Text style={[styles.due, tone]} numberOfLines={1} testID="invoice-due">
-          {`Due ${amountText(invoice.due)}`}
+          {t('shopAccount.due', { amount: amountText(invoice.due) })}
         </Text>
       </View>
       <Text style={styles.label} numberOfLines={1} testID="invoice-dated">
-        {`Dated ${dayText(invoice.invoiceDate)} · Total ${amountText(invoice.total)}`}
+        {t('shopAccount.dated', { day: dayText(invoice.invoiceDate), amount: amountText(invoice.total) })}
       </Text>
       <Text style={[styles.label, tone]} numberOfLines={1} testID="invoice-due-date">
         {invoice.dueDate === ''
           ? ''
           : overdue
-            ? `Overdue since ${dayText(invoice.dueDate)}`
-            : `Due by ${dayText(invoice.dueDate)}`}
+            ? t('shopAccount.overdueSince', { day: dayText(invoice.dueDate) })
+            : t('shopAccount.dueBy', { day: dayText(invoice.dueDate) })}
       </Text>
     </View>
   );

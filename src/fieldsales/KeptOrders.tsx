@@ -1,3 +1,4 @@
+import { i18n, useTranslation } from '../locales';
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import { useEffect, useRef } from 'react';
@@ -44,16 +45,17 @@ export function KeptOrders({ onSent }: { onSent: () => void }) {
 }
 
 function KeptRow({ order }: { order: PendingOrder }) {
+  const { t } = useTranslation();
   const askDelete = () =>
-    showTitledDialog('Delete this kept order? It will not be sent.', [
-      { text: 'No', style: 'cancel' },
-      { text: 'Delete', onPress: () => void orderDesk.deleteKept(order.ref) },
+    showTitledDialog(i18n.t('kept.deleteAsk'), [
+      { text: i18n.t('common.no'), style: 'cancel' },
+      { text: i18n.t('kept.delete'), onPress: () => void orderDesk.deleteKept(order.ref) },
     ]);
   return (
     <View style={styles.row} testID="kept-order">
       <View style={styles.top}>
         <Text style={[styles.badge, order.reason ? styles.refusedBadge : null]}>
-          {order.reason ? 'Not sent' : 'Waiting to send'}
+          {order.reason ? t('kept.notSent') : t('kept.waiting')}
         </Text>
         <Text style={styles.amount} testID="kept-order-amount">
           {amountText(order.total)}
@@ -63,7 +65,7 @@ function KeptRow({ order }: { order: PendingOrder }) {
         {order.shopName}
       </Text>
       <Text style={styles.date}>
-        {takenAt(order.at)} · {order.lines.length} {order.lines.length === 1 ? 'product' : 'products'}
+        {takenAt(order.at)} · {t('kept.products', { count: order.lines.length })}
       </Text>
       {order.reason ? (
         <>
@@ -71,8 +73,8 @@ function KeptRow({ order }: { order: PendingOrder }) {
             {order.reason}
           </Text>
           <View style={styles.actions}>
-            <Action label="Retry" onPress={() => void orderDesk.retryKept(order.ref)} />
-            <Action label="Delete" onPress={askDelete} />
+            <Action label={t('kept.retry')} onPress={() => void orderDesk.retryKept(order.ref)} />
+            <Action label={t('kept.delete')} onPress={askDelete} />
           </View>
         </>
       ) : null}

@@ -1,3 +1,4 @@
+import { i18n, textsOf, useTranslation } from '../locales';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { API, devLog } from '../server';
@@ -9,19 +10,13 @@ import { indiaDayBounds } from './todayWork';
 
 const BUTTON_COLOR = '#8a5a5a';
 const LABEL_COLOR = '#6b6b6b';
-export const NO_ORDER_TEXTS = {
-  BUTTON: 'No order today',
-  TITLE: 'Why no order today?',
-  OTHER_DESCRIPTION: 'Please tell the reason',
-  OTHER_EMPTY: 'Please tell the reason for no order.',
-  NOT_SENT: 'The reason could not be sent. Please try again.',
-  NO_REASONS: 'The reasons could not be loaded. Please try again.',
-};
+export const NO_ORDER_TEXTS = textsOf('noOrder');
 
+// The back office reads the note in its own language, English.
 const NOTE_PREFIX = 'No order today: ';
 /** The note the back office reads on the shop's chatter. */
 export const noOrderNote = (reason: string) => `${NOTE_PREFIX}${reason}`;
-export const lastVisitText = (reason: string) => `Last visit: today, no order (${reason})`;
+export const lastVisitText = (reason: string) => i18n.t('visit.lastVisit', { reason });
 
 /** The reason of today's (India time) latest "No order today" note on the shop, read from its chatter. */
 async function todaysReason(shopId: number): Promise<string | undefined> {
@@ -43,6 +38,7 @@ const NOTES_READ = 10;
 
 /** "No order today" on a shop's card: a reason from the shop form's list (Other with text), posted as a note. */
 export function NoOrderToday({ shopId }: { shopId: number }) {
+  const { t } = useTranslation();
   const [told, setTold] = useState<string | undefined>(undefined);
   useEffect(() => {
     let live = true;
@@ -117,7 +113,7 @@ export function NoOrderToday({ shopId }: { shopId: number }) {
           testID="no-order-today"
           style={[styles.button, busy && styles.busy]}
         >
-          <Text style={styles.buttonText}>{NO_ORDER_TEXTS.BUTTON}</Text>
+          <Text style={styles.buttonText}>{t('noOrder.BUTTON')}</Text>
         </Pressable>
       )}
       <ChoiceDialog

@@ -1,3 +1,4 @@
+import { useTranslation } from '../locales';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
@@ -46,6 +47,7 @@ const PHOTO = 80;
 
 /** The orders of the signed-in user, newest first as the server gives them, with a search. */
 export default function OrderList({ navigation, route }: ScreenProps<'OrderList'>) {
+  const { t } = useTranslation();
   const today = route.params?.today === true;
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
   const cartCount = useCartCountParam(navigation);
@@ -103,12 +105,16 @@ export default function OrderList({ navigation, route }: ScreenProps<'OrderList'
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: today ? "Today's Orders" : searchText === '' ? 'Order History' : `'${searchText}'`,
+      title: today
+        ? t('orders.today')
+        : searchText === ''
+          ? t('orders.history')
+          : t('orders.search', { text: searchText }),
       headerRight: () => (
         <HeaderActions cartCounter={cartCount} showSearch={!today} onPressFilter={toggleSearch} onPress={openCart} />
       ),
     });
-  }, [navigation, searchText, cartCount, toggleSearch, today]);
+  }, [navigation, searchText, cartCount, toggleSearch, today, t]);
 
   const open = useCallback((order: OrderRecord) => later(() => navigate('OrderView', { orderObj: order })), [later]);
   const changes = useChangedTotals();
@@ -176,6 +182,7 @@ const OrderRow = memo(function OrderRow({
   changed?: ChangedTotal;
   onOpen: (order: OrderRecord) => void;
 }) {
+  const { t } = useTranslation();
   const number = text(order.name);
   const shop = text(order.shop_name);
   return (
@@ -191,7 +198,7 @@ const OrderRow = memo(function OrderRow({
         recordKey={order.partner_record_key}
         style={styles.photo}
         fit="cover"
-        label={`Photo of ${shop}`}
+        label={t('orders.photoOf', { name: shop })}
       />
       <View style={styles.texts}>
         <Text style={styles.number} numberOfLines={1}>

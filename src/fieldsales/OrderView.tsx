@@ -1,3 +1,4 @@
+import { i18n, useTranslation } from '../locales';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
@@ -60,8 +61,6 @@ const ORDER_AGAIN_COLOR = '#8a5a5a';
 const CHANGED_COLOR = '#8a5300';
 const RETRY_DELAY = 1000;
 const NOTICE_MS = 3000;
-export const COPIED_MESSAGE = 'Order summary copied to the clipboard';
-export const SHARE_FAILED_MESSAGE = 'The order summary could not be shared';
 
 type AddressRead = 'reading' | 'failed' | 'offline' | undefined;
 
@@ -125,6 +124,7 @@ function useOrderFromAddress(
 
 /** One order as the history handed it over, or as its address names it (read again then). */
 export default function OrderView({ navigation, route }: ScreenProps<'OrderView'>) {
+  const { t } = useTranslation();
   // Read once: the order does not change while the screen is open.
   const [order, setOrder] = useState(() => route.params?.orderObj as OrderRecord | undefined);
   const [fromSaved, setFromSaved] = useState(false);
@@ -149,10 +149,10 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: 'Order View',
+      title: t('orders.view'),
       headerRight: () => <HeaderActions cartCounter={cartCount} showSearch={false} onPress={openCart} />,
     });
-  }, [navigation, cartCount, later]);
+  }, [navigation, cartCount, later, t]);
 
   // Nothing to fetch here: " Retry " has the device asked again, whose answer reaches the
   // connection monitor (the bar hides once back online), and reloads the pictures.
@@ -165,9 +165,9 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
 
   const share = useCallback(async () => {
     if (!order) return;
-    const outcome = await shareText(`Order ${text(order.name)}`, orderSummary(order));
+    const outcome = await shareText(i18n.t('orders.shareTitle', { name: text(order.name) }), orderSummary(order));
     if (outcome !== 'copied' && outcome !== 'failed') return;
-    setNotice(outcome === 'copied' ? COPIED_MESSAGE : SHARE_FAILED_MESSAGE);
+    setNotice(outcome === 'copied' ? i18n.t('orders.copied') : i18n.t('orders.shareFailed'));
     // The bar hides by itself; clearing the notice lets the next share show it again.
     later(() => setNotice(undefined), NOTICE_MS + 400);
   }, [order, later]);
@@ -253,14 +253,14 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
               style={styles.shopPhoto}
               fit="cover"
               attempt={attempt}
-              label={`Photo of ${shopName}`}
+              label={t('orders.photoOf', { name: shopName })}
             />
             <View style={styles.topTexts}>
-              <Text style={styles.label}>Order No</Text>
+              <Text style={styles.label}>{t('orders.orderNo')}</Text>
               <Text style={styles.orderNo} testID="order-number">
                 {text(order.name)}
               </Text>
-              <Text style={[styles.label, styles.spaced]}>Shop Name</Text>
+              <Text style={[styles.label, styles.spaced]}>{t('orders.shopName')}</Text>
               <Text style={styles.value}>{shopName}</Text>
               <Text style={styles.owner}>{ownerLine(order.shop_owner_name)}</Text>
             </View>
@@ -268,20 +268,20 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
           <View style={styles.divider} />
           <View style={styles.split}>
             <View style={styles.half}>
-              <Text style={styles.label}>Mobile Number</Text>
+              <Text style={styles.label}>{t('orders.mobile')}</Text>
               <Text
                 style={[styles.value, styles.bold, mobile !== '' && styles.link]}
                 testID="order-mobile"
                 role={mobile !== '' ? 'link' : undefined}
                 accessibilityRole={mobile !== '' ? 'link' : 'text'}
-                accessibilityLabel={mobile !== '' ? `Call ${mobile}` : undefined}
+                accessibilityLabel={mobile !== '' ? t('orders.call', { mobile }) : undefined}
                 onPress={mobile !== '' ? () => later(() => void dial(mobile)) : undefined}
               >
                 {mobile}
               </Text>
             </View>
             <View style={[styles.half, styles.right]}>
-              <Text style={styles.label}>Amount</Text>
+              <Text style={styles.label}>{t('orders.amount')}</Text>
               <PriceText
                 price={getFormatedAmount(order.amount_total)}
                 iconColor={palette.AMOUNT_FIELD_COLOR}
@@ -295,19 +295,19 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
               ) : null}
             </View>
           </View>
-          <Text style={[styles.label, styles.spaced]}>Confirmation On</Text>
+          <Text style={[styles.label, styles.spaced]}>{t('orders.confirmedOn')}</Text>
           <Text style={styles.value} testID="order-confirmation">
             {orderViewDate(order.confirmation_date)}
           </Text>
           {orderProgress(order) !== '' ? (
             <>
-              <Text style={[styles.label, styles.spaced]}>Status</Text>
+              <Text style={[styles.label, styles.spaced]}>{t('orders.status')}</Text>
               <Text style={styles.value} testID="order-progress">
                 {orderProgress(order)}
               </Text>
             </>
           ) : null}
-          <Text style={[styles.label, styles.spaced]}>Contact Address</Text>
+          <Text style={[styles.label, styles.spaced]}>{t('orders.address')}</Text>
           <Text style={styles.value} testID="order-address">
             {orderAddress(order)}
           </Text>
@@ -315,7 +315,7 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
         <View style={styles.actions}>
           <BlockButton
             testID="order-share"
-            buttonText="Share"
+            buttonText={t('orders.share')}
             width={150}
             bgColor={SHARE_COLOR}
             onPress={() => void share()}
@@ -323,7 +323,7 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
           {orderLines(order).length > 0 ? (
             <BlockButton
               testID="order-again"
-              buttonText="Order Again"
+              buttonText={t('orders.orderAgain')}
               width={150}
               bgColor={ORDER_AGAIN_COLOR}
               onPress={reorder}
@@ -345,6 +345,7 @@ export default function OrderView({ navigation, route }: ScreenProps<'OrderView'
 
 /** The order's lines with their taxes, taken once when the order is first shown. */
 export function OrderProductSlider({ lines: given, attempt }: { lines: OrderLineRecord[]; attempt?: number }) {
+  useTranslation();
   const [lines] = useState(given);
   if (lines.length === 0) return null;
   return (
@@ -358,6 +359,7 @@ export function OrderProductSlider({ lines: given, attempt }: { lines: OrderLine
 }
 
 function OrderLineRow({ line, first, attempt }: { line: OrderLineRecord; first: boolean; attempt?: number }) {
+  const { t } = useTranslation();
   const name = text(line.product_name);
   return (
     <View style={[styles.lineRow, !first && styles.separated]} testID="order-line">
@@ -367,7 +369,7 @@ function OrderLineRow({ line, first, attempt }: { line: OrderLineRecord; first: 
         style={styles.linePhoto}
         fit="cover"
         attempt={attempt}
-        label={`Photo of ${name}`}
+        label={t('orders.photoOf', { name })}
       />
       <View style={styles.lineTexts}>
         <Text style={styles.productName} numberOfLines={2} ellipsizeMode="tail">
@@ -376,7 +378,7 @@ function OrderLineRow({ line, first, attempt }: { line: OrderLineRecord; first: 
         <View style={styles.priceRow}>
           <View style={styles.unit}>
             <PriceText price={getFormatedPrice(line.unit_price)} />
-            <Text style={styles.qty}>{` x ${Number(line.product_uom_qty) || 0}`}</Text>
+            <Text style={styles.qty}>{t('orders.qty', { qty: Number(line.product_uom_qty) || 0 })}</Text>
           </View>
           <PriceText price={getFormatedAmount(line.sub_total)} />
         </View>

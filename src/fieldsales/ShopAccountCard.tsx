@@ -1,3 +1,4 @@
+import { i18n, useTranslation } from '../locales';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { amountText } from '../catalogue';
@@ -19,11 +20,13 @@ const LABEL_COLOR = '#6b6b6b';
 
 /** The balance line: what is owed and, where a limit is set, what is left of it or how far over it is. */
 export function accountLine(account: ShopAccount): string {
-  const balance = `Balance ${amountText(account.balance)}`;
+  const balance = i18n.t('shopAccount.balance', { amount: amountText(account.balance) });
   if (account.limit === null) return balance;
   const left = account.limit - account.balance;
-  const state = left >= 0 ? `${amountText(left)} left` : `over by ${amountText(-left)}`;
-  return `${balance} · Limit ${amountText(account.limit)}, ${state}`;
+  const limit = amountText(account.limit);
+  return left >= 0
+    ? i18n.t('shopAccount.limitLeft', { balance, limit, left: amountText(left) })
+    : i18n.t('shopAccount.limitOver', { balance, limit, over: amountText(-left) });
 }
 
 interface AccountRead {
@@ -46,6 +49,7 @@ export function ShopAccountCard({
   shopName?: string;
   visiting?: boolean;
 }) {
+  const { t } = useTranslation();
   const [read, setRead] = useState<AccountRead | 'reading'>('reading');
   const later = useTouchDelay();
   useEffect(() => {
@@ -64,7 +68,8 @@ export function ShopAccountCard({
   const over = read.account !== null && read.account.limit !== null && read.account.balance > read.account.limit;
   const late = summary ? overdueText(summary) : '';
   // A failed read of the invoices still leads to them: their screen tells and retries.
-  const action = summary === null ? 'Invoices' : summary.count > 0 ? 'See all' : null;
+  const action =
+    summary === null ? t('shopAccount.invoicesAction') : summary.count > 0 ? t('shopAccount.seeAll') : null;
   const openInvoices = () => later(() => navigate('InvoiceList', { partnerId, ...(shopName ? { shopName } : {}) }));
   return (
     <View style={styles.card} testID="shop-account">
@@ -91,11 +96,11 @@ export function ShopAccountCard({
             onPress={openInvoices}
             role="button"
             accessibilityRole="button"
-            accessibilityLabel={summary ? 'See all open invoices' : 'Open invoices'}
+            accessibilityLabel={summary ? t('shopAccount.seeAllLabel') : t('shopAccount.openLabel')}
             testID="shop-account-see-invoices"
             style={({ pressed }) => [styles.action, pressed && styles.pressed]}
           >
-            <Text style={styles.actionText}>{`${action} ›`}</Text>
+            <Text style={styles.actionText}>{t('shopAccount.action', { action })}</Text>
           </Pressable>
         ) : null}
       </View>

@@ -1,3 +1,4 @@
+import { i18n, useTranslation } from '../locales';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import {
@@ -43,14 +44,15 @@ interface Reason {
   name: string;
 }
 
-const PURCHASE_CHOICES: Choice<PurchaseIntent>[] = [
-  { label: 'Yes', value: 'yes' },
-  { label: 'No', value: 'no' },
+const purchaseChoices = (): Choice<PurchaseIntent>[] => [
+  { label: i18n.t('common.yes'), value: 'yes' },
+  { label: i18n.t('common.no'), value: 'no' },
 ];
 const NO_REASON = 0;
 
 /** A sales person registers a visited shop, with whether it wants to buy and, if not, why. */
 export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
+  const { t } = useTranslation();
   const networkStatus = useAppSelector((s) => s.reducer_NetworkStatus.isConnected);
   const serverResponse = useAppSelector((s) => s.reducer_GetOdooRes.response);
   const scrollStyle = useClearOfBottomBar(styles.scroll);
@@ -97,8 +99,8 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
   const zipRef = useRef<TextInput>(null);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Create New Shop' });
-  }, [navigation]);
+    navigation.setOptions({ title: t('shopCreate.title') });
+  }, [navigation, t]);
 
   useEffect(() => {
     open.current = true;
@@ -183,7 +185,7 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
   }, [serverResponse, networkStatus]);
 
   const reasonChoices: Choice<number>[] = [
-    { label: 'Select Reason', value: NO_REASON },
+    { label: t('shopCreate.selectReason'), value: NO_REASON },
     ...reasons.map((r) => ({ label: r.name, value: r.id })),
   ];
   const chooseReason = (id: number) => {
@@ -242,14 +244,14 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
       <FormScrollView testID="shop-create-scroll" contentStyle={scrollStyle}>
         <PhotoBox uri={photo.loadedImage} onPress={() => afterTouchDelay(photo.onImagePick)} testID="shop-photo" />
         <FloatingField
-          label="Shop Name"
+          label={t('shopForm.shopName')}
           value={shopName}
           onChangeText={setShopName}
           nextRef={ownerRef}
           testID="shop-name"
         />
         <FloatingField
-          label="Owner Name"
+          label={t('shopForm.ownerName')}
           value={ownerName}
           onChangeText={setOwnerName}
           inputRef={ownerRef}
@@ -264,7 +266,7 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
           testID="shop-mobile"
         />
         <FloatingField
-          label="Address Line 1"
+          label={t('shopForm.street')}
           value={street}
           onChangeText={setStreet}
           inputRef={streetRef}
@@ -272,7 +274,7 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
           testID="shop-street"
         />
         <FloatingField
-          label="Address Line 2"
+          label={t('shopForm.street2')}
           value={street2}
           onChangeText={setStreet2}
           inputRef={street2Ref}
@@ -280,23 +282,29 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
           testID="shop-street2"
         />
         <ZipField value={zip} onChangeText={setZip} inputRef={zipRef} testID="shop-zip" />
-        <PickerField label="City" choices={cities} selectedValue={city} onValueChange={chooseCity} testID="shop-city" />
-        <ReadOnlyField label="Area" value={Array.isArray(area) ? area[1] : ''} testID="shop-area" />
+        <PickerField
+          label={t('shopForm.city')}
+          choices={cities}
+          selectedValue={city}
+          onValueChange={chooseCity}
+          testID="shop-city"
+        />
+        <ReadOnlyField label={t('shopForm.area')} value={Array.isArray(area) ? area[1] : ''} testID="shop-area" />
         <ReadOnlyField
-          label="Distributor"
+          label={t('shopForm.distributor')}
           value={Array.isArray(distributor) ? distributor[1] : ''}
           testID="shop-distributor"
         />
         <RadioButtons
-          question="Do you want purchase product?"
-          choices={PURCHASE_CHOICES}
+          question={t('shopCreate.purchase')}
+          choices={purchaseChoices()}
           selected={purchase}
           onSelect={setPurchase}
           testID="shop-purchase"
         />
         {purchase === 'no' ? (
           <PickerField
-            label="Select reason"
+            label={t('shopCreate.reason')}
             choices={reasonChoices}
             selectedValue={reason?.id ?? NO_REASON}
             onValueChange={chooseReason}
@@ -305,7 +313,7 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
         ) : null}
         {purchase === 'no' && reason?.name === OTHER_REASON ? (
           <FloatingField
-            label="Enter other reason"
+            label={t('shopCreate.otherReason')}
             value={otherReason}
             onChangeText={setOtherReason}
             multiline
@@ -314,7 +322,7 @@ export default function ShopCreate({ navigation }: ScreenProps<'ShopCreate'>) {
           />
         ) : null}
         <FormSubmitButton
-          text="Submit"
+          text={t('shopCreate.submit')}
           testID="shop-submit"
           style={styles.button}
           onPress={() => afterTouchDelay(() => void submit())}

@@ -1,3 +1,4 @@
+import { useTranslation } from '../locales';
 import { MaterialCommunityIcons } from '../ui/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -43,6 +44,7 @@ type Props = ScreenProps<'ShopList'> | ScreenProps<'ShopListSingle'>;
 
 /** The shops of the sales person's area: choosing one makes it the shop ordered for. */
 export default function ShopList({ navigation, route }: Props) {
+  const { t } = useTranslation();
   // Read once: the same screen serves the landing list and the picker of other screens.
   const [selectionMode] = useState(() => route.params?.selectionMode === true);
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
@@ -102,7 +104,7 @@ export default function ShopList({ navigation, route }: Props) {
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: selectionMode ? 'Select Shop' : 'Shop List',
+      title: selectionMode ? t('shops.select') : t('shops.list'),
       headerRight: () => (
         <HeaderActions
           cartCounter={cartCount}
@@ -112,7 +114,7 @@ export default function ShopList({ navigation, route }: Props) {
         />
       ),
     });
-  }, [navigation, selectionMode, cartCount, toggleSearch]);
+  }, [navigation, selectionMode, cartCount, toggleSearch, t]);
 
   // While the question about the cart is open, or about to be, another "Select" asks nothing more.
   const asking = useRef(false);
@@ -170,7 +172,7 @@ export default function ShopList({ navigation, route }: Props) {
           testID="shop-add"
           role="button"
           accessibilityRole="button"
-          accessibilityLabel="Add shop"
+          accessibilityLabel={t('shops.add')}
           style={({ pressed }) => [
             styles.fab,
             { bottom: FAB_GAP + bottomInset + createdSpace + offlineSpace },
@@ -183,7 +185,7 @@ export default function ShopList({ navigation, route }: Props) {
       ) : null}
       <Snackbar
         visible={created.shown && !offline}
-        textMessage={`Shop "${created.name}" created`}
+        textMessage={t('shops.created', { name: created.name })}
         onSpaceChange={setCreatedSpace}
         testID="created-snackbar"
       />
@@ -203,6 +205,7 @@ interface ShopCellProps {
 const textOf = (value: unknown) => text(value).trim();
 
 function ShopCell({ shop, width, isSelected, onSelect, onCall }: ShopCellProps) {
+  const { t } = useTranslation();
   const name = textOf(shop.name);
   const mobile = textOf(shop.mobile);
   const owner = textOf(shop.shop_owner_name);
@@ -214,7 +217,7 @@ function ShopCell({ shop, width, isSelected, onSelect, onCall }: ShopCellProps) 
         recordKey={shop.record_key}
         style={[styles.photo, { width: width - 20 }]}
         fit="cover"
-        label={`Photo of ${name}`}
+        label={t('shops.photoOf', { name })}
       />
       <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
         {name}
@@ -228,7 +231,7 @@ function ShopCell({ shop, width, isSelected, onSelect, onCall }: ShopCellProps) 
             testID={`shop-call-${shop.id}`}
             role="button"
             accessibilityRole="button"
-            accessibilityLabel={`Call ${name} on ${mobile}`}
+            accessibilityLabel={t('shops.call', { name, mobile })}
             drawn={CALL_SIZE}
             onPress={() => onCall(mobile)}
             faceStyle={({ pressed }) => [styles.call, pressed && styles.pressed]}
@@ -247,7 +250,7 @@ function ShopCell({ shop, width, isSelected, onSelect, onCall }: ShopCellProps) 
         testID={`shop-select-${shop.id}`}
         role="button"
         accessibilityRole="button"
-        accessibilityLabel={isSelected ? `${name} is selected` : `Select ${name}`}
+        accessibilityLabel={isSelected ? t('shops.isSelected', { name }) : t('shops.selectName', { name })}
         accessibilityState={{ disabled: isSelected, selected: isSelected }}
         disabled={isSelected}
         onPress={() => onSelect(shop)}
@@ -255,7 +258,7 @@ function ShopCell({ shop, width, isSelected, onSelect, onCall }: ShopCellProps) 
         style={styles.buttonArea}
         faceStyle={({ pressed }) => [styles.button, isSelected && styles.buttonSelected, pressed && styles.pressed]}
       >
-        <Text style={styles.buttonText}>{isSelected ? 'Selected' : 'Select'}</Text>
+        <Text style={styles.buttonText}>{isSelected ? t('shops.selected') : t('shops.selectButton')}</Text>
       </HitArea>
     </View>
   );

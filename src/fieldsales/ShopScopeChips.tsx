@@ -1,3 +1,4 @@
+import { useTranslation } from '../locales';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../state/config';
 
@@ -13,6 +14,7 @@ export function ShopScopeChips({
   allShops: boolean;
   onChange: (allShops: boolean) => void;
 }) {
+  const { t } = useTranslation();
   const chip = (label: string, on: boolean, value: boolean, testID: string) => (
     <Pressable
       onPress={() => onChange(value)}
@@ -29,8 +31,8 @@ export function ShopScopeChips({
   );
   return (
     <View style={styles.row} role="radiogroup" testID="order-scope">
-      {chip(shopName || 'This shop', !allShops, false, 'order-scope-shop')}
-      {chip('All shops', allShops, true, 'order-scope-all')}
+      {chip(shopName || t('orders.thisShop'), !allShops, false, 'order-scope-shop')}
+      {chip(t('orders.allShops'), allShops, true, 'order-scope-all')}
     </View>
   );
 }

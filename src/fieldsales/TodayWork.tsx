@@ -1,3 +1,4 @@
+import { i18n, useTranslation } from '../locales';
 import { FontAwesome } from '../ui/icons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -16,13 +17,18 @@ import { ordersLabel, summarizeDay, todayMatch, todayOrdersDomain, type DaySumma
 const KEPT_COLOR = '#8a5300';
 
 export const TODAY_TEXTS = {
-  LOADING: 'Loading…',
-  FAILED: 'Could not load today’s orders',
-  OFFLINE: 'No internet connection: today’s orders show once online',
-} as const;
+  get LOADING() {
+    return i18n.t('todayWork.loading');
+  },
+  get FAILED() {
+    return i18n.t('todayWork.failed');
+  },
+  get OFFLINE() {
+    return i18n.t('todayWork.offline');
+  },
+};
 
-const keptLabel = (count: number) =>
-  count === 1 ? '1 kept order waiting to send' : `${count} kept orders waiting to send`;
+const keptLabel = (count: number) => i18n.t('todayWork.kept', { count });
 
 /**
  * A sales person's day so far: the orders confirmed today and their total, again after each
@@ -30,6 +36,7 @@ const keptLabel = (count: number) =>
  * the orders kept on the device are counted beside them.
  */
 export function TodayWork() {
+  const { t } = useTranslation();
   const user = useAppSelector((s) => s.reducer_UserLogin.user);
   const connection = useAppSelector((s) => s.reducer_GetOdooRes.response);
   const networkStatus = useAppSelector((s) => s.reducer_NetworkStatus.isConnected);
@@ -91,7 +98,7 @@ export function TodayWork() {
       onPress={() => navigate('OrderList', { today: true })}
     >
       <Text style={styles.title} accessibilityRole="header" aria-level={2}>
-        {"Today's Orders"}
+        {t('todayWork.title')}
       </Text>
       {day ? (
         <View style={styles.row}>

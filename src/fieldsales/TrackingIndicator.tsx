@@ -1,3 +1,4 @@
+import { useTranslation } from '../locales';
 import { StyleSheet, Text, View } from 'react-native';
 import { palette } from '../state/config';
 import { trackingText, useTrackingStatus } from './trackingStatus';
@@ -7,6 +8,7 @@ const OFF = '#b3261e';
 
 /** One line: whether the person's position is reported now, and if not why. */
 export function TrackingIndicator({ compact = false }: { compact?: boolean }) {
+  useTranslation();
   const state = useTrackingStatus();
   const text = trackingText(state);
   const colour = state.kind === 'on' ? ON : state.kind === 'off' ? OFF : palette.TEXT_COLOR_GRAY_1;

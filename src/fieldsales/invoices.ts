@@ -1,3 +1,4 @@
+import { i18n } from '../locales';
 import { amountText } from '../catalogue';
 import type { InvoiceSummary } from '../server/account';
 
@@ -16,19 +17,19 @@ export function todayOnDevice(now = new Date()): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
-export const NO_OPEN_INVOICES = 'No open invoices';
+/** What the account card and the invoices screen say of a shop that owes no invoice. */
+export const noOpenInvoices = (): string => i18n.t('shopAccount.noOpen');
 
 /** "3 open invoices · ₹9,500.00 due"; a read that stopped at its bound says there are more. */
 export function openInvoicesText(summary: InvoiceSummary): string {
-  if (summary.count === 0) return NO_OPEN_INVOICES;
-  const more = summary.more ? '+' : '';
-  const count = `${summary.count}${more} open invoice${summary.count === 1 && !summary.more ? '' : 's'}`;
-  return `${count} · ${amountText(summary.due)}${more} due`;
+  if (summary.count === 0) return noOpenInvoices();
+  const values = { count: summary.count, amount: amountText(summary.due) };
+  return summary.more ? i18n.t('shopAccount.openInvoicesMore', values) : i18n.t('shopAccount.openInvoices', values);
 }
 
 /** "1 overdue, ₹2,150.50"; '' when none is. */
 export function overdueText(summary: InvoiceSummary): string {
   if (summary.overdue === 0) return '';
-  const more = summary.moreOverdue ? '+' : '';
-  return `${summary.overdue}${more} overdue, ${amountText(summary.overdueDue)}${more}`;
+  const values = { count: summary.overdue, amount: amountText(summary.overdueDue) };
+  return summary.moreOverdue ? i18n.t('shopAccount.overdueMore', values) : i18n.t('shopAccount.overdue', values);
 }

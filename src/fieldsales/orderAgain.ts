@@ -1,3 +1,4 @@
+import { i18n, textsOf } from '../locales';
 import { leftOutMessage, PRODUCT_FIELDS } from '../catalogue';
 import { API, devLog } from '../server';
 import { action_SelectShop } from '../state/actions';
@@ -8,11 +9,7 @@ import type { Many2One, ProductRecord, ShopRecord, UserRecord } from '../state/t
 import { cartHasText } from './shopCart';
 import { orderLines, type DomainItem, type OrderLineRecord, type OrderRecord } from './orders';
 
-export const ORDER_AGAIN_MESSAGES = {
-  LOOKUP_FAILED: 'The products of this order could not be looked up. Please try again.',
-  NONE_FOUND: 'None of the products of this order could be found; nothing was added to the cart.',
-  SOME_MISSING: 'These products could not be found and were not added to the cart:',
-} as const;
+export const ORDER_AGAIN_MESSAGES = textsOf('orderAgain');
 
 /** One order line as a wish to order it again. */
 export interface OrderedItem {
@@ -154,10 +151,13 @@ export function orderAgainQuestion(
 ): string {
   const orderShop = many2oneId(order.partner_id);
   if (!cartShop || orderShop === undefined || cartShop.id === orderShop) return cartHasText(count);
-  return `${cartHasText(count, cartShop)}\nThis order is for ${orderShopName(order) || 'another shop'}.`;
+  return i18n.t('orderAgainAsk.forShop', {
+    cartHas: cartHasText(count, cartShop),
+    shop: orderShopName(order) || i18n.t('orderAgainAsk.anotherShop'),
+  });
 }
 
-export const ORDER_AGAIN_BUTTONS = { ADD: 'Add to cart', REPLACE: 'Replace cart', CANCEL: 'Cancel' } as const;
+export const ORDER_AGAIN_BUTTONS = textsOf('orderAgainAsk');
 
 /** The message naming what was left out. */
 export function missingProductsMessage(missing: readonly string[]): string {

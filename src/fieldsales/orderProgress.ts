@@ -1,3 +1,4 @@
+import { i18n } from '../locales';
 import { API } from '../server/API';
 import type { OdooRecord, RpcError } from '../server/OdooClient';
 import { ORDER_PICKINGS_FIELDS, ORDER_PROGRESS_FIELDS, PICKING_FIELDS } from '../server/accountFields';
@@ -7,34 +8,24 @@ import type { OrderRecord } from './orders';
 // As many ids per read as the gateway lets one page have.
 const IDS_PER_READ = 100;
 
-const STATE_WORDS: Record<string, string> = {
-  draft: 'Quotation',
-  sent: 'Quotation sent',
-  sale: 'Confirmed',
-  done: 'Confirmed',
-  cancel: 'Cancelled',
-};
-const DELIVERY_WORDS: Record<string, string> = {
-  pending: 'Not delivered',
-  started: 'Delivery started',
-  partial: 'Partly delivered',
-  full: 'Delivered',
-};
-const INVOICE_WORDS: Record<string, string> = {
-  'to invoice': 'To invoice',
-  invoiced: 'Invoiced',
-  upselling: 'Invoiced',
-};
+const STATES = ['draft', 'sent', 'sale', 'done', 'cancel'];
+const DELIVERIES = ['pending', 'started', 'partial', 'full'];
+const INVOICES = ['to invoice', 'invoiced', 'upselling'];
+
+/** The words of a status the app knows, in the current language; none for another. */
+function words(kind: 'state' | 'delivery' | 'invoice', known: readonly string[], value: unknown): string | undefined {
+  return typeof value === 'string' && known.includes(value) ? i18n.t(`progress.${kind}_${value}` as never) : undefined;
+}
 
 /**
  * Where an order is, in words: "Confirmed · Delivered · Invoiced". A cancelled order or a
  * quotation says only that; what the server does not tell is left out.
  */
 export function orderProgress(order: Pick<OrderRecord, 'state' | 'delivery_status' | 'invoice_status'>): string {
-  const state = typeof order.state === 'string' ? STATE_WORDS[order.state] : undefined;
+  const state = words('state', STATES, order.state);
   if (order.state === 'cancel' || order.state === 'draft' || order.state === 'sent') return state ?? '';
-  const delivery = typeof order.delivery_status === 'string' ? DELIVERY_WORDS[order.delivery_status] : undefined;
-  const invoice = typeof order.invoice_status === 'string' ? INVOICE_WORDS[order.invoice_status] : undefined;
+  const delivery = words('delivery', DELIVERIES, order.delivery_status);
+  const invoice = words('invoice', INVOICES, order.invoice_status);
   return [state, delivery, invoice].filter((w): w is string => w !== undefined).join(' · ');
 }
 

@@ -1,3 +1,4 @@
+import { i18n } from '../locales';
 import { getFormatedAmount, getFormatedDate, getFormatedPrice, indiaTime } from '../server/format';
 import { Config } from '../state/config';
 import type { Many2One, TaxEntry, UserRecord } from '../state/types';
@@ -123,7 +124,7 @@ export function ownerLine(owner: string | false | undefined): string {
 
 /** "Products  (3)": the title, a space, then the count in brackets after another space. */
 export function productsTitle(count: number): string {
-  return `Products  (${count})`;
+  return i18n.t('orderSummary.products', { count });
 }
 
 export const lineBase = (line: OrderLineRecord): number =>
@@ -137,12 +138,12 @@ export const orderLines = (order: OrderRecord | undefined): OrderLineRecord[] =>
  * the history shows it), each line with its quantity and amount, and the total with taxes.
  */
 export function orderSummary(order: OrderRecord): string {
-  const lines: string[] = [`Order No: ${text(order.name)}`];
+  const lines: string[] = [i18n.t('orderSummary.number', { name: text(order.name) })];
   const shop = text(order.shop_name);
   const owner = ownerLine(order.shop_owner_name);
-  lines.push(`Shop: ${[shop, owner].filter((p) => p !== '').join(' ')}`);
+  lines.push(i18n.t('orderSummary.shop', { shop: [shop, owner].filter((p) => p !== '').join(' ') }));
   const confirmed = orderDate(order.confirmation_date);
-  if (confirmed !== '') lines.push(`Confirmed on: ${confirmed}`);
+  if (confirmed !== '') lines.push(i18n.t('orderSummary.confirmed', { date: confirmed }));
   const items = orderLines(order);
   if (items.length > 0) {
     lines.push('');
@@ -150,12 +151,18 @@ export function orderSummary(order: OrderRecord): string {
       const qty = Number(line.product_uom_qty) || 0;
       const amount = typeof line.sub_total === 'number' ? line.sub_total : lineBase(line);
       lines.push(
-        `${i + 1}. ${text(line.product_name)}: ${qty} x Rs. ${getFormatedPrice(line.unit_price)} = Rs. ${getFormatedAmount(amount)}`,
+        i18n.t('orderSummary.line', {
+          position: i + 1,
+          name: text(line.product_name),
+          qty,
+          price: getFormatedPrice(line.unit_price),
+          amount: getFormatedAmount(amount),
+        }),
       );
     });
   }
   lines.push('');
-  lines.push(`Total (with taxes): Rs. ${getFormatedAmount(order.amount_total)}`);
+  lines.push(i18n.t('orderSummary.total', { amount: getFormatedAmount(order.amount_total) }));
   return lines.join('\n');
 }
 

@@ -1,3 +1,4 @@
+import { i18n } from '../locales';
 import { action_SelectShop } from '../state/actions';
 import { globals } from '../state/globals';
 import { store } from '../state/store';
@@ -8,19 +9,25 @@ import { QUICK_TAP_HOLD_MS, showTitledDialog } from '../ui/dialogs';
 // when the other would silently follow.
 
 const shopName = (shop: Pick<ShopRecord, 'name'> | undefined) =>
-  typeof shop?.name === 'string' && shop.name.trim() !== '' ? shop.name.trim() : 'this shop';
+  typeof shop?.name === 'string' && shop.name.trim() !== '' ? shop.name.trim() : i18n.t('shopCart.thisShop');
 
 /** "Your cart has 3 items." (lines, as every badge counts), naming the shop they were picked for when given. */
 export function cartHasText(count: number, forShop?: Pick<ShopRecord, 'name'>): string {
-  const items = `${count} ${count === 1 ? 'item' : 'items'}`;
-  return forShop ? `Your cart has ${items} for ${shopName(forShop)}.` : `Your cart has ${items}.`;
+  const items = i18n.t('shopCart.items', { count });
+  return forShop
+    ? i18n.t('shopCart.cartHasFor', { items, shop: shopName(forShop) })
+    : i18n.t('shopCart.cartHas', { items });
 }
 
 export const SHOP_SWITCH_BUTTONS = {
-  keepFor: (shop: Pick<ShopRecord, 'name'>) => `Keep for ${shopName(shop)}`,
-  EMPTY: 'Empty cart',
-  CANCEL: 'Cancel',
-} as const;
+  keepFor: (shop: Pick<ShopRecord, 'name'>) => i18n.t('shopCart.keepFor', { shop: shopName(shop) }),
+  get EMPTY() {
+    return i18n.t('shopCart.EMPTY');
+  },
+  get CANCEL() {
+    return i18n.t('shopCart.CANCEL');
+  },
+};
 
 /**
  * Makes `shop` the selected shop. A cart filled while another shop was selected is kept for

@@ -1,3 +1,4 @@
+import { i18n } from '../locales';
 import { Config } from '../state/config';
 import type { UserRecord } from '../state/types';
 import type { DomainItem, OrderRecord } from './orders';
@@ -61,4 +62,4 @@ export function summarizeDay(orders: readonly OrderRecord[]): DaySummary {
   return { count, total };
 }
 
-export const ordersLabel = (count: number) => (count === 1 ? '1 order' : `${count} orders`);
+export const ordersLabel = (count: number) => i18n.t('todayWork.orders', { count });

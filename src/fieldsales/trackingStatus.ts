@@ -1,3 +1,4 @@
+import { i18n } from '../locales';
 // Whether the sales person's position is being reported, and if not why: read from the location
 // service and the disclosure's answer whenever the tracker has news, shown on Home and in the drawer.
 import { useSyncExternalStore } from 'react';
@@ -25,21 +26,17 @@ const IN_BROWSER = Platform.OS === 'web';
 
 /** The indicator's words: short, and naming what to do where there is something to do. */
 export function trackingText(state: TrackingState): string {
-  if (state.kind === 'checking') return 'Location reporting: checking…';
-  if (state.kind === 'on') return 'Location reporting is on';
+  if (state.kind === 'checking') return i18n.t('tracking.checking');
+  if (state.kind === 'on') return i18n.t('tracking.on');
   switch (state.reason) {
     case 'denied':
-      return IN_BROWSER
-        ? 'Location reporting is off: location is blocked for this site'
-        : 'Location reporting is off: location permission refused';
+      return IN_BROWSER ? i18n.t('tracking.deniedWeb') : i18n.t('tracking.denied');
     case 'unsupported':
-      return IN_BROWSER
-        ? 'Location reporting is off: this browser cannot give a location'
-        : 'Location reporting is off: location (GPS) is turned off';
+      return IN_BROWSER ? i18n.t('tracking.unsupportedWeb') : i18n.t('tracking.unsupported');
     case 'declined':
-      return 'Location reporting is off: you chose "Not now"';
+      return i18n.t('tracking.declined');
     case 'waiting':
-      return 'Location reporting is off: waiting for the location permission';
+      return i18n.t('tracking.waiting');
   }
 }
 

@@ -1,12 +1,14 @@
 import { MODEL } from '../state/config';
 import { globals } from '../state/globals';
 import { devLog, isErrorLike } from './diagnostics';
+import { i18n, isLanguage, ODOO_LANG } from '../locales';
 import type {
   DomainQuery,
   Ids,
   IdsQuery,
   NoteQuery,
   OdooClient,
+  OdooContext,
   OdooRecord,
   ReadGroupQuery,
   ResultEnvelope,
@@ -53,6 +55,12 @@ interface CallInput {
   ids?: Ids;
   query?: SearchQuery | DomainQuery | IdsQuery | NoteQuery | ReadGroupQuery;
   values?: OdooRecord;
+  context?: OdooContext;
+}
+
+/** Names of products and categories come in the user's language, where the server has them in it. */
+export function catalogueContext(): OdooContext {
+  return { lang: ODOO_LANG[isLanguage(i18n.language) ? i18n.language : 'en'] };
 }
 
 const FRAME = '>'.repeat(12);
@@ -60,9 +68,9 @@ const FRAME = '>'.repeat(12);
 function invoke(client: OdooClient, kind: CallKind, model: string, input: CallInput): Promise<ResultEnvelope<unknown>> {
   switch (kind) {
     case 'search_read':
-      return client.search_read(model, input.query as SearchQuery);
+      return client.search_read(model, input.query as SearchQuery, input.context);
     case 'search_read_product':
-      return client.search_read_products(model, input.query as SearchQuery);
+      return client.search_read_products(model, input.query as SearchQuery, input.context);
     case 'search':
       return client.search(model, input.query as DomainQuery);
     case 'read_group':
@@ -143,11 +151,10 @@ function callError<T>(handlers: Handlers<T>, failure: OperationFailure<T>): void
 function queryOperation<Q extends SearchQuery | DomainQuery | IdsQuery | NoteQuery | ReadGroupQuery, D>(
   kind: CallKind,
   model: string,
+  context?: () => OdooContext,
 ) {
-  return ((query: Q, handlers?: Handlers<unknown>) => runOperation(kind, model, { query }, handlers)) as QueryOperation<
-    Q,
-    D
-  >;
+  return ((query: Q, handlers?: Handlers<unknown>) =>
+    runOperation(kind, model, { query, context: context?.() }, handlers)) as QueryOperation<Q, D>;
 }
 
 function createOperation<D>(model: string) {
@@ -166,8 +173,16 @@ export const API = {
   readValuesUser: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.RES_USERS),
   create: createOperation<number>(MODEL.RES_PARTNER),
   updatePassword: updateOperation<boolean>(MODEL.RES_PARTNER),
-  readProducts: queryOperation<SearchQuery, OdooRecord[]>('search_read_product', MODEL.PRODUCT_PRODUCT),
-  readProductCategories: queryOperation<SearchQuery, OdooRecord[]>('search_read', MODEL.PRODUCT_CATEGORY),
+  readProducts: queryOperation<SearchQuery, OdooRecord[]>(
+    'search_read_product',
+    MODEL.PRODUCT_PRODUCT,
+    catalogueContext,
+  ),
+  readProductCategories: queryOperation<SearchQuery, OdooRecord[]>(
+    'search_read',
+    MODEL.PRODUCT_CATEGORY,
+    catalogueContext,
+  ),
   // The sync's counts and newest write_date of what a device keeps, and the ids still there.
   groupProducts: queryOperation<ReadGroupQuery, OdooRecord[]>('read_group', MODEL.PRODUCT_PRODUCT),
   groupProductCategories: queryOperation<ReadGroupQuery, OdooRecord[]>('read_group', MODEL.PRODUCT_CATEGORY),

@@ -2,6 +2,7 @@ import { startDevServerProcess, type DevServerProcess } from '../../devserver/te
 import { Config } from '../state/config';
 import { globals } from '../state/globals';
 import { realHttpTransport, startRewritingProxy } from '../platform/testing/rpcServer';
+import { i18n } from '../locales';
 import { API } from './API';
 import { OdooClient, type OdooRecord } from './OdooClient';
 
@@ -110,4 +111,34 @@ it('refuses a wrong service password with the server error record', async () => 
   expect(envelope.success).toBe(false);
   expect(envelope.success ? undefined : envelope.error).toMatchObject({ message: expect.any(String) });
   expect(wrong.uid).toBeUndefined();
+});
+
+describe('names in the user language', () => {
+  afterEach(() => void i18n.changeLanguage('en'));
+
+  const category = async (name: string) => {
+    const envelope = await API.readProductCategories({ domain: [['name', '=', name]], fields: ['id', 'name'] });
+    return envelope.success ? (envelope.data as OdooRecord[]).map((c) => c.name) : envelope;
+  };
+  const product = async (name: string) => {
+    const envelope = await API.readProducts({ domain: [['name', '=', name]], fields: ['id', 'name', 'categ_id'] });
+    return envelope.success
+      ? (envelope.data as OdooRecord[]).map((p) => [p.name, (p.categ_id as [number, string])[1]])
+      : envelope;
+  };
+
+  it.each([
+    ['en', 'Grocery & Staples', 'Basmati Rice 5 kg', 'Grocery & Staples / Rice'],
+    ['gu', 'કરિયાણું', 'બાસમતી ચોખા 5 kg', 'કરિયાણું / ચોખા'],
+    ['hi', 'किराना', 'बासमती चावल 5 kg', 'किराना / चावल'],
+  ])('in %s: categories and products as the server keeps them in it', async (language, grocery, basmati, rice) => {
+    await i18n.changeLanguage(language);
+    expect(await category('Grocery & Staples')).toEqual([grocery]);
+    expect(await product('Basmati Rice 5 kg')).toEqual([[basmati, rice]]);
+  });
+
+  it('in English where the server has no translation', async () => {
+    await i18n.changeLanguage('gu');
+    expect(await product('Brown Rice 1 kg')).toEqual([['Brown Rice 1 kg', 'કરિયાણું / ચોખા']]);
+  });
 });

@@ -1,3 +1,4 @@
+import { i18n } from '../locales';
 import { GATEWAY_ROUTES } from '../../config/gateway';
 import { secretStorage } from '../platform/secretStorage';
 import { gatewayMode } from '../platform/settings';
@@ -94,8 +95,9 @@ function cooldownSeconds(envelope: unknown): number | undefined {
 export function cooldownText(envelope: unknown): string | undefined {
   const seconds = cooldownSeconds(envelope);
   if (seconds === undefined) return undefined;
-  const [count, unit] = seconds < 60 ? [Math.ceil(seconds), 'second'] : [Math.ceil(seconds / 60), 'minute'];
-  return `Too many attempts. Try again in ${count} ${unit}${count === 1 ? '' : 's'}.`;
+  return seconds < 60
+    ? i18n.t('cooldown.seconds', { count: Math.ceil(seconds) })
+    : i18n.t('cooldown.minutes', { count: Math.ceil(seconds / 60) });
 }
 
 /**

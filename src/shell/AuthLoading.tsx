@@ -1,3 +1,4 @@
+import { useTranslation } from '../locales';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Config } from '../state/config';
@@ -11,6 +12,7 @@ import { store } from '../state/store';
  * device is offline), home.
  */
 export default function AuthLoading() {
+  const { t } = useTranslation();
   // Noted once, when created: later changes of the user do not reroute.
   const [signedIn] = useState(() => store.getState().reducer_UserLogin.user);
   const [restored] = useState(() => store.getState().reducer_GetOdooRes.response);
@@ -33,7 +35,7 @@ export default function AuthLoading() {
 
   return (
     <View style={styles.root} testID="auth-loading">
-      <ActivityIndicator size="large" color={Config.APP_TINT_COLORS} aria-label="Loading" />
+      <ActivityIndicator size="large" color={Config.APP_TINT_COLORS} aria-label={t('shell.loading')} />
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { textsOf } from '../locales';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { appReload } from '../platform/appReload';
 import { md5Hex } from '../platform/md5';
@@ -7,11 +8,7 @@ import { action_StoreCart } from '../state/actions';
 import { persistor, store } from '../state/store';
 import { StatusIcons, StatusView } from '../ui/feedback';
 
-export const FAULT_TEXTS = {
-  MESSAGE: 'Something went wrong',
-  REPEATED: 'Something went wrong again.\nReloading now also empties the cart.',
-  RELOAD: 'Reload',
-} as const;
+export const FAULT_TEXTS = textsOf('shell');
 
 interface State {
   failed: boolean;

@@ -1,10 +1,12 @@
+import { useTranslation } from '../locales';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 /** The blocking overlay over the whole app while a blocking call runs. */
 export function LoadingOverlay() {
+  const { t } = useTranslation();
   return (
     <View style={styles.overlay} testID="loading-overlay">
-      <ActivityIndicator size="large" color="#FFF" aria-label="Loading" />
+      <ActivityIndicator size="large" color="#FFF" aria-label={t('shell.loading')} />
     </View>
   );
 }

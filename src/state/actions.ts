@@ -1,3 +1,4 @@
+import type { Language } from '../locales/languages';
 import type { ConnectionProfile } from './config';
 import type { PendingOrder } from './orderBook';
 import type { FormDrafts } from './drafts';
@@ -13,6 +14,7 @@ export const SELECT_SHOP = 'SELECT_SHOP';
 export const CONNECTION_DETAILS = 'CONNECTION_DETAILS';
 export const ORDER_BOOK = 'ORDER_BOOK';
 export const FORM_DRAFTS = 'FORM_DRAFTS';
+export const LANGUAGE = 'LANGUAGE';
 
 /** What a successful service authentication left in the state; only its presence matters. */
 export type OdooResponse = Record<string, unknown>;
@@ -27,6 +29,9 @@ export const action_ConnectionDetails = (connectionObj?: ConnectionProfile) =>
   ({ type: CONNECTION_DETAILS, connectionObj }) as const;
 export const action_OrderBook = (orders?: PendingOrder[]) => ({ type: ORDER_BOOK, orders }) as const;
 
+/** The language the user reads the app in. */
+export const action_Language = (language: Language) => ({ type: LANGUAGE, language }) as const;
+
 /** The half-filled forms, all of them: a form's draft is replaced by dispatching the whole set. */
 export const action_FormDrafts = (drafts: FormDrafts = {}) => ({ type: FORM_DRAFTS, drafts }) as const;
 
@@ -39,4 +44,5 @@ export type AppAction =
   | ReturnType<typeof action_SelectShop>
   | ReturnType<typeof action_ConnectionDetails>
   | ReturnType<typeof action_OrderBook>
-  | ReturnType<typeof action_FormDrafts>;
+  | ReturnType<typeof action_FormDrafts>
+  | ReturnType<typeof action_Language>;

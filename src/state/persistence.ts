@@ -3,6 +3,7 @@ import {
   fallback,
   looseObject,
   optional,
+  picklist,
   pipe,
   record,
   string,
@@ -20,6 +21,8 @@ import { withoutSecrets } from './secrets';
 import { asSent, counted, known, parsed, storedId } from './storedShape';
 import type { CartItem, ShopRecord, UserRecord } from './types';
 import { devConsole } from '../platform/devConsole';
+import { LANGUAGES } from '../locales/languages';
+import { deviceLanguage } from './language';
 import { isRecord } from '../platform/guards';
 
 export const PERSIST_KEY = 'root';
@@ -31,6 +34,7 @@ export const PERSISTED_SLICES = [
   'reducer_ConnectionDetails',
   'reducer_OrderBook',
   'reducer_FormDrafts',
+  'reducer_Language',
 ] as const satisfies readonly SliceKey[];
 
 export type PersistedSlice = (typeof PERSISTED_SLICES)[number];
@@ -59,6 +63,8 @@ function storedSlice(key: PersistedSlice, state: PersistedState): unknown {
     }
     case 'reducer_OrderBook':
       return { orders: state.reducer_OrderBook.orders ?? [] };
+    case 'reducer_Language':
+      return { language: state.reducer_Language.language };
   }
 }
 
@@ -158,6 +164,8 @@ const SLICE_SCHEMAS = {
     ),
   }),
   reducer_FormDrafts: known({ drafts: fallback(pipe(unknown(), transform(cleanDrafts)), {}) }),
+  // A language this version does not speak is the device's again.
+  reducer_Language: known({ language: fallback(picklist(LANGUAGES), deviceLanguage) }),
 };
 
 // Each schema reads what its slice holds: the compiler holds the two together.

@@ -3,6 +3,8 @@ import * as A from './actions';
 import { Config, type ConnectionProfile } from './config';
 import type { PendingOrder } from './orderBook';
 import type { FormDrafts } from './drafts';
+import { deviceLanguage } from './language';
+import type { Language } from '../locales/languages';
 import type { CartItem, ShopRecord, UserRecord } from './types';
 
 // Each slice holds one field and answers to exactly one action type.
@@ -26,6 +28,7 @@ export const reducers = {
   ),
   reducer_OrderBook: slice<'orders', PendingOrder[] | undefined>(A.ORDER_BOOK, 'orders', []),
   reducer_FormDrafts: slice<'drafts', FormDrafts>(A.FORM_DRAFTS, 'drafts', {}),
+  reducer_Language: slice<'language', Language>(A.LANGUAGE, 'language', deviceLanguage()),
 };
 
 export type SliceKey = keyof typeof reducers;

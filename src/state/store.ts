@@ -10,6 +10,7 @@ import {
   type PersistedState,
 } from './persistence';
 import { reducers, type AppState } from './reducers';
+import { followLanguage } from './language';
 
 export type { AppState } from './reducers';
 
@@ -282,6 +283,7 @@ export function createAppStore(
 }
 
 const created = createAppStore(deviceStorage, { watch: storageWatch });
+followLanguage(created.store as unknown as Parameters<typeof followLanguage>[0]);
 
 /** The one store of the app. */
 export const store = created.store;

@@ -45,8 +45,11 @@ describe('a copy stored before copies had a version', () => {
     const written = JSON.parse(storage.data.get('root')!) as Record<string, unknown>;
     expect(written.version).toBe(STORED_VERSION);
     expect(written.revision).toBe(storedBefore.revision + 1);
-    // Every slice as it was stored, to the character.
-    for (const key of PERSISTED_SLICES) expect(written[key]).toBe(storedBefore[key]);
+    // Every slice as it was stored, to the character; the language, which it did not hold, is the device's.
+    const { reducer_Language, ...before } = written;
+    for (const key of PERSISTED_SLICES.filter((k) => k !== 'reducer_Language'))
+      expect(before[key]).toBe(storedBefore[key as keyof typeof storedBefore]);
+    expect(reducer_Language).toBe(JSON.stringify({ language: 'en' }));
   });
 });
 

@@ -1,3 +1,4 @@
+import { useTranslation } from '../locales';
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { palette } from '../state/config';
@@ -91,6 +92,7 @@ function PromptBody({ dialog }: { dialog: PromptDialog }) {
 
 /** One dialog of the queue: a modal card with its title, text or field, and buttons. */
 export function DialogView({ dialog }: { dialog: HostedDialog }) {
+  const { t } = useTranslation();
   const cancelIndex = dialog.buttons.findIndex((b) => b.style === 'cancel');
   // What a screen reader announces for the dialog: its title, else (a plain alert) its text.
   const name = dialog.title || (dialog.kind === 'prompt' ? dialog.description : dialog.message);
@@ -113,7 +115,7 @@ export function DialogView({ dialog }: { dialog: HostedDialog }) {
           <Pressable
             testID="dialog-backdrop"
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('common.close')}
             style={StyleSheet.absoluteFill}
             onPress={() => dialogQueue.dismiss(dialog.id)}
           />

@@ -1,3 +1,4 @@
+import { useTranslation } from '../locales';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 /** The "Test Mode" label laid over the top right corner of the view that contains it. */
@@ -8,9 +9,10 @@ export function TestModeBadge({
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
 }) {
+  const { t } = useTranslation();
   return (
     <View style={[styles.badge, style]} testID="test-mode-badge" pointerEvents="none">
-      <Text style={[styles.text, textStyle]}>Test Mode</Text>
+      <Text style={[styles.text, textStyle]}>{t('common.testMode')}</Text>
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { i18n } from '../locales';
 import { Alert, Platform } from 'react-native';
 import { Config } from '../state/config';
 
@@ -72,8 +73,6 @@ export type HostedDialog = MessageDialog | PromptDialog;
 export const QUICK_TAP_HOLD_MS = 500;
 
 /** The title the phone gives an alert that names none. */
-export const PLATFORM_ALERT_TITLE = 'Alert';
-export const DEFAULT_BUTTON_TEXT = 'OK';
 
 type Listener = () => void;
 
@@ -99,7 +98,7 @@ function remove(id: number): boolean {
 }
 
 function withDefaultButton(buttons?: DialogButton[]): DialogButton[] {
-  return buttons && buttons.length > 0 ? buttons : [{ text: DEFAULT_BUTTON_TEXT }];
+  return buttons && buttons.length > 0 ? buttons : [{ text: i18n.t('common.ok') }];
 }
 
 /** The queue the dialog host draws from: the first entry is the one on screen. */
@@ -160,7 +159,7 @@ function showMessage(
     enqueue({ kind: 'message', id: nextId++, title, message, buttons: withDefaultButton(buttons), ...options });
     return;
   }
-  Alert.alert(title ?? PLATFORM_ALERT_TITLE, message, buttons, options);
+  Alert.alert(title ?? i18n.t('common.alert'), message, buttons, options);
 }
 
 /** A message dialog with a title of its own (the location service's dialogs). */
@@ -186,8 +185,8 @@ function enqueuePrompt(options: PromptOptions, field: Pick<PromptDialog, 'masked
     description: options.description,
     placeholder: options.placeholder,
     buttons: [
-      { text: options.cancelText ?? 'Cancel', style: 'cancel', onPress: options.onCancel },
-      { text: options.submitText ?? 'Submit' },
+      { text: options.cancelText ?? i18n.t('common.cancel'), style: 'cancel', onPress: options.onCancel },
+      { text: options.submitText ?? i18n.t('common.submit') },
     ],
     onSubmit: options.onSubmit,
     ...field,

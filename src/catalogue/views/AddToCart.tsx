@@ -1,3 +1,4 @@
+import { useTranslation } from '../../locales';
 import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, Text, type View } from 'react-native';
 import { HitArea } from '../../ui/HitArea';
@@ -89,6 +90,7 @@ export interface AddToCartControlProps {
 
 /** The stepper when the product has a cart line, else the "Add to Cart" button; drawn again when that line's quantity changes. */
 export const AddToCartControl = memo(function AddToCartControl({ product, onChange }: AddToCartControlProps) {
+  const { t } = useTranslation();
   const qty = useCartQty(product.id);
   const line = qty === undefined ? false : globals.cartObj?.findItem(product);
   // The control that replaces the one just pressed takes the focus (keyboards, screen readers);
@@ -131,10 +133,10 @@ export const AddToCartControl = memo(function AddToCartControl({ product, onChan
         onChange?.(product, fields);
       }}
       accessibilityRole="button"
-      accessibilityLabel={`Add to Cart: ${product.name}`}
+      accessibilityLabel={t('catalogue.addToCartLabel', { name: product.name })}
       testID={`add-to-cart-${product.id}`}
     >
-      <Text style={styles.buttonText}>Add to Cart</Text>
+      <Text style={styles.buttonText}>{t('catalogue.addToCart')}</Text>
     </HitArea>
   );
 });

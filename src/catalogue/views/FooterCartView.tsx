@@ -1,3 +1,4 @@
+import { useTranslation } from '../../locales';
 import { StyleSheet, Text, View } from 'react-native';
 import { getFormatedAmount, roundCents } from '../../server/format';
 import { useAppSelector } from '../../state/hooks';
@@ -16,13 +17,14 @@ export function cartBaseTotal(cart: readonly CartItem[] | undefined): number {
  * the room a snackbar takes at the bottom (its `onSpaceChange`): the bar stays above it.
  */
 export function FooterCartView({ lift = 0 }: { lift?: number }) {
+  const { t } = useTranslation();
   const cart = useAppSelector((s) => s.reducer_AddToCart.cart);
   const total = cartBaseTotal(cart);
   const inset = useBottomInset();
   if (!(total > 0)) return null;
   return (
     <View style={[styles.bar, { bottom: BAR_GAP + inset + lift }]} testID="footer-cart" pointerEvents="none">
-      <Text style={styles.label}>Total Amount</Text>
+      <Text style={styles.label}>{t('catalogue.totalAmount')}</Text>
       <PriceText
         price={getFormatedAmount(total)}
         iconColor="#FFF"

@@ -1,3 +1,4 @@
+import { useTranslation } from '../../locales';
 import { StyleSheet, Text, View } from 'react-native';
 import { HitArea } from '../../ui/HitArea';
 import { palette } from '../../state/config';
@@ -21,6 +22,7 @@ export function HeaderActions({
   onPressFilter,
   onPress,
 }: HeaderActionsProps) {
+  const { t } = useTranslation();
   const lines = useCartCount();
   const count = cartCounter ?? lines;
   return (
@@ -29,7 +31,7 @@ export function HeaderActions({
         <HitArea
           testID="header-search"
           accessibilityRole="button"
-          accessibilityLabel="Search"
+          accessibilityLabel={t('catalogue.search')}
           onPress={onPressFilter}
           style={styles.icon}
         >
@@ -40,7 +42,7 @@ export function HeaderActions({
         <HitArea
           testID="header-cart"
           accessibilityRole="button"
-          accessibilityLabel={`Cart, ${count} ${count === 1 ? 'product' : 'products'}`}
+          accessibilityLabel={t('catalogue.cart', { count })}
           onPress={onPress}
           style={styles.icon}
         >

@@ -1,3 +1,4 @@
+import { useTranslation } from '../../locales';
 import { memo } from 'react';
 import { StyleSheet, Text, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 import { getFormatedPrice } from '../../server/format';
@@ -28,6 +29,7 @@ export const ProductCell = memo(function ProductCell({
   pictureStyle,
   style,
 }: ProductCellProps) {
+  const { t } = useTranslation();
   const uri = recordImageUrl(MODEL.PRODUCT_PRODUCT, product.record_key);
   return (
     <View style={[styles.cell, style]} testID={`product-cell-${product.id}`}>
@@ -37,7 +39,7 @@ export const ProductCell = memo(function ProductCell({
         style={pictureStyle}
         press={
           uri && onOpenPicture
-            ? { onPress: () => onOpenPicture(uri), label: `Picture of ${product.name}, full screen` }
+            ? { onPress: () => onOpenPicture(uri), label: t('catalogue.pictureOf', { name: product.name }) }
             : undefined
         }
         testID={`product-image-${product.id}`}

@@ -1,3 +1,4 @@
+import { i18n, useTranslation } from '../../locales';
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HitArea, MIN_TOUCH } from '../../ui/HitArea';
@@ -31,11 +32,11 @@ export function askQuantity(
   onRemove?: (line: CartItem) => void,
 ): void {
   showEntryPrompt({
-    title: 'Quantity',
-    description: `How many of ${line.name ?? 'this product'}?`,
+    title: i18n.t('catalogue.quantity'),
+    description: i18n.t('catalogue.howMany', { name: line.name ?? i18n.t('catalogue.thisProduct') }),
     keyboard: 'number',
     initialText: String(qty),
-    submitText: 'OK',
+    submitText: i18n.t('common.ok'),
     onSubmit: (typed) => {
       const entry = readTypedQty(typed, { canRemove: onRemove !== undefined });
       if (entry.kind === 'set') onTypeQty(line, entry.qty);
@@ -75,7 +76,8 @@ export function QuantityStepper({
   testID = `stepper-${cartItem.id}`,
   plusRef,
 }: QuantityStepperProps) {
-  const name = cartItem.name ?? 'product';
+  const { t } = useTranslation();
+  const name = cartItem.name ?? t('catalogue.product');
   const layout = stepperLayout(width);
   const number = (
     <Text style={styles.qty} testID={`${testID}-qty`} accessibilityLabel={onTypeQty ? undefined : `Quantity ${qty}`}>
@@ -89,7 +91,7 @@ export function QuantityStepper({
         faceStyle={{ marginLeft: layout.inset }}
         onPress={() => onUpdateQty(cartItem, -1)}
         accessibilityRole="button"
-        accessibilityLabel={`One less ${name}`}
+        accessibilityLabel={t('catalogue.oneLess', { name })}
         testID={`${testID}-minus`}
       >
         <CommunityView name="minus" color="red" size={GLYPH} />
@@ -99,7 +101,7 @@ export function QuantityStepper({
           style={styles.number}
           onPress={() => askQuantity(cartItem, qty, onTypeQty, onRemove)}
           accessibilityRole="button"
-          accessibilityLabel={`Quantity ${qty} of ${name}, type a quantity`}
+          accessibilityLabel={t('catalogue.qtyOf', { qty, name })}
           testID={`${testID}-type`}
         >
           {number}
@@ -113,7 +115,7 @@ export function QuantityStepper({
         faceStyle={{ marginRight: layout.inset }}
         onPress={() => onUpdateQty(cartItem, 1)}
         accessibilityRole="button"
-        accessibilityLabel={`One more ${name}`}
+        accessibilityLabel={t('catalogue.oneMore', { name })}
         testID={`${testID}-plus`}
       >
         <CommunityView name="plus" color="green" size={GLYPH} />

@@ -1,3 +1,4 @@
+import { useTranslation } from '../../locales';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Config, palette } from '../../state/config';
 import { CommunityView } from './icons';
@@ -10,6 +11,7 @@ export interface SelectedShopBarProps {
 
 /** The bar under the header naming the shop a sales person orders for. */
 export function SelectedShopBar({ name, onPress, onClear }: SelectedShopBarProps) {
+  const { t } = useTranslation();
   const shown = typeof name === 'string' ? name : '';
   return (
     <View style={styles.bar} testID="selected-shop-bar">
@@ -17,7 +19,7 @@ export function SelectedShopBar({ name, onPress, onClear }: SelectedShopBarProps
         style={styles.name}
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={`Selected shop ${shown}, change shop`}
+        accessibilityLabel={t('catalogue.selectedShop', { name: shown })}
         testID="selected-shop-name"
       >
         <Text style={styles.text} numberOfLines={1}>
@@ -29,7 +31,7 @@ export function SelectedShopBar({ name, onPress, onClear }: SelectedShopBarProps
         hitSlop={8}
         style={styles.clear}
         accessibilityRole="button"
-        accessibilityLabel="Clear selected shop"
+        accessibilityLabel={t('catalogue.clearShop')}
         testID="selected-shop-clear"
       >
         <CommunityView name="close-circle" color="#FFF" size={24} />

@@ -1,3 +1,4 @@
+import { useTranslation } from '../../locales';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { getFormatedAmount, getTaxAmount, itemSum } from '../../server/format';
@@ -58,6 +59,7 @@ export interface FullTextViewProps {
 
 /** The tax rows of a line and its total with taxes; nothing for a line without taxes. */
 export function FullTextView({ taxes_id, totalAmount, testID }: FullTextViewProps) {
+  const { t } = useTranslation();
   // The list is kept as first given; a changed non-zero base is taken.
   const [taxes] = useState(taxes_id);
   const [kept, setKept] = useState(totalAmount);
@@ -75,7 +77,7 @@ export function FullTextView({ taxes_id, totalAmount, testID }: FullTextViewProp
         />
       ))}
       <TaxRow
-        taxName="Total"
+        taxName={t('catalogue.lineTotal')}
         taxAmount={itemSum(base, taxes)}
         textColor={palette.AMOUNT_FIELD_COLOR}
         testID={testID ? `${testID}-total` : undefined}

@@ -60,8 +60,12 @@ afterEach(() => {
 
 describe('drawer menu', () => {
   it.each([
-    { role: 'shop owner', user: SHOP_OWNER, items: ['Dashboard', 'Order History', 'Logout'] },
-    { role: 'sales person', user: SALES_PERSON, items: ['Shop List', 'Product List', 'Order History', 'Logout'] },
+    { role: 'shop owner', user: SHOP_OWNER, items: ['Dashboard', 'Order History', 'Language', 'Logout'] },
+    {
+      role: 'sales person',
+      user: SALES_PERSON,
+      items: ['Shop List', 'Product List', 'Order History', 'Language', 'Logout'],
+    },
   ])("lists the $role's items under the name and mobile", async ({ user, items }) => {
     await renderSignedIn(user);
     const menu = screen.getByTestId('drawer-menu');
@@ -79,7 +83,7 @@ describe('drawer menu', () => {
       store.dispatch(action_UserLogin(SALES_PERSON));
     });
     expect(screen.getByTestId('drawer-user-name')).toHaveTextContent(SHOP_OWNER.name!);
-    expect(itemLabels()).toHaveLength(3);
+    expect(itemLabels()).toHaveLength(4);
   });
 
   it('shows the test-mode badge only while the test profile is active', async () => {
@@ -130,6 +134,23 @@ describe('drawer menu', () => {
     advance(1);
     expect(routeTree()).toBe(tree);
     expect(drawerOpen()).toBe(false);
+  });
+});
+
+describe('language', () => {
+  it('is chosen from the drawer and redraws the drawer and the open screen at once', async () => {
+    await renderSignedIn(SHOP_OWNER);
+    fireEvent.press(screen.getByTestId('drawer-item-Language'));
+    advance(DELAY);
+    expect(drawerOpen()).toBe(true);
+    fireEvent.press(screen.getByTestId('drawer-language-dialog-option-1'));
+    expect(store.getState().reducer_Language.language).toBe('gu');
+    expect(within(screen.getByTestId('drawer-item-Order History')).getByText('ઓર્ડર ઇતિહાસ')).toBeTruthy();
+    expect(screen.queryByTestId('drawer-language-dialog')).toBeNull();
+    act(() => fireEvent.press(screen.getByTestId('drawer-item-Language')));
+    advance(DELAY);
+    fireEvent.press(screen.getByTestId('drawer-language-dialog-option-0'));
+    expect(within(screen.getByTestId('drawer-item-Order History')).getByText('Order History')).toBeTruthy();
   });
 });
 

@@ -12,6 +12,8 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { navigate } from '../../navigation/navigate';
 import type { AppState } from '../../state/store';
 import { Inert } from '../../ui/Inert';
+import { useLanguageChoice } from '../../ui/LanguageChoice';
+import { i18n, useTranslation } from '../../locales';
 import { TestModeBadge } from '../../ui/TestModeBadge';
 import { logout, logoutQuestion } from './logout';
 import { waitingOrders } from '../../catalogue';
@@ -37,6 +39,8 @@ export const DrawerScreen = memo(
     // The closed drawer stays drawn beside the screen; nobody may reach its items there.
     const closed = useDrawerStatus() === 'closed';
     const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+    const { t } = useTranslation();
+    const language = useLanguageChoice('drawer-language-dialog');
 
     useEffect(() => {
       const pending = timers.current;
@@ -60,12 +64,17 @@ export const DrawerScreen = memo(
         });
         return;
       }
+      if (item.label === 'Language') {
+        // The drawer stays open: the open screen behind it is drawn again in the new language.
+        later(language.open);
+        return;
+      }
       later(() => {
         navigation.closeDrawer();
         showTitledDialog(logoutQuestion(waitingOrders(store.getState())), [
-          { text: 'No', style: 'cancel' },
+          { text: i18n.t('common.no'), style: 'cancel' },
           // The drawer is gone by the time this runs, so no timer of its own.
-          { text: 'Yes', onPress: () => setTimeout(() => logout(dispatch), Config.DEFAULT_TOUCH_DELAY) },
+          { text: i18n.t('common.yes'), onPress: () => setTimeout(() => logout(dispatch), Config.DEFAULT_TOUCH_DELAY) },
         ]);
       });
     };
@@ -98,14 +107,15 @@ export const DrawerScreen = memo(
               style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
               onPress={() => onItem(item)}
               accessibilityRole="button"
-              accessibilityLabel={item.label}
+              accessibilityLabel={t(`drawer.${item.label}`)}
               testID={`drawer-item-${item.label}`}
             >
               <MaterialIcons name={item.icon} size={28} color="#FFF" style={styles.itemIcon} />
-              <Text style={styles.itemLabel}>{item.label}</Text>
+              <Text style={styles.itemLabel}>{t(`drawer.${item.label}`)}</Text>
             </Pressable>
           ))}
         </ScrollView>
+        {language.dialog}
         <View style={{ paddingBottom: insets.bottom + 10 }}>
           <BrandingFooter darkTheme={false} showLink showWithLove />
         </View>

@@ -1,3 +1,4 @@
+import { i18n } from '../../locales';
 import {
   action_FormDrafts,
   action_SelectShop,
@@ -21,8 +22,7 @@ import { Messages } from '../../ui/messages';
  */
 export function logoutQuestion(waiting: number): string {
   if (waiting === 0) return Messages.PROMPT_LOGOUT;
-  const orders = waiting === 1 ? '1 order is' : `${waiting} orders are`;
-  return `${orders} still waiting to be sent from this device. They stay here and are sent when you sign in again.\n\n${Messages.PROMPT_LOGOUT}`;
+  return i18n.t('logout.waiting', { count: waiting, question: Messages.PROMPT_LOGOUT });
 }
 
 /**

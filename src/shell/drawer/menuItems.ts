@@ -4,19 +4,24 @@ import type { UserRecord } from '../../state/types';
 
 export type MenuIconName = GlyphName<'MaterialIcons'>;
 
+/** The items' English names: their test ids, and their keys in the catalogues. */
+export type MenuLabel = 'Dashboard' | 'Order History' | 'Shop List' | 'Product List' | 'Language' | 'Logout';
+
 export interface MenuItem {
-  label: string;
+  label: MenuLabel;
   icon: MenuIconName;
-  /** Where the item leads; absent for logout. */
+  /** Where the item leads; absent for the language choice and logout. */
   route?: 'Home' | 'OrderList' | 'ShopList';
 }
 
 const ORDER_HISTORY: MenuItem = { label: 'Order History', icon: 'history', route: 'OrderList' };
+const LANGUAGE: MenuItem = { label: 'Language', icon: 'translate' };
 const LOGOUT: MenuItem = { label: 'Logout', icon: 'exit-to-app' };
 
 const SHOP_OWNER_ITEMS: readonly MenuItem[] = [
   { label: 'Dashboard', icon: 'home', route: 'Home' },
   ORDER_HISTORY,
+  LANGUAGE,
   LOGOUT,
 ];
 
@@ -24,6 +29,7 @@ const SALES_PERSON_ITEMS: readonly MenuItem[] = [
   { label: 'Shop List', icon: 'people', route: 'ShopList' },
   { label: 'Product List', icon: 'format-list-bulleted', route: 'Home' },
   ORDER_HISTORY,
+  LANGUAGE,
   LOGOUT,
 ];
 

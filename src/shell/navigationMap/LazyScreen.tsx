@@ -1,9 +1,8 @@
+import { useTranslation } from '../../locales';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../../state/config';
 import type { Screen } from './screens';
-
-export const SCREEN_DOWNLOAD_FAILED = 'This screen could not be loaded. Please check your internet connection.';
 
 /**
  * A screen downloaded when first shown. `inHand` answers it at once when its download is already
@@ -24,6 +23,7 @@ export function later(load: () => Promise<{ default: Screen }>, inHand?: () => S
     ));
 
   function LazyScreen(props: ComponentProps<Screen>) {
+    const { t } = useTranslation();
     const [, setReady] = useState(false);
     const [attempt, setAttempt] = useState(0);
     const [failed, setFailed] = useState(false);
@@ -44,18 +44,18 @@ export function later(load: () => Promise<{ default: Screen }>, inHand?: () => S
     if (failed) {
       return (
         <View style={[styles.waiting, styles.failed]} testID="screen-download-failed">
-          <Text style={styles.text}>{SCREEN_DOWNLOAD_FAILED}</Text>
+          <Text style={styles.text}>{t('shell.SCREEN_DOWNLOAD_FAILED')}</Text>
           <Pressable
             style={styles.button}
             accessibilityRole="button"
-            accessibilityLabel="Retry"
+            accessibilityLabel={t('shell.retry')}
             testID="screen-download-retry"
             onPress={() => {
               setFailed(false);
               setAttempt((n) => n + 1);
             }}
           >
-            <Text style={styles.buttonText}>Retry</Text>
+            <Text style={styles.buttonText}>{t('shell.retry')}</Text>
           </Pressable>
         </View>
       );

@@ -1,3 +1,4 @@
+import { useTranslation } from '../../locales';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { useDrawerStatus } from '@react-navigation/drawer';
 import { Keyboard, StyleSheet } from 'react-native';
@@ -9,6 +10,7 @@ const ICON_SIZE = 24;
 
 /** The home bar's left button: opens and closes the drawer, showing which it will do. */
 export function MenuButton({ tintColor = palette.HEADER_TINT_COLOR }: { tintColor?: string }) {
+  const { t } = useTranslation();
   const navigation = useNavigation();
   const open = useDrawerStatus() === 'open';
 
@@ -26,7 +28,7 @@ export function MenuButton({ tintColor = palette.HEADER_TINT_COLOR }: { tintColo
       onPress={onPress}
       android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true, radius: 22 }}
       accessibilityRole="button"
-      accessibilityLabel={open ? 'Close menu' : 'Open menu'}
+      accessibilityLabel={open ? t('shell.closeMenu') : t('shell.openMenu')}
       testID="menu-button"
     >
       {open ? <BackArrowGlyph size={ICON_SIZE} color={tintColor} /> : <MenuGlyph size={ICON_SIZE} color={tintColor} />}

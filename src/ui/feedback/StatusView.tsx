@@ -1,3 +1,4 @@
+import { useTranslation } from '../../locales';
 import { Ionicons, type GlyphName } from '../icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { palette } from '../../state/config';
@@ -28,21 +29,22 @@ export interface StatusViewProps {
 /** Full-space view for no connection, server errors and empty results. */
 export function StatusView({
   iconName = StatusIcons.NO_INTERNET,
-  message = Messages.MSG_NO_INTERNET_ON_SCREEN,
+  message,
   showRetry,
-  retryText = 'Reload',
+  retryText,
   onPressButton,
 }: StatusViewProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.root} testID="status-view">
       <Ionicons name={iconName} size={128} color={palette.ICON_EMPTY_COLOR} testID="status-icon" />
       <Text style={styles.message} testID="status-message">
-        {message}
+        {message ?? Messages.MSG_NO_INTERNET_ON_SCREEN}
       </Text>
       {showRetry === false ? null : (
         <BlockButton
           testID="status-retry"
-          buttonText={retryText.toUpperCase()}
+          buttonText={(retryText ?? t('common.reload')).toUpperCase()}
           onPress={onPressButton}
           width={150}
           height={40}

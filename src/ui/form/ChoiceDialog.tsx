@@ -1,3 +1,4 @@
+import { useTranslation } from '../../locales';
 import { MaterialIcons } from '../icons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal } from '../Modal';
@@ -29,6 +30,7 @@ export function ChoiceDialog<V>({
   onClose: () => void;
   testID?: string;
 }) {
+  const { t } = useTranslation();
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -36,7 +38,7 @@ export function ChoiceDialog<V>({
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('common.close')}
         />
         <View style={styles.sheet} testID={testID} role="dialog" aria-modal aria-label={title}>
           <Text style={styles.sheetTitle} role="heading">
@@ -69,11 +71,11 @@ export function ChoiceDialog<V>({
           <Pressable
             testID={testID ? `${testID}-cancel` : undefined}
             accessibilityRole="button"
-            accessibilityLabel="Cancel"
+            accessibilityLabel={t('common.cancel')}
             onPress={onClose}
             style={styles.sheetCancel}
           >
-            <Text style={styles.sheetCancelText}>Cancel</Text>
+            <Text style={styles.sheetCancelText}>{t('common.cancel')}</Text>
           </Pressable>
         </View>
       </View>

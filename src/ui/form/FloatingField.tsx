@@ -1,3 +1,4 @@
+import { useTranslation } from '../../locales';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
   Animated,
@@ -53,6 +54,7 @@ export function FloatingField({
   readOnly,
   testID,
 }: FloatingFieldProps) {
+  const { t } = useTranslation();
   const form = useFormScroll();
   const own = useRef<TextInput>(null);
   const ref = inputRef ?? own;
@@ -84,7 +86,7 @@ export function FloatingField({
       <TextInput
         ref={ref}
         testID={testID}
-        accessibilityLabel={required ? `${label}, required` : label}
+        accessibilityLabel={required ? t('form.required', { label }) : label}
         value={value ?? ''}
         onChangeText={onChangeText}
         editable={!readOnly}

@@ -1,9 +1,10 @@
+import { useTranslation } from '../../locales';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { palette } from '../../state/config';
 
 /** The forms' quiet second action: gives up the form and what was typed in it. */
 export function FormCancelButton({
-  text = 'Cancel',
+  text,
   onPress,
   testID,
   style,
@@ -13,17 +14,18 @@ export function FormCancelButton({
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }) {
+  const { t } = useTranslation();
   return (
     <Pressable
       testID={testID}
       role="button"
       accessibilityRole="button"
-      accessibilityLabel={text}
+      accessibilityLabel={text ?? t('common.cancel')}
       onPress={onPress}
       hitSlop={8}
       style={[styles.button, style]}
     >
-      <Text style={styles.text}>{text}</Text>
+      <Text style={styles.text}>{text ?? t('common.cancel')}</Text>
     </Pressable>
   );
 }

@@ -1,3 +1,4 @@
+import { useTranslation } from '../../locales';
 import { MaterialIcons } from '../icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../../state/config';
@@ -5,11 +6,12 @@ import { LABEL_COLOR } from './formStyles';
 
 /** The photo box: the photo, or a plus sign with "Image". */
 export function PhotoBox({ uri, onPress, testID }: { uri?: string; onPress: () => void; testID?: string }) {
+  const { t } = useTranslation();
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={uri ? 'Shop photo, tap to change it' : 'Image: add a photo of the shop'}
+      accessibilityLabel={uri ? t('form.photoChange') : t('form.photoAdd')}
       onPress={onPress}
       style={styles.photo}
     >
@@ -23,7 +25,7 @@ export function PhotoBox({ uri, onPress, testID }: { uri?: string; onPress: () =
       ) : (
         <View style={styles.photoEmpty}>
           <MaterialIcons name="add" size={34} color={LABEL_COLOR} />
-          <Text style={styles.photoText}>Image</Text>
+          <Text style={styles.photoText}>{t('form.photo')}</Text>
         </View>
       )}
     </Pressable>

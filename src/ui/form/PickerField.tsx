@@ -1,3 +1,4 @@
+import { useTranslation } from '../../locales';
 import { MaterialIcons } from '../icons';
 import { useState } from 'react';
 import { Keyboard, Pressable, Text, View } from 'react-native';
@@ -30,6 +31,7 @@ export function PickerField<V>({
   note?: string;
   testID?: string;
 }) {
+  const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   const current = choices.find((c) => c.value === selectedValue);
   const shown = current?.label ?? shownLabel ?? choices[0]?.label ?? '';
@@ -39,7 +41,7 @@ export function PickerField<V>({
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={`${label}${required ? ', required' : ''}: ${shown}`}
+        accessibilityLabel={t(required ? 'form.pickerLabelRequired' : 'form.pickerLabel', { label, shown })}
         onPress={() => {
           Keyboard.dismiss();
           setOpen(true);

@@ -8,11 +8,8 @@ export function ReadOnlyField({ label, value, testID }: { label: string; value: 
   return (
     <View style={formStyles.picker}>
       <Label text={label} />
-      <Text
-        style={[formStyles.pickerBox, formStyles.pickerText, styles.readOnlyValue]}
-        testID={testID}
-        accessibilityLabel={`${label}: ${value}`}
-      >
+      {/* Read after its label as it stands: a label of its own on a plain text is no name the web lets it have. */}
+      <Text style={[formStyles.pickerBox, formStyles.pickerText, styles.readOnlyValue]} testID={testID}>
         {value}
       </Text>
     </View>

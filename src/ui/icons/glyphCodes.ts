@@ -9,6 +9,7 @@ export const GLYPH_CODES = {
     'exit-to-app': 59513,
     'format-list-bulleted': 57921,
     history: 59529,
+    translate: 59618,
     home: 59530,
     people: 59387,
     'radio-button-checked': 59447,

@@ -10,6 +10,7 @@ export const GLYPH_NAMES = {
     'exit-to-app',
     'format-list-bulleted',
     'history',
+    'translate',
     'home',
     'people',
     'radio-button-checked',

@@ -1,3 +1,4 @@
+import { i18n } from '../../locales';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Loader, StatusIcons, StatusView } from '../feedback';
@@ -30,7 +31,10 @@ export interface ListStateViewProps {
 }
 
 /** What an empty answer to a search says: No shops match “xyz”. */
-export const noMatchText = (items: string, text: string) => `No ${items} match “${text}”`;
+export const noMatchText = (items: ListItems, text: string) => i18n.t(`list.noMatch_${items}`, { text });
+
+/** What a list holds, as its search names it when nothing matches. */
+export type ListItems = 'products' | 'shops' | 'orders';
 
 /**
  * Loader, no connection, server error, no data or the content: the first that applies. No data

@@ -1,3 +1,4 @@
+import { i18n } from '../../locales';
 import { Fragment, memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
 import {
   ActivityIndicator,
@@ -127,7 +128,7 @@ export function PagedFlatList<T>({
     () =>
       loadingMore ? (
         <View style={styles.footer} testID="list-footer-spinner">
-          <ActivityIndicator size="large" color={palette.APP_TINT_COLORS} aria-label="Loading more" />
+          <ActivityIndicator size="large" color={palette.APP_TINT_COLORS} aria-label={i18n.t('common.loadingMore')} />
         </View>
       ) : null,
     [loadingMore],

@@ -1,3 +1,4 @@
+import { useTranslation } from '../../locales';
 import dayjs from 'dayjs';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -6,12 +7,13 @@ import { syncStatus } from '../../state/savedRecords';
 
 /** The small line that says how fresh the saved data is: "Updating…" or "Updated 10:42". */
 export function SyncLine() {
+  const { t } = useTranslation();
   const status = useSyncExternalStore(syncStatus.subscribe, syncStatus.get);
   const text =
     status.state === 'updating'
-      ? 'Updating…'
+      ? t('list.updating')
       : status.at !== undefined
-        ? `Updated ${dayjs(status.at).format('HH:mm')}`
+        ? t('list.updated', { time: dayjs(status.at).format('HH:mm') })
         : '';
   if (!text) return null;
   return (

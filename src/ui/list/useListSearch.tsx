@@ -1,11 +1,12 @@
 import { useCallback, useState, type MutableRefObject, type ReactElement } from 'react';
 import { SearchView } from '../search';
+import type { ListItems } from './ListStateView';
 
 export interface ListSearch {
   /** The search shown in the title; '' for none. */
   text: string;
   /** What the list holds, as in "No shops match …". */
-  items: string;
+  items: ListItems;
   /** Whether the search box is up (the selected-shop bar steps aside for it). */
   shown: boolean;
   /** The header's filter icon: shows or hides the box. */
@@ -23,7 +24,7 @@ export interface ListSearch {
 export function useListSearch(
   queryRef: MutableRefObject<string>,
   refresh: () => void,
-  options: { items: string; initialText?: string; onSearch?: (text: string) => void },
+  options: { items: ListItems; initialText?: string; onSearch?: (text: string) => void },
 ): ListSearch {
   const { items, initialText = '', onSearch } = options;
   const [shown, setShown] = useState(false);

@@ -1,3 +1,4 @@
+import { useTranslation } from '../../locales';
 import { MaterialIcons } from '../icons';
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
@@ -103,8 +104,8 @@ function animate(value: Animated.Value, toValue: number): Promise<void> {
 /** An animated search field: collapsed with its icon near the middle, expanded while focused. */
 export function SearchBox({
   defaultValue = '',
-  placeholder = 'Search',
-  cancelTitle = 'Cancel',
+  placeholder: givenPlaceholder,
+  cancelTitle: givenCancelTitle,
   autoFocus = false,
   editable = true,
   blurOnSubmit = true,
@@ -145,6 +146,9 @@ export function SearchBox({
   ref,
   ...hooks
 }: SearchBoxProps) {
+  const { t } = useTranslation();
+  const placeholder = givenPlaceholder ?? t('common.search');
+  const cancelTitle = givenCancelTitle ?? t('common.cancel');
   const inputRef = useRef<TextInput>(null);
   // Each change gets its own revision, so a sequence can wait until the field shows it.
   const [keyword, setKeywordState] = useState(() => ({ value: defaultValue, rev: 0 }));
@@ -308,7 +312,7 @@ export function SearchBox({
         ref={inputRef}
         testID="search-input"
         role="searchbox"
-        accessibilityLabel={placeholder || 'Search'}
+        accessibilityLabel={placeholder || t('common.search')}
         value={keyword.value}
         onChangeText={(text: string) => void onChangeText(text)}
         onFocus={onInputFocus}
@@ -352,7 +356,7 @@ export function SearchBox({
         <Pressable
           testID="search-icon"
           accessibilityRole="button"
-          accessibilityLabel="Search"
+          accessibilityLabel={t('common.search')}
           onPress={() => void focusSequence()}
           style={styles.fill}
         >
@@ -371,7 +375,7 @@ export function SearchBox({
           <Pressable
             testID="search-clear"
             accessibilityRole="button"
-            accessibilityLabel="Clear"
+            accessibilityLabel={t('common.clear')}
             onPress={() => void clear()}
             style={styles.fill}
           >
