@@ -1,9 +1,10 @@
 import en from './en.json';
 import gu from './gu.json';
 import hi from './hi.json';
-import { i18n, LANGUAGES, resources } from '.';
+import { applyLanguage, i18n, LANGUAGES, languageReady, loadCatalogue, type Language } from '.';
 
 type Catalogue = Record<string, Record<string, string>>;
+const catalogues = { en, gu, hi };
 const keysOf = (catalogue: Catalogue) =>
   Object.entries(catalogue).flatMap(([group, texts]) => Object.keys(texts).map((key) => `${group}.${key}`));
 const textOf = (catalogue: Catalogue, path: string) => {
@@ -52,10 +53,10 @@ describe.each([
 });
 
 describe('the app instance', () => {
-  afterEach(() => void i18n.changeLanguage('en'));
+  afterEach(() => applyLanguage('en'));
 
-  it('knows the three languages', () => {
-    expect(Object.keys(resources)).toEqual([...LANGUAGES]);
+  it("loads each language's own catalogue", async () => {
+    for (const language of LANGUAGES) expect(await loadCatalogue(language)).toEqual(catalogues[language]);
   });
 
   it.each([
@@ -64,7 +65,8 @@ describe('the app instance', () => {
     ['gu', 3, 'કાર્ટ, 3 માલ'],
     ['hi', 1, 'कार्ट, 1 माल'],
   ])('in %s counts %d as "%s"', async (language, count, text) => {
-    await i18n.changeLanguage(language);
+    await applyLanguage(language as Language);
+    expect(languageReady()).toBe(true);
     expect(i18n.t('catalogue.cart', { count })).toBe(text);
   });
 

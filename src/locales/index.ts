@@ -2,23 +2,18 @@ import { createInstance } from 'i18next';
 import { useEffect, useRef } from 'react';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import en from './en.json';
-import gu from './gu.json';
-import hi from './hi.json';
+import { bundledCatalogues, loadCatalogue } from './catalogues';
 import { SOURCE_LANGUAGE, type Language } from './languages';
 
 export * from './languages';
 
-export const resources = {
-  en: { translation: en },
-  gu: { translation: gu },
-  hi: { translation: hi },
-} as const;
+export { loadCatalogue } from './catalogues';
 
-// Resources are bundled, so the instance is ready as soon as this module has run; the first
-// screen is drawn in the restored language before anything else reads a text.
 const i18next = createInstance();
 void i18next.use(initReactI18next).init({
-  resources,
+  resources: Object.fromEntries(
+    Object.entries(bundledCatalogues).map(([language, catalogue]) => [language, { translation: catalogue }]),
+  ),
   lng: SOURCE_LANGUAGE,
   fallbackLng: SOURCE_LANGUAGE,
   initAsync: false,
@@ -30,9 +25,30 @@ void i18next.use(initReactI18next).init({
 /** The app's one i18next instance, for code outside components (dialogs, the order desk, the tracker). */
 export const i18n = i18next;
 
-/** Switches every text at once; components using `useTranslation` draw again. */
-export function applyLanguage(language: Language): void {
-  if (i18next.language !== language) void i18next.changeLanguage(language);
+let wanted: Language = SOURCE_LANGUAGE;
+const readyListeners = new Set<() => void>();
+
+/** The language asked for last is the one shown (its catalogue is in). */
+export const languageReady = (): boolean => i18next.language === wanted;
+
+export function onLanguageReady(listener: () => void): () => void {
+  readyListeners.add(listener);
+  return () => readyListeners.delete(listener);
+}
+
+/**
+ * Switches every text once the language's catalogue is in; components using `useTranslation`
+ * draw again. A later choice made while a catalogue loads wins.
+ */
+export async function applyLanguage(language: Language): Promise<void> {
+  wanted = language;
+  if (!i18next.hasResourceBundle(language, 'translation')) {
+    const catalogue = await loadCatalogue(language);
+    if (!i18next.hasResourceBundle(language, 'translation'))
+      i18next.addResourceBundle(language, 'translation', catalogue);
+  }
+  if (wanted === language && i18next.language !== language) await i18next.changeLanguage(language);
+  for (const listener of readyListeners) listener();
 }
 
 type Catalogue = typeof en;

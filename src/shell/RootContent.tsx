@@ -7,6 +7,7 @@ import { AppRoot } from './AppRoot';
 import { FaultBoundary } from './FaultBoundary';
 import { startFaultReports } from '../server/faultReports';
 import { loadIconFonts } from '../ui/icons';
+import { languageReady, onLanguageReady } from '../locales';
 import { persistor, store } from '../state/store';
 
 // Before the first render, so a fault in the start-up is reported too.
@@ -14,7 +15,12 @@ startFaultReports();
 // While the stored state is read, so the first screen's icons draw once, with their glyphs.
 void loadIconFonts();
 
-const restored = () => persistor.getState().bootstrapped;
+// The restored language's catalogue is in too, so the first screen is drawn in it.
+const restored = () => persistor.getState().bootstrapped && languageReady();
+const onRestored = (listener: () => void) => {
+  const stop = [persistor.subscribe(listener), onLanguageReady(listener)];
+  return () => stop.forEach((s) => s());
+};
 
 // A phone knows its insets before the first render. A browser measures them in an effect after
 // it, and the provider draws nothing until then: starting from none (what a browser almost always
@@ -31,7 +37,7 @@ function startMetrics(): Metrics {
  * second pass before the first paint.
  */
 function RestoreGate({ children }: { children: ReactNode }) {
-  const done = useSyncExternalStore(persistor.subscribe, restored, restored);
+  const done = useSyncExternalStore(onRestored, restored, restored);
   return done ? children : null;
 }
 

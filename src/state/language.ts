@@ -17,7 +17,7 @@ export function followLanguage(store: {
     const language = store.getState().reducer_Language.language;
     if (language === shown) return;
     shown = language;
-    applyLanguage(language);
+    void applyLanguage(language);
     setPageLanguage(language);
   };
   follow();
