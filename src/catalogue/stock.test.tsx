@@ -89,11 +89,13 @@ describe('stock on the cells, read with the page', () => {
     first.unmount();
 
     // A new start without signal: the hot products come from the saved data.
+    // Offline before the first render: an answer to a request the first render would send could
+    // otherwise be drawn before the saved copy.
     globals.isInternetConnected = false;
-    const second = await renderApp(owner);
-    await act(async () => {
+    act(() => {
       store.dispatch(action_NetworkStatus(0));
     });
+    const second = await renderApp(owner);
     const hot = within(await second.findByTestId('hot-products'));
     const time = dayjs(saved.savedAt).format('HH:mm');
     await waitFor(() =>
