@@ -646,20 +646,25 @@ async function measureBare(browser: Browser, url: string): Promise<BareRun> {
   }
 }
 
+/** Opens the app and goes through Login to the shop owner's password, typed in. */
+async function toPassword(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('login-mobile').waitFor({ timeout: READY_TIMEOUT_MS });
+  // Lookups need the service session of the start-up sequence.
+  await page.waitForFunction(() => (localStorage.getItem('root') ?? '').includes('\\"success\\":true'), undefined, {
+    timeout: READY_TIMEOUT_MS,
+    polling: 100,
+  });
+  await page.getByTestId('login-mobile').fill(SHOP_OWNER.mobile);
+  await page.getByTestId('login-next').tap();
+  await page.getByTestId('password-input').fill(SHOP_OWNER.password);
+}
+
 /** The password sign-in of a shop owner: the tap on "Login" until Home shows its products. */
 async function measureSignIn(browser: Browser, url: string): Promise<number> {
   const { context, page } = await newPhoneContext(browser, { cpu: SESSION_CPU });
   try {
-    await page.goto(url);
-    await page.getByTestId('login-mobile').waitFor({ timeout: READY_TIMEOUT_MS });
-    // Lookups need the service session of the start-up sequence.
-    await page.waitForFunction(() => (localStorage.getItem('root') ?? '').includes('\\"success\\":true'), undefined, {
-      timeout: READY_TIMEOUT_MS,
-      polling: 100,
-    });
-    await page.getByTestId('login-mobile').fill(SHOP_OWNER.mobile);
-    await page.getByTestId('login-next').tap();
-    await page.getByTestId('password-input').fill(SHOP_OWNER.password);
+    await toPassword(page, url);
     await settle(page, 300);
     return await tapUntil(page, page.getByTestId('password-submit'), 'home');
   } finally {
@@ -952,15 +957,7 @@ async function measureColdStart(browser: Browser, url: string, condition: Condit
       return page.evaluate(() => (window as unknown as Record<string, number>).__categoriesDrawn);
     };
     // Signed in by password, as a shop owner does: the start-up keeps what an offline start needs.
-    await page.goto(url);
-    await page.getByTestId('login-mobile').waitFor({ timeout: READY_TIMEOUT_MS });
-    await page.waitForFunction(() => (localStorage.getItem('root') ?? '').includes('\\"success\\":true'), undefined, {
-      timeout: READY_TIMEOUT_MS,
-      polling: 100,
-    });
-    await page.getByTestId('login-mobile').fill(SHOP_OWNER.mobile);
-    await page.getByTestId('login-next').tap();
-    await page.getByTestId('password-input').fill(SHOP_OWNER.password);
+    await toPassword(page, url);
     await page.getByTestId('password-submit').tap();
     await drawn();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
