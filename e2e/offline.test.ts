@@ -424,20 +424,19 @@ describe('a day without signal', () => {
     });
   });
 
-  it('a product renamed on the server while offline shows renamed in the saved data after the sync', async () => {
+  it('a product renamed and another archived on the server while offline show renamed and gone after the sync', async () => {
     const call = await serviceRpc(stack.baseUrl);
     const app = await openApp(stack, { serviceWorker: true });
     await journey('offline rename', app, async (page) => {
       await ownerWithHotProducts(page);
-      const id = Number(
-        (await visible(page, 'hot-products')
-          .getByTestId(/^product-name-/)
-          .first()
-          .getAttribute('data-testid'))!.slice('product-name-'.length),
-      );
+      const [id, archived] = await visible(page, 'hot-products')
+        .getByTestId(/^product-name-/)
+        .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.slice('product-name-'.length))));
+      assert.ok(archived, 'two hot products');
       const [product] = await call<{ name: string }[]>('product.product', 'read', [[id]], { fields: ['name'] });
       await app.context.setOffline(true);
       await call('product.product', 'write', [[id], { name: 'Renamed While Away' }]);
+      await call('product.product', 'write', [[archived], { active: false }]);
       try {
         await app.context.setOffline(false);
         await visible(page, 'sync-line')
@@ -445,10 +444,13 @@ describe('a day without signal', () => {
           .waitFor();
         await app.context.setOffline(true);
         await page.reload();
-        await visible(page, `product-name-${id}`).filter({ hasText: 'Renamed While Away' }).waitFor();
+        const hot = visible(page, 'hot-products');
+        await hot.getByTestId(`product-name-${id}`).filter({ hasText: 'Renamed While Away' }).waitFor();
+        assert.equal(await hot.getByTestId(`product-name-${archived}`).count(), 0, 'the archived product is gone');
         await screenshot(page, 'offline-after-sync');
       } finally {
         await call('product.product', 'write', [[id], { name: product.name }]);
+        await call('product.product', 'write', [[archived], { active: true }]);
       }
     });
   });

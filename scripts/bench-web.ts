@@ -10,7 +10,10 @@
 //      stuck at the end of the loaded rows), and the heap after garbage collection across order cycles;
 //   3. the saved data's sync at Fast 3G, for a sales person over a demo catalogue of 5,684 products:
 //      the first fill after sign-in (seconds from its first request to its last answer, bytes on the
-//      wire) and a sync with nothing changed (requests and bytes), beside their bounds.
+//      wire) and a sync with nothing changed (requests and bytes), beside their bounds;
+//   4. a signed-in shop owner's start until Home has its categories drawn, a reload with the network
+//      beside one offline (the service worker and the saved categories from a first online load),
+//      under no throttling and CPU 4x, with the ratio offline/online.
 // Prints medians with their spread (min–max), checks the targets, writes test-results/bench-web.json
 // and exits non-zero when a gated figure misses its target.
 //
@@ -18,6 +21,7 @@
 //   BENCH_SESSION_CPU=4 (CPU slowdown of the after-sign-in part)      BENCH_ORDER_CYCLES=30
 //   BENCH_PRODUCTS=20000 (demo catalogue: its "Grocery & Staples" holds 5,684 products)
 //   BENCH_SYNC_RUNS=3 (first fills and no-change syncs)   BENCH_SYNC_PRODUCTS=5684
+//   BENCH_COLD_RUNS=5 (online and offline starts per condition; 0 skips them)
 //   BENCH_SKIP_BUILD=1 reuses the exports of the last run (in the temporary folder it names).
 //   BENCH_NO_GATE=1 reports misses without failing.
 //   BENCH_TRACE=1 writes Chromium traces of the category tap and the first "Add to Cart"
@@ -41,6 +45,8 @@ const PRODUCTS = Math.max(1, Number(process.env.BENCH_PRODUCTS ?? 20_000));
 const TRACE = Boolean(process.env.BENCH_TRACE);
 const SYNC_RUNS = Math.max(0, Number(process.env.BENCH_SYNC_RUNS ?? 3));
 const SYNC_PRODUCTS = Math.max(1, Number(process.env.BENCH_SYNC_PRODUCTS ?? 5684));
+const COLD_RUNS = Math.max(0, Number(process.env.BENCH_COLD_RUNS ?? 5));
+const COLD_OFFLINE_TIMEOUT_MS = 20_000;
 const SALES_PERSON = { mobile: '9000000101' };
 // The sync's bounds: the first fill of the catalogue, and a sync that finds nothing changed.
 const FILL_SECONDS = 10;
@@ -75,6 +81,8 @@ const CONDITIONS: Condition[] = [
   { name: 'Fast 3G', network: FAST_3G },
   { name: 'CPU 4x + Fast 3G', cpu: 4, network: FAST_3G },
 ];
+// The offline start's conditions: no network throttling, which an offline start would not feel.
+const COLD_CONDITIONS = CONDITIONS.filter((c) => !c.network);
 // Start-up ratios to the blank app that must hold.
 const STARTUP_GATED = ['none', 'CPU 4x'];
 const STARTUP_RATIO_TARGET = 1.25;
@@ -638,20 +646,25 @@ async function measureBare(browser: Browser, url: string): Promise<BareRun> {
   }
 }
 
+/** Opens the app and goes through Login to the shop owner's password, typed in. */
+async function toPassword(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('login-mobile').waitFor({ timeout: READY_TIMEOUT_MS });
+  // Lookups need the service session of the start-up sequence.
+  await page.waitForFunction(() => (localStorage.getItem('root') ?? '').includes('\\"success\\":true'), undefined, {
+    timeout: READY_TIMEOUT_MS,
+    polling: 100,
+  });
+  await page.getByTestId('login-mobile').fill(SHOP_OWNER.mobile);
+  await page.getByTestId('login-next').tap();
+  await page.getByTestId('password-input').fill(SHOP_OWNER.password);
+}
+
 /** The password sign-in of a shop owner: the tap on "Login" until Home shows its products. */
 async function measureSignIn(browser: Browser, url: string): Promise<number> {
   const { context, page } = await newPhoneContext(browser, { cpu: SESSION_CPU });
   try {
-    await page.goto(url);
-    await page.getByTestId('login-mobile').waitFor({ timeout: READY_TIMEOUT_MS });
-    // Lookups need the service session of the start-up sequence.
-    await page.waitForFunction(() => (localStorage.getItem('root') ?? '').includes('\\"success\\":true'), undefined, {
-      timeout: READY_TIMEOUT_MS,
-      polling: 100,
-    });
-    await page.getByTestId('login-mobile').fill(SHOP_OWNER.mobile);
-    await page.getByTestId('login-next').tap();
-    await page.getByTestId('password-input').fill(SHOP_OWNER.password);
+    await toPassword(page, url);
     await settle(page, 300);
     return await tapUntil(page, page.getByTestId('password-submit'), 'home');
   } finally {
@@ -883,6 +896,96 @@ async function measureSyncStarts(browser: Browser, url: string, storage: Record<
   }
 }
 
+// Runs in the page before its scripts, in the cold starts only: the time after the paint of the first
+// frame where one of Home's categories is shown, from the page's navigation.
+const CATEGORIES_PROBE = `(() => {
+  const shown = (el) => {
+    if (el.offsetParent === null) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+  };
+  const drawn = () => [...document.querySelectorAll('[data-testid^="category-"]')].some((el) => /^category-\\d+$/.test(el.dataset.testid) && shown(el));
+  const loop = () => drawn()
+    ? requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { window.__categoriesDrawn = performance.now(); };
+        channel.port2.postMessage(0);
+      })
+    : requestAnimationFrame(loop);
+  requestAnimationFrame(loop);
+})();`;
+
+interface ColdRun {
+  online: number;
+  offline: number;
+}
+
+/** How many categories the signed-in user's store keeps. */
+const savedCategories = () =>
+  (async () => {
+    let n = 0;
+    for (const info of await indexedDB.databases()) {
+      if (!info.name?.startsWith('norvo-saved-')) continue;
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const req = indexedDB.open(info.name!);
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => fail(req.error);
+      });
+      n += await new Promise<number>((ok) => {
+        const req = db.transaction('rows').objectStore('rows').index('collection').count('categories');
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => ok(0);
+      });
+      db.close();
+    }
+    return n;
+  })();
+
+/**
+ * A signed-in shop owner's start until Home's categories are drawn: a first online load installs the
+ * service worker and saves the categories (not counted), then a reload with the network and one offline.
+ */
+async function measureColdStart(browser: Browser, url: string, condition: Condition): Promise<ColdRun> {
+  const { context, page, cdp } = await newPhoneContext(browser);
+  try {
+    await context.addInitScript(CATEGORIES_PROBE);
+    const drawn = async (timeout = READY_TIMEOUT_MS) => {
+      await page.waitForFunction(() => (window as unknown as Record<string, number>).__categoriesDrawn, undefined, {
+        timeout,
+        polling: 50,
+      });
+      return page.evaluate(() => (window as unknown as Record<string, number>).__categoriesDrawn);
+    };
+    // Signed in by password, as a shop owner does: the start-up keeps what an offline start needs.
+    await toPassword(page, url);
+    await page.getByTestId('password-submit').tap();
+    await drawn();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: READY_TIMEOUT_MS,
+    });
+    await page.waitForFunction(savedCategories, undefined, { timeout: READY_TIMEOUT_MS, polling: 100 });
+    // The first fill of the saved data over: a start offline meanwhile would wait on its writes.
+    await page
+      .getByTestId('sync-line')
+      .filter({ hasText: /^Updated / })
+      .first()
+      .waitFor({ state: 'attached', timeout: 180_000 });
+    await settle(page);
+    if (condition.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+    await context.setOffline(true);
+    await page.reload({ waitUntil: 'commit' });
+    // Not drawn at all is a figure too: reported, not fatal.
+    const offline = await drawn(COLD_OFFLINE_TIMEOUT_MS).catch(() => Number.NaN);
+    await settle(page);
+    await context.setOffline(false);
+    await page.reload({ waitUntil: 'commit' });
+    const online = await drawn();
+    return { online, offline };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   fs.mkdirSync(WORK, { recursive: true });
   const began = Date.now();
@@ -971,6 +1074,23 @@ async function main(): Promise<void> {
       }
       process.stdout.write('\n');
     }
+    // 4. The cold start with and without the network.
+    const colds: Record<string, ColdRun[]> = {};
+    for (const c of COLD_RUNS > 0 ? COLD_CONDITIONS : []) {
+      colds[c.name] = [];
+      for (let run = 1; run <= COLD_RUNS; run++) {
+        colds[c.name].push(await measureColdStart(browser, servers.app.url, c));
+        process.stdout.write(`\rcold start ${c.name} run ${run}/${COLD_RUNS}`);
+      }
+      process.stdout.write('\n');
+    }
+    const cold = Object.entries(colds).map(([condition, runs]) => {
+      const online = spread(runs.map((r) => r.online))!;
+      const offline = spread(runs.map((r) => r.offline).filter((v) => !Number.isNaN(v)));
+      const notDrawn = runs.filter((r) => Number.isNaN(r.offline)).length;
+      return { condition, online, offline, notDrawn, ratio: offline ? offline.median / online.median : undefined };
+    });
+
     const sync = {
       fillSeconds: spread(fills.map((r) => r.seconds)),
       fillBytes: spread(fills.map((r) => r.down + r.up)),
@@ -1140,6 +1260,25 @@ async function main(): Promise<void> {
       });
     }
 
+    if (cold.length) {
+      console.log(
+        `\na signed-in shop owner's start until Home's categories are drawn: medians (min–max) of ${COLD_RUNS} runs`,
+      );
+      console.table(
+        Object.fromEntries(
+          cold.map((r) => [
+            r.condition,
+            {
+              online: fmt(r.online),
+              offline: fmt(r.offline),
+              'offline / online': r.ratio?.toFixed(2) ?? 'n/a',
+              'offline not drawn': `${r.notDrawn}/${COLD_RUNS} (${COLD_OFFLINE_TIMEOUT_MS / 1000} s)`,
+            },
+          ]),
+        ),
+      );
+    }
+
     // Targets.
     const checks: Check[] = [];
     const check = (
@@ -1219,13 +1358,14 @@ async function main(): Promise<void> {
           startup: { conditions: rows, jsGzipBytes: startup, heapAtReadyBytes: { blank: blankHeap, app: appHeap } },
           afterSignIn: after,
           sync: { products: syncCatalogue, ...sync },
+          coldStart: cold,
           orderCycles: {
             heapAfterGcBytes: heaps,
             bytesPerCycle: slope ?? null,
             snapshotGrowthPerCycle: cycles.perCycle ?? null,
           },
           checks,
-          samples: { startup: samples, signIns, sessions, bares, fills, noChanges },
+          samples: { startup: samples, signIns, sessions, bares, fills, noChanges, colds },
         },
         null,
         2,

@@ -289,6 +289,38 @@ describe('read_group', () => {
   });
 });
 
+describe('archived records', () => {
+  it('leaves archived products out of searches unless the domain names active, and reads them by id', async () => {
+    const cat = seed(server, 'product.category', { name: 'Archive' });
+    const kept = seed(server, 'product.product', { name: 'Kept', categ_id: cat });
+    const gone = seed(server, 'product.product', { name: 'Gone', categ_id: cat });
+    expect(await client.ok('product.product', 'write', [[gone], { active: false }])).toBe(true);
+    const inCat = [['categ_id', '=', cat]];
+    expect(await client.ok('product.product', 'search', [inCat])).toEqual([kept]);
+    expect(await client.ok('product.product', 'search_count', [inCat])).toBe(1);
+    const rows = await client.ok<{ name: string }[]>('product.product', 'search_read', [], {
+      domain: inCat,
+      fields: ['name'],
+    });
+    expect(rows.map((r) => r.name)).toEqual(['Kept']);
+    const groups = await client.ok<Record<string, unknown>[]>('product.product', 'read_group', [
+      inCat,
+      ['categ_id'],
+      ['categ_id'],
+    ]);
+    expect(groups.map((g) => g.categ_id_count)).toEqual([1]);
+    expect(await client.ok('product.product', 'search', [[...inCat, ['active', '=', false]]])).toEqual([gone]);
+    expect(await client.ok('product.product', 'search_count', [[...inCat, ['active', 'in', [true, false]]]])).toBe(2);
+    expect(await client.ok('product.product', 'search', [inCat], { context: { active_test: false } })).toEqual([
+      gone,
+      kept,
+    ]);
+    expect(await client.ok('product.product', 'read', [[gone], ['name', 'active']])).toEqual([
+      { id: gone, name: 'Gone', active: false },
+    ]);
+  });
+});
+
 describe('calling', () => {
   it('binds positional and keyword arguments as Python does', async () => {
     expect(await client.ok('res.partner', 'search', [shops, 0, 2])).toHaveLength(2);

@@ -226,6 +226,17 @@ describe('the sync of the saved data', () => {
       (ids) => expect(ids.has(made.gone!)).toBe(false),
     ],
     [
+      'an archived product: the count drops, the id check finds it gone',
+      async () => {
+        const archived = await keptNew('Archived Ghee');
+        made.gone = archived;
+        await ok(client.update('product.product', archived, { active: false }));
+        return () => client.delete('product.product', archived);
+      },
+      { changed: 0, left: 1 },
+      (ids) => expect(ids.has(made.gone!)).toBe(false),
+    ],
+    [
       'one deleted and one created: the count stays, the newest write_date rises',
       async () => {
         made.gone = await keptNew('Old Jaggery');

@@ -164,7 +164,7 @@ export const category: ModelDefinition = {
             `WITH RECURSIVE tree(root, id) AS (
                SELECT id, id FROM product_category WHERE id IN (SELECT value FROM json_each(?))
                UNION SELECT tree.root, c.id FROM product_category c JOIN tree ON c.parent_id = tree.id)
-             SELECT tree.root AS root, COUNT(p.id) AS n FROM tree LEFT JOIN product_product p ON p.categ_id = tree.id GROUP BY tree.root`,
+             SELECT tree.root AS root, COUNT(p.id) AS n FROM tree LEFT JOIN product_product p ON p.categ_id = tree.id AND p.active = 1 GROUP BY tree.root`,
           )
           .all(JSON.stringify(ids)) as { root: Id; n: number }[];
         return new Map(rows.map((r) => [r.root, r.n]));
@@ -218,6 +218,7 @@ export const product: ModelDefinition = {
     free_qty: { type: 'float', string: 'Free To Use Quantity', compute: freeQuantities },
     record_key: { type: 'char', string: 'Image Key', readonly: true, index: true },
     image: { type: 'binary', string: 'Image' },
+    active: { type: 'boolean', string: 'Active', default: true, index: true },
   },
   // Pages walk this index in name order; categ_id in it spares a row lookup per product passed over.
   indexes: [['name', 'id', 'categ_id']],

@@ -1,6 +1,6 @@
 import { validationError, valueError } from '../errors';
 import { LIMITS } from '../limits';
-import { accessibleWhere, checkAccess, displayNames, fieldGuard } from './records';
+import { checkAccess, displayNames, fieldGuard, searchWhere } from './records';
 import { isFalsy } from './convert';
 import type { Env, FieldDef, Id, Model } from './types';
 
@@ -76,7 +76,7 @@ export function readGroup(env: Env, model: Model, p: Record<string, unknown>): R
   const aggs = parseAggregates(model, p.fields, groupby);
   const guard = fieldGuard(env);
   for (const f of [...gfields, ...aggs.map((a) => a.field)]) guard?.(model, f);
-  const where = accessibleWhere(env, model, p.domain, 't0');
+  const where = searchWhere(env, model, p.domain, 't0');
 
   const selects = gfields.map((f, i) => `${f.name === 'id' ? 't0.id' : `t0."${f.name}"`} AS g${i}`);
   selects.push('COUNT(*) AS __count');

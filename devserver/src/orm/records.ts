@@ -80,6 +80,22 @@ export function accessibleWhere(env: Env, model: Model, domain: unknown, alias: 
 }
 
 /** Refuses to read records outside the caller's record rule. */
+/** Names the domain's leaves start with, at any depth. */
+function mentions(domain: unknown, name: string): boolean {
+  return (
+    Array.isArray(domain) &&
+    domain.some((t) => Array.isArray(t) && typeof t[0] === 'string' && t[0].split('.')[0] === name)
+  );
+}
+
+/** A search's filter: as in Odoo, archived records stay out unless the domain or context asks for them. */
+export function searchWhere(env: Env, model: Model, domain: unknown, alias: string): SqlParts {
+  const active = model.fields.get('active');
+  const skip = !active || active.type !== 'boolean' || env.context.active_test === false || mentions(domain, 'active');
+  const d = skip ? domain : [['active', '=', true], ...(Array.isArray(domain) ? domain : [])];
+  return accessibleWhere(env, model, d, alias);
+}
+
 function checkRule(env: Env, model: Model, ids: Id[]): void {
   const rule = env.rules?.domain(model);
   if (!rule || !ids.length) return;
@@ -135,7 +151,7 @@ export function searchSql(
   domain: unknown,
   opts: SearchOptions,
 ): { tail: string; params: unknown[] } {
-  const where = accessibleWhere(env, model, domain, 't0');
+  const where = searchWhere(env, model, domain, 't0');
   const orderBy = compileOrder(env.registry, model, opts.order, 't0', fieldGuard(env));
   const limit = intOption('limit', opts.limit, -1);
   const offset = intOption('offset', opts.offset, 0);
@@ -153,7 +169,7 @@ export function search(env: Env, model: Model, domain: unknown, opts: SearchOpti
 
 export function searchCount(env: Env, model: Model, domain: unknown, limit?: unknown): number {
   checkAccess(env, model, 'read');
-  const where = accessibleWhere(env, model, domain, 't0');
+  const where = searchWhere(env, model, domain, 't0');
   const lim = intOption('limit', limit, -1);
   const sql =
     lim >= 0

@@ -67,8 +67,10 @@ function columnSql(model: Model, f: FieldDef): string {
   const notNull = f.required ? ' NOT NULL' : '';
   switch (f.type) {
     case 'integer':
-    case 'boolean':
       return `"${f.name}" INTEGER${notNull}`;
+    case 'boolean':
+      // Rows the seed inserts directly get the field's default too.
+      return `"${f.name}" INTEGER${notNull}${typeof f.default === 'boolean' ? ` DEFAULT ${Number(f.default)}` : ''}`;
     case 'float':
     case 'monetary':
       return `"${f.name}" REAL${notNull}`;
