@@ -1,6 +1,7 @@
 import { Config, type ConnectionProfile } from '../state/config';
 import { AUTH_RETRY_DELAY, ConnectionController } from './connection';
 import { globals } from '../state/globals';
+import { serverUnreached } from '../state/serverUnreached';
 import type { HttpTransport } from '../platform/http';
 import { DEFAULT_REQUEST_TIMEOUT_MS, OdooClient as RealClient, type OdooClient } from '../server/OdooClient';
 
@@ -92,9 +93,13 @@ describe('connection sequence', () => {
       jest.advanceTimersByTime(700);
     }
     expect(clients[0].connect).toHaveBeenCalledTimes(6);
+    // Screens waiting for the sign-in were told the server is not reached.
+    expect(serverUnreached()).toBe(true);
     controller.onConnectivity(true);
     expect(clients[0].connect).toHaveBeenCalledTimes(7);
     expect(globals.isInternetConnected).toBe(true);
+    await settle(clients[0], ok);
+    expect(serverUnreached()).toBe(false);
   });
 
   it('does not reconnect on connectivity reports while running or authenticated', async () => {

@@ -3,6 +3,7 @@ import type { ConnectionProfile } from '../state/config';
 import { dropSession, globals, holdSession } from '../state/globals';
 import type { OdooClient, SessionInfo } from '../server/OdooClient';
 import { devLog } from '../server/diagnostics';
+import { setServerUnreached } from '../state/serverUnreached';
 
 export const AUTH_RETRY_DELAY = 700;
 export const AUTH_MAX_RETRIES = 5;
@@ -118,12 +119,15 @@ export class ConnectionController {
         this.retryCount = 0;
         this.running = false;
         this.authenticatedClient = client;
+        setServerUnreached(false);
         globals.odoo = client;
         holdSession(client.cookie);
         this.deps.dispatch(action_Odoo_Response(envelope as unknown as OdooResponse));
         return;
       }
       devLog('AppRoot authentication: failed, attempt', this.retryCount + 1);
+      // Screens waiting for the sign-in show what is saved meanwhile.
+      setServerUnreached(true);
       if (this.retryCount < AUTH_MAX_RETRIES) {
         this.retryCount += 1;
         this.retryTimer = setTimeout(() => {

@@ -8,6 +8,7 @@ import { sqliteFiles } from '../../platform/testing/sqliteFiles';
 import { action_NetworkStatus, action_Odoo_Response, action_UserLogin } from '../../state/actions';
 import { globals } from '../../state/globals';
 import { savedRecords } from '../../state/savedRecords';
+import { setServerUnreached } from '../../state/serverUnreached';
 import { store } from '../../state/store';
 import { ListStateView, isFiller, textMatch, usePagedList, type PagedList } from './index';
 
@@ -93,6 +94,7 @@ afterEach(async () => {
   store.dispatch(action_UserLogin());
   jest.useRealTimers();
   globals.isInternetConnected = false;
+  setServerUnreached(false);
 });
 
 describe('a list kept for use without signal', () => {
@@ -118,6 +120,41 @@ describe('a list kept for use without signal', () => {
     expect(list.fromSaved).toBe(false);
     expect(shown()).toEqual(shops(0, 10).map((s) => s.id));
   });
+
+  it.each([
+    ['the saved copy', true],
+    ['the no-connection view where nothing is saved', false],
+  ])(
+    'online by the device but the service sign-in failed (a Wi-Fi without internet): %s, not the loader for good',
+    async (_, wasSaved) => {
+      if (wasSaved) await listedOnline();
+      setOnline(true);
+      // The start-up's sign-in is under way: no server answer is held.
+      act(() => {
+        store.dispatch(action_Odoo_Response(undefined));
+      });
+      const server = serving(15);
+      show(server);
+      await settle();
+      expect(list.loading).toBe(true);
+      act(() => setServerUnreached(true));
+      await settle();
+      expect(list.loading).toBe(false);
+      if (wasSaved) expect(shown()).toEqual(shops(0, 10).map((s) => s.id));
+      else expect(screen.getByTestId('status-view')).toBeTruthy();
+      expect(server).not.toHaveBeenCalled();
+
+      // The sign-in succeeds later: the server's answer takes over.
+      act(() => {
+        setServerUnreached(false);
+        store.dispatch(action_Odoo_Response({ success: true }));
+      });
+      await settle();
+      expect(server).toHaveBeenCalledWith(0, 10);
+      expect(list.fromSaved).toBe(false);
+      expect(shown()).toEqual(shops(0, 10).map((s) => s.id));
+    },
+  );
 
   it('keeps the no-connection view where nothing was ever saved', async () => {
     setOnline(false);

@@ -3,6 +3,7 @@ import { devLog } from '../../server/diagnostics';
 import { isTransportFailure, type ResultEnvelope } from '../../server/OdooClient';
 import { Config } from '../../state/config';
 import { afterFirstOnline } from '../../state/firstOnline';
+import { onServerUnreached, serverUnreached } from '../../state/serverUnreached';
 import { globals } from '../../state/globals';
 import { useAppSelector } from '../../state/hooks';
 import { savedRecords } from '../../state/savedRecords';
@@ -160,7 +161,14 @@ class PagedListController<T> {
     this.listener = listener;
     // Opened without signal: the saved copy, when there is one, instead of the no-connection view.
     if (this.state.networkStatus !== 1 && this.state.items.length === 0) this.readSaved(0, 'first');
+    // Online by the device's word, but the server was never reached: the saved copy too.
+    const unreached = () => {
+      if (!this.seenConnection && this.state.items.length === 0) this.readSavedOrGiveUp();
+    };
+    if (serverUnreached()) unreached();
+    const stopUnreached = onServerUnreached(unreached);
     return () => {
+      stopUnreached();
       this.mounted = false;
       this.listener = undefined;
       this.timers.forEach(clearTimeout);
@@ -214,6 +222,24 @@ class PagedListController<T> {
       this.patch({ firstTimeOffline: false, fromSaved: true, error: false });
       this.onAnswer({ success: true, data: records }, at, true);
     });
+  }
+
+  /** The saved copy, or the no-connection view when nothing is saved (never the loader for good). */
+  private readSavedOrGiveUp(): void {
+    const saved = this.options.saved?.();
+    const ticket = ++this.generation;
+    const done = (records: (T & { id: number })[] | undefined) => {
+      if (!this.mounted || ticket !== this.generation || this.seenConnection) return;
+      if (records === undefined) {
+        this.patch({ loading: false, refreshing: false, firstTimeOffline: true });
+        return;
+      }
+      this.patch({ firstTimeOffline: false, fromSaved: true, error: false });
+      this.onAnswer({ success: true, data: records }, 0, true);
+    };
+    this.offset = 0;
+    if (!saved) done(undefined);
+    else void readSavedPage(saved, 0, this.pageSize).then(done);
   }
 
   private fetchStep(mode: Mode): void {
