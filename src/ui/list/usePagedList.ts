@@ -163,7 +163,10 @@ class PagedListController<T> {
     if (this.state.networkStatus !== 1 && this.state.items.length === 0) this.readSaved(0, 'first');
     // Online by the device's word, but the server was never reached: the saved copy too.
     const unreached = () => {
-      if (!this.seenConnection && this.state.items.length === 0) this.readSavedOrGiveUp();
+      if (this.seenConnection || this.state.items.length > 0) return;
+      // Nothing saved: the no-connection view, not the loader for good.
+      this.offset = 0;
+      this.readSaved(0, 'first', () => this.patch({ loading: false, refreshing: false, firstTimeOffline: true }));
     };
     if (serverUnreached()) unreached();
     const stopUnreached = onServerUnreached(unreached);
@@ -207,9 +210,9 @@ class PagedListController<T> {
    * Answers a page from the saved copy; with nothing saved what is shown stays as it is. A page
    * further on that is not saved ends the list there.
    */
-  private readSaved(at: number, mode: Mode): void {
+  private readSaved(at: number, mode: Mode, nothingSaved?: () => void): void {
     const saved = this.options.saved?.();
-    if (!saved) return;
+    if (!saved) return nothingSaved?.();
     const ticket = ++this.generation;
     const size = this.pageSize;
     void readSavedPage(saved, at, size).then((records) => {
@@ -217,29 +220,12 @@ class PagedListController<T> {
       if (!this.mounted || ticket !== this.generation) return;
       if (records === undefined) {
         if (mode === 'more') this.patch({ loadingMore: false, hasMore: false });
+        nothingSaved?.();
         return;
       }
       this.patch({ firstTimeOffline: false, fromSaved: true, error: false });
       this.onAnswer({ success: true, data: records }, at, true);
     });
-  }
-
-  /** The saved copy, or the no-connection view when nothing is saved (never the loader for good). */
-  private readSavedOrGiveUp(): void {
-    const saved = this.options.saved?.();
-    const ticket = ++this.generation;
-    const done = (records: (T & { id: number })[] | undefined) => {
-      if (!this.mounted || ticket !== this.generation || this.seenConnection) return;
-      if (records === undefined) {
-        this.patch({ loading: false, refreshing: false, firstTimeOffline: true });
-        return;
-      }
-      this.patch({ firstTimeOffline: false, fromSaved: true, error: false });
-      this.onAnswer({ success: true, data: records }, 0, true);
-    };
-    this.offset = 0;
-    if (!saved) done(undefined);
-    else void readSavedPage(saved, 0, this.pageSize).then(done);
   }
 
   private fetchStep(mode: Mode): void {
